@@ -20,12 +20,12 @@ type Layer = {
 // Most specific roots first: a file belongs to the first layer whose root holds it.
 export const LAYERS: readonly Layer[] = [
   { name: "domain", root: "packages/domain/", uses: [], node: false, packages: ["zod"] },
-  { name: "shared", root: "apps/desktop/main/shared/", uses: ["domain"], node: false, packages: ["zod"] },
+  { name: "shared", root: "apps/desktop/main/shared/", uses: ["domain"], node: false, packages: ["zod", "typescript"] },
   { name: "page-scripts", root: "apps/desktop/main/browser/page-scripts/", uses: ["domain"], node: false, packages: [] },
   { name: "main", root: "apps/desktop/main/", uses: ["platform", "shared", "domain"], node: true, packages: "any" },
   { name: "platform", root: "apps/desktop/platform/", uses: [], node: true, packages: "any" },
   { name: "bridge", root: "apps/desktop/bridge/", uses: ["shared", "domain"], node: false, packages: ["zod"] },
-  { name: "renderer", root: "apps/desktop/renderer/", uses: ["bridge", "shared", "domain"], node: false, packages: ["zod", "react", "react-dom", "monaco-editor"] },
+  { name: "renderer", root: "apps/desktop/renderer/", uses: ["bridge", "shared", "domain"], node: false, packages: ["zod", "typescript", "react", "react-dom", "monaco-editor"] },
   { name: "test-support", root: "apps/desktop/test-support/", uses: ["main", "platform", "shared", "domain", "bridge", "page-scripts"], node: true, packages: "any" },
   { name: "scripts", root: "scripts/", uses: ["main", "platform", "shared", "domain", "bridge", "renderer", "page-scripts", "test-support"], node: true, packages: "any" },
 ];

@@ -1,0 +1,82 @@
+// The record rules of a stored test case and of the requests that create,
+// read and update one. The store adds its own check that a stored script
+// matches the steps.
+import { z } from "zod";
+import {
+  MAX_WEB_TEST_TAG_LENGTH,
+  MAX_WEB_TEST_TAGS,
+  getTestCaseNameError,
+  getWebTestTagsError,
+  type WebTestCase,
+} from "@kelvora/domain";
+import { webRecoveryPolicySchema } from "./web-recovery-schema.ts";
+import { webTestStepsSchema } from "./web-test-step-schema.ts";
+
+export const WEB_TEST_CASE_TIMESTAMP_ORDER_ERROR = "The updated timestamp cannot precede creation.";
+
+const MAX_TEST_CASE_DESCRIPTION_LENGTH = 8000;
+const MAX_TEST_SCRIPT_SOURCE_LENGTH = 2_000_000;
+const REVISION_PATTERN = /^[0-9a-f]{64}$/;
+
+/** A rule that judges a value only once its plain bounds hold. */
+function afterBounds(payload: z.core.ParsePayload, error: () => string | null, path: PropertyKey[] = []): void {
+  if (payload.issues.length > 0) return;
+  const sentence = error();
+  if (sentence !== null) payload.issues.push({ code: "custom", message: sentence, input: payload.value, path });
+}
+
+// The name rule covers emptiness and length itself, with sentences the user
+// can act on.
+const nameSchema = z.string().check((payload) => afterBounds(payload, () => getTestCaseNameError(payload.value)));
+const descriptionSchema = z.string().max(MAX_TEST_CASE_DESCRIPTION_LENGTH);
+
+export const webTestCaseTagsSchema = z.array(z.string().min(1).max(MAX_WEB_TEST_TAG_LENGTH))
+  .max(MAX_WEB_TEST_TAGS)
+  .check((payload) => afterBounds(payload, () => getWebTestTagsError(payload.value)));
+
+export const webTestScriptSourceSchema = z.strictObject({
+  language: z.literal("kelvora-typescript"),
+  source: z.string().max(MAX_TEST_SCRIPT_SOURCE_LENGTH),
+});
+
+export const webTestCaseSchema = z.strictObject({
+  schemaVersion: z.literal(1),
+  testCaseId: z.guid(),
+  projectId: z.guid(),
+  createdAt: z.iso.datetime(),
+  updatedAt: z.iso.datetime(),
+  recovery: webRecoveryPolicySchema.optional(),
+  script: webTestScriptSourceSchema.optional(),
+  name: nameSchema,
+  description: descriptionSchema,
+  steps: webTestStepsSchema,
+  tags: webTestCaseTagsSchema.optional(),
+}).check((payload) => afterBounds(payload, () => (
+  Date.parse(payload.value.updatedAt) < Date.parse(payload.value.createdAt) ? WEB_TEST_CASE_TIMESTAMP_ORDER_ERROR : null
+), ["updatedAt"]));
+
+export const createWebTestCaseSchema = z.strictObject({
+  name: nameSchema,
+  description: descriptionSchema,
+});
+
+export const readWebTestCaseSchema = z.strictObject({
+  testCaseId: z.guid(),
+});
+
+export const updateWebTestCaseSchema = z.strictObject({
+  testCaseId: z.guid(),
+  expectedRevision: z.string().regex(REVISION_PATTERN),
+  name: nameSchema,
+  description: descriptionSchema,
+  steps: webTestStepsSchema,
+  tags: webTestCaseTagsSchema.optional(),
+  recovery: webRecoveryPolicySchema.optional(),
+  script: webTestScriptSourceSchema.optional(),
+});
+
+// The schema and the domain's record type describe one shape; a change to
+// either that breaks the other fails to compile here.
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+const caseShapeAgrees: Same<z.infer<typeof webTestCaseSchema>, WebTestCase> = true;
+void caseShapeAgrees;

@@ -1,0 +1,236 @@
+// The record rules of steps. A step list is first given to the domain's tree
+// shape rule, which bounds nesting and size and refuses cycles and shared
+// nodes on any value, so the recursive reading below only ever sees a small
+// acyclic tree. Then every record is read strictly by its action, and last
+// the tree rule judges the list as a whole.
+import { z } from "zod";
+import {
+  MAX_WEB_SELECT_OPTIONS,
+  MAX_WEB_TEST_CALL_ARGUMENTS,
+  MAX_WEB_TEST_REPEAT_COUNT,
+  MAX_WEB_TEST_TREE_STEPS,
+  MAX_WEB_URL_LENGTH,
+  WEB_CREDENTIAL_INPUT_ERROR,
+  WEB_NUMERIC_CONDITION_OPERATORS,
+  WEB_SELECT_OPTIONS_UNIQUE_ERROR,
+  getExecutionVariableNameError,
+  getWebRuntimeVariableNameError,
+  getWebSelectOptionsError,
+  getWebTestStepTreeError,
+  getWebTestStepTreeShapeError,
+  isWebTestOutputName,
+  type WebTestObjectAction,
+  type WebTestStep,
+} from "@kelvora/domain";
+import { webCredentialReferenceSchema } from "./web-credential-reference-schema.ts";
+
+export const WEB_CALL_PARAMETERS_ERROR = "Invalid call parameters.";
+export const WEB_CALL_OUTPUTS_ERROR = "Invalid call output mappings.";
+
+const MAX_STEP_DESCRIPTION_LENGTH = 2000;
+const MAX_STEP_TEXT_LENGTH = 10000;
+const MAX_KEY_LENGTH = 200;
+const MAX_ATTRIBUTE_NAME_LENGTH = 200;
+const MAX_SWITCH_TAB_INDEX = 49;
+const MAX_UPLOAD_FILES = 20;
+
+// A drive letter with a colon and a slash, a root slash, or a network share.
+const ABSOLUTE_PATH_PATTERN = /^(?:[a-z]:[\\/]|\/|\\\\)/i;
+const LINE_BREAK_OR_NUL = /[\r\n\0]/;
+
+// Names that would reach an object's own machinery once a map is written out
+// as a record.
+const RESERVED_MAP_NAMES: ReadonlySet<string> = new Set(["__proto__", "constructor", "prototype"]);
+
+const OBJECT_ACTIONS = [
+  "click", "check", "uncheck", "hover", "double-click", "right-click",
+  "verify-visible", "verify-enabled", "verify-disabled", "verify-checked", "verify-unchecked",
+  "verify-hidden", "verify-present", "verify-not-present",
+] as const satisfies readonly WebTestObjectAction[];
+
+const PLAIN_ACTIONS = ["open-browser", "close-browser", "close-tab", "break", "continue"] as const;
+
+const CONDITION_OPERATORS = ["equals", "not-equals", "contains", "not-contains", ...WEB_NUMERIC_CONDITION_OPERATORS] as const;
+
+const text = z.string().max(MAX_STEP_TEXT_LENGTH);
+const variableName = z.string().refine((name) => getExecutionVariableNameError(name) === null);
+const runtimeVariableName = z.string().refine(
+  (name) => getWebRuntimeVariableNameError(name) === null,
+  { error: "Enter a valid variable name." },
+);
+const match = z.enum(["exact", "contains"]);
+
+export const objectReferenceSchema = z.strictObject({ objectId: z.guid() });
+
+const webTestConditionSchema = z.strictObject({
+  variable: variableName,
+  operator: z.enum(CONDITION_OPERATORS),
+  expectedValue: text,
+});
+
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
+  const prototype: unknown = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+}
+
+// The count and the reserved names are judged on the raw keys, before the
+// map is copied: a "__proto__" key would vanish in the copy unseen.
+const callArgumentsSchema = z.unknown().check((context) => {
+  if (!isPlainRecord(context.value)) return;
+  const names = Object.keys(context.value);
+  if (names.length > MAX_WEB_TEST_CALL_ARGUMENTS || names.some((name) => RESERVED_MAP_NAMES.has(name))) {
+    context.issues.push({ code: "custom", message: WEB_CALL_PARAMETERS_ERROR, input: context.value });
+  }
+}).pipe(z.record(variableName, text));
+
+function areCallOutputsValid(value: unknown): boolean {
+  if (!isPlainRecord(value)) return false;
+  const sources = Object.keys(value);
+  if (sources.length > MAX_WEB_TEST_CALL_ARGUMENTS) return false;
+  const destinations = new Set<string>();
+  for (const source of sources) {
+    const destination = value[source];
+    if (getWebRuntimeVariableNameError(source) !== null || getWebRuntimeVariableNameError(destination) !== null) {
+      return false;
+    }
+    if (destinations.has(destination as string)) return false;
+    destinations.add(destination as string);
+  }
+  return true;
+}
+
+const callOutputsSchema = z.unknown().check((context) => {
+  if (!areCallOutputsValid(context.value)) {
+    context.issues.push({ code: "custom", message: WEB_CALL_OUTPUTS_ERROR, input: context.value });
+  }
+}).pipe(z.record(z.string(), z.string()));
+
+const uploadPath = z.string()
+  .max(MAX_WEB_URL_LENGTH)
+  .regex(ABSOLUTE_PATH_PATTERN)
+  .refine((path) => !LINE_BREAK_OR_NUL.test(path));
+
+const selectOptionValues = z.array(text)
+  .max(MAX_WEB_SELECT_OPTIONS)
+  .refine((values) => getWebSelectOptionsError(values) === null, { error: WEB_SELECT_OPTIONS_UNIQUE_ERROR });
+
+// Child lists are read lazily by the same record rule, so every rule of a
+// step holds at every depth of the tree.
+const childSteps = z.array(z.lazy(() => webTestStepRecordSchema)).max(MAX_WEB_TEST_TREE_STEPS);
+
+const common = {
+  stepId: z.guid(),
+  enabled: z.boolean(),
+  description: z.string().max(MAX_STEP_DESCRIPTION_LENGTH),
+};
+
+const onObject = { ...common, object: objectReferenceSchema };
+
+const fillStepSchema = z.strictObject({
+  ...onObject,
+  action: z.literal("fill"),
+  value: text,
+  credentialRef: webCredentialReferenceSchema.optional(),
+}).superRefine((step, context) => {
+  if (step.credentialRef !== undefined && step.value !== "") {
+    context.addIssue({ code: "custom", message: WEB_CREDENTIAL_INPUT_ERROR, path: ["value"] });
+  }
+});
+
+const webTestStepRecordSchema: z.ZodType<WebTestStep> = z.discriminatedUnion("action", [
+  z.strictObject({ ...common, action: z.enum(PLAIN_ACTIONS) }),
+  z.strictObject({ ...common, action: z.literal("navigate"), url: z.string().max(MAX_WEB_URL_LENGTH) }),
+  z.strictObject({ ...common, action: z.literal("open-tab"), url: z.string().min(1).max(MAX_WEB_URL_LENGTH) }),
+  z.strictObject({ ...common, action: z.literal("switch-tab"), index: z.int().min(0).max(MAX_SWITCH_TAB_INDEX) }),
+  z.strictObject({ ...onObject, action: z.enum(OBJECT_ACTIONS) }),
+  fillStepSchema,
+  z.strictObject({ ...onObject, action: z.literal("select-option"), value: text }),
+  z.strictObject({ ...onObject, action: z.literal("select-options"), values: selectOptionValues }),
+  z.strictObject({ ...onObject, action: z.literal("press-key"), key: z.string().max(MAX_KEY_LENGTH) }),
+  z.strictObject({ ...onObject, action: z.literal("get-text"), variableName: runtimeVariableName }),
+  z.strictObject({
+    ...onObject,
+    action: z.literal("upload-file"),
+    filePaths: z.array(uploadPath).min(1).max(MAX_UPLOAD_FILES),
+  }),
+  z.strictObject({ ...onObject, action: z.literal("verify-text"), expectedText: text, match }),
+  z.strictObject({ ...onObject, action: z.literal("verify-field-value"), expectedValue: text, match }),
+  z.strictObject({
+    ...onObject,
+    action: z.literal("verify-attribute"),
+    attributeName: z.string().max(MAX_ATTRIBUTE_NAME_LENGTH),
+    expectedValue: text,
+    match,
+  }),
+  z.strictObject({ ...common, action: z.literal("verify-url"), expectedUrl: z.string().max(MAX_WEB_URL_LENGTH), match }),
+  z.strictObject({
+    ...onObject,
+    action: z.literal("verify-element-count"),
+    expectedCount: z.int().min(0).max(Number.MAX_SAFE_INTEGER),
+  }),
+  z.strictObject({ ...common, action: z.literal("set-variable"), variableName: runtimeVariableName, value: text }),
+  z.strictObject({
+    ...common,
+    action: z.literal("set-output"),
+    name: z.string().refine((name) => isWebTestOutputName(name)),
+    value: text,
+  }),
+  z.strictObject({
+    ...common,
+    action: z.literal("call-test-case"),
+    testCaseId: z.guid(),
+    arguments: callArgumentsSchema,
+    outputs: callOutputsSchema.optional(),
+    keepBrowserOpen: z.boolean().optional(),
+  }),
+  z.strictObject({
+    ...common,
+    action: z.literal("repeat"),
+    count: z.int().min(0).max(MAX_WEB_TEST_REPEAT_COUNT),
+    counterName: variableName.optional(),
+    steps: childSteps,
+  }),
+  z.strictObject({
+    ...common,
+    action: z.literal("if"),
+    condition: webTestConditionSchema,
+    thenSteps: childSteps,
+    elseSteps: childSteps,
+  }),
+]);
+
+/**
+ * The tree rule judges a list only once every record in it is valid; a
+ * record problem that the validator lets reading continue past must not be
+ * joined by a sentence about a tree that does not exist.
+ */
+function treeRuleIssue(payload: z.core.ParsePayload, steps: unknown): void {
+  if (payload.issues.length > 0) return;
+  const error = getWebTestStepTreeError(steps);
+  if (error !== null) payload.issues.push({ code: "custom", message: error, input: payload.value });
+}
+
+function shapeIssue(value: unknown, steps: unknown): z.core.$ZodRawIssue | null {
+  const error = getWebTestStepTreeShapeError(steps);
+  return error === null ? null : { code: "custom", message: error, input: value };
+}
+
+/** One step read without its surroundings; the tree rule is left to the list it joins. */
+export const webTestStepValueSchema = z.unknown().check((context) => {
+  const issue = shapeIssue(context.value, [context.value]);
+  if (issue !== null) context.issues.push(issue);
+}).pipe(webTestStepRecordSchema);
+
+/** One step as a complete tree: an Exit loop on its own is refused. */
+export const webTestStepSchema = webTestStepValueSchema.check((payload) => {
+  treeRuleIssue(payload, [payload.value]);
+});
+
+/** A complete step list, such as a case's steps or the steps a recording saves. */
+export const webTestStepsSchema = z.unknown().check((context) => {
+  const issue = shapeIssue(context.value, context.value);
+  if (issue !== null) context.issues.push(issue);
+}).pipe(z.array(webTestStepRecordSchema).max(MAX_WEB_TEST_TREE_STEPS).check((payload) => {
+  treeRuleIssue(payload, payload.value);
+}));
