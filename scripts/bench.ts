@@ -4,16 +4,9 @@
 import { readdirSync } from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
+import type { Benchmark } from "./benchmark.ts";
 
-export type Benchmark = {
-  name: string;
-  baseline: () => Promise<void> | void;
-  subject: () => Promise<void> | void;
-  /** Calls per round of each side; calibrated when absent. */
-  iterations?: number;
-  setup?: () => Promise<void> | void;
-  teardown?: () => Promise<void> | void;
-};
+export type { Benchmark };
 
 const ROUNDS = 7;
 const ROUND_TARGET_MS = 40;

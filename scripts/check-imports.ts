@@ -45,6 +45,10 @@ function isTestFile(file: string): boolean {
   return /(^|\/)(test|bench)\//.test(file);
 }
 
+function isBenchFile(file: string): boolean {
+  return /(^|\/)bench\//.test(file);
+}
+
 function packageName(specifier: string): string {
   const parts = specifier.split("/");
   return specifier.startsWith("@") ? parts.slice(0, 2).join("/") : (parts[0] ?? specifier);
@@ -54,7 +58,9 @@ export function checkSpecifier(file: string, specifier: string): string | null {
   const layer = layerOf(file);
   if (!layer) return null;
   const test = isTestFile(file);
-  const allowedLayers = new Set([layer.name, ...layer.uses, ...(test ? ["test-support"] : [])]);
+  // Benchmarks name the harness's Benchmark type, which lives in scripts/.
+  const allowedLayers = new Set([layer.name, ...layer.uses, ...(test ? ["test-support"] : []),
+    ...(isBenchFile(file) ? ["scripts"] : [])]);
   const describe = () => `${layer.name} may import only: ${[...allowedLayers].join(", ")}` +
     `${layer.node || test ? ", Node built-ins" : ""}` +
     `${layer.packages === "any" || test ? ", outside packages" : layer.packages.length ? `, ${layer.packages.join(", ")}` : ""}.`;
