@@ -1,0 +1,64 @@
+// One reader for every file of a project or of the user data folder that the
+// background process reads back: it never follows a symbolic link at the last
+// step, never blocks on a FIFO or a device, and never reads more than the
+// caller's limit plus one byte, so one odd file cannot hang or exhaust the
+// only background process.
+import { constants, type BigIntStats } from "node:fs";
+import { lstat, open } from "node:fs/promises";
+
+export type BoundedFileRead =
+  /** `bytes` holds the whole file; `stats` are those of the open handle. */
+  | { status: "read"; bytes: Buffer; stats: BigIntStats }
+  /** More than the limit could be read; nothing beyond limit + 1 bytes was. */
+  | { status: "too-large"; stats: BigIntStats }
+  /** A folder, FIFO, socket or device. */
+  | { status: "not-regular-file"; stats: BigIntStats };
+
+const READ_CHUNK_BYTES = 65_536;
+
+// Windows has neither flag; there the link check is done by hand below.
+const NO_FOLLOW = constants.O_NOFOLLOW ?? 0;
+const NON_BLOCKING = constants.O_NONBLOCK ?? 0;
+
+function linkRefused(filePath: string): Error {
+  return Object.assign(new Error(`ELOOP: refusing to follow a symbolic link, open '${filePath}'`), {
+    code: "ELOOP",
+    path: filePath,
+  });
+}
+
+/**
+ * Reads a regular file, refusing a symbolic link in place of the file itself
+ * (the open fails with ELOOP, or EMLINK on some systems). File-system failures
+ * (ENOENT, EACCES, ...) are thrown with their own codes.
+ */
+export async function readBoundedFile(filePath: string, maxBytes: number): Promise<BoundedFileRead> {
+  if (!Number.isSafeInteger(maxBytes) || maxBytes < 0) throw new RangeError("The read limit must be a whole number of bytes.");
+  const linkedBefore = NO_FOLLOW === 0 ? await lstat(filePath, { bigint: true }) : null;
+  if (linkedBefore?.isSymbolicLink()) throw linkRefused(filePath);
+
+  const handle = await open(filePath, constants.O_RDONLY | NO_FOLLOW | NON_BLOCKING);
+  try {
+    const stats = await handle.stat({ bigint: true });
+    if (linkedBefore && (linkedBefore.dev !== stats.dev || linkedBefore.ino !== stats.ino)) throw linkRefused(filePath);
+    if (!stats.isFile()) return { status: "not-regular-file", stats };
+
+    const chunks: Buffer[] = [];
+    let total = 0;
+    // The first chunk fits the file as it was examined, plus the one byte
+    // that shows whether it has grown since.
+    let want = Math.min(maxBytes + 1, Number(stats.size < BigInt(READ_CHUNK_BYTES) ? stats.size : BigInt(READ_CHUNK_BYTES)) + 1);
+    while (total <= maxBytes) {
+      const chunk = Buffer.allocUnsafe(want);
+      const { bytesRead } = await handle.read(chunk, 0, want, total);
+      if (bytesRead === 0) break;
+      chunks.push(chunk.subarray(0, bytesRead));
+      total += bytesRead;
+      want = Math.min(maxBytes + 1 - total, READ_CHUNK_BYTES);
+    }
+    if (total > maxBytes) return { status: "too-large", stats };
+    return { status: "read", bytes: Buffer.concat(chunks, total), stats };
+  } finally {
+    await handle.close();
+  }
+}
