@@ -1,0 +1,77 @@
+// Finds and starts the one Chromium that hosts every window. The automation
+// library is loaded here, on first start, and nowhere earlier.
+import { accessSync, constants } from "node:fs";
+import path from "node:path";
+import type { Browser } from "playwright-core";
+import type { Environment } from "./app-folders.ts";
+
+export const CHROMIUM_NOT_FOUND =
+  "Chromium was not found. Install Debian's chromium package or set KELVORA_CHROMIUM to its executable.";
+
+/**
+ * Flags of every launch. Besides quieting Chromium's own services, the proxy
+ * that cannot resolve, the resolver that resolves nothing and the WebRTC policy
+ * leave no way out to the network for anything the request routing does not answer.
+ */
+export const CHROMIUM_FLAGS: readonly string[] = [
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+  "--disable-quic",
+  "--test-type",
+  "--no-pings",
+  "--proxy-server=http://no-network.invalid:9",
+  "--proxy-bypass-list=<-loopback>",
+  "--host-resolver-rules=MAP * ~NOTFOUND",
+  "--force-webrtc-ip-handling-policy=disable_non_proxied_udp",
+];
+
+function isExecutable(file: string): boolean {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** `KELVORA_CHROMIUM` when set, else the first `chromium` on PATH; null when neither. */
+export function findChromium(env: Environment, os: NodeJS.Platform): string | null {
+  const configured = env.KELVORA_CHROMIUM;
+  if (configured !== undefined && configured !== "") return isExecutable(configured) ? configured : null;
+  const separator = os === "win32" ? ";" : ":";
+  const names = os === "win32" ? ["chromium.exe"] : ["chromium"];
+  for (const folder of (env.PATH ?? "").split(separator)) {
+    if (folder === "") continue;
+    for (const name of names) {
+      const candidate = path.join(folder, name);
+      if (isExecutable(candidate)) return candidate;
+    }
+  }
+  return null;
+}
+
+/** Headless with `KELVORA_HEADLESS=1`, or on a Unix desktop without X11 or Wayland display. */
+export function shouldRunHeadless(env: Environment, os: NodeJS.Platform): boolean {
+  if (env.KELVORA_HEADLESS === "1") return true;
+  if (os === "win32" || os === "darwin") return false;
+  return !env.DISPLAY && !env.WAYLAND_DISPLAY;
+}
+
+/**
+ * Page processes run in Chromium's sandbox, except as root, where Chromium cannot
+ * start one. Where the sandbox is unavailable all the same (a container without
+ * user namespaces), the launch is repeated without it and standard error says so.
+ */
+export async function launchChromium(executablePath: string, headless: boolean): Promise<Browser> {
+  const { chromium } = await import("playwright-core");
+  const launch = (chromiumSandbox: boolean) => chromium.launch({ executablePath, headless, chromiumSandbox, args: [...CHROMIUM_FLAGS] });
+  if (process.getuid?.() === 0) return launch(false);
+  try {
+    return await launch(true);
+  } catch (error) {
+    console.error("Chromium could not start its sandbox; the windows run without it:", error);
+    return launch(false);
+  }
+}

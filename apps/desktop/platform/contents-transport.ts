@@ -1,0 +1,123 @@
+// The Node side of one window's transport: requests answered by their
+// handler, one-way messages handed to the window's listeners, and the
+// notifications the page's main frame collects with a pending "receive".
+import type { Frame, Page } from "playwright-core";
+import { type InvokeReply } from "./page-runtime-script.ts";
+import type { MessageListener, PlatformFrame, RequestEvent, RequestHandler, Unsubscribe, WindowContents } from "./platform-types.ts";
+import { answerRequest, createChannelTable, parsePagePayload, type ChannelTable } from "./request-channels.ts";
+
+/** Notifications kept for a page that is not reading them; the oldest go first. */
+export const NOTIFICATION_QUEUE_LIMIT = 10_000;
+
+type Notification = [channel: string, args: unknown[]];
+
+export type TransportDeps = {
+  hasBridge: boolean;
+  processChannels: ChannelTable;
+  contents: WindowContents;
+  /** The current page while it is live; null once crashed, replaced or destroyed. */
+  livePage(): Page | null;
+  frameOf(frame: Frame): PlatformFrame;
+  onNavigationBlocked(url: string): void;
+  onWindowOpenDenied(url: string): void;
+};
+
+export type ContentsTransport = {
+  /** What the page's binding calls; its value goes back to the page. */
+  onBinding(source: { page: Page; frame: Frame }, payload: unknown): Promise<unknown>;
+  send(channel: string, args: unknown[]): void;
+  handle(channel: string, handler: RequestHandler): void;
+  onMessage(channel: string, listener: MessageListener): Unsubscribe;
+  /** The document they were meant for is gone. */
+  dropNotifications(): void;
+  clear(): void;
+};
+
+export function createContentsTransport(deps: TransportDeps): ContentsTransport {
+  const ownChannels = createChannelTable();
+  const messageListeners = new Map<string, Set<MessageListener>>();
+  let queue: Notification[] = [];
+  let pendingReceive: ((batch: Notification[]) => void) | null = null;
+
+  function dropNotifications(): void {
+    queue = [];
+    pendingReceive?.([]);
+    pendingReceive = null;
+  }
+
+  return {
+    async onBinding(source, payload) {
+      const page = deps.livePage();
+      const fromLivePage = page !== null && source.page === page;
+      const fromMainFrame = fromLivePage && source.frame === page.mainFrame();
+      const message = parsePagePayload(payload);
+      if (!message) throw new Error("Malformed platform message.");
+      switch (message.kind) {
+        case "invoke": {
+          if (!fromLivePage) return { ok: false, message: "The window is gone." } satisfies InvokeReply;
+          if (!deps.hasBridge) return { ok: false, message: "This window has no bridge." } satisfies InvokeReply;
+          const event: RequestEvent = { sender: deps.contents, senderFrame: deps.frameOf(source.frame) };
+          const handler = ownChannels.get(message.channel) ?? deps.processChannels.get(message.channel);
+          return answerRequest(handler, message.channel, event, message.args);
+        }
+        case "send": {
+          if (!fromLivePage || !deps.hasBridge) return undefined;
+          const event: RequestEvent = { sender: deps.contents, senderFrame: deps.frameOf(source.frame) };
+          for (const listener of [...(messageListeners.get(message.channel) ?? [])]) {
+            try {
+              listener(event, ...message.args);
+            } catch (error) {
+              console.error(`A listener of the message "${message.channel}" failed:`, error);
+            }
+          }
+          return undefined;
+        }
+        case "receive":
+          if (!fromMainFrame || !deps.hasBridge) return [];
+          if (queue.length > 0) return queue.splice(0);
+          return new Promise<Notification[]>((resolve) => {
+            pendingReceive?.([]);
+            pendingReceive = resolve;
+          });
+        case "blocked":
+          if (fromMainFrame) deps.onNavigationBlocked(message.url);
+          return undefined;
+        case "window-open":
+          if (fromLivePage) deps.onWindowOpenDenied(message.url);
+          return undefined;
+      }
+    },
+    send(channel, args) {
+      if (!deps.hasBridge || deps.livePage() === null) return;
+      const message: Notification = [channel, args];
+      if (pendingReceive) {
+        const resolve = pendingReceive;
+        pendingReceive = null;
+        resolve([message]);
+        return;
+      }
+      queue.push(message);
+      if (queue.length > NOTIFICATION_QUEUE_LIMIT) queue.shift();
+    },
+    handle: (channel, handler) => ownChannels.handle(channel, handler),
+    onMessage(channel, listener) {
+      if (typeof listener !== "function") throw new TypeError("A message listener must be a function.");
+      let set = messageListeners.get(channel);
+      if (!set) {
+        set = new Set();
+        messageListeners.set(channel, set);
+      }
+      const entry: MessageListener = (event, ...args) => listener(event, ...args);
+      set.add(entry);
+      return () => {
+        set.delete(entry);
+      };
+    },
+    dropNotifications,
+    clear() {
+      dropNotifications();
+      ownChannels.clear();
+      messageListeners.clear();
+    },
+  };
+}

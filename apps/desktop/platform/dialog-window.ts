@@ -1,0 +1,60 @@
+// A small window of its own for a dialog that has no parent window to be
+// modal to (the error box, a page's alert or confirm while that page waits).
+import type { Browser } from "playwright-core";
+import { createDrawingSurface, type DrawingSurface } from "./drawing-surface.ts";
+
+export const DIALOG_WINDOW_SIZE = { width: 560, height: 360 } as const;
+
+export type DialogWindow = {
+  surface: DrawingSurface;
+  close(): Promise<void>;
+};
+
+export async function openDialogWindow(browser: Browser, title: string): Promise<DialogWindow> {
+  const context = await browser.newContext({ viewport: null, serviceWorkers: "block", acceptDownloads: false });
+  let gone = false;
+  let waiters: Array<() => void> = [];
+  const finish = () => {
+    gone = true;
+    for (const waiter of waiters.splice(0)) waiter();
+  };
+  try {
+    await context.route("**/*", (route) => route.abort("blockedbyclient").catch(() => {}));
+    let creating = true;
+    context.on("page", (other) => {
+      if (!creating) void other.close().catch(() => {});
+    });
+    const page = await context.newPage();
+    creating = false;
+    const cdp = await context.newCDPSession(page);
+    page.on("close", finish);
+    page.on("crash", finish);
+    page.on("dialog", (dialog) => void dialog.dismiss().catch(() => {}));
+    context.on("close", finish);
+    const { windowId } = await cdp.send("Browser.getWindowForTarget");
+    await cdp.send("Browser.setWindowBounds", { windowId, bounds: { ...DIALOG_WINDOW_SIZE } });
+    await page.evaluate(`document.title = ${JSON.stringify(title)};`);
+    const surface = createDrawingSurface({
+      current: () => (gone ? null : { page, cdp }),
+      isGone: () => gone,
+      documentGeneration: () => 0,
+      waitForDocumentChange: () =>
+        new Promise<void>((resolve) => {
+          if (gone) resolve();
+          else waiters.push(resolve);
+        }),
+    });
+    return {
+      surface,
+      async close() {
+        finish();
+        await context.close().catch(() => {});
+      },
+    };
+  } catch (error) {
+    finish();
+    await context.close().catch(() => {});
+    waiters = [];
+    throw new Error("Unable to open a dialog window.", { cause: error });
+  }
+}

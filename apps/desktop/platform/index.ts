@@ -1,0 +1,6 @@
+// The desktop platform layer's public face: the factory, the interface types
+// and the few constants that callers compare against.
+export { createDesktopPlatform } from "./desktop-platform.ts";
+export { PRIVATE_ORIGIN, rendererUrl } from "./private-origin.ts";
+export { CHROMIUM_NOT_FOUND } from "./chromium-browser.ts";
+export type * from "./platform-types.ts";

@@ -1,0 +1,125 @@
+// The script the layer runs first in every frame of every window: it holds the
+// navigation and close rules that live inside the page and, when the window has
+// a bridge script, the page side of the transport that the bridge script receives.
+// It is plain script text: it runs in the page, not here.
+
+/** The binding each window's page calls; removed from the page's global object at once. */
+export const PLATFORM_BINDING = "__kelvoraPlatform";
+
+/** What the page sends through the binding (checked again on arrival). */
+export type PagePayload =
+  | { kind: "invoke"; channel: string; args: unknown[] }
+  | { kind: "send"; channel: string; args: unknown[] }
+  | { kind: "receive" }
+  | { kind: "blocked"; url: string }
+  | { kind: "window-open"; url: string };
+
+export type InvokeReply = { ok: true; value: unknown } | { ok: false; message: string };
+
+const PAGE_RULES = String.raw`
+  // No page opens a window; the layer closes any that Chromium opens all the same
+  // (a link with a target, for one).
+  try {
+    Object.defineProperty(window, "open", {
+      configurable: true,
+      writable: true,
+      value: function open(url) {
+        let text = "";
+        try { text = url === undefined ? "" : String(url); } catch {}
+        call({ kind: "window-open", url: text }).catch(() => {});
+        return null;
+      },
+    });
+  } catch {}
+  if (isTop) {
+    // Every cross-document navigation that the page starts is cancelled, so a
+    // page can never discard its own work; downloads and in-page changes pass.
+    if (typeof navigation === "object" && navigation !== null) {
+      navigation.addEventListener("navigate", (event) => {
+        if (event.destination.sameDocument || event.downloadRequest !== null || !event.cancelable) return;
+        event.preventDefault();
+        call({ kind: "blocked", url: String(event.destination.url) }).catch(() => {});
+      });
+    }
+    // A pending "beforeunload" makes Chromium ask before a window closes; the
+    // layer answers that question and hands the close to the application.
+    addEventListener("beforeunload", (event) => {
+      event.preventDefault();
+      event.returnValue = "";
+    });
+    // Reload keys would replace the page just as a navigation would.
+    addEventListener("keydown", (event) => {
+      const key = event.key;
+      const command = event.ctrlKey || event.metaKey;
+      if (key === "F5" || key === "BrowserRefresh" || (command && (key === "r" || key === "R"))) event.preventDefault();
+    }, true);
+  }
+`;
+
+const TRANSPORT = String.raw`
+  const arrayFrom = Array.from.bind(Array);
+  const isArray = Array.isArray;
+  const report = typeof reportError === "function" ? reportError : (error) => setTimeout(() => { throw error; });
+  const invoke = (channel, args) => {
+    if (typeof channel !== "string" || !isArray(args)) {
+      return Promise.reject(new TypeError("A request needs a channel name and an argument list."));
+    }
+    return call({ kind: "invoke", channel, args: arrayFrom(args) }).then((reply) => {
+      if (reply !== null && typeof reply === "object" && reply.ok === true) return reply.value;
+      const message = reply !== null && typeof reply === "object" && typeof reply.message === "string" ? reply.message : "The request failed.";
+      throw new Error(message);
+    });
+  };
+  const send = (channel, args) => {
+    if (typeof channel !== "string" || !isArray(args)) {
+      throw new TypeError("A message needs a channel name and an argument list.");
+    }
+    call({ kind: "send", channel, args: arrayFrom(args) }).catch(() => {});
+  };
+  const listeners = new Map();
+  const on = (channel, listener) => {
+    if (typeof channel !== "string" || typeof listener !== "function") {
+      throw new TypeError("A notification listener needs a channel name and a function.");
+    }
+    let set = listeners.get(channel);
+    if (!set) { set = new Set(); listeners.set(channel, set); }
+    const entry = (args) => listener(args);
+    set.add(entry);
+    return () => { set.delete(entry); };
+  };
+  if (isTop) {
+    const receive = () => {
+      call({ kind: "receive" }).then((batch) => {
+        if (isArray(batch)) {
+          for (const message of batch) {
+            if (!isArray(message) || typeof message[0] !== "string" || !isArray(message[1])) continue;
+            for (const entry of arrayFrom(listeners.get(message[0]) ?? [])) {
+              try { entry(arrayFrom(message[1])); } catch (error) { report(error); }
+            }
+          }
+        }
+        receive();
+      }, () => {});
+    };
+    receive();
+  }
+  const platformTransport = Object.freeze({ invoke, send, on });
+`;
+
+/** The whole first script of a window: the page rules, then the transport and bridge script when given. */
+export function pageRuntimeScript(bridgeScript: string | undefined): string {
+  const bridge = bridgeScript === undefined
+    ? ""
+    : `${TRANSPORT}\n  (function (platformTransport) {\n${bridgeScript}\n  })(platformTransport);\n`;
+  return `(() => {
+  "use strict";
+  const binding = globalThis[${JSON.stringify(PLATFORM_BINDING)}];
+  if (typeof binding !== "function") return;
+  try { delete globalThis[${JSON.stringify(PLATFORM_BINDING)}]; } catch {}
+  const call = (payload) => binding(payload);
+  let isTop = false;
+  try { isTop = window.top === window; } catch {}
+${PAGE_RULES}
+${bridge}
+})();`;
+}

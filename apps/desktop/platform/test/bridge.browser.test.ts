@@ -1,0 +1,192 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { DesktopPlatform, RequestEvent } from "../platform-types.ts";
+import { closeAll, createTestApp, openTestWindow, pageEval, quitPlatform, startPlatform, type TestApp } from "./platform-fixture.ts";
+
+let app: TestApp;
+let platform: DesktopPlatform;
+
+beforeAll(async () => {
+  app = await createTestApp();
+  platform = await startPlatform(app);
+  platform.bridge.handle("test:echo", (_event, ...args) => ({ count: args.length, args }));
+  platform.bridge.handle("test:fail", () => {
+    throw new Error("Application-update request is not permitted.");
+  });
+  platform.bridge.handle("test:fail-later", async () => {
+    await Promise.resolve();
+    throw new Error("Unable to update the application. Please try again.");
+  });
+  platform.bridge.handle("test:throw-text", () => {
+    throw "plain text";
+  });
+  platform.bridge.handle("test:later", async (_event, value) => {
+    await new Promise((resolve) => setImmediate(resolve));
+    return { status: "loaded", value };
+  });
+});
+
+afterEach(() => closeAll(platform));
+
+afterAll(async () => {
+  await quitPlatform(platform);
+  await app.cleanup();
+});
+
+/** Runs a request from the page and reports how its promise settled. */
+const settle = (call: string) =>
+  `${call}.then((value) => ({ resolved: value }), (error) => ({ rejected: error instanceof Error, message: error.message }))`;
+
+describe("requests", () => {
+  it.each([
+    ["no argument", `testBridge.invoke("test:echo")`, { count: 0, args: [] }],
+    ["one undefined argument", `testBridge.invoke("test:echo", undefined)`, { count: 1, args: [undefined] }],
+    ["a record and a list", `testBridge.invoke("test:echo", { a: [1, "x"] }, [true, null])`, { count: 2, args: [{ a: [1, "x"] }, [true, null]] }],
+  ])("hands the handler exactly the arguments sent: %s", async (_name, call, expected) => {
+    const window = await openTestWindow(platform, "plain.html");
+    expect(await pageEval(window, settle(call))).toEqual({ resolved: expected });
+  });
+
+  it.each([
+    ["a thrown error", "test:fail", "Application-update request is not permitted."],
+    ["a rejected promise", "test:fail-later", "Unable to update the application. Please try again."],
+    ["a thrown text", "test:throw-text", "plain text"],
+    ["a channel without handler", "test:nobody", 'No handler is registered for the request "test:nobody".'],
+  ])("rejects the page's promise with the message of %s", async (_name, channel, message) => {
+    const window = await openTestWindow(platform, "plain.html");
+    expect(await pageEval(window, settle(`testBridge.invoke(${JSON.stringify(channel)})`))).toEqual({ rejected: true, message });
+  });
+
+  it("answers requests in flight together, each with its own reply", async () => {
+    const window = await openTestWindow(platform, "plain.html");
+    const replies = await pageEval(
+      window,
+      `Promise.all([1, 2, 3].map((n) => testBridge.invoke("test:later", n)))`,
+    );
+    expect(replies).toEqual([1, 2, 3].map((value) => ({ status: "loaded", value })));
+  });
+
+  it("refuses a second registration of a channel", () => {
+    expect(() => platform.bridge.handle("test:echo", () => null)).toThrow(
+      'A handler for the request "test:echo" is already registered.',
+    );
+  });
+
+  it("serves a window's own channel to that window alone, before the process-wide one", async () => {
+    const owner = await openTestWindow(platform, "plain.html");
+    const other = await openTestWindow(platform, "plain.html");
+    owner.contents.handle("test:scoped", (event) => `scoped to ${event.sender.id}`);
+    owner.contents.handle("test:echo", () => "the window's own echo");
+
+    expect(await pageEval(owner, settle(`testBridge.invoke("test:scoped")`))).toEqual({ resolved: `scoped to ${owner.id}` });
+    expect(await pageEval(owner, settle(`testBridge.invoke("test:echo")`))).toEqual({ resolved: "the window's own echo" });
+    expect(await pageEval(other, settle(`testBridge.invoke("test:scoped")`))).toEqual({
+      rejected: true,
+      message: 'No handler is registered for the request "test:scoped".',
+    });
+    expect(() => owner.contents.handle("test:scoped", () => null)).toThrow(
+      'A handler for the request "test:scoped" is already registered.',
+    );
+  });
+
+  it("names the real sender even when the page calls the layer's binding itself", async () => {
+    const seen: RequestEvent[] = [];
+    platform.bridge.handle("test:stamp", (event) => {
+      seen.push(event);
+      return event.sender.id;
+    });
+    const window = await openTestWindow(platform);
+    const direct = await pageEval(
+      window,
+      `(() => {
+        const controller = globalThis.__playwright__binding__controller__;
+        const payload = { kind: "invoke", channel: "test:stamp", args: [], sender: 999, senderFrame: "main" };
+        return document.getElementById("frame").contentWindow.__playwright__binding__controller__.callBinding("__kelvoraPlatform", payload)
+          .then((reply) => ({ reply, hadController: typeof controller === "object" }));
+      })()`,
+    );
+    expect(direct).toEqual({ reply: { ok: true, value: window.id }, hadController: true });
+    expect(seen[0]?.senderFrame).not.toBe(window.contents.mainFrame);
+    expect(seen[0]?.senderFrame.url).toBe(platform.rendererUrl("frame.html"));
+  });
+
+  it("gives the page a transport it cannot change", async () => {
+    const window = await openTestWindow(platform, "plain.html");
+    expect(
+      await pageEval(window, `(() => { try { testBridge.invoke = null; } catch {} return typeof testBridge.invoke; })()`),
+    ).toBe("function");
+    expect(await pageEval(window, `typeof globalThis.__kelvoraPlatform`)).toBe("undefined");
+  });
+});
+
+describe("notifications", () => {
+  it("delivers each notification to its window alone, in order, with its exact arguments", async () => {
+    const target = await openTestWindow(platform, "plain.html");
+    const bystander = await openTestWindow(platform, "plain.html");
+
+    target.contents.send("test:note");
+    target.contents.send("test:note", undefined);
+    target.contents.send("test:note", { requestId: "r1", text: "Hello" }, 2);
+    for (let index = 0; index < 50; index += 1) target.contents.send("test:note", index);
+
+    const notes = (await pageEval(target, `window.receivedNotes`)) as unknown[][];
+    expect(notes.slice(0, 3)).toEqual([[], [undefined], [{ requestId: "r1", text: "Hello" }, 2]]);
+    expect(notes[1]).toHaveLength(1);
+    expect(notes.slice(3)).toEqual(Array.from({ length: 50 }, (_, index) => [index]));
+    expect(await pageEval(bystander, `window.receivedNotes`)).toEqual([]);
+  });
+
+  it("reaches the new page after a reload", async () => {
+    const window = await openTestWindow(platform, "plain.html");
+    await window.contents.reload();
+    window.contents.send("test:note", "after reload");
+    expect(await pageEval(window, `window.receivedNotes`)).toEqual([["after reload"]]);
+  });
+
+  it("stops calling a listener once it is unsubscribed, and calls the others after one throws", async () => {
+    const window = await openTestWindow(platform, "plain.html");
+    await pageEval(
+      window,
+      `(() => {
+        window.calls = [];
+        window.stopFirst = testBridge.on("test:topic", () => { window.calls.push("first"); });
+        testBridge.on("test:topic", () => { throw new Error("listener failed"); });
+        testBridge.on("test:topic", () => { window.calls.push("third"); });
+        window.addEventListener("error", (event) => { event.preventDefault(); });
+      })()`,
+    );
+    window.contents.send("test:topic");
+    expect(await pageEval(window, `(() => { const calls = [...window.calls]; window.stopFirst(); return calls; })()`)).toEqual([
+      "first",
+      "third",
+    ]);
+    window.contents.send("test:topic");
+    expect(await pageEval(window, `window.calls`)).toEqual(["first", "third", "third"]);
+  });
+});
+
+describe("one-way messages", () => {
+  it("reaches the window's listeners with the sender stamped by the layer", async () => {
+    const window = await openTestWindow(platform);
+    const other = await openTestWindow(platform, "plain.html");
+    const received: Array<{ event: RequestEvent; args: unknown[] }> = [];
+    const stop = window.contents.onMessage("window:close-state", (event, ...args) => received.push({ event, args }));
+    let otherReceived = 0;
+    other.contents.onMessage("window:close-state", () => {
+      otherReceived += 1;
+    });
+
+    await pageEval(window, `testBridge.send("window:close-state", "token-1", { hasUnsavedChanges: true, busy: false })`);
+    await pageEval(window, `document.getElementById("frame").contentWindow.testBridge.send("window:close-state", "token-2", null)`);
+    // A request is answered after every message sent before it.
+    await pageEval(window, `testBridge.invoke("test:echo")`);
+    stop();
+    await pageEval(window, `testBridge.send("window:close-state", "token-3", null)`);
+    await pageEval(window, `testBridge.invoke("test:echo")`);
+
+    expect(received.map(({ args }) => args)).toEqual([["token-1", { hasUnsavedChanges: true, busy: false }], ["token-2", null]]);
+    expect(received[0]?.event.sender).toBe(window.contents);
+    expect(received[0]?.event.senderFrame).toBe(window.contents.mainFrame);
+    expect(received[1]?.event.senderFrame).not.toBe(window.contents.mainFrame);
+    expect(otherReceived).toBe(0);
+  });
+});

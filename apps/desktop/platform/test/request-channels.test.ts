@@ -1,0 +1,17 @@
+import { describe, expect, it } from "vitest";
+import { parsePagePayload } from "../request-channels.ts";
+
+describe("messages from a page", () => {
+  it.each([
+    ["a request", { kind: "invoke", channel: "test-run:start", args: [{ a: 1 }] }, { kind: "invoke", channel: "test-run:start", args: [{ a: 1 }] }],
+    ["a request with extra fields", { kind: "invoke", channel: "x", args: [], sender: 99 }, { kind: "invoke", channel: "x", args: [] }],
+    ["a request without argument list", { kind: "invoke", channel: "x", args: "a" }, null],
+    ["a message without channel", { kind: "send", args: [] }, null],
+    ["a report of a blocked navigation", { kind: "blocked", url: "about:blank" }, { kind: "blocked", url: "about:blank" }],
+    ["an unknown kind", { kind: "toString" }, null],
+    ["a list", [], null],
+    ["text", "invoke", null],
+  ])("reads %s", (_name, value, expected) => {
+    expect(parsePagePayload(value)).toEqual(expected);
+  });
+});
