@@ -8,7 +8,10 @@ import path from "node:path";
 type Entry = { source: string; output: string; platform: "node" | "browser"; format: "esm" | "iife" };
 
 const root = path.resolve(import.meta.dirname, "..");
-export const ENTRIES: readonly Entry[] = [];
+export const ENTRIES: readonly Entry[] = [
+  // Installed into every studio page before its own scripts.
+  { source: "apps/desktop/bridge/bridge-entry.ts", output: "dist/main/bridge.js", platform: "browser", format: "iife" },
+];
 
 mkdirSync(path.join(root, "dist"), { recursive: true });
 for (const entry of ENTRIES) {

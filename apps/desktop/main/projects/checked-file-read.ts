@@ -1,0 +1,99 @@
+// A read of one project file that proves it read the file it examined: the
+// name is looked at without following a link, the opened handle must be that
+// same regular file, at most the limit plus one byte is read, and (when asked)
+// the file must look the same after the read as when it was opened, so a
+// writer caught half-way is reported instead of a mixed text being returned.
+import type { BigIntStats } from "node:fs";
+import { lstat } from "node:fs/promises";
+import { readBoundedFile } from "../storage/bounded-file-read.ts";
+
+export type CheckedFileRead =
+  | { status: "read"; bytes: Buffer }
+  /** Nothing at the name when it was first looked at. */
+  | { status: "missing" }
+  /** A link, a folder or another special file at the name. */
+  | { status: "not-regular" }
+  /** Larger than the limit by its status, before it was opened. */
+  | { status: "too-large-by-status" }
+  /** The opened file is not the regular file examined, or is now too large. */
+  | { status: "changed-while-opening" }
+  /** More than the limit could be read. */
+  | { status: "too-large" }
+  /** Size, modification or status-change time moved while reading (only with `stable`). */
+  | { status: "changed-while-reading" };
+
+export type CheckedFileReadOptions = {
+  /** Also require the file to be unchanged after the read. */
+  stable?: boolean;
+};
+
+export function errorCode(error: unknown): unknown {
+  return typeof error === "object" && error !== null ? (error as { code?: unknown }).code : undefined;
+}
+
+/** The file system's not-found error, for a name found missing at the first look. */
+export function notFoundError(filePath: string): Error & { code: "ENOENT" } {
+  return Object.assign(new Error(`ENOENT: no such file or directory, lstat '${filePath}'`), { code: "ENOENT" as const, path: filePath });
+}
+
+function sameFile(a: BigIntStats, b: BigIntStats): boolean {
+  return a.dev === b.dev && a.ino === b.ino;
+}
+
+/**
+ * Failures of the file system other than a missing name at the first look
+ * (an open that fails, a read error) are thrown with their own codes.
+ */
+export async function readCheckedFile(filePath: string, maxBytes: number, options: CheckedFileReadOptions = {}): Promise<CheckedFileRead> {
+  let examined: BigIntStats;
+  try {
+    examined = await lstat(filePath, { bigint: true });
+  } catch (error) {
+    if (errorCode(error) === "ENOENT") return { status: "missing" };
+    throw error;
+  }
+  if (!examined.isFile()) return { status: "not-regular" };
+  if (examined.size > BigInt(maxBytes)) return { status: "too-large-by-status" };
+
+  let read;
+  try {
+    read = await readBoundedFile(filePath, maxBytes);
+  } catch (error) {
+    // A link put in the file's place after it was examined.
+    const code = errorCode(error);
+    if (code === "ELOOP" || code === "EMLINK") return { status: "changed-while-opening" };
+    throw error;
+  }
+  if (read.status === "not-regular-file" || !sameFile(read.stats, examined)) return { status: "changed-while-opening" };
+  if (read.status === "too-large") {
+    return read.stats.size > BigInt(maxBytes) ? { status: "changed-while-opening" } : { status: "too-large" };
+  }
+  if (read.stats.size > BigInt(maxBytes)) return { status: "changed-while-opening" };
+
+  if (options.stable === true) {
+    // The handle is closed by now; the name must still hold the very file,
+    // untouched since it was opened.
+    let after: BigIntStats;
+    try {
+      after = await lstat(filePath, { bigint: true });
+    } catch {
+      return { status: "changed-while-reading" };
+    }
+    const unchanged = sameFile(after, read.stats)
+      && read.stats.size === BigInt(read.bytes.length)
+      && after.size === read.stats.size
+      && after.mtimeNs === read.stats.mtimeNs
+      && after.ctimeNs === read.stats.ctimeNs;
+    if (!unchanged) return { status: "changed-while-reading" };
+  }
+  return { status: "read", bytes: read.bytes };
+}
+
+/** Strict UTF-8; a leading byte-order mark stays part of the text. Null for invalid UTF-8. */
+export function decodeStrictUtf8(bytes: Uint8Array): string | null {
+  try {
+    return new TextDecoder("utf-8", { fatal: true, ignoreBOM: true }).decode(bytes);
+  } catch {
+    return null;
+  }
+}

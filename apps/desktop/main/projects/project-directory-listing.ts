@@ -1,0 +1,190 @@
+// One folder of the open project for the explorer: the folders of the system
+// and of `git` are never shown or entered, links are never followed, entries
+// get the names their records give them, and the order is the explorer's.
+// A listing writes nothing.
+import path from "node:path";
+import { lstat, readdir, realpath } from "node:fs/promises";
+import type { Dirent } from "node:fs";
+import { readRepositoryFolderName } from "../repository/repository-folder-name.ts";
+import { isHiddenDirectory, type ProjectDirectoryEntry, type ProjectDirectoryListing } from "../shared/project-directory-schema.ts";
+import { errorCode } from "./checked-file-read.ts";
+import { readApplicationDisplayName, readTestCaseDisplayName } from "./project-record-names.ts";
+import { createRunNamer } from "./project-run-names.ts";
+import type { IsCurrent, ProjectSessionRef } from "./project-session-ref.ts";
+
+/** The project root's folders, in the explorer's order; any other folder follows them. */
+export const PROJECT_ROOT_FOLDER_ORDER = Object.freeze([
+  "applications",
+  "data",
+  "tests",
+  "environments",
+  "executions",
+  "objects",
+  "reports",
+  "scripts",
+  "suites",
+] as const);
+
+export const PROJECT_DIRECTORY_SENTENCES = Object.freeze({
+  wrongCount: "Provide one relative directory path.",
+  notRelative: "Provide a relative project-directory path.",
+  notBrowsable: "This directory cannot be browsed.",
+  notDirectory: "Only project directories can be browsed.",
+  outside: "The directory is outside the active project.",
+  noProject: "Open a project before browsing its files.",
+  projectChanged: "The active project changed while loading the directory.",
+  readFailed: "Unable to read this directory. Check that it is available.",
+});
+
+type Failure = Extract<ProjectDirectoryListing, { status: "failed" }>;
+
+function failed(code: Failure["code"], message: string): Failure {
+  return { status: "failed", code, message };
+}
+
+const LISTING_FAILURE = Symbol("listing failure");
+type ListingFailure = Error & { [LISTING_FAILURE]: Failure };
+
+/** An answer decided deep in the walk, carried out of it. */
+function listingFailure(failure: Failure): ListingFailure {
+  return Object.assign(new Error(failure.message), { [LISTING_FAILURE]: failure });
+}
+
+function isListingFailure(error: unknown): error is ListingFailure {
+  return error instanceof Error && LISTING_FAILURE in error;
+}
+
+/** The segments of a requested folder path, or the refusal. The empty path is the root. */
+function requestedSegments(relativePath: unknown): string[] | Failure {
+  if (
+    typeof relativePath !== "string"
+    || /[\u0000\\:]/u.test(relativePath)
+    || path.posix.isAbsolute(relativePath)
+    || path.win32.isAbsolute(relativePath)
+  ) {
+    return failed("invalid-path", PROJECT_DIRECTORY_SENTENCES.notRelative);
+  }
+  if (relativePath === "") return [];
+  const segments = relativePath.split("/");
+  if (segments.some((segment) => segment === "" || segment === "." || segment === ".." || isHiddenDirectory(segment))) {
+    return failed("invalid-path", PROJECT_DIRECTORY_SENTENCES.notBrowsable);
+  }
+  return segments;
+}
+
+/** Walks the segments from the project's real path; every step must be a folder and not a link. */
+async function resolveRequestedFolder(projectPath: string, segments: readonly string[]): Promise<string> {
+  const root = await realpath(projectPath);
+  let folder = root;
+  for (const segment of segments) {
+    folder = path.join(folder, segment);
+    let stats;
+    try {
+      stats = await lstat(folder);
+    } catch (error) {
+      const code = errorCode(error);
+      if (code === "ENOENT" || code === "ENOTDIR") throw listingFailure(failed("invalid-path", PROJECT_DIRECTORY_SENTENCES.notDirectory));
+      throw error;
+    }
+    if (stats.isSymbolicLink() || !stats.isDirectory()) {
+      throw listingFailure(failed("invalid-path", PROJECT_DIRECTORY_SENTENCES.notDirectory));
+    }
+  }
+  const real = await realpath(folder);
+  const fromRoot = path.relative(root, real);
+  if (fromRoot === ".." || fromRoot.startsWith(`..${path.sep}`) || path.isAbsolute(fromRoot)) {
+    throw listingFailure(failed("invalid-path", PROJECT_DIRECTORY_SENTENCES.outside));
+  }
+  return folder;
+}
+
+type DisplayNameRule = (entry: Dirent, kind: ProjectDirectoryEntry["kind"]) => Promise<string | null>;
+
+/** The display-name rule of the requested folder, or null when its entries have none. */
+function displayNameRule(folder: string, segments: readonly string[], projectPath: string, projectId: string): DisplayNameRule | null {
+  const requested = segments.join("/");
+  if (segments[0] === "objects") {
+    // A broken `.folder.json` fails the whole listing (its error is thrown on).
+    return async (entry, kind) => (kind === "directory" ? readRepositoryFolderName(path.join(folder, entry.name)) : null);
+  }
+  switch (requested) {
+    case "reports": {
+      const runs = createRunNamer(projectPath, projectId);
+      return async (entry, kind) => (kind === "file" ? runs.report(entry.name) : null);
+    }
+    case "executions/web-test-runs": {
+      const runs = createRunNamer(projectPath, projectId);
+      return async (entry, kind) => (kind === "file" ? runs.history("test-case", entry.name) : null);
+    }
+    case "executions/web-suite-runs": {
+      const runs = createRunNamer(projectPath, projectId);
+      return async (entry, kind) => (kind === "file" ? runs.history("test-suite", entry.name) : null);
+    }
+    case "executions":
+      return async (entry, kind) => {
+        if (kind !== "directory") return null;
+        if (entry.name === "web-test-runs") return "Test case reports";
+        if (entry.name === "web-suite-runs") return "Test suite reports";
+        return null;
+      };
+    case "applications":
+      return async (entry, kind) => (kind === "file" ? readApplicationDisplayName(folder, entry.name, projectId) : null);
+    case "tests":
+      return async (entry, kind) => (kind === "file" ? readTestCaseDisplayName(folder, entry.name, projectId) : null);
+    default:
+      return null;
+  }
+}
+
+/** Folders before files; root folders by their fixed rank; then by the shown name, numbers by value. */
+function sortEntries(entries: ProjectDirectoryEntry[], atRoot: boolean): ProjectDirectoryEntry[] {
+  const collator = new Intl.Collator(undefined, { numeric: true, sensitivity: "base" });
+  const rootRank = (entry: ProjectDirectoryEntry): number => {
+    const rank = (PROJECT_ROOT_FOLDER_ORDER as readonly string[]).indexOf(entry.name);
+    return rank === -1 ? PROJECT_ROOT_FOLDER_ORDER.length : rank;
+  };
+  // Array sort is stable: entries that compare equal keep the folder's order.
+  return entries.sort((a, b) => {
+    if (a.kind !== b.kind) return a.kind === "directory" ? -1 : 1;
+    if (atRoot && a.kind === "directory") {
+      const byRank = rootRank(a) - rootRank(b);
+      if (byRank !== 0) return byRank;
+    }
+    return collator.compare(a.displayName ?? a.name, b.displayName ?? b.name);
+  });
+}
+
+/** The listing of one project folder; never throws. */
+export async function readProjectDirectory(projectPath: string, relativePath: unknown, projectId: string): Promise<ProjectDirectoryListing> {
+  const segments = requestedSegments(relativePath);
+  if (!Array.isArray(segments)) return segments;
+  try {
+    const folder = await resolveRequestedFolder(projectPath, segments);
+    const rule = displayNameRule(folder, segments, projectPath, projectId);
+    const entries: ProjectDirectoryEntry[] = [];
+    for (const entry of await readdir(folder, { withFileTypes: true })) {
+      if (isHiddenDirectory(entry.name) || entry.isSymbolicLink()) continue;
+      const kind = entry.isDirectory() ? "directory" : entry.isFile() ? "file" : null;
+      if (kind === null) continue;
+      const listed: ProjectDirectoryEntry = { name: entry.name, relativePath: [...segments, entry.name].join("/"), kind };
+      // One after another: a folder of records never opens them all at once.
+      const displayName = rule === null ? null : await rule(entry, kind);
+      if (displayName !== null) listed.displayName = displayName;
+      entries.push(listed);
+    }
+    return { status: "loaded", relativePath: relativePath as string, entries: sortEntries(entries, segments.length === 0) };
+  } catch (error) {
+    if (isListingFailure(error)) return error[LISTING_FAILURE];
+    return failed("read-failed", PROJECT_DIRECTORY_SENTENCES.readFailed);
+  }
+}
+
+/**
+ * The request behind "project:list-directory", after the sender, the argument
+ * count and the session were checked: a listing of a project that was
+ * replaced meanwhile never reaches the window.
+ */
+export async function listProjectDirectory(session: ProjectSessionRef, relativePath: unknown, isCurrent: IsCurrent): Promise<ProjectDirectoryListing> {
+  const listing = await readProjectDirectory(session.path, relativePath, session.metadata.id);
+  return isCurrent() ? listing : failed("no-active-project", PROJECT_DIRECTORY_SENTENCES.projectChanged);
+}

@@ -1,0 +1,45 @@
+// The names that the project's own records give to their files in the
+// explorer. Each reader answers null for any file it cannot vouch for, so a
+// broken or foreign record keeps its file name and never fails a listing.
+import path from "node:path";
+import { MAX_APPLICATION_FILE_BYTES, applicationMetadataSchema } from "../shared/application-schema.ts";
+import { webTestCaseSchema } from "../shared/web-test-case-shape.ts";
+import { validateStoredScript } from "../shared/web-test-script-stored-check.ts";
+import { decodeStrictUtf8, readCheckedFile } from "./checked-file-read.ts";
+
+export const MAX_TEST_CASE_FILE_BYTES = 2 * 1024 * 1024;
+
+const UUID_FILE_NAME = /^[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}\.json$/;
+
+/** The parsed JSON of a regular, unlinked file of at most `maxBytes`, or null. */
+async function readJsonRecord(filePath: string, maxBytes: number): Promise<unknown> {
+  try {
+    const read = await readCheckedFile(filePath, maxBytes);
+    if (read.status !== "read") return undefined;
+    const text = decodeStrictUtf8(read.bytes);
+    return text === null ? undefined : JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The application's name, for a valid application file of this project named after its id. */
+export async function readApplicationDisplayName(folderPath: string, fileName: string, projectId: string): Promise<string | null> {
+  if (!fileName.endsWith(".json")) return null;
+  const parsed = applicationMetadataSchema.safeParse(await readJsonRecord(path.join(folderPath, fileName), MAX_APPLICATION_FILE_BYTES));
+  if (!parsed.success) return null;
+  const application = parsed.data;
+  return application.projectId === projectId && fileName === `${application.applicationId}.json` ? application.name : null;
+}
+
+/** The test case's name, for a valid test case file of this project named after its id. */
+export async function readTestCaseDisplayName(folderPath: string, fileName: string, projectId: string): Promise<string | null> {
+  if (!UUID_FILE_NAME.test(fileName)) return null;
+  const parsed = webTestCaseSchema.safeParse(await readJsonRecord(path.join(folderPath, fileName), MAX_TEST_CASE_FILE_BYTES));
+  if (!parsed.success) return null;
+  const testCase = parsed.data;
+  if (testCase.projectId !== projectId || fileName !== `${testCase.testCaseId}.json`) return null;
+  // A stored script is part of the record and must match its steps.
+  if (testCase.script !== undefined && validateStoredScript(testCase.script.source, testCase.steps) !== null) return null;
+  return testCase.name;
+}

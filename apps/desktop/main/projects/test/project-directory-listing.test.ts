@@ -1,0 +1,254 @@
+import { execFileSync } from "node:child_process";
+import { mkdir, readdir, symlink, writeFile } from "node:fs/promises";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { generateWebTestScript } from "../../shared/web-test-script.ts";
+import { listProjectDirectory, readProjectDirectory, PROJECT_DIRECTORY_SENTENCES } from "../project-directory-listing.ts";
+import {
+  applicationRecord,
+  caseRunHistoryRecord,
+  createProjectFixture,
+  json,
+  suiteRunHistoryRecord,
+  testCaseRecord,
+  type ProjectFixture,
+} from "./project-fixture.ts";
+
+let project: ProjectFixture;
+beforeEach(async () => {
+  project = await createProjectFixture();
+});
+afterEach(async () => {
+  await project.remove();
+});
+
+async function list(relativePath: unknown) {
+  return readProjectDirectory(project.root, relativePath, project.projectId);
+}
+
+async function loaded(relativePath: string) {
+  const listing = await list(relativePath);
+  if (listing.status !== "loaded") throw new Error(`Listing failed: ${listing.message}`);
+  return listing;
+}
+
+describe("the project root", () => {
+  it("lists the skeleton folders in the explorer's order, then the files, and never .internal", async () => {
+    await mkdir(project.file("Zeta"));
+    await mkdir(project.file("alpha"));
+    const listing = await loaded("");
+    expect(listing.relativePath).toBe("");
+    expect(listing.entries.map((entry) => entry.name)).toEqual([
+      "applications", "data", "tests", "environments", "executions", "objects", "reports", "scripts", "suites",
+      "alpha", "Zeta",
+      ".gitignore", "project.json", "README.md",
+    ]);
+    expect(listing.entries[0]).toEqual({ name: "applications", relativePath: "applications", kind: "directory" });
+    expect(listing.entries.at(-1)).toEqual({ name: "README.md", relativePath: "README.md", kind: "file" });
+  });
+
+  it("leaves out .git, links and special files, but lists the writers' dot files", async () => {
+    await mkdir(project.file(".git"));
+    await mkdir(project.file(".GIT. "));
+    await writeFile(project.file(".kelvora-gitignore.lock"), "");
+    await symlink(project.file("tests"), project.file("linked-tests"));
+    await symlink(project.file("README.md"), project.file("linked-readme.md"));
+    execFileSync("mkfifo", [project.file("pipe")]);
+    const names = (await loaded("")).entries.map((entry) => entry.name);
+    expect(names).toContain(".kelvora-gitignore.lock");
+    for (const hidden of [".git", ".GIT. ", ".internal", "linked-tests", "linked-readme.md", "pipe"]) expect(names).not.toContain(hidden);
+  });
+});
+
+describe("requested paths", () => {
+  it.each([
+    ["a .git segment", ".git", PROJECT_DIRECTORY_SENTENCES.notBrowsable],
+    ["an .internal segment in capitals with a trailing dot and space", ".INTERNAL. ", PROJECT_DIRECTORY_SENTENCES.notBrowsable],
+    ["a parent segment", "tests/../..", PROJECT_DIRECTORY_SENTENCES.notBrowsable],
+    ["a current-folder segment", "./tests", PROJECT_DIRECTORY_SENTENCES.notBrowsable],
+    ["an empty segment", "executions//web-test-runs", PROJECT_DIRECTORY_SENTENCES.notBrowsable],
+    ["a trailing slash", "tests/", PROJECT_DIRECTORY_SENTENCES.notBrowsable],
+    ["a drive letter and colon", "C:/Users", PROJECT_DIRECTORY_SENTENCES.notRelative],
+    ["a backslash", "tests\\cases", PROJECT_DIRECTORY_SENTENCES.notRelative],
+    ["an absolute path", "/etc", PROJECT_DIRECTORY_SENTENCES.notRelative],
+    ["a NUL character", "tests\u0000", PROJECT_DIRECTORY_SENTENCES.notRelative],
+    ["a number", 5, PROJECT_DIRECTORY_SENTENCES.notRelative],
+  ])("refuses %s", async (_name, relativePath, message) => {
+    expect(await list(relativePath)).toEqual({ status: "failed", code: "invalid-path", message });
+  });
+
+  it.each([
+    ["a folder reached through a symbolic link", "linked"],
+    ["a missing folder", "missing"],
+    ["a file", "README.md"],
+    ["a folder below a file", "README.md/inner"],
+  ])("refuses %s as no project directory", async (_name, relativePath) => {
+    await symlink(project.file("tests"), project.file("linked"));
+    expect(await list(relativePath)).toEqual({ status: "failed", code: "invalid-path", message: PROJECT_DIRECTORY_SENTENCES.notDirectory });
+  });
+
+  it("refuses a sub-folder of a linked folder", async () => {
+    await mkdir(project.file("tests/inner"));
+    await symlink(project.file("tests"), project.file("linked"));
+    expect(await list("linked/inner")).toMatchObject({ code: "invalid-path", message: PROJECT_DIRECTORY_SENTENCES.notDirectory });
+  });
+
+  it("answers read-failed when the project folder is gone", async () => {
+    await project.remove();
+    expect(await list("")).toEqual({ status: "failed", code: "read-failed", message: PROJECT_DIRECTORY_SENTENCES.readFailed });
+  });
+
+  it("joins the requested path and the entry name", async () => {
+    await mkdir(project.file("scripts/helpers"), { recursive: true });
+    await writeFile(project.file("scripts/helpers/login.ts"), "");
+    expect((await loaded("scripts/helpers")).entries).toEqual([{ name: "login.ts", relativePath: "scripts/helpers/login.ts", kind: "file" }]);
+  });
+});
+
+describe("order", () => {
+  it("compares numbers by value and ignores letter case, keeping the folder's order for equal names", async () => {
+    for (const name of ["step 10.txt", "step 2.txt", "Same.txt", "same.TXT", "b"]) await writeFile(project.file(`scripts/${name}`), "");
+    await mkdir(project.file("scripts/z-folder"));
+    const names = (await loaded("scripts")).entries.map((entry) => entry.name);
+    expect(names[0]).toBe("z-folder");
+    expect(names.indexOf("step 2.txt")).toBeLessThan(names.indexOf("step 10.txt"));
+    const onDisk = (await readdir(project.file("scripts"))).filter((name) => name.toLowerCase() === "same.txt");
+    expect(names.filter((name) => name.toLowerCase() === "same.txt")).toEqual(onDisk);
+  });
+
+  it("sorts by display name where there is one", async () => {
+    const later = applicationRecord(project.projectId, { name: "Shop 10" });
+    const earlier = applicationRecord(project.projectId, { name: "Shop 2" });
+    await project.write(`applications/${later.applicationId}.json`, json(later));
+    await project.write(`applications/${earlier.applicationId}.json`, json(earlier));
+    expect((await loaded("applications")).entries.map((entry) => entry.displayName)).toEqual(["Shop 2", "Shop 10"]);
+  });
+});
+
+describe("display names", () => {
+  it("names test case files after valid cases of this project only", async () => {
+    const named = testCaseRecord(project.projectId, { name: "Checkout" });
+    const renamed = testCaseRecord(project.projectId, { name: "Renamed" });
+    const foreign = testCaseRecord("3f1c2b4a-0000-4000-8000-000000000000", { name: "Foreign" });
+    const invalid = testCaseRecord(project.projectId, { name: "" });
+    await project.write(`tests/${named.testCaseId}.json`, json(named));
+    await project.write("tests/9a9a9a9a-0000-4000-8000-000000000000.json", json(renamed));
+    await project.write(`tests/${foreign.testCaseId}.json`, json(foreign));
+    await project.write(`tests/${invalid.testCaseId}.json`, json(invalid));
+    await project.write(`tests/${named.testCaseId.toUpperCase()}.json`, json(named));
+    const entries = (await loaded("tests")).entries;
+    expect(entries.filter((entry) => entry.displayName !== undefined)).toEqual([
+      { name: `${named.testCaseId}.json`, displayName: "Checkout", relativePath: `tests/${named.testCaseId}.json`, kind: "file" },
+    ]);
+    expect(entries).toHaveLength(5);
+  });
+
+  it("names a test case with a stored script only when the script matches its steps", async () => {
+    const consistent = testCaseRecord(project.projectId, { name: "Scripted", script: { language: "kelvora-typescript", source: generateWebTestScript([]) } });
+    const stale = testCaseRecord(project.projectId, {
+      name: "Stale",
+      script: { language: "kelvora-typescript", source: `${generateWebTestScript([])}
+await WebUI.closeBrowser();
+` },
+    });
+    await project.write(`tests/${consistent.testCaseId}.json`, json(consistent));
+    await project.write(`tests/${stale.testCaseId}.json`, json(stale));
+    const names = new Map((await loaded("tests")).entries.map((entry) => [entry.name, entry.displayName]));
+    expect(names.get(`${consistent.testCaseId}.json`)).toBe("Scripted");
+    expect(names.get(`${stale.testCaseId}.json`)).toBeUndefined();
+  });
+
+  it("names application files after valid applications of this project only", async () => {
+    const shop = applicationRecord(project.projectId, { name: "Shop" });
+    const withBom = applicationRecord(project.projectId, { name: "Bom" });
+    await project.write(`applications/${shop.applicationId}.json`, json(shop));
+    await project.write(`applications/${withBom.applicationId}.json`, `\uFEFF${json(withBom)}`);
+    await project.write("applications/notes.txt", json(shop));
+    const named = (await loaded("applications")).entries.filter((entry) => entry.displayName !== undefined);
+    expect(named.map((entry) => [entry.name, entry.displayName])).toEqual([[`${shop.applicationId}.json`, "Shop"]]);
+  });
+
+  it("names repository folders after their .folder.json at every depth", async () => {
+    await project.write("objects/page-login/.folder.json", json({ name: "  Login page  " }));
+    await mkdir(project.file("objects/page-plain"));
+    await project.write("objects/page-login/page-form/.folder.json", json({ name: "Form" }));
+    expect((await loaded("objects")).entries.map((entry) => [entry.name, entry.displayName])).toEqual([
+      ["page-login", "Login page"],
+      ["page-plain", undefined],
+    ]);
+    expect((await loaded("objects/page-login")).entries.map((entry) => entry.displayName)).toEqual(["Form", undefined]);
+  });
+
+  it("fails the whole listing for a broken .folder.json", async () => {
+    await project.write("objects/page-login/.folder.json", json({ name: "" }));
+    expect(await list("objects")).toEqual({ status: "failed", code: "read-failed", message: PROJECT_DIRECTORY_SENTENCES.readFailed });
+  });
+
+  it("names the run history folders, and no other folder of executions", async () => {
+    for (const folder of ["web-test-runs", "web-suite-runs", "web-collection-runs"]) await mkdir(project.file(`executions/${folder}`));
+    // Sorted by what is shown: "Test case reports", "Test suite reports", "web-collection-runs".
+    expect((await loaded("executions")).entries.map((entry) => [entry.name, entry.displayName])).toEqual([
+      ["web-test-runs", "Test case reports"],
+      ["web-suite-runs", "Test suite reports"],
+      ["web-collection-runs", undefined],
+    ]);
+  });
+
+  it("names history files after their runs, and unreadable ones as such", async () => {
+    const withBrowser = caseRunHistoryRecord(project.projectId, { testCaseName: "Sign in", status: "failed" });
+    const withoutBrowser = caseRunHistoryRecord(project.projectId, { browser: undefined });
+    const foreign = caseRunHistoryRecord("3f1c2b4a-0000-4000-8000-000000000000");
+    await project.write(`executions/web-test-runs/${withBrowser.run.runId}.json`, json(withBrowser));
+    await project.write(`executions/web-test-runs/${withoutBrowser.run.runId}.json`, json(withoutBrowser));
+    await project.write(`executions/web-test-runs/${foreign.run.runId}.json`, json(foreign));
+    await project.write("executions/web-test-runs/.pending-1.tmp", "");
+    const names = new Map((await loaded("executions/web-test-runs")).entries.map((entry) => [entry.name, entry.displayName]));
+    const local = new Date("2024-05-02T08:30:00.000Z").toLocaleString();
+    expect(names.get(`${withBrowser.run.runId}.json`)).toBe(`Sign in - ${local} - failed - chromium`);
+    expect(names.get(`${withoutBrowser.run.runId}.json`)).toBe(`Sign in - ${local} - passed`);
+    expect(names.get(`${foreign.run.runId}.json`)).toBe(`Unreadable execution - ${foreign.run.runId.slice(0, 8)}`);
+    expect(names.get(".pending-1.tmp")).toBeUndefined();
+  });
+
+  it("names suite history files after their suite runs", async () => {
+    const record = suiteRunHistoryRecord(project.projectId, { browser: "firefox" });
+    await project.write(`executions/web-suite-runs/${record.run.runId}.json`, json(record));
+    const [entry] = (await loaded("executions/web-suite-runs")).entries;
+    expect(entry?.displayName).toBe(`Nightly - ${new Date("2024-05-03T22:00:00.000Z").toLocaleString()} - failed - firefox`);
+  });
+
+  it("names saved reports after their runs, and reports without a record as unreadable", async () => {
+    const record = caseRunHistoryRecord(project.projectId);
+    await project.write(`executions/web-test-runs/${record.run.runId}.json`, json(record));
+    await project.write(`reports/test-case-${record.run.runId}.html`, "<p>report</p>");
+    const orphan = "0c0c0c0c-0000-4000-8000-000000000000";
+    await project.write(`reports/test-suite-${orphan}.html`, "<p>report</p>");
+    await project.write("reports/other.html", "");
+    const names = new Map((await loaded("reports")).entries.map((entry) => [entry.name, entry.displayName]));
+    expect(names.get(`test-case-${record.run.runId}.html`)).toMatch(/^Sign in - .+ - passed - chromium$/);
+    expect(names.get(`test-suite-${orphan}.html`)).toBe(`Unreadable report - test-suite-${orphan}`.slice(0, "Unreadable report - ".length + 20));
+    expect(names.get("other.html")).toBeUndefined();
+  });
+});
+
+describe("the listing request", () => {
+  it("answers no-active-project when the window's project changed during the listing", async () => {
+    expect(await listProjectDirectory(project.session, "", () => false)).toEqual({
+      status: "failed",
+      code: "no-active-project",
+      message: PROJECT_DIRECTORY_SENTENCES.projectChanged,
+    });
+  });
+
+  it("answers the listing while the session is unchanged", async () => {
+    expect(await listProjectDirectory(project.session, "tests", () => true)).toEqual({ status: "loaded", relativePath: "tests", entries: [] });
+  });
+
+  it("writes nothing", async () => {
+    const before = await readdir(project.root, { recursive: true });
+    await list("");
+    await list("executions/web-test-runs");
+    expect(await readdir(project.root, { recursive: true })).toEqual(before);
+    expect(path.isAbsolute(project.root)).toBe(true);
+  });
+});

@@ -1,0 +1,81 @@
+import { rm, symlink, truncate } from "node:fs/promises";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import {
+  INVALID_SAVED_REPORT_ERROR,
+  MAX_REPORT_BYTES,
+  REPORTS_DIRECTORY_UNAVAILABLE_ERROR,
+  readWebExecutionReport,
+} from "../web-execution-report-read.ts";
+import {
+  caseRunHistoryRecord,
+  createProjectFixture,
+  json,
+  suiteRunHistoryRecord,
+  type ProjectFixture,
+} from "../../projects/test/project-fixture.ts";
+
+let project: ProjectFixture;
+beforeEach(async () => {
+  project = await createProjectFixture();
+});
+afterEach(async () => {
+  await project.remove();
+});
+
+const HTML = "<!doctype html><script>alert(1)</script><p>Run — ok</p>";
+
+async function storedCaseRun() {
+  const record = caseRunHistoryRecord(project.projectId);
+  await project.write(`executions/web-test-runs/${record.run.runId}.json`, json(record));
+  return record.run.runId;
+}
+
+describe("readWebExecutionReport", () => {
+  it("answers the saved text of a case and of a suite report, unexamined", async () => {
+    const caseRun = await storedCaseRun();
+    await project.write(`reports/test-case-${caseRun}.html`, HTML);
+    expect(await readWebExecutionReport(project.root, project.projectId, "test-case", caseRun)).toBe(HTML);
+    const suite = suiteRunHistoryRecord(project.projectId);
+    await project.write(`executions/web-suite-runs/${suite.run.runId}.json`, json(suite));
+    await project.write(`reports/test-suite-${suite.run.runId}.html`, "suite");
+    expect(await readWebExecutionReport(project.root, project.projectId, "test-suite", suite.run.runId)).toBe("suite");
+  });
+
+  it("fails with the not-found condition when the record is missing, even with the report in place", async () => {
+    const runId = "0e0e0e0e-0000-4000-8000-000000000000";
+    await project.write(`reports/test-case-${runId}.html`, HTML);
+    await expect(readWebExecutionReport(project.root, project.projectId, "test-case", runId)).rejects.toMatchObject({ code: "ENOENT" });
+  });
+
+  it("fails with the not-found condition when the report or its folder is missing", async () => {
+    const runId = await storedCaseRun();
+    await expect(readWebExecutionReport(project.root, project.projectId, "test-case", runId)).rejects.toMatchObject({ code: "ENOENT" });
+    await rm(project.file("reports"), { recursive: true });
+    await expect(readWebExecutionReport(project.root, project.projectId, "test-case", runId)).rejects.toMatchObject({ code: "ENOENT" });
+  });
+
+  it("does not serve the report of the other kind under the same run id", async () => {
+    const runId = await storedCaseRun();
+    await project.write(`reports/test-suite-${runId}.html`, HTML);
+    await expect(readWebExecutionReport(project.root, project.projectId, "test-suite", runId)).rejects.toMatchObject({ code: "ENOENT" });
+  });
+
+  it("refuses a linked reports folder, a linked report and an oversized one", async () => {
+    const runId = await storedCaseRun();
+    const elsewhere = await project.write(`elsewhere/test-case-${runId}.html`, HTML);
+    await symlink(elsewhere, project.file(`reports/test-case-${runId}.html`));
+    await expect(readWebExecutionReport(project.root, project.projectId, "test-case", runId)).rejects.toThrow(INVALID_SAVED_REPORT_ERROR);
+    await rm(project.file(`reports/test-case-${runId}.html`));
+    await truncate(await project.write(`reports/test-case-${runId}.html`, HTML), MAX_REPORT_BYTES + 1);
+    await expect(readWebExecutionReport(project.root, project.projectId, "test-case", runId)).rejects.toThrow(INVALID_SAVED_REPORT_ERROR);
+    await rm(project.file("reports"), { recursive: true });
+    await symlink(project.file("elsewhere"), project.file("reports"));
+    await expect(readWebExecutionReport(project.root, project.projectId, "test-case", runId)).rejects.toThrow(REPORTS_DIRECTORY_UNAVAILABLE_ERROR);
+  });
+
+  it("reads a report of exactly 8 MiB", async () => {
+    const runId = await storedCaseRun();
+    await truncate(await project.write(`reports/test-case-${runId}.html`, ""), MAX_REPORT_BYTES);
+    expect((await readWebExecutionReport(project.root, project.projectId, "test-case", runId)).length).toBe(MAX_REPORT_BYTES);
+  });
+});

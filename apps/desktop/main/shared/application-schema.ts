@@ -1,0 +1,88 @@
+// The record of one application under test, as stored in
+// `applications/<applicationId>.json`, and the requests that create and
+// update one. Fields are listed in the order in which the file holds them.
+import { z } from "zod";
+import { MAX_APPLICATION_NAME_LENGTH, getApplicationNameError } from "@kelvora/domain";
+
+export const APPLICATION_SCHEMA_VERSION = 1;
+export const MAX_APPLICATION_DESCRIPTION_LENGTH = 2000;
+/** The most of an application file that any reader accepts. */
+export const MAX_APPLICATION_FILE_BYTES = 64 * 1024;
+
+export const APPLICATION_DETAILS_ERROR = "Check the application details and try again.";
+export const STORED_APPLICATION_NAME_ERROR = "Invalid application name.";
+export const APPLICATION_ID_MISMATCH_ERROR = "The application ID does not match the saved application.";
+const NAME_LENGTH_ERROR = `Use ${MAX_APPLICATION_NAME_LENGTH} characters or fewer.`;
+const DESCRIPTION_LENGTH_ERROR = "Use 2,000 characters or fewer for the description.";
+
+export type ApplicationMetadata = {
+  schemaVersion: 1;
+  applicationId: string;
+  projectId: string;
+  name: string;
+  type: "WEB";
+  description: string;
+};
+
+const detailError = { error: APPLICATION_DETAILS_ERROR };
+
+/** The length bound first, then the name rule (its sentence, or `ruleSentence` when given). */
+function applicationNameSchema(ruleSentence: string | null) {
+  return z.string(detailError).max(MAX_APPLICATION_NAME_LENGTH, NAME_LENGTH_ERROR).check((payload) => {
+    if (payload.issues.length > 0) return;
+    const problem = getApplicationNameError(payload.value);
+    if (problem !== null) payload.issues.push({ code: "custom", message: ruleSentence ?? problem, input: payload.value });
+  });
+}
+
+const descriptionSchema = z.string(detailError).max(MAX_APPLICATION_DESCRIPTION_LENGTH, DESCRIPTION_LENGTH_ERROR);
+const typeSchema = z.literal("WEB", detailError);
+const idSchema = z.guid(detailError);
+
+export const applicationMetadataSchema: z.ZodType<ApplicationMetadata> = z.strictObject({
+  schemaVersion: z.literal(APPLICATION_SCHEMA_VERSION, detailError),
+  applicationId: idSchema,
+  projectId: idSchema,
+  name: applicationNameSchema(STORED_APPLICATION_NAME_ERROR),
+  type: typeSchema,
+  description: descriptionSchema,
+}, detailError);
+
+export const createApplicationSchema = z.strictObject({
+  name: applicationNameSchema(null),
+  type: typeSchema,
+  description: descriptionSchema,
+}, detailError);
+export type CreateApplicationRequest = z.infer<typeof createApplicationSchema>;
+
+export const updateApplicationSchema = z.strictObject({
+  applicationId: idSchema,
+  expectedApplication: applicationMetadataSchema,
+  name: applicationNameSchema(null),
+  type: typeSchema,
+  description: descriptionSchema,
+}, detailError).check((payload) => {
+  if (payload.issues.length > 0) return;
+  if (payload.value.applicationId !== payload.value.expectedApplication.applicationId) {
+    payload.issues.push({ code: "custom", message: APPLICATION_ID_MISMATCH_ERROR, input: payload.value, path: ["applicationId"] });
+  }
+});
+export type UpdateApplicationRequest = z.infer<typeof updateApplicationSchema>;
+
+/** The file's text: two-space JSON in the record's field order, one final line feed. */
+export function formatApplicationFile(application: ApplicationMetadata): string {
+  const ordered: ApplicationMetadata = {
+    schemaVersion: application.schemaVersion,
+    applicationId: application.applicationId,
+    projectId: application.projectId,
+    name: application.name,
+    type: application.type,
+    description: application.description,
+  };
+  return `${JSON.stringify(ordered, null, 2)}\n`;
+}
+
+/** The project-relative path of an application's file. */
+export function applicationRelativePath(applicationId: string): string {
+  return `applications/${applicationId}.json`;
+}

@@ -1,0 +1,42 @@
+// The channel table of the window bridge: each request channel with the one
+// schema of its argument (none for requests without one) and of its reply,
+// each notification with its payload, and each one-way message of a page.
+// The background process and the bridge both read their checks from here.
+import { z } from "zod";
+import { projectFileRequestChannels } from "./project-file-channels.ts";
+import { projectRequestChannels } from "./project-request-schemas.ts";
+
+/** A page's answer to the close check. Any other shape counts as no answer. */
+export const windowCloseStateSchema = z.strictObject({
+  hasUnsavedChanges: z.boolean(),
+  busy: z.boolean(),
+});
+export type WindowCloseState = z.infer<typeof windowCloseStateSchema>;
+
+export type BridgeRequestChannel = {
+  /** The schema of the one argument; null when the request takes none. */
+  readonly request: z.ZodType | null;
+  /** The reply; null when the bridge does not check it. */
+  readonly reply: z.ZodType | null;
+  /** "window" channels are registered per window, not for the whole process. */
+  readonly scope: "process" | "window";
+};
+
+export const bridgeRequestChannels = {
+  "splash:preview": { request: null, reply: null, scope: "window" },
+  ...projectRequestChannels,
+  ...projectFileRequestChannels,
+} as const satisfies Readonly<Record<string, BridgeRequestChannel>>;
+export type BridgeRequestChannelName = keyof typeof bridgeRequestChannels;
+
+/** Background process to page: the arguments of each notification. */
+export const bridgeNotificationChannels = {
+  "window:check-close": z.tuple([z.string()]),
+} as const satisfies Readonly<Record<string, z.ZodType>>;
+export type BridgeNotificationChannelName = keyof typeof bridgeNotificationChannels;
+
+/** Page to background process, one-way: the arguments of each message. */
+export const bridgePageMessageChannels = {
+  "window:close-state": z.tuple([z.string(), windowCloseStateSchema.nullable()]),
+} as const satisfies Readonly<Record<string, z.ZodType>>;
+export type BridgePageMessageChannelName = keyof typeof bridgePageMessageChannels;

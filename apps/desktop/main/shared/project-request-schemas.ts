@@ -1,0 +1,73 @@
+// The requests of the welcome and new-project pages: the rule of a
+// project-creation request and the channel entries of the project requests.
+// Whether a path is absolute depends on the host, which only the background
+// process knows; pages check a form that some host accepts, and the
+// background process checks again by its own host's rules.
+import { getProjectNameError } from "@kelvora/domain";
+import { z } from "zod";
+import type { BridgeRequestChannel } from "./bridge-channels.ts";
+
+export const MAX_PROJECT_REQUEST_DESCRIPTION_LENGTH = 2000;
+/** The longest repository address a clone request may carry, before trimming. */
+export const MAX_CLONE_ADDRESS_LENGTH = 500;
+
+export const PROJECT_LOCATION_ERROR = "Choose an absolute parent-folder path.";
+export const PROJECT_DESCRIPTION_ERROR = "Use 2,000 characters or fewer for the description.";
+export const INVALID_PROJECT_SETTINGS = "Invalid project settings.";
+export const PROJECT_TEMPLATE_NAMES = ["blank", "pom", "bdd"] as const;
+
+export type IsAbsolutePath = (candidate: string) => boolean;
+
+/** Absolute on a POSIX host ("/x") or on Windows ("C:\x", "\\server\share", "\x"). */
+export const isAbsoluteOnSomeHost: IsAbsolutePath = (candidate) => /^(?:[\\/]|[A-Za-z]:[\\/])/.test(candidate);
+
+/**
+ * The location rule: not blank, equal to itself trimmed (String.prototype.trim
+ * removes exactly the studio's white-space set), no NUL character, absolute.
+ */
+export function isProjectLocation(location: string, isAbsolutePath: IsAbsolutePath): boolean {
+  return location.trim().length > 0 && location === location.trim() && !location.includes("\0") && isAbsolutePath(location);
+}
+
+export type CreateProjectRequest = {
+  name: string;
+  location: string;
+  description: string;
+  testingType: "web";
+  template: (typeof PROJECT_TEMPLATE_NAMES)[number];
+  generateGitIgnore: boolean;
+};
+
+/** The create request's rule, checks in the order of its fields; unknown keys are refused. */
+export function createProjectRequestSchemaFor(isAbsolutePath: IsAbsolutePath): z.ZodType<CreateProjectRequest> {
+  return z.strictObject({
+    name: z.string().check((payload) => {
+      const problem = getProjectNameError(payload.value);
+      if (problem !== null) payload.issues.push({ code: "custom", message: problem, input: payload.value });
+    }),
+    location: z.string({ error: PROJECT_LOCATION_ERROR }).refine((location) => isProjectLocation(location, isAbsolutePath), PROJECT_LOCATION_ERROR),
+    description: z.string().max(MAX_PROJECT_REQUEST_DESCRIPTION_LENGTH, PROJECT_DESCRIPTION_ERROR),
+    testingType: z.literal("web"),
+    template: z.enum(PROJECT_TEMPLATE_NAMES),
+    generateGitIgnore: z.boolean(),
+  });
+}
+
+/** The form a page can check; the background process applies its host's rule on top. */
+export const createProjectRequestSchema = createProjectRequestSchemaFor(isAbsoluteOnSomeHost);
+
+/**
+ * The project requests for the channel table. The preview takes any value
+ * (its own rule answers "invalid" for a wrong shape); a clone address longer
+ * than the limit is refused before it is trimmed.
+ */
+export const projectRequestChannels = {
+  "project:choose-location": { request: null, reply: null, scope: "process" },
+  "project:preview-path": { request: z.unknown(), reply: null, scope: "process" },
+  "project:create": { request: createProjectRequestSchema, reply: null, scope: "process" },
+  "project:list-recent": { request: null, reply: null, scope: "process" },
+  "project:open-path": { request: z.string(), reply: null, scope: "process" },
+  "project:open-picker": { request: null, reply: null, scope: "process" },
+  "project:close": { request: null, reply: null, scope: "process" },
+  "project:clone": { request: z.string().max(MAX_CLONE_ADDRESS_LENGTH), reply: null, scope: "process" },
+} as const satisfies Readonly<Record<string, BridgeRequestChannel>>;

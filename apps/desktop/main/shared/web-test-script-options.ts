@@ -1,0 +1,74 @@
+// Reads the options object of a verbose call as a plain value: strings,
+// finite numbers, booleans, null, arrays and objects of explicit members,
+// and templates lowered to placeholders. Everything else is refused, and
+// nothing is evaluated or resolved.
+import ts from "typescript";
+import { createScriptSyntaxError } from "./web-test-script-errors.ts";
+import { readScriptTemplate, TEMPLATE_SUBSTITUTION_SENTENCE } from "./web-test-script-expressions.ts";
+
+/** Levels of nesting below the options object itself. */
+export const MAX_SCRIPT_LITERAL_DEPTH = 32;
+
+const DEPTH_SENTENCE = "Literal nesting exceeds the supported depth.";
+const FINITE_SENTENCE = "Use a finite number.";
+const ARRAY_ENTRY_SENTENCE = "Array spreads and missing entries are not supported.";
+const MEMBER_SENTENCE = "Use explicit property values.";
+const COMPUTED_NAME_SENTENCE = "Computed property names are not supported.";
+const NAME_SENTENCE = "Duplicate or reserved property name.";
+const LITERAL_SENTENCE = "Use literal arguments. Expressions and control flow are not supported in this increment.";
+
+const RESERVED_NAMES: ReadonlySet<string> = new Set(["__proto__", "constructor", "prototype"]);
+
+export type ScriptLiteralValue =
+  | string
+  | number
+  | boolean
+  | null
+  | ScriptLiteralValue[]
+  | { [name: string]: ScriptLiteralValue };
+
+/** The recursion is bounded by the depth limit, which is checked before each descent. */
+export function readScriptLiteral(node: ts.Expression, level = 0): ScriptLiteralValue {
+  if (level > MAX_SCRIPT_LITERAL_DEPTH) throw createScriptSyntaxError(DEPTH_SENTENCE, node);
+  if (ts.isTemplateExpression(node)) {
+    return readScriptTemplate(node, (substitution) => {
+      throw createScriptSyntaxError(TEMPLATE_SUBSTITUTION_SENTENCE, substitution);
+    });
+  }
+  if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) return node.text;
+  if (ts.isNumericLiteral(node)) {
+    const value = Number(node.text);
+    if (!Number.isFinite(value)) throw createScriptSyntaxError(FINITE_SENTENCE, node);
+    return value;
+  }
+  switch (node.kind) {
+    case ts.SyntaxKind.TrueKeyword:
+      return true;
+    case ts.SyntaxKind.FalseKeyword:
+      return false;
+    case ts.SyntaxKind.NullKeyword:
+      return null;
+  }
+  if (ts.isArrayLiteralExpression(node)) {
+    return node.elements.map((element) => {
+      if (ts.isSpreadElement(element) || ts.isOmittedExpression(element)) {
+        throw createScriptSyntaxError(ARRAY_ENTRY_SENTENCE, element);
+      }
+      return readScriptLiteral(element, level + 1);
+    });
+  }
+  if (ts.isObjectLiteralExpression(node)) {
+    const members = new Map<string, ScriptLiteralValue>();
+    for (const member of node.properties) {
+      if (!ts.isPropertyAssignment(member)) throw createScriptSyntaxError(MEMBER_SENTENCE, member);
+      if (!ts.isIdentifier(member.name) && !ts.isStringLiteral(member.name)) {
+        throw createScriptSyntaxError(COMPUTED_NAME_SENTENCE, member.name);
+      }
+      const name = member.name.text;
+      if (members.has(name) || RESERVED_NAMES.has(name)) throw createScriptSyntaxError(NAME_SENTENCE, member);
+      members.set(name, readScriptLiteral(member.initializer, level + 1));
+    }
+    return Object.fromEntries(members);
+  }
+  throw createScriptSyntaxError(LITERAL_SENTENCE, node);
+}

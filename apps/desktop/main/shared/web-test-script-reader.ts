@@ -1,0 +1,221 @@
+// Reads the listed statements of a script into steps: counted loops into
+// Repeat, `if` / `else` into If / Else, `break;` and `continue;` into loop
+// control, and `await WebUI.<method>(...)` calls into action steps. The
+// statement listing has already bounded the nesting to 10 blocks, so the
+// recursion over block lists stays shallow.
+import ts from "typescript";
+import type { WebTestStep } from "@kelvora/domain";
+import { readConciseActionOptions, type ScriptStepIdentity } from "./web-test-script-arguments.ts";
+import { readScriptCondition } from "./web-test-script-conditions.ts";
+import { bodyUsesCounter } from "./web-test-script-counters.ts";
+import { createScriptSyntaxError } from "./web-test-script-errors.ts";
+import { WEB_TEST_SCRIPT_MARKER_PREFIX } from "./web-test-script.ts";
+import { scriptLiteral } from "./web-test-script-literals.ts";
+import type { ScriptMarker, ScriptMarkerIndex } from "./web-test-script-markers.ts";
+import { methods } from "./web-test-script-methods.ts";
+import { readScriptLiteral } from "./web-test-script-options.ts";
+import type { ScriptLineTable } from "./web-test-script-source.ts";
+import { readScriptLoop } from "./web-test-script-statements.ts";
+
+export const UNKNOWN_MARKER_SENTENCE =
+  "Unknown managed step marker. Use a current step identity or remove the marker for a new step.";
+export const LOOP_CONTROL_SENTENCE = "Use unlabeled break or continue only inside Repeat.";
+export const DUPLICATE_STEP_ID_SENTENCE = "Each step must have a unique stepId.";
+export const SUPPORTED_CALLS_SENTENCE = "Use supported await WebUI action calls.";
+export const AWAIT_CALL_SENTENCE = "Expected await WebUI.action({...}).";
+export const OPTIONS_CALL_SENTENCE = "Expected one options object passed to a WebUI action.";
+export const UNKNOWN_ACTION_SENTENCE = "Unknown WebUI action.";
+export const INVALID_OPTIONS_SENTENCE = "Invalid action options.";
+export const MARKER_MISMATCH_SENTENCE = "The options stepId must match its managed marker.";
+export const INVALID_FIELDS_SENTENCE = "Invalid action fields. Check the object, input, and step metadata.";
+
+/** The working state of one parse. */
+export interface ScriptReader {
+  readonly file: ts.SourceFile;
+  readonly lines: ScriptLineTable;
+  /** The listed statements with their markers and first characters. */
+  readonly index: ScriptMarkerIndex;
+  /**
+   * The reader meets the statements in the order in which they were listed
+   * (a block before its children, Then before Else), so the next entry of
+   * the listing is always the statement being read.
+   */
+  readonly cursor: { next: number };
+  readonly existing: ReadonlyMap<string, WebTestStep>;
+  readonly previousCounters: ReadonlyMap<string, string>;
+  readonly validateStep: (candidate: Record<string, unknown>) => WebTestStep;
+  /** The same check for a Repeat or If / Else whose children are already accepted. */
+  readonly validateBlockStep: (candidate: Record<string, unknown>) => WebTestStep;
+  readonly createStepId: () => string;
+  readonly resolveObject: (reference: string) => string;
+  readonly resolveTestCase?: (reference: string) => string;
+  readonly usedStepIds: Set<string>;
+  readonly metadata: { line: number; stepId: string; enabled: boolean; description: string }[];
+  readonly edits: { start: number; end: number; text: string }[];
+}
+
+/** White space that may stand before a statement on its line, line breaks excluded. */
+function isInlineWhiteSpace(code: number): boolean {
+  return code === 0x09 || code === 0x0b || code === 0x0c || code === 0x20 || code === 0xa0 || code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) || code === 0x202f || code === 0x205f || code === 0x3000 || code === 0xfeff;
+}
+
+function isLineBreak(code: number): boolean {
+  return code === 0x0a || code === 0x0d || code === 0x2028 || code === 0x2029;
+}
+
+/** The marker of a new statement takes the statement's place on its line; the statement moves to the next line. */
+/** A statement being read: its node, its first character and its marker. */
+interface Listed {
+  readonly statement: ts.Statement;
+  readonly start: number;
+  readonly marker: ScriptMarker | undefined;
+}
+
+function insertMarker(reader: ScriptReader, { start }: Listed, stepId: string): void {
+  const text = reader.file.text;
+  let index = start;
+  while (index > 0 && isInlineWhiteSpace(text.charCodeAt(index - 1))) index -= 1;
+  const alone = index === 0 || isLineBreak(text.charCodeAt(index - 1));
+  reader.edits.push({ start, end: start, text: `${alone ? "" : "\n"}${WEB_TEST_SCRIPT_MARKER_PREFIX}${stepId}\n` });
+}
+
+function isLiteralOf(node: ts.Expression, text: string): boolean {
+  return (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) && node.text === text;
+}
+
+/** Rewrites the argument inside `name(...)` to the literal of the identity it resolved to. */
+function rewriteReference(reader: ScriptReader, reference: ts.Expression | undefined, identity: unknown): void {
+  if (reference === undefined || !ts.isCallExpression(reference) || typeof identity !== "string") return;
+  const inner = reference.arguments[0];
+  if (inner === undefined || isLiteralOf(inner, identity)) return;
+  reader.edits.push({ start: inner.getStart(reader.file), end: inner.end, text: scriptLiteral(identity) });
+}
+
+function accept(reader: ScriptReader, step: WebTestStep, listed: Listed, at: ts.Node): void {
+  if (reader.usedStepIds.has(step.stepId)) throw createScriptSyntaxError(DUPLICATE_STEP_ID_SENTENCE, at);
+  reader.usedStepIds.add(step.stepId);
+  const { line } = reader.lines.lineAndColumn(listed.start);
+  reader.metadata.push({ line, stepId: step.stepId, enabled: step.enabled, description: step.description });
+}
+
+function readBlockStep(
+  reader: ScriptReader,
+  statement: ts.Statement,
+  identity: ScriptStepIdentity,
+  previous: WebTestStep | undefined,
+  counters: ReadonlySet<string>,
+): Record<string, unknown> | null {
+  if (ts.isBreakStatement(statement) || ts.isContinueStatement(statement)) {
+    if (statement.label !== undefined || counters.size === 0) throw createScriptSyntaxError(LOOP_CONTROL_SENTENCE, statement);
+    return { ...identity, action: ts.isBreakStatement(statement) ? "break" : "continue" };
+  }
+  if (ts.isForStatement(statement)) {
+    // The listing accepted the loop form already.
+    const loop = readScriptLoop(statement, reader.file)!;
+    const steps = readBlockList(reader, loop.body.statements, new Set([...counters, loop.counter]));
+    const previousCounter = previous === undefined ? undefined : reader.previousCounters.get(previous.stepId);
+    const recorded = previous === undefined ||
+      previous.action !== "repeat" ||
+      previous.counterName !== undefined ||
+      (previousCounter !== undefined && previousCounter !== loop.counter) ||
+      bodyUsesCounter(loop.body, loop.counter);
+    return {
+      ...identity,
+      action: "repeat",
+      count: loop.count,
+      ...(recorded ? { counterName: loop.counter } : {}),
+      steps,
+    };
+  }
+  if (ts.isIfStatement(statement)) {
+    const condition = readScriptCondition(statement.expression, counters, reader.file);
+    const thenSteps = readBlockList(reader, (statement.thenStatement as ts.Block).statements, counters);
+    const elseBlock = statement.elseStatement as ts.Block | undefined;
+    const elseSteps = elseBlock === undefined ? [] : readBlockList(reader, elseBlock.statements, counters);
+    return { ...identity, action: "if", condition, thenSteps, elseSteps };
+  }
+  return null;
+}
+
+function readCallStep(reader: ScriptReader, listed: Listed, identity: ScriptStepIdentity): WebTestStep {
+  const { statement, marker } = listed;
+  if (!ts.isExpressionStatement(statement)) throw createScriptSyntaxError(SUPPORTED_CALLS_SENTENCE, statement);
+  const awaited = statement.expression;
+  if (!ts.isAwaitExpression(awaited) || !ts.isCallExpression(awaited.expression)) {
+    throw createScriptSyntaxError(AWAIT_CALL_SENTENCE, statement);
+  }
+  const call = awaited.expression;
+  const callee = call.expression;
+  if (
+    !ts.isPropertyAccessExpression(callee) || !ts.isIdentifier(callee.expression) || callee.expression.text !== "WebUI" ||
+    callee.questionDotToken !== undefined || call.questionDotToken !== undefined || call.typeArguments !== undefined
+  ) {
+    throw createScriptSyntaxError(OPTIONS_CALL_SENTENCE, call);
+  }
+  const method = ts.isIdentifier(callee.name) ? callee.name.text : "";
+  const action = methods.get(method);
+  if (action === undefined) throw createScriptSyntaxError(UNKNOWN_ACTION_SENTENCE, callee.name);
+
+  const first = call.arguments[0];
+  const at = first ?? call;
+  const verbose = call.arguments.length === 1 && ts.isObjectLiteralExpression(first!);
+  const options: unknown = verbose
+    ? readScriptLiteral(first!)
+    : readConciseActionOptions(method, call, {
+      metadata: identity,
+      resolveObject: reader.resolveObject,
+      ...(reader.resolveTestCase === undefined ? {} : { resolveTestCase: reader.resolveTestCase }),
+    });
+  if (typeof options !== "object" || options === null || Array.isArray(options) || Object.hasOwn(options, "action")) {
+    throw createScriptSyntaxError(INVALID_OPTIONS_SENTENCE, at);
+  }
+  const record = options as Record<string, unknown>;
+  if (marker !== undefined && record.stepId !== marker.stepId) throw createScriptSyntaxError(MARKER_MISMATCH_SENTENCE, statement);
+  // The options record is this parse's own, fresh object: the action is added to it in place.
+  record.action = action;
+  let step: WebTestStep;
+  try {
+    step = reader.validateStep(record);
+  } catch {
+    throw createScriptSyntaxError(INVALID_FIELDS_SENTENCE, at);
+  }
+  accept(reader, step, listed, at);
+  if (!verbose) {
+    if (marker === undefined) insertMarker(reader, listed, step.stepId);
+    if (action === "call-test-case") rewriteReference(reader, first, record.testCaseId);
+    const object = record.object as { objectId?: unknown } | undefined;
+    if (object !== undefined) rewriteReference(reader, first, object.objectId);
+  }
+  return step;
+}
+
+function readStatement(reader: ScriptReader, statement: ts.Statement, counters: ReadonlySet<string>): WebTestStep {
+  const position = reader.cursor.next;
+  reader.cursor.next += 1;
+  if (reader.index.statements[position] !== statement) throw new Error("Script statements were read out of their listed order.");
+  const marker = reader.index.listedMarkers[position];
+  const listed: Listed = { statement, start: reader.index.starts[position]!, marker };
+  const previous = marker === undefined ? undefined : reader.existing.get(marker.stepId);
+  if (marker !== undefined && previous === undefined) throw createScriptSyntaxError(UNKNOWN_MARKER_SENTENCE, statement);
+  const identity: ScriptStepIdentity = previous === undefined
+    ? { stepId: reader.createStepId(), enabled: true, description: "" }
+    : { stepId: previous.stepId, enabled: previous.enabled, description: previous.description };
+
+  const candidate = readBlockStep(reader, statement, identity, previous, counters);
+  if (candidate === null) return readCallStep(reader, listed, identity);
+  // A refused block step has no sentence of its own here: it ends the whole parse.
+  const step = reader.validateBlockStep(candidate);
+  accept(reader, step, listed, statement);
+  if (marker === undefined) insertMarker(reader, listed, step.stepId);
+  return step;
+}
+
+/** The steps of one statement list, with the loop counters in scope. */
+export function readBlockList(
+  reader: ScriptReader,
+  statements: readonly ts.Statement[],
+  counters: ReadonlySet<string>,
+): WebTestStep[] {
+  return statements.map((statement) => readStatement(reader, statement, counters));
+}

@@ -1,0 +1,38 @@
+// The rule a stored script must satisfy: it parses to exactly the steps
+// saved with it, every statement already carries its managed identity, and
+// every object and called-case reference is a stable identity. Anything that
+// would need Apply Script first is refused here rather than fixed silently.
+import type { WebTestStep } from "@kelvora/domain";
+import { sameScriptSteps } from "./web-test-script-comparison.ts";
+import { parseWebTestScript } from "./web-test-script-parser.ts";
+
+export const STABLE_SCRIPT_REFERENCE_SENTENCE =
+  "Stored Script must use stable object IDs. Apply repository paths in Script before saving.";
+export const STORED_SCRIPT_NEEDS_APPLY_SENTENCE =
+  "Apply Script first so every new call has a managed identity and stable object reference.";
+export const STORED_SCRIPT_MISMATCH_SENTENCE =
+  "Script source does not match the submitted steps. Apply Script or reconcile Manual changes before saving.";
+
+const STABLE_IDENTITY = /^[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}$/;
+
+/** Accepts only an identity written as 8-4-4-4-12 hexadecimal digits; both the object and the called-case resolver. */
+export function resolveStableScriptObject(reference: string): string {
+  if (typeof reference === "string" && STABLE_IDENTITY.test(reference)) return reference;
+  throw new Error(STABLE_SCRIPT_REFERENCE_SENTENCE);
+}
+
+/** Null when `source` is a consistent stored script of `steps`, else the first problem as a sentence. */
+export function validateStoredScript(source: string, steps: readonly WebTestStep[]): string | null {
+  const parsed = parseWebTestScript(source, undefined, {
+    steps,
+    resolveObject: resolveStableScriptObject,
+    resolveTestCase: resolveStableScriptObject,
+  });
+  if (!parsed.ok) {
+    const [first] = parsed.problems;
+    return `Script line ${first!.line}, column ${first!.column}: ${first!.message}`;
+  }
+  if (parsed.edits.length > 0) return STORED_SCRIPT_NEEDS_APPLY_SENTENCE;
+  if (!sameScriptSteps(parsed.steps, steps)) return STORED_SCRIPT_MISMATCH_SENTENCE;
+  return null;
+}

@@ -1,0 +1,42 @@
+// What the main window does before it may close (block its starts, stop and
+// await its executions, close its recorder and scanner) and after every close
+// attempt (allow its starts again).
+import type { WindowCloseHooks } from "./window-close-guard.ts";
+
+export const TEST_BROWSER_CLOSE_FAILED = "The test browser could not close safely.";
+
+type OwnerStarts = { blockStarts(ownerId: number): void; allowStarts(ownerId: number): void };
+
+export type MainWindowCloseRegistries = {
+  webScans: OwnerStarts & { stop(ownerId: number): Promise<unknown> | unknown };
+  executionLifecycle: OwnerStarts & { stopOwnerAndWait(ownerId: number): Promise<boolean> };
+  recorderWindows: { close(ownerId: number): Promise<unknown> | unknown };
+  /** The scanner window registry once start-up has made it. */
+  scannerWindows(): { close(ownerId: number): Promise<unknown> | unknown } | undefined;
+};
+
+export function mainWindowCloseHooks(registries: MainWindowCloseRegistries, ownerId: number): Required<WindowCloseHooks> {
+  return {
+    async beforeClose() {
+      registries.webScans.blockStarts(ownerId);
+      registries.executionLifecycle.blockStarts(ownerId);
+      if (!(await registries.executionLifecycle.stopOwnerAndWait(ownerId))) throw new Error(TEST_BROWSER_CLOSE_FAILED);
+      await registries.recorderWindows.close(ownerId);
+      const scannerWindows = registries.scannerWindows();
+      if (scannerWindows) await scannerWindows.close(ownerId);
+      else await registries.webScans.stop(ownerId);
+    },
+    afterCloseAttempt() {
+      // Both are allowed again even when the first refuses, so no start stays blocked.
+      let failure: { error: unknown } | null = null;
+      for (const starts of [registries.webScans, registries.executionLifecycle]) {
+        try {
+          starts.allowStarts(ownerId);
+        } catch (error) {
+          failure ??= { error };
+        }
+      }
+      if (failure) throw failure.error;
+    },
+  };
+}

@@ -1,0 +1,52 @@
+// The message boxes of the close guard, each shown as a child of the window
+// being closed.
+
+export type CloseGuardMessageBox = {
+  type: "warning" | "info";
+  title: string;
+  message: string;
+  detail?: string;
+  buttons: readonly string[];
+  defaultId: number;
+  cancelId: number;
+};
+
+export const CLOSE_STATE_UNCHECKED_BOX: CloseGuardMessageBox = Object.freeze({
+  type: "warning",
+  title: "Unable to close safely",
+  message: "Kelvora Studio could not check for unsaved changes.",
+  detail: "The window was kept open. Try closing it again.",
+  buttons: Object.freeze(["OK"]),
+  defaultId: 0,
+  cancelId: 0,
+});
+
+export const OPERATION_IN_PROGRESS_BOX: CloseGuardMessageBox = Object.freeze({
+  type: "info",
+  title: "Operation in progress",
+  message: "Wait for the current operation to finish before closing Kelvora Studio.",
+  buttons: Object.freeze(["OK"]),
+  defaultId: 0,
+  cancelId: 0,
+});
+
+export const KEEP_OPEN_BUTTON = 0;
+export const DISCARD_AND_CLOSE_BUTTON = 1;
+
+export const UNSAVED_CHANGES_BOX: CloseGuardMessageBox = Object.freeze({
+  type: "warning",
+  title: "Unsaved application changes",
+  message: "Discard your unsaved application changes and close Kelvora Studio?",
+  buttons: Object.freeze(["Keep Open", "Discard and Close"]),
+  defaultId: KEEP_OPEN_BUTTON,
+  cancelId: KEEP_OPEN_BUTTON,
+});
+
+export const CLOSE_FAILED_BOX: CloseGuardMessageBox = Object.freeze({
+  type: "warning",
+  title: "Unable to close safely",
+  message: "The close request failed. The window was kept open.",
+  buttons: Object.freeze(["OK"]),
+  defaultId: 0,
+  cancelId: 0,
+});
