@@ -3,6 +3,7 @@
 // each notification with its payload, and each one-way message of a page.
 // The background process and the bridge both read their checks from here.
 import { z } from "zod";
+import { browserSetupNotificationChannels, browserSetupRequestChannels } from "./browser-setup-channels.ts";
 import { projectFileRequestChannels } from "./project-file-channels.ts";
 import { projectRequestChannels } from "./project-request-schemas.ts";
 
@@ -26,12 +27,14 @@ export const bridgeRequestChannels = {
   "splash:preview": { request: null, reply: null, scope: "window" },
   ...projectRequestChannels,
   ...projectFileRequestChannels,
+  ...browserSetupRequestChannels,
 } as const satisfies Readonly<Record<string, BridgeRequestChannel>>;
 export type BridgeRequestChannelName = keyof typeof bridgeRequestChannels;
 
 /** Background process to page: the arguments of each notification. */
 export const bridgeNotificationChannels = {
   "window:check-close": z.tuple([z.string()]),
+  ...browserSetupNotificationChannels,
 } as const satisfies Readonly<Record<string, z.ZodType>>;
 export type BridgeNotificationChannelName = keyof typeof bridgeNotificationChannels;
 

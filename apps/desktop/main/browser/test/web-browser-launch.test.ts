@@ -1,0 +1,121 @@
+import { chmodSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterAll, beforeEach, describe, expect, it, vi } from "vitest";
+
+const library = vi.hoisted(() => {
+  const launched = { close: async () => {} };
+  const launcher = (name: string) => ({
+    launch: vi.fn(async (_options: unknown) => launched),
+    executablePath: vi.fn(() => `/managed/${name}/missing-executable`),
+  });
+  return { chromium: launcher("chromium"), firefox: launcher("firefox"), webkit: launcher("webkit"), launched };
+});
+vi.mock("playwright-core", () => ({ chromium: library.chromium, firefox: library.firefox, webkit: library.webkit }));
+
+const { launchWebBrowser, CHROMIUM_TEST_BROWSER_FLAGS, WEB_BROWSER_LAUNCH_TIMEOUT_MS } = await import("../web-browser-launch.ts");
+const { getWebBrowserDisplayName, isBrowserLaunchError, notInstalledSentence } = await import("../browser-launch-error.ts");
+
+const folder = mkdtempSync(path.join(tmpdir(), "kelvora-launch-"));
+const executable = path.join(folder, "chromium");
+writeFileSync(executable, "#!/bin/sh\n");
+chmodSync(executable, 0o755);
+const notExecutable = path.join(folder, "not-executable");
+writeFileSync(notExecutable, "");
+chmodSync(notExecutable, 0o644);
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+const env = (extra: Record<string, string>) => ({ PATH: "", ...extra });
+
+async function launchError(...args: Parameters<typeof launchWebBrowser>) {
+  try {
+    await launchWebBrowser(...args);
+  } catch (error) {
+    if (isBrowserLaunchError(error)) return error;
+    throw error;
+  }
+  throw new Error("The launch succeeded.");
+}
+
+beforeEach(() => {
+  for (const launcher of [library.chromium, library.firefox, library.webkit]) {
+    launcher.launch.mockReset();
+    launcher.launch.mockResolvedValue(library.launched);
+  }
+});
+
+describe("refusals before any launch", () => {
+  it("an unknown browser id is unsupported", async () => {
+    const error = await launchError("safari" as never);
+    expect([error.code, error.message, error.browser]).toEqual(["unsupported-browser", "Unsupported browser selection.", "safari"]);
+    expect(library.chromium.launch).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["a Chromium setting naming a missing file", "chromium" as const, env({ KELVORA_CHROMIUM: path.join(folder, "missing") })],
+    ["a Chromium setting below a file, not a folder", "chromium" as const, env({ KELVORA_CHROMIUM: path.join(executable, "chrome") })],
+    ["a Firefox build never downloaded", "firefox" as const, env({})],
+    ["a WebKit build never downloaded", "webkit" as const, env({})],
+  ])("%s is not installed, and nothing is launched", async (_name, browser, environment) => {
+    const error = await launchError(browser, { env: environment });
+    expect(error.code).toBe("not-installed");
+    expect(error.message).toBe(notInstalledSentence(browser));
+    expect(error.message).toMatch(/managed test browser is not installed\. Install the matching test browser from Kelvora Studio's browser setup\.$/);
+    expect(library[browser].launch).not.toHaveBeenCalled();
+  });
+
+  it("an executable that cannot be run is a permission problem", async () => {
+    const error = await launchError("chromium", { env: env({ KELVORA_CHROMIUM: notExecutable }) });
+    expect([error.code, error.message]).toEqual([
+      "launch-failed",
+      "Unable to access Chromium's test browser. Check filesystem permissions.",
+    ]);
+    expect(library.chromium.launch).not.toHaveBeenCalled();
+  });
+});
+
+describe("launching", () => {
+  it("starts Chromium from the setting, visible unless asked, with a fresh profile and quiet services", async () => {
+    await launchWebBrowser("chromium", { env: env({ KELVORA_CHROMIUM: executable }) });
+    expect(library.chromium.launch).toHaveBeenCalledWith({
+      headless: false,
+      timeout: WEB_BROWSER_LAUNCH_TIMEOUT_MS,
+      args: [...CHROMIUM_TEST_BROWSER_FLAGS],
+      executablePath: executable,
+    });
+  });
+
+  it("finds Chromium on PATH when there is no setting", async () => {
+    await launchWebBrowser("chromium", { headless: true, env: { PATH: `relative/bin:${folder}` } });
+    expect(library.chromium.launch.mock.calls[0]?.[0]).toMatchObject({ headless: true, executablePath: executable });
+  });
+
+  it.each([["chrome" as const], ["msedge" as const]])("starts installed %s through the Chromium launcher and its channel", async (browser) => {
+    await launchWebBrowser(browser, { headless: true });
+    expect(library.chromium.launch.mock.calls[0]?.[0]).toMatchObject({ channel: browser, headless: true, timeout: 30_000 });
+  });
+
+  it.each([
+    ["a missing executable", "chromium" as const, "browserType.launch: Failed to launch chromium because EXECUTABLE DOESN'T EXIST AT /x", "not-installed", notInstalledSentence("chromium")],
+    ["Chrome not found", "chrome" as const, "browserType.launch: Chromium distribution 'chrome' is not found at /opt/google/chrome/chrome", "not-installed", "Google Chrome is not installed or its executable cannot be found. Install it from its official website, then check again."],
+    ["Edge not found (double quotes)", "msedge" as const, 'Chromium distribution "msedge" is not found', "not-installed", "Microsoft Edge is not installed or its executable cannot be found. Install it from its official website, then check again."],
+    ["mismatched quotes", "msedge" as const, "Chromium distribution 'msedge\" is not found", "launch-failed", "Microsoft Edge could not start. Its installation may be inaccessible, required system dependencies may be missing, or the browser may have exited unexpectedly."],
+    ["a crash at start", "chromium" as const, "Target page, context or browser has been closed", "launch-failed", "Chromium could not start. Its installation may be inaccessible, required system dependencies may be missing, or the browser may have exited unexpectedly."],
+  ])("a launch failure with %s", async (_name, browser, failure, code, sentence) => {
+    library.chromium.launch.mockRejectedValueOnce(new Error(failure));
+    const error = await launchError(browser, { env: env({ KELVORA_CHROMIUM: executable }) });
+    expect([error.code, error.message, error.browser]).toEqual([code, sentence, browser]);
+    expect((error.cause as Error).message).toBe(failure);
+  });
+});
+
+describe("display names", () => {
+  it.each([
+    ["chromium" as const, "Chromium · Playwright-managed build"],
+    ["webkit" as const, "WebKit · Playwright-managed build"],
+    ["chrome" as const, "Google Chrome · Installed browser"],
+    ["msedge" as const, "Microsoft Edge · Installed browser"],
+  ])("%s reads %s", (browser, name) => {
+    expect(getWebBrowserDisplayName(browser)).toBe(name);
+  });
+});

@@ -1,0 +1,69 @@
+// Where a managed build's executable is expected, and whether it is there.
+// Chromium is the system's own build when there is one (`KELVORA_CHROMIUM`,
+// else `chromium` on PATH), because Playwright's builds cannot be fetched
+// everywhere; Firefox and WebKit are always Playwright's builds in the browsers
+// folder.
+import { constants } from "node:fs";
+import { access } from "node:fs/promises";
+import path from "node:path";
+import type { ManagedWebBrowserId } from "./browser-launch-error.ts";
+
+export type BrowserEnvironment = Readonly<Record<string, string | undefined>>;
+
+export type WebBrowserExecutableOptions = {
+  /** Read for `KELVORA_CHROMIUM` and `PATH`; process.env by default. */
+  env?: BrowserEnvironment;
+  os?: NodeJS.Platform;
+};
+
+/** Missing: the path or one of its folders does not exist. Inaccessible: any other failure. */
+export type ExecutableTest = { status: "present" } | { status: "missing" } | { status: "inaccessible"; error: unknown };
+
+async function isExecutableFile(file: string): Promise<boolean> {
+  try {
+    await access(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The first `chromium` on PATH that can be run, or null. */
+async function chromiumOnPath(env: BrowserEnvironment, os: NodeJS.Platform): Promise<string | null> {
+  const separator = os === "win32" ? ";" : ":";
+  const name = os === "win32" ? "chromium.exe" : "chromium";
+  for (const folder of (env.PATH ?? "").split(separator)) {
+    if (folder === "" || !path.isAbsolute(folder)) continue;
+    const candidate = path.join(folder, name);
+    if (await isExecutableFile(candidate)) return candidate;
+  }
+  return null;
+}
+
+/** The executable a managed browser is expected at; the setting, when given, is the only place looked at. */
+export async function findWebBrowserExecutable(
+  browser: ManagedWebBrowserId,
+  options: WebBrowserExecutableOptions = {},
+): Promise<string> {
+  const env = options.env ?? process.env;
+  const os = options.os ?? process.platform;
+  if (browser === "chromium") {
+    const configured = env.KELVORA_CHROMIUM;
+    if (configured !== undefined && configured !== "") return configured;
+    const system = await chromiumOnPath(env, os);
+    if (system !== null) return system;
+  }
+  const library = await import("playwright-core");
+  return library[browser].executablePath();
+}
+
+export async function testWebBrowserExecutable(file: string): Promise<ExecutableTest> {
+  try {
+    await access(file, constants.X_OK);
+    return { status: "present" };
+  } catch (error) {
+    const code = (error as { code?: unknown } | null)?.code;
+    if (code === "ENOENT" || code === "ENOTDIR") return { status: "missing" };
+    return { status: "inaccessible", error };
+  }
+}

@@ -1,0 +1,82 @@
+// The one way every test browser starts: runs, the recorder, the scanner and
+// the browser check. Managed builds must be present first; installed Chrome and
+// Edge start through the Chromium launcher with their channel. A failure is
+// always a `BrowserLaunchError` with the user's sentence.
+import { isWebBrowser, type WebBrowserId } from "@kelvora/domain";
+import type { Browser, LaunchOptions } from "playwright-core";
+import {
+  couldNotStartSentence,
+  createBrowserLaunchError,
+  inaccessibleSentence,
+  isManagedWebBrowser,
+  notInstalledError,
+  unsupportedBrowserError,
+  type BrowserLaunchError,
+} from "./browser-launch-error.ts";
+import { findWebBrowserExecutable, testWebBrowserExecutable, type WebBrowserExecutableOptions } from "./web-browser-executable.ts";
+
+export const WEB_BROWSER_LAUNCH_TIMEOUT_MS = 30_000;
+
+/** Chromium's own services stay quiet in a test browser; each launch has a fresh profile. */
+export const CHROMIUM_TEST_BROWSER_FLAGS: readonly string[] = Object.freeze([
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+  "--disable-quic",
+]);
+
+export type WebBrowserLaunchOptions = WebBrowserExecutableOptions & {
+  /** Without a visible window; false by default. */
+  headless?: boolean;
+};
+
+export type LaunchedWebBrowser = Browser;
+
+const NOT_INSTALLED_PATTERNS: readonly RegExp[] = [
+  /executable doesn't exist at/i,
+  /chromium distribution (['"])(chrome|msedge)\1 is not found/i,
+];
+
+function launchFailure(browser: WebBrowserId, error: unknown): BrowserLaunchError {
+  const message = error instanceof Error ? error.message : String(error);
+  if (NOT_INSTALLED_PATTERNS.some((pattern) => pattern.test(message))) return notInstalledError(browser, error);
+  return createBrowserLaunchError("launch-failed", browser, couldNotStartSentence(browser), error);
+}
+
+export async function launchWebBrowser(
+  browser: WebBrowserId = "chromium",
+  options: WebBrowserLaunchOptions = {},
+): Promise<LaunchedWebBrowser> {
+  if (!isWebBrowser(browser)) throw unsupportedBrowserError(browser);
+  const headless = options.headless ?? false;
+
+  let executablePath: string | undefined;
+  if (isManagedWebBrowser(browser)) {
+    let expected: string;
+    try {
+      expected = await findWebBrowserExecutable(browser, options);
+    } catch (error) {
+      throw launchFailure(browser, error);
+    }
+    const test = await testWebBrowserExecutable(expected);
+    if (test.status === "missing") throw notInstalledError(browser);
+    if (test.status === "inaccessible") {
+      throw createBrowserLaunchError("launch-failed", browser, inaccessibleSentence(browser), test.error);
+    }
+    executablePath = expected;
+  }
+
+  try {
+    const library = await import("playwright-core");
+    const launchOptions: LaunchOptions = { headless, timeout: WEB_BROWSER_LAUNCH_TIMEOUT_MS };
+    if (browser === "firefox" || browser === "webkit") {
+      return await library[browser].launch({ ...launchOptions, executablePath });
+    }
+    const chromiumOptions: LaunchOptions = { ...launchOptions, args: [...CHROMIUM_TEST_BROWSER_FLAGS] };
+    if (browser === "chromium") return await library.chromium.launch({ ...chromiumOptions, executablePath });
+    return await library.chromium.launch({ ...chromiumOptions, channel: browser });
+  } catch (error) {
+    throw launchFailure(browser, error);
+  }
+}

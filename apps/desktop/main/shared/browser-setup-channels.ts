@@ -1,0 +1,62 @@
+// The browser setup channels: opening setup for a browser, the window's
+// install status, cancelling it, and checking that a browser starts; and the
+// notification that the window's install changed.
+import { WEB_BROWSER_IDS } from "@kelvora/domain";
+import { z } from "zod";
+
+export const SELECT_SUPPORTED_BROWSER = "Select a supported browser.";
+export const PROVIDE_INSTALL_REQUEST_ID = "Provide the current installation request ID.";
+export const BROWSER_INSTALL_STATUS_TAKES_NO_ARGUMENTS = "Browser installation status takes no arguments.";
+
+const MAX_LOG_LENGTH = 6_000;
+const UUID_TEXT = /^[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}$/;
+
+const uuidTextSchema = z.string().regex(UUID_TEXT);
+const webBrowserIdSchema = z.enum(WEB_BROWSER_IDS);
+const managedWebBrowserIdSchema = z.enum(["chromium", "firefox", "webkit"]);
+
+export const browserSetupRequestSchema = z.strictObject({ browser: webBrowserIdSchema }, { error: SELECT_SUPPORTED_BROWSER });
+export const browserSetupCancelRequestSchema = z.strictObject({ requestId: uuidTextSchema }, { error: PROVIDE_INSTALL_REQUEST_ID });
+
+export const browserSetupOpenReplySchema = z.discriminatedUnion("status", [
+  z.strictObject({ status: z.literal("accepted"), requestId: uuidTextSchema }),
+  z.strictObject({ status: z.literal("download-opened") }),
+  z.strictObject({ status: z.literal("cancelled") }),
+  // A refused start carries only its sentence; a malformed request also names `invalid-input`.
+  z.strictObject({ status: z.literal("failed"), code: z.literal("invalid-input").optional(), message: z.string() }),
+]);
+
+export const browserInstallStateSchema = z.strictObject({
+  requestId: uuidTextSchema,
+  browser: managedWebBrowserIdSchema,
+  status: z.enum(["installing", "cancelling", "installed", "cancelled", "failed"]),
+  startedAt: z.string(),
+  finishedAt: z.string().nullable(),
+  message: z.string(),
+  log: z.string().max(MAX_LOG_LENGTH),
+});
+
+export const browserCheckResultSchema = z.discriminatedUnion("status", [
+  z.strictObject({ status: z.literal("available"), browser: webBrowserIdSchema }),
+  z.strictObject({ status: z.literal("missing"), browser: webBrowserIdSchema, message: z.string() }),
+  z.strictObject({ status: z.literal("failed"), browser: webBrowserIdSchema, message: z.string() }),
+]);
+
+/** Rows of the bridge's request channel table. */
+export const browserSetupRequestChannels = {
+  "browser-setup:open": { request: browserSetupRequestSchema, reply: browserSetupOpenReplySchema, scope: "process" },
+  "browser-setup:status": { request: null, reply: browserInstallStateSchema.nullable(), scope: "process" },
+  "browser-setup:cancel": { request: browserSetupCancelRequestSchema, reply: z.boolean(), scope: "process" },
+  "browser-setup:check": { request: browserSetupRequestSchema, reply: browserCheckResultSchema, scope: "process" },
+} as const;
+
+/** Rows of the bridge's notification table: the window's install changed (no payload). */
+export const browserSetupNotificationChannels = {
+  "browser-setup:changed": z.tuple([]),
+} as const;
+
+export type BrowserSetupRequest = z.infer<typeof browserSetupRequestSchema>;
+export type BrowserSetupCancelRequest = z.infer<typeof browserSetupCancelRequestSchema>;
+export type BrowserSetupOpenReply = z.infer<typeof browserSetupOpenReplySchema>;
+export type BrowserInstallStateRecord = z.infer<typeof browserInstallStateSchema>;
+export type BrowserCheckResultRecord = z.infer<typeof browserCheckResultSchema>;
