@@ -1,32 +1,72 @@
-// Builds what the studio runs from dist/: the background process, the bridge
-// script and workers with esbuild, the pages with Vite. Entries are added here
-// as their code lands; a missing entry file is an error, not a silent skip.
-import { build } from "esbuild";
-import { mkdirSync } from "node:fs";
+// Builds what the studio runs into the application folder's dist/: the
+// background process, the bridge script and workers with esbuild, the pages
+// (copied as they are until they have a build of their own), and the record
+// of where the build came from. Entries are added here as their code lands;
+// a missing entry file is an error, not a silent skip.
+import { spawnSync } from "node:child_process";
+import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
+import { build } from "esbuild";
+import { parseAppBuildInfo, type AppBuildInfo } from "../apps/desktop/main/shared/app-build-info.ts";
 
 type Entry = { source: string; output: string; platform: "node" | "browser"; format: "esm" | "iife" };
 
 const root = path.resolve(import.meta.dirname, "..");
+/** The application folder: the desktop package, whose dist/ the studio runs from. */
+const APP_FOLDER = path.join(root, "apps", "desktop");
+const DIST = path.join(APP_FOLDER, "dist");
+
 export const ENTRIES: readonly Entry[] = [
   // Installed into every studio page before its own scripts.
   { source: "apps/desktop/bridge/bridge-entry.ts", output: "dist/main/bridge.js", platform: "browser", format: "iife" },
+  // The background process.
+  { source: "apps/desktop/main/main.ts", output: "dist/main/main.js", platform: "node", format: "esm" },
+  // Run as its own process to download a managed browser build.
+  { source: "apps/desktop/main/browser/browser-install-worker.ts", output: "dist/main/browser-install-worker.js", platform: "node", format: "esm" },
 ];
 
-mkdirSync(path.join(root, "dist"), { recursive: true });
+/** Pages copied into dist/renderer as they are, from apps/desktop/renderer. */
+const STATIC_PAGES: readonly string[] = ["index.html"];
+
+/** The text of a git command, or null when git or the repository cannot answer. */
+function git(args: readonly string[]): string | null {
+  const result = spawnSync("git", args, { cwd: root, encoding: "utf8", env: { ...process.env, GIT_TERMINAL_PROMPT: "0" } });
+  return result.status === 0 && typeof result.stdout === "string" ? result.stdout : null;
+}
+
+function buildInfoOf(version: string, now: Date): AppBuildInfo {
+  const head = git(["rev-parse", "HEAD"])?.trim() ?? "";
+  const commit = /^[0-9a-f]{40}$/.test(head) ? head : null;
+  const status = commit === null ? null : git(["status", "--porcelain"]);
+  const dirty = status === null ? null : status.trim() !== "";
+  // The same strict parser as the readers, so a build never writes a record they refuse.
+  return parseAppBuildInfo({ schemaVersion: 1, version, commit, dirty, builtAt: now.toISOString() });
+}
+
+mkdirSync(DIST, { recursive: true });
 for (const entry of ENTRIES) {
   await build({
     absWorkingDir: root,
     entryPoints: [entry.source],
-    outfile: entry.output,
+    outfile: path.join(APP_FOLDER, entry.output),
     bundle: true,
     platform: entry.platform,
     format: entry.format,
     target: entry.platform === "node" ? "node20" : "chrome120",
-    // playwright-core reads its own files at run time and must stay a package.
-    external: entry.platform === "node" ? ["playwright-core", "better-sqlite3", "@napi-rs/keyring"] : [],
+    // playwright-core reads its own files at run time and must stay a package;
+    // the script parser's compiler is loaded as the package it ships as.
+    external: entry.platform === "node" ? ["playwright-core", "better-sqlite3", "@napi-rs/keyring", "typescript"] : [],
     sourcemap: true,
     logLevel: "warning",
   });
 }
-console.log(`build: ${ENTRIES.length} bundle(s) written to dist/.`);
+
+mkdirSync(path.join(DIST, "renderer"), { recursive: true });
+for (const page of STATIC_PAGES) {
+  copyFileSync(path.join(APP_FOLDER, "renderer", page), path.join(DIST, "renderer", page));
+}
+
+const appPackage = JSON.parse(readFileSync(path.join(APP_FOLDER, "package.json"), "utf8")) as { version: string };
+writeFileSync(path.join(DIST, "build-info.json"), `${JSON.stringify(buildInfoOf(appPackage.version, new Date()), null, 2)}\n`);
+
+console.log(`build: ${ENTRIES.length} bundle(s), ${STATIC_PAGES.length} page(s) and build-info.json written to apps/desktop/dist/.`);

@@ -1,0 +1,22 @@
+// The scanner and the recorder have no registries in this build. These stand
+// where theirs will be: they hold no session and no window, so nothing of
+// theirs is ever busy, blocked or left to close.
+
+export const absentWebScans = Object.freeze({
+  blockStarts(_ownerId: number): void {},
+  allowStarts(_ownerId: number): void {},
+  async stop(_ownerId: number): Promise<void> {},
+});
+
+export const absentRecorders = Object.freeze({
+  isBusy: (_ownerId: number): boolean => false,
+});
+
+export const absentRecorderWindows = Object.freeze({
+  has: (_ownerId: number): boolean => false,
+  async close(_ownerId: number): Promise<void> {},
+});
+
+export const absentScannerWindows = Object.freeze({
+  async close(_ownerId: number): Promise<void> {},
+});

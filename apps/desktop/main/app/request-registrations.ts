@@ -1,0 +1,129 @@
+// Every request handler of the background process, registered once, in one
+// fixed order, before the main window loads its page. A channel can be
+// registered only once in the process, so this table is also the list of
+// every process-wide request channel the studio serves.
+import type { DesktopPlatform, RequestEvent } from "../../platform/index.ts";
+import { registerCreateApplicationHandler, registerReadApplicationHandler, registerUpdateApplicationHandler } from "../applications/application-handlers.ts";
+import { registerWebBrowserInstallHandlers } from "../browser/web-browser-setup-handlers.ts";
+import type { RequestTrust } from "../ipc/handle.ts";
+import { registerCloneProjectHandler } from "../projects/project-clone-handler.ts";
+import { registerCreateProjectHandler, registerProjectLocationHandler, registerProjectPathHandler } from "../projects/project-creation-handlers.ts";
+import { registerProjectDirectoryHandler } from "../projects/project-directory-handlers.ts";
+import type { ProjectFileHandlerDeps } from "../projects/project-file-handler-deps.ts";
+import { registerProjectGitignoreHandlers, registerProjectJsonHandlers, registerProjectReadmeHandlers } from "../projects/project-file-handlers.ts";
+import type { ProjectLifecycleDeps } from "../projects/project-lifecycle-deps.ts";
+import { registerOpenProjectHandlers } from "../projects/project-open-handlers.ts";
+import { registerProjectSessionHandler } from "../projects/project-session-handler.ts";
+import { registerRecentProjectsHandler } from "../projects/recent-projects-handler.ts";
+import type { RecentProjectsRepository } from "../storage/recent-projects.ts";
+import { absentRecorderWindows, absentScannerWindows, absentWebScans } from "./absent-registries.ts";
+import type { StudioRegistries } from "./studio-registries.ts";
+
+/** The pages of the studio, as files of `dist/renderer`. */
+export const STUDIO_PAGE_FILES = Object.freeze({
+  main: "index.html",
+  recorder: "quindle-recorder.html",
+  scanner: "quindle-scan.html",
+});
+
+export type RegistrationContext = {
+  platform: Pick<DesktopPlatform, "bridge" | "rendererUrl" | "fromId" | "dialogs" | "shell">;
+  trust: RequestTrust<RequestEvent>;
+  reportError(sentence: string, error: unknown): void;
+  registries: StudioRegistries;
+  recentProjects: RecentProjectsRepository;
+  /** True while a recording holds its execution lease anywhere. */
+  hasActiveWebRecording(): boolean;
+};
+
+export type RequestRegistration = {
+  readonly name: string;
+  register(context: RegistrationContext): void;
+};
+
+function lifecycleDeps(context: RegistrationContext): ProjectLifecycleDeps {
+  return {
+    registrar: context.platform.bridge,
+    trust: context.trust,
+    reportError: context.reportError,
+    mainPageUrl: context.platform.rendererUrl(STUDIO_PAGE_FILES.main),
+    windows: { fromId: (id) => context.platform.fromId(id) },
+    dialogs: context.platform.dialogs,
+  };
+}
+
+function pageUrls(context: RegistrationContext): string[] {
+  return Object.values(STUDIO_PAGE_FILES).map((file) => context.platform.rendererUrl(file));
+}
+
+function fileDeps(context: RegistrationContext): ProjectFileHandlerDeps<RequestEvent> {
+  return {
+    registrar: context.platform.bridge,
+    trust: context.trust,
+    reportError: context.reportError,
+    sessions: context.registries.projectSessions,
+    mainPageUrl: context.platform.rendererUrl(STUDIO_PAGE_FILES.main),
+    pageUrls: pageUrls(context),
+  };
+}
+
+export const REQUEST_REGISTRATIONS: readonly RequestRegistration[] = Object.freeze([
+  { name: "registerProjectLocationHandler", register: (context) => registerProjectLocationHandler(lifecycleDeps(context)) },
+
+  { name: "registerProjectPathHandler", register: (context) => registerProjectPathHandler(lifecycleDeps(context)) },
+  {
+    name: "registerCreateProjectHandler",
+    register: (context) => registerCreateProjectHandler(lifecycleDeps(context), context.recentProjects, context.registries.projectSessions),
+  },
+  { name: "registerRecentProjectsHandler", register: (context) => registerRecentProjectsHandler(lifecycleDeps(context), context.recentProjects) },
+  {
+    name: "registerOpenProjectHandlers",
+    register: (context) => registerOpenProjectHandlers(lifecycleDeps(context), context.recentProjects, context.registries.projectSessions),
+  },
+  { name: "registerProjectDirectoryHandler", register: (context) => registerProjectDirectoryHandler(fileDeps(context)) },
+  {
+    name: "registerProjectSessionHandler",
+    register: (context) =>
+      registerProjectSessionHandler(lifecycleDeps(context), {
+        sessions: context.registries.projectSessions,
+        webScans: absentWebScans,
+        scannerWindows: absentScannerWindows,
+        executionLifecycle: context.registries.executionLifecycle,
+        recorderWindows: absentRecorderWindows,
+      }),
+  },
+  { name: "registerCreateApplicationHandler", register: (context) => registerCreateApplicationHandler(fileDeps(context)) },
+  { name: "registerReadApplicationHandler", register: (context) => registerReadApplicationHandler(fileDeps(context)) },
+
+  { name: "registerProjectGitignoreHandlers", register: (context) => registerProjectGitignoreHandlers(fileDeps(context)) },
+
+  { name: "registerCloneProjectHandler", register: (context) => registerCloneProjectHandler(lifecycleDeps(context)) },
+  { name: "registerProjectJsonHandlers", register: (context) => registerProjectJsonHandlers(fileDeps(context)) },
+
+  { name: "registerProjectReadmeHandlers", register: (context) => registerProjectReadmeHandlers(fileDeps(context)) },
+
+  {
+    name: "registerWebBrowserInstallHandlers",
+    register: (context) =>
+      void registerWebBrowserInstallHandlers(
+        {
+          registrar: context.platform.bridge,
+          trust: context.trust,
+          reportError: context.reportError,
+          pages: pageUrls(context),
+          dialogs: context.platform.dialogs,
+          shell: context.platform.shell,
+          windowOf: (id) => context.platform.fromId(id),
+          hasActiveWebRecording: context.hasActiveWebRecording,
+        },
+        context.registries.browserInstalls,
+        context.registries.browserChecks,
+      ),
+  },
+  { name: "registerUpdateApplicationHandler", register: (context) => registerUpdateApplicationHandler(fileDeps(context)) },
+]);
+
+/** Runs every registration in the table's order; a channel registered twice throws. */
+export function registerRequestHandlers(context: RegistrationContext, table: readonly RequestRegistration[] = REQUEST_REGISTRATIONS): void {
+  for (const registration of table) registration.register(context);
+}

@@ -1,0 +1,63 @@
+// The long-lived registries every window shares, created once per process in
+// a fixed order, each with what it needs of the others.
+import type { DesktopPlatform } from "../../platform/index.ts";
+import { browserInstallWorkerPath, createBrowserInstallWorkerStarter } from "../browser/browser-install-worker-process.ts";
+import { createWebBrowserChecks, type WebBrowserChecks } from "../browser/web-browser-checks.ts";
+import { createWebBrowserInstalls, type WebBrowserInstalls } from "../browser/web-browser-installs.ts";
+import { createProjectSessions, type ProjectSessions } from "../projects/project-sessions.ts";
+import { createWebExecutionLifecycle, type WebExecutionLifecycle } from "../runs/web-execution-lifecycle.ts";
+import type { BridgeNotificationChannelName } from "../shared/bridge-channels.ts";
+import { absentRecorders, absentRecorderWindows } from "./absent-registries.ts";
+
+export const RECORDING_BLOCKS_PROJECT_CHANGE = "Close the recording browser before changing projects.";
+
+export type StudioRegistries = {
+  readonly projectSessions: ProjectSessions;
+  readonly browserInstalls: WebBrowserInstalls;
+  readonly browserChecks: WebBrowserChecks;
+  readonly executionLifecycle: WebExecutionLifecycle;
+};
+
+export type StudioRegistriesDeps = {
+  platform: Pick<DesktopPlatform, "fromId" | "utility"> & { app: Pick<DesktopPlatform["app"], "appFolder"> };
+  reportError(sentence: string, error: unknown): void;
+};
+
+/**
+ * Sends one notification without payload to the window with the owner's id,
+ * when it is still there; otherwise nothing happens and nothing is reported.
+ */
+export function createChangeNotifier(
+  windows: Pick<DesktopPlatform, "fromId">,
+  channel: BridgeNotificationChannelName,
+): (ownerId: number) => void {
+  return (ownerId) => {
+    const window = windows.fromId(ownerId);
+    if (window === null || window.isDestroyed() || window.contents.isDestroyed()) return;
+    window.contents.send(channel);
+  };
+}
+
+export function createStudioRegistries(deps: StudioRegistriesDeps): StudioRegistries {
+  const { platform } = deps;
+
+  const projectSessions = createProjectSessions(
+    (ownerId) => {
+      if (absentRecorders.isBusy(ownerId) || absentRecorderWindows.has(ownerId)) throw new Error(RECORDING_BLOCKS_PROJECT_CHANGE);
+    },
+    { fromId: (id) => platform.fromId(id) },
+  );
+
+  const browserInstalls = createWebBrowserInstalls(createChangeNotifier(platform, "browser-setup:changed"), {
+    startWorker: createBrowserInstallWorkerStarter({
+      utility: platform.utility,
+      scriptPath: browserInstallWorkerPath(platform.app.appFolder),
+    }),
+    reportError: deps.reportError,
+  });
+  const browserChecks = createWebBrowserChecks();
+
+  const executionLifecycle = createWebExecutionLifecycle(undefined, undefined, browserInstalls, browserChecks);
+
+  return { projectSessions, browserInstalls, browserChecks, executionLifecycle };
+}

@@ -1,0 +1,35 @@
+// The background process's entry: the real platform over this build's
+// application folder, and the studio started on it. The studio ends the
+// process once the platform has quit.
+import { randomUUID } from "node:crypto";
+import path from "node:path";
+import { createDesktopPlatform } from "../platform/index.ts";
+import { createTestControl, TEST_CONTROL_VARIABLE } from "./app/test-control.ts";
+import { startKelvoraStudio } from "./app/studio-startup.ts";
+
+// This file runs as `dist/main/main.js`, two folders below the application folder.
+const appFolder = path.resolve(import.meta.dirname, "..", "..");
+const platform = createDesktopPlatform({ appFolder, packaged: false });
+const control = process.env[TEST_CONTROL_VARIABLE] === "1" ? createTestControl(process.stdin, process.stdout) : null;
+const stopListening = control?.listen(() => platform.app.quit());
+
+platform.app.on("quit", () => {
+  stopListening?.();
+  process.exit();
+});
+
+startKelvoraStudio(platform, {
+  env: process.env,
+  os: process.platform,
+  clock: {
+    now: () => Date.now(),
+    setTimeout: (callback, ms) => setTimeout(callback, ms),
+    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  },
+  randomUUID,
+  reportError: (sentence, error) => console.error(sentence, error),
+  ...(control ? { observer: control.observer } : {}),
+  onStartupFailed: () => {
+    process.exitCode = 1;
+  },
+});
