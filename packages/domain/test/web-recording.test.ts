@@ -46,7 +46,7 @@ describe("createWebRecordingDraft", () => {
     expect(convert(clicks).steps).toHaveLength(1000);
     // The 998th event is not even a valid event: the limit is judged first.
     const tooMany = [...clicks, { sequence: -1, kind: "nonsense" }];
-    expect(() => convert(tooMany)).toThrow("Recording exceeds the supported step limit.");
+    expect(() => convert(tooMany)).toThrow(new Error("Recording exceeds the supported step limit."));
   });
 
   it("makes each kind of event the step of the same action", () => {
