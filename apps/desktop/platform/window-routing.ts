@@ -41,11 +41,17 @@ export async function routeWindowRequest(route: Route, state: RoutingState): Pro
     return;
   }
   const response = await readRendererFile(state.rendererFolder, url);
+  const headers: Record<string, string> = { "cache-control": "no-store", "x-content-type-options": "nosniff" };
+  if (request.isNavigationRequest() && frame !== page.mainFrame()) {
+    // Chromium grants permissions per origin; a same-origin frame inside a
+    // window must not share what the application granted the window's page.
+    headers["permissions-policy"] = "microphone=(), camera=(), geolocation=()";
+  }
   await route
     .fulfill({
       status: response.status,
       contentType: response.contentType,
-      headers: { "cache-control": "no-store", "x-content-type-options": "nosniff" },
+      headers,
       body: method === "HEAD" ? "" : response.body,
     })
     .catch(() => {});

@@ -12,6 +12,8 @@ import { buildBridgeScript, drivePage, page, startDesktop, withTestDriver, type 
 
 const PAGES = {
   "index.html": page("<p>Main</p>"),
+  "with-frame.html": page('<p>Main</p><iframe src="framed.html"></iframe>'),
+  "framed.html": page("<p>Framed</p>"),
   "quindle-recorder.html": page("<p>Recorder</p>"),
 };
 
@@ -60,6 +62,20 @@ describe("media requests of the main page", () => {
   ])("answers $answer for $name", async ({ constraints, answer }) => {
     const { window, driver } = await openWindow("index.html", mainWindowOptions(""));
     await expect(driver.evaluate(askFor(constraints))).resolves.toBe(answer);
+    window.destroy();
+  });
+
+  it("refuses the microphone to a same-origin frame inside the main page", async () => {
+    const { window, driver } = await openWindow("with-frame.html", mainWindowOptions(""));
+    const inFrame = `new Promise((resolve) => {
+      const frame = document.querySelector("iframe");
+      const ask = () => resolve(frame.contentWindow.navigator.mediaDevices.getUserMedia({ audio: true })
+        .then((stream) => { stream.getTracks().forEach((track) => track.stop()); return "granted"; }, (error) => error.name));
+      if (frame.contentDocument?.readyState === "complete" && frame.contentWindow.location.href.endsWith("framed.html")) ask();
+      else frame.addEventListener("load", ask, { once: true });
+    })`;
+    await expect(driver.evaluate(inFrame)).resolves.toBe("NotAllowedError");
+    await expect(driver.evaluate(askFor({ audio: true }))).resolves.toBe("granted");
     window.destroy();
   });
 
