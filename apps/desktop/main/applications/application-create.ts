@@ -3,7 +3,6 @@
 // written and flushed. A failure removes the file this attempt made, and says
 // so when it cannot.
 import path from "node:path";
-import { constants } from "node:fs";
 import type { FileHandle } from "node:fs/promises";
 import {
   APPLICATION_SCHEMA_VERSION,
@@ -12,6 +11,7 @@ import {
   type ApplicationMetadata,
   type CreateApplicationRequest,
 } from "../shared/application-schema.ts";
+import { EXCLUSIVE_CREATE_FLAGS, removeStagedFile } from "../projects/project-file-staging.ts";
 import { withWriterDeps, type ProjectFileWriterDeps } from "../projects/project-file-writer-deps.ts";
 import type { IsCurrent, ProjectSessionRef } from "../projects/project-session-ref.ts";
 import type { ApplicationFailure, CreateApplicationResult } from "./application-result.ts";
@@ -34,8 +34,6 @@ export const APPLICATION_CREATE_SENTENCES = Object.freeze({
 export function incompleteApplicationSentence(applicationId: string): string {
   return `The application could not be saved completely. Check applications/${applicationId}.json before trying again.`;
 }
-
-const CREATE_FLAGS = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | (constants.O_NOFOLLOW ?? 0);
 
 function failed<Code extends string>(code: Code, message: string): ApplicationFailure<Code> {
   return { status: "failed", code, message };
@@ -81,7 +79,7 @@ export async function createApplication(
 
   let handle: FileHandle;
   try {
-    handle = await deps.fs.open(filePath, CREATE_FLAGS, 0o600);
+    handle = await deps.fs.open(filePath, EXCLUSIVE_CREATE_FLAGS, 0o600);
   } catch {
     return failed("creation-failed", APPLICATION_CREATE_SENTENCES.createFailed);
   }
@@ -89,12 +87,7 @@ export async function createApplication(
   /** Closes and removes the file this attempt created; false when it stays behind. */
   const discard = async (): Promise<boolean> => {
     await handle.close().catch(() => undefined);
-    try {
-      await deps.fs.unlink(filePath);
-      return true;
-    } catch (error) {
-      return (error as { code?: unknown } | null)?.code === "ENOENT";
-    }
+    return removeStagedFile(deps.fs, filePath);
   };
 
   if (!isSessionCurrent()) {

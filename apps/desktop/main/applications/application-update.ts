@@ -5,7 +5,6 @@
 // through the rename, so another writer (another window's process, another
 // instance of the studio) cannot slip a change in between and have it lost.
 import path from "node:path";
-import { constants } from "node:fs";
 import {
   APPLICATION_DETAILS_ERROR,
   applicationRelativePath,
@@ -14,6 +13,7 @@ import {
   type ApplicationMetadata,
   type UpdateApplicationRequest,
 } from "../shared/application-schema.ts";
+import { letGoOfSaveLock, removeStagedFile, writeStagedFile } from "../projects/project-file-staging.ts";
 import { withWriterDeps, type ProjectFileWriterDeps } from "../projects/project-file-writer-deps.ts";
 import type { IsCurrent, ProjectSessionRef } from "../projects/project-session-ref.ts";
 import { errorCode } from "../projects/checked-file-read.ts";
@@ -40,8 +40,6 @@ export const APPLICATION_UPDATE_SENTENCES = Object.freeze({
   unexpected: "Unable to update the application. Please try again.",
   unexpectedLog: "Unable to update the application:",
 });
-
-const TEMPORARY_FLAGS = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | (constants.O_NOFOLLOW ?? 0);
 
 const APPLICATION_FIELDS = ["schemaVersion", "applicationId", "projectId", "name", "type", "description"] as const;
 
@@ -84,14 +82,9 @@ async function stageAndPublish(
   let renamed = false;
   let result: UpdateApplicationResult;
   try {
-    const handle = await deps.fs.open(temporaryPath, TEMPORARY_FLAGS, 0o600);
-    created = true;
-    try {
-      await handle.writeFile(formatApplicationFile(next), "utf8");
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
+    await writeStagedFile(deps.fs, temporaryPath, formatApplicationFile(next), () => {
+      created = true;
+    });
     const problem = await currentFileProblem(session, expected, isSessionCurrent);
     if (problem !== null) {
       result = problem;
@@ -103,26 +96,8 @@ async function stageAndPublish(
   } catch {
     result = failed("update-failed", APPLICATION_UPDATE_SENTENCES.updateFailed);
   }
-  let temporaryLeft = false;
-  if (created && !renamed) {
-    try {
-      await deps.fs.unlink(temporaryPath);
-    } catch (error) {
-      temporaryLeft = errorCode(error) !== "ENOENT";
-    }
-  }
+  const temporaryLeft = created && !renamed && !(await removeStagedFile(deps.fs, temporaryPath));
   return { result, temporaryLeft };
-}
-
-/** Closes and releases the lock; false when it could not be removed. */
-async function letGo(lock: OwnedSaveLock): Promise<boolean> {
-  try {
-    await lock.close();
-    await lock.release();
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 /** The operation behind "application:update"; never throws for an expected failure. */
@@ -160,7 +135,7 @@ export async function updateApplication(
       : failed("update-failed", APPLICATION_UPDATE_SENTENCES.updateFailed);
   }
   const { result, temporaryLeft } = await stageAndPublish(deps, session, folder, expected, next, isSessionCurrent);
-  const lockRemoved = await letGo(lock);
+  const lockRemoved = await letGoOfSaveLock(lock);
 
   if (result.status === "updated") {
     return lockRemoved ? result : { ...result, warning: APPLICATION_UPDATE_SENTENCES.lockLeftAfterSave };

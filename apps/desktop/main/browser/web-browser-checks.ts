@@ -3,6 +3,8 @@
 // at a time, each under its own execution lease. A browser that cannot be
 // closed is never forgotten: its window stays busy until a stop closes it.
 import type { WebBrowserId } from "@kelvora/domain";
+import { createOwnerStartGate } from "../runs/owner-starts.ts";
+import type { WebBrowserCheckControl } from "../runs/web-execution-lifecycle.ts";
 import { processExecutionLocks, type ExecutionLease, type WebExecutionLocks } from "../runs/web-execution-lock.ts";
 import { isBrowserLaunchError } from "./browser-launch-error.ts";
 import { launchWebBrowser } from "./web-browser-launch.ts";
@@ -29,16 +31,8 @@ export type WebBrowserCheckDeps = {
   locks?: Pick<WebExecutionLocks, "acquireWebExecution">;
 };
 
-export type WebBrowserChecks = {
+export type WebBrowserChecks = WebBrowserCheckControl & {
   check(ownerId: number, browser: WebBrowserId): Promise<WebBrowserCheckResult>;
-  /** With an owner, that owner; without, every owner. */
-  blockStarts(ownerId?: number): void;
-  allowStarts(ownerId?: number): void;
-  hasActiveChecks(): boolean;
-  /** The owner has a check, running or holding a browser it could not close. */
-  isBusy(ownerId: number): boolean;
-  stopOwnerAndWait(ownerId: number): Promise<boolean>;
-  stopAllAndWait(): Promise<boolean>;
 };
 
 type Entry = {
@@ -56,8 +50,7 @@ export function createWebBrowserChecks(deps: WebBrowserCheckDeps = {}): WebBrows
   const launch = deps.launch ?? ((browser: WebBrowserId) => launchWebBrowser(browser, { headless: true }));
   const locks = deps.locks ?? processExecutionLocks;
   const entries = new Map<number, Entry>();
-  const blockedOwners = new Set<number>();
-  let allBlocked = false;
+  const gate = createOwnerStartGate();
 
   /** Nothing to close counts as closed; two failed attempts count as not closed. */
   async function closeBrowser(entry: Entry): Promise<boolean> {
@@ -106,7 +99,7 @@ export function createWebBrowserChecks(deps: WebBrowserCheckDeps = {}): WebBrows
 
   return {
     async check(ownerId, browser) {
-      if (allBlocked || blockedOwners.has(ownerId) || entries.has(ownerId)) {
+      if (gate.isBlocked(ownerId) || entries.has(ownerId)) {
         return { status: "failed", browser, message: BROWSER_CHECK_SENTENCES.busy };
       }
       const lease = locks.acquireWebExecution(ownerId, "browser-check");
@@ -127,15 +120,8 @@ export function createWebBrowserChecks(deps: WebBrowserCheckDeps = {}): WebBrows
       return result;
     },
 
-    blockStarts(ownerId) {
-      if (ownerId === undefined) allBlocked = true;
-      else blockedOwners.add(ownerId);
-    },
-
-    allowStarts(ownerId) {
-      if (ownerId === undefined) allBlocked = false;
-      else blockedOwners.delete(ownerId);
-    },
+    blockStarts: gate.blockStarts,
+    allowStarts: gate.allowStarts,
 
     hasActiveChecks() {
       for (const entry of entries.values()) if (!entry.finished) return true;

@@ -4,6 +4,8 @@
 // always wins over the worker's exit code.
 import { randomUUID } from "node:crypto";
 import type { Readable } from "node:stream";
+import { createOwnerStartGate } from "../runs/owner-starts.ts";
+import type { WebBrowserInstallControl } from "../runs/web-execution-lifecycle.ts";
 import { processExecutionLocks, type ExecutionLease, type WebExecutionLocks } from "../runs/web-execution-lock.ts";
 import { appendBrowserInstallLog } from "./browser-install-log.ts";
 import { outputDrained, type BrowserInstallWorker } from "./browser-install-worker-output.ts";
@@ -54,17 +56,11 @@ export type WebBrowserInstallDeps = {
   reportError?: (sentence: string, error: unknown) => void;
 };
 
-export type WebBrowserInstalls = {
-  blockStarts(ownerId?: number): void;
-  allowStarts(ownerId?: number): void;
-  hasActiveInstall(): boolean;
+export type WebBrowserInstalls = WebBrowserInstallControl & {
   start(ownerId: number, browser: unknown): BrowserInstallStartResult;
   /** A copy of the owner's last install, or null. */
   get(ownerId: number): BrowserInstallState | null;
   cancel(ownerId: number, requestId: string): boolean;
-  stopOwnerAndWait(ownerId: number): Promise<boolean>;
-  stopAllAndWait(): Promise<boolean>;
-  forget(ownerId: number): boolean;
 };
 
 type Entry = {
@@ -97,8 +93,7 @@ export function createWebBrowserInstalls(onChanged: (ownerId: number) => void, d
   const now = deps.now ?? (() => new Date());
   const reportError = deps.reportError ?? ((sentence, error) => console.error(sentence, error));
   const entries = new Map<number, Entry>();
-  const blockedOwners = new Set<number>();
-  let allBlocked = false;
+  const gate = createOwnerStartGate();
   let active: Entry | null = null;
 
   function notify(entry: Entry): void {
@@ -203,15 +198,8 @@ export function createWebBrowserInstalls(onChanged: (ownerId: number) => void, d
   }
 
   return {
-    blockStarts(ownerId) {
-      if (ownerId === undefined) allBlocked = true;
-      else blockedOwners.add(ownerId);
-    },
-
-    allowStarts(ownerId) {
-      if (ownerId === undefined) allBlocked = false;
-      else blockedOwners.delete(ownerId);
-    },
+    blockStarts: gate.blockStarts,
+    allowStarts: gate.allowStarts,
 
     hasActiveInstall() {
       return active !== null;
@@ -221,7 +209,7 @@ export function createWebBrowserInstalls(onChanged: (ownerId: number) => void, d
       if (!Number.isSafeInteger(ownerId) || ownerId <= 0 || !isManagedWebBrowser(browser)) {
         return { status: "failed", code: "invalid-input", message: BROWSER_INSTALL_SENTENCES.invalid };
       }
-      if (allBlocked || blockedOwners.has(ownerId) || active !== null) {
+      if (gate.isBlocked(ownerId) || active !== null) {
         return { status: "failed", code: "busy", message: BROWSER_INSTALL_SENTENCES.busy };
       }
       const lease = locks.acquireWebBrowserSetup();
@@ -281,7 +269,8 @@ export function createWebBrowserInstalls(onChanged: (ownerId: number) => void, d
     forget(ownerId) {
       const entry = entries.get(ownerId);
       if (entry !== undefined && !isTerminal(entry)) return false;
-      blockedOwners.delete(ownerId);
+      // A forgotten window's block goes with it.
+      gate.allowStarts(ownerId);
       return entries.delete(ownerId);
     },
   };

@@ -117,22 +117,34 @@ export function registerWebBrowserInstallHandlers(
     });
   }
 
+  /** Asks the window's user whether to go on with the browser's setup; a sender that changed meanwhile is refused. */
+  async function confirmed(
+    window: PlatformWindow,
+    type: "info" | "question",
+    dialog: { title: string; detail: string; buttons: readonly string[] },
+    browser: WebBrowserId,
+    isCurrent: () => boolean,
+  ): Promise<boolean> {
+    const answer = await deps.dialogs.showMessageBox(window, {
+      type,
+      title: dialog.title,
+      message: getWebBrowserDisplayName(browser),
+      detail: dialog.detail,
+      buttons: dialog.buttons,
+      defaultId: 0,
+      cancelId: 1,
+    });
+    if (answer.response !== 0) return false;
+    if (!isCurrent()) throw refusal();
+    return true;
+  }
+
   async function openSystemBrowser(
     window: PlatformWindow,
     browser: "chrome" | "msedge",
     isCurrent: () => boolean,
   ): Promise<BrowserSetupOpenReply> {
-    const answer = await deps.dialogs.showMessageBox(window, {
-      type: "info",
-      title: SYSTEM_BROWSER_DIALOG.title,
-      message: getWebBrowserDisplayName(browser),
-      detail: SYSTEM_BROWSER_DIALOG.detail,
-      buttons: SYSTEM_BROWSER_DIALOG.buttons,
-      defaultId: 0,
-      cancelId: 1,
-    });
-    if (answer.response !== 0) return { status: "cancelled" };
-    if (!isCurrent()) throw refusal();
+    if (!(await confirmed(window, "info", SYSTEM_BROWSER_DIALOG, browser, isCurrent))) return { status: "cancelled" };
     if (deps.hasActiveWebRecording()) return { status: "failed", message: BROWSER_SETUP_SENTENCES.recordingActive };
     await deps.shell.openExternal(OFFICIAL_DOWNLOAD_PAGES[browser]);
     return { status: "download-opened" };
@@ -144,17 +156,7 @@ export function registerWebBrowserInstallHandlers(
     browser: WebBrowserId,
     isCurrent: () => boolean,
   ): Promise<BrowserSetupOpenReply> {
-    const answer = await deps.dialogs.showMessageBox(window, {
-      type: "question",
-      title: MANAGED_BROWSER_DIALOG.title,
-      message: getWebBrowserDisplayName(browser),
-      detail: MANAGED_BROWSER_DIALOG.detail,
-      buttons: MANAGED_BROWSER_DIALOG.buttons,
-      defaultId: 0,
-      cancelId: 1,
-    });
-    if (answer.response !== 0) return { status: "cancelled" };
-    if (!isCurrent()) throw refusal();
+    if (!(await confirmed(window, "question", MANAGED_BROWSER_DIALOG, browser, isCurrent))) return { status: "cancelled" };
     const started = installs.start(ownerId, browser);
     // The start's code is for the installs' callers; the page shows the sentence.
     return started.status === "accepted" ? started : { status: "failed", message: started.message };

@@ -2,6 +2,7 @@
 // closes, every execution of the window must be confirmed stopped and its
 // scanner and recorder windows closed, and only then, if the window and its
 // project are still the ones the close began with, the session is forgotten.
+import { callEach, type OwnerStarts } from "../runs/owner-starts.ts";
 import { TEST_BROWSER_CLOSE_FAILED } from "../windows/main-window-close-hooks.ts";
 import { PROJECT_WINDOW_UNAVAILABLE, type ProjectSessions } from "./project-sessions.ts";
 
@@ -12,8 +13,6 @@ export const PROJECT_CLOSE_SENTENCES = Object.freeze({
   windowUnavailable: PROJECT_WINDOW_UNAVAILABLE,
   projectChanged: "The active project changed during closing.",
 });
-
-type OwnerStarts = { blockStarts(ownerId: number): void; allowStarts(ownerId: number): void };
 
 /** The registries a close goes through, each reduced to what it is asked here. */
 export type ProjectCloseRegistries = {
@@ -62,19 +61,7 @@ export async function closeProject(
     registries.executionLifecycle.forget(ownerId);
     return { status: "closed" };
   } finally {
-    allowStarts(registries, ownerId);
+    // Both are allowed again even when the first refuses, so no start stays blocked.
+    callEach<OwnerStarts>([registries.webScans, registries.executionLifecycle], (starts) => starts.allowStarts(ownerId));
   }
-}
-
-/** Both are allowed again even when the first refuses, so no start stays blocked. */
-function allowStarts(registries: ProjectCloseRegistries, ownerId: number): void {
-  let failure: { error: unknown } | null = null;
-  for (const starts of [registries.webScans, registries.executionLifecycle]) {
-    try {
-      starts.allowStarts(ownerId);
-    } catch (error) {
-      failure ??= { error };
-    }
-  }
-  if (failure) throw failure.error;
 }

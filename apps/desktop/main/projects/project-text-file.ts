@@ -4,8 +4,8 @@
 // link for a new one, so that a file another program created meanwhile is
 // never overwritten. Once published, a save is answered as saved.
 import path from "node:path";
-import { constants } from "node:fs";
 import { errorCode } from "./checked-file-read.ts";
+import { letGoOfSaveLock, removeStagedFile, writeStagedFile } from "./project-file-staging.ts";
 import { withWriterDeps, type ProjectFileWriterDeps } from "./project-file-writer-deps.ts";
 import type { IsCurrent, ProjectSessionRef } from "./project-session-ref.ts";
 import {
@@ -20,8 +20,6 @@ import type { OwnedSaveLock } from "../storage/owned-save-lock.ts";
 /** Shared by `.gitignore` and README saves, so a README at the root and `.gitignore` exclude each other. */
 export const PROJECT_TEXT_FILE_LOCK_NAME = ".kelvora-gitignore.lock";
 export const PROJECT_TEXT_FILE_SAVED_WARNING = "Saved, but a temporary save file or lock could not be removed.";
-
-const TEMPORARY_FLAGS = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | (constants.O_NOFOLLOW ?? 0);
 
 export type ProjectTextFileKind = { maxBytes: number; sentences: ProjectTextFileSentences };
 
@@ -122,14 +120,9 @@ async function stageAndPublish(
   if (isFailure(before)) return before;
   if (before.revision !== request.expectedRevision) return textFileFailure("conflict", kind.sentences.changedBeforeWriting);
 
-  const handle = await deps.fs.open(temporary.path, TEMPORARY_FLAGS, 0o600);
-  temporary.created = true;
-  try {
-    await handle.writeFile(request.content, "utf8");
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
+  await writeStagedFile(deps.fs, temporary.path, request.content, () => {
+    temporary.created = true;
+  });
 
   const after = await takeProjectTextFileSnapshot(target.filePath, kind.maxBytes, kind.sentences);
   if (isFailure(after)) return after;
@@ -153,21 +146,9 @@ async function stageAndPublish(
 
 /** Removes the temporary file (after a rename it is already gone) and lets the lock go; false when either stays behind. */
 async function cleanUp(deps: ProjectFileWriterDeps, temporary: { path: string; created: boolean }, lock: OwnedSaveLock): Promise<boolean> {
-  let clean = true;
-  if (temporary.created) {
-    try {
-      await deps.fs.unlink(temporary.path);
-    } catch (error) {
-      if (errorCode(error) !== "ENOENT") clean = false;
-    }
-  }
-  try {
-    await lock.close();
-    await lock.release();
-  } catch {
-    clean = false;
-  }
-  return clean;
+  const temporaryGone = !temporary.created || (await removeStagedFile(deps.fs, temporary.path));
+  const lockGone = await letGoOfSaveLock(lock);
+  return temporaryGone && lockGone;
 }
 
 /** Save from the editor; never throws. */

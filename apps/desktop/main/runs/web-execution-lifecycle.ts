@@ -3,38 +3,36 @@
 // and recordings. A window's close, a project's close and the application's
 // quit block, stop and forget through it. Registries that do not exist yet are
 // left out and count as idle and clean.
+import { callEach, type OwnerStartGate, type OwnerStarts } from "./owner-starts.ts";
+
+/** A window's work, or everyone's, stopped: true only when it ended with its browsers closed. */
+type OwnerStops = {
+  stopOwnerAndWait(ownerId: number): Promise<boolean>;
+  stopAllAndWait(): Promise<boolean>;
+};
 
 /** What the case, suite and collection run registries and the recordings offer. */
-export type WebRunRegistry = {
-  blockStarts(ownerId: number): void;
-  allowStarts(ownerId: number): void;
+export type WebRunRegistry = OwnerStarts & OwnerStops & {
   blockAllStarts(): void;
   allowAllStarts(): void;
   hasActiveRuns(): boolean;
   isBusy(ownerId: number): boolean;
-  stopOwnerAndWait(ownerId: number): Promise<boolean>;
-  stopAllAndWait(): Promise<boolean>;
   forget(ownerId: number): boolean;
 };
 
-/** Browser installs: starts are blocked per owner, or for every owner without one. */
-export type WebBrowserInstallControl = {
-  blockStarts(ownerId?: number): void;
-  allowStarts(ownerId?: number): void;
+/** Browser installs and checks: starts are blocked per owner, or for every owner without one. */
+type WebBrowserSetupControl = Pick<OwnerStartGate, "blockStarts" | "allowStarts"> & OwnerStops;
+
+export type WebBrowserInstallControl = WebBrowserSetupControl & {
   hasActiveInstall(): boolean;
-  stopOwnerAndWait(ownerId: number): Promise<boolean>;
-  stopAllAndWait(): Promise<boolean>;
   forget(ownerId: number): boolean;
 };
 
 /** Browser checks: the same as installs, with busy owners and nothing to forget. */
-export type WebBrowserCheckControl = {
-  blockStarts(ownerId?: number): void;
-  allowStarts(ownerId?: number): void;
+export type WebBrowserCheckControl = WebBrowserSetupControl & {
   hasActiveChecks(): boolean;
+  /** The owner has a check, running or holding a browser it could not close. */
   isBusy(ownerId: number): boolean;
-  stopOwnerAndWait(ownerId: number): Promise<boolean>;
-  stopAllAndWait(): Promise<boolean>;
 };
 
 export type WebExecutionLifecycle = {
@@ -52,23 +50,6 @@ export type WebExecutionLifecycle = {
   /** True when anything was dropped. */
   forget(ownerId: number): boolean;
 };
-
-/**
- * Calls every member, even after one throws, so that one failing member never
- * leaves the others blocked or unblocked; then throws the first error.
- */
-function callEach<T>(members: readonly (T | undefined)[], call: (member: T) => void): void {
-  let failure: { error: unknown } | null = null;
-  for (const member of members) {
-    if (member === undefined) continue;
-    try {
-      call(member);
-    } catch (error) {
-      failure ??= { error };
-    }
-  }
-  if (failure) throw failure.error;
-}
 
 /** A stop that throws, rejects or answers anything but true counts as false. */
 async function settlesTrue(stop: () => Promise<boolean>): Promise<boolean> {
@@ -128,13 +109,7 @@ export function createWebExecutionLifecycle(
     },
 
     isBusy(ownerId) {
-      return (
-        cases?.isBusy(ownerId) === true ||
-        suites?.isBusy(ownerId) === true ||
-        checks?.isBusy(ownerId) === true ||
-        collections?.isBusy(ownerId) === true ||
-        recorders?.isBusy(ownerId) === true
-      );
+      return [cases, suites, checks, collections, recorders].some((member) => member?.isBusy(ownerId) === true);
     },
 
     stopOwnerAndWait(ownerId) {

@@ -1,11 +1,10 @@
 // The requests and replies of the project's `.gitignore` editor.
 import { z } from "zod";
 import {
-  PROJECT_FILE_REQUEST_ERROR,
   checkProjectFileResult,
   projectFileContentSchema,
+  projectFileRequestSchemas,
   projectFileResultSchemas,
-  projectFileRevisionSchema,
 } from "./project-text-file-schema.ts";
 
 export const MAX_GITIGNORE_BYTES = 64 * 1024;
@@ -13,18 +12,12 @@ export const GITIGNORE_RELATIVE_PATH = ".gitignore";
 export const GITIGNORE_CONTENT_ERROR = "Use a UTF-8 text file no larger than 64 KB.";
 
 const contentSchema = projectFileContentSchema(MAX_GITIGNORE_BYTES, GITIGNORE_CONTENT_ERROR);
-const requestError = { error: PROJECT_FILE_REQUEST_ERROR };
+const requests = projectFileRequestSchemas({}, contentSchema);
 
-export const readProjectGitignoreRequestSchema = z.strictObject({
-  projectId: z.guid(requestError),
-}, requestError);
+export const readProjectGitignoreRequestSchema = requests.read;
 export type ReadProjectGitignoreRequest = z.infer<typeof readProjectGitignoreRequestSchema>;
 
-export const saveProjectGitignoreRequestSchema = z.strictObject({
-  projectId: z.guid(requestError),
-  expectedRevision: projectFileRevisionSchema.nullable(),
-  content: contentSchema,
-}, requestError);
+export const saveProjectGitignoreRequestSchema = requests.save;
 export type SaveProjectGitignoreRequest = z.infer<typeof saveProjectGitignoreRequestSchema>;
 
 export const projectGitignoreResultSchemas = projectFileResultSchemas(z.literal(GITIGNORE_RELATIVE_PATH), contentSchema);

@@ -3,11 +3,10 @@
 import { z } from "zod";
 import { isHiddenDirectory } from "./project-directory-schema.ts";
 import {
-  PROJECT_FILE_REQUEST_ERROR,
   checkProjectFileResult,
   projectFileContentSchema,
+  projectFileRequestSchemas,
   projectFileResultSchemas,
-  projectFileRevisionSchema,
 } from "./project-text-file-schema.ts";
 
 export const MAX_README_BYTES = 1024 * 1024;
@@ -33,20 +32,12 @@ export function isReadmePath(value: string): boolean {
 export const readmePathSchema = z.string({ error: README_PATH_ERROR }).refine(isReadmePath, README_PATH_ERROR);
 
 const contentSchema = projectFileContentSchema(MAX_README_BYTES, README_CONTENT_ERROR);
-const requestError = { error: PROJECT_FILE_REQUEST_ERROR };
+const requests = projectFileRequestSchemas({ relativePath: readmePathSchema }, contentSchema);
 
-export const readProjectReadmeRequestSchema = z.strictObject({
-  projectId: z.guid(requestError),
-  relativePath: readmePathSchema,
-}, requestError);
+export const readProjectReadmeRequestSchema = requests.read;
 export type ReadProjectReadmeRequest = z.infer<typeof readProjectReadmeRequestSchema>;
 
-export const saveProjectReadmeRequestSchema = z.strictObject({
-  projectId: z.guid(requestError),
-  relativePath: readmePathSchema,
-  expectedRevision: projectFileRevisionSchema.nullable(),
-  content: contentSchema,
-}, requestError);
+export const saveProjectReadmeRequestSchema = requests.save;
 export type SaveProjectReadmeRequest = z.infer<typeof saveProjectReadmeRequestSchema>;
 
 export const projectReadmeResultSchemas = projectFileResultSchemas(readmePathSchema, contentSchema);

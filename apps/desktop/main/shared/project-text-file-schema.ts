@@ -1,6 +1,6 @@
 // What the `.gitignore` and README editors share: the content rule, the
-// revision, the reply records with their consistency rule and the reply check
-// the window applies. Each editor builds its own schemas from these with its
+// revision, the read and save requests, the reply records with their
+// consistency rule and the reply check the window applies. Each editor builds its own schemas from these with its
 // own path, limit and sentence.
 import { z } from "zod";
 
@@ -65,6 +65,23 @@ export function projectFileContentSchema(maxBytes: number, sentence: string) {
       payload.issues.push({ code: "custom", message: sentence, input: text });
     }
   });
+}
+
+/**
+ * The read and save requests of one editor: the project, the editor's own
+ * path fields (none for a file at a fixed place), and for a save the revision
+ * it started from and the new text.
+ */
+export function projectFileRequestSchemas<Path extends z.core.$ZodLooseShape>(pathFields: Path, content: z.ZodType<string>) {
+  const requestError = { error: PROJECT_FILE_REQUEST_ERROR };
+  const read = z.strictObject({ projectId: z.guid(requestError), ...pathFields }, requestError);
+  const save = z.strictObject({
+    projectId: z.guid(requestError),
+    ...pathFields,
+    expectedRevision: projectFileRevisionSchema.nullable(),
+    content,
+  }, requestError);
+  return { read, save };
 }
 
 export type ProjectFileResultSchemas<Path extends z.ZodType<string>> = ReturnType<typeof projectFileResultSchemas<Path>>;

@@ -1,11 +1,10 @@
 // What the main window does before it may close (block its starts, stop and
 // await its executions, close its recorder and scanner) and after every close
 // attempt (allow its starts again).
+import { callEach, type OwnerStarts } from "../runs/owner-starts.ts";
 import type { WindowCloseHooks } from "./window-close-guard.ts";
 
 export const TEST_BROWSER_CLOSE_FAILED = "The test browser could not close safely.";
-
-type OwnerStarts = { blockStarts(ownerId: number): void; allowStarts(ownerId: number): void };
 
 export type MainWindowCloseRegistries = {
   webScans: OwnerStarts & { stop(ownerId: number): Promise<unknown> | unknown };
@@ -28,15 +27,7 @@ export function mainWindowCloseHooks(registries: MainWindowCloseRegistries, owne
     },
     afterCloseAttempt() {
       // Both are allowed again even when the first refuses, so no start stays blocked.
-      let failure: { error: unknown } | null = null;
-      for (const starts of [registries.webScans, registries.executionLifecycle]) {
-        try {
-          starts.allowStarts(ownerId);
-        } catch (error) {
-          failure ??= { error };
-        }
-      }
-      if (failure) throw failure.error;
+      callEach<OwnerStarts>([registries.webScans, registries.executionLifecycle], (starts) => starts.allowStarts(ownerId));
     },
   };
 }

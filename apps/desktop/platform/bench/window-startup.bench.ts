@@ -7,16 +7,8 @@ import path from "node:path";
 import type { Browser } from "playwright-core";
 import { findChromium, launchChromium } from "../chromium-browser.ts";
 import { createDesktopPlatform } from "../desktop-platform.ts";
+import type { Benchmark } from "../../../../scripts/benchmark.ts";
 import type { DesktopPlatform } from "../platform-types.ts";
-
-type Benchmark = {
-  name: string;
-  baseline: () => Promise<void> | void;
-  subject: () => Promise<void> | void;
-  iterations?: number;
-  setup?: () => Promise<void> | void;
-  teardown?: () => Promise<void> | void;
-};
 
 const PAGE = `<!doctype html><html><head><title>Bench</title></head><body><p>bench</p><script>window.started = true;</script></body></html>`;
 const BRIDGE = `window.bench = (channel) => platformTransport.invoke(channel, []);`;

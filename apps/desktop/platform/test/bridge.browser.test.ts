@@ -1,13 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { DesktopPlatform, RequestEvent } from "../platform-types.ts";
-import { closeAll, createTestApp, openTestWindow, pageEval, quitPlatform, startPlatform, type TestApp } from "./platform-fixture.ts";
+import { openTestWindow, pageEval, useTestPlatform } from "./platform-fixture.ts";
 
-let app: TestApp;
 let platform: DesktopPlatform;
 
-beforeAll(async () => {
-  app = await createTestApp();
-  platform = await startPlatform(app);
+useTestPlatform((started) => {
+  platform = started;
   platform.bridge.handle("test:echo", (_event, ...args) => ({ count: args.length, args }));
   platform.bridge.handle("test:fail", () => {
     throw new Error("Application-update request is not permitted.");
@@ -23,13 +21,6 @@ beforeAll(async () => {
     await new Promise((resolve) => setImmediate(resolve));
     return { status: "loaded", value };
   });
-});
-
-afterEach(() => closeAll(platform));
-
-afterAll(async () => {
-  await quitPlatform(platform);
-  await app.cleanup();
 });
 
 /** Runs a request from the page and reports how its promise settled. */

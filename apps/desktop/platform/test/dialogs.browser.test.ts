@@ -1,18 +1,19 @@
 import { mkdir, mkdtemp, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CHOOSE_A_FILE, FOLDER_EXISTS, FOLDER_NAME_INVALID, NO_SUCH_FOLDER } from "../open-dialog.ts";
 import type { DesktopPlatform, MessageBoxOptions } from "../platform-types.ts";
-import { closeAll, createTestApp, openTestWindow, pageEval, quitPlatform, startPlatform, type TestApp } from "./platform-fixture.ts";
+import { openTestWindow, pageEval, useTestPlatform } from "./platform-fixture.ts";
 
-let app: TestApp;
 let platform: DesktopPlatform;
 let files: string;
 
+useTestPlatform((started) => {
+  platform = started;
+});
+
 beforeAll(async () => {
-  app = await createTestApp();
-  platform = await startPlatform(app);
   files = await mkdtemp(path.join(tmpdir(), "kelvora-dialog-files-"));
   await mkdir(path.join(files, "beta"));
   await mkdir(path.join(files, "alpha"));
@@ -22,12 +23,8 @@ beforeAll(async () => {
   await writeFile(path.join(files, "a.txt"), "a");
 });
 
-afterEach(() => closeAll(platform));
-
 afterAll(async () => {
-  await quitPlatform(platform);
   await rm(files, { recursive: true, force: true });
-  await app.cleanup();
 });
 
 const unsavedChanges: MessageBoxOptions = {

@@ -1,27 +1,19 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { DesktopPlatform } from "../platform-types.ts";
-import {
-  closeAll,
-  createTestApp,
-  nextEvent,
-  openTestWindow,
-  pageEval,
-  quitPlatform,
-  startPlatform,
-  type TestApp,
-} from "./platform-fixture.ts";
+import { nextEvent, openTestWindow, pageEval, useTestPlatform } from "./platform-fixture.ts";
 
-let app: TestApp;
 let platform: DesktopPlatform;
 let server: Server;
 let connections = 0;
 let port = 0;
 
+useTestPlatform((started) => {
+  platform = started;
+});
+
 beforeAll(async () => {
-  app = await createTestApp();
-  platform = await startPlatform(app);
   server = createServer((_request, response) => response.end("reached"));
   server.on("connection", () => {
     connections += 1;
@@ -30,12 +22,8 @@ beforeAll(async () => {
   port = (server.address() as AddressInfo).port;
 });
 
-afterEach(() => closeAll(platform));
-
 afterAll(async () => {
-  await quitPlatform(platform);
   await new Promise((resolve) => server.close(resolve));
-  await app.cleanup();
 });
 
 describe("navigation started by the page", () => {

@@ -4,6 +4,7 @@
 import { mkdtemp, mkdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { afterAll, afterEach, beforeAll } from "vitest";
 import { createDesktopPlatform } from "../desktop-platform.ts";
 import type { DesktopPlatform, PlatformWindow, RequestEvent, WindowOptions } from "../platform-types.ts";
 
@@ -143,4 +144,26 @@ export async function quitPlatform(platform: DesktopPlatform): Promise<void> {
   const done = new Promise<void>((resolve) => platform.app.on("quit", resolve));
   platform.app.quit();
   await done;
+}
+
+/**
+ * One headless platform over a throw-away application folder for the whole
+ * file. `started` runs once it is up, to keep it and add the file's handlers;
+ * every window is closed after each test, and the platform quits after the file.
+ */
+export function useTestPlatform(started: (platform: DesktopPlatform) => void | Promise<void>): void {
+  let app: TestApp | undefined;
+  let platform: DesktopPlatform | undefined;
+  beforeAll(async () => {
+    app = await createTestApp();
+    platform = await startPlatform(app);
+    await started(platform);
+  });
+  afterEach(async () => {
+    if (platform) await closeAll(platform);
+  });
+  afterAll(async () => {
+    if (platform) await quitPlatform(platform);
+    await app?.cleanup();
+  });
 }

@@ -1,37 +1,20 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import type { DesktopPlatform, PlatformFrame, RequestEvent } from "../platform-types.ts";
-import {
-  closeAll,
-  createTestApp,
-  nextEvent,
-  openTestWindow,
-  pageEval,
-  quitPlatform,
-  startPlatform,
-  type TestApp,
-} from "./platform-fixture.ts";
+import { nextEvent, openTestWindow, pageEval, useTestPlatform } from "./platform-fixture.ts";
 
-let app: TestApp;
 let platform: DesktopPlatform;
 const seen: RequestEvent[] = [];
 
-beforeAll(async () => {
-  app = await createTestApp();
-  platform = await startPlatform(app);
+useTestPlatform((started) => {
+  platform = started;
   platform.bridge.handle("test:who", (event) => {
     seen.push(event);
     return { id: event.sender.id, frameUrl: event.senderFrame.url };
   });
 });
 
-afterEach(async () => {
+afterEach(() => {
   seen.length = 0;
-  await closeAll(platform);
-});
-
-afterAll(async () => {
-  await quitPlatform(platform);
-  await app.cleanup();
 });
 
 describe("senders", () => {

@@ -1,15 +1,9 @@
 import { readFile, rm, symlink, truncate, writeFile } from "node:fs/promises";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { APPLICATION_READ_SENTENCES as S, readApplication, readApplicationRequest } from "../application-read.ts";
-import { applicationRecord, createProjectFixture, json, type ProjectFixture } from "../../projects/test/project-fixture.ts";
+import { applicationRecord, json, useProjectFixture } from "../../projects/test/project-fixture.ts";
 
-let project: ProjectFixture;
-beforeEach(async () => {
-  project = await createProjectFixture();
-});
-afterEach(async () => {
-  await project.remove();
-});
+const project = useProjectFixture();
 
 async function stored(overrides: Record<string, unknown> = {}, text?: (record: ReturnType<typeof applicationRecord>) => string | Buffer) {
   const record = applicationRecord(project.projectId, overrides);

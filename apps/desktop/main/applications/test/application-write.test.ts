@@ -1,18 +1,12 @@
 import { lstat, readdir, readFile, rm, symlink, writeFile } from "node:fs/promises";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { APPLICATION_ID_MISMATCH_ERROR, formatApplicationFile, type ApplicationMetadata } from "../../shared/application-schema.ts";
 import { APPLICATION_CREATE_SENTENCES as C, createApplication, incompleteApplicationSentence } from "../application-create.ts";
 import { APPLICATION_UPDATE_SENTENCES as U, APPLICATIONS_SAVE_LOCK_FILE_NAME, updateApplication } from "../application-update.ts";
-import { applicationRecord, createProjectFixture, type ProjectFixture } from "../../projects/test/project-fixture.ts";
+import { applicationRecord, json, useProjectFixture } from "../../projects/test/project-fixture.ts";
 import { failure, fileSystemWith, holdLiveLock, lockThatStaysBehind, openWith } from "../../projects/test/writer-faults.ts";
 
-let project: ProjectFixture;
-beforeEach(async () => {
-  project = await createProjectFixture();
-});
-afterEach(async () => {
-  await project.remove();
-});
+const project = useProjectFixture();
 
 const request = { name: "Shop", type: "WEB" as const, description: "The web shop." };
 const always = () => true;

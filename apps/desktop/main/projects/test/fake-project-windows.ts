@@ -4,11 +4,16 @@
 // folder dialog answered by the test, and the process-wide request table.
 import type { OpenDialogOptions, OpenDialogResult, PlatformWindow, RequestEvent } from "../../../platform/platform-types.ts";
 import type { RequestRegistrar } from "../../ipc/handle.ts";
+import type { AppDatabase } from "../../storage/app-database.ts";
+import { createRecentProjectsRepository, type RecentProjectsRepository } from "../../storage/recent-projects.ts";
 import { createTrustedRenderers, type TrustedRenderers } from "../../windows/trusted-renderers.ts";
 import type { ProjectLifecycleDeps } from "../project-lifecycle-deps.ts";
+import { createProjectSessions, type ProjectSessions } from "../project-sessions.ts";
 
 export const MAIN_PAGE = "http://kelvora.localhost/index.html";
 export const RECORDER_PAGE = "http://kelvora.localhost/quindle-recorder.html";
+/** What the recording guard of these tests throws for a busy window. */
+export const RECORDING_BUSY = "Close the recording browser before changing projects.";
 
 type Listener = (...args: unknown[]) => void;
 
@@ -158,4 +163,25 @@ export function createFakeDesktop(): FakeDesktop {
       },
     }),
   };
+}
+
+/** The project sessions of the desktop's windows; the recording guard refuses every window in `busy`. */
+export function createGuardedSessions(desktop: FakeDesktop, busy: ReadonlySet<number>): ProjectSessions {
+  return createProjectSessions((ownerId) => {
+    if (busy.has(ownerId)) throw new Error(RECORDING_BUSY);
+  }, { fromId: desktop.fromId });
+}
+
+export type ProjectDesktop = { desktop: FakeDesktop; sessions: ProjectSessions; recent: RecentProjectsRepository; busy: Set<number> };
+
+/**
+ * A desktop for the project requests: guarded sessions (a window added to
+ * `busy` is refused) and the recent projects over `database`, with any of its
+ * operations replaced by `recent`.
+ */
+export function createProjectDesktop(database: AppDatabase, recent?: Partial<RecentProjectsRepository>): ProjectDesktop {
+  const desktop = createFakeDesktop();
+  const busy = new Set<number>();
+  const sessions = createGuardedSessions(desktop, busy);
+  return { desktop, sessions, recent: { ...createRecentProjectsRepository(database), ...recent }, busy };
 }

@@ -6,16 +6,9 @@ import { startGitHttpsRemote, type GitHttpsRemote } from "../../../test-support/
 import type { GitRunner } from "../git-command.ts";
 import { registerCloneProjectHandler } from "../project-clone-handler.ts";
 import { createFakeDesktop, RECORDER_PAGE } from "./fake-project-windows.ts";
+import { SHOP_METADATA } from "./project-fixture.ts";
 
-const PROJECT_JSON = JSON.stringify({
-  schemaVersion: 1,
-  id: "6f1c2b9e-5d4a-4e3b-8c7d-1a2b3c4d5e6f",
-  name: "Shop checks",
-  description: "",
-  testingType: "web",
-  template: "blank",
-  createdAt: "2025-03-04T05:06:07.089Z",
-});
+const PROJECT_JSON = JSON.stringify(SHOP_METADATA);
 
 let remote: GitHttpsRemote;
 let parent: string;

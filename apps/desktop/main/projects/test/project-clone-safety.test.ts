@@ -11,16 +11,9 @@ import { startGitHttpsRemote, type GitHttpsRemote } from "../../../test-support/
 import { createGitRunner, type GitRunner } from "../git-command.ts";
 import { CLONE_STAGING_PREFIX, cloneAddressError, cloneProject } from "../project-clone.ts";
 import { MAX_PROJECT_METADATA_BYTES } from "../project-metadata.ts";
+import { json, SHOP_METADATA } from "./project-fixture.ts";
 
-const PROJECT_JSON = `${JSON.stringify({
-  schemaVersion: 1,
-  id: "6f1c2b9e-5d4a-4e3b-8c7d-1a2b3c4d5e6f",
-  name: "Shop checks",
-  description: "",
-  testingType: "web",
-  template: "blank",
-  createdAt: "2025-03-04T05:06:07.089Z",
-}, null, 2)}\n`;
+const PROJECT_JSON = json(SHOP_METADATA);
 
 let remote: GitHttpsRemote;
 let parent: string;

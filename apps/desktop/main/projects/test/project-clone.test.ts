@@ -5,16 +5,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startGitHttpsRemote, type GitHttpsRemote } from "../../../test-support/git-https-remote.ts";
 import { createGitRunner, type GitRunner } from "../git-command.ts";
 import { cloneProject, parseGitHubRepositoryAddress, type ProjectCloneDeps } from "../project-clone.ts";
+import { json, SHOP_METADATA } from "./project-fixture.ts";
 
-const PROJECT_JSON = `${JSON.stringify({
-  schemaVersion: 1,
-  id: "6f1c2b9e-5d4a-4e3b-8c7d-1a2b3c4d5e6f",
-  name: "Shop checks",
-  description: "",
-  testingType: "web",
-  template: "blank",
-  createdAt: "2025-03-04T05:06:07.089Z",
-}, null, 2)}\n`;
+const PROJECT_JSON = json(SHOP_METADATA);
 
 let remote: GitHttpsRemote;
 let parent: string;

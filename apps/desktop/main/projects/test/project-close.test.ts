@@ -1,19 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { ProjectCloseRegistries } from "../project-close.ts";
-import type { ProjectMetadata } from "../project-metadata.ts";
 import { createProjectSession, createProjectSessions } from "../project-sessions.ts";
 import { registerProjectSessionHandler } from "../project-session-handler.ts";
 import { createFakeDesktop, RECORDER_PAGE } from "./fake-project-windows.ts";
-
-const METADATA: ProjectMetadata = {
-  schemaVersion: 1,
-  id: "6f1c2b9e-5d4a-4e3b-8c7d-1a2b3c4d5e6f",
-  name: "Shop checks",
-  description: "",
-  testingType: "web",
-  template: "blank",
-  createdAt: "2025-03-04T05:06:07.089Z",
-};
+import { SHOP_METADATA } from "./project-fixture.ts";
 
 /** A stop the test ends by hand, with the answer it chooses. */
 function pendingStop() {
@@ -71,7 +61,7 @@ function setup() {
 
 function openMain(context: ReturnType<typeof setup>) {
   const main = context.desktop.openWindow();
-  const session = createProjectSession("/work/shop", METADATA);
+  const session = createProjectSession("/work/shop", SHOP_METADATA);
   context.sessions.activate(main.window.contents, session);
   return { main, session };
 }
@@ -127,7 +117,7 @@ describe("project:close", () => {
     const stop = pendingStop();
     context.setStop(() => stop.promise);
     const reply = context.desktop.invoke("project:close", main.event());
-    const replacement = createProjectSession("/work/other", { ...METADATA, name: "Other" });
+    const replacement = createProjectSession("/work/other", { ...SHOP_METADATA, name: "Other" });
     context.sessions.activate(main.window.contents, replacement);
     stop.finish(true);
     await expect(reply).rejects.toThrow("The active project changed during closing.");

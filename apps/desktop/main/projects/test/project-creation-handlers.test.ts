@@ -3,14 +3,13 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { initializeAppDatabase, type AppDatabase } from "../../storage/app-database.ts";
-import { createRecentProjectsRepository, type RecentProjectsRepository } from "../../storage/recent-projects.ts";
+import type { RecentProjectsRepository } from "../../storage/recent-projects.ts";
 import {
   registerCreateProjectHandler,
   registerProjectLocationHandler,
   registerProjectPathHandler,
 } from "../project-creation-handlers.ts";
-import { createProjectSessions, type ProjectSessions } from "../project-sessions.ts";
-import { createFakeDesktop, RECORDER_PAGE, type FakeDesktop } from "./fake-project-windows.ts";
+import { createProjectDesktop, RECORDER_PAGE, type FakeDesktop, type ProjectDesktop } from "./fake-project-windows.ts";
 
 let root: string;
 let database: AppDatabase;
@@ -25,22 +24,13 @@ afterEach(async () => {
   await rm(root, { recursive: true, force: true });
 });
 
-const RECORDING_BUSY = "Close the recording browser before changing projects.";
-
-type Setup = { desktop: FakeDesktop; sessions: ProjectSessions; recent: RecentProjectsRepository; busy: Set<number> };
-
-function setup(recent?: Partial<RecentProjectsRepository>): Setup {
-  const desktop = createFakeDesktop();
-  const busy = new Set<number>();
-  const sessions = createProjectSessions((ownerId) => {
-    if (busy.has(ownerId)) throw new Error(RECORDING_BUSY);
-  }, { fromId: desktop.fromId });
-  const repository = { ...createRecentProjectsRepository(database), ...recent };
-  const deps = desktop.deps();
+function setup(recent?: Partial<RecentProjectsRepository>): ProjectDesktop {
+  const made = createProjectDesktop(database, recent);
+  const deps = made.desktop.deps();
   registerProjectLocationHandler(deps);
   registerProjectPathHandler(deps);
-  registerCreateProjectHandler(deps, repository, sessions);
-  return { desktop, sessions, recent: repository, busy };
+  registerCreateProjectHandler(deps, made.recent, made.sessions);
+  return made;
 }
 
 function request(overrides: Record<string, unknown> = {}) {

@@ -1,26 +1,21 @@
 import { execFileSync } from "node:child_process";
 import { mkdir, readdir, symlink, writeFile } from "node:fs/promises";
 import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { generateWebTestScript } from "../../shared/web-test-script.ts";
 import { listProjectDirectory, readProjectDirectory, PROJECT_DIRECTORY_SENTENCES } from "../project-directory-listing.ts";
 import {
   applicationRecord,
   caseRunHistoryRecord,
-  createProjectFixture,
   json,
+  storeCaseRunHistory,
+  storeSuiteRunHistory,
   suiteRunHistoryRecord,
   testCaseRecord,
-  type ProjectFixture,
+  useProjectFixture,
 } from "./project-fixture.ts";
 
-let project: ProjectFixture;
-beforeEach(async () => {
-  project = await createProjectFixture();
-});
-afterEach(async () => {
-  await project.remove();
-});
+const project = useProjectFixture();
 
 async function list(relativePath: unknown) {
   return readProjectDirectory(project.root, relativePath, project.projectId);
@@ -198,9 +193,9 @@ await WebUI.closeBrowser();
     const withBrowser = caseRunHistoryRecord(project.projectId, { testCaseName: "Sign in", status: "failed" });
     const withoutBrowser = caseRunHistoryRecord(project.projectId, { browser: undefined });
     const foreign = caseRunHistoryRecord("3f1c2b4a-0000-4000-8000-000000000000");
-    await project.write(`executions/web-test-runs/${withBrowser.run.runId}.json`, json(withBrowser));
-    await project.write(`executions/web-test-runs/${withoutBrowser.run.runId}.json`, json(withoutBrowser));
-    await project.write(`executions/web-test-runs/${foreign.run.runId}.json`, json(foreign));
+    await storeCaseRunHistory(project, withBrowser);
+    await storeCaseRunHistory(project, withoutBrowser);
+    await storeCaseRunHistory(project, foreign);
     await project.write("executions/web-test-runs/.pending-1.tmp", "");
     const names = new Map((await loaded("executions/web-test-runs")).entries.map((entry) => [entry.name, entry.displayName]));
     const local = new Date("2024-05-02T08:30:00.000Z").toLocaleString();
@@ -212,14 +207,14 @@ await WebUI.closeBrowser();
 
   it("names suite history files after their suite runs", async () => {
     const record = suiteRunHistoryRecord(project.projectId, { browser: "firefox" });
-    await project.write(`executions/web-suite-runs/${record.run.runId}.json`, json(record));
+    await storeSuiteRunHistory(project, record);
     const [entry] = (await loaded("executions/web-suite-runs")).entries;
     expect(entry?.displayName).toBe(`Nightly - ${new Date("2024-05-03T22:00:00.000Z").toLocaleString()} - failed - firefox`);
   });
 
   it("names saved reports after their runs, and reports without a record as unreadable", async () => {
     const record = caseRunHistoryRecord(project.projectId);
-    await project.write(`executions/web-test-runs/${record.run.runId}.json`, json(record));
+    await storeCaseRunHistory(project, record);
     await project.write(`reports/test-case-${record.run.runId}.html`, "<p>report</p>");
     const orphan = "0c0c0c0c-0000-4000-8000-000000000000";
     await project.write(`reports/test-suite-${orphan}.html`, "<p>report</p>");

@@ -1,12 +1,12 @@
 import { readFile } from "node:fs/promises";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { RequestTrust } from "../../ipc/handle.ts";
 import { registerCreateApplicationHandler, registerReadApplicationHandler, registerUpdateApplicationHandler } from "../../applications/application-handlers.ts";
 import { registerProjectDirectoryHandler } from "../project-directory-handlers.ts";
 import { registerProjectGitignoreHandlers, registerProjectJsonHandlers, registerProjectReadmeHandlers } from "../project-file-handlers.ts";
 import type { ProjectFileHandlerDeps } from "../project-file-handler-deps.ts";
 import type { ProjectSessionRef } from "../project-session-ref.ts";
-import { applicationRecord, createProjectFixture, json, type ProjectFixture } from "./project-fixture.ts";
+import { applicationRecord, json, useProjectFixture } from "./project-fixture.ts";
 
 // The channel table with these requests in it, as start-up has it.
 vi.mock("../../shared/bridge-channels.ts", async (importOriginal) => {
@@ -21,13 +21,12 @@ const SCAN_PAGE = "http://kelvora.localhost/quindle-scan.html";
 type FakeEvent = { senderId: number; page: string; trusted: boolean };
 type Handler = (event: FakeEvent, ...args: unknown[]) => Promise<unknown>;
 
-let project: ProjectFixture;
+const project = useProjectFixture();
 let sessions: Map<number, ProjectSessionRef>;
 let handlers: Map<string, Handler>;
 let reported: string[];
 
-beforeEach(async () => {
-  project = await createProjectFixture();
+beforeEach(() => {
   sessions = new Map([[1, project.session], [2, project.session]]);
   handlers = new Map();
   reported = [];
@@ -52,9 +51,6 @@ beforeEach(async () => {
   registerProjectGitignoreHandlers(deps);
   registerProjectReadmeHandlers(deps);
   registerProjectJsonHandlers(deps);
-});
-afterEach(async () => {
-  await project.remove();
 });
 
 const main = (senderId = 1): FakeEvent => ({ senderId, page: MAIN_PAGE, trusted: true });

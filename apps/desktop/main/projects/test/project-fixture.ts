@@ -1,9 +1,23 @@
-// A throw-away project folder laid out as project creation makes it, and the
-// smallest valid records the explorer and the readers look for.
+// A throw-away project folder laid out as project creation makes it, the
+// smallest valid records the explorer and the readers look for, and the one
+// project's metadata the session and lifecycle tests open.
 import { randomUUID } from "node:crypto";
 import { mkdir, mkdtemp, realpath, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { afterEach, beforeEach } from "vitest";
+import type { ProjectMetadata } from "../project-metadata.ts";
+
+/** The metadata of the project "Shop checks", as `project.json` holds it. */
+export const SHOP_METADATA: ProjectMetadata = Object.freeze({
+  schemaVersion: 1,
+  id: "6f1c2b9e-5d4a-4e3b-8c7d-1a2b3c4d5e6f",
+  name: "Shop checks",
+  description: "",
+  testingType: "web",
+  template: "blank",
+  createdAt: "2025-03-04T05:06:07.089Z",
+});
 
 export const SKELETON_FOLDERS = [
   "applications", "environments", "objects", "tests", "suites", "data", "scripts", "executions", "reports", ".internal",
@@ -40,6 +54,40 @@ export async function createProjectFixture(): Promise<ProjectFixture> {
       return target;
     },
     remove: () => rm(root, { recursive: true, force: true }),
+  };
+}
+
+/**
+ * A fresh project folder for every test of the file, removed after it. The
+ * answer stands for the current test's folder, so a file can hold it in one
+ * constant.
+ */
+export function useProjectFixture(): ProjectFixture {
+  let current: ProjectFixture | undefined;
+  beforeEach(async () => {
+    current = await createProjectFixture();
+  });
+  afterEach(async () => {
+    await current?.remove();
+    current = undefined;
+  });
+  const now = (): ProjectFixture => {
+    if (current === undefined) throw new Error("The project fixture exists only while a test runs.");
+    return current;
+  };
+  return {
+    get root() {
+      return now().root;
+    },
+    get projectId() {
+      return now().projectId;
+    },
+    get session() {
+      return now().session;
+    },
+    file: (relativePath) => now().file(relativePath),
+    write: (relativePath, content) => now().write(relativePath, content),
+    remove: () => now().remove(),
   };
 }
 
@@ -116,4 +164,18 @@ export function suiteRunHistoryRecord(projectId: string, run: Record<string, unk
 
 export function json(value: unknown): string {
   return `${JSON.stringify(value, null, 2)}\n`;
+}
+
+/** Stores a case-run history record as the run history writes it, under its run id unless told otherwise. */
+export function storeCaseRunHistory(
+  project: ProjectFixture,
+  record: ReturnType<typeof caseRunHistoryRecord>,
+  fileId: string = record.run.runId,
+): Promise<string> {
+  return project.write(`executions/web-test-runs/${fileId}.json`, json(record));
+}
+
+/** Stores a suite-run history record as the run history writes it. */
+export function storeSuiteRunHistory(project: ProjectFixture, record: ReturnType<typeof suiteRunHistoryRecord>): Promise<string> {
+  return project.write(`executions/web-suite-runs/${record.run.runId}.json`, json(record));
 }

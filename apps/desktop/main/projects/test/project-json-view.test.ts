@@ -1,15 +1,9 @@
 import { readFile, rm, symlink, truncate, writeFile } from "node:fs/promises";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { PROJECT_JSON_SENTENCES as S, readProjectJson } from "../project-json-view.ts";
-import { createProjectFixture, type ProjectFixture } from "./project-fixture.ts";
+import { json, useProjectFixture } from "./project-fixture.ts";
 
-let project: ProjectFixture;
-beforeEach(async () => {
-  project = await createProjectFixture();
-});
-afterEach(async () => {
-  await project.remove();
-});
+const project = useProjectFixture();
 
 const always = () => true;
 

@@ -7,35 +7,24 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { PlatformWindow } from "../../../platform/index.ts";
 import { createTrustedRenderers } from "../../windows/trusted-renderers.ts";
-import { buildBridgeScript, drivePage, page, startDesktop, withTestDriver, type DesktopFixture } from "../../windows/test/desktop-fixture.ts";
+import { drivePage, page, useDrivenDesktop } from "../../windows/test/desktop-fixture.ts";
 import { registerOpenProjectHandlers } from "../project-open-handlers.ts";
 import { createProjectSessions } from "../project-sessions.ts";
 import { registerProjectSessionHandler } from "../project-session-handler.ts";
+import { SHOP_METADATA } from "./project-fixture.ts";
 
-let desktop: DesktopFixture;
-let script: string;
+const desktop = useDrivenDesktop({ "index.html": page("<h1>Welcome</h1>") });
 let root: string;
 let project: string;
 
 beforeAll(async () => {
-  desktop = await startDesktop({ "index.html": page("<h1>Welcome</h1>") });
-  script = withTestDriver(await buildBridgeScript());
   root = await realpath(await mkdtemp(path.join(tmpdir(), "kelvora-lifecycle-")));
   project = path.join(root, "shop");
   await mkdir(project);
-  await writeFile(path.join(project, "project.json"), JSON.stringify({
-    schemaVersion: 1,
-    id: "6f1c2b9e-5d4a-4e3b-8c7d-1a2b3c4d5e6f",
-    name: "Shop checks",
-    description: "",
-    testingType: "web",
-    template: "blank",
-    createdAt: "2025-03-04T05:06:07.089Z",
-  }));
+  await writeFile(path.join(project, "project.json"), JSON.stringify(SHOP_METADATA));
 });
 
 afterAll(async () => {
-  await desktop?.close();
   if (root) await rm(root, { recursive: true, force: true });
 });
 
@@ -44,7 +33,7 @@ async function openMainWindow(): Promise<{ window: PlatformWindow; invoke(channe
   const { platform } = desktop;
   const mainPageUrl = platform.rendererUrl("index.html");
   const trusted = createTrustedRenderers();
-  const window = await platform.createWindow({ width: 1024, height: 700, title: "Kelvora Studio", bridgeScript: script });
+  const window = await platform.createWindow({ width: 1024, height: 700, title: "Kelvora Studio", bridgeScript: desktop.script });
   trusted.registerTrustedRenderer(window, mainPageUrl);
   const sessions = createProjectSessions(() => {}, { fromId: (id) => platform.fromId(id) });
   const deps = { registrar: window.contents, trust: trusted, reportError: () => {}, mainPageUrl, windows: platform, dialogs: platform.dialogs };

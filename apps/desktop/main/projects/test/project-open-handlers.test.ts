@@ -3,23 +3,12 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { initializeAppDatabase, type AppDatabase } from "../../storage/app-database.ts";
-import { createRecentProjectsRepository, type RecentProjectsRepository } from "../../storage/recent-projects.ts";
+import type { RecentProjectsRepository } from "../../storage/recent-projects.ts";
 import { registerOpenProjectHandlers } from "../project-open-handlers.ts";
-import { createProjectSessions, type ProjectSessions } from "../project-sessions.ts";
 import { registerRecentProjectsHandler } from "../recent-projects-handler.ts";
-import { createFakeDesktop, RECORDER_PAGE, type FakeDesktop } from "./fake-project-windows.ts";
+import { createProjectDesktop, RECORDER_PAGE, type ProjectDesktop } from "./fake-project-windows.ts";
+import { SHOP_METADATA } from "./project-fixture.ts";
 
-const ID = "6f1c2b9e-5d4a-4e3b-8c7d-1a2b3c4d5e6f";
-const RECORD = {
-  schemaVersion: 1,
-  id: ID,
-  name: "Shop checks",
-  description: "",
-  testingType: "web",
-  template: "blank",
-  createdAt: "2025-03-04T05:06:07.089Z",
-};
-const RECORDING_BUSY = "Close the recording browser before changing projects.";
 
 let root: string;
 let project: string;
@@ -29,7 +18,7 @@ beforeEach(async () => {
   root = await realpath(await mkdtemp(path.join(tmpdir(), "kelvora-open-handler-")));
   project = path.join(root, "shop");
   await mkdir(project);
-  await writeFile(path.join(project, "project.json"), `${JSON.stringify({ ...RECORD, extra: "dropped" }, null, 2)}\n`);
+  await writeFile(path.join(project, "project.json"), `${JSON.stringify({ ...SHOP_METADATA, extra: "dropped" }, null, 2)}\n`);
   database = initializeAppDatabase(path.join(root, "app-data"));
 });
 
@@ -38,18 +27,11 @@ afterEach(async () => {
   await rm(root, { recursive: true, force: true });
 });
 
-type Setup = { desktop: FakeDesktop; sessions: ProjectSessions; recent: RecentProjectsRepository; busy: Set<number> };
-
-function setup(recent?: Partial<RecentProjectsRepository>): Setup {
-  const desktop = createFakeDesktop();
-  const busy = new Set<number>();
-  const sessions = createProjectSessions((ownerId) => {
-    if (busy.has(ownerId)) throw new Error(RECORDING_BUSY);
-  }, { fromId: desktop.fromId });
-  const repository = { ...createRecentProjectsRepository(database), ...recent };
-  registerOpenProjectHandlers(desktop.deps(), repository, sessions);
-  registerRecentProjectsHandler(desktop.deps(), repository);
-  return { desktop, sessions, recent: repository, busy };
+function setup(recent?: Partial<RecentProjectsRepository>): ProjectDesktop {
+  const made = createProjectDesktop(database, recent);
+  registerOpenProjectHandlers(made.desktop.deps(), made.recent, made.sessions);
+  registerRecentProjectsHandler(made.desktop.deps(), made.recent);
+  return made;
 }
 
 describe("project:open-path", () => {
@@ -58,10 +40,10 @@ describe("project:open-path", () => {
     const main = desktop.openWindow();
     await symlink(project, path.join(root, "linked"));
     const reply = await desktop.invoke("project:open-path", main.event(), path.join(root, "linked"));
-    expect(reply).toEqual({ status: "opened", path: project, metadata: RECORD });
-    expect(sessions.get(main.id)).toEqual({ path: project, metadata: RECORD });
+    expect(reply).toEqual({ status: "opened", path: project, metadata: SHOP_METADATA });
+    expect(sessions.get(main.id)).toEqual({ path: project, metadata: SHOP_METADATA });
     expect(main.title()).toBe(`Kelvora Studio — Shop checks — [Location: ${project}]`);
-    expect(recent.listProjects()).toMatchObject([{ projectId: ID, path: project, cachedName: "Shop checks" }]);
+    expect(recent.listProjects()).toMatchObject([{ projectId: SHOP_METADATA.id, path: project, cachedName: "Shop checks" }]);
   });
 
   it("answers schemaVersion 2 as unsupported and keeps the window's project", async () => {
@@ -128,7 +110,7 @@ describe("project:open-path", () => {
     expect(await desktop.invoke("project:open-path", main.event(), project)).toEqual({
       status: "opened",
       path: project,
-      metadata: RECORD,
+      metadata: SHOP_METADATA,
       warning: "Project opened, but its Recent Projects entry could not be updated.",
     });
     expect(sessions.get(main.id)).toBeDefined();
@@ -210,10 +192,10 @@ describe("project:list-recent", () => {
     const { desktop } = setup();
     const main = desktop.openWindow();
     await desktop.invoke("project:open-path", main.event(), project);
-    await writeFile(path.join(project, "project.json"), JSON.stringify({ ...RECORD, name: "Renamed" }));
+    await writeFile(path.join(project, "project.json"), JSON.stringify({ ...SHOP_METADATA, name: "Renamed" }));
     expect(await desktop.invoke("project:list-recent", main.event())).toMatchObject({
       status: "loaded",
-      projects: [{ id: ID, name: "Renamed", path: project, availability: "available" }],
+      projects: [{ id: SHOP_METADATA.id, name: "Renamed", path: project, availability: "available" }],
     });
   });
 

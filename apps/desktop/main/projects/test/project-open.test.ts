@@ -5,17 +5,8 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MAX_PROJECT_METADATA_BYTES } from "../project-metadata.ts";
 import { openProject } from "../project-open.ts";
+import { SHOP_METADATA } from "./project-fixture.ts";
 
-const ID = "6f1c2b9e-5d4a-4e3b-8c7d-1a2b3c4d5e6f";
-const RECORD = {
-  schemaVersion: 1,
-  id: ID,
-  name: "Shop checks",
-  description: "",
-  testingType: "web",
-  template: "blank",
-  createdAt: "2025-03-04T05:06:07.089Z",
-};
 
 let root: string;
 let project: string;
@@ -62,9 +53,9 @@ describe("the folder", () => {
   });
 
   it("opens a folder reached through a link at its real path", async () => {
-    await writeMetadata(JSON.stringify(RECORD));
+    await writeMetadata(JSON.stringify(SHOP_METADATA));
     await symlink(project, path.join(root, "linked"));
-    expect(await openProject(path.join(root, "linked"))).toEqual({ status: "opened", path: project, metadata: RECORD });
+    expect(await openProject(path.join(root, "linked"))).toEqual({ status: "opened", path: project, metadata: SHOP_METADATA });
   });
 });
 
@@ -73,7 +64,7 @@ describe("project.json", () => {
     ["missing", async () => {}, "invalid-project", "This folder does not contain a Kelvora Studio project.json file."],
     ["a folder", () => mkdir(metadataFile()), "open-failed", "Unable to read project.json. Check the file permissions."],
     ["a link to a valid record", async () => {
-      await writeFile(path.join(root, "elsewhere.json"), JSON.stringify(RECORD));
+      await writeFile(path.join(root, "elsewhere.json"), JSON.stringify(SHOP_METADATA));
       await symlink(path.join(root, "elsewhere.json"), metadataFile());
     }, "open-failed", "Unable to read project.json. Check the file permissions."],
     ["a FIFO, which must not hang the opening", async () => {
@@ -85,29 +76,29 @@ describe("project.json", () => {
       await handle.truncate(4 * 1024 * 1024 * 1024);
       await handle.close();
     }, "invalid-project", "The project.json file contains invalid project metadata."],
-    ["led by a byte-order mark", () => writeMetadata(`\uFEFF${JSON.stringify(RECORD)}`), "invalid-project", "The project.json file contains invalid JSON."],
+    ["led by a byte-order mark", () => writeMetadata(`\uFEFF${JSON.stringify(SHOP_METADATA)}`), "invalid-project", "The project.json file contains invalid JSON."],
     ["not JSON", () => writeMetadata("{ schemaVersion: 1 }"), "invalid-project", "The project.json file contains invalid JSON."],
     ["of version 2 with otherwise invalid content", () => writeMetadata('{"schemaVersion": 2, "name": 7}'), "unsupported-version", "This project requires a newer Kelvora Studio version."],
-    ["of version 0", () => writeMetadata(JSON.stringify({ ...RECORD, schemaVersion: 0 })), "invalid-project", "The project.json file contains invalid project metadata."],
-    ['of version "1" (text)', () => writeMetadata(JSON.stringify({ ...RECORD, schemaVersion: "1" })), "invalid-project", "The project.json file contains invalid project metadata."],
+    ["of version 0", () => writeMetadata(JSON.stringify({ ...SHOP_METADATA, schemaVersion: 0 })), "invalid-project", "The project.json file contains invalid project metadata."],
+    ['of version "1" (text)', () => writeMetadata(JSON.stringify({ ...SHOP_METADATA, schemaVersion: "1" })), "invalid-project", "The project.json file contains invalid project metadata."],
     ["a list", () => writeMetadata("[2]"), "invalid-project", "The project.json file contains invalid project metadata."],
-    ["missing a field", () => writeMetadata(JSON.stringify({ ...RECORD, template: undefined })), "invalid-project", "The project.json file contains invalid project metadata."],
-    ["dated with an offset", () => writeMetadata(JSON.stringify({ ...RECORD, createdAt: "2025-03-04T05:06:07.089+01:00" })), "invalid-project", "The project.json file contains invalid project metadata."],
+    ["missing a field", () => writeMetadata(JSON.stringify({ ...SHOP_METADATA, template: undefined })), "invalid-project", "The project.json file contains invalid project metadata."],
+    ["dated with an offset", () => writeMetadata(JSON.stringify({ ...SHOP_METADATA, createdAt: "2025-03-04T05:06:07.089+01:00" })), "invalid-project", "The project.json file contains invalid project metadata."],
   ])("answers a file that is %s", async (_case, make, code, message) => {
     await make();
     expect(await openProject(project)).toEqual({ status: "failed", code, message });
   });
 
   it("reads a record of exactly the limit", async () => {
-    const text = JSON.stringify(RECORD);
+    const text = JSON.stringify(SHOP_METADATA);
     await writeMetadata(text + " ".repeat(MAX_PROJECT_METADATA_BYTES - Buffer.byteLength(text)));
     expect(await openProject(project)).toMatchObject({ status: "opened" });
   });
 
   it("drops keys the record does not define", async () => {
-    await writeMetadata(JSON.stringify({ ...RECORD, owner: "someone" }).replace(/}$/, ',"__proto__":{"polluted":true}}'));
+    await writeMetadata(JSON.stringify({ ...SHOP_METADATA, owner: "someone" }).replace(/}$/, ',"__proto__":{"polluted":true}}'));
     const result = await openProject(project);
-    expect(result).toEqual({ status: "opened", path: project, metadata: RECORD });
-    if (result.status === "opened") expect(Object.keys(result.metadata)).toEqual(Object.keys(RECORD));
+    expect(result).toEqual({ status: "opened", path: project, metadata: SHOP_METADATA });
+    if (result.status === "opened") expect(Object.keys(result.metadata)).toEqual(Object.keys(SHOP_METADATA));
   });
 });

@@ -1,25 +1,11 @@
 import { describe, expect, it } from "vitest";
-import type { ProjectMetadata } from "../project-metadata.ts";
-import { createProjectSession, createProjectSessions } from "../project-sessions.ts";
-import { createFakeDesktop } from "./fake-project-windows.ts";
-
-const METADATA: ProjectMetadata = {
-  schemaVersion: 1,
-  id: "6f1c2b9e-5d4a-4e3b-8c7d-1a2b3c4d5e6f",
-  name: "Shop checks",
-  description: "",
-  testingType: "web",
-  template: "blank",
-  createdAt: "2025-03-04T05:06:07.089Z",
-};
-
-const RECORDING_BUSY = "Close the recording browser before changing projects.";
+import { createProjectSession } from "../project-sessions.ts";
+import { createFakeDesktop, createGuardedSessions, RECORDING_BUSY } from "./fake-project-windows.ts";
+import { SHOP_METADATA } from "./project-fixture.ts";
 
 function setup(refuse: Set<number> = new Set()) {
   const desktop = createFakeDesktop();
-  const sessions = createProjectSessions((ownerId) => {
-    if (refuse.has(ownerId)) throw new Error(RECORDING_BUSY);
-  }, { fromId: desktop.fromId });
+  const sessions = createGuardedSessions(desktop, refuse);
   return { desktop, sessions };
 }
 
@@ -27,7 +13,7 @@ describe("activation", () => {
   it("gives the window the session and the title with the project's name and path", () => {
     const { desktop, sessions } = setup();
     const main = desktop.openWindow();
-    const session = createProjectSession("/work/shop", METADATA);
+    const session = createProjectSession("/work/shop", SHOP_METADATA);
     sessions.activate(main.window.contents, session);
     expect(sessions.get(main.id)).toBe(session);
     expect(main.title()).toBe("Kelvora Studio — Shop checks — [Location: /work/shop]");
@@ -36,9 +22,9 @@ describe("activation", () => {
   it("makes a distinct, unchanging session for every activation of the same folder", () => {
     const { desktop, sessions } = setup();
     const main = desktop.openWindow();
-    const first = createProjectSession("/work/shop", METADATA);
+    const first = createProjectSession("/work/shop", SHOP_METADATA);
     sessions.activate(main.window.contents, first);
-    const second = createProjectSession("/work/shop", METADATA);
+    const second = createProjectSession("/work/shop", SHOP_METADATA);
     sessions.activate(main.window.contents, second);
     expect(second).not.toBe(first);
     expect(sessions.get(main.id)).toBe(second);
@@ -49,10 +35,10 @@ describe("activation", () => {
     const refuse = new Set<number>();
     const { desktop, sessions } = setup(refuse);
     const main = desktop.openWindow();
-    const first = createProjectSession("/work/shop", METADATA);
+    const first = createProjectSession("/work/shop", SHOP_METADATA);
     sessions.activate(main.window.contents, first);
     refuse.add(main.id);
-    expect(() => sessions.activate(main.window.contents, createProjectSession("/work/other", { ...METADATA, name: "Other" }))).toThrow(RECORDING_BUSY);
+    expect(() => sessions.activate(main.window.contents, createProjectSession("/work/other", { ...SHOP_METADATA, name: "Other" }))).toThrow(RECORDING_BUSY);
     expect(sessions.get(main.id)).toBe(first);
     expect(main.title()).toBe("Kelvora Studio — Shop checks — [Location: /work/shop]");
   });
@@ -61,7 +47,7 @@ describe("activation", () => {
     const { desktop, sessions } = setup();
     const main = desktop.openWindow();
     main.destroy();
-    expect(() => sessions.activate(main.window.contents, createProjectSession("/work/shop", METADATA))).toThrow(
+    expect(() => sessions.activate(main.window.contents, createProjectSession("/work/shop", SHOP_METADATA))).toThrow(
       "The project window is no longer available.",
     );
   });
@@ -70,7 +56,7 @@ describe("activation", () => {
     const { desktop, sessions } = setup();
     const one = desktop.openWindow();
     const two = desktop.openWindow();
-    const session = createProjectSession("/work/shop", METADATA);
+    const session = createProjectSession("/work/shop", SHOP_METADATA);
     sessions.activate(one.window.contents, session);
     expect(sessions.get(two.id)).toBeUndefined();
   });
@@ -80,7 +66,7 @@ describe("the end of a session", () => {
   it("clear forgets the session and restores the no-project title", () => {
     const { desktop, sessions } = setup();
     const main = desktop.openWindow();
-    sessions.activate(main.window.contents, createProjectSession("/work/shop", METADATA));
+    sessions.activate(main.window.contents, createProjectSession("/work/shop", SHOP_METADATA));
     sessions.clear(main.id);
     expect(sessions.get(main.id)).toBeUndefined();
     expect(main.title()).toBe("Kelvora Studio");
@@ -89,8 +75,8 @@ describe("the end of a session", () => {
   it("a destroyed window's session disappears without a close request", () => {
     const { desktop, sessions } = setup();
     const main = desktop.openWindow();
-    sessions.activate(main.window.contents, createProjectSession("/work/shop", METADATA));
-    sessions.activate(main.window.contents, createProjectSession("/work/shop", METADATA));
+    sessions.activate(main.window.contents, createProjectSession("/work/shop", SHOP_METADATA));
+    sessions.activate(main.window.contents, createProjectSession("/work/shop", SHOP_METADATA));
     main.destroy();
     expect(sessions.get(main.id)).toBeUndefined();
     // Clearing a window that is gone only forgets.

@@ -1,20 +1,14 @@
 import { createHash } from "node:crypto";
 import * as fsPromises from "node:fs/promises";
 import { mkdir, readdir, readFile, rm, symlink, truncate, writeFile } from "node:fs/promises";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { projectGitignoreFile as G, readProjectGitignore, saveProjectGitignore } from "../project-gitignore.ts";
 import { projectReadmeFile as R, readProjectReadme, saveProjectReadme } from "../project-readme.ts";
 import { PROJECT_TEXT_FILE_LOCK_NAME, PROJECT_TEXT_FILE_SAVED_WARNING } from "../project-text-file.ts";
-import { createProjectFixture, type ProjectFixture } from "./project-fixture.ts";
+import { useProjectFixture } from "./project-fixture.ts";
 import { fileSystemWith, holdLiveLock, lockThatStaysBehind } from "./writer-faults.ts";
 
-let project: ProjectFixture;
-beforeEach(async () => {
-  project = await createProjectFixture();
-});
-afterEach(async () => {
-  await project.remove();
-});
+const project = useProjectFixture();
 
 const always = () => true;
 const sha256 = (bytes: string | Buffer) => createHash("sha256").update(bytes).digest("hex");

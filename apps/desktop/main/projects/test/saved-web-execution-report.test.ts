@@ -1,19 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { readSavedWebExecutionReport, SAVED_WEB_EXECUTION_REPORT_SENTENCES } from "../saved-web-execution-report.ts";
-import { caseRunHistoryRecord, createProjectFixture, json, type ProjectFixture } from "./project-fixture.ts";
+import { caseRunHistoryRecord, json, storeCaseRunHistory, useProjectFixture } from "./project-fixture.ts";
 
-let project: ProjectFixture;
-beforeEach(async () => {
-  project = await createProjectFixture();
-});
-afterEach(async () => {
-  await project.remove();
-});
+const project = useProjectFixture();
 
 describe("the saved-report request", () => {
   it("answers the report text as loaded", async () => {
     const record = caseRunHistoryRecord(project.projectId);
-    await project.write(`executions/web-test-runs/${record.run.runId}.json`, json(record));
+    await storeCaseRunHistory(project, record);
     await project.write(`reports/test-case-${record.run.runId}.html`, "<h1>Report</h1>");
     expect(await readSavedWebExecutionReport(project.session, { kind: "test-case", runId: record.run.runId }, () => true)).toEqual({
       status: "loaded",
@@ -23,7 +17,7 @@ describe("the saved-report request", () => {
 
   it("answers not-found for a missing report, read-failed for an unreadable record", async () => {
     const record = caseRunHistoryRecord(project.projectId);
-    await project.write(`executions/web-test-runs/${record.run.runId}.json`, json(record));
+    await storeCaseRunHistory(project, record);
     expect(await readSavedWebExecutionReport(project.session, { kind: "test-case", runId: record.run.runId }, () => true)).toEqual({
       status: "failed",
       code: "not-found",

@@ -1,33 +1,24 @@
 import { mkdir, rm, symlink, truncate, writeFile } from "node:fs/promises";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { readWebTestRunHistory, MAX_HISTORY_BYTES } from "../web-test-run-history-storage.ts";
 import { readWebTestSuiteHistory } from "../web-test-suite-history-storage.ts";
 import {
   caseRunHistoryRecord,
-  createProjectFixture,
   json,
+  storeCaseRunHistory,
+  storeSuiteRunHistory,
   suiteRunHistoryRecord,
-  type ProjectFixture,
+  useProjectFixture,
 } from "../../projects/test/project-fixture.ts";
 
-let project: ProjectFixture;
-beforeEach(async () => {
-  project = await createProjectFixture();
-});
-afterEach(async () => {
-  await project.remove();
-});
+const project = useProjectFixture();
 
 const OTHER_PROJECT = "3f1c2b4a-0000-4000-8000-000000000000";
-
-async function storeCase(record: ReturnType<typeof caseRunHistoryRecord>, fileId: string = record.run.runId) {
-  return project.write(`executions/web-test-runs/${fileId}.json`, json(record));
-}
 
 describe("reading a case run record", () => {
   it("answers the validated record", async () => {
     const record = caseRunHistoryRecord(project.projectId);
-    await storeCase(record);
+    await storeCaseRunHistory(project, record);
     const read = await readWebTestRunHistory(project.root, project.projectId, record.run.runId);
     expect(read.run).toMatchObject({ runId: record.run.runId, testCaseName: "Sign in", status: "passed", browser: "chromium" });
   });
@@ -47,17 +38,17 @@ describe("reading a case run record", () => {
 
   it("refuses a record of another project and a file named after another run", async () => {
     const foreign = caseRunHistoryRecord(OTHER_PROJECT);
-    await storeCase(foreign);
+    await storeCaseRunHistory(project, foreign);
     await expect(readWebTestRunHistory(project.root, project.projectId, foreign.run.runId)).rejects.toThrow("This run belongs to another project.");
     const own = caseRunHistoryRecord(project.projectId);
     const otherName = own.run.runId.toUpperCase();
-    await storeCase(own, otherName);
+    await storeCaseRunHistory(project, own, otherName);
     await expect(readWebTestRunHistory(project.root, project.projectId, otherName)).rejects.toThrow("The run-history filename does not match its contents.");
   });
 
   it("refuses a record whose snapshot is not the case that ran", async () => {
     const record = caseRunHistoryRecord(project.projectId, { testCaseName: "Other name" });
-    await storeCase(record);
+    await storeCaseRunHistory(project, record);
     await expect(readWebTestRunHistory(project.root, project.projectId, record.run.runId)).rejects.toThrow("The test-case snapshot does not match this run.");
   });
 
@@ -68,7 +59,7 @@ describe("reading a case run record", () => {
     await symlink(stored, project.file(`executions/web-test-runs/${record.run.runId}.json`));
     await expect(readWebTestRunHistory(project.root, project.projectId, record.run.runId)).rejects.toThrow("Invalid run-history file.");
     const big = caseRunHistoryRecord(project.projectId);
-    const bigFile = await storeCase(big);
+    const bigFile = await storeCaseRunHistory(project, big);
     await truncate(bigFile, MAX_HISTORY_BYTES + 1);
     await expect(readWebTestRunHistory(project.root, project.projectId, big.run.runId)).rejects.toThrow("Invalid run-history file.");
   });
@@ -97,10 +88,10 @@ describe("reading a case run record", () => {
 describe("reading a suite run record", () => {
   it("answers the record, and refuses another project's with the suite sentences", async () => {
     const record = suiteRunHistoryRecord(project.projectId);
-    await project.write(`executions/web-suite-runs/${record.run.runId}.json`, json(record));
+    await storeSuiteRunHistory(project, record);
     expect((await readWebTestSuiteHistory(project.root, project.projectId, record.run.runId)).run.suiteName).toBe("Nightly");
     const foreign = suiteRunHistoryRecord(OTHER_PROJECT);
-    await project.write(`executions/web-suite-runs/${foreign.run.runId}.json`, json(foreign));
+    await storeSuiteRunHistory(project, foreign);
     await expect(readWebTestSuiteHistory(project.root, project.projectId, foreign.run.runId)).rejects.toThrow(
       "The suite history belongs to another project.",
     );
@@ -108,7 +99,7 @@ describe("reading a suite run record", () => {
 
   it("refuses a field beside schemaVersion, suite and run", async () => {
     const record = { ...suiteRunHistoryRecord(project.projectId), extra: true };
-    await project.write(`executions/web-suite-runs/${record.run.runId}.json`, json(record));
+    await storeSuiteRunHistory(project, record);
     await expect(readWebTestSuiteHistory(project.root, project.projectId, record.run.runId)).rejects.toThrow("Invalid suite history fields.");
   });
 

@@ -1,5 +1,5 @@
 import { rm, symlink, truncate } from "node:fs/promises";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   INVALID_SAVED_REPORT_ERROR,
   MAX_REPORT_BYTES,
@@ -8,25 +8,19 @@ import {
 } from "../web-execution-report-read.ts";
 import {
   caseRunHistoryRecord,
-  createProjectFixture,
-  json,
+  storeCaseRunHistory,
+  storeSuiteRunHistory,
   suiteRunHistoryRecord,
-  type ProjectFixture,
+  useProjectFixture,
 } from "../../projects/test/project-fixture.ts";
 
-let project: ProjectFixture;
-beforeEach(async () => {
-  project = await createProjectFixture();
-});
-afterEach(async () => {
-  await project.remove();
-});
+const project = useProjectFixture();
 
 const HTML = "<!doctype html><script>alert(1)</script><p>Run — ok</p>";
 
 async function storedCaseRun() {
   const record = caseRunHistoryRecord(project.projectId);
-  await project.write(`executions/web-test-runs/${record.run.runId}.json`, json(record));
+  await storeCaseRunHistory(project, record);
   return record.run.runId;
 }
 
@@ -36,7 +30,7 @@ describe("readWebExecutionReport", () => {
     await project.write(`reports/test-case-${caseRun}.html`, HTML);
     expect(await readWebExecutionReport(project.root, project.projectId, "test-case", caseRun)).toBe(HTML);
     const suite = suiteRunHistoryRecord(project.projectId);
-    await project.write(`executions/web-suite-runs/${suite.run.runId}.json`, json(suite));
+    await storeSuiteRunHistory(project, suite);
     await project.write(`reports/test-suite-${suite.run.runId}.html`, "suite");
     expect(await readWebExecutionReport(project.root, project.projectId, "test-suite", suite.run.runId)).toBe("suite");
   });

@@ -5,6 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { build } from "esbuild";
+import { afterAll, beforeAll } from "vitest";
 import { createDesktopPlatform, type DesktopPlatform, type PlatformWindow } from "../../../platform/index.ts";
 
 const BRIDGE_ENTRY = path.resolve(import.meta.dirname, "../../../bridge/bridge-entry.ts");
@@ -107,6 +108,45 @@ export async function startDesktop(pages: Readonly<Record<string, string>>): Pro
       await quit;
       rmSync(root, { recursive: true, force: true });
     },
+  };
+}
+
+/** The file's desktop as its tests see it, once started. */
+export type DrivenDesktop = {
+  readonly platform: DesktopPlatform;
+  readonly appFolder: string;
+  /** The bridge script with the test driver after it. */
+  readonly script: string;
+  /** The address of a page of the application folder. */
+  url(file: string): string;
+};
+
+/** One desktop over `pages` for the whole file, with the driven bridge script built once; closed after the file. */
+export function useDrivenDesktop(pages: Readonly<Record<string, string>>): DrivenDesktop {
+  let started: { desktop: DesktopFixture; script: string } | undefined;
+  let desktop: DesktopFixture | undefined;
+  beforeAll(async () => {
+    desktop = await startDesktop(pages);
+    started = { desktop, script: withTestDriver(await buildBridgeScript()) };
+  });
+  afterAll(async () => {
+    await desktop?.close();
+  });
+  const now = () => {
+    if (started === undefined) throw new Error("The desktop exists only once the file's tests have started.");
+    return started;
+  };
+  return {
+    get platform() {
+      return now().desktop.platform;
+    },
+    get appFolder() {
+      return now().desktop.appFolder;
+    },
+    get script() {
+      return now().script;
+    },
+    url: (file) => now().desktop.platform.rendererUrl(file),
   };
 }
 

@@ -1,20 +1,11 @@
 import { renameSync } from "node:fs";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { PlatformWindow } from "../../../platform/index.ts";
 import { createMainWindows, mainWindowOptions } from "../main-window.ts";
 import { createStartupSplashes, MIN_SPLASH_DISPLAY_MS, splashWindowOptions } from "../startup-splash.ts";
 import { createTrustedRenderers } from "../trusted-renderers.ts";
-import {
-  buildBridgeScript,
-  createManualClock,
-  drivePage,
-  FIXTURE_VERSION,
-  page,
-  startDesktop,
-  withTestDriver,
-  type DesktopFixture,
-} from "./desktop-fixture.ts";
+import { createManualClock, drivePage, FIXTURE_VERSION, page, useDrivenDesktop } from "./desktop-fixture.ts";
 
 const PAGES = {
   "index.html": page(`<a id="same" href="index.html">Same page</a><a id="other" href="other.html">Other</a><iframe src="frame.html"></iframe>`),
@@ -29,26 +20,15 @@ const PREVIEW_DRIVER = String.raw`
 if (window.top === window) platformTransport.on("test:click-link", () => document.querySelector("a").click());
 `;
 
-let desktop: DesktopFixture;
-let script: string;
-
-beforeAll(async () => {
-  desktop = await startDesktop(PAGES);
-  script = withTestDriver(await buildBridgeScript());
-});
-afterAll(async () => {
-  await desktop?.close();
-});
-
-const url = (file: string) => desktop.platform.rendererUrl(file);
+const desktop = useDrivenDesktop(PAGES);
 
 function closedOf(window: PlatformWindow): Promise<void> {
   return new Promise((resolve) => window.on("closed", () => resolve()));
 }
 
 async function openPolicyWindow(file: string, options = mainWindowOptions("")) {
-  const window = await desktop.platform.createWindow({ ...options, bridgeScript: script, show: true });
-  await window.contents.loadURL(url(file));
+  const window = await desktop.platform.createWindow({ ...options, bridgeScript: desktop.script, show: true });
+  await window.contents.loadURL(desktop.url(file));
   return { window, driver: drivePage(window) };
 }
 
@@ -83,7 +63,7 @@ describe("main-window policy", () => {
     const blocked = new Promise<string>((resolve) => window.contents.on("navigation-blocked", resolve));
     await driver.evaluate(`document.querySelector(${JSON.stringify(selector)}).click()`);
     await blocked;
-    await expect(driver.evaluate(`location.href`)).resolves.toBe(url("index.html"));
+    await expect(driver.evaluate(`location.href`)).resolves.toBe(desktop.url("index.html"));
     expect(window.contents.getPageLoadCount()).toBe(loads);
     window.destroy();
   });
@@ -93,7 +73,7 @@ describe("main-window policy", () => {
     const before = desktop.platform.getAllWindows().length;
     const loads = window.contents.getPageLoadCount();
     await driver.evaluate(`void window.open("index.html"); void window.open("other.html", "_self");`);
-    await expect(driver.evaluate(`location.href`)).resolves.toBe(url("index.html"));
+    await expect(driver.evaluate(`location.href`)).resolves.toBe(desktop.url("index.html"));
     expect(desktop.platform.getAllWindows()).toHaveLength(before);
     expect(window.contents.getPageLoadCount()).toBe(loads);
     window.destroy();
@@ -118,7 +98,7 @@ function setup() {
   const mainWindows = createMainWindows({
     platform: desktop.platform,
     trusted,
-    bridgeScript: script,
+    bridgeScript: desktop.script,
     splashes,
     takeStartupSplash() {
       const splash = startupSplash;
@@ -156,7 +136,7 @@ describe("opening the main window after the splash", () => {
     holdSplash(splash);
     clock.advance(300);
     const main = await mainWindows.createWindow();
-    expect(main.contents.getURL()).toBe(url("index.html"));
+    expect(main.contents.getURL()).toBe(desktop.url("index.html"));
     expect(main.isVisible()).toBe(false);
     expect(clock.pending()).toBe(1);
     clock.advance(MIN_SPLASH_DISPLAY_MS - 300 - 1);

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { PlatformWindow, RequestEvent } from "../../../platform/index.ts";
 import { createTrustedRenderers, type TrustedRenderers } from "../trusted-renderers.ts";
-import { buildBridgeScript, drivePage, page, startDesktop, withTestDriver, type DesktopFixture } from "./desktop-fixture.ts";
+import { drivePage, page, useDrivenDesktop } from "./desktop-fixture.ts";
 
 const PAGES = {
   "index.html": page(`<h1>Main</h1><iframe src="frame.html"></iframe>`),
@@ -9,18 +9,7 @@ const PAGES = {
   "quindle-recorder.html": page("<h1>Recorder</h1>"),
 };
 
-let desktop: DesktopFixture;
-let script: string;
-
-beforeAll(async () => {
-  desktop = await startDesktop(PAGES);
-  script = withTestDriver(await buildBridgeScript());
-});
-afterAll(async () => {
-  await desktop?.close();
-});
-
-const url = (file: string) => desktop.platform.rendererUrl(file);
+const desktop = useDrivenDesktop(PAGES);
 
 type Probe = { window: PlatformWindow; events: RequestEvent[]; ask(from?: "main" | "frame"): Promise<boolean> };
 
@@ -29,14 +18,14 @@ type Probe = { window: PlatformWindow; events: RequestEvent[]; ask(from?: "main"
  * verdict for the window's own address; every request event is kept.
  */
 async function openProbe(trusted: TrustedRenderers, file: string, register?: (window: PlatformWindow) => void): Promise<Probe> {
-  const window = await desktop.platform.createWindow({ width: 800, height: 600, bridgeScript: script });
+  const window = await desktop.platform.createWindow({ width: 800, height: 600, bridgeScript: desktop.script });
   register?.(window);
   const events: RequestEvent[] = [];
   window.contents.handle("test:probe", (event) => {
     events.push(event);
-    return trusted.isTrustedRenderer(event, url(file));
+    return trusted.isTrustedRenderer(event, desktop.url(file));
   });
-  await window.contents.loadURL(url(file));
+  await window.contents.loadURL(desktop.url(file));
   const driver = drivePage(window);
   return {
     window,
@@ -53,16 +42,16 @@ async function openProbe(trusted: TrustedRenderers, file: string, register?: (wi
 describe("the trusted-sender rule against real pages", () => {
   it("trusts the main frame of a registered window at its address", async () => {
     const trusted = createTrustedRenderers();
-    const main = await openProbe(trusted, "index.html", (window) => trusted.registerTrustedRenderer(window, url("index.html")));
+    const main = await openProbe(trusted, "index.html", (window) => trusted.registerTrustedRenderer(window, desktop.url("index.html")));
     await expect(main.ask()).resolves.toBe(true);
     expect(trusted.isCurrentTrustedRenderer(main.events[0]!)).toBe(true);
-    expect(trusted.isTrustedRenderer(main.events[0]!, url("quindle-recorder.html"))).toBe(false);
+    expect(trusted.isTrustedRenderer(main.events[0]!, desktop.url("quindle-recorder.html"))).toBe(false);
     main.window.destroy();
   });
 
   it("refuses a request from an iframe of the main page", async () => {
     const trusted = createTrustedRenderers();
-    const main = await openProbe(trusted, "index.html", (window) => trusted.registerTrustedRenderer(window, url("index.html")));
+    const main = await openProbe(trusted, "index.html", (window) => trusted.registerTrustedRenderer(window, desktop.url("index.html")));
     await expect(main.ask("frame")).resolves.toBe(false);
     expect(main.events[0]?.senderFrame).not.toBe(main.window.contents.mainFrame);
     main.window.destroy();
@@ -78,12 +67,12 @@ describe("the trusted-sender rule against real pages", () => {
 
   it("refuses a request stamped before a reload once re-checked after it, at the same address", async () => {
     const trusted = createTrustedRenderers();
-    const main = await openProbe(trusted, "index.html", (window) => trusted.registerTrustedRenderer(window, url("index.html")));
+    const main = await openProbe(trusted, "index.html", (window) => trusted.registerTrustedRenderer(window, desktop.url("index.html")));
     await main.ask();
     const before = main.events[0]!;
     await main.window.contents.reload();
-    expect(main.window.contents.getURL()).toBe(url("index.html"));
-    expect(trusted.isTrustedRenderer(before, url("index.html"))).toBe(false);
+    expect(main.window.contents.getURL()).toBe(desktop.url("index.html"));
+    expect(trusted.isTrustedRenderer(before, desktop.url("index.html"))).toBe(false);
     expect(trusted.isCurrentTrustedRenderer(before)).toBe(false);
     // A request of the new page load is trusted again.
     await expect(drivePage(main.window).evaluate(`__testTransport.invoke("test:probe", [])`)).resolves.toBe(true);
@@ -92,12 +81,12 @@ describe("the trusted-sender rule against real pages", () => {
 
   it("refuses a detached frame: a removed iframe, and the main frame of a page whose process is gone", async () => {
     const trusted = createTrustedRenderers();
-    const main = await openProbe(trusted, "index.html", (window) => trusted.registerTrustedRenderer(window, url("index.html")));
+    const main = await openProbe(trusted, "index.html", (window) => trusted.registerTrustedRenderer(window, desktop.url("index.html")));
     const driver = drivePage(main.window);
     await main.ask("frame");
     await driver.evaluate(`document.querySelector("iframe").remove()`);
     expect(main.events[0]!.senderFrame.detached).toBe(true);
-    expect(trusted.isTrustedRenderer(main.events[0]!, url("index.html"))).toBe(false);
+    expect(trusted.isTrustedRenderer(main.events[0]!, desktop.url("index.html"))).toBe(false);
 
     await main.ask();
     const lost = main.events[1]!;
@@ -105,16 +94,16 @@ describe("the trusted-sender rule against real pages", () => {
     expect(lost.senderFrame.detached).toBe(true);
     expect(trusted.isCurrentTrustedRenderer(lost)).toBe(false);
     // Loaded again at the same address: the old frame stays detached, even in a request never checked before.
-    await main.window.contents.loadURL(url("index.html"));
-    expect(lost.senderFrame.url).toBe(url("index.html"));
-    expect(trusted.isTrustedRenderer({ sender: main.window.contents, senderFrame: lost.senderFrame }, url("index.html"))).toBe(false);
+    await main.window.contents.loadURL(desktop.url("index.html"));
+    expect(lost.senderFrame.url).toBe(desktop.url("index.html"));
+    expect(trusted.isTrustedRenderer({ sender: main.window.contents, senderFrame: lost.senderFrame }, desktop.url("index.html"))).toBe(false);
     await expect(drivePage(main.window).evaluate(`__testTransport.invoke("test:probe", [])`)).resolves.toBe(true);
     main.window.destroy();
   });
 
   it("drops the binding when the window closes", async () => {
     const trusted = createTrustedRenderers();
-    const main = await openProbe(trusted, "index.html", (window) => trusted.registerTrustedRenderer(window, url("index.html")));
+    const main = await openProbe(trusted, "index.html", (window) => trusted.registerTrustedRenderer(window, desktop.url("index.html")));
     await main.ask();
     const closed = new Promise<void>((resolve) => main.window.on("closed", () => resolve()));
     main.window.destroy();
@@ -125,9 +114,9 @@ describe("the trusted-sender rule against real pages", () => {
 
 describe("child windows", () => {
   async function family(trusted: TrustedRenderers, isCurrent: () => boolean = () => true) {
-    const main = await openProbe(trusted, "index.html", (window) => trusted.registerTrustedRenderer(window, url("index.html")));
+    const main = await openProbe(trusted, "index.html", (window) => trusted.registerTrustedRenderer(window, desktop.url("index.html")));
     const child = await openProbe(trusted, "quindle-recorder.html", (window) =>
-      trusted.registerTrustedRenderer(window, url("quindle-recorder.html"), { owner: main.window.contents, isCurrent }),
+      trusted.registerTrustedRenderer(window, desktop.url("quindle-recorder.html"), { owner: main.window.contents, isCurrent }),
     );
     return { main, child };
   }
@@ -144,7 +133,7 @@ describe("child windows", () => {
     const trusted = createTrustedRenderers();
     const { main, child } = await family(trusted);
     const grandchild = await openProbe(trusted, "quindle-recorder.html", (window) =>
-      trusted.registerTrustedRenderer(window, url("quindle-recorder.html"), { owner: child.window.contents }),
+      trusted.registerTrustedRenderer(window, desktop.url("quindle-recorder.html"), { owner: child.window.contents }),
     );
     await expect(grandchild.ask()).resolves.toBe(false);
     await expect(child.ask()).resolves.toBe(true);

@@ -1,33 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { PlatformWindow } from "../../../platform/index.ts";
 import { createTrustedRenderers } from "../trusted-renderers.ts";
 import { attachWindowCloseGuard, CLOSE_STATE_TIMEOUT_MS } from "../window-close-guard.ts";
-import {
-  buildBridgeScript,
-  createManualClock,
-  drivePage,
-  page,
-  startDesktop,
-  TEST_DRIVER,
-  withTestDriver,
-  type DesktopFixture,
-} from "./desktop-fixture.ts";
+import { createManualClock, drivePage, page, TEST_DRIVER, useDrivenDesktop } from "./desktop-fixture.ts";
 
 const PAGES = {
   "index.html": page(`<iframe src="frame.html"></iframe>`),
   "frame.html": page("<p>Frame</p>"),
 };
 
-let desktop: DesktopFixture;
-let bridge: string;
-
-beforeAll(async () => {
-  desktop = await startDesktop(PAGES);
-  bridge = withTestDriver(await buildBridgeScript());
-});
-afterAll(async () => {
-  await desktop?.close();
-});
+const desktop = useDrivenDesktop(PAGES);
 
 /**
  * A guarded window at the main page. With `bridge` false the page has only the
@@ -36,8 +18,8 @@ afterAll(async () => {
 async function openGuarded(options: { bridge: boolean; beforeClose?: () => Promise<void> }) {
   const clock = createManualClock();
   const trusted = createTrustedRenderers();
-  const url = desktop.platform.rendererUrl("index.html");
-  const window = await desktop.platform.createWindow({ width: 900, height: 700, bridgeScript: options.bridge ? bridge : TEST_DRIVER });
+  const url = desktop.url("index.html");
+  const window = await desktop.platform.createWindow({ width: 900, height: 700, bridgeScript: options.bridge ? desktop.script : TEST_DRIVER });
   trusted.registerTrustedRenderer(window, url);
   const steps: string[] = [];
   let attempts = 0;
