@@ -2,8 +2,16 @@
 // fixed order, before the main window loads its page. A channel can be
 // registered only once in the process, so this table is also the list of
 // every process-wide request channel the studio serves.
-import type { DesktopPlatform, RequestEvent } from "../../platform/index.ts";
+import { createSecretProtection, type DesktopPlatform, type RequestEvent } from "../../platform/index.ts";
 import { registerCreateApplicationHandler, registerReadApplicationHandler, registerUpdateApplicationHandler } from "../applications/application-handlers.ts";
+import { registerSuiteCollectionHandlers } from "../assets/suite-collection-handlers.ts";
+import { registerWebCredentialHandlers } from "../assets/web-credential-handlers.ts";
+import { createWebCredentialProtection } from "../assets/web-credential-protection.ts";
+import { createWebCredentialVault } from "../assets/web-credential-vault.ts";
+import { registerWebExecutionProfileHandlers } from "../assets/web-execution-profile-handlers.ts";
+import { registerWebTestDataHandlers } from "../assets/web-test-data-handlers.ts";
+import { registerWebTestCaseHandlers } from "../assets/web-test-case-handlers.ts";
+import { registerWebTestSuiteStoreHandlers } from "../assets/web-test-suite-handlers.ts";
 import { registerWebBrowserInstallHandlers } from "../browser/web-browser-setup-handlers.ts";
 import type { RequestTrust } from "../ipc/handle.ts";
 import { registerCloneProjectHandler } from "../projects/project-clone-handler.ts";
@@ -27,7 +35,7 @@ export const STUDIO_PAGE_FILES = Object.freeze({
 });
 
 export type RegistrationContext = {
-  platform: Pick<DesktopPlatform, "bridge" | "rendererUrl" | "fromId" | "dialogs" | "shell">;
+  platform: Pick<DesktopPlatform, "app" | "bridge" | "rendererUrl" | "fromId" | "dialogs" | "shell">;
   trust: RequestTrust<RequestEvent>;
   reportError(sentence: string, error: unknown): void;
   registries: StudioRegistries;
@@ -67,6 +75,16 @@ function fileDeps(context: RegistrationContext): ProjectFileHandlerDeps<RequestE
   };
 }
 
+function storeDeps(context: RegistrationContext) {
+  return {
+    registrar: context.platform.bridge,
+    trust: context.trust,
+    reportError: context.reportError,
+    sessions: context.registries.projectSessions,
+    mainPageUrl: context.platform.rendererUrl(STUDIO_PAGE_FILES.main),
+  };
+}
+
 export const REQUEST_REGISTRATIONS: readonly RequestRegistration[] = Object.freeze([
   { name: "registerProjectLocationHandler", register: (context) => registerProjectLocationHandler(lifecycleDeps(context)) },
 
@@ -95,12 +113,40 @@ export const REQUEST_REGISTRATIONS: readonly RequestRegistration[] = Object.free
   { name: "registerCreateApplicationHandler", register: (context) => registerCreateApplicationHandler(fileDeps(context)) },
   { name: "registerReadApplicationHandler", register: (context) => registerReadApplicationHandler(fileDeps(context)) },
 
+  { name: "registerWebTestCaseHandlers", register: (context) => registerWebTestCaseHandlers(fileDeps(context)) },
+  // The suite store's channels belong to the run handlers' registration; until
+  // runs land, this row registers them on its own in that place.
+  { name: "registerWebTestSuiteStoreHandlers", register: (context) => registerWebTestSuiteStoreHandlers(storeDeps(context)) },
+  { name: "registerSuiteCollectionHandlers", register: (context) => registerSuiteCollectionHandlers(storeDeps(context)) },
   { name: "registerProjectGitignoreHandlers", register: (context) => registerProjectGitignoreHandlers(fileDeps(context)) },
 
   { name: "registerCloneProjectHandler", register: (context) => registerCloneProjectHandler(lifecycleDeps(context)) },
   { name: "registerProjectJsonHandlers", register: (context) => registerProjectJsonHandlers(fileDeps(context)) },
 
   { name: "registerProjectReadmeHandlers", register: (context) => registerProjectReadmeHandlers(fileDeps(context)) },
+  { name: "registerWebExecutionProfileHandlers", register: (context) => registerWebExecutionProfileHandlers(fileDeps(context)) },
+  { name: "registerWebTestDataHandlers", register: (context) => registerWebTestDataHandlers(fileDeps(context)) },
+
+  {
+    name: "registerWebCredentialHandlers",
+    register: (context) =>
+      registerWebCredentialHandlers(
+        {
+          registrar: context.platform.bridge,
+          trust: context.trust,
+          reportError: context.reportError,
+          mainPageUrl: context.platform.rendererUrl(STUDIO_PAGE_FILES.main),
+          recorderPageUrl: context.platform.rendererUrl(STUDIO_PAGE_FILES.recorder),
+          vault: createWebCredentialVault({
+            userDataFolder: () => context.platform.app.getUserDataFolder(),
+            protection: createWebCredentialProtection(createSecretProtection()),
+          }),
+        },
+        context.registries.projectSessions,
+        // No recorder windows exist yet, so no sender acts for a main window.
+        { resolve: () => undefined },
+      ),
+  },
 
   {
     name: "registerWebBrowserInstallHandlers",

@@ -6,6 +6,12 @@ import { z } from "zod";
 import { browserSetupNotificationChannels, browserSetupRequestChannels } from "./browser-setup-channels.ts";
 import { projectFileRequestChannels } from "./project-file-channels.ts";
 import { projectRequestChannels } from "./project-request-schemas.ts";
+import { suiteCollectionNotificationChannels, suiteCollectionRequestChannels } from "./suite-collection-channels.ts";
+import { webCredentialNotificationChannels, webCredentialRequestChannels } from "./web-credential-channels.ts";
+import { webExecutionProfileNotificationChannels, webExecutionProfileRequestChannels } from "./web-execution-profile-channels.ts";
+import { webTestCaseNotificationChannels, webTestCaseRequestChannels } from "./web-test-case-channels.ts";
+import { webTestDataNotificationChannels, webTestDataRequestChannels } from "./web-test-data-channels.ts";
+import { webTestSuiteNotificationChannels, webTestSuiteRequestChannels } from "./web-test-suite-channels.ts";
 
 /** A page's answer to the close check. Any other shape counts as no answer. */
 export const windowCloseStateSchema = z.strictObject({
@@ -28,6 +34,12 @@ export const bridgeRequestChannels = {
   ...projectRequestChannels,
   ...projectFileRequestChannels,
   ...browserSetupRequestChannels,
+  ...webTestCaseRequestChannels,
+  ...webTestSuiteRequestChannels,
+  ...suiteCollectionRequestChannels,
+  ...webExecutionProfileRequestChannels,
+  ...webTestDataRequestChannels,
+  ...webCredentialRequestChannels,
 } as const satisfies Readonly<Record<string, BridgeRequestChannel>>;
 export type BridgeRequestChannelName = keyof typeof bridgeRequestChannels;
 
@@ -35,6 +47,12 @@ export type BridgeRequestChannelName = keyof typeof bridgeRequestChannels;
 export const bridgeNotificationChannels = {
   "window:check-close": z.tuple([z.string()]),
   ...browserSetupNotificationChannels,
+  ...webTestCaseNotificationChannels,
+  ...webTestSuiteNotificationChannels,
+  ...suiteCollectionNotificationChannels,
+  ...webExecutionProfileNotificationChannels,
+  ...webTestDataNotificationChannels,
+  ...webCredentialNotificationChannels,
 } as const satisfies Readonly<Record<string, z.ZodType>>;
 export type BridgeNotificationChannelName = keyof typeof bridgeNotificationChannels;
 

@@ -1,0 +1,73 @@
+// "test-case:create", "test-case:read" and "test-case:update" for the main
+// window, and the "test-case:saved" notification to the window that saved.
+import type { ProjectRequestDeps, RequestRegistrar } from "../ipc/handle.ts";
+import type { BridgeRequestChannelName } from "../shared/bridge-channels.ts";
+import { handleProject } from "../ipc/handle.ts";
+import type { ProjectSessionRef } from "../projects/project-session-ref.ts";
+import type { InspectWebObjectRepository } from "./web-test-case-references.ts";
+import { createWebTestCase, readWebTestCase, updateWebTestCase, type WebTestCaseStoreOptions } from "./web-test-case-store.ts";
+import { TEST_CASE_SENTENCES as S } from "./web-test-case-storage.ts";
+
+export const TEST_CASE_UNEXPECTED_LOG = "Unable to finish a test-case request:";
+export const TEST_CASE_NOTIFY_LOG = "Unable to announce a saved test case:";
+
+/** What the requests read of an event: the sending page, for the notification. */
+export type WebTestCaseRequestEvent = { readonly sender: { send(channel: string, ...args: unknown[]): void } };
+
+export type WebTestCaseHandlerDeps<Event> = ProjectRequestDeps<Event, ProjectSessionRef> & {
+  registrar: RequestRegistrar<Event>;
+  /** The main window's page: the one sender of these requests. */
+  mainPageUrl: string;
+  /** The repository inventory for the object references of an update. */
+  inspectWebObjectRepository?: InspectWebObjectRepository;
+};
+
+type CaseOperation = (
+  project: ProjectSessionRef,
+  request: unknown,
+  isCurrent: () => boolean,
+  options: WebTestCaseStoreOptions,
+) => Promise<{ status: string }>;
+
+export function registerWebTestCaseHandlers<Event extends WebTestCaseRequestEvent>(deps: WebTestCaseHandlerDeps<Event>): void {
+  const options: WebTestCaseStoreOptions =
+    deps.inspectWebObjectRepository === undefined ? {} : { inspectWebObjectRepository: deps.inspectWebObjectRepository };
+
+  const register = (channel: "test-case:create" | "test-case:read" | "test-case:update", operation: CaseOperation): void => {
+    handleProject(deps.registrar, deps, {
+      // The store's rows come from `webTestCaseRequestChannels`, spread into
+      // the channel table; the listener refuses to start without them.
+      channel: channel as BridgeRequestChannelName,
+      notPermitted: S.notPermitted,
+      pages: [deps.mainPageUrl],
+      wrongCount: { code: "invalid-input", message: S.wrongCount },
+      noSession: S.noProject,
+      unexpected: { code: "storage-failed", message: S.unfinished, log: TEST_CASE_UNEXPECTED_LOG },
+      run: async ({ event, session, request, isCurrent }) => {
+        const reply = await operation(session, request, isCurrent, options);
+        if (reply.status === "saved" && currentPage(deps, event)) {
+          // The file is published: a page that cannot be told keeps its
+          // reply, and re-reads on its next load.
+          try {
+            event.sender.send("test-case:saved");
+          } catch (error) {
+            deps.reportError(TEST_CASE_NOTIFY_LOG, error);
+          }
+        }
+        return reply;
+      },
+    });
+  };
+
+  register("test-case:create", createWebTestCase);
+  register("test-case:read", readWebTestCase);
+  register("test-case:update", updateWebTestCase);
+}
+
+function currentPage<Event>(deps: WebTestCaseHandlerDeps<Event>, event: Event): boolean {
+  try {
+    return deps.trust.isCurrentTrustedRenderer(event);
+  } catch {
+    return false;
+  }
+}

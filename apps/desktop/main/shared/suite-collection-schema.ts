@@ -1,0 +1,110 @@
+// The record rules of a stored suite collection and of the requests that
+// create, read and update one. A collection's name is trimmed before it is
+// judged and is stored trimmed.
+import { z } from "zod";
+import {
+  MAX_SUITE_COLLECTION_ENTRIES,
+  WEB_BROWSER_IDS,
+  getSuiteCollectionNameError,
+  type SuiteCollection,
+} from "@kelvora/domain";
+
+export const SUITE_COLLECTION_DUPLICATE_ENTRY_ERROR = "Duplicate collection entry identity.";
+export const SUITE_COLLECTION_TIMESTAMP_ORDER_ERROR = "Update time cannot precede creation time.";
+
+const MAX_COLLECTION_DESCRIPTION_LENGTH = 2000;
+const MAX_ENTRY_DESCRIPTION_LENGTH = 2000;
+const REVISION_PATTERN = /^[0-9a-f]{64}$/;
+
+function afterBounds(payload: z.core.ParsePayload, error: () => string | null, path: PropertyKey[] = []): void {
+  if (payload.issues.length > 0) return;
+  const sentence = error();
+  if (sentence !== null) payload.issues.push({ code: "custom", message: sentence, input: payload.value, path });
+}
+
+// String.prototype.trim removes exactly the domain's white-space set.
+const collectionNameSchema = z.string().trim().check((payload) => afterBounds(payload, () => getSuiteCollectionNameError(payload.value)));
+const descriptionSchema = z.string().max(MAX_COLLECTION_DESCRIPTION_LENGTH);
+const failurePolicySchema = z.enum(["continue", "stop-on-failure"]);
+const executionModeSchema = z.enum(["sequential", "parallel"]);
+const timestampSchema = z.iso.datetime({ precision: 3 });
+
+export const suiteCollectionEntrySchema = z.strictObject({
+  entryId: z.guid(),
+  suiteId: z.guid(),
+  enabled: z.boolean(),
+  browser: z.enum(WEB_BROWSER_IDS),
+  description: z.string().max(MAX_ENTRY_DESCRIPTION_LENGTH),
+});
+
+// Collection entry ids are compared ignoring letter case, as the collection
+// run record compares them.
+export const suiteCollectionEntriesSchema = z.array(suiteCollectionEntrySchema).max(MAX_SUITE_COLLECTION_ENTRIES).check((payload) => {
+  if (payload.issues.length > 0) return;
+  const seen = new Set<string>();
+  payload.value.forEach((entry, index) => {
+    const key = entry.entryId.toLowerCase();
+    if (seen.has(key)) {
+      payload.issues.push({ code: "custom", message: SUITE_COLLECTION_DUPLICATE_ENTRY_ERROR, input: entry.entryId, path: [index, "entryId"] });
+    }
+    seen.add(key);
+  });
+});
+
+export const webTestSuiteCollectionSchema = z.strictObject({
+  schemaVersion: z.literal(1),
+  collectionId: z.guid(),
+  projectId: z.guid(),
+  name: collectionNameSchema,
+  description: descriptionSchema,
+  failurePolicy: failurePolicySchema,
+  entries: suiteCollectionEntriesSchema,
+  executionMode: executionModeSchema.optional(),
+  createdAt: timestampSchema,
+  updatedAt: timestampSchema,
+}).check((payload) => afterBounds(payload, () => (
+  Date.parse(payload.value.updatedAt) < Date.parse(payload.value.createdAt) ? SUITE_COLLECTION_TIMESTAMP_ORDER_ERROR : null
+), ["updatedAt"]));
+export type StoredSuiteCollection = z.infer<typeof webTestSuiteCollectionSchema>;
+
+export const createSuiteCollectionRequestSchema = z.strictObject({
+  name: collectionNameSchema,
+  description: descriptionSchema,
+});
+
+export const readSuiteCollectionRequestSchema = z.strictObject({
+  collectionId: z.guid(),
+});
+
+export const updateSuiteCollectionRequestSchema = z.strictObject({
+  collectionId: z.guid(),
+  expectedRevision: z.string().regex(REVISION_PATTERN),
+  name: collectionNameSchema,
+  description: descriptionSchema,
+  failurePolicy: failurePolicySchema,
+  entries: suiteCollectionEntriesSchema,
+  executionMode: executionModeSchema.optional(),
+});
+export type CreateSuiteCollectionRequest = z.infer<typeof createSuiteCollectionRequestSchema>;
+export type ReadSuiteCollectionRequest = z.infer<typeof readSuiteCollectionRequestSchema>;
+export type UpdateSuiteCollectionRequest = z.infer<typeof updateSuiteCollectionRequestSchema>;
+
+const failureSchema = z.strictObject({ status: z.literal("failed"), code: z.string(), message: z.string() });
+const collectionReplyFields = {
+  collection: webTestSuiteCollectionSchema,
+  revision: z.string().regex(REVISION_PATTERN),
+  relativePath: z.string(),
+};
+
+export const suiteCollectionLoadedReplySchema = z.union([
+  z.strictObject({ status: z.literal("loaded"), ...collectionReplyFields }),
+  failureSchema,
+]);
+export const suiteCollectionSavedReplySchema = z.union([
+  z.strictObject({ status: z.literal("saved"), ...collectionReplyFields, warning: z.string().optional() }),
+  failureSchema,
+]);
+
+type Fits<A, B> = [A] extends [B] ? true : false;
+const collectionShapeFits: Fits<StoredSuiteCollection, SuiteCollection> = true;
+void collectionShapeFits;

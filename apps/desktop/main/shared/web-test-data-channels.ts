@@ -1,0 +1,132 @@
+// The replies of the data set requests, the checks the bridge applies to
+// them before a page sees one, and the rows of the channel table.
+import { z } from "zod";
+import {
+  createWebTestDataRequestSchema,
+  listWebTestDataRequestSchema,
+  readWebTestDataRequestSchema,
+  storedRevisionSchema,
+  updateWebTestDataRequestSchema,
+  webTestDataSchema,
+  webTestDataSummarySchema,
+} from "./web-test-data-schema.ts";
+
+export const MAX_WEB_TEST_DATA_LIST = 100;
+export const UNEXPECTED_DATASET_RESPONSE = "Unexpected dataset response.";
+export const DATASET_PROJECT_MISMATCH = "Dataset project identity does not match.";
+export const DATASET_PATH_MISMATCH = "Dataset path does not match its identity.";
+export const DUPLICATE_DATASET_IN_LIST = "Duplicate dataset identity in list response.";
+export const UNEXPECTED_DATASET_LIST_PROJECT = "Unexpected dataset list project.";
+
+export const WEB_TEST_DATA_FAILURE_CODES = [
+  "invalid-input",
+  "no-active-project",
+  "project-changed",
+  "not-found",
+  "invalid-file",
+  "conflict",
+  "duplicate-name",
+  "busy",
+  "storage-failed",
+] as const;
+
+export const webTestDataFailureSchema = z.strictObject({
+  status: z.literal("failed"),
+  code: z.enum(WEB_TEST_DATA_FAILURE_CODES),
+  message: z.string().max(2000),
+});
+
+const warningSchema = z.string().max(2000).nullable();
+
+export const webTestDataDocumentReplySchema = z.strictObject({
+  status: z.enum(["loaded", "saved"]),
+  projectId: z.guid(),
+  dataset: webTestDataSchema,
+  revision: storedRevisionSchema,
+  relativePath: z.string().max(4096),
+  warning: warningSchema,
+}).check((payload) => {
+  const reply = payload.value;
+  if (payload.issues.length > 0) return;
+  if (reply.projectId !== reply.dataset.projectId) {
+    payload.issues.push({ code: "custom", message: DATASET_PROJECT_MISMATCH, input: reply, path: ["projectId"] });
+  } else if (reply.relativePath.toLowerCase() !== `data/web-datasets/${reply.dataset.datasetId}.json`.toLowerCase()) {
+    payload.issues.push({ code: "custom", message: DATASET_PATH_MISMATCH, input: reply, path: ["relativePath"] });
+  }
+});
+
+export const webTestDataListReplySchema = z.strictObject({
+  status: z.literal("loaded"),
+  projectId: z.guid(),
+  datasets: z.array(webTestDataSummarySchema).max(MAX_WEB_TEST_DATA_LIST),
+  warning: warningSchema,
+}).check((payload) => {
+  if (payload.issues.length > 0) return;
+  const seen = new Set<string>();
+  for (const summary of payload.value.datasets) {
+    const key = summary.datasetId.toLowerCase();
+    if (seen.has(key)) {
+      payload.issues.push({ code: "custom", message: DUPLICATE_DATASET_IN_LIST, input: payload.value, path: ["datasets"] });
+      return;
+    }
+    seen.add(key);
+  }
+});
+
+export const webTestDataResultSchema = z.union([webTestDataFailureSchema, webTestDataDocumentReplySchema]);
+export const listWebTestDataResultSchema = z.union([webTestDataFailureSchema, webTestDataListReplySchema]);
+
+export type WebTestDataFailure = z.infer<typeof webTestDataFailureSchema>;
+export type WebTestDataDocumentReply = z.infer<typeof webTestDataDocumentReplySchema>;
+export type WebTestDataListReply = z.infer<typeof webTestDataListReplySchema>;
+
+/** A failure reply or the given reply; throws the first finding's sentence of the shape the input claims. */
+export function parseReplyOrFailure<Failure, Reply>(
+  failure: z.ZodType<Failure>,
+  reply: z.ZodType<Reply>,
+  input: unknown,
+  fallback: string,
+): Failure | Reply {
+  const claimsFailure = typeof input === "object" && input !== null && (input as { status?: unknown }).status === "failed";
+  const parsed = (claimsFailure ? failure : reply).safeParse(input);
+  if (!parsed.success) throw new Error(parsed.error.issues[0]?.message ?? fallback);
+  return parsed.data;
+}
+
+export function parseWebTestDataResult(
+  input: unknown,
+  projectId: string,
+  expectedStatus: "loaded" | "saved",
+  expectedDatasetId?: string,
+): WebTestDataFailure | WebTestDataDocumentReply {
+  const result = parseReplyOrFailure(webTestDataFailureSchema, webTestDataDocumentReplySchema, input, UNEXPECTED_DATASET_RESPONSE);
+  if (result.status === "failed") return result;
+  if (
+    result.projectId !== projectId ||
+    result.status !== expectedStatus ||
+    (expectedDatasetId !== undefined && result.dataset.datasetId.toLowerCase() !== expectedDatasetId.toLowerCase())
+  ) {
+    throw new Error(UNEXPECTED_DATASET_RESPONSE);
+  }
+  return result;
+}
+
+export function parseListWebTestDataResult(input: unknown, projectId: string): WebTestDataFailure | WebTestDataListReply {
+  const result = parseReplyOrFailure(webTestDataFailureSchema, webTestDataListReplySchema, input, UNEXPECTED_DATASET_RESPONSE);
+  if (result.status === "failed") return result;
+  if (result.projectId !== projectId) throw new Error(UNEXPECTED_DATASET_LIST_PROJECT);
+  return result;
+}
+
+/** Rows of the bridge's request channel table. */
+export const webTestDataRequestChannels = {
+  "test-data:list": { request: listWebTestDataRequestSchema, reply: listWebTestDataResultSchema, scope: "process" },
+  "test-data:create": { request: createWebTestDataRequestSchema, reply: webTestDataResultSchema, scope: "process" },
+  "test-data:read": { request: readWebTestDataRequestSchema, reply: webTestDataResultSchema, scope: "process" },
+  "test-data:update": { request: updateWebTestDataRequestSchema, reply: webTestDataResultSchema, scope: "process" },
+} as const;
+
+/** Rows of the bridge's notification table: a data set of the window was saved (no payload). */
+export const webTestDataNotificationChannels = {
+  "test-data:saved": z.tuple([]),
+} as const;

@@ -1,0 +1,159 @@
+// The record rules of a stored test data set, of the binding with which a
+// suite chooses one, of the data context a data-row run records, and of the
+// requests that list, read, create and update data sets.
+import { z } from "zod";
+import {
+  MAX_WEB_TEST_DATA_CELL_LENGTH,
+  MAX_WEB_TEST_DATA_COLUMNS,
+  MAX_WEB_TEST_DATA_ROWS,
+  WEB_EXECUTION_VARIABLE_TYPES,
+  getWebTestDataBindingError,
+  getWebTestDataIssue,
+  getWebTestDataNameError,
+  type WebTestDataBinding,
+  type WebTestDataDraft,
+} from "@kelvora/domain";
+
+export const WEB_TEST_DATA_TIMESTAMP_ORDER_ERROR = "Update time cannot precede creation time.";
+export const WEB_TEST_DATA_NAME_ERROR = "Enter a valid dataset name.";
+export const WEB_TEST_DATA_ROW_WIDTH_ERROR = "A row contains too many columns.";
+export const WEB_TEST_DATA_SUMMARY_NAME_ERROR = "Invalid dataset name.";
+export const WEB_TEST_DATA_ENABLED_COUNT_ERROR = "Enabled row count exceeds the total row count.";
+
+const MAX_NAME_LENGTH = 100;
+const MAX_DESCRIPTION_LENGTH = 2000;
+const MAX_COLUMN_NAME_LENGTH = 80;
+const MAX_COLUMN_DESCRIPTION_LENGTH = 500;
+const MAX_ROW_LABEL_LENGTH = 200;
+const MAX_BINDING_ROW_IDS = 1000;
+const MAX_BINDING_MAPPINGS = 50;
+
+export const storedRevisionSchema = z.string().regex(/^[0-9a-f]{64}$/);
+
+/** A rule that judges a value only once its plain bounds hold. */
+function afterBounds(payload: z.core.ParsePayload, error: () => string | null, path: PropertyKey[] = []): void {
+  if (payload.issues.length > 0) return;
+  const sentence = error();
+  if (sentence !== null) payload.issues.push({ code: "custom", message: sentence, input: payload.value, path });
+}
+
+const nameSchema = z.string().min(1, WEB_TEST_DATA_NAME_ERROR).max(MAX_NAME_LENGTH, WEB_TEST_DATA_NAME_ERROR)
+  .check((payload) => afterBounds(payload, () => (getWebTestDataNameError(payload.value) === null ? null : WEB_TEST_DATA_NAME_ERROR)));
+const descriptionSchema = z.string().max(MAX_DESCRIPTION_LENGTH);
+
+export const webTestDataColumnSchema = z.strictObject({
+  name: z.string().min(1).max(MAX_COLUMN_NAME_LENGTH),
+  type: z.enum(WEB_EXECUTION_VARIABLE_TYPES),
+  description: z.string().max(MAX_COLUMN_DESCRIPTION_LENGTH),
+});
+
+function hasOwnProtoKey(value: unknown): boolean {
+  return typeof value === "object" && value !== null && Object.hasOwn(value, "__proto__");
+}
+
+// A key `__proto__` would be dropped without a word by the record parser, so
+// it is refused before: no column can carry that name anyway. The parsed
+// values are a null-prototype record in the order given.
+const rowValuesSchema = z.custom<unknown>((value) => !hasOwnProtoKey(value), { message: "Invalid row values." })
+  .pipe(z.record(z.string().min(1).max(MAX_COLUMN_NAME_LENGTH), z.string().max(MAX_WEB_TEST_DATA_CELL_LENGTH)))
+  .check((payload) => afterBounds(payload, () => (
+    Object.keys(payload.value).length > MAX_WEB_TEST_DATA_COLUMNS ? WEB_TEST_DATA_ROW_WIDTH_ERROR : null
+  )))
+  .transform((values): Record<string, string> => Object.assign(Object.create(null) as Record<string, string>, values));
+
+export const webTestDataRowSchema = z.strictObject({
+  rowId: z.guid(),
+  enabled: z.boolean(),
+  label: z.string().max(MAX_ROW_LABEL_LENGTH),
+  values: rowValuesSchema,
+});
+
+const columnsSchema = z.array(webTestDataColumnSchema).max(MAX_WEB_TEST_DATA_COLUMNS);
+const rowsSchema = z.array(webTestDataRowSchema).max(MAX_WEB_TEST_DATA_ROWS);
+
+/** The data set rule over a whole record or request, at the path of its first problem. */
+function datasetIssue(payload: z.core.ParsePayload<WebTestDataDraft>): void {
+  if (payload.issues.length > 0) return;
+  const found = getWebTestDataIssue(payload.value);
+  if (found !== null) payload.issues.push({ code: "custom", message: found.message, input: payload.value, path: [...found.path] });
+}
+
+export const webTestDataSchema = z.strictObject({
+  schemaVersion: z.literal(1),
+  datasetId: z.guid(),
+  projectId: z.guid(),
+  createdAt: z.iso.datetime(),
+  updatedAt: z.iso.datetime(),
+  name: nameSchema,
+  description: descriptionSchema,
+  columns: columnsSchema,
+  rows: rowsSchema,
+}).check((payload) => afterBounds(payload, () => (
+  Date.parse(payload.value.updatedAt) < Date.parse(payload.value.createdAt) ? WEB_TEST_DATA_TIMESTAMP_ORDER_ERROR : null
+), ["updatedAt"])).check(datasetIssue);
+
+export type WebTestDatasetRecord = z.infer<typeof webTestDataSchema>;
+
+export const webTestDataSummarySchema = z.strictObject({
+  datasetId: z.guid(),
+  name: z.string().min(1, WEB_TEST_DATA_SUMMARY_NAME_ERROR).max(MAX_NAME_LENGTH, WEB_TEST_DATA_SUMMARY_NAME_ERROR)
+    .check((payload) => afterBounds(payload, () => (getWebTestDataNameError(payload.value) === null ? null : WEB_TEST_DATA_SUMMARY_NAME_ERROR))),
+  description: descriptionSchema,
+  updatedAt: z.iso.datetime(),
+  columnCount: z.int().min(0).max(MAX_WEB_TEST_DATA_COLUMNS),
+  rowCount: z.int().min(0).max(MAX_WEB_TEST_DATA_ROWS),
+  enabledRowCount: z.int().min(0).max(MAX_WEB_TEST_DATA_ROWS),
+  revision: storedRevisionSchema,
+}).check((payload) => afterBounds(payload, () => (
+  payload.value.enabledRowCount > payload.value.rowCount ? WEB_TEST_DATA_ENABLED_COUNT_ERROR : null
+), ["enabledRowCount"]));
+
+export type WebTestDataSummary = z.infer<typeof webTestDataSummarySchema>;
+
+export const webTestDataBindingSchema = z.strictObject({
+  datasetId: z.guid(),
+  rowMode: z.enum(["all-enabled", "selected"]),
+  rowIds: z.array(z.guid()).max(MAX_BINDING_ROW_IDS),
+  mappings: z.array(z.strictObject({
+    columnName: z.string().min(1).max(MAX_COLUMN_NAME_LENGTH),
+    variableName: z.string().min(1).max(MAX_COLUMN_NAME_LENGTH),
+  })).min(1).max(MAX_BINDING_MAPPINGS),
+  allowEnvironmentOverrides: z.boolean(),
+}).check((payload) => afterBounds(payload, () => getWebTestDataBindingError(payload.value as WebTestDataBinding)));
+
+export const webTestDataContextSchema = z.strictObject({
+  datasetId: z.guid(),
+  datasetName: z.string().min(1).max(MAX_NAME_LENGTH),
+  datasetRevision: storedRevisionSchema,
+  rowId: z.guid(),
+  rowIndex: z.int().min(0).max(MAX_WEB_TEST_DATA_ROWS - 1),
+  rowLabel: z.string().max(MAX_ROW_LABEL_LENGTH),
+});
+
+export type WebTestDataContext = z.infer<typeof webTestDataContextSchema>;
+
+export const listWebTestDataRequestSchema = z.strictObject({ projectId: z.guid() });
+export const readWebTestDataRequestSchema = z.strictObject({ projectId: z.guid(), datasetId: z.guid() });
+
+export const createWebTestDataRequestSchema = z.strictObject({
+  projectId: z.guid(),
+  name: nameSchema,
+  description: descriptionSchema,
+  columns: columnsSchema,
+  rows: rowsSchema,
+}).check(datasetIssue);
+
+export const updateWebTestDataRequestSchema = z.strictObject({
+  projectId: z.guid(),
+  datasetId: z.guid(),
+  expectedRevision: storedRevisionSchema,
+  name: nameSchema,
+  description: descriptionSchema,
+  columns: columnsSchema,
+  rows: rowsSchema,
+}).check(datasetIssue);
+
+export type ListWebTestDataRequest = z.infer<typeof listWebTestDataRequestSchema>;
+export type ReadWebTestDataRequest = z.infer<typeof readWebTestDataRequestSchema>;
+export type CreateWebTestDataRequest = z.infer<typeof createWebTestDataRequestSchema>;
+export type UpdateWebTestDataRequest = z.infer<typeof updateWebTestDataRequestSchema>;

@@ -1,0 +1,125 @@
+// The record rules of a stored test suite and of the requests that create,
+// read and update one. A suite's name is trimmed before it is judged and is
+// stored trimmed.
+import { z } from "zod";
+import {
+  MAX_TEST_SUITE_CASES,
+  MAX_TEST_SUITE_WORKERS,
+  getTestSuiteNameError,
+  type WebTestSuite,
+} from "@kelvora/domain";
+import { webRecoveryPolicySchema } from "./web-recovery-schema.ts";
+import { webTestDataBindingSchema } from "./web-test-data-schema.ts";
+
+export const WEB_TEST_SUITE_DUPLICATE_ENTRY_ERROR = "Duplicate suite entry identity.";
+export const WEB_TEST_SUITE_TIMESTAMP_ORDER_ERROR = "Update time cannot precede creation time.";
+
+const MAX_SUITE_DESCRIPTION_LENGTH = 2000;
+const MAX_ENTRY_DESCRIPTION_LENGTH = 2000;
+const REVISION_PATTERN = /^[0-9a-f]{64}$/;
+
+/** A rule that judges a value only once its plain bounds hold. */
+function afterBounds(payload: z.core.ParsePayload, error: () => string | null, path: PropertyKey[] = []): void {
+  if (payload.issues.length > 0) return;
+  const sentence = error();
+  if (sentence !== null) payload.issues.push({ code: "custom", message: sentence, input: payload.value, path });
+}
+
+// The white space that String.prototype.trim removes is exactly the domain's
+// white-space set (tab, line breaks, the space separators, the byte-order
+// mark), so this trim agrees with the domain's.
+const suiteNameSchema = z.string().trim().check((payload) => afterBounds(payload, () => getTestSuiteNameError(payload.value)));
+const descriptionSchema = z.string().max(MAX_SUITE_DESCRIPTION_LENGTH);
+const failurePolicySchema = z.enum(["continue", "stop-on-failure"]);
+const timestampSchema = z.iso.datetime({ precision: 3 });
+
+export const webTestSuiteEntrySchema = z.strictObject({
+  entryId: z.guid(),
+  testCaseId: z.guid(),
+  enabled: z.boolean(),
+  description: z.string().max(MAX_ENTRY_DESCRIPTION_LENGTH),
+});
+
+/** The execution settings of a suite, for records that carry them beside their own fields. */
+export const webTestSuiteExecutionFields = {
+  executionMode: z.enum(["sequential", "parallel"]).optional(),
+  maxWorkers: z.int().min(1).max(MAX_TEST_SUITE_WORKERS).optional(),
+};
+
+// Entry ids are compared exactly, as every suite rule compares them: two ids
+// that differ only in letter case name two entries.
+export const webTestSuiteEntriesSchema = z.array(webTestSuiteEntrySchema).max(MAX_TEST_SUITE_CASES).check((payload) => {
+  if (payload.issues.length > 0) return;
+  const seen = new Set<string>();
+  payload.value.forEach((entry, index) => {
+    if (seen.has(entry.entryId)) {
+      payload.issues.push({ code: "custom", message: WEB_TEST_SUITE_DUPLICATE_ENTRY_ERROR, input: entry.entryId, path: [index, "entryId"] });
+    }
+    seen.add(entry.entryId);
+  });
+});
+
+export const webTestSuiteSchema = z.strictObject({
+  schemaVersion: z.literal(1),
+  suiteId: z.guid(),
+  projectId: z.guid(),
+  recovery: webRecoveryPolicySchema.optional(),
+  name: suiteNameSchema,
+  description: descriptionSchema,
+  failurePolicy: failurePolicySchema,
+  entries: webTestSuiteEntriesSchema,
+  dataBinding: webTestDataBindingSchema.optional(),
+  ...webTestSuiteExecutionFields,
+  createdAt: timestampSchema,
+  updatedAt: timestampSchema,
+}).check((payload) => afterBounds(payload, () => (
+  Date.parse(payload.value.updatedAt) < Date.parse(payload.value.createdAt) ? WEB_TEST_SUITE_TIMESTAMP_ORDER_ERROR : null
+), ["updatedAt"]));
+export type StoredWebTestSuite = z.infer<typeof webTestSuiteSchema>;
+
+export const createWebTestSuiteRequestSchema = z.strictObject({
+  name: suiteNameSchema,
+  description: descriptionSchema,
+});
+
+export const readWebTestSuiteRequestSchema = z.strictObject({
+  suiteId: z.guid(),
+});
+
+export const updateWebTestSuiteRequestSchema = z.strictObject({
+  suiteId: z.guid(),
+  expectedRevision: z.string().regex(REVISION_PATTERN),
+  recovery: webRecoveryPolicySchema.optional(),
+  name: suiteNameSchema,
+  description: descriptionSchema,
+  failurePolicy: failurePolicySchema,
+  entries: webTestSuiteEntriesSchema,
+  /** Null removes a stored binding; absent keeps it. */
+  dataBinding: webTestDataBindingSchema.nullable().optional(),
+  ...webTestSuiteExecutionFields,
+});
+export type CreateWebTestSuiteRequest = z.infer<typeof createWebTestSuiteRequestSchema>;
+export type ReadWebTestSuiteRequest = z.infer<typeof readWebTestSuiteRequestSchema>;
+export type UpdateWebTestSuiteRequest = z.infer<typeof updateWebTestSuiteRequestSchema>;
+
+const failureSchema = z.strictObject({ status: z.literal("failed"), code: z.string(), message: z.string() });
+const suiteReplyFields = {
+  suite: webTestSuiteSchema,
+  revision: z.string().regex(REVISION_PATTERN),
+  relativePath: z.string(),
+};
+
+export const webTestSuiteLoadedReplySchema = z.union([
+  z.strictObject({ status: z.literal("loaded"), ...suiteReplyFields }),
+  failureSchema,
+]);
+export const webTestSuiteSavedReplySchema = z.union([
+  z.strictObject({ status: z.literal("saved"), ...suiteReplyFields, warning: z.string().optional() }),
+  failureSchema,
+]);
+
+// A validated record is what the domain's suite type describes; a change to
+// either that breaks the other fails to compile here.
+type Fits<A, B> = [A] extends [B] ? true : false;
+const suiteShapeFits: Fits<StoredWebTestSuite, WebTestSuite> = true;
+void suiteShapeFits;
