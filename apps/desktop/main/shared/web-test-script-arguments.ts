@@ -8,6 +8,22 @@ import ts from "typescript";
 import { createScriptArgumentError, thrownMessage } from "./web-test-script-errors.ts";
 import { readScriptTemplate, TEMPLATE_SUBSTITUTION_SENTENCE } from "./web-test-script-expressions.ts";
 
+// The compiler's namespace holds thousands of members, so every read of one
+// is a dictionary look-up: the node tests used on each statement are bound once.
+const {
+  isArrayLiteralExpression,
+  isCallExpression,
+  isIdentifier,
+  isNoSubstitutionTemplateLiteral,
+  isNumericLiteral,
+  isObjectLiteralExpression,
+  isOmittedExpression,
+  isPropertyAssignment,
+  isSpreadElement,
+  isStringLiteral,
+  isTemplateExpression,
+} = ts;
+
 /** Joins the two bounds of an accepted argument range in "Expected 2–3 arguments.". */
 export const SCRIPT_ARGUMENT_RANGE_SEPARATOR = "\u2013";
 
@@ -113,8 +129,8 @@ function stringMustBe(label: string): string {
 
 /** A string argument: a string literal, or a template lowered to placeholders. */
 export function readStringArgument(node: ts.Expression, label: string): string {
-  if (ts.isStringLiteral(node)) return node.text;
-  if (ts.isNoSubstitutionTemplateLiteral(node) || ts.isTemplateExpression(node)) {
+  if (isStringLiteral(node)) return node.text;
+  if (isNoSubstitutionTemplateLiteral(node) || isTemplateExpression(node)) {
     return readScriptTemplate(node, (substitution) => {
       throw createScriptArgumentError(TEMPLATE_SUBSTITUTION_SENTENCE, substitution);
     });
@@ -123,9 +139,9 @@ export function readStringArgument(node: ts.Expression, label: string): string {
 }
 
 function readStringArray(node: ts.Expression, label: string): string[] {
-  if (!ts.isArrayLiteralExpression(node)) throw createScriptArgumentError(`${label} must be an array of strings.`, node);
+  if (!isArrayLiteralExpression(node)) throw createScriptArgumentError(`${label} must be an array of strings.`, node);
   return node.elements.map((element) => {
-    if (ts.isSpreadElement(element) || ts.isOmittedExpression(element)) {
+    if (isSpreadElement(element) || isOmittedExpression(element)) {
       throw createScriptArgumentError(ARRAY_ENTRY_SENTENCE, element);
     }
     return readStringArgument(element, label);
@@ -134,7 +150,7 @@ function readStringArray(node: ts.Expression, label: string): string[] {
 
 /** The single argument of `name(...)`, a bare call without optional chaining or type arguments; else null. */
 function referenceArgument(node: ts.Expression, name: string): ts.Expression | null {
-  if (!ts.isCallExpression(node) || !ts.isIdentifier(node.expression) || node.expression.text !== name) return null;
+  if (!isCallExpression(node) || !isIdentifier(node.expression) || node.expression.text !== name) return null;
   if (node.questionDotToken !== undefined || node.typeArguments !== undefined || node.arguments.length !== 1) return null;
   return node.arguments[0]!;
 }
@@ -170,10 +186,10 @@ function readCaseReference(node: ts.Expression, context: ConciseActionContext): 
 }
 
 function readMapping(node: ts.Expression): Record<string, string> {
-  if (!ts.isObjectLiteralExpression(node)) throw createScriptArgumentError(MAPPING_SENTENCE, node);
+  if (!isObjectLiteralExpression(node)) throw createScriptArgumentError(MAPPING_SENTENCE, node);
   const entries = new Map<string, string>();
   for (const member of node.properties) {
-    if (!ts.isPropertyAssignment(member) || !(ts.isIdentifier(member.name) || ts.isStringLiteral(member.name))) {
+    if (!isPropertyAssignment(member) || !(isIdentifier(member.name) || isStringLiteral(member.name))) {
       throw createScriptArgumentError(MAPPING_MEMBER_SENTENCE, member);
     }
     const name = member.name.text;
@@ -185,7 +201,7 @@ function readMapping(node: ts.Expression): Record<string, string> {
 }
 
 function numericValue(node: ts.Expression): number | null {
-  return ts.isNumericLiteral(node) ? Number(node.text) : null;
+  return isNumericLiteral(node) ? Number(node.text) : null;
 }
 
 function readTabIndex(node: ts.Expression): number {

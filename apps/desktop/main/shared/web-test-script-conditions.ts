@@ -9,6 +9,20 @@ import { readNumericVariableExpression } from "./web-test-script-expressions.ts"
 import { shortestNumberText } from "./web-test-script-literals.ts";
 import { numericTokens } from "./web-test-script-methods.ts";
 
+// The compiler's namespace holds thousands of members, so every read of one
+// is a dictionary look-up: the node tests used on each statement are bound once.
+const {
+  isBinaryExpression,
+  isCallExpression,
+  isIdentifier,
+  isNoSubstitutionTemplateLiteral,
+  isNumericLiteral,
+  isPrefixUnaryExpression,
+  isPropertyAccessExpression,
+  isStringLiteral,
+  isTemplateExpression,
+} = ts;
+
 export const NUMERIC_COMPARISON_SENTENCE = "Use +variables.name with a supported numeric comparison and decimal literal.";
 export const NUMERIC_LITERAL_SENTENCE = "Use a finite decimal numeric literal.";
 export const CONDITION_FORM_SENTENCE =
@@ -25,13 +39,13 @@ const OPERATOR_OF_TOKEN: ReadonlyMap<string, WebTestConditionOperator> = new Map
 function numericRightSide(right: ts.Expression, file: ts.SourceFile): string {
   let sign = "";
   let literal = right;
-  if (ts.isPrefixUnaryExpression(right)) {
+  if (isPrefixUnaryExpression(right)) {
     if (right.operator === ts.SyntaxKind.MinusToken) sign = "-";
     else if (right.operator === ts.SyntaxKind.PlusToken) sign = "+";
     else throw createScriptSyntaxError(NUMERIC_LITERAL_SENTENCE, right);
     literal = right.operand;
   }
-  if (!ts.isNumericLiteral(literal)) throw createScriptSyntaxError(NUMERIC_LITERAL_SENTENCE, right);
+  if (!isNumericLiteral(literal)) throw createScriptSyntaxError(NUMERIC_LITERAL_SENTENCE, right);
   // The notation counts: hexadecimal and separators are no decimal text.
   try {
     return shortestNumberText(parseWebConditionNumber(sign + literal.getText(file)));
@@ -42,9 +56,9 @@ function numericRightSide(right: ts.Expression, file: ts.SourceFile): string {
 
 /** The `includes` call of `x.includes(value)`, or null. */
 function includesCall(expression: ts.Expression): { target: ts.Expression; value: ts.Expression } | null {
-  if (!ts.isCallExpression(expression)) return null;
+  if (!isCallExpression(expression)) return null;
   const callee = expression.expression;
-  if (!ts.isPropertyAccessExpression(callee) || !ts.isIdentifier(callee.name) || callee.name.text !== "includes") return null;
+  if (!isPropertyAccessExpression(callee) || !isIdentifier(callee.name) || callee.name.text !== "includes") return null;
   if (callee.questionDotToken !== undefined || expression.questionDotToken !== undefined) return null;
   if (expression.typeArguments !== undefined || expression.arguments.length !== 1) return null;
   return { target: callee.expression, value: expression.arguments[0]! };
@@ -53,7 +67,7 @@ function includesCall(expression: ts.Expression): { target: ts.Expression; value
 function stringForm(
   condition: ts.Expression,
 ): { operator: WebTestConditionOperator; target: ts.Expression; value: ts.Expression } | null {
-  if (ts.isBinaryExpression(condition)) {
+  if (isBinaryExpression(condition)) {
     const token = condition.operatorToken.kind;
     if (token === ts.SyntaxKind.EqualsEqualsEqualsToken) return { operator: "equals", target: condition.left, value: condition.right };
     if (token === ts.SyntaxKind.ExclamationEqualsEqualsToken) return { operator: "not-equals", target: condition.left, value: condition.right };
@@ -61,7 +75,7 @@ function stringForm(
   }
   const contains = includesCall(condition);
   if (contains !== null) return { operator: "contains", ...contains };
-  if (ts.isPrefixUnaryExpression(condition) && condition.operator === ts.SyntaxKind.ExclamationToken) {
+  if (isPrefixUnaryExpression(condition) && condition.operator === ts.SyntaxKind.ExclamationToken) {
     const notContains = includesCall(condition.operand);
     if (notContains !== null) return { operator: "not-contains", ...notContains };
   }
@@ -70,10 +84,10 @@ function stringForm(
 
 /** The compared variable's name and whether it is a loop counter in scope. */
 function comparedVariable(target: ts.Expression, counters: ReadonlySet<string>): { name: string; counter: boolean } {
-  if (ts.isIdentifier(target) && counters.has(target.text)) return { name: target.text, counter: true };
+  if (isIdentifier(target) && counters.has(target.text)) return { name: target.text, counter: true };
   if (
-    ts.isPropertyAccessExpression(target) && target.questionDotToken === undefined &&
-    ts.isIdentifier(target.expression) && target.expression.text === "variables" && ts.isIdentifier(target.name)
+    isPropertyAccessExpression(target) && target.questionDotToken === undefined &&
+    isIdentifier(target.expression) && target.expression.text === "variables" && isIdentifier(target.name)
   ) {
     return { name: target.name.text, counter: false };
   }
@@ -81,9 +95,9 @@ function comparedVariable(target: ts.Expression, counters: ReadonlySet<string>):
 }
 
 function comparedValue(value: ts.Expression, counter: boolean): string {
-  if (ts.isStringLiteral(value) || ts.isNoSubstitutionTemplateLiteral(value)) return value.text;
-  if (ts.isTemplateExpression(value)) throw createScriptSyntaxError(CONDITION_TEMPLATE_SENTENCE, value);
-  if (counter && ts.isNumericLiteral(value)) {
+  if (isStringLiteral(value) || isNoSubstitutionTemplateLiteral(value)) return value.text;
+  if (isTemplateExpression(value)) throw createScriptSyntaxError(CONDITION_TEMPLATE_SENTENCE, value);
+  if (counter && isNumericLiteral(value)) {
     // Here the value counts, not the notation.
     const number = Number(value.text);
     if (Number.isFinite(number)) return shortestNumberText(number);
@@ -97,7 +111,7 @@ export function readScriptCondition(
   counters: ReadonlySet<string>,
   file: ts.SourceFile,
 ): WebTestCondition {
-  if (ts.isBinaryExpression(condition)) {
+  if (isBinaryExpression(condition)) {
     const variable = readNumericVariableExpression(condition.left, counters);
     if (variable !== null) {
       const operator = OPERATOR_OF_TOKEN.get(ts.tokenToString(condition.operatorToken.kind) ?? "");

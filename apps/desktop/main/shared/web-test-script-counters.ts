@@ -6,10 +6,22 @@ import { collectScriptMarkers } from "./web-test-script-markers.ts";
 import { getScriptSyntaxDiagnostics, MAX_WEB_TEST_SCRIPT_LENGTH, parseScriptSourceFile } from "./web-test-script-source.ts";
 import { readScriptLoop } from "./web-test-script-statements.ts";
 
+// The compiler's namespace holds thousands of members, so every read of one
+// is a dictionary look-up: the node tests used on each statement are bound once.
+const {
+  forEachChild,
+  isForStatement,
+  isIdentifier,
+  isIfStatement,
+  isPropertyAccessExpression,
+  isTemplateSpan,
+  isVariableDeclarationList,
+} = ts;
+
 function declaresName(loop: ts.ForStatement, name: string): boolean {
   const initializer = loop.initializer;
-  if (initializer === undefined || !ts.isVariableDeclarationList(initializer)) return false;
-  return initializer.declarations.some((declaration) => ts.isIdentifier(declaration.name) && declaration.name.text === name);
+  if (initializer === undefined || !isVariableDeclarationList(initializer)) return false;
+  return initializer.declarations.some((declaration) => isIdentifier(declaration.name) && declaration.name.text === name);
 }
 
 /** The identifier appears in the expression other than as the member name after a dot. */
@@ -17,15 +29,15 @@ function holdsIdentifier(expression: ts.Expression, name: string): boolean {
   const pending: ts.Node[] = [expression];
   while (pending.length > 0) {
     const node = pending.pop()!;
-    if (ts.isIdentifier(node)) {
+    if (isIdentifier(node)) {
       if (node.text === name) return true;
       continue;
     }
-    if (ts.isPropertyAccessExpression(node)) {
+    if (isPropertyAccessExpression(node)) {
       pending.push(node.expression);
       continue;
     }
-    ts.forEachChild(node, (child) => {
+    forEachChild(node, (child) => {
       pending.push(child);
     });
   }
@@ -41,10 +53,10 @@ export function bodyUsesCounter(body: ts.Block, name: string): boolean {
   const pending: ts.Node[] = [...body.statements];
   while (pending.length > 0) {
     const node = pending.pop()!;
-    if (ts.isForStatement(node) && declaresName(node, name)) continue;
-    if (ts.isTemplateSpan(node) && ts.isIdentifier(node.expression) && node.expression.text === name) return true;
-    if (ts.isIfStatement(node) && holdsIdentifier(node.expression, name)) return true;
-    ts.forEachChild(node, (child) => {
+    if (isForStatement(node) && declaresName(node, name)) continue;
+    if (isTemplateSpan(node) && isIdentifier(node.expression) && node.expression.text === name) return true;
+    if (isIfStatement(node) && holdsIdentifier(node.expression, name)) return true;
+    forEachChild(node, (child) => {
       pending.push(child);
     });
   }
@@ -67,7 +79,7 @@ export function readPreviousCounters(previousSource: string | undefined, source:
     const { statements, markers } = collectScriptMarkers(file);
     for (const statement of statements) {
       const marker = markers.get(statement);
-      if (marker === undefined || !ts.isForStatement(statement)) continue;
+      if (marker === undefined || !isForStatement(statement)) continue;
       const loop = readScriptLoop(statement, file);
       if (loop !== null) counters.set(marker.stepId, loop.counter);
     }

@@ -3,6 +3,18 @@
 import ts from "typescript";
 import { createNumericExpressionError } from "./web-test-script-errors.ts";
 
+// The compiler's namespace holds thousands of members, so every read of one
+// is a dictionary look-up: the node tests used on each statement are bound once.
+const {
+  isCallExpression,
+  isElementAccessExpression,
+  isIdentifier,
+  isNoSubstitutionTemplateLiteral,
+  isPrefixUnaryExpression,
+  isPropertyAccessExpression,
+  isStringLiteral,
+} = ts;
+
 export const NUMBER_SHADOWED_SENTENCE =
   "Number is shadowed by a loop counter. Use +variables.name for numeric comparisons.";
 
@@ -12,19 +24,19 @@ const VARIABLE_NAME = /^[A-Za-z_][A-Za-z0-9_]{0,79}$/;
 
 /** The name of `variables.name` or `variables["name"]`, without optional chaining; otherwise null. */
 export function readVariableReference(expression: ts.Expression): string | null {
-  if (ts.isPropertyAccessExpression(expression)) {
+  if (isPropertyAccessExpression(expression)) {
     if (expression.questionDotToken !== undefined || !isVariablesIdentifier(expression.expression)) return null;
-    return ts.isIdentifier(expression.name) ? expression.name.text : null;
+    return isIdentifier(expression.name) ? expression.name.text : null;
   }
-  if (ts.isElementAccessExpression(expression)) {
+  if (isElementAccessExpression(expression)) {
     if (expression.questionDotToken !== undefined || !isVariablesIdentifier(expression.expression)) return null;
-    return ts.isStringLiteral(expression.argumentExpression) ? expression.argumentExpression.text : null;
+    return isStringLiteral(expression.argumentExpression) ? expression.argumentExpression.text : null;
   }
   return null;
 }
 
 function isVariablesIdentifier(expression: ts.Expression): boolean {
-  return ts.isIdentifier(expression) && expression.text === "variables";
+  return isIdentifier(expression) && expression.text === "variables";
 }
 
 /**
@@ -36,12 +48,12 @@ export function readNumericVariableExpression(
   expression: ts.Expression,
   shadowedNames: ReadonlySet<string>,
 ): string | null {
-  if (ts.isPrefixUnaryExpression(expression)) {
+  if (isPrefixUnaryExpression(expression)) {
     return expression.operator === ts.SyntaxKind.PlusToken ? readVariableReference(expression.operand) : null;
   }
-  if (ts.isCallExpression(expression)) {
+  if (isCallExpression(expression)) {
     const callee = expression.expression;
-    if (!ts.isIdentifier(callee) || callee.text !== "Number") return null;
+    if (!isIdentifier(callee) || callee.text !== "Number") return null;
     if (expression.questionDotToken !== undefined || expression.typeArguments !== undefined) return null;
     if (expression.arguments.length !== 1) return null;
     const name = readVariableReference(expression.arguments[0]!);
@@ -61,11 +73,11 @@ export function readScriptTemplate<Failure = never>(
   template: ts.TemplateExpression | ts.NoSubstitutionTemplateLiteral,
   fail: (expression: ts.Expression) => Failure,
 ): string | Failure {
-  if (ts.isNoSubstitutionTemplateLiteral(template)) return template.text;
+  if (isNoSubstitutionTemplateLiteral(template)) return template.text;
   let text = template.head.text;
   for (const span of template.templateSpans) {
     const substitution = span.expression;
-    if (!ts.isIdentifier(substitution) || !VARIABLE_NAME.test(substitution.text)) return fail(substitution);
+    if (!isIdentifier(substitution) || !VARIABLE_NAME.test(substitution.text)) return fail(substitution);
     text += `\${${substitution.text}}${span.literal.text}`;
   }
   return text;

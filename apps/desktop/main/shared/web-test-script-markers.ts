@@ -61,10 +61,23 @@ function isWideWhiteSpace(code: number): boolean {
     code === 0x202f || code === 0x205f || code === 0x3000 || code === 0xfeff || code === 0x2028 || code === 0x2029;
 }
 
-function lineEnd(text: string, from: number): number {
-  let index = from;
-  while (index < text.length && !isLineBreakCode(text.charCodeAt(index))) index += 1;
-  return index;
+/** Where the line that holds an offset ends: its first line break, or the end of the text. */
+type LineEnd = (from: number) => number;
+
+function lineEndIn(text: string): LineEnd {
+  // Most texts break lines with LF alone, and a native search for one
+  // character is far faster than reading the line character by character.
+  if (!text.includes("\r") && !text.includes("\u2028") && !text.includes("\u2029")) {
+    return (from) => {
+      const found = text.indexOf("\n", from);
+      return found === -1 ? text.length : found;
+    };
+  }
+  return (from) => {
+    let index = from;
+    while (index < text.length && !isLineBreakCode(text.charCodeAt(index))) index += 1;
+    return index;
+  };
 }
 
 /**
@@ -73,11 +86,11 @@ function lineEnd(text: string, from: number): number {
  * comments and, at the very start, a shebang line; this reads it as the
  * language parser skips it, without its comment-range lists.
  */
-function readTrivia(text: string, pos: number): Trivia {
+function readTrivia(text: string, lineEnd: LineEnd, pos: number): Trivia {
   const comments: TriviaComment[] = [];
   let behind = pos > 0;
   let index = pos;
-  if (index === 0 && text.startsWith("#!")) index = lineEnd(text, 2);
+  if (index === 0 && text.startsWith("#!")) index = lineEnd(2);
   for (;;) {
     const code = text.charCodeAt(index);
     if (code === 0x20 || code === 0x09 || code === 0x0b || code === 0x0c) {
@@ -86,7 +99,7 @@ function readTrivia(text: string, pos: number): Trivia {
       behind = false;
       index += 1;
     } else if (code === 0x2f && text.charCodeAt(index + 1) === 0x2f) {
-      const end = lineEnd(text, index + 2);
+      const end = lineEnd(index + 2);
       comments.push({ pos: index, end, behind });
       index = end;
     } else if (code === 0x2f && text.charCodeAt(index + 1) === 0x2a) {
@@ -249,10 +262,11 @@ export function collectScriptMarkers(file: ts.SourceFile): ScriptMarkerIndex {
   // Listed statements come in text order and their leading trivia do not overlap.
   const { statements } = listing;
   const starts: number[] = [];
+  const lineEnd = lineEndIn(text);
   let next = 0;
   for (let index = 0; index < statements.length; index += 1) {
     const statement = statements[index]!;
-    const trivia = readTrivia(text, statement.pos);
+    const trivia = readTrivia(text, lineEnd, statement.pos);
     starts.push(trivia.start);
     while (next < offsets.length && offsets[next]! < statement.pos) elsewhere(offsets[next++]!);
     while (next < offsets.length && offsets[next]! < trivia.start) {

@@ -6,6 +6,21 @@ import ts from "typescript";
 import { createScriptSyntaxError } from "./web-test-script-errors.ts";
 import { readScriptTemplate, TEMPLATE_SUBSTITUTION_SENTENCE } from "./web-test-script-expressions.ts";
 
+// The compiler's namespace holds thousands of members, so every read of one
+// is a dictionary look-up: the node tests used on each statement are bound once.
+const {
+  isArrayLiteralExpression,
+  isIdentifier,
+  isNoSubstitutionTemplateLiteral,
+  isNumericLiteral,
+  isObjectLiteralExpression,
+  isOmittedExpression,
+  isPropertyAssignment,
+  isSpreadElement,
+  isStringLiteral,
+  isTemplateExpression,
+} = ts;
+
 /** Levels of nesting below the options object itself. */
 export const MAX_SCRIPT_LITERAL_DEPTH = 32;
 
@@ -30,13 +45,13 @@ export type ScriptLiteralValue =
 /** The recursion is bounded by the depth limit, which is checked before each descent. */
 export function readScriptLiteral(node: ts.Expression, level = 0): ScriptLiteralValue {
   if (level > MAX_SCRIPT_LITERAL_DEPTH) throw createScriptSyntaxError(DEPTH_SENTENCE, node);
-  if (ts.isTemplateExpression(node)) {
+  if (isTemplateExpression(node)) {
     return readScriptTemplate(node, (substitution) => {
       throw createScriptSyntaxError(TEMPLATE_SUBSTITUTION_SENTENCE, substitution);
     });
   }
-  if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) return node.text;
-  if (ts.isNumericLiteral(node)) {
+  if (isStringLiteral(node) || isNoSubstitutionTemplateLiteral(node)) return node.text;
+  if (isNumericLiteral(node)) {
     const value = Number(node.text);
     if (!Number.isFinite(value)) throw createScriptSyntaxError(FINITE_SENTENCE, node);
     return value;
@@ -49,19 +64,19 @@ export function readScriptLiteral(node: ts.Expression, level = 0): ScriptLiteral
     case ts.SyntaxKind.NullKeyword:
       return null;
   }
-  if (ts.isArrayLiteralExpression(node)) {
+  if (isArrayLiteralExpression(node)) {
     return node.elements.map((element) => {
-      if (ts.isSpreadElement(element) || ts.isOmittedExpression(element)) {
+      if (isSpreadElement(element) || isOmittedExpression(element)) {
         throw createScriptSyntaxError(ARRAY_ENTRY_SENTENCE, element);
       }
       return readScriptLiteral(element, level + 1);
     });
   }
-  if (ts.isObjectLiteralExpression(node)) {
+  if (isObjectLiteralExpression(node)) {
     const members = new Map<string, ScriptLiteralValue>();
     for (const member of node.properties) {
-      if (!ts.isPropertyAssignment(member)) throw createScriptSyntaxError(MEMBER_SENTENCE, member);
-      if (!ts.isIdentifier(member.name) && !ts.isStringLiteral(member.name)) {
+      if (!isPropertyAssignment(member)) throw createScriptSyntaxError(MEMBER_SENTENCE, member);
+      if (!isIdentifier(member.name) && !isStringLiteral(member.name)) {
         throw createScriptSyntaxError(COMPUTED_NAME_SENTENCE, member.name);
       }
       const name = member.name.text;

@@ -13,7 +13,7 @@ import {
   getWebTestStepTreeError,
   type WebTestStep,
 } from "@kelvora/domain";
-import { webTestStepValueSchema } from "./web-test-step-schema.ts";
+import { parseWebTestStepValue } from "./web-test-step-schema.ts";
 import { createScriptSyntaxError, isScriptLocatedError } from "./web-test-script-errors.ts";
 import { collectScriptMarkers } from "./web-test-script-markers.ts";
 import { readPreviousCounters } from "./web-test-script-counters.ts";
@@ -76,7 +76,7 @@ export type WebTestScriptStepCheck = (candidate: Record<string, unknown>) => Web
 
 /** The default step check: one strict step record, then the step rule with placeholders allowed. */
 export function validateScriptStep(candidate: Record<string, unknown>): WebTestStep {
-  const step = webTestStepValueSchema.parse(candidate);
+  const step = parseWebTestStepValue(candidate);
   const error = getWebTestStepError(step, true);
   if (error !== null) throw new Error(error);
   return step;
@@ -139,7 +139,8 @@ function existingSteps(steps: readonly WebTestStep[] | undefined): Map<string, W
   const table = new Map<string, WebTestStep>();
   // Raises the shape sentence for a malformed tree, which ends the parse.
   for (const { step } of flattenWebTestSteps(steps ?? [])) {
-    if (!table.has(step.stepId)) table.set(step.stepId, step);
+    const stepId = step.stepId;
+    if (!table.has(stepId)) table.set(stepId, step);
   }
   return table;
 }

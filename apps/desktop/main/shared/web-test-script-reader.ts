@@ -17,6 +17,23 @@ import { readScriptLiteral } from "./web-test-script-options.ts";
 import type { ScriptLineTable } from "./web-test-script-source.ts";
 import { readScriptLoop } from "./web-test-script-statements.ts";
 
+// The compiler's namespace holds thousands of members, so every read of one
+// is a dictionary look-up: the node tests used on each statement are bound once.
+const {
+  isAwaitExpression,
+  isBreakStatement,
+  isCallExpression,
+  isContinueStatement,
+  isExpressionStatement,
+  isForStatement,
+  isIdentifier,
+  isIfStatement,
+  isNoSubstitutionTemplateLiteral,
+  isObjectLiteralExpression,
+  isPropertyAccessExpression,
+  isStringLiteral,
+} = ts;
+
 export const UNKNOWN_MARKER_SENTENCE =
   "Unknown managed step marker. Use a current step identity or remove the marker for a new step.";
 export const LOOP_CONTROL_SENTENCE = "Use unlabeled break or continue only inside Repeat.";
@@ -81,12 +98,12 @@ function insertMarker(reader: ScriptReader, { start }: Listed, stepId: string): 
 }
 
 function isLiteralOf(node: ts.Expression, text: string): boolean {
-  return (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) && node.text === text;
+  return (isStringLiteral(node) || isNoSubstitutionTemplateLiteral(node)) && node.text === text;
 }
 
 /** Rewrites the argument inside `name(...)` to the literal of the identity it resolved to. */
 function rewriteReference(reader: ScriptReader, reference: ts.Expression | undefined, identity: unknown): void {
-  if (reference === undefined || !ts.isCallExpression(reference) || typeof identity !== "string") return;
+  if (reference === undefined || !isCallExpression(reference) || typeof identity !== "string") return;
   const inner = reference.arguments[0];
   if (inner === undefined || isLiteralOf(inner, identity)) return;
   reader.edits.push({ start: inner.getStart(reader.file), end: inner.end, text: scriptLiteral(identity) });
@@ -99,6 +116,16 @@ function accept(reader: ScriptReader, step: WebTestStep, listed: Listed, at: ts.
   reader.metadata.push({ line, stepId: step.stepId, enabled: step.enabled, description: step.description });
 }
 
+/**
+ * A block step's record, opening with its identity fields. They are written
+ * out rather than spread: the engine gives an object spread that further
+ * fields follow a hidden class of its own each time, which makes every later
+ * read of the record slow.
+ */
+function blockRecord(identity: ScriptStepIdentity, action: string): Record<string, unknown> {
+  return { stepId: identity.stepId, enabled: identity.enabled, description: identity.description, action };
+}
+
 function readBlockStep(
   reader: ScriptReader,
   statement: ts.Statement,
@@ -106,11 +133,11 @@ function readBlockStep(
   previous: WebTestStep | undefined,
   counters: ReadonlySet<string>,
 ): Record<string, unknown> | null {
-  if (ts.isBreakStatement(statement) || ts.isContinueStatement(statement)) {
+  if (isBreakStatement(statement) || isContinueStatement(statement)) {
     if (statement.label !== undefined || counters.size === 0) throw createScriptSyntaxError(LOOP_CONTROL_SENTENCE, statement);
-    return { ...identity, action: ts.isBreakStatement(statement) ? "break" : "continue" };
+    return blockRecord(identity, isBreakStatement(statement) ? "break" : "continue");
   }
-  if (ts.isForStatement(statement)) {
+  if (isForStatement(statement)) {
     // The listing accepted the loop form already.
     const loop = readScriptLoop(statement, reader.file)!;
     const steps = readBlockList(reader, loop.body.statements, new Set([...counters, loop.counter]));
@@ -120,46 +147,48 @@ function readBlockStep(
       previous.counterName !== undefined ||
       (previousCounter !== undefined && previousCounter !== loop.counter) ||
       bodyUsesCounter(loop.body, loop.counter);
-    return {
-      ...identity,
-      action: "repeat",
-      count: loop.count,
-      ...(recorded ? { counterName: loop.counter } : {}),
-      steps,
-    };
+    const record = blockRecord(identity, "repeat");
+    record.count = loop.count;
+    if (recorded) record.counterName = loop.counter;
+    record.steps = steps;
+    return record;
   }
-  if (ts.isIfStatement(statement)) {
+  if (isIfStatement(statement)) {
     const condition = readScriptCondition(statement.expression, counters, reader.file);
     const thenSteps = readBlockList(reader, (statement.thenStatement as ts.Block).statements, counters);
     const elseBlock = statement.elseStatement as ts.Block | undefined;
     const elseSteps = elseBlock === undefined ? [] : readBlockList(reader, elseBlock.statements, counters);
-    return { ...identity, action: "if", condition, thenSteps, elseSteps };
+    const record = blockRecord(identity, "if");
+    record.condition = condition;
+    record.thenSteps = thenSteps;
+    record.elseSteps = elseSteps;
+    return record;
   }
   return null;
 }
 
 function readCallStep(reader: ScriptReader, listed: Listed, identity: ScriptStepIdentity): WebTestStep {
   const { statement, marker } = listed;
-  if (!ts.isExpressionStatement(statement)) throw createScriptSyntaxError(SUPPORTED_CALLS_SENTENCE, statement);
+  if (!isExpressionStatement(statement)) throw createScriptSyntaxError(SUPPORTED_CALLS_SENTENCE, statement);
   const awaited = statement.expression;
-  if (!ts.isAwaitExpression(awaited) || !ts.isCallExpression(awaited.expression)) {
+  if (!isAwaitExpression(awaited) || !isCallExpression(awaited.expression)) {
     throw createScriptSyntaxError(AWAIT_CALL_SENTENCE, statement);
   }
   const call = awaited.expression;
   const callee = call.expression;
   if (
-    !ts.isPropertyAccessExpression(callee) || !ts.isIdentifier(callee.expression) || callee.expression.text !== "WebUI" ||
+    !isPropertyAccessExpression(callee) || !isIdentifier(callee.expression) || callee.expression.text !== "WebUI" ||
     callee.questionDotToken !== undefined || call.questionDotToken !== undefined || call.typeArguments !== undefined
   ) {
     throw createScriptSyntaxError(OPTIONS_CALL_SENTENCE, call);
   }
-  const method = ts.isIdentifier(callee.name) ? callee.name.text : "";
+  const method = isIdentifier(callee.name) ? callee.name.text : "";
   const action = methods.get(method);
   if (action === undefined) throw createScriptSyntaxError(UNKNOWN_ACTION_SENTENCE, callee.name);
 
   const first = call.arguments[0];
   const at = first ?? call;
-  const verbose = call.arguments.length === 1 && ts.isObjectLiteralExpression(first!);
+  const verbose = call.arguments.length === 1 && isObjectLiteralExpression(first!);
   const options: unknown = verbose
     ? readScriptLiteral(first!)
     : readConciseActionOptions(method, call, {

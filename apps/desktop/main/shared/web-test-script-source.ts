@@ -52,15 +52,26 @@ export interface ScriptLineTable {
   lineAndColumn(offset: number): { line: number; column: number };
 }
 
-/**
- * The lines of a script text. Lines break at CR, LF, CR LF, U+2028 and
- * U+2029, as the language parser counts them; the breaks are found by a
- * native search, which keeps a two-million-character text cheap to index.
- */
-export function createScriptLineTable(text: string): ScriptLineTable {
+/** The offsets at which lines begin: after CR, LF, CR LF, U+2028 and U+2029, as the language parser counts them. */
+function lineStarts(text: string): number[] {
   const starts = [0];
+  // Most texts break lines with LF alone, and a native search for one
+  // character is several times faster than any pattern over the whole text.
+  if (!text.includes("\r") && !text.includes("\u2028") && !text.includes("\u2029")) {
+    for (let found = text.indexOf("\n"); found !== -1; found = text.indexOf("\n", found + 1)) starts.push(found + 1);
+    return starts;
+  }
   const breaks = /\r\n|[\r\n\u2028\u2029]/g;
   for (let found = breaks.exec(text); found !== null; found = breaks.exec(text)) starts.push(found.index + found[0].length);
+  return starts;
+}
+
+/**
+ * The lines of a script text, found by native searches, which keeps a
+ * two-million-character text cheap to index.
+ */
+export function createScriptLineTable(text: string): ScriptLineTable {
+  const starts = lineStarts(text);
   return {
     lineAndColumn(offset) {
       const position = Math.max(0, Math.min(offset, text.length));

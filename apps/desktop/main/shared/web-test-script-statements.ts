@@ -4,6 +4,19 @@
 // nesting, with an explicit stack so that deep text cannot exhaust the stack.
 import ts from "typescript";
 
+// The compiler's namespace holds thousands of members, so every read of one
+// is a dictionary look-up: the node tests used on each statement are bound once.
+const {
+  isBinaryExpression,
+  isBlock,
+  isForStatement,
+  isIdentifier,
+  isIfStatement,
+  isNumericLiteral,
+  isPostfixUnaryExpression,
+  isVariableDeclarationList,
+} = ts;
+
 export const MAX_SCRIPT_STATEMENTS = 1000;
 export const MAX_SCRIPT_BLOCK_DEPTH = 10;
 export const MAX_SCRIPT_REPEAT_COUNT = 1000;
@@ -28,32 +41,32 @@ export interface ScriptLoop {
 /** The counter, count and body of `for (let K = 0; K < N; K++) { ... }`, or null for any other form. */
 export function readScriptLoop(statement: ts.ForStatement, file: ts.SourceFile): ScriptLoop | null {
   const { initializer, condition, incrementor } = statement;
-  if (initializer === undefined || !ts.isVariableDeclarationList(initializer)) return null;
+  if (initializer === undefined || !isVariableDeclarationList(initializer)) return null;
   const flags = initializer.flags & ts.NodeFlags.BlockScoped;
   if (flags !== ts.NodeFlags.Let || initializer.declarations.length !== 1) return null;
   const declaration = initializer.declarations[0]!;
-  if (!ts.isIdentifier(declaration.name) || declaration.type !== undefined || declaration.exclamationToken !== undefined) {
+  if (!isIdentifier(declaration.name) || declaration.type !== undefined || declaration.exclamationToken !== undefined) {
     return null;
   }
   const initial = declaration.initializer;
-  if (initial === undefined || !ts.isNumericLiteral(initial) || initial.getText(file) !== "0") return null;
+  if (initial === undefined || !isNumericLiteral(initial) || initial.getText(file) !== "0") return null;
   const counter = declaration.name.text;
   if (RESERVED_COUNTERS.has(counter)) return null;
 
-  if (condition === undefined || !ts.isBinaryExpression(condition)) return null;
+  if (condition === undefined || !isBinaryExpression(condition)) return null;
   if (condition.operatorToken.kind !== ts.SyntaxKind.LessThanToken) return null;
-  if (!ts.isIdentifier(condition.left) || condition.left.text !== counter) return null;
-  if (!ts.isNumericLiteral(condition.right)) return null;
+  if (!isIdentifier(condition.left) || condition.left.text !== counter) return null;
+  if (!isNumericLiteral(condition.right)) return null;
   const countText = condition.right.getText(file);
   if (!PLAIN_WHOLE_NUMBER.test(countText)) return null;
   const count = Number(countText);
   if (count > MAX_SCRIPT_REPEAT_COUNT) return null;
 
-  if (incrementor === undefined || !ts.isPostfixUnaryExpression(incrementor)) return null;
+  if (incrementor === undefined || !isPostfixUnaryExpression(incrementor)) return null;
   if (incrementor.operator !== ts.SyntaxKind.PlusPlusToken) return null;
-  if (!ts.isIdentifier(incrementor.operand) || incrementor.operand.text !== counter) return null;
+  if (!isIdentifier(incrementor.operand) || incrementor.operand.text !== counter) return null;
 
-  if (!ts.isBlock(statement.statement)) return null;
+  if (!isBlock(statement.statement)) return null;
   return { counter, count, body: statement.statement };
 }
 
@@ -91,14 +104,14 @@ export function listScriptStatements(file: ts.SourceFile): ScriptStatementListin
     const { statement, depth } = pending.pop()!;
     if (statements.length >= MAX_SCRIPT_STATEMENTS) return refused(statements, STATEMENT_LIMIT_SENTENCE, statement);
     statements.push(statement);
-    if (ts.isForStatement(statement)) {
+    if (isForStatement(statement)) {
       const loop = readScriptLoop(statement, file);
       if (loop === null) return refused(statements, LOOP_FORM_SENTENCE, statement);
       if (depth >= MAX_SCRIPT_BLOCK_DEPTH) return refused(statements, NESTING_SENTENCE, statement);
       pushList(pending, loop.body.statements, depth + 1);
-    } else if (ts.isIfStatement(statement)) {
+    } else if (isIfStatement(statement)) {
       const { thenStatement, elseStatement } = statement;
-      if (!ts.isBlock(thenStatement) || (elseStatement !== undefined && !ts.isBlock(elseStatement))) {
+      if (!isBlock(thenStatement) || (elseStatement !== undefined && !isBlock(elseStatement))) {
         return refused(statements, BRACES_SENTENCE, statement);
       }
       if (depth >= MAX_SCRIPT_BLOCK_DEPTH) return refused(statements, NESTING_SENTENCE, statement);

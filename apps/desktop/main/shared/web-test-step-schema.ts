@@ -115,10 +115,6 @@ const selectOptionValues = z.array(text)
   .max(MAX_WEB_SELECT_OPTIONS)
   .refine((values) => getWebSelectOptionsError(values) === null, { error: WEB_SELECT_OPTIONS_UNIQUE_ERROR });
 
-// Child lists are read lazily by the same record rule, so every rule of a
-// step holds at every depth of the tree.
-const childSteps = z.array(z.lazy(() => webTestStepRecordSchema)).max(MAX_WEB_TEST_TREE_STEPS);
-
 const common = {
   stepId: z.guid(),
   enabled: z.boolean(),
@@ -138,67 +134,76 @@ const fillStepSchema = z.strictObject({
   }
 });
 
-const webTestStepRecordSchema: z.ZodType<WebTestStep> = z.discriminatedUnion("action", [
-  z.strictObject({ ...common, action: z.enum(PLAIN_ACTIONS) }),
-  z.strictObject({ ...common, action: z.literal("navigate"), url: z.string().max(MAX_WEB_URL_LENGTH) }),
-  z.strictObject({ ...common, action: z.literal("open-tab"), url: z.string().min(1).max(MAX_WEB_URL_LENGTH) }),
-  z.strictObject({ ...common, action: z.literal("switch-tab"), index: z.int().min(0).max(MAX_SWITCH_TAB_INDEX) }),
-  z.strictObject({ ...onObject, action: z.enum(OBJECT_ACTIONS) }),
-  fillStepSchema,
-  z.strictObject({ ...onObject, action: z.literal("select-option"), value: text }),
-  z.strictObject({ ...onObject, action: z.literal("select-options"), values: selectOptionValues }),
-  z.strictObject({ ...onObject, action: z.literal("press-key"), key: z.string().max(MAX_KEY_LENGTH) }),
-  z.strictObject({ ...onObject, action: z.literal("get-text"), variableName: runtimeVariableName }),
-  z.strictObject({
-    ...onObject,
-    action: z.literal("upload-file"),
-    filePaths: z.array(uploadPath).min(1).max(MAX_UPLOAD_FILES),
-  }),
-  z.strictObject({ ...onObject, action: z.literal("verify-text"), expectedText: text, match }),
-  z.strictObject({ ...onObject, action: z.literal("verify-field-value"), expectedValue: text, match }),
-  z.strictObject({
-    ...onObject,
-    action: z.literal("verify-attribute"),
-    attributeName: z.string().max(MAX_ATTRIBUTE_NAME_LENGTH),
-    expectedValue: text,
-    match,
-  }),
-  z.strictObject({ ...common, action: z.literal("verify-url"), expectedUrl: z.string().max(MAX_WEB_URL_LENGTH), match }),
-  z.strictObject({
-    ...onObject,
-    action: z.literal("verify-element-count"),
-    expectedCount: z.int().min(0).max(Number.MAX_SAFE_INTEGER),
-  }),
-  z.strictObject({ ...common, action: z.literal("set-variable"), variableName: runtimeVariableName, value: text }),
-  z.strictObject({
-    ...common,
-    action: z.literal("set-output"),
-    name: z.string().refine((name) => isWebTestOutputName(name)),
-    value: text,
-  }),
-  z.strictObject({
-    ...common,
-    action: z.literal("call-test-case"),
-    testCaseId: z.guid(),
-    arguments: callArgumentsSchema,
-    outputs: callOutputsSchema.optional(),
-    keepBrowserOpen: z.boolean().optional(),
-  }),
-  z.strictObject({
-    ...common,
-    action: z.literal("repeat"),
-    count: z.int().min(0).max(MAX_WEB_TEST_REPEAT_COUNT),
-    counterName: variableName.optional(),
-    steps: childSteps,
-  }),
-  z.strictObject({
-    ...common,
-    action: z.literal("if"),
-    condition: webTestConditionSchema,
-    thenSteps: childSteps,
-    elseSteps: childSteps,
-  }),
-]);
+/** The record rule of every action, with the rule the child lists of Repeat and If / Else are read by. */
+function stepRecordSchema(childSteps: z.ZodType<WebTestStep[]>): z.ZodType<WebTestStep> {
+  return z.discriminatedUnion("action", [
+    z.strictObject({ ...common, action: z.enum(PLAIN_ACTIONS) }),
+    z.strictObject({ ...common, action: z.literal("navigate"), url: z.string().max(MAX_WEB_URL_LENGTH) }),
+    z.strictObject({ ...common, action: z.literal("open-tab"), url: z.string().min(1).max(MAX_WEB_URL_LENGTH) }),
+    z.strictObject({ ...common, action: z.literal("switch-tab"), index: z.int().min(0).max(MAX_SWITCH_TAB_INDEX) }),
+    z.strictObject({ ...onObject, action: z.enum(OBJECT_ACTIONS) }),
+    fillStepSchema,
+    z.strictObject({ ...onObject, action: z.literal("select-option"), value: text }),
+    z.strictObject({ ...onObject, action: z.literal("select-options"), values: selectOptionValues }),
+    z.strictObject({ ...onObject, action: z.literal("press-key"), key: z.string().max(MAX_KEY_LENGTH) }),
+    z.strictObject({ ...onObject, action: z.literal("get-text"), variableName: runtimeVariableName }),
+    z.strictObject({
+      ...onObject,
+      action: z.literal("upload-file"),
+      filePaths: z.array(uploadPath).min(1).max(MAX_UPLOAD_FILES),
+    }),
+    z.strictObject({ ...onObject, action: z.literal("verify-text"), expectedText: text, match }),
+    z.strictObject({ ...onObject, action: z.literal("verify-field-value"), expectedValue: text, match }),
+    z.strictObject({
+      ...onObject,
+      action: z.literal("verify-attribute"),
+      attributeName: z.string().max(MAX_ATTRIBUTE_NAME_LENGTH),
+      expectedValue: text,
+      match,
+    }),
+    z.strictObject({ ...common, action: z.literal("verify-url"), expectedUrl: z.string().max(MAX_WEB_URL_LENGTH), match }),
+    z.strictObject({
+      ...onObject,
+      action: z.literal("verify-element-count"),
+      expectedCount: z.int().min(0).max(Number.MAX_SAFE_INTEGER),
+    }),
+    z.strictObject({ ...common, action: z.literal("set-variable"), variableName: runtimeVariableName, value: text }),
+    z.strictObject({
+      ...common,
+      action: z.literal("set-output"),
+      name: z.string().refine((name) => isWebTestOutputName(name)),
+      value: text,
+    }),
+    z.strictObject({
+      ...common,
+      action: z.literal("call-test-case"),
+      testCaseId: z.guid(),
+      arguments: callArgumentsSchema,
+      outputs: callOutputsSchema.optional(),
+      keepBrowserOpen: z.boolean().optional(),
+    }),
+    z.strictObject({
+      ...common,
+      action: z.literal("repeat"),
+      count: z.int().min(0).max(MAX_WEB_TEST_REPEAT_COUNT),
+      counterName: variableName.optional(),
+      steps: childSteps,
+    }),
+    z.strictObject({
+      ...common,
+      action: z.literal("if"),
+      condition: webTestConditionSchema,
+      thenSteps: childSteps,
+      elseSteps: childSteps,
+    }),
+  ]);
+}
+
+// Child lists are read lazily by the same record rule, so every rule of a
+// step holds at every depth of the tree.
+const webTestStepRecordSchema: z.ZodType<WebTestStep> = stepRecordSchema(
+  z.array(z.lazy(() => webTestStepRecordSchema)).max(MAX_WEB_TEST_TREE_STEPS),
+);
 
 /**
  * The tree rule judges a list only once every record in it is valid; a
@@ -216,11 +221,50 @@ function shapeIssue(value: unknown, steps: unknown): z.core.$ZodRawIssue | null 
   return error === null ? null : { code: "custom", message: error, input: value };
 }
 
+function stepValueSchema(record: z.ZodType<WebTestStep>): z.ZodType<WebTestStep> {
+  return z.unknown().check((context) => {
+    const issue = shapeIssue(context.value, [context.value]);
+    if (issue !== null) context.issues.push(issue);
+  }).pipe(record);
+}
+
 /** One step read without its surroundings; the tree rule is left to the list it joins. */
-export const webTestStepValueSchema = z.unknown().check((context) => {
-  const issue = shapeIssue(context.value, [context.value]);
-  if (issue !== null) context.issues.push(issue);
-}).pipe(webTestStepRecordSchema);
+export const webTestStepValueSchema = stepValueSchema(webTestStepRecordSchema);
+
+/**
+ * The same reading for a step without child entries. A child list is read
+ * by its entries' rule only when it holds entries, so a list rule that takes
+ * no entries at all answers every other value alike; without the recursion
+ * the schema can be compiled, and the compiled reading gives zod's own
+ * results and issues. Where the host forbids generated code (a page's
+ * content security policy), zod's own probe has found so already, and the
+ * reading stays uncompiled rather than being refused a second time.
+ */
+const childlessStepValue = stepValueSchema(stepRecordSchema(z.array(z.never()).max(MAX_WEB_TEST_TREE_STEPS)));
+const childlessStepValueSchema = z.util.allowsEval.value ? z.compile(childlessStepValue) : childlessStepValue;
+
+/**
+ * Whether the value is a Repeat or an If / Else with entries in a child
+ * list: the one kind of value the two readings could answer differently.
+ * It reads only what the record rule reads itself.
+ */
+function holdsChildSteps(value: unknown): boolean {
+  if (typeof value !== "object" || value === null) return false;
+  const record = value as Record<string, unknown>;
+  const action = record.action;
+  if (action !== "repeat" && action !== "if") return false;
+  const lists = action === "repeat" ? [record.steps] : [record.thenSteps, record.elseSteps];
+  return lists.some((list) => Array.isArray(list) && list.length > 0);
+}
+
+/**
+ * Reads one step exactly as `webTestStepValueSchema.parse` does, raising its
+ * error. Steps without child entries, such as every statement a script
+ * reader checks on its own, take the compiled reading.
+ */
+export function parseWebTestStepValue(value: unknown): WebTestStep {
+  return holdsChildSteps(value) ? webTestStepValueSchema.parse(value) : childlessStepValueSchema.parse(value);
+}
 
 /** One step as a complete tree: an Exit loop on its own is refused. */
 export const webTestStepSchema = webTestStepValueSchema.check((payload) => {
