@@ -29,6 +29,10 @@ export type GitHttpsRemote = {
   addRepository(owner: string, name: string, files: GitRepositoryFiles): Promise<void>;
   /** Makes a repository that answers 401 (asks for credentials) to every request. */
   addPrivateRepository(owner: string, name: string, files: GitRepositoryFiles): Promise<void>;
+  /** Lets clients push to the repository (git's backend refuses pushes of unauthenticated clients by default). */
+  allowPush(owner: string, name: string): Promise<void>;
+  /** The bare repository's folder, for tests that look inside it. */
+  repositoryFolder(owner: string, name: string): string;
   /** The requests served so far, as "METHOD /path?query". */
   readonly requests: readonly string[];
   close(): Promise<void>;
@@ -183,10 +187,16 @@ export async function startGitHttpsRemote(): Promise<GitHttpsRemote> {
     await rm(work, { recursive: true, force: true });
   }
 
+  const repositoryFolder = (owner: string, name: string) => path.join(projectRoot, owner, `${name}.git`);
+
   return {
     host,
     env,
     requests,
+    repositoryFolder,
+    async allowPush(owner, name) {
+      await run("git", ["-C", repositoryFolder(owner, name), "config", "http.receivepack", "true"], { env });
+    },
     address: (owner, name) => `https://${host}/${owner}/${name}.git`,
     addRepository,
     async addPrivateRepository(owner, name, files) {

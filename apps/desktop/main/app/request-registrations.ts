@@ -13,6 +13,10 @@ import { registerWebTestDataHandlers } from "../assets/web-test-data-handlers.ts
 import { registerWebTestCaseHandlers } from "../assets/web-test-case-handlers.ts";
 import { registerWebTestSuiteStoreHandlers } from "../assets/web-test-suite-handlers.ts";
 import { registerWebBrowserInstallHandlers } from "../browser/web-browser-setup-handlers.ts";
+import { registerProjectEmailHandlers } from "../integrations/email/project-email-handlers.ts";
+import { registerProjectGitHub } from "../integrations/github/project-github-handlers.ts";
+import { createProjectEmailStore } from "../integrations/email/project-email-store.ts";
+import { acquireOwnedSaveLock } from "../storage/owned-save-lock.ts";
 import type { RequestTrust } from "../ipc/handle.ts";
 import { registerCloneProjectHandler } from "../projects/project-clone-handler.ts";
 import { registerCreateProjectHandler, registerProjectLocationHandler, registerProjectPathHandler } from "../projects/project-creation-handlers.ts";
@@ -119,6 +123,16 @@ export const REQUEST_REGISTRATIONS: readonly RequestRegistration[] = Object.free
   { name: "registerWebTestSuiteStoreHandlers", register: (context) => registerWebTestSuiteStoreHandlers(storeDeps(context)) },
   { name: "registerSuiteCollectionHandlers", register: (context) => registerSuiteCollectionHandlers(storeDeps(context)) },
   { name: "registerProjectGitignoreHandlers", register: (context) => registerProjectGitignoreHandlers(fileDeps(context)) },
+  {
+    name: "registerProjectGitHub",
+    register: (context) =>
+      registerProjectGitHub({
+        registrar: context.platform.bridge,
+        trust: context.trust,
+        sessions: context.registries.projectSessions,
+        shell: context.platform.shell,
+      }),
+  },
 
   { name: "registerCloneProjectHandler", register: (context) => registerCloneProjectHandler(lifecycleDeps(context)) },
   { name: "registerProjectJsonHandlers", register: (context) => registerProjectJsonHandlers(fileDeps(context)) },
@@ -146,6 +160,23 @@ export const REQUEST_REGISTRATIONS: readonly RequestRegistration[] = Object.free
         // No recorder windows exist yet, so no sender acts for a main window.
         { resolve: () => undefined },
       ),
+  },
+  {
+    name: "registerProjectEmailHandlers",
+    register: (context) =>
+      registerProjectEmailHandlers({
+        registrar: context.platform.bridge,
+        trust: context.trust,
+        sessions: context.registries.projectSessions,
+        mainPageUrl: context.platform.rendererUrl(STUDIO_PAGE_FILES.main),
+        shell: context.platform.shell,
+        store: createProjectEmailStore({
+          userDataFolder: () => context.platform.app.getUserDataFolder(),
+          protection: createWebCredentialProtection(createSecretProtection()),
+          acquireLock: acquireOwnedSaveLock,
+          reportError: context.reportError,
+        }),
+      }),
   },
 
   {

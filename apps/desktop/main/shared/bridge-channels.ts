@@ -4,7 +4,9 @@
 // The background process and the bridge both read their checks from here.
 import { z } from "zod";
 import { browserSetupNotificationChannels, browserSetupRequestChannels } from "./browser-setup-channels.ts";
+import { projectEmailRequestChannels } from "./project-email-channels.ts";
 import { projectFileRequestChannels } from "./project-file-channels.ts";
+import { projectGitHubRequestChannels } from "./project-github-channels.ts";
 import { projectRequestChannels } from "./project-request-schemas.ts";
 import { suiteCollectionNotificationChannels, suiteCollectionRequestChannels } from "./suite-collection-channels.ts";
 import { webCredentialNotificationChannels, webCredentialRequestChannels } from "./web-credential-channels.ts";
@@ -40,6 +42,8 @@ export const bridgeRequestChannels = {
   ...webExecutionProfileRequestChannels,
   ...webTestDataRequestChannels,
   ...webCredentialRequestChannels,
+  ...projectEmailRequestChannels,
+  ...projectGitHubRequestChannels,
 } as const satisfies Readonly<Record<string, BridgeRequestChannel>>;
 export type BridgeRequestChannelName = keyof typeof bridgeRequestChannels;
 

@@ -1,0 +1,75 @@
+// A project folder, the GitHub requests registered over fake windows, and a
+// loopback https remote standing in for GitHub.
+import { execFile } from "node:child_process";
+import { mkdir, mkdtemp, realpath, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { promisify } from "node:util";
+import type { GitHttpsRemote } from "../../../../test-support/git-https-remote.ts";
+import { createFakeDesktop, type FakeWindow } from "../../../projects/test/fake-project-windows.ts";
+import { registerProjectGitHub } from "../project-github-handlers.ts";
+
+const run = promisify(execFile);
+
+/** git's environment for the tests: the remote's, with an author and no repository above the temporary folder. */
+export function gitEnv(remote: GitHttpsRemote): Record<string, string | undefined> {
+  return {
+    ...remote.env,
+    GIT_AUTHOR_NAME: "Tester",
+    GIT_AUTHOR_EMAIL: "tester@example.invalid",
+    GIT_COMMITTER_NAME: "Tester",
+    GIT_COMMITTER_EMAIL: "tester@example.invalid",
+    GIT_CEILING_DIRECTORIES: tmpdir(),
+  };
+}
+
+export async function newFolder(prefix: string): Promise<string> {
+  return realpath(await mkdtemp(path.join(tmpdir(), prefix)));
+}
+
+export async function writeFiles(folder: string, files: Readonly<Record<string, string>>): Promise<void> {
+  for (const [file, content] of Object.entries(files)) {
+    const target = path.join(folder, ...file.split("/"));
+    await mkdir(path.dirname(target), { recursive: true });
+    await writeFile(target, content);
+  }
+}
+
+export type GitHubFixture = {
+  main: FakeWindow;
+  opened: string[];
+  /** Sends the request from the main window. */
+  call(channel: string, ...args: unknown[]): Promise<unknown>;
+  invoke: ReturnType<typeof createFakeDesktop>["invoke"];
+  openWindow: ReturnType<typeof createFakeDesktop>["openWindow"];
+  /** Raw git in the project folder, for setting up and looking. */
+  git(...args: string[]): Promise<string>;
+};
+
+export function setupGitHub(remote: GitHttpsRemote, project: string, env = gitEnv(remote)): GitHubFixture {
+  const desktop = createFakeDesktop();
+  const sessions = new Map<number, { path: string }>();
+  const opened: string[] = [];
+  registerProjectGitHub({
+    registrar: desktop.registrar,
+    trust: desktop.trusted,
+    sessions,
+    shell: { openExternal: async (url) => void opened.push(url) },
+    git: { githubHost: remote.host, env },
+  });
+  const main = desktop.openWindow();
+  sessions.set(main.id, { path: project });
+  return {
+    main,
+    opened,
+    call: (channel, ...args) => desktop.invoke(channel, main.event(), ...args),
+    invoke: desktop.invoke,
+    openWindow: desktop.openWindow,
+    git: async (...args) => (await run("git", ["-C", project, ...args], { env })).stdout.trimEnd(),
+  };
+}
+
+/** Raw git anywhere, with the tests' environment. */
+export async function rawGit(remote: GitHttpsRemote, cwd: string, ...args: string[]): Promise<string> {
+  return (await run("git", args, { cwd, env: gitEnv(remote) })).stdout.trimEnd();
+}
