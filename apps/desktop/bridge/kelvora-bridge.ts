@@ -1,25 +1,39 @@
 // The one object every page receives as `kelvora`. It holds no data the page
 // can see or change: function members only, each reaching the background
 // process through its own channel.
+import { createBridgeRequester } from "./bridge-request.ts";
 import type { BridgeTransport } from "./bridge-transport.ts";
+import { createBrowserSetupMembers, type BrowserSetupMembers } from "./browser-setup-members.ts";
+import { createEventMembers, type EventMembers } from "./bridge-events.ts";
+import { createProjectFileMembers, type ProjectFileMembers } from "./project-file-members.ts";
+import { createProjectMembers, type ProjectMembers } from "./project-members.ts";
+import { createStoreMembers, type StoreMembers } from "./store-members.ts";
+import { createTestAssetMembers, type TestAssetMembers } from "./test-asset-members.ts";
 import { createWindowCloseCheck, type WindowCloseGuard } from "./window-close-check.ts";
 
 const freeze = Object.freeze;
 
-export type KelvoraBridge = {
-  readonly setWindowCloseGuard: (guard: WindowCloseGuard) => () => void;
-  /** Opens, or brings forward, the splash preview; resolves with nothing. */
-  readonly previewSplash: () => Promise<void>;
-};
+export type KelvoraBridge = ProjectMembers &
+  ProjectFileMembers &
+  BrowserSetupMembers &
+  TestAssetMembers &
+  StoreMembers &
+  EventMembers & {
+    readonly setWindowCloseGuard: (guard: WindowCloseGuard) => () => void;
+  };
 
 export function createKelvoraBridge(transport: BridgeTransport): KelvoraBridge {
   // Registered at once, before the page's own scripts run.
   const closeCheck = createWindowCloseCheck(transport);
+  const requests = createBridgeRequester(transport);
   const bridge: KelvoraBridge = {
+    ...createProjectMembers(requests),
+    ...createProjectFileMembers(requests),
+    ...createBrowserSetupMembers(requests),
+    ...createTestAssetMembers(requests),
+    ...createStoreMembers(requests),
+    ...createEventMembers(transport),
     setWindowCloseGuard: (guard) => closeCheck.setWindowCloseGuard(guard),
-    previewSplash: async () => {
-      await transport.invoke("splash:preview", []);
-    },
   };
   return freeze(bridge);
 }

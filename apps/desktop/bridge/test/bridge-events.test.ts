@@ -1,0 +1,76 @@
+import { describe, expect, it, vi } from "vitest";
+import {
+  CREDENTIAL_CHANGE_LISTENER_REQUIRED,
+  DATASET_SAVED_LISTENER_REQUIRED,
+  PROVIDE_COLLECTION_SAVED_LISTENER,
+  PROVIDE_INSTALLATION_LISTENER,
+  PROVIDE_PROFILE_SAVED_LISTENER,
+  PROVIDE_SUITE_SAVED_LISTENER,
+} from "../bridge-events.ts";
+import { createKelvoraBridge, type KelvoraBridge } from "../kelvora-bridge.ts";
+import { createFakeTransport } from "./fake-transport.ts";
+
+type Member = keyof KelvoraBridge;
+
+describe("listener checks", () => {
+  it.each([
+    ["onWebCredentialsChanged", "web-credentials:changed", CREDENTIAL_CHANGE_LISTENER_REQUIRED, TypeError],
+    ["onWebTestDataSaved", "test-data:saved", DATASET_SAVED_LISTENER_REQUIRED, TypeError],
+    ["onWebExecutionProfileSaved", "execution-profile:saved", PROVIDE_PROFILE_SAVED_LISTENER, Error],
+    ["onSuiteCollectionSaved", "suite-collection:saved", PROVIDE_COLLECTION_SAVED_LISTENER, Error],
+    ["onWebBrowserInstallChanged", "browser-setup:changed", PROVIDE_INSTALLATION_LISTENER, Error],
+    ["onWebTestSuiteSaved", "test-suite:saved", PROVIDE_SUITE_SAVED_LISTENER, Error],
+  ] as const)("%s refuses a listener that is not a function and registers nothing", (member, channel, sentence, kind) => {
+    const fake = createFakeTransport();
+    const kelvora = createKelvoraBridge(fake.transport);
+    const subscribe = kelvora[member as Member] as (listener: unknown) => () => void;
+    let thrown: unknown;
+    try {
+      subscribe("not a function");
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeInstanceOf(kind);
+    expect((thrown as Error).message).toBe(sentence);
+    if (kind === Error) expect(thrown).not.toBeInstanceOf(TypeError);
+    expect(fake.listenerCount(channel)).toBe(0);
+  });
+});
+
+describe("delivery", () => {
+  it("calls a test-case listener only for a message without arguments", () => {
+    const fake = createFakeTransport();
+    const kelvora = createKelvoraBridge(fake.transport);
+    const listener = vi.fn();
+    kelvora.onWebTestCaseSaved(listener);
+    fake.notify("test-case:saved", ["payload"]);
+    expect(listener).not.toHaveBeenCalled();
+    fake.notify("test-case:saved");
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(listener).toHaveBeenCalledWith();
+  });
+
+  it("calls a credential listener for a message with an argument, without passing it on", () => {
+    const fake = createFakeTransport();
+    const kelvora = createKelvoraBridge(fake.transport);
+    const listener = vi.fn();
+    kelvora.onWebCredentialsChanged(listener);
+    fake.notify("web-credentials:changed", ["payload"]);
+    expect(listener).toHaveBeenCalledWith();
+  });
+
+  it("removes each subscription by its own function; a second call does nothing", () => {
+    const fake = createFakeTransport();
+    const kelvora = createKelvoraBridge(fake.transport);
+    const first = vi.fn();
+    const second = vi.fn();
+    const removeFirst = kelvora.onWebTestSuiteSaved(first);
+    kelvora.onWebTestSuiteSaved(second);
+    expect(removeFirst()).toBeUndefined();
+    expect(removeFirst()).toBeUndefined();
+    fake.notify("test-suite:saved");
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledTimes(1);
+    expect(fake.listenerCount("test-suite:saved")).toBe(1);
+  });
+});

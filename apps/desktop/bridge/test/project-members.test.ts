@@ -1,0 +1,171 @@
+import { describe, expect, it } from "vitest";
+import { INVALID_BROWSER_CHECK_RESPONSE, INVALID_BROWSER_CHECK_RESULT, INVALID_BROWSER_SETUP_RESPONSE, INVALID_INSTALLATION_CANCELLATION_RESPONSE, PROVIDE_VALID_INSTALLATION_REQUEST_ID, SELECT_SUPPORTED_BROWSER } from "../browser-setup-members.ts";
+import { createKelvoraBridge } from "../kelvora-bridge.ts";
+import { INVALID_APPLICATION_READING_RESPONSE, INVALID_APPLICATION_UPDATE_RESPONSE } from "../project-file-members.ts";
+import {
+  INVALID_CLOSE_PROJECT_RESPONSE,
+  INVALID_DIRECTORY_LISTING_RESPONSE,
+  INVALID_PROJECT_CREATION_RESPONSE,
+  INVALID_RECENT_PROJECTS_RESPONSE,
+} from "../project-members.ts";
+import { createFakeTransport, OTHER_ID, PROJECT_ID } from "./fake-transport.ts";
+
+const METADATA = { schemaVersion: 1, id: PROJECT_ID, name: "Shop", description: "", testingType: "web", template: "blank", createdAt: "2026-01-01T00:00:00.000Z" };
+const APP_ID = "4d5e6f7a-8b9c-4d0e-8f1a-2b3c4d5e6f7a";
+const APPLICATION = { schemaVersion: 1, applicationId: APP_ID, projectId: PROJECT_ID, name: "Shop front", type: "WEB", description: "" };
+
+function bridgeOver() {
+  const fake = createFakeTransport();
+  return { fake, kelvora: createKelvoraBridge(fake.transport) };
+}
+
+describe("sending", () => {
+  it("sends no argument for a request without parameters, whatever the page passes", async () => {
+    const { fake, kelvora } = bridgeOver();
+    fake.answer({ status: "closed" });
+    await (kelvora.closeProject as (...args: unknown[]) => Promise<unknown>)("extra", 2);
+    expect(fake.invoked).toEqual([{ channel: "project:close", args: [] }]);
+  });
+
+  it("copies only the named fields of a field-copy request", async () => {
+    const { fake, kelvora } = bridgeOver();
+    fake.answer({ status: "valid", path: "/home/shop" });
+    await kelvora.previewProjectPath({ name: "shop", location: "/home", secret: "x" });
+    expect(fake.invoked[0]?.args).toEqual([{ name: "shop", location: "/home" }]);
+  });
+
+  it("sends readProjectJson's project id as a record and returns the answer as it arrives", async () => {
+    const { fake, kelvora } = bridgeOver();
+    fake.answer("{\n}");
+    await expect(kelvora.readProjectJson(PROJECT_ID)).resolves.toBe("{\n}");
+    expect(fake.invoked[0]?.args).toEqual([{ projectId: PROJECT_ID }]);
+  });
+
+  it("passes a handler's error through unchanged", async () => {
+    const { fake, kelvora } = bridgeOver();
+    fake.answer(() => Promise.reject(new Error("The project is already closing.")));
+    await expect(kelvora.closeProject()).rejects.toThrow("The project is already closing.");
+  });
+});
+
+describe("project replies", () => {
+  it.each([
+    ["a failure without a message", { status: "failed", message: "" }],
+    ["a project that fails its check", { status: "loaded", projects: [{ id: "p" }] }],
+    ["no status", { projects: [] }],
+  ])("listRecentProjects refuses %s", async (_name, reply) => {
+    const { fake, kelvora } = bridgeOver();
+    fake.answer(reply);
+    await expect(kelvora.listRecentProjects()).rejects.toThrow(INVALID_RECENT_PROJECTS_RESPONSE);
+  });
+
+  it("createProject keeps a string path of a failure and refuses another one", async () => {
+    const { fake, kelvora } = bridgeOver();
+    const failure = { status: "failed", code: "cleanup-required", message: "Inspect the destination.", path: "/home/shop" };
+    fake.answer(failure);
+    await expect(kelvora.createProject({})).resolves.toEqual(failure);
+    fake.answer({ ...failure, path: 7 });
+    await expect(kelvora.createProject({})).rejects.toThrow(INVALID_PROJECT_CREATION_RESPONSE);
+    fake.answer({ status: "created", path: "/home/shop", metadata: METADATA, warning: null });
+    await expect(kelvora.createProject({})).rejects.toThrow(INVALID_PROJECT_CREATION_RESPONSE);
+  });
+
+  it("createProject refuses a failure code outside the creation list", async () => {
+    const { fake, kelvora } = bridgeOver();
+    fake.answer({ status: "failed", code: "busy", message: "Busy." });
+    await expect(kelvora.createProject({})).rejects.toThrow(INVALID_PROJECT_CREATION_RESPONSE);
+  });
+
+  it.each([
+    ["a record of another status", { status: "cancelled" }],
+    ["a string", "closed"],
+  ])("closeProject refuses %s", async (_name, reply) => {
+    const { fake, kelvora } = bridgeOver();
+    fake.answer(reply);
+    await expect(kelvora.closeProject()).rejects.toThrow(INVALID_CLOSE_PROJECT_RESPONSE);
+  });
+
+  it("listProjectDirectory refuses a listing of another folder and lets location-unavailable through", async () => {
+    const { fake, kelvora } = bridgeOver();
+    fake.answer({ status: "loaded", relativePath: "data", entries: [] });
+    await expect(kelvora.listProjectDirectory("tests")).rejects.toThrow(INVALID_DIRECTORY_LISTING_RESPONSE);
+    const failure = { status: "failed", code: "location-unavailable", message: "Unavailable." };
+    fake.answer(failure);
+    await expect(kelvora.listProjectDirectory("tests")).resolves.toEqual(failure);
+  });
+});
+
+describe("application replies", () => {
+  it("readApplication refuses a valid application under another application's path", async () => {
+    const { fake, kelvora } = bridgeOver();
+    const asked = `applications/${APP_ID}.json`;
+    fake.answer({ status: "loaded", application: APPLICATION, relativePath: `applications/${OTHER_ID}.json` });
+    await expect(kelvora.readApplication(asked)).rejects.toThrow(INVALID_APPLICATION_READING_RESPONSE);
+    fake.answer({ status: "loaded", application: APPLICATION, relativePath: asked });
+    await expect(kelvora.readApplication(asked)).resolves.toEqual({ status: "loaded", application: APPLICATION, relativePath: asked });
+  });
+
+  it("updateApplication copies the expected application's six fields and refuses a reply of another project", async () => {
+    const { fake, kelvora } = bridgeOver();
+    fake.answer({ status: "updated", application: { ...APPLICATION, projectId: OTHER_ID }, relativePath: `applications/${APP_ID}.json` });
+    const request = { applicationId: APP_ID, name: "Shop front", type: "WEB", description: "", expectedApplication: { ...APPLICATION, extra: 1 } };
+    await expect(kelvora.updateApplication(request)).rejects.toThrow(INVALID_APPLICATION_UPDATE_RESPONSE);
+    expect(fake.invoked[0]?.args).toEqual([{ applicationId: APP_ID, name: "Shop front", type: "WEB", description: "", expectedApplication: APPLICATION }]);
+  });
+});
+
+describe("browser setup", () => {
+  it("refuses a browser request with one more key and sends nothing", async () => {
+    const { fake, kelvora } = bridgeOver();
+    await expect(kelvora.checkWebBrowser({ browser: "chromium", extra: true })).rejects.toThrow(SELECT_SUPPORTED_BROWSER);
+    await expect(kelvora.openWebBrowserSetup({ browser: "opera" })).rejects.toThrow(SELECT_SUPPORTED_BROWSER);
+    expect(fake.invoked).toEqual([]);
+  });
+
+  it.each([
+    ["another browser", { status: "available", browser: "firefox" }, INVALID_BROWSER_CHECK_RESPONSE],
+    ["a missing reply with a fourth field", { status: "missing", browser: "chromium", message: "Install it.", code: "x" }, INVALID_BROWSER_CHECK_RESULT],
+    ["a message over 2,000 characters", { status: "failed", browser: "chromium", message: "m".repeat(2001) }, INVALID_BROWSER_CHECK_RESULT],
+  ])("checkWebBrowser refuses %s", async (_name, reply, sentence) => {
+    const { fake, kelvora } = bridgeOver();
+    fake.answer(reply);
+    await expect(kelvora.checkWebBrowser({ browser: "chromium" })).rejects.toThrow(sentence);
+  });
+
+  it("checkWebBrowser returns a missing browser's sentence", async () => {
+    const { fake, kelvora } = bridgeOver();
+    fake.answer({ status: "missing", browser: "chromium", message: "Install Chromium." });
+    await expect(kelvora.checkWebBrowser({ browser: "chromium" })).resolves.toEqual({ status: "missing", browser: "chromium", message: "Install Chromium." });
+  });
+
+  it("openWebBrowserSetup refuses an accepted reply without a UUID", async () => {
+    const { fake, kelvora } = bridgeOver();
+    fake.answer({ status: "accepted", requestId: "r-1" });
+    await expect(kelvora.openWebBrowserSetup({ browser: "chromium" })).rejects.toThrow(INVALID_BROWSER_SETUP_RESPONSE);
+  });
+
+  it("cancelWebBrowserInstall returns false as it comes and refuses a string", async () => {
+    const { fake, kelvora } = bridgeOver();
+    fake.answer(false);
+    await expect(kelvora.cancelWebBrowserInstall({ requestId: PROJECT_ID })).resolves.toBe(false);
+    fake.answer("false");
+    await expect(kelvora.cancelWebBrowserInstall({ requestId: PROJECT_ID })).rejects.toThrow(INVALID_INSTALLATION_CANCELLATION_RESPONSE);
+    await expect(kelvora.cancelWebBrowserInstall({ requestId: "r-1" })).rejects.toThrow(PROVIDE_VALID_INSTALLATION_REQUEST_ID);
+    expect(fake.invoked).toHaveLength(2);
+  });
+
+  it("getWebBrowserInstall returns null, and refuses a finish before the start", async () => {
+    const { fake, kelvora } = bridgeOver();
+    fake.answer(null);
+    await expect(kelvora.getWebBrowserInstall()).resolves.toBeNull();
+    const state = { requestId: PROJECT_ID, browser: "chromium", status: "installed", startedAt: "2026-01-01T00:00:02.000Z", finishedAt: "2026-01-01T00:00:01.000Z", message: "", log: "" };
+    fake.answer(state);
+    await expect(kelvora.getWebBrowserInstall()).rejects.toThrow("Invalid browser installation timing.");
+  });
+
+  it("previewSplash resolves with nothing whatever the answer", async () => {
+    const { fake, kelvora } = bridgeOver();
+    fake.answer({ status: "odd" });
+    await expect(kelvora.previewSplash()).resolves.toBeUndefined();
+  });
+});
