@@ -16,6 +16,8 @@ import { registerWebBrowserInstallHandlers } from "../browser/web-browser-setup-
 import { registerProjectEmailHandlers } from "../integrations/email/project-email-handlers.ts";
 import { registerProjectGitHub } from "../integrations/github/project-github-handlers.ts";
 import { createProjectEmailStore } from "../integrations/email/project-email-store.ts";
+import { registerReadWebObjectHandler } from "../repository/web-object-handlers.ts";
+import { inspectWebObjectRepository } from "../repository/web-object-inventory.ts";
 import { acquireOwnedSaveLock } from "../storage/owned-save-lock.ts";
 import type { RequestTrust } from "../ipc/handle.ts";
 import { registerCloneProjectHandler } from "../projects/project-clone-handler.ts";
@@ -117,7 +119,11 @@ export const REQUEST_REGISTRATIONS: readonly RequestRegistration[] = Object.free
   { name: "registerCreateApplicationHandler", register: (context) => registerCreateApplicationHandler(fileDeps(context)) },
   { name: "registerReadApplicationHandler", register: (context) => registerReadApplicationHandler(fileDeps(context)) },
 
-  { name: "registerWebTestCaseHandlers", register: (context) => registerWebTestCaseHandlers(fileDeps(context)) },
+  { name: "registerReadWebObjectHandler", register: (context) => registerReadWebObjectHandler(fileDeps(context)) },
+  {
+    name: "registerWebTestCaseHandlers",
+    register: (context) => registerWebTestCaseHandlers({ ...fileDeps(context), inspectWebObjectRepository }),
+  },
   // The suite store's channels belong to the run handlers' registration; until
   // runs land, this row registers them on its own in that place.
   { name: "registerWebTestSuiteStoreHandlers", register: (context) => registerWebTestSuiteStoreHandlers(storeDeps(context)) },

@@ -2,7 +2,7 @@
 // file inside it. A folder without that file simply has no display name; a
 // file that is there but broken is an error, never silently ignored.
 import path from "node:path";
-import { readCheckedFile } from "../projects/checked-file-read.ts";
+import { decodeStrictUtf8, readCheckedFile } from "../projects/checked-file-read.ts";
 
 export const REPOSITORY_FOLDER_METADATA_FILE_NAME = ".folder.json";
 export const MAX_REPOSITORY_FOLDER_METADATA_BYTES = 2048;
@@ -40,7 +40,11 @@ export async function readRepositoryFolderName(absolutePath: string): Promise<st
     case "read":
       break;
   }
-  const value: unknown = JSON.parse(read.bytes.toString("utf8"));
+  // Bytes that are not UTF-8 hold no name: refused, never repaired with
+  // replacement characters that would then be shown as the folder's name.
+  const text = decodeStrictUtf8(read.bytes);
+  if (text === null) throw new Error(INVALID_REPOSITORY_FOLDER_NAME_ERROR);
+  const value: unknown = JSON.parse(text);
   if (typeof value !== "object" || value === null || Array.isArray(value) || !Object.prototype.hasOwnProperty.call(value, "name")) {
     throw new Error(INVALID_REPOSITORY_FOLDER_NAME_ERROR);
   }

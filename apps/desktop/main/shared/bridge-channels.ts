@@ -11,6 +11,7 @@ import { projectRequestChannels } from "./project-request-schemas.ts";
 import { suiteCollectionNotificationChannels, suiteCollectionRequestChannels } from "./suite-collection-channels.ts";
 import { webCredentialNotificationChannels, webCredentialRequestChannels } from "./web-credential-channels.ts";
 import { webExecutionProfileNotificationChannels, webExecutionProfileRequestChannels } from "./web-execution-profile-channels.ts";
+import { webObjectNotificationChannels, webObjectRequestChannels } from "./web-object-channels.ts";
 import { webTestCaseNotificationChannels, webTestCaseRequestChannels } from "./web-test-case-channels.ts";
 import { webTestDataNotificationChannels, webTestDataRequestChannels } from "./web-test-data-channels.ts";
 import { webTestSuiteNotificationChannels, webTestSuiteRequestChannels } from "./web-test-suite-channels.ts";
@@ -44,6 +45,7 @@ export const bridgeRequestChannels = {
   ...webCredentialRequestChannels,
   ...projectEmailRequestChannels,
   ...projectGitHubRequestChannels,
+  ...webObjectRequestChannels,
 } as const satisfies Readonly<Record<string, BridgeRequestChannel>>;
 export type BridgeRequestChannelName = keyof typeof bridgeRequestChannels;
 
@@ -57,6 +59,7 @@ export const bridgeNotificationChannels = {
   ...webExecutionProfileNotificationChannels,
   ...webTestDataNotificationChannels,
   ...webCredentialNotificationChannels,
+  ...webObjectNotificationChannels,
 } as const satisfies Readonly<Record<string, z.ZodType>>;
 export type BridgeNotificationChannelName = keyof typeof bridgeNotificationChannels;
 

@@ -60,6 +60,11 @@ describe("readRepositoryFolderName", () => {
     expect(await readRepositoryFolderName(folder)).toBe("Login");
   });
 
+  it("refuses a name in bytes that are not UTF-8 instead of repairing them", async () => {
+    await writeFile(metadata(), Buffer.concat([Buffer.from('{"name":"Log'), Buffer.from([0xff]), Buffer.from('in"}')]));
+    await expect(readRepositoryFolderName(folder)).rejects.toThrow(INVALID_REPOSITORY_FOLDER_NAME_ERROR);
+  });
+
   it("ends with the JSON reader's error for a syntax error", async () => {
     await writeFile(metadata(), "{name:");
     await expect(readRepositoryFolderName(folder)).rejects.toThrow(SyntaxError);

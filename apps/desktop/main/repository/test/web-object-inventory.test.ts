@@ -1,0 +1,117 @@
+import { mkdir, rm, symlink, writeFile } from "node:fs/promises";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { REPOSITORY_FOLDER_SENTENCES } from "../repository-folders.ts";
+import { inspectWebObjectRepository, WEB_OBJECT_INVENTORY_SENTENCES as S } from "../web-object-inventory.ts";
+import { getWebObjectRevision } from "../web-object-revision.ts";
+import { always, createRepositoryProject, makeWebObject, type RepositoryProject } from "./web-object-fixture.ts";
+
+let project: RepositoryProject;
+beforeEach(async () => {
+  project = await createRepositoryProject();
+});
+afterEach(async () => {
+  await project.dispose();
+});
+
+const inspect = (isCurrent = always) => inspectWebObjectRepository(project.session, isCurrent);
+const objectOf = (fields: Parameters<typeof makeWebObject>[1] = {}) => makeWebObject(project.session.metadata.id, fields);
+
+describe("the repository folder", () => {
+  it("yields no entries and the root folder for an empty repository", async () => {
+    expect(await inspect()).toEqual({ entries: [], folders: [{ relativePath: "objects", name: "Object Repository" }] });
+  });
+
+  it("refuses a missing or linked objects folder", async () => {
+    await rm(project.at("objects"), { recursive: true });
+    await expect(inspect()).rejects.toThrow(S.unavailable);
+    await mkdir(project.at("elsewhere"));
+    await symlink(project.at("elsewhere"), project.at("objects"));
+    await expect(inspect()).rejects.toThrow(S.unavailable);
+  });
+
+  it("passes on the listing's own failure", async () => {
+    await mkdir(project.at("elsewhere"));
+    await symlink(project.at("elsewhere"), project.at("objects/page-a"));
+    await expect(inspect()).rejects.toThrow(REPOSITORY_FOLDER_SENTENCES.linkedFolder);
+  });
+});
+
+describe("entries", () => {
+  it("lists objects by folder in code order, then by file name, with their revisions", async () => {
+    const first = objectOf({ name: "First" });
+    const second = objectOf({ name: "Second" });
+    const nested = objectOf({ name: "Nested" });
+    await project.writeObject("objects/page-b/b.json", second);
+    await project.writeObject("objects/page-b/a.json", first);
+    await project.writeObject("objects/page-a-z/page-c/n.json", nested);
+    const inventory = await inspect();
+    expect(inventory.entries.map((entry) => entry.relativePath)).toEqual(["objects/page-a-z/page-c/n.json", "objects/page-b/a.json", "objects/page-b/b.json"]);
+    expect(inventory.entries[1]).toEqual({ relativePath: "objects/page-b/a.json", object: first, revision: getWebObjectRevision(first) });
+  });
+
+  it("skips files that are no object file names", async () => {
+    await project.writeObject("objects/Login.json", { broken: true });
+    await project.writeObject("objects/login.JSON", { broken: true });
+    await project.writeText("objects/.folder.json", "not even JSON");
+    await project.writeText("objects/.kelvora-object-0b9d7c1e-2f3a-4b5c-8d6e-7f8091a2b3c4.tmp", "{");
+    expect((await inspect()).entries).toEqual([]);
+  });
+
+  it.each([["a directory", "dir"], ["a symbolic link", "link"]])("fails as a whole for %s named login.json", async (_case, kind) => {
+    if (kind === "dir") await mkdir(project.at("objects/login.json"));
+    else {
+      await project.writeObject("elsewhere.json", objectOf());
+      await symlink(project.at("elsewhere.json"), project.at("objects/login.json"));
+    }
+    await expect(inspect()).rejects.toThrow(S.notRegularFile);
+  });
+
+  it("fails as a whole for one invalid object anywhere", async () => {
+    await project.writeObject("objects/good.json", objectOf());
+    await project.writeObject("objects/page-a/page-b/bad.json", { ...objectOf(), candidates: [] });
+    await expect(inspect()).rejects.toThrow(S.unreadableObject);
+  });
+
+  it("lists both files of one copied object", async () => {
+    const object = objectOf();
+    await project.writeObject("objects/a.json", object);
+    await project.writeObject("objects/b.json", object);
+    expect((await inspect()).entries.map((entry) => entry.object.objectId)).toEqual([object.objectId, object.objectId]);
+  });
+
+  it("lists 1,000 objects and refuses the 1,001st", async () => {
+    const text = `${JSON.stringify(objectOf())}\n`;
+    for (let index = 0; index < 1000; index += 1) await writeFile(project.at(`objects/o${String(index).padStart(4, "0")}.json`), text);
+    expect((await inspect()).entries).toHaveLength(1000);
+    await writeFile(project.at("objects/z.json"), text);
+    await expect(inspect()).rejects.toThrow(S.limitReached);
+  });
+
+  it("fails when the session changes between folders", async () => {
+    await project.makeFolder("objects/page-a");
+    let calls = 0;
+    // The listing asks before each of its two folders and at its end; the inventory then asks before each folder.
+    await expect(inspect(() => ++calls <= 4)).rejects.toThrow(S.sessionChanged);
+  });
+});
+
+describe("folder names", () => {
+  it("takes a page folder's name from its last named object, never the root's", async () => {
+    await project.writeObject("objects/root.json", objectOf({ repositoryFolderName: "Not the root" }));
+    await project.writeObject("objects/page-a/a.json", objectOf({ repositoryFolderName: "Home" }));
+    await project.writeObject("objects/page-a/b.json", objectOf({ source: { ...objectOf().source, pageTitle: " Home page " } }));
+    await project.writeObject("objects/page-a/c.json", objectOf({ source: { ...objectOf().source, pageTitle: "" } }));
+    await project.makeFolder("objects/page-empty");
+    const { folders } = await inspect();
+    expect(folders).toEqual([
+      { relativePath: "objects", name: "Object Repository" },
+      { relativePath: "objects/page-a", name: "Home page" },
+      { relativePath: "objects/page-empty", name: "page-empty" },
+    ]);
+  });
+
+  it("starts from the display name of .folder.json", async () => {
+    await project.makeFolder("objects/page-a", "Checkout");
+    expect((await inspect()).folders[1]).toEqual({ relativePath: "objects/page-a", name: "Checkout" });
+  });
+});

@@ -1,0 +1,82 @@
+// One complete, validated pass over a project's object repository: every
+// folder with its display name and every object file with its object and
+// revision. There is no index and no cache; a failure anywhere fails the
+// whole pass, so no caller ever acts on part of the repository.
+import { lstat, readdir, realpath } from "node:fs/promises";
+import path from "node:path";
+import type { ProjectSessionRef } from "../projects/project-session-ref.ts";
+import { WEB_OBJECTS_FOLDER, webObjectFileNamePattern } from "../shared/web-object-paths.ts";
+import type { WebObject } from "../shared/web-object-schema.ts";
+import { compareCodeUnits, listRepositoryFolders } from "./repository-folders.ts";
+import { readWebObject } from "./web-object-read.ts";
+import { getWebObjectRevision } from "./web-object-revision.ts";
+
+export const MAX_REPOSITORY_OBJECTS = 1000;
+
+export const WEB_OBJECT_INVENTORY_SENTENCES = Object.freeze({
+  unavailable: "The repository directory is unavailable.",
+  sessionChanged: "The project session changed.",
+  notRegularFile: "Repository objects must be regular files.",
+  limitReached: "The repository object limit was reached.",
+  unreadableObject: "A repository object could not be read. Resolve invalid files before saving.",
+});
+const S = WEB_OBJECT_INVENTORY_SENTENCES;
+
+export type WebObjectInventoryEntry = { relativePath: string; object: WebObject; revision: string };
+export type WebObjectInventoryFolder = { relativePath: string; name: string };
+export type WebObjectInventory = { entries: WebObjectInventoryEntry[]; folders: WebObjectInventoryFolder[] };
+
+/** A real directory at exactly its own path: not missing, not a link, not moved. */
+async function requireRealDirectory(directory: string): Promise<void> {
+  try {
+    const status = await lstat(directory);
+    if (status.isDirectory() && !status.isSymbolicLink() && (await realpath(directory)) === directory) return;
+  } catch {
+    // Reported below as the one sentence of an unavailable folder.
+  }
+  throw new Error(S.unavailable);
+}
+
+export async function inspectWebObjectRepository(project: ProjectSessionRef, isCurrent: () => boolean): Promise<WebObjectInventory> {
+  let projectRoot: string;
+  try {
+    projectRoot = await realpath(project.path);
+  } catch {
+    throw new Error(S.unavailable);
+  }
+  await requireRealDirectory(path.join(projectRoot, WEB_OBJECTS_FOLDER));
+
+  const listed = await listRepositoryFolders(project, isCurrent);
+  const ordered = [...listed].sort((first, second) => compareCodeUnits(first.relativePath, second.relativePath));
+  const entries: WebObjectInventoryEntry[] = [];
+  const folders: WebObjectInventoryFolder[] = [];
+  for (const folder of ordered) {
+    if (!isCurrent()) throw new Error(S.sessionChanged);
+    const directory = path.join(projectRoot, ...folder.relativePath.split("/"));
+    await requireRealDirectory(directory);
+    let name = folder.name;
+
+    const names = (await readdir(directory, { withFileTypes: true }))
+      .filter((entry) => webObjectFileNamePattern.test(entry.name))
+      .sort((first, second) => compareCodeUnits(first.name, second.name));
+    for (const entry of names) {
+      if (!entry.isFile()) throw new Error(S.notRegularFile);
+      if (entries.length >= MAX_REPOSITORY_OBJECTS) throw new Error(S.limitReached);
+      const relativePath = `${folder.relativePath}/${entry.name}`;
+      const read = await readWebObject(project, relativePath, isCurrent);
+      if (read.status !== "loaded") throw new Error(S.unreadableObject);
+      entries.push({ relativePath, object: read.object, revision: getWebObjectRevision(read.object) });
+      // A page folder without its own display name is known by the page its
+      // objects were captured on; the last named object in file order wins.
+      if (folder.relativePath !== WEB_OBJECTS_FOLDER) {
+        const folderName = read.object.repositoryFolderName?.trim() ?? "";
+        const pageTitle = read.object.source.pageTitle.trim();
+        if (folderName.length > 0) name = folderName;
+        else if (pageTitle.length > 0) name = pageTitle;
+      }
+    }
+    folders.push({ relativePath: folder.relativePath, name });
+  }
+  if (!isCurrent()) throw new Error(S.sessionChanged);
+  return { entries, folders };
+}
