@@ -4,7 +4,7 @@
 // result or thrown error becomes the reply. A save that was published is
 // answered as saved even when the window changed meanwhile; only its
 // notification is then left out.
-import type { OperationFailure } from "../ipc/handle.ts";
+import type { OperationFailure, Refusal, UnexpectedFailure } from "../ipc/handle.ts";
 import type { ProjectSessionRef } from "../projects/project-session-ref.ts";
 import { isValidationError } from "./asset-store-support.ts";
 
@@ -26,6 +26,31 @@ export type AssetRequestKind = {
 };
 
 export type AssetRequest = { readonly projectId: string };
+
+/** The sentences of a store's channel registrations. */
+export type AssetChannelSentences = {
+  readonly notPermitted: string;
+  readonly invalidInput: string;
+  readonly noProject: string;
+  readonly general: string;
+};
+
+/** What every channel of one store registers with: the same sender check, refusals and unexpected-error reply. */
+export function assetChannelOptions(
+  sentences: AssetChannelSentences,
+  mainPageUrl: string,
+): { notPermitted: string; pages: readonly string[]; wrongCount: Refusal; invalid: Refusal; noSession: string; unexpected: UnexpectedFailure } {
+  const invalid = { code: "invalid-input", message: sentences.invalidInput };
+  return {
+    notPermitted: sentences.notPermitted,
+    pages: [mainPageUrl],
+    wrongCount: invalid,
+    invalid,
+    noSession: sentences.noProject,
+    // Unexpected errors are answered without logging: nothing of the file system reaches the window.
+    unexpected: { code: "storage-failed", message: sentences.general, log: null },
+  };
+}
 
 function failure(code: string, message: string): OperationFailure {
   return { status: "failed", code, message };

@@ -1,7 +1,6 @@
-// The error kinds of the suite and collection stores: an error carrying a
-// failure code and the user's sentence, recognised by its own kind only, so
-// that one store's failure mapping never takes another store's error for its
-// own.
+// The error kinds of the test asset stores: an error carrying a failure code
+// and the user's sentence, recognised by its own kind only, so that one
+// store's failure mapping never takes another store's error for its own.
 import type { OperationFailure } from "../ipc/handle.ts";
 import type { StoreFailure } from "./stored-document.ts";
 

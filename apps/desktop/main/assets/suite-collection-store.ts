@@ -2,7 +2,6 @@
 // `suites/collections/`. Every suite a collection names is read through the
 // suite store, without its lock, and must be a valid suite of the same
 // project before the collection is written.
-import { errorCode } from "../projects/checked-file-read.ts";
 import type { OperationFailure } from "../ipc/handle.ts";
 import type { ProjectSession } from "../projects/project-sessions.ts";
 import {
@@ -13,18 +12,18 @@ import {
   updateSuiteCollectionRequestSchema,
   webTestSuiteCollectionSchema,
 } from "../shared/suite-collection-schema.ts";
+import {
+  checkReferencingRecord,
+  createReferencingRecord,
+  readReferencingRecord,
+  referencingSavedReply,
+  referencingStoreParameters,
+  updateReferencingRecord,
+} from "./referencing-store.ts";
 import { createStoreErrorKind } from "./store-error.ts";
 import {
   nextUpdatedAt,
-  publishStoredDocument,
-  readForUpdate,
-  readStoredDocument,
-  resolveStoreFolder,
-  storedDocumentDeps,
-  storedDocumentRelativePath,
-  storedTimestamp,
   type PublishedDocument,
-  type StoreFailure,
   type StoredDocumentDeps,
   type StoredDocumentParameters,
 } from "./stored-document.ts";
@@ -83,45 +82,6 @@ export type SuiteCollectionStoreDeps = {
 };
 
 const failed = (code: string, message: string): OperationFailure => ({ status: "failed", code, message });
-const fail = (failure: StoreFailure) => collectionStorageError.create(failure);
-const GENERIC: StoreFailure = { code: "storage-failed", message: S.generic };
-
-function requireCurrent(isCurrent: () => boolean): void {
-  if (!isCurrent()) throw fail({ code: "project-changed", message: S.projectChanged });
-}
-
-function loadedSuite(reply: { readonly status: string }, projectId: string): boolean {
-  if (reply.status !== "loaded") return false;
-  const suite: unknown = (reply as { suite?: unknown }).suite;
-  return typeof suite === "object" && suite !== null && (suite as { projectId?: unknown }).projectId === projectId;
-}
-
-/**
- * Every entry's suite, enabled or not, once per suite id. The suites' own
- * test cases are not read: a suite that names a missing case is still a
- * valid suite to collect.
- */
-async function checkReferences(
-  project: ProjectSession,
-  collection: StoredSuiteCollection,
-  isCurrent: () => boolean,
-  readSuite: ReadSuiteForCollection,
-): Promise<void> {
-  const checked = new Set<string>();
-  for (const entry of collection.entries) {
-    requireCurrent(isCurrent);
-    if (checked.has(entry.suiteId)) continue;
-    checked.add(entry.suiteId);
-    let reply: { readonly status: string };
-    try {
-      reply = await readSuite(project, { suiteId: entry.suiteId }, isCurrent);
-    } catch {
-      reply = { status: "failed" };
-    }
-    requireCurrent(isCurrent);
-    if (!loadedSuite(reply, project.metadata.id)) throw fail({ code: "invalid-reference", message: S.invalidReference });
-  }
-}
 
 /** The collection store's parameters for one request: the save checks know its project and currency. */
 export function suiteCollectionParameters(
@@ -133,56 +93,32 @@ export function suiteCollectionParameters(
   return {
     folders: ["suites", "collections"],
     createFolders: "on-save",
-    folderError: { code: "storage-failed", message: S.folder },
-    fileName: (id) => `${id}.json`,
     idKey: "collectionId",
     sizeLimit: MAX_SUITE_COLLECTION_FILE_BYTES,
     lockName: SUITE_COLLECTION_LOCK_NAME,
     temporaryName: (uuid) => `.kelvora-collection-${uuid}.tmp`,
-    json: "indented",
-    readStrength: 2,
     schema: webTestSuiteCollectionSchema,
     async check(record) {
-      if (record.projectId !== project.metadata.id) throw fail({ code: "invalid-input", message: S.otherProject });
-      await checkReferences(project, record, isCurrent, readSuite);
+      // Every entry's suite, enabled or not. The suites' own test cases are
+      // not read: a suite that names a missing case is still a valid suite to collect.
+      await checkReferencingRecord(
+        project,
+        record,
+        record.entries.map((entry) => entry.suiteId),
+        isCurrent,
+        (id) => readSuite(project, { suiteId: id }, isCurrent),
+        "suite",
+        S,
+        collectionStorageError,
+      );
     },
-    read: {
-      notFound: S.notFound,
-      notRegular: S.notRegular,
-      tooLarge: S.tooLargeRead,
-      changedWhileOpening: S.changedWhileOpening,
-      changedWhileReading: S.changedWhileOpening,
-      invalidJson: S.invalidJson,
-      invalidRecord: () => S.invalidContents,
-      identity: S.invalidContents,
-      project: S.invalidContents,
-    },
-    save: {
-      lockBusy: { code: "conflict", message: S.busy },
-      everyLockFailureIsBusy: true,
-      projectChanged: { code: "project-changed", message: S.projectChanged },
-      folderChanged: { code: "project-changed", message: S.folderChanged },
-      nameTaken: null,
-      revisionConflict: { code: "conflict", message: S.revisionConflict },
-      tooLarge: { code: "invalid-input", message: S.tooLargeSave },
-      cleanupWarning: () => S.cleanupWarning,
-      cleanupFailure: () => ({ code: "cleanup-required", message: S.cleanupRequired }),
-    },
-    storeError: fail,
-    mapFailure: (error) => collectionStorageError.toFailure(error, GENERIC),
+    ...referencingStoreParameters(S, collectionStorageError),
     ...(deps.storedDocument === undefined ? {} : { deps: deps.storedDocument }),
   };
 }
 
 function savedReply(published: PublishedDocument<StoredSuiteCollection> | OperationFailure): SuiteCollectionSaved | OperationFailure {
-  if (published.status !== "saved") return published;
-  return {
-    status: "saved",
-    collection: published.record,
-    revision: published.revision,
-    relativePath: published.relativePath,
-    ...(published.warning === null ? {} : { warning: published.warning }),
-  };
+  return referencingSavedReply(published, "collection");
 }
 
 export async function readSuiteCollection(
@@ -194,27 +130,7 @@ export async function readSuiteCollection(
   const parsed = readSuiteCollectionRequestSchema.safeParse(request);
   if (!parsed.success) return failed("invalid-input", S.readInvalid);
   const parameters = suiteCollectionParameters(project, isCurrent, deps);
-  try {
-    requireCurrent(isCurrent);
-    let folder: string;
-    try {
-      // Reads never create the folders: a project without collections has none.
-      folder = await resolveStoreFolder(parameters, project.path, false);
-    } catch (error) {
-      if (errorCode(error) === "ENOENT") throw fail({ code: "not-found", message: S.notFound });
-      throw error;
-    }
-    const stored = await readStoredDocument(folder, parsed.data.collectionId, project.metadata.id, parameters);
-    requireCurrent(isCurrent);
-    return {
-      status: "loaded",
-      collection: stored.record,
-      revision: stored.revision,
-      relativePath: storedDocumentRelativePath(parameters, parsed.data.collectionId),
-    };
-  } catch (error) {
-    return parameters.mapFailure(error);
-  }
+  return readReferencingRecord(project, parsed.data.collectionId, isCurrent, parameters, "not-found", "collection", S, collectionStorageError);
 }
 
 export async function createSuiteCollection(
@@ -226,24 +142,17 @@ export async function createSuiteCollection(
   const parsed = createSuiteCollectionRequestSchema.safeParse(request);
   if (!parsed.success) return failed("invalid-input", S.createInvalid);
   const parameters = suiteCollectionParameters(project, isCurrent, deps);
-  const { now, randomUUID } = storedDocumentDeps(parameters);
-  return savedReply(await publishStoredDocument(project, isCurrent, parameters, () => {
-    const createdAt = storedTimestamp(now());
-    return {
-      publish: "create",
-      record: {
-        schemaVersion: 1,
-        collectionId: randomUUID(),
-        projectId: project.metadata.id,
-        name: parsed.data.name,
-        description: parsed.data.description,
-        failurePolicy: "continue",
-        entries: [],
-        createdAt,
-        updatedAt: createdAt,
-      },
-    };
-  }));
+  return savedReply(await createReferencingRecord(project, isCurrent, parameters, (collectionId, createdAt) => ({
+    schemaVersion: 1,
+    collectionId,
+    projectId: project.metadata.id,
+    name: parsed.data.name,
+    description: parsed.data.description,
+    failurePolicy: "continue",
+    entries: [],
+    createdAt,
+    updatedAt: createdAt,
+  })));
 }
 
 function nextCollection(stored: StoredSuiteCollection, request: UpdateSuiteCollectionRequest, now: Date): StoredSuiteCollection {
@@ -272,9 +181,11 @@ export async function updateSuiteCollection(
   if (!parsed.success) return failed("invalid-input", S.updateInvalid);
   const update = parsed.data;
   const parameters = suiteCollectionParameters(project, isCurrent, deps);
-  const { now } = storedDocumentDeps(parameters);
-  return savedReply(await publishStoredDocument(project, isCurrent, parameters, async (folder) => {
-    const stored = await readForUpdate(folder, update.collectionId, project.metadata.id, update.expectedRevision, parameters);
-    return { publish: "update", record: nextCollection(stored, update, now()), expectedRevision: update.expectedRevision };
-  }));
+  return savedReply(await updateReferencingRecord(
+    project,
+    isCurrent,
+    parameters,
+    { id: update.collectionId, expectedRevision: update.expectedRevision },
+    (stored, now) => nextCollection(stored, update, now),
+  ));
 }

@@ -4,7 +4,7 @@
 import { z } from "zod";
 import type { OperationFailure } from "../ipc/handle.ts";
 import { errorCode } from "../projects/checked-file-read.ts";
-import { createAssetStorageErrorKind, type AssetStorageError } from "./asset-store-support.ts";
+import { checkedReadSentences, createAssetStorageErrorKind, type AssetStorageError } from "./asset-store-support.ts";
 import {
   readStoredDocument,
   resolveStoreFolder,
@@ -82,17 +82,7 @@ export function webCredentialVaultParameters(
     json: "compact",
     readStrength: 3,
     schema: storedWebCredentialVaultSchema,
-    read: {
-      notRegular: S.notRegular,
-      // More than the limit could be read only because the file grew.
-      tooLarge: S.changedWhileReading,
-      changedWhileOpening: S.changedWhileOpening,
-      changedWhileReading: S.changedWhileReading,
-      invalidJson: S.invalidData,
-      invalidRecord: () => S.invalidData,
-      identity: S.otherProject,
-      project: S.otherProject,
-    },
+    read: checkedReadSentences(S, S.otherProject),
     save: {
       lockBusy: failure("busy", S.busy),
       everyLockFailureIsBusy: false,

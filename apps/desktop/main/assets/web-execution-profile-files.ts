@@ -4,7 +4,7 @@
 // every profile file of the folder in turn.
 import { readdir } from "node:fs/promises";
 import { webExecutionProfileSchema, type WebExecutionProfileRecord } from "../shared/web-execution-profile-schema.ts";
-import { createAssetStorageErrorKind } from "./asset-store-support.ts";
+import { assetSaveReplies, checkedReadSentences, createAssetStorageErrorKind } from "./asset-store-support.ts";
 import {
   defaultStoredDocumentDeps,
   readStoredDocument,
@@ -81,28 +81,9 @@ export function webExecutionProfileParameters(deps: Partial<StoredDocumentDeps>)
     json: "indented",
     readStrength: 3,
     schema: webExecutionProfileSchema,
-    read: {
-      notRegular: S.notRegular,
-      tooLarge: S.changedWhileReading,
-      changedWhileOpening: S.changedWhileOpening,
-      changedWhileReading: S.changedWhileReading,
-      invalidJson: S.invalidData,
-      invalidRecord: () => S.invalidData,
-      identity: S.identity,
-      project: S.identity,
-    },
-    save: {
-      lockBusy: { code: "busy", message: S.busy },
-      everyLockFailureIsBusy: false,
-      projectChanged: { code: "project-changed", message: S.projectChangedInside },
-      folderChanged: null,
-      // A name taken at publication is an unexpected failure of this store.
-      nameTaken: null,
-      revisionConflict: { code: "conflict", message: S.changedDuringSave },
-      tooLarge: { code: "invalid-input", message: S.tooLarge },
-      cleanupWarning: () => S.cleanupWarning,
-      cleanupFailure: () => ({ code: "storage-failed", message: S.cleanupAfterFailure }),
-    },
+    read: checkedReadSentences(S, S.identity),
+    // A name taken at publication is an unexpected failure of this store.
+    save: assetSaveReplies(S, null),
     storeError: executionProfileStorageErrors.create,
     mapFailure(error) {
       throw error;

@@ -5,7 +5,7 @@
 // "execution-profile:saved" to its sender.
 import { handleProject } from "../ipc/handle.ts";
 import type { ProjectFileHandlerDeps } from "../projects/project-file-handler-deps.ts";
-import { runAssetRequest, type AssetRequestKind, type NotifiableEvent } from "./asset-request-runner.ts";
+import { assetChannelOptions, runAssetRequest, type AssetRequestKind, type NotifiableEvent } from "./asset-request-runner.ts";
 import {
   createWebExecutionProfileSettingsStore,
   type WebExecutionProfileSettingsStore,
@@ -31,17 +31,8 @@ export type WebExecutionProfileHandlerDeps<Event> = ProjectFileHandlerDeps<Event
 export function registerWebExecutionProfileHandlers<Event extends NotifiableEvent>(deps: WebExecutionProfileHandlerDeps<Event>): void {
   const store = deps.store ?? createWebExecutionProfileStore();
   const settings = deps.settings ?? createWebExecutionProfileSettingsStore({ profiles: store });
-  const invalid = { code: "invalid-input", message: S.invalidInput };
   // The one wrapper of all six channels: the same sender check, sentences and notification.
-  const register = {
-    notPermitted: S.notPermitted,
-    pages: [deps.mainPageUrl],
-    wrongCount: invalid,
-    invalid,
-    noSession: S.noProject,
-    // Unexpected errors are answered without logging: nothing of the file system reaches the window.
-    unexpected: { code: "storage-failed", message: S.general, log: null },
-  };
+  const register = assetChannelOptions(S, deps.mainPageUrl);
   handleProject(deps.registrar, deps, {
     ...register,
     channel: "execution-profile:list",

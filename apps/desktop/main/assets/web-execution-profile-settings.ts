@@ -13,6 +13,7 @@ import {
   webExecutionProfileSettingsSchema,
   type WebExecutionProfileSettings,
 } from "../shared/web-execution-profile-settings-schema.ts";
+import { checkedReadSentences } from "./asset-store-support.ts";
 import { readStoredDocument, revision, type StoredDocumentParameters } from "./stored-document.ts";
 import {
   WEB_EXECUTION_PROFILE_LOCK_NAME,
@@ -72,16 +73,7 @@ function settingsParameters(deps: WebExecutionProfileStoreDeps): StoredDocumentP
     sizeLimit: WEB_EXECUTION_PROFILE_SETTINGS_LIMIT,
     temporaryName: (uuid) => `.settings-${uuid}.tmp`,
     schema: webExecutionProfileSettingsSchema,
-    read: {
-      notRegular: S.notRegular,
-      tooLarge: S.changedWhileReading,
-      changedWhileOpening: S.changedWhileOpening,
-      changedWhileReading: S.changedWhileReading,
-      invalidJson: S.invalidData,
-      invalidRecord: () => S.invalidData,
-      identity: S.otherProject,
-      project: S.otherProject,
-    },
+    read: checkedReadSentences(S, S.otherProject),
     save: { ...base.save, tooLarge: null },
   } as StoredDocumentParameters<WebExecutionProfileSettings>;
 }

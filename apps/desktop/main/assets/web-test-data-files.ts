@@ -4,10 +4,9 @@
 import { readdir } from "node:fs/promises";
 import { MAX_WEB_TEST_DATA_BYTES } from "@kelvora/domain";
 import { webTestDataSchema, type WebTestDatasetRecord } from "../shared/web-test-data-schema.ts";
-import { createAssetStorageErrorKind } from "./asset-store-support.ts";
+import { assetSaveReplies, checkedReadSentences, createAssetStorageErrorKind } from "./asset-store-support.ts";
 import {
   readStoredDocument,
-  type StoreFailure,
   type StoredDocumentDeps,
   type StoredDocumentParameters,
 } from "./stored-document.ts";
@@ -75,7 +74,6 @@ export function webTestDataParameters(
   deps: Partial<StoredDocumentDeps>,
   fileNameOf: (id: string) => string = (id) => `${id.toLowerCase()}.json`,
 ): StoredDocumentParameters<WebTestDatasetRecord> {
-  const conflict = (message: string): StoreFailure => ({ code: "conflict", message });
   return {
     folders: WEB_TEST_DATA_FOLDERS,
     createFolders: "on-save",
@@ -89,29 +87,10 @@ export function webTestDataParameters(
     json: "compact",
     readStrength: 3,
     schema: webTestDataSchema,
-    read: {
-      notRegular: S.notRegular,
-      tooLarge: S.changedWhileReading,
-      changedWhileOpening: S.changedWhileOpening,
-      changedWhileReading: S.changedWhileReading,
-      invalidJson: S.invalidData,
-      invalidRecord: () => S.invalidData,
-      identity: S.identity,
-      project: S.identity,
-    },
-    save: {
-      lockBusy: { code: "busy", message: S.busy },
-      everyLockFailureIsBusy: false,
-      projectChanged: { code: "project-changed", message: S.projectChangedInside },
-      folderChanged: null,
-      nameTaken: conflict(S.nameTaken),
-      // The expected revision is checked under the lock by the store itself;
-      // this one is the re-read just before publication.
-      revisionConflict: conflict(S.changedDuringSave),
-      tooLarge: { code: "invalid-input", message: S.tooLarge },
-      cleanupWarning: () => S.cleanupWarning,
-      cleanupFailure: () => ({ code: "storage-failed", message: S.cleanupAfterFailure }),
-    },
+    read: checkedReadSentences(S, S.identity),
+    // The expected revision is checked under the lock by the store itself;
+    // the save's revision conflict is the re-read just before publication.
+    save: assetSaveReplies(S, { code: "conflict", message: S.nameTaken }),
     storeError: webTestDataStorageErrors.create,
     mapFailure(error) {
       throw error;

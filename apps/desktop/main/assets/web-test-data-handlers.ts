@@ -3,7 +3,7 @@
 // set is followed by "test-data:saved" to its sender.
 import { handleProject } from "../ipc/handle.ts";
 import type { ProjectFileHandlerDeps } from "../projects/project-file-handler-deps.ts";
-import { runAssetRequest, type AssetRequestKind, type NotifiableEvent } from "./asset-request-runner.ts";
+import { assetChannelOptions, runAssetRequest, type AssetRequestKind, type NotifiableEvent } from "./asset-request-runner.ts";
 import {
   WEB_TEST_DATA_SENTENCES as S,
   createWebTestDataStore,
@@ -21,16 +21,7 @@ export type WebTestDataHandlerDeps<Event> = ProjectFileHandlerDeps<Event> & { st
 
 export function registerWebTestDataHandlers<Event extends NotifiableEvent>(deps: WebTestDataHandlerDeps<Event>): void {
   const store = deps.store ?? createWebTestDataStore();
-  const invalid = { code: "invalid-input", message: S.invalidInput };
-  const common = {
-    notPermitted: S.notPermitted,
-    pages: [deps.mainPageUrl],
-    wrongCount: invalid,
-    invalid,
-    noSession: S.noProject,
-    // Unexpected errors are answered without logging: nothing of the file system reaches the window.
-    unexpected: { code: "storage-failed", message: S.general, log: null },
-  };
+  const common = assetChannelOptions(S, deps.mainPageUrl);
   handleProject(deps.registrar, deps, {
     ...common,
     channel: "test-data:list",

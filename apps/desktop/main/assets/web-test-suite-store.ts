@@ -11,19 +11,19 @@ import {
   updateWebTestSuiteRequestSchema,
   webTestSuiteSchema,
 } from "../shared/web-test-suite-schema.ts";
+import {
+  checkReferencingRecord,
+  createReferencingRecord,
+  readReferencingRecord,
+  referencingSavedReply,
+  referencingStoreParameters,
+  updateReferencingRecord,
+} from "./referencing-store.ts";
 import { createStoreErrorKind } from "./store-error.ts";
 import { readWebTestCase } from "./web-test-case-store.ts";
 import {
   nextUpdatedAt,
-  publishStoredDocument,
-  readForUpdate,
-  readStoredDocument,
-  resolveStoreFolder,
-  storedDocumentDeps,
-  storedDocumentRelativePath,
-  storedTimestamp,
   type PublishedDocument,
-  type StoreFailure,
   type StoredDocumentDeps,
   type StoredDocumentParameters,
 } from "./stored-document.ts";
@@ -76,44 +76,6 @@ export type WebTestSuiteStoreDeps = {
 };
 
 const failed = (code: string, message: string): OperationFailure => ({ status: "failed", code, message });
-const fail = (failure: StoreFailure) => suiteStorageError.create(failure);
-const GENERIC: StoreFailure = { code: "storage-failed", message: S.generic };
-
-function requireCurrent(isCurrent: () => boolean): void {
-  if (!isCurrent()) throw fail({ code: "project-changed", message: S.projectChanged });
-}
-
-function loadedCase(reply: { readonly status: string }, projectId: string): boolean {
-  if (reply.status !== "loaded") return false;
-  const testCase: unknown = (reply as { testCase?: unknown }).testCase;
-  return typeof testCase === "object" && testCase !== null && (testCase as { projectId?: unknown }).projectId === projectId;
-}
-
-/**
- * Every entry's case, enabled or not, once per case id: a suite never stores
- * a reference that is already broken, whether or not the entry runs.
- */
-async function checkReferences(
-  project: ProjectSession,
-  suite: StoredWebTestSuite,
-  isCurrent: () => boolean,
-  readTestCase: ReadTestCaseForSuite,
-): Promise<void> {
-  const checked = new Set<string>();
-  for (const entry of suite.entries) {
-    requireCurrent(isCurrent);
-    if (checked.has(entry.testCaseId)) continue;
-    checked.add(entry.testCaseId);
-    let reply: { readonly status: string };
-    try {
-      reply = await readTestCase(project, { testCaseId: entry.testCaseId }, isCurrent);
-    } catch {
-      reply = { status: "failed" };
-    }
-    requireCurrent(isCurrent);
-    if (!loadedCase(reply, project.metadata.id)) throw fail({ code: "invalid-reference", message: S.invalidReference });
-  }
-}
 
 /** The suite store's parameters for one request: the save checks know its project and currency. */
 export function webTestSuiteParameters(
@@ -125,56 +87,32 @@ export function webTestSuiteParameters(
   return {
     folders: ["suites"],
     createFolders: "always",
-    folderError: { code: "storage-failed", message: S.folder },
-    fileName: (id) => `${id}.json`,
     idKey: "suiteId",
     sizeLimit: MAX_WEB_TEST_SUITE_FILE_BYTES,
     lockName: WEB_TEST_SUITE_LOCK_NAME,
     temporaryName: (uuid) => `.kelvora-suite-${uuid}.tmp`,
-    json: "indented",
-    readStrength: 2,
     schema: webTestSuiteSchema,
     async check(record) {
-      if (record.projectId !== project.metadata.id) throw fail({ code: "invalid-input", message: S.otherProject });
-      await checkReferences(project, record, isCurrent, readTestCase);
+      // Every entry's case, enabled or not: a suite never stores a reference
+      // that is already broken, whether or not the entry runs.
+      await checkReferencingRecord(
+        project,
+        record,
+        record.entries.map((entry) => entry.testCaseId),
+        isCurrent,
+        (id) => readTestCase(project, { testCaseId: id }, isCurrent),
+        "testCase",
+        S,
+        suiteStorageError,
+      );
     },
-    read: {
-      notFound: S.notFound,
-      notRegular: S.notRegular,
-      tooLarge: S.tooLargeRead,
-      changedWhileOpening: S.changedWhileOpening,
-      changedWhileReading: S.changedWhileOpening,
-      invalidJson: S.invalidJson,
-      invalidRecord: () => S.invalidContents,
-      identity: S.invalidContents,
-      project: S.invalidContents,
-    },
-    save: {
-      lockBusy: { code: "conflict", message: S.busy },
-      everyLockFailureIsBusy: true,
-      projectChanged: { code: "project-changed", message: S.projectChanged },
-      folderChanged: { code: "project-changed", message: S.folderChanged },
-      nameTaken: null,
-      revisionConflict: { code: "conflict", message: S.revisionConflict },
-      tooLarge: { code: "invalid-input", message: S.tooLargeSave },
-      cleanupWarning: () => S.cleanupWarning,
-      cleanupFailure: () => ({ code: "cleanup-required", message: S.cleanupRequired }),
-    },
-    storeError: fail,
-    mapFailure: (error) => suiteStorageError.toFailure(error, GENERIC),
+    ...referencingStoreParameters(S, suiteStorageError),
     ...(deps.storedDocument === undefined ? {} : { deps: deps.storedDocument }),
   };
 }
 
 function savedReply(published: PublishedDocument<StoredWebTestSuite> | OperationFailure): WebTestSuiteSaved | OperationFailure {
-  if (published.status !== "saved") return published;
-  return {
-    status: "saved",
-    suite: published.record,
-    revision: published.revision,
-    relativePath: published.relativePath,
-    ...(published.warning === null ? {} : { warning: published.warning }),
-  };
+  return referencingSavedReply(published, "suite");
 }
 
 export async function readWebTestSuite(
@@ -186,20 +124,7 @@ export async function readWebTestSuite(
   const parsed = readWebTestSuiteRequestSchema.safeParse(request);
   if (!parsed.success) return failed("invalid-input", S.readInvalid);
   const parameters = webTestSuiteParameters(project, isCurrent, deps);
-  try {
-    requireCurrent(isCurrent);
-    const folder = await resolveStoreFolder(parameters, project.path, true);
-    const stored = await readStoredDocument(folder, parsed.data.suiteId, project.metadata.id, parameters);
-    requireCurrent(isCurrent);
-    return {
-      status: "loaded",
-      suite: stored.record,
-      revision: stored.revision,
-      relativePath: storedDocumentRelativePath(parameters, parsed.data.suiteId),
-    };
-  } catch (error) {
-    return parameters.mapFailure(error);
-  }
+  return readReferencingRecord(project, parsed.data.suiteId, isCurrent, parameters, "create", "suite", S, suiteStorageError);
 }
 
 export async function createWebTestSuite(
@@ -211,24 +136,17 @@ export async function createWebTestSuite(
   const parsed = createWebTestSuiteRequestSchema.safeParse(request);
   if (!parsed.success) return failed("invalid-input", S.createInvalid);
   const parameters = webTestSuiteParameters(project, isCurrent, deps);
-  const { now, randomUUID: uuid } = storedDocumentDeps(parameters);
-  return savedReply(await publishStoredDocument(project, isCurrent, parameters, () => {
-    const createdAt = storedTimestamp(now());
-    return {
-      publish: "create",
-      record: {
-        schemaVersion: 1,
-        suiteId: uuid(),
-        projectId: project.metadata.id,
-        name: parsed.data.name,
-        description: parsed.data.description,
-        failurePolicy: "continue",
-        entries: [],
-        createdAt,
-        updatedAt: createdAt,
-      },
-    };
-  }));
+  return savedReply(await createReferencingRecord(project, isCurrent, parameters, (suiteId, createdAt) => ({
+    schemaVersion: 1,
+    suiteId,
+    projectId: project.metadata.id,
+    name: parsed.data.name,
+    description: parsed.data.description,
+    failurePolicy: "continue",
+    entries: [],
+    createdAt,
+    updatedAt: createdAt,
+  })));
 }
 
 /** The next record: the request's fields over the stored ones, optional settings kept unless given. */
@@ -264,9 +182,11 @@ export async function updateWebTestSuite(
   if (!parsed.success) return failed("invalid-input", S.updateInvalid);
   const update = parsed.data;
   const parameters = webTestSuiteParameters(project, isCurrent, deps);
-  const { now } = storedDocumentDeps(parameters);
-  return savedReply(await publishStoredDocument(project, isCurrent, parameters, async (folder) => {
-    const stored = await readForUpdate(folder, update.suiteId, project.metadata.id, update.expectedRevision, parameters);
-    return { publish: "update", record: nextSuite(stored, update, now()), expectedRevision: update.expectedRevision };
-  }));
+  return savedReply(await updateReferencingRecord(
+    project,
+    isCurrent,
+    parameters,
+    { id: update.suiteId, expectedRevision: update.expectedRevision },
+    (stored, now) => nextSuite(stored, update, now),
+  ));
 }

@@ -8,19 +8,13 @@ import {
   getSuiteCollectionNameError,
   type SuiteCollection,
 } from "@kelvora/domain";
+import { STORED_REVISION_PATTERN, afterBounds, checkTimestampOrder, storedRecordFailureReplySchema } from "./stored-record-rules.ts";
 
 export const SUITE_COLLECTION_DUPLICATE_ENTRY_ERROR = "Duplicate collection entry identity.";
 export const SUITE_COLLECTION_TIMESTAMP_ORDER_ERROR = "Update time cannot precede creation time.";
 
 const MAX_COLLECTION_DESCRIPTION_LENGTH = 2000;
 const MAX_ENTRY_DESCRIPTION_LENGTH = 2000;
-const REVISION_PATTERN = /^[0-9a-f]{64}$/;
-
-function afterBounds(payload: z.core.ParsePayload, error: () => string | null, path: PropertyKey[] = []): void {
-  if (payload.issues.length > 0) return;
-  const sentence = error();
-  if (sentence !== null) payload.issues.push({ code: "custom", message: sentence, input: payload.value, path });
-}
 
 // String.prototype.trim removes exactly the domain's white-space set.
 const collectionNameSchema = z.string().trim().check((payload) => afterBounds(payload, () => getSuiteCollectionNameError(payload.value)));
@@ -62,9 +56,7 @@ export const webTestSuiteCollectionSchema = z.strictObject({
   executionMode: executionModeSchema.optional(),
   createdAt: timestampSchema,
   updatedAt: timestampSchema,
-}).check((payload) => afterBounds(payload, () => (
-  Date.parse(payload.value.updatedAt) < Date.parse(payload.value.createdAt) ? SUITE_COLLECTION_TIMESTAMP_ORDER_ERROR : null
-), ["updatedAt"]));
+}).check((payload) => checkTimestampOrder(payload, SUITE_COLLECTION_TIMESTAMP_ORDER_ERROR));
 export type StoredSuiteCollection = z.infer<typeof webTestSuiteCollectionSchema>;
 
 export const createSuiteCollectionRequestSchema = z.strictObject({
@@ -78,7 +70,7 @@ export const readSuiteCollectionRequestSchema = z.strictObject({
 
 export const updateSuiteCollectionRequestSchema = z.strictObject({
   collectionId: z.guid(),
-  expectedRevision: z.string().regex(REVISION_PATTERN),
+  expectedRevision: z.string().regex(STORED_REVISION_PATTERN),
   name: collectionNameSchema,
   description: descriptionSchema,
   failurePolicy: failurePolicySchema,
@@ -89,20 +81,19 @@ export type CreateSuiteCollectionRequest = z.infer<typeof createSuiteCollectionR
 export type ReadSuiteCollectionRequest = z.infer<typeof readSuiteCollectionRequestSchema>;
 export type UpdateSuiteCollectionRequest = z.infer<typeof updateSuiteCollectionRequestSchema>;
 
-const failureSchema = z.strictObject({ status: z.literal("failed"), code: z.string(), message: z.string() });
 const collectionReplyFields = {
   collection: webTestSuiteCollectionSchema,
-  revision: z.string().regex(REVISION_PATTERN),
+  revision: z.string().regex(STORED_REVISION_PATTERN),
   relativePath: z.string(),
 };
 
 export const suiteCollectionLoadedReplySchema = z.union([
   z.strictObject({ status: z.literal("loaded"), ...collectionReplyFields }),
-  failureSchema,
+  storedRecordFailureReplySchema,
 ]);
 export const suiteCollectionSavedReplySchema = z.union([
   z.strictObject({ status: z.literal("saved"), ...collectionReplyFields, warning: z.string().optional() }),
-  failureSchema,
+  storedRecordFailureReplySchema,
 ]);
 
 type Fits<A, B> = [A] extends [B] ? true : false;

@@ -9,6 +9,7 @@ import {
   getExecutionVariableNameError,
   getExecutionVariablesError,
 } from "@kelvora/domain";
+import { afterBounds, checkTimestampOrder } from "./stored-record-rules.ts";
 import { storedRevisionSchema } from "./web-test-data-schema.ts";
 
 export const WEB_EXECUTION_PROFILE_TIMESTAMP_ORDER_ERROR = "Update time cannot precede creation time.";
@@ -19,13 +20,6 @@ const MAX_NAME_LENGTH = 100;
 const MAX_DESCRIPTION_LENGTH = 2000;
 const MAX_VARIABLE_NAME_LENGTH = 80;
 const MAX_VARIABLE_DESCRIPTION_LENGTH = 500;
-
-/** A rule that judges a value only once its plain bounds hold. */
-function afterBounds(payload: z.core.ParsePayload, error: () => string | null, path: PropertyKey[] = []): void {
-  if (payload.issues.length > 0) return;
-  const sentence = error();
-  if (sentence !== null) payload.issues.push({ code: "custom", message: sentence, input: payload.value, path });
-}
 
 export const webExecutionVariableSchema = z.strictObject({
   name: z.string().max(MAX_VARIABLE_NAME_LENGTH, WEB_EXECUTION_VARIABLE_NAME_ERROR)
@@ -50,9 +44,7 @@ export const webExecutionProfileSchema = z.strictObject({
   name: nameSchema,
   description: descriptionSchema,
   variables: variablesSchema,
-}).check((payload) => afterBounds(payload, () => (
-  Date.parse(payload.value.updatedAt) < Date.parse(payload.value.createdAt) ? WEB_EXECUTION_PROFILE_TIMESTAMP_ORDER_ERROR : null
-), ["updatedAt"]));
+}).check((payload) => checkTimestampOrder(payload, WEB_EXECUTION_PROFILE_TIMESTAMP_ORDER_ERROR));
 
 export type WebExecutionProfileRecord = z.infer<typeof webExecutionProfileSchema>;
 

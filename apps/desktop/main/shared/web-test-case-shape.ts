@@ -9,6 +9,7 @@ import {
   getWebTestTagsError,
   type WebTestCase,
 } from "@kelvora/domain";
+import { STORED_REVISION_PATTERN, afterBounds, checkTimestampOrder } from "./stored-record-rules.ts";
 import { webRecoveryPolicySchema } from "./web-recovery-schema.ts";
 import { webTestStepsSchema } from "./web-test-step-schema.ts";
 
@@ -16,14 +17,6 @@ export const WEB_TEST_CASE_TIMESTAMP_ORDER_ERROR = "The updated timestamp cannot
 
 const MAX_TEST_CASE_DESCRIPTION_LENGTH = 8000;
 const MAX_TEST_SCRIPT_SOURCE_LENGTH = 2_000_000;
-const REVISION_PATTERN = /^[0-9a-f]{64}$/;
-
-/** A rule that judges a value only once its plain bounds hold. */
-function afterBounds(payload: z.core.ParsePayload, error: () => string | null, path: PropertyKey[] = []): void {
-  if (payload.issues.length > 0) return;
-  const sentence = error();
-  if (sentence !== null) payload.issues.push({ code: "custom", message: sentence, input: payload.value, path });
-}
 
 // The name rule covers emptiness and length itself, with sentences the user
 // can act on.
@@ -51,9 +44,7 @@ export const webTestCaseSchema = z.strictObject({
   description: descriptionSchema,
   steps: webTestStepsSchema,
   tags: webTestCaseTagsSchema.optional(),
-}).check((payload) => afterBounds(payload, () => (
-  Date.parse(payload.value.updatedAt) < Date.parse(payload.value.createdAt) ? WEB_TEST_CASE_TIMESTAMP_ORDER_ERROR : null
-), ["updatedAt"]));
+}).check((payload) => checkTimestampOrder(payload, WEB_TEST_CASE_TIMESTAMP_ORDER_ERROR));
 
 export const createWebTestCaseSchema = z.strictObject({
   name: nameSchema,
@@ -66,7 +57,7 @@ export const readWebTestCaseSchema = z.strictObject({
 
 export const updateWebTestCaseSchema = z.strictObject({
   testCaseId: z.guid(),
-  expectedRevision: z.string().regex(REVISION_PATTERN),
+  expectedRevision: z.string().regex(STORED_REVISION_PATTERN),
   name: nameSchema,
   description: descriptionSchema,
   steps: webTestStepsSchema,

@@ -13,6 +13,7 @@ import {
   type WebTestDataBinding,
   type WebTestDataDraft,
 } from "@kelvora/domain";
+import { STORED_REVISION_PATTERN, afterBounds, checkTimestampOrder } from "./stored-record-rules.ts";
 
 export const WEB_TEST_DATA_TIMESTAMP_ORDER_ERROR = "Update time cannot precede creation time.";
 export const WEB_TEST_DATA_NAME_ERROR = "Enter a valid dataset name.";
@@ -28,14 +29,7 @@ const MAX_ROW_LABEL_LENGTH = 200;
 const MAX_BINDING_ROW_IDS = 1000;
 const MAX_BINDING_MAPPINGS = 50;
 
-export const storedRevisionSchema = z.string().regex(/^[0-9a-f]{64}$/);
-
-/** A rule that judges a value only once its plain bounds hold. */
-function afterBounds(payload: z.core.ParsePayload, error: () => string | null, path: PropertyKey[] = []): void {
-  if (payload.issues.length > 0) return;
-  const sentence = error();
-  if (sentence !== null) payload.issues.push({ code: "custom", message: sentence, input: payload.value, path });
-}
+export const storedRevisionSchema = z.string().regex(STORED_REVISION_PATTERN);
 
 const nameSchema = z.string().min(1, WEB_TEST_DATA_NAME_ERROR).max(MAX_NAME_LENGTH, WEB_TEST_DATA_NAME_ERROR)
   .check((payload) => afterBounds(payload, () => (getWebTestDataNameError(payload.value) === null ? null : WEB_TEST_DATA_NAME_ERROR)));
@@ -88,9 +82,7 @@ export const webTestDataSchema = z.strictObject({
   description: descriptionSchema,
   columns: columnsSchema,
   rows: rowsSchema,
-}).check((payload) => afterBounds(payload, () => (
-  Date.parse(payload.value.updatedAt) < Date.parse(payload.value.createdAt) ? WEB_TEST_DATA_TIMESTAMP_ORDER_ERROR : null
-), ["updatedAt"])).check(datasetIssue);
+}).check((payload) => checkTimestampOrder(payload, WEB_TEST_DATA_TIMESTAMP_ORDER_ERROR)).check(datasetIssue);
 
 export type WebTestDatasetRecord = z.infer<typeof webTestDataSchema>;
 

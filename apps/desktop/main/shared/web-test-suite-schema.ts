@@ -8,6 +8,7 @@ import {
   getTestSuiteNameError,
   type WebTestSuite,
 } from "@kelvora/domain";
+import { STORED_REVISION_PATTERN, afterBounds, checkTimestampOrder, storedRecordFailureReplySchema } from "./stored-record-rules.ts";
 import { webRecoveryPolicySchema } from "./web-recovery-schema.ts";
 import { webTestDataBindingSchema } from "./web-test-data-schema.ts";
 
@@ -16,14 +17,6 @@ export const WEB_TEST_SUITE_TIMESTAMP_ORDER_ERROR = "Update time cannot precede 
 
 const MAX_SUITE_DESCRIPTION_LENGTH = 2000;
 const MAX_ENTRY_DESCRIPTION_LENGTH = 2000;
-const REVISION_PATTERN = /^[0-9a-f]{64}$/;
-
-/** A rule that judges a value only once its plain bounds hold. */
-function afterBounds(payload: z.core.ParsePayload, error: () => string | null, path: PropertyKey[] = []): void {
-  if (payload.issues.length > 0) return;
-  const sentence = error();
-  if (sentence !== null) payload.issues.push({ code: "custom", message: sentence, input: payload.value, path });
-}
 
 // The white space that String.prototype.trim removes is exactly the domain's
 // white-space set (tab, line breaks, the space separators, the byte-order
@@ -72,9 +65,7 @@ export const webTestSuiteSchema = z.strictObject({
   ...webTestSuiteExecutionFields,
   createdAt: timestampSchema,
   updatedAt: timestampSchema,
-}).check((payload) => afterBounds(payload, () => (
-  Date.parse(payload.value.updatedAt) < Date.parse(payload.value.createdAt) ? WEB_TEST_SUITE_TIMESTAMP_ORDER_ERROR : null
-), ["updatedAt"]));
+}).check((payload) => checkTimestampOrder(payload, WEB_TEST_SUITE_TIMESTAMP_ORDER_ERROR));
 export type StoredWebTestSuite = z.infer<typeof webTestSuiteSchema>;
 
 export const createWebTestSuiteRequestSchema = z.strictObject({
@@ -88,7 +79,7 @@ export const readWebTestSuiteRequestSchema = z.strictObject({
 
 export const updateWebTestSuiteRequestSchema = z.strictObject({
   suiteId: z.guid(),
-  expectedRevision: z.string().regex(REVISION_PATTERN),
+  expectedRevision: z.string().regex(STORED_REVISION_PATTERN),
   recovery: webRecoveryPolicySchema.optional(),
   name: suiteNameSchema,
   description: descriptionSchema,
@@ -102,20 +93,19 @@ export type CreateWebTestSuiteRequest = z.infer<typeof createWebTestSuiteRequest
 export type ReadWebTestSuiteRequest = z.infer<typeof readWebTestSuiteRequestSchema>;
 export type UpdateWebTestSuiteRequest = z.infer<typeof updateWebTestSuiteRequestSchema>;
 
-const failureSchema = z.strictObject({ status: z.literal("failed"), code: z.string(), message: z.string() });
 const suiteReplyFields = {
   suite: webTestSuiteSchema,
-  revision: z.string().regex(REVISION_PATTERN),
+  revision: z.string().regex(STORED_REVISION_PATTERN),
   relativePath: z.string(),
 };
 
 export const webTestSuiteLoadedReplySchema = z.union([
   z.strictObject({ status: z.literal("loaded"), ...suiteReplyFields }),
-  failureSchema,
+  storedRecordFailureReplySchema,
 ]);
 export const webTestSuiteSavedReplySchema = z.union([
   z.strictObject({ status: z.literal("saved"), ...suiteReplyFields, warning: z.string().optional() }),
-  failureSchema,
+  storedRecordFailureReplySchema,
 ]);
 
 // A validated record is what the domain's suite type describes; a change to

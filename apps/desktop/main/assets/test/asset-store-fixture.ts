@@ -1,6 +1,8 @@
 // A fresh project folder per test, with a currency check a test can turn off
-// and a clock a test can set.
-import { mkdtemp, realpath, rm } from "node:fs/promises";
+// and a clock a test can set; and what the store tests do with its files.
+import { createHash } from "node:crypto";
+import * as fsPromises from "node:fs/promises";
+import { mkdir, mkdtemp, realpath, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach } from "vitest";
@@ -37,4 +39,36 @@ export function useAssetProject(): AssetProject {
 
 export function busyLockError(): Error {
   return Object.assign(new Error("Save lock is busy or its owner cannot be safely recovered."), { code: "EEXIST" });
+}
+
+export const sha256 = (text: string): string => createHash("sha256").update(text, "utf8").digest("hex");
+
+/** Writes one file into a store folder, creating the folder first. */
+export async function writeStoreFile(folder: string, fileName: string, content: string | Buffer): Promise<void> {
+  await mkdir(folder, { recursive: true });
+  await writeFile(path.join(folder, fileName), content);
+}
+
+/** The code and sentence of a store's own error that `promise` rejects with; any other error is rethrown. */
+export function storageFailureOf(isStorageError: (error: unknown) => error is Error & { code: string }) {
+  return async (promise: Promise<unknown>): Promise<{ code: string; message: string }> => {
+    try {
+      await promise;
+    } catch (error) {
+      if (isStorageError(error)) return { code: error.code, message: error.message };
+      throw error;
+    }
+    throw new Error("The operation succeeded.");
+  };
+}
+
+/** The real file system, except that opening a file first leaves the project (the window switched meanwhile). */
+export function fsLeavingProjectOnOpen(project: AssetProject): typeof fsPromises {
+  return {
+    ...fsPromises,
+    open: (async (...args: unknown[]) => {
+      project.current = false;
+      return (fsPromises.open as (...a: unknown[]) => unknown)(...args);
+    }) as typeof fsPromises.open,
+  };
 }

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { RequestTrust } from "../../ipc/handle.ts";
 import type { ProjectSessionRef } from "../../projects/project-session-ref.ts";
 import { registerWebExecutionProfileHandlers } from "../web-execution-profile-handlers.ts";
 import { WEB_EXECUTION_PROFILE_SENTENCES as S, createWebExecutionProfileStore } from "../web-execution-profile-store.ts";
+import { assetHandlerDeps, mainEvent as main, type FakeEvent, type Handler } from "./asset-handler-fixture.ts";
 import { OTHER_PROJECT_ID, PROJECT_ID, useAssetProject } from "./asset-store-fixture.ts";
 
 vi.mock("../../shared/bridge-channels.ts", async (importOriginal) => {
@@ -11,10 +11,6 @@ vi.mock("../../shared/bridge-channels.ts", async (importOriginal) => {
   return { ...original, bridgeRequestChannels: { ...original.bridgeRequestChannels, ...webExecutionProfileRequestChannels } };
 });
 
-const MAIN_PAGE = "http://kelvora.localhost/index.html";
-type FakeEvent = { senderId: number; page: string; trusted: boolean; sent: string[]; sender: { send(channel: string): void } };
-type Handler = (event: FakeEvent, ...args: unknown[]) => Promise<unknown>;
-
 const project = useAssetProject();
 let sessions: Map<number, ProjectSessionRef>;
 let handlers: Map<string, Handler>;
@@ -22,29 +18,12 @@ let handlers: Map<string, Handler>;
 beforeEach(() => {
   sessions = new Map([[1, { path: project.root, metadata: { id: PROJECT_ID } }]]);
   handlers = new Map();
-  const trust: RequestTrust<FakeEvent> = {
-    isTrustedRenderer: (event, url) => event.trusted && event.page === url,
-    isCurrentTrustedRenderer: (event) => event.trusted,
-    senderIdOf: (event) => event.senderId,
-    ownerIdOf: (event) => event.senderId,
-  };
   registerWebExecutionProfileHandlers<FakeEvent>({
-    registrar: { handle: (channel, handler) => void handlers.set(channel, handler as Handler) },
-    trust,
-    sessions,
-    reportError: () => {
-      throw new Error("Nothing is logged.");
-    },
-    mainPageUrl: MAIN_PAGE,
-    pageUrls: [MAIN_PAGE],
+    ...assetHandlerDeps(handlers, sessions),
     store: createWebExecutionProfileStore({ now: project.clock }),
   });
 });
 
-function main(): FakeEvent {
-  const sent: string[] = [];
-  return { senderId: 1, page: MAIN_PAGE, trusted: true, sent, sender: { send: (channel) => void sent.push(channel) } };
-}
 const call = (channel: string, event: FakeEvent, ...args: unknown[]) => handlers.get(channel)!(event, ...args);
 const draft = { projectId: PROJECT_ID, name: "Staging", description: "", variables: [{ name: "baseUrl", value: "https://example.test", description: "" }] };
 

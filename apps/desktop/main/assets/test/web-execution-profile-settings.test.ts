@@ -1,4 +1,3 @@
-import { createHash } from "node:crypto";
 import * as fsPromises from "node:fs/promises";
 import { lstat, mkdir, readdir, readFile, rm, symlink, writeFile } from "node:fs/promises";
 import path from "node:path";
@@ -9,12 +8,19 @@ import {
   createWebExecutionProfileSettingsStore,
   type WebExecutionProfileSettingsDeps,
 } from "../web-execution-profile-settings.ts";
-import { OTHER_PROJECT_ID, PROJECT_ID, busyLockError, useAssetProject } from "./asset-store-fixture.ts";
+import {
+  OTHER_PROJECT_ID,
+  PROJECT_ID,
+  busyLockError,
+  fsLeavingProjectOnOpen,
+  sha256,
+  storageFailureOf,
+  useAssetProject,
+} from "./asset-store-fixture.ts";
 
 const project = useAssetProject();
 const folder = () => path.join(project.root, "environments", "web-profiles");
 const settingsPath = () => path.join(folder(), "settings.json");
-const sha256 = (text: string) => createHash("sha256").update(text, "utf8").digest("hex");
 const NONE = { schemaVersion: 1, projectId: PROJECT_ID, defaultProfileId: null };
 
 const settingsStore = (overrides: Partial<WebExecutionProfileSettingsDeps> = {}) => createWebExecutionProfileSettingsStore(overrides);
@@ -30,15 +36,7 @@ async function createProfile(name = "Staging") {
   );
 }
 
-async function failureOf(promise: Promise<unknown>): Promise<{ code: string; message: string }> {
-  try {
-    await promise;
-  } catch (error) {
-    if (isExecutionProfileStorageError(error)) return { code: error.code, message: error.message };
-    throw error;
-  }
-  throw new Error("The operation succeeded.");
-}
+const failureOf = storageFailureOf(isExecutionProfileStorageError);
 
 describe("reading the shared defaults", () => {
   it("without environments: none, revision null, nothing created", async () => {
@@ -127,13 +125,7 @@ describe("changing the shared defaults", () => {
   });
 
   it("a project change while the update waits aborts it", async () => {
-    const fs = {
-      ...fsPromises,
-      open: (async (...args: unknown[]) => {
-        project.current = false;
-        return (fsPromises.open as (...a: unknown[]) => unknown)(...args);
-      }) as typeof fsPromises.open,
-    };
+    const fs = fsLeavingProjectOnOpen(project);
     expect((await failureOf(update(null, null, settingsStore({ fs })))).code).toBe("project-changed");
     await expect(lstat(settingsPath())).rejects.toMatchObject({ code: "ENOENT" });
   });

@@ -1,4 +1,3 @@
-import { createHash } from "node:crypto";
 import * as fsPromises from "node:fs/promises";
 import { lstat, mkdir, readdir, readFile, symlink, writeFile } from "node:fs/promises";
 import path from "node:path";
@@ -9,13 +8,11 @@ import {
   isExecutionProfileStorageError,
   type WebExecutionProfileStoreDeps,
 } from "../web-execution-profile-store.ts";
-import { OTHER_PROJECT_ID, PROJECT_ID, busyLockError, useAssetProject } from "./asset-store-fixture.ts";
+import { OTHER_PROJECT_ID, PROJECT_ID, busyLockError, sha256, storageFailureOf, useAssetProject, writeStoreFile } from "./asset-store-fixture.ts";
 
 const project = useAssetProject();
 const ID = "cccccccc-3333-4333-8333-333333333333";
 const folder = () => path.join(project.root, "environments", "web-profiles");
-const sha256 = (text: string) => createHash("sha256").update(text, "utf8").digest("hex");
-
 function store(overrides: Partial<WebExecutionProfileStoreDeps> = {}) {
   return createWebExecutionProfileStore({ now: project.clock, ...overrides });
 }
@@ -41,20 +38,9 @@ function storedRecord(profileId: string, projectId = PROJECT_ID, name = "Stored"
   };
 }
 
-async function writeProfileFile(fileName: string, content: string | Buffer): Promise<void> {
-  await mkdir(folder(), { recursive: true });
-  await writeFile(path.join(folder(), fileName), content);
-}
+const writeProfileFile = (fileName: string, content: string | Buffer) => writeStoreFile(folder(), fileName, content);
 
-async function failureOf(promise: Promise<unknown>): Promise<{ code: string; message: string }> {
-  try {
-    await promise;
-  } catch (error) {
-    if (isExecutionProfileStorageError(error)) return { code: error.code, message: error.message };
-    throw error;
-  }
-  throw new Error("The operation succeeded.");
-}
+const failureOf = storageFailureOf(isExecutionProfileStorageError);
 
 const read = (profiles: ReturnType<typeof store>, profileId: string) =>
   profiles.readWebExecutionProfile(project.root, { projectId: PROJECT_ID, profileId }, project.isCurrent);

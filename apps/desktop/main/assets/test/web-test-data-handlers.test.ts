@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { RequestTrust } from "../../ipc/handle.ts";
 import type { ProjectSessionRef } from "../../projects/project-session-ref.ts";
 import { registerWebTestDataHandlers } from "../web-test-data-handlers.ts";
 import { WEB_TEST_DATA_SENTENCES as S, createWebTestDataStore, webTestDataStorageError, type WebTestDataStore } from "../web-test-data-store.ts";
+import { assetHandlerDeps, mainEvent as main, type FakeEvent, type Handler } from "./asset-handler-fixture.ts";
 import { OTHER_PROJECT_ID, PROJECT_ID, useAssetProject } from "./asset-store-fixture.ts";
 
 // The channel table with these requests in it, as start-up has it.
@@ -12,10 +12,6 @@ vi.mock("../../shared/bridge-channels.ts", async (importOriginal) => {
   return { ...original, bridgeRequestChannels: { ...original.bridgeRequestChannels, ...webTestDataRequestChannels } };
 });
 
-const MAIN_PAGE = "http://kelvora.localhost/index.html";
-type FakeEvent = { senderId: number; page: string; trusted: boolean; sent: string[]; sender: { send(channel: string): void } };
-type Handler = (event: FakeEvent, ...args: unknown[]) => Promise<unknown>;
-
 const project = useAssetProject();
 let sessions: Map<number, ProjectSessionRef>;
 let handlers: Map<string, Handler>;
@@ -23,21 +19,8 @@ let current: boolean;
 
 function register(store?: WebTestDataStore) {
   handlers = new Map();
-  const trust: RequestTrust<FakeEvent> = {
-    isTrustedRenderer: (event, url) => event.trusted && event.page === url,
-    isCurrentTrustedRenderer: (event) => event.trusted && current,
-    senderIdOf: (event) => event.senderId,
-    ownerIdOf: (event) => event.senderId,
-  };
   registerWebTestDataHandlers<FakeEvent>({
-    registrar: { handle: (channel, handler) => void handlers.set(channel, handler as Handler) },
-    trust,
-    sessions,
-    reportError: () => {
-      throw new Error("Nothing is logged.");
-    },
-    mainPageUrl: MAIN_PAGE,
-    pageUrls: [MAIN_PAGE],
+    ...assetHandlerDeps(handlers, sessions, () => current),
     store: store ?? createWebTestDataStore({ now: project.clock }),
   });
 }
@@ -47,11 +30,6 @@ beforeEach(() => {
   sessions = new Map([[1, { path: project.root, metadata: { id: PROJECT_ID } }]]);
   register();
 });
-
-function main(senderId = 1): FakeEvent {
-  const sent: string[] = [];
-  return { senderId, page: MAIN_PAGE, trusted: true, sent, sender: { send: (channel) => void sent.push(channel) } };
-}
 
 const call = (channel: string, event: FakeEvent, ...args: unknown[]) => handlers.get(channel)!(event, ...args);
 

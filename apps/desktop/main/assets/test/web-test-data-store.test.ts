@@ -9,7 +9,16 @@ import {
   isWebTestDataStorageError,
   type WebTestDataStoreDeps,
 } from "../web-test-data-store.ts";
-import { OTHER_PROJECT_ID, PROJECT_ID, busyLockError, useAssetProject } from "./asset-store-fixture.ts";
+import {
+  OTHER_PROJECT_ID,
+  PROJECT_ID,
+  busyLockError,
+  fsLeavingProjectOnOpen,
+  sha256,
+  storageFailureOf,
+  useAssetProject,
+  writeStoreFile,
+} from "./asset-store-fixture.ts";
 
 const project = useAssetProject();
 const ROW_A = "aaaaaaaa-1111-4111-8111-111111111111";
@@ -49,22 +58,9 @@ function storedRecord(datasetId: string, projectId = PROJECT_ID, name = "Stored"
 
 const folder = () => path.join(project.root, "data", "web-datasets");
 
-async function writeDatasetFile(fileName: string, content: string | Buffer): Promise<void> {
-  await mkdir(folder(), { recursive: true });
-  await writeFile(path.join(folder(), fileName), content);
-}
+const writeDatasetFile = (fileName: string, content: string | Buffer) => writeStoreFile(folder(), fileName, content);
 
-async function failureOf(promise: Promise<unknown>): Promise<{ code: string; message: string }> {
-  try {
-    await promise;
-  } catch (error) {
-    if (isWebTestDataStorageError(error)) return { code: error.code, message: error.message };
-    throw error;
-  }
-  throw new Error("The operation succeeded.");
-}
-
-const sha256 = (text: string) => createHash("sha256").update(text, "utf8").digest("hex");
+const failureOf = storageFailureOf(isWebTestDataStorageError);
 
 describe("a project without data sets", () => {
   it("lists nothing and creates nothing; a read is not-found", async () => {
@@ -347,13 +343,7 @@ describe("saving under the lock", () => {
   });
 
   it("a project change while the save waits aborts it and leaves nothing behind", async () => {
-    const fs = {
-      ...fsPromises,
-      open: (async (...args: unknown[]) => {
-        project.current = false;
-        return (fsPromises.open as (...a: unknown[]) => unknown)(...args);
-      }) as typeof fsPromises.open,
-    };
+    const fs = fsLeavingProjectOnOpen(project);
     const failure = await failureOf(store({ fs }).saveWebTestData(project.root, draft(), project.isCurrent));
     expect(failure).toEqual({ code: "project-changed", message: S.projectChangedInside });
     expect(await readdir(folder())).toEqual([]);
