@@ -49,6 +49,7 @@ const CHANNEL_ORDER = [
   "application:create",
   "application:read",
   "web-object:read",
+  "web-object:set-primary",
   "test-case:create",
   "test-case:read",
   "test-case:update",

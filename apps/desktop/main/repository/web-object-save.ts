@@ -1,0 +1,206 @@
+// The one writer of object files. Under the repository's owned save lock it
+// takes the inventory, prepares and validates the next object, stages it in
+// an exclusively created owner-only file beside its destination and
+// publishes it whole: by rename over the stored file (update, merge) or by a
+// hard link that never replaces anything (create, duplicate). Nothing waits
+// for the lock; once published the save is reported as saved, and a cleanup
+// that fails afterwards only adds a warning.
+import { randomUUID } from "node:crypto";
+import { link, lstat, open, realpath, rename, unlink } from "node:fs/promises";
+import path from "node:path";
+import type { ProjectSessionRef } from "../projects/project-session-ref.ts";
+import { removeStagedFile, writeStagedFile } from "../projects/project-file-staging.ts";
+import { acquireOwnedSaveLock, type AcquireOwnedSaveLock, type OwnedSaveLock } from "../storage/owned-save-lock.ts";
+import { WEB_OBJECTS_FOLDER } from "../shared/web-object-paths.ts";
+import { webObjectSchema, type WebObject } from "../shared/web-object-schema.ts";
+import { resolveRepositoryFolder, parentFolderPath } from "./repository-folders.ts";
+import { MAX_OBJECT_BYTES, readWebObject } from "./web-object-read.ts";
+import { inspectWebObjectRepository } from "./web-object-inventory.ts";
+import { getWebObjectRevision } from "./web-object-revision.ts";
+import { defaultSavePrepareDeps, prepareWebObjectSave, type SavePrepareDeps } from "./web-object-save-prepare.ts";
+import {
+  outcomeOf,
+  saveOutcome,
+  WEB_OBJECT_SAVE_SENTENCES as S,
+  type VerifyOldCandidate,
+  type WebObjectCommitCheck,
+  type WebObjectSaveCheck,
+  type WebObjectSaved,
+  type WebObjectSaveFailure,
+  type WebObjectSaveRequest,
+  type WebObjectSaveResult,
+} from "./web-object-save-types.ts";
+
+export * from "./web-object-save-types.ts";
+
+export const WEB_OBJECT_SAVE_LOCK_NAME = ".kelvora-save.lock";
+export const MAX_WEB_OBJECT_FILE_BYTES = MAX_OBJECT_BYTES;
+
+export type WebObjectSaveFileSystem = {
+  open: typeof open;
+  link: typeof link;
+  rename: typeof rename;
+  unlink: typeof unlink;
+};
+
+export type WebObjectSaveDeps = SavePrepareDeps & {
+  acquireLock: AcquireOwnedSaveLock;
+  fs: WebObjectSaveFileSystem;
+};
+
+export const defaultWebObjectSaveDeps: WebObjectSaveDeps = Object.freeze({
+  ...defaultSavePrepareDeps,
+  acquireLock: acquireOwnedSaveLock,
+  fs: Object.freeze({ open, link, rename, unlink }),
+});
+
+export function webObjectTemporaryName(uuid: string): string {
+  return `.kelvora-object-${uuid}.tmp`;
+}
+
+/** The serialised text of a validated object: two-space indented JSON and one line feed. */
+export function serializeWebObject(object: WebObject): string {
+  return `${JSON.stringify(object, null, 2)}\n`;
+}
+
+/** The real `objects` folder of the project, or the thrown sentence of an unavailable repository. */
+async function resolveObjectsFolder(project: ProjectSessionRef): Promise<string> {
+  try {
+    const root = await realpath(project.path);
+    const objects = path.join(root, WEB_OBJECTS_FOLDER);
+    const status = await lstat(objects);
+    if (status.isDirectory() && !status.isSymbolicLink() && (await realpath(objects)) === objects) return objects;
+  } catch {
+    // The one sentence below.
+  }
+  throw new Error(S.repositoryUnavailable);
+}
+
+function asked(check: WebObjectSaveCheck): boolean {
+  try {
+    return check();
+  } catch {
+    return false;
+  }
+}
+
+type Commit = { saved: WebObjectSaved | null; failure: WebObjectSaveFailure | null; temporaryPath: string | null };
+
+async function commit(
+  project: ProjectSessionRef,
+  incoming: WebObject,
+  request: WebObjectSaveRequest,
+  isCurrent: WebObjectSaveCheck,
+  canCommit: WebObjectCommitCheck,
+  verifyOldCandidate: VerifyOldCandidate,
+  deps: WebObjectSaveDeps,
+): Promise<Commit> {
+  const state: Commit = { saved: null, failure: null, temporaryPath: null };
+  const ready = async (): Promise<void> => {
+    if (!asked(isCurrent) || !(await canCommit())) throw saveOutcome("capture-changed", S.captureChanged);
+  };
+  try {
+    if (!asked(isCurrent)) throw saveOutcome("session-changed", S.sessionChanged);
+    const inventory = await inspectWebObjectRepository(project, () => asked(isCurrent));
+    const prepared = await prepareWebObjectSave(project, inventory, incoming, request, verifyOldCandidate, deps);
+
+    const parsed = webObjectSchema.safeParse(prepared.object);
+    if (!parsed.success) throw new Error(`The prepared object failed its record rule: ${parsed.error.issues[0]?.message ?? "unknown"}`);
+    const object = parsed.data;
+    const text = serializeWebObject(object);
+    if (Buffer.byteLength(text, "utf8") > MAX_WEB_OBJECT_FILE_BYTES) throw saveOutcome("save-failed", S.tooLarge);
+
+    // The folder is walked again: a folder swapped for a link meanwhile is refused.
+    const folderPath = await resolveRepositoryFolder(project, parentFolderPath(prepared.relativePath)!);
+    if (folderPath !== prepared.folderPath) throw new Error("The destination folder moved.");
+    const temporaryPath = path.join(folderPath, webObjectTemporaryName(deps.randomUUID()));
+    const destination = path.join(folderPath, path.basename(prepared.relativePath));
+    try {
+      await writeStagedFile(deps.fs, temporaryPath, text, () => {
+        state.temporaryPath = temporaryPath;
+      });
+    } catch {
+      throw saveOutcome("save-failed", S.publishFailed);
+    }
+
+    await ready();
+    if (prepared.previous !== null) {
+      const again = await readWebObject(project, prepared.previous.relativePath, () => asked(isCurrent));
+      if (again.status !== "loaded" || getWebObjectRevision(again.object) !== prepared.previous.revision) {
+        throw saveOutcome("conflict", S.existingChanged);
+      }
+      await ready();
+      try {
+        await deps.fs.rename(temporaryPath, destination);
+      } catch {
+        throw saveOutcome("save-failed", S.publishFailed);
+      }
+      state.temporaryPath = null;
+    } else {
+      try {
+        await deps.fs.link(temporaryPath, destination);
+      } catch {
+        throw saveOutcome("save-failed", S.publishFailed);
+      }
+    }
+    state.saved = {
+      status: "saved",
+      objectId: object.objectId,
+      name: object.name,
+      relativePath: prepared.relativePath,
+      ...(prepared.warning === undefined ? {} : { warning: prepared.warning }),
+    };
+  } catch (error) {
+    state.failure = outcomeOf(error) ?? { status: "failed", code: "save-failed", message: S.general };
+  }
+  return state;
+}
+
+/**
+ * Saves one prepared object. Throws only when the project folder or its
+ * `objects` folder is unavailable; every other outcome is the result.
+ */
+export async function saveRepositoryWebObject(
+  project: ProjectSessionRef,
+  incoming: WebObject,
+  request: WebObjectSaveRequest,
+  isCurrent: WebObjectSaveCheck,
+  canCommit: WebObjectCommitCheck,
+  verifyOldCandidate: VerifyOldCandidate,
+  deps: WebObjectSaveDeps = defaultWebObjectSaveDeps,
+): Promise<WebObjectSaveResult> {
+  const objects = await resolveObjectsFolder(project);
+  let lock: OwnedSaveLock;
+  try {
+    lock = await deps.acquireLock(path.join(objects, WEB_OBJECT_SAVE_LOCK_NAME));
+  } catch {
+    return { status: "failed", code: "conflict", message: S.busy };
+  }
+
+  const state = await commit(project, incoming, request, isCurrent, canCommit, verifyOldCandidate, deps);
+  let result: WebObjectSaveResult = state.saved ?? state.failure!;
+
+  if (state.temporaryPath !== null && !(await removeStagedFile(deps.fs, state.temporaryPath))) {
+    result = result.status === "saved"
+      ? { ...result, warning: S.temporaryCleanupWarning }
+      : { status: "failed", code: "cleanup-required", message: S.temporaryCleanup };
+  }
+
+  let lockFailed = false;
+  try {
+    await lock.close();
+  } catch {
+    lockFailed = true;
+  }
+  try {
+    await lock.release();
+  } catch {
+    lockFailed = true;
+  }
+  if (lockFailed) {
+    result = result.status === "saved"
+      ? { ...result, warning: S.lockCleanupWarning }
+      : { status: "failed", code: "cleanup-required", message: S.lockCleanup };
+  }
+  return result;
+}
