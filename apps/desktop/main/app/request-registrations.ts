@@ -2,11 +2,11 @@
 // fixed order, before the main window loads its page. A channel can be
 // registered only once in the process, so this table is also the list of
 // every process-wide request channel the studio serves.
-import { createSecretProtection, type DesktopPlatform, type RequestEvent } from "../../platform/index.ts";
+import type { DesktopPlatform, RequestEvent } from "../../platform/index.ts";
 import { registerCreateApplicationHandler, registerReadApplicationHandler, registerUpdateApplicationHandler } from "../applications/application-handlers.ts";
 import { registerSuiteCollectionHandlers } from "../assets/suite-collection-handlers.ts";
 import { registerWebCredentialHandlers } from "../assets/web-credential-handlers.ts";
-import { createWebCredentialProtection } from "../assets/web-credential-protection.ts";
+import type { WebCredentialProtection } from "../assets/web-credential-protection.ts";
 import { createWebCredentialVault } from "../assets/web-credential-vault.ts";
 import { registerWebExecutionProfileHandlers } from "../assets/web-execution-profile-handlers.ts";
 import { registerWebTestDataHandlers } from "../assets/web-test-data-handlers.ts";
@@ -48,6 +48,11 @@ export type RegistrationContext = {
   recentProjects: RecentProjectsRepository;
   /** True while a recording holds its execution lease anywhere. */
   hasActiveWebRecording(): boolean;
+  /**
+   * The one protection of saved secrets in this process: its key is created on
+   * first use, one use at a time, so every store must share this instance.
+   */
+  credentialProtection: WebCredentialProtection;
 };
 
 export type RequestRegistration = {
@@ -159,7 +164,7 @@ export const REQUEST_REGISTRATIONS: readonly RequestRegistration[] = Object.free
           recorderPageUrl: context.platform.rendererUrl(STUDIO_PAGE_FILES.recorder),
           vault: createWebCredentialVault({
             userDataFolder: () => context.platform.app.getUserDataFolder(),
-            protection: createWebCredentialProtection(createSecretProtection()),
+            protection: context.credentialProtection,
           }),
         },
         context.registries.projectSessions,
@@ -178,7 +183,7 @@ export const REQUEST_REGISTRATIONS: readonly RequestRegistration[] = Object.free
         shell: context.platform.shell,
         store: createProjectEmailStore({
           userDataFolder: () => context.platform.app.getUserDataFolder(),
-          protection: createWebCredentialProtection(createSecretProtection()),
+          protection: context.credentialProtection,
           acquireLock: acquireOwnedSaveLock,
           reportError: context.reportError,
         }),

@@ -4,7 +4,8 @@
 // main window. Any failure on the way is reported once and ends the studio.
 import { readFileSync } from "node:fs";
 import path from "node:path";
-import type { DesktopPlatform, PlatformWindow } from "../../platform/index.ts";
+import { createSecretProtection, type DesktopPlatform, type PlatformWindow } from "../../platform/index.ts";
+import { createWebCredentialProtection } from "../assets/web-credential-protection.ts";
 import { fixRuntimePaths } from "../runtime-paths.ts";
 import { processExecutionLocks } from "../runs/web-execution-lock.ts";
 import type { WebExecutionLifecycle } from "../runs/web-execution-lifecycle.ts";
@@ -220,6 +221,7 @@ export function startKelvoraStudio(platform: DesktopPlatform, deps: StudioDeps):
         registries,
         recentProjects,
         hasActiveWebRecording: () => processExecutionLocks.hasActiveWebRecording(),
+        credentialProtection: createWebCredentialProtection(createSecretProtection()),
       },
       deps.registrations,
     );
