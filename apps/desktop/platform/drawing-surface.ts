@@ -92,17 +92,27 @@ export function createDrawingSurface(host: SurfaceHost): DrawingSurface {
       const target = host.current();
       if (!target || host.isGone()) return null;
       const { page } = target;
+      // An answer closes a dialog's window of its own, sometimes before the input
+      // event that gave it has been acknowledged: that is the answer, not a failure.
+      const tolerateClose = async (act: () => Promise<void>) => {
+        try {
+          await act();
+        } catch (error) {
+          if (!page.isClosed() && !host.isGone()) throw error;
+        }
+      };
       return {
-        async click(x, y, options = {}) {
-          if (options.modifier) await page.keyboard.down(options.modifier);
-          try {
-            await page.mouse.click(x, y, { clickCount: options.clickCount ?? 1 });
-          } finally {
-            if (options.modifier) await page.keyboard.up(options.modifier);
-          }
-        },
-        press: (key) => page.keyboard.press(key),
-        type: (text) => page.keyboard.type(text),
+        click: (x, y, options = {}) =>
+          tolerateClose(async () => {
+            if (options.modifier) await page.keyboard.down(options.modifier);
+            try {
+              await page.mouse.click(x, y, { clickCount: options.clickCount ?? 1 });
+            } finally {
+              if (options.modifier && !page.isClosed()) await page.keyboard.up(options.modifier);
+            }
+          }),
+        press: (key) => tolerateClose(() => page.keyboard.press(key)),
+        type: (text) => tolerateClose(() => page.keyboard.type(text)),
       };
     },
     isGone: () => host.isGone(),
