@@ -1,25 +1,23 @@
 // The suite run history: one write-once record per finished suite run in
 // `executions/web-suite-runs/<runId>.json`. This side reads records back.
 import { createHistoryRecordReader, readHistoryRecord, type HistoryRecordReader, type HistoryStoreRules } from "./run-history-files.ts";
-import {
-  INVALID_SUITE_HISTORY_RECORD_ERROR,
-  parseOutline,
-  webTestSuiteHistoryOutlineSchema,
-  type WebTestSuiteHistoryOutline,
-} from "./web-run-history-outline.ts";
+import { parseWebTestSuiteHistoryRecord, type WebTestSuiteHistoryRecord } from "./web-test-suite-history-schema.ts";
+
+export type { WebTestSuiteHistoryRecord } from "./web-test-suite-history-schema.ts";
 
 export const MAX_BYTES = 8 * 1024 * 1024;
 
 export const WEB_SUITE_RUN_HISTORY_FOLDER = "executions/web-suite-runs";
-
-export type WebTestSuiteHistoryRecord = WebTestSuiteHistoryOutline;
 
 const UNAVAILABLE = "The suite history directory is unavailable.";
 
 const rules: HistoryStoreRules<WebTestSuiteHistoryRecord> = {
   folders: ["executions", "web-suite-runs"],
   maxBytes: MAX_BYTES,
-  validate: (value) => parseOutline(webTestSuiteHistoryOutlineSchema, value, INVALID_SUITE_HISTORY_RECORD_ERROR),
+  // The whole record is checked again on every read, the suite revision
+  // included: a record whose snapshot no longer yields its run's revision
+  // cannot be read.
+  validate: parseWebTestSuiteHistoryRecord,
   runIdOf: (record) => record.run.runId,
   projectIdOf: (record) => record.run.projectId,
   sentences: {

@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach } from "vitest";
 import type { ProjectMetadata } from "../project-metadata.ts";
+import { suiteHistoryRecord } from "../../runs/test/suite-run-history-fixture.ts";
 
 /** The metadata of the project "Shop checks", as `project.json` holds it. */
 export const SHOP_METADATA: ProjectMetadata = Object.freeze({
@@ -143,23 +144,9 @@ export function caseRunHistoryRecord(projectId: string, run: Record<string, unkn
   };
 }
 
-/** A suite-run history record whose run has the given fields. */
+/** A suite-run history record whose run has the given fields: a complete record the suite history accepts. */
 export function suiteRunHistoryRecord(projectId: string, run: Record<string, unknown> = {}) {
-  const suiteId = randomUUID();
-  return {
-    schemaVersion: 1,
-    suite: { schemaVersion: 1, suiteId, projectId, name: "Nightly", entries: [] },
-    run: {
-      runId: randomUUID(),
-      projectId,
-      suiteId,
-      suiteName: "Nightly",
-      status: "failed",
-      startedAt: "2024-05-03T22:00:00.000Z",
-      entries: [],
-      ...run,
-    },
-  };
+  return suiteHistoryRecord(projectId, run);
 }
 
 export function json(value: unknown): string {

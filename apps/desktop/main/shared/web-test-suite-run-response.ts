@@ -1,0 +1,150 @@
+// The one format in which a suite run leaves the background process: the run
+// session a window reads, the replies of the suite run requests and the two
+// requests as the bridge copies them before sending. Every validator returns
+// a new record of the listed fields only, or raises one fixed sentence; it
+// never repairs a value.
+import type { WebBrowserId, WebTestSuiteRunPhase, WebTestSuiteRunSession } from "@kelvora/domain";
+import {
+  enumValue,
+  field,
+  has,
+  id,
+  keys,
+  nullableText,
+  parseBrowser,
+  record,
+  revision,
+  text,
+  type FieldRecord,
+} from "./web-test-suite-run-checks.ts";
+import { parseRun } from "./web-test-suite-run-record.ts";
+
+export {
+  MAX_SUITE_RUN_TEXT_LENGTH,
+  SUITE_RUN_BROWSER_ERROR,
+  SUITE_RUN_COUNT_ERROR,
+  SUITE_RUN_FIELDS_ERROR,
+  SUITE_RUN_IDENTITY_ERROR,
+  SUITE_RUN_RESPONSE_ERROR,
+  SUITE_RUN_REVISION_ERROR,
+  SUITE_RUN_STATE_ERROR,
+  SUITE_RUN_TEXT_ERROR,
+  SUITE_RUN_TIMESTAMP_ERROR,
+} from "./web-test-suite-run-checks.ts";
+export * from "./web-test-suite-run-entry.ts";
+export * from "./web-test-suite-run-record.ts";
+
+export const SUITE_RUN_SESSION_MISMATCH_ERROR = "Suite execution does not match its session.";
+export const SUITE_RUN_PHASE_ERROR = "Invalid suite execution phase.";
+export const SUITE_RUN_FAILURE_ERROR = "Invalid suite execution failure.";
+export const SUITE_RUN_START_RESPONSE_ERROR = "Invalid suite start response.";
+export const SUITE_RUN_STATUS_RESPONSE_ERROR = "Invalid suite status response.";
+export const SUITE_RUN_STOP_RESPONSE_ERROR = "Invalid suite stop response.";
+
+export const SUITE_RUN_FAILURE_CODES = [
+  "invalid-input", "no-active-project", "project-changed", "busy", "cleanup-required", "run-unavailable",
+] as const;
+export type SuiteRunFailureCode = (typeof SUITE_RUN_FAILURE_CODES)[number];
+export type SuiteRunFailure = { status: "failed"; code: SuiteRunFailureCode; message: string };
+
+export type SuiteRunStartResult = { status: "accepted"; requestId: string } | SuiteRunFailure;
+export type SuiteRunGetResult = { status: "loaded"; session: WebTestSuiteRunSession | null } | SuiteRunFailure;
+export type SuiteRunStopResult = { status: "requested"; requestId: string } | SuiteRunFailure;
+
+export type SuiteRunStartRequest = { profileId?: string | null; suiteId: string; expectedRevision: string; browser?: WebBrowserId };
+export type SuiteRunStopRequest = { requestId: string };
+
+const PHASES: readonly WebTestSuiteRunPhase[] = ["starting", "running", "stopping", "finished", "failed"];
+const SESSION_FIELDS: ReadonlySet<string> = new Set(["requestId", "projectId", "suiteId", "suiteRevision", "phase", "message", "run"]);
+const FAILURE_FIELDS: ReadonlySet<string> = new Set(["status", "code", "message"]);
+const REQUEST_ID_REPLY_FIELDS: ReadonlySet<string> = new Set(["status", "requestId"]);
+const SESSION_REPLY_FIELDS: ReadonlySet<string> = new Set(["status", "session"]);
+const START_REQUEST_FIELDS: ReadonlySet<string> = new Set(["suiteId", "expectedRevision", "browser", "profileId"]);
+const STOP_REQUEST_FIELDS: ReadonlySet<string> = new Set(["requestId"]);
+
+function fail(sentence: string): never {
+  throw new Error(sentence);
+}
+
+/** A new session whose run, when present, belongs to it; raises the first problem. */
+export function parseWebTestSuiteRunSession(input: unknown): WebTestSuiteRunSession {
+  const source = record(input);
+  keys(source, SESSION_FIELDS);
+  const requestId = id(field(source, "requestId"));
+  const projectId = id(field(source, "projectId"));
+  const suiteId = id(field(source, "suiteId"));
+  const suiteRevision = revision(field(source, "suiteRevision"));
+  const phase = enumValue(field(source, "phase"), PHASES);
+  const message = nullableText(field(source, "message"));
+  const runInput = field(source, "run");
+  const run = runInput === null ? null : parseRun(runInput, 0);
+  if (run !== null && (run.projectId !== projectId || run.suiteId !== suiteId || run.suiteRevision !== suiteRevision)) {
+    fail(SUITE_RUN_SESSION_MISMATCH_ERROR);
+  }
+  if ((phase === "running" && run === null) || (phase === "finished" && run?.status === "running")) fail(SUITE_RUN_PHASE_ERROR);
+  return { requestId, projectId, suiteId, suiteRevision, phase, message, run };
+}
+
+function parseFailure(source: FieldRecord): SuiteRunFailure {
+  keys(source, FAILURE_FIELDS);
+  if (field(source, "status") !== "failed") fail(SUITE_RUN_FAILURE_ERROR);
+  const code = enumValue(field(source, "code"), SUITE_RUN_FAILURE_CODES);
+  return { status: "failed", code, message: text(field(source, "message")) };
+}
+
+function isFailure(source: FieldRecord): boolean {
+  return field(source, "status") === "failed";
+}
+
+/** The accepted reply of `test-suite-run:start`, or its failure reply. */
+export function parseSuiteRunStartResult(input: unknown): SuiteRunStartResult {
+  const source = record(input);
+  if (isFailure(source)) return parseFailure(source);
+  keys(source, REQUEST_ID_REPLY_FIELDS);
+  if (field(source, "status") !== "accepted") fail(SUITE_RUN_START_RESPONSE_ERROR);
+  return { status: "accepted", requestId: id(field(source, "requestId")) };
+}
+
+/** The loaded reply of `test-suite-run:status`, or its failure reply. */
+export function parseSuiteRunGetResult(input: unknown): SuiteRunGetResult {
+  const source = record(input);
+  if (isFailure(source)) return parseFailure(source);
+  keys(source, SESSION_REPLY_FIELDS);
+  if (field(source, "status") !== "loaded") fail(SUITE_RUN_STATUS_RESPONSE_ERROR);
+  const session = field(source, "session");
+  return { status: "loaded", session: session === null ? null : parseWebTestSuiteRunSession(session) };
+}
+
+/** The requested reply of `test-suite-run:stop` for exactly the request that was sent, or its failure reply. */
+export function parseSuiteRunStopResult(input: unknown, expectedRequestId: string): SuiteRunStopResult {
+  const source = record(input);
+  if (isFailure(source)) return parseFailure(source);
+  keys(source, REQUEST_ID_REPLY_FIELDS);
+  if (field(source, "status") !== "requested") fail(SUITE_RUN_STOP_RESPONSE_ERROR);
+  const requestId = id(field(source, "requestId"));
+  if (requestId !== expectedRequestId) fail(SUITE_RUN_STOP_RESPONSE_ERROR);
+  return { status: "requested", requestId };
+}
+
+/** The start request as sent: `profileId`, `suiteId`, `expectedRevision`, `browser`, optional fields only when present. */
+export function copySuiteRunStartRequest(input: unknown): SuiteRunStartRequest {
+  const source = record(input);
+  keys(source, START_REQUEST_FIELDS);
+  const suiteId = id(field(source, "suiteId"));
+  const expectedRevision = revision(field(source, "expectedRevision"));
+  const browser = has(source, "browser") ? parseBrowser(field(source, "browser")) : undefined;
+  const profileInput = field(source, "profileId");
+  const profileId = profileInput === undefined || profileInput === null ? profileInput : id(profileInput);
+  return {
+    ...(profileId === undefined ? {} : { profileId }),
+    suiteId,
+    expectedRevision,
+    ...(browser === undefined ? {} : { browser }),
+  };
+}
+
+export function copySuiteRunStopRequest(input: unknown): SuiteRunStopRequest {
+  const source = record(input);
+  keys(source, STOP_REQUEST_FIELDS);
+  return { requestId: id(field(source, "requestId")) };
+}
