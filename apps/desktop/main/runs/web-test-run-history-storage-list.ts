@@ -1,0 +1,150 @@
+// Listing the stored case runs of a project, newest first. There is no index:
+// each list re-reads and re-validates every candidate file, four at a time,
+// and a ceiling on the number of files bounds that work. A subset is never
+// returned as if it were the newest runs.
+import { opendir } from "node:fs/promises";
+import type { WebTestRunHistoryRecord } from "../shared/web-test-run-history-schema.ts";
+import { timestampMs } from "../shared/web-test-run-history-schema.ts";
+import {
+  UUID_PATTERN,
+  hasCode,
+  historyDirectory,
+  readRecordFile,
+  validateId,
+} from "./web-test-run-history-storage-files.ts";
+
+export const DEFAULT_HISTORY_LIMIT = 100;
+export const MAX_HISTORY_LIMIT = 200;
+export const MAX_HISTORY_CANDIDATES = 5000;
+export const HISTORY_READ_CONCURRENCY = 4;
+
+export const HISTORY_LIMIT_ERROR = "History limit must be between 1 and 200.";
+export const HISTORY_STATUS_FILTER_ERROR = "Invalid history status filter.";
+export const HISTORY_CANDIDATES_ERROR = "History contains more than 5,000 records. Archive older runs before listing.";
+
+const HISTORY_STATUSES: ReadonlySet<unknown> = new Set(["passed", "failed", "stopped"]);
+
+export type WebTestRunHistoryStatus = "passed" | "failed" | "stopped";
+
+export type WebTestRunHistorySummary = {
+  runId: string;
+  browser?: WebTestRunHistoryRecord["run"]["browser"];
+  projectId: string;
+  testCaseId: string;
+  testCaseName: string;
+  testCaseRevision: string;
+  status: WebTestRunHistoryStatus;
+  startedAt: string;
+  finishedAt: string;
+  durationMs: number;
+  cleanup: "closed" | "failed";
+  totalSteps: number;
+  passedSteps: number;
+  failedSteps: number;
+  skippedSteps: number;
+  stoppedSteps: number;
+};
+
+export type WebTestRunHistoryListOptions = {
+  testCaseId?: string | undefined;
+  status?: string | undefined;
+  limit?: number | undefined;
+};
+
+export type WebTestRunHistoryList = {
+  runs: WebTestRunHistorySummary[];
+  warning: string | null;
+};
+
+/** The summary of one stored run, fields in their listed order. */
+export function summarizeWebTestRunHistory(record: WebTestRunHistoryRecord): WebTestRunHistorySummary {
+  const { run } = record;
+  const counts = { passed: 0, failed: 0, skipped: 0, stopped: 0 };
+  for (const result of run.steps) counts[result.status] += 1;
+  return {
+    runId: run.runId,
+    ...(run.browser === undefined ? {} : { browser: run.browser }),
+    projectId: run.projectId,
+    testCaseId: run.testCaseId,
+    testCaseName: run.testCaseName,
+    testCaseRevision: record.testCaseRevision,
+    status: run.status,
+    startedAt: run.startedAt,
+    finishedAt: run.finishedAt,
+    durationMs: run.durationMs,
+    cleanup: run.cleanup,
+    totalSteps: run.steps.length,
+    passedSteps: counts.passed,
+    failedSteps: counts.failed,
+    skippedSteps: counts.skipped,
+    stoppedSteps: counts.stopped,
+  };
+}
+
+function newestFirst(a: WebTestRunHistorySummary, b: WebTestRunHistorySummary): number {
+  const byStart = timestampMs(b.startedAt) - timestampMs(a.startedAt);
+  if (byStart !== 0) return byStart;
+  return a.runId < b.runId ? -1 : a.runId > b.runId ? 1 : 0;
+}
+
+/**
+ * The run ids of the folder's candidate files, in listing order. The listing
+ * is read entry by entry and given up at the first candidate past the
+ * ceiling, so a huge folder is never held in memory.
+ */
+async function candidateRunIds(folder: string): Promise<string[]> {
+  const runIds: string[] = [];
+  for await (const entry of await opendir(folder)) {
+    if (!entry.name.endsWith(".json")) continue;
+    const runId = entry.name.slice(0, -".json".length);
+    if (!UUID_PATTERN.test(runId)) continue;
+    runIds.push(runId);
+    if (runIds.length > MAX_HISTORY_CANDIDATES) throw new Error(HISTORY_CANDIDATES_ERROR);
+  }
+  return runIds;
+}
+
+/** Summaries of the stored runs, newest first, with a warning for omitted or unshown runs. */
+export async function listWebTestRunHistory(
+  projectRoot: string,
+  projectId: string,
+  options: WebTestRunHistoryListOptions = {},
+): Promise<WebTestRunHistoryList> {
+  validateId(projectId);
+  if (options.testCaseId !== undefined) validateId(options.testCaseId);
+  const limit = options.limit ?? DEFAULT_HISTORY_LIMIT;
+  if (!Number.isInteger(limit) || limit < 1 || limit > MAX_HISTORY_LIMIT) throw new Error(HISTORY_LIMIT_ERROR);
+  if (options.status !== undefined && !HISTORY_STATUSES.has(options.status)) throw new Error(HISTORY_STATUS_FILTER_ERROR);
+
+  let folder: string;
+  try {
+    folder = await historyDirectory(projectRoot, false);
+  } catch (error) {
+    if (hasCode(error, "ENOENT")) return { runs: [], warning: null };
+    throw error;
+  }
+  const runIds = await candidateRunIds(folder);
+
+  const summaries: WebTestRunHistorySummary[] = [];
+  let unreadable = 0;
+  for (let start = 0; start < runIds.length; start += HISTORY_READ_CONCURRENCY) {
+    const batch = runIds.slice(start, start + HISTORY_READ_CONCURRENCY);
+    const reads = await Promise.allSettled(batch.map((runId) => readRecordFile(folder, runId)));
+    for (const read of reads) {
+      if (read.status === "rejected" || read.value.run.projectId !== projectId) {
+        unreadable += 1;
+        continue;
+      }
+      const { run } = read.value;
+      if (options.testCaseId !== undefined && run.testCaseId !== options.testCaseId) continue;
+      if (options.status !== undefined && run.status !== options.status) continue;
+      summaries.push(summarizeWebTestRunHistory(read.value));
+    }
+  }
+  summaries.sort(newestFirst);
+
+  const sentences: string[] = [];
+  if (unreadable > 0) sentences.push(`${unreadable} invalid or unreadable history record(s) were omitted.`);
+  if (summaries.length > limit) sentences.push(`Showing the newest ${limit} matching runs.`);
+  return { runs: summaries.slice(0, limit), warning: sentences.length === 0 ? null : sentences.join(" ") };
+}
