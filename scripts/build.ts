@@ -7,6 +7,8 @@ import { spawnSync } from "node:child_process";
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { build } from "esbuild";
+import { WEB_RECORDER_SCRIPT_BUILD } from "../apps/desktop/main/browser/web-recorder-script.ts";
+import { WEB_SCAN_PAGE_SCRIPT_BUILDS } from "../apps/desktop/main/browser/web-scan-page-scripts.ts";
 import { parseAppBuildInfo, type AppBuildInfo } from "../apps/desktop/main/shared/app-build-info.ts";
 
 type Entry = { source: string; output: string; platform: "node" | "browser"; format: "esm" | "iife" };
@@ -23,6 +25,10 @@ export const ENTRIES: readonly Entry[] = [
   { source: "apps/desktop/main/main.ts", output: "dist/main/main.js", platform: "node", format: "esm" },
   // Run as its own process to download a managed browser build.
   { source: "apps/desktop/main/browser/browser-install-worker.ts", output: "dist/main/browser-install-worker.js", platform: "node", format: "esm" },
+  // Placed into the pages of test browsers: read as text by the background process.
+  ...[WEB_SCAN_PAGE_SCRIPT_BUILDS.pickerOverlay, WEB_SCAN_PAGE_SCRIPT_BUILDS.hoverPreview, WEB_RECORDER_SCRIPT_BUILD].map(
+    (script): Entry => ({ ...script, platform: "browser", format: "iife" }),
+  ),
 ];
 
 /** Pages copied into dist/renderer as they are, from apps/desktop/renderer. */

@@ -10,6 +10,7 @@ const projects = [
   "packages/domain/tsconfig.json",
   "apps/desktop/main/shared/tsconfig.json",
   "apps/desktop/main/tsconfig.json",
+  "apps/desktop/main/browser/page-scripts/tsconfig.json",
   "apps/desktop/platform/tsconfig.json",
   "apps/desktop/bridge/tsconfig.json",
   "apps/desktop/renderer/tsconfig.json",

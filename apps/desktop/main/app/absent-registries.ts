@@ -1,12 +1,6 @@
-// The scanner and the recorder have no registries in this build. These stand
-// where theirs will be: they hold no session and no window, so nothing of
-// theirs is ever busy, blocked or left to close.
-
-export const absentWebScans = Object.freeze({
-  blockStarts(_ownerId: number): void {},
-  allowStarts(_ownerId: number): void {},
-  async stop(_ownerId: number): Promise<void> {},
-});
+// The recorder and the scanner windows have no registries in this build.
+// These stand where theirs will be: they hold no session and no window, so
+// nothing of theirs is ever busy, blocked or left to close.
 
 export const absentRecorders = Object.freeze({
   isBusy: (_ownerId: number): boolean => false,

@@ -30,7 +30,7 @@ import { registerOpenProjectHandlers } from "../projects/project-open-handlers.t
 import { registerProjectSessionHandler } from "../projects/project-session-handler.ts";
 import { registerRecentProjectsHandler } from "../projects/recent-projects-handler.ts";
 import type { RecentProjectsRepository } from "../storage/recent-projects.ts";
-import { absentRecorderWindows, absentScannerWindows, absentWebScans } from "./absent-registries.ts";
+import { absentRecorderWindows, absentScannerWindows } from "./absent-registries.ts";
 import type { StudioRegistries } from "./studio-registries.ts";
 
 /** The pages of the studio, as files of `dist/renderer`. */
@@ -115,7 +115,7 @@ export const REQUEST_REGISTRATIONS: readonly RequestRegistration[] = Object.free
     register: (context) =>
       registerProjectSessionHandler(lifecycleDeps(context), {
         sessions: context.registries.projectSessions,
-        webScans: absentWebScans,
+        webScans: context.registries.webScans,
         scannerWindows: absentScannerWindows,
         executionLifecycle: context.registries.executionLifecycle,
         recorderWindows: absentRecorderWindows,

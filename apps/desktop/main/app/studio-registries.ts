@@ -4,6 +4,8 @@ import type { DesktopPlatform } from "../../platform/index.ts";
 import { browserInstallWorkerPath, createBrowserInstallWorkerStarter } from "../browser/browser-install-worker-process.ts";
 import { createWebBrowserChecks, type WebBrowserChecks } from "../browser/web-browser-checks.ts";
 import { createWebBrowserInstalls, type WebBrowserInstalls } from "../browser/web-browser-installs.ts";
+import { webScanLauncher } from "../browser/web-scan-browser.ts";
+import { createWebScanSessions, type WebScanSessions } from "../browser/web-scan-sessions.ts";
 import { createProjectSessions, type ProjectSessions } from "../projects/project-sessions.ts";
 import { createWebExecutionLifecycle, type WebExecutionLifecycle } from "../runs/web-execution-lifecycle.ts";
 import type { BridgeNotificationChannelName } from "../shared/bridge-channels.ts";
@@ -12,6 +14,7 @@ import { absentRecorders, absentRecorderWindows } from "./absent-registries.ts";
 export const RECORDING_BLOCKS_PROJECT_CHANGE = "Close the recording browser before changing projects.";
 
 export type StudioRegistries = {
+  readonly webScans: WebScanSessions;
   readonly projectSessions: ProjectSessions;
   readonly browserInstalls: WebBrowserInstalls;
   readonly browserChecks: WebBrowserChecks;
@@ -41,6 +44,9 @@ export function createChangeNotifier(
 export function createStudioRegistries(deps: StudioRegistriesDeps): StudioRegistries {
   const { platform } = deps;
 
+  // A scanner browser is prepared with the page scripts of this build.
+  const webScans = createWebScanSessions({ launch: webScanLauncher(platform.app.appFolder) });
+
   const projectSessions = createProjectSessions(
     (ownerId) => {
       if (absentRecorders.isBusy(ownerId) || absentRecorderWindows.has(ownerId)) throw new Error(RECORDING_BLOCKS_PROJECT_CHANGE);
@@ -59,5 +65,5 @@ export function createStudioRegistries(deps: StudioRegistriesDeps): StudioRegist
 
   const executionLifecycle = createWebExecutionLifecycle(undefined, undefined, browserInstalls, browserChecks);
 
-  return { projectSessions, browserInstalls, browserChecks, executionLifecycle };
+  return { webScans, projectSessions, browserInstalls, browserChecks, executionLifecycle };
 }

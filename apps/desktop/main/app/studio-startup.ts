@@ -16,7 +16,7 @@ import { mainWindowCloseHooks } from "../windows/main-window-close-hooks.ts";
 import { createStartupSplashes, splashWindowOptions, type StartupSplashes } from "../windows/startup-splash.ts";
 import { createTrustedRenderers } from "../windows/trusted-renderers.ts";
 import type { WindowCloseHooks } from "../windows/window-close-guard.ts";
-import { absentRecorderWindows, absentWebScans } from "./absent-registries.ts";
+import { absentRecorderWindows } from "./absent-registries.ts";
 import { buildAboutPanelOptions } from "./about-panel.ts";
 import { readBuildInfo, type BuildInfoReadStatus } from "./build-info.ts";
 import { registerRequestHandlers, type RequestRegistration } from "./request-registrations.ts";
@@ -151,7 +151,7 @@ export function startKelvoraStudio(platform: DesktopPlatform, deps: StudioDeps):
   function closeHooks(ownerId: number): WindowCloseHooks {
     const hooks = mainWindowCloseHooks(
       {
-        webScans: absentWebScans,
+        webScans: registries.webScans,
         executionLifecycle,
         recorderWindows: absentRecorderWindows,
         scannerWindows: () => undefined,

@@ -2,33 +2,19 @@
 // every strategy, scopes inside frames, refusals, and generated candidates
 // that find exactly the captured element.
 import type { BrowserContext, Locator, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { generateWebLocatorCandidates } from "../../repository/web-locator-candidates.ts";
 import { makeCapture } from "../../repository/test/web-locator-capture-fixture.ts";
 import type { WebLocatorCandidate, WebLocatorDefinition } from "../../shared/web-locator-schema.ts";
-import { launchWebBrowser, type LaunchedWebBrowser } from "../web-browser-launch.ts";
+import { useBrowserPage } from "../../../test-support/browser-page-fixture.ts";
 import { resolveWebLocator } from "../web-locator-adapter.ts";
 
-let browser: LaunchedWebBrowser;
 let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchWebBrowser("chromium", { headless: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  context = await browser.newContext();
-  context.setDefaultTimeout(2_000);
-  page = await context.newPage();
-});
-
-afterEach(async () => {
-  await context.close();
+useBrowserPage({ defaultTimeout: 2_000 }, (opened) => {
+  context = opened.context;
+  page = opened.page;
 });
 
 /** A document as the text of an iframe's srcdoc attribute. */

@@ -3,35 +3,21 @@
 // is refused, and what the healing record holds.
 import { randomUUID } from "node:crypto";
 import type { BrowserContext, Locator, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { makeWebObject } from "../../repository/test/web-object-fixture.ts";
 import { getWebObjectRevision } from "../../repository/web-object-revision.ts";
 import type { WebLocatorCandidate, WebLocatorDefinition } from "../../shared/web-locator-schema.ts";
 import type { WebObject } from "../../shared/web-object-schema.ts";
 import { webHealingInsightSchema } from "../../shared/web-recovery-schema.ts";
-import { launchWebBrowser, type LaunchedWebBrowser } from "../web-browser-launch.ts";
+import { useBrowserPage } from "../../../test-support/browser-page-fixture.ts";
 import { recoverWebLocator, type RecoverWebLocatorInput } from "../web-locator-recovery.ts";
 
-let browser: LaunchedWebBrowser;
 let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchWebBrowser("chromium", { headless: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  context = await browser.newContext();
-  context.setDefaultTimeout(2_000);
-  page = await context.newPage();
-});
-
-afterEach(async () => {
-  await context.close();
+useBrowserPage({ defaultTimeout: 2_000 }, (opened) => {
+  context = opened.context;
+  page = opened.page;
 });
 
 const PROJECT_ID = randomUUID();

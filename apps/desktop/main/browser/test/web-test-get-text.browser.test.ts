@@ -1,32 +1,18 @@
 // Get text against real pages in headless Chromium: what is read, and what is
 // refused before anything is read.
 import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { launchWebBrowser, type LaunchedWebBrowser } from "../web-browser-launch.ts";
+import { describe, expect, it } from "vitest";
+import { useBrowserPage } from "../../../test-support/browser-page-fixture.ts";
 import { readWebTestText, WEB_SENSITIVE_ATTRIBUTE_PATTERN } from "../web-test-get-text.ts";
 
 const REFUSED = "Get text requires a non-sensitive text element, not an editable form control.";
 
-let browser: LaunchedWebBrowser;
 let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchWebBrowser("chromium", { headless: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  context = await browser.newContext();
-  context.setDefaultTimeout(2_000);
-  page = await context.newPage();
-});
-
-afterEach(async () => {
-  await context.close();
+useBrowserPage({ defaultTimeout: 2_000 }, (opened) => {
+  context = opened.context;
+  page = opened.page;
 });
 
 const noCheck = () => {};

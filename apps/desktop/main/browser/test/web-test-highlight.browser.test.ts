@@ -1,35 +1,22 @@
 // The click highlight in real pages of headless Chromium, with the page's own
 // clock installed so that the box's lifetime is stepped, not waited for.
 import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { launchWebBrowser, type LaunchedWebBrowser } from "../web-browser-launch.ts";
+import { describe, expect, it } from "vitest";
+import { useBrowserPage } from "../../../test-support/browser-page-fixture.ts";
 import { highlightWebTestTarget } from "../web-test-highlight.ts";
 
 const RUN = "5d3c1b2a-4e5f-4a6b-8c7d-9e0f1a2b3c4d";
 const OTHER_RUN = "6e4d2c3b-5f60-4b7c-9d8e-0f1a2b3c4d5e";
 
-let browser: LaunchedWebBrowser;
 let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchWebBrowser("chromium", { headless: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  context = await browser.newContext({ viewport: { width: 800, height: 600 } });
-  page = await context.newPage();
+useBrowserPage({ context: { viewport: { width: 800, height: 600 } } }, async (opened) => {
+  context = opened.context;
+  page = opened.page;
   // The page's clock stands still until a test moves it.
   await page.clock.install({ time: new Date("2026-01-01T00:00:00Z") });
   await page.clock.pauseAt(new Date("2026-01-01T00:00:01Z"));
-});
-
-afterEach(async () => {
-  await context.close();
 });
 
 type Box = { run: string | null; hidden: string | null; shadow: boolean; position: string; left: string; top: string; width: string; height: string; zIndex: string; pointer: string; parentIsRoot: boolean };

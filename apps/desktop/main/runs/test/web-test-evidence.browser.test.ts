@@ -1,30 +1,17 @@
 // Failure screenshots of real pages in headless Chromium: the picture is a
 // JPEG of the visible page, and form controls are covered in every frame.
 import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { launchWebBrowser, type LaunchedWebBrowser } from "../../browser/web-browser-launch.ts";
+import { describe, expect, it } from "vitest";
+import { useBrowserPage } from "../../../test-support/browser-page-fixture.ts";
 import { stepEvidenceSchema, type StepEvidence } from "../../shared/web-test-run-history-schema.ts";
 import { captureFailureScreenshot } from "../web-test-evidence.ts";
 
-let browser: LaunchedWebBrowser;
 let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchWebBrowser("chromium", { headless: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  context = await browser.newContext({ viewport: { width: 300, height: 200 } });
-  page = await context.newPage();
-});
-
-afterEach(async () => {
-  await context.close();
+useBrowserPage({ context: { viewport: { width: 300, height: 200 } } }, (opened) => {
+  context = opened.context;
+  page = opened.page;
 });
 
 const emptyEvidence = (): StepEvidence => ({

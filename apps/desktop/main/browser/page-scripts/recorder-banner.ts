@@ -1,0 +1,65 @@
+// The banner along the top of the viewport that names the element under the
+// pointer with its structural selector, and the outline over that element.
+// Both let the pointer pass through to the page beneath.
+import type { RecorderCollector } from "./recorder-collector.ts";
+import { eventElement, isIgnored, RECORDER_OVERLAY_ATTRIBUTE } from "./recorder-dom.ts";
+import { setStyles } from "./recorder-styles.ts";
+import { targetFor } from "./recorder-target.ts";
+
+export type RecorderBanner = {
+  onHover(event: PointerEvent): void;
+  /** Removes the banner and the outline (at the stop). */
+  remove(): void;
+};
+
+export function bannerText(tagName: string, selector: string): string {
+  return `Quindle Recorder   \u2022   ${tagName}   |   Locator: ${selector}`;
+}
+
+export function createRecorderBanner(collector: RecorderCollector, document: Document): RecorderBanner {
+  let banner: HTMLElement | null = null;
+  let outline: HTMLElement | null = null;
+
+  function overlayElement(): HTMLElement {
+    const created = document.createElement("div");
+    created.setAttribute(RECORDER_OVERLAY_ATTRIBUTE, "");
+    setStyles(created, { position: "fixed", "pointer-events": "none", margin: "0", "box-sizing": "border-box" });
+    document.documentElement.append(created);
+    return created;
+  }
+
+  return {
+    onHover(event) {
+      if (collector.isStopped() || !event.isTrusted) return;
+      const element = eventElement(event);
+      if (element === null || isIgnored(element)) return;
+      const target = targetFor(element);
+      if (target === null) {
+        outline?.remove();
+        outline = null;
+        return;
+      }
+      if (banner === null) {
+        banner = overlayElement();
+        setStyles(banner, {
+          top: "0", left: "0", width: "100%", "z-index": "2147483647", padding: "4px 8px",
+          "white-space": "nowrap", overflow: "hidden", "text-overflow": "ellipsis",
+          font: "12px/1.4 system-ui, sans-serif", color: "#fff", background: "rgba(20, 20, 20, 0.85)",
+        });
+      }
+      banner.textContent = bannerText(target.tagName, target.selector);
+      if (outline === null) {
+        outline = overlayElement();
+        setStyles(outline, { "z-index": "2147483646", border: "2px solid #e8710a", background: "rgba(232, 113, 10, 0.08)" });
+      }
+      const box = element.getBoundingClientRect();
+      setStyles(outline, { left: `${box.left}px`, top: `${box.top}px`, width: `${box.width}px`, height: `${box.height}px` });
+    },
+    remove() {
+      banner?.remove();
+      outline?.remove();
+      banner = null;
+      outline = null;
+    },
+  };
+}

@@ -1,0 +1,165 @@
+// One collector's side of the recording protocol: its identity and counters,
+// the deliveries through the page bindings, failure and stop. A failure never
+// throws into the page: it records the message, stops the collector and lets
+// the main process decide, through the `end` checkpoint and `drain`.
+import { randomUuid } from "./recorder-dom.ts";
+import { createTargetRegistry, recorderInspection, type RecorderInspection, type TargetRegistry } from "./recorder-fields.ts";
+import { recordedPageUrl, targetFor, type RecorderTarget } from "./recorder-target.ts";
+
+export const MAX_DOCUMENT_EVENTS = 997;
+export const MAX_PENDING_DELIVERIES = 50;
+
+export const LIMIT_SENTENCE = "Recording limit reached. Stop and review the recording.";
+export const MANUAL_TARGET_SENTENCE = "This target needs manual recording.";
+const EVENT_REFUSED_SENTENCE = "A recorder event could not be delivered. Review the recording.";
+const EVENT_TRANSPORT_SENTENCE = "Recorder transport failed.";
+const CHECKPOINT_REFUSED_SENTENCE = "Recorder document delivery could not be confirmed.";
+const CHECKPOINT_TRANSPORT_SENTENCE = "Recorder document transport failed.";
+const READY_REFUSED_SENTENCE = "A child recording document could not initialize.";
+
+export type RecorderAction =
+  | { kind: "click" | "double-click" | "right-click" | "hover" | "check" | "uncheck" | "sensitive-fill" |
+    "verify-visible" | "verify-hidden" | "verify-present" | "verify-not-present" | "verify-enabled" }
+  | { kind: "fill" | "select-option"; value: string }
+  | { kind: "select-options"; values: string[] }
+  | { kind: "press-key"; key: "Enter" }
+  | { kind: "verify-text"; expectedText: string; match: "exact" | "contains" };
+
+export type RecorderPayload = {
+  inspection: RecorderInspection;
+  documentId: string;
+  ordinal: number;
+  pageUrl: string;
+  target: RecorderTarget;
+} & RecorderAction;
+
+export type RecorderCheckpointPhase = "start" | "active" | "end";
+
+export type RecorderStatus = {
+  stopped: boolean;
+  error: string | null;
+  documentId: string;
+  emitted: number;
+  unloading: boolean;
+};
+
+type Binding = (argument: unknown) => unknown;
+
+export type RecorderCollectorDeps = {
+  document: Document;
+  sendEvent: Binding;
+  sendCheckpoint: Binding | null;
+  /** Looked up again at each report: the ready binding, or null. */
+  readyBinding: () => Binding | null;
+  /** Run first when the collector stops: close the overlays and remove the listeners. */
+  detach: () => void;
+};
+
+export type RecorderCollector = {
+  readonly documentId: string;
+  readonly targets: TargetRegistry;
+  isStopped(): boolean;
+  emit(element: Element, action: RecorderAction): void;
+  fail(message: string): void;
+  stop(): void;
+  checkpoint(phase: RecorderCheckpointPhase): void;
+  reportReady(): void;
+  markUnloading(): void;
+  drain(): Promise<void>;
+  status(): RecorderStatus;
+};
+
+export function createRecorderCollector(deps: RecorderCollectorDeps): RecorderCollector {
+  const documentId = randomUuid();
+  const targets = createTargetRegistry();
+  const pending = new Set<Promise<void>>();
+  let ordinal = 0;
+  let stopped = false;
+  let error: string | null = null;
+  let detached = false;
+  let unloading = false;
+
+  /** Calls a binding and tracks the call until it settles; each call handles its own refusal. */
+  function deliver(binding: Binding, argument: unknown, refused: string, thrown: string): void {
+    let result: unknown;
+    try {
+      result = binding(argument);
+    } catch {
+      fail(thrown);
+      return;
+    }
+    const delivery: Promise<void> = Promise.resolve(result).then(
+      () => undefined,
+      () => { fail(refused); },
+    ).finally(() => { pending.delete(delivery); });
+    pending.add(delivery);
+  }
+
+  function checkpoint(phase: RecorderCheckpointPhase): void {
+    if (deps.sendCheckpoint === null) return;
+    deliver(deps.sendCheckpoint, { documentId, phase, emitted: ordinal, error }, CHECKPOINT_REFUSED_SENTENCE,
+      CHECKPOINT_TRANSPORT_SENTENCE);
+  }
+
+  function stop(): void {
+    if (detached) return;
+    stopped = true;
+    deps.detach();
+    detached = true;
+    checkpoint("end");
+  }
+
+  function fail(message: string): void {
+    error = message;
+    stopped = true;
+    stop();
+  }
+
+  function emit(element: Element, action: RecorderAction): void {
+    if (stopped) return;
+    if (ordinal >= MAX_DOCUMENT_EVENTS || pending.size >= MAX_PENDING_DELIVERIES) {
+      fail(LIMIT_SENTENCE);
+      return;
+    }
+    const target = targetFor(element);
+    if (target === null) {
+      fail(MANUAL_TARGET_SENTENCE);
+      return;
+    }
+    const pageUrl = recordedPageUrl(deps.document.URL);
+    const payload = {
+      inspection: recorderInspection(element, targets),
+      documentId,
+      ordinal,
+      pageUrl,
+      target,
+      ...action,
+    } as RecorderPayload;
+    ordinal += 1;
+    deliver(deps.sendEvent, payload, EVENT_REFUSED_SENTENCE, EVENT_TRANSPORT_SENTENCE);
+  }
+
+  return {
+    documentId,
+    targets,
+    isStopped: () => stopped,
+    emit,
+    fail,
+    stop,
+    checkpoint,
+    reportReady() {
+      if (stopped) return;
+      const binding = deps.readyBinding();
+      // A report whose call throws at once is refused like one that rejects.
+      if (binding !== null) deliver(binding, documentId, READY_REFUSED_SENTENCE, READY_REFUSED_SENTENCE);
+    },
+    markUnloading() {
+      unloading = true;
+    },
+    async drain() {
+      await Promise.all([...pending]);
+      if (error !== null) throw new Error(error);
+    },
+    status: () => ({ stopped, error, documentId, emitted: ordinal, unloading }),
+  };
+}

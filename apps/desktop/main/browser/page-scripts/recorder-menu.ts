@@ -1,0 +1,222 @@
+// The check menu that Alt+right-click opens on a page element, the plain
+// right-click, and the routing of events to the menu and the text-check
+// dialog while they are open. The menu and the dialog keep the events that
+// belong to them from the page.
+import type { RecorderOverlayRouting } from "./recorder-actions.ts";
+import type { RecorderCollector } from "./recorder-collector.ts";
+import { eventElement, eventPathHolds, isHtmlElement, isIgnored, RECORDER_OVERLAY_ATTRIBUTE } from "./recorder-dom.ts";
+import { setStyles, showFocusOutline } from "./recorder-styles.ts";
+import { createTextCheckDialog } from "./recorder-text-check.ts";
+
+export const TARGET_LEFT_SENTENCE = "The selected element changed before the check was added.";
+
+type MenuKind = "hover" | "verify-visible" | "verify-hidden" | "verify-present" | "verify-not-present" |
+  "verify-text" | "verify-enabled";
+
+export const MENU_ITEMS: ReadonlyArray<{ label: string; kind: MenuKind }> = [
+  { label: "Mouse over", kind: "hover" },
+  { label: "Verify visible", kind: "verify-visible" },
+  { label: "Verify hidden / absent", kind: "verify-hidden" },
+  { label: "Verify present", kind: "verify-present" },
+  { label: "Verify not present", kind: "verify-not-present" },
+  { label: "Verify text...", kind: "verify-text" },
+  { label: "Verify enabled", kind: "verify-enabled" },
+];
+
+const VIEWPORT_MARGIN = 8;
+
+export type RecorderMenu = RecorderOverlayRouting & {
+  onRecorderContextMenu(event: MouseEvent): void;
+  onRecorderMenuPointerDown(event: PointerEvent): void;
+  onRecorderTextSubmit(event: Event): void;
+  onRecorderMenuViewportChange(event: Event): void;
+  /** Closes the dialog and the menu without returning focus (at the stop). */
+  closeAll(): void;
+};
+
+type OpenMenu = { menu: HTMLElement; items: HTMLButtonElement[]; target: Element; returnFocus: HTMLElement | null };
+
+export function createRecorderMenu(collector: RecorderCollector, document: Document, window: Window): RecorderMenu {
+  const dialog = createTextCheckDialog(collector, document);
+  let current: OpenMenu | null = null;
+
+  function closeRecorderMenu(restoreFocus = true): void {
+    const open = current;
+    if (open === null) return;
+    current = null;
+    open.menu.remove();
+    if (restoreFocus && open.returnFocus !== null && open.returnFocus.isConnected) {
+      open.returnFocus.focus({ preventScroll: true });
+    }
+  }
+
+  function build(): HTMLElement {
+    const menu = document.createElement("div");
+    menu.setAttribute(RECORDER_OVERLAY_ATTRIBUTE, "");
+    menu.setAttribute("role", "menu");
+    menu.setAttribute("aria-label", "Kelvora Studio recorder actions");
+    setStyles(menu, {
+      position: "fixed", left: "0", top: "0", "z-index": "2147483647", width: "210px",
+      "max-width": "calc(100vw - 16px)", "max-height": "calc(100vh - 16px)", overflow: "auto",
+      "box-sizing": "border-box", padding: "4px 0", margin: "0", font: "13px/1.4 system-ui, sans-serif",
+      color: "#111", background: "#fff", border: "1px solid #888", "border-radius": "4px",
+      "box-shadow": "0 4px 12px rgba(0, 0, 0, 0.25)",
+    });
+    const heading = document.createElement("div");
+    heading.textContent = "Add check";
+    setStyles(heading, { padding: "4px 12px", "font-weight": "600" });
+    menu.append(heading);
+    return menu;
+  }
+
+  function openRecorderMenu(target: Element, x: number, y: number): void {
+    closeRecorderMenu(false);
+    const focused = document.activeElement;
+    const menu = build();
+    const items = MENU_ITEMS.map((item, index) => {
+      const button = document.createElement("button");
+      button.type = "button";
+      button.setAttribute("role", "menuitem");
+      button.dataset.recorderItem = String(index);
+      button.textContent = item.label;
+      setStyles(button, {
+        display: "block", width: "100%", padding: "4px 12px", margin: "0", border: "none", "text-align": "left",
+        font: "inherit", color: "inherit", background: "transparent", cursor: "pointer",
+      });
+      showFocusOutline(button);
+      button.addEventListener("focus", () => setStyles(button, { background: "#dbe8fb" }));
+      button.addEventListener("blur", () => setStyles(button, { background: "transparent" }));
+      button.addEventListener("pointerenter", () => button.focus({ preventScroll: true }));
+      menu.append(button);
+      return button;
+    });
+    current = { menu, items, target, returnFocus: isHtmlElement(focused) ? focused : null };
+    document.documentElement.append(menu);
+    const box = menu.getBoundingClientRect();
+    const left = Math.max(VIEWPORT_MARGIN, Math.min(x, window.innerWidth - box.width - VIEWPORT_MARGIN));
+    const top = Math.max(VIEWPORT_MARGIN, Math.min(y, window.innerHeight - box.height - VIEWPORT_MARGIN));
+    setStyles(menu, { left: `${left}px`, top: `${top}px` });
+    items[0]?.focus({ preventScroll: true });
+  }
+
+  function chooseMenuItem(index: number): void {
+    const open = current;
+    const item = MENU_ITEMS[index];
+    if (open === null || item === undefined) return;
+    closeRecorderMenu(true);
+    if (!open.target.isConnected) {
+      collector.fail(TARGET_LEFT_SENTENCE);
+      return;
+    }
+    if (item.kind === "verify-text") dialog.open(open.target);
+    else collector.emit(open.target, { kind: item.kind });
+  }
+
+  function focusItem(open: OpenMenu, index: number): void {
+    open.items[index]?.focus({ preventScroll: true });
+  }
+
+  function onRecorderMenuKeyDown(open: OpenMenu, event: KeyboardEvent): void {
+    const count = open.items.length;
+    const focused = open.items.indexOf(document.activeElement as HTMLButtonElement);
+    switch (event.key) {
+      case "Escape":
+        event.preventDefault();
+        closeRecorderMenu(true);
+        return;
+      case "Tab":
+        closeRecorderMenu(false);
+        return;
+      case "Enter":
+      case " ":
+        event.preventDefault();
+        if (focused >= 0) chooseMenuItem(focused);
+        return;
+      case "ArrowDown":
+        event.preventDefault();
+        focusItem(open, focused < 0 ? 0 : (focused + 1) % count);
+        return;
+      case "ArrowUp":
+        event.preventDefault();
+        // With no item focused, ArrowUp mirrors ArrowDown and starts from the far end.
+        focusItem(open, focused < 0 ? count - 1 : (focused - 1 + count) % count);
+        return;
+      case "Home":
+        event.preventDefault();
+        focusItem(open, 0);
+        return;
+      case "End":
+        event.preventDefault();
+        focusItem(open, count - 1);
+        return;
+      default:
+    }
+  }
+
+  return {
+    takeDialogEvent: (event) => dialog.takeEvent(event),
+
+    takeMenuClick(event) {
+      const open = current;
+      if (open === null || !eventPathHolds(event, open.menu)) return false;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      const clicked = eventElement(event);
+      const item = clicked?.closest("[role=menuitem]");
+      if (event.button === 0 && isHtmlElement(item) && open.menu.contains(item)) {
+        chooseMenuItem(Number(item.dataset.recorderItem));
+      }
+      return true;
+    },
+
+    takeMenuKey(event) {
+      const open = current;
+      if (open === null) return false;
+      if (!open.menu.isConnected) {
+        current = null;
+        return false;
+      }
+      if (collector.isStopped() || !event.isTrusted) return false;
+      event.stopImmediatePropagation();
+      onRecorderMenuKeyDown(open, event);
+      return true;
+    },
+
+    onRecorderContextMenu(event) {
+      if (collector.isStopped() || !event.isTrusted) return;
+      if (dialog.takeEvent(event)) return;
+      const element = eventElement(event);
+      if (element === null || isIgnored(element)) return;
+      if (event.altKey) {
+        event.preventDefault();
+        event.stopImmediatePropagation();
+        openRecorderMenu(element, event.clientX, event.clientY);
+        return;
+      }
+      closeRecorderMenu(false);
+      collector.emit(element, { kind: "right-click" });
+    },
+
+    onRecorderMenuPointerDown(event) {
+      if (dialog.takeEvent(event)) return;
+      const open = current;
+      if (open === null) return;
+      if (eventPathHolds(event, open.menu)) event.stopImmediatePropagation();
+      else closeRecorderMenu(false);
+    },
+
+    onRecorderTextSubmit: (event) => dialog.onRecorderTextSubmit(event),
+
+    onRecorderMenuViewportChange(event) {
+      const open = current;
+      if (event.type === "scroll" && open !== null && event.target === open.menu) return;
+      closeRecorderMenu(false);
+      if (event.type === "hashchange" || event.type === "popstate") dialog.close(false);
+    },
+
+    closeAll() {
+      dialog.close(false);
+      closeRecorderMenu(false);
+    },
+  };
+}

@@ -1,0 +1,343 @@
+// The element picker placed into every document of the scanner browser, child
+// frames included, before the document's own scripts run. It outlines the
+// element under the pointer, offers a capture button on right-click, has a pick
+// mode in which a left click pins the element instead of acting on the site,
+// and publishes `__kelvoraWebPickerOverlay`, through which the background
+// process reads the pinned element and its selection identity.
+//
+// Everything lives inside the one function: the browser receives this file as
+// its own text and runs it in the page, where nothing of the background
+// process exists.
+
+type WebPickerSelectionIdentity = { documentId: string; selectionVersion: number };
+
+type WebPickerOverlay = {
+  enable(): void;
+  disable(): void;
+  isEnabled(): boolean;
+  getSelection(): Element | null;
+  getSelectionIdentity(): WebPickerSelectionIdentity | null;
+  dispose(): void;
+};
+
+function installWebPickerOverlay(): void {
+  const GLOBAL_NAME = "__kelvoraWebPickerOverlay";
+  const HOST_ATTRIBUTE = "data-kelvora-picker-overlay";
+  const CAPTURE_LABEL = "Capture with Quindle Scan";
+  /** How long the rest of a pinning gesture is kept from the site. */
+  const SUPPRESS_AFTER_PIN_MS = 400;
+  /** The capture button keeps this far inside every edge of the viewport. */
+  const VIEWPORT_MARGIN_PX = 8;
+  const TOP_LAYER = "2147483647";
+  const ACCENT = "#7965b5";
+  const BLOCKED_EVENTS = ["pointerdown", "pointerup", "mousedown", "mouseup", "dblclick", "auxclick", "contextmenu", "dragstart"];
+
+  const host = window as unknown as Record<string, unknown>;
+  const previous = host[GLOBAL_NAME] as Partial<WebPickerOverlay> | undefined;
+  if (previous !== null && typeof previous === "object" && typeof previous.dispose === "function") {
+    try {
+      previous.dispose();
+    } catch {
+      // An instance that cannot be disposed is replaced all the same.
+    }
+  }
+
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  let documentId = "";
+  for (const byte of bytes) documentId += byte.toString(16).padStart(2, "0");
+
+  let selectionVersion = 0;
+  let enabled = false;
+  let hovered: Element | null = null;
+  let selected: Element | null = null;
+  let suppressUntil = 0;
+  let contextTarget: Element | null = null;
+  let frame: number | null = null;
+  let overlayHost: HTMLDivElement | null = null;
+  let outline: HTMLDivElement | null = null;
+  let captureButton: HTMLButtonElement | null = null;
+
+  const now = () => Date.now();
+  const isSuppressed = () => now() < suppressUntil;
+
+  const setStyles = (element: HTMLElement, styles: Record<string, string>) => {
+    for (const [name, value] of Object.entries(styles)) element.style.setProperty(name, value, "important");
+  };
+
+  /** The first element of the event's composed path: for a closed shadow root of the site, its host. */
+  const elementOf = (event: Event): Element | null => {
+    for (const target of event.composedPath()) {
+      if (typeof target === "object" && target !== null && (target as Node).nodeType === Node.ELEMENT_NODE) return target as Element;
+    }
+    return null;
+  };
+
+  const isOwnConnected = (element: Element) => element.isConnected && element.ownerDocument === document;
+  const isOverlayHost = (element: Element | null) => element !== null && element === overlayHost;
+  const pathHasOverlay = (event: Event) => overlayHost !== null && event.composedPath().includes(overlayHost);
+
+  const stop = (event: Event) => {
+    event.preventDefault();
+    event.stopImmediatePropagation();
+  };
+
+  const ensureOverlay = (): boolean => {
+    if (overlayHost !== null && overlayHost.isConnected && outline !== null && captureButton !== null) return true;
+    const root = document.documentElement;
+    if (root === null) return false;
+    overlayHost?.remove();
+    // A host removed by the site takes its open button with it.
+    contextTarget = null;
+    const created = document.createElement("div");
+    created.setAttribute(HOST_ATTRIBUTE, "");
+    created.setAttribute("aria-hidden", "true");
+    setStyles(created, {
+      all: "initial",
+      position: "fixed",
+      inset: "0",
+      "pointer-events": "none",
+      "z-index": TOP_LAYER,
+    });
+    const shadow = created.attachShadow({ mode: "closed" });
+    const box = document.createElement("div");
+    setStyles(box, {
+      position: "fixed",
+      "box-sizing": "border-box",
+      border: `2px solid ${ACCENT}`,
+      background: "rgba(121, 101, 181, 0.12)",
+      "pointer-events": "none",
+      display: "none",
+      left: "0",
+      top: "0",
+      width: "0",
+      height: "0",
+    });
+    const button = document.createElement("button");
+    button.type = "button";
+    button.textContent = CAPTURE_LABEL;
+    setStyles(button, {
+      position: "fixed",
+      display: "none",
+      left: "0",
+      top: "0",
+      "max-width": "calc(100vw - 16px)",
+      "pointer-events": "auto",
+      margin: "0",
+      padding: "6px 12px",
+      border: `1px solid ${ACCENT}`,
+      "border-radius": "6px",
+      background: "#2f2f33",
+      color: "#f2f2f2",
+      font: "13px/1.4 system-ui, sans-serif",
+      "white-space": "nowrap",
+      overflow: "hidden",
+      "text-overflow": "ellipsis",
+      "box-shadow": "0 4px 14px rgba(0, 0, 0, 0.35)",
+      cursor: "pointer",
+    });
+    button.addEventListener("click", handleMenuCapture);
+    shadow.append(box, button);
+    root.append(created);
+    overlayHost = created;
+    outline = box;
+    captureButton = button;
+    return true;
+  };
+
+  const hideOutline = () => {
+    if (outline !== null) outline.style.setProperty("display", "none", "important");
+  };
+
+  const stopRedrawLoop = () => {
+    if (frame !== null) cancelAnimationFrame(frame);
+    frame = null;
+  };
+
+  const closeCaptureMenu = () => {
+    contextTarget = null;
+    if (captureButton !== null) captureButton.style.setProperty("display", "none", "important");
+  };
+
+  const draw = () => {
+    frame = null;
+    if (selected !== null && !isOwnConnected(selected)) selected = null;
+    if (hovered === null) {
+      hideOutline();
+      return;
+    }
+    if (ensureOverlay() && outline !== null) {
+      if (!isOwnConnected(hovered)) {
+        hideOutline();
+      } else {
+        const rect = hovered.getBoundingClientRect();
+        outline.style.setProperty("left", `${rect.left}px`, "important");
+        outline.style.setProperty("top", `${rect.top}px`, "important");
+        outline.style.setProperty("width", `${rect.width}px`, "important");
+        outline.style.setProperty("height", `${rect.height}px`, "important");
+        outline.style.setProperty("display", rect.width > 0 && rect.height > 0 ? "block" : "none", "important");
+      }
+    }
+    frame = requestAnimationFrame(draw);
+  };
+
+  const redrawUnlessPending = () => {
+    if (frame === null) draw();
+  };
+
+  function pinElement(element: Element): void {
+    if (!isOwnConnected(element) || isOverlayHost(element)) return;
+    selected = element;
+    selectionVersion += 1;
+    hovered = element;
+    enabled = false;
+    suppressUntil = now() + SUPPRESS_AFTER_PIN_MS;
+    closeCaptureMenu();
+    redrawUnlessPending();
+  }
+
+  function handleMenuCapture(event: MouseEvent): void {
+    stop(event);
+    if (!event.isTrusted || event.button !== 0) return;
+    const target = contextTarget;
+    if (target === null) return;
+    if (!isOwnConnected(target)) {
+      closeCaptureMenu();
+      return;
+    }
+    pinElement(target);
+  }
+
+  const onPointerMove = (event: PointerEvent) => {
+    const element = elementOf(event);
+    hovered = element !== null && !isOverlayHost(element) && isOwnConnected(element) ? element : null;
+    redrawUnlessPending();
+  };
+
+  const handleClick = (event: MouseEvent) => {
+    if (contextTarget !== null && pathHasOverlay(event)) {
+      handleMenuCapture(event);
+      return;
+    }
+    if (!enabled) {
+      if (isSuppressed()) stop(event);
+      return;
+    }
+    stop(event);
+    if (!event.isTrusted || event.button !== 0) return;
+    const element = elementOf(event);
+    if (element !== null && !isOverlayHost(element) && element.isConnected) pinElement(element);
+  };
+
+  const handleContextMenu = (event: MouseEvent) => {
+    if (!event.isTrusted || isSuppressed()) return;
+    const element = elementOf(event);
+    if (element === null || isOverlayHost(element) || !isOwnConnected(element)) return;
+    stop(event);
+    enabled = false;
+    hovered = null;
+    if (!ensureOverlay() || captureButton === null) return;
+    closeCaptureMenu();
+    contextTarget = element;
+    const button = captureButton;
+    button.style.setProperty("display", "block", "important");
+    const size = button.getBoundingClientRect();
+    const left = Math.max(VIEWPORT_MARGIN_PX, Math.min(event.clientX, window.innerWidth - size.width - VIEWPORT_MARGIN_PX));
+    const top = Math.max(VIEWPORT_MARGIN_PX, Math.min(event.clientY, window.innerHeight - size.height - VIEWPORT_MARGIN_PX));
+    button.style.setProperty("left", `${left}px`, "important");
+    button.style.setProperty("top", `${top}px`, "important");
+    redrawUnlessPending();
+  };
+
+  const onOutsidePress = (event: PointerEvent) => {
+    if (contextTarget !== null && !pathHasOverlay(event)) closeCaptureMenu();
+  };
+
+  const onMenuKeys = (event: KeyboardEvent) => {
+    if (contextTarget !== null && event.key === "Escape") closeCaptureMenu();
+  };
+
+  const onBlocked = (event: Event) => {
+    if (enabled || isSuppressed()) stop(event);
+  };
+
+  const clearHover = () => {
+    hovered = null;
+  };
+
+  const handleKeyDown = (event: KeyboardEvent) => {
+    if (!enabled) return;
+    if (event.key === "Escape") {
+      stop(event);
+      api.disable();
+      return;
+    }
+    if (event.key === "Enter" || event.key === " ") stop(event);
+  };
+
+  const getSelection = (): Element | null => (selected !== null && isOwnConnected(selected) ? selected : null);
+
+  type Listener = { target: EventTarget; type: string; handler: EventListener; capture: boolean };
+  const listeners: Listener[] = [];
+  const listen = (target: EventTarget, type: string, handler: (event: never) => void, capture: boolean) => {
+    const entry = { target, type, handler: handler as unknown as EventListener, capture };
+    target.addEventListener(type, entry.handler, capture);
+    listeners.push(entry);
+  };
+
+  const api: WebPickerOverlay = Object.freeze({
+    enable(): void {
+      if (enabled) return;
+      closeCaptureMenu();
+      selected = null;
+      suppressUntil = 0;
+      stopRedrawLoop();
+      enabled = true;
+      hovered = null;
+      draw();
+    },
+    disable(): void {
+      closeCaptureMenu();
+      enabled = false;
+      hovered = null;
+      selected = null;
+      suppressUntil = 0;
+      stopRedrawLoop();
+      hideOutline();
+    },
+    isEnabled: () => enabled,
+    getSelection,
+    getSelectionIdentity(): WebPickerSelectionIdentity | null {
+      return getSelection() === null ? null : { documentId, selectionVersion };
+    },
+    dispose(): void {
+      api.disable();
+      for (const entry of listeners.splice(0)) entry.target.removeEventListener(entry.type, entry.handler, entry.capture);
+      captureButton?.removeEventListener("click", handleMenuCapture);
+      overlayHost?.remove();
+      overlayHost = null;
+      outline = null;
+      captureButton = null;
+      if (host[GLOBAL_NAME] === api) delete host[GLOBAL_NAME];
+    },
+  });
+
+  // Registered before any script of the site runs, these capture-phase
+  // listeners on the window run before the site's own, so stopping an event
+  // here keeps it from the site entirely.
+  listen(window, "pointermove", onPointerMove, true);
+  listen(window, "click", handleClick, true);
+  listen(window, "contextmenu", handleContextMenu, true);
+  listen(window, "pointerdown", onOutsidePress, true);
+  listen(window, "keydown", onMenuKeys, true);
+  listen(window, "scroll", closeCaptureMenu, true);
+  listen(window, "resize", closeCaptureMenu, false);
+  listen(window, "blur", closeCaptureMenu, false);
+  for (const type of BLOCKED_EVENTS) listen(window, type, onBlocked, true);
+  listen(window, "blur", clearHover, false);
+  listen(window, "keydown", handleKeyDown, true);
+  listen(document, "pointerleave", clearHover, false);
+
+  host[GLOBAL_NAME] = api;
+}
+
+installWebPickerOverlay();

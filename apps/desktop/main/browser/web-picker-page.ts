@@ -1,0 +1,53 @@
+// What the background process knows of the element picker and the hover
+// preview placed into scanned pages: the names they publish there, and the
+// selection identity read back from the top-level document. Page answers are
+// untrusted (the site shares the page), so they are checked on arrival.
+import { z } from "zod";
+import type { Page } from "playwright-core";
+
+/** The picker's page interface on every document's window. */
+export const WEB_PICKER_OVERLAY_GLOBAL = "__kelvoraWebPickerOverlay";
+/** The hover preview's own disposal function on the top-level window. */
+export const WEB_HOVER_PREVIEW_DISPOSE_GLOBAL = "__kelvoraDisposeHoverPreview";
+export const WEB_PICKER_OVERLAY_ATTRIBUTE = "data-kelvora-picker-overlay";
+export const WEB_HOVER_PREVIEW_ATTRIBUTE = "data-kelvora-hover-preview";
+export const WEB_PICKER_CAPTURE_LABEL = "Capture with Quindle Scan";
+
+/** The pinned element's identity: the picker instance of one document, and its pin count. */
+export type WebPickerSelectionIdentity = { documentId: string; selectionVersion: number };
+
+export const webPickerSelectionIdentitySchema = z.strictObject({
+  documentId: z.string().regex(/^[0-9a-f]{32}$/),
+  selectionVersion: z.number().int().min(1).max(Number.MAX_SAFE_INTEGER),
+});
+
+export function webPickerSelectionsEqual(
+  first: WebPickerSelectionIdentity | null,
+  second: WebPickerSelectionIdentity | null,
+): boolean {
+  if (first === null || second === null) return first === second;
+  return first.documentId === second.documentId && first.selectionVersion === second.selectionVersion;
+}
+
+/** Thrown when the page has no picker or answers something that is not an identity. */
+export const WEB_PICKER_UNAVAILABLE = "The element picker is not available on this page.";
+const INVALID_SELECTION_IDENTITY = "The element picker answered an invalid selection.";
+
+/**
+ * The selection identity of the top-level document's picker, or null when
+ * nothing is pinned. A document without the picker (one still loading, for
+ * instance) fails with `WEB_PICKER_UNAVAILABLE`.
+ */
+export async function readWebPickerSelectionIdentity(page: Page): Promise<WebPickerSelectionIdentity | null> {
+  const answer: unknown = await page.evaluate(`(() => {
+    const picker = window[${JSON.stringify(WEB_PICKER_OVERLAY_GLOBAL)}];
+    if (picker === null || typeof picker !== "object" || typeof picker.getSelectionIdentity !== "function") return "picker-unavailable";
+    const identity = picker.getSelectionIdentity();
+    return identity === null ? null : { documentId: identity.documentId, selectionVersion: identity.selectionVersion };
+  })()`);
+  if (answer === "picker-unavailable") throw new Error(WEB_PICKER_UNAVAILABLE);
+  if (answer === null) return null;
+  const parsed = webPickerSelectionIdentitySchema.safeParse(answer);
+  if (!parsed.success) throw new Error(INVALID_SELECTION_IDENTITY);
+  return parsed.data;
+}
