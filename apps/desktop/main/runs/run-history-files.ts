@@ -5,8 +5,8 @@
 // as the file system's not-found error (code ENOENT), which callers tell apart
 // from every other failure.
 import path from "node:path";
-import { lstat, realpath } from "node:fs/promises";
-import { notFoundError, readCheckedFile } from "../projects/checked-file-read.ts";
+import { lstat, mkdir, realpath } from "node:fs/promises";
+import { decodeStrictUtf8, errorCode, notFoundError, readCheckedFile } from "../projects/checked-file-read.ts";
 
 /** The identity rule of the history stores: 8-4-4-4-12 hexadecimal digits, either case. */
 export const UUID_PATTERN = /^[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}$/;
@@ -32,12 +32,26 @@ export type HistoryStoreRules<Record> = {
   };
 };
 
-/** The history folder's path, shown to be its own real path; nothing is created. */
-export async function resolveHistoryDirectory(projectRoot: string, rules: HistoryStoreRules<unknown>): Promise<string> {
+/**
+ * The history folder's path, shown to be its own real path; missing folders
+ * are created only when asked (a writer), never by a reader.
+ */
+export async function resolveHistoryDirectory(
+  projectRoot: string,
+  rules: HistoryStoreRules<unknown>,
+  options: { create?: boolean } = {},
+): Promise<string> {
   if (!path.isAbsolute(projectRoot)) throw new Error(PROJECT_DIRECTORY_NOT_ABSOLUTE_ERROR);
   let folder = await realpath(projectRoot);
   for (const name of rules.folders) {
     const joined = path.join(folder, name);
+    if (options.create === true) {
+      try {
+        await mkdir(joined);
+      } catch (error) {
+        if (errorCode(error) !== "EEXIST") throw error;
+      }
+    }
     const stats = await lstat(joined);
     if (stats.isSymbolicLink() || !stats.isDirectory()) throw new Error(rules.sentences.unsafeDirectory);
     if ((await realpath(joined)) !== joined) throw new Error(rules.sentences.redirectedDirectory);
@@ -65,9 +79,12 @@ export async function readHistoryRecordFile<Record>(folder: string, runId: strin
     case "read":
       break;
   }
-  // Display and reports only: a malformed sequence shows as U+FFFD. A
-  // leading byte-order mark is a JSON syntax error.
-  const record = rules.validate(JSON.parse(read.bytes.toString("utf8")));
+  // Text that is not UTF-8 is refused rather than shown with replacement
+  // characters. A leading byte-order mark stays in the text, where it is a
+  // JSON syntax error.
+  const text = decodeStrictUtf8(read.bytes);
+  if (text === null) throw new Error(rules.sentences.invalidFile);
+  const record = rules.validate(JSON.parse(text));
   if (rules.runIdOf(record) !== runId) throw new Error(rules.sentences.fileNameMismatch);
   return record;
 }

@@ -3,10 +3,14 @@
 // following links, and the strict read of one record file. A missing folder or
 // file surfaces as the file system's not-found error (code ENOENT), which the
 // request handlers tell apart from every other failure.
-import path from "node:path";
-import { lstat, mkdir, realpath } from "node:fs/promises";
-import { decodeStrictUtf8, errorCode, notFoundError, readCheckedFile } from "../projects/checked-file-read.ts";
-import { UUID_PATTERN, PROJECT_DIRECTORY_NOT_ABSOLUTE_ERROR } from "./run-history-files.ts";
+import { errorCode } from "../projects/checked-file-read.ts";
+import {
+  PROJECT_DIRECTORY_NOT_ABSOLUTE_ERROR,
+  readHistoryRecordFile,
+  resolveHistoryDirectory,
+  UUID_PATTERN,
+  type HistoryStoreRules,
+} from "./run-history-files.ts";
 import { parseWebTestRunHistoryRecord, type WebTestRunHistoryRecord } from "../shared/web-test-run-history-schema.ts";
 
 export { UUID_PATTERN, PROJECT_DIRECTORY_NOT_ABSOLUTE_ERROR };
@@ -38,55 +42,30 @@ export function validateId(...values: unknown[]): void {
   }
 }
 
-/** One folder under a folder that is its own real path; created first when allowed. */
-async function checkedDirectory(parent: string, name: string, create: boolean): Promise<string> {
-  const joined = path.join(parent, name);
-  if (create) {
-    try {
-      await mkdir(joined);
-    } catch (error) {
-      if (!hasCode(error, "EEXIST")) throw error;
-    }
-  }
-  const stats = await lstat(joined);
-  if (stats.isSymbolicLink() || !stats.isDirectory()) throw new Error(UNSAFE_HISTORY_DIRECTORY_ERROR);
-  if ((await realpath(joined)) !== joined) throw new Error(REDIRECTED_HISTORY_DIRECTORY_ERROR);
-  return joined;
-}
+const rules: HistoryStoreRules<WebTestRunHistoryRecord> = {
+  folders: WEB_TEST_RUN_HISTORY_FOLDERS,
+  maxBytes: MAX_HISTORY_BYTES,
+  validate: parseWebTestRunHistoryRecord,
+  runIdOf: (record) => record.run.runId,
+  projectIdOf: (record) => record.run.projectId,
+  sentences: {
+    identity: INVALID_HISTORY_IDENTITY_ERROR,
+    unsafeDirectory: UNSAFE_HISTORY_DIRECTORY_ERROR,
+    redirectedDirectory: REDIRECTED_HISTORY_DIRECTORY_ERROR,
+    invalidFile: INVALID_HISTORY_FILE_ERROR,
+    changedWhileOpening: HISTORY_FILE_CHANGED_ERROR,
+    tooLarge: HISTORY_FILE_TOO_LARGE_ERROR,
+    fileNameMismatch: HISTORY_FILE_NAME_MISMATCH_ERROR,
+    otherProject: HISTORY_OTHER_PROJECT_ERROR,
+  },
+};
 
 /** The history folder's path, shown to be its own real path; missing folders are created only when allowed. */
-export async function historyDirectory(projectRoot: string, create: boolean): Promise<string> {
-  if (!path.isAbsolute(projectRoot)) throw new Error(PROJECT_DIRECTORY_NOT_ABSOLUTE_ERROR);
-  let folder = await realpath(projectRoot);
-  for (const name of WEB_TEST_RUN_HISTORY_FOLDERS) folder = await checkedDirectory(folder, name, create);
-  return folder;
+export function historyDirectory(projectRoot: string, create: boolean): Promise<string> {
+  return resolveHistoryDirectory(projectRoot, rules as HistoryStoreRules<unknown>, { create });
 }
 
 /** Reads, parses and validates `<folder>/<runId>.json`; the record must name that very run. */
-export async function readRecordFile(folder: string, runId: string): Promise<WebTestRunHistoryRecord> {
-  validateId(runId);
-  const filePath = path.join(folder, `${runId}.json`);
-  const read = await readCheckedFile(filePath, MAX_HISTORY_BYTES);
-  switch (read.status) {
-    case "missing":
-      throw notFoundError(filePath);
-    case "not-regular":
-    case "too-large-by-status":
-      throw new Error(INVALID_HISTORY_FILE_ERROR);
-    case "changed-while-opening":
-    case "changed-while-reading":
-      throw new Error(HISTORY_FILE_CHANGED_ERROR);
-    case "too-large":
-      throw new Error(HISTORY_FILE_TOO_LARGE_ERROR);
-    case "read":
-      break;
-  }
-  // Text that is not UTF-8 is refused rather than shown with replacement
-  // characters. A leading byte-order mark stays in the text, where it is a
-  // JSON syntax error.
-  const text = decodeStrictUtf8(read.bytes);
-  if (text === null) throw new Error(INVALID_HISTORY_FILE_ERROR);
-  const record = parseWebTestRunHistoryRecord(JSON.parse(text));
-  if (record.run.runId !== runId) throw new Error(HISTORY_FILE_NAME_MISMATCH_ERROR);
-  return record;
+export function readRecordFile(folder: string, runId: string): Promise<WebTestRunHistoryRecord> {
+  return readHistoryRecordFile(folder, runId, rules);
 }

@@ -1,4 +1,4 @@
-import { mkdir, rm, symlink, truncate, writeFile } from "node:fs/promises";
+import { mkdir, readFile, rm, symlink, truncate, writeFile } from "node:fs/promises";
 import { describe, expect, it } from "vitest";
 import { readWebTestRunHistory, MAX_HISTORY_BYTES } from "../web-test-run-history-storage.ts";
 import { readWebTestSuiteHistory } from "../web-test-suite-history-storage.ts";
@@ -109,6 +109,16 @@ describe("reading a suite run record", () => {
     await expect(readWebTestSuiteHistory(project.root, project.projectId, "0d0d0d0d-0000-4000-8000-000000000000")).rejects.toThrow(
       "The suite history directory is unavailable.",
     );
+  });
+
+  it("refuses a record that is not UTF-8 and leaves the file as it was", async () => {
+    const record = suiteRunHistoryRecord(project.projectId);
+    const text = Buffer.from(json(record), "utf8");
+    const damaged = Buffer.concat([text.subarray(0, 20), Buffer.from([0xff]), text.subarray(20)]);
+    const file = await project.write(`executions/web-suite-runs/${record.run.runId}.json`, "");
+    await writeFile(file, damaged);
+    await expect(readWebTestSuiteHistory(project.root, project.projectId, record.run.runId)).rejects.toThrow("Invalid suite history file.");
+    expect((await readFile(file)).equals(damaged)).toBe(true);
   });
 
   it("refuses a running suite run", async () => {
