@@ -29,6 +29,8 @@ import type { ProjectLifecycleDeps } from "../projects/project-lifecycle-deps.ts
 import { registerOpenProjectHandlers } from "../projects/project-open-handlers.ts";
 import { registerProjectSessionHandler } from "../projects/project-session-handler.ts";
 import { registerRecentProjectsHandler } from "../projects/recent-projects-handler.ts";
+import { registerSuiteCollectionHistoryHandlers } from "../runs/web-suite-collection-history-handler.ts";
+import { registerWebTestRunHistoryHandlers } from "../runs/web-test-run-history-handlers.ts";
 import type { RecentProjectsRepository } from "../storage/recent-projects.ts";
 import { absentRecorderWindows, absentScannerWindows } from "./absent-registries.ts";
 import type { StudioRegistries } from "./studio-registries.ts";
@@ -132,6 +134,8 @@ export const REQUEST_REGISTRATIONS: readonly RequestRegistration[] = Object.free
   // The suite store's channels belong to the run handlers' registration; until
   // runs land, this row registers them on its own in that place.
   { name: "registerWebTestSuiteStoreHandlers", register: (context) => registerWebTestSuiteStoreHandlers(storeDeps(context)) },
+  // The case and suite history channels of the run handlers' row, until those handlers exist.
+  { name: "registerWebTestRunHistoryHandlers", register: (context) => registerWebTestRunHistoryHandlers(storeDeps(context)) },
   { name: "registerSuiteCollectionHandlers", register: (context) => registerSuiteCollectionHandlers(storeDeps(context)) },
   { name: "registerProjectGitignoreHandlers", register: (context) => registerProjectGitignoreHandlers(fileDeps(context)) },
   {
@@ -188,7 +192,8 @@ export const REQUEST_REGISTRATIONS: readonly RequestRegistration[] = Object.free
           reportError: context.reportError,
         }),
       }),
-  },
+  },  { name: "registerSuiteCollectionHistoryHandlers", register: (context) => registerSuiteCollectionHistoryHandlers(storeDeps(context)) },
+
 
   {
     name: "registerWebBrowserInstallHandlers",

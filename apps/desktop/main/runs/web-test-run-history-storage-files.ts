@@ -42,7 +42,8 @@ export function validateId(...values: unknown[]): void {
   }
 }
 
-const rules: HistoryStoreRules<WebTestRunHistoryRecord> = {
+/** The case store's folder, limit, validator and sentences, shared by its read, write and list. */
+export const WEB_TEST_RUN_HISTORY_RULES: HistoryStoreRules<WebTestRunHistoryRecord> = {
   folders: WEB_TEST_RUN_HISTORY_FOLDERS,
   maxBytes: MAX_HISTORY_BYTES,
   validate: parseWebTestRunHistoryRecord,
@@ -62,10 +63,10 @@ const rules: HistoryStoreRules<WebTestRunHistoryRecord> = {
 
 /** The history folder's path, shown to be its own real path; missing folders are created only when allowed. */
 export function historyDirectory(projectRoot: string, create: boolean): Promise<string> {
-  return resolveHistoryDirectory(projectRoot, rules as HistoryStoreRules<unknown>, { create });
+  return resolveHistoryDirectory(projectRoot, WEB_TEST_RUN_HISTORY_RULES as HistoryStoreRules<unknown>, { create });
 }
 
 /** Reads, parses and validates `<folder>/<runId>.json`; the record must name that very run. */
 export function readRecordFile(folder: string, runId: string): Promise<WebTestRunHistoryRecord> {
-  return readHistoryRecordFile(folder, runId, rules);
+  return readHistoryRecordFile(folder, runId, WEB_TEST_RUN_HISTORY_RULES);
 }

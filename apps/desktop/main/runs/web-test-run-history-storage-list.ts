@@ -81,27 +81,43 @@ export function summarizeWebTestRunHistory(record: WebTestRunHistoryRecord): Web
   };
 }
 
-function newestFirst(a: WebTestRunHistorySummary, b: WebTestRunHistorySummary): number {
+/** Newest first by start instant to the millisecond; equal instants by run id, ascending. */
+export function newestFirst(a: { startedAt: string; runId: string }, b: { startedAt: string; runId: string }): number {
   const byStart = timestampMs(b.startedAt) - timestampMs(a.startedAt);
   if (byStart !== 0) return byStart;
   return a.runId < b.runId ? -1 : a.runId > b.runId ? 1 : 0;
 }
 
 /**
- * The run ids of the folder's candidate files, in listing order. The listing
- * is read entry by entry and given up at the first candidate past the
- * ceiling, so a huge folder is never held in memory.
+ * The run ids of the folder's candidate files, in listing order: names
+ * ending in `.json` whose rest matches the identity rule. The listing is read
+ * entry by entry and given up at the first candidate past the ceiling, so a
+ * huge folder is never held in memory and a subset is never taken for all.
  */
-async function candidateRunIds(folder: string): Promise<string[]> {
+export async function candidateRunIds(folder: string, maxCandidates: number, tooMany: string): Promise<string[]> {
   const runIds: string[] = [];
   for await (const entry of await opendir(folder)) {
     if (!entry.name.endsWith(".json")) continue;
     const runId = entry.name.slice(0, -".json".length);
     if (!UUID_PATTERN.test(runId)) continue;
     runIds.push(runId);
-    if (runIds.length > MAX_HISTORY_CANDIDATES) throw new Error(HISTORY_CANDIDATES_ERROR);
+    if (runIds.length > maxCandidates) throw new Error(tooMany);
   }
   return runIds;
+}
+
+/** Sorts the matching summaries, keeps the first `limit` and words the warning for omitted or unshown runs. */
+export function finishHistoryList<Summary extends { startedAt: string; runId: string }>(
+  summaries: Summary[],
+  unreadable: number,
+  limit: number,
+  unreadableSentence: (count: number) => string,
+): { runs: Summary[]; warning: string | null } {
+  summaries.sort(newestFirst);
+  const sentences: string[] = [];
+  if (unreadable > 0) sentences.push(unreadableSentence(unreadable));
+  if (summaries.length > limit) sentences.push(`Showing the newest ${limit} matching runs.`);
+  return { runs: summaries.slice(0, limit), warning: sentences.length === 0 ? null : sentences.join(" ") };
 }
 
 /** Summaries of the stored runs, newest first, with a warning for omitted or unshown runs. */
@@ -123,7 +139,7 @@ export async function listWebTestRunHistory(
     if (hasCode(error, "ENOENT")) return { runs: [], warning: null };
     throw error;
   }
-  const runIds = await candidateRunIds(folder);
+  const runIds = await candidateRunIds(folder, MAX_HISTORY_CANDIDATES, HISTORY_CANDIDATES_ERROR);
 
   const summaries: WebTestRunHistorySummary[] = [];
   let unreadable = 0;
@@ -141,10 +157,5 @@ export async function listWebTestRunHistory(
       summaries.push(summarizeWebTestRunHistory(read.value));
     }
   }
-  summaries.sort(newestFirst);
-
-  const sentences: string[] = [];
-  if (unreadable > 0) sentences.push(`${unreadable} invalid or unreadable history record(s) were omitted.`);
-  if (summaries.length > limit) sentences.push(`Showing the newest ${limit} matching runs.`);
-  return { runs: summaries.slice(0, limit), warning: sentences.length === 0 ? null : sentences.join(" ") };
+  return finishHistoryList(summaries, unreadable, limit, (count) => `${count} invalid or unreadable history record(s) were omitted.`);
 }

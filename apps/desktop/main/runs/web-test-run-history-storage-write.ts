@@ -1,107 +1,100 @@
-// Writing a case run record once. The record is staged in a temporary file of
-// its own, flushed, and published as a hard link, which never replaces an
-// existing entry: two writes of one run cannot both publish, and a reader
+// Writing a history record once, through the one write-once publishing of
+// project files: two writes of one run cannot both publish, and a reader
 // never sees a partial record. A second write of the same record succeeds
-// without touching the published file.
-import path from "node:path";
-import { randomUUID } from "node:crypto";
-import { constants } from "node:fs";
-import { link, open, unlink, type FileHandle } from "node:fs/promises";
-import { parseWebTestRunHistoryRecord, type WebTestRunHistoryRecord } from "../shared/web-test-run-history-schema.ts";
-import {
-  HISTORY_OTHER_PROJECT_ERROR,
-  MAX_HISTORY_BYTES,
-  hasCode,
-  historyDirectory,
-  readRecordFile,
-  validateId,
-} from "./web-test-run-history-storage-files.ts";
+// without touching the published file. The case, suite and collection stores
+// all write this way, each with its own folder, limit, validator and
+// sentences.
+import type { WebTestRunHistoryRecord } from "../shared/web-test-run-history-schema.ts";
+import { readHistoryRecordFile, resolveHistoryDirectory, UUID_PATTERN, type HistoryStoreRules } from "./run-history-files.ts";
+import { WEB_TEST_RUN_HISTORY_RULES } from "./web-test-run-history-storage-files.ts";
+import { publishFileOnce } from "./write-once-file.ts";
 
 export const HISTORY_RECORD_TOO_LARGE_ERROR = "The run-history record is too large.";
 export const HISTORY_DIRECTORY_CHANGED_ERROR = "The run-history directory changed.";
 export const HISTORY_RUN_ID_TAKEN_ERROR = "A different history record already uses this run ID.";
 export const HISTORY_CLEANUP_FAILED_ERROR = "Run-history storage and temporary-file cleanup failed.";
 
-const NO_FOLLOW = constants.O_NOFOLLOW ?? 0;
-const TEMPORARY_FILE_FLAGS = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | NO_FOLLOW;
-const TEMPORARY_FILE_MODE = 0o600;
+/** A store's sentences for writing, beside its reading rules. */
+export type HistoryWriteRules<Record> = HistoryStoreRules<Record> & {
+  writeSentences: {
+    recordTooLarge: string;
+    directoryChanged: string;
+    runIdTaken: string;
+    /**
+     * The combined failure when a write step and the removal of the temporary
+     * file both fail; null raises the step's failure alone.
+     */
+    cleanupFailed: string | null;
+  };
+};
+
+/** A published record, and the failure of removing its temporary file afterwards (null when it was removed). */
+export type HistoryWriteOutcome<Record> = { record: Record; cleanupFailure: unknown };
 
 /** The stored text of a validated record: two-space indentation and one final line feed. */
-export function serializeWebTestRunHistory(record: WebTestRunHistoryRecord): string {
+export function serializeHistoryRecord(record: unknown): string {
   return `${JSON.stringify(record, null, 2)}\n`;
 }
 
+/** The stored text of a validated case run record. */
+export function serializeWebTestRunHistory(record: WebTestRunHistoryRecord): string {
+  return serializeHistoryRecord(record);
+}
+
 /** Two validated records are the same when their compact texts are equal. */
-function sameRecord(a: WebTestRunHistoryRecord, b: WebTestRunHistoryRecord): boolean {
+function sameRecord(a: unknown, b: unknown): boolean {
   return JSON.stringify(a) === JSON.stringify(b);
 }
 
-/** Writes the whole text and flushes it to stable storage; the file is closed on every path. */
-async function writeAndFlush(handle: FileHandle, text: string): Promise<void> {
-  let failure: unknown = null;
-  try {
-    await handle.writeFile(text, "utf8");
-    await handle.sync();
-  } catch (error) {
-    failure = error;
-  }
-  try {
-    await handle.close();
-  } catch (error) {
-    failure ??= error;
-  }
-  if (failure !== null) throw failure;
+/**
+ * Stores a record once as `<history folder>/<runId>.json`. What is stored is
+ * the validated copy, never the caller's object. Every failure is raised,
+ * except a failed removal of the temporary file after the record was
+ * published, which the outcome carries so that each store decides.
+ */
+export async function writeHistoryRecord<Record>(
+  projectRoot: string,
+  projectId: string,
+  record: unknown,
+  rules: HistoryWriteRules<Record>,
+): Promise<HistoryWriteOutcome<Record>> {
+  if (typeof projectId !== "string" || !UUID_PATTERN.test(projectId)) throw new Error(rules.sentences.identity);
+  const validated = rules.validate(record);
+  if (rules.projectIdOf(validated) !== projectId) throw new Error(rules.sentences.otherProject);
+  const text = serializeHistoryRecord(validated);
+  if (Buffer.byteLength(text, "utf8") > rules.maxBytes) throw new Error(rules.writeSentences.recordTooLarge);
+
+  const general = rules as HistoryStoreRules<unknown>;
+  const folder = await resolveHistoryDirectory(projectRoot, general, { create: true });
+  const runId = rules.runIdOf(validated);
+  const { cleanupFailure } = await publishFileOnce(folder, `${runId}.json`, text, {
+    resolveFolder: () => resolveHistoryDirectory(projectRoot, general),
+    matchesExisting: async () => sameRecord(await readHistoryRecordFile(folder, runId, rules), validated),
+    sentences: {
+      folderChanged: rules.writeSentences.directoryChanged,
+      nameTaken: rules.writeSentences.runIdTaken,
+      cleanupFailed: rules.writeSentences.cleanupFailed,
+    },
+  });
+  return { record: validated, cleanupFailure };
 }
 
-async function publish(folder: string, temporary: string, record: WebTestRunHistoryRecord): Promise<void> {
-  const destination = path.join(folder, `${record.run.runId}.json`);
-  try {
-    await link(temporary, destination);
-  } catch (error) {
-    if (!hasCode(error, "EEXIST")) throw error;
-    const existing = await readRecordFile(folder, record.run.runId);
-    if (!sameRecord(existing, record)) throw new Error(HISTORY_RUN_ID_TAKEN_ERROR, { cause: error });
-  }
-}
-
-async function removeTemporary(temporary: string): Promise<unknown> {
-  try {
-    await unlink(temporary);
-    return null;
-  } catch (error) {
-    return hasCode(error, "ENOENT") ? null : error;
-  }
-}
+const WRITE_RULES: HistoryWriteRules<WebTestRunHistoryRecord> = {
+  ...WEB_TEST_RUN_HISTORY_RULES,
+  writeSentences: {
+    recordTooLarge: HISTORY_RECORD_TOO_LARGE_ERROR,
+    directoryChanged: HISTORY_DIRECTORY_CHANGED_ERROR,
+    runIdTaken: HISTORY_RUN_ID_TAKEN_ERROR,
+    cleanupFailed: HISTORY_CLEANUP_FAILED_ERROR,
+  },
+};
 
 /**
  * Stores a finished run's history record once in
- * `executions/web-test-runs/<runId>.json`. What is stored is the validated
- * copy, never the caller's object. Every failure is raised.
+ * `executions/web-test-runs/<runId>.json`. Every failure is raised, a failed
+ * removal of the temporary file after publication included.
  */
 export async function writeWebTestRunHistory(projectRoot: string, projectId: string, record: unknown): Promise<void> {
-  validateId(projectId);
-  const validated = parseWebTestRunHistoryRecord(record);
-  if (validated.run.projectId !== projectId) throw new Error(HISTORY_OTHER_PROJECT_ERROR);
-  const text = serializeWebTestRunHistory(validated);
-  if (Buffer.byteLength(text, "utf8") > MAX_HISTORY_BYTES) throw new Error(HISTORY_RECORD_TOO_LARGE_ERROR);
-
-  const folder = await historyDirectory(projectRoot, true);
-  const temporary = path.join(folder, `.pending-${randomUUID()}.tmp`);
-  // Created exclusively: a failure here leaves nothing to remove.
-  const handle = await open(temporary, TEMPORARY_FILE_FLAGS, TEMPORARY_FILE_MODE);
-
-  let failure: unknown = null;
-  try {
-    await writeAndFlush(handle, text);
-    if ((await historyDirectory(projectRoot, false)) !== folder) throw new Error(HISTORY_DIRECTORY_CHANGED_ERROR);
-    await publish(folder, temporary, validated);
-  } catch (error) {
-    failure = error;
-  }
-  const removal = await removeTemporary(temporary);
-  if (failure !== null && removal !== null) {
-    throw new AggregateError([failure, removal], HISTORY_CLEANUP_FAILED_ERROR, { cause: failure });
-  }
-  if (failure !== null) throw failure;
-  if (removal !== null) throw removal;
+  const { cleanupFailure } = await writeHistoryRecord(projectRoot, projectId, record, WRITE_RULES);
+  if (cleanupFailure !== null) throw cleanupFailure;
 }

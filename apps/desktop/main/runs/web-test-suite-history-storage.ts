@@ -1,6 +1,8 @@
 // The suite run history: one write-once record per finished suite run in
-// `executions/web-suite-runs/<runId>.json`. This side reads records back.
-import { createHistoryRecordReader, readHistoryRecord, type HistoryRecordReader, type HistoryStoreRules } from "./run-history-files.ts";
+// `executions/web-suite-runs/<runId>.json`, written once by the case store's
+// discipline and read back in full, revision included. It has no listing.
+import { createHistoryRecordReader, readHistoryRecord, type HistoryRecordReader } from "./run-history-files.ts";
+import { writeHistoryRecord, type HistoryWriteRules } from "./web-test-run-history-storage-write.ts";
 import { parseWebTestSuiteHistoryRecord, type WebTestSuiteHistoryRecord } from "./web-test-suite-history-schema.ts";
 
 export type { WebTestSuiteHistoryRecord } from "./web-test-suite-history-schema.ts";
@@ -11,7 +13,7 @@ export const WEB_SUITE_RUN_HISTORY_FOLDER = "executions/web-suite-runs";
 
 const UNAVAILABLE = "The suite history directory is unavailable.";
 
-const rules: HistoryStoreRules<WebTestSuiteHistoryRecord> = {
+const rules: HistoryWriteRules<WebTestSuiteHistoryRecord> = {
   folders: ["executions", "web-suite-runs"],
   maxBytes: MAX_BYTES,
   // The whole record is checked again on every read, the suite revision
@@ -30,7 +32,23 @@ const rules: HistoryStoreRules<WebTestSuiteHistoryRecord> = {
     fileNameMismatch: "Suite history identity does not match its filename.",
     otherProject: "The suite history belongs to another project.",
   },
+  writeSentences: {
+    recordTooLarge: "The suite history record is too large.",
+    directoryChanged: "The suite history directory changed.",
+    runIdTaken: "A different record already uses this suite run ID.",
+    cleanupFailed: "Suite history storage and temporary-file cleanup failed.",
+  },
 };
+
+/**
+ * Stores a finished suite run's record once. What is stored is the validated
+ * copy; every failure is raised, a failed removal of the temporary file after
+ * publication included.
+ */
+export async function writeWebTestSuiteHistory(projectRoot: string, projectId: string, record: unknown): Promise<void> {
+  const { cleanupFailure } = await writeHistoryRecord(projectRoot, projectId, record, rules);
+  if (cleanupFailure !== null) throw cleanupFailure;
+}
 
 /** The validated record of one suite run; a missing folder or file fails with code ENOENT. */
 export function readWebTestSuiteHistory(projectRoot: string, projectId: string, runId: string): Promise<WebTestSuiteHistoryRecord> {

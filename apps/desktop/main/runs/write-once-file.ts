@@ -23,8 +23,11 @@ export type WriteOnceFileRules = {
     folderChanged: string;
     /** The name is taken by a different content. */
     nameTaken: string;
-    /** Publishing failed and the temporary file could not be removed either. */
-    cleanupFailed: string;
+    /**
+     * Publishing failed and the temporary file could not be removed either;
+     * null raises the publishing failure alone.
+     */
+    cleanupFailed: string | null;
   };
 };
 
@@ -66,16 +69,16 @@ async function removeTemporary(temporary: string): Promise<unknown> {
 /**
  * Publishes `content` as `<folder>/<fileName>` once. Writing the same content
  * again succeeds; a different content under a taken name fails and leaves the
- * published file untouched. The temporary file is removed on every path, and
- * every failure is raised: a failed removal after an earlier failure is raised
- * together with it.
+ * published file untouched. The temporary file is removed on every path and
+ * every failure is raised, except a failed removal after the content was
+ * published: that one is handed back, for the caller to decide.
  */
-export async function writeFileOnce(
+export async function publishFileOnce(
   folder: string,
   fileName: string,
   content: string | Uint8Array,
   rules: WriteOnceFileRules,
-): Promise<void> {
+): Promise<{ cleanupFailure: unknown }> {
   const temporary = path.join(folder, `.pending-${randomUUID()}.tmp`);
   // Created exclusively: a failure here leaves nothing to remove.
   const handle = await open(temporary, TEMPORARY_FILE_FLAGS, TEMPORARY_FILE_MODE);
@@ -89,9 +92,21 @@ export async function writeFileOnce(
     failure = error;
   }
   const removal = await removeTemporary(temporary);
-  if (failure !== null && removal !== null) {
-    throw new AggregateError([failure, removal], rules.sentences.cleanupFailed, { cause: failure });
+  if (failure !== null) {
+    const combined = rules.sentences.cleanupFailed;
+    if (removal !== null && combined !== null) throw new AggregateError([failure, removal], combined, { cause: failure });
+    throw failure;
   }
-  if (failure !== null) throw failure;
-  if (removal !== null) throw removal;
+  return { cleanupFailure: removal };
+}
+
+/** `publishFileOnce` that also raises a failed removal after publishing. */
+export async function writeFileOnce(
+  folder: string,
+  fileName: string,
+  content: string | Uint8Array,
+  rules: WriteOnceFileRules,
+): Promise<void> {
+  const { cleanupFailure } = await publishFileOnce(folder, fileName, content, rules);
+  if (cleanupFailure !== null) throw cleanupFailure;
 }

@@ -12,6 +12,7 @@ import { suiteCollectionNotificationChannels, suiteCollectionRequestChannels } f
 import { webCredentialNotificationChannels, webCredentialRequestChannels } from "./web-credential-channels.ts";
 import { webExecutionProfileNotificationChannels, webExecutionProfileRequestChannels } from "./web-execution-profile-channels.ts";
 import { webObjectNotificationChannels, webObjectRequestChannels } from "./web-object-channels.ts";
+import { webRunHistoryRequestChannels } from "./web-run-history-channels.ts";
 import { webTestCaseNotificationChannels, webTestCaseRequestChannels } from "./web-test-case-channels.ts";
 import { webTestDataNotificationChannels, webTestDataRequestChannels } from "./web-test-data-channels.ts";
 import { webTestSuiteNotificationChannels, webTestSuiteRequestChannels } from "./web-test-suite-channels.ts";
@@ -46,6 +47,7 @@ export const bridgeRequestChannels = {
   ...projectEmailRequestChannels,
   ...projectGitHubRequestChannels,
   ...webObjectRequestChannels,
+  ...webRunHistoryRequestChannels,
 } as const satisfies Readonly<Record<string, BridgeRequestChannel>>;
 export type BridgeRequestChannelName = keyof typeof bridgeRequestChannels;
 

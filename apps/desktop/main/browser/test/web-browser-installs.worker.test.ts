@@ -53,7 +53,8 @@ describe("the install worker", () => {
     expect(state.log).toContain("Browser installation failed:");
     expect(state.log).not.toMatch(/[\u0000-\u0008\u000b-\u001f\u007f]/);
     expect(state.log.length).toBeLessThanOrEqual(6_000);
-  });
+    // The installer tries each of its download hosts in turn before it gives up.
+  }, 90_000);
 
   it("a cancelled install stops downloading: the installer's download process ends with the worker", async () => {
     // A download host that sends a little of a large file, then waits.

@@ -1,0 +1,17 @@
+// The requests of the main window's case and suite run history: a filtered
+// listing of case runs, and the read of one stored case or suite run.
+import { z } from "zod";
+
+export const listWebTestRunHistoryRequestSchema = z.strictObject({
+  testCaseId: z.guid().optional(),
+  status: z.enum(["passed", "failed", "stopped"]).optional(),
+  limit: z.int().min(1).max(200).optional(),
+});
+
+/** Serves the case run read and the suite run read alike. */
+export const readWebTestRunHistoryRequestSchema = z.strictObject({
+  runId: z.guid(),
+});
+
+export type ListWebTestRunHistoryRequest = z.infer<typeof listWebTestRunHistoryRequestSchema>;
+export type ReadWebTestRunHistoryRequest = z.infer<typeof readWebTestRunHistoryRequestSchema>;
