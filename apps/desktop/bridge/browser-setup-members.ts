@@ -3,15 +3,20 @@
 // replies have no failure code, only a sentence.
 import { isWebBrowser } from "@kelvora/domain";
 import type { BridgeRequester } from "./bridge-request.ts";
-import { checkBridgeReply } from "./bridge-request.ts";
+import { parseBrowserInstall, type BrowserInstallState } from "./browser-install-guard.ts";
 import { isCaptureUuid, isLocatorRecord } from "./reply-guards.ts";
+
+export {
+  INVALID_BROWSER_INSTALLATION_RESPONSE,
+  INVALID_BROWSER_INSTALLATION_TIMING,
+  parseBrowserInstall,
+  type BrowserInstallState,
+} from "./browser-install-guard.ts";
 
 export const SELECT_SUPPORTED_BROWSER = "Select a supported browser.";
 export const INVALID_BROWSER_CHECK_RESPONSE = "Invalid browser check response.";
 export const INVALID_BROWSER_CHECK_RESULT = "Invalid browser check result.";
 export const INVALID_BROWSER_SETUP_RESPONSE = "Invalid browser setup response.";
-export const INVALID_BROWSER_INSTALLATION_RESPONSE = "Invalid browser installation response.";
-export const INVALID_BROWSER_INSTALLATION_TIMING = "Invalid browser installation timing.";
 export const PROVIDE_VALID_INSTALLATION_REQUEST_ID = "Provide a valid installation request ID.";
 export const INVALID_INSTALLATION_CANCELLATION_RESPONSE = "Invalid installation cancellation response.";
 export const MAX_BROWSER_SETUP_MESSAGE_LENGTH = 2000;
@@ -23,15 +28,6 @@ export type BrowserSetupResult =
   | { status: "accepted"; requestId: string }
   | { status: "cancelled" | "download-opened" }
   | { status: "failed"; message: string };
-export type BrowserInstallState = {
-  requestId: string;
-  browser: string;
-  status: "installing" | "cancelling" | "installed" | "cancelled" | "failed";
-  startedAt: string;
-  finishedAt: string | null;
-  message: string;
-  log: string;
-};
 
 export type BrowserSetupMembers = {
   readonly checkWebBrowser: (request: unknown) => Promise<BrowserCheckResult>;
@@ -68,19 +64,6 @@ function readBrowserSetup(reply: unknown): BrowserSetupResult {
     if (reply.status === "failed" && keys === 2 && isSetupMessage(reply.message)) return { status: "failed", message: reply.message };
   }
   throw new Error(INVALID_BROWSER_SETUP_RESPONSE);
-}
-
-/** Null, or the window's install state as a new record whose finish, when known, is not before its start. */
-export function parseBrowserInstall(reply: unknown): BrowserInstallState | null {
-  if (reply === null) return null;
-  const state = checkBridgeReply("browser-setup:status", reply, INVALID_BROWSER_INSTALLATION_RESPONSE) as BrowserInstallState | null;
-  if (state === null) return null;
-  const started = Date.parse(state.startedAt);
-  const finished = state.finishedAt === null ? null : Date.parse(state.finishedAt);
-  if (Number.isNaN(started) || (finished !== null && (Number.isNaN(finished) || finished < started))) {
-    throw new Error(INVALID_BROWSER_INSTALLATION_TIMING);
-  }
-  return { ...state };
 }
 
 export function createBrowserSetupMembers(requests: BridgeRequester): BrowserSetupMembers {

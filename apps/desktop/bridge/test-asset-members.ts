@@ -2,15 +2,13 @@
 // reply passes its channel's reply schema, carries the status this request
 // can produce and the identity the request fixed, or is a failure of the
 // family's closed list.
-import { getWebTestTagsError } from "@kelvora/domain";
 import type { BridgeRequestChannelName } from "../main/shared/bridge-channels.ts";
 import { copyWebRecovery } from "../main/shared/web-recovery-schema.ts";
-import { webTestScriptSourceSchema } from "../main/shared/web-test-case-shape.ts";
 import { webTestDataBindingSchema } from "../main/shared/web-test-data-schema.ts";
-import { webTestStepsSchema } from "../main/shared/web-test-step-schema.ts";
 import type { BridgeRequester } from "./bridge-request.ts";
 import { checkBridgeReply, copyRequestFields, readListedFailure } from "./bridge-request.ts";
 import { isLocatorRecord } from "./reply-guards.ts";
+import { parseOptionalWebTestScript, parseOptionalWebTestTags, parseWebTestSteps } from "./test-step-guards.ts";
 import {
   MAX_SUITE_REQUEST_DESCRIPTION_LENGTH,
   parseCollectionEntries,
@@ -93,24 +91,12 @@ function readTestCaseUpdate(request: unknown): Record<string, unknown> {
     expectedRevision: request.expectedRevision,
     name: request.name,
     description: request.description,
-    steps: webTestStepsSchema.parse(request.steps),
+    steps: parseWebTestSteps(request.steps),
   };
-  if (hasOwn(request, "tags")) update.tags = parseOptionalWebTestTags(request.tags);
+  if (hasOwn(request, "tags")) Object.assign(update, parseOptionalWebTestTags(request.tags));
   if (hasOwn(request, "recovery")) Object.assign(update, copyWebRecovery(request.recovery));
-  if (hasOwn(request, "script") && request.script !== undefined) update.script = webTestScriptSourceSchema.parse(request.script);
+  if (hasOwn(request, "script")) Object.assign(update, parseOptionalWebTestScript(request.script));
   return update;
-}
-
-export const INVALID_TEST_TAGS = "Provide test tags as a list of text.";
-
-/** A new list of the tags, or nothing when absent; the tag rule's sentence otherwise. */
-export function parseOptionalWebTestTags(value: unknown): string[] | undefined {
-  if (value === undefined) return undefined;
-  if (!Array.isArray(value) || !value.every((tag) => typeof tag === "string")) throw new Error(INVALID_TEST_TAGS);
-  const tags = [...(value as string[])];
-  const problem = getWebTestTagsError(tags);
-  if (problem !== null) throw new Error(problem);
-  return tags;
 }
 
 function readSuiteCreate(request: unknown): { name: string; description: string } {

@@ -1,0 +1,137 @@
+import { describe, expect, it } from "vitest";
+import { CASE_ID, FINISHED_AT, PROJECT_ID, REVISION, STARTED_AT, newId } from "../../main/shared/test/web-test-run-history-fixtures.ts";
+import { INCONSISTENT_HISTORY_SUMMARY, INVALID_HISTORY_FAILURE, INVALID_HISTORY_STATE, parseHistoryFailure, parseHistorySummary } from "../run-history-guards.ts";
+import {
+  INVALID_HISTORY_IDENTITY,
+  INVALID_HISTORY_NUMBER,
+  INVALID_HISTORY_RESPONSE,
+  INVALID_HISTORY_REVISION,
+  INVALID_HISTORY_TEXT,
+  INVALID_HISTORY_TIMESTAMP,
+  UNEXPECTED_HISTORY_FIELDS,
+  historyId,
+  historyInteger,
+  historyRevision,
+  historyTimestamp,
+  isRunDuration,
+  isRunText,
+  isRunTimestamp,
+} from "../run-value-guards.ts";
+
+type Json = Record<string, unknown>;
+
+const summary = (changes: Json = {}): Json => ({
+  runId: newId(),
+  projectId: PROJECT_ID,
+  testCaseId: CASE_ID,
+  testCaseName: "Sign in",
+  testCaseRevision: REVISION,
+  browser: "firefox",
+  status: "passed",
+  startedAt: STARTED_AT,
+  finishedAt: FINISHED_AT,
+  durationMs: 5000,
+  cleanup: "closed",
+  totalSteps: 4,
+  passedSteps: 3,
+  failedSteps: 0,
+  skippedSteps: 1,
+  stoppedSteps: 0,
+  ...changes,
+});
+
+describe("run value predicates", () => {
+  it.each<[string, unknown, boolean]>([
+    ["null", null, true],
+    ["whole seconds", "2024-05-02T08:30:00Z", true],
+    ["a fraction", "2024-05-02T08:30:00.123456Z", true],
+    ["an offset", "2024-05-02T08:30:00+01:00", false],
+    ["a date only", "2024-05-02", false],
+    ["a month 13", "2024-13-02T08:30:00Z", false],
+    ["65 units", `2024-05-02T08:30:00.${"1".repeat(44)}Z`, false],
+  ])("a run timestamp of %s: %s", (_name, value, expected) => {
+    expect(isRunTimestamp(value)).toBe(expected);
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ["null", null, true],
+    ["zero", 0, true],
+    ["a negative", -1, false],
+    ["a fraction", 0.5, false],
+    ["past the safe range", 2 ** 53, false],
+    ["a text", "5", false],
+  ])("a run duration of %s: %s", (_name, value, expected) => {
+    expect(isRunDuration(value)).toBe(expected);
+  });
+
+  it("bounds run texts at 2,000 units", () => {
+    expect(isRunText("t".repeat(2000))).toBe(true);
+    expect(isRunText("t".repeat(2001))).toBe(false);
+  });
+});
+
+describe("history values", () => {
+  it.each<[string, () => unknown, string]>([
+    ["an identity of 37 units", () => historyId(`${CASE_ID}0`), INVALID_HISTORY_TEXT],
+    ["an identity that is no UUID", () => historyId("not-a-uuid"), INVALID_HISTORY_IDENTITY],
+    ["an upper-case revision", () => historyRevision("A".repeat(64)), INVALID_HISTORY_REVISION],
+    ["a timestamp without its Z", () => historyTimestamp("2024-05-02T08:30:00"), INVALID_HISTORY_TIMESTAMP],
+    ["a number that is text", () => historyInteger("1"), INVALID_HISTORY_NUMBER],
+    ["a negative number", () => historyInteger(-1), INVALID_HISTORY_NUMBER],
+  ])("refuses %s", (_name, check, sentence) => {
+    expect(check).toThrow(sentence);
+  });
+
+  it("accepts upper-case UUID letters", () => {
+    expect(historyId(CASE_ID.toUpperCase())).toBe(CASE_ID.toUpperCase());
+  });
+});
+
+describe("history failures", () => {
+  it("returns a failure with an empty message", () => {
+    expect(parseHistoryFailure({ status: "failed", code: "storage-failed", message: "" })).toEqual({ status: "failed", code: "storage-failed", message: "" });
+  });
+
+  it.each<[string, unknown, string]>([
+    ["a list", [], INVALID_HISTORY_RESPONSE],
+    ["an extra key", { status: "failed", code: "not-found", message: "Gone.", path: "/x" }, UNEXPECTED_HISTORY_FIELDS],
+    ["code busy", { status: "failed", code: "busy", message: "Busy." }, INVALID_HISTORY_FAILURE],
+    ["another status", { status: "loaded", code: "not-found", message: "" }, INVALID_HISTORY_FAILURE],
+    ["a message of 2,001 units", { status: "failed", code: "not-found", message: "m".repeat(2001) }, INVALID_HISTORY_TEXT],
+  ])("refuses %s", (_name, value, sentence) => {
+    expect(() => parseHistoryFailure(value)).toThrow(sentence);
+  });
+});
+
+describe("history summaries", () => {
+  it("rebuilds a summary, with or without its browser", () => {
+    const value = summary();
+    expect(parseHistorySummary(value)).toEqual(value);
+    expect(Object.keys(parseHistorySummary(value))).toEqual(Object.keys(value));
+    const { browser: _browser, ...withoutBrowser } = value;
+    expect(parseHistorySummary(withoutBrowser)).toEqual(withoutBrowser);
+  });
+
+  it.each<[string, Json, string]>([
+    ["an extra key", summary({ steps: [] }), UNEXPECTED_HISTORY_FIELDS],
+    ["status running", summary({ status: "running" }), INVALID_HISTORY_STATE],
+    ["cleanup pending", summary({ cleanup: "pending" }), INVALID_HISTORY_STATE],
+    ["a name of 101 units", summary({ testCaseName: "n".repeat(101) }), INVALID_HISTORY_TEXT],
+    ["a blank name", summary({ testCaseName: "  " }), INCONSISTENT_HISTORY_SUMMARY],
+    ["a browser outside the five", summary({ browser: "opera" }), INCONSISTENT_HISTORY_SUMMARY],
+    ["3 steps of which 1 passed and 1 failed", summary({ status: "failed", totalSteps: 3, passedSteps: 1, failedSteps: 1, skippedSteps: 0 }), INCONSISTENT_HISTORY_SUMMARY],
+    ["100,001 steps", summary({ totalSteps: 100_001, passedSteps: 100_001, skippedSteps: 0 }), INCONSISTENT_HISTORY_SUMMARY],
+    ["a finish before the start", summary({ finishedAt: "2024-05-02T08:29:00.000Z" }), INCONSISTENT_HISTORY_SUMMARY],
+    ["failed cleanup of a stopped run", summary({ status: "stopped", cleanup: "failed" }), INCONSISTENT_HISTORY_SUMMARY],
+    ["a passed run with a stopped step", summary({ skippedSteps: 0, stoppedSteps: 1 }), INCONSISTENT_HISTORY_SUMMARY],
+    ["a fractional duration", summary({ durationMs: 1.5 }), INVALID_HISTORY_NUMBER],
+  ])("refuses %s", (_name, value, sentence) => {
+    expect(() => parseHistorySummary(value)).toThrow(sentence);
+  });
+
+  it("reads counts of the summary itself, never of its prototype", () => {
+    const value = summary();
+    delete value.stoppedSteps;
+    expect(() => parseHistorySummary(Object.assign(Object.create({ stoppedSteps: 0 }), value))).toThrow(INVALID_HISTORY_NUMBER);
+  });
+});
