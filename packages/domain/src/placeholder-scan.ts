@@ -20,25 +20,24 @@ const MAX_PLACEHOLDER_NAME_LENGTH = 80;
 export function replacePlaceholders(template: string, lookup: (name: string) => string): string {
   let output = "";
   let position = 0;
-  const append = (piece: string): void => {
-    if (output.length + piece.length > MAX_SUBSTITUTED_LENGTH) throw new Error(PLACEHOLDER_TOO_LONG_SENTENCE);
-    output += piece;
-  };
   for (;;) {
     const start = template.indexOf("${", position);
-    if (start < 0) {
-      append(template.slice(position));
-      return output;
-    }
-    append(template.slice(position, start));
+    if (start < 0) return appended(output, template.slice(position));
+    output = appended(output, template.slice(position, start));
     const end = template.indexOf("}", start + 2);
     if (end < 0) throw new Error(PLACEHOLDER_MISSING_BRACE_SENTENCE);
     if (end - (start + 2) > MAX_PLACEHOLDER_NAME_LENGTH) throw new Error(PLACEHOLDER_INVALID_NAME_SENTENCE);
     const name = template.slice(start + 2, end);
     if (!isVariableName(name)) throw new Error(PLACEHOLDER_INVALID_NAME_SENTENCE);
-    append(lookup(name));
+    output = appended(output, lookup(name));
     position = end + 1;
   }
+}
+
+/** The output with one more piece, refused past the limit. A plain function: a closure per scan costs more than the scan. */
+function appended(output: string, piece: string): string {
+  if (output.length + piece.length > MAX_SUBSTITUTED_LENGTH) throw new Error(PLACEHOLDER_TOO_LONG_SENTENCE);
+  return output + piece;
 }
 
 /** The word every name stands for when only the form of placeholders is judged. */

@@ -62,7 +62,10 @@ interface PendingList {
 /** Bounded check of a tree's shape; safe on any value, cyclic or hostile. */
 export function getWebTestStepTreeShapeError(steps: unknown): string | null {
   const pending: PendingList[] = [{ value: steps, depth: 0 }];
-  const visited = new Set<object>();
+  // Single steps are judged by this rule one at a time, so the set of
+  // visited records is made only once a second record turns up.
+  let first: object | undefined;
+  let visited: Set<object> | undefined;
   let total = 0;
   while (pending.length > 0) {
     const { value, depth } = pending.pop()!;
@@ -75,8 +78,15 @@ export function getWebTestStepTreeShapeError(steps: unknown): string | null {
       if (total > MAX_WEB_TEST_TREE_STEPS) return TOTAL_STEPS_SENTENCE;
       const entry = list[index];
       if (!isStepRecord(entry)) return INVALID_STEP_SENTENCE;
-      if (visited.has(entry)) return SHARED_NODE_SENTENCE;
-      visited.add(entry);
+      if (visited !== undefined) {
+        if (visited.has(entry)) return SHARED_NODE_SENTENCE;
+        visited.add(entry);
+      } else if (first === undefined) {
+        first = entry;
+      } else {
+        if (entry === first) return SHARED_NODE_SENTENCE;
+        visited = new Set([first, entry]);
+      }
       const action = readField(entry, "action");
       if (action === "repeat") {
         pending.push({ value: readField(entry, "steps"), depth: depth + 1 });

@@ -113,7 +113,6 @@ export interface ScriptStepIdentity {
 }
 
 export interface ConciseActionContext {
-  metadata: ScriptStepIdentity;
   /** The object's id, or a raised error whose message the user sees. */
   resolveObject: (reference: string) => string;
   /** The called case's id, or a raised error whose message the user sees. */
@@ -127,14 +126,14 @@ function stringMustBe(label: string): string {
   return `${label} must be a string. Use "\${variable}" for a profile or data variable.`;
 }
 
+function refuseSubstitution(substitution: ts.Expression): never {
+  throw createScriptArgumentError(TEMPLATE_SUBSTITUTION_SENTENCE, substitution);
+}
+
 /** A string argument: a string literal, or a template lowered to placeholders. */
 export function readStringArgument(node: ts.Expression, label: string): string {
   if (isStringLiteral(node)) return node.text;
-  if (isNoSubstitutionTemplateLiteral(node) || isTemplateExpression(node)) {
-    return readScriptTemplate(node, (substitution) => {
-      throw createScriptArgumentError(TEMPLATE_SUBSTITUTION_SENTENCE, substitution);
-    });
-  }
+  if (isNoSubstitutionTemplateLiteral(node) || isTemplateExpression(node)) return readScriptTemplate(node, refuseSubstitution);
   throw createScriptArgumentError(stringMustBe(label), node);
 }
 
@@ -230,6 +229,7 @@ function countSentence(lowest: number, highest: number): string {
 export function readConciseActionOptions(
   method: string,
   call: ts.CallExpression,
+  identity: ScriptStepIdentity,
   context: ConciseActionContext,
 ): ConciseActionOptions {
   const shape = METHOD_ARGUMENTS.get(method);
@@ -241,9 +241,9 @@ export function readConciseActionOptions(
     throw createScriptArgumentError(countSentence(lowest, highest), call);
   }
   const options: ConciseActionOptions = {
-    stepId: context.metadata.stepId,
-    enabled: context.metadata.enabled,
-    description: context.metadata.description,
+    stepId: identity.stepId,
+    enabled: identity.enabled,
+    description: identity.description,
   };
   let position = 0;
   if (shape.object) {

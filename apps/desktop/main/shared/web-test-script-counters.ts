@@ -27,6 +27,9 @@ function declaresName(loop: ts.ForStatement, name: string): boolean {
 /** The identifier appears in the expression other than as the member name after a dot. */
 function holdsIdentifier(expression: ts.Expression, name: string): boolean {
   const pending: ts.Node[] = [expression];
+  const push = (child: ts.Node): void => {
+    pending.push(child);
+  };
   while (pending.length > 0) {
     const node = pending.pop()!;
     if (isIdentifier(node)) {
@@ -37,9 +40,7 @@ function holdsIdentifier(expression: ts.Expression, name: string): boolean {
       pending.push(node.expression);
       continue;
     }
-    forEachChild(node, (child) => {
-      pending.push(child);
-    });
+    forEachChild(node, push);
   }
   return false;
 }
@@ -51,14 +52,16 @@ function holdsIdentifier(expression: ts.Expression, name: string): boolean {
  */
 export function bodyUsesCounter(body: ts.Block, name: string): boolean {
   const pending: ts.Node[] = [...body.statements];
+  // One callback for the whole walk; it returns nothing, so the walk over a node's children never stops early.
+  const push = (child: ts.Node): void => {
+    pending.push(child);
+  };
   while (pending.length > 0) {
     const node = pending.pop()!;
     if (isForStatement(node) && declaresName(node, name)) continue;
     if (isTemplateSpan(node) && isIdentifier(node.expression) && node.expression.text === name) return true;
     if (isIfStatement(node) && holdsIdentifier(node.expression, name)) return true;
-    forEachChild(node, (child) => {
-      pending.push(child);
-    });
+    forEachChild(node, push);
   }
   return false;
 }
@@ -76,9 +79,10 @@ export function readPreviousCounters(previousSource: string | undefined, source:
   try {
     const file = parseScriptSourceFile(previousSource);
     if (getScriptSyntaxDiagnostics(file).length > 0) return counters;
-    const { statements, markers } = collectScriptMarkers(file);
-    for (const statement of statements) {
-      const marker = markers.get(statement);
+    const { statements, listedMarkers } = collectScriptMarkers(file);
+    for (let index = 0; index < statements.length; index += 1) {
+      const statement = statements[index]!;
+      const marker = listedMarkers[index];
       if (marker === undefined || !isForStatement(statement)) continue;
       const loop = readScriptLoop(statement, file);
       if (loop !== null) counters.set(marker.stepId, loop.counter);

@@ -6,6 +6,7 @@
 // gap that holds it, so that text inside strings, templates and regular
 // expressions is never taken for a comment.
 import ts from "typescript";
+import { findCommentAt } from "./web-test-script-comment-search.ts";
 import { createScriptSyntaxError } from "./web-test-script-errors.ts";
 import { scriptFirstTokenNode } from "./web-test-script-source.ts";
 import { listScriptStatements } from "./web-test-script-statements.ts";
@@ -35,20 +36,41 @@ export interface ScriptMarkerIndex {
   readonly starts: readonly number[];
 }
 
-interface CommentRange {
-  readonly pos: number;
-  readonly end: number;
+interface MarkerIndexState {
+  readonly statements: readonly ts.Statement[];
+  readonly listedMarkers: readonly (ScriptMarker | undefined)[];
+  readonly starts: readonly number[];
+  byStatement: Map<ts.Statement, ScriptMarker> | undefined;
 }
 
-interface TriviaComment extends CommentRange {
-  /** No line break stands between the previous token and the comment. */
-  readonly behind: boolean;
-}
+/**
+ * The parser reads the markers by listing position only, so the map by
+ * statement is built on first use. The getter lives on one shared
+ * prototype: a getter written into each index would give every index a
+ * hidden class of its own.
+ */
+const MARKER_INDEX_PROTOTYPE = Object.defineProperty({}, "markers", {
+  get(this: MarkerIndexState): ReadonlyMap<ts.Statement, ScriptMarker> {
+    if (this.byStatement === undefined) {
+      const markers = new Map<ts.Statement, ScriptMarker>();
+      for (let index = 0; index < this.statements.length; index += 1) {
+        const marker = this.listedMarkers[index];
+        if (marker !== undefined) markers.set(this.statements[index]!, marker);
+      }
+      this.byStatement = markers;
+    }
+    return this.byStatement;
+  },
+});
 
-interface Trivia {
-  /** The first character after the trivia. */
-  readonly start: number;
-  readonly comments: readonly TriviaComment[];
+function createMarkerIndex(
+  statements: readonly ts.Statement[],
+  listedMarkers: readonly (ScriptMarker | undefined)[],
+  starts: readonly number[],
+): ScriptMarkerIndex {
+  const state: MarkerIndexState = Object.create(MARKER_INDEX_PROTOTYPE) as MarkerIndexState;
+  Object.assign(state, { statements, listedMarkers, starts, byStatement: undefined });
+  return state as unknown as ScriptMarkerIndex;
 }
 
 function isLineBreakCode(code: number): boolean {
@@ -80,14 +102,17 @@ function lineEndIn(text: string): LineEnd {
   };
 }
 
+/** Takes each comment of a statement's leading trivia: its range, and whether it stands behind the previous token. */
+type TriviaCommentVisitor = (pos: number, end: number, behind: boolean) => void;
+
 /**
- * The comments of the trivia that begins at `pos`, and where it ends. The
- * text has parsed without errors, so trivia holds only white space,
- * comments and, at the very start, a shebang line; this reads it as the
- * language parser skips it, without its comment-range lists.
+ * Hands each comment of the trivia that begins at `pos` to `visit` and
+ * returns where the trivia ends. The text has parsed without errors, so
+ * trivia holds only white space, comments and, at the very start, a
+ * shebang line; this reads it as the language parser skips it, without its
+ * comment-range lists.
  */
-function readTrivia(text: string, lineEnd: LineEnd, pos: number): Trivia {
-  const comments: TriviaComment[] = [];
+function readTrivia(text: string, lineEnd: LineEnd, pos: number, visit: TriviaCommentVisitor): number {
   let behind = pos > 0;
   let index = pos;
   if (index === 0 && text.startsWith("#!")) index = lineEnd(2);
@@ -100,115 +125,36 @@ function readTrivia(text: string, lineEnd: LineEnd, pos: number): Trivia {
       index += 1;
     } else if (code === 0x2f && text.charCodeAt(index + 1) === 0x2f) {
       const end = lineEnd(index + 2);
-      comments.push({ pos: index, end, behind });
+      visit(index, end, behind);
       index = end;
     } else if (code === 0x2f && text.charCodeAt(index + 1) === 0x2a) {
       const close = text.indexOf("*/", index + 2);
       const end = close === -1 ? text.length : close + 2;
-      comments.push({ pos: index, end, behind });
+      visit(index, end, behind);
       index = end;
     } else if (code > 0x7f && isWideWhiteSpace(code)) {
       if (isLineBreakCode(code)) behind = false;
       index += 1;
     } else {
-      return { start: index, comments };
+      return index;
     }
   }
 }
 
-/** Every comment of a stretch of trivia: those behind the previous token and those on the lines after it. */
-function triviaComments(text: string, pos: number): CommentRange[] {
-  const behind = ts.getTrailingCommentRanges(text, pos) ?? [];
-  const above = ts.getLeadingCommentRanges(text, pos) ?? [];
-  if (behind.length === 0) return above;
-  const seen = new Set(behind.map((range) => range.pos));
-  return [...behind, ...above.filter((range) => !seen.has(range.pos))];
-}
-
-function commentHolding(comments: readonly CommentRange[], offset: number): CommentRange | null {
-  return comments.find((range) => range.pos <= offset && offset < range.end) ?? null;
-}
-
-const LITERAL_TOKENS: ReadonlySet<ts.SyntaxKind> = new Set([
-  ts.SyntaxKind.StringLiteral,
-  ts.SyntaxKind.NoSubstitutionTemplateLiteral,
-  ts.SyntaxKind.TemplateHead,
-  ts.SyntaxKind.TemplateMiddle,
-  ts.SyntaxKind.TemplateTail,
-  ts.SyntaxKind.RegularExpressionLiteral,
-  ts.SyntaxKind.NumericLiteral,
-  ts.SyntaxKind.BigIntLiteral,
-  ts.SyntaxKind.Identifier,
-  ts.SyntaxKind.PrivateIdentifier,
-  ts.SyntaxKind.JsxText,
-]);
-
-function childNodes(node: ts.Node): ts.Node[] {
-  const children: ts.Node[] = [];
-  ts.forEachChild(node, (child) => {
-    children.push(child);
-  }, (list) => {
-    for (const child of list) children.push(child);
-  });
-  return children;
-}
-
-/** The comment token that covers `offset` in a stretch holding only punctuation, keywords and trivia. */
-function scanForComment(scanner: ts.Scanner, from: number, offset: number): CommentRange | null {
-  scanner.resetTokenState(from);
-  for (;;) {
-    const kind = scanner.scan();
-    if (kind === ts.SyntaxKind.EndOfFileToken) return null;
-    if (scanner.getTokenEnd() > offset) {
-      const isComment = kind === ts.SyntaxKind.SingleLineCommentTrivia || kind === ts.SyntaxKind.MultiLineCommentTrivia;
-      return isComment && scanner.getTokenStart() <= offset ? { pos: scanner.getTokenStart(), end: scanner.getTokenEnd() } : null;
-    }
-  }
-}
-
-/**
- * The genuine comment that holds `offset`, or null when the offset lies in a
- * token. Descends to the innermost node around the offset: its leading
- * trivia holds comments only, and the gaps between its children hold only
- * punctuation and keywords, which a plain scan reads without context.
- */
-function findCommentAt(file: ts.SourceFile, scanner: ts.Scanner, offset: number): CommentRange | null {
-  let node: ts.Node = file;
-  for (;;) {
-    const children = node === file ? [...file.statements, file.endOfFileToken] : childNodes(node);
-    let holder: ts.Node | null = null;
-    let low = 0;
-    let high = children.length - 1;
-    while (low <= high) {
-      const middle = (low + high) >> 1;
-      const child = children[middle]!;
-      if (offset < child.pos) {
-        high = middle - 1;
-      } else if (offset >= child.end) {
-        low = middle + 1;
-      } else {
-        holder = child;
-        break;
-      }
-    }
-    if (holder === null) {
-      if (children.length === 0 && LITERAL_TOKENS.has(node.kind)) return null;
-      // The gap runs from the child before the offset, or from the node's own first token.
-      const from = low > 0 ? children[low - 1]!.end : node.getStart(file);
-      return scanForComment(scanner, from, offset);
-    }
-    const start = holder.getStart(file);
-    if (offset < start) return commentHolding(triviaComments(file.text, holder.pos), offset);
-    node = holder;
-  }
-}
+// Sticky patterns, matched in place so that the text is never copied; each
+// use sets `lastIndex` first.
+const CANDIDATE = /(?:\/\/|\/\*)\s*@kelvora-step(?![\p{L}\p{N}_])/uy;
+const WELL_FORMED =
+  /\/\/ @kelvora-step: [0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}[\t\v\f \u00a0\u1680\u2000-\u200a\u202f\u205f\u3000\ufeff]*/y;
+/** Where the identity stands in a well-formed marker: behind "// @kelvora-step: ", 36 characters long. */
+const IDENTITY_OFFSET = "// @kelvora-step: ".length;
+const IDENTITY_LENGTH = 36;
 
 /** A comment that starts with the tag (lower case only), not continued by a name character. */
-function isCandidate(text: string, comment: CommentRange): boolean {
-  // Matched in place, so that the text is never copied; the match must end inside the comment.
-  const candidate = /(?:\/\/|\/\*)\s*@kelvora-step(?![\p{L}\p{N}_])/uy;
-  candidate.lastIndex = comment.pos;
-  return candidate.test(text) && candidate.lastIndex <= comment.end;
+function isCandidate(text: string, pos: number, end: number): boolean {
+  // The match must end inside the comment.
+  CANDIDATE.lastIndex = pos;
+  return CANDIDATE.test(text) && CANDIDATE.lastIndex <= end;
 }
 
 /**
@@ -216,20 +162,11 @@ function isCandidate(text: string, comment: CommentRange): boolean {
  * slashes, one space, the tag with its colon, one space, a UUID in either
  * letter case, then only white space to the end of the line.
  */
-function wellFormedIdentity(text: string, comment: CommentRange): string | null {
-  const wellFormed =
-    /\/\/ @kelvora-step: ([0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12})[\t\v\f \u00a0\u1680\u2000-\u200a\u202f\u205f\u3000\ufeff]*/y;
-  wellFormed.lastIndex = comment.pos;
-  const match = wellFormed.exec(text);
-  return match !== null && wellFormed.lastIndex === comment.end ? match[1]! : null;
-}
-
-interface Candidate {
-  readonly comment: CommentRange;
-  /** The position in the listing of the statement whose leading trivia holds the comment, or -1. */
-  readonly holder: number;
-  /** The comment stands behind the previous token on the holder's line. */
-  readonly behind: boolean;
+function wellFormedIdentity(text: string, pos: number, end: number): string | null {
+  WELL_FORMED.lastIndex = pos;
+  if (!WELL_FORMED.test(text) || WELL_FORMED.lastIndex !== end) return null;
+  const identity = pos + IDENTITY_OFFSET;
+  return text.slice(identity, identity + IDENTITY_LENGTH);
 }
 
 /**
@@ -243,59 +180,76 @@ export function collectScriptMarkers(file: ts.SourceFile): ScriptMarkerIndex {
   const listing = listScriptStatements(file);
   const firstToken = scriptFirstTokenNode(file);
 
-  const offsets: number[] = [];
-  for (let found = text.indexOf(TAG); found !== -1; found = text.indexOf(TAG, found + TAG.length)) offsets.push(found);
-
-  const candidates: Candidate[] = [];
-  const admit = (comment: CommentRange | null, holder: number, behind: boolean): void => {
-    if (comment === null || !isCandidate(text, comment)) return;
-    const last = candidates[candidates.length - 1];
-    if (last !== undefined && last.comment.pos === comment.pos) return;
-    candidates.push({ comment, holder, behind });
+  const { statements } = listing;
+  // The candidates are met in text order and placed at once. A malformed
+  // one anywhere outranks every other problem, and the listing's refusal
+  // the placement problems, so these are only noted on the way: whether a
+  // malformed candidate was met, and the first placement problem.
+  const listedMarkers = new Array<ScriptMarker | undefined>(statements.length).fill(undefined);
+  let lastCandidate = -1;
+  const noted: { malformed: boolean; misplaced: { readonly message: string; readonly node: ts.Node } | null } = {
+    malformed: false,
+    misplaced: null,
+  };
+  /** A comment with the statement whose leading trivia holds it (-1 for none), behind the previous token or not. */
+  const admit = (pos: number, end: number, holder: number, behind: boolean): void => {
+    if (pos === lastCandidate) return;
+    // A well-formed marker is a candidate too, so the candidate pattern is
+    // only needed to tell a malformed marker from an ordinary comment.
+    const identity = wellFormedIdentity(text, pos, end);
+    if (identity === null && !isCandidate(text, pos, end)) return;
+    lastCandidate = pos;
+    if (identity === null) {
+      noted.malformed = true;
+    } else if (noted.misplaced === null) {
+      if (holder < 0) noted.misplaced = { message: UNASSIGNED_MARKER_SENTENCE, node: firstToken };
+      else if (listedMarkers[holder] !== undefined) noted.misplaced = { message: UNASSIGNED_MARKER_SENTENCE, node: statements[holder]! };
+      else if (behind) noted.misplaced = { message: MARKER_BEHIND_SENTENCE, node: statements[holder]! };
+      else listedMarkers[holder] = { stepId: identity, start: pos, end };
+    }
   };
   let scanner: ts.Scanner | null = null;
   const elsewhere = (offset: number): void => {
     scanner ??= ts.createScanner(ts.ScriptTarget.Latest, false, ts.LanguageVariant.Standard, text);
-    admit(findCommentAt(file, scanner, offset), -1, false);
+    const comment = findCommentAt(file, scanner, offset);
+    if (comment !== null) admit(comment.pos, comment.end, -1, false);
   };
 
+  // Every occurrence of the tag, in text order: `tag` is the next one not yet placed.
+  let tag = text.indexOf(TAG);
+  const nextTag = (): void => {
+    tag = text.indexOf(TAG, tag + TAG.length);
+  };
   // Listed statements come in text order and their leading trivia do not overlap.
-  const { statements } = listing;
   const starts: number[] = [];
   const lineEnd = lineEndIn(text);
-  let next = 0;
-  for (let index = 0; index < statements.length; index += 1) {
-    const statement = statements[index]!;
-    const trivia = readTrivia(text, lineEnd, statement.pos);
-    starts.push(trivia.start);
-    while (next < offsets.length && offsets[next]! < statement.pos) elsewhere(offsets[next++]!);
-    while (next < offsets.length && offsets[next]! < trivia.start) {
-      const offset = offsets[next++]!;
-      const comment = trivia.comments.find((range) => range.pos <= offset && offset < range.end);
-      if (comment !== undefined) admit(comment, index, comment.behind);
+  let holder = 0;
+  const inTrivia: TriviaCommentVisitor = (pos, end, behind) => {
+    // A tag before the comment stands in the trivia but in no comment (a shebang line).
+    while (tag !== -1 && tag < pos) nextTag();
+    while (tag !== -1 && tag < end) {
+      admit(pos, end, holder, behind);
+      nextTag();
     }
+  };
+  for (; holder < statements.length; holder += 1) {
+    const pos = statements[holder]!.pos;
+    while (tag !== -1 && tag < pos) {
+      elsewhere(tag);
+      nextTag();
+    }
+    const start = readTrivia(text, lineEnd, pos, inTrivia);
+    starts.push(start);
+    while (tag !== -1 && tag < start) nextTag();
   }
-  while (next < offsets.length) elsewhere(offsets[next++]!);
+  while (tag !== -1) {
+    elsewhere(tag);
+    nextTag();
+  }
 
-  const stepIds: string[] = [];
-  for (const { comment } of candidates) {
-    const identity = wellFormedIdentity(text, comment);
-    if (identity === null) throw createScriptSyntaxError(MALFORMED_MARKER_SENTENCE, firstToken);
-    stepIds.push(identity);
-  }
+  if (noted.malformed) throw createScriptSyntaxError(MALFORMED_MARKER_SENTENCE, firstToken);
   if (listing.refusal !== null) throw createScriptSyntaxError(listing.refusal.message, listing.refusal.node);
-
-  const listedMarkers = new Array<ScriptMarker | undefined>(statements.length).fill(undefined);
-  const markers = new Map<ts.Statement, ScriptMarker>();
-  for (let index = 0; index < candidates.length; index += 1) {
-    const { comment, holder, behind } = candidates[index]!;
-    if (holder < 0) throw createScriptSyntaxError(UNASSIGNED_MARKER_SENTENCE, firstToken);
-    const statement = statements[holder]!;
-    if (listedMarkers[holder] !== undefined) throw createScriptSyntaxError(UNASSIGNED_MARKER_SENTENCE, statement);
-    if (behind) throw createScriptSyntaxError(MARKER_BEHIND_SENTENCE, statement);
-    const marker: ScriptMarker = { stepId: stepIds[index]!, start: comment.pos, end: comment.end };
-    listedMarkers[holder] = marker;
-    markers.set(statement, marker);
-  }
-  return { statements, markers, listedMarkers, starts };
+  if (noted.misplaced !== null) throw createScriptSyntaxError(noted.misplaced.message, noted.misplaced.node);
+  return createMarkerIndex(statements, listedMarkers, starts);
 }
+

@@ -42,14 +42,14 @@ export type ScriptLiteralValue =
   | ScriptLiteralValue[]
   | { [name: string]: ScriptLiteralValue };
 
+function refuseSubstitution(substitution: ts.Expression): never {
+  throw createScriptSyntaxError(TEMPLATE_SUBSTITUTION_SENTENCE, substitution);
+}
+
 /** The recursion is bounded by the depth limit, which is checked before each descent. */
 export function readScriptLiteral(node: ts.Expression, level = 0): ScriptLiteralValue {
   if (level > MAX_SCRIPT_LITERAL_DEPTH) throw createScriptSyntaxError(DEPTH_SENTENCE, node);
-  if (isTemplateExpression(node)) {
-    return readScriptTemplate(node, (substitution) => {
-      throw createScriptSyntaxError(TEMPLATE_SUBSTITUTION_SENTENCE, substitution);
-    });
-  }
+  if (isTemplateExpression(node)) return readScriptTemplate(node, refuseSubstitution);
   if (isStringLiteral(node) || isNoSubstitutionTemplateLiteral(node)) return node.text;
   if (isNumericLiteral(node)) {
     const value = Number(node.text);

@@ -7,16 +7,12 @@
 // text for the caller to adopt. Nothing is executed, and the parser never
 // raises.
 import type ts from "typescript";
-import {
-  flattenWebTestSteps,
-  getWebTestStepError,
-  getWebTestStepTreeError,
-  type WebTestStep,
-} from "@kelvora/domain";
+import { getWebTestStepError, getWebTestStepTreeError, type WebTestStep } from "@kelvora/domain";
 import { parseWebTestStepValue } from "./web-test-step-schema.ts";
 import { createScriptSyntaxError, isScriptLocatedError } from "./web-test-script-errors.ts";
 import { collectScriptMarkers } from "./web-test-script-markers.ts";
 import { readPreviousCounters } from "./web-test-script-counters.ts";
+import { readScriptExistingSteps } from "./web-test-script-existing-steps.ts";
 import { readBlockList, type ScriptReader } from "./web-test-script-reader.ts";
 import {
   createScriptLineTable,
@@ -135,45 +131,48 @@ function applyEdits(text: string, edits: readonly ScriptEdit[]): string {
   return parts.reverse().join("");
 }
 
-function existingSteps(steps: readonly WebTestStep[] | undefined): Map<string, WebTestStep> {
-  const table = new Map<string, WebTestStep>();
-  // Raises the shape sentence for a malformed tree, which ends the parse.
-  for (const { step } of flattenWebTestSteps(steps ?? [])) {
-    const stepId = step.stepId;
-    if (!table.has(stepId)) table.set(stepId, step);
-  }
-  return table;
-}
-
 function convert(
   file: ts.SourceFile,
   lines: ScriptLineTable,
   validateStep: WebTestScriptStepCheck,
   context: WebTestScriptParseContext,
 ): WebTestScriptParseResult {
-  const existing = existingSteps(context.steps);
+  // Raises the shape sentence for a malformed tree, which ends the parse.
+  const existing = readScriptExistingSteps(context.steps);
   const index = collectScriptMarkers(file);
   const reader: ScriptReader = {
     file,
     lines,
     index,
-    cursor: { next: 0 },
+    cursor: { next: 0, nextExisting: 0 },
     existing,
     previousCounters: readPreviousCounters(context.previousSource, file.text),
     validateStep,
     validateBlockStep: validateStep === validateScriptStep ? validateScriptBlockStep : validateStep,
     createStepId: context.createStepId ?? randomStepId,
-    resolveObject: context.resolveObject ?? (() => {
-      throw new Error(OBJECT_REPOSITORY_NOT_LOADED_SENTENCE);
-    }),
-    ...(context.resolveTestCase === undefined ? {} : { resolveTestCase: context.resolveTestCase }),
+    resolvers: {
+      resolveObject: context.resolveObject ?? (() => {
+        throw new Error(OBJECT_REPOSITORY_NOT_LOADED_SENTENCE);
+      }),
+      ...(context.resolveTestCase === undefined ? {} : { resolveTestCase: context.resolveTestCase }),
+    },
     usedStepIds: new Set(),
     metadata: [],
     edits: [],
   };
   const steps = readBlockList(reader, file.statements, new Set());
-  const treeError = getWebTestStepTreeError(steps);
-  if (treeError !== null) throw createScriptSyntaxError(treeError, scriptFirstTokenNode(file));
+  // With the default step check the reading has already settled every part
+  // of the tree rule, so the rule could only answer null: the listing bounds
+  // the nesting (no block inside 10 others) and the statements (1,000, one
+  // step each); every step is a fresh record of this parse; loop control is
+  // refused outside a loop; each identity is accepted once; and the check
+  // judges each Repeat's count and counter name and each condition by the
+  // same rules as the tree rule does. A caller's own check may return
+  // anything, so its steps are judged as a tree.
+  if (validateStep !== validateScriptStep) {
+    const treeError = getWebTestStepTreeError(steps);
+    if (treeError !== null) throw createScriptSyntaxError(treeError, scriptFirstTokenNode(file));
+  }
   return {
     ok: true,
     steps,

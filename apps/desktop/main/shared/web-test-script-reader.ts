@@ -5,13 +5,18 @@
 // recursion over block lists stays shallow.
 import ts from "typescript";
 import type { WebTestStep } from "@kelvora/domain";
-import { readConciseActionOptions, type ScriptStepIdentity } from "./web-test-script-arguments.ts";
+import {
+  readConciseActionOptions,
+  type ConciseActionContext,
+  type ScriptStepIdentity,
+} from "./web-test-script-arguments.ts";
 import { readScriptCondition } from "./web-test-script-conditions.ts";
 import { bodyUsesCounter } from "./web-test-script-counters.ts";
 import { createScriptSyntaxError } from "./web-test-script-errors.ts";
+import type { ScriptExistingStep, ScriptExistingSteps } from "./web-test-script-existing-steps.ts";
 import { WEB_TEST_SCRIPT_MARKER_PREFIX } from "./web-test-script.ts";
 import { scriptLiteral } from "./web-test-script-literals.ts";
-import type { ScriptMarker, ScriptMarkerIndex } from "./web-test-script-markers.ts";
+import type { ScriptMarkerIndex } from "./web-test-script-markers.ts";
 import { methods } from "./web-test-script-methods.ts";
 import { readScriptLiteral } from "./web-test-script-options.ts";
 import type { ScriptLineTable } from "./web-test-script-source.ts";
@@ -57,15 +62,19 @@ export interface ScriptReader {
    * (a block before its children, Then before Else), so the next entry of
    * the listing is always the statement being read.
    */
-  readonly cursor: { next: number };
-  readonly existing: ReadonlyMap<string, WebTestStep>;
+  readonly cursor: {
+    next: number;
+    /** The existing step that the next marker most likely names: the one after the last one named. */
+    nextExisting: number;
+  };
+  readonly existing: ScriptExistingSteps;
   readonly previousCounters: ReadonlyMap<string, string>;
   readonly validateStep: (candidate: Record<string, unknown>) => WebTestStep;
   /** The same check for a Repeat or If / Else whose children are already accepted. */
   readonly validateBlockStep: (candidate: Record<string, unknown>) => WebTestStep;
   readonly createStepId: () => string;
-  readonly resolveObject: (reference: string) => string;
-  readonly resolveTestCase?: (reference: string) => string;
+  /** The resolvers a concise call's references are handed to. */
+  readonly resolvers: ConciseActionContext;
   readonly usedStepIds: Set<string>;
   readonly metadata: { line: number; stepId: string; enabled: boolean; description: string }[];
   readonly edits: { start: number; end: number; text: string }[];
@@ -82,14 +91,7 @@ function isLineBreak(code: number): boolean {
 }
 
 /** The marker of a new statement takes the statement's place on its line; the statement moves to the next line. */
-/** A statement being read: its node, its first character and its marker. */
-interface Listed {
-  readonly statement: ts.Statement;
-  readonly start: number;
-  readonly marker: ScriptMarker | undefined;
-}
-
-function insertMarker(reader: ScriptReader, { start }: Listed, stepId: string): void {
+function insertMarker(reader: ScriptReader, start: number, stepId: string): void {
   const text = reader.file.text;
   let index = start;
   while (index > 0 && isInlineWhiteSpace(text.charCodeAt(index - 1))) index -= 1;
@@ -109,11 +111,11 @@ function rewriteReference(reader: ScriptReader, reference: ts.Expression | undef
   reader.edits.push({ start: inner.getStart(reader.file), end: inner.end, text: scriptLiteral(identity) });
 }
 
-function accept(reader: ScriptReader, step: WebTestStep, listed: Listed, at: ts.Node): void {
-  if (reader.usedStepIds.has(step.stepId)) throw createScriptSyntaxError(DUPLICATE_STEP_ID_SENTENCE, at);
-  reader.usedStepIds.add(step.stepId);
-  const { line } = reader.lines.lineAndColumn(listed.start);
-  reader.metadata.push({ line, stepId: step.stepId, enabled: step.enabled, description: step.description });
+function accept(reader: ScriptReader, step: WebTestStep, start: number, at: ts.Node): void {
+  const { stepId } = step;
+  if (reader.usedStepIds.has(stepId)) throw createScriptSyntaxError(DUPLICATE_STEP_ID_SENTENCE, at);
+  reader.usedStepIds.add(stepId);
+  reader.metadata.push({ line: reader.lines.lineAt(start), stepId, enabled: step.enabled, description: step.description });
 }
 
 /**
@@ -130,7 +132,7 @@ function readBlockStep(
   reader: ScriptReader,
   statement: ts.Statement,
   identity: ScriptStepIdentity,
-  previous: WebTestStep | undefined,
+  previous: ScriptExistingStep | undefined,
   counters: ReadonlySet<string>,
 ): Record<string, unknown> | null {
   if (isBreakStatement(statement) || isContinueStatement(statement)) {
@@ -144,7 +146,7 @@ function readBlockStep(
     const previousCounter = previous === undefined ? undefined : reader.previousCounters.get(previous.stepId);
     const recorded = previous === undefined ||
       previous.action !== "repeat" ||
-      previous.counterName !== undefined ||
+      (previous.step as { readonly counterName?: unknown }).counterName !== undefined ||
       (previousCounter !== undefined && previousCounter !== loop.counter) ||
       bodyUsesCounter(loop.body, loop.counter);
     const record = blockRecord(identity, "repeat");
@@ -167,8 +169,13 @@ function readBlockStep(
   return null;
 }
 
-function readCallStep(reader: ScriptReader, listed: Listed, identity: ScriptStepIdentity): WebTestStep {
-  const { statement, marker } = listed;
+function readCallStep(
+  reader: ScriptReader,
+  statement: ts.Statement,
+  start: number,
+  marked: boolean,
+  identity: ScriptStepIdentity,
+): WebTestStep {
   if (!isExpressionStatement(statement)) throw createScriptSyntaxError(SUPPORTED_CALLS_SENTENCE, statement);
   const awaited = statement.expression;
   if (!isAwaitExpression(awaited) || !isCallExpression(awaited.expression)) {
@@ -191,16 +198,13 @@ function readCallStep(reader: ScriptReader, listed: Listed, identity: ScriptStep
   const verbose = call.arguments.length === 1 && isObjectLiteralExpression(first!);
   const options: unknown = verbose
     ? readScriptLiteral(first!)
-    : readConciseActionOptions(method, call, {
-      metadata: identity,
-      resolveObject: reader.resolveObject,
-      ...(reader.resolveTestCase === undefined ? {} : { resolveTestCase: reader.resolveTestCase }),
-    });
+    : readConciseActionOptions(method, call, identity, reader.resolvers);
   if (typeof options !== "object" || options === null || Array.isArray(options) || Object.hasOwn(options, "action")) {
     throw createScriptSyntaxError(INVALID_OPTIONS_SENTENCE, at);
   }
   const record = options as Record<string, unknown>;
-  if (marker !== undefined && record.stepId !== marker.stepId) throw createScriptSyntaxError(MARKER_MISMATCH_SENTENCE, statement);
+  // A marked statement's identity is its marker's.
+  if (marked && record.stepId !== identity.stepId) throw createScriptSyntaxError(MARKER_MISMATCH_SENTENCE, statement);
   // The options record is this parse's own, fresh object: the action is added to it in place.
   record.action = action;
   let step: WebTestStep;
@@ -209,9 +213,9 @@ function readCallStep(reader: ScriptReader, listed: Listed, identity: ScriptStep
   } catch {
     throw createScriptSyntaxError(INVALID_FIELDS_SENTENCE, at);
   }
-  accept(reader, step, listed, at);
+  accept(reader, step, start, at);
   if (!verbose) {
-    if (marker === undefined) insertMarker(reader, listed, step.stepId);
+    if (!marked) insertMarker(reader, start, step.stepId);
     if (action === "call-test-case") rewriteReference(reader, first, record.testCaseId);
     const object = record.object as { objectId?: unknown } | undefined;
     if (object !== undefined) rewriteReference(reader, first, object.objectId);
@@ -219,24 +223,38 @@ function readCallStep(reader: ScriptReader, listed: Listed, identity: ScriptStep
   return step;
 }
 
+/**
+ * The existing step a marker names. A script shows its steps in the tree's
+ * order, so the entry after the last one named is tried first; it is the
+ * table's answer whenever its identity matches, since the table holds one
+ * entry per identity.
+ */
+function existingStep(reader: ScriptReader, stepId: string): ScriptExistingStep | undefined {
+  const { cursor } = reader;
+  const { byId, inOrder } = reader.existing;
+  const predicted = inOrder[cursor.nextExisting];
+  const entry = predicted !== undefined && predicted.stepId === stepId ? predicted : byId.get(stepId);
+  if (entry !== undefined) cursor.nextExisting = entry.order + 1;
+  return entry;
+}
+
 function readStatement(reader: ScriptReader, statement: ts.Statement, counters: ReadonlySet<string>): WebTestStep {
   const position = reader.cursor.next;
   reader.cursor.next += 1;
   if (reader.index.statements[position] !== statement) throw new Error("Script statements were read out of their listed order.");
   const marker = reader.index.listedMarkers[position];
-  const listed: Listed = { statement, start: reader.index.starts[position]!, marker };
-  const previous = marker === undefined ? undefined : reader.existing.get(marker.stepId);
+  const start = reader.index.starts[position]!;
+  const previous = marker === undefined ? undefined : existingStep(reader, marker.stepId);
   if (marker !== undefined && previous === undefined) throw createScriptSyntaxError(UNKNOWN_MARKER_SENTENCE, statement);
-  const identity: ScriptStepIdentity = previous === undefined
-    ? { stepId: reader.createStepId(), enabled: true, description: "" }
-    : { stepId: previous.stepId, enabled: previous.enabled, description: previous.description };
+  // An existing step's entry holds its identity fields and serves as them.
+  const identity: ScriptStepIdentity = previous ?? { stepId: reader.createStepId(), enabled: true, description: "" };
 
   const candidate = readBlockStep(reader, statement, identity, previous, counters);
-  if (candidate === null) return readCallStep(reader, listed, identity);
+  if (candidate === null) return readCallStep(reader, statement, start, marker !== undefined, identity);
   // A refused block step has no sentence of its own here: it ends the whole parse.
   const step = reader.validateBlockStep(candidate);
-  accept(reader, step, listed, statement);
-  if (marker === undefined) insertMarker(reader, listed, step.stepId);
+  accept(reader, step, start, statement);
+  if (marker === undefined) insertMarker(reader, start, step.stepId);
   return step;
 }
 
@@ -246,5 +264,7 @@ export function readBlockList(
   statements: readonly ts.Statement[],
   counters: ReadonlySet<string>,
 ): WebTestStep[] {
-  return statements.map((statement) => readStatement(reader, statement, counters));
+  const steps: WebTestStep[] = [];
+  for (let index = 0; index < statements.length; index += 1) steps.push(readStatement(reader, statements[index]!, counters));
+  return steps;
 }

@@ -50,6 +50,8 @@ export function getScriptSyntaxDiagnostics(file: ts.SourceFile): ScriptSyntaxDia
 export interface ScriptLineTable {
   /** 1-based line and column of an offset; columns count UTF-16 code units. */
   lineAndColumn(offset: number): { line: number; column: number };
+  /** The 1-based line of an offset alone. */
+  lineAt(offset: number): number;
 }
 
 /** The offsets at which lines begin: after CR, LF, CR LF, U+2028 and U+2029, as the language parser counts them. */
@@ -72,17 +74,26 @@ function lineStarts(text: string): number[] {
  */
 export function createScriptLineTable(text: string): ScriptLineTable {
   const starts = lineStarts(text);
+  const clamp = (offset: number): number => Math.max(0, Math.min(offset, text.length));
+  /** The index of the line that holds a clamped offset. */
+  const lineIndex = (position: number): number => {
+    let low = 0;
+    let high = starts.length - 1;
+    while (low < high) {
+      const middle = (low + high + 1) >> 1;
+      if (starts[middle]! <= position) low = middle;
+      else high = middle - 1;
+    }
+    return low;
+  };
   return {
     lineAndColumn(offset) {
-      const position = Math.max(0, Math.min(offset, text.length));
-      let low = 0;
-      let high = starts.length - 1;
-      while (low < high) {
-        const middle = (low + high + 1) >> 1;
-        if (starts[middle]! <= position) low = middle;
-        else high = middle - 1;
-      }
-      return { line: low + 1, column: position - starts[low]! + 1 };
+      const position = clamp(offset);
+      const index = lineIndex(position);
+      return { line: index + 1, column: position - starts[index]! + 1 };
+    },
+    lineAt(offset) {
+      return lineIndex(clamp(offset)) + 1;
     },
   };
 }

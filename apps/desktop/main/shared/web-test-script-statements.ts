@@ -82,14 +82,17 @@ export interface ScriptStatementListing {
   readonly refusal: ScriptStatementRefusal | null;
 }
 
+/** Statements still to be listed, as a stack of parallel lists: each statement and its enclosing loop and If / Else blocks. */
 interface Pending {
-  readonly statement: ts.Statement;
-  /** Enclosing loop and If / Else blocks. */
-  readonly depth: number;
+  readonly statements: ts.Statement[];
+  readonly depths: number[];
 }
 
-function pushList(pending: Pending[], list: readonly ts.Statement[], depth: number): void {
-  for (let index = list.length - 1; index >= 0; index -= 1) pending.push({ statement: list[index]!, depth });
+function pushList(pending: Pending, list: readonly ts.Statement[], depth: number): void {
+  for (let index = list.length - 1; index >= 0; index -= 1) {
+    pending.statements.push(list[index]!);
+    pending.depths.push(depth);
+  }
 }
 
 function refused(statements: ts.Statement[], message: string, node: ts.Statement): ScriptStatementListing {
@@ -98,10 +101,11 @@ function refused(statements: ts.Statement[], message: string, node: ts.Statement
 
 export function listScriptStatements(file: ts.SourceFile): ScriptStatementListing {
   const statements: ts.Statement[] = [];
-  const pending: Pending[] = [];
+  const pending: Pending = { statements: [], depths: [] };
   pushList(pending, file.statements, 0);
-  while (pending.length > 0) {
-    const { statement, depth } = pending.pop()!;
+  while (pending.statements.length > 0) {
+    const statement = pending.statements.pop()!;
+    const depth = pending.depths.pop()!;
     if (statements.length >= MAX_SCRIPT_STATEMENTS) return refused(statements, STATEMENT_LIMIT_SENTENCE, statement);
     statements.push(statement);
     if (isForStatement(statement)) {

@@ -240,8 +240,30 @@ export const webTestStepValueSchema = stepValueSchema(webTestStepRecordSchema);
  * content security policy), zod's own probe has found so already, and the
  * reading stays uncompiled rather than being refused a second time.
  */
-const childlessStepValue = stepValueSchema(stepRecordSchema(z.array(z.never()).max(MAX_WEB_TEST_TREE_STEPS)));
-const childlessStepValueSchema = z.util.allowsEval.value ? z.compile(childlessStepValue) : childlessStepValue;
+const childlessStepRecord = stepRecordSchema(z.array(z.never()).max(MAX_WEB_TEST_TREE_STEPS));
+const childlessStepValue = stepValueSchema(childlessStepRecord);
+const compiledWhereAllowed = <Schema extends z.ZodType>(schema: Schema): Schema =>
+  z.util.allowsEval.value ? z.compile(schema) : schema;
+const childlessStepValueSchema = compiledWhereAllowed(childlessStepValue);
+const childlessStepRecordSchema = compiledWhereAllowed(childlessStepRecord);
+
+const hasOwn = (record: object, key: string): boolean => Object.prototype.hasOwnProperty.call(record, key);
+
+/**
+ * Whether a value that the record rule accepts is sure to pass the shape
+ * rule as well. The record rule takes only a record, and on a single record
+ * without child entries the shape rule can refuse nothing else but a child
+ * list that is not the block's own field: it reads a block's lists by own
+ * property, the record rule by plain reads. The action is read as the shape
+ * rule reads it.
+ */
+function hasOwnChildLists(value: unknown): boolean {
+  if (typeof value !== "object" || value === null) return false;
+  const action = hasOwn(value, "action") ? (value as Record<string, unknown>).action : undefined;
+  if (action === "repeat") return hasOwn(value, "steps");
+  if (action === "if") return hasOwn(value, "thenSteps") && hasOwn(value, "elseSteps");
+  return true;
+}
 
 /**
  * Whether the value is a Repeat or an If / Else with entries in a child
@@ -263,7 +285,17 @@ function holdsChildSteps(value: unknown): boolean {
  * reader checks on its own, take the compiled reading.
  */
 export function parseWebTestStepValue(value: unknown): WebTestStep {
-  return holdsChildSteps(value) ? webTestStepValueSchema.parse(value) : childlessStepValueSchema.parse(value);
+  if (holdsChildSteps(value)) return webTestStepValueSchema.parse(value);
+  // Where the record rule's acceptance implies the shape rule's, its answer
+  // is the whole reading's; a refusal is read again in full for its error.
+  if (hasOwnChildLists(value)) {
+    try {
+      return childlessStepRecordSchema.parse(value);
+    } catch {
+      // Read again below, so that the error raised is the whole reading's.
+    }
+  }
+  return childlessStepValueSchema.parse(value);
 }
 
 /** One step as a complete tree: an Exit loop on its own is refused. */
