@@ -32,7 +32,7 @@ export const ENTRIES: readonly Entry[] = [
 ];
 
 /** Pages copied into dist/renderer as they are, from apps/desktop/renderer. */
-const STATIC_PAGES: readonly string[] = ["index.html"];
+const STATIC_PAGES: readonly string[] = ["index.html", "quindle-scan.html"];
 
 /** The text of a git command, or null when git or the repository cannot answer. */
 function git(args: readonly string[]): string | null {

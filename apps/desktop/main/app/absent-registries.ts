@@ -1,4 +1,4 @@
-// The recorder and the scanner windows have no registries in this build.
+// The recorder and its windows have no registries in this build.
 // These stand where theirs will be: they hold no session and no window, so
 // nothing of theirs is ever busy, blocked or left to close.
 
@@ -8,9 +8,5 @@ export const absentRecorders = Object.freeze({
 
 export const absentRecorderWindows = Object.freeze({
   has: (_ownerId: number): boolean => false,
-  async close(_ownerId: number): Promise<void> {},
-});
-
-export const absentScannerWindows = Object.freeze({
   async close(_ownerId: number): Promise<void> {},
 });

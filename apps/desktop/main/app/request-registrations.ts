@@ -32,8 +32,13 @@ import { registerRecentProjectsHandler } from "../projects/recent-projects-handl
 import { registerSuiteCollectionHistoryHandlers } from "../runs/web-suite-collection-history-handler.ts";
 import { registerWebTestRunHistoryHandlers } from "../runs/web-test-run-history-handlers.ts";
 import type { RecentProjectsRepository } from "../storage/recent-projects.ts";
-import { absentRecorderWindows, absentScannerWindows } from "./absent-registries.ts";
+import { absentRecorderWindows } from "./absent-registries.ts";
 import type { StudioRegistries } from "./studio-registries.ts";
+import { registerWebElementInspectionHandler } from "../browser/web-element-inspection-handler.ts";
+import { registerWebPickerHandlers } from "../browser/web-picker-handlers.ts";
+import { registerWebScanHandlers } from "../browser/web-scan-handlers.ts";
+import { registerWebScanWindowHandler } from "../windows/web-scan-window-handler.ts";
+import type { WebScanWindows } from "../windows/web-scan-windows.ts";
 
 /** The pages of the studio, as files of `dist/renderer`. */
 export const STUDIO_PAGE_FILES = Object.freeze({
@@ -55,6 +60,8 @@ export type RegistrationContext = {
    * first use, one use at a time, so every store must share this instance.
    */
   credentialProtection: WebCredentialProtection;
+  /** The scanner windows, one per main window, made in the ready sequence before any registration. */
+  scannerWindows: WebScanWindows;
 };
 
 export type RequestRegistration = {
@@ -88,6 +95,15 @@ function fileDeps(context: RegistrationContext): ProjectFileHandlerDeps<RequestE
   };
 }
 
+function scannerDeps(context: RegistrationContext) {
+  return {
+    registrar: context.platform.bridge,
+    trust: context.trust,
+    reportError: context.reportError,
+    scannerPageUrl: context.platform.rendererUrl(STUDIO_PAGE_FILES.scanner),
+  };
+}
+
 function storeDeps(context: RegistrationContext) {
   return {
     registrar: context.platform.bridge,
@@ -118,7 +134,7 @@ export const REQUEST_REGISTRATIONS: readonly RequestRegistration[] = Object.free
       registerProjectSessionHandler(lifecycleDeps(context), {
         sessions: context.registries.projectSessions,
         webScans: context.registries.webScans,
-        scannerWindows: absentScannerWindows,
+        scannerWindows: context.scannerWindows,
         executionLifecycle: context.registries.executionLifecycle,
         recorderWindows: absentRecorderWindows,
       }),
@@ -214,6 +230,31 @@ export const REQUEST_REGISTRATIONS: readonly RequestRegistration[] = Object.free
       ),
   },
   { name: "registerUpdateApplicationHandler", register: (context) => registerUpdateApplicationHandler(fileDeps(context)) },
+  {
+    name: "registerWebScanHandlers",
+    register: (context) =>
+      registerWebScanHandlers(scannerDeps(context), {
+        projectSessions: context.registries.projectSessions,
+        webScans: context.registries.webScans,
+        scannerWindows: context.scannerWindows,
+      }),
+  },
+  {
+    name: "registerWebScanWindowHandler",
+    register: (context) =>
+      registerWebScanWindowHandler(
+        { ...scannerDeps(context), mainPageUrl: context.platform.rendererUrl(STUDIO_PAGE_FILES.main) },
+        { projectSessions: context.registries.projectSessions, scannerWindows: context.scannerWindows },
+      ),
+  },
+  {
+    name: "registerWebPickerHandlers",
+    register: (context) => registerWebPickerHandlers(scannerDeps(context), context.registries.webScans, context.scannerWindows),
+  },
+  {
+    name: "registerWebElementInspectionHandler",
+    register: (context) => registerWebElementInspectionHandler(scannerDeps(context), context.registries.webScans, context.scannerWindows),
+  },
 ]);
 
 /** Runs every registration in the table's order; a channel registered twice throws. */

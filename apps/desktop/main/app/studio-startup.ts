@@ -17,6 +17,8 @@ import { createStartupSplashes, splashWindowOptions, type StartupSplashes } from
 import { createTrustedRenderers } from "../windows/trusted-renderers.ts";
 import type { WindowCloseHooks } from "../windows/window-close-guard.ts";
 import { absentRecorderWindows } from "./absent-registries.ts";
+import { registerKelvoraPinnedEngine } from "../browser/web-element-portable-inspection.ts";
+import { createWebScanWindows, type WebScanWindows } from "../windows/web-scan-windows.ts";
 import { buildAboutPanelOptions } from "./about-panel.ts";
 import { readBuildInfo, type BuildInfoReadStatus } from "./build-info.ts";
 import { registerRequestHandlers, type RequestRegistration } from "./request-registrations.ts";
@@ -106,6 +108,8 @@ export function startKelvoraStudio(platform: DesktopPlatform, deps: StudioDeps):
   const { executionLifecycle } = registries;
 
   let appDatabase: AppDatabase | null = null;
+  // Made in the ready sequence; a main window's close hooks ask for it only once one exists.
+  let scannerWindows: WebScanWindows | undefined;
   let startupSplash: PlatformWindow | null = null;
 
   function discardStartupSplash(): void {
@@ -154,7 +158,7 @@ export function startKelvoraStudio(platform: DesktopPlatform, deps: StudioDeps):
         webScans: registries.webScans,
         executionLifecycle,
         recorderWindows: absentRecorderWindows,
-        scannerWindows: () => undefined,
+        scannerWindows: () => scannerWindows,
       },
       ownerId,
     );
@@ -213,6 +217,25 @@ export function startKelvoraStudio(platform: DesktopPlatform, deps: StudioDeps):
     appDatabase = (deps.openAppDatabase ?? initializeAppDatabase)(path.join(app.appDataFolder, APP_DATABASE_FOLDER_NAME));
     const recentProjects = createRecentProjectsRepository(appDatabase);
 
+    const bridgeScript = (deps.readBridgeScript ?? defaultReadBridgeScript)(app.appFolder);
+    // The scanner's own selector engine is known to the automation library before any scanner browser starts.
+    await registerKelvoraPinnedEngine();
+    const scanners = createWebScanWindows({
+      platform,
+      trusted,
+      projectSessions: registries.projectSessions,
+      webScans: registries.webScans,
+      bridgeScript,
+      guard: {
+        randomUUID: () => deps.randomUUID(),
+        setTimeout: (callback, ms) => deps.clock.setTimeout(callback, ms),
+        clearTimeout: (handle) => deps.clock.clearTimeout(handle),
+        reportError,
+      },
+      reportError,
+    });
+    scannerWindows = scanners;
+
     registerRequestHandlers(
       {
         platform,
@@ -222,11 +245,12 @@ export function startKelvoraStudio(platform: DesktopPlatform, deps: StudioDeps):
         recentProjects,
         hasActiveWebRecording: () => processExecutionLocks.hasActiveWebRecording(),
         credentialProtection: createWebCredentialProtection(createSecretProtection()),
+        scannerWindows: scanners,
       },
       deps.registrations,
     );
 
-    const openWindow = mainWindowOpener((deps.readBridgeScript ?? defaultReadBridgeScript)(app.appFolder));
+    const openWindow = mainWindowOpener(bridgeScript);
     await openWindow();
 
     app.on("activate", () => {

@@ -13,6 +13,8 @@ import { webCredentialNotificationChannels, webCredentialRequestChannels } from 
 import { webExecutionProfileNotificationChannels, webExecutionProfileRequestChannels } from "./web-execution-profile-channels.ts";
 import { webObjectNotificationChannels, webObjectRequestChannels } from "./web-object-channels.ts";
 import { webRunHistoryRequestChannels } from "./web-run-history-channels.ts";
+import { webCaptureRequestChannels } from "./web-capture-channels.ts";
+import { webScanRequestChannels } from "./web-scan-channels.ts";
 import { webTestCaseNotificationChannels, webTestCaseRequestChannels } from "./web-test-case-channels.ts";
 import { webTestDataNotificationChannels, webTestDataRequestChannels } from "./web-test-data-channels.ts";
 import { webTestSuiteNotificationChannels, webTestSuiteRequestChannels } from "./web-test-suite-channels.ts";
@@ -48,6 +50,8 @@ export const bridgeRequestChannels = {
   ...projectGitHubRequestChannels,
   ...webObjectRequestChannels,
   ...webRunHistoryRequestChannels,
+  ...webScanRequestChannels,
+  ...webCaptureRequestChannels,
 } as const satisfies Readonly<Record<string, BridgeRequestChannel>>;
 export type BridgeRequestChannelName = keyof typeof bridgeRequestChannels;
 

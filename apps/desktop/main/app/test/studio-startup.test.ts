@@ -36,6 +36,10 @@ const REGISTRATION_ORDER = [
   "registerSuiteCollectionHistoryHandlers",
   "registerWebBrowserInstallHandlers",
   "registerUpdateApplicationHandler",
+  "registerWebScanHandlers",
+  "registerWebScanWindowHandler",
+  "registerWebPickerHandlers",
+  "registerWebElementInspectionHandler",
 ];
 
 const CHANNEL_ORDER = [
@@ -99,6 +103,17 @@ const CHANNEL_ORDER = [
   "browser-setup:cancel",
   "browser-setup:check",
   "application:update",
+  "web-scan:start",
+  "web-scan:stop",
+  "web-scan:status",
+  "web-scan:open-window",
+  "web-scan:window-settings",
+  "web-scan:set-always-on-top",
+  "web-picker:get-state",
+  "web-picker:set-enabled",
+  "web-capture:list",
+  "web-capture:read",
+  "web-picker:inspect",
 ];
 
 let fixture: StudioFixture | null = null;

@@ -1,0 +1,56 @@
+// The scanner window's capture requests: inspect the pinned element, list the
+// session's captures and read one of them, with the replies the bridge checks.
+import { z } from "zod";
+import { webElementInspectionSchema, webPublicElementInspectionSchema } from "./web-element-inspection-schema.ts";
+
+export const MAX_WEB_CAPTURE_SUGGESTED_NAME_LENGTH = 160;
+
+export const webCaptureSessionRequestSchema = z.strictObject({ sessionId: z.guid() });
+export const webCaptureReadRequestSchema = z.strictObject({ sessionId: z.guid(), captureId: z.guid() });
+
+const failure = <Codes extends readonly [string, ...string[]]>(codes: Codes) =>
+  z.strictObject({ status: z.literal("failed"), code: z.enum(codes), message: z.string().min(1).max(2000) });
+
+export const webCaptureSummarySchema = z.strictObject({
+  captureId: z.guid(),
+  capturedAt: z.string().min(1),
+  suggestedName: z.string().min(1).max(MAX_WEB_CAPTURE_SUGGESTED_NAME_LENGTH),
+  tagName: webElementInspectionSchema.shape.tagName,
+  pageUrl: webElementInspectionSchema.shape.pageUrl,
+  pageTitle: webElementInspectionSchema.shape.pageTitle,
+});
+export type WebCaptureSummary = z.output<typeof webCaptureSummarySchema>;
+
+export const webCaptureListReplySchema = z.union([
+  z.strictObject({ status: z.literal("loaded"), sessionId: z.guid(), captures: z.array(webCaptureSummarySchema) }),
+  failure(["invalid-input", "no-active-scan", "session-changed"] as const),
+]);
+
+export const webCaptureReadReplySchema = z.union([
+  z.strictObject({
+    status: z.literal("loaded"),
+    sessionId: z.guid(),
+    captureId: z.guid(),
+    capturedAt: z.string().min(1),
+    inspection: webPublicElementInspectionSchema,
+  }),
+  failure(["invalid-input", "no-active-scan", "session-changed", "capture-unavailable"] as const),
+]);
+
+export const webPickerInspectReplySchema = z.union([
+  z.strictObject({ status: z.literal("empty"), sessionId: z.guid() }),
+  z.strictObject({
+    status: z.literal("loaded"),
+    sessionId: z.guid(),
+    captureId: z.guid(),
+    capturedAt: z.string().min(1),
+    inspection: webElementInspectionSchema,
+  }),
+  failure(["invalid-input", "no-active-scan", "session-changed", "inspection-unavailable"] as const),
+]);
+
+export const webCaptureRequestChannels = {
+  "web-picker:inspect": { request: webCaptureSessionRequestSchema, reply: webPickerInspectReplySchema, scope: "process" },
+  "web-capture:list": { request: webCaptureSessionRequestSchema, reply: webCaptureListReplySchema, scope: "process" },
+  "web-capture:read": { request: webCaptureReadRequestSchema, reply: webCaptureReadReplySchema, scope: "process" },
+} as const;
