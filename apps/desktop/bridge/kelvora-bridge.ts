@@ -5,8 +5,10 @@ import { createBridgeRequester } from "./bridge-request.ts";
 import type { BridgeTransport } from "./bridge-transport.ts";
 import { createBrowserSetupMembers, type BrowserSetupMembers } from "./browser-setup-members.ts";
 import { createEventMembers, type EventMembers } from "./bridge-events.ts";
+import { createHistoryMembers, type HistoryMembers } from "./history-members.ts";
 import { createProjectFileMembers, type ProjectFileMembers } from "./project-file-members.ts";
 import { createProjectMembers, type ProjectMembers } from "./project-members.ts";
+import { createScannerMembers, type ScannerMembers } from "./scanner-members.ts";
 import { createStoreMembers, type StoreMembers } from "./store-members.ts";
 import { createTestAssetMembers, type TestAssetMembers } from "./test-asset-members.ts";
 import { createWindowCloseCheck, type WindowCloseGuard } from "./window-close-check.ts";
@@ -18,6 +20,8 @@ export type KelvoraBridge = ProjectMembers &
   BrowserSetupMembers &
   TestAssetMembers &
   StoreMembers &
+  HistoryMembers &
+  ScannerMembers &
   EventMembers & {
     readonly setWindowCloseGuard: (guard: WindowCloseGuard) => () => void;
   };
@@ -32,6 +36,8 @@ export function createKelvoraBridge(transport: BridgeTransport): KelvoraBridge {
     ...createBrowserSetupMembers(requests),
     ...createTestAssetMembers(requests),
     ...createStoreMembers(requests),
+    ...createHistoryMembers(requests),
+    ...createScannerMembers(requests),
     ...createEventMembers(transport),
     setWindowCloseGuard: (guard) => closeCheck.setWindowCloseGuard(guard),
   };
