@@ -31,10 +31,12 @@ import { registerProjectSessionHandler } from "../projects/project-session-handl
 import { registerRecentProjectsHandler } from "../projects/recent-projects-handler.ts";
 import { registerSuiteCollectionHistoryHandlers } from "../runs/web-suite-collection-history-handler.ts";
 import { registerWebTestRunHistoryHandlers } from "../runs/web-test-run-history-handlers.ts";
+import { registerWebTestRunHandlers } from "../runs/web-test-run-handler.ts";
 import type { RecentProjectsRepository } from "../storage/recent-projects.ts";
 import { absentRecorderWindows } from "./absent-registries.ts";
 import type { StudioRegistries } from "./studio-registries.ts";
 import { registerWebElementInspectionHandler } from "../browser/web-element-inspection-handler.ts";
+import { registerWebLocatorHandlers } from "../browser/web-locator-registration.ts";
 import { registerWebPickerHandlers } from "../browser/web-picker-handlers.ts";
 import { registerWebScanHandlers } from "../browser/web-scan-handlers.ts";
 import { registerWebScanWindowHandler } from "../windows/web-scan-window-handler.ts";
@@ -150,7 +152,20 @@ export const REQUEST_REGISTRATIONS: readonly RequestRegistration[] = Object.free
   // The suite store's channels belong to the run handlers' registration; until
   // runs land, this row registers them on its own in that place.
   { name: "registerWebTestSuiteStoreHandlers", register: (context) => registerWebTestSuiteStoreHandlers(storeDeps(context)) },
-  // The case and suite history channels of the run handlers' row, until those handlers exist.
+  {
+    name: "registerWebTestRunHandlers",
+    register: (context) =>
+      registerWebTestRunHandlers({
+        registrar: context.platform.bridge,
+        trust: context.trust,
+        reportError: context.reportError,
+        sessions: context.registries.projectSessions,
+        runs: context.registries.testRuns,
+        mainPageUrl: context.platform.rendererUrl(STUDIO_PAGE_FILES.main),
+        contentsOf: (event) => event.sender,
+      }),
+  },
+  // The case and suite history channels of the run handlers' row.
   { name: "registerWebTestRunHistoryHandlers", register: (context) => registerWebTestRunHistoryHandlers(storeDeps(context)) },
   { name: "registerSuiteCollectionHandlers", register: (context) => registerSuiteCollectionHandlers(storeDeps(context)) },
   { name: "registerProjectGitignoreHandlers", register: (context) => registerProjectGitignoreHandlers(fileDeps(context)) },
@@ -254,6 +269,10 @@ export const REQUEST_REGISTRATIONS: readonly RequestRegistration[] = Object.free
   {
     name: "registerWebElementInspectionHandler",
     register: (context) => registerWebElementInspectionHandler(scannerDeps(context), context.registries.webScans, context.scannerWindows),
+  },
+  {
+    name: "registerWebLocatorHandlers",
+    register: (context) => registerWebLocatorHandlers(scannerDeps(context), context.registries.webScans, context.scannerWindows),
   },
 ]);
 

@@ -7,7 +7,13 @@ import { createWebBrowserInstalls, type WebBrowserInstalls } from "../browser/we
 import { webScanLauncher } from "../browser/web-scan-browser.ts";
 import { createWebScanSessions, type WebScanSessions } from "../browser/web-scan-sessions.ts";
 import { createProjectSessions, type ProjectSessions } from "../projects/project-sessions.ts";
+import { createWebCredentialVault } from "../assets/web-credential-vault.ts";
+import type { WebCredentialProtection } from "../assets/web-credential-protection.ts";
+import { writeWebTestRunReport } from "../runs/web-execution-report-write.ts";
 import { createWebExecutionLifecycle, type WebExecutionLifecycle } from "../runs/web-execution-lifecycle.ts";
+import { createWebRunCredentials } from "../runs/web-run-credentials.ts";
+import { createWebTestExecutor } from "../runs/web-test-executor.ts";
+import { createWebTestRuns, type WebTestRuns } from "../runs/web-test-runs.ts";
 import type { BridgeNotificationChannelName } from "../shared/bridge-channels.ts";
 import { absentRecorders, absentRecorderWindows } from "./absent-registries.ts";
 
@@ -16,14 +22,17 @@ export const RECORDING_BLOCKS_PROJECT_CHANGE = "Close the recording browser befo
 export type StudioRegistries = {
   readonly webScans: WebScanSessions;
   readonly projectSessions: ProjectSessions;
+  readonly testRuns: WebTestRuns;
   readonly browserInstalls: WebBrowserInstalls;
   readonly browserChecks: WebBrowserChecks;
   readonly executionLifecycle: WebExecutionLifecycle;
 };
 
 export type StudioRegistriesDeps = {
-  platform: Pick<DesktopPlatform, "fromId" | "utility"> & { app: Pick<DesktopPlatform["app"], "appFolder"> };
+  platform: Pick<DesktopPlatform, "fromId" | "utility"> & { app: Pick<DesktopPlatform["app"], "appFolder" | "getUserDataFolder"> };
   reportError(sentence: string, error: unknown): void;
+  /** The one protection of saved secrets in this process, shared with every store of secrets. */
+  credentialProtection: WebCredentialProtection;
 };
 
 /**
@@ -54,6 +63,15 @@ export function createStudioRegistries(deps: StudioRegistriesDeps): StudioRegist
     { fromId: (id) => platform.fromId(id) },
   );
 
+  // A run resolves its saved credentials once, when it starts.
+  const vault = createWebCredentialVault({
+    userDataFolder: () => platform.app.getUserDataFolder(),
+    protection: deps.credentialProtection,
+  });
+  const testRuns = createWebTestRuns(createChangeNotifier(platform, "test-run:changed"), {
+    executor: createWebTestExecutor({ runCredentials: createWebRunCredentials({ vault }), writeWebTestRunReport }),
+  });
+
   const browserInstalls = createWebBrowserInstalls(createChangeNotifier(platform, "browser-setup:changed"), {
     startWorker: createBrowserInstallWorkerStarter({
       utility: platform.utility,
@@ -63,7 +81,7 @@ export function createStudioRegistries(deps: StudioRegistriesDeps): StudioRegist
   });
   const browserChecks = createWebBrowserChecks();
 
-  const executionLifecycle = createWebExecutionLifecycle(undefined, undefined, browserInstalls, browserChecks);
+  const executionLifecycle = createWebExecutionLifecycle(testRuns, undefined, browserInstalls, browserChecks);
 
-  return { webScans, projectSessions, browserInstalls, browserChecks, executionLifecycle };
+  return { webScans, projectSessions, testRuns, browserInstalls, browserChecks, executionLifecycle };
 }

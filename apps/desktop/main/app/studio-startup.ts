@@ -101,7 +101,9 @@ export function startKelvoraStudio(platform: DesktopPlatform, deps: StudioDeps):
   fixRuntimePaths({ app, env: deps.env });
 
   // 2. The registries every window shares.
-  const created = createStudioRegistries({ platform, reportError });
+  // Nothing touches the credential service until a secret is first used.
+  const credentialProtection = createWebCredentialProtection(createSecretProtection());
+  const created = createStudioRegistries({ platform, reportError, credentialProtection });
   const registries: StudioRegistries = deps.executionLifecycle
     ? { ...created, executionLifecycle: deps.executionLifecycle }
     : created;
@@ -244,7 +246,7 @@ export function startKelvoraStudio(platform: DesktopPlatform, deps: StudioDeps):
         registries,
         recentProjects,
         hasActiveWebRecording: () => processExecutionLocks.hasActiveWebRecording(),
-        credentialProtection: createWebCredentialProtection(createSecretProtection()),
+        credentialProtection,
         scannerWindows: scanners,
       },
       deps.registrations,

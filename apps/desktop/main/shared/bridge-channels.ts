@@ -14,7 +14,9 @@ import { webExecutionProfileNotificationChannels, webExecutionProfileRequestChan
 import { webObjectNotificationChannels, webObjectRequestChannels } from "./web-object-channels.ts";
 import { webRunHistoryRequestChannels } from "./web-run-history-channels.ts";
 import { webCaptureRequestChannels } from "./web-capture-channels.ts";
+import { webLocatorRequestChannels } from "./web-locator-channels.ts";
 import { webScanRequestChannels } from "./web-scan-channels.ts";
+import { webTestRunNotificationChannels, webTestRunRequestChannels } from "./web-test-run-channels.ts";
 import { webTestCaseNotificationChannels, webTestCaseRequestChannels } from "./web-test-case-channels.ts";
 import { webTestDataNotificationChannels, webTestDataRequestChannels } from "./web-test-data-channels.ts";
 import { webTestSuiteNotificationChannels, webTestSuiteRequestChannels } from "./web-test-suite-channels.ts";
@@ -52,6 +54,8 @@ export const bridgeRequestChannels = {
   ...webRunHistoryRequestChannels,
   ...webScanRequestChannels,
   ...webCaptureRequestChannels,
+  ...webLocatorRequestChannels,
+  ...webTestRunRequestChannels,
 } as const satisfies Readonly<Record<string, BridgeRequestChannel>>;
 export type BridgeRequestChannelName = keyof typeof bridgeRequestChannels;
 
@@ -66,6 +70,7 @@ export const bridgeNotificationChannels = {
   ...webTestDataNotificationChannels,
   ...webCredentialNotificationChannels,
   ...webObjectNotificationChannels,
+  ...webTestRunNotificationChannels,
 } as const satisfies Readonly<Record<string, z.ZodType>>;
 export type BridgeNotificationChannelName = keyof typeof bridgeNotificationChannels;
 

@@ -22,6 +22,7 @@ const REGISTRATION_ORDER = [
   "registerReadWebObjectHandler",
   "registerWebTestCaseHandlers",
   "registerWebTestSuiteStoreHandlers",
+  "registerWebTestRunHandlers",
   "registerWebTestRunHistoryHandlers",
   "registerSuiteCollectionHandlers",
   "registerProjectGitignoreHandlers",
@@ -40,6 +41,7 @@ const REGISTRATION_ORDER = [
   "registerWebScanWindowHandler",
   "registerWebPickerHandlers",
   "registerWebElementInspectionHandler",
+  "registerWebLocatorHandlers",
 ];
 
 const CHANNEL_ORDER = [
@@ -62,6 +64,11 @@ const CHANNEL_ORDER = [
   "test-suite:create",
   "test-suite:read",
   "test-suite:update",
+  "test-debugger:control",
+  "test-debugger:breakpoints:set",
+  "test-run:start",
+  "test-run:status",
+  "test-run:stop",
   "test-run-history:list",
   "test-run-history:read",
   "test-suite-history:read",
@@ -114,6 +121,17 @@ const CHANNEL_ORDER = [
   "web-capture:list",
   "web-capture:read",
   "web-picker:inspect",
+  "web-locator:list",
+  "web-locator:verify",
+  "web-locator:verify-attributes",
+  "web-object:folders",
+  "web-object:drafts",
+  "web-object:draft-options",
+  "web-object:create-folder",
+  "web-object:prepare-draft",
+  "web-object:save-options",
+  "web-object:save",
+  "web-object:save-batch",
 ];
 
 let fixture: StudioFixture | null = null;

@@ -1,0 +1,160 @@
+// The scanner window's repository requests around drafts: the folder list,
+// folder creation, the draft list, a retained draft's save options and the
+// preparation of a captured object as a draft. Each acts for the window's
+// owner, in the owner's project, on the scan the request names.
+import { inspectCurrentWebCapture } from "../browser/web-captures.ts";
+import { handle, type OperationFailure, type RequestDeps, type RequestRegistrar } from "../ipc/handle.ts";
+import { createRepositoryFolder } from "./repository-folder-create.ts";
+import { WEB_OBJECTS_FOLDER } from "../shared/web-object-paths.ts";
+import { inspectWebObjectRepository } from "./web-object-inventory.ts";
+import { makeWebObjectSaveOptions } from "./web-object-match.ts";
+import { prepareWebObject } from "./web-object-prepare.ts";
+import { notifyWebObjectSaved, type LiveScanLookup } from "./web-scanner-live-scan.ts";
+import { draftContextOf, type WebScannerObjectState } from "./web-scanner-object-state.ts";
+
+export const WEB_SCANNER_OBJECT_SENTENCES = Object.freeze({
+  notPermitted: "Locator request is not permitted.",
+  invalidSession: "Provide a valid scanner session.",
+  sessionChanged: "The scanner session changed.",
+  foldersUnavailable: "Unable to read repository folders.",
+  invalidDraft: "Provide a valid retained draft.",
+  draftChanged: "The draft changed. Refresh the Save dialog.",
+  draftOrSessionChanged: "The draft or session changed. Refresh the Save dialog.",
+  draftDestinationsUnavailable: "Unable to read repository destinations.",
+  invalidFolder: "Select a parent folder and enter a valid folder name.",
+  waitForBatch: "Wait for the current batch save to finish.",
+  folderNotCreated: "Unable to create the repository folder.",
+  invalidPreparation: "Provide an object name and a supported primary locator.",
+  startScanner: "Start the scanner browser first.",
+  projectOrBrowserChanged: "The scanner project or browser session changed.",
+  changedWhilePreparing: "The scanner session changed while preparing the draft.",
+  pickAgainBeforeDraft: "The selected element changed. Pick it again before preparing the draft.",
+  draftNotRetained: "Unable to retain the captured object. Check draft limits and try again.",
+});
+const S = WEB_SCANNER_OBJECT_SENTENCES;
+
+function failed(code: string, message: string): OperationFailure {
+  return { status: "failed", code, message };
+}
+
+/** A folder of the listing with the path of the folder it lies in; the repository root has none. */
+function withParent(folder: { relativePath: string; name: string }) {
+  const parentPath = folder.relativePath === WEB_OBJECTS_FOLDER ? null : folder.relativePath.slice(0, folder.relativePath.lastIndexOf("/"));
+  return { relativePath: folder.relativePath, name: folder.name, parentPath };
+}
+
+export function registerWebScannerObjectHandlers<Event>(
+  registrar: RequestRegistrar<Event>,
+  requestDeps: RequestDeps<Event>,
+  scannerPageUrl: string,
+  findScan: LiveScanLookup,
+  state: WebScannerObjectState,
+): void {
+  const common = { notPermitted: S.notPermitted, pages: [scannerPageUrl] };
+
+  handle(registrar, requestDeps, {
+    ...common,
+    channel: "web-object:folders",
+    wrongCount: { code: "invalid-input", message: S.invalidSession },
+    invalid: { code: "invalid-input", message: S.invalidSession },
+    unexpected: { code: "save-failed", message: S.foldersUnavailable, log: null },
+    async run({ senderId, isCurrent, request }) {
+      const live = findScan.find(senderId, isCurrent, request.sessionId);
+      if (live === undefined || !live.current()) return failed("session-changed", S.sessionChanged);
+      const current = () => live.current();
+      let inventory;
+      try {
+        inventory = await inspectWebObjectRepository(live.binding.project, current);
+      } catch {
+        // A pass stopped by a project or scan change is that change, not a broken repository.
+        return current() ? failed("save-failed", S.foldersUnavailable) : failed("session-changed", S.sessionChanged);
+      }
+      if (!current()) return failed("session-changed", S.sessionChanged);
+      return { status: "loaded", sessionId: request.sessionId, folders: inventory.folders.map(withParent) } as const;
+    },
+  });
+
+  handle(registrar, requestDeps, {
+    ...common,
+    channel: "web-object:drafts",
+    wrongCount: { code: "invalid-input", message: S.invalidSession },
+    invalid: { code: "invalid-input", message: S.invalidSession },
+    unexpected: { code: "save-failed", message: S.draftNotRetained, log: null },
+    run({ senderId, isCurrent, request }) {
+      const live = findScan.find(senderId, isCurrent, request.sessionId);
+      if (live === undefined || live.session.sessionId !== request.sessionId) return failed("session-changed", S.sessionChanged);
+      return { status: "loaded", sessionId: request.sessionId, drafts: state.drafts.list(draftContextOf(live)) } as const;
+    },
+  });
+
+  handle(registrar, requestDeps, {
+    ...common,
+    channel: "web-object:draft-options",
+    wrongCount: { code: "invalid-input", message: S.invalidDraft },
+    invalid: { code: "invalid-input", message: S.invalidDraft },
+    unexpected: { code: "save-failed", message: S.draftDestinationsUnavailable, log: null },
+    async run({ senderId, isCurrent, request }) {
+      const live = findScan.find(senderId, isCurrent, request.sessionId);
+      const current = () => live !== undefined && live.current({ ownerAlive: true, browserOpen: true });
+      if (live === undefined || !current()) return failed("session-changed", S.sessionChanged);
+      const context = draftContextOf(live);
+      const draft = state.drafts.get(context, request.draftId);
+      if (draft === null || draft.preparedAt !== request.expectedPreparedAt) return failed("conflict", S.draftChanged);
+      const inventory = await inspectWebObjectRepository(live.binding.project, current);
+      if (!current() || state.drafts.get(context, request.draftId)?.preparedAt !== request.expectedPreparedAt) {
+        return failed("conflict", S.draftOrSessionChanged);
+      }
+      return makeWebObjectSaveOptions(inventory, draft.object, request.sessionId, draft.captureId);
+    },
+  });
+
+  handle(registrar, requestDeps, {
+    ...common,
+    channel: "web-object:create-folder",
+    wrongCount: { code: "invalid-input", message: S.invalidFolder },
+    invalid: { code: "invalid-input", message: S.invalidFolder },
+    unexpected: { code: "save-failed", message: S.folderNotCreated, log: null },
+    async run({ senderId, isCurrent, request }) {
+      const live = findScan.find(senderId, isCurrent, request.sessionId);
+      const current = () => live !== undefined && live.current({ ownerAlive: true });
+      if (live === undefined || !current()) return failed("session-changed", S.sessionChanged);
+      const ownerId = live.binding.ownerId;
+      if (state.busyOwners.has(ownerId)) return failed("conflict", S.waitForBatch);
+      state.busyOwners.add(ownerId);
+      try {
+        const folder = await createRepositoryFolder(live.binding.project, request.parentPath, request.name, current);
+        notifyWebObjectSaved(live.binding);
+        return { status: "created", sessionId: request.sessionId, folder } as const;
+      } catch (error) {
+        const message = error instanceof Error && error.message.length > 0 ? error.message : S.folderNotCreated;
+        return failed("save-failed", message);
+      } finally {
+        state.busyOwners.delete(ownerId);
+      }
+    },
+  });
+
+  handle(registrar, requestDeps, {
+    ...common,
+    channel: "web-object:prepare-draft",
+    wrongCount: { code: "invalid-input", message: S.invalidPreparation },
+    invalid: { code: "invalid-input", message: S.invalidPreparation },
+    unexpected: { code: "save-failed", message: S.draftNotRetained, log: null },
+    async run({ senderId, isCurrent, request }) {
+      const live = findScan.find(senderId, isCurrent, request.sessionId);
+      if (live === undefined) return failed("no-active-scan", S.startScanner);
+      const current = () => live.current({ ownerAlive: true, browserOpen: true });
+      if (!current()) return failed("session-changed", S.projectOrBrowserChanged);
+      const { binding, session } = live;
+      const prepared = await prepareWebObject(binding.project, session, request, current);
+      if (prepared.status === "failed") return prepared;
+      const capture = await inspectCurrentWebCapture(session);
+      if (!current()) return failed("session-changed", S.changedWhilePreparing);
+      if (capture === null || capture.captureId !== request.captureId) return failed("capture-changed", S.pickAgainBeforeDraft);
+      // No wait from here on: the checks above still hold when the draft is stored.
+      state.enterDraftSession(binding.ownerId, binding.owner, binding.project, session.sessionId);
+      const draft = state.drafts.putPrepared(draftContextOf(live), request.captureId, prepared.object);
+      return { status: "prepared", sessionId: request.sessionId, captureId: request.captureId, draft } as const;
+    },
+  });
+}

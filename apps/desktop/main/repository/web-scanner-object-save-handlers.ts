@@ -1,0 +1,221 @@
+// The scanner window's saves: the save options of an object prepared from the
+// pinned capture, a single save of it, and a batch save of retained drafts.
+// Every save goes through the repository saver, whose lock serialises the
+// writes; the guards here keep a capture, and an owner's batch, from being
+// saved twice at once.
+import { inspectCurrentWebCapture } from "../browser/web-captures.ts";
+import { verifyTrustedCandidate } from "../browser/web-locator-verification.ts";
+import { handle, type OperationFailure, type RequestDeps, type RequestRegistrar } from "../ipc/handle.ts";
+import type { WebCapture } from "../shared/web-element-inspection-schema.ts";
+import type { WebLocatorCandidate } from "../shared/web-locator-schema.ts";
+import { saveWebObjectSchema } from "../shared/web-object-save-schema.ts";
+import type { SaveWebObjectBatchRequest } from "../shared/web-locator-channels.ts";
+import { inspectWebObjectRepository } from "./web-object-inventory.ts";
+import { makeWebObjectSaveOptions } from "./web-object-match.ts";
+import { isExactCapturedMatch, prepareWebObject } from "./web-object-prepare.ts";
+import { saveRepositoryWebObject, type WebObjectSaveResult } from "./web-object-save.ts";
+import type { WebObjectDraft, WebObjectDraftContext } from "./web-object-drafts.ts";
+import { notifyWebObjectSaved, type LiveScan, type LiveScanLookup } from "./web-scanner-live-scan.ts";
+import { draftContextOf, type WebScannerObjectState } from "./web-scanner-object-state.ts";
+
+export const WEB_SCANNER_SAVE_SENTENCES = Object.freeze({
+  notPermitted: "Locator request is not permitted.",
+  invalidOptions: "Select a named object and verified locator before saving.",
+  startScanner: "Start the scanner browser first.",
+  reopenSaveDialog: "The selection changed. Reopen the Save dialog.",
+  destinationsUnavailable: "Unable to read repository destinations. Check repository files and try again.",
+  invalidSave: "Check the object details and try again.",
+  alreadySaving: "This captured object is already being saved.",
+  startScannerBeforeSaving: "Start the scanner browser before saving an object.",
+  projectOrBrowserChanged: "The scanner project or browser session changed.",
+  changedBeforeSaving: "The scanner session changed before saving.",
+  elementChangedBeforeSaving: "The selected element changed before saving.",
+  notSaved: "The object could not be saved. Check the scanner session and try again.",
+  invalidBatch: "Select between 1 and 100 retained objects.",
+  batchRepeats: "Select each capture once. Different captures cannot update the same existing object in one batch.",
+  batchBusy: "Another batch is already saving.",
+  sessionChanged: "The scanner session changed.",
+  batchDraftChanged: "A selected draft changed or is unavailable. Refresh the Save dialog.",
+  itemDraftChanged: "This draft changed. Refresh before saving it.",
+  itemNotSaved: "This object could not be saved.",
+});
+const S = WEB_SCANNER_SAVE_SENTENCES;
+
+function failed(code: string, message: string): OperationFailure {
+  return { status: "failed", code, message };
+}
+
+/** True only for an exact captured match of the candidate; any error counts as not verified. */
+async function verifiedAgainst(live: LiveScan, capture: WebCapture, candidate: WebLocatorCandidate): Promise<boolean> {
+  try {
+    return isExactCapturedMatch(await verifyTrustedCandidate(live.session, capture, candidate));
+  } catch {
+    return false;
+  }
+}
+
+/** The save request a draft stands for, checked again by the save request's own rule. */
+function draftSaveRequest(sessionId: string, draft: WebObjectDraft, item: SaveWebObjectBatchRequest["items"][number]) {
+  const { object } = draft;
+  const primaryLocator =
+    object.primarySelection?.kind === "attributes"
+      ? { kind: "attributes", candidateId: object.selectedCandidateId, conditions: object.primarySelection.conditions }
+      : { kind: "generated", candidateId: object.selectedCandidateId };
+  return saveWebObjectSchema.parse({
+    sessionId,
+    captureId: draft.captureId,
+    name: object.name,
+    primaryLocator,
+    alternativeCandidateIds: object.candidates.map((candidate) => candidate.candidateId).filter((id) => id !== object.selectedCandidateId),
+    destination: item.destination,
+    mode: item.mode,
+  });
+}
+
+/** The update or merge target of an item, or null for a new object. */
+function replacedPath(item: SaveWebObjectBatchRequest["items"][number]): string | null {
+  return item.mode.kind === "update" || item.mode.kind === "merge" ? item.mode.relativePath : null;
+}
+
+function hasRepeats(items: SaveWebObjectBatchRequest["items"]): boolean {
+  const drafts = new Set<string>();
+  const targets = new Set<string>();
+  for (const item of items) {
+    if (drafts.has(item.draftId)) return true;
+    drafts.add(item.draftId);
+    const target = replacedPath(item);
+    if (target === null) continue;
+    if (targets.has(target)) return true;
+    targets.add(target);
+  }
+  return false;
+}
+
+export function registerWebScannerSaveHandlers<Event>(
+  registrar: RequestRegistrar<Event>,
+  requestDeps: RequestDeps<Event>,
+  scannerPageUrl: string,
+  findScan: LiveScanLookup,
+  state: WebScannerObjectState,
+): void {
+  const common = { notPermitted: S.notPermitted, pages: [scannerPageUrl] };
+
+  handle(registrar, requestDeps, {
+    ...common,
+    channel: "web-object:save-options",
+    wrongCount: { code: "invalid-input", message: S.invalidOptions },
+    invalid: { code: "invalid-input", message: S.invalidOptions },
+    unexpected: { code: "save-failed", message: S.destinationsUnavailable, log: null },
+    async run({ senderId, isCurrent, request }) {
+      const live = findScan.find(senderId, isCurrent, request.sessionId);
+      if (live === undefined) return failed("no-active-scan", S.startScanner);
+      const current = () => live.current({ browserOpen: true });
+      const prepared = await prepareWebObject(live.binding.project, live.session, request, current);
+      if (prepared.status === "failed") return prepared;
+      const inventory = await inspectWebObjectRepository(live.binding.project, current);
+      const capture = await inspectCurrentWebCapture(live.session);
+      if (!current() || capture === null || capture.captureId !== request.captureId) return failed("capture-changed", S.reopenSaveDialog);
+      return makeWebObjectSaveOptions(inventory, prepared.object, request.sessionId, request.captureId);
+    },
+  });
+
+  handle(registrar, requestDeps, {
+    ...common,
+    channel: "web-object:save",
+    wrongCount: { code: "invalid-input", message: S.invalidSave },
+    unexpected: { code: "save-failed", message: S.notSaved, log: null },
+    async run({ senderId, isCurrent, request }) {
+      // Keyed by the owner the window acts for; tested and set before the first wait.
+      const key = `${findScan.ownerIdOf(senderId) ?? ""}:${request.sessionId}:${request.captureId}`;
+      if (state.pendingSaves.has(key)) return failed("save-failed", S.alreadySaving);
+      state.pendingSaves.add(key);
+      try {
+        const live = findScan.find(senderId, isCurrent, request.sessionId);
+        if (live === undefined) return failed("no-active-scan", S.startScannerBeforeSaving);
+        const current = () => live.current({ browserOpen: true });
+        if (!current()) return failed("session-changed", S.projectOrBrowserChanged);
+        const prepared = await prepareWebObject(live.binding.project, live.session, request, current);
+        if (prepared.status === "failed") return prepared;
+        const capture = await inspectCurrentWebCapture(live.session);
+        if (!current()) return failed("session-changed", S.changedBeforeSaving);
+        if (capture === null || capture.captureId !== request.captureId) return failed("capture-changed", S.elementChangedBeforeSaving);
+        const canCommit = async (): Promise<boolean> => {
+          try {
+            if (!current()) return false;
+            const now = await inspectCurrentWebCapture(live.session);
+            return current() && now !== null && now.captureId === request.captureId;
+          } catch {
+            return false;
+          }
+        };
+        const result = await saveRepositoryWebObject(live.binding.project, prepared.object, request, current, canCommit, (candidate) =>
+          verifiedAgainst(live, capture, candidate),
+        );
+        if (result.status === "saved") notifyWebObjectSaved(live.binding);
+        return result;
+      } finally {
+        state.pendingSaves.delete(key);
+      }
+    },
+  });
+
+  async function saveItem(
+    live: LiveScan,
+    context: WebObjectDraftContext,
+    request: SaveWebObjectBatchRequest,
+    item: SaveWebObjectBatchRequest["items"][number],
+  ): Promise<WebObjectSaveResult> {
+    const current = () => live.current({ ownerAlive: true, browserOpen: true });
+    if (!current()) return { status: "failed", code: "session-changed", message: S.sessionChanged };
+    const draft = state.drafts.get(context, item.draftId);
+    if (draft === null || draft.preparedAt !== item.expectedPreparedAt) return { status: "failed", code: "conflict", message: S.itemDraftChanged };
+    try {
+      const saveRequest = draftSaveRequest(request.sessionId, draft, item);
+      const canCommit = async () => current() && state.drafts.get(context, item.draftId)?.preparedAt === item.expectedPreparedAt;
+      const verifyOld = async (candidate: WebLocatorCandidate): Promise<boolean> => {
+        try {
+          const pinned = await inspectCurrentWebCapture(live.session);
+          if (!current() || pinned === null || pinned.captureId !== draft.captureId) return false;
+          return await verifiedAgainst(live, pinned, candidate);
+        } catch {
+          return false;
+        }
+      };
+      const result = await saveRepositoryWebObject(live.binding.project, draft.object, saveRequest, current, canCommit, verifyOld);
+      // Gone once saved, so a repeated request cannot save it twice.
+      if (result.status === "saved") state.drafts.remove(context, item.draftId);
+      return result;
+    } catch {
+      return { status: "failed", code: "save-failed", message: S.itemNotSaved };
+    }
+  }
+
+  handle(registrar, requestDeps, {
+    ...common,
+    channel: "web-object:save-batch",
+    wrongCount: { code: "invalid-input", message: S.invalidBatch },
+    invalid: { code: "invalid-input", message: S.invalidBatch },
+    unexpected: { code: "save-failed", message: S.itemNotSaved, log: null },
+    async run({ senderId, isCurrent, request }) {
+      if (hasRepeats(request.items)) return failed("invalid-input", S.batchRepeats);
+      const ownerId = findScan.ownerIdOf(senderId);
+      if (ownerId !== undefined && state.busyOwners.has(ownerId)) return failed("conflict", S.batchBusy);
+      const live = findScan.find(senderId, isCurrent, request.sessionId);
+      if (live === undefined || !live.current({ ownerAlive: true, browserOpen: true })) return failed("session-changed", S.sessionChanged);
+      const context = draftContextOf(live);
+      const ready = request.items.every((item) => state.drafts.get(context, item.draftId)?.preparedAt === item.expectedPreparedAt);
+      if (!ready) return failed("conflict", S.batchDraftChanged);
+
+      // No wait since the checks above: the mark is set before the first write.
+      state.busyOwners.add(live.binding.ownerId);
+      try {
+        const results: { draftId: string; result: WebObjectSaveResult }[] = [];
+        for (const item of request.items) results.push({ draftId: item.draftId, result: await saveItem(live, context, request, item) });
+        if (results.some(({ result }) => result.status === "saved")) notifyWebObjectSaved(live.binding);
+        return { status: "completed", sessionId: request.sessionId, results } as const;
+      } finally {
+        state.busyOwners.delete(live.binding.ownerId);
+      }
+    },
+  });
+}

@@ -1,0 +1,185 @@
+// The scanner window's locator and object requests: list and verify the
+// locator candidates of a capture, keep prepared objects as drafts, read the
+// repository's folders and save destinations, create a folder and save
+// objects one at a time or as a batch, with the replies the bridge checks.
+import { z } from "zod";
+import { verifyWebAttributeLocatorSchema } from "./web-attribute-locator-request.ts";
+import { webObjectSaveResultSchema } from "./web-object-channels.ts";
+import { webLocatorCandidateSchema } from "./web-locator-schema.ts";
+import { isRepositoryFolderPath, isWebObjectPath, MAX_REPOSITORY_PATH_LENGTH } from "./web-object-paths.ts";
+import { saveWebObjectSchema, webObjectSaveDestinationSchema, webObjectSaveModeSchema } from "./web-object-save-schema.ts";
+
+export const MAX_SCANNER_FOLDER_NAME_LENGTH = 100;
+export const MAX_WEB_OBJECT_BATCH_ITEMS = 100;
+
+const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/u;
+const UTC_TIMESTAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d+)?Z$/u;
+
+const failure = <Codes extends readonly [string, ...string[]]>(codes: Codes) =>
+  z.strictObject({ status: z.literal("failed"), code: z.enum(codes), message: z.string().min(1).max(2000) });
+
+export const WEB_LOCATOR_REQUEST_FAILURE_CODES = [
+  "invalid-input",
+  "no-active-scan",
+  "session-changed",
+  "capture-changed",
+  "candidate-unavailable",
+  "candidates-unavailable",
+  "verification-failed",
+] as const;
+
+export const WEB_SCANNER_OBJECT_FAILURE_CODES = [
+  "conflict",
+  "invalid-input",
+  "no-active-scan",
+  "session-changed",
+  "capture-changed",
+  "verification-failed",
+  "location-unavailable",
+  "save-failed",
+  "cleanup-required",
+] as const;
+
+const utcTimestampSchema = z.string().max(40).regex(UTC_TIMESTAMP).refine((value) => !Number.isNaN(Date.parse(value)));
+
+export const listWebLocatorCandidatesSchema = z.strictObject({ sessionId: z.guid(), captureId: z.guid() });
+export const verifyWebLocatorSchema = z.strictObject({ sessionId: z.guid(), captureId: z.guid(), candidateId: z.string().min(1).max(128) });
+export const webScannerSessionRequestSchema = z.strictObject({ sessionId: z.guid() });
+export const webObjectDraftOptionsRequestSchema = z.strictObject({
+  sessionId: z.guid(),
+  draftId: z.guid(),
+  expectedPreparedAt: utcTimestampSchema,
+});
+export const createWebObjectFolderRequestSchema = z.strictObject({
+  sessionId: z.guid(),
+  parentPath: z.string().max(MAX_REPOSITORY_PATH_LENGTH).refine(isRepositoryFolderPath),
+  name: z
+    .string()
+    .trim()
+    .min(1)
+    .max(MAX_SCANNER_FOLDER_NAME_LENGTH)
+    .refine((value) => !CONTROL_CHARACTER.test(value)),
+});
+export const saveWebObjectBatchRequestSchema = z.strictObject({
+  sessionId: z.guid(),
+  items: z
+    .array(
+      z.strictObject({
+        draftId: z.guid(),
+        expectedPreparedAt: utcTimestampSchema,
+        destination: webObjectSaveDestinationSchema,
+        mode: webObjectSaveModeSchema,
+      }),
+    )
+    .min(1)
+    .max(MAX_WEB_OBJECT_BATCH_ITEMS),
+});
+export type SaveWebObjectBatchRequest = z.output<typeof saveWebObjectBatchRequestSchema>;
+
+const verificationSchema = z.strictObject({
+  candidateId: z.string().min(1).max(128),
+  checkedAt: z.string().min(1).max(40),
+  pageUrl: z.string(),
+  matchCount: z.int().min(0),
+  matchesCapturedElement: z.boolean().nullable(),
+  visible: z.boolean().nullable(),
+  enabled: z.boolean().nullable(),
+  warnings: z.array(z.string().min(1).max(2000)),
+});
+
+const locatorFailure = failure(WEB_LOCATOR_REQUEST_FAILURE_CODES);
+const objectFailure = failure(WEB_SCANNER_OBJECT_FAILURE_CODES);
+
+const folderSchema = z.strictObject({
+  relativePath: z.string().max(MAX_REPOSITORY_PATH_LENGTH),
+  name: z.string().min(1).max(MAX_REPOSITORY_PATH_LENGTH),
+  parentPath: z.string().max(MAX_REPOSITORY_PATH_LENGTH).nullable(),
+});
+
+const draftSummarySchema = z.strictObject({
+  draftId: z.guid(),
+  captureId: z.guid(),
+  name: z.string().min(1).max(160),
+  pageTitle: z.string(),
+  pageUrl: z.string(),
+  preparedAt: z.string().min(1).max(40),
+});
+
+const saveOptionsSchema = z.union([
+  z.strictObject({
+    status: z.literal("loaded"),
+    sessionId: z.guid(),
+    captureId: z.guid(),
+    pageName: z.string().min(1),
+    folders: z.array(z.strictObject({ relativePath: z.string().max(MAX_REPOSITORY_PATH_LENGTH), name: z.string().min(1) })),
+    objects: z.array(
+      z.strictObject({
+        relativePath: z.string().max(MAX_REPOSITORY_PATH_LENGTH).refine(isWebObjectPath),
+        objectId: z.guid(),
+        name: z.string().min(1).max(160),
+        pageUrl: z.string(),
+        revision: z.string().regex(/^[0-9a-f]{64}$/u),
+        likelyMatch: z.boolean(),
+      }),
+    ),
+  }),
+  objectFailure,
+]);
+
+export const webLocatorListReplySchema = z.union([
+  z.strictObject({ status: z.literal("loaded"), sessionId: z.guid(), captureId: z.guid(), candidates: z.array(webLocatorCandidateSchema) }),
+  locatorFailure,
+]);
+export const webLocatorVerifyReplySchema = z.union([
+  z.strictObject({ status: z.literal("loaded"), sessionId: z.guid(), captureId: z.guid(), verification: verificationSchema }),
+  locatorFailure,
+]);
+export const webLocatorVerifyAttributesReplySchema = z.union([
+  z.strictObject({
+    status: z.literal("loaded"),
+    sessionId: z.guid(),
+    captureId: z.guid(),
+    candidate: webLocatorCandidateSchema,
+    verification: verificationSchema,
+  }),
+  locatorFailure,
+]);
+export const webObjectFoldersReplySchema = z.union([
+  z.strictObject({ status: z.literal("loaded"), sessionId: z.guid(), folders: z.array(folderSchema) }),
+  objectFailure,
+]);
+export const webObjectCreateFolderReplySchema = z.union([
+  z.strictObject({ status: z.literal("created"), sessionId: z.guid(), folder: folderSchema }),
+  objectFailure,
+]);
+export const webObjectDraftsReplySchema = z.union([
+  z.strictObject({ status: z.literal("loaded"), sessionId: z.guid(), drafts: z.array(draftSummarySchema) }),
+  objectFailure,
+]);
+export const webObjectPrepareDraftReplySchema = z.union([
+  z.strictObject({ status: z.literal("prepared"), sessionId: z.guid(), captureId: z.guid(), draft: draftSummarySchema }),
+  objectFailure,
+]);
+export const webObjectSaveBatchReplySchema = z.union([
+  z.strictObject({
+    status: z.literal("completed"),
+    sessionId: z.guid(),
+    results: z.array(z.strictObject({ draftId: z.guid(), result: webObjectSaveResultSchema })).max(MAX_WEB_OBJECT_BATCH_ITEMS),
+  }),
+  objectFailure,
+]);
+export const webScannerObjectSaveReplySchema = z.union([webObjectSaveResultSchema, objectFailure]);
+
+export const webLocatorRequestChannels = {
+  "web-locator:list": { request: listWebLocatorCandidatesSchema, reply: webLocatorListReplySchema, scope: "process" },
+  "web-locator:verify": { request: verifyWebLocatorSchema, reply: webLocatorVerifyReplySchema, scope: "process" },
+  "web-locator:verify-attributes": { request: verifyWebAttributeLocatorSchema, reply: webLocatorVerifyAttributesReplySchema, scope: "process" },
+  "web-object:folders": { request: webScannerSessionRequestSchema, reply: webObjectFoldersReplySchema, scope: "process" },
+  "web-object:create-folder": { request: createWebObjectFolderRequestSchema, reply: webObjectCreateFolderReplySchema, scope: "process" },
+  "web-object:drafts": { request: webScannerSessionRequestSchema, reply: webObjectDraftsReplySchema, scope: "process" },
+  "web-object:draft-options": { request: webObjectDraftOptionsRequestSchema, reply: saveOptionsSchema, scope: "process" },
+  "web-object:prepare-draft": { request: saveWebObjectSchema, reply: webObjectPrepareDraftReplySchema, scope: "process" },
+  "web-object:save": { request: saveWebObjectSchema, reply: webScannerObjectSaveReplySchema, scope: "process" },
+  "web-object:save-batch": { request: saveWebObjectBatchRequestSchema, reply: webObjectSaveBatchReplySchema, scope: "process" },
+  "web-object:save-options": { request: saveWebObjectSchema, reply: saveOptionsSchema, scope: "process" },
+} as const;
