@@ -1,10 +1,6 @@
-// The recorder and its windows have no registries in this build.
-// These stand where theirs will be: they hold no session and no window, so
-// nothing of theirs is ever busy, blocked or left to close.
-
-export const absentRecorders = Object.freeze({
-  isBusy: (_ownerId: number): boolean => false,
-});
+// The recorder windows have no registry in this build.
+// This stands where theirs will be: it holds no window, so nothing of
+// theirs is ever open, blocked or left to close.
 
 export const absentRecorderWindows = Object.freeze({
   has: (_ownerId: number): boolean => false,

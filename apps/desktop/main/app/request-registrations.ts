@@ -37,6 +37,7 @@ import { absentRecorderWindows } from "./absent-registries.ts";
 import type { StudioRegistries } from "./studio-registries.ts";
 import { registerWebElementInspectionHandler } from "../browser/web-element-inspection-handler.ts";
 import { registerWebLocatorHandlers } from "../browser/web-locator-registration.ts";
+import { registerWebRecorderHandlers } from "../browser/web-recorder-handlers.ts";
 import { registerWebPickerHandlers } from "../browser/web-picker-handlers.ts";
 import { registerWebScanHandlers } from "../browser/web-scan-handlers.ts";
 import { registerWebScanWindowHandler } from "../windows/web-scan-window-handler.ts";
@@ -118,6 +119,23 @@ function storeDeps(context: RegistrationContext) {
 
 export const REQUEST_REGISTRATIONS: readonly RequestRegistration[] = Object.freeze([
   { name: "registerProjectLocationHandler", register: (context) => registerProjectLocationHandler(lifecycleDeps(context)) },
+  {
+    name: "registerWebRecorderHandlers",
+    register: (context) =>
+      registerWebRecorderHandlers(
+        {
+          registrar: context.platform.bridge,
+          trust: context.trust,
+          reportError: context.reportError,
+          mainPageUrl: context.platform.rendererUrl(STUDIO_PAGE_FILES.main),
+          recorderPageUrl: context.platform.rendererUrl(STUDIO_PAGE_FILES.recorder),
+        },
+        context.registries.projectSessions,
+        context.registries.recorders,
+        // No recorder windows exist yet, so no sender acts for a main window.
+        { resolve: () => undefined },
+      ),
+  },
 
   { name: "registerProjectPathHandler", register: (context) => registerProjectPathHandler(lifecycleDeps(context)) },
   {

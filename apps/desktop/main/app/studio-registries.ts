@@ -4,6 +4,9 @@ import type { DesktopPlatform } from "../../platform/index.ts";
 import { browserInstallWorkerPath, createBrowserInstallWorkerStarter } from "../browser/browser-install-worker-process.ts";
 import { createWebBrowserChecks, type WebBrowserChecks } from "../browser/web-browser-checks.ts";
 import { createWebBrowserInstalls, type WebBrowserInstalls } from "../browser/web-browser-installs.ts";
+import { webRecorderLauncher } from "../browser/web-recorder-browser.ts";
+import type { WebRecorderSessions } from "../browser/web-recorder-session-contract.ts";
+import { createWebRecorderSessions } from "../browser/web-recorder-sessions.ts";
 import { webScanLauncher } from "../browser/web-scan-browser.ts";
 import { createWebScanSessions, type WebScanSessions } from "../browser/web-scan-sessions.ts";
 import { createProjectSessions, type ProjectSessions } from "../projects/project-sessions.ts";
@@ -15,13 +18,14 @@ import { createWebRunCredentials } from "../runs/web-run-credentials.ts";
 import { createWebTestExecutor } from "../runs/web-test-executor.ts";
 import { createWebTestRuns, type WebTestRuns } from "../runs/web-test-runs.ts";
 import type { BridgeNotificationChannelName } from "../shared/bridge-channels.ts";
-import { absentRecorders, absentRecorderWindows } from "./absent-registries.ts";
+import { absentRecorderWindows } from "./absent-registries.ts";
 
 export const RECORDING_BLOCKS_PROJECT_CHANGE = "Close the recording browser before changing projects.";
 
 export type StudioRegistries = {
   readonly webScans: WebScanSessions;
   readonly projectSessions: ProjectSessions;
+  readonly recorders: WebRecorderSessions;
   readonly testRuns: WebTestRuns;
   readonly browserInstalls: WebBrowserInstalls;
   readonly browserChecks: WebBrowserChecks;
@@ -58,10 +62,16 @@ export function createStudioRegistries(deps: StudioRegistriesDeps): StudioRegist
 
   const projectSessions = createProjectSessions(
     (ownerId) => {
-      if (absentRecorders.isBusy(ownerId) || absentRecorderWindows.has(ownerId)) throw new Error(RECORDING_BLOCKS_PROJECT_CHANGE);
+      if (recorders.isBusy(ownerId) || absentRecorderWindows.has(ownerId)) throw new Error(RECORDING_BLOCKS_PROJECT_CHANGE);
     },
     { fromId: (id) => platform.fromId(id) },
   );
+
+  // Uploads during a recording have no chooser until the recorder windows exist: the choice is cancelled.
+  const recorders = createWebRecorderSessions({
+    getProject: (ownerId) => projectSessions.get(ownerId),
+    launch: webRecorderLauncher(platform.app.appFolder),
+  });
 
   // A run resolves its saved credentials once, when it starts.
   const vault = createWebCredentialVault({
@@ -81,7 +91,7 @@ export function createStudioRegistries(deps: StudioRegistriesDeps): StudioRegist
   });
   const browserChecks = createWebBrowserChecks();
 
-  const executionLifecycle = createWebExecutionLifecycle(testRuns, undefined, browserInstalls, browserChecks);
+  const executionLifecycle = createWebExecutionLifecycle(testRuns, undefined, browserInstalls, browserChecks, undefined, recorders);
 
-  return { webScans, projectSessions, testRuns, browserInstalls, browserChecks, executionLifecycle };
+  return { webScans, projectSessions, recorders, testRuns, browserInstalls, browserChecks, executionLifecycle };
 }

@@ -15,6 +15,7 @@ import { webObjectNotificationChannels, webObjectRequestChannels } from "./web-o
 import { webRunHistoryRequestChannels } from "./web-run-history-channels.ts";
 import { webCaptureRequestChannels } from "./web-capture-channels.ts";
 import { webLocatorRequestChannels } from "./web-locator-channels.ts";
+import { webRecordingRequestChannels } from "./web-recording-channels.ts";
 import { webScanRequestChannels } from "./web-scan-channels.ts";
 import { webTestRunNotificationChannels, webTestRunRequestChannels } from "./web-test-run-channels.ts";
 import { webTestCaseNotificationChannels, webTestCaseRequestChannels } from "./web-test-case-channels.ts";
@@ -55,6 +56,7 @@ export const bridgeRequestChannels = {
   ...webScanRequestChannels,
   ...webCaptureRequestChannels,
   ...webLocatorRequestChannels,
+  ...webRecordingRequestChannels,
   ...webTestRunRequestChannels,
 } as const satisfies Readonly<Record<string, BridgeRequestChannel>>;
 export type BridgeRequestChannelName = keyof typeof bridgeRequestChannels;

@@ -11,6 +11,7 @@ const MAIN_PAGE = "http://kelvora.localhost/index.html";
 // The registrations that exist, in the order the studio must run them.
 const REGISTRATION_ORDER = [
   "registerProjectLocationHandler",
+  "registerWebRecorderHandlers",
   "registerProjectPathHandler",
   "registerCreateProjectHandler",
   "registerRecentProjectsHandler",
@@ -46,6 +47,13 @@ const REGISTRATION_ORDER = [
 
 const CHANNEL_ORDER = [
   "project:choose-location",
+  "web-recording:start",
+  "web-recording:status",
+  "web-recording:navigate",
+  "web-recording:stop",
+  "web-recording:close",
+  "web-recording:resume",
+  "web-recording:switch-tab",
   "project:preview-path",
   "project:create",
   "project:list-recent",
