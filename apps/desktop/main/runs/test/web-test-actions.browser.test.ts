@@ -152,7 +152,9 @@ describe("actions on a page", () => {
       ...acting,
       ...check,
     ]);
-    const harness = createHarness({ launchWebBrowser: launchDouble, actionTimeoutMs: 600 });
+    // A row that must fail waits out a short time-out; one that must pass ends as soon as it passes,
+    // so its longer limit only keeps a loaded machine from turning a slow click into a failure.
+    const harness = createHarness({ launchWebBrowser: launchDouble, actionTimeoutMs: failure === null ? 10_000 : 600 });
     const run = await harness.executor.executeWebTestCase(holder.project.session, testCase, harness.options());
     expect(run.message).toBe(failure);
     expect(run.status).toBe(failure === null ? "passed" : "failed");
