@@ -1,8 +1,9 @@
 // The functions that read a pinned element inside the scanned page. Only
 // their text arrives there, so each names nothing outside itself, defines no
-// named helpers and uses only its argument and the page's standard document
+// named helpers and uses only its arguments and the page's standard document
 // interfaces. The limits are written out inside them for that reason; the
 // record rules on this side hold the same numbers.
+import { WEB_INSPECTION_ATTRIBUTE_NAMES } from "../shared/web-element-inspection-schema.ts";
 
 /** What the functions touch of the page's DOM; the page has the real one. */
 type PageElement = {
@@ -32,26 +33,10 @@ export type PageParentContext = { depth: number; tagName: string; id: string | n
 /**
  * Tag, explicit role, a bounded preview of the element's own text (never
  * the text of form fields, scripts, styles or editable content) and the
- * allow-listed attributes, each value cut to 512 units.
+ * allow-listed attributes (the capture's own list, handed in because this
+ * runs in the page), each value cut to 512 units.
  */
-export const extractWebElementDomSnapshot = (element: PageElement): PageDomSnapshot => {
-  const names = [
-    "href",
-    "target",
-    "rel",
-    "alt",
-    "src",
-    "id",
-    "class",
-    "name",
-    "type",
-    "role",
-    "aria-label",
-    "aria-labelledby",
-    "placeholder",
-    "title",
-    "data-testid",
-  ];
+export const extractWebElementDomSnapshot = (element: PageElement, names: readonly string[]): PageDomSnapshot => {
   // A plain record with no prototype, so an attribute named like one of its members stays an attribute.
   const attributes: Record<string, string> = Object.create(null) as Record<string, string>;
   for (const name of names) {
@@ -120,7 +105,7 @@ export const READ_PINNED_ELEMENT_SOURCE = `function (pickerName) {
   if (!(this instanceof Element) || !this.isConnected || picker.getSelection() !== this) return ${JSON.stringify(SELECTION_CHANGED_MARKER)};
   const identity = picker.getSelectionIdentity();
   return {
-    ...(${SNAPSHOT_SOURCE})(this),
+    ...(${SNAPSHOT_SOURCE})(this, ${JSON.stringify(WEB_INSPECTION_ATTRIBUTE_NAMES)}),
     pageUrl: String(document.URL),
     pageTitle: String(document.title).slice(0, 4096),
     parentContexts: (${PARENTS_SOURCE})(this),

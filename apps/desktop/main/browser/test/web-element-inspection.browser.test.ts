@@ -5,6 +5,7 @@ import { inspectCurrentWebCapture, listSessionWebCaptures, CAPTURE_LIMIT_REACHED
 import { parseSelectedWebElement, readSelectedWebElement } from "../web-element-inspection.ts";
 import { extractWebElementDomSnapshot, extractWebElementParentContexts } from "../web-element-page-functions.ts";
 import { readPortableSelectedWebElement, registerKelvoraPinnedEngine } from "../web-element-portable-inspection.ts";
+import { WEB_INSPECTION_ATTRIBUTE_NAMES } from "../../shared/web-element-inspection-schema.ts";
 import { openSite, pin, unpin, useCaptureSession } from "./web-capture-fixture.ts";
 
 // The engine is registered before any browser context exists, as at start-up.
@@ -88,7 +89,9 @@ describe("reading the pinned element", () => {
 
 describe("the DOM snapshot", () => {
   const snapshotOf = (selector: string) =>
-    state.page.locator(selector).evaluate(extractWebElementDomSnapshot as unknown as (element: unknown) => unknown);
+    state.page
+      .locator(selector)
+      .evaluate(extractWebElementDomSnapshot as unknown as (element: unknown, names: string[]) => unknown, [...WEB_INSPECTION_ATTRIBUTE_NAMES]);
   const parentsOf = (selector: string) =>
     state.page.locator(selector).evaluate(extractWebElementParentContexts as unknown as (element: unknown) => unknown);
 
