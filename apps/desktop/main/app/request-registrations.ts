@@ -32,6 +32,7 @@ import { registerRecentProjectsHandler } from "../projects/recent-projects-handl
 import { registerSuiteCollectionHistoryHandlers } from "../runs/web-suite-collection-history-handler.ts";
 import { registerWebTestRunHistoryHandlers } from "../runs/web-test-run-history-handlers.ts";
 import { registerWebTestRunHandlers } from "../runs/web-test-run-handler.ts";
+import { registerWebTestSuiteRunHandlers } from "../runs/web-test-suite-run-handler.ts";
 import type { RecentProjectsRepository } from "../storage/recent-projects.ts";
 import { absentRecorderWindows } from "./absent-registries.ts";
 import type { StudioRegistries } from "./studio-registries.ts";
@@ -241,7 +242,21 @@ export const REQUEST_REGISTRATIONS: readonly RequestRegistration[] = Object.free
           reportError: context.reportError,
         }),
       }),
-  },  { name: "registerSuiteCollectionHistoryHandlers", register: (context) => registerSuiteCollectionHistoryHandlers(storeDeps(context)) },
+  },
+  { name: "registerSuiteCollectionHistoryHandlers", register: (context) => registerSuiteCollectionHistoryHandlers(storeDeps(context)) },
+  {
+    name: "registerWebTestSuiteRunHandlers",
+    register: (context) =>
+      registerWebTestSuiteRunHandlers({
+        registrar: context.platform.bridge,
+        trust: context.trust,
+        reportError: context.reportError,
+        sessions: context.registries.projectSessions,
+        runs: context.registries.suiteRuns,
+        mainPageUrl: context.platform.rendererUrl(STUDIO_PAGE_FILES.main),
+        contentsOf: (event) => event.sender,
+      }),
+  },
 
 
   {

@@ -17,6 +17,11 @@ import { createWebExecutionLifecycle, type WebExecutionLifecycle } from "../runs
 import { createWebRunCredentials } from "../runs/web-run-credentials.ts";
 import { createWebTestExecutor } from "../runs/web-test-executor.ts";
 import { createWebTestRuns, type WebTestRuns } from "../runs/web-test-runs.ts";
+import { createWebTestSuiteExecutor } from "../runs/web-test-suite-executor.ts";
+import { createWebTestSuiteRuns, type WebTestSuiteRuns } from "../runs/web-test-suite-runs.ts";
+import { createProjectEmailReporter } from "../integrations/email/project-email-reporter.ts";
+import { createProjectEmailStore } from "../integrations/email/project-email-store.ts";
+import { acquireOwnedSaveLock } from "../storage/owned-save-lock.ts";
 import type { BridgeNotificationChannelName } from "../shared/bridge-channels.ts";
 import { absentRecorderWindows } from "./absent-registries.ts";
 
@@ -27,6 +32,7 @@ export type StudioRegistries = {
   readonly projectSessions: ProjectSessions;
   readonly recorders: WebRecorderSessions;
   readonly testRuns: WebTestRuns;
+  readonly suiteRuns: WebTestSuiteRuns;
   readonly browserInstalls: WebBrowserInstalls;
   readonly browserChecks: WebBrowserChecks;
   readonly executionLifecycle: WebExecutionLifecycle;
@@ -78,9 +84,24 @@ export function createStudioRegistries(deps: StudioRegistriesDeps): StudioRegist
     userDataFolder: () => platform.app.getUserDataFolder(),
     protection: deps.credentialProtection,
   });
-  const testRuns = createWebTestRuns(createChangeNotifier(platform, "test-run:changed"), {
-    executor: createWebTestExecutor({ runCredentials: createWebRunCredentials({ vault }), writeWebTestRunReport }),
-  });
+  const runCredentials = createWebRunCredentials({ vault });
+  // One case executor serves single runs and the cases of suites.
+  const caseExecutor = createWebTestExecutor({ runCredentials, writeWebTestRunReport });
+  const testRuns = createWebTestRuns(createChangeNotifier(platform, "test-run:changed"), { executor: caseExecutor });
+
+  // Each finished suite run may be mailed to the project's recipients.
+  const suiteRuns = createWebTestSuiteRuns(
+    createChangeNotifier(platform, "test-suite-run:changed"),
+    createProjectEmailReporter({
+      store: createProjectEmailStore({
+        userDataFolder: () => platform.app.getUserDataFolder(),
+        protection: deps.credentialProtection,
+        acquireLock: acquireOwnedSaveLock,
+        reportError: deps.reportError,
+      }),
+    }),
+    { executor: createWebTestSuiteExecutor({ executeWebTestCase: caseExecutor.executeWebTestCase, runCredentials }) },
+  );
 
   const browserInstalls = createWebBrowserInstalls(createChangeNotifier(platform, "browser-setup:changed"), {
     startWorker: createBrowserInstallWorkerStarter({
@@ -91,7 +112,7 @@ export function createStudioRegistries(deps: StudioRegistriesDeps): StudioRegist
   });
   const browserChecks = createWebBrowserChecks();
 
-  const executionLifecycle = createWebExecutionLifecycle(testRuns, undefined, browserInstalls, browserChecks, undefined, recorders);
+  const executionLifecycle = createWebExecutionLifecycle(testRuns, suiteRuns, browserInstalls, browserChecks, undefined, recorders);
 
-  return { webScans, projectSessions, recorders, testRuns, browserInstalls, browserChecks, executionLifecycle };
+  return { webScans, projectSessions, recorders, testRuns, suiteRuns, browserInstalls, browserChecks, executionLifecycle };
 }

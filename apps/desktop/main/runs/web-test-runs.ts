@@ -13,6 +13,7 @@ import type { ProjectSessionRef } from "../projects/project-session-ref.ts";
 import type { WebTestBreakpoint, WebTestDebugState } from "../shared/web-test-debugger-schema.ts";
 import { webTestRunHistoryRecordSchema, type WebTestRun } from "../shared/web-test-run-history-schema.ts";
 import { prepareWebExecutionConfiguration as prepareConfiguration } from "./prepare-web-execution-configuration.ts";
+import { MAX_RUN_CLOSING_MESSAGE_LENGTH, joinRunClosingMessage } from "./run-closing-message.ts";
 import { writeWebTestRunReport as writeReport } from "./web-execution-report-write.ts";
 import { processExecutionLocks, type ExecutionLease, type WebExecutionLocks } from "./web-execution-lock.ts";
 import type { WebRunRegistry } from "./web-execution-lifecycle.ts";
@@ -22,7 +23,7 @@ import { applyWebTestStepUpdates } from "./web-test-run-progress.ts";
 import { writeWebTestRunHistory as writeHistory } from "./web-test-run-history-storage.ts";
 
 /** Longest closing sentence the window accepts. */
-export const MAX_WEB_TEST_RUN_MESSAGE_LENGTH = 2000;
+export const MAX_WEB_TEST_RUN_MESSAGE_LENGTH = MAX_RUN_CLOSING_MESSAGE_LENGTH;
 
 export const WEB_TEST_RUN_SENTENCES = Object.freeze({
   closing: "The project or application is closing.",
@@ -113,15 +114,6 @@ function validStart(ownerId: number, request: WebTestRunStartRequest): boolean {
   return typeof request.expectedRevision === "string" && REVISION.test(request.expectedRevision);
 }
 
-/** The run's message and the storage warning joined by a space, kept within what the window accepts. */
-function closingMessage(runMessage: string | null, warning: string | null): string | null {
-  if (warning === null) return runMessage;
-  if (runMessage === null || runMessage === "") return warning;
-  const room = MAX_WEB_TEST_RUN_MESSAGE_LENGTH - warning.length - 1;
-  const head = runMessage.length > room ? `${runMessage.slice(0, Math.max(0, room - 1))}…` : runMessage;
-  return `${head} ${warning}`;
-}
-
 export function createWebTestRuns(onChanged: (ownerId: number) => void, deps: WebTestRunsDeps): WebTestRuns {
   const readCase = deps.readWebTestCase ?? readSavedWebTestCase;
   const prepare = deps.prepareWebExecutionConfiguration ?? prepareConfiguration;
@@ -202,7 +194,7 @@ export function createWebTestRuns(onChanged: (ownerId: number) => void, deps: We
     } catch {
       warning = historySaved ? S.reportWarning : S.historyWarning;
     }
-    return { phase: "finished", message: closingMessage(run.message ?? null, warning) };
+    return { phase: "finished", message: joinRunClosingMessage(run.message ?? null, warning) };
   }
 
   async function runInBackground(ownerId: number, entry: Entry, request: WebTestRunStartRequest): Promise<void> {

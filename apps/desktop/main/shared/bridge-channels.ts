@@ -18,6 +18,7 @@ import { webLocatorRequestChannels } from "./web-locator-channels.ts";
 import { webRecordingRequestChannels } from "./web-recording-channels.ts";
 import { webScanRequestChannels } from "./web-scan-channels.ts";
 import { webTestRunNotificationChannels, webTestRunRequestChannels } from "./web-test-run-channels.ts";
+import { webTestSuiteRunNotificationChannels, webTestSuiteRunRequestChannels } from "./web-test-suite-run-channels.ts";
 import { webTestCaseNotificationChannels, webTestCaseRequestChannels } from "./web-test-case-channels.ts";
 import { webTestDataNotificationChannels, webTestDataRequestChannels } from "./web-test-data-channels.ts";
 import { webTestSuiteNotificationChannels, webTestSuiteRequestChannels } from "./web-test-suite-channels.ts";
@@ -58,6 +59,7 @@ export const bridgeRequestChannels = {
   ...webLocatorRequestChannels,
   ...webRecordingRequestChannels,
   ...webTestRunRequestChannels,
+  ...webTestSuiteRunRequestChannels,
 } as const satisfies Readonly<Record<string, BridgeRequestChannel>>;
 export type BridgeRequestChannelName = keyof typeof bridgeRequestChannels;
 
@@ -73,6 +75,7 @@ export const bridgeNotificationChannels = {
   ...webCredentialNotificationChannels,
   ...webObjectNotificationChannels,
   ...webTestRunNotificationChannels,
+  ...webTestSuiteRunNotificationChannels,
 } as const satisfies Readonly<Record<string, z.ZodType>>;
 export type BridgeNotificationChannelName = keyof typeof bridgeNotificationChannels;
 

@@ -1,0 +1,31 @@
+// The channel entries of the suite run requests, for the bridge's channel
+// table, and the one notification that tells the main window its suite run
+// session changed. The replies are checked by the bridge's own guards, with
+// the suite run reply rules.
+import { WEB_BROWSER_IDS } from "@kelvora/domain";
+import { z } from "zod";
+import type { BridgeRequestChannel } from "./bridge-channels.ts";
+
+export const startWebTestSuiteRunRequestSchema = z.strictObject({
+  suiteId: z.guid(),
+  profileId: z.guid().nullable().optional(),
+  expectedRevision: z.string().regex(/^[0-9a-f]{64}$/),
+  browser: z.enum(WEB_BROWSER_IDS).optional(),
+});
+
+export const stopWebTestSuiteRunRequestSchema = z.strictObject({
+  requestId: z.guid(),
+});
+
+export type StartWebTestSuiteRunRequest = z.infer<typeof startWebTestSuiteRunRequestSchema>;
+export type StopWebTestSuiteRunRequest = z.infer<typeof stopWebTestSuiteRunRequestSchema>;
+
+export const webTestSuiteRunRequestChannels = {
+  "test-suite-run:start": { request: startWebTestSuiteRunRequestSchema, reply: null, scope: "process" },
+  "test-suite-run:status": { request: null, reply: null, scope: "process" },
+  "test-suite-run:stop": { request: stopWebTestSuiteRunRequestSchema, reply: null, scope: "process" },
+} as const satisfies Readonly<Record<string, BridgeRequestChannel>>;
+
+export const webTestSuiteRunNotificationChannels = {
+  "test-suite-run:changed": z.tuple([]),
+} as const satisfies Readonly<Record<string, z.ZodType>>;
