@@ -60,8 +60,12 @@ for (const entry of ENTRIES) {
     format: entry.format,
     target: entry.platform === "node" ? "node20" : "chrome120",
     // playwright-core reads its own files at run time and must stay a package;
-    // the script parser's compiler is loaded as the package it ships as.
-    external: entry.platform === "node" ? ["playwright-core", "better-sqlite3", "@napi-rs/keyring", "typescript"] : [],
+    // the script parser's compiler is loaded as the package it ships as; the
+    // assistant's client is CommonJS that requires Node built-ins, which an
+    // ESM bundle cannot do, so Node loads it as the package it is.
+    external: entry.platform === "node"
+      ? ["playwright-core", "better-sqlite3", "@napi-rs/keyring", "typescript", "@aws-sdk/client-bedrock-runtime", "@smithy/node-http-handler"]
+      : [],
     sourcemap: true,
     logLevel: "warning",
   });

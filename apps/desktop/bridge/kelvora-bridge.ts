@@ -6,6 +6,7 @@ import type { BridgeTransport } from "./bridge-transport.ts";
 import { createBrowserSetupMembers, type BrowserSetupMembers } from "./browser-setup-members.ts";
 import { createEventMembers, type EventMembers } from "./bridge-events.ts";
 import { createHistoryMembers, type HistoryMembers } from "./history-members.ts";
+import { createIntegrationMembers, type IntegrationMembers } from "./integration-members.ts";
 import { createProjectFileMembers, type ProjectFileMembers } from "./project-file-members.ts";
 import { createProjectMembers, type ProjectMembers } from "./project-members.ts";
 import { createScannerMembers, type ScannerMembers } from "./scanner-members.ts";
@@ -22,6 +23,7 @@ export type KelvoraBridge = ProjectMembers &
   StoreMembers &
   HistoryMembers &
   ScannerMembers &
+  IntegrationMembers &
   EventMembers & {
     readonly setWindowCloseGuard: (guard: WindowCloseGuard) => () => void;
   };
@@ -38,6 +40,7 @@ export function createKelvoraBridge(transport: BridgeTransport): KelvoraBridge {
     ...createStoreMembers(requests),
     ...createHistoryMembers(requests),
     ...createScannerMembers(requests),
+    ...createIntegrationMembers(requests, transport),
     ...createEventMembers(transport),
     setWindowCloseGuard: (guard) => closeCheck.setWindowCloseGuard(guard),
   };

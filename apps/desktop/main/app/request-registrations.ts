@@ -31,6 +31,9 @@ import { registerProjectSessionHandler } from "../projects/project-session-handl
 import { registerRecentProjectsHandler } from "../projects/recent-projects-handler.ts";
 import { registerSuiteCollectionHistoryHandlers } from "../runs/web-suite-collection-history-handler.ts";
 import { registerWebTestRunHistoryHandlers } from "../runs/web-test-run-history-handlers.ts";
+import { registerProjectAiHandlers } from "../integrations/assistant/project-ai-handlers.ts";
+import { createProjectAiStore } from "../integrations/assistant/project-ai-store.ts";
+import { registerSuiteCollectionRunHandlers } from "../runs/web-suite-collection-run-handler.ts";
 import { registerWebTestRunHandlers } from "../runs/web-test-run-handler.ts";
 import { registerWebTestSuiteRunHandlers } from "../runs/web-test-suite-run-handler.ts";
 import type { RecentProjectsRepository } from "../storage/recent-projects.ts";
@@ -201,6 +204,20 @@ export const REQUEST_REGISTRATIONS: readonly RequestRegistration[] = Object.free
 
   { name: "registerCloneProjectHandler", register: (context) => registerCloneProjectHandler(lifecycleDeps(context)) },
   { name: "registerProjectJsonHandlers", register: (context) => registerProjectJsonHandlers(fileDeps(context)) },
+  {
+    name: "registerProjectAiHandlers",
+    register: (context) =>
+      registerProjectAiHandlers({
+        registrar: context.platform.bridge,
+        trust: context.trust,
+        sessions: context.registries.projectSessions,
+        shell: context.platform.shell,
+        store: createProjectAiStore({
+          userDataFolder: () => context.platform.app.getUserDataFolder(),
+          protection: context.credentialProtection,
+        }),
+      }),
+  },
 
   { name: "registerProjectReadmeHandlers", register: (context) => registerProjectReadmeHandlers(fileDeps(context)) },
   { name: "registerWebExecutionProfileHandlers", register: (context) => registerWebExecutionProfileHandlers(fileDeps(context)) },
@@ -244,6 +261,21 @@ export const REQUEST_REGISTRATIONS: readonly RequestRegistration[] = Object.free
       }),
   },
   { name: "registerSuiteCollectionHistoryHandlers", register: (context) => registerSuiteCollectionHistoryHandlers(storeDeps(context)) },
+  {
+    name: "registerSuiteCollectionRunHandlers",
+    register: (context) =>
+      registerSuiteCollectionRunHandlers(
+        {
+          registrar: context.platform.bridge,
+          trust: context.trust,
+          reportError: context.reportError,
+          mainPageUrl: context.platform.rendererUrl(STUDIO_PAGE_FILES.main),
+          contentsOf: (event) => event.sender,
+        },
+        context.registries.projectSessions,
+        context.registries.collectionRuns,
+      ),
+  },
   {
     name: "registerWebTestSuiteRunHandlers",
     register: (context) =>

@@ -18,6 +18,8 @@ import { createWebRunCredentials } from "../runs/web-run-credentials.ts";
 import { createWebTestExecutor } from "../runs/web-test-executor.ts";
 import { createWebTestRuns, type WebTestRuns } from "../runs/web-test-runs.ts";
 import { createWebTestSuiteExecutor } from "../runs/web-test-suite-executor.ts";
+import { createSuiteCollectionExecutor } from "../runs/web-suite-collection-executor.ts";
+import { createSuiteCollectionRuns, type SuiteCollectionRuns } from "../runs/web-suite-collection-runs.ts";
 import { createWebTestSuiteRuns, type WebTestSuiteRuns } from "../runs/web-test-suite-runs.ts";
 import { createProjectEmailReporter } from "../integrations/email/project-email-reporter.ts";
 import { createProjectEmailStore } from "../integrations/email/project-email-store.ts";
@@ -35,6 +37,7 @@ export type StudioRegistries = {
   readonly suiteRuns: WebTestSuiteRuns;
   readonly browserInstalls: WebBrowserInstalls;
   readonly browserChecks: WebBrowserChecks;
+  readonly collectionRuns: SuiteCollectionRuns;
   readonly executionLifecycle: WebExecutionLifecycle;
 };
 
@@ -89,6 +92,8 @@ export function createStudioRegistries(deps: StudioRegistriesDeps): StudioRegist
   const caseExecutor = createWebTestExecutor({ runCredentials, writeWebTestRunReport });
   const testRuns = createWebTestRuns(createChangeNotifier(platform, "test-run:changed"), { executor: caseExecutor });
 
+  // One suite executor serves suite runs and the suites of collections.
+  const suiteExecutor = createWebTestSuiteExecutor({ executeWebTestCase: caseExecutor.executeWebTestCase, runCredentials });
   // Each finished suite run may be mailed to the project's recipients.
   const suiteRuns = createWebTestSuiteRuns(
     createChangeNotifier(platform, "test-suite-run:changed"),
@@ -100,7 +105,7 @@ export function createStudioRegistries(deps: StudioRegistriesDeps): StudioRegist
         reportError: deps.reportError,
       }),
     }),
-    { executor: createWebTestSuiteExecutor({ executeWebTestCase: caseExecutor.executeWebTestCase, runCredentials }) },
+    { executor: suiteExecutor },
   );
 
   const browserInstalls = createWebBrowserInstalls(createChangeNotifier(platform, "browser-setup:changed"), {
@@ -112,7 +117,11 @@ export function createStudioRegistries(deps: StudioRegistriesDeps): StudioRegist
   });
   const browserChecks = createWebBrowserChecks();
 
-  const executionLifecycle = createWebExecutionLifecycle(testRuns, suiteRuns, browserInstalls, browserChecks, undefined, recorders);
+  const collectionRuns = createSuiteCollectionRuns(createChangeNotifier(platform, "suite-collection-run:changed"), {
+    executor: createSuiteCollectionExecutor({ suites: suiteExecutor, runCredentials }),
+  });
 
-  return { webScans, projectSessions, recorders, testRuns, suiteRuns, browserInstalls, browserChecks, executionLifecycle };
+  const executionLifecycle = createWebExecutionLifecycle(testRuns, suiteRuns, browserInstalls, browserChecks, collectionRuns, recorders);
+
+  return { webScans, projectSessions, recorders, testRuns, suiteRuns, browserInstalls, browserChecks, collectionRuns, executionLifecycle };
 }

@@ -18,6 +18,8 @@ import { webLocatorRequestChannels } from "./web-locator-channels.ts";
 import { webRecordingRequestChannels } from "./web-recording-channels.ts";
 import { webScanRequestChannels } from "./web-scan-channels.ts";
 import { webTestRunNotificationChannels, webTestRunRequestChannels } from "./web-test-run-channels.ts";
+import { projectAiNotificationChannels, projectAiRequestChannels } from "./project-ai-channels.ts";
+import { webSuiteCollectionRunNotificationChannels, webSuiteCollectionRunRequestChannels } from "./web-suite-collection-run-channels.ts";
 import { webTestSuiteRunNotificationChannels, webTestSuiteRunRequestChannels } from "./web-test-suite-run-channels.ts";
 import { webTestCaseNotificationChannels, webTestCaseRequestChannels } from "./web-test-case-channels.ts";
 import { webTestDataNotificationChannels, webTestDataRequestChannels } from "./web-test-data-channels.ts";
@@ -52,6 +54,7 @@ export const bridgeRequestChannels = {
   ...webCredentialRequestChannels,
   ...projectEmailRequestChannels,
   ...projectGitHubRequestChannels,
+  ...projectAiRequestChannels,
   ...webObjectRequestChannels,
   ...webRunHistoryRequestChannels,
   ...webScanRequestChannels,
@@ -60,6 +63,7 @@ export const bridgeRequestChannels = {
   ...webRecordingRequestChannels,
   ...webTestRunRequestChannels,
   ...webTestSuiteRunRequestChannels,
+  ...webSuiteCollectionRunRequestChannels,
 } as const satisfies Readonly<Record<string, BridgeRequestChannel>>;
 export type BridgeRequestChannelName = keyof typeof bridgeRequestChannels;
 
@@ -76,6 +80,8 @@ export const bridgeNotificationChannels = {
   ...webObjectNotificationChannels,
   ...webTestRunNotificationChannels,
   ...webTestSuiteRunNotificationChannels,
+  ...webSuiteCollectionRunNotificationChannels,
+  ...projectAiNotificationChannels,
 } as const satisfies Readonly<Record<string, z.ZodType>>;
 export type BridgeNotificationChannelName = keyof typeof bridgeNotificationChannels;
 

@@ -1,0 +1,87 @@
+// The bridge members of the project integrations: the assistant, the e-mail
+// settings of suite results, GitHub synchronisation, and cloning a project.
+// Apart from the e-mail settings, these members pass their arguments through
+// and their replies unchecked: the handlers answer plain records and refuse
+// by throwing the sentence the page shows, which rejects the member's promise
+// unchanged. The streamed assistant text arrives through `onProjectAiToken`.
+import { projectEmailResultSchema, INVALID_PROJECT_EMAIL_REQUEST, type ProjectEmailResult } from "../main/shared/project-email-schema.ts";
+import type { BridgeRequester } from "./bridge-request.ts";
+import type { BridgeTransport } from "./bridge-transport.ts";
+
+export type ProjectAiTokenListener = (token: { requestId: string; text: string }) => void;
+
+export type IntegrationMembers = {
+  readonly loadProjectAi: (projectId: unknown) => Promise<unknown>;
+  readonly saveProjectAi: (request: unknown) => Promise<unknown>;
+  readonly chatProjectAi: (request: unknown) => Promise<unknown>;
+  readonly openProjectAiSite: (projectId: unknown) => Promise<unknown>;
+  readonly loadProjectAiState: (projectId: unknown) => Promise<unknown>;
+  readonly saveProjectAiState: (request: unknown) => Promise<unknown>;
+  readonly recordProjectAiRun: (request: unknown) => Promise<unknown>;
+  readonly onProjectAiToken: (listener: ProjectAiTokenListener) => () => void;
+  readonly configureProjectEmail: (request: unknown) => Promise<ProjectEmailResult>;
+  readonly cloneProject: (address: unknown) => Promise<unknown>;
+  readonly projectGitHubStatus: () => Promise<unknown>;
+  readonly projectGitHubInit: () => Promise<unknown>;
+  readonly projectGitHubCreateRepository: () => Promise<unknown>;
+  readonly projectGitHubRemote: (address: unknown) => Promise<unknown>;
+  readonly projectGitHubCommit: (message: unknown, files: unknown) => Promise<unknown>;
+  readonly projectGitHubPush: () => Promise<unknown>;
+  readonly projectGitHubPull: () => Promise<unknown>;
+};
+
+const apply = Reflect.apply;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The token's two texts as a new record, or null for any other message. */
+function readToken(args: readonly unknown[]): { requestId: string; text: string } | null {
+  const payload = args[0];
+  if (!isRecord(payload)) return null;
+  const { requestId, text } = payload;
+  return typeof requestId === "string" && typeof text === "string" ? { requestId, text } : null;
+}
+
+export function createIntegrationMembers(requests: BridgeRequester, transport: BridgeTransport): IntegrationMembers {
+  // The assistant's requests take one value, sent as given; the handler judges it.
+  const passOne = (channel: string) => (argument: unknown) => transport.invoke(channel, [argument]);
+  return {
+    loadProjectAi: passOne("project-ai:load"),
+    saveProjectAi: passOne("project-ai:save"),
+    chatProjectAi: passOne("project-ai:chat"),
+    openProjectAiSite: passOne("project-ai:site"),
+    loadProjectAiState: passOne("project-ai:load-state"),
+    saveProjectAiState: passOne("project-ai:save-state"),
+    recordProjectAiRun: passOne("project-ai:record-run"),
+
+    onProjectAiToken(listener) {
+      let remove: (() => void) | null = transport.on("project-ai:token", (args) => {
+        const token = readToken(args);
+        if (token !== null) apply(listener, undefined, [token]);
+      });
+      return () => {
+        const removal = remove;
+        remove = null;
+        removal?.();
+      };
+    },
+
+    async configureProjectEmail(request) {
+      const { reply } = await requests.one("project-email:configure", request, INVALID_PROJECT_EMAIL_REQUEST);
+      return projectEmailResultSchema.parse(reply);
+    },
+
+    cloneProject: (address) => requests.judgedByHandler("project:clone", address),
+
+    projectGitHubStatus: () => requests.none("project-github:status"),
+    projectGitHubInit: () => requests.none("project-github:init"),
+    projectGitHubCreateRepository: () => requests.none("project-github:create-repository"),
+    projectGitHubRemote: (address) => requests.judgedByHandler("project-github:remote", address),
+    // Exactly the message and the files, whatever else the page passes.
+    projectGitHubCommit: (message, files) => transport.invoke("project-github:commit", [message, files]),
+    projectGitHubPush: () => requests.none("project-github:push"),
+    projectGitHubPull: () => requests.none("project-github:pull"),
+  };
+}
