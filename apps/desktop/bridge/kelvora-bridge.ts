@@ -9,6 +9,9 @@ import { createHistoryMembers, type HistoryMembers } from "./history-members.ts"
 import { createIntegrationMembers, type IntegrationMembers } from "./integration-members.ts";
 import { createProjectFileMembers, type ProjectFileMembers } from "./project-file-members.ts";
 import { createProjectMembers, type ProjectMembers } from "./project-members.ts";
+import { createRecorderMembers, type RecorderMembers } from "./recorder-members.ts";
+import { createRunMembers, type RunMembers } from "./run-members.ts";
+import { createRunRecorderEventMembers, type RunRecorderEventMembers } from "./run-recorder-events.ts";
 import { createScannerMembers, type ScannerMembers } from "./scanner-members.ts";
 import { createStoreMembers, type StoreMembers } from "./store-members.ts";
 import { createTestAssetMembers, type TestAssetMembers } from "./test-asset-members.ts";
@@ -22,9 +25,12 @@ export type KelvoraBridge = ProjectMembers &
   TestAssetMembers &
   StoreMembers &
   HistoryMembers &
+  RunMembers &
+  RecorderMembers &
   ScannerMembers &
   IntegrationMembers &
-  EventMembers & {
+  EventMembers &
+  RunRecorderEventMembers & {
     readonly setWindowCloseGuard: (guard: WindowCloseGuard) => () => void;
   };
 
@@ -39,9 +45,12 @@ export function createKelvoraBridge(transport: BridgeTransport): KelvoraBridge {
     ...createTestAssetMembers(requests),
     ...createStoreMembers(requests),
     ...createHistoryMembers(requests),
+    ...createRunMembers(requests),
+    ...createRecorderMembers(requests),
     ...createScannerMembers(requests),
     ...createIntegrationMembers(requests, transport),
     ...createEventMembers(transport),
+    ...createRunRecorderEventMembers(transport),
     setWindowCloseGuard: (guard) => closeCheck.setWindowCloseGuard(guard),
   };
   return freeze(bridge);

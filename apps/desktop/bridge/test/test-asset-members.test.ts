@@ -11,7 +11,10 @@ import {
   UNEXPECTED_TEST_SUITE_FIELDS,
   INVALID_COLLECTION_ENTRY,
 } from "../suite-field-checks.ts";
-import { INVALID_TEST_CASE_UPDATE_REQUEST, UNEXPECTED_TEST_SUITE_RESPONSE } from "../test-asset-members.ts";
+import { testCase } from "../../main/shared/test/web-test-run-history-fixtures.ts";
+import { INCONSISTENT_SUITE_REPLY, INVALID_TEST_SUITE_FAILURE, UNEXPECTED_SUITE_REPLY } from "../suite-reply-guards.ts";
+import { INVALID_TEST_CASE_UPDATE_REQUEST } from "../test-asset-members.ts";
+import { INVALID_SAVED_TEST_CASE_DETAILS, INVALID_TEST_CASE_DOCUMENT, UNSUPPORTED_TEST_CASE_FAILURE } from "../test-case-guards.ts";
 import { CASE_ID, createFakeTransport, ENTRY_ID, OTHER_ID, REVISION, storedSuite, SUITE_ID, suiteReply } from "./fake-transport.ts";
 
 function bridgeOver() {
@@ -72,13 +75,13 @@ describe("suite replies", () => {
   it("readWebTestSuite refuses a suite of another id", async () => {
     const { fake, kelvora } = bridgeOver();
     fake.answer(suiteReply("loaded", storedSuite({ suiteId: OTHER_ID })));
-    await expect(kelvora.readWebTestSuite({ suiteId: SUITE_ID })).rejects.toThrow(UNEXPECTED_TEST_SUITE_RESPONSE);
+    await expect(kelvora.readWebTestSuite({ suiteId: SUITE_ID })).rejects.toThrow(INCONSISTENT_SUITE_REPLY);
   });
 
   it("readWebTestSuite refuses a saved reply to a read", async () => {
     const { fake, kelvora } = bridgeOver();
     fake.answer(suiteReply("saved"));
-    await expect(kelvora.readWebTestSuite({ suiteId: SUITE_ID })).rejects.toThrow(UNEXPECTED_TEST_SUITE_RESPONSE);
+    await expect(kelvora.readWebTestSuite({ suiteId: SUITE_ID })).rejects.toThrow(UNEXPECTED_SUITE_REPLY);
   });
 
   it("returns a listed failure and refuses one outside the list", async () => {
@@ -87,7 +90,7 @@ describe("suite replies", () => {
     fake.answer(failure);
     await expect(kelvora.updateWebTestSuite(SUITE_UPDATE)).resolves.toEqual(failure);
     fake.answer({ ...failure, code: "busy" });
-    await expect(kelvora.updateWebTestSuite(SUITE_UPDATE)).rejects.toThrow(UNEXPECTED_TEST_SUITE_RESPONSE);
+    await expect(kelvora.updateWebTestSuite(SUITE_UPDATE)).rejects.toThrow(INVALID_TEST_SUITE_FAILURE);
   });
 
   it("returns a copy of the checked reply", async () => {
@@ -137,5 +140,41 @@ describe("test case updates", () => {
     expect(fake.invoked[0]?.args[0]).not.toHaveProperty("tags");
     await expect(kelvora.updateWebTestCase({ ...update, tags: ["Smoke Test"] })).rejects.toThrow();
     expect(fake.invoked).toHaveLength(1);
+  });
+});
+
+describe("test case replies", () => {
+  const stored = testCase();
+  const caseId = stored.testCaseId as string;
+  const reply = (status: string, changes: Record<string, unknown> = {}) => ({
+    status,
+    revision: REVISION,
+    relativePath: `tests/${caseId}.json`,
+    testCase: { ...stored, ...changes },
+  });
+
+  it("a create is a field copy that the handler judges, and its saved case comes back rebuilt", async () => {
+    const { fake, kelvora } = bridgeOver();
+    fake.answer({ ...reply("saved"), note: "dropped" });
+    const longName = "x".repeat(101);
+    await expect(kelvora.createWebTestCase({ name: longName, description: "", owner: "me" })).resolves.toEqual(reply("saved"));
+    expect(fake.invoked).toEqual([{ channel: "test-case:create", args: [{ name: longName, description: "" }] }]);
+  });
+
+  it.each<[string, unknown, string]>([
+    ["a case of another id", reply("loaded", { testCaseId: OTHER_ID }), INVALID_SAVED_TEST_CASE_DETAILS],
+    ["a saved reply to a read", reply("saved"), INVALID_TEST_CASE_DOCUMENT],
+    ["a failure outside the list", { status: "failed", code: "busy", message: "Busy." }, UNSUPPORTED_TEST_CASE_FAILURE],
+  ])("readWebTestCase refuses %s", async (_name, answer, sentence) => {
+    const { fake, kelvora } = bridgeOver();
+    fake.answer(answer);
+    await expect(kelvora.readWebTestCase({ testCaseId: caseId })).rejects.toThrow(sentence);
+  });
+
+  it("readWebTestCase returns a listed failure as a value", async () => {
+    const { fake, kelvora } = bridgeOver();
+    const failure = { status: "failed", code: "not-found", message: "The test case no longer exists." };
+    fake.answer(failure);
+    await expect(kelvora.readWebTestCase({ testCaseId: caseId })).resolves.toEqual(failure);
   });
 });

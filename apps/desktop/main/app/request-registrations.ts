@@ -37,11 +37,12 @@ import { registerSuiteCollectionRunHandlers } from "../runs/web-suite-collection
 import { registerWebTestRunHandlers } from "../runs/web-test-run-handler.ts";
 import { registerWebTestSuiteRunHandlers } from "../runs/web-test-suite-run-handler.ts";
 import type { RecentProjectsRepository } from "../storage/recent-projects.ts";
-import { absentRecorderWindows } from "./absent-registries.ts";
 import type { StudioRegistries } from "./studio-registries.ts";
 import { registerWebElementInspectionHandler } from "../browser/web-element-inspection-handler.ts";
 import { registerWebLocatorHandlers } from "../browser/web-locator-registration.ts";
 import { registerWebRecorderHandlers } from "../browser/web-recorder-handlers.ts";
+import { registerWebRecorderObjectHandlers } from "../browser/web-recorder-object-handlers.ts";
+import { registerWebRecorderWindowHandlers } from "../windows/web-recorder-window-handlers.ts";
 import { registerWebPickerHandlers } from "../browser/web-picker-handlers.ts";
 import { registerWebScanHandlers } from "../browser/web-scan-handlers.ts";
 import { registerWebScanWindowHandler } from "../windows/web-scan-window-handler.ts";
@@ -136,8 +137,40 @@ export const REQUEST_REGISTRATIONS: readonly RequestRegistration[] = Object.free
         },
         context.registries.projectSessions,
         context.registries.recorders,
-        // No recorder windows exist yet, so no sender acts for a main window.
-        { resolve: () => undefined },
+        context.registries.recorderWindows,
+      ),
+  },
+  // The recorded objects' channels belong to the recording handlers' row.
+  {
+    name: "registerWebRecorderObjectHandlers",
+    register: (context) =>
+      registerWebRecorderObjectHandlers(
+        {
+          registrar: context.platform.bridge,
+          trust: context.trust,
+          reportError: context.reportError,
+          mainPageUrl: context.platform.rendererUrl(STUDIO_PAGE_FILES.main),
+          recorderPageUrl: context.platform.rendererUrl(STUDIO_PAGE_FILES.recorder),
+        },
+        context.registries.projectSessions,
+        context.registries.recorders,
+        context.registries.recorderWindows,
+      ),
+  },
+  {
+    name: "registerWebRecorderWindowHandlers",
+    register: (context) =>
+      registerWebRecorderWindowHandlers(
+        {
+          registrar: context.platform.bridge,
+          trust: context.trust,
+          mainPageUrl: context.platform.rendererUrl(STUDIO_PAGE_FILES.main),
+          recorderPageUrl: context.platform.rendererUrl(STUDIO_PAGE_FILES.recorder),
+          dialogs: context.platform.dialogs,
+        },
+        context.registries.projectSessions,
+        context.registries.recorders,
+        context.registries.recorderWindows,
       ),
   },
 
@@ -160,7 +193,7 @@ export const REQUEST_REGISTRATIONS: readonly RequestRegistration[] = Object.free
         webScans: context.registries.webScans,
         scannerWindows: context.scannerWindows,
         executionLifecycle: context.registries.executionLifecycle,
-        recorderWindows: absentRecorderWindows,
+        recorderWindows: context.registries.recorderWindows,
       }),
   },
   { name: "registerCreateApplicationHandler", register: (context) => registerCreateApplicationHandler(fileDeps(context)) },
@@ -239,8 +272,7 @@ export const REQUEST_REGISTRATIONS: readonly RequestRegistration[] = Object.free
           }),
         },
         context.registries.projectSessions,
-        // No recorder windows exist yet, so no sender acts for a main window.
-        { resolve: () => undefined },
+        context.registries.recorderWindows,
       ),
   },
   {

@@ -25,7 +25,8 @@ import { createProjectEmailReporter } from "../integrations/email/project-email-
 import { createProjectEmailStore } from "../integrations/email/project-email-store.ts";
 import { acquireOwnedSaveLock } from "../storage/owned-save-lock.ts";
 import type { BridgeNotificationChannelName } from "../shared/bridge-channels.ts";
-import { absentRecorderWindows } from "./absent-registries.ts";
+import { createRecordedUploadChooser } from "../windows/web-recorder-upload-chooser.ts";
+import { createWebRecorderWindows, type WebRecorderWindows, type WebRecorderWindowsDeps } from "../windows/web-recorder-windows.ts";
 
 export const RECORDING_BLOCKS_PROJECT_CHANGE = "Close the recording browser before changing projects.";
 
@@ -33,6 +34,7 @@ export type StudioRegistries = {
   readonly webScans: WebScanSessions;
   readonly projectSessions: ProjectSessions;
   readonly recorders: WebRecorderSessions;
+  readonly recorderWindows: WebRecorderWindows;
   readonly testRuns: WebTestRuns;
   readonly suiteRuns: WebTestSuiteRuns;
   readonly browserInstalls: WebBrowserInstalls;
@@ -42,7 +44,15 @@ export type StudioRegistries = {
 };
 
 export type StudioRegistriesDeps = {
-  platform: Pick<DesktopPlatform, "fromId" | "utility"> & { app: Pick<DesktopPlatform["app"], "appFolder" | "getUserDataFolder"> };
+  platform: Pick<DesktopPlatform, "fromId" | "utility" | "createWindow" | "rendererUrl" | "dialogs"> & {
+    app: Pick<DesktopPlatform["app"], "appFolder" | "getUserDataFolder">;
+  };
+  /** The trust rule of the studio's pages, which the recorder windows' pages join. */
+  trusted: WebRecorderWindowsDeps["trusted"];
+  /** The bridge script of this build; asked only when a recorder window opens. */
+  bridgeScript(): string;
+  /** The close guard's clock and identities, shared with every window the studio opens. */
+  guard: WebRecorderWindowsDeps["guard"];
   reportError(sentence: string, error: unknown): void;
   /** The one protection of saved secrets in this process, shared with every store of secrets. */
   credentialProtection: WebCredentialProtection;
@@ -71,15 +81,26 @@ export function createStudioRegistries(deps: StudioRegistriesDeps): StudioRegist
 
   const projectSessions = createProjectSessions(
     (ownerId) => {
-      if (recorders.isBusy(ownerId) || absentRecorderWindows.has(ownerId)) throw new Error(RECORDING_BLOCKS_PROJECT_CHANGE);
+      if (recorders.isBusy(ownerId) || recorderWindows.has(ownerId)) throw new Error(RECORDING_BLOCKS_PROJECT_CHANGE);
     },
     { fromId: (id) => platform.fromId(id) },
   );
 
-  // Uploads during a recording have no chooser until the recorder windows exist: the choice is cancelled.
+  // Files for a recorded upload are chosen in a dialog over the main window's recorder window.
   const recorders = createWebRecorderSessions({
     getProject: (ownerId) => projectSessions.get(ownerId),
     launch: webRecorderLauncher(platform.app.appFolder),
+    selectFiles: createRecordedUploadChooser(platform.dialogs, () => recorderWindows),
+  });
+
+  const recorderWindows = createWebRecorderWindows({
+    platform,
+    trusted: deps.trusted,
+    projects: projectSessions,
+    recorders,
+    bridgeScript: deps.bridgeScript,
+    guard: deps.guard,
+    reportError: deps.reportError,
   });
 
   // A run resolves its saved credentials once, when it starts.
@@ -123,5 +144,5 @@ export function createStudioRegistries(deps: StudioRegistriesDeps): StudioRegist
 
   const executionLifecycle = createWebExecutionLifecycle(testRuns, suiteRuns, browserInstalls, browserChecks, collectionRuns, recorders);
 
-  return { webScans, projectSessions, recorders, testRuns, suiteRuns, browserInstalls, browserChecks, collectionRuns, executionLifecycle };
+  return { webScans, projectSessions, recorders, recorderWindows, testRuns, suiteRuns, browserInstalls, browserChecks, collectionRuns, executionLifecycle };
 }

@@ -16,7 +16,6 @@ import { mainWindowCloseHooks } from "../windows/main-window-close-hooks.ts";
 import { createStartupSplashes, splashWindowOptions, type StartupSplashes } from "../windows/startup-splash.ts";
 import { createTrustedRenderers } from "../windows/trusted-renderers.ts";
 import type { WindowCloseHooks } from "../windows/window-close-guard.ts";
-import { absentRecorderWindows } from "./absent-registries.ts";
 import { registerKelvoraPinnedEngine } from "../browser/web-element-portable-inspection.ts";
 import { createWebScanWindows, type WebScanWindows } from "../windows/web-scan-windows.ts";
 import { buildAboutPanelOptions } from "./about-panel.ts";
@@ -103,7 +102,27 @@ export function startKelvoraStudio(platform: DesktopPlatform, deps: StudioDeps):
   // 2. The registries every window shares.
   // Nothing touches the credential service until a secret is first used.
   const credentialProtection = createWebCredentialProtection(createSecretProtection());
-  const created = createStudioRegistries({ platform, reportError, credentialProtection });
+  const trusted = createTrustedRenderers();
+  // Every window's close guard shares this clock and these identities.
+  const guard = {
+    randomUUID: () => deps.randomUUID(),
+    setTimeout: (callback: () => void, ms: number) => deps.clock.setTimeout(callback, ms),
+    clearTimeout: (handle: unknown) => deps.clock.clearTimeout(handle),
+    reportError,
+  };
+  // Read in the ready sequence; a recorder window asks for it only once a main window exists.
+  let readyBridgeScript: string | undefined;
+  const created = createStudioRegistries({
+    platform,
+    reportError,
+    credentialProtection,
+    trusted,
+    guard,
+    bridgeScript() {
+      if (readyBridgeScript === undefined) throw new Error("The bridge script is read when the studio is ready.");
+      return readyBridgeScript;
+    },
+  });
   const registries: StudioRegistries = deps.executionLifecycle
     ? { ...created, executionLifecycle: deps.executionLifecycle }
     : created;
@@ -145,7 +164,6 @@ export function startKelvoraStudio(platform: DesktopPlatform, deps: StudioDeps):
     app.quit();
   }
 
-  const trusted = createTrustedRenderers();
   const splashes = createStartupSplashes<PlatformWindow>({
     openSplashWindow: () => platform.createWindow(splashWindowOptions()),
     appVersion: app.version,
@@ -159,7 +177,7 @@ export function startKelvoraStudio(platform: DesktopPlatform, deps: StudioDeps):
       {
         webScans: registries.webScans,
         executionLifecycle,
-        recorderWindows: absentRecorderWindows,
+        recorderWindows: registries.recorderWindows,
         scannerWindows: () => scannerWindows,
       },
       ownerId,
@@ -192,12 +210,7 @@ export function startKelvoraStudio(platform: DesktopPlatform, deps: StudioDeps):
         return splash;
       },
       closeHooks,
-      guard: {
-        randomUUID: () => deps.randomUUID(),
-        setTimeout: (callback, ms) => deps.clock.setTimeout(callback, ms),
-        clearTimeout: (handle) => deps.clock.clearTimeout(handle),
-        reportError,
-      },
+      guard,
       reportError,
     });
     return async () => {
@@ -220,6 +233,7 @@ export function startKelvoraStudio(platform: DesktopPlatform, deps: StudioDeps):
     const recentProjects = createRecentProjectsRepository(appDatabase);
 
     const bridgeScript = (deps.readBridgeScript ?? defaultReadBridgeScript)(app.appFolder);
+    readyBridgeScript = bridgeScript;
     // The scanner's own selector engine is known to the automation library before any scanner browser starts.
     await registerKelvoraPinnedEngine();
     const scanners = createWebScanWindows({
@@ -228,12 +242,7 @@ export function startKelvoraStudio(platform: DesktopPlatform, deps: StudioDeps):
       projectSessions: registries.projectSessions,
       webScans: registries.webScans,
       bridgeScript,
-      guard: {
-        randomUUID: () => deps.randomUUID(),
-        setTimeout: (callback, ms) => deps.clock.setTimeout(callback, ms),
-        clearTimeout: (handle) => deps.clock.clearTimeout(handle),
-        reportError,
-      },
+      guard,
       reportError,
     });
     scannerWindows = scanners;

@@ -20,6 +20,7 @@ import { webScanRequestChannels } from "./web-scan-channels.ts";
 import { webTestRunNotificationChannels, webTestRunRequestChannels } from "./web-test-run-channels.ts";
 import { projectAiNotificationChannels, projectAiRequestChannels } from "./project-ai-channels.ts";
 import { webSuiteCollectionRunNotificationChannels, webSuiteCollectionRunRequestChannels } from "./web-suite-collection-run-channels.ts";
+import { webRecorderWindowNotificationChannels, webRecorderWindowRequestChannels, webRecordingObjectRequestChannels } from "./web-recorder-window-channels.ts";
 import { webTestSuiteRunNotificationChannels, webTestSuiteRunRequestChannels } from "./web-test-suite-run-channels.ts";
 import { webTestCaseNotificationChannels, webTestCaseRequestChannels } from "./web-test-case-channels.ts";
 import { webTestDataNotificationChannels, webTestDataRequestChannels } from "./web-test-data-channels.ts";
@@ -61,6 +62,8 @@ export const bridgeRequestChannels = {
   ...webCaptureRequestChannels,
   ...webLocatorRequestChannels,
   ...webRecordingRequestChannels,
+  ...webRecordingObjectRequestChannels,
+  ...webRecorderWindowRequestChannels,
   ...webTestRunRequestChannels,
   ...webTestSuiteRunRequestChannels,
   ...webSuiteCollectionRunRequestChannels,
@@ -80,6 +83,7 @@ export const bridgeNotificationChannels = {
   ...webObjectNotificationChannels,
   ...webTestRunNotificationChannels,
   ...webTestSuiteRunNotificationChannels,
+  ...webRecorderWindowNotificationChannels,
   ...webSuiteCollectionRunNotificationChannels,
   ...projectAiNotificationChannels,
 } as const satisfies Readonly<Record<string, z.ZodType>>;

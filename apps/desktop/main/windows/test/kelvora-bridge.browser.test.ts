@@ -60,7 +60,7 @@ describe("the bridge in a real page", () => {
   it("rejects a reply for another suite after the handler answered", async () => {
     const { window, received, driver } = await openWindow(suiteReply(OTHER_ID));
     const message = await driver.evaluate(`kelvora.readWebTestSuite({ suiteId: "${SUITE_ID}" }).then(() => "resolved", (error) => error.message)`);
-    expect(message).toBe("Unexpected test suite response.");
+    expect(message).toBe("Inconsistent test suite response.");
     expect(received).toHaveLength(1);
     window.destroy();
   });
