@@ -1,12 +1,13 @@
 // Builds what the studio runs into the application folder's dist/: the
 // background process, the bridge script and workers with esbuild, the pages
-// (copied as they are until they have a build of their own), and the record
-// of where the build came from. Entries are added here as their code lands;
-// a missing entry file is an error, not a silent skip.
+// with Vite (pages without a build of their own yet are copied as they are),
+// and the record of where the build came from. Entries are added here as
+// their code lands; a missing entry file is an error, not a silent skip.
 import { spawnSync } from "node:child_process";
-import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { build } from "esbuild";
+import { buildPages } from "./build-pages.ts";
 import { WEB_RECORDER_SCRIPT_BUILD } from "../apps/desktop/main/browser/web-recorder-script.ts";
 import { WEB_SCAN_PAGE_SCRIPT_BUILDS } from "../apps/desktop/main/browser/web-scan-page-scripts.ts";
 import { parseAppBuildInfo, type AppBuildInfo } from "../apps/desktop/main/shared/app-build-info.ts";
@@ -30,9 +31,6 @@ export const ENTRIES: readonly Entry[] = [
     (script): Entry => ({ ...script, platform: "browser", format: "iife" }),
   ),
 ];
-
-/** Pages copied into dist/renderer as they are, from apps/desktop/renderer. */
-const STATIC_PAGES: readonly string[] = ["index.html", "quindle-scan.html"];
 
 /** The text of a git command, or null when git or the repository cannot answer. */
 function git(args: readonly string[]): string | null {
@@ -71,12 +69,22 @@ for (const entry of ENTRIES) {
   });
 }
 
-mkdirSync(path.join(DIST, "renderer"), { recursive: true });
-for (const page of STATIC_PAGES) {
+const appPackage = JSON.parse(readFileSync(path.join(APP_FOLDER, "package.json"), "utf8")) as { version: string };
+// One record for the whole build: the file the background process reads and the copy fixed into the pages.
+const buildInfo = buildInfoOf(appPackage.version, new Date());
+
+// The pages' build empties dist/renderer first, so the copies come after it.
+const builtPages = await buildPages({ rendererFolder: path.join(APP_FOLDER, "renderer"), outFolder: path.join(DIST, "renderer"), buildInfo });
+// Every other page of the renderer folder has no build of its own yet and is copied as it is.
+const copiedPages = readdirSync(path.join(APP_FOLDER, "renderer")).filter(
+  (file) => file.endsWith(".html") && !builtPages.includes(file),
+);
+for (const page of copiedPages) {
   copyFileSync(path.join(APP_FOLDER, "renderer", page), path.join(DIST, "renderer", page));
 }
 
-const appPackage = JSON.parse(readFileSync(path.join(APP_FOLDER, "package.json"), "utf8")) as { version: string };
-writeFileSync(path.join(DIST, "build-info.json"), `${JSON.stringify(buildInfoOf(appPackage.version, new Date()), null, 2)}\n`);
+writeFileSync(path.join(DIST, "build-info.json"), `${JSON.stringify(buildInfo, null, 2)}\n`);
 
-console.log(`build: ${ENTRIES.length} bundle(s), ${STATIC_PAGES.length} page(s) and build-info.json written to apps/desktop/dist/.`);
+console.log(
+  `build: ${ENTRIES.length} bundle(s), ${builtPages.length + copiedPages.length} page(s) and build-info.json written to apps/desktop/dist/.`,
+);

@@ -14,6 +14,7 @@ const projects = [
   "apps/desktop/platform/tsconfig.json",
   "apps/desktop/bridge/tsconfig.json",
   "apps/desktop/renderer/tsconfig.json",
+  "apps/desktop/renderer/tsconfig.browser-tests.json",
   "apps/desktop/test-support/tsconfig.json",
 ];
 

@@ -2,19 +2,16 @@
 // process on headless Chromium, with its data in a throw-away folder. It must
 // show the splash, then the main window, and quit on request leaving no
 // Chromium process behind.
-import { spawn, spawnSync, type ChildProcessWithoutNullStreams } from "node:child_process";
+import { spawn, type ChildProcessWithoutNullStreams } from "node:child_process";
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
-import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { createInterface } from "node:readline";
-import { pathToFileURL } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { TEST_CONTROL_PREFIX } from "../app/test-control.ts";
 
 const ROOT = path.resolve(import.meta.dirname, "../../../..");
 const MAIN_SCRIPT = path.join(ROOT, "apps", "desktop", "dist", "main", "main.js");
-const TSX_LOADER = pathToFileURL(createRequire(import.meta.url).resolve("tsx")).href;
 
 type ProcessEntry = { pid: number; parent: number; started: string; state: string; name: string };
 
@@ -75,11 +72,12 @@ let appData: string;
 let child: ChildProcessWithoutNullStreams | null = null;
 
 beforeAll(() => {
-  // The test runs what the build makes, so it builds first.
-  const built = spawnSync(process.execPath, ["--import", TSX_LOADER, path.join(ROOT, "scripts", "build.ts")], { cwd: ROOT, encoding: "utf8" });
-  if (built.status !== 0) throw new Error(`The build failed:\n${built.stdout}\n${built.stderr}`);
+  // The test runs what the build made (`npm test` builds first). It never
+  // builds itself: the pages' build empties dist/renderer, which the page tests
+  // running beside it read.
+  if (!existsSync(MAIN_SCRIPT)) throw new Error("Run the build first: npx tsx scripts/build.ts");
   appData = mkdtempSync(path.join(tmpdir(), "kelvora-start-"));
-}, 120_000);
+});
 
 afterAll(() => {
   if (child && child.exitCode === null) child.kill("SIGKILL");

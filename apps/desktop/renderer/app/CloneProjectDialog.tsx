@@ -1,0 +1,114 @@
+// Cloning a project from GitHub: the address here, the parent folder in the
+// background process's own folder dialog. The clone's reply comes unchecked
+// through the bridge, so it is checked here.
+import { useEffect, useRef, useState, type FormEvent } from "react";
+import { kelvora } from "../common/kelvora.ts";
+
+export const CLONE_FAILED = "Unable to clone this repository.";
+
+type CloneReply = { status: "cloned"; path: string } | { status: "cancelled" };
+
+function readCloneReply(reply: unknown): CloneReply | null {
+  if (typeof reply !== "object" || reply === null) return null;
+  const record = reply as { status?: unknown; path?: unknown };
+  if (record.status === "cancelled") return { status: "cancelled" };
+  if (record.status === "cloned" && typeof record.path === "string" && record.path !== "") return { status: "cloned", path: record.path };
+  return null;
+}
+
+function messageOf(error: unknown): string {
+  const message = error instanceof Error ? error.message : null;
+  return typeof message === "string" && message !== "" ? message : CLONE_FAILED;
+}
+
+export function CloneProjectDialog({ onClose, onCloned }: { onClose: () => void; onCloned: (path: string) => void }) {
+  const dialog = useRef<HTMLDialogElement>(null);
+  const urlInput = useRef<HTMLInputElement>(null);
+  const cloningGuard = useRef(false);
+  const [url, setUrl] = useState("");
+  const [cloning, setCloning] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  useEffect(() => {
+    const element = dialog.current;
+    if (element === null) return;
+    element.showModal();
+    // The dialog would focus its first control, the close button.
+    urlInput.current?.focus();
+    return () => {
+      if (element.open) element.close();
+    };
+  }, []);
+
+  async function submit(event: FormEvent) {
+    event.preventDefault();
+    const trimmed = url.trim();
+    if (cloningGuard.current || trimmed === "") return;
+    cloningGuard.current = true;
+    setCloning(true);
+    setError(null);
+    let cloned: string | null = null;
+    try {
+      const reply = readCloneReply(await kelvora().cloneProject(trimmed));
+      if (reply === null) throw new Error(CLONE_FAILED);
+      if (reply.status === "cloned") cloned = reply.path;
+    } catch (caught) {
+      setError(messageOf(caught));
+    } finally {
+      cloningGuard.current = false;
+      setCloning(false);
+    }
+    if (cloned !== null) onCloned(cloned);
+  }
+
+  return (
+    <dialog
+      ref={dialog}
+      className="modal clone-dialog"
+      aria-labelledby="clone-dialog-title"
+      onCancel={(event) => {
+        event.preventDefault();
+        if (!cloningGuard.current) onClose();
+      }}
+    >
+      <form onSubmit={(event) => void submit(event)} noValidate>
+        <header className="modal-header">
+          <h2 id="clone-dialog-title">Clone from GitHub</h2>
+          <button type="button" className="modal-close" aria-label="Close clone dialog" disabled={cloning} onClick={onClose}>
+            ×
+          </button>
+        </header>
+        <div className="modal-body">
+          <p>
+            Enter the URL of a repository containing a Kelvora Studio project. Choose a parent folder next; the project gets its own
+            folder there.
+          </p>
+          <label className="field">
+            <span>GitHub repository URL</span>
+            <input
+              type="url"
+              ref={urlInput}
+              required
+              placeholder="https://github.com/owner/repository.git"
+              value={url}
+              onChange={(event) => setUrl(event.target.value)}
+            />
+          </label>
+          {error !== null ? (
+            <p className="form-error" role="alert">
+              {error}
+            </p>
+          ) : null}
+        </div>
+        <footer className="modal-footer">
+          <button type="button" disabled={cloning} onClick={onClose}>
+            Cancel
+          </button>
+          <button type="submit" className="primary" disabled={cloning || url.trim() === ""}>
+            {cloning ? "Cloning…" : "Choose folder and clone"}
+          </button>
+        </footer>
+      </form>
+    </dialog>
+  );
+}

@@ -1,0 +1,12 @@
+// The main window page's module: mounts the application root once into the
+// document's root element.
+import { createRoot } from "react-dom/client";
+import "../common/styles.css";
+import "./app.css";
+import { AppRoot } from "./AppRoot.tsx";
+
+export const ROOT_ELEMENT_MISSING = "The renderer root element was not found.";
+
+const container = document.getElementById("root");
+if (container === null) throw new Error(ROOT_ELEMENT_MISSING);
+createRoot(container).render(<AppRoot />);

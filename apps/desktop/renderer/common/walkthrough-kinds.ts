@@ -1,0 +1,3 @@
+// The guided walkthroughs a user can start.
+
+export type WalkthroughKind = "keyword-test" | "record-test" | "suite-run";

@@ -1,0 +1,37 @@
+// Records that page tests hand to the bridge double: projects as the
+// background process describes them.
+import { randomUUID } from "node:crypto";
+
+export function projectMetadata(name: string, fields: Partial<Record<string, unknown>> = {}) {
+  return {
+    schemaVersion: 1,
+    id: randomUUID(),
+    name,
+    description: "",
+    testingType: "web",
+    template: "blank",
+    createdAt: "2026-12-30T09:00:00.000Z",
+    ...fields,
+  };
+}
+
+export function recentProject(name: string, lastOpenedAt: Date | string, fields: Partial<Record<string, unknown>> = {}) {
+  return {
+    id: randomUUID(),
+    name,
+    path: `/projects/${name.toLowerCase().replace(/\s+/g, "-")}`,
+    lastOpenedAt: typeof lastOpenedAt === "string" ? lastOpenedAt : lastOpenedAt.toISOString(),
+    availability: "available",
+    ...fields,
+  };
+}
+
+/** An "opened" reply for the project of a recent row. */
+export function openedReply(project: { id: string; name: string; path: string }, warning?: string) {
+  return {
+    status: "opened",
+    path: project.path,
+    metadata: projectMetadata(project.name, { id: project.id }),
+    ...(warning === undefined ? {} : { warning }),
+  };
+}

@@ -1,0 +1,99 @@
+// Builds the studio's pages with Vite into dist/renderer: one HTML entry per
+// page, each loading its own module, with the code the pages share in modules
+// of their own. Every page carries its content security policy in itself, so
+// the one nonce of the build is written into the policy, onto each script and
+// stylesheet link, and into the `csp-nonce` meta property that styles made at
+// run time read.
+import { randomInt } from "node:crypto";
+import path from "node:path";
+import react from "@vitejs/plugin-react";
+import { build, type Plugin } from "vite";
+import type { AppBuildInfo } from "../apps/desktop/main/shared/app-build-info.ts";
+
+/** The pages that have a build of their own, by entry name and HTML file of the renderer folder. */
+export const BUILT_PAGES: Readonly<Record<string, string>> = {
+  index: "index.html",
+};
+
+/** Written where the page source names the nonce; replaced in every built page. */
+export const CSP_NONCE_PLACEHOLDER = "__KELVORA_CSP_NONCE__";
+export const CSP_NONCE_LENGTH = 24;
+const NONCE_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
+
+/** 24 letters and digits, fixed for one build and shared by all its pages. */
+export function createCspNonce(): string {
+  let nonce = "";
+  for (let index = 0; index < CSP_NONCE_LENGTH; index += 1) nonce += NONCE_ALPHABET.charAt(randomInt(NONCE_ALPHABET.length));
+  return nonce;
+}
+
+/** Fills the nonce into the page's own policy; a page whose policy does not name it is a build error. */
+function cspNoncePlugin(nonce: string): Plugin {
+  return {
+    name: "kelvora-csp-nonce",
+    transformIndexHtml: {
+      order: "pre",
+      handler(html, context) {
+        if (!html.includes(CSP_NONCE_PLACEHOLDER)) {
+          throw new Error(`${path.basename(context.filename)} has no ${CSP_NONCE_PLACEHOLDER} in its content security policy.`);
+        }
+        return html.split(CSP_NONCE_PLACEHOLDER).join(nonce);
+      },
+    },
+  };
+}
+
+const SHARED_MODULES = /[\\/](?:node_modules|renderer[\\/]common|packages[\\/]domain|main[\\/]shared|bridge)[\\/]/;
+
+export type PageBuildOptions = {
+  rendererFolder: string;
+  outFolder: string;
+  buildInfo: AppBuildInfo;
+  nonce?: string;
+};
+
+/** Builds every page of `BUILT_PAGES`; returns their HTML file names. */
+export async function buildPages(options: PageBuildOptions): Promise<string[]> {
+  const nonce = options.nonce ?? createCspNonce();
+  const input = Object.fromEntries(
+    Object.entries(BUILT_PAGES).map(([name, file]) => [name, path.join(options.rendererFolder, file)]),
+  );
+  await build({
+    configFile: false,
+    root: options.rendererFolder,
+    // Relative asset addresses: the pages are served from the root of the private origin.
+    base: "./",
+    logLevel: "warn",
+    plugins: [react(), cspNoncePlugin(nonce)],
+    define: {
+      // The build record placed into the pages; the main page checks it once at load.
+      __KELVORA_BUILD_INFO__: JSON.stringify(options.buildInfo),
+    },
+    html: { cspNonce: nonce },
+    build: {
+      outDir: options.outFolder,
+      emptyOutDir: true,
+      target: "chrome120",
+      sourcemap: true,
+      // Chromium has module preloading; the polyfill would only add code.
+      modulePreload: { polyfill: false },
+      // A page's policy allows no data: scripts or styles, so nothing is inlined as a data address but images.
+      assetsInlineLimit: 0,
+      reportCompressedSize: false,
+      rolldownOptions: {
+        input,
+        output: {
+          codeSplitting: {
+            groups: [
+              // Checked before a page loads: its own module, fetched in advance.
+              { name: "ensure-web-browser", test: /[\\/]ensure-web-browser\.tsx?$/, priority: 2 },
+              // What every page shares: the component framework, the shared UI pieces and styles, and the records.
+              { name: "shared", test: SHARED_MODULES, priority: 1 },
+            ],
+          },
+        },
+      },
+    },
+  });
+  return Object.values(BUILT_PAGES);
+}

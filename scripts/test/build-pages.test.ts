@@ -1,0 +1,53 @@
+// The pages' build: the nonce is fixed once per build and written wherever the
+// page's own policy names it; a page whose policy does not name it fails the build.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { buildPages, createCspNonce, CSP_NONCE_PLACEHOLDER } from "../build-pages.ts";
+
+const BUILD_INFO = { schemaVersion: 1, version: "1.2.3", commit: null, dirty: null, builtAt: "2026-12-30T09:00:00.000Z" } as const;
+const folders: string[] = [];
+afterEach(() => {
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+});
+
+function rendererWith(policy: string) {
+  const root = mkdtempSync(path.join(tmpdir(), "kelvora-pages-"));
+  folders.push(root);
+  const renderer = path.join(root, "renderer");
+  mkdirSync(renderer);
+  writeFileSync(path.join(renderer, "main.ts"), "document.title = String(__KELVORA_BUILD_INFO__.version);\n");
+  writeFileSync(
+    path.join(renderer, "index.html"),
+    `<!DOCTYPE html><html><head><meta http-equiv="Content-Security-Policy" content="${policy}"><script type="module" src="./main.ts"></script></head><body></body></html>`,
+  );
+  return { renderer, out: path.join(root, "out") };
+}
+
+describe("the pages' nonce", () => {
+  it("is 24 letters and digits, new for each build", () => {
+    const nonces = new Set(Array.from({ length: 20 }, createCspNonce));
+    for (const nonce of nonces) expect(nonce).toMatch(/^[A-Za-z0-9]{24}$/);
+    expect(nonces.size).toBe(20);
+  });
+
+  it("fills the policy, the script element and the csp-nonce meta property, and places the build record", async () => {
+    const { renderer, out } = rendererWith(`script-src 'self'; style-src 'self' 'nonce-${CSP_NONCE_PLACEHOLDER}'`);
+    await buildPages({ rendererFolder: renderer, outFolder: out, buildInfo: BUILD_INFO, nonce: "abcdefghijklmnopqrstuvwx" });
+    const html = readFileSync(path.join(out, "index.html"), "utf8");
+    expect(html).not.toContain(CSP_NONCE_PLACEHOLDER);
+    expect(html).toContain("style-src 'self' 'nonce-abcdefghijklmnopqrstuvwx'");
+    expect(html).toContain('<meta property="csp-nonce" nonce="abcdefghijklmnopqrstuvwx">');
+    const script = /<script type="module" crossorigin src="\.\/(assets\/[^"]+\.js)" nonce="abcdefghijklmnopqrstuvwx">/.exec(html);
+    expect(script).not.toBeNull();
+    expect(readFileSync(path.join(out, script![1]!), "utf8")).toContain("1.2.3");
+  });
+
+  it("fails the build for a page whose policy does not name it", async () => {
+    const { renderer, out } = rendererWith("script-src 'self'; style-src 'self'");
+    await expect(buildPages({ rendererFolder: renderer, outFolder: out, buildInfo: BUILD_INFO })).rejects.toThrow(
+      `index.html has no ${CSP_NONCE_PLACEHOLDER} in its content security policy.`,
+    );
+  });
+});
