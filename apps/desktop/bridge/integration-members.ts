@@ -6,9 +6,10 @@
 // unchanged. The streamed assistant text arrives through `onProjectAiToken`.
 import { projectEmailResultSchema, INVALID_PROJECT_EMAIL_REQUEST, type ProjectEmailResult } from "../main/shared/project-email-schema.ts";
 import type { BridgeRequester } from "./bridge-request.ts";
+import { readProjectAiToken, subscribeToNotification, type ProjectAiToken } from "./bridge-events.ts";
 import type { BridgeTransport } from "./bridge-transport.ts";
 
-export type ProjectAiTokenListener = (token: { requestId: string; text: string }) => void;
+export type ProjectAiTokenListener = (token: ProjectAiToken) => void;
 
 export type IntegrationMembers = {
   readonly loadProjectAi: (projectId: unknown) => Promise<unknown>;
@@ -30,20 +31,6 @@ export type IntegrationMembers = {
   readonly projectGitHubPull: () => Promise<unknown>;
 };
 
-const apply = Reflect.apply;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-/** The token's two texts as a new record, or null for any other message. */
-function readToken(args: readonly unknown[]): { requestId: string; text: string } | null {
-  const payload = args[0];
-  if (!isRecord(payload)) return null;
-  const { requestId, text } = payload;
-  return typeof requestId === "string" && typeof text === "string" ? { requestId, text } : null;
-}
-
 export function createIntegrationMembers(requests: BridgeRequester, transport: BridgeTransport): IntegrationMembers {
   // The assistant's requests take one value, sent as given; the handler judges it.
   const passOne = (channel: string) => (argument: unknown) => transport.invoke(channel, [argument]);
@@ -56,17 +43,7 @@ export function createIntegrationMembers(requests: BridgeRequester, transport: B
     saveProjectAiState: passOne("project-ai:save-state"),
     recordProjectAiRun: passOne("project-ai:record-run"),
 
-    onProjectAiToken(listener) {
-      let remove: (() => void) | null = transport.on("project-ai:token", (args) => {
-        const token = readToken(args);
-        if (token !== null) apply(listener, undefined, [token]);
-      });
-      return () => {
-        const removal = remove;
-        remove = null;
-        removal?.();
-      };
-    },
+    onProjectAiToken: subscribeToNotification<ProjectAiTokenListener>(transport, "project-ai:token", null, readProjectAiToken),
 
     async configureProjectEmail(request) {
       const { reply } = await requests.one("project-email:configure", request, INVALID_PROJECT_EMAIL_REQUEST);

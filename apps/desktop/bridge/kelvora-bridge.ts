@@ -6,12 +6,13 @@ import type { BridgeTransport } from "./bridge-transport.ts";
 import { createBrowserSetupMembers, type BrowserSetupMembers } from "./browser-setup-members.ts";
 import { createEventMembers, type EventMembers } from "./bridge-events.ts";
 import { createHistoryMembers, type HistoryMembers } from "./history-members.ts";
+import { createLocatorMembers, type LocatorMembers } from "./locator-members.ts";
+import { createObjectMembers, type ObjectMembers } from "./object-members.ts";
 import { createIntegrationMembers, type IntegrationMembers } from "./integration-members.ts";
 import { createProjectFileMembers, type ProjectFileMembers } from "./project-file-members.ts";
 import { createProjectMembers, type ProjectMembers } from "./project-members.ts";
 import { createRecorderMembers, type RecorderMembers } from "./recorder-members.ts";
 import { createRunMembers, type RunMembers } from "./run-members.ts";
-import { createRunRecorderEventMembers, type RunRecorderEventMembers } from "./run-recorder-events.ts";
 import { createScannerMembers, type ScannerMembers } from "./scanner-members.ts";
 import { createStoreMembers, type StoreMembers } from "./store-members.ts";
 import { createTestAssetMembers, type TestAssetMembers } from "./test-asset-members.ts";
@@ -29,8 +30,9 @@ export type KelvoraBridge = ProjectMembers &
   RecorderMembers &
   ScannerMembers &
   IntegrationMembers &
-  EventMembers &
-  RunRecorderEventMembers & {
+  LocatorMembers &
+  ObjectMembers &
+  EventMembers & {
     readonly setWindowCloseGuard: (guard: WindowCloseGuard) => () => void;
   };
 
@@ -48,9 +50,10 @@ export function createKelvoraBridge(transport: BridgeTransport): KelvoraBridge {
     ...createRunMembers(requests),
     ...createRecorderMembers(requests),
     ...createScannerMembers(requests),
+    ...createLocatorMembers(requests),
+    ...createObjectMembers(requests),
     ...createIntegrationMembers(requests, transport),
     ...createEventMembers(transport),
-    ...createRunRecorderEventMembers(transport),
     setWindowCloseGuard: (guard) => closeCheck.setWindowCloseGuard(guard),
   };
   return freeze(bridge);

@@ -74,3 +74,18 @@ export function parseRepositoryFolder(value: unknown): RepositoryFolder {
   if (parentPath !== expectedParent) throw new Error(INVALID_REPOSITORY_FOLDER_PARENT);
   return { relativePath, parentPath: expectedParent, name };
 }
+
+/**
+ * A failed reply of the object family read through `parseSaveWebObjectResult`;
+ * a reply that is no failure of the list throws the member's own sentence.
+ */
+export function parseObjectFamilyFailure(value: unknown, sentence: string): WebObjectSaveFailure {
+  let result: WebObjectSaved | WebObjectSaveFailure;
+  try {
+    result = parseSaveWebObjectResult(value);
+  } catch {
+    throw new Error(sentence);
+  }
+  if (result.status !== "failed") throw new Error(sentence);
+  return result;
+}

@@ -35,7 +35,7 @@ import { MAX_WEB_RECORDING_TABS } from "../main/shared/web-recorded-records-sche
 import { isRepositoryFolderPath } from "../main/shared/web-object-paths.ts";
 import type { BridgeRequester } from "./bridge-request.ts";
 import { hasField, hasOnlyKeys, isBoundedText, ownField, readFields } from "./guard-fields.ts";
-import { parseRepositoryFolder, parseSaveWebObjectResult, type RepositoryFolder, type WebObjectSaveFailure } from "./object-save-guards.ts";
+import { parseObjectFamilyFailure, parseRepositoryFolder, type RepositoryFolder, type WebObjectSaveFailure } from "./object-save-guards.ts";
 import { isCaptureUuid, isLocatorRecord } from "./reply-guards.ts";
 import { parseWebTestCaseResult } from "./test-case-guards.ts";
 
@@ -138,14 +138,7 @@ function readFolderReply(reply: unknown, parentPath: string): RecorderFolderCrea
   if (!isLocatorRecord(reply)) throw new Error(INVALID_FOLDER_RESPONSE);
   const status = ownField(reply, "status");
   if (status === "failed") {
-    let failure: ReturnType<typeof parseSaveWebObjectResult>;
-    try {
-      failure = parseSaveWebObjectResult(reply);
-    } catch {
-      throw new Error(INVALID_FOLDER_FAILURE);
-    }
-    if (failure.status !== "failed") throw new Error(INVALID_FOLDER_FAILURE);
-    return failure;
+    return parseObjectFamilyFailure(reply, INVALID_FOLDER_FAILURE);
   }
   if (status !== "created") throw new Error(INVALID_FOLDER_RESPONSE);
   const { sessionId, folder } = readFields(reply, CREATED_FOLDER_KEYS);

@@ -1,0 +1,233 @@
+import { describe, expect, it } from "vitest";
+import { createBridgeRequester } from "../bridge-request.ts";
+import {
+  CREATED_FOLDER_UNEXPECTED_PARENT,
+  createObjectMembers,
+  DUPLICATE_REPOSITORY_FOLDER_PATHS,
+  DUPLICATE_RETAINED_DRAFTS,
+  INVALID_BATCH_RESULT_IDENTITY,
+  INVALID_BATCH_SAVE_FAILURE,
+  INVALID_BATCH_SAVE_RESULTS,
+  INVALID_CREATED_FOLDER_IDENTITY,
+  INVALID_DRAFT_CAPTURE_IDENTITY,
+  INVALID_DRAFT_LIST,
+  INVALID_FOLDER_LIST_FAILURE,
+  INVALID_REPOSITORY_FOLDER_LIST,
+  INVALID_REPOSITORY_FOLDER_RESPONSE,
+  INVALID_RETAINED_CAPTURE,
+  INVALID_RETAINED_DRAFT,
+  SAVED_OBJECT_DOES_NOT_MATCH_REQUEST,
+  SELECT_VALID_SAVED_LOCATOR,
+} from "../object-members.ts";
+import { INVALID_SAVE_DESTINATIONS } from "../object-draft-guards.ts";
+import { INVALID_SAVED_OBJECT_RESPONSE } from "../object-read-guards.ts";
+import { INVALID_SAVED_OBJECT_DETAILS } from "../object-save-guards.ts";
+import { INVALID_HISTORY_REVISION } from "../run-value-guards.ts";
+import { createFakeTransport } from "./fake-transport.ts";
+import {
+  CAPTURE_ID,
+  draft,
+  DRAFT_ID,
+  OBJECT_ID,
+  OBJECT_PATH,
+  OTHER_CAPTURE_ID,
+  OTHER_DRAFT_ID,
+  OTHER_SESSION_ID,
+  saved,
+  savedObject,
+  saveOptions,
+  SESSION_ID,
+  STAMP,
+} from "./object-fixtures.ts";
+
+function membersOver() {
+  const fake = createFakeTransport();
+  return { fake, members: createObjectMembers(createBridgeRequester(fake.transport)) };
+}
+
+const session = { sessionId: SESSION_ID };
+const familyFailure = { status: "failed", code: "location-unavailable", message: "The repository is not available." };
+const unlisted = { status: "failed", code: "busy", message: "Busy." };
+const root = { relativePath: "objects", parentPath: null, name: "Objects" };
+const cart = { relativePath: "objects/page-cart", parentPath: "objects", name: "Cart" };
+
+describe("repository folders", () => {
+  it("lists the folders of the session", async () => {
+    const { fake, members } = membersOver();
+    fake.answer({ status: "loaded", ...session, folders: [root, cart] });
+    await expect(members.listRepositoryFolders({ ...session, more: 1 })).resolves.toEqual({ status: "loaded", ...session, folders: [root, cart] });
+    expect(fake.invoked).toEqual([{ channel: "web-object:folders", args: [session] }]);
+    fake.answer(familyFailure);
+    await expect(members.listRepositoryFolders(session)).resolves.toEqual(familyFailure);
+  });
+
+  it.each<[string, unknown, string]>([
+    ["a failure of an unlisted code", unlisted, INVALID_FOLDER_LIST_FAILURE],
+    ["another session", { status: "loaded", sessionId: OTHER_SESSION_ID, folders: [] }, INVALID_REPOSITORY_FOLDER_LIST],
+    ["202 folders", { status: "loaded", ...session, folders: Array.from({ length: 202 }, () => root) }, INVALID_REPOSITORY_FOLDER_LIST],
+    ["one path twice", { status: "loaded", ...session, folders: [cart, cart] }, DUPLICATE_REPOSITORY_FOLDER_PATHS],
+    ["another status", { status: "created", ...session, folder: cart }, INVALID_REPOSITORY_FOLDER_RESPONSE],
+  ])("refuses a folder list with %s", async (_name, reply, sentence) => {
+    const { fake, members } = membersOver();
+    fake.answer(reply);
+    await expect(members.listRepositoryFolders(session)).rejects.toThrow(sentence);
+  });
+
+  it("creates a folder under the requested parent only", async () => {
+    const { fake, members } = membersOver();
+    const request = { ...session, parentPath: "objects", name: "Cart" };
+    fake.answer({ status: "created", ...session, folder: cart });
+    await expect(members.createRepositoryFolder(request)).resolves.toEqual({ status: "created", ...session, folder: cart });
+    expect(fake.invoked[0]).toEqual({ channel: "web-object:create-folder", args: [request] });
+    fake.answer({ status: "created", sessionId: OTHER_SESSION_ID, folder: cart });
+    await expect(members.createRepositoryFolder(request)).rejects.toThrow(INVALID_CREATED_FOLDER_IDENTITY);
+    fake.answer({ status: "created", ...session, folder: { relativePath: "objects/page-cart/page-a", parentPath: "objects/page-cart", name: "A" } });
+    await expect(members.createRepositoryFolder(request)).rejects.toThrow(CREATED_FOLDER_UNEXPECTED_PARENT);
+  });
+});
+
+describe("retained drafts", () => {
+  const second = draft({ draftId: OTHER_DRAFT_ID, captureId: OTHER_CAPTURE_ID });
+
+  it("returns each draft checked against its own capture", async () => {
+    const { fake, members } = membersOver();
+    fake.answer({ status: "loaded", ...session, drafts: [draft(), second] });
+    await expect(members.listWebObjectDrafts(session)).resolves.toEqual({ status: "loaded", ...session, drafts: [draft(), second] });
+  });
+
+  it.each<[string, unknown, string]>([
+    ["101 drafts", { status: "loaded", ...session, drafts: Array.from({ length: 101 }, () => draft()) }, INVALID_DRAFT_LIST],
+    ["a draft without a capture id", { status: "loaded", ...session, drafts: [draft({ captureId: "c" })] }, INVALID_RETAINED_CAPTURE],
+    ["a draft with a blank name", { status: "loaded", ...session, drafts: [draft({ name: " " })] }, INVALID_RETAINED_DRAFT],
+    ["one draft id twice", { status: "loaded", ...session, drafts: [draft(), draft({ captureId: OTHER_CAPTURE_ID })] }, DUPLICATE_RETAINED_DRAFTS],
+    ["one capture twice", { status: "loaded", ...session, drafts: [draft(), draft({ draftId: OTHER_DRAFT_ID })] }, DUPLICATE_RETAINED_DRAFTS],
+  ])("refuses %s", async (_name, reply, sentence) => {
+    const { fake, members } = membersOver();
+    fake.answer(reply);
+    await expect(members.listWebObjectDrafts(session)).rejects.toThrow(sentence);
+  });
+
+  it("reads a draft's destinations for the capture its reply names", async () => {
+    const { fake, members } = membersOver();
+    const request = { ...session, draftId: DRAFT_ID, expectedPreparedAt: STAMP };
+    fake.answer(saveOptions({ captureId: OTHER_CAPTURE_ID }));
+    await expect(members.getWebObjectDraftOptions(request)).resolves.toEqual(saveOptions({ captureId: OTHER_CAPTURE_ID }));
+    expect(fake.invoked[0]).toEqual({ channel: "web-object:draft-options", args: [request] });
+    fake.answer(saveOptions({ captureId: "not-a-uuid" }));
+    await expect(members.getWebObjectDraftOptions(request)).rejects.toThrow(INVALID_DRAFT_CAPTURE_IDENTITY);
+  });
+});
+
+describe("object saves", () => {
+  const request = {
+    ...session,
+    captureId: CAPTURE_ID,
+    name: "Buy button",
+    primaryLocator: { kind: "role", candidateId: `${CAPTURE_ID}:role`, locator: {} },
+    alternativeCandidateIds: [`${CAPTURE_ID}:css`],
+    destination: { kind: "new", folderPath: "objects" },
+    mode: { kind: "create" },
+    extra: 1,
+  };
+  const sent = {
+    ...session,
+    captureId: CAPTURE_ID,
+    name: "Buy button",
+    primaryLocator: { kind: "generated", candidateId: `${CAPTURE_ID}:role` },
+    alternativeCandidateIds: [`${CAPTURE_ID}:css`],
+    destination: { kind: "new", folderPath: "objects" },
+    mode: { kind: "create" },
+  };
+
+  it("sends a primary of an unknown kind as generated, with its candidate alone", async () => {
+    const { fake, members } = membersOver();
+    fake.answer({ status: "prepared", ...session, captureId: CAPTURE_ID, draft: draft() });
+    await expect(members.prepareWebObjectDraft(request)).resolves.toEqual({ status: "prepared", ...session, captureId: CAPTURE_ID, draft: draft() });
+    expect(fake.invoked[0]).toEqual({ channel: "web-object:prepare-draft", args: [sent] });
+  });
+
+  it("keeps the conditions of an attribute primary as new records", async () => {
+    const { fake, members } = membersOver();
+    fake.answer(saved);
+    const conditions = [{ attribute: "id", operator: "equals", value: "buy", extra: 1 }];
+    await expect(members.saveWebObject({ ...request, primaryLocator: { kind: "attributes", candidateId: "c", conditions } })).resolves.toEqual(saved);
+    expect(fake.invoked[0]?.args[0]).toMatchObject({ primaryLocator: { kind: "attributes", candidateId: "c", conditions: [{ attribute: "id", operator: "equals", value: "buy" }] } });
+    expect((fake.invoked[0]?.args[0] as { primaryLocator: { conditions: object[] } }).primaryLocator.conditions[0]).not.toHaveProperty("extra");
+  });
+
+  it("sends the save-options request as given and compares the reply with its ids", async () => {
+    const { fake, members } = membersOver();
+    const page = { ...session, captureId: CAPTURE_ID, note: "kept" };
+    fake.answer(saveOptions());
+    await expect(members.getWebObjectSaveOptions(page)).resolves.toEqual(saveOptions());
+    expect(fake.invoked[0]).toEqual({ channel: "web-object:save-options", args: [page] });
+    fake.answer(saveOptions({ captureId: OTHER_CAPTURE_ID }));
+    await expect(members.getWebObjectSaveOptions(page)).rejects.toThrow(INVALID_SAVE_DESTINATIONS);
+  });
+});
+
+describe("batch saves", () => {
+  const items = [
+    { draftId: DRAFT_ID, expectedPreparedAt: STAMP, destination: { kind: "new" }, mode: { kind: "create" }, extra: 1 },
+    { draftId: OTHER_DRAFT_ID, expectedPreparedAt: STAMP, destination: { kind: "new" }, mode: { kind: "create" } },
+  ];
+  const completed = (results: unknown[]) => ({ status: "completed", ...session, results });
+
+  it("sends each item as a new record of its four fields and returns one result per item", async () => {
+    const { fake, members } = membersOver();
+    const results = [
+      { draftId: OTHER_DRAFT_ID, result: familyFailure },
+      { draftId: DRAFT_ID, result: saved },
+    ];
+    fake.answer(completed(results));
+    await expect(members.saveWebObjectBatch({ ...session, items })).resolves.toEqual(completed(results));
+    expect((fake.invoked[0]?.args[0] as { items: object[] }).items[0]).not.toHaveProperty("extra");
+  });
+
+  it.each<[string, unknown, string]>([
+    ["one result for two items", completed([{ draftId: DRAFT_ID, result: saved }]), INVALID_BATCH_SAVE_RESULTS],
+    ["a result for a draft not requested", completed([{ draftId: DRAFT_ID, result: saved }, { draftId: OBJECT_ID, result: saved }]), INVALID_BATCH_RESULT_IDENTITY],
+    ["one draft twice", completed([{ draftId: DRAFT_ID, result: saved }, { draftId: DRAFT_ID, result: saved }]), INVALID_BATCH_RESULT_IDENTITY],
+    ["a saved result of a bad path", completed([{ draftId: DRAFT_ID, result: { ...saved, relativePath: "objects/x.json" } }, { draftId: OTHER_DRAFT_ID, result: saved }]), INVALID_SAVED_OBJECT_DETAILS],
+    ["a failure of an unlisted code", unlisted, INVALID_BATCH_SAVE_FAILURE],
+  ])("refuses %s", async (_name, reply, sentence) => {
+    const { fake, members } = membersOver();
+    fake.answer(reply);
+    await expect(members.saveWebObjectBatch({ ...session, items })).rejects.toThrow(sentence);
+  });
+});
+
+describe("the main window's saved objects", () => {
+  const primary = { relativePath: OBJECT_PATH, candidateId: `${CAPTURE_ID}:css`, expectedUpdatedAt: STAMP };
+
+  it("sends a new record of the checked change and refuses a save of another object", async () => {
+    const { fake, members } = membersOver();
+    fake.answer(saved);
+    await expect(members.setWebObjectPrimary({ ...primary, expectedRevision: "c".repeat(64) })).resolves.toEqual(saved);
+    expect(fake.invoked[0]).toEqual({ channel: "web-object:set-primary", args: [{ ...primary, expectedRevision: "c".repeat(64) }] });
+    const other = "7d7d7d7d-0000-4000-8000-000000000009";
+    fake.answer({ ...saved, objectId: other, relativePath: `objects/page-cart/${other}.json` });
+    await expect(members.setWebObjectPrimary(primary)).rejects.toThrow(SAVED_OBJECT_DOES_NOT_MATCH_REQUEST);
+  });
+
+  it.each<[string, unknown, string]>([
+    ["a path of 13 page folders", { ...primary, relativePath: `objects/${"page-a/".repeat(13)}x.json` }, SELECT_VALID_SAVED_LOCATOR],
+    ["a last update that does not parse", { ...primary, expectedUpdatedAt: "never" }, SELECT_VALID_SAVED_LOCATOR],
+    ["an empty candidate id", { ...primary, candidateId: "" }, SELECT_VALID_SAVED_LOCATOR],
+    ["an extra key", { ...primary, name: "x" }, SELECT_VALID_SAVED_LOCATOR],
+    ["a revision in capitals", { ...primary, expectedRevision: "C".repeat(64) }, INVALID_HISTORY_REVISION],
+  ])("refuses %s and sends nothing", async (_name, request, sentence) => {
+    const { fake, members } = membersOver();
+    await expect(members.setWebObjectPrimary(request)).rejects.toThrow(sentence);
+    expect(fake.invoked).toEqual([]);
+  });
+
+  it("reads the object at the path asked for", async () => {
+    const { fake, members } = membersOver();
+    fake.answer({ status: "loaded", relativePath: OBJECT_PATH, object: savedObject() });
+    await expect(members.readWebObject(OBJECT_PATH)).resolves.toEqual({ status: "loaded", relativePath: OBJECT_PATH, object: savedObject() });
+    expect(fake.invoked[0]).toEqual({ channel: "web-object:read", args: [OBJECT_PATH] });
+    fake.answer({ status: "loaded", relativePath: "objects/other.json", object: savedObject() });
+    await expect(members.readWebObject(OBJECT_PATH)).rejects.toThrow(INVALID_SAVED_OBJECT_RESPONSE);
+  });
+});
