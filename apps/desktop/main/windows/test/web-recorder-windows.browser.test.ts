@@ -130,9 +130,10 @@ describe("closing", () => {
     const drawn = await dialog;
     expect((await drawn.read()).message).toBe("The close request failed. The window was kept open.");
     await drawn.click("OK");
+    // The attempt ends after its message is dismissed; the record is live again from then on.
+    await vi.waitFor(() => expect(test.windows.resolve(recorder!.contents.id)).toBeDefined());
     expect(recorder!.isDestroyed()).toBe(false);
     expect(test.windows.has(test.main.id)).toBe(true);
-    expect(test.windows.resolve(recorder!.contents.id)).toBeDefined();
 
     test.recorders.cleanupGives(true);
     const closed = closedOf(recorder!);
