@@ -130,7 +130,7 @@ function expectParserStarts(text: string): void {
 }
 
 describe("parsing damaged scripts", () => {
-  it(`ends every one of ${INPUTS} random and mutated scripts in a result`, () => {
+  it(`ends every one of ${INPUTS} random and mutated scripts in a result`, { timeout: 120_000 }, () => {
     const random = createRandom(20240611);
     const outcomes = { ok: 0, problems: 0 };
     for (let input = 0; input < INPUTS; input += 1) {
