@@ -1,0 +1,17 @@
+// What a page test needs to mount the workspace's top rows: the build record
+// the title bar reads, and a browser picker with nothing installing. Plain
+// values only, so that page code and Node tests can both import it.
+
+export const TEST_VERSION = "0.1.0-beta.2";
+
+/** The build record the build would place into the page, as an init script. */
+export const BUILD_INFO_SCRIPT = `globalThis.__KELVORA_BUILD_INFO__ = ${JSON.stringify({
+  schemaVersion: 1,
+  version: TEST_VERSION,
+  commit: null,
+  dirty: null,
+  builtAt: "2026-12-31T10:00:00.000Z",
+})};`;
+
+/** The picker reads the installation state as soon as it shows. */
+export const QUIET_BROWSER_SETUP = { getWebBrowserInstall: () => null };
