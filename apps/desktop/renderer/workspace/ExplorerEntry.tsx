@@ -1,0 +1,167 @@
+// One listed entry of an explorer folder, drawn by its kind: documents that
+// open in the workspace, the Test Data and Environments nodes, the Object
+// Repository panel, nested folders and plain files.
+import type { MouseEvent, ReactNode } from "react";
+import { ExplorerDirectory } from "./ExplorerDirectory.tsx";
+import { ExplorerGlyph } from "./ExplorerGlyph.tsx";
+import { ExplorerIcon } from "./ExplorerIcon.tsx";
+import {
+  collectionIdOf,
+  explorerFolderName,
+  isReadmePath,
+  savedReportOf,
+  suiteIdOf,
+  testCaseIdOf,
+  type ProjectDirectoryEntry,
+} from "./explorer-entry-kinds.ts";
+import type { ExplorerMenuKind } from "./explorer-menu-items.ts";
+import type { ExplorerShared } from "./explorer-props.ts";
+import { ObjectRepositoryPanel } from "./ObjectRepositoryPanel.tsx";
+
+export type OpenEntryMenu = (event: MouseEvent<HTMLElement>, kind: ExplorerMenuKind, id: string, open: (() => void) | undefined) => void;
+
+type EntryProps = {
+  entry: ProjectDirectoryEntry;
+  parentPath: string;
+  depth: number;
+  shared: ExplorerShared;
+  openMenu: OpenEntryMenu;
+};
+
+type RowProps = {
+  icon: ReactNode;
+  label: string;
+  title: string;
+  depth: number;
+  selected?: boolean;
+  disabled: boolean;
+  onClick: () => void;
+  onContextMenu?: (event: MouseEvent<HTMLButtonElement>) => void;
+};
+
+function FileRow({ icon, label, title, depth, selected = false, disabled, onClick, onContextMenu }: RowProps) {
+  return (
+    <button
+      type="button"
+      className={selected ? "explorer-row explorer-row--selected" : "explorer-row"}
+      style={{ paddingInlineStart: `${depth * 14 + 22}px` }}
+      title={title}
+      aria-current={selected ? "page" : undefined}
+      disabled={disabled}
+      onClick={onClick}
+      onContextMenu={onContextMenu}
+    >
+      {icon}
+      <span className="explorer-row__label">{label}</span>
+    </button>
+  );
+}
+
+function clickable(busy: boolean, callback: unknown): boolean {
+  return !busy && typeof callback === "function";
+}
+
+function EntryContent({ entry, parentPath, depth, shared, openMenu }: EntryProps) {
+  const busy = shared.applicationBusy;
+  const path = entry.relativePath;
+  const label = entry.displayName ?? entry.name;
+  const atRoot = parentPath === "";
+  const fileIcon = <ExplorerIcon name={entry.name} kind="file" />;
+
+  if (entry.kind === "file") {
+    if (atRoot && path === "project.json") {
+      return (
+        <FileRow icon={fileIcon} label="project.json" title="project.json" depth={depth} selected={shared.projectJsonSelected === true}
+          disabled={!clickable(busy, shared.onOpenProjectJson)} onClick={() => shared.onOpenProjectJson?.()} />
+      );
+    }
+    if (atRoot && path === ".gitignore") {
+      return (
+        <FileRow icon={fileIcon} label=".gitignore" title=".gitignore" depth={depth} selected={shared.gitignoreSelected === true}
+          disabled={!clickable(busy, shared.onOpenGitignore)} onClick={() => shared.onOpenGitignore?.()} />
+      );
+    }
+    if (isReadmePath(path)) {
+      return (
+        <FileRow icon={fileIcon} label={label} title={path} depth={depth} selected={shared.selectedReadmePath === path}
+          disabled={!clickable(busy, shared.onOpenReadme)} onClick={() => shared.onOpenReadme?.(path)} />
+      );
+    }
+    const collectionId = collectionIdOf(path);
+    if (collectionId !== null) {
+      const open = shared.onOpenSuiteCollection === undefined ? undefined : () => shared.onOpenSuiteCollection?.(collectionId);
+      return (
+        <FileRow icon={<ExplorerGlyph glyph="collection" className="explorer-icon explorer-icon--suite" />} label={label} title={label} depth={depth}
+          selected={shared.selectedCollectionId === collectionId} disabled={!clickable(busy, open)} onClick={() => open?.()}
+          onContextMenu={(event) => openMenu(event, "collection", collectionId, open)} />
+      );
+    }
+    const report = savedReportOf(path);
+    if (report !== null) {
+      return (
+        <FileRow icon={fileIcon} label={label} title={label} depth={depth} disabled={!clickable(busy, shared.onOpenExecutionReport)}
+          onClick={() => shared.onOpenExecutionReport?.(report.kind, report.runId)} />
+      );
+    }
+    const suiteId = suiteIdOf(path);
+    if (suiteId !== null) {
+      const open = shared.onOpenTestSuite === undefined ? undefined : () => shared.onOpenTestSuite?.(suiteId);
+      return (
+        <FileRow icon={<ExplorerIcon name={entry.name} kind="file" fileType="test-suite" />} label={label} title={label} depth={depth}
+          disabled={!clickable(busy, open)} onClick={() => open?.()} onContextMenu={(event) => openMenu(event, "test-suite", suiteId, open)} />
+      );
+    }
+    const testCaseId = testCaseIdOf(path);
+    if (testCaseId !== null) {
+      const open = shared.onOpenTestCase === undefined ? undefined : () => shared.onOpenTestCase?.(testCaseId);
+      return (
+        <FileRow icon={<ExplorerIcon name={entry.name} kind="file" fileType="test-case" />} label={label} title={label} depth={depth}
+          selected={shared.selectedTestCaseId === testCaseId} disabled={!clickable(busy, open)} onClick={() => open?.()}
+          onContextMenu={(event) => openMenu(event, "test-case", testCaseId, open)} />
+      );
+    }
+  } else if (atRoot && path === "environments") {
+    return (
+      <FileRow icon={<ExplorerIcon name="environments" kind="directory" />} label="Environments" title="Open execution profiles" depth={depth}
+        selected={shared.executionProfilesSelected === true} disabled={!clickable(busy, shared.onOpenExecutionProfiles)}
+        onClick={() => shared.onOpenExecutionProfiles?.()} />
+    );
+  } else if (atRoot && path === "data") {
+    return (
+      <FileRow icon={<ExplorerIcon name="data" kind="directory" />} label="Test Data" title="Open Test Data" depth={depth}
+        selected={shared.testDataSelected === true} disabled={!clickable(busy, shared.onOpenTestData)} onClick={() => shared.onOpenTestData?.()} />
+    );
+  } else if (atRoot && path === "objects") {
+    return (
+      <ObjectRepositoryPanel
+        selectedObjectPath={shared.selectedObjectPath ?? null}
+        disabled={busy}
+        refreshVersion={shared.refreshVersion}
+        {...(shared.onOpenWebObject === undefined ? {} : { onOpenWebObject: shared.onOpenWebObject })}
+      />
+    );
+  } else {
+    return <ExplorerDirectory name={explorerFolderName(entry, parentPath)} relativePath={path} depth={depth} shared={shared} />;
+  }
+
+  if (parentPath === "applications" && entry.name.toLowerCase().endsWith(".json")) {
+    return (
+      <FileRow icon={fileIcon} label={label} title={`${label}\n${path}`} depth={depth} selected={shared.selectedApplicationPath === path}
+        disabled={busy} onClick={() => shared.onOpenApplication(path)} />
+    );
+  }
+  return (
+    <div className="explorer-row explorer-row--plain" style={{ paddingInlineStart: `${depth * 14 + 22}px` }} title={path}>
+      {fileIcon}
+      <span className="explorer-row__label">{label}</span>
+    </div>
+  );
+}
+
+export function ExplorerEntry(props: EntryProps) {
+  return (
+    <li className="explorer-entry">
+      <EntryContent {...props} />
+    </li>
+  );
+}

@@ -1,0 +1,98 @@
+// The explorer's "Object Repository" section: the repository's page folders
+// and saved objects as one tree, reloaded on every focus of the window and
+// every object save. Choosing an object asks the workspace to open it.
+import { useEffect, useMemo, useRef, useState } from "react";
+import { ExplorerGlyph } from "./ExplorerGlyph.tsx";
+import { RepositoryFolderTree } from "./RepositoryFolderTree.tsx";
+import {
+  loadObjectRepository,
+  OBJECT_REPOSITORY_ROOT_NAME,
+  OBJECT_REPOSITORY_ROOT_PATH,
+  type RepositoryPanelFolder,
+  type RepositoryPanelObjectEntry,
+} from "./load-object-repository.ts";
+import { kelvora } from "../common/kelvora.ts";
+import "./explorer.css";
+
+export type ObjectRepositoryPanelProps = {
+  selectedObjectPath?: string | null;
+  disabled?: boolean;
+  refreshVersion?: number;
+  onOpenWebObject?: (relativePath: string) => void;
+};
+
+const ROOT_FOLDER: RepositoryPanelFolder = { relativePath: OBJECT_REPOSITORY_ROOT_PATH, name: OBJECT_REPOSITORY_ROOT_NAME };
+
+export function ObjectRepositoryPanel({ selectedObjectPath = null, disabled = false, refreshVersion = 0, onOpenWebObject }: ObjectRepositoryPanelProps) {
+  const [folders, setFolders] = useState<RepositoryPanelFolder[]>([ROOT_FOLDER]);
+  const [objects, setObjects] = useState<RepositoryPanelObjectEntry[]>([]);
+  const [message, setMessage] = useState<string | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [reloadCounter, setReloadCounter] = useState(0);
+  const [open, setOpen] = useState(false);
+  const generation = useRef(0);
+
+  useEffect(() => {
+    const reload = () => setReloadCounter((count) => count + 1);
+    const stopSaved = kelvora().onWebObjectSaved(reload);
+    window.addEventListener("focus", reload);
+    return () => {
+      stopSaved();
+      window.removeEventListener("focus", reload);
+    };
+  }, []);
+
+  useEffect(() => {
+    const mine = ++generation.current;
+    const isCurrent = () => generation.current === mine;
+    setLoading(true);
+    void loadObjectRepository(kelvora(), isCurrent).then((load) => {
+      if (load === null || !isCurrent()) return;
+      if (load.status === "loaded") {
+        setFolders(load.folders);
+        setObjects(load.objects);
+      }
+      setMessage(load.message);
+      setLoading(false);
+    });
+    return () => {
+      // Leaving the page, or a newer load, abandons this one.
+      if (generation.current === mine) generation.current += 1;
+    };
+  }, [refreshVersion, reloadCounter]);
+
+  const treeObjects = useMemo(() => objects.map(({ relativePath, object }) => ({ relativePath, name: object.name })), [objects]);
+  const empty = !loading && objects.length === 0 && folders.every((folder) => folder.relativePath === OBJECT_REPOSITORY_ROOT_PATH) && message === null;
+
+  return (
+    <details className="object-repository" open={open} onToggle={(event) => setOpen(event.currentTarget.open)}>
+      <summary className="explorer-row object-repository__summary">
+        <span className="explorer-chevron" data-expanded={String(open)}>
+          <ExplorerGlyph glyph="chevron" size={12} />
+        </span>
+        <ExplorerGlyph glyph="folder" className="explorer-icon explorer-icon--folder" />
+        <span className="explorer-row__label">Object Repository</span>
+      </summary>
+      <div className="object-repository__body">
+        {loading && objects.length === 0 && <p role="status">Loading objects…</p>}
+        {empty && <p className="explorer-note">No saved objects.</p>}
+        <RepositoryFolderTree
+          folders={folders}
+          objects={treeObjects}
+          includeRoot={false}
+          disabled={disabled}
+          {...(selectedObjectPath === null ? {} : { selectedObject: selectedObjectPath })}
+          {...(onOpenWebObject === undefined ? {} : { onObjectSelect: onOpenWebObject })}
+        />
+        {message !== null && (
+          <p className="explorer-error" role="alert">
+            {message}
+          </p>
+        )}
+        <button type="button" className="object-repository__refresh" disabled={loading || disabled} onClick={() => setReloadCounter((count) => count + 1)}>
+          Refresh
+        </button>
+      </div>
+    </details>
+  );
+}

@@ -1,0 +1,360 @@
+// The project explorer as a user sees it: the tree folder by folder, its
+// context menu, the Object Repository section and the search.
+import path from "node:path";
+import { describe, expect, it } from "vitest";
+import { useRendererComponents } from "../../../test-support/renderer-component-fixture.ts";
+import { readCspViolations, type BridgeScript, type RendererPageOptions } from "../../../test-support/renderer-page-fixture.ts";
+
+const components = useRendererComponents();
+const EXPLORER = path.join(import.meta.dirname, "fixtures", "ProjectExplorer.fixture.tsx");
+
+const PROJECT_ID = "aaaaaaaa-aaaa-4aaa-8aaa-aaaaaaaaaaaa";
+const SUITE = "11111111-1111-4111-8111-111111111111";
+const BROKEN_SUITE = "22222222-2222-4222-8222-222222222222";
+const COLLECTION = "33333333-3333-4333-8333-333333333333";
+const CASE = "44444444-4444-4444-8444-444444444444";
+const OTHER_CASE = "55555555-5555-4555-8555-555555555555";
+const RUN = "66666666-6666-4666-8666-666666666666";
+const UNREADABLE = "Unable to read this directory. Check that it is available.";
+
+type Entry = { name: string; relativePath: string; kind: "directory" | "file"; displayName?: string };
+const folder = (relativePath: string): Entry => ({ name: relativePath.split("/").pop()!, relativePath, kind: "directory" });
+const file = (relativePath: string, displayName?: string): Entry => ({
+  name: relativePath.split("/").pop()!,
+  relativePath,
+  kind: "file",
+  ...(displayName === undefined ? {} : { displayName }),
+});
+
+function projectListings(): Map<string, Entry[]> {
+  return new Map<string, Entry[]>([
+    ["", [
+      folder("applications"), folder("browsers"), folder("docs"), folder("environments"), folder("executions"), folder("objects"),
+      folder("reports"), folder("scripts"), folder("suites"), folder("tests"), file("project.json"), file(".gitignore"),
+    ]],
+    ["applications", [file("applications/shop.json", "Shop")]],
+    ["docs", [file("docs/guide.md")]],
+    ["executions", [folder("executions/web-test-runs")]],
+    ["executions/web-test-runs", [file(`executions/web-test-runs/${RUN}.json`, "Login run record")]],
+    ["objects", []],
+    ["reports", [file(`reports/test-case-${RUN}.html`, "Login run")]],
+    ["suites", [folder("suites/collections"), file(`suites/${SUITE}.json`), file(`suites/${BROKEN_SUITE}.json`)]],
+    ["suites/collections", [file(`suites/collections/${COLLECTION}.json`)]],
+    ["tests", [file("tests/README.md"), file(`tests/${CASE}.json`, "Login"), file(`tests/${OTHER_CASE}.json`, "Checkout flow"), file("tests/.lock")]],
+  ]);
+}
+
+function explorerScript(listings = projectListings(), failing = new Set<string>()): BridgeScript {
+  const named = (key: string, names: Record<string, string>) => (request: unknown) => {
+    const id = Object.values(request as Record<string, string>)[0]!;
+    if (names[id] === undefined) throw new Error("Invalid test-suite response.");
+    return { status: "loaded", [key]: { name: names[id], projectId: PROJECT_ID } };
+  };
+  return {
+    listProjectDirectory: (relativePath) => {
+      const at = relativePath as string;
+      if (failing.has(at)) return { status: "failed", code: "read-failed", message: UNREADABLE };
+      return { status: "loaded", relativePath: at, entries: listings.get(at) ?? [] };
+    },
+    readWebTestSuite: named("suite", { [SUITE]: "Checkout suite" }),
+    readSuiteCollection: named("collection", { [COLLECTION]: "Nightly" }),
+    readWebTestCase: (request) => {
+      const { testCaseId } = request as { testCaseId: string };
+      const tags = testCaseId === CASE ? ["smoke", "regression"] : ["smoke"];
+      return { status: "loaded", testCase: { name: testCaseId === CASE ? "Login" : "Checkout flow", projectId: PROJECT_ID, tags } };
+    },
+  };
+}
+
+async function open(script: BridgeScript = explorerScript(), options?: RendererPageOptions) {
+  const opened = await components.mount(EXPLORER, script, options);
+  const { page } = opened;
+  page.setDefaultTimeout(10_000);
+  const actions = () => page.getByRole("list", { name: "Actions" }).getByRole("listitem").allTextContents();
+  const row = (name: string) => page.getByRole("region", { name: "Project Explorer" }).getByRole("button", { name, exact: true });
+  await row("project.json").waitFor();
+  return { ...opened, actions, row };
+}
+
+/** The labels of the root's entries, top to bottom. */
+function rootLabels(page: import("playwright-core").Page) {
+  return page
+    .locator(".explorer-root > .explorer-directory > .explorer-children > .explorer-list > li")
+    .evaluateAll((items) => items.map((item) => item.querySelector(".explorer-row__label")?.textContent ?? ""));
+}
+
+describe("the tree", () => {
+  it("arranges the root: known folders, Test Data, Environments, other folders, then files; no executions", async () => {
+    const { page, pageErrors } = await open();
+    expect(await rootLabels(page)).toEqual([
+      "Applications", "Browser Profiles", "Test Cases", "Test Suites", "Scripts", "Object Repository", "Reports", "Test Data", "Environments",
+      "docs", "project.json", ".gitignore",
+    ]);
+    expect(await readCspViolations(page)).toEqual([]);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("shows Collections first, then suites under their record names or file names", async () => {
+    const { page, row, actions } = await open();
+    await row("Test Suites").click();
+    await row("Checkout suite").waitFor();
+    const suites = page.locator(".explorer-directory", { has: page.getByRole("button", { name: "Test Suites", exact: true }) }).last();
+    expect(await suites.locator(".explorer-children > .explorer-list > li").evaluateAll((items) => items.map((item) => item.querySelector(".explorer-row__label")?.textContent))).toEqual([
+      "Collections", "Checkout suite", `${BROKEN_SUITE}.json`,
+    ]);
+    await row("Checkout suite").click();
+    await row("Collections").click();
+    await row("Nightly").click();
+    expect(await actions()).toEqual([`test-suite ${SUITE}`, `collection ${COLLECTION}`]);
+  });
+
+  it("opens READMEs, test cases and reports, marks the selected case and leaves other files unclickable", async () => {
+    const { page, row, actions } = await open();
+    await row("Test Cases").click();
+    await row("README.md").click();
+    expect(await row("Login").getAttribute("aria-current")).toBe("page");
+    await row("Login").click();
+    expect(await page.locator(".explorer-row--plain", { hasText: ".lock" }).count()).toBe(1);
+    expect(await row(".lock").count()).toBe(0);
+    await row("Reports").click();
+    await row("Login run").click();
+    await row("Applications").click();
+    expect(await row("Shop").getAttribute("title")).toBe("Shop\napplications/shop.json");
+    await row("Shop").click();
+    await row("Test Data").click();
+    await row("Environments").click();
+    expect(await actions()).toEqual([
+      "readme tests/README.md", `test-case ${CASE}`, `report test-case ${RUN}`, "application applications/shop.json", "test-data", "profiles",
+    ]);
+  });
+
+  it("keeps folders working while busy, with every file row disabled", async () => {
+    const { page, row, actions } = await open();
+    await page.getByLabel("Busy").check();
+    expect(await row("project.json").isDisabled()).toBe(true);
+    expect(await row("Test Data").isDisabled()).toBe(true);
+    await row("Test Cases").click();
+    await row("Login").waitFor();
+    expect(await row("Login").isDisabled()).toBe(true);
+    expect(await actions()).toEqual([]);
+  });
+
+  it("forgets inner expansion when the root collapses, and shows a failed listing with Retry", async () => {
+    const failing = new Set(["docs"]);
+    const { page, row, bridge } = await open(explorerScript(projectListings(), failing));
+    await row("docs").click();
+    await page.getByRole("alert").getByText(UNREADABLE).waitFor();
+    failing.clear();
+    await page.getByRole("button", { name: "Retry" }).click();
+    await row("guide.md").waitFor({ state: "detached" }).catch(() => {});
+    await page.locator(".explorer-row--plain", { hasText: "guide.md" }).waitFor();
+    await row("Shop Tests").click();
+    expect(await row("docs").count()).toBe(0);
+    expect(await page.getByText("Object Repository").count()).toBe(0);
+    await row("Shop Tests").click();
+    await row("docs").waitFor();
+    expect(await row("docs").getAttribute("aria-expanded")).toBe("false");
+    expect(bridge.calls("listProjectDirectory").filter(([at]) => at === "")).toHaveLength(2);
+  });
+
+  it("reloads every expanded folder when the workspace refreshes", async () => {
+    const { page, row, bridge } = await open();
+    await row("Test Cases").click();
+    await row("Login").waitFor();
+    const before = bridge.calls("listProjectDirectory").length;
+    await page.getByRole("button", { name: "Refresh workspace" }).click();
+    await bridge.called("listProjectDirectory", before + 3);
+    expect(bridge.calls("listProjectDirectory").slice(before).map(([at]) => at).sort()).toEqual(["", "objects", "tests"]);
+  });
+});
+
+describe("the Object Repository section", () => {
+  it("is closed at first and says when there are no saved objects", async () => {
+    const { page } = await open();
+    const summary = page.locator("summary", { hasText: "Object Repository" });
+    expect(await page.getByText("No saved objects.").isVisible()).toBe(false);
+    await summary.click();
+    await page.getByText("No saved objects.").waitFor();
+    expect(await page.getByRole("button", { name: "Refresh", exact: true }).isEnabled()).toBe(true);
+  });
+});
+
+describe("the context menu", () => {
+  const menu = (page: import("playwright-core").Page) => page.getByRole("menu", { name: "Explorer actions" });
+
+  it("offers New, Open, Copy ID and Refresh and copies the folder's path", async () => {
+    const { page, row } = await open(explorerScript(), { permissions: ["clipboard-read", "clipboard-write"] });
+    await row("Test Cases").click({ button: "right" });
+    expect(await menu(page).getByRole("menuitem").allTextContents()).toEqual(["New", "OpenF3", "Copy ID", "RefreshF5"]);
+    expect(await page.locator("[data-menu-id='new']").evaluate((item) => item === document.activeElement)).toBe(true);
+    await menu(page).getByRole("menuitem", { name: "Copy ID" }).click();
+    await page.getByRole("status").getByText("ID copied").waitFor();
+    expect(await menu(page).count()).toBe(0);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("tests");
+  });
+
+  it("says when the clipboard cannot be used", async () => {
+    const { page, row } = await open(explorerScript(), {
+      initScript: "Object.defineProperty(Navigator.prototype, 'clipboard', { get: () => undefined });",
+    });
+    await row("Test Cases").click({ button: "right" });
+    await menu(page).getByRole("menuitem", { name: "Copy ID" }).click();
+    await page.getByText("Unable to copy the ID to the clipboard.").waitFor();
+  });
+
+  it("opens the New submenu from the keyboard and runs the chosen creation", async () => {
+    const { page, row, actions } = await open();
+    await row("Test Suites").click({ button: "right" });
+    await page.keyboard.press("ArrowRight");
+    const submenu = page.getByRole("menu", { name: "New submenu" });
+    expect(await submenu.getByRole("menuitem").allTextContents()).toEqual(["Test Suite", "Test Suite Collection"]);
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("ArrowLeft");
+    expect(await submenu.count()).toBe(0);
+    expect(await page.locator("[data-menu-id='new']").evaluate((item) => item === document.activeElement)).toBe(true);
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("Enter");
+    expect(await menu(page).count()).toBe(0);
+    expect(await actions()).toEqual(["create-collection"]);
+  });
+
+  it("refreshes with F5 and opens with F3, closing itself; Escape returns the focus to the row", async () => {
+    const { page, row, actions, bridge } = await open();
+    await row("Test Cases").click();
+    await row("Login").waitFor();
+    await row("Login").click({ button: "right" });
+    await page.keyboard.press("F3");
+    expect(await menu(page).count()).toBe(0);
+    const before = bridge.calls("listProjectDirectory").filter(([at]) => at === "tests").length;
+    await row("Login").click({ button: "right" });
+    await page.keyboard.press("F5");
+    await bridge.called("listProjectDirectory", bridge.calls("listProjectDirectory").length);
+    await expect.poll(() => bridge.calls("listProjectDirectory").filter(([at]) => at === "tests").length).toBe(before + 1);
+    expect(await menu(page).count()).toBe(0);
+    await row("Login").click({ button: "right" });
+    await page.keyboard.press("Escape");
+    expect(await menu(page).count()).toBe(0);
+    expect(await row("Login").evaluate((button) => button === document.activeElement)).toBe(true);
+    expect(await actions()).toEqual([`test-case ${CASE}`]);
+  });
+
+  it("offers only Test Suite Collection on a collection, and disables everything while busy", async () => {
+    const { page, row } = await open();
+    await row("Test Suites").click();
+    await row("Collections").click();
+    await row("Nightly").click({ button: "right" });
+    await menu(page).getByRole("menuitem", { name: "New" }).hover({ timeout: 5000 });
+    expect(await page.getByRole("menu", { name: "New submenu" }).getByRole("menuitem").allTextContents()).toEqual(["Test Suite Collection"]);
+    await page.keyboard.press("Escape");
+    await page.getByLabel("Busy").check();
+    await row("Collections").click({ button: "right" });
+    const items = menu(page).getByRole("menuitem");
+    expect(await items.evaluateAll((all) => all.map((item) => (item as HTMLButtonElement).disabled))).toEqual([true, true, true, true]);
+    await page.mouse.click(900, 600);
+    expect(await menu(page).count()).toBe(0);
+  });
+
+  it("keeps one menu open in the window and none on other folders", async () => {
+    const { page, row } = await open();
+    await row("Test Cases").click({ button: "right" });
+    await row("Test Suites").click({ button: "right", position: { x: 10, y: 5 } });
+    expect(await menu(page).count()).toBe(1);
+    await menu(page).getByRole("menuitem", { name: "New" }).hover({ timeout: 5000 });
+    expect(await page.getByRole("menu", { name: "New submenu" }).getByRole("menuitem").count()).toBe(2);
+    // Moving on in the menu closes the submenu; then right-click beside the open menu, which covers the rows below its own.
+    await page.keyboard.press("ArrowDown");
+    expect(await page.getByRole("menu", { name: "New submenu" }).count()).toBe(0);
+    const reports = (await row("Reports").boundingBox())!;
+    await row("Reports").click({ button: "right", position: { x: reports.width - 6, y: 5 } });
+    expect(await menu(page).count()).toBe(0);
+  });
+
+  it("stays inside a small window and opens the submenu on the left when the right has no room", async () => {
+    const { page, row } = await open();
+    await page.setViewportSize({ width: 300, height: 200 });
+    await row("Test Cases").click({ button: "right", position: { x: 200, y: 5 } });
+    const box = (await menu(page).boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(292);
+    expect(box.y + box.height).toBeLessThanOrEqual(192);
+    expect(box.x).toBeGreaterThanOrEqual(8);
+    await menu(page).getByRole("menuitem", { name: "New" }).hover({ timeout: 5000 });
+    const submenu = (await page.getByRole("menu", { name: "New submenu" }).boundingBox())!;
+    expect(submenu.x).toBeLessThan(box.x);
+  });
+});
+
+describe("the search", () => {
+  const search = (page: import("playwright-core").Page) => page.getByRole("searchbox", { name: "Search project explorer" });
+
+  it("refuses an empty tag word without walking or offering Retry", async () => {
+    const { page, bridge, row } = await open(explorerScript(), { fakeClock: true });
+    const listed = bridge.calls("listProjectDirectory").length;
+    await search(page).fill("tag:");
+    await page.clock.runFor(500);
+    expect(await page.getByRole("alert").textContent()).toBe("Enter a tag after tag:, for example tag:smoke.");
+    expect(await page.getByRole("button", { name: "Retry" }).count()).toBe(0);
+    expect(await row("project.json").isVisible()).toBe(false);
+    expect(bridge.calls("listProjectDirectory")).toHaveLength(listed);
+  });
+
+  it("finds entries by shown name, executions included, and narrows without walking again", async () => {
+    const { page, bridge, actions } = await open(explorerScript(), { fakeClock: true });
+    await search(page).fill("login");
+    expect(await page.getByText("Searching…").isVisible()).toBe(true);
+    await page.clock.runFor(200);
+    const results = page.locator(".explorer-search__result");
+    await results.first().waitFor();
+    expect(await page.locator(".explorer-search__name").allTextContents()).toEqual(["Login run", "Login", "Login run record"]);
+    const walked = bridge.calls("listProjectDirectory").length;
+    await search(page).fill("login run rec");
+    expect(await page.locator(".explorer-search__name").allTextContents()).toEqual(["Login run record"]);
+    expect(await page.getByText("Searching…").count()).toBe(0);
+    await results.first().click();
+    expect(bridge.calls("listProjectDirectory")).toHaveLength(walked);
+    expect(await actions()).toEqual([`report test-case ${RUN}`]);
+  });
+
+  it("selects test cases by tags with the tag rule, and walks again on a test case save", async () => {
+    const { page, bridge } = await open(explorerScript(), { fakeClock: true });
+    await search(page).fill("tag:Smoke,REGRESSION");
+    await page.clock.runFor(200);
+    await page.locator(".explorer-search__result").first().waitFor();
+    expect(await page.locator(".explorer-search__name").allTextContents()).toEqual(["Login"]);
+    expect(await page.locator(".explorer-search__tags").allTextContents()).toEqual(["smoke · regression"]);
+    await page.getByLabel("Tag matching rule").selectOption("any");
+    expect(await page.locator(".explorer-search__name").allTextContents()).toEqual(["Login", "Checkout flow"]);
+    const reads = bridge.calls("readWebTestCase").length;
+    await bridge.emit("onWebTestCaseSaved");
+    await page.clock.runFor(200);
+    await bridge.called("readWebTestCase", reads + 2);
+    await page.getByRole("button", { name: "Reset filters" }).click();
+    expect(await search(page).inputValue()).toBe("");
+    await page.getByRole("button", { name: "project.json", exact: true }).waitFor();
+  });
+
+  it("lists everything under tests with the Test Cases filter, folders disabled", async () => {
+    const listings = projectListings();
+    listings.set("tests", [...listings.get("tests")!, folder("tests/smoke")]);
+    const { page } = await open(explorerScript(listings), { fakeClock: true });
+    await page.getByLabel("Filter explorer").selectOption("tests");
+    await page.clock.runFor(200);
+    await page.locator(".explorer-search__result").first().waitFor();
+    expect(await page.locator(".explorer-search__path").allTextContents()).toEqual([
+      "tests/README.md", `tests/${CASE}.json`, `tests/${OTHER_CASE}.json`, "tests/.lock", "tests/smoke",
+    ]);
+    expect(await page.getByRole("button", { name: /^smoke/ }).isDisabled()).toBe(true);
+  });
+
+  it("shows a failed walk with Retry, which walks again", async () => {
+    const failing = new Set(["docs"]);
+    const { page } = await open(explorerScript(projectListings(), failing), { fakeClock: true });
+    await search(page).fill("guide");
+    await page.clock.runFor(200);
+    await page.getByRole("alert").getByText(UNREADABLE).waitFor();
+    failing.clear();
+    await page.getByRole("button", { name: "Retry" }).click();
+    await page.clock.runFor(200);
+    await page.locator(".explorer-search__name", { hasText: "guide.md" }).waitFor();
+  });
+});
