@@ -1,0 +1,75 @@
+// The saved cases a Call test case step can call, and the resolver that turns
+// a script's `testCase(...)` reference into one of their ids.
+import { flattenWebTestSteps, type WebTestCase, type WebTestStep } from "@kelvora/domain";
+import { kelvora } from "../common/kelvora.ts";
+
+export const MAX_CALLABLE_TEST_CASE_FILES = 1000;
+const READ_GROUP_SIZE = 4;
+
+export const CALLABLE_TEST_CASE_LIMIT_ERROR = "The saved test-case limit was reached.";
+export const TEST_CASE_REFERENCE_NOT_FOUND = "Saved test case not found in this project.";
+export const TEST_CASE_REFERENCE_AMBIGUOUS = "The test-case path is ambiguous. Use its stable ID.";
+
+export interface CallableTestCase {
+  readonly testCaseId: string;
+  readonly name: string;
+  readonly definition: WebTestCase;
+  /** The distinct names of the case's Set output steps, in tree order. */
+  readonly outputNames: readonly string[];
+}
+
+const CASE_FILE = /^tests\/[0-9a-f-]{36}\.json$/i;
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+function outputNamesOf(steps: readonly WebTestStep[]): string[] {
+  const names = new Set<string>();
+  try {
+    for (const { step } of flattenWebTestSteps(steps)) {
+      if (step.action === "set-output" && typeof step.name === "string") names.add(step.name);
+    }
+  } catch {
+    // A malformed tree publishes nothing the caller could map.
+  }
+  return [...names];
+}
+
+/** Every readable saved case of the project, sorted by name; throws with the sentence to show. */
+export async function loadCallableTestCases(projectId: string, isCurrent: () => boolean): Promise<CallableTestCase[]> {
+  const listing = await kelvora().listProjectDirectory("tests");
+  if (listing.status !== "loaded") throw new Error(listing.message);
+  const ids: string[] = [];
+  for (const entry of listing.entries as { kind: string; relativePath: string }[]) {
+    if (entry.kind !== "file" || !CASE_FILE.test(entry.relativePath)) continue;
+    if (ids.length >= MAX_CALLABLE_TEST_CASE_FILES) throw new Error(CALLABLE_TEST_CASE_LIMIT_ERROR);
+    ids.push(entry.relativePath.slice("tests/".length, -".json".length));
+  }
+  const cases: CallableTestCase[] = [];
+  for (let start = 0; start < ids.length; start += READ_GROUP_SIZE) {
+    if (!isCurrent()) return [];
+    const replies = await Promise.all(ids.slice(start, start + READ_GROUP_SIZE).map((testCaseId) => kelvora().readWebTestCase({ testCaseId })));
+    for (const reply of replies) {
+      if (reply.status !== "loaded" || reply.testCase.projectId !== projectId) continue;
+      const definition = reply.testCase as unknown as WebTestCase;
+      cases.push({
+        testCaseId: definition.testCaseId,
+        name: definition.name,
+        definition,
+        outputNames: outputNamesOf(definition.steps),
+      });
+    }
+  }
+  const collator = new Intl.Collator();
+  return cases.sort((first, second) => collator.compare(first.name, second.name));
+}
+
+/** A function from a script's case reference to the one case id it names; throws with the user's sentence. */
+export function TestCaseRefResolver(cases: readonly CallableTestCase[]): (reference: string) => string {
+  return (reference) => {
+    const matches = UUID.test(reference)
+      ? cases.filter((entry) => entry.testCaseId.toLowerCase() === reference.toLowerCase())
+      : cases.filter((entry) => entry.name === reference || `tests/${entry.testCaseId}.json` === reference);
+    if (matches.length === 0) throw new Error(TEST_CASE_REFERENCE_NOT_FOUND);
+    if (matches.length > 1) throw new Error(TEST_CASE_REFERENCE_AMBIGUOUS);
+    return matches[0]!.testCaseId;
+  };
+}

@@ -1,0 +1,167 @@
+import { afterEach, describe, expect, it } from "vitest";
+import {
+  CALLABLE_TEST_CASE_LIMIT_ERROR,
+  loadCallableTestCases,
+  TEST_CASE_REFERENCE_AMBIGUOUS,
+  TEST_CASE_REFERENCE_NOT_FOUND,
+  TestCaseRefResolver,
+  type CallableTestCase,
+} from "../callable-test-cases.ts";
+import { CALL_OUTPUTS_UNIQUE, CALL_PARAMETER_NAMES_UNIQUE, getCallFieldsProblem, mapOfRows, stepWithRows, type CallStep } from "../call-fields-model.ts";
+import { loadProfileVariableNames } from "../profile-variable-names.ts";
+import { loadProjectTags, TAG_SUGGESTION_CASE_LIMIT } from "../project-tag-suggestions.ts";
+
+const PROJECT = "11111111-1111-4111-8111-111111111111";
+const OTHER = "22222222-2222-4222-8222-222222222222";
+const caseId = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, "0")}`;
+
+type Bridge = Record<string, (...args: unknown[]) => unknown>;
+function useBridge(members: Bridge) {
+  (globalThis as unknown as { kelvora: Bridge }).kelvora = members;
+}
+afterEach(() => {
+  delete (globalThis as unknown as { kelvora?: Bridge }).kelvora;
+});
+
+function listing(ids: readonly string[]) {
+  return {
+    status: "loaded",
+    relativePath: "tests",
+    entries: [
+      ...ids.map((id) => ({ name: `${id}.json`, relativePath: `tests/${id}.json`, kind: "file" })),
+      { name: "notes.txt", relativePath: "tests/notes.txt", kind: "file" },
+    ],
+  };
+}
+function stored(id: string, name: string, extra: Record<string, unknown> = {}) {
+  return { status: "loaded", revision: "a".repeat(64), relativePath: `tests/${id}.json`, testCase: { testCaseId: id, projectId: PROJECT, name, description: "", steps: [], ...extra } };
+}
+
+describe("loading callable cases", () => {
+  it("reads the saved cases four at a time, leaves out other projects and sorts by name", async () => {
+    const ids = [1, 2, 3, 4, 5, 6].map(caseId);
+    let inFlight = 0;
+    let most = 0;
+    useBridge({
+      listProjectDirectory: () => listing(ids),
+      readWebTestCase: async (request) => {
+        const { testCaseId } = request as { testCaseId: string };
+        inFlight += 1;
+        most = Math.max(most, inFlight);
+        await Promise.resolve();
+        inFlight -= 1;
+        if (testCaseId === caseId(2)) return { ...stored(testCaseId, "Other"), testCase: { ...stored(testCaseId, "Other").testCase, projectId: OTHER } };
+        if (testCaseId === caseId(3)) return { status: "failed", code: "invalid-file", message: "Bad." };
+        const steps = [{ stepId: caseId(90), enabled: true, description: "", action: "set-output", name: "total", value: "" }];
+        return stored(testCaseId, `Case ${7 - Number(testCaseId.slice(-1))}`, { steps });
+      },
+    });
+    const cases = await loadCallableTestCases(PROJECT, () => true);
+    expect(cases.map((entry) => entry.name)).toEqual(["Case 1", "Case 2", "Case 3", "Case 6"]);
+    expect(cases[0]!.outputNames).toEqual(["total"]);
+    expect(most).toBeLessThanOrEqual(4);
+  });
+
+  it("fails at 1,001 case files and reads a 36-character name that is no UUID", async () => {
+    useBridge({ listProjectDirectory: () => listing(Array.from({ length: 1001 }, (_, n) => caseId(n))) });
+    await expect(loadCallableTestCases(PROJECT, () => true)).rejects.toThrow(CALLABLE_TEST_CASE_LIMIT_ERROR);
+    const odd = "zzzzzzzz".replace(/z/g, "a") + "-aaaa-aaaa-aaaa-aaaaaaaaaaa-";
+    const read: string[] = [];
+    useBridge({ listProjectDirectory: () => listing([odd]), readWebTestCase: (request) => (read.push((request as { testCaseId: string }).testCaseId), stored(odd, "Odd")) });
+    await loadCallableTestCases(PROJECT, () => true);
+    expect(read).toEqual([odd]);
+  });
+
+  it("ends with an empty list once the load is no longer current, and throws a listing failure", async () => {
+    useBridge({ listProjectDirectory: () => listing([caseId(1)]), readWebTestCase: () => stored(caseId(1), "A") });
+    expect(await loadCallableTestCases(PROJECT, () => false)).toEqual([]);
+    useBridge({ listProjectDirectory: () => ({ status: "failed", code: "no-active-project", message: "Open a project first." }) });
+    await expect(loadCallableTestCases(PROJECT, () => true)).rejects.toThrow("Open a project first.");
+  });
+});
+
+describe("resolving a case reference", () => {
+  const entry = (id: string, name: string) => ({ testCaseId: id, name, definition: {}, outputNames: [] }) as unknown as CallableTestCase;
+  const resolve = TestCaseRefResolver([entry(caseId(1), "Login"), entry(caseId(2), "Login"), entry(caseId(3), "Checkout")]);
+  it.each([
+    ["an upper-case id", caseId(1).toUpperCase(), caseId(1)],
+    ["a unique name", "Checkout", caseId(3)],
+    ["a path", `tests/${caseId(2)}.json`, caseId(2)],
+  ])("resolves %s", (_name, reference, expected) => {
+    expect(resolve(reference)).toBe(expected);
+  });
+  it.each([
+    ["a repeated name", "Login", TEST_CASE_REFERENCE_AMBIGUOUS],
+    ["an unknown name", "Nope", TEST_CASE_REFERENCE_NOT_FOUND],
+  ])("refuses %s", (_name, reference, sentence) => {
+    expect(() => resolve(reference)).toThrow(sentence);
+  });
+});
+
+describe("call configuration rows", () => {
+  const step = { stepId: caseId(9), enabled: true, description: "", action: "call-test-case", testCaseId: caseId(1), arguments: {} } as CallStep;
+  it("keeps the later value of a repeated name and treats __proto__ as an ordinary name", () => {
+    const map = mapOfRows([{ name: "a", value: "1" }, { name: "a", value: "2" }, { name: "__proto__", value: "x" }]);
+    expect(Object.keys(map)).toEqual(["a", "__proto__"]);
+    expect(map.a).toBe("2");
+    expect(Object.getPrototypeOf(map)).toBe(Object.prototype);
+  });
+  it.each([
+    ["repeated parameter names", [{ name: "a", value: "" }, { name: "a", value: "" }], [], CALL_PARAMETER_NAMES_UNIQUE],
+    ["repeated parent names", [], [{ name: "x", value: "p" }, { name: "y", value: "p" }], CALL_OUTPUTS_UNIQUE],
+    ["an empty new parameter", [{ name: "", value: "" }], [], "Enter a valid call parameter name."],
+    ["nothing wrong", [{ name: "user", value: "${u}" }], [{ name: "x", value: "y" }], null],
+  ])("answers %s", (_name, parameters, outputs, expected) => {
+    expect(getCallFieldsProblem(stepWithRows(step, parameters, outputs), parameters, outputs)).toBe(expected);
+  });
+  it("removes outputs when no row is left", () => {
+    expect("outputs" in stepWithRows({ ...step, outputs: { a: "b" } }, [], [])).toBe(false);
+  });
+});
+
+describe("project tag suggestions", () => {
+  it("collects the sorted tags and counts unreadable cases", async () => {
+    const ids = [1, 2, 3, 4, 5].map(caseId);
+    useBridge({
+      listProjectDirectory: () => listing(ids),
+      readWebTestCase: (request) => {
+        const { testCaseId } = request as { testCaseId: string };
+        if (testCaseId === caseId(4)) throw new Error("gone");
+        if (testCaseId === caseId(5)) return { status: "failed", code: "not-found", message: "Missing." };
+        return stored(testCaseId, "A", { tags: testCaseId === caseId(1) ? ["smoke", "checkout"] : ["batch-check", "smoke"] });
+      },
+    });
+    expect(await loadProjectTags(PROJECT, () => true)).toEqual({
+      tags: ["batch-check", "checkout", "smoke"],
+      warning: "Tags from 2 unreadable test case(s) were omitted.",
+    });
+  });
+  it("refuses more than 1,000 case files", async () => {
+    useBridge({ listProjectDirectory: () => listing(Array.from({ length: 1001 }, (_, n) => caseId(n))) });
+    await expect(loadProjectTags(PROJECT, () => true)).rejects.toThrow(TAG_SUGGESTION_CASE_LIMIT);
+  });
+});
+
+describe("profile variable names", () => {
+  const profile = (names: string[]) => ({ status: "loaded", profile: { variables: names.map((name) => ({ name })) } });
+  it.each([
+    ["the chosen profile equal to the shared default is read once", caseId(1), caseId(1), ["b", "a"], [caseId(1)], ["a", "b"]],
+    ["no shared default offers the chosen profile's names", null, caseId(2), ["z"], [caseId(2)], ["z"]],
+  ])("%s", async (_name, shared, chosen, names, reads, expected) => {
+    const read: string[] = [];
+    useBridge({
+      readWebExecutionProfileSettings: () => ({ status: "loaded", settings: { defaultProfileId: shared } }),
+      readWebExecutionProfile: (request) => (read.push((request as { profileId: string }).profileId), profile(names)),
+    });
+    expect(await loadProfileVariableNames(PROJECT, chosen)).toEqual(expected);
+    expect(read).toEqual(reads);
+  });
+  it("keeps the shared default's names when the chosen profile was deleted", async () => {
+    useBridge({
+      readWebExecutionProfileSettings: () => ({ status: "loaded", settings: { defaultProfileId: caseId(1) } }),
+      readWebExecutionProfile: (request) =>
+        (request as { profileId: string }).profileId === caseId(1) ? profile(["shared", "Base"]) : { status: "failed", code: "not-found", message: "Gone." },
+    });
+    expect(await loadProfileVariableNames(PROJECT, caseId(2))).toEqual(["Base", "shared"]);
+  });
+});
