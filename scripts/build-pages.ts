@@ -13,6 +13,7 @@ import type { AppBuildInfo } from "../apps/desktop/main/shared/app-build-info.ts
 /** The pages that have a build of their own, by entry name and HTML file of the renderer folder. */
 export const BUILT_PAGES: Readonly<Record<string, string>> = {
   index: "index.html",
+  quindleRecorder: "quindle-recorder.html",
 };
 
 /** Written where the page source names the nonce; replaced in every built page. */
@@ -50,13 +51,15 @@ export type PageBuildOptions = {
   outFolder: string;
   buildInfo: AppBuildInfo;
   nonce?: string;
+  /** The pages to build; `BUILT_PAGES` unless a test builds pages of its own. */
+  pages?: Readonly<Record<string, string>>;
 };
 
 /** Builds every page of `BUILT_PAGES`; returns their HTML file names. */
 export async function buildPages(options: PageBuildOptions): Promise<string[]> {
   const nonce = options.nonce ?? createCspNonce();
   const input = Object.fromEntries(
-    Object.entries(BUILT_PAGES).map(([name, file]) => [name, path.join(options.rendererFolder, file)]),
+    Object.entries(options.pages ?? BUILT_PAGES).map(([name, file]) => [name, path.join(options.rendererFolder, file)]),
   );
   await build({
     configFile: false,
@@ -70,6 +73,8 @@ export async function buildPages(options: PageBuildOptions): Promise<string[]> {
       __KELVORA_BUILD_INFO__: JSON.stringify(options.buildInfo),
     },
     html: { cspNonce: nonce },
+    // The code editor's workers: one self-contained script each, loaded from the pages' own origin.
+    worker: { format: "iife" },
     build: {
       outDir: options.outFolder,
       emptyOutDir: true,
@@ -85,6 +90,8 @@ export async function buildPages(options: PageBuildOptions): Promise<string[]> {
         output: {
           codeSplitting: {
             groups: [
+              // The code editor is large and loaded only when a Script view first opens: no other page fetches it.
+              { name: "monaco", test: /[\\/]node_modules[\\/]monaco-editor[\\/]/, priority: 3 },
               // Checked before a page loads: its own module, fetched in advance.
               { name: "ensure-web-browser", test: /[\\/]ensure-web-browser\.tsx?$/, priority: 2 },
               // What every page shares: the component framework, the shared UI pieces and styles, and the records.
@@ -95,5 +102,5 @@ export async function buildPages(options: PageBuildOptions): Promise<string[]> {
       },
     },
   });
-  return Object.values(BUILT_PAGES);
+  return Object.values(options.pages ?? BUILT_PAGES);
 }

@@ -34,7 +34,7 @@ describe("the pages' nonce", () => {
 
   it("fills the policy, the script element and the csp-nonce meta property, and places the build record", async () => {
     const { renderer, out } = rendererWith(`script-src 'self'; style-src 'self' 'nonce-${CSP_NONCE_PLACEHOLDER}'`);
-    await buildPages({ rendererFolder: renderer, outFolder: out, buildInfo: BUILD_INFO, nonce: "abcdefghijklmnopqrstuvwx" });
+    await buildPages({ rendererFolder: renderer, outFolder: out, buildInfo: BUILD_INFO, nonce: "abcdefghijklmnopqrstuvwx", pages: { index: "index.html" } });
     const html = readFileSync(path.join(out, "index.html"), "utf8");
     expect(html).not.toContain(CSP_NONCE_PLACEHOLDER);
     expect(html).toContain("style-src 'self' 'nonce-abcdefghijklmnopqrstuvwx'");
@@ -46,7 +46,7 @@ describe("the pages' nonce", () => {
 
   it("fails the build for a page whose policy does not name it", async () => {
     const { renderer, out } = rendererWith("script-src 'self'; style-src 'self'");
-    await expect(buildPages({ rendererFolder: renderer, outFolder: out, buildInfo: BUILD_INFO })).rejects.toThrow(
+    await expect(buildPages({ rendererFolder: renderer, outFolder: out, buildInfo: BUILD_INFO, pages: { index: "index.html" } })).rejects.toThrow(
       `index.html has no ${CSP_NONCE_PLACEHOLDER} in its content security policy.`,
     );
   });

@@ -1,11 +1,27 @@
-// Stand-in for the project workspace until its documents, tabs and frame
-// arrive: the Start page, the recent projects to switch to, and closing the
-// project. It takes the workspace's full set of properties so that the
-// application root does not change when the real one replaces it.
-import type { ReactNode } from "react";
-import { StartPagePlaceholder } from "../app/StartPagePlaceholder.tsx";
+// The main window's page while a project is open: title bar, menu bar and
+// ribbon above the side panels and the editor area, with the project close
+// and the window close guard answered from the documents' current state.
+import "../common/zod-without-eval.ts";
+import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import type { ProjectMetadata, RecentProjectSummary } from "../common/project-types.ts";
 import type { WalkthroughKind } from "../common/walkthrough-kinds.ts";
+import { kelvora } from "../common/kelvora.ts";
+import { ProjectExplorer } from "./ProjectExplorer.tsx";
+import { RibbonCommand } from "./RibbonCommand.tsx";
+import { WorkspaceCommandProvider, useWorkspaceCommands } from "./WorkspaceCommandProvider.tsx";
+import { WorkspaceEditorArea, type FileEditorReports } from "./WorkspaceEditorArea.tsx";
+import { WorkspaceHeader } from "./WorkspaceHeader.tsx";
+import { WorkspaceMenuBar } from "./WorkspaceMenuBar.tsx";
+import { WorkspacePanels } from "./WorkspacePanels.tsx";
+import { WorkspaceRibbon } from "./WorkspaceRibbon.tsx";
+import { documentOperations, useDocumentStore } from "./use-workspace-documents.ts";
+import { isProjectCloseRefused, projectCloseQuestions, workspaceCloseState } from "./workspace-close.ts";
+import { documentSaves } from "./workspace-document-saves.ts";
+import { IDLE_RUN_ACTIVITY } from "./workspace-document-state.ts";
+import { scriptModels } from "./workspace-script-models.ts";
+import { aiWorkspaceContextText, MAX_AI_CONTEXT_STEPS } from "./assistant-context.ts";
+import type { WorkspaceDocuments, WorkspaceFlags } from "./workspace-document-state.ts";
+import "./workspace-documents.css";
 
 export type CloseProjectIntent = "create" | "open";
 
@@ -20,20 +36,273 @@ export type ProjectWorkspaceProps = {
   recentProjectItems: readonly RecentProjectSummary[];
 };
 
-export function ProjectWorkspace({ metadata, path, isClosing = false, onCloseProject, recentProjects }: ProjectWorkspaceProps) {
+export type WorkspaceDialog =
+  | "project-settings"
+  | "github-sync"
+  | "run-history"
+  | "add-to-suite"
+  | "new-suite"
+  | "new-collection"
+  | "new-test-case"
+  | "recorder-case";
+
+/** The workspace under the project's command registry: the root's when it gives one, else its own. */
+export function ProjectWorkspace(props: ProjectWorkspaceProps) {
+  const registry = useWorkspaceCommands();
+  if (registry !== undefined) return <Workspace {...props} />;
   return (
-    <main className="workspace" aria-label={metadata.name} aria-busy={isClosing}>
-      <header className="workspace-header">
-        <span className="workspace-name">{metadata.name}</span>
-        <span className="workspace-path" title={path}>
-          {path}
-        </span>
-        <button type="button" disabled={isClosing} onClick={() => onCloseProject()}>
-          Close Project
-        </button>
-      </header>
-      <StartPagePlaceholder projectName={metadata.name} />
-      <div className="workspace-recent">{recentProjects((recentPath) => onCloseProject("open", recentPath))}</div>
+    <WorkspaceCommandProvider>
+      <Workspace {...props} />
+    </WorkspaceCommandProvider>
+  );
+}
+
+/** What the assistant is told of the shown document. */
+function assistantContextOf(d: WorkspaceDocuments, f: WorkspaceFlags): string {
+  const tab = f.activeTab;
+  return aiWorkspaceContextText({
+    activeView: d.view,
+    ...(d.view === "test-case" && tab !== null
+      ? {
+          openTestCase: {
+            name: tab.draft.name,
+            description: tab.draft.description,
+            tags: tab.draft.tags ?? [],
+            steps: tab.draft.steps.slice(0, MAX_AI_CONTEXT_STEPS),
+            unsaved: f.caseDirty.get(d.activeCaseId ?? "") === true,
+          },
+        }
+      : {}),
+    ...(d.view === "test-suite" && d.suiteDraft !== null
+      ? { openSuite: { name: d.suiteDraft.name, entries: d.suiteDraft.entries, unsaved: f.dirty.suite } }
+      : {}),
+    ...(d.view === "application" ? { openApplication: { ...d.applicationDraft } } : {}),
+  });
+}
+
+type FileKind = "testData" | "profiles" | "gitignore" | "readme";
+
+function Workspace({ metadata, path, isClosing = false, onCloseProject, recentProjects, recentProjectItems }: ProjectWorkspaceProps) {
+  const projectId = metadata.id;
+  const runs = IDLE_RUN_ACTIVITY;
+  const store = useDocumentStore(projectId, isClosing, runs);
+  const ops = documentOperations(store);
+  const saves = documentSaves(store, () => {});
+  const d = store.get();
+  const f = store.flags();
+  const [dialogs, setDialogs] = useState<ReadonlySet<WorkspaceDialog>>(new Set());
+  const [settingsSection, setSettingsSection] = useState<"email" | "self-healing" | "agentic-ai">("email");
+  const [recoveryTarget, setRecoveryTarget] = useState<"case" | "suite" | null>(null);
+  const [statusNotice, setStatusNotice] = useState<string | null>(null);
+  const [scannerError, setScannerError] = useState<string | null>(null);
+  const [assistantOpen, setAssistantOpen] = useState(false);
+  const openDialog = (dialog: WorkspaceDialog) => setDialogs((open) => new Set(open).add(dialog));
+
+  // Stable per kind, so an editor's read does not restart on every render.
+  const storeRef = useRef(store);
+  storeRef.current = store;
+  const reports = useMemo<FileEditorReports>(() => {
+    const make = (field: "dirty" | "busy") => {
+      const made = new Map<FileKind, (value: boolean) => void>();
+      for (const kind of ["testData", "profiles", "gitignore", "readme"] as const) {
+        made.set(kind, (value) => {
+          const current = storeRef.current;
+          if (kind === "readme") current.set(field === "dirty" ? { readmeDirty: value } : { readmeBusy: value });
+          else current.set({ [kind]: { ...current.get()[kind], [field]: value } });
+        });
+      }
+      return (kind: FileKind) => made.get(kind)!;
+    };
+    return { dirty: make("dirty"), busy: make("busy") };
+  }, []);
+  const onWebObjectBusyChange = useMemo(() => {
+    let reported = false;
+    return (busy: boolean) => {
+      if (busy === reported) return;
+      reported = busy;
+      const count = storeRef.current.get().busyDialogCount;
+      storeRef.current.set({ busyDialogCount: Math.max(0, count + (busy ? 1 : -1)) });
+    };
+  }, []);
+
+  // The window's close check reads the workspace as it is now.
+  const closeState = workspaceCloseState(f.activity, f.dirty);
+  useEffect(
+    () => kelvora().setWindowCloseGuard(() => closeState),
+    [closeState.hasUnsavedChanges, closeState.busy],
+  );
+  useEffect(() => () => scriptModels.disposeProject(projectId), [projectId]);
+
+  useEffect(() => {
+    function onKeyDown(event: KeyboardEvent) {
+      if ((event.ctrlKey || event.metaKey) && event.shiftKey && event.key.toLowerCase() === "g") {
+        event.preventDefault();
+        setDialogs((open) => new Set(open).add("github-sync"));
+      }
+    }
+    window.addEventListener("keydown", onKeyDown);
+    return () => window.removeEventListener("keydown", onKeyDown);
+  }, []);
+
+  function closeOrSwitchProject(kind?: CloseProjectIntent, recentPath?: string): void {
+    const flags = store.flags();
+    if (isProjectCloseRefused(flags.activity)) return;
+    for (const question of projectCloseQuestions(flags.dirty)) {
+      if (!window.confirm(question)) return;
+    }
+    onCloseProject(kind, recentPath);
+  }
+
+  function newTestCase(): void {
+    const doc = store.get();
+    if (f.anyRunBusy || doc.applicationSaving || doc.applicationOpening || runs.scannerOpening || doc.newCaseDialogBusy || doc.caseSaving || isClosing) return;
+    openDialog("new-test-case");
+  }
+  function newSuite(): void {
+    const doc = store.get();
+    const flags = store.flags();
+    if (flags.workspaceBlocked || flags.anyRunBusy || doc.suiteSaving || doc.suiteOpening || isClosing) return;
+    if (flags.dirty.suite && !window.confirm("Discard test-suite changes and create a new suite?")) return;
+    openDialog("new-suite");
+  }
+  function newCollection(): void {
+    const doc = store.get();
+    const flags = store.flags();
+    if (flags.workspaceBlocked || flags.anyRunBusy || doc.busyDialogCount > 0 || doc.newCollectionDialogBusy || doc.collectionOpening || doc.collectionSaving) return;
+    if (flags.dirty.collection && !window.confirm("Discard collection changes after creating the new collection?")) return;
+    openDialog("new-collection");
+  }
+  function projectSettings(section: "email" | "self-healing" | "agentic-ai", target: "case" | "suite" | null | "keep"): void {
+    setSettingsSection(section);
+    if (target !== "keep") setRecoveryTarget(target);
+    openDialog("project-settings");
+  }
+
+  const suiteSaveShown = d.suite !== null && d.view !== "test-suite";
+  const collectionSaveShown = d.collection !== null && d.view !== "suite-collection";
+  const inactive = saves.inactiveSaveDisabled();
+  const close = () => closeOrSwitchProject();
+
+  return (
+    <main className="project-workspace" aria-label={metadata.name}>
+      <WorkspaceHeader projectName={metadata.name} projectPath={path} isClosing={f.workspaceBlocked} onCloseProject={close} />
+      <WorkspaceMenuBar
+        disabled={f.workspaceBlocked}
+        executionBusy={f.anyRunBusy}
+        projectChangesBlocked={f.panelChangeBlocked}
+        recentProjects={recentProjectItems}
+        onOpenRecentProject={(recent) => closeOrSwitchProject("open", recent)}
+        onCreateProject={() => closeOrSwitchProject("create")}
+        onOpenProject={() => closeOrSwitchProject("open")}
+        onCloseProject={close}
+        onRefreshProject={() => store.set({ refreshVersion: store.get().refreshVersion + 1 })}
+        onStartPage={ops.startPage}
+        onNewTestCase={newTestCase}
+        onNewTestSuite={newSuite}
+        onNewSuiteCollection={newCollection}
+        onNewApplication={ops.newApplication}
+        onOpenTestData={() => ops.openFileEditor("testData", "test-data")}
+        onOpenExecutionProfiles={() => ops.openFileEditor("profiles", "profiles")}
+        onOpenQuindleRecorder={() => {}}
+        canOpenQuindleRecorder={false}
+        onOpenWebScan={() => {}}
+        onRunHistory={() => openDialog("run-history")}
+        onOpenProjectSettings={() => projectSettings("email", null)}
+        onOpenNuvelle={() => void kelvora().openProjectAiSite(projectId).catch(() => {})}
+        onQuit={() => window.close()}
+      />
+      <WorkspaceRibbon
+        projectName={metadata.name}
+        browser={d.browser}
+        onBrowserChange={(browser) => store.set({ browser })}
+        busy={f.workspaceBusy || f.anyRunBusy || d.suiteOpening || d.suiteSaving}
+        canRecord={false}
+        onRecord={() => {}}
+        onSpy={() => {}}
+        canStop={false}
+        onStop={() => {}}
+        onOpenNuvelle={() => setAssistantOpen(true)}
+        onGitHub={() => openDialog("github-sync")}
+      />
+      {suiteSaveShown ? (
+        <RibbonCommand command="save" active={false} dirty={f.dirty.suite} disabled={inactive.suiteDisabled} execute={saves.saveTestSuite} />
+      ) : null}
+      {collectionSaveShown ? (
+        <RibbonCommand command="save" active={false} dirty={f.dirty.collection} disabled={inactive.collectionDisabled} execute={saves.saveSuiteCollection} />
+      ) : null}
+      <WorkspacePanels
+        projectId={projectId}
+        assistantOpen={assistantOpen}
+        assistantContext={assistantOpen ? assistantContextOf(d, f) : ""}
+        recentRun=""
+        onCloseAssistant={() => setAssistantOpen(false)}
+        onAssistantSettings={() => projectSettings("agentic-ai", "keep")}
+        explorer={
+          <ProjectExplorer
+            key={`${projectId}/${path}`}
+            projectId={projectId}
+            projectName={metadata.name}
+            refreshVersion={d.refreshVersion}
+            applicationBusy={f.workspaceBlocked}
+            onOpenTestCase={(id) => void ops.openTestCaseTab(id)}
+            onOpenTestSuite={(id) => void ops.openTestSuite(id)}
+            onOpenSuiteCollection={(id) => void ops.openSuiteCollection(id)}
+            onOpenApplication={(relative) => void ops.openApplicationFile(relative)}
+            onOpenWebObject={ops.openWebObject}
+            onOpenReadme={ops.openReadme}
+            onOpenTestData={() => ops.openFileEditor("testData", "test-data")}
+            onOpenExecutionProfiles={() => ops.openFileEditor("profiles", "profiles")}
+            onOpenGitignore={() => ops.openFileEditor("gitignore", "gitignore")}
+            onOpenProjectJson={() => store.set({ projectJsonOpen: true, view: "project-json" })}
+            onOpenExecutionReport={ops.openExecutionReport}
+            onCreateTestCase={newTestCase}
+            onCreateTestSuite={newSuite}
+            onCreateSuiteCollection={newCollection}
+            selectedTestCaseId={d.view === "test-case" ? d.activeCaseId : null}
+            selectedApplicationPath={d.view === "application" && d.application !== null ? `applications/${d.application.applicationId}.json` : null}
+            selectedObjectPath={d.view === "web-object" ? d.webObjectPath : null}
+            selectedReadmePath={d.view === "readme" ? d.readmePath : null}
+            selectedCollectionId={d.view === "suite-collection" ? (d.collection?.collection.collectionId ?? null) : null}
+            testDataSelected={d.view === "test-data"}
+            executionProfilesSelected={d.view === "profiles"}
+            gitignoreSelected={d.view === "gitignore"}
+            projectJsonSelected={d.view === "project-json"}
+          />
+        }
+        editor={
+          <WorkspaceEditorArea
+            store={store}
+            ops={ops}
+            saves={saves}
+            projectName={metadata.name}
+            projectPath={path}
+            reports={reports}
+            onWebObjectBusyChange={onWebObjectBusyChange}
+            onAddToSuite={() => openDialog("add-to-suite")}
+            onConfigureRecovery={(target) => projectSettings("self-healing", target)}
+            recentProjects={recentProjects((recent) => closeOrSwitchProject("open", recent))}
+          />
+        }
+      />
+      {statusNotice !== null ? (
+        <div className="welcome-toast" role="status">
+          <span>{statusNotice}</span>
+          <button type="button" onClick={() => setStatusNotice(null)}>
+            Dismiss
+          </button>
+        </div>
+      ) : null}
+      {scannerError !== null ? (
+        <div className="welcome-toast" role="alert">
+          <span>{scannerError}</span>
+          <button type="button" onClick={() => setScannerError(null)}>
+            Dismiss
+          </button>
+        </div>
+      ) : null}
+      {[...dialogs].map((dialog) => (
+        <div key={`${projectId}/${dialog}`} className="workspace-slot" data-slot={`dialog:${dialog}`} data-section={dialog === "project-settings" ? settingsSection : undefined} data-recovery={dialog === "project-settings" ? (recoveryTarget ?? "none") : undefined} />
+      ))}
     </main>
   );
 }

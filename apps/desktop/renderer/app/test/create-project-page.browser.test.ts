@@ -201,6 +201,7 @@ describe("creating", () => {
     const { page } = await openCreatePage({
       createProject: () => ({ status: "created", path: "/work/Shop", metadata, ...(warning ? { warning } : {}) }),
       closeProject: () => ({ status: "closed" }),
+      listProjectDirectory: (relativePath) => ({ status: "loaded", relativePath, entries: [] }),
     });
     await fillValid(page);
     await createButton(page).click();
@@ -216,10 +217,12 @@ describe("creating", () => {
     await button(page, "Create new project").click();
     await fillValid(page);
     await createButton(page).click();
-    await page.getByRole("alert").waitFor();
-    expect(await page.getByRole("alert").locator(".toast-message").innerText()).toBe(warning);
+    // The toast only: the opened workspace may show alerts of its own.
+    const warningToast = page.locator(".toast[role='alert']");
+    await warningToast.waitFor();
+    expect(await warningToast.locator(".toast-message").innerText()).toBe(warning);
     await page.clock.runFor(10_000);
-    expect(await page.getByRole("alert").count()).toBe(1);
+    expect(await warningToast.count()).toBe(1);
   });
 
   it.each([

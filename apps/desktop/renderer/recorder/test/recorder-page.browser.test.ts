@@ -1,0 +1,223 @@
+// The Quindle Recorder page as built: its start-up, a recording turned into
+// rows that keep the user's edits and deletions across polls, and the save
+// into the case.
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { deferred, readCspViolations, useRendererPages, type BridgeScript } from "../../../test-support/renderer-page-fixture.ts";
+import type { RecordedEvent } from "../../../main/shared/web-recorded-records-schema.ts";
+import type { RecordingSessionState } from "../../../main/shared/web-recorder-response.ts";
+import { CAPTURE_ID, capture, loaded, OTHER_REQUEST_ID, PROJECT_ID, REQUEST_ID, session, snapshot } from "./recorder-data.ts";
+
+const pages = useRendererPages();
+const CASE_ID = "7a6b5c4d-3e2f-4a1b-8c9d-0e1f2a3b4c5d";
+const context = {
+  projectId: PROJECT_ID,
+  testCaseId: CASE_ID,
+  testCaseName: "Sign in",
+  existingStepCount: 0,
+  browser: "chromium",
+  initialUrl: "https://shop.test/",
+};
+
+const click: RecordedEvent = { sequence: 0, kind: "click", captureId: CAPTURE_ID };
+const typed = (value: string): RecordedEvent => ({ sequence: 1, kind: "fill", captureId: CAPTURE_ID, value });
+
+/** A recorder page whose status answers from `state.current`. */
+async function openRecorder(state: { current: RecordingSessionState | null }, script: BridgeScript = {}) {
+  return pages.open("quindle-recorder.html", {
+    getQuindleRecorderContext: () => context,
+    listQuindleRecorderObjects: () => ({ folders: [], objects: [] }),
+    getWebRecordingStatus: () => loaded(state.current),
+    ...script,
+  });
+}
+
+const stepsHeading = (page: Page) => page.getByRole("heading", { name: /^Test Steps/ });
+
+describe("start-up", () => {
+  it.each([
+    ["a null context", () => null, "The selected test case is no longer available. Close Quindle Recorder and select a case."],
+    ["a failed context", () => { throw new Error("gone"); }, "Quindle Recorder could not load its project context."],
+  ])("%s shows its sentence", async (_name, handler, sentence) => {
+    const { page } = await pages.open("quindle-recorder.html", { getQuindleRecorderContext: handler });
+    await page.getByText(sentence).waitFor();
+    expect(await page.evaluate(() => document.body.classList.contains("quindle-recorder-window"))).toBe(true);
+  });
+
+  it("shows the settings with the case's address and no policy violations", async () => {
+    const { page } = await openRecorder({ current: null });
+    await page.getByRole("heading", { name: "Recorder Setting" }).waitFor();
+    expect(await page.locator("#recorder-url").inputValue()).toBe("https://shop.test/");
+    expect(await page.getByRole("tab", { name: "Active Browser" }).isDisabled()).toBe(true);
+    await page.getByRole("button", { name: "Start Record" }).and(page.locator(":enabled")).waitFor();
+    expect(await stepsHeading(page).innerText()).toBe("Test Steps 1");
+    expect(await readCspViolations(page)).toEqual([]);
+  });
+});
+
+describe("recording", () => {
+  it("starts with the address and browser, then shows recorded rows", async () => {
+    const state: { current: RecordingSessionState | null } = { current: null };
+    const { page, bridge } = await openRecorder(state, {
+      startWebRecording: () => {
+        state.current = session("recording", snapshot([click]));
+        return loaded(state.current);
+      },
+    });
+    const start = page.getByRole("button", { name: "Start Record" });
+    await start.and(page.locator(":enabled")).waitFor();
+    await page.locator("#recorder-url").fill("https://shop.test/login");
+    await start.click();
+    await page.getByText("Recording on Chromium").waitFor();
+    expect(bridge.calls("startWebRecording")).toEqual([[{ projectId: PROJECT_ID, websiteUrl: "https://shop.test/login", browser: "chromium" }]]);
+    await page.getByRole("heading", { name: "Test Steps 3" }).waitFor();
+    expect(await page.getByRole("button", { name: "Object for recorded step 3" }).innerText()).toBe("Captured object");
+  });
+
+  it("keeps a deleted row away across polls, and a user's fill value against more typing", async () => {
+    const state = { current: session("recording", snapshot([click, typed("ann")])) as RecordingSessionState | null };
+    const { page, bridge } = await openRecorder(state);
+    await page.getByRole("heading", { name: "Test Steps 4" }).waitFor();
+    await page.getByRole("textbox", { name: "Description for recorded step 3" }).click();
+    await page.getByRole("button", { name: "Delete step" }).click();
+    await page.getByRole("heading", { name: "Test Steps 3" }).waitFor();
+    const input = page.getByRole("textbox", { name: "Step input" });
+    expect(await input.inputValue()).toBe("ann");
+    await input.fill("bob");
+    state.current = session("recording", snapshot([click, typed("anna")]));
+    const seen = bridge.calls("getWebRecordingStatus").length;
+    await bridge.called("getWebRecordingStatus", seen + 3);
+    expect(await stepsHeading(page).innerText()).toBe("Test Steps 3");
+    expect(await input.inputValue()).toBe("bob");
+  });
+
+  it("follows more typing into a field the user did not edit", async () => {
+    const state = { current: session("recording", snapshot([typed("ann")])) as RecordingSessionState | null };
+    const { page } = await openRecorder(state);
+    const input = page.getByRole("textbox", { name: "Step input" });
+    await input.waitFor();
+    state.current = session("recording", snapshot([typed("anna")]));
+    await page.waitForFunction(() => (document.querySelector("input[aria-label='Step input']") as HTMLInputElement | null)?.value === "anna");
+  });
+
+  it("a new recording forgets capture names but keeps the rows already merged", async () => {
+    const recorded = snapshot([click], { captures: [capture()] });
+    const state = { current: session("recording", recorded) as RecordingSessionState | null };
+    const { page } = await openRecorder(state);
+    await page.getByRole("heading", { name: "Test Steps 3" }).waitFor();
+    await page.getByRole("textbox", { name: "Description for recorded step 3" }).fill("Press sign in");
+    await page.getByRole("tab", { name: "Captured Objects" }).click();
+    const name = page.getByRole("textbox", { name: "Captured object name" });
+    await name.fill("Login");
+    state.current = session("recording", recorded, OTHER_REQUEST_ID);
+    await page.waitForFunction(() => (document.querySelector("input[aria-label='Captured object name']") as HTMLInputElement | null)?.value === "Sign in button");
+    await page.getByRole("tab", { name: "Recorded Steps" }).click();
+    expect(await stepsHeading(page).innerText()).toBe("Test Steps 3");
+    expect(await page.getByRole("textbox", { name: "Description for recorded step 3" }).inputValue()).toBe("Press sign in");
+  });
+
+  it("a paused session continues in the active browser even though it blocks other starts", async () => {
+    const state = { current: session("stopped", snapshot([click])) as RecordingSessionState | null };
+    const { page, bridge } = await openRecorder(state, {
+      resumeWebRecording: () => {
+        state.current = session("recording", snapshot([click]));
+        return loaded(state.current);
+      },
+    });
+    await page.getByText("Recording paused").waitFor();
+    await page.getByRole("button", { name: "Recorder settings" }).click();
+    await page.getByRole("tab", { name: "Active Browser" }).click();
+    await page.getByRole("button", { name: "Continue Record" }).click();
+    await bridge.called("resumeWebRecording");
+    expect(bridge.calls("resumeWebRecording")).toEqual([[{ projectId: PROJECT_ID, requestId: REQUEST_ID }]]);
+    expect(bridge.log).not.toContain("startWebRecording");
+  });
+
+  it("shows an incomplete recording and blocks its save", async () => {
+    const broken = session("failed", { ...snapshot([click]), stopped: true, error: "The browser closed." });
+    const { page } = await openRecorder({ current: broken });
+    await page.getByRole("alert").filter({ hasText: "Incomplete recording: The browser closed." }).waitFor();
+    expect(await page.getByRole("button", { name: "Save", exact: true }).isDisabled()).toBe(true);
+  });
+});
+
+describe("closing", () => {
+  it("refuses to close while a command is pending, and Cancel closes the recording before the window", async () => {
+    const state = { current: session("recording", snapshot([click])) as RecordingSessionState | null };
+    const held = deferred();
+    const { page, bridge } = await pages.open("quindle-recorder.html", {
+      getQuindleRecorderContext: () => context,
+      listQuindleRecorderObjects: () => ({ folders: [], objects: [] }),
+      getWebRecordingStatus: () => loaded(state.current),
+      stopWebRecording: () => held.promise,
+      closeWebRecording: () => {
+        state.current = session("closed", snapshot([click]));
+        return loaded(state.current);
+      },
+      closeQuindleRecorder: () => true,
+    });
+    await page.getByRole("button", { name: "Pause recording" }).click();
+    await bridge.called("stopWebRecording");
+    expect(await bridge.checkClose()).toEqual({ hasUnsavedChanges: false, busy: true });
+    state.current = session("stopped", snapshot([click]));
+    held.resolve(loaded(state.current));
+    await page.getByText("Recording paused").waitFor();
+    expect(await bridge.checkClose()).toEqual({ hasUnsavedChanges: false, busy: false });
+    await page.locator(".recorder-footer").getByRole("button", { name: "Cancel" }).click();
+    await bridge.called("closeQuindleRecorder");
+    expect(bridge.log.indexOf("closeWebRecording")).toBeLessThan(bridge.log.indexOf("closeQuindleRecorder"));
+  });
+});
+
+describe("saving", () => {
+  it("saves rows whose objects came from the repository without the dialog, then closes the window", async () => {
+    const navigate: RecordedEvent = { sequence: 0, kind: "navigate", url: "https://shop.test/a" };
+    const state = { current: session("stopped", snapshot([navigate])) as RecordingSessionState | null };
+    const { page, bridge } = await openRecorder(state, {
+      closeWebRecording: () => {
+        state.current = session("closed", snapshot([navigate]));
+        return loaded(state.current);
+      },
+      saveQuindleRecorderCase: () => ({ status: "saved" }),
+      closeQuindleRecorder: () => true,
+    });
+    await page.getByRole("heading", { name: "Test Steps 3" }).waitFor();
+    await page.getByRole("button", { name: "Save", exact: true }).click();
+    await bridge.called("closeQuindleRecorder");
+    const [request] = bridge.calls("saveQuindleRecorderCase")[0] as [{ projectId: string; requestId: string; steps: { action: string }[] }];
+    expect(request.requestId).toBe(REQUEST_ID);
+    expect(request.steps.map((step) => step.action)).toEqual(["open-browser", "navigate", "navigate", "close-browser"]);
+    expect(bridge.log).not.toContain("getWebRecordingObjectSaveOptions");
+  });
+
+  it("asks for new objects through the batch dialog, and a cancel keeps the case unchanged", async () => {
+    const recorded = snapshot([click], { captures: [capture()] });
+    const state = { current: session("stopped", recorded) as RecordingSessionState | null };
+    const { page, bridge } = await openRecorder(state);
+    await page.getByRole("heading", { name: "Test Steps 3" }).waitFor();
+    await page.getByRole("button", { name: "Save", exact: true }).click();
+    const dialog = page.getByRole("dialog", { name: "Save captured objects" });
+    await dialog.waitFor();
+    await dialog.getByRole("button", { name: "Cancel" }).click();
+    await page.getByText("Case unchanged. Objects already saved remain in the repository.").waitFor();
+    expect(bridge.log).not.toContain("saveQuindleRecorderCase");
+    expect(bridge.log).not.toContain("closeWebRecording");
+  });
+
+  it("shows the background process's refusal and stays open", async () => {
+    const navigate: RecordedEvent = { sequence: 0, kind: "navigate", url: "https://shop.test/a" };
+    const state = { current: session("stopped", snapshot([navigate])) as RecordingSessionState | null };
+    const { page, bridge } = await openRecorder(state, {
+      closeWebRecording: () => {
+        state.current = session("closed", snapshot([navigate]));
+        return loaded(state.current);
+      },
+      saveQuindleRecorderCase: () => ({ status: "failed", code: "conflict", message: "The test case changed. Reopen it." }),
+    });
+    await page.getByRole("heading", { name: "Test Steps 3" }).waitFor();
+    await page.getByRole("button", { name: "Save", exact: true }).click();
+    await page.getByText("The test case changed. Reopen it.").waitFor();
+    expect(bridge.log).not.toContain("closeQuindleRecorder");
+    await page.getByRole("button", { name: "Save to case" }).waitFor();
+  });
+});

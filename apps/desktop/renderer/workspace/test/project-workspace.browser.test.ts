@@ -1,0 +1,277 @@
+// The workspace's documents as a user sees them: tabs opened from the
+// explorer, the questions before changes are lost, and the window's close
+// check answered from what is open.
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { useRendererComponents } from "../../../test-support/renderer-component-fixture.ts";
+import type { BridgeScript } from "../../../test-support/renderer-page-fixture.ts";
+
+const components = useRendererComponents();
+const ENTRY = path.join(import.meta.dirname, "fixtures", "ProjectWorkspace.fixture.tsx");
+const PROJECT_ID = "aaaaaaaa-aaaa-4aaa-8aaa-aaaaaaaaaaaa";
+const OTHER_PROJECT = "bbbbbbbb-aaaa-4aaa-8aaa-aaaaaaaaaaaa";
+const CASE = "44444444-4444-4444-8444-444444444444";
+const OTHER_CASE = "55555555-5555-4555-8555-555555555555";
+const REVISION = "d".repeat(64);
+const APPLICATION = "66666666-6666-4666-8666-666666666666";
+const SHOP = { schemaVersion: 1, applicationId: APPLICATION, projectId: PROJECT_ID, name: "Shop", type: "WEB", description: "" };
+
+/** The build record the build places into the page, which the title bar reads. */
+const BUILD_INFO_SCRIPT = `globalThis.__KELVORA_BUILD_INFO__ = ${JSON.stringify({
+  schemaVersion: 1,
+  version: "0.1.0-beta.2",
+  commit: null,
+  dirty: null,
+  builtAt: "2026-12-31T10:00:00.000Z",
+})};`;
+/** The ribbon's browser picker reads the installation state as soon as it shows. */
+const QUIET_BROWSER_SETUP: BridgeScript = { getWebBrowserInstall: () => null };
+
+type Entry = { name: string; relativePath: string; kind: "directory" | "file"; displayName?: string };
+const folder = (relativePath: string): Entry => ({ name: relativePath.split("/").pop()!, relativePath, kind: "directory" });
+const file = (relativePath: string, displayName?: string): Entry => ({
+  name: relativePath.split("/").pop()!,
+  relativePath,
+  kind: "file",
+  ...(displayName === undefined ? {} : { displayName }),
+});
+const LISTINGS = new Map<string, Entry[]>([
+  ["", [folder("applications"), folder("tests"), file("README.md"), file("project.json"), file(".gitignore")]],
+  ["applications", [file(`applications/${APPLICATION}.json`, "Shop")]],
+  ["tests", [file("tests/README.md"), file(`tests/${CASE}.json`, "Login"), file(`tests/${OTHER_CASE}.json`, "Checkout flow")]],
+]);
+
+const testCase = (testCaseId: string, name: string, projectId = PROJECT_ID) => ({
+  status: "loaded",
+  revision: REVISION,
+  relativePath: `tests/${testCaseId}.json`,
+  testCase: {
+    schemaVersion: 1, testCaseId, projectId, name, description: "", steps: [],
+    createdAt: "2026-01-01T00:00:00.000Z", updatedAt: "2026-01-01T00:00:00.000Z",
+  },
+});
+
+function script(extra: BridgeScript = {}): BridgeScript {
+  return {
+    listProjectDirectory: (relativePath) => ({ status: "loaded", relativePath, entries: LISTINGS.get(relativePath as string) ?? [] }),
+    readWebTestCase: (request) => {
+      const { testCaseId } = request as { testCaseId: string };
+      return testCase(testCaseId, testCaseId === CASE ? "Login" : "Checkout flow");
+    },
+    readProjectGitignore: () => ({
+      status: "loaded", projectId: PROJECT_ID, relativePath: ".gitignore", exists: true, revision: REVISION, content: "dist/\n", warning: null,
+    }),
+    readProjectReadme: (request) => ({
+      status: "loaded", projectId: PROJECT_ID, relativePath: (request as { relativePath: string }).relativePath,
+      exists: true, revision: REVISION, content: "# Tests\n", warning: null,
+    }),
+    readProjectJson: () => '{ "name": "Shop Tests" }',
+    readApplication: (relativePath) => ({ status: "loaded", application: SHOP, relativePath }),
+    ...QUIET_BROWSER_SETUP,
+    ...extra,
+  };
+}
+
+const mount = (bridge: BridgeScript) => components.mount(ENTRY, bridge, { initScript: BUILD_INFO_SCRIPT });
+const explorerRow = (page: Page, name: string) => page.getByRole("region", { name: "Project Explorer" }).getByRole("button", { name, exact: true });
+const tabs = (page: Page) => page.getByRole("navigation", { name: "Editor views" });
+const tab = (page: Page, name: string) => tabs(page).getByRole("button", { name, exact: true });
+const closeRequests = (page: Page) => page.getByLabel("close requests").textContent();
+
+/** Answers every question with `answers` in turn and records the questions. */
+function answerQuestions(page: Page, answers: boolean[]): string[] {
+  const asked: string[] = [];
+  page.on("dialog", (dialog) => {
+    asked.push(dialog.message());
+    void (answers.shift() ?? false ? dialog.accept() : dialog.dismiss());
+  });
+  return asked;
+}
+
+async function editGitignore(page: Page, text: string) {
+  await explorerRow(page, ".gitignore").click();
+  const area = page.getByLabel(".gitignore contents", { exact: true });
+  await expect.poll(() => area.inputValue()).toBe("dist/\n");
+  await area.fill(text);
+}
+
+describe("opening documents", () => {
+  it("starts on the Start tab and shows the explorer", async () => {
+    const { page, bridge, pageErrors } = await mount(script());
+    await tab(page, "Start").waitFor();
+    await page.getByRole("region", { name: "Workspace", exact: true }).waitFor();
+    expect(await page.getByRole("button", { name: "Explorer", exact: true }).getAttribute("aria-pressed")).toBe("true");
+    expect(await bridge.checkClose()).toEqual({ hasUnsavedChanges: false, busy: false });
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("opens a case once, shows it as a tab, and keeps the tab order of first opening", async () => {
+    const { page, bridge } = await mount(script());
+    await explorerRow(page, "Test Cases").click();
+    await explorerRow(page, "Login").click();
+    await tab(page, "Login").waitFor();
+    await page.getByRole("region", { name: "Test case editor" }).waitFor();
+    const reads = bridge.calls("readWebTestCase").filter(([request]) => (request as { testCaseId: string }).testCaseId === CASE).length;
+    await explorerRow(page, "Checkout flow").click();
+    await tab(page, "Checkout flow").waitFor();
+    await explorerRow(page, "Login").click();
+    expect(await tabs(page).locator(".project-workspace__tab-title").allTextContents()).toEqual(["Start", "Login", "Checkout flow"]);
+    expect(bridge.calls("readWebTestCase").filter(([request]) => (request as { testCaseId: string }).testCaseId === CASE).length).toBe(reads);
+  });
+
+  it("closing the active case tab activates the last remaining tab in opening order, and the last one shows Start again", async () => {
+    const { page } = await mount(script());
+    await explorerRow(page, "Test Cases").click();
+    await explorerRow(page, "Login").click();
+    await explorerRow(page, "Checkout flow").click();
+    await explorerRow(page, "Login").click();
+    await page.getByRole("button", { name: "Close Login" }).click();
+    expect(await tab(page, "Checkout flow").getAttribute("aria-current")).toBe("page");
+    await page.getByRole("button", { name: "Close Checkout flow" }).click();
+    await page.getByRole("region", { name: "Workspace", exact: true }).waitFor();
+  });
+
+  it("closing Start while it shows with no case or suite open leaves the editor area empty", async () => {
+    const { page } = await mount(script());
+    await page.getByRole("button", { name: "Close Start" }).click();
+    await expect.poll(() => tab(page, "Start").count()).toBe(0);
+    expect(await page.getByText("Open a test case, application, or saved object from Explorer.").count()).toBe(0);
+    expect(await page.getByRole("region", { name: "Start page for Shop Tests" }).count()).toBe(0);
+  });
+
+  it("shows a case of another project as an open error that Dismiss clears", async () => {
+    const { page } = await mount(script({ readWebTestCase: () => testCase(CASE, "Login", OTHER_PROJECT) }));
+    await explorerRow(page, "Test Cases").click();
+    await explorerRow(page, "Login").click();
+    const error = page.getByRole("alert").filter({ hasText: "This test case does not belong to the current project." });
+    await error.waitFor();
+    expect(await tab(page, "Login").count()).toBe(0);
+    await error.getByRole("button", { name: "Dismiss" }).click();
+    await expect.poll(() => error.count()).toBe(0);
+  });
+
+  it("opens project.json and the README from the explorer", async () => {
+    const { page } = await mount(script());
+    await explorerRow(page, "project.json").click();
+    await page.getByLabel("project.json contents").getByText('{ "name": "Shop Tests" }').waitFor();
+    await explorerRow(page, "Test Cases").click();
+    await explorerRow(page, "README.md").first().click();
+    await tab(page, "README.md").waitFor();
+    await page.locator("pre[aria-label='README contents']").getByText("# Tests").waitFor();
+  });
+});
+
+describe("unsaved changes", () => {
+  it("a dirty .gitignore makes the close check unsaved and asks before its tab closes", async () => {
+    const { page, bridge } = await mount(script());
+    await editGitignore(page, "dist/\nout/\n");
+    await expect.poll(() => bridge.checkClose()).toEqual({ hasUnsavedChanges: true, busy: false });
+    const asked = answerQuestions(page, [false, true]);
+    await page.getByRole("button", { name: "Close .gitignore" }).click();
+    await expect.poll(() => asked).toEqual(["Discard .gitignore changes?"]);
+    await tab(page, ".gitignore").waitFor();
+    await page.getByRole("button", { name: "Close .gitignore" }).click();
+    await expect.poll(() => tab(page, ".gitignore").count()).toBe(0);
+    await expect.poll(() => bridge.checkClose()).toEqual({ hasUnsavedChanges: false, busy: false });
+  });
+
+  it("closing the project asks about each dirty kind, and Cancel keeps it open", async () => {
+    const { page } = await mount(script());
+    await editGitignore(page, "changed\n");
+    await explorerRow(page, "Test Cases").click();
+    await explorerRow(page, "README.md").first().click();
+    await page.locator(".project-file-view").getByRole("button", { name: "Edit", exact: true }).click();
+    await page.locator("textarea[aria-label='README contents']").fill("# Changed\n");
+    const asked = answerQuestions(page, [true, false, true, true]);
+    await page.getByRole("button", { name: "Close Project" }).click();
+    await expect.poll(() => asked).toEqual(["Discard .gitignore changes and close the project?", "Discard README changes and close the project?"]);
+    expect(await closeRequests(page)).toBe("");
+    await page.getByRole("button", { name: "Close Project" }).click();
+    await expect.poll(() => closeRequests(page)).toBe("close");
+    expect(asked).toHaveLength(4);
+  });
+
+  it("opening another README while one is dirty asks first; reopening the same one asks nothing", async () => {
+    const { page, bridge } = await mount(script());
+    await explorerRow(page, "Test Cases").click();
+    await explorerRow(page, "README.md").first().click();
+    await page.locator(".project-file-view").getByRole("button", { name: "Edit", exact: true }).click();
+    await page.locator("textarea[aria-label='README contents']").fill("# Changed\n");
+    const asked = answerQuestions(page, [false]);
+    await explorerRow(page, "README.md").last().click();
+    await explorerRow(page, "README.md").first().click();
+    await expect.poll(() => asked).toEqual(["Discard README changes and open another file?"]);
+    expect(await page.locator(".project-file-title").textContent()).toBe("tests/README.md");
+    expect(await page.locator("textarea[aria-label='README contents']").inputValue()).toBe("# Changed\n");
+    expect(bridge.calls("readProjectReadme")).toEqual([[{ projectId: PROJECT_ID, relativePath: "tests/README.md" }]]);
+  });
+
+  it("a busy file read makes the close check busy and refuses the project close without a word", async () => {
+    const { page, bridge } = await mount(script({ readProjectGitignore: () => new Promise(() => {}) }));
+    await explorerRow(page, ".gitignore").click();
+    await expect.poll(() => bridge.checkClose()).toEqual({ hasUnsavedChanges: false, busy: true });
+    const asked = answerQuestions(page, []);
+    await page.getByRole("button", { name: "Close Project" }).click({ force: true });
+    expect(await closeRequests(page)).toBe("");
+    expect(asked).toEqual([]);
+  });
+});
+
+describe("the side panels", () => {
+  const explorerWidth = (page: Page) => page.locator(".project-workspace__body").evaluate((body) => (body as HTMLElement).style.getPropertyValue("--explorer-width"));
+
+  async function drag(page: Page, by: number, button: "left" | "right" = "left") {
+    const box = (await page.getByRole("separator", { name: "Resize Project Explorer" }).boundingBox())!;
+    await page.mouse.move(box.x + 2, box.y + box.height / 2);
+    await page.mouse.down({ button });
+    await page.mouse.move(box.x + 2 + by, box.y + box.height / 2, { steps: 4 });
+    await page.mouse.up({ button });
+  }
+
+  it("stops the explorer where the editor would drop below 320 px, and a secondary button starts no drag", async () => {
+    const { page } = await mount(script());
+    await page.setViewportSize({ width: 1280, height: 720 });
+    expect(await explorerWidth(page)).toBe("290px");
+    await drag(page, 200, "right");
+    expect(await explorerWidth(page)).toBe("290px");
+    await drag(page, 5000);
+    expect(await explorerWidth(page)).toBe(`${1280 - 34 - 5 - 320}px`);
+  });
+
+  it("keeps the explorer mounted while the keyword library shows", async () => {
+    const { page } = await mount(script());
+    await explorerRow(page, "Test Cases").click();
+    await explorerRow(page, "Login").waitFor();
+    await page.getByRole("button", { name: "Keyword Library", exact: true }).click();
+    expect(await page.getByRole("button", { name: "Keyword Library", exact: true }).getAttribute("aria-pressed")).toBe("true");
+    await page.getByRole("button", { name: "Explorer", exact: true }).click();
+    await explorerRow(page, "Login").waitFor();
+  });
+});
+
+describe("the application", () => {
+  it("saves with the whole loaded record; an unconfirmed save asks to reopen and keeps the draft", async () => {
+    const { page, bridge } = await mount(script({
+      updateApplication: () => {
+        throw new Error("Invalid application-update response.");
+      },
+    }));
+    await explorerRow(page, "Applications").click();
+    await explorerRow(page, "Shop").click();
+    await tab(page, "Shop").waitFor();
+    await page.getByLabel("Application name").fill("Shop 2");
+    await expect.poll(() => bridge.checkClose()).toEqual({ hasUnsavedChanges: true, busy: false });
+    await page.getByRole("region", { name: "Application editor" }).getByRole("button", { name: "Save", exact: true }).click();
+    await page.getByText("The save result could not be confirmed. Reopen the application to check its saved contents before retrying.").waitFor();
+    expect(bridge.calls("updateApplication")).toEqual([[{ applicationId: APPLICATION, expectedApplication: SHOP, name: "Shop 2", type: "WEB", description: "" }]]);
+    expect(await page.getByLabel("Application name").inputValue()).toBe("Shop 2");
+
+    bridge.answer("updateApplication", (request) => ({
+      status: "updated", application: { ...SHOP, name: (request as { name: string }).name }, relativePath: `applications/${APPLICATION}.json`,
+    }));
+    await page.getByRole("region", { name: "Application editor" }).getByRole("button", { name: "Save", exact: true }).click();
+    await tab(page, "Shop 2").waitFor();
+    await expect.poll(() => bridge.checkClose()).toEqual({ hasUnsavedChanges: false, busy: false });
+  });
+});
