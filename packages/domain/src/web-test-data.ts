@@ -154,8 +154,11 @@ function getRowIssue(
   return null;
 }
 
-/** UTF-8 length of a text without building the encoded bytes. */
-function utf8Length(text: string): number {
+/**
+ * UTF-8 length of a text without building the encoded bytes: a surrogate pair
+ * is four bytes, a lone surrogate three (it is written as U+FFFD).
+ */
+export function countUtf8Bytes(text: string): number {
   let bytes = 0;
   for (let index = 0; index < text.length; index += 1) {
     const unit = text.charCodeAt(index);
@@ -201,7 +204,7 @@ export function getWebTestDataIssue(draft: WebTestDataDraft): WebTestDataIssue |
     if (rowIssue !== null) return rowIssue;
   }
   const json = JSON.stringify(draft);
-  if (typeof json === "string" && utf8Length(json) > MAX_WEB_TEST_DATA_BYTES) return issue([], WEB_TEST_DATA_SIZE_MESSAGE);
+  if (typeof json === "string" && countUtf8Bytes(json) > MAX_WEB_TEST_DATA_BYTES) return issue([], WEB_TEST_DATA_SIZE_MESSAGE);
   return null;
 }
 

@@ -8,6 +8,7 @@ import {
   MAX_WEB_TEST_DATA_CELL_LENGTH,
   MAX_WEB_TEST_DATA_COLUMNS,
   MAX_WEB_TEST_DATA_ROWS,
+  countUtf8Bytes,
   getWebTestDataDraftError,
   type WebTestDataColumn,
   type WebTestDataDraft,
@@ -44,24 +45,6 @@ export interface CsvImportResult {
   readonly warning: string | null;
 }
 
-/** UTF-8 length without encoding: a pair is four bytes, a lone surrogate is written as U+FFFD, three. */
-function utf8Length(text: string): number {
-  let bytes = 0;
-  for (let index = 0; index < text.length; index += 1) {
-    const unit = text.charCodeAt(index);
-    if (unit < 0x80) bytes += 1;
-    else if (unit < 0x800) bytes += 2;
-    else if (unit >= 0xd800 && unit <= 0xdbff && index + 1 < text.length) {
-      const next = text.charCodeAt(index + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        bytes += 4;
-        index += 1;
-      } else bytes += 3;
-    } else bytes += 3;
-  }
-  return bytes;
-}
-
 type CellState = "start" | "plain" | "quoted" | "closed";
 
 const QUOTE = 0x22;
@@ -83,7 +66,7 @@ function plainRunEnd(text: string, from: number): number {
 /** The records of CSV text: one byte-order mark dropped, CR, LF and CRLF line breaks, quoted cells. */
 export function parseCsv(input: string): CsvRecord[] {
   const text = input.charCodeAt(0) === 0xfeff ? input.slice(1) : input;
-  if (utf8Length(text) > MAX_WEB_TEST_DATA_BYTES) throw new Error(CSV_TOO_LARGE_ERROR);
+  if (countUtf8Bytes(text) > MAX_WEB_TEST_DATA_BYTES) throw new Error(CSV_TOO_LARGE_ERROR);
   if (text.length === 0) throw new Error(CSV_EMPTY_ERROR);
 
   const records: CsvRecord[] = [];
