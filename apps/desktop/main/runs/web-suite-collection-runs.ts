@@ -6,7 +6,6 @@
 // Every change is announced by a notification without data, after which the
 // window asks for a copy of the session. A run whose browser cleanup is
 // unconfirmed keeps its lease and its window busy until the application ends.
-import { randomUUID } from "node:crypto";
 import type { SuiteCollectionRun, SuiteCollectionRunSession } from "@kelvora/domain";
 import type { OperationFailure } from "../ipc/handle.ts";
 import type { ProjectSession } from "../projects/project-sessions.ts";
@@ -17,7 +16,8 @@ import {
 import { prepareWebExecutionConfiguration as prepareConfiguration } from "./prepare-web-execution-configuration.ts";
 import { prepareSuiteCollectionRun as prepareRun } from "./prepare-suite-collection-run.ts";
 import { joinRunClosingMessage } from "./run-closing-message.ts";
-import { processExecutionLocks, type ExecutionLease, type WebExecutionLocks } from "./web-execution-lock.ts";
+import { createRunRegistryCore, type RunEnding, type RunEntry } from "./run-registry-core.ts";
+import { processExecutionLocks, type WebExecutionLocks } from "./web-execution-lock.ts";
 import type { WebRunRegistry } from "./web-execution-lifecycle.ts";
 import type { SuiteCollectionExecutor } from "./web-suite-collection-executor.ts";
 import { suiteCollectionHistoryRecordSchema } from "./web-suite-collection-history-schema.ts";
@@ -60,50 +60,22 @@ export type SuiteCollectionRunsDeps = {
   readonly locks?: Pick<WebExecutionLocks, "acquireWebExecution">;
 };
 
-type Entry = {
-  readonly project: ProjectSession;
-  readonly controller: AbortController;
-  readonly state: Session;
-  task: Promise<void> | null;
-  readonly isCurrent: () => boolean;
-  readonly lease: ExecutionLease;
-};
-
-type Outcome = { phase: "finished" | "failed"; message: string | null };
-
-function failure(code: string, message: string): OperationFailure {
-  return { status: "failed", code, message };
-}
+type Entry = RunEntry<ProjectSession, Session>;
 
 export function createSuiteCollectionRuns(onChanged: (ownerId: number) => void, deps: SuiteCollectionRunsDeps): SuiteCollectionRuns {
   const prepare = deps.prepareSuiteCollectionRun ?? ((project, request, isCurrent, signal) => prepareRun(project, request, isCurrent, signal));
   const prepareEnvironment = deps.prepareWebExecutionConfiguration ?? prepareConfiguration;
   const writeCollectionHistory = deps.writeSuiteCollectionHistory ?? writeHistory;
-  const locks = deps.locks ?? processExecutionLocks;
 
-  const entries = new Map<number, Entry>();
-  const blockedOwners = new Set<number>();
-  let allStartsBlocked = false;
-
-  function notify(ownerId: number): void {
-    try {
-      onChanged(ownerId);
-    } catch {
-      // A failed notification never interrupts a run, a stop or a cleanup.
-    }
-  }
-
-  const owns = (ownerId: number, entry: Entry) => entries.get(ownerId) === entry;
-
-  function foldRun(ownerId: number, entry: Entry, run: SuiteCollectionRun): void {
-    if (!owns(ownerId, entry)) return;
+  function foldRun(entry: Entry, run: SuiteCollectionRun): void {
+    if (!core.owns(entry.ownerId, entry)) return;
     entry.state.run = run;
     entry.state.cleanupRequired = run.cleanup === "failed";
     entry.state.phase = entry.controller.signal.aborted ? "stopping" : "running";
-    notify(ownerId);
+    core.notify(entry.ownerId);
   }
 
-  async function work(ownerId: number, entry: Entry, request: StartSuiteCollectionRunRequest): Promise<Outcome> {
+  async function work(entry: Entry, request: StartSuiteCollectionRunRequest): Promise<RunEnding> {
     const { project, controller, isCurrent, state } = entry;
     const stale = () => controller.signal.aborted || !isCurrent();
 
@@ -122,7 +94,7 @@ export function createSuiteCollectionRuns(onChanged: (ownerId: number) => void, 
       executionConfiguration,
       signal: controller.signal,
       isCurrent,
-      onChanged: (report) => foldRun(ownerId, entry, report),
+      onChanged: (report) => foldRun(entry, report),
     });
     state.run = run;
     state.cleanupRequired = run.cleanup !== "closed";
@@ -143,7 +115,7 @@ export function createSuiteCollectionRuns(onChanged: (ownerId: number) => void, 
     return { phase: "finished", message: joinRunClosingMessage(run.message ?? null, warning) };
   }
 
-  function failedOutcome(entry: Entry): Outcome {
+  function thrown(entry: Entry): RunEnding {
     const stopped = entry.controller.signal.aborted || !entry.isCurrent();
     // An executor that reported a run and then failed may have left a browser open.
     if (entry.state.run !== null && entry.state.run.cleanup !== "closed") entry.state.cleanupRequired = true;
@@ -152,142 +124,32 @@ export function createSuiteCollectionRuns(onChanged: (ownerId: number) => void, 
     return { phase: "failed", message: S.unexpected };
   }
 
-  async function runInBackground(ownerId: number, entry: Entry, request: StartSuiteCollectionRunRequest): Promise<void> {
-    let outcome: Outcome;
-    try {
-      outcome = await work(ownerId, entry, request);
-    } catch {
-      outcome = failedOutcome(entry);
-    }
-    entry.state.phase = outcome.phase;
-    entry.state.message = outcome.message;
-    if (!entry.state.cleanupRequired) entry.lease.release();
-    entry.task = null;
-    notify(ownerId);
-  }
-
-  function abortRun(entry: Entry): void {
-    entry.state.phase = "stopping";
-    entry.controller.abort();
-  }
-
-  /** The start refusals in their order; the granted lease when none applies. */
-  function admit(ownerId: number, project: ProjectSession, request: unknown): ExecutionLease | OperationFailure {
-    if (!Number.isSafeInteger(ownerId) || ownerId <= 0 || !startSuiteCollectionRunRequestSchema.safeParse(request).success) {
-      return failure("invalid-input", S.invalidStart);
-    }
-    if (allStartsBlocked || blockedOwners.has(ownerId)) return failure("busy", S.closing);
-    const previous = entries.get(ownerId);
-    if (previous?.task != null) return failure("busy", S.alreadyRunning);
-    if (previous?.state.cleanupRequired === true) return failure("cleanup-required", S.cleanupRequired);
-    const lease = locks.acquireWebExecution(ownerId, "suite-collection", project.path);
-    return lease ?? failure("busy", S.leaseRefused);
-  }
-
-  return {
-    blockStarts(ownerId) {
-      blockedOwners.add(ownerId);
+  const core = createRunRegistryCore<ProjectSession, Session, StartSuiteCollectionRunRequest>({
+    onChanged,
+    locks: deps.locks ?? processExecutionLocks,
+    leaseKind: "suite-collection",
+    sentences: S,
+    inputCheckedFirst: true,
+    accept(request) {
+      const parsed = startSuiteCollectionRunRequestSchema.safeParse(request);
+      return parsed.success ? parsed.data : null;
     },
-
-    allowStarts(ownerId) {
-      blockedOwners.delete(ownerId);
-    },
-
-    blockAllStarts() {
-      allStartsBlocked = true;
-    },
-
-    allowAllStarts() {
-      allStartsBlocked = false;
-    },
-
-    hasActiveRuns() {
-      for (const entry of entries.values()) if (entry.task !== null) return true;
-      return false;
-    },
-
-    isBusy(ownerId) {
-      const entry = entries.get(ownerId);
-      return entry !== undefined && (entry.task !== null || entry.state.cleanupRequired);
-    },
-
-    start(ownerId, project, request, isProjectCurrent) {
-      const lease = admit(ownerId, project, request);
-      if ("status" in lease) return lease;
-      const parsed = startSuiteCollectionRunRequestSchema.parse(request);
-
-      const state: Session = {
-        requestId: randomUUID(),
-        projectId: project.metadata.id,
-        collectionId: parsed.collectionId,
-        collectionRevision: parsed.expectedRevision,
-        phase: "starting",
-        cleanupRequired: false,
-        message: null,
-        run: null,
-      };
-      const holder: { entry: Entry | null } = { entry: null };
-      const isCurrent = (): boolean => {
-        try {
-          return holder.entry !== null && owns(ownerId, holder.entry) && isProjectCurrent() === true;
-        } catch {
-          return false;
-        }
-      };
-      const entry: Entry = { project, controller: new AbortController(), state, task: null, isCurrent, lease };
-      holder.entry = entry;
-      entries.set(ownerId, entry);
-      entry.task = runInBackground(ownerId, entry, parsed);
-      notify(ownerId);
-      return { status: "accepted", requestId: state.requestId };
-    },
-
-    get(ownerId, project) {
-      const entry = entries.get(ownerId);
-      if (entry === undefined || entry.project !== project) return null;
-      return structuredClone(entry.state);
-    },
-
-    stop(ownerId, project, requestId) {
-      const entry = entries.get(ownerId);
-      if (entry === undefined || entry.project !== project || entry.state.requestId !== requestId) return false;
-      if (entry.task !== null) {
-        abortRun(entry);
-        notify(ownerId);
-      }
-      return true;
-    },
-
-    async stopOwnerAndWait(ownerId) {
-      const entry = entries.get(ownerId);
-      if (entry === undefined) return true;
-      if (entry.task !== null) {
-        const task = entry.task;
-        abortRun(entry);
-        notify(ownerId);
-        await task;
-      }
-      return !entry.state.cleanupRequired;
-    },
-
-    async stopAllAndWait() {
-      const taken = [...entries];
-      const tasks: Promise<void>[] = [];
-      for (const [ownerId, entry] of taken) {
-        if (entry.task === null) continue;
-        tasks.push(entry.task);
-        abortRun(entry);
-        notify(ownerId);
-      }
-      await Promise.all(tasks);
-      return taken.every(([, entry]) => !entry.state.cleanupRequired);
-    },
-
-    forget(ownerId) {
-      const entry = entries.get(ownerId);
-      if (entry !== undefined && (entry.task !== null || entry.state.cleanupRequired)) return false;
-      blockedOwners.delete(ownerId);
-      return entries.delete(ownerId);
-    },
-  };
+    createState: (requestId, project, request) => ({
+      requestId,
+      projectId: project.metadata.id,
+      collectionId: request.collectionId,
+      collectionRevision: request.expectedRevision,
+      phase: "starting",
+      cleanupRequired: false,
+      message: null,
+      run: null,
+    }),
+    work,
+    thrown,
+    cleanupPending: (state) => state.cleanupRequired,
+    // A window whose browser cleanup is unconfirmed stays busy until the application ends.
+    busyUntilCleanup: true,
+    announceStopAll: true,
+  });
+  return core.registry;
 }

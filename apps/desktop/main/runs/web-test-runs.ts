@@ -5,7 +5,6 @@
 // the executor, folds its progress into the session and stores the result.
 // Every change is announced by a notification without data, after which the
 // window asks for a copy of the session.
-import { randomUUID } from "node:crypto";
 import { getWebTestCaseRunError, type WebBrowserId, type WebTestCase } from "@kelvora/domain";
 import { readWebTestCase as readSavedWebTestCase } from "../assets/web-test-case-store.ts";
 import type { OperationFailure } from "../ipc/handle.ts";
@@ -15,7 +14,8 @@ import { webTestRunHistoryRecordSchema, type WebTestRun } from "../shared/web-te
 import { prepareWebExecutionConfiguration as prepareConfiguration } from "./prepare-web-execution-configuration.ts";
 import { MAX_RUN_CLOSING_MESSAGE_LENGTH, joinRunClosingMessage } from "./run-closing-message.ts";
 import { writeWebTestRunReport as writeReport } from "./web-execution-report-write.ts";
-import { processExecutionLocks, type ExecutionLease, type WebExecutionLocks } from "./web-execution-lock.ts";
+import { createRunRegistryCore, type RunEnding, type RunEntry } from "./run-registry-core.ts";
+import { processExecutionLocks, type WebExecutionLocks } from "./web-execution-lock.ts";
 import type { WebRunRegistry } from "./web-execution-lifecycle.ts";
 import { createWebTestDebugger, type WebTestDebugCommand, type WebTestDebugger } from "./web-test-debugger.ts";
 import type { WebTestExecutor, WebTestRunEvent } from "./web-test-executor.ts";
@@ -89,26 +89,13 @@ export type WebTestRunsDeps = {
   readonly locks?: Pick<WebExecutionLocks, "acquireWebExecution">;
 };
 
-type Entry = {
-  readonly project: ProjectSessionRef;
-  readonly controller: AbortController;
-  readonly state: WebTestRunSession;
-  task: Promise<void> | null;
-  readonly debugger: WebTestDebugger | null;
-  readonly isCurrent: () => boolean;
-  readonly lease: ExecutionLease;
-};
+type Entry = RunEntry<ProjectSessionRef, WebTestRunSession>;
 
 const REVISION = /^[0-9a-f]{64}$/;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const isUuidText = (value: unknown) => typeof value === "string" && UUID.test(value);
 
-function failure(code: string, message: string): OperationFailure {
-  return { status: "failed", code, message };
-}
-
-function validStart(ownerId: number, request: WebTestRunStartRequest): boolean {
-  if (!Number.isSafeInteger(ownerId) || ownerId <= 0) return false;
+function validStart(request: WebTestRunStartRequest): boolean {
   if (!isUuidText(request.testCaseId)) return false;
   if (request.profileId !== undefined && request.profileId !== null && !isUuidText(request.profileId)) return false;
   return typeof request.expectedRevision === "string" && REVISION.test(request.expectedRevision);
@@ -119,26 +106,12 @@ export function createWebTestRuns(onChanged: (ownerId: number) => void, deps: We
   const prepare = deps.prepareWebExecutionConfiguration ?? prepareConfiguration;
   const writeRunHistory = deps.writeWebTestRunHistory ?? writeHistory;
   const writeRunReport = deps.writeWebTestRunReport ?? writeReport;
-  const locks = deps.locks ?? processExecutionLocks;
+  /** The debugger of each run started in debug mode. */
+  const debuggers = new WeakMap<Entry, WebTestDebugger>();
 
-  const entries = new Map<number, Entry>();
-  const blockedOwners = new Set<number>();
-  let allBlocked = false;
-
-  function notify(ownerId: number): void {
-    try {
-      onChanged(ownerId);
-    } catch {
-      // A failed notification never interrupts a run, a stop or a cleanup.
-    }
-  }
-
-  const owns = (ownerId: number, entry: Entry) => entries.get(ownerId) === entry;
-  const cleanupFailed = (entry: Entry | undefined) => entry?.state.run?.cleanup === "failed";
-
-  function foldEvent(ownerId: number, entry: Entry, event: WebTestRunEvent): void {
-    if (!owns(ownerId, entry)) return;
-    const { state } = entry;
+  function foldEvent(entry: Entry, event: WebTestRunEvent): void {
+    const { ownerId, state } = entry;
+    if (!core.owns(ownerId, entry)) return;
     if (event.type === "started") {
       state.run = event.run;
       state.phase = entry.controller.signal.aborted ? "stopping" : "running";
@@ -149,10 +122,10 @@ export function createWebTestRuns(onChanged: (ownerId: number) => void, deps: We
     } else {
       state.run = event.run;
     }
-    notify(ownerId);
+    core.notify(ownerId);
   }
 
-  async function work(ownerId: number, entry: Entry, request: WebTestRunStartRequest): Promise<{ phase: "finished" | "failed"; message: string | null }> {
+  async function work(entry: Entry, request: WebTestRunStartRequest): Promise<RunEnding> {
     const { project, controller, isCurrent, state } = entry;
     const stale = () => controller.signal.aborted || !isCurrent();
     const stopped = { phase: "finished" as const, message: S.stoppedBeforeBrowser };
@@ -174,13 +147,14 @@ export function createWebTestRuns(onChanged: (ownerId: number) => void, deps: We
     });
     if (stale()) return stopped;
 
+    const runDebugger = debuggers.get(entry);
     const run = await deps.executor.executeWebTestCase(project, structuredClone(snapshot), {
-      ...(entry.debugger === null ? {} : { debugger: entry.debugger }),
+      ...(runDebugger === undefined ? {} : { debugger: runDebugger }),
       executionConfiguration,
       ...(request.browser === undefined ? {} : { browser: request.browser }),
       signal: controller.signal,
       isCurrent,
-      onEvent: (event) => foldEvent(ownerId, entry, event),
+      onEvent: (event) => foldEvent(entry, event),
     });
     state.run = run;
 
@@ -197,175 +171,69 @@ export function createWebTestRuns(onChanged: (ownerId: number) => void, deps: We
     return { phase: "finished", message: joinRunClosingMessage(run.message ?? null, warning) };
   }
 
-  async function runInBackground(ownerId: number, entry: Entry, request: WebTestRunStartRequest): Promise<void> {
-    let outcome: { phase: "finished" | "failed"; message: string | null };
-    try {
-      outcome = await work(ownerId, entry, request);
-    } catch {
-      outcome = { phase: "failed", message: S.unexpected };
-    }
-    entry.state.phase = outcome.phase;
-    entry.state.message = outcome.message;
-    if (entry.debugger !== null) {
+  const core = createRunRegistryCore<ProjectSessionRef, WebTestRunSession, WebTestRunStartRequest>({
+    onChanged,
+    locks: deps.locks ?? processExecutionLocks,
+    leaseKind: "test-case",
+    sentences: S,
+    inputCheckedFirst: false,
+    accept: (request) => (validStart(request as WebTestRunStartRequest) ? request as WebTestRunStartRequest : null),
+    createState: (requestId, project, request) => ({
+      requestId,
+      projectId: project.metadata.id,
+      testCaseId: request.testCaseId,
+      testCaseRevision: request.expectedRevision,
+      phase: "starting",
+      message: null,
+      run: null,
+    }),
+    attach(entry, request) {
+      if (request.debug === undefined) return;
+      let runDebugger: WebTestDebugger | null = null;
+      runDebugger = createWebTestDebugger(entry.controller.signal, request.debug.breakpoints, () => {
+        if (runDebugger === null || !core.owns(entry.ownerId, entry)) return;
+        entry.state.debug = runDebugger.get();
+        core.notify(entry.ownerId);
+      });
+      debuggers.set(entry, runDebugger);
+      entry.state.debug = runDebugger.get();
+    },
+    work,
+    thrown: () => ({ phase: "failed", message: S.unexpected }),
+    ended(entry) {
+      const runDebugger = debuggers.get(entry);
+      if (runDebugger === undefined) return;
       try {
-        entry.debugger.finish();
+        runDebugger.finish();
       } catch {
         // The run's end is recorded whatever its debugger does.
       }
+    },
+    cleanupPending: (state) => state.run?.cleanup === "failed",
+    busyUntilCleanup: false,
+    announceStopAll: false,
+  });
+
+  function debuggable(entry: Entry | undefined, project: ProjectSessionRef, requestId: string): WebTestDebugger | null {
+    if (entry === undefined || entry.task === null || entry.project !== project) return null;
+    const runDebugger = debuggers.get(entry);
+    if (entry.state.requestId !== requestId || runDebugger === undefined) return null;
+    try {
+      return entry.isCurrent() ? runDebugger : null;
+    } catch {
+      return null;
     }
-    if (!cleanupFailed(entry)) entry.lease.release();
-    entry.task = null;
-    notify(ownerId);
-  }
-
-  function abortRun(entry: Entry): void {
-    entry.state.phase = "stopping";
-    entry.controller.abort();
-  }
-
-  /** The start refusals in their order; the granted lease when none applies. */
-  function admit(ownerId: number, project: ProjectSessionRef, request: WebTestRunStartRequest): ExecutionLease | OperationFailure {
-    if (allBlocked || blockedOwners.has(ownerId)) return failure("busy", S.closing);
-    if (!validStart(ownerId, request)) return failure("invalid-input", S.invalidStart);
-    const previous = entries.get(ownerId);
-    if (previous?.task != null) return failure("busy", S.alreadyRunning);
-    if (cleanupFailed(previous)) return failure("cleanup-required", S.cleanupRequired);
-    const lease = locks.acquireWebExecution(ownerId, "test-case", project.path);
-    return lease ?? failure("busy", S.leaseRefused);
   }
 
   return {
-    blockStarts(ownerId) {
-      blockedOwners.add(ownerId);
-    },
-
-    allowStarts(ownerId) {
-      blockedOwners.delete(ownerId);
-    },
-
-    blockAllStarts() {
-      allBlocked = true;
-    },
-
-    allowAllStarts() {
-      allBlocked = false;
-    },
-
-    hasActiveRuns() {
-      for (const entry of entries.values()) if (entry.task !== null) return true;
-      return false;
-    },
-
-    start(ownerId, project, request, isProjectCurrent) {
-      const lease = admit(ownerId, project, request);
-      if ("status" in lease) return lease;
-
-      const controller = new AbortController();
-      const state: WebTestRunSession = {
-        requestId: randomUUID(),
-        projectId: project.metadata.id,
-        testCaseId: request.testCaseId,
-        testCaseRevision: request.expectedRevision,
-        phase: "starting",
-        message: null,
-        run: null,
-      };
-      const holder: { entry: Entry | null } = { entry: null };
-      const isCurrent = (): boolean => {
-        try {
-          return holder.entry !== null && owns(ownerId, holder.entry) && isProjectCurrent() === true;
-        } catch {
-          return false;
-        }
-      };
-      const runDebugger = request.debug === undefined
-        ? null
-        : createWebTestDebugger(controller.signal, request.debug.breakpoints, () => {
-          const entry = holder.entry;
-          if (entry === null || !owns(ownerId, entry) || entry.debugger === null) return;
-          entry.state.debug = entry.debugger.get();
-          notify(ownerId);
-        });
-      if (runDebugger !== null) state.debug = runDebugger.get();
-      const entry: Entry = { project, controller, state, task: null, debugger: runDebugger, isCurrent, lease };
-      holder.entry = entry;
-      entries.set(ownerId, entry);
-      entry.task = runInBackground(ownerId, entry, request);
-      notify(ownerId);
-      return { status: "accepted", requestId: state.requestId };
-    },
-
-    get(ownerId, project) {
-      const entry = entries.get(ownerId);
-      if (entry === undefined || entry.project !== project) return null;
-      return structuredClone(entry.state);
-    },
-
+    ...core.registry,
     debugControl(ownerId, project, request) {
-      const entry = entries.get(ownerId);
-      if (!debuggable(entry, project, request.requestId)) return false;
-      return entry.debugger!.command(request.command, request.version);
+      const runDebugger = debuggable(core.entryOf(ownerId), project, request.requestId);
+      return runDebugger !== null && runDebugger.command(request.command, request.version);
     },
-
     debugBreakpoints(ownerId, project, request) {
-      const entry = entries.get(ownerId);
-      if (!debuggable(entry, project, request.requestId)) return false;
-      return entry.debugger!.setBreakpoints(request.breakpoints, request.version);
-    },
-
-    isBusy(ownerId) {
-      return entries.get(ownerId)?.task != null;
-    },
-
-    stop(ownerId, project, requestId) {
-      const entry = entries.get(ownerId);
-      if (entry === undefined || entry.project !== project || entry.state.requestId !== requestId) return false;
-      if (entry.task !== null) {
-        abortRun(entry);
-        notify(ownerId);
-      }
-      return true;
-    },
-
-    async stopOwnerAndWait(ownerId) {
-      const entry = entries.get(ownerId);
-      if (entry === undefined) return true;
-      if (entry.task !== null) {
-        const task = entry.task;
-        abortRun(entry);
-        notify(ownerId);
-        await task;
-      }
-      return !cleanupFailed(entry);
-    },
-
-    async stopAllAndWait() {
-      const taken = [...entries.values()];
-      const tasks: Promise<void>[] = [];
-      for (const entry of taken) {
-        if (entry.task === null) continue;
-        tasks.push(entry.task);
-        abortRun(entry);
-      }
-      await Promise.all(tasks);
-      return taken.every((entry) => !cleanupFailed(entry));
-    },
-
-    forget(ownerId) {
-      const entry = entries.get(ownerId);
-      if (entry !== undefined && (entry.task !== null || cleanupFailed(entry))) return false;
-      blockedOwners.delete(ownerId);
-      return entries.delete(ownerId);
+      const runDebugger = debuggable(core.entryOf(ownerId), project, request.requestId);
+      return runDebugger !== null && runDebugger.setBreakpoints(request.breakpoints, request.version);
     },
   };
-}
-
-function debuggable(entry: Entry | undefined, project: ProjectSessionRef, requestId: string): entry is Entry {
-  if (entry === undefined || entry.task === null || entry.project !== project) return false;
-  if (entry.state.requestId !== requestId || entry.debugger === null) return false;
-  try {
-    return entry.isCurrent();
-  } catch {
-    return false;
-  }
 }
