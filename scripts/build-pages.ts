@@ -14,6 +14,7 @@ import type { AppBuildInfo } from "../apps/desktop/main/shared/app-build-info.ts
 export const BUILT_PAGES: Readonly<Record<string, string>> = {
   index: "index.html",
   quindleRecorder: "quindle-recorder.html",
+  quindleScan: "quindle-scan.html",
 };
 
 /** Written where the page source names the nonce; replaced in every built page. */

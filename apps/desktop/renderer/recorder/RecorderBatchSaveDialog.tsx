@@ -1,10 +1,11 @@
-// Stand-in with the property set of the captured objects batch save dialog
-// until that dialog arrives; it can only be cancelled, which leaves the case
-// unchanged.
-import { useModalDialog } from "../authoring/useModalDialog.ts";
+// The captured objects batch save dialog as the recorder window opens it: over
+// the recorder's own requests instead of the scanner's bridge members.
+import { useMemo } from "react";
+import { QuindleScanBatchSaveDialog } from "../scanner/QuindleScanBatchSaveDialog.tsx";
+import type { BatchSavedEntry, OperationFailure, WebObjectBatchSaveApi, WebObjectSaved } from "../scanner/batch-save-rows.ts";
 import type { RecorderBatchSaveApi } from "./recorder-batch-save-api.ts";
 
-export type BatchSavedEntry = { readonly captureId: string; readonly result: { status: "saved"; objectId: string } };
+export type { BatchSavedEntry };
 
 export type RecorderBatchSaveDialogProps = {
   readonly sessionId: string;
@@ -14,29 +15,39 @@ export type RecorderBatchSaveDialogProps = {
   readonly onBusyChange: (busy: boolean) => void;
 };
 
-export function RecorderBatchSaveDialog({ onCancel }: RecorderBatchSaveDialogProps) {
-  const dialog = useModalDialog();
-  return (
-    <dialog
-      ref={dialog}
-      className="modal"
-      aria-labelledby="recorder-batch-title"
-      onCancel={(event) => {
-        event.preventDefault();
-        onCancel();
-      }}
-    >
-      <header className="modal-header">
-        <h2 id="recorder-batch-title">Save captured objects</h2>
-      </header>
-      <div className="modal-body">
-        <p>Choose objects, choose a folder, then save.</p>
-      </div>
-      <footer className="modal-footer">
-        <button type="button" onClick={onCancel}>
-          Cancel
-        </button>
-      </footer>
-    </dialog>
+export const UNREADABLE_SAVE_RESULT = "The save result could not be read.";
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null;
+}
+
+/** The adapter answers each item with the recorder's own reply; the dialog reads it as saved or failed. */
+function itemResult(value: unknown): WebObjectSaved | OperationFailure {
+  if (isRecord(value) && value.status === "saved") {
+    const { objectId, name, relativePath, warning } = value;
+    if (typeof objectId === "string" && typeof name === "string" && typeof relativePath === "string") {
+      return { status: "saved", objectId, name, relativePath, ...(typeof warning === "string" ? { warning } : {}) };
+    }
+  }
+  if (isRecord(value) && value.status === "failed" && typeof value.message === "string") {
+    return { status: "failed", code: typeof value.code === "string" ? value.code : "save-failed", message: value.message };
+  }
+  return { status: "failed", code: "save-failed", message: UNREADABLE_SAVE_RESULT };
+}
+
+export function RecorderBatchSaveDialog({ api, ...props }: RecorderBatchSaveDialogProps) {
+  const operations = useMemo<WebObjectBatchSaveApi>(
+    () => ({
+      listRepositoryFolders: (request) => api.listRepositoryFolders(request),
+      listWebObjectDrafts: (request) => api.listWebObjectDrafts(request),
+      getWebObjectDraftOptions: (request) => api.getWebObjectDraftOptions(request),
+      createRepositoryFolder: (request) => api.createRepositoryFolder(request),
+      async saveWebObjectBatch(request) {
+        const reply = await api.saveWebObjectBatch(request);
+        return { ...reply, results: reply.results.map((entry) => ({ draftId: entry.draftId, result: itemResult(entry.result) })) };
+      },
+    }),
+    [api],
   );
+  return <QuindleScanBatchSaveDialog {...props} api={operations} />;
 }

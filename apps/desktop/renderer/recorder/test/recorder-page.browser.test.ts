@@ -198,7 +198,7 @@ describe("saving", () => {
     await page.getByRole("button", { name: "Save", exact: true }).click();
     const dialog = page.getByRole("dialog", { name: "Save captured objects" });
     await dialog.waitFor();
-    await dialog.getByRole("button", { name: "Cancel" }).click();
+    await dialog.getByRole("button", { name: "Close" }).click();
     await page.getByText("Case unchanged. Objects already saved remain in the repository.").waitFor();
     expect(bridge.log).not.toContain("saveQuindleRecorderCase");
     expect(bridge.log).not.toContain("closeWebRecording");
