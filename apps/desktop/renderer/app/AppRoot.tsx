@@ -8,6 +8,7 @@ import type { OpenedProject, RecentProjectSummary } from "../common/project-type
 import { STATUS_TOAST_MS, Toast, type ToastMessage } from "../common/Toast.tsx";
 import type { WalkthroughKind } from "../common/walkthrough-kinds.ts";
 import { ProjectWorkspace, type CloseProjectIntent } from "../workspace/ProjectWorkspace.tsx";
+import { WorkspaceCommandProvider } from "../workspace/WorkspaceCommandProvider.tsx";
 import { CloneProjectDialog } from "./CloneProjectDialog.tsx";
 import { createNewProjectDraft, type CreateProjectDraft } from "./create-project-draft.ts";
 import { CreateProjectPage, type CreatedProjectReply } from "./CreateProjectPage.tsx";
@@ -195,18 +196,19 @@ export function AppRoot() {
   if (view === "workspace" && project !== null) {
     return (
       <>
-        {/* A fresh workspace for every project. */}
-        <ProjectWorkspace
-          key={project.metadata.id}
-          metadata={project.metadata}
-          path={project.path}
-          isClosing={closing}
-          onCloseProject={(intent, path) => void closeProject(intent, path)}
-          initialGuide={initialGuide}
-          onGuideStarted={() => setInitialGuide(null)}
-          recentProjects={renderRecentProjects}
-          recentProjectItems={recent}
-        />
+        {/* A fresh workspace, with a fresh command registry, for every project. */}
+        <WorkspaceCommandProvider key={project.metadata.id}>
+          <ProjectWorkspace
+            metadata={project.metadata}
+            path={project.path}
+            isClosing={closing}
+            onCloseProject={(intent, path) => void closeProject(intent, path)}
+            initialGuide={initialGuide}
+            onGuideStarted={() => setInitialGuide(null)}
+            recentProjects={renderRecentProjects}
+            recentProjectItems={recent}
+          />
+        </WorkspaceCommandProvider>
         {toastElement}
       </>
     );

@@ -17,7 +17,7 @@ import { WorkspaceRibbon } from "./WorkspaceRibbon.tsx";
 import { documentOperations, useDocumentStore } from "./use-workspace-documents.ts";
 import { isProjectCloseRefused, projectCloseQuestions, workspaceCloseState } from "./workspace-close.ts";
 import { documentSaves } from "./workspace-document-saves.ts";
-import { IDLE_RUN_ACTIVITY } from "./workspace-document-state.ts";
+import { useRunFollowUps, useWorkspaceRuns } from "./use-workspace-runs.ts";
 import { scriptModels } from "./workspace-script-models.ts";
 import { aiWorkspaceContextText, MAX_AI_CONTEXT_STEPS } from "./assistant-context.ts";
 import type { WorkspaceDocuments, WorkspaceFlags } from "./workspace-document-state.ts";
@@ -84,8 +84,10 @@ type FileKind = "testData" | "profiles" | "gitignore" | "readme";
 
 function Workspace({ metadata, path, isClosing = false, onCloseProject, recentProjects, recentProjectItems }: ProjectWorkspaceProps) {
   const projectId = metadata.id;
-  const runs = IDLE_RUN_ACTIVITY;
+  const workspaceRuns = useWorkspaceRuns(projectId);
+  const runs = workspaceRuns.activity;
   const store = useDocumentStore(projectId, isClosing, runs);
+  useRunFollowUps(projectId, workspaceRuns, () => store.set({ refreshVersion: store.get().refreshVersion + 1 }));
   const ops = documentOperations(store);
   const saves = documentSaves(store, () => {});
   const d = store.get();
@@ -219,8 +221,8 @@ function Workspace({ metadata, path, isClosing = false, onCloseProject, recentPr
         canRecord={false}
         onRecord={() => {}}
         onSpy={() => {}}
-        canStop={false}
-        onStop={() => {}}
+        canStop={workspaceRuns.canStop}
+        onStop={workspaceRuns.stopAll}
         onOpenNuvelle={() => setAssistantOpen(true)}
         onGitHub={() => openDialog("github-sync")}
       />
@@ -274,6 +276,7 @@ function Workspace({ metadata, path, isClosing = false, onCloseProject, recentPr
             store={store}
             ops={ops}
             saves={saves}
+            runs={workspaceRuns}
             projectName={metadata.name}
             projectPath={path}
             reports={reports}

@@ -23,6 +23,8 @@ import {
   type SharedEditorSelections,
 } from "./workspace-slots.tsx";
 import { EDITOR_SECTION_LABELS } from "./workspace-view.ts";
+import type { WorkspaceRuns } from "./use-workspace-runs.ts";
+import { casePaneRunProps, suiteEditorRunProps } from "./workspace-run-props.ts";
 
 export const NO_DOCUMENT_SHOWN = "Open a test case, application, or saved object from Explorer.";
 
@@ -35,6 +37,7 @@ export type WorkspaceEditorAreaProps = {
   readonly store: DocumentStore;
   readonly ops: DocumentOperations;
   readonly saves: DocumentSaves;
+  readonly runs: WorkspaceRuns;
   readonly projectName: string;
   readonly projectPath: string;
   readonly reports: FileEditorReports;
@@ -101,8 +104,10 @@ export function WorkspaceEditorArea(props: WorkspaceEditorAreaProps) {
       <SuiteEditorSlot
         key={`${projectId}/${d.suite.suite.suiteId}`}
         {...selections}
+        {...suiteEditorRunProps(store, props.runs)}
         projectId={projectId}
         suiteId={d.suite.suite.suiteId}
+        saved={d.suite.suite}
         draft={d.suiteDraft}
         dirty={f.dirty.suite}
         busy={d.suiteSaving || d.suiteOpening || f.workspaceBlocked || f.anyRunBusy}
@@ -160,6 +165,7 @@ export function WorkspaceEditorArea(props: WorkspaceEditorAreaProps) {
         <Pane key={`${projectId}/${props.projectPath}/${id}`} shown={view === "test-case" && d.activeCaseId === id}>
           <CasePaneSlot
             {...selections}
+            {...casePaneRunProps(store, saves, props.runs, id)}
             projectId={projectId}
             tab={tab}
             dirty={f.caseDirty.get(id) === true}

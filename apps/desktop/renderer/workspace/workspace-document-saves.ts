@@ -7,7 +7,7 @@ import type { WebTestCaseDraft } from "../../main/shared/web-test-case-script.ts
 import { kelvora } from "../common/kelvora.ts";
 import { newCaseTab, withCaseTab, type DocumentStore } from "./use-workspace-documents.ts";
 import type { CollectionReply, SuiteReply } from "./workspace-document-state.ts";
-import { copyCollectionDraft, copySuiteDraft, type ApplicationDraft, type CollectionDraft, type SuiteDraft } from "./workspace-drafts.ts";
+import { copyCollectionDraft, copySuiteDraft, suiteWithDraft, type ApplicationDraft, type CollectionDraft, type SuiteDraft } from "./workspace-drafts.ts";
 import { COLLECTION_SAVED_MESSAGE, saveApplicationDocument, saveCaseDocument, saveCollectionDocument, saveSuiteDocument } from "./workspace-saves.ts";
 
 /** The window event after every confirmed case save; case editors reload their callable cases on it. */
@@ -88,7 +88,7 @@ export function documentSaves(store: DocumentStore, onSaved: (event: { kind: "ca
   async function saveTestSuite(): Promise<boolean> {
     if (!canSaveSuite()) return false;
     const { suite, suiteDraft } = get() as { suite: SuiteReply; suiteDraft: SuiteDraft };
-    const problem = getWebTestSuiteDraftError({ ...suite.suite, ...suiteDraft });
+    const problem = getWebTestSuiteDraftError(suiteWithDraft(suite.suite, suiteDraft));
     if (problem !== null) {
       set({ suiteMessage: problem });
       return false;
@@ -197,7 +197,7 @@ export function documentSaves(store: DocumentStore, onSaved: (event: { kind: "ca
     const f = flags();
     const suiteDisabled =
       f.workspaceBlocked || f.anyRunBusy || d.suiteOpening || d.suiteSaving || !f.dirty.suite || d.suiteSaveBlocked ||
-      (d.suite !== null && d.suiteDraft !== null && getWebTestSuiteDraftError({ ...d.suite.suite, ...d.suiteDraft }) !== null);
+      (d.suite !== null && d.suiteDraft !== null && getWebTestSuiteDraftError(suiteWithDraft(d.suite.suite, d.suiteDraft)) !== null);
     const collectionDisabled =
       f.workspaceBlocked || f.anyRunBusy || d.collectionOpening || d.collectionSaving || d.collectionSaveBlocked ||
       (d.collectionDraft !== null && getSuiteCollectionDraftError(d.collectionDraft as SuiteCollection) !== null);

@@ -68,3 +68,12 @@ export function readmeTabTitle(relativePath: string): string {
   const last = relativePath.split("/").pop() ?? "";
   return last === "" ? "README" : last;
 }
+
+/**
+ * The saved suite with the draft's fields in place of its own. The optional
+ * settings come from the draft alone, so a binding the draft removed is gone.
+ */
+export function suiteWithDraft(suite: WebTestSuite, draft: SuiteDraft): WebTestSuite {
+  const { recovery: _recovery, dataBinding: _dataBinding, executionMode: _mode, maxWorkers: _workers, ...base } = suite;
+  return { ...base, ...draft };
+}

@@ -8,7 +8,7 @@ import type { ApplicationMetadata } from "../../main/shared/application-schema.t
 import { reconcileCaseScript, type WebTestCaseDraft } from "../../main/shared/web-test-case-script.ts";
 import type { WebTestScriptDocument } from "../../main/shared/web-test-script-reconcile.ts";
 import { getWebTestCaseDraftError } from "../authoring/web-test-case-draft.ts";
-import type { ApplicationDraft, CollectionDraft, SuiteDraft } from "./workspace-drafts.ts";
+import { suiteWithDraft, type ApplicationDraft, type CollectionDraft, type SuiteDraft } from "./workspace-drafts.ts";
 
 export const CASE_SAVE_UNCONFIRMED =
   "The save result could not be confirmed. Your draft is preserved. Reload to check the saved file before saving again.";
@@ -108,7 +108,7 @@ export type SuiteSaveInput = {
 };
 
 export async function saveSuiteDocument<Saved>(input: SuiteSaveInput): Promise<SaveOutcome<Saved>> {
-  const problem = getWebTestSuiteDraftError({ ...input.suite, ...input.draft });
+  const problem = getWebTestSuiteDraftError(suiteWithDraft(input.suite, input.draft));
   if (problem !== null) return { kind: "invalid", message: problem };
   const { recovery, dataBinding, ...fields } = structuredClone(input.draft);
   // A draft without a binding removes a stored one.

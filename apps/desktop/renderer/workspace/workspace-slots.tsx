@@ -4,10 +4,15 @@
 // the assistant panel and the dialogs. Each stand-in takes the properties
 // the workspace already passes, so mounting the real piece is one import.
 import type { ReactNode } from "react";
-import type { WebBrowserId } from "@kelvora/domain";
+import type { WebBrowserId, WebTestSuite } from "@kelvora/domain";
+import { KeywordLibraryPanel } from "../authoring/KeywordLibraryPanel.tsx";
+import { ExecutionProfilesEditor } from "../results/ExecutionProfilesEditor.tsx";
+import { TestDataEditor } from "../results/TestDataEditor.tsx";
+import { WebSuiteEditor } from "../results/WebSuiteEditor.tsx";
 import type { WebTestCaseDraft } from "../../main/shared/web-test-case-script.ts";
 import type { CaseEditorTab, CollectionHistoryTarget, ExecutionReportTarget } from "./workspace-document-state.ts";
-import type { CollectionDraft, SuiteDraft } from "./workspace-drafts.ts";
+import { copySuiteDraft, suiteWithDraft, type CollectionDraft, type SuiteDraft } from "./workspace-drafts.ts";
+import type { CasePaneRunProps, SuiteEditorRunProps } from "./workspace-run-props.ts";
 
 function Slot({ label, children }: { label: string; children?: ReactNode }) {
   return (
@@ -25,7 +30,7 @@ export type SharedEditorSelections = {
   readonly onBrowserChange: (browser: WebBrowserId) => void;
 };
 
-export type CasePaneSlotProps = SharedEditorSelections & {
+export type CasePaneSlotProps = SharedEditorSelections & CasePaneRunProps & {
   readonly projectId: string;
   readonly tab: CaseEditorTab;
   readonly dirty: boolean;
@@ -45,9 +50,11 @@ export function CasePaneSlot({ tab }: CasePaneSlotProps) {
   return <Slot label="test-case-editor">{tab.draft.name}</Slot>;
 }
 
-export type SuiteEditorSlotProps = SharedEditorSelections & {
+export type SuiteEditorSlotProps = SharedEditorSelections & SuiteEditorRunProps & {
   readonly projectId: string;
   readonly suiteId: string;
+  /** The suite as saved: the draft is shown over it. */
+  readonly saved: WebTestSuite;
   readonly draft: SuiteDraft;
   readonly dirty: boolean;
   readonly busy: boolean;
@@ -60,12 +67,31 @@ export type SuiteEditorSlotProps = SharedEditorSelections & {
   readonly onOpenSuiteReport: (runId: string) => void;
 };
 
-export function SuiteEditorSlot({ draft, message }: SuiteEditorSlotProps) {
+/** The suite editor over the saved suite with the draft in place; its edits come back as a draft. */
+export function SuiteEditorSlot(props: SuiteEditorSlotProps) {
   return (
-    <Slot label="test-suite-editor">
-      {draft.name}
-      {message !== null ? <p className="workspace-slot-message">{message}</p> : null}
-    </Slot>
+    <WebSuiteEditor
+      projectId={props.projectId}
+      suiteId={props.suiteId}
+      draft={suiteWithDraft(props.saved, props.draft)}
+      dirty={props.dirty}
+      busy={props.busy}
+      saveBlocked={props.saveBlocked}
+      message={props.message}
+      session={props.runSession}
+      canRun={props.canRun}
+      canStop={props.canStop}
+      runMessage={props.runMessage}
+      profileId={props.executionProfileId}
+      onProfileChange={props.onExecutionProfileChange}
+      onChange={(suite) => props.onChange(copySuiteDraft(suite))}
+      onSave={props.onSave}
+      onReload={props.onReload}
+      onRun={props.onRun}
+      onStop={props.onStop}
+      onConfigureRecovery={props.onConfigureRecovery}
+      onOpenSuiteReport={props.onOpenSuiteReport}
+    />
   );
 }
 
@@ -99,12 +125,12 @@ export type SelfSavingEditorSlotProps = {
   readonly onBusyChange: (busy: boolean) => void;
 };
 
-export function TestDataEditorSlot(_props: SelfSavingEditorSlotProps) {
-  return <Slot label="test-data-editor" />;
+export function TestDataEditorSlot(props: SelfSavingEditorSlotProps) {
+  return <TestDataEditor {...props} />;
 }
 
-export function ExecutionProfilesEditorSlot(_props: SelfSavingEditorSlotProps) {
-  return <Slot label="execution-profiles-editor" />;
+export function ExecutionProfilesEditorSlot(props: SelfSavingEditorSlotProps) {
+  return <ExecutionProfilesEditor {...props} />;
 }
 
 export function CollectionHistorySlot(props: { projectId: string; target: CollectionHistoryTarget; onOpenSuiteReport: (runId: string) => void }) {
@@ -120,7 +146,7 @@ export function WebObjectDetailsSlot(props: { relativePath: string; onBusyChange
 }
 
 export function KeywordLibrarySlot() {
-  return <Slot label="keyword-library" />;
+  return <KeywordLibraryPanel />;
 }
 
 export function AssistantChatSlot(_props: { projectId: string; context: string; recentRun: string; onClose: () => void; onSettings: () => void }) {

@@ -19,6 +19,9 @@ async function openCreatePage(script: BridgeScript = {}) {
     "index.html",
     {
       listRecentProjects: () => ({ status: "loaded", projects: [] }),
+      // The workspace a created project opens in watches its runs; none is running.
+      getWebTestRun: () => ({ status: "loaded", session: null }),
+      getWebTestSuiteRun: () => ({ status: "loaded", session: null }),
       previewProjectPath: (request) => {
         const { name, location } = request as { name: string; location: string };
         return { status: "valid", path: `${location}/${name}` };

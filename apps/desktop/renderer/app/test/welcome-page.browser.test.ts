@@ -177,7 +177,13 @@ describe("closing and switching from the workspace", () => {
   async function openShop(script: Record<string, (...args: unknown[]) => unknown>) {
     const shop = recentProject("Shop", local(29, 9));
     const portal = recentProject("Portal", local(28, 9));
-    const opened = await openWelcome([shop, portal], { openProjectPath: (path) => openedReply(path === shop.path ? shop : portal), ...script });
+    const opened = await openWelcome([shop, portal], {
+      openProjectPath: (path) => openedReply(path === shop.path ? shop : portal),
+      // The open workspace watches its runs; none is running.
+      getWebTestRun: () => ({ status: "loaded", session: null }),
+      getWebTestSuiteRun: () => ({ status: "loaded", session: null }),
+      ...script,
+    });
     await opened.page.getByRole("button", { name: /Shop/ }).click();
     await opened.page.getByRole("region", { name: "Start page for Shop" }).waitFor();
     return { ...opened, shop, portal };

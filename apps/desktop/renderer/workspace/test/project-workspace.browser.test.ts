@@ -68,6 +68,8 @@ function script(extra: BridgeScript = {}): BridgeScript {
     }),
     readProjectJson: () => '{ "name": "Shop Tests" }',
     readApplication: (relativePath) => ({ status: "loaded", application: SHOP, relativePath }),
+    getWebTestRun: () => ({ status: "loaded", session: null }),
+    getWebTestSuiteRun: () => ({ status: "loaded", session: null }),
     ...QUIET_BROWSER_SETUP,
     ...extra,
   };
@@ -273,5 +275,75 @@ describe("the application", () => {
     await page.getByRole("region", { name: "Application editor" }).getByRole("button", { name: "Save", exact: true }).click();
     await tab(page, "Shop 2").waitFor();
     await expect.poll(() => bridge.checkClose()).toEqual({ hasUnsavedChanges: false, busy: false });
+  });
+});
+
+describe("runs from the workspace", () => {
+  const PROJECT_ID_OF_FIXTURE = "aaaaaaaa-aaaa-4aaa-8aaa-aaaaaaaaaaaa";
+  const suiteSession = (phase: string) => ({
+    requestId: "55555555-5555-4555-8555-555555555555",
+    projectId: PROJECT_ID_OF_FIXTURE,
+    suiteId: "66666666-6666-4666-8666-666666666666",
+    suiteRevision: REVISION,
+    phase,
+    message: null,
+    run: null,
+  });
+
+  it("enables the one Stop while the suite runs and stops it", async () => {
+    const { page, bridge } = await mount(script({
+      getWebTestSuiteRun: () => ({ status: "loaded", session: suiteSession("running") }),
+      stopWebTestSuiteRun: () => ({ status: "requested", requestId: "55555555-5555-4555-8555-555555555555" }),
+    }));
+    const stop = page.getByRole("button", { name: "Stop", exact: true });
+    await expect.poll(() => stop.isEnabled()).toBe(true);
+    await stop.click();
+    await bridge.called("stopWebTestSuiteRun");
+    expect(bridge.calls("stopWebTestSuiteRun")).toEqual([[{ requestId: "55555555-5555-4555-8555-555555555555" }]]);
+  });
+
+  it("keeps Stop disabled with no run and while the status cannot be confirmed", async () => {
+    const { page, bridge } = await mount(script({ getWebTestRun: () => { throw new Error("lost"); } }));
+    await bridge.called("getWebTestRun");
+    await explorerRow(page, "Test Cases").waitFor();
+    expect(await page.getByRole("button", { name: "Stop", exact: true }).isEnabled()).toBe(false);
+  });
+});
+
+describe("the suite editor in the workspace", () => {
+  const SUITE_ID = "77777777-7777-4777-8777-777777777777";
+  const suiteReply = {
+    status: "loaded",
+    revision: REVISION,
+    relativePath: `suites/${SUITE_ID}.json`,
+    suite: {
+      schemaVersion: 1, suiteId: SUITE_ID, projectId: "aaaaaaaa-aaaa-4aaa-8aaa-aaaaaaaaaaaa", name: "Smoke", description: "",
+      failurePolicy: "continue", entries: [{ entryId: "88888888-8888-4888-8888-888888888888", testCaseId: CASE, enabled: true, description: "" }],
+      createdAt: "2026-01-01T00:00:00.000Z", updatedAt: "2026-01-01T00:00:00.000Z",
+    },
+  };
+  const suiteListings = (relativePath: unknown) => {
+    if (relativePath === "") return { status: "loaded", relativePath, entries: [...(LISTINGS.get("") ?? []), folder("suites")] };
+    if (relativePath === "suites") return { status: "loaded", relativePath, entries: [file(`suites/${SUITE_ID}.json`, "Smoke")] };
+    return { status: "loaded", relativePath, entries: LISTINGS.get(relativePath as string) ?? [] };
+  };
+
+  it("runs the open clean suite with its saved revision, the shared browser and profile", async () => {
+    const { page, bridge, pageErrors } = await mount(script({
+      listProjectDirectory: suiteListings,
+      readWebTestSuite: () => suiteReply,
+      listWebExecutionProfiles: () => ({ status: "loaded", profiles: [], defaultProfileId: null }),
+      checkWebBrowser: () => ({ status: "available" }),
+      startWebTestSuiteRun: () => ({ status: "accepted", requestId: "55555555-5555-4555-8555-555555555555" }),
+    }));
+    await explorerRow(page, "Test Suites").click();
+    await explorerRow(page, "Smoke").click();
+    await page.getByRole("status", { name: "Suite status" }).getByText("Saved").waitFor();
+    const run = page.getByRole("button", { name: "Run", exact: true });
+    await expect.poll(() => run.isEnabled()).toBe(true);
+    await run.click();
+    await bridge.called("startWebTestSuiteRun");
+    expect(bridge.calls("startWebTestSuiteRun")).toEqual([[{ suiteId: SUITE_ID, expectedRevision: REVISION, browser: "chromium", profileId: null }]]);
+    expect(pageErrors).toEqual([]);
   });
 });

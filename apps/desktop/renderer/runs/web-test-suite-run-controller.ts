@@ -1,0 +1,179 @@
+// The main window's view of its one suite run: the status loop, start and
+// stop. While a request or a command is in flight a refresh is only
+// remembered; the command's end starts it. A reply from before a command,
+// or from another project, never replaces newer state.
+import type { WebTestSuiteRunSession } from "@kelvora/domain";
+import { ACTIVE_STATUS_DELAY_MS, createSnapshotStore, IDLE_STATUS_DELAY_MS, type RunControllerDeps } from "./run-controller-deps.ts";
+import { isSuiteRunActive, type WebTestSuiteRunStartRequest } from "./run-sessions.ts";
+
+export const SUITE_RUN_OF_ANOTHER_PROJECT = "The suite execution belongs to another project.";
+export const SUITE_RUN_STATUS_UNCONFIRMED = "Unable to confirm suite execution status.";
+export const SUITE_RUN_START_UNCONFIRMED = "The start response could not be confirmed. Waiting for execution status before allowing another run.";
+export const SUITE_RUN_STOP_UNCONFIRMED = "The stop response could not be confirmed. Checking execution status.";
+
+export type WebTestSuiteRunControllerState = {
+  readonly session: WebTestSuiteRunSession | null;
+  readonly checking: boolean;
+  readonly uncertain: boolean;
+  readonly command: "start" | "stop" | null;
+  readonly statusError: string | null;
+  readonly commandError: string | null;
+};
+
+export type WebTestSuiteRunControllerView = {
+  readonly session: WebTestSuiteRunSession | null;
+  readonly busy: boolean;
+  readonly commandPending: boolean;
+  readonly error: string | null;
+  readonly canStop: boolean;
+};
+
+export type WebTestSuiteRunController = WebTestSuiteRunControllerView & {
+  readonly start: (request: WebTestSuiteRunStartRequest) => Promise<void>;
+  readonly stop: () => Promise<void>;
+};
+
+export const INITIAL_SUITE_CONTROLLER_STATE: WebTestSuiteRunControllerState = {
+  session: null,
+  checking: true,
+  uncertain: false,
+  command: null,
+  statusError: null,
+  commandError: null,
+};
+
+export function viewOfSuiteRun(state: WebTestSuiteRunControllerState): WebTestSuiteRunControllerView {
+  const active = isSuiteRunActive(state.session);
+  return {
+    session: state.session,
+    busy: state.checking || state.uncertain || state.command !== null || active,
+    commandPending: state.command !== null,
+    error: state.commandError ?? state.statusError,
+    canStop: active && state.session?.phase !== "stopping" && state.command === null,
+  };
+}
+
+/** Whether the last run left a browser that could not be closed: no new run until it is dealt with. */
+export function suiteRunCleanupFailed(session: WebTestSuiteRunSession | null): boolean {
+  return session?.run?.cleanup === "failed";
+}
+
+export function createWebTestSuiteRunController(projectId: string, deps: RunControllerDeps) {
+  const store = createSnapshotStore(INITIAL_SUITE_CONTROLLER_STATE);
+  let disposed = false;
+  let commandStarts = 0;
+  let requestInFlight = false;
+  let refreshWanted = false;
+  let timer: unknown = null;
+  const patch = (changes: Partial<WebTestSuiteRunControllerState>) => store.set({ ...store.get(), ...changes });
+
+  function clearTimer(): void {
+    if (timer !== null) deps.clearTimer(timer);
+    timer = null;
+  }
+
+  function schedule(): void {
+    if (disposed || requestInFlight || store.get().command !== null) return;
+    clearTimer();
+    if (refreshWanted) {
+      refreshWanted = false;
+      void refresh();
+      return;
+    }
+    timer = deps.setTimer(() => {
+      timer = null;
+      void refresh();
+    }, isSuiteRunActive(store.get().session) ? ACTIVE_STATUS_DELAY_MS : IDLE_STATUS_DELAY_MS);
+  }
+
+  async function refresh(): Promise<void> {
+    if (disposed) return;
+    if (requestInFlight || store.get().command !== null) {
+      refreshWanted = true;
+      return;
+    }
+    clearTimer();
+    requestInFlight = true;
+    const startsBefore = commandStarts;
+    let outcome: Partial<WebTestSuiteRunControllerState>;
+    try {
+      const reply = await deps.bridge.getWebTestSuiteRun();
+      if (reply.status === "failed") outcome = { statusError: reply.message, uncertain: true };
+      else if (reply.session !== null && reply.session.projectId !== projectId) outcome = { statusError: SUITE_RUN_OF_ANOTHER_PROJECT, uncertain: true };
+      else outcome = { session: reply.session, statusError: null, uncertain: false };
+    } catch {
+      outcome = { statusError: SUITE_RUN_STATUS_UNCONFIRMED, uncertain: true };
+    } finally {
+      requestInFlight = false;
+    }
+    if (disposed) return;
+    if (startsBefore === commandStarts) patch({ ...outcome, checking: false });
+    schedule();
+  }
+
+  function beginCommand(command: "start" | "stop"): void {
+    commandStarts += 1;
+    clearTimer();
+    patch({ command, commandError: null });
+  }
+
+  function endCommand(): void {
+    if (disposed) return;
+    patch({ command: null });
+    refreshWanted = false;
+    void refresh();
+  }
+
+  async function start(request: WebTestSuiteRunStartRequest): Promise<void> {
+    const state = store.get();
+    if (disposed || state.command !== null || viewOfSuiteRun(state).busy || suiteRunCleanupFailed(state.session)) return;
+    beginCommand("start");
+    try {
+      const readiness = await deps.ensureBrowserReady(request.browser ?? "chromium", () => !disposed);
+      if (disposed) return;
+      if (!readiness.ready) {
+        patch({ commandError: readiness.message });
+        return;
+      }
+      const reply = await deps.bridge.startWebTestSuiteRun(request);
+      if (!disposed && reply.status === "failed") patch({ commandError: reply.message });
+    } catch {
+      if (!disposed) patch({ uncertain: true, statusError: SUITE_RUN_START_UNCONFIRMED });
+    } finally {
+      endCommand();
+    }
+  }
+
+  async function stop(): Promise<void> {
+    const state = store.get();
+    if (disposed || !viewOfSuiteRun(state).canStop || state.session === null) return;
+    const requestId = state.session.requestId;
+    beginCommand("stop");
+    try {
+      const reply = await deps.bridge.stopWebTestSuiteRun({ requestId });
+      if (!disposed && reply.status === "failed") patch({ commandError: reply.message });
+    } catch {
+      if (!disposed) patch({ uncertain: true, statusError: SUITE_RUN_STOP_UNCONFIRMED });
+    } finally {
+      endCommand();
+    }
+  }
+
+  const unsubscribe = deps.bridge.onWebTestSuiteRunChanged(() => void refresh());
+  void refresh();
+
+  return {
+    getState: store.get,
+    subscribe: store.subscribe,
+    start,
+    stop,
+    dispose(): void {
+      if (disposed) return;
+      disposed = true;
+      unsubscribe();
+      clearTimer();
+    },
+  };
+}
+
+export type WebTestSuiteRunControllerHandle = ReturnType<typeof createWebTestSuiteRunController>;
