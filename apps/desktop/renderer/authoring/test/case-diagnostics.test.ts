@@ -1,0 +1,62 @@
+// The case editor's diagnostics: the order of problems and the console lines of a run.
+import { describe, expect, it } from "vitest";
+import { caseConsoleLines, caseDiagnosticProblems } from "../case-diagnostics.ts";
+
+const step = (fields: Record<string, unknown>) => ({ stepId: "s", index: 0, action: "click", status: "passed", message: "", durationMs: null, ...fields });
+
+describe("problems", () => {
+  it("lists every source in its order and leaves out a run message that repeats a run problem", () => {
+    const problems = caseDiagnosticProblems({
+      stepEditError: "Bad input.",
+      session: {
+        phase: "failed",
+        message: "The browser closed.",
+        run: { status: "failed", steps: [step({ index: 1, status: "failed", message: "Not found." }), step({ index: 2, status: "stopped", message: "Stopped." }), step({ index: 3, status: "failed" })] },
+      },
+      runProblems: ["Step 1: Choose an object from Object Repository."],
+      runMessage: "Step 1: Choose an object from Object Repository.",
+      draftError: "Enter a test case name.",
+      catalogWarning: "1 unreadable and 0 ambiguous repository entries were omitted.",
+      saveMessage: "Saved with a warning.",
+    });
+    expect(problems).toEqual([
+      { message: "Bad input.", severity: "Error" },
+      { message: "Step 2: Not found.", severity: "Error" },
+      { message: "Step 3: Stopped.", severity: "Notice" },
+      { message: "Step 1: Choose an object from Object Repository.", severity: "Error" },
+      { message: "The browser closed.", severity: "Error" },
+      { message: "Enter a test case name.", severity: "Error" },
+      { message: "1 unreadable and 0 ambiguous repository entries were omitted.", severity: "Warning" },
+      { message: "Saved with a warning.", severity: "Notice" },
+    ]);
+  });
+});
+
+describe("console", () => {
+  it("writes the session, each step with its loop iterations and time, and the finish", () => {
+    expect(
+      caseConsoleLines({
+        phase: "finished",
+        message: "Run finished.",
+        run: {
+          status: "passed",
+          startedAt: "2026-12-01T10:00:00.000Z",
+          durationMs: null,
+          steps: [
+            step({ action: "open-browser", durationMs: 12 }),
+            step({ index: 1, iterationPath: [{ stepId: "r", iteration: 0 }, { stepId: "q", iteration: 2 }], message: "ok" }),
+            step({ index: 2, status: "pending" }),
+          ],
+        },
+      }),
+    ).toEqual([
+      "Session: finished",
+      "Started: 2026-12-01T10:00:00.000Z",
+      "Step 1 · Open browser · passed · 12 ms",
+      "Step 2 · Click · passed · Iteration 1 / Iteration 3",
+      "  ok",
+      "Finished: passed · 0 ms",
+      "Run finished.",
+    ]);
+  });
+});

@@ -1,0 +1,109 @@
+// The case editor over a held tab: the view it opens on, Script applied when
+// leaving it, the save reason and the status bar.
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { useRendererComponents } from "../../../test-support/renderer-component-fixture.ts";
+import type { BridgeScript } from "../../../test-support/renderer-page-fixture.ts";
+
+const components = useRendererComponents();
+const ENTRY = path.join(import.meta.dirname, "fixtures", "WebTestCaseEditor.fixture.tsx");
+const PROJECT = "11111111-1111-4111-8111-111111111111";
+const CASE = "1b2c3d4e-5f60-4718-9a2b-3c4d5e6f7081";
+const OPEN = "11111111-1111-4111-8111-000000000001";
+const HEADER = "// Manual and Script edit the same test case.\n// Keep managed step markers with their calls.\n";
+
+const BUILD_INFO_SCRIPT = `globalThis.__KELVORA_BUILD_INFO__ = ${JSON.stringify({
+  schemaVersion: 1, version: "0.4.2", commit: "0123456789abcdef0123456789abcdef01234567", dirty: false, builtAt: "2026-12-31T10:00:00.000Z",
+})};`;
+const testCase = {
+  schemaVersion: 1, testCaseId: CASE, projectId: PROJECT, name: "Login", description: "",
+  steps: [{ stepId: OPEN, enabled: true, description: "", action: "open-browser" }],
+  createdAt: "2026-12-01T10:00:00.000Z", updatedAt: "2026-12-01T10:00:00.000Z",
+};
+const bridge: BridgeScript = {
+  listProjectDirectory: (relativePath) => ({ status: "loaded", relativePath, entries: [] }),
+  listWebExecutionProfiles: () => ({ status: "loaded", projectId: PROJECT, profiles: [], warning: null }),
+  readWebExecutionProfileSettings: () => ({ status: "loaded", settings: { defaultProfileId: null }, revision: null, warning: null }),
+};
+
+async function mount(fields: Record<string, unknown> = {}) {
+  const opened = await components.mount(ENTRY, bridge, { initScript: `${BUILD_INFO_SCRIPT} window.__fixture = ${JSON.stringify({ testCase, ...fields })};` });
+  opened.page.setDefaultTimeout(10_000);
+  await opened.page.getByRole("group", { name: "Test case views" }).waitFor();
+  return opened;
+}
+const pressed = (page: Page) => page.getByRole("group", { name: "Test case views" }).locator('[aria-pressed="true"]').textContent();
+const status = (page: Page) => page.getByRole("status", { name: "Case status" }).textContent();
+const reported = (page: Page) => page.getByRole("list", { name: "Reported" }).locator("li").allTextContents();
+
+describe("views", () => {
+  it("opens in Manual, counts the steps and offers no save for a clean case", async () => {
+    const { page } = await mount();
+    expect(await pressed(page)).toBe("Manual");
+    expect(await status(page)).toBe("Saved");
+    await page.getByText("1 steps").waitFor();
+    const save = page.getByRole("button", { name: "Save" });
+    expect(await save.isDisabled()).toBe(true);
+    expect(await save.getAttribute("title")).toBe("No unsaved changes.");
+    expect(await page.getByRole("button", { name: "Variables" }).isDisabled()).toBe(true);
+  });
+
+  it("opens in Script with pending text and keeps Script open while the text does not parse", async () => {
+    const { page } = await mount({ scriptSource: `${HEADER}\nawait (` });
+    expect(await pressed(page)).toBe("Script");
+    await page.getByRole("button", { name: "Manual" }).click();
+    expect(await pressed(page)).toBe("Script");
+    expect(await page.getByRole("list", { name: "Script problems" }).locator("li").count()).toBeGreaterThan(0);
+    expect(await page.getByRole("button", { name: "Run" }).isDisabled()).toBe(true);
+  });
+
+  it("applies fixed text when leaving Script, after which the tab is clean of Script", async () => {
+    const { page } = await mount();
+    await page.getByRole("button", { name: "Script" }).click();
+    const text = await page.getByLabel("Stub script").inputValue();
+    expect(text).toContain(`// @kelvora-step: ${OPEN}`);
+    await page.getByLabel("Stub script").fill(`${text}\nawait WebUI.closeBrowser();\n`);
+    expect(await status(page)).toBe("Unsaved changes");
+    await page.getByRole("button", { name: "Manual" }).click();
+    expect(await pressed(page)).toBe("Manual");
+    await page.getByText("2 steps").waitFor();
+    await page.getByRole("button", { name: "Save" }).click();
+    await expect.poll(() => reported(page)).toEqual(['save ["open-browser","close-browser"] Login']);
+  });
+});
+
+describe("call configuration", () => {
+  it("blocks Save, Run and the view change while a call configuration is open", async () => {
+    const { page } = await mount();
+    const field = page.getByRole("combobox", { name: "Action for step 1" });
+    await field.fill("call");
+    await field.press("Enter");
+    await page.getByRole("dialog", { name: "Configure test-case call" }).waitFor();
+    await expect.poll(() => page.getByRole("button", { name: "Save", exact: true }).getAttribute("title")).toBe("Apply or cancel the call configuration first.");
+    expect(await page.getByRole("button", { name: "Run" }).isDisabled()).toBe(true);
+    await expect.poll(() => reported(page)).toEqual(["configuring true"]);
+  });
+});
+
+describe("properties and data binding", () => {
+  it("makes a renamed case dirty, refuses a blank name as the save reason and asks to save before choosing a suite", async () => {
+    const { page } = await mount();
+    await page.getByRole("button", { name: "Properties & tags" }).click();
+    await page.getByLabel("Test case name").fill("");
+    expect(await page.getByRole("button", { name: "Save" }).getAttribute("title")).toBe("Enter a test case name.");
+    await page.getByLabel("Test case name").fill("Login 2");
+    expect(await page.getByRole("button", { name: "Save" }).isEnabled()).toBe(true);
+    expect(await page.getByRole("button", { name: "Add to test suite" }).getAttribute("title")).toBe("Save the test case before adding it to a suite");
+    await page.getByRole("button", { name: "Data Binding" }).click();
+    await page.getByRole("heading", { name: "Run this case with test data" }).waitFor();
+    expect(await page.getByRole("button", { name: "Choose a test suite" }).isDisabled()).toBe(true);
+    await page.getByText("Save this case before choosing a suite.").waitFor();
+  });
+
+  it("runs a clean case with its draft", async () => {
+    const { page } = await mount();
+    await page.getByRole("button", { name: "Run" }).click();
+    await expect.poll(() => reported(page)).toEqual(["run false 1"]);
+  });
+});

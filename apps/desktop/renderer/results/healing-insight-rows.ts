@@ -1,0 +1,29 @@
+// The rows of the self-healing table and which of them an approval takes:
+// high-confidence heals are taken unless the user unticked them, medium ones
+// only when ticked; dismissed and approved rows are never taken again.
+import type { WebHealingInsight } from "@kelvora/domain";
+
+/** One healed step offered for approval. */
+export type HealingInsightRow = {
+  readonly id: string;
+  readonly stepId: string;
+  readonly stepLabel: string;
+  readonly healing: WebHealingInsight;
+};
+
+export type HealingSelection = {
+  readonly ticked: ReadonlySet<string>;
+  readonly unticked: ReadonlySet<string>;
+  readonly dismissed: ReadonlySet<string>;
+  readonly approved: ReadonlySet<string>;
+};
+
+export function isHealingRowSelected(row: HealingInsightRow, selection: HealingSelection): boolean {
+  if (selection.dismissed.has(row.id) || selection.approved.has(row.id)) return false;
+  if (selection.ticked.has(row.id)) return true;
+  return row.healing.confidence === "high" && !selection.unticked.has(row.id);
+}
+
+export function selectedHealingRows(rows: readonly HealingInsightRow[], selection: HealingSelection): HealingInsightRow[] {
+  return rows.filter((row) => isHealingRowSelected(row, selection));
+}
