@@ -5,7 +5,7 @@
 // built page, with the same scripted bridge double.
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import { build } from "esbuild";
+import { build, type Plugin } from "esbuild";
 import { afterAll } from "vitest";
 import {
   BUILT_RENDERER_FOLDER,
@@ -57,6 +57,22 @@ export function useRendererComponents(): RendererComponents {
     rmSync(folder, { recursive: true, force: true });
   });
 
+  /**
+   * The code editor's background workers are imported the bundler's way
+   * (`…?worker`); a component page has no workers, so each such import gives
+   * a worker that never answers.
+   */
+  const workerImportStub: Plugin = {
+    name: "worker-import-stub",
+    setup(pluginBuild) {
+      pluginBuild.onResolve({ filter: /\?worker$/ }, (args) => ({ path: args.path, namespace: "worker-stub" }));
+      pluginBuild.onLoad({ filter: /.*/, namespace: "worker-stub" }, () => ({
+        contents: "export default function StubWorker() { return { postMessage() {}, terminate() {}, addEventListener() {}, removeEventListener() {} }; }",
+        loader: "js",
+      }));
+    },
+  };
+
   async function bundle(entry: string): Promise<string> {
     const name = `page-${bundled.size}`;
     const outFolder = path.join(folder, name);
@@ -69,7 +85,8 @@ export function useRendererComponents(): RendererComponents {
       platform: "browser",
       target: "chrome120",
       jsx: "automatic",
-      loader: { ".svg": "dataurl", ".png": "dataurl" },
+      loader: { ".svg": "dataurl", ".png": "dataurl", ".ttf": "dataurl" },
+      plugins: [workerImportStub],
       define: { "process.env.NODE_ENV": '"development"' },
       metafile: true,
       logLevel: "silent",

@@ -24,7 +24,7 @@ import {
 } from "./workspace-slots.tsx";
 import { EDITOR_SECTION_LABELS } from "./workspace-view.ts";
 import type { WorkspaceRuns } from "./use-workspace-runs.ts";
-import { casePaneRunProps, suiteEditorRunProps } from "./workspace-run-props.ts";
+import { casePaneRunProps, collectionEditorRunProps, suiteEditorRunProps } from "./workspace-run-props.ts";
 
 export const NO_DOCUMENT_SHOWN = "Open a test case, application, or saved object from Explorer.";
 
@@ -125,6 +125,7 @@ export function WorkspaceEditorArea(props: WorkspaceEditorAreaProps) {
       <CollectionEditorSlot
         key={`${projectId}/${d.collection.collection.collectionId}`}
         {...selections}
+        {...collectionEditorRunProps(store, props.runs)}
         projectId={projectId}
         draft={d.collectionDraft}
         dirty={f.dirty.collection}
@@ -172,6 +173,8 @@ export function WorkspaceEditorArea(props: WorkspaceEditorAreaProps) {
             commandsActive={view === "test-case" && d.activeCaseId === id}
             busy={d.caseSaving || d.caseOpening || f.workspaceBlocked || f.anyRunBusy}
             onChange={(draft) => saves.onCaseChange(id, draft)}
+            onScriptChange={(scriptSource) => ops.patchCaseTab(id, { scriptSource })}
+            onScriptApplied={(scriptDocument) => ops.patchCaseTab(id, { scriptDocument })}
             onSave={async (draft) => (await saves.saveTestCase(draft, id))?.status === "saved"}
             onReload={() => void ops.openTestCaseTab(id, true)}
             onConfigurationChange={(configuring) => ops.patchCaseTab(id, { configuring })}

@@ -8,11 +8,13 @@ import { aiCaseRunSummary, aiSuiteRunSummary } from "../runs/run-summaries.ts";
 import { useWebTestRunController, useWebTestSuiteRunController } from "../runs/use-run-controllers.ts";
 import type { WebTestRunController } from "../runs/web-test-run-controller.ts";
 import type { WebTestSuiteRunController } from "../runs/web-test-suite-run-controller.ts";
+import { useCollectionRunController, type CollectionRunController } from "../results/use-collection-run-controller.ts";
 import { IDLE_RUN_ACTIVITY, type WorkspaceRunActivity } from "./workspace-document-state.ts";
 
 export type WorkspaceRuns = {
   readonly caseRuns: WebTestRunController;
   readonly suiteRuns: WebTestSuiteRunController;
+  readonly collectionRuns: CollectionRunController;
   readonly breakpoints: readonly WebTestBreakpoint[];
   readonly toggleBreakpoint: (testCaseId: string, stepId: string) => void;
   readonly activity: WorkspaceRunActivity;
@@ -36,6 +38,7 @@ function isCaseDebugRunActive(controller: WebTestRunController): boolean {
 export function useWorkspaceRuns(projectId: string): WorkspaceRuns {
   const caseRuns = useWebTestRunController(projectId);
   const suiteRuns = useWebTestSuiteRunController(projectId);
+  const collectionRuns = useCollectionRunController(projectId);
   const [held, setHeld] = useState<{ projectId: string; list: readonly WebTestBreakpoint[] }>({ projectId, list: [] });
   const breakpoints = held.projectId === projectId ? held.list : [];
   const latest = useRef({ projectId, breakpoints, caseRuns });
@@ -61,11 +64,13 @@ export function useWorkspaceRuns(projectId: string): WorkspaceRuns {
   function stopAll(): void {
     if (caseRuns.canStop) void caseRuns.stop();
     if (suiteRuns.canStop) void suiteRuns.stop();
+    if (collectionRuns.canStop) collectionRuns.stop();
   }
 
   return {
     caseRuns,
     suiteRuns,
+    collectionRuns,
     breakpoints,
     toggleBreakpoint,
     activity: {
@@ -74,8 +79,10 @@ export function useWorkspaceRuns(projectId: string): WorkspaceRuns {
       caseDebugRunActive: isCaseDebugRunActive(caseRuns),
       suiteRunBusy: suiteRuns.busy,
       suiteRunCommandPending: suiteRuns.commandPending,
+      collectionRunBusy: collectionRuns.busy,
+      collectionRunCommandPending: collectionRuns.commandPending,
     },
-    canStop: caseRuns.canStop || suiteRuns.canStop,
+    canStop: caseRuns.canStop || suiteRuns.canStop || collectionRuns.canStop,
     stopAll,
   };
 }

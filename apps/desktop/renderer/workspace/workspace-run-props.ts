@@ -1,7 +1,15 @@
 // What the case panes and the suite editor are lent of the runs: whether
 // each may run now, which run session they show, the run message, and the
 // Run action itself (a dirty case is saved first and runs from the reply).
-import { getWebTestCaseRunError, getWebTestSuiteRunError, type WebTestCaseRunInput, type WebTestSuiteRunSession } from "@kelvora/domain";
+import {
+  getSuiteCollectionRunError,
+  getWebTestCaseRunError,
+  getWebTestSuiteRunError,
+  type SuiteCollectionRunSession,
+  type WebTestCaseRunInput,
+  type WebTestSuiteRunSession,
+} from "@kelvora/domain";
+import { enabledCollectionBrowsers } from "../results/collection-draft.ts";
 import type { WebTestBreakpoint } from "../../main/shared/web-test-debugger-schema.ts";
 import type { WebTestCaseDraft } from "../../main/shared/web-test-case-script.ts";
 import type { WebTestDebugCommand, WebTestRunSession } from "../runs/run-sessions.ts";
@@ -145,5 +153,50 @@ export function suiteEditorRunProps(store: DocumentStore, runs: WorkspaceRuns): 
       void controller.start({ suiteId: now.suite.suite.suiteId, expectedRevision: now.suite.revision, browser: now.browser, profileId: now.executionProfileId });
     },
     onStop: () => void controller.stop(),
+  };
+}
+
+export const SAVE_COLLECTION_BEFORE_RUN = "Save collection changes before running.";
+export const OPEN_COLLECTION_FIRST = "Open a collection first.";
+
+export type CollectionEditorRunProps = {
+  readonly runSession: SuiteCollectionRunSession | null;
+  readonly canRun: boolean;
+  readonly canStop: boolean;
+  readonly checkingBrowsers: boolean;
+  readonly runMessage: string | null;
+  readonly onRun: () => void;
+  readonly onStop: () => void;
+};
+
+/** The collection editor's run: the open clean collection runs as saved, with the shared profile. */
+export function collectionEditorRunProps(store: DocumentStore, runs: WorkspaceRuns): CollectionEditorRunProps {
+  const d = store.get();
+  const f = store.flags();
+  const controller = runs.collectionRuns;
+  const opened = d.collection;
+  const dirty = f.dirty.collection;
+  const runError = opened === null ? OPEN_COLLECTION_FIRST : getSuiteCollectionRunError(opened.collection);
+  const canRun = opened !== null && !dirty && !d.collectionSaveBlocked && !f.workspaceBlocked && !f.anyRunBusy && runError === null;
+  const session = controller.session;
+  const runSession =
+    opened !== null && !dirty && session !== null && session.collectionId === opened.collection.collectionId && session.collectionRevision === opened.revision
+      ? session
+      : null;
+  return {
+    runSession,
+    canRun,
+    canStop: controller.canStop,
+    checkingBrowsers: controller.checkingBrowsers,
+    runMessage: controller.error ?? (dirty ? SAVE_COLLECTION_BEFORE_RUN : runError),
+    onRun: () => {
+      const now = store.get().collection;
+      if (!collectionEditorRunProps(store, runs).canRun || now === null) return;
+      controller.start(
+        { collectionId: now.collection.collectionId, profileId: store.get().executionProfileId, expectedRevision: now.revision },
+        enabledCollectionBrowsers(now.collection),
+      );
+    },
+    onStop: () => controller.stop(),
   };
 }

@@ -1,26 +1,29 @@
-// Places in the workspace where pieces of other areas are mounted once they
-// exist: the editors of cases, suites, collections, data and profiles, the
-// run history and report views, the saved object view, the keyword library,
-// the assistant panel and the dialogs. Each stand-in takes the properties
-// the workspace already passes, so mounting the real piece is one import.
-import type { ReactNode } from "react";
+// Where the workspace mounts the pieces of other areas: the editors of
+// cases, suites, collections, data and profiles, the report and collection
+// history views, the saved object view, the keyword library and the
+// assistant panel, each adapted from the properties the workspace passes.
 import type { WebBrowserId, WebTestSuite } from "@kelvora/domain";
 import { KeywordLibraryPanel } from "../authoring/KeywordLibraryPanel.tsx";
+import { LazyWebTestScriptEditor } from "../authoring/LazyWebTestScriptEditor.tsx";
+import { WebObjectDetails } from "../authoring/WebObjectDetails.tsx";
+import { WebTestCaseEditor, type CaseEditorRunSession } from "../authoring/WebTestCaseEditor.tsx";
+import { AssistantChatPanel } from "../integrations/AssistantChatPanel.tsx";
+import { CollectionEditor } from "../results/CollectionEditor.tsx";
+import type { SuiteCollectionDraft } from "../results/collection-draft.ts";
+import { CollectionHistoryPanel } from "../results/CollectionHistoryPanel.tsx";
+import { ExecutionReportViewer } from "../results/ExecutionReportViewer.tsx";
+import { WebDebuggerPane } from "../runs/WebDebuggerPane.tsx";
+import type { WebTestRunSession } from "../runs/run-sessions.ts";
+import type { WebTestScriptDocument } from "../../main/shared/web-test-script-reconcile.ts";
+import { useWorkspaceCommands } from "./WorkspaceCommandProvider.tsx";
+import { scriptModels } from "./workspace-script-models.ts";
 import { ExecutionProfilesEditor } from "../results/ExecutionProfilesEditor.tsx";
 import { TestDataEditor } from "../results/TestDataEditor.tsx";
 import { WebSuiteEditor } from "../results/WebSuiteEditor.tsx";
 import type { WebTestCaseDraft } from "../../main/shared/web-test-case-script.ts";
 import type { CaseEditorTab, CollectionHistoryTarget, ExecutionReportTarget } from "./workspace-document-state.ts";
 import { copySuiteDraft, suiteWithDraft, type CollectionDraft, type SuiteDraft } from "./workspace-drafts.ts";
-import type { CasePaneRunProps, SuiteEditorRunProps } from "./workspace-run-props.ts";
-
-function Slot({ label, children }: { label: string; children?: ReactNode }) {
-  return (
-    <div className="workspace-slot" data-slot={label}>
-      {children}
-    </div>
-  );
-}
+import type { CasePaneRunProps, CollectionEditorRunProps, SuiteEditorRunProps } from "./workspace-run-props.ts";
 
 /** Shared selections of the case, suite and collection editors. */
 export type SharedEditorSelections = {
@@ -37,6 +40,8 @@ export type CasePaneSlotProps = SharedEditorSelections & CasePaneRunProps & {
   readonly commandsActive: boolean;
   readonly busy: boolean;
   readonly onChange: (draft: WebTestCaseDraft) => void;
+  readonly onScriptChange: (text: string | null) => void;
+  readonly onScriptApplied: (document: WebTestScriptDocument) => void;
   readonly onSave: (draft: WebTestCaseDraft) => Promise<boolean>;
   readonly onReload: () => void;
   readonly onConfigurationChange: (configuring: boolean) => void;
@@ -45,9 +50,63 @@ export type CasePaneSlotProps = SharedEditorSelections & CasePaneRunProps & {
   readonly onConfigureRecovery: () => void;
 };
 
+/** The debugger pane over the workspace's debug session, with the ribbon's inspector choice. */
+function CaseDebugPane(props: { session: WebTestRunSession | null; breakpoints: CasePaneSlotProps["debugBreakpoints"]; onOpenCase: (testCaseId: string) => void }) {
+  const commands = useWorkspaceCommands();
+  return (
+    <WebDebuggerPane
+      session={props.session}
+      breakpoints={props.breakpoints}
+      inspector={commands?.debugInspector ?? "variables"}
+      onInspectorChange={(inspector) => commands?.setDebugInspector(inspector)}
+      expanded={commands?.debugExpanded ?? false}
+      currentActionLabel={null}
+      onOpenCase={props.onOpenCase}
+    />
+  );
+}
+
 /** The test case editor with its run and debug controls. */
-export function CasePaneSlot({ tab }: CasePaneSlotProps) {
-  return <Slot label="test-case-editor">{tab.draft.name}</Slot>;
+export function CasePaneSlot(props: CasePaneSlotProps) {
+  const { tab } = props;
+  const testCaseId = tab.selected.testCase.testCaseId;
+  return (
+    <WebTestCaseEditor
+      projectId={props.projectId}
+      testCaseId={testCaseId}
+      draft={tab.draft}
+      dirty={props.dirty}
+      busy={props.busy}
+      saveBlocked={tab.saveBlocked}
+      message={tab.saveMessage}
+      scriptSource={tab.scriptSource}
+      scriptDocument={tab.scriptDocument}
+      scriptModels={scriptModels.registry}
+      scriptEditor={LazyWebTestScriptEditor}
+      executionProfileId={props.executionProfileId}
+      runSession={props.runSession as CaseEditorRunSession | null}
+      canRun={props.canRun}
+      canStop={props.canStop}
+      runMessage={props.runMessage}
+      debugSession={props.debugSession as CaseEditorRunSession | null}
+      debugCommandPending={props.debugCommandPending}
+      commandsActive={props.commandsActive}
+      debugPane={<CaseDebugPane session={props.debugSession} breakpoints={props.debugBreakpoints} onOpenCase={props.onOpenCalledCase} />}
+      onChange={props.onChange}
+      onScriptChange={props.onScriptChange}
+      onScriptApplied={props.onScriptApplied}
+      onSave={props.onSave}
+      onRun={(draft, debug) => void props.onRun(draft, debug)}
+      onStop={props.onStop}
+      onReload={props.onReload}
+      onAddToSuite={props.onAddToSuite}
+      onOpenCalledCase={props.onOpenCalledCase}
+      onExecutionProfileChange={props.onExecutionProfileChange}
+      onConfigurationChange={props.onConfigurationChange}
+      onConfigureRecovery={props.onConfigureRecovery}
+      onDebugControl={props.onDebugControl}
+    />
+  );
 }
 
 export type SuiteEditorSlotProps = SharedEditorSelections & SuiteEditorRunProps & {
@@ -95,7 +154,7 @@ export function SuiteEditorSlot(props: SuiteEditorSlotProps) {
   );
 }
 
-export type CollectionEditorSlotProps = SharedEditorSelections & {
+export type CollectionEditorSlotProps = SharedEditorSelections & CollectionEditorRunProps & {
   readonly projectId: string;
   readonly draft: CollectionDraft;
   readonly dirty: boolean;
@@ -109,12 +168,30 @@ export type CollectionEditorSlotProps = SharedEditorSelections & {
   readonly onOpenSuiteReport: (runId: string) => void;
 };
 
-export function CollectionEditorSlot({ draft, message }: CollectionEditorSlotProps) {
+/** The collection editor with the workspace's collection run. */
+export function CollectionEditorSlot(props: CollectionEditorSlotProps) {
   return (
-    <Slot label="suite-collection-editor">
-      {draft.name}
-      {message !== null ? <p className="workspace-slot-message">{message}</p> : null}
-    </Slot>
+    <CollectionEditor
+      projectId={props.projectId}
+      draft={props.draft as SuiteCollectionDraft}
+      dirty={props.dirty}
+      busy={props.busy}
+      saveBlocked={props.saveBlocked}
+      message={props.message}
+      executionProfileId={props.executionProfileId}
+      onExecutionProfileChange={props.onExecutionProfileChange}
+      runSession={props.runSession}
+      canRun={props.canRun}
+      canStop={props.canStop}
+      checkingBrowsers={props.checkingBrowsers}
+      runMessage={props.runMessage}
+      onChange={(draft) => props.onChange(draft as CollectionDraft)}
+      onSave={() => void props.onSave()}
+      onReload={props.onReload}
+      onRun={props.onRun}
+      onStop={props.onStop}
+      onOpenSuiteReport={props.onOpenSuiteReport}
+    />
   );
 }
 
@@ -134,21 +211,21 @@ export function ExecutionProfilesEditorSlot(props: SelfSavingEditorSlotProps) {
 }
 
 export function CollectionHistorySlot(props: { projectId: string; target: CollectionHistoryTarget; onOpenSuiteReport: (runId: string) => void }) {
-  return <Slot label="collection-history">{props.target.name}</Slot>;
+  return <CollectionHistoryPanel key={props.target.collectionId} projectId={props.projectId} collectionId={props.target.collectionId} onOpenSuiteReport={props.onOpenSuiteReport} />;
 }
 
-export function ExecutionReportSlot(_props: { projectId: string; target: ExecutionReportTarget }) {
-  return <Slot label="execution-report" />;
+export function ExecutionReportSlot(props: { projectId: string; target: ExecutionReportTarget }) {
+  return <ExecutionReportViewer projectId={props.projectId} target={{ kind: props.target.kind, runId: props.target.runId }} />;
 }
 
 export function WebObjectDetailsSlot(props: { relativePath: string; onBusyChange: (busy: boolean) => void }) {
-  return <Slot label="web-object">{props.relativePath}</Slot>;
+  return <WebObjectDetails relativePath={props.relativePath} onBusyChange={props.onBusyChange} />;
 }
 
 export function KeywordLibrarySlot() {
   return <KeywordLibraryPanel />;
 }
 
-export function AssistantChatSlot(_props: { projectId: string; context: string; recentRun: string; onClose: () => void; onSettings: () => void }) {
-  return <Slot label="assistant-chat" />;
+export function AssistantChatSlot(props: { projectId: string; context: string; recentRun: string; onClose: () => void; onSettings: () => void }) {
+  return <AssistantChatPanel projectId={props.projectId} context={props.context} recentRun={props.recentRun} onClose={props.onClose} onSettings={props.onSettings} />;
 }

@@ -22,6 +22,7 @@ async function openCreatePage(script: BridgeScript = {}) {
       // The workspace a created project opens in watches its runs; none is running.
       getWebTestRun: () => ({ status: "loaded", session: null }),
       getWebTestSuiteRun: () => ({ status: "loaded", session: null }),
+      getSuiteCollectionRun: () => ({ status: "loaded", session: null }),
       previewProjectPath: (request) => {
         const { name, location } = request as { name: string; location: string };
         return { status: "valid", path: `${location}/${name}` };

@@ -182,6 +182,7 @@ describe("closing and switching from the workspace", () => {
       // The open workspace watches its runs; none is running.
       getWebTestRun: () => ({ status: "loaded", session: null }),
       getWebTestSuiteRun: () => ({ status: "loaded", session: null }),
+      getSuiteCollectionRun: () => ({ status: "loaded", session: null }),
       ...script,
     });
     await opened.page.getByRole("button", { name: /Shop/ }).click();

@@ -70,6 +70,7 @@ function script(extra: BridgeScript = {}): BridgeScript {
     readApplication: (relativePath) => ({ status: "loaded", application: SHOP, relativePath }),
     getWebTestRun: () => ({ status: "loaded", session: null }),
     getWebTestSuiteRun: () => ({ status: "loaded", session: null }),
+    getSuiteCollectionRun: () => ({ status: "loaded", session: null }),
     ...QUIET_BROWSER_SETUP,
     ...extra,
   };
@@ -114,12 +115,16 @@ describe("opening documents", () => {
     await explorerRow(page, "Login").click();
     await tab(page, "Login").waitFor();
     await page.getByRole("region", { name: "Test case editor" }).waitFor();
-    const reads = bridge.calls("readWebTestCase").filter(([request]) => (request as { testCaseId: string }).testCaseId === CASE).length;
+    const loginReads = () => bridge.calls("readWebTestCase").filter(([request]) => (request as { testCaseId: string }).testCaseId === CASE).length;
+    const opened = loginReads();
     await explorerRow(page, "Checkout flow").click();
     await tab(page, "Checkout flow").waitFor();
+    // The Checkout flow editor reads Login for its call list; reopening Login must add no read of its own.
+    await expect.poll(loginReads).toBeGreaterThan(opened);
+    const reads = loginReads();
     await explorerRow(page, "Login").click();
     expect(await tabs(page).locator(".project-workspace__tab-title").allTextContents()).toEqual(["Start", "Login", "Checkout flow"]);
-    expect(bridge.calls("readWebTestCase").filter(([request]) => (request as { testCaseId: string }).testCaseId === CASE).length).toBe(reads);
+    expect(loginReads()).toBe(reads);
   });
 
   it("closing the active case tab activates the last remaining tab in opening order, and the last one shows Start again", async () => {
