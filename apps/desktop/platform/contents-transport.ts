@@ -2,7 +2,7 @@
 // handler, one-way messages handed to the window's listeners, and the
 // notifications the page's main frame collects with a pending "receive".
 import type { Frame, Page } from "playwright-core";
-import { type InvokeReply } from "./page-runtime-script.ts";
+import { type InvokeReply, type PolicyViolation } from "./page-runtime-script.ts";
 import type { MessageListener, PlatformFrame, RequestEvent, RequestHandler, Unsubscribe, WindowContents } from "./platform-types.ts";
 import { answerRequest, createChannelTable, parsePagePayload, type ChannelTable } from "./request-channels.ts";
 
@@ -20,6 +20,7 @@ export type TransportDeps = {
   frameOf(frame: Frame): PlatformFrame;
   onNavigationBlocked(url: string): void;
   onWindowOpenDenied(url: string): void;
+  onPolicyViolation(violation: PolicyViolation, frameUrl: string): void;
 };
 
 export type ContentsTransport = {
@@ -84,6 +85,9 @@ export function createContentsTransport(deps: TransportDeps): ContentsTransport 
           return undefined;
         case "window-open":
           if (fromLivePage) deps.onWindowOpenDenied(message.url);
+          return undefined;
+        case "policy-violation":
+          if (fromLivePage) deps.onPolicyViolation(message.violation, source.frame.url());
           return undefined;
       }
     },

@@ -236,6 +236,7 @@ export function createDesktopPlatform(options: DesktopPlatformOptions): DesktopP
       closeAsUser: (window) => internalsOf(window).contents.closeAsUser(),
       crashPage: (window) => internalsOf(window).contents.crash(),
       activate: () => appEvents.emit("activate"),
+      pageOf: (window) => (window.isDestroyed() ? null : internalsOf(window).contents.page()),
       async loseBrowser() {
         const lost = new Promise<void>((resolve) => {
           if (!browser) resolve();

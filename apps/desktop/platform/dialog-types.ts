@@ -1,5 +1,6 @@
 // The interface of the layer's dialogs and of the test hook that answers them
 // (re-exported by platform-types.ts with the rest of the interface).
+import type { Page } from "playwright-core";
 import type { PlatformWindow } from "./platform-types.ts";
 
 export type MessageBoxType = "none" | "info" | "error" | "question" | "warning";
@@ -88,4 +89,10 @@ export type PlatformTestHooks = {
   activate(): void;
   /** Ends Chromium behind the layer's back, as when the browser itself goes away. */
   loseBrowser(): Promise<void>;
+  /**
+   * The window's current page, for a test's real mouse and keyboard input and
+   * for reading what it shows; null once the window is gone. Never for running
+   * code inside the page: what runs from there escapes the page's policy.
+   */
+  pageOf(window: PlatformWindow): Page | null;
 };

@@ -12,7 +12,19 @@ export type PagePayload =
   | { kind: "send"; channel: string; args: unknown[] }
   | { kind: "receive" }
   | { kind: "blocked"; url: string }
-  | { kind: "window-open"; url: string };
+  | { kind: "window-open"; url: string }
+  | { kind: "policy-violation"; violation: PolicyViolation };
+
+/** A breach of a page's content security policy, as the page's document reported it. */
+export type PolicyViolation = {
+  /** The directive that refused (such as "script-src"). */
+  directive: string;
+  /** What was refused: an address, or "eval" / "inline". */
+  blocked: string;
+  /** Where the refused code stood, when the browser knows. */
+  source: string;
+  line: number;
+};
 
 export type InvokeReply = { ok: true; value: unknown } | { ok: false; message: string };
 
@@ -31,6 +43,20 @@ const PAGE_RULES = String.raw`
       },
     });
   } catch {}
+  // A page that breaks its own policy has a fault nobody would see otherwise:
+  // the refused script or style simply does not run. The layer reports each one.
+  addEventListener("securitypolicyviolation", (event) => {
+    const text = (value) => (typeof value === "string" ? value.slice(0, 2048) : "");
+    call({
+      kind: "policy-violation",
+      violation: {
+        directive: text(event.effectiveDirective || event.violatedDirective),
+        blocked: text(event.blockedURI),
+        source: text(event.sourceFile),
+        line: typeof event.lineNumber === "number" ? event.lineNumber : 0,
+      },
+    }).catch(() => {});
+  }, true);
   if (isTop) {
     // Every cross-document navigation that the page starts is cancelled, so a
     // page can never discard its own work; downloads and in-page changes pass.

@@ -4,6 +4,9 @@
 // detail of the layer.
 import type { Readable } from "node:stream";
 import type { PlatformDialogs, PlatformTestHooks } from "./dialog-types.ts";
+import type { PolicyViolation } from "./page-runtime-script.ts";
+
+export type { PolicyViolation } from "./page-runtime-script.ts";
 
 export type * from "./dialog-types.ts";
 
@@ -175,6 +178,8 @@ export type ContentsEvents = {
   "navigation-blocked": (url: string) => void;
   /** A window the page tried to open was refused (or closed at once). */
   "window-open-denied": (url: string) => void;
+  /** A document of the page (`frameUrl`) refused something by its content security policy. */
+  "policy-violation": (violation: PolicyViolation, frameUrl: string) => void;
   "destroyed": () => void;
 };
 

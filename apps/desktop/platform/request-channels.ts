@@ -61,6 +61,14 @@ export function parsePagePayload(value: unknown): PagePayload | null {
     case "blocked":
     case "window-open":
       return typeof record.url === "string" ? { kind: record.kind, url: record.url } : null;
+    case "policy-violation": {
+      const violation = record.violation;
+      if (violation === null || typeof violation !== "object" || Array.isArray(violation)) return null;
+      const { directive, blocked, source, line } = violation as Record<string, unknown>;
+      if (typeof directive !== "string" || typeof blocked !== "string" || typeof source !== "string") return null;
+      if (typeof line !== "number" || !Number.isFinite(line)) return null;
+      return { kind: "policy-violation", violation: { directive, blocked, source, line } };
+    }
     default:
       return null;
   }

@@ -176,6 +176,7 @@ export function createWindowContents(deps: ContentsDeps): ContentsInternals {
     frameOf,
     onNavigationBlocked: (url) => events.emit("navigation-blocked", url),
     onWindowOpenDenied: (url) => events.emit("window-open-denied", url),
+    onPolicyViolation: (violation, frameUrl) => events.emit("policy-violation", violation, frameUrl),
   });
 
   async function afterLoad(target: { page: Page; cdp: CDPSession }): Promise<void> {

@@ -1,103 +1,79 @@
 // The studio for real around the built pages: the real platform layer over
 // headless Chromium, the background process's start-up with every request
 // handler, and an application folder holding this build's dist/renderer and
-// build-info.json, with its data in a throw-away folder. The page is driven
-// through a few fixed commands placed after the real bridge (the page's
-// policy allows no eval, so no code is sent).
+// build-info.json, with its data in a throw-away folder. Tests drive the pages
+// only as a user does, with real mouse and keyboard input through the window's
+// page that the layer hands to tests, and read what the pages show. Nothing
+// runs inside a page: code run from there escapes the page's policy, which is
+// how a fault that broke every user once passed every test. Any page error,
+// console error or policy violation of a watched window is a problem the test
+// fails on (`expectNoPageProblems`).
 import { randomUUID } from "node:crypto";
 import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import type { Locator, Page } from "playwright-core";
 import { startKelvoraStudio, type KelvoraStudio } from "../main/app/studio-startup.ts";
+import { PAGE_POLICY_VIOLATION_LOG } from "../main/windows/page-policy-report.ts";
 import { buildBridgeScript, createManualClock } from "../main/windows/test/desktop-fixture.ts";
 import { createDesktopPlatform, type DesktopPlatform, type PlatformWindow } from "../platform/index.ts";
 
 const BUILT_DIST = path.resolve(import.meta.dirname, "../dist");
 
-/**
- * Commands the page answers on "test:command" (id, name, ...args) with
- * "test:command-result" (id, ok, value): the text of the page, a press of the
- * button (or menu item) with this text or accessible name, typing a value into
- * the field with this label, and waiting until the page shows a text.
- */
-const PAGE_COMMANDS = String.raw`
-if (window.top === window) {
-  const nameOf = (element) => (element.getAttribute("aria-label") || element.textContent || "").trim();
-  const controlOf = (label) => {
-    for (const element of document.querySelectorAll("label")) {
-      if (element.textContent.trim() === label && element.control) return element.control;
-    }
-    return document.querySelector('[aria-label="' + label.replace(/"/g, '\\"') + '"]');
-  };
-  const commands = {
-    text: () => document.body.innerText,
-    press(name) {
-      const target = [...document.querySelectorAll("button, [role=menuitem]")].find((element) => nameOf(element) === name);
-      if (!target) throw new Error("No control named " + name + ".");
-      if (target.disabled) throw new Error(name + " is disabled.");
-      target.click();
-      return null;
-    },
-    type(label, value) {
-      const control = controlOf(label);
-      if (!control) throw new Error("No field labelled " + label + ".");
-      const prototype = control instanceof HTMLTextAreaElement ? HTMLTextAreaElement.prototype : HTMLInputElement.prototype;
-      Object.getOwnPropertyDescriptor(prototype, "value").set.call(control, value);
-      control.dispatchEvent(new Event("input", { bubbles: true }));
-      return null;
-    },
-    waitFor(text) {
-      return new Promise((resolve, reject) => {
-        const started = Date.now();
-        const check = () => {
-          if (document.body.innerText.includes(text)) return resolve(null);
-          if (Date.now() - started > 10000) return reject(new Error("The page never showed " + text + ". It shows: " + document.body.innerText));
-          setTimeout(check, 25);
-        };
-        check();
-      });
-    },
-  };
-  platformTransport.on("test:command", (args) => {
-    const [id, name, ...rest] = args;
-    Promise.resolve()
-      .then(() => commands[name](...rest))
-      .then(
-        (value) => platformTransport.send("test:command-result", [id, true, value]),
-        (error) => platformTransport.send("test:command-result", [id, false, String(error && error.message)]),
-      );
-  });
-}
-`;
+/** How long a step of a journey waits for the studio before it fails. */
+export const STUDIO_WAIT_MS = 20_000;
 
+/** A window's page as a user meets it. */
 export type StudioPage = {
+  /** The Playwright page, for input and reading only. */
+  readonly raw: Page;
+  /** What the page shows (its body's rendered text). */
   text(): Promise<string>;
+  /** Clicks the button or menu item with this accessible name. */
   press(name: string): Promise<void>;
-  type(label: string, value: string): Promise<void>;
+  /** Clicks the field with this label, selects what it holds and types the value key by key. */
+  type(label: string, value: string, options?: { delay?: number }): Promise<void>;
+  /** Settles once the page shows this text. */
   waitFor(text: string): Promise<void>;
+  /** Settles once the page no longer shows this text. */
+  waitForGone(text: string): Promise<void>;
 };
 
-function commandPage(window: PlatformWindow): StudioPage {
-  let next = 0;
-  const waiting = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
-  window.contents.onMessage("test:command-result", (_event, id, ok, value) => {
-    const entry = waiting.get(id as number);
-    if (!entry) return;
-    waiting.delete(id as number);
-    if (ok === true) entry.resolve(value);
-    else entry.reject(new Error(String(value)));
-  });
-  const run = (name: string, ...args: unknown[]) =>
-    new Promise<unknown>((resolve, reject) => {
-      const id = ++next;
-      waiting.set(id, { resolve, reject });
-      window.contents.send("test:command", id, name, ...args);
-    });
+function controlNamed(page: Page, name: string): Locator {
+  return page
+    .getByRole("button", { name, exact: true })
+    .or(page.getByRole("menuitem", { name, exact: true }))
+    .or(page.getByRole("tab", { name, exact: true }));
+}
+
+async function waitForText(page: Page, text: string, present: boolean): Promise<void> {
+  const deadline = Date.now() + STUDIO_WAIT_MS;
+  let shown = "";
+  for (;;) {
+    shown = await page.locator("body").innerText({ timeout: STUDIO_WAIT_MS });
+    if (shown.includes(text) === present) return;
+    if (Date.now() > deadline) break;
+    await page.waitForTimeout(40);
+  }
+  throw new Error(`The page ${present ? "never showed" : "kept showing"} "${text}". It shows:\n${shown}`);
+}
+
+export function studioPage(page: Page): StudioPage {
   return {
-    text: async () => String(await run("text")),
-    press: async (name) => void (await run("press", name)),
-    type: async (label, value) => void (await run("type", label, value)),
-    waitFor: async (text) => void (await run("waitFor", text)),
+    raw: page,
+    text: () => page.locator("body").innerText(),
+    async press(name) {
+      await controlNamed(page, name).click({ timeout: STUDIO_WAIT_MS });
+    },
+    async type(label, value, options) {
+      const field = page.getByLabel(label, { exact: true });
+      await field.click({ timeout: STUDIO_WAIT_MS });
+      await page.keyboard.press("ControlOrMeta+A");
+      await page.keyboard.press("Delete");
+      if (value !== "") await page.keyboard.type(value, { delay: options?.delay ?? 0 });
+    },
+    waitFor: (text) => waitForText(page, text, true),
+    waitForGone: (text) => waitForText(page, text, false),
   };
 }
 
@@ -108,6 +84,12 @@ export type RealStudio = {
   readonly workFolder: string;
   readonly mainWindow: PlatformWindow;
   readonly page: StudioPage;
+  /** The page of another window (a recorder or scanner window), watched for problems from now on. */
+  pageOf(window: PlatformWindow): StudioPage;
+  /** Page errors, console errors and policy violations seen so far. */
+  readonly problems: string[];
+  /** Fails with every problem seen since the last call, and forgets them. */
+  expectNoPageProblems(): void;
   /** Quits the studio and removes its folders. */
   close(): Promise<void>;
 };
@@ -122,7 +104,8 @@ export async function startRealStudio(): Promise<RealStudio> {
   cpSync(path.join(BUILT_DIST, "renderer"), path.join(appFolder, "dist", "renderer"), { recursive: true });
   cpSync(path.join(BUILT_DIST, "build-info.json"), path.join(appFolder, "dist", "build-info.json"));
   writeFileSync(path.join(appFolder, "package.json"), JSON.stringify({ name: "@kelvora/desktop", version: "0.1.0" }));
-  const bridgeScript = `${await buildBridgeScript()}\n${PAGE_COMMANDS}`;
+  const bridgeScript = await buildBridgeScript();
+  const problems: string[] = [];
 
   const platform = createDesktopPlatform({
     appFolder,
@@ -139,7 +122,10 @@ export async function startRealStudio(): Promise<RealStudio> {
     os: "linux",
     clock,
     randomUUID,
-    reportError: (sentence, error) => console.error(sentence, error),
+    reportError(sentence, error) {
+      if (sentence === PAGE_POLICY_VIOLATION_LOG) problems.push(`policy violation: ${error instanceof Error ? error.message : String(error)}`);
+      console.error(sentence, error);
+    },
     readBridgeScript: () => bridgeScript,
     observer: { mainWindowShown: () => shown() },
   });
@@ -158,7 +144,24 @@ export async function startRealStudio(): Promise<RealStudio> {
     await mainWindowShown;
     const mainWindow = platform.getAllWindows().find((window) => !window.isDestroyed());
     if (mainWindow === undefined) throw new Error("The studio showed no main window.");
-    return { platform, studio, workFolder, mainWindow, page: commandPage(mainWindow), close };
+    const watched = new WeakSet<Page>();
+    const pageOf = (window: PlatformWindow): StudioPage => {
+      const page = platform.testing.pageOf(window);
+      if (page === null) throw new Error("That window is gone.");
+      if (!watched.has(page)) {
+        watched.add(page);
+        page.on("pageerror", (error) => problems.push(`page error: ${error.message}`));
+        page.on("console", (message) => {
+          if (message.type() === "error") problems.push(`console error: ${message.text()}`);
+        });
+      }
+      return studioPage(page);
+    };
+    const expectNoPageProblems = () => {
+      const seen = problems.splice(0);
+      if (seen.length > 0) throw new Error(`The studio's pages reported problems:\n${seen.join("\n")}`);
+    };
+    return { platform, studio, workFolder, mainWindow, page: pageOf(mainWindow), pageOf, problems, expectNoPageProblems, close };
   } catch (error) {
     await close();
     throw error;

@@ -7,6 +7,7 @@ import type { TrustedRenderers } from "./trusted-renderers.ts";
 import { attachSplashPreviewHandler } from "./splash-preview.ts";
 import type { StartupSplashes } from "./startup-splash.ts";
 import { attachWindowCloseGuard, type WindowCloseGuardDeps, type WindowCloseHooks } from "./window-close-guard.ts";
+import { reportPagePolicyViolations } from "./page-policy-report.ts";
 
 export const MAIN_PAGE_FILE = "index.html";
 export const MAIN_WINDOW_TITLE = "Kelvora Studio";
@@ -58,6 +59,7 @@ export function createMainWindows(deps: MainWindowDeps): { createWindow(): Promi
   async function createWindow(): Promise<PlatformWindow> {
     const url = deps.platform.rendererUrl(MAIN_PAGE_FILE);
     const window = await deps.platform.createWindow(mainWindowOptions(deps.bridgeScript));
+    reportPagePolicyViolations(window, deps.reportError);
     try {
       attachMainWindowPolicy(deps.trusted, window, url);
       attachSplashPreviewHandler(

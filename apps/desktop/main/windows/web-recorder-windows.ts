@@ -12,6 +12,7 @@ import type { OpenQuindleRecorderRequest, RecorderWindowContext } from "../share
 import type { TrustedRenderers } from "./trusted-renderers.ts";
 import { browserOpenAfter } from "./web-recorder-browser-state.ts";
 import { attachWindowCloseGuard, type WindowCloseGuardDeps } from "./window-close-guard.ts";
+import { reportPagePolicyViolations } from "./page-policy-report.ts";
 
 export const RECORDER_PAGE_FILE = "quindle-recorder.html";
 export const RECORDER_WINDOW_TITLE_PREFIX = "Quindle Recorder \u2014 ";
@@ -176,6 +177,7 @@ export function createWebRecorderWindows(deps: WebRecorderWindowsDeps): WebRecor
   async function createAndLoad(record: Record_, parent: PlatformWindow): Promise<void> {
     const owner = record.owner;
     const window = await deps.platform.createWindow(recorderWindowOptions(deps.bridgeScript(), record.request.testCase.name, parent));
+    reportPagePolicyViolations(window, deps.reportError);
     record.window = window;
     const senderId = window.contents.id;
     bySender.set(senderId, record);

@@ -7,6 +7,7 @@ import type { DesktopPlatform, PlatformWindow, WindowContents, WindowOptions } f
 import type { ProjectSession } from "../projects/project-sessions.ts";
 import type { TrustedRenderers } from "./trusted-renderers.ts";
 import { attachWindowCloseGuard, type WindowCloseGuardDeps } from "./window-close-guard.ts";
+import { reportPagePolicyViolations } from "./page-policy-report.ts";
 
 export const SCANNER_PAGE_FILE = "quindle-scan.html";
 export const SCANNER_WINDOW_TITLE_PREFIX = "Quindle Scan for Web \u2014 ";
@@ -89,6 +90,7 @@ export function createWebScanWindows(deps: WebScanWindowsDeps): WebScanWindows {
 
   async function createAndLoad(ownerId: number, record: ScanWindowRecord, parent: PlatformWindow): Promise<void> {
     const window = await deps.platform.createWindow(scannerWindowOptions(deps.bridgeScript, record.project, parent));
+    reportPagePolicyViolations(window, deps.reportError);
     record.window = window;
     bySender.set(window.contents.id, record);
     const senderId = window.contents.id;

@@ -1,7 +1,7 @@
 // "Project Settings": the suite-result e-mail of the open project, the
 // recovery options of the case or suite being edited, and the assistant's
 // Bedrock settings. Secrets are typed here and never shown back.
-import "../common/zod-without-eval.ts";
+import "../../main/shared/zod-without-eval.ts";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { AiSettingsSection } from "./AiSettingsSection.tsx";
 import { EmailSettingsSection } from "./EmailSettingsSection.tsx";

@@ -1,7 +1,7 @@
 // The Quindle Recorder window page's module: mounts the recorder root into
 // the document's root element.
 // Before any record schema parses: the page allows no eval.
-import "../common/zod-without-eval.ts";
+import "../../main/shared/zod-without-eval.ts";
 import { createRoot } from "react-dom/client";
 import "../common/styles.css";
 import "./recorder.css";

@@ -1,7 +1,7 @@
 // The Quindle Scan for Web window page's module: mounts the scanner page into
 // the document's root element.
 // Before any record schema parses: the page allows no eval.
-import "../common/zod-without-eval.ts";
+import "../../main/shared/zod-without-eval.ts";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import "../common/styles.css";

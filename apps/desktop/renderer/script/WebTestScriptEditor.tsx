@@ -1,7 +1,7 @@
 // The script editor as the case editor loads it: this module is loaded on the
 // first Script view and sets the page's editor environment up once, with the
 // code editor's workers bundled into the page.
-import "../common/zod-without-eval.ts";
+import "../../main/shared/zod-without-eval.ts";
 import "./script-style-nonce.ts";
 import EditorWorker from "monaco-editor/editor/editor.worker?worker";
 import TypeScriptWorker from "monaco-editor/language/typescript/ts.worker?worker";

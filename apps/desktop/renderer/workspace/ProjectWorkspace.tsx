@@ -1,7 +1,7 @@
 // The main window's page while a project is open: title bar, menu bar and
 // ribbon above the side panels and the editor area, with the project close
 // and the window close guard answered from the documents' current state.
-import "../common/zod-without-eval.ts";
+import "../../main/shared/zod-without-eval.ts";
 import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import type { ProjectMetadata, RecentProjectSummary } from "../common/project-types.ts";
 import type { WalkthroughKind } from "../common/walkthrough-kinds.ts";

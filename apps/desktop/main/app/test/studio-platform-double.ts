@@ -282,6 +282,7 @@ export function createPlatformDouble(options: PlatformDoubleOptions): PlatformDo
       crashPage: async () => {},
       activate: () => appEvents.emit("activate"),
       loseBrowser: async () => {},
+      pageOf: () => null,
     },
     log,
     messageBoxes,

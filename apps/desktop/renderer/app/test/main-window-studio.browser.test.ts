@@ -2,13 +2,16 @@
 // process's handlers and the application database behind the welcome page.
 import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startRealStudio, type RealStudio } from "../../../test-support/real-studio-fixture.ts";
 
 let real: RealStudio;
 beforeAll(async () => {
   real = await startRealStudio();
 }, 60_000);
+afterEach(() => {
+  real.expectNoPageProblems();
+});
 afterAll(async () => {
   await real?.close();
 });
