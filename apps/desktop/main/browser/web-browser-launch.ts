@@ -14,6 +14,7 @@ import {
   type BrowserLaunchError,
 } from "./browser-launch-error.ts";
 import { findWebBrowserExecutable, testWebBrowserExecutable, type WebBrowserExecutableOptions } from "./web-browser-executable.ts";
+import { shouldRunHeadless } from "../../platform/chromium-browser.ts";
 
 export const WEB_BROWSER_LAUNCH_TIMEOUT_MS = 30_000;
 
@@ -49,7 +50,8 @@ export async function launchWebBrowser(
   options: WebBrowserLaunchOptions = {},
 ): Promise<LaunchedWebBrowser> {
   if (!isWebBrowser(browser)) throw unsupportedBrowserError(browser);
-  const headless = options.headless ?? false;
+  // Test browsers follow the studio's own windows: headless where no display exists.
+  const headless = options.headless ?? shouldRunHeadless(process.env, process.platform);
 
   let executablePath: string | undefined;
   if (isManagedWebBrowser(browser)) {

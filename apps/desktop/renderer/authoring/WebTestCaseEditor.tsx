@@ -41,7 +41,10 @@ export type CaseEditorRunSession = {
     readonly flaky?: boolean;
     readonly steps?: readonly (StepGridResult & CaseDiagnosticStep)[];
   }) | null;
-  readonly debug?: { readonly phase: string } | null;
+  readonly debug?: {
+    readonly phase: string;
+    readonly location?: { readonly testCaseId: string; readonly stepId: string } | null;
+  } | null;
 };
 
 export type WebTestCaseEditorProps = {
@@ -64,6 +67,11 @@ export type WebTestCaseEditorProps = {
   readonly runMessage?: string | null;
   readonly debugSession?: CaseEditorRunSession | null;
   readonly debugCommandPending?: boolean;
+  /** The tab is clean and holds the revision the debug session runs for this case. */
+  readonly debugSourceMatches?: boolean;
+  /** The breakpoints of the whole project. */
+  readonly debugBreakpoints?: readonly { readonly testCaseId: string; readonly stepId: string }[];
+  readonly onToggleBreakpoint?: (stepId: string) => void;
   readonly commandsActive: boolean;
   /** The debugger pane, shown in the debug perspective. */
   readonly debugPane?: ReactNode;
@@ -127,6 +135,25 @@ export function WebTestCaseEditor(props: WebTestCaseEditorProps) {
   const debugPhase = props.debugSession?.debug?.phase ?? null;
   const debugPerspective = useDebugDocking(debugPhase, props.debugSession?.run?.runId);
   const modelKey = scriptModelKey(props.projectId, props.testCaseId);
+  const debugBreakpoints = props.debugBreakpoints;
+  const caseBreakpoints = useMemo(
+    () => (debugBreakpoints ?? []).filter((entry) => entry.testCaseId === props.testCaseId).map((entry) => entry.stepId),
+    [debugBreakpoints, props.testCaseId],
+  );
+  const caseBreakpointSet = useMemo(() => new Set(caseBreakpoints), [caseBreakpoints]);
+  const location = props.debugSession?.debug?.location ?? null;
+  const currentStepId = props.debugSourceMatches === true && location !== null && location.testCaseId === props.testCaseId ? location.stepId : null;
+  const debugCommandPending = props.debugCommandPending === true;
+  const gridDebug =
+    props.onDebugControl === undefined
+      ? undefined
+      : {
+          currentStepId,
+          breakpointStepIds: caseBreakpointSet,
+          showBreakpoints: debugPerspective && props.onToggleBreakpoint !== undefined,
+          commandPending: debugCommandPending,
+          onToggleBreakpoint: (stepId: string) => props.onToggleBreakpoint?.(stepId),
+        };
   const ScriptEditor = props.scriptEditor;
 
   function apply(): WebTestCaseDraft | null {
@@ -258,6 +285,7 @@ export function WebTestCaseEditor(props: WebTestCaseEditorProps) {
             variableNames={variableNames}
             results={props.runSession?.run?.steps}
             onOpenCalledCase={props.onOpenCalledCase}
+            {...(gridDebug === undefined ? {} : { debug: gridDebug })}
             onCallEditingChange={setCallOpen}
             onCallInvalidChange={setCallInvalid}
           />
@@ -274,6 +302,9 @@ export function WebTestCaseEditor(props: WebTestCaseEditorProps) {
               repositoryObjects={catalog.scriptChoices}
               testCases={callable.cases}
               variableNames={variableNames}
+              {...(currentStepId === null ? {} : { debugStepId: currentStepId })}
+              {...(debugPerspective ? { breakpointStepIds: caseBreakpoints } : {})}
+              {...(debugPerspective && !debugCommandPending && props.onToggleBreakpoint !== undefined ? { onToggleBreakpoint: props.onToggleBreakpoint } : {})}
               onChange={(text) => {
                 props.onScriptChange(text);
                 setScriptProblems([]);

@@ -1,12 +1,13 @@
 // The detailed report of one collection run: loads the evidence of its suites
 // and cases on request, previews the report in a fully sandboxed frame and
 // offers the detailed HTML and JSON downloads.
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { loadCollectionEvidence, type CollectionEvidence, type CollectionHistoryDocument } from "./collection-evidence.ts";
 import { downloadCollectionExecutionJson, downloadCollectionReport } from "./collection-downloads.ts";
 import { buildCollectionReportHtml } from "./collection-report-html.ts";
 import "./results.css";
 import "./collection.css";
+import { withPageStyleNonce } from "../common/page-style-nonce.ts";
 
 export const DETAILED_REPORT_UNPREPARED = "Unable to prepare the detailed report.";
 export const DETAILED_HTML_EXPORT_FAILED = "Unable to export the detailed HTML report.";
@@ -21,6 +22,7 @@ export function DetailedCollectionReport({ document }: DetailedCollectionReportP
   const [error, setError] = useState<string | null>(null);
   const generation = useRef(0);
   const inFlight = useRef(false);
+  const framedHtml = useMemo(() => (loaded === null ? null : withPageStyleNonce(loaded.html)), [loaded]);
 
   // A new document (and unmounting) abandons any load and forgets what was loaded.
   useEffect(() => {
@@ -91,7 +93,7 @@ export function DetailedCollectionReport({ document }: DetailedCollectionReportP
         </p>
       ) : null}
       {loaded !== null ? (
-        <iframe className="collection-report-frame" title="Detailed collection execution report" sandbox="" referrerPolicy="no-referrer" srcDoc={loaded.html} />
+        <iframe className="collection-report-frame" title="Detailed collection execution report" sandbox="" referrerPolicy="no-referrer" srcDoc={framedHtml ?? ""} />
       ) : null}
     </section>
   );

@@ -1,7 +1,7 @@
 // One saved execution, a case run or a suite run, from its write-once history
 // record, with the run's saved HTML report in a frame that may do nothing,
 // and its JSON and HTML downloads.
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import {
   WEB_BROWSER_LABELS,
   toPublicWebTestRun,
@@ -23,6 +23,7 @@ import { BrowserErrorsSection } from "./BrowserErrorsSection.tsx";
 import { DataRunResultsTable } from "./DataRunResultsTable.tsx";
 import { ReportRunTable } from "./ReportRunTable.tsx";
 import "./results.css";
+import { withPageStyleNonce } from "../common/page-style-nonce.ts";
 
 export type ExecutionReportViewerProps = { readonly projectId: string; readonly target: ExecutionReportTarget };
 
@@ -54,6 +55,8 @@ export function ExecutionReportViewer({ projectId, target }: ExecutionReportView
   const [state, setState] = useState<ViewState>({ status: "loading" });
   const [template, setTemplate] = useState<ExportTemplate>("detailed");
   const content = useRef<HTMLDivElement>(null);
+  const savedHtml = state.status === "loaded" ? (state.saved?.html ?? null) : null;
+  const framedHtml = useMemo(() => (savedHtml === null ? null : withPageStyleNonce(savedHtml)), [savedHtml]);
 
   useEffect(() => {
     let current = true;
@@ -176,7 +179,7 @@ export function ExecutionReportViewer({ projectId, target }: ExecutionReportView
           {state.saved?.html != null ? (
             <details className="results-section">
               <summary>Previously generated HTML report</summary>
-              <iframe className="execution-report-frame" title="Saved HTML execution report" sandbox="" srcDoc={state.saved.html} />
+              <iframe className="execution-report-frame" title="Saved HTML execution report" sandbox="" srcDoc={framedHtml ?? ""} />
             </details>
           ) : null}
         </>

@@ -13,6 +13,7 @@ import {
 } from "@kelvora/domain";
 import { kelvora } from "../common/kelvora.ts";
 import { RibbonCommand } from "../workspace/RibbonCommand.tsx";
+import { RunInCiDialog } from "../integrations/RunInCiDialog.tsx";
 import { AddCaseToSuiteDialog } from "./AddCaseToSuiteDialog.tsx";
 import { EnvironmentSelect } from "./EnvironmentSelect.tsx";
 import { SuiteCaseTable } from "./SuiteCaseTable.tsx";
@@ -76,6 +77,7 @@ export function WebSuiteEditor(props: WebSuiteEditorProps) {
   const [choices, setChoices] = useState<readonly SuiteCaseChoice[] | null>(null);
   const [caseListError, setCaseListError] = useState<string | null>(null);
   const [unavailable, setUnavailable] = useState(0);
+  const [runInCiOpen, setRunInCiOpen] = useState(false);
   const [savedRuns, setSavedRuns] = useState<ReadonlyMap<string, readonly SavedCaseRun[]>>(new Map());
   const [timingsWarning, setTimingsWarning] = useState(false);
   const [selected, setSelected] = useState<number | null>(null);
@@ -185,6 +187,7 @@ export function WebSuiteEditor(props: WebSuiteEditorProps) {
         {props.saveBlocked ? <button type="button" onClick={() => void props.onReload()}>Reload saved suite</button> : null}
         <EnvironmentSelect projectId={projectId} value={props.profileId} disabled={busy} onChange={props.onProfileChange} />
         <button type="button" disabled={busy} onClick={props.onConfigureRecovery}>Configure recovery</button>
+        <button type="button" onClick={() => setRunInCiOpen(true)}>Run in CI</button>
         <button type="button" onClick={() => setShowBinding((shown) => !shown)}>{showBinding ? "Hide Data Binding" : "View Data Binding"}</button>
       </div>
 
@@ -259,6 +262,9 @@ export function WebSuiteEditor(props: WebSuiteEditorProps) {
       {warnings.map((warning) => <p key={warning} className="field-note" role="status">{warning}</p>)}
       <footer className="results-footer" role="status" aria-label="Suite status">{status}</footer>
       {adding && choices !== null ? <AddCaseToSuiteDialog choices={choices} onAdd={addCase} onCancel={() => setAdding(false)} /> : null}
+      {runInCiOpen ? (
+        <RunInCiDialog suiteId={props.suiteId} suiteName={draft.name} profileId={props.profileId} dirty={dirty} onClose={() => setRunInCiOpen(false)} />
+      ) : null}
     </div>
   );
 }

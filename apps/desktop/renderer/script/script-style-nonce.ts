@@ -2,13 +2,7 @@
 // admits style elements only with the build's nonce, so every style element
 // this document makes carries that nonce. Imported before the code editor, so
 // that the editor's first style sheet already has it.
-
-/** The nonce the build wrote into the `csp-nonce` meta property, or null when the page has none. */
-export function readPageStyleNonce(doc: Document): string | null {
-  const meta = doc.querySelector<HTMLMetaElement>('meta[property="csp-nonce"]');
-  const nonce = meta?.nonce || meta?.getAttribute("nonce") || "";
-  return nonce === "" ? null : nonce;
-}
+import { readPageStyleNonce } from "../common/page-style-nonce.ts";
 
 /** Makes `doc.createElement` give style elements the page's nonce; once per document. */
 export function installStyleNonce(doc: Document): void {

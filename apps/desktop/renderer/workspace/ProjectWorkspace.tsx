@@ -2,7 +2,7 @@
 // ribbon above the side panels and the editor area, with the project close
 // and the window close guard answered from the documents' current state.
 import "../../main/shared/zod-without-eval.ts";
-import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import type { ProjectMetadata, RecentProjectSummary } from "../common/project-types.ts";
 import type { WalkthroughKind } from "../common/walkthrough-kinds.ts";
 import { kelvora } from "../common/kelvora.ts";
@@ -20,6 +20,10 @@ import { documentSaves } from "./workspace-document-saves.ts";
 import { useRunFollowUps, useWorkspaceRuns } from "./use-workspace-runs.ts";
 import { scriptModels } from "./workspace-script-models.ts";
 import { aiWorkspaceContextText, MAX_AI_CONTEXT_STEPS } from "./assistant-context.ts";
+import { RecordingRecoveryBar } from "./RecordingRecoveryBar.tsx";
+import { WorkspaceDialogs, type RecoveryTarget, type SettingsSection, type WorkspaceDialog } from "./WorkspaceDialogs.tsx";
+import { recorderOperations, takeRecordedCase, useWorkspaceRecorder } from "./use-workspace-recorder.ts";
+import { aiCaseRunSummary } from "../runs/run-summaries.ts";
 import type { WorkspaceDocuments, WorkspaceFlags } from "./workspace-document-state.ts";
 import "./workspace-documents.css";
 
@@ -36,15 +40,7 @@ export type ProjectWorkspaceProps = {
   recentProjectItems: readonly RecentProjectSummary[];
 };
 
-export type WorkspaceDialog =
-  | "project-settings"
-  | "github-sync"
-  | "run-history"
-  | "add-to-suite"
-  | "new-suite"
-  | "new-collection"
-  | "new-test-case"
-  | "recorder-case";
+export type { WorkspaceDialog } from "./WorkspaceDialogs.tsx";
 
 /** The workspace under the project's command registry: the root's when it gives one, else its own. */
 export function ProjectWorkspace(props: ProjectWorkspaceProps) {
@@ -82,24 +78,44 @@ function assistantContextOf(d: WorkspaceDocuments, f: WorkspaceFlags): string {
 
 type FileKind = "testData" | "profiles" | "gitignore" | "readme";
 
+/** The assistant's summary of the window's last finished case run, or empty. */
+function recentRunSummary(run: Parameters<typeof aiCaseRunSummary>[0] | null): string {
+  return run === null || run.status === "running" ? "" : aiCaseRunSummary(run);
+}
+
 function Workspace({ metadata, path, isClosing = false, onCloseProject, recentProjects, recentProjectItems }: ProjectWorkspaceProps) {
   const projectId = metadata.id;
   const workspaceRuns = useWorkspaceRuns(projectId);
-  const runs = workspaceRuns.activity;
+  const [dialogs, setDialogs] = useState<ReadonlySet<WorkspaceDialog>>(new Set());
+  // The store exists only after the recorder, whose saved cases it takes.
+  const recordedCaseStore = useRef<ReturnType<typeof useDocumentStore> | null>(null);
+  const recorder = useWorkspaceRecorder(
+    projectId,
+    useCallback((reply) => {
+      if (recordedCaseStore.current !== null) takeRecordedCase(recordedCaseStore.current, reply);
+    }, []),
+  );
+  const runs = { ...workspaceRuns.activity, ...recorder.activity, recorderCaseDialogOpen: dialogs.has("recorder-case") };
   const store = useDocumentStore(projectId, isClosing, runs);
   useRunFollowUps(projectId, workspaceRuns, () => store.set({ refreshVersion: store.get().refreshVersion + 1 }));
   const ops = documentOperations(store);
   const saves = documentSaves(store, () => {});
   const d = store.get();
   const f = store.flags();
-  const [dialogs, setDialogs] = useState<ReadonlySet<WorkspaceDialog>>(new Set());
-  const [settingsSection, setSettingsSection] = useState<"email" | "self-healing" | "agentic-ai">("email");
-  const [recoveryTarget, setRecoveryTarget] = useState<"case" | "suite" | null>(null);
+  const [settingsSection, setSettingsSection] = useState<SettingsSection>("email");
+  const [recoveryTarget, setRecoveryTarget] = useState<RecoveryTarget>(null);
   const [statusNotice, setStatusNotice] = useState<string | null>(null);
-  const [scannerError, setScannerError] = useState<string | null>(null);
   const [assistantOpen, setAssistantOpen] = useState(false);
   const openDialog = (dialog: WorkspaceDialog) => setDialogs((open) => new Set(open).add(dialog));
+  const closeDialog = (dialog: WorkspaceDialog) =>
+    setDialogs((open) => {
+      const next = new Set(open);
+      next.delete(dialog);
+      return next;
+    });
+  const recorderOps = recorderOperations(recorder, store, { openCaseDialog: () => openDialog("recorder-case"), onWalkthrough: () => {} });
 
+  recordedCaseStore.current = store;
   // Stable per kind, so an editor's read does not restart on every render.
   const storeRef = useRef(store);
   storeRef.current = store;
@@ -174,7 +190,7 @@ function Workspace({ metadata, path, isClosing = false, onCloseProject, recentPr
     if (flags.dirty.collection && !window.confirm("Discard collection changes after creating the new collection?")) return;
     openDialog("new-collection");
   }
-  function projectSettings(section: "email" | "self-healing" | "agentic-ai", target: "case" | "suite" | null | "keep"): void {
+  function projectSettings(section: SettingsSection, target: RecoveryTarget | "keep"): void {
     setSettingsSection(section);
     if (target !== "keep") setRecoveryTarget(target);
     openDialog("project-settings");
@@ -205,9 +221,9 @@ function Workspace({ metadata, path, isClosing = false, onCloseProject, recentPr
         onNewApplication={ops.newApplication}
         onOpenTestData={() => ops.openFileEditor("testData", "test-data")}
         onOpenExecutionProfiles={() => ops.openFileEditor("profiles", "profiles")}
-        onOpenQuindleRecorder={() => {}}
-        canOpenQuindleRecorder={false}
-        onOpenWebScan={() => {}}
+        onOpenQuindleRecorder={() => void recorderOps.openRecorderForActiveCase()}
+        canOpenQuindleRecorder={recorderOps.canRecord()}
+        onOpenWebScan={() => void recorderOps.openWebScan()}
         onRunHistory={() => openDialog("run-history")}
         onOpenProjectSettings={() => projectSettings("email", null)}
         onOpenNuvelle={() => void kelvora().openProjectAiSite(projectId).catch(() => {})}
@@ -218,9 +234,9 @@ function Workspace({ metadata, path, isClosing = false, onCloseProject, recentPr
         browser={d.browser}
         onBrowserChange={(browser) => store.set({ browser })}
         busy={f.workspaceBusy || f.anyRunBusy || d.suiteOpening || d.suiteSaving}
-        canRecord={false}
-        onRecord={() => {}}
-        onSpy={() => {}}
+        canRecord={recorderOps.canRecord()}
+        onRecord={() => void recorderOps.openRecorderForActiveCase()}
+        onSpy={() => void recorderOps.openWebScan()}
         canStop={workspaceRuns.canStop}
         onStop={workspaceRuns.stopAll}
         onOpenNuvelle={() => setAssistantOpen(true)}
@@ -232,11 +248,12 @@ function Workspace({ metadata, path, isClosing = false, onCloseProject, recentPr
       {collectionSaveShown ? (
         <RibbonCommand command="save" active={false} dirty={f.dirty.collection} disabled={inactive.collectionDisabled} execute={saves.saveSuiteCollection} />
       ) : null}
+      <RecordingRecoveryBar recorder={recorder} recorderOps={recorderOps} caseTabActive={f.activeTab !== null} />
       <WorkspacePanels
         projectId={projectId}
         assistantOpen={assistantOpen}
         assistantContext={assistantOpen ? assistantContextOf(d, f) : ""}
-        recentRun=""
+        recentRun={recentRunSummary(workspaceRuns.caseRuns.session?.run ?? null)}
         onCloseAssistant={() => setAssistantOpen(false)}
         onAssistantSettings={() => projectSettings("agentic-ai", "keep")}
         explorer={
@@ -295,17 +312,27 @@ function Workspace({ metadata, path, isClosing = false, onCloseProject, recentPr
           </button>
         </div>
       ) : null}
-      {scannerError !== null ? (
+      {recorder.scannerError !== null ? (
         <div className="welcome-toast" role="alert">
-          <span>{scannerError}</span>
-          <button type="button" onClick={() => setScannerError(null)}>
+          <span>{recorder.scannerError}</span>
+          <button type="button" onClick={() => recorder.patch({ scannerError: null })}>
             Dismiss
           </button>
         </div>
       ) : null}
-      {[...dialogs].map((dialog) => (
-        <div key={`${projectId}/${dialog}`} className="workspace-slot" data-slot={`dialog:${dialog}`} data-section={dialog === "project-settings" ? settingsSection : undefined} data-recovery={dialog === "project-settings" ? (recoveryTarget ?? "none") : undefined} />
-      ))}
+      <WorkspaceDialogs
+        open={dialogs}
+        openDialog={openDialog}
+        closeDialog={closeDialog}
+        store={store}
+        ops={ops}
+        saves={saves}
+        recorder={recorder}
+        recorderOps={recorderOps}
+        settingsSection={settingsSection}
+        recoveryTarget={recoveryTarget}
+        onWalkthrough={() => {}}
+      />
     </main>
   );
 }

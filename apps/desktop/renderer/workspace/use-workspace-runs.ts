@@ -99,15 +99,22 @@ function finishedRunId(session: { phase: string; run: { runId: string } | null }
 export function useRunFollowUps(projectId: string, runs: WorkspaceRuns, onRunFinished: () => void): void {
   const caseFinished = finishedRunId(runs.caseRuns.session);
   const suiteFinished = finishedRunId(runs.suiteRuns.session);
-  const seen = useRef<{ case: string | null; suite: string | null }>({ case: null, suite: null });
+  const collectionFinished = finishedRunId(runs.collectionRuns.session);
+  const seen = useRef<{ case: string | null; suite: string | null; collection: string | null }>({ case: null, suite: null, collection: null });
   const finished = useRef(onRunFinished);
   finished.current = onRunFinished;
   useLayoutEffect(() => {
     const changed =
-      (caseFinished !== null && caseFinished !== seen.current.case) || (suiteFinished !== null && suiteFinished !== seen.current.suite);
-    seen.current = { case: caseFinished ?? seen.current.case, suite: suiteFinished ?? seen.current.suite };
+      (caseFinished !== null && caseFinished !== seen.current.case) ||
+      (suiteFinished !== null && suiteFinished !== seen.current.suite) ||
+      (collectionFinished !== null && collectionFinished !== seen.current.collection);
+    seen.current = {
+      case: caseFinished ?? seen.current.case,
+      suite: suiteFinished ?? seen.current.suite,
+      collection: collectionFinished ?? seen.current.collection,
+    };
     if (changed) finished.current();
-  }, [caseFinished, suiteFinished]);
+  }, [caseFinished, suiteFinished, collectionFinished]);
 
   const summarised = useRef(new Set<string>());
   const caseRun = runs.caseRuns.session?.run ?? null;

@@ -90,6 +90,9 @@ export function CasePaneSlot(props: CasePaneSlotProps) {
       runMessage={props.runMessage}
       debugSession={props.debugSession as CaseEditorRunSession | null}
       debugCommandPending={props.debugCommandPending}
+      debugSourceMatches={props.debugSourceMatches}
+      debugBreakpoints={props.debugBreakpoints}
+      onToggleBreakpoint={props.onToggleBreakpoint}
       commandsActive={props.commandsActive}
       debugPane={<CaseDebugPane session={props.debugSession} breakpoints={props.debugBreakpoints} onOpenCase={props.onOpenCalledCase} />}
       onChange={props.onChange}

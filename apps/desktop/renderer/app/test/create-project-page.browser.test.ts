@@ -23,6 +23,8 @@ async function openCreatePage(script: BridgeScript = {}) {
       getWebTestRun: () => ({ status: "loaded", session: null }),
       getWebTestSuiteRun: () => ({ status: "loaded", session: null }),
       getSuiteCollectionRun: () => ({ status: "loaded", session: null }),
+      getWebRecordingStatus: () => ({ status: "loaded", session: null }),
+      getQuindleRecorderContext: () => null,
       previewProjectPath: (request) => {
         const { name, location } = request as { name: string; location: string };
         return { status: "valid", path: `${location}/${name}` };

@@ -183,6 +183,8 @@ describe("closing and switching from the workspace", () => {
       getWebTestRun: () => ({ status: "loaded", session: null }),
       getWebTestSuiteRun: () => ({ status: "loaded", session: null }),
       getSuiteCollectionRun: () => ({ status: "loaded", session: null }),
+      getWebRecordingStatus: () => ({ status: "loaded", session: null }),
+      getQuindleRecorderContext: () => null,
       ...script,
     });
     await opened.page.getByRole("button", { name: /Shop/ }).click();

@@ -71,6 +71,9 @@ function script(extra: BridgeScript = {}): BridgeScript {
     getWebTestRun: () => ({ status: "loaded", session: null }),
     getWebTestSuiteRun: () => ({ status: "loaded", session: null }),
     getSuiteCollectionRun: () => ({ status: "loaded", session: null }),
+    // No recording: until the recording status is known, the workspace holds back conflicting work.
+    getWebRecordingStatus: () => ({ status: "loaded", session: null }),
+    getQuindleRecorderContext: () => null,
     ...QUIET_BROWSER_SETUP,
     ...extra,
   };

@@ -1,0 +1,59 @@
+// A site under test on 127.0.0.1 (port 0): fixed pages by path, replaced per
+// test, and 404 for everything else. Nothing leaves the machine.
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+
+export type LoopbackSite = {
+  /** The address of a path, such as `url("/shop.html")`. */
+  url(path: string): string;
+  /** Replaces the pages served. */
+  setPages(pages: Readonly<Record<string, string>>): void;
+  close(): Promise<void>;
+};
+
+export async function startLoopbackSite(pages: Readonly<Record<string, string>> = {}): Promise<LoopbackSite> {
+  let served = new Map(Object.entries(pages));
+  const server: Server = createServer((request, response) => {
+    const path = new URL(request.url ?? "/", "http://127.0.0.1").pathname;
+    const body = served.get(path);
+    if (body === undefined) {
+      response.writeHead(404, { "content-type": "text/plain; charset=utf-8" }).end("Not found.");
+      return;
+    }
+    response.writeHead(200, { "content-type": "text/html; charset=utf-8", "cache-control": "no-store" }).end(body);
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: (path) => `http://127.0.0.1:${port}${path}`,
+    setPages(next) {
+      served = new Map(Object.entries(next));
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** A small page of a shop: a field, a button that greets what was typed, and a heading. */
+export const SHOP_PAGE = `<!DOCTYPE html>
+<html lang="en"><head><meta charset="utf-8"><title>Loopback shop</title></head>
+<body>
+  <h1>Loopback shop</h1>
+  <label for="name">Your name</label> <input id="name" name="name">
+  <button id="greet" type="button">Greet</button>
+  <p id="greeting" data-testid="greeting"></p>
+  <script>
+    document.getElementById("greet").addEventListener("click", () => {
+      document.getElementById("greeting").textContent = "Hello, " + document.getElementById("name").value + "!";
+    });
+    document.getElementById("name").addEventListener("keydown", (event) => {
+      if (event.key === "Enter") document.getElementById("greet").click();
+    });
+  </script>
+</body></html>`;
