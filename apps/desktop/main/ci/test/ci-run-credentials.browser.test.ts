@@ -1,0 +1,109 @@
+// Credentials of a CI run in headless Chromium against a loopback sign-in
+// page: taken from the environment under either spelling of the variable, or
+// missing, which fails only the case that needs it with a sentence naming the
+// variable. No value reaches the runner's output or any file it writes, and
+// the project is left as it was.
+import { mkdir, mkdtemp, readdir, readFile, realpath, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  CI_SITE_SECRET,
+  ciStep,
+  ciStepOn,
+  createCiProject,
+  startCiSite,
+  type CiProject,
+  type CiSite,
+} from "../../../test-support/ci-project-fixture.ts";
+import { ciCredentialVariable, ciMissingCredentialSentence } from "../ci-credentials.ts";
+import { runKelvoraCi } from "../ci-run.ts";
+import type { CiSummary } from "../ci-summary.ts";
+
+const CREDENTIAL = "4e3d2c1b-0a9f-4e8d-9c7b-6a5f4e3d2c1b";
+
+let workspace: string;
+let site: CiSite;
+let project: CiProject;
+let suiteId: string;
+let profileId: string;
+
+beforeAll(async () => {
+  workspace = await realpath(await mkdtemp(path.join(tmpdir(), "kelvora-ci-credentials-")));
+  site = await startCiSite();
+  await mkdir(path.join(workspace, "qa"));
+  project = await createCiProject(path.join(workspace, "qa"), "kelvora");
+  const password = await project.addObject("Password", "#password", "input");
+  const go = await project.addObject("Sign in", "#go", "button");
+  const out = await project.addObject("Output", "#out", "p");
+  profileId = await project.addProfile("Loopback", { siteUrl: site.origin });
+  const signIn = await project.addCase("Signs in", [
+    ciStep("open-browser"),
+    ciStep("navigate", { url: "${siteUrl}/sign-in" }),
+    ciStepOn(password, "fill", { value: "", credentialRef: { credentialId: CREDENTIAL } }),
+    ciStepOn(go, "click"),
+    ciStepOn(out, "verify-text", { expectedText: "Signed in", match: "exact" }),
+    ciStep("close-browser"),
+  ]);
+  const ready = await project.addCase("Shows ready", [
+    ciStep("open-browser"),
+    ciStep("navigate", { url: "${siteUrl}/page" }),
+    ciStepOn(out, "verify-text", { expectedText: "Ready", match: "exact" }),
+    ciStep("close-browser"),
+  ]);
+  suiteId = await project.addSuite("Sign-in smoke", [signIn, ready]);
+});
+
+afterAll(async () => {
+  await site.close();
+  await rm(workspace, { recursive: true, force: true });
+});
+
+async function filesUnder(folder: string): Promise<string[]> {
+  const files: string[] = [];
+  for (const entry of await readdir(folder, { withFileTypes: true, recursive: true })) {
+    if (entry.isFile()) files.push(path.join(entry.parentPath, entry.name));
+  }
+  return files;
+}
+
+describe("credentials from the environment", () => {
+  const upper = ciCredentialVariable(CREDENTIAL);
+  const asWritten = `KV_CREDENTIAL_${CREDENTIAL.replaceAll("-", "_")}`;
+  it.each([
+    { name: "in the upper-case variable", env: { [upper]: CI_SITE_SECRET }, status: 0, signIn: "passed" },
+    { name: "in the variable spelled as the id", env: { [asWritten]: CI_SITE_SECRET }, status: 0, signIn: "passed" },
+    { name: "missing", env: {}, status: 1, signIn: "failed" },
+    { name: "empty", env: { [upper]: "" }, status: 1, signIn: "failed" },
+  ])("$name", async ({ name, env, status, signIn }) => {
+    const before = await project.snapshot();
+    const output = `./results-${name.replaceAll(" ", "-")}`;
+    const stdout: string[] = [];
+    const stderr: string[] = [];
+    const exit = await runKelvoraCi(
+      ["run", "--project", "./qa/kelvora", "--suite-id", suiteId, "--profile-id", profileId, "--output", output],
+      { cwd: workspace, env, stdout: (line) => stdout.push(line), stderr: (line) => stderr.push(line) },
+    );
+    expect(stderr).toEqual([]);
+    expect(exit).toBe(status);
+
+    const folder = path.join(workspace, output);
+    const summary = JSON.parse(await readFile(path.join(folder, "summary.json"), "utf8")) as CiSummary;
+    expect(summary.cases.map((outcome) => [outcome.name, outcome.status])).toEqual([["Signs in", signIn], ["Shows ready", "passed"]]);
+    expect(summary.executionContext?.selectedProfile?.profileId).toBe(profileId);
+    if (signIn === "failed") {
+      const sentence = ciMissingCredentialSentence(CREDENTIAL);
+      expect(sentence).toContain(upper);
+      expect(summary.cases[0]!.failedStep).toEqual({ position: 3, action: "Fill", message: sentence });
+      expect(stdout).toContain(`Failed: Signs in (${(summary.cases[0]!.durationMs! / 1000).toFixed(1)} s) - Step 3 (Fill): ${sentence}`);
+    }
+    expect(stdout.filter((line) => line.startsWith("Started: "))).toEqual(["Started: Signs in", "Started: Shows ready"]);
+
+    // The value is nowhere: not in the output lines, the reports or the run records.
+    expect([...stdout, ...stderr].join("\n")).not.toContain(CI_SITE_SECRET);
+    const files = await filesUnder(folder);
+    expect(files.some((file) => file.endsWith(".html"))).toBe(true);
+    for (const file of files) expect(await readFile(file, "utf8")).not.toContain(CI_SITE_SECRET);
+    expect(await project.snapshot()).toEqual(before);
+  });
+});
