@@ -4,7 +4,7 @@
 // headless Chromium. The project is only read: every run record and report the
 // engine writes goes to the output folder, laid out as the project's own
 // `executions/` and `reports/` folders, beside the JUnit XML and the summary.
-import { mkdir, realpath, writeFile } from "node:fs/promises";
+import { mkdir, realpath, rmdir, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { z } from "zod";
 import type { WebTestSuiteRun } from "@kelvora/domain";
@@ -143,12 +143,27 @@ async function prepareCiConfiguration(project: ProjectSession, profileId: string
   }
 }
 
-async function makeOutputFolder(args: CiRunArguments, cwd: string, project: ProjectSession): Promise<string> {
+type OutputFolder = {
+  readonly path: string;
+  /** Removes the folders this run made, as long as they are still empty. */
+  removeIfUnused(): Promise<void>;
+};
+
+async function makeOutputFolder(args: CiRunArguments, cwd: string, project: ProjectSession): Promise<OutputFolder> {
   const requested = path.resolve(cwd, args.output);
   if (isInside(project.path, await intendedRealPath(requested))) notStarted(S.outputInsideProject);
   try {
-    await mkdir(requested, { recursive: true });
-    return await realpath(requested);
+    const firstMade = await mkdir(requested, { recursive: true });
+    return {
+      path: await realpath(requested),
+      async removeIfUnused() {
+        if (firstMade === undefined) return;
+        for (let folder = requested; isInside(firstMade, folder); folder = path.dirname(folder)) {
+          // Refused for a folder that holds anything, which then stays with everything in it.
+          if (!(await rmdir(folder).then(() => true, () => false))) return;
+        }
+      },
+    };
   } catch {
     notStarted(S.outputUnavailable(args.output));
   }
@@ -186,7 +201,8 @@ async function runSuite(args: CiRunArguments, deps: CiRunDeps): Promise<number> 
   const project = await openCiProject(args, deps.cwd);
   const { suite, revision } = await readCiSuite(project, args.suiteId);
   const executionConfiguration = await prepareCiConfiguration(project, args.profileId);
-  const output = await makeOutputFolder(args, deps.cwd, project);
+  const outputFolder = await makeOutputFolder(args, deps.cwd, project);
+  const output = outputFolder.path;
 
   const credentials = createCiCredentialSource(deps.env);
   const mask = (text: string) => maskServedValues(text, credentials.servedValues());
@@ -244,6 +260,7 @@ async function runSuite(args: CiRunArguments, deps: CiRunDeps): Promise<number> 
       resolveCredential: credentials.resolveCredential,
     });
   } catch (error) {
+    await outputFolder.removeIfUnused();
     notStarted(S.suiteNotStarted(reasonOf(error)));
   }
 

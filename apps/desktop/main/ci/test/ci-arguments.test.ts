@@ -112,6 +112,17 @@ describe("refusals of the project, the suite, the profile and the output", () =>
     expect(await project.snapshot()).toEqual(before);
   });
 
+  it("a suite that cannot run, with the rule's sentence and no output", async () => {
+    const empty = await project.addSuite("Empty", []);
+    const result = await run(["run", "--project", "./qa/kelvora", "--suite-id", empty, "--output", "./results"]);
+    expect(result.status).toBe(2);
+    expect(result.stderr).toHaveLength(1);
+    expect(result.stderr[0]).toMatch(/^kelvora-ci: The suite cannot start: \S.*\.$/);
+    expect(result.stderr[0]).not.toContain(R.unexpected);
+    expect(result.stdout.some((line) => line.startsWith("Started: "))).toBe(false);
+    expect(await exists(path.join(workspace, "results"))).toBe(false);
+  });
+
   it("an output path that is a file", async () => {
     const result = await run(["run", "--project", "./qa/kelvora", "--suite-id", suiteId, "--output", "./broken.json"]);
     expect(result.status).toBe(2);
