@@ -10,6 +10,7 @@ import path from "node:path";
 import type { WebTestStep } from "@kelvora/domain";
 import { createWebTestCase, updateWebTestCase } from "../main/assets/web-test-case-store.ts";
 import { saveWebExecutionProfile } from "../main/assets/web-execution-profile-store.ts";
+import { saveWebTestData } from "../main/assets/web-test-data-store.ts";
 import { createWebTestSuite, updateWebTestSuite } from "../main/assets/web-test-suite-store.ts";
 import { createProject } from "../main/projects/project-create.ts";
 import { createProjectSession, type ProjectSession } from "../main/projects/project-sessions.ts";
@@ -25,7 +26,9 @@ export type CiProject = {
   /** An object located by a CSS selector. */
   addObject(name: string, selector: string, tagName: string): Promise<WebObject>;
   addCase(name: string, steps: WebTestStep[]): Promise<string>;
-  addSuite(name: string, testCaseIds: readonly string[]): Promise<string>;
+  addSuite(name: string, testCaseIds: readonly string[], fields?: { dataBinding?: unknown }): Promise<string>;
+  /** A data set of text columns; each row is its label and its values by column. */
+  addDataset(name: string, columns: readonly string[], rows: readonly { label: string; values: Record<string, string> }[]): Promise<string>;
   addProfile(name: string, variables: Record<string, string>): Promise<string>;
   /** Every file of the project with its bytes, to prove a run changed nothing. */
   snapshot(): Promise<Map<string, string>>;
@@ -86,7 +89,7 @@ export async function createCiProject(location: string, name: string): Promise<C
       ));
       return updated.testCase.testCaseId;
     },
-    async addSuite(suiteName, testCaseIds) {
+    async addSuite(suiteName, testCaseIds, fields = {}) {
       const made = saved(await createWebTestSuite(session, { name: suiteName, description: "" }, always));
       saved(await updateWebTestSuite(session, {
         suiteId: made.suite.suiteId,
@@ -95,8 +98,19 @@ export async function createCiProject(location: string, name: string): Promise<C
         description: "",
         failurePolicy: "continue",
         entries: testCaseIds.map((testCaseId) => ({ entryId: randomUUID(), testCaseId, enabled: true, description: "" })),
+        ...fields,
       }, always));
       return made.suite.suiteId;
+    },
+    async addDataset(datasetName, columns, rows) {
+      const reply = await saveWebTestData(created.path, {
+        projectId,
+        name: datasetName,
+        description: "",
+        columns: columns.map((column) => ({ name: column, type: "string", description: "" })),
+        rows: rows.map((row) => ({ rowId: randomUUID(), enabled: true, label: row.label, values: row.values })),
+      }, always);
+      return reply.dataset.datasetId;
     },
     async addProfile(profileName, variables) {
       const reply = await saveWebExecutionProfile(created.path, {

@@ -1,8 +1,9 @@
-// Credentials of a CI run in headless Chromium against a loopback sign-in
-// page: taken from the environment under either spelling of the variable, or
-// missing, which fails only the case that needs it with a sentence naming the
-// variable. No value reaches the runner's output or any file it writes, and
-// the project is left as it was.
+// CI runs in headless Chromium against a loopback site. Credentials: taken
+// from the environment under either spelling of the variable, or missing,
+// which fails only the case that needs it with a sentence naming the
+// variable; no value reaches the runner's output or any file it writes, and
+// the project is left as it was. A data-bound suite: one outcome per case and
+// data row, in the JUnit file, the summary and the progress lines.
 import { mkdir, mkdtemp, readdir, readFile, realpath, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -27,6 +28,7 @@ let site: CiSite;
 let project: CiProject;
 let suiteId: string;
 let profileId: string;
+let dataSuiteId: string;
 
 beforeAll(async () => {
   workspace = await realpath(await mkdtemp(path.join(tmpdir(), "kelvora-ci-credentials-")));
@@ -52,6 +54,21 @@ beforeAll(async () => {
     ciStep("close-browser"),
   ]);
   suiteId = await project.addSuite("Sign-in smoke", [signIn, ready]);
+
+  // Port 9 of the loopback address refuses the connection at once.
+  const datasetId = await project.addDataset("Addresses", ["address"], [
+    { label: "served", values: { address: `${site.origin}/page` } },
+    { label: "refused", values: { address: "http://127.0.0.1:9/page" } },
+  ]);
+  const opens = await project.addCase("Opens the address", [
+    ciStep("open-browser"),
+    ciStep("navigate", { url: "${address}" }),
+    ciStepOn(out, "verify-text", { expectedText: "Ready", match: "exact" }),
+    ciStep("close-browser"),
+  ]);
+  dataSuiteId = await project.addSuite("Addresses", [opens], {
+    dataBinding: { datasetId, rowMode: "all-enabled", rowIds: [], mappings: [{ columnName: "address", variableName: "address" }], allowEnvironmentOverrides: false },
+  });
 });
 
 afterAll(async () => {
@@ -105,5 +122,39 @@ describe("credentials from the environment", () => {
     expect(files.some((file) => file.endsWith(".html"))).toBe(true);
     for (const file of files) expect(await readFile(file, "utf8")).not.toContain(CI_SITE_SECRET);
     expect(await project.snapshot()).toEqual(before);
+  });
+});
+
+describe("a data-bound suite", () => {
+  it("reports each case once per data row, and fails for the row that failed", async () => {
+    const stdout: string[] = [];
+    const stderr: string[] = [];
+    const exit = await runKelvoraCi(
+      ["run", "--project", "./qa/kelvora", "--suite-id", dataSuiteId, "--output", "./results-data"],
+      { cwd: workspace, env: {}, stdout: (line) => stdout.push(line), stderr: (line) => stderr.push(line) },
+    );
+    expect(stderr).toEqual([]);
+    expect(exit).toBe(1);
+    expect(stdout.filter((line) => /^(Started|Passed|Failed): /.test(line)).map((line) => line.replace(/ \(\d.*$/, ""))).toEqual([
+      "Started: Opens the address [served]",
+      "Passed: Opens the address [served]",
+      "Started: Opens the address [refused]",
+      "Failed: Opens the address [refused]",
+    ]);
+
+    const folder = path.join(workspace, "results-data");
+    const summary = JSON.parse(await readFile(path.join(folder, "summary.json"), "utf8")) as CiSummary;
+    expect(summary.totals).toEqual({ cases: 2, passed: 1, failed: 1, stopped: 0, skipped: 0 });
+    expect(summary.cases.map((outcome) => [outcome.dataRow?.label, outcome.status])).toEqual([["served", "passed"], ["refused", "failed"]]);
+    expect(summary.cases[1]!.failedStep).toMatchObject({ position: 2, action: "Navigate" });
+
+    const junit = await readFile(path.join(folder, "junit.xml"), "utf8");
+    expect(junit).toContain('<testcase classname="Addresses" name="Opens the address [served]"');
+    expect(junit).toContain('<testcase classname="Addresses" name="Opens the address [refused]"');
+    expect(junit).toContain(`<failure message="Step 2 (Navigate): ${summary.cases[1]!.failedStep!.message}`);
+    // The suite report links each row's own report, written beside it.
+    const reports = await readdir(path.join(folder, "reports"));
+    expect(reports.filter((file) => file.startsWith("test-suite-"))).toHaveLength(3);
+    expect(reports.filter((file) => file.startsWith("test-case-"))).toHaveLength(2);
   });
 });
