@@ -6,7 +6,7 @@
 // case against a loopback site. The exit status, the JUnit XML, the summary
 // and the HTML report are what a CI job would keep.
 import { execFile, spawn } from "node:child_process";
-import { cp, mkdir, mkdtemp, readFile, readdir, realpath, rm, stat } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, readdir, realpath, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
@@ -31,7 +31,8 @@ beforeAll(async () => {
   await run("git", ["clone", "--quiet", "--no-hardlinks", REPOSITORY, runner], { env: { ...process.env, GIT_TERMINAL_PROMPT: "0" } });
   for (const folder of ["node_modules", "apps/desktop/node_modules", "packages/domain/node_modules"]) {
     const source = path.join(REPOSITORY, folder);
-    if (await stat(source).then(() => true, () => false)) await cp(source, path.join(runner, folder), { recursive: true, verbatimSymlinks: true });
+    // `cp -a` keeps the workspace links relative, so they point into the clone.
+    if (await stat(source).then(() => true, () => false)) await run("cp", ["-a", source, path.join(runner, folder)]);
   }
   // The project repository's checkout is the job's working folder.
   await mkdir(path.join(job, "qa"));
