@@ -158,3 +158,31 @@ describe("a data-bound suite", () => {
     expect(reports.filter((file) => file.startsWith("test-case-"))).toHaveLength(2);
   });
 });
+
+describe("a stopped run", () => {
+  it("ends with status 1 and still writes the reports of what ran", async () => {
+    const controller = new AbortController();
+    const stdout: string[] = [];
+    const exit = await runKelvoraCi(
+      ["run", "--project", "./qa/kelvora", "--suite-id", suiteId, "--profile-id", profileId, "--output", "./results-stopped"],
+      {
+        cwd: workspace,
+        env: { [ciCredentialVariable(CREDENTIAL)]: CI_SITE_SECRET },
+        stdout: (line) => {
+          stdout.push(line);
+          if (line.startsWith("Started: ")) controller.abort();
+        },
+        stderr: () => {},
+        signal: controller.signal,
+      },
+    );
+    expect(exit).toBe(1);
+    const folder = path.join(workspace, "results-stopped");
+    const summary = JSON.parse(await readFile(path.join(folder, "summary.json"), "utf8")) as CiSummary;
+    expect(summary.status).toBe("stopped");
+    expect(summary.exitCode).toBe(1);
+    expect(summary.cases.map((outcome) => outcome.status)).toEqual(["stopped", "skipped"]);
+    expect(await readFile(path.join(folder, summary.report!), "utf8")).toContain("Sign-in smoke");
+    expect(await readFile(path.join(folder, "junit.xml"), "utf8")).toContain('<error message="');
+  });
+});
