@@ -24,6 +24,8 @@ export const ENTRIES: readonly Entry[] = [
   { source: "apps/desktop/bridge/bridge-entry.ts", output: "dist/main/bridge.js", platform: "browser", format: "iife" },
   // The background process.
   { source: "apps/desktop/main/main.ts", output: "dist/main/main.js", platform: "node", format: "esm" },
+  // The CI runner, started by apps/desktop/scripts/kelvora-ci.
+  { source: "apps/desktop/main/ci/kelvora-ci.ts", output: "dist/main/kelvora-ci.js", platform: "node", format: "esm" },
   // Run as its own process to download a managed browser build.
   { source: "apps/desktop/main/browser/browser-install-worker.ts", output: "dist/main/browser-install-worker.js", platform: "node", format: "esm" },
   // Placed into the pages of test browsers: read as text by the background process.

@@ -10,6 +10,7 @@ import {
   type WebTestStep,
 } from "@kelvora/domain";
 import type { WebCredentialVault } from "../assets/web-credential-vault.ts";
+import { createExecutionError } from "./web-test-execution-errors.ts";
 
 export const WEB_RUN_CREDENTIAL_SENTENCES = Object.freeze({
   prepareFailed: "A required local credential could not be prepared. Check the credentials selected by enabled test steps.",
@@ -35,11 +36,30 @@ export function isWebRunCredentialError(error: unknown): error is WebRunCredenti
   return typeof error === "object" && error !== null && madeHere.has(error);
 }
 
+/**
+ * A credential the resolver knows it cannot supply, with the sentence that
+ * says why. The run goes on; only a Fill step that needs it fails, with that
+ * sentence.
+ */
+export type UnavailableRunCredential = { readonly status: "unavailable"; readonly message: string };
+
 /** Takes the place of the credential vault for one run: the secret of a reference whose id is lower-cased. */
-export type ResolveRunCredential = (reference: WebCredentialReference) => string | Promise<string>;
+export type ResolveRunCredential = (
+  reference: WebCredentialReference,
+) => string | UnavailableRunCredential | Promise<string | UnavailableRunCredential>;
+
+function isUnavailable(answer: unknown): answer is UnavailableRunCredential {
+  const candidate = answer as Partial<UnavailableRunCredential> | null;
+  return typeof answer === "object" && candidate !== null && candidate.status === "unavailable" && typeof candidate.message === "string";
+}
 
 export type WebRunCredentialSnapshot = {
-  /** The prepared secret of the reference; throws once cleared or for a credential not prepared. */
+  /**
+   * The prepared secret of the reference; throws once cleared or for a
+   * credential not prepared. A credential the resolver called unavailable
+   * throws an execution error with the resolver's sentence, which fails the
+   * step that needed it.
+   */
   get(reference: WebCredentialReference): string;
   /** Drops every value; `get` refuses from then on. */
   clear(): void;
@@ -94,12 +114,14 @@ export function collectWebCredentialReferences(
   return references;
 }
 
-function createSnapshot(values: Map<string, string>, redactionValues: string[]): WebRunCredentialSnapshot {
+function createSnapshot(values: Map<string, string>, unavailable: Map<string, string>, redactionValues: string[]): WebRunCredentialSnapshot {
   let cleared = false;
   const snapshot = {
     get(reference: WebCredentialReference): string {
       if (cleared) throw runCredentialError(S.unavailable);
       if (getWebCredentialReferenceError(reference) !== null) throw runCredentialError(S.notPrepared);
+      const reason = unavailable.get(reference.credentialId.toLowerCase());
+      if (reason !== undefined) throw createExecutionError(reason);
       const value = values.get(reference.credentialId.toLowerCase());
       if (value === undefined) throw runCredentialError(S.notPrepared);
       return value;
@@ -107,6 +129,7 @@ function createSnapshot(values: Map<string, string>, redactionValues: string[]):
     clear(): void {
       cleared = true;
       values.clear();
+      unavailable.clear();
       redactionValues.length = 0;
     },
   };
@@ -115,18 +138,22 @@ function createSnapshot(values: Map<string, string>, redactionValues: string[]):
 }
 
 export function createWebRunCredentials(deps: WebRunCredentialsDeps): WebRunCredentials {
-  /** Resolves every reference in order into `values`; throws the underlying error. */
-  async function resolveAll(input: PrepareWebRunCredentialsInput, values: Map<string, string>): Promise<void> {
+  /** Resolves every reference in order into `values` (or `unavailable`); throws the underlying error. */
+  async function resolveAll(input: PrepareWebRunCredentialsInput, values: Map<string, string>, unavailable: Map<string, string>): Promise<void> {
     const { projectId, references, isCurrent, registerSecret, resolveCredential } = input;
     for (const reference of references) {
       const referenceError = getWebCredentialReferenceError(reference);
       if (referenceError !== null) throw new Error(referenceError);
       const credentialId = reference.credentialId.toLowerCase();
-      if (values.has(credentialId)) continue;
+      if (values.has(credentialId) || unavailable.has(credentialId)) continue;
       if (!isCurrent()) throw new Error("The active project changed.");
       const secret = resolveCredential !== undefined
         ? await resolveCredential({ credentialId })
         : await deps.vault.resolveWebCredential(projectId, credentialId, isCurrent);
+      if (resolveCredential !== undefined && isUnavailable(secret)) {
+        unavailable.set(credentialId, secret.message);
+        continue;
+      }
       if (typeof secret !== "string" || secret === "") throw new Error("Credential is empty.");
       registerSecret(secret);
       values.set(credentialId, secret);
@@ -136,15 +163,16 @@ export function createWebRunCredentials(deps: WebRunCredentialsDeps): WebRunCred
 
   async function prepare(input: PrepareWebRunCredentialsInput, redactionValues: string[]): Promise<WebRunCredentialSnapshot> {
     const values = new Map<string, string>();
+    const unavailable = new Map<string, string>();
     try {
-      await resolveAll(input, values);
+      await resolveAll(input, values, unavailable);
     } catch {
       values.clear();
       redactionValues.length = 0;
       // Nothing of the underlying error is kept, not even as a cause.
       throw runCredentialError(S.prepareFailed);
     }
-    return createSnapshot(values, redactionValues);
+    return createSnapshot(values, unavailable, redactionValues);
   }
 
   async function prepareWebRunCredentials(input: PrepareWebRunCredentialsInput): Promise<WebRunCredentialSnapshot> {

@@ -79,12 +79,17 @@ function referencedObjectIds(trees: readonly (readonly WebTestStep[])[]): string
 
 function credentialsPrepared(snapshot: WebRunCredentialSnapshot | undefined, references: ReturnType<typeof collectWebCredentialReferences>): boolean {
   if (snapshot === undefined) return false;
-  try {
-    for (const reference of references) snapshot.get(reference);
-    return true;
-  } catch {
-    return false;
+  for (const reference of references) {
+    try {
+      snapshot.get(reference);
+    } catch (error) {
+      // A credential the snapshot knows to be unavailable counts as prepared:
+      // preparing again would find it unavailable again, and the Fill step
+      // that needs it fails with the snapshot's own sentence.
+      if (!isExecutionError(error)) return false;
+    }
   }
+  return true;
 }
 
 /** Rejects before the run exists (no event is sent); once `started` went out it always resolves with a copy of the run. */

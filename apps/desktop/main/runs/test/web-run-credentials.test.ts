@@ -9,6 +9,7 @@ import {
   type ResolveRunCredential,
   type WebRunCredentialSnapshot,
 } from "../web-run-credentials.ts";
+import { isExecutionError } from "../web-test-execution-errors.ts";
 
 const fixture = useVaultFixture();
 
@@ -261,6 +262,30 @@ describe("using the snapshot", () => {
     expect(() => snapshot.get({ credentialId: id })).toThrow(S.unavailable);
     expect(() => snapshot.get({ credentialId: ID_C })).toThrow(S.unavailable);
     expect(masks).toEqual([]);
+  });
+
+  it("keeps a credential its resolver calls unavailable, failing only its use with the resolver's sentence", async () => {
+    const registered: string[] = [];
+    const sentence = "Set the variable that holds this credential.";
+    const snapshot = await createWebRunCredentials({ vault: fixture.vault() }).prepareWebRunCredentials({
+      projectId: PROJECT_ID,
+      references: [{ credentialId: ID_A }, { credentialId: ID_B.toUpperCase() }, { credentialId: ID_A }],
+      isCurrent: fixture.isCurrent,
+      registerSecret: (secret) => registered.push(secret),
+      resolveCredential: (reference) => (reference.credentialId === ID_A ? "a-secret" : { status: "unavailable", message: sentence }),
+    });
+    expect(snapshot.get({ credentialId: ID_A })).toBe("a-secret");
+    let error: unknown;
+    try {
+      snapshot.get({ credentialId: ID_B });
+    } catch (thrown) {
+      error = thrown;
+    }
+    expect(isExecutionError(error)).toBe(true);
+    expect((error as Error).message).toBe(sentence);
+    expect(registered).toEqual(["a-secret"]);
+    snapshot.clear();
+    expect(() => snapshot.get({ credentialId: ID_B })).toThrow(S.unavailable);
   });
 
   it("shows no secret when written out by mistake", async () => {
