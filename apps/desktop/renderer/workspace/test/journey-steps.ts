@@ -129,3 +129,23 @@ export function useStudioJourney(pages: Readonly<Record<string, string>>): Studi
     },
   };
 }
+
+/**
+ * A case of five steps on the shop's seeded objects, typed into the grid of
+ * the open case: open the browser, go to the shop, fill the name, greet, and
+ * verify the greeting.
+ */
+export async function typeGreetingSteps(real: RealStudio, shopUrl: string, name = "Ada"): Promise<void> {
+  const { page } = real;
+  await addGridStep(real, 1, "Open browser");
+  await addGridStep(real, 2, "Navigate");
+  await page.type("URL for step 2", shopUrl);
+  await addGridStep(real, 3, "Fill");
+  await chooseStepObject(real, 3, "Name field");
+  await page.type("Step input", name);
+  await addGridStep(real, 4, "Click");
+  await chooseStepObject(real, 4, "Greet button");
+  await addGridStep(real, 5, "Verify text");
+  await chooseStepObject(real, 5, "Greeting");
+  await page.type("Expected text for step 5", `Hello, ${name}!`);
+}
