@@ -43,7 +43,8 @@ function controlNamed(page: Page, name: string): Locator {
   return page
     .getByRole("button", { name, exact: true })
     .or(page.getByRole("menuitem", { name, exact: true }))
-    .or(page.getByRole("tab", { name, exact: true }));
+    .or(page.getByRole("tab", { name, exact: true }))
+    .filter({ visible: true });
 }
 
 async function waitForText(page: Page, text: string, present: boolean): Promise<void> {
@@ -66,7 +67,8 @@ export function studioPage(page: Page): StudioPage {
       await controlNamed(page, name).click({ timeout: STUDIO_WAIT_MS });
     },
     async type(label, value, options) {
-      const field = page.getByLabel(label, { exact: true });
+      // Hidden panes (other open tabs) keep their fields; the user types into the one shown.
+      const field = page.getByLabel(label, { exact: true }).filter({ visible: true });
       await field.click({ timeout: STUDIO_WAIT_MS });
       await page.keyboard.press("ControlOrMeta+A");
       await page.keyboard.press("Delete");

@@ -45,6 +45,8 @@ export type CollectionEditorProps = {
   readonly onRun: () => void;
   readonly onStop: () => void;
   readonly onOpenSuiteReport: (suiteRunId: string) => void;
+  /** Shows the collection's run history (the workspace's history view). */
+  readonly onViewHistory?: () => void;
 };
 
 function executionNote(draft: SuiteCollectionDraft): string {
@@ -132,6 +134,9 @@ export function CollectionEditor(props: CollectionEditorProps) {
           {runSession?.phase === "stopping" ? "Stopping…" : "Stop"}
         </RibbonCommand>
         <RibbonCommand command="save" disabled={!canSave} dirty={props.dirty} execute={props.onSave}>Save</RibbonCommand>
+        {props.onViewHistory !== undefined ? (
+          <button type="button" onClick={props.onViewHistory}>View history</button>
+        ) : null}
       </div>
       <div className="suite-editor-fields">
         <label className="field">

@@ -194,6 +194,7 @@ export function CollectionEditorSlot(props: CollectionEditorSlotProps) {
       onRun={props.onRun}
       onStop={props.onStop}
       onOpenSuiteReport={props.onOpenSuiteReport}
+      onViewHistory={props.onViewHistory}
     />
   );
 }

@@ -5,6 +5,7 @@ import path from "node:path";
 import { webObjectFileName } from "../../../main/repository/web-object-file-names.ts";
 import { makeWebObject } from "../../../main/repository/test/web-object-fixture.ts";
 import type { WebObject } from "../../../main/shared/web-object-schema.ts";
+import type { Locator } from "playwright-core";
 import { afterAll, afterEach, beforeAll } from "vitest";
 import { startLoopbackSite, type LoopbackSite } from "../../../test-support/loopback-site.ts";
 import { startRealStudio, type RealStudio } from "../../../test-support/real-studio-fixture.ts";
@@ -44,29 +45,32 @@ export async function newTestCaseFromMenu(real: RealStudio, name: string): Promi
 /** Adds a step at the end of the grid and chooses its action by typing its name. */
 export async function addGridStep(real: RealStudio, number: number, action: string): Promise<void> {
   const raw = real.page.raw;
-  await raw.getByRole("toolbar", { name: "Test step commands" }).getByRole("button", { name: "Add", exact: true }).click();
-  const field = raw.getByRole("combobox", { name: `Action for step ${number}` });
+  const shown = { visible: true } as const;
+  await raw.getByRole("toolbar", { name: "Test step commands" }).filter(shown).getByRole("button", { name: "Add", exact: true }).click();
+  const field = raw.getByRole("combobox", { name: `Action for step ${number}` }).filter(shown);
   await field.click();
   await raw.keyboard.type(action);
   await raw.getByRole("listbox", { name: "Matching keywords" }).getByRole("option", { name: action, exact: true }).click();
-  await raw.getByRole("combobox", { name: `Action for step ${number}` }).and(raw.locator(`[placeholder="${action}"]`)).waitFor();
+  await field.and(raw.locator(`[placeholder="${action}"]`)).waitFor();
 }
 
 /** Presses a command of the workspace ribbon by its name. */
 export async function pressRibbon(real: RealStudio, name: string): Promise<void> {
+  // The ribbon acts on the shown editor.
   await real.page.raw.getByRole("toolbar", { name: "Workspace ribbon" }).getByRole("button", { name, exact: true }).click();
 }
 
 /** Opens the object picker of a grid step and chooses an object by its name. */
 export async function chooseStepObject(real: RealStudio, number: number, name: string): Promise<void> {
   const raw = real.page.raw;
-  await raw.getByRole("button", { name: `Object for step ${number}` }).click();
+  const objectButton = raw.getByRole("button", { name: `Object for step ${number}` }).filter({ visible: true });
+  await objectButton.click();
   const picker = raw.getByRole("dialog", { name: "Test Object Input" });
   await picker.getByLabel("Search Object Repository").click();
   await raw.keyboard.type(name);
   await picker.getByRole("button", { name, exact: true }).click();
   await picker.getByRole("button", { name: "OK", exact: true }).click();
-  await raw.getByRole("button", { name: `Object for step ${number}` }).filter({ hasText: name }).waitFor();
+  await objectButton.filter({ hasText: name }).waitFor();
 }
 
 /**
@@ -148,4 +152,21 @@ export async function typeGreetingSteps(real: RealStudio, shopUrl: string, name 
   await addGridStep(real, 5, "Verify text");
   await chooseStepObject(real, 5, "Greeting");
   await page.type("Expected text for step 5", `Hello, ${name}!`);
+}
+
+/**
+ * Chooses an option of a select with the keyboard, as a user does: the
+ * select takes the focus by a click, then arrow keys walk to the option.
+ */
+export async function chooseOption(real: RealStudio, select: Locator, option: string): Promise<void> {
+  const raw = real.page.raw;
+  const options = await select.locator("option").allTextContents();
+  const target = options.indexOf(option);
+  if (target < 0) throw new Error(`The select offers no "${option}"; it offers ${options.join(", ")}.`);
+  await select.click();
+  await raw.keyboard.press("Escape");
+  const current = options.indexOf((await select.locator("option:checked").textContent()) ?? "");
+  const key = target > current ? "ArrowDown" : "ArrowUp";
+  for (let step = 0; step < Math.abs(target - current); step += 1) await raw.keyboard.press(key);
+  await select.locator("option:checked", { hasText: option }).waitFor({ state: "attached" });
 }
