@@ -71,6 +71,35 @@ describe("unconfirmed cleanups", () => {
   });
 });
 
+describe("a case executor that refuses a case before its run starts", () => {
+  it.each([
+    ["continue", false, "failed", "The test case could not start. No browser was opened.", ["failed", "passed"]],
+    ["stop-on-failure", false, "failed", "The test case could not start. No browser was opened.", ["failed", "skipped"]],
+    ["continue", true, "stopped", "Execution stopped before the test case started.", ["stopped", "skipped"]],
+  ])("under %s (stopped first: %s) leaves nothing to clean up", async (failurePolicy, abortFirst, runStatus, message, statuses) => {
+    const controller = new AbortController();
+    const harness = fakeSuiteExecutor(project, {
+      A: () => {
+        if (abortFirst) controller.abort();
+        return "refuse";
+      },
+    });
+    const suite = harness.suiteOf(["A", "B"], { failurePolicy });
+    let unsafe = 0;
+    const run = await harness.executor.executeWebTestSuite(project, suite, harness.options(suite, {
+      signal: controller.signal,
+      onUnsafeCleanup: () => {
+        unsafe += 1;
+      },
+    }));
+    expect(unsafe).toBe(0);
+    expect(run).toMatchObject({ status: runStatus, cleanup: "closed" });
+    expect(run.entries[0]).toMatchObject({ message, runId: null });
+    expect(run.entries.map((entry) => entry.status)).toEqual(statuses);
+    expect(() => parseRun(run)).not.toThrow();
+  });
+});
+
 describe("saving each case run", () => {
   it.each([
     ["history", { writeWebTestRunHistory: async () => { throw new Error("disk full"); } }, "This case finished, but its individual run history could not be saved."],
