@@ -243,3 +243,16 @@ describe("worker allocation", () => {
     expect(allocateWebTestSuiteWorkers(suite as never, pool, machine)).toBe(expected);
   });
 });
+
+describe("a hand-edited suite whose entry ids differ only in letter case", () => {
+  it("runs both entries, and its run passes the window's session check", async () => {
+    const harness = fakeSuiteExecutor(project, {});
+    const suite = harness.suiteOf(["A", "B"]);
+    const entries = suite.entries.map((entry, index) => (index === 1 ? { ...entry, entryId: suite.entries[0]!.entryId.toUpperCase() } : entry));
+    const edited = { ...suite, entries };
+    const run = await harness.executor.executeWebTestSuite(project, edited, harness.options(edited));
+    expect(run.status).toBe("passed");
+    expect(run.entries.map((entry) => entry.entryId)).toEqual(entries.map((entry) => entry.entryId));
+    expect(() => parseRun(run)).not.toThrow();
+  });
+});
