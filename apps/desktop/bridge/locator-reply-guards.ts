@@ -1,19 +1,22 @@
 // Checks of the locator replies: a locator definition by its strategy, a
 // ranked candidate, the verification of a candidate against the page, and
 // the closed failure list of the locator requests.
+import {
+  MAX_WEB_LOCATOR_CANDIDATE_ID_LENGTH,
+  MAX_WEB_LOCATOR_EXPLANATION_LENGTH,
+  MAX_WEB_LOCATOR_SCOPE_DEPTH,
+  webLocatorCandidateSchema,
+  webLocatorDefinitionSchema,
+} from "../main/shared/web-locator-schema.ts";
 import { hasOnlyKeys, readFields } from "./guard-fields.ts";
 import { isLocatorRecord, isLocatorText, isNullableLocatorBoolean } from "./reply-guards.ts";
 
 export const INVALID_LOCATOR_RESPONSE = "Invalid locator response.";
 export const INVALID_LOCATOR_FAILURE_CODE = "Invalid locator failure code.";
 
-export const MAX_GUARDED_ROLE_LENGTH = 120;
-export const MAX_GUARDED_ROLE_NAME_LENGTH = 512;
-export const MAX_GUARDED_LOCATOR_VALUE_LENGTH = 4096;
-export const MAX_GUARDED_TEST_ID_LENGTH = 512;
-export const MAX_GUARDED_CANDIDATE_ID_LENGTH = 128;
-export const MAX_GUARDED_SCOPE_LENGTH = 8;
-export const MAX_GUARDED_EXPLANATION_LENGTH = 1000;
+export const MAX_GUARDED_CANDIDATE_ID_LENGTH = MAX_WEB_LOCATOR_CANDIDATE_ID_LENGTH;
+export const MAX_GUARDED_SCOPE_LENGTH = MAX_WEB_LOCATOR_SCOPE_DEPTH;
+export const MAX_GUARDED_EXPLANATION_LENGTH = MAX_WEB_LOCATOR_EXPLANATION_LENGTH;
 export const MAX_GUARDED_VERIFICATION_PAGE_URL_LENGTH = 65_536;
 export const MAX_GUARDED_VERIFICATION_WARNINGS = 32;
 export const MAX_GUARDED_VERIFICATION_WARNING_LENGTH = 2000;
@@ -31,9 +34,6 @@ export const WEB_LOCATOR_FAILURE_CODES = [
 
 export type WebLocatorFailure = { status: "failed"; code: (typeof WEB_LOCATOR_FAILURE_CODES)[number]; message: string };
 
-const TEXT_STRATEGIES: ReadonlySet<unknown> = new Set(["label", "text", "placeholder"]);
-const PATH_STRATEGIES: ReadonlySet<unknown> = new Set(["css", "xpath"]);
-const CANDIDATE_KEYS = ["candidateId", "locator", "scope", "explanation"] as const;
 const VERIFICATION_KEYS = [
   "candidateId",
   "checkedAt",
@@ -45,36 +45,15 @@ const VERIFICATION_KEYS = [
   "warnings",
 ] as const;
 
+// A locator is read with the very rule its store writes it by: a saved object
+// within the store's bounds (an empty role name or test id, a long text or
+// path) must read in every window that shows it.
 export function isWebLocatorDefinition(value: unknown): boolean {
-  if (!isLocatorRecord(value)) return false;
-  const { strategy, role, name, exact, value: text, attribute } = readFields(value, ["strategy", "role", "name", "exact", "value", "attribute"]);
-  if (strategy === "role") {
-    return (
-      hasOnlyKeys(value, ["strategy", "role", "name", "exact"]) &&
-      isLocatorText(role, MAX_GUARDED_ROLE_LENGTH) &&
-      isLocatorText(name, MAX_GUARDED_ROLE_NAME_LENGTH) &&
-      typeof exact === "boolean"
-    );
-  }
-  if (TEXT_STRATEGIES.has(strategy)) {
-    return hasOnlyKeys(value, ["strategy", "value", "exact"]) && isLocatorText(text, MAX_GUARDED_LOCATOR_VALUE_LENGTH) && typeof exact === "boolean";
-  }
-  if (strategy === "test-id") {
-    return hasOnlyKeys(value, ["strategy", "attribute", "value"]) && attribute === "data-testid" && isLocatorText(text, MAX_GUARDED_TEST_ID_LENGTH);
-  }
-  if (PATH_STRATEGIES.has(strategy)) {
-    return hasOnlyKeys(value, ["strategy", "value"]) && isLocatorText(text, MAX_GUARDED_LOCATOR_VALUE_LENGTH);
-  }
-  return false;
+  return webLocatorDefinitionSchema.safeParse(value).success;
 }
 
 export function isWebLocatorCandidate(value: unknown): boolean {
-  if (!isLocatorRecord(value) || !hasOnlyKeys(value, CANDIDATE_KEYS)) return false;
-  const { candidateId, locator, scope, explanation } = readFields(value, CANDIDATE_KEYS);
-  if (!isLocatorText(candidateId, MAX_GUARDED_CANDIDATE_ID_LENGTH) || !isLocatorText(explanation, MAX_GUARDED_EXPLANATION_LENGTH)) return false;
-  if (!isWebLocatorDefinition(locator)) return false;
-  if (scope === undefined) return true;
-  return Array.isArray(scope) && scope.length <= MAX_GUARDED_SCOPE_LENGTH && scope.every((entry) => isWebLocatorDefinition(entry));
+  return webLocatorCandidateSchema.safeParse(value).success;
 }
 
 export function isWebLocatorVerification(value: unknown): boolean {

@@ -1,6 +1,7 @@
 // Two checks of the object repository family: the reply of an object save
 // (or any failure of the family, which shares one closed list of codes), and
 // one repository folder record, whose parent is computed from its own path.
+import { WEB_OBJECT_SAVE_FAILURE_CODES } from "../main/shared/web-object-channels.ts";
 import { isRepositoryFolderPath, isWebObjectPath, MAX_REPOSITORY_PATH_LENGTH } from "../main/shared/web-object-paths.ts";
 import { hasOnlyKeys, isBoundedText, readFields } from "./guard-fields.ts";
 import { isCaptureUuid, isLocatorRecord } from "./reply-guards.ts";
@@ -14,17 +15,7 @@ export const MAX_SAVED_OBJECT_NAME_LENGTH = 160;
 export const MAX_OBJECT_REPLY_MESSAGE_LENGTH = 2000;
 export const MAX_REPOSITORY_FOLDER_NAME_LENGTH = 4096;
 
-export const WEB_OBJECT_SAVE_FAILURE_CODES = [
-  "conflict",
-  "invalid-input",
-  "no-active-scan",
-  "session-changed",
-  "capture-changed",
-  "verification-failed",
-  "location-unavailable",
-  "save-failed",
-  "cleanup-required",
-] as const;
+export { WEB_OBJECT_SAVE_FAILURE_CODES };
 
 export type WebObjectSaveFailure = { status: "failed"; code: (typeof WEB_OBJECT_SAVE_FAILURE_CODES)[number]; message: string };
 export type WebObjectSaved = { status: "saved"; objectId: string; name: string; relativePath: string; warning?: string };

@@ -57,6 +57,17 @@ describe("saved object reads", () => {
     expect(plain.status === "loaded" && Object.keys(plain.object)).not.toContain("snapshot");
   });
 
+  it.each<[string, unknown]>([
+    ["an xpath of 16,384 units", { strategy: "xpath", value: "/".repeat(16_384) }],
+    ["a css path of 16,384 units", { strategy: "css", value: "a".repeat(16_384) }],
+    ["a label of 5,000 units", { strategy: "label", value: "l".repeat(5000), exact: false }],
+    ["a role without a name", { strategy: "role", role: "button", name: "", exact: true }],
+    ["an empty test id", { strategy: "test-id", attribute: "data-testid", value: "" }],
+  ])("reads an object the store saved at its bounds: %s", (_name, locator) => {
+    const object = savedObject({ candidates: [candidate({ locator, explanation: "" })] });
+    expect(parseReadWebObjectResult(loaded(object), OBJECT_PATH)).toEqual(loaded(object));
+  });
+
   it("returns a listed read failure", () => {
     const failure = { status: "failed", code: "invalid-object", message: "The object file is damaged." };
     expect(parseReadWebObjectResult(failure, OBJECT_PATH)).toEqual(failure);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { webObjectSaveResultSchema } from "../../main/shared/web-object-channels.ts";
 import {
   INVALID_REPOSITORY_FOLDER,
   INVALID_REPOSITORY_FOLDER_PARENT,
@@ -53,5 +54,16 @@ describe("repository folders", () => {
     ["a blank name", { relativePath: "objects/page-a", parentPath: "objects", name: " " }, INVALID_REPOSITORY_FOLDER],
   ])("refuses %s", (_name, folder, sentence) => {
     expect(() => parseRepositoryFolder(folder)).toThrow(sentence);
+  });
+});
+
+describe("object save failure codes", () => {
+  it.each([
+    "conflict", "invalid-input", "no-active-scan", "session-changed", "capture-changed",
+    "verification-failed", "location-unavailable", "save-failed", "cleanup-required",
+  ])("a %s failure passes the background reply schema and the window's check alike", (code) => {
+    const failure = { status: "failed", code, message: "Refused." };
+    expect(webObjectSaveResultSchema.parse(failure)).toEqual(failure);
+    expect(parseSaveWebObjectResult(failure)).toEqual(failure);
   });
 });

@@ -13,15 +13,18 @@ import {
   type ApplicationMetadata,
   type UpdateApplicationRequest,
 } from "../shared/application-schema.ts";
-import { letGoOfSaveLock, removeStagedFile, writeStagedFile } from "../projects/project-file-staging.ts";
+import { letGoOfSaveLock, removeStagedFile, removeStaleSaveScratch, temporaryNamePattern, writeStagedFile } from "../projects/project-file-staging.ts";
 import { withWriterDeps, type ProjectFileWriterDeps } from "../projects/project-file-writer-deps.ts";
 import type { IsCurrent, ProjectSessionRef } from "../projects/project-session-ref.ts";
 import { errorCode } from "../projects/checked-file-read.ts";
-import type { OwnedSaveLock } from "../storage/owned-save-lock.ts";
+import { describeSaveLockRefusal, type OwnedSaveLock } from "../storage/owned-save-lock.ts";
 import { readApplication } from "./application-read.ts";
 import type { ApplicationFailure, UpdateApplicationResult } from "./application-result.ts";
 
 export const APPLICATIONS_SAVE_LOCK_FILE_NAME = ".kelvora-applications.lock";
+
+/** `.<applicationId>.<fresh id>.tmp`, whichever application it was. */
+const APPLICATION_TEMPORARY_PATTERN = temporaryNamePattern((uuid) => `.${uuid}.${uuid}.tmp`);
 
 export const APPLICATION_UPDATE_SENTENCES = Object.freeze({
   notPermitted: "Application-update request is not permitted.",
@@ -131,9 +134,10 @@ export async function updateApplication(
     lock = await deps.acquireOwnedSaveLock(path.join(folder, APPLICATIONS_SAVE_LOCK_FILE_NAME));
   } catch (error) {
     return errorCode(error) === "EEXIST"
-      ? failed("update-failed", APPLICATION_UPDATE_SENTENCES.inProgress)
+      ? failed("update-failed", describeSaveLockRefusal(APPLICATION_UPDATE_SENTENCES.inProgress, error))
       : failed("update-failed", APPLICATION_UPDATE_SENTENCES.updateFailed);
   }
+  await removeStaleSaveScratch(folder, APPLICATION_TEMPORARY_PATTERN, APPLICATIONS_SAVE_LOCK_FILE_NAME, deps.now());
   const { result, temporaryLeft } = await stageAndPublish(deps, session, folder, expected, next, isSessionCurrent);
   const lockRemoved = await letGoOfSaveLock(lock);
 

@@ -7,9 +7,9 @@
 import path from "node:path";
 import type { OperationFailure } from "../ipc/handle.ts";
 import { errorCode } from "../projects/checked-file-read.ts";
-import { removeStagedFile, writeStagedFile } from "../projects/project-file-staging.ts";
+import { removeStagedFile, removeStaleSaveScratch, temporaryNamePattern, writeStagedFile } from "../projects/project-file-staging.ts";
 import type { ProjectSessionRef } from "../projects/project-session-ref.ts";
-import type { OwnedSaveLock } from "../storage/owned-save-lock.ts";
+import { describeSaveLockRefusal, type OwnedSaveLock } from "../storage/owned-save-lock.ts";
 import {
   storedDocumentDeps,
   type CleanupFailures,
@@ -100,9 +100,12 @@ export async function publishStoredDocument<Stored>(
     try {
       lock = await deps.acquireOwnedSaveLock(path.join(folder, parameters.lockName));
     } catch (error) {
-      if (save.everyLockFailureIsBusy || errorCode(error) === "EEXIST") throw fail(save.lockBusy);
+      if (save.everyLockFailureIsBusy || errorCode(error) === "EEXIST") {
+        throw fail({ ...save.lockBusy, message: describeSaveLockRefusal(save.lockBusy.message, error) });
+      }
       throw error;
     }
+    await removeStaleSaveScratch(folder, temporaryNamePattern(parameters.temporaryName), parameters.lockName, deps.now().getTime());
     requireCurrent();
 
     const prepared = await prepare(folder);

@@ -78,7 +78,8 @@ export function webCredentialVaultParameters(
     idComparison: "exact",
     sizeLimit: WEB_CREDENTIAL_VAULT_SIZE_LIMIT,
     lockName: `${projectId}.lock`,
-    temporaryName: (uuid) => `.new-${uuid}.tmp`,
+    // The folder holds every project's vault: the name tells whose save left it.
+    temporaryName: (uuid) => `.${projectId}-new-${uuid}.tmp`,
     json: "compact",
     readStrength: 3,
     schema: storedWebCredentialVaultSchema,

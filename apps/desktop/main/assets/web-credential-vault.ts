@@ -5,9 +5,9 @@
 // rename. Nothing is kept in memory between calls.
 import path from "node:path";
 import { z } from "zod";
-import { writeStagedFile, removeStagedFile } from "../projects/project-file-staging.ts";
+import { writeStagedFile, removeStagedFile, removeStaleSaveScratch, temporaryNamePattern } from "../projects/project-file-staging.ts";
 import { errorCode } from "../projects/checked-file-read.ts";
-import type { OwnedSaveLock } from "../storage/owned-save-lock.ts";
+import { describeSaveLockRefusal, type OwnedSaveLock } from "../storage/owned-save-lock.ts";
 import {
   MAX_WEB_CREDENTIALS,
   createWebCredentialRequestSchema,
@@ -87,9 +87,10 @@ export function createWebCredentialVault(deps: WebCredentialVaultDeps): WebCrede
     try {
       lock = await storage.acquireOwnedSaveLock(path.join(folder, parameters.lockName));
     } catch (error) {
-      if (errorCode(error) === "EEXIST") throw fail("busy", S.busy);
+      if (errorCode(error) === "EEXIST") throw fail("busy", describeSaveLockRefusal(S.busy, error));
       throw error;
     }
+    await removeStaleSaveScratch(folder, temporaryNamePattern(parameters.temporaryName), parameters.lockName, storage.now().getTime());
 
     let temporaryPath: string | null = null;
     let outcome: { value: Value } | null = null;

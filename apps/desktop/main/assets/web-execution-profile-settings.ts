@@ -5,8 +5,8 @@
 // overwrites one that appeared meanwhile, later ones replace it by rename.
 import path from "node:path";
 import { errorCode } from "../projects/checked-file-read.ts";
-import { removeStagedFile, writeStagedFile } from "../projects/project-file-staging.ts";
-import type { OwnedSaveLock } from "../storage/owned-save-lock.ts";
+import { removeStagedFile, removeStaleSaveScratch, temporaryNamePattern, writeStagedFile } from "../projects/project-file-staging.ts";
+import { describeSaveLockRefusal, type OwnedSaveLock } from "../storage/owned-save-lock.ts";
 import {
   readWebExecutionProfileSettingsRequestSchema,
   updateWebExecutionProfileSettingsRequestSchema,
@@ -126,9 +126,10 @@ export function createWebExecutionProfileSettingsStore(overrides: Partial<WebExe
     try {
       lock = await deps.acquireOwnedSaveLock(path.join(folder, WEB_EXECUTION_PROFILE_LOCK_NAME));
     } catch (error) {
-      if (errorCode(error) === "EEXIST") throw executionProfileStorageError("busy", WEB_EXECUTION_PROFILE_SENTENCES.busy);
+      if (errorCode(error) === "EEXIST") throw executionProfileStorageError("busy", describeSaveLockRefusal(WEB_EXECUTION_PROFILE_SENTENCES.busy, error));
       throw error;
     }
+    await removeStaleSaveScratch(folder, temporaryNamePattern(parameters.temporaryName), WEB_EXECUTION_PROFILE_LOCK_NAME, deps.now().getTime());
     const destination = path.join(folder, WEB_EXECUTION_PROFILE_SETTINGS_FILE);
     const temporary = path.join(folder, parameters.temporaryName(deps.randomUUID()));
     let created = false;

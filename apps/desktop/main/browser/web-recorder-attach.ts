@@ -10,6 +10,7 @@ import { WEB_RECORDER_GLOBAL_NAME } from "./web-recorder-script.ts";
 
 export const DOCUMENT_INITIALIZATION_FAILED_SENTENCE = "A recording document could not initialize.";
 export const TAB_INITIALIZATION_FAILED_SENTENCE = "A recording tab could not initialize.";
+export const TAB_CRASHED_SENTENCE = "A recording tab crashed.";
 export const TAB_CHECK_RETRY_MS = 50;
 
 /** Expression: the top document is at a web address and has no collector yet. */
@@ -69,5 +70,9 @@ export function attachPage(session: RecorderSessionState, page: Page): void {
   page.on("framenavigated", (frame) => observeNavigation(session, frame));
   page.on("filechooser", (chooser) => handleFiles(session, page, chooser));
   page.on("close", () => closeTab(session, page));
+  // A crashed tab records nothing more: the recording can no longer be confirmed.
+  page.on("crash", () => {
+    if (!session.closing && !session.stopped) session.buffer.fail(TAB_CRASHED_SENTENCE);
+  });
   if (extra) checkExtraTab();
 }

@@ -170,6 +170,11 @@ export function createWebRecorderSessions(options: WebRecorderSessionsOptions): 
       return failed("busy", S.wait);
     }
     if (kind === "stop" && entry.state.phase === "stopped") return loaded(entry);
+    // Resuming a recording that runs changes nothing (the browser would refuse it and fail a good recording).
+    if (kind === "resume" && entry.state.phase === "recording") {
+      refresh(entry);
+      if (entry.state.phase === "recording") return loaded(entry);
+    }
     if (entry.state.phase !== "recording" && !(kind === "resume" && entry.state.phase === "stopped")) {
       return failed("operation-failed", S.noMoreActions);
     }
@@ -216,8 +221,15 @@ export function createWebRecorderSessions(options: WebRecorderSessionsOptions): 
 
     async start(ownerId, project, request) {
       const previous = entries.get(ownerId);
-      if (allBlocked || blockedOwners.has(ownerId) || (previous !== undefined && previous.lease !== null)) {
-        return failed("busy", S.blocked);
+      if (allBlocked || blockedOwners.has(ownerId)) return failed("busy", S.blocked);
+      if (previous !== undefined && previous.lease !== null) {
+        // A recording that failed (its browser crashed or disconnected, say) can record
+        // nothing more: it is closed here, so that it never holds the workspace.
+        refresh(previous);
+        const ended = previous.state.phase === "failed" && previous.operation === null && previous.closing === null;
+        if (!ended) return failed("busy", S.blocked);
+        if (!(await closeEntry(previous))) return failed("cleanup-required", S.closeFailed);
+        if (entries.get(ownerId) !== previous || allBlocked || blockedOwners.has(ownerId)) return failed("busy", S.blocked);
       }
       if (options.getProject(ownerId) !== project || project.metadata.id !== request.projectId) {
         return failed("project-changed", S.projectChanged);

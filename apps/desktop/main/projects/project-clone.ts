@@ -7,6 +7,7 @@ import * as fsPromises from "node:fs/promises";
 import path from "node:path";
 import { errorCode } from "./checked-file-read.ts";
 import { createGitRunner, GIT_CLONE_TIMEOUT_MS, MAX_GIT_OUTPUT_BYTES, type GitRunner } from "./git-command.ts";
+import { publishStagedFolder } from "./project-folder-publish.ts";
 import { openProject } from "./project-open.ts";
 
 /** GitHub's web host; tests point the setting at a loopback server. */
@@ -90,44 +91,6 @@ async function requireFree(fs: ProjectCloneFileSystem, destination: string, name
   throw new Error(destinationTakenError(name));
 }
 
-/**
- * Moves the checked clone to its folder without ever replacing anything. A
- * rename onto an empty folder would replace it on POSIX systems, so the name
- * is first taken with an exclusive mkdir (a folder someone made meanwhile
- * stops the clone) and the staging folder is renamed onto the empty folder
- * made here.
- */
-async function publish(fs: ProjectCloneFileSystem, staging: string, destination: string, name: string): Promise<void> {
-  if (process.platform === "win32") {
-    // Windows never renames a folder onto an existing one.
-    await fs.rename(staging, destination);
-    return;
-  }
-  try {
-    await fs.mkdir(destination);
-  } catch (error) {
-    if (errorCode(error) === "EEXIST") throw new Error(destinationTakenError(name));
-    throw error;
-  }
-  const reserved = await fs.lstat(destination, { bigint: true });
-  try {
-    await fs.rename(staging, destination);
-  } catch (error) {
-    await removeReservation(fs, destination, reserved);
-    throw error;
-  }
-}
-
-async function removeReservation(fs: ProjectCloneFileSystem, destination: string, reserved: { dev: bigint; ino: bigint }): Promise<void> {
-  try {
-    const current = await fs.lstat(destination, { bigint: true });
-    // Only the empty folder made here; rmdir refuses a folder that is not empty.
-    if (current.isDirectory() && current.dev === reserved.dev && current.ino === reserved.ino) await fs.rmdir(destination);
-  } catch {
-    // Gone already, or no longer the folder made here: left as it is.
-  }
-}
-
 /** Returns the new project folder's path; every failure is thrown with the sentence to show. */
 export async function cloneProject(url: string, parent: string, overrides: Partial<ProjectCloneDeps> = {}): Promise<string> {
   const deps: ProjectCloneDeps = { ...defaultProjectCloneDeps, ...overrides };
@@ -148,7 +111,7 @@ export async function cloneProject(url: string, parent: string, overrides: Parti
     });
     const check = await openProject(staging);
     if (check.status !== "opened") throw new Error(check.message);
-    await publish(deps.fs, staging, destination, repository.name);
+    await publishStagedFolder(deps.fs, staging, destination, () => new Error(destinationTakenError(repository.name)));
     return destination;
   } finally {
     // After a successful move there is nothing left here.

@@ -1,16 +1,41 @@
-// Makes a new project folder. Nothing is ever overwritten: the folders are
-// made one level at a time and the files exclusively, and a failure part-way
-// removes what this attempt made, newest first, so a retry finds the
-// destination as the user left it.
+// Makes a new project folder. The project is built complete in a hidden
+// staging folder beside the destination and only then moved to its name, so
+// a folder of that name is a whole project or nothing; creations of one name
+// take turns through a save lock in the parent folder, and under that lock a
+// staging folder of the name can only be what a stopped creation left, which
+// the next creation removes. Nothing is ever overwritten: files are created
+// exclusively, and a failure part-way removes what this attempt made.
 import { randomUUID } from "node:crypto";
 import * as fsPromises from "node:fs/promises";
 import type { FileHandle } from "node:fs/promises";
 import path from "node:path";
 import type { CreateProjectRequest } from "../shared/project-request-schemas.ts";
+import { acquireOwnedSaveLock, describeSaveLockRefusal, type AcquireOwnedSaveLock, type OwnedSaveLock } from "../storage/owned-save-lock.ts";
 import { errorCode } from "./checked-file-read.ts";
+import { letGoOfSaveLock, removeStaleSaveScratch } from "./project-file-staging.ts";
+import { publishStagedFolder } from "./project-folder-publish.ts";
 import { PROJECT_METADATA_SCHEMA_VERSION, type ProjectMetadata } from "./project-metadata.ts";
 import { getProjectPath, hostCreateProjectRequestSchema } from "./project-path.ts";
 import { DEFAULT_PROJECT_DIRECTORIES, getDefaultProjectFiles } from "./project-skeleton.ts";
+
+const CREATION_SCRATCH_PREFIX = ".kelvora-create-";
+const NO_TEMPORARY_FILES = /(?!)/;
+const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+/** The lock in the parent folder that creations of one project name take turns on. */
+export function projectCreationLockName(name: string): string {
+  return `${CREATION_SCRATCH_PREFIX}${name}.lock`;
+}
+
+/** The hidden folder in which a project of that name is built. */
+export function projectStagingFolderName(name: string, uuid: string): string {
+  return `${CREATION_SCRATCH_PREFIX}${name}-${uuid}`;
+}
+
+function isStagingFolderOf(entry: string, name: string): boolean {
+  const prefix = `${CREATION_SCRATCH_PREFIX}${name}-`;
+  return entry.startsWith(prefix) && UUID_PATTERN.test(entry.slice(prefix.length));
+}
 
 export const PROJECT_CREATION_SENTENCES = Object.freeze({
   invalidSettings: "Invalid project settings.",
@@ -20,7 +45,13 @@ export const PROJECT_CREATION_SENTENCES = Object.freeze({
   folderNotCreated: "Unable to create a folder at this location.",
   failedAndRemoved: "Project creation failed. The generated files were removed.",
   cleanupRequired: "Project creation failed and cleanup was incomplete. Inspect the destination before retrying.",
+  creationBusy: "Another creation of a project with this name is in progress. Try again shortly.",
 });
+
+/** The refusal of a creation whose name is blocked by what a stopped creation left and cannot be removed. */
+export function leftoverCreationSentence(leftover: string): string {
+  return `An unfinished earlier creation of this project left ${leftover}, which could not be removed. Remove it before retrying.`;
+}
 
 export type CreateProjectFailureCode =
   | "invalid-input"
@@ -35,10 +66,14 @@ export type CreateProjectResult =
   | { status: "failed"; code: Exclude<CreateProjectFailureCode, "cleanup-required">; message: string }
   | { status: "failed"; code: "cleanup-required"; message: string; path: string };
 
-export type ProjectCreationFileSystem = Pick<typeof fsPromises, "stat" | "mkdir" | "open" | "unlink" | "rmdir">;
+export type ProjectCreationFileSystem = Pick<
+  typeof fsPromises,
+  "stat" | "lstat" | "mkdir" | "open" | "unlink" | "rmdir" | "rename" | "readdir" | "rm"
+>;
 
 export type ProjectCreationDeps = {
   fs: ProjectCreationFileSystem;
+  acquireOwnedSaveLock: AcquireOwnedSaveLock;
   randomUUID: () => string;
   now: () => number;
   /** Where the cause of a failed creation goes; the page sees only the sentence. */
@@ -47,6 +82,7 @@ export type ProjectCreationDeps = {
 
 export const defaultProjectCreationDeps: ProjectCreationDeps = Object.freeze({
   fs: fsPromises,
+  acquireOwnedSaveLock,
   randomUUID,
   now: Date.now,
   reportError: (sentence: string, error: unknown) => console.error(sentence, error),
@@ -65,6 +101,8 @@ async function writeNewFile(fs: ProjectCreationFileSystem, filePath: string, con
   made.files.push(filePath);
   try {
     await handle.writeFile(content, "utf8");
+    // On disk before the folder gets its name: a project folder never holds a half-written file.
+    await handle.sync();
   } finally {
     await handle.close();
   }
@@ -99,6 +137,49 @@ async function isFolder(fs: ProjectCreationFileSystem, folder: string): Promise<
   }
 }
 
+type Leftovers = { status: "cleared"; found: boolean } | { status: "stuck"; path: string };
+
+/**
+ * Removes what stopped creations of this name left: their staging folders
+ * and, when one was found, the empty destination folder that the last step
+ * of such a creation reserves. Runs under the name's lock, so no live
+ * creation owns any of them.
+ */
+async function clearLeftovers(fs: ProjectCreationFileSystem, parent: string, name: string, projectPath: string): Promise<Leftovers> {
+  let found = false;
+  for (const entry of await fs.readdir(parent)) {
+    if (!isStagingFolderOf(entry, name)) continue;
+    const leftover = path.join(parent, entry);
+    try {
+      const stats = await fs.lstat(leftover);
+      if (!stats.isDirectory()) continue;
+      found = true;
+      await fs.rm(leftover, { recursive: true, force: true });
+    } catch {
+      return { status: "stuck", path: leftover };
+    }
+  }
+  if (found) {
+    try {
+      // Only an empty folder goes: rmdir refuses anything else.
+      if ((await fs.lstat(projectPath)).isDirectory()) await fs.rmdir(projectPath);
+    } catch {
+      // Missing, or holding something: the destination check decides.
+    }
+  }
+  return { status: "cleared", found };
+}
+
+async function isTaken(fs: ProjectCreationFileSystem, projectPath: string): Promise<boolean> {
+  try {
+    await fs.lstat(projectPath);
+    return true;
+  } catch (error) {
+    if (errorCode(error) === "ENOENT") return false;
+    throw error;
+  }
+}
+
 /** Makes the folder and its files; activates and records nothing. */
 export async function createProject(request: unknown, overrides: Partial<ProjectCreationDeps> = {}): Promise<CreateProjectResult> {
   const deps: ProjectCreationDeps = { ...defaultProjectCreationDeps, ...overrides };
@@ -110,19 +191,50 @@ export async function createProject(request: unknown, overrides: Partial<Project
   const destination = getProjectPath(settings);
   if (destination.status === "invalid") return failed("invalid-input", destination.message);
   const projectPath = destination.path;
+  const parent = path.dirname(projectPath);
 
-  if (!(await isFolder(deps.fs, path.dirname(projectPath)))) {
+  if (!(await isFolder(deps.fs, parent))) {
     return failed("location-unavailable", PROJECT_CREATION_SENTENCES.parentUnavailable);
   }
+  let lock: OwnedSaveLock;
   try {
-    await deps.fs.mkdir(projectPath);
+    lock = await deps.acquireOwnedSaveLock(path.join(parent, projectCreationLockName(settings.name)));
   } catch (error) {
-    if (errorCode(error) === "EEXIST") return failed("destination-exists", PROJECT_CREATION_SENTENCES.destinationExists);
+    if (errorCode(error) === "EEXIST") return failed("creation-failed", describeSaveLockRefusal(PROJECT_CREATION_SENTENCES.creationBusy, error));
+    deps.reportError("Unable to create the project folder:", error);
+    return failed("location-unavailable", PROJECT_CREATION_SENTENCES.folderNotCreated);
+  }
+  // What a creation stopped while taking or releasing the lock left beside it.
+  await removeStaleSaveScratch(parent, NO_TEMPORARY_FILES, projectCreationLockName(settings.name), deps.now());
+  try {
+    return await createUnderLock(deps, settings, parent, projectPath);
+  } finally {
+    if (!(await letGoOfSaveLock(lock))) deps.reportError("Unable to remove the project-creation lock:", new Error(projectCreationLockName(settings.name)));
+  }
+}
+
+async function createUnderLock(
+  deps: ProjectCreationDeps,
+  settings: CreateProjectRequest,
+  parent: string,
+  projectPath: string,
+): Promise<CreateProjectResult> {
+  const taken = (): CreateProjectResult => failed("destination-exists", PROJECT_CREATION_SENTENCES.destinationExists);
+  let staging: string;
+  try {
+    const leftovers = await clearLeftovers(deps.fs, parent, settings.name, projectPath);
+    if (leftovers.status === "stuck") {
+      return { status: "failed", code: "cleanup-required", message: leftoverCreationSentence(leftovers.path), path: leftovers.path };
+    }
+    if (await isTaken(deps.fs, projectPath)) return taken();
+    staging = path.join(parent, projectStagingFolderName(settings.name, deps.randomUUID()));
+    await deps.fs.mkdir(staging);
+  } catch (error) {
     deps.reportError("Unable to create the project folder:", error);
     return failed("location-unavailable", PROJECT_CREATION_SENTENCES.folderNotCreated);
   }
 
-  const made: Made = { folders: [projectPath], files: [] };
+  const made: Made = { folders: [staging], files: [] };
   try {
     const metadata: ProjectMetadata = {
       schemaVersion: PROJECT_METADATA_SCHEMA_VERSION,
@@ -134,17 +246,28 @@ export async function createProject(request: unknown, overrides: Partial<Project
       createdAt: new Date(deps.now()).toISOString(),
     };
     for (const folder of DEFAULT_PROJECT_DIRECTORIES) {
-      const folderPath = path.join(projectPath, folder);
+      const folderPath = path.join(staging, folder);
       await deps.fs.mkdir(folderPath);
       made.folders.push(folderPath);
     }
     for (const file of getDefaultProjectFiles(metadata, settings.generateGitIgnore)) {
-      await writeNewFile(deps.fs, path.join(projectPath, file.name), file.content, made);
+      await writeNewFile(deps.fs, path.join(staging, file.name), file.content, made);
+    }
+    const nameTaken = new Error(PROJECT_CREATION_SENTENCES.destinationExists);
+    try {
+      await publishStagedFolder(deps.fs, staging, projectPath, () => nameTaken);
+    } catch (error) {
+      // The project folder itself could not be made: the answer of a name that is taken, or of a place that refuses folders.
+      if (error !== nameTaken) deps.reportError("Unable to create the project folder:", error);
+      if (!(await removeMade(deps.fs, made))) {
+        return { status: "failed", code: "cleanup-required", message: PROJECT_CREATION_SENTENCES.cleanupRequired, path: staging };
+      }
+      return error === nameTaken ? taken() : failed("location-unavailable", PROJECT_CREATION_SENTENCES.folderNotCreated);
     }
     return { status: "created", path: projectPath, metadata };
   } catch (error) {
     deps.reportError("Project creation failed:", error);
     if (await removeMade(deps.fs, made)) return failed("creation-failed", PROJECT_CREATION_SENTENCES.failedAndRemoved);
-    return { status: "failed", code: "cleanup-required", message: PROJECT_CREATION_SENTENCES.cleanupRequired, path: projectPath };
+    return { status: "failed", code: "cleanup-required", message: PROJECT_CREATION_SENTENCES.cleanupRequired, path: staging };
   }
 }

@@ -6,7 +6,7 @@ import path from "node:path";
 import { lstat, readdir, realpath } from "node:fs/promises";
 import type { Dirent } from "node:fs";
 import { readRepositoryFolderName } from "../repository/repository-folder-name.ts";
-import { isHiddenDirectory, type ProjectDirectoryEntry, type ProjectDirectoryListing } from "../shared/project-directory-schema.ts";
+import { isHiddenDirectory, isSaveScratchFile, type ProjectDirectoryEntry, type ProjectDirectoryListing } from "../shared/project-directory-schema.ts";
 import { errorCode } from "./checked-file-read.ts";
 import { readApplicationDisplayName, readTestCaseDisplayName } from "./project-record-names.ts";
 import { createRunNamer } from "./project-run-names.ts";
@@ -165,7 +165,7 @@ export async function readProjectDirectory(projectPath: string, relativePath: un
     for (const entry of await readdir(folder, { withFileTypes: true })) {
       if (isHiddenDirectory(entry.name) || entry.isSymbolicLink()) continue;
       const kind = entry.isDirectory() ? "directory" : entry.isFile() ? "file" : null;
-      if (kind === null) continue;
+      if (kind === null || (kind === "file" && isSaveScratchFile(entry.name))) continue;
       const listed: ProjectDirectoryEntry = { name: entry.name, relativePath: [...segments, entry.name].join("/"), kind };
       // One after another: a folder of records never opens them all at once.
       const displayName = rule === null ? null : await rule(entry, kind);

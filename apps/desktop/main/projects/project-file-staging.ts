@@ -3,7 +3,9 @@
 // over a file someone else made) and flushed to disk; a file that was not
 // published is removed again; the folder's save lock is let go.
 import { constants } from "node:fs";
-import type { OwnedSaveLock } from "../storage/owned-save-lock.ts";
+import { lstat, readdir, unlink } from "node:fs/promises";
+import path from "node:path";
+import { INCOMPLETE_SAVE_LOCK_GRACE_MS, type OwnedSaveLock } from "../storage/owned-save-lock.ts";
 import { errorCode } from "./checked-file-read.ts";
 import type { WriterFileSystem } from "./project-file-writer-deps.ts";
 
@@ -48,5 +50,51 @@ export async function letGoOfSaveLock(lock: OwnedSaveLock): Promise<boolean> {
     return true;
   } catch {
     return false;
+  }
+}
+
+/** A stand-in id, replaced by the pattern of any id. */
+const SAMPLE_UUID = "00000000-0000-4000-8000-000000000000";
+const UUID_PATTERN = "[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}";
+
+function escapeForPattern(text: string): string {
+  return text.replace(/[\\^$.*+?()[\]{}|/]/g, "\\$&");
+}
+
+/**
+ * The names a store gives its temporary files, as a pattern: its own naming
+ * rule with any id in place of the fresh one.
+ */
+export function temporaryNamePattern(temporaryName: (uuid: string) => string): RegExp {
+  const pattern = temporaryName(SAMPLE_UUID).split(SAMPLE_UUID).map(escapeForPattern).join(UUID_PATTERN);
+  return new RegExp(`^${pattern}$`);
+}
+
+/**
+ * Removes what interrupted saves of one store left in its folder: its own
+ * temporary files and the pending records and claims of its lock. It runs
+ * with the store's lock held, so no live save of the store owns any of them;
+ * a file younger than the grace period is still left, in case a writer of
+ * another make is not yet done with it. Never throws: the save goes on.
+ */
+export async function removeStaleSaveScratch(folder: string, temporary: RegExp, lockName: string, nowMs: number): Promise<void> {
+  const lockScratch = `${lockName}.`;
+  let names: string[];
+  try {
+    names = await readdir(folder);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const ours = temporary.test(name)
+      || (name.startsWith(lockScratch) && /^(pending|recovered)-/.test(name.slice(lockScratch.length)));
+    if (!ours) continue;
+    const filePath = path.join(folder, name);
+    try {
+      const stats = await lstat(filePath);
+      if (stats.isFile() && nowMs - stats.mtimeMs > INCOMPLETE_SAVE_LOCK_GRACE_MS) await unlink(filePath);
+    } catch {
+      // Gone already or not ours to remove: the next save looks again.
+    }
   }
 }

@@ -1,6 +1,7 @@
 // What a new project folder holds: its empty folders and its first files,
 // in the order in which they are made. `project.json` comes last, so a
 // folder that holds it always holds the rest of the skeleton.
+import { SAVE_SCRATCH_GITIGNORE_LINES } from "../shared/project-directory-schema.ts";
 import { PROJECT_METADATA_FILE_NAME, type ProjectMetadata } from "./project-metadata.ts";
 
 export const DEFAULT_PROJECT_DIRECTORIES = Object.freeze([
@@ -43,7 +44,8 @@ function readme(name: string): string {
   ].map((line) => `${line}\n`).join("");
 }
 
-const GITIGNORE = [".internal/", "executions/", "reports/", "", ".env", ".env.*", "!.env.example"].map((line) => `${line}\n`).join("");
+// The scratch files of saves follow, so that an interrupted save never shows as a change.
+const GITIGNORE = [".internal/", "executions/", "reports/", "", ".env", ".env.*", "!.env.example", "", ...SAVE_SCRATCH_GITIGNORE_LINES].map((line) => `${line}\n`).join("");
 
 export function getDefaultProjectFiles(metadata: ProjectMetadata, generateGitIgnore: boolean): DefaultProjectFile[] {
   return [

@@ -5,7 +5,7 @@
 // never overwritten. Once published, a save is answered as saved.
 import path from "node:path";
 import { errorCode } from "./checked-file-read.ts";
-import { letGoOfSaveLock, removeStagedFile, writeStagedFile } from "./project-file-staging.ts";
+import { letGoOfSaveLock, removeStagedFile, removeStaleSaveScratch, temporaryNamePattern, writeStagedFile } from "./project-file-staging.ts";
 import { withWriterDeps, type ProjectFileWriterDeps } from "./project-file-writer-deps.ts";
 import type { IsCurrent, ProjectSessionRef } from "./project-session-ref.ts";
 import {
@@ -15,10 +15,12 @@ import {
   type ProjectTextFileFailure,
   type ProjectTextFileSentences,
 } from "./project-text-file-snapshot.ts";
-import type { OwnedSaveLock } from "../storage/owned-save-lock.ts";
+import { describeSaveLockRefusal, type OwnedSaveLock } from "../storage/owned-save-lock.ts";
 
 /** Shared by `.gitignore` and README saves, so a README at the root and `.gitignore` exclude each other. */
 export const PROJECT_TEXT_FILE_LOCK_NAME = ".kelvora-gitignore.lock";
+const projectTextFileTemporaryName = (uuid: string): string => `.kelvora-gitignore-${uuid}.tmp`;
+const PROJECT_TEXT_FILE_TEMPORARY_PATTERN = temporaryNamePattern(projectTextFileTemporaryName);
 export const PROJECT_TEXT_FILE_SAVED_WARNING = "Saved, but a temporary save file or lock could not be removed.";
 
 export type ProjectTextFileKind = { maxBytes: number; sentences: ProjectTextFileSentences };
@@ -132,6 +134,9 @@ async function stageAndPublish(
   if (stale !== null) return stale;
 
   if (after.exists) {
+    // The new text takes the old file's place and keeps its permissions.
+    const mode = (await deps.fs.lstat(target.filePath)).mode & 0o7777;
+    await deps.fs.chmod(temporary.path, mode);
     await deps.fs.rename(temporary.path, target.filePath);
     return null;
   }
@@ -168,11 +173,12 @@ export async function saveProjectTextFile(
     lock = await deps.acquireOwnedSaveLock(path.join(target.folder, PROJECT_TEXT_FILE_LOCK_NAME));
   } catch (error) {
     return errorCode(error) === "EEXIST"
-      ? textFileFailure("busy", kind.sentences.busy)
+      ? textFileFailure("busy", describeSaveLockRefusal(kind.sentences.busy, error))
       : textFileFailure("storage-failed", kind.sentences.general);
   }
 
-  const temporary = { path: path.join(target.folder, `.kelvora-gitignore-${deps.randomUUID()}.tmp`), created: false };
+  await removeStaleSaveScratch(target.folder, PROJECT_TEXT_FILE_TEMPORARY_PATTERN, PROJECT_TEXT_FILE_LOCK_NAME, deps.now());
+  const temporary = { path: path.join(target.folder, projectTextFileTemporaryName(deps.randomUUID())), created: false };
   let failure: ProjectTextFileFailure | null;
   try {
     failure = await stageAndPublish(deps, session, request, isCurrent, kind, target, temporary);

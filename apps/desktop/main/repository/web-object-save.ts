@@ -9,8 +9,8 @@ import { randomUUID } from "node:crypto";
 import { link, lstat, open, realpath, rename, unlink } from "node:fs/promises";
 import path from "node:path";
 import type { ProjectSessionRef } from "../projects/project-session-ref.ts";
-import { removeStagedFile, writeStagedFile } from "../projects/project-file-staging.ts";
-import { acquireOwnedSaveLock, type AcquireOwnedSaveLock, type OwnedSaveLock } from "../storage/owned-save-lock.ts";
+import { removeStagedFile, removeStaleSaveScratch, temporaryNamePattern, writeStagedFile } from "../projects/project-file-staging.ts";
+import { acquireOwnedSaveLock, describeSaveLockRefusal, type AcquireOwnedSaveLock, type OwnedSaveLock } from "../storage/owned-save-lock.ts";
 import { WEB_OBJECTS_FOLDER } from "../shared/web-object-paths.ts";
 import { webObjectSchema, type WebObject } from "../shared/web-object-schema.ts";
 import { resolveRepositoryFolder, parentFolderPath } from "./repository-folders.ts";
@@ -57,6 +57,8 @@ export const defaultWebObjectSaveDeps: WebObjectSaveDeps = Object.freeze({
 export function webObjectTemporaryName(uuid: string): string {
   return `.kelvora-object-${uuid}.tmp`;
 }
+
+const WEB_OBJECT_TEMPORARY_PATTERN = temporaryNamePattern(webObjectTemporaryName);
 
 /** The serialised text of a validated object: two-space indented JSON and one line feed. */
 export function serializeWebObject(object: WebObject): string {
@@ -113,6 +115,8 @@ async function commit(
     // The folder is walked again: a folder swapped for a link meanwhile is refused.
     const folderPath = await resolveRepositoryFolder(project, parentFolderPath(prepared.relativePath)!);
     if (folderPath !== prepared.folderPath) throw new Error("The destination folder moved.");
+    // Temporary files lie beside their objects; those of interrupted saves go when their folder is next saved into.
+    await removeStaleSaveScratch(folderPath, WEB_OBJECT_TEMPORARY_PATTERN, WEB_OBJECT_SAVE_LOCK_NAME, deps.now());
     const temporaryPath = path.join(folderPath, webObjectTemporaryName(deps.randomUUID()));
     const destination = path.join(folderPath, path.basename(prepared.relativePath));
     try {
@@ -173,9 +177,10 @@ export async function saveRepositoryWebObject(
   let lock: OwnedSaveLock;
   try {
     lock = await deps.acquireLock(path.join(objects, WEB_OBJECT_SAVE_LOCK_NAME));
-  } catch {
-    return { status: "failed", code: "conflict", message: S.busy };
+  } catch (error) {
+    return { status: "failed", code: "conflict", message: describeSaveLockRefusal(S.busy, error) };
   }
+  await removeStaleSaveScratch(objects, WEB_OBJECT_TEMPORARY_PATTERN, WEB_OBJECT_SAVE_LOCK_NAME, deps.now());
 
   const state = await commit(project, incoming, request, isCurrent, canCommit, verifyOldCandidate, deps);
   let result: WebObjectSaveResult = state.saved ?? state.failure!;

@@ -2,6 +2,7 @@
 // another: each row is a complete suite run of the suite without its binding,
 // with the row's cells as execution variables, saved as a suite history record
 // and report of its own. The whole is one aggregate run listing the rows.
+import type { HistoryWriteResult } from "./web-test-run-history-storage-write.ts";
 import { randomUUID } from "node:crypto";
 import {
   createWebTestDataBindingPlan,
@@ -28,6 +29,7 @@ export const WEB_DATA_BOUND_SUITE_SENTENCES = Object.freeze({
   otherSuite: "The data-row result belongs to another suite.",
   unfinishedRow: "A data row returned before execution finished.",
   rowNotSaved: "Some row history or reports could not be saved.",
+  rowNotStarted: "A data row could not start, so it and the later rows were skipped.",
 });
 
 const S = WEB_DATA_BOUND_SUITE_SENTENCES;
@@ -62,6 +64,8 @@ export type WebDataBoundSuiteResult = {
   finishedAt: string;
   durationMs: number;
   rows: WebTestSuiteDataRowResult[];
+  /** True when a row's run was refused before it started; the loop then ended failed. */
+  rowNotStarted: boolean;
 };
 
 function safely(call: () => void): void {
@@ -78,7 +82,13 @@ function withoutBinding<Suite extends BoundSuite>(suite: Suite): Omit<Suite, "da
   return copy;
 }
 
-/** Runs the plan's rows in order and resolves with the loop result; a rejected row ends it at once. */
+/**
+ * Runs the plan's rows in order and resolves with the loop result. A row whose
+ * run rejects ends the loop: a row's run is a plain suite run, which rejects
+ * only before its first browser starts, so the row and the later rows are
+ * recorded as skipped and the result is a failure with nothing to clean up,
+ * one the window can read (a finished aggregate needs rows).
+ */
 export async function executeWebDataBoundSuite<Suite extends BoundSuite>(input: WebDataBoundSuiteInput<Suite>): Promise<WebDataBoundSuiteResult> {
   const { suite, dataset, configuration, signal } = input;
   const binding = suite.dataBinding;
@@ -92,6 +102,7 @@ export async function executeWebDataBoundSuite<Suite extends BoundSuite>(input: 
   let failed = false;
   let cleanupFailed = false;
   let stopAfterFailure = false;
+  let rowNotStarted = false;
   const rows: WebTestSuiteDataRowResult[] = [];
   const record = (result: WebTestSuiteDataRowResult) => {
     rows.push(result);
@@ -109,7 +120,16 @@ export async function executeWebDataBoundSuite<Suite extends BoundSuite>(input: 
       context: structuredClone(configuration.context),
       variables: new Map(iteration.variables),
     };
-    const run = await input.executeRow(withoutBinding(suite), rowConfiguration, signal, row);
+    let run: WebTestSuiteRun;
+    try {
+      run = await input.executeRow(withoutBinding(suite), rowConfiguration, signal, row);
+    } catch {
+      rowNotStarted = true;
+      failed = true;
+      stopAfterFailure = true;
+      record({ ...row, status: "skipped", skipReason: "run-stopped", run: null });
+      continue;
+    }
     if (run.projectId !== suite.projectId || run.suiteId !== suite.suiteId) throw new Error(S.otherSuite);
     if (run.status === "running" || run.cleanup === "pending") throw new Error(S.unfinishedRow);
     const status = run.status === "failed" || run.cleanup === "failed" ? "failed" : run.status === "stopped" ? "stopped" : "passed";
@@ -134,12 +154,13 @@ export async function executeWebDataBoundSuite<Suite extends BoundSuite>(input: 
     finishedAt: new Date().toISOString(),
     durationMs: Math.max(0, Math.round(performance.now() - clock)),
     rows,
+    rowNotStarted,
   };
 }
 
 /** What the data-bound path needs besides the suite executor itself. */
 export type DataBoundSuiteDeps = {
-  readonly writeWebTestSuiteHistory: (projectRoot: string, projectId: string, record: unknown) => Promise<void>;
+  readonly writeWebTestSuiteHistory: (projectRoot: string, projectId: string, record: unknown) => Promise<HistoryWriteResult | void>;
   readonly writeWebTestSuiteReport: (projectRoot: string, record: WebTestSuiteHistoryRecord) => Promise<unknown>;
   readonly readWebTestData?: PrepareWebSuiteDataDeps["readWebTestData"];
 };
@@ -168,10 +189,6 @@ export type DataBoundWebTestSuiteRun<Options extends DataBoundOptions> = {
   readonly options: Options;
   readonly executeWebTestSuite: (project: ProjectSessionRef, definition: unknown, options: Options) => Promise<WebTestSuiteRun>;
 };
-
-function elapsedSinceTimestamp(startedAt: string, finishedAt: string): number {
-  return Math.max(0, Date.parse(finishedAt) - Date.parse(startedAt));
-}
 
 /** The data-bound path of a suite run: resolves with the aggregate run. */
 export async function runDataBoundWebTestSuite<Options extends DataBoundOptions>(
@@ -253,12 +270,8 @@ export async function runDataBoundWebTestSuite<Options extends DataBoundOptions>
     try {
       run = await input.executeWebTestSuite(project, rowSuite, rowOptions as Options);
     } catch (error) {
-      aggregate.status = "failed";
-      aggregate.cleanup = "failed";
-      aggregate.finishedAt = new Date().toISOString();
-      aggregate.durationMs = elapsedSinceTimestamp(aggregate.startedAt, aggregate.finishedAt);
-      unsafeCleanup();
-      notify();
+      // The row loop records the row as not started; the cause is for the log only.
+      console.error("A data row could not start:", error);
       throw error;
     }
     await saveRow(rowSuite, run);
@@ -299,6 +312,7 @@ export async function runDataBoundWebTestSuite<Options extends DataBoundOptions>
   aggregate.startedAt = result.startedAt;
   aggregate.finishedAt = result.finishedAt;
   aggregate.durationMs = result.durationMs;
+  if (result.rowNotStarted) aggregate.message = S.rowNotStarted;
   notify();
   return structuredClone(aggregate);
 }

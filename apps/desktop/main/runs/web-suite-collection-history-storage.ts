@@ -16,7 +16,7 @@ import {
   UUID_PATTERN,
   type HistoryStoreRules,
 } from "./run-history-files.ts";
-import { candidateRunIds, finishHistoryList } from "./web-test-run-history-storage-list.ts";
+import { candidateRunIds, finishHistoryList, olderRecordsNotShown } from "./web-test-run-history-storage-list.ts";
 import { writeHistoryRecord, type HistoryWriteRules } from "./web-test-run-history-storage-write.ts";
 import { parseSuiteCollectionHistoryRecord, type SuiteCollectionHistoryRecord } from "./web-suite-collection-history-schema.ts";
 
@@ -155,7 +155,7 @@ export async function listSuiteCollectionHistory(
     if (errorCode(error) === "ENOENT") return { runs: [], warning: null };
     throw error;
   }
-  const runIds = await candidateRunIds(folder, MAX_COLLECTION_HISTORY_CANDIDATES, S.tooManyCandidates);
+  const { runIds, older } = await candidateRunIds(folder, MAX_COLLECTION_HISTORY_CANDIDATES);
 
   const summaries: SuiteCollectionHistorySummary[] = [];
   let unreadable = 0;
@@ -179,5 +179,11 @@ export async function listSuiteCollectionHistory(
     summaries.push(summarizeSuiteCollectionHistory(record));
   }
   current();
-  return finishHistoryList(summaries, unreadable, limit, (count) => `${count} invalid or unreadable collection record(s) were omitted.`);
+  return finishHistoryList(
+    summaries,
+    unreadable,
+    limit,
+    (count) => `${count} invalid or unreadable collection record(s) were omitted.`,
+    older ? olderRecordsNotShown(MAX_COLLECTION_HISTORY_CANDIDATES) : null,
+  );
 }

@@ -4,6 +4,7 @@
 // the suite history and report of every child as soon as it ends, and the
 // closing status. Stopping flows one way: the caller's signal stops the
 // collection, whose own controller stops every child suite and pool waiter.
+import type { HistoryWriteResult } from "./web-test-run-history-storage-write.ts";
 import { randomUUID } from "node:crypto";
 import type { SuiteCollectionRun, SuiteCollectionRunEntry, WebExecutionConfiguration, WebTestSuiteRun } from "@kelvora/domain";
 import type { ProjectSessionRef } from "../projects/project-session-ref.ts";
@@ -37,7 +38,7 @@ export type ChildSuiteControl = {
 export type SuiteCollectionScheduleDeps = {
   /** Runs one entry's suite with the options the executor builds for it. */
   readonly runChild: (entry: SuiteCollectionRunEntry, snapshot: CheckedSuiteSnapshot, control: ChildSuiteControl) => Promise<WebTestSuiteRun>;
-  readonly writeWebTestSuiteHistory: (projectRoot: string, projectId: string, record: unknown) => Promise<void>;
+  readonly writeWebTestSuiteHistory: (projectRoot: string, projectId: string, record: unknown) => Promise<HistoryWriteResult | void>;
   readonly writeWebTestSuiteReport: (projectRoot: string, record: WebTestSuiteHistoryRecord) => Promise<unknown>;
 };
 

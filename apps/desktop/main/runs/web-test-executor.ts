@@ -3,6 +3,7 @@
 // the caller's) recovery policy asks for it. Every failed attempt that is
 // retried is stored, record and report, before the retry starts; the final
 // run is stored by the caller.
+import type { HistoryWriteResult } from "./web-test-run-history-storage-write.ts";
 import { createHash } from "node:crypto";
 import type { WebTestCase } from "@kelvora/domain";
 import { launchWebBrowser } from "../browser/web-browser-launch.ts";
@@ -51,7 +52,7 @@ export type WriteWebTestRunReport = (projectRoot: string, record: WebTestRunHist
 export type WebTestExecutorDeps = {
   readonly runCredentials: Pick<WebRunCredentials, "withWebRunCredentials">;
   readonly writeWebTestRunReport: WriteWebTestRunReport;
-  readonly writeWebTestRunHistory?: (projectRoot: string, projectId: string, record: unknown) => Promise<void>;
+  readonly writeWebTestRunHistory?: (projectRoot: string, projectId: string, record: unknown) => Promise<HistoryWriteResult | void>;
   readonly launchWebBrowser?: WebTestAttemptDeps["launchWebBrowser"];
   readonly inspectWebObjectRepository?: WebTestAttemptDeps["inspectWebObjectRepository"];
   readonly readWebTestCase?: ReadCalledWebTestCase;

@@ -1,8 +1,11 @@
 // Listing the stored case runs of a project, newest first. There is no index:
 // each list re-reads and re-validates every candidate file, four at a time,
-// and a ceiling on the number of files bounds that work. A subset is never
-// returned as if it were the newest runs.
-import { opendir } from "node:fs/promises";
+// and a ceiling on the number of files bounds that work. Past the ceiling the
+// newest files (records are written once, so a file's time is its run's end)
+// are read, and the listing says that older runs are not shown; the older
+// files stay on disk as they are.
+import { lstat, opendir } from "node:fs/promises";
+import path from "node:path";
 import type { WebTestRunHistoryRecord } from "../shared/web-test-run-history-schema.ts";
 import { timestampMs } from "../shared/web-test-run-history-schema.ts";
 import {
@@ -21,6 +24,11 @@ export const HISTORY_READ_CONCURRENCY = 4;
 export const HISTORY_LIMIT_ERROR = "History limit must be between 1 and 200.";
 export const HISTORY_STATUS_FILTER_ERROR = "Invalid history status filter.";
 export const HISTORY_CANDIDATES_ERROR = "History contains more than 5,000 records. Archive older runs before listing.";
+
+/** The warning of a listing that read only the newest `count` records of a larger history. */
+export function olderRecordsNotShown(count: number): string {
+  return `Only the newest ${count.toLocaleString("en-US")} history records are listed; older runs are not shown.`;
+}
 
 const HISTORY_STATUSES: ReadonlySet<unknown> = new Set(["passed", "failed", "stopped"]);
 
@@ -89,21 +97,31 @@ export function newestFirst(a: { startedAt: string; runId: string }, b: { starte
 }
 
 /**
- * The run ids of the folder's candidate files, in listing order: names
- * ending in `.json` whose rest matches the identity rule. The listing is read
- * entry by entry and given up at the first candidate past the ceiling, so a
- * huge folder is never held in memory and a subset is never taken for all.
+ * The run ids of the folder's candidate files: names ending in `.json` whose
+ * rest matches the identity rule. Past `maxCandidates` only the newest files
+ * by modification time are kept (ties by name), and `older` says so.
  */
-export async function candidateRunIds(folder: string, maxCandidates: number, tooMany: string): Promise<string[]> {
+export async function candidateRunIds(folder: string, maxCandidates: number): Promise<{ runIds: string[]; older: boolean }> {
   const runIds: string[] = [];
   for await (const entry of await opendir(folder)) {
     if (!entry.name.endsWith(".json")) continue;
     const runId = entry.name.slice(0, -".json".length);
     if (!UUID_PATTERN.test(runId)) continue;
     runIds.push(runId);
-    if (runIds.length > maxCandidates) throw new Error(tooMany);
   }
-  return runIds;
+  if (runIds.length <= maxCandidates) return { runIds, older: false };
+  const dated: { runId: string; time: number }[] = [];
+  for (const runId of runIds) {
+    let time = 0;
+    try {
+      time = (await lstat(path.join(folder, `${runId}.json`))).mtimeMs;
+    } catch {
+      // Gone or unreadable: it sorts as the oldest, and its read reports it if it is kept.
+    }
+    dated.push({ runId, time });
+  }
+  dated.sort((a, b) => b.time - a.time || (a.runId < b.runId ? -1 : a.runId > b.runId ? 1 : 0));
+  return { runIds: dated.slice(0, maxCandidates).map((item) => item.runId), older: true };
 }
 
 /** Sorts the matching summaries, keeps the first `limit` and words the warning for omitted or unshown runs. */
@@ -112,11 +130,13 @@ export function finishHistoryList<Summary extends { startedAt: string; runId: st
   unreadable: number,
   limit: number,
   unreadableSentence: (count: number) => string,
+  olderNotShown: string | null = null,
 ): { runs: Summary[]; warning: string | null } {
   summaries.sort(newestFirst);
   const sentences: string[] = [];
   if (unreadable > 0) sentences.push(unreadableSentence(unreadable));
   if (summaries.length > limit) sentences.push(`Showing the newest ${limit} matching runs.`);
+  if (olderNotShown !== null) sentences.push(olderNotShown);
   return { runs: summaries.slice(0, limit), warning: sentences.length === 0 ? null : sentences.join(" ") };
 }
 
@@ -139,7 +159,7 @@ export async function listWebTestRunHistory(
     if (hasCode(error, "ENOENT")) return { runs: [], warning: null };
     throw error;
   }
-  const runIds = await candidateRunIds(folder, MAX_HISTORY_CANDIDATES, HISTORY_CANDIDATES_ERROR);
+  const { runIds, older } = await candidateRunIds(folder, MAX_HISTORY_CANDIDATES);
 
   const summaries: WebTestRunHistorySummary[] = [];
   let unreadable = 0;
@@ -157,5 +177,11 @@ export async function listWebTestRunHistory(
       summaries.push(summarizeWebTestRunHistory(read.value));
     }
   }
-  return finishHistoryList(summaries, unreadable, limit, (count) => `${count} invalid or unreadable history record(s) were omitted.`);
+  return finishHistoryList(
+    summaries,
+    unreadable,
+    limit,
+    (count) => `${count} invalid or unreadable history record(s) were omitted.`,
+    older ? olderRecordsNotShown(MAX_HISTORY_CANDIDATES) : null,
+  );
 }

@@ -89,12 +89,20 @@ const WRITE_RULES: HistoryWriteRules<WebTestRunHistoryRecord> = {
   },
 };
 
+/** What a history write answers: saved, with a warning when its temporary file stayed behind. */
+export type HistoryWriteResult = { warning: string | null };
+
+/** The warnings of a published record whose temporary file could not be removed, as the collection store words its own. */
+export const HISTORY_CLEANUP_WARNING = "Run history was saved, but temporary-file cleanup failed.";
+export const SUITE_HISTORY_CLEANUP_WARNING = "Suite history was saved, but temporary-file cleanup failed.";
+
 /**
  * Stores a finished run's history record once in
- * `executions/web-test-runs/<runId>.json`. Every failure is raised, a failed
- * removal of the temporary file after publication included.
+ * `executions/web-test-runs/<runId>.json`. Every failure to publish is raised;
+ * a published record is saved, and a temporary file left behind only adds a
+ * warning.
  */
-export async function writeWebTestRunHistory(projectRoot: string, projectId: string, record: unknown): Promise<void> {
+export async function writeWebTestRunHistory(projectRoot: string, projectId: string, record: unknown): Promise<HistoryWriteResult> {
   const { cleanupFailure } = await writeHistoryRecord(projectRoot, projectId, record, WRITE_RULES);
-  if (cleanupFailure !== null) throw cleanupFailure;
+  return { warning: cleanupFailure === null ? null : HISTORY_CLEANUP_WARNING };
 }

@@ -5,6 +5,7 @@
 // the executor, folds its progress into the session and stores the result.
 // Every change is announced by a notification without data, after which the
 // window asks for a copy of the session.
+import type { HistoryWriteResult } from "./web-test-run-history-storage-write.ts";
 import { getWebTestCaseRunError, type WebBrowserId, type WebTestCase } from "@kelvora/domain";
 import { readWebTestCase as readSavedWebTestCase } from "../assets/web-test-case-store.ts";
 import type { OperationFailure } from "../ipc/handle.ts";
@@ -84,7 +85,7 @@ export type WebTestRunsDeps = {
   readonly executor: Pick<WebTestExecutor, "executeWebTestCase">;
   readonly readWebTestCase?: typeof readSavedWebTestCase;
   readonly prepareWebExecutionConfiguration?: typeof prepareConfiguration;
-  readonly writeWebTestRunHistory?: (projectRoot: string, projectId: string, record: unknown) => Promise<void>;
+  readonly writeWebTestRunHistory?: (projectRoot: string, projectId: string, record: unknown) => Promise<HistoryWriteResult | void>;
   readonly writeWebTestRunReport?: typeof writeReport;
   readonly locks?: Pick<WebExecutionLocks, "acquireWebExecution">;
 };
@@ -162,8 +163,10 @@ export function createWebTestRuns(onChanged: (ownerId: number) => void, deps: We
     let historySaved = false;
     try {
       const record = webTestRunHistoryRecordSchema.parse({ schemaVersion: 1, testCaseRevision: revision, testCase: snapshot, run });
-      await writeRunHistory(project.path, project.metadata.id, record);
+      const written = await writeRunHistory(project.path, project.metadata.id, record);
       historySaved = true;
+      // A published record is saved; a temporary file left behind is only worth a warning.
+      warning = written?.warning ?? null;
       await writeRunReport(project.path, record);
     } catch {
       warning = historySaved ? S.reportWarning : S.historyWarning;

@@ -2,7 +2,7 @@
 // `executions/web-suite-runs/<runId>.json`, written once by the case store's
 // discipline and read back in full, revision included. It has no listing.
 import { createHistoryRecordReader, readHistoryRecord, type HistoryRecordReader } from "./run-history-files.ts";
-import { writeHistoryRecord, type HistoryWriteRules } from "./web-test-run-history-storage-write.ts";
+import { SUITE_HISTORY_CLEANUP_WARNING, writeHistoryRecord, type HistoryWriteResult, type HistoryWriteRules } from "./web-test-run-history-storage-write.ts";
 import { parseWebTestSuiteHistoryRecord, type WebTestSuiteHistoryRecord } from "./web-test-suite-history-schema.ts";
 
 export type { WebTestSuiteHistoryRecord } from "./web-test-suite-history-schema.ts";
@@ -42,12 +42,12 @@ const rules: HistoryWriteRules<WebTestSuiteHistoryRecord> = {
 
 /**
  * Stores a finished suite run's record once. What is stored is the validated
- * copy; every failure is raised, a failed removal of the temporary file after
- * publication included.
+ * copy; every failure to publish is raised, and a published record whose
+ * temporary file stayed behind is saved with a warning.
  */
-export async function writeWebTestSuiteHistory(projectRoot: string, projectId: string, record: unknown): Promise<void> {
+export async function writeWebTestSuiteHistory(projectRoot: string, projectId: string, record: unknown): Promise<HistoryWriteResult> {
   const { cleanupFailure } = await writeHistoryRecord(projectRoot, projectId, record, rules);
-  if (cleanupFailure !== null) throw cleanupFailure;
+  return { warning: cleanupFailure === null ? null : SUITE_HISTORY_CLEANUP_WARNING };
 }
 
 /** The validated record of one suite run; a missing folder or file fails with code ENOENT. */

@@ -1,6 +1,7 @@
 // What the suite run registry offers and needs: its fixed sentences, the
 // session a window reads, the start request, the completion hook that is told
 // of every saved suite run, and the registry's operations.
+import type { HistoryWriteResult } from "./web-test-run-history-storage-write.ts";
 import type { WebBrowserId, WebTestSuiteRun, WebTestSuiteRunPhase } from "@kelvora/domain";
 import type { readWebTestSuite } from "../assets/web-test-suite-store.ts";
 import type { OperationFailure } from "../ipc/handle.ts";
@@ -65,7 +66,7 @@ export type WebTestSuiteRunsDeps = {
   readonly executor: Pick<WebTestSuiteExecutor, "executeWebTestSuite">;
   readonly readWebTestSuite?: typeof readWebTestSuite;
   readonly prepareWebExecutionConfiguration?: typeof prepareWebExecutionConfiguration;
-  readonly writeWebTestSuiteHistory?: (projectRoot: string, projectId: string, record: unknown) => Promise<void>;
+  readonly writeWebTestSuiteHistory?: (projectRoot: string, projectId: string, record: unknown) => Promise<HistoryWriteResult | void>;
   readonly writeWebTestSuiteReport?: typeof writeWebTestSuiteReport;
   readonly locks?: Pick<WebExecutionLocks, "acquireWebExecution">;
 };

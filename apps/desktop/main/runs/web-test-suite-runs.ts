@@ -61,8 +61,10 @@ export function createWebTestSuiteRuns(
   /** History first; the hook and the report only for a saved history. Answers the storage warning. */
   async function save(entry: Entry, record: WebTestSuiteHistoryRecord): Promise<string | null> {
     const { project } = entry;
+    let cleanupWarning: string | null;
     try {
-      await writeSuiteHistory(project.path, project.metadata.id, record);
+      // A published record is saved; a temporary file left behind is only worth a warning.
+      cleanupWarning = (await writeSuiteHistory(project.path, project.metadata.id, record))?.warning ?? null;
     } catch {
       return S.historyWarning;
     }
@@ -77,7 +79,7 @@ export function createWebTestSuiteRuns(
     } catch {
       return S.reportWarning;
     }
-    return null;
+    return cleanupWarning;
   }
 
   async function work(entry: Entry, request: WebTestSuiteRunStart): Promise<RunEnding> {

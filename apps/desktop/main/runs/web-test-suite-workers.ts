@@ -2,6 +2,7 @@
 // enabled entries in suite order and run each through the case executor, the
 // saving of every case run the moment it ends, and the final status once every
 // worker has settled.
+import type { HistoryWriteResult } from "./web-test-run-history-storage-write.ts";
 import { randomUUID } from "node:crypto";
 import type { WebBrowserId, WebExecutionConfiguration, WebTestCase, WebTestSuiteRun, WebTestSuiteRunEntry } from "@kelvora/domain";
 import type { ProjectSessionRef } from "../projects/project-session-ref.ts";
@@ -22,6 +23,8 @@ export const WEB_TEST_SUITE_RUN_SENTENCES = Object.freeze({
   caseCleanupFailed: "Browser cleanup failed. Suite execution stopped.",
   rejectedAfterStop: "Execution stopped. Browser cleanup could not be confirmed.",
   rejected: "The test case could not finish. Browser cleanup could not be confirmed.",
+  notStarted: "The test case could not start. No browser was opened.",
+  stoppedBeforeStart: "Execution stopped before the test case started.",
   reportNotSaved: "Case history was saved, but its HTML report could not be saved in the Reports folder.",
   historyNotSaved: "This case finished, but its individual run history could not be saved.",
 });
@@ -35,7 +38,7 @@ type RunState = Omit<Mutable<WebTestSuiteRun>, "entries"> & { entries: EntryStat
 /** What the plain path needs of its surroundings. */
 export type WebTestSuiteWorkerDeps = {
   readonly executeWebTestCase: (project: ProjectSessionRef, definition: WebTestCase, options: WebTestExecutionOptions) => Promise<WebTestRun>;
-  readonly writeWebTestRunHistory: (projectRoot: string, projectId: string, record: unknown) => Promise<void>;
+  readonly writeWebTestRunHistory: (projectRoot: string, projectId: string, record: unknown) => Promise<HistoryWriteResult | void>;
   readonly writeWebTestRunReport: (projectRoot: string, record: ReturnType<typeof webTestRunHistoryRecordSchema.parse>) => Promise<unknown>;
   readonly machine?: WebWorkerMachine;
 };
@@ -180,7 +183,9 @@ export async function runPlainWebTestSuite(deps: WebTestSuiteWorkerDeps, input: 
     let historyRecord: ReturnType<typeof webTestRunHistoryRecordSchema.parse>;
     try {
       historyRecord = webTestRunHistoryRecordSchema.parse({ schemaVersion: 1, testCaseRevision: snapshot.revision, testCase: snapshot.testCase, run });
-      await deps.writeWebTestRunHistory(project.path, project.metadata.id, historyRecord);
+      const written = await deps.writeWebTestRunHistory(project.path, project.metadata.id, historyRecord);
+      // Saved; a temporary file left behind is only worth a warning.
+      if (written?.warning) entry.historyWarning = written.warning;
     } catch {
       entry.historyWarning = S.historyNotSaved;
       return;
@@ -197,6 +202,10 @@ export async function runPlainWebTestSuite(deps: WebTestSuiteWorkerDeps, input: 
     entry.startedAt = new Date().toISOString();
     notify();
     const start = performance.now();
+    // The case executor refuses a case only before its run starts, and its
+    // browser starts only within the run: a refusal before the "started"
+    // event leaves no browser to clean up.
+    let caseStarted = false;
     let run: WebTestRun;
     try {
       run = await deps.executeWebTestCase(project, structuredClone(snapshot.testCase), {
@@ -210,9 +219,25 @@ export async function runPlainWebTestSuite(deps: WebTestSuiteWorkerDeps, input: 
         ...(input.browser === undefined ? {} : { browser: input.browser }),
         signal: workers.signal,
         isCurrent: input.isCurrent,
+        onEvent: (event) => {
+          if (event.type === "started") caseStarted = true;
+        },
       });
     } catch {
       const interrupted = workers.signal.aborted || !mayContinue();
+      if (!caseStarted) {
+        if (interrupted) stopWorkers();
+        else {
+          failed = true;
+          if (suite.failurePolicy === "stop-on-failure") schedulingClosed = true;
+        }
+        entry.status = interrupted ? "stopped" : "failed";
+        entry.finishedAt = new Date().toISOString();
+        entry.durationMs = elapsedMs(start);
+        entry.message = interrupted ? S.stoppedBeforeStart : S.notStarted;
+        notify();
+        return;
+      }
       if (interrupted) stopped = true;
       entry.status = interrupted ? "stopped" : "failed";
       entry.finishedAt = new Date().toISOString();

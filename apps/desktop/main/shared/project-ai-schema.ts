@@ -66,6 +66,8 @@ export const MAX_PROJECT_AI_THREAD_TITLE_LENGTH = 120;
 export const MAX_PROJECT_AI_THREAD_UPDATED_AT_LENGTH = 40;
 export const MAX_PROJECT_AI_THREAD_MESSAGES = 200;
 export const MAX_PROJECT_AI_STATE_MESSAGE_LENGTH = 50_000;
+/** The longest message a chat request may carry; a stored reply may be longer and is then left out of the request. */
+export const MAX_PROJECT_AI_CHAT_MESSAGE_LENGTH = 10_000;
 export const MAX_PROJECT_AI_RULES = 20;
 export const MAX_PROJECT_AI_RULE_LENGTH = 250;
 export const MAX_PROJECT_AI_RECENT_RUNS = 3;

@@ -14,6 +14,21 @@ export function isHiddenDirectory(name: string): boolean {
   return bare === ".internal" || bare === ".git";
 }
 
+/**
+ * The scratch files of saves: a temporary file of a save (hidden, ending in
+ * ".tmp") and the pending record or takeover claim of a save lock
+ * (".kelvora-….lock.pending-…", "….recovered-…"). They are never a user's
+ * document, so they are not listed or offered for a commit, even when an
+ * interrupted save left one. A lock itself stays in view: a person may need
+ * to find one that is stuck.
+ */
+export function isSaveScratchFile(name: string): boolean {
+  return /^\..+\.tmp$/u.test(name) || /^\.kelvora-[^/]*\.lock\.(pending|recovered)-[^/]+$/u.test(name);
+}
+
+/** The ignore lines that keep those scratch files, and the locks, out of `git`. */
+export const SAVE_SCRATCH_GITIGNORE_LINES = Object.freeze([".*.tmp", ".kelvora-*.lock", ".kelvora-*.lock.*"]);
+
 export const projectDirectoryEntrySchema = z.strictObject({
   name: z.string().min(1),
   displayName: z.string().max(MAX_PROJECT_DIRECTORY_DISPLAY_NAME_LENGTH).refine((text) => text.trim().length > 0).optional(),

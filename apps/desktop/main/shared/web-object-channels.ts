@@ -30,14 +30,16 @@ export const webObjectReadResultSchema = z.union([webObjectReadFailureSchema, we
 /** The argument of "web-object:read": one project-relative object path. */
 export const readWebObjectRequestSchema = z.string().max(MAX_REPOSITORY_PATH_LENGTH);
 
+/** The one list of an object save's failure codes, for the background process and the bridge alike. */
 export const WEB_OBJECT_SAVE_FAILURE_CODES = [
   "conflict",
+  "invalid-input",
+  "no-active-scan",
   "session-changed",
+  "capture-changed",
   "verification-failed",
   "location-unavailable",
-  "invalid-input",
   "save-failed",
-  "capture-changed",
   "cleanup-required",
 ] as const;
 

@@ -9,6 +9,7 @@ import type { OperationFailure } from "../ipc/handle.ts";
 import type { ProjectSession } from "../projects/project-sessions.ts";
 import { inspectWebObjectRepository } from "../repository/web-object-inventory.ts";
 import type { SaveQuindleRecorderCaseRequest } from "../shared/web-recorder-window-schema.ts";
+import { isScriptReconciliationConflict } from "../shared/web-test-script-pieces.ts";
 import { reconcileScriptDocument } from "../shared/web-test-script-reconcile.ts";
 import type { RecorderWindowRecord } from "./web-recorder-windows.ts";
 
@@ -26,15 +27,20 @@ export type RecordedCaseSaveDeps = {
   recorders: Pick<WebRecorderSessions, "status" | "forget">;
   projects: { get(ownerId: number): ProjectSession | undefined };
   updateCase?: (project: ProjectSession, request: unknown, isCurrent: () => boolean) => Promise<RecordedCaseSaveReply>;
+  /** Where the cause of an unexpected failure goes; the page sees only the sentence. */
+  reportError?: (sentence: string, error: unknown) => void;
 };
+
+/** A window's successful save, with the recording it saved. */
+export type RecordedCaseSaved = { readonly requestId: string; readonly reply: WebTestCaseSaved };
 
 export type RecordedCaseSaveCall = {
   /** The sender's live recorder window, if any. */
   record: RecorderWindowRecord | undefined;
   /** The validated request; undefined for a refused argument. */
   request: SaveQuindleRecorderCaseRequest | undefined;
-  /** The first successful reply of each window, kept as long as the record lives. */
-  savedReplies: WeakMap<RecorderWindowRecord, WebTestCaseSaved>;
+  /** The first successful reply of each window for its recording, kept as long as the record lives. */
+  savedReplies: WeakMap<RecorderWindowRecord, RecordedCaseSaved>;
   /** The sender is still the same trusted page load of this live record. */
   isLive(): boolean;
 };
@@ -75,8 +81,9 @@ export async function saveRecordedCase(deps: RecordedCaseSaveDeps, call: Recorde
   const { record, request } = call;
   if (record === undefined || request === undefined || request.projectId !== record.project.metadata.id) return failed("invalid-input", S.invalid);
 
+  // A repeated save of the same recording gets its first reply; a later recording of this window is saved anew.
   const earlier = call.savedReplies.get(record);
-  if (earlier !== undefined) return earlier;
+  if (earlier !== undefined && earlier.requestId === request.requestId) return earlier.reply;
   if (record.saving) return failed("conflict", S.inProgress);
 
   const ownerId = record.owner.id;
@@ -97,11 +104,14 @@ export async function saveRecordedCase(deps: RecordedCaseSaveDeps, call: Recorde
       const update = { ...structuredClone(draft), steps, ...(script === undefined ? {} : { script }) };
       saved = await (deps.updateCase ?? defaultUpdateCase)(record.project, update, isCurrent);
     } catch (error) {
-      return failed("invalid-input", error instanceof Error && error.message.length > 0 ? error.message : S.reconcile);
+      // Only the codec's own sentence reaches the page; anything else may carry a path or a detail for the log.
+      if (isScriptReconciliationConflict(error) && error instanceof Error && error.message.length > 0) return failed("invalid-input", error.message);
+      (deps.reportError ?? ((sentence, cause) => console.error(sentence, cause)))("Unable to save the recorded case:", error);
+      return failed("invalid-input", S.reconcile);
     }
     if (saved.status !== "saved") return saved;
     // Once the case is written the reply is "saved": forgetting the recording or telling the owner cannot undo it.
-    call.savedReplies.set(record, saved);
+    call.savedReplies.set(record, { requestId: request.requestId, reply: saved });
     try {
       deps.recorders.forget(ownerId);
     } catch {

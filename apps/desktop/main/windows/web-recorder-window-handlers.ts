@@ -16,7 +16,7 @@ import {
   type QuindleRecorderWindowResult,
 } from "../shared/web-recorder-window-schema.ts";
 import type { RecorderWindowRecord, WebRecorderWindows } from "./web-recorder-windows.ts";
-import type { WebTestCaseSaved } from "../assets/web-test-case-store.ts";
+import type { RecordedCaseSaved } from "./web-recorder-case-save.ts";
 import { saveRecordedCase, type RecordedCaseSaveDeps } from "./web-recorder-case-save.ts";
 import { defaultRecorderRepository, listRecorderRepository, type RecorderRepository } from "./web-recorder-repository.ts";
 
@@ -185,7 +185,7 @@ export function registerWebRecorderWindowHandlers<Event extends RecorderWindowRe
     projects,
     ...(deps.updateCase === undefined ? {} : { updateCase: deps.updateCase }),
   };
-  const savedReplies = new WeakMap<RecorderWindowRecord, WebTestCaseSaved>();
+  const savedReplies = new WeakMap<RecorderWindowRecord, RecordedCaseSaved>();
 
   registrar.handle("web-recording:save-case", async (event, ...args) => {
     const senderId = senderOf(event, deps.recorderPageUrl);

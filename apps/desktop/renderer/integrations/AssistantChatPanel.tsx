@@ -14,14 +14,15 @@ import {
 import {
   activeThreadMessages,
   CHAT_ATTACHMENT_EXTENSIONS,
+  chatRequestMessages,
   composeChatMessage,
   emptyAssistantState,
   isChatAttachmentName,
   MAX_ATTACHMENT_BYTES,
   MAX_ATTACHMENT_CHARACTERS,
-  MAX_CHAT_REQUEST_MESSAGES,
   rememberedRule,
   withActiveThread,
+  withinStateLimit,
   withRecentRun,
   withRule,
   type ChatAttachment,
@@ -34,6 +35,7 @@ export const CHAT_SENTENCES = Object.freeze({
   loadFailed: "Could not load chat history.",
   requestFailed: "AI request failed.",
   saveFailed: "Chat history could not be saved.",
+  threadsDropped: "The oldest conversations were removed to keep the chat history within its size limit.",
   attachmentTooLarge: "Attach a text file smaller than 20 KB.",
   attachmentKind: "Choose a text, Markdown, JSON, CSV, or script file.",
   hint: "Ask about test design, failures, locators, or data-driven testing. This chat offers advice only; it cannot edit or run tests.",
@@ -69,6 +71,7 @@ export function AssistantChatPanel({ projectId, context = "", recentRun = "", on
   const [draft, setDraft] = useState("");
   const [attachment, setAttachment] = useState<ChatAttachment | null>(null);
   const [error, setError] = useState("");
+  const [notice, setNotice] = useState("");
   const [drawer, setDrawer] = useState<Drawer>("none");
   const [newRule, setNewRule] = useState("");
 
@@ -81,7 +84,10 @@ export function AssistantChatPanel({ projectId, context = "", recentRun = "", on
   const fileInput = useRef<HTMLInputElement>(null);
   const list = useRef<HTMLDivElement>(null);
 
-  function writeChatState(state: ProjectAiState) {
+  function writeChatState(next: ProjectAiState) {
+    // Only a state within its size limit can be saved: the oldest conversations make room.
+    const { state, droppedThreads } = withinStateLimit(next);
+    if (droppedThreads > 0) setNotice(CHAT_SENTENCES.threadsDropped);
     stateRef.current = state;
     setChatState(state);
     const owner = generation.current;
@@ -107,6 +113,7 @@ export function AssistantChatPanel({ projectId, context = "", recentRun = "", on
     setMessages([]);
     setLoaded(false);
     setError("");
+    setNotice("");
     busyRef.current = false;
     setBusy(false);
     requestIdRef.current = "";
@@ -175,7 +182,7 @@ export function AssistantChatPanel({ projectId, context = "", recentRun = "", on
       const reply = await kelvora().chatProjectAi({
         projectId,
         requestId,
-        messages: conversation.slice(-MAX_CHAT_REQUEST_MESSAGES),
+        messages: chatRequestMessages(conversation),
         context,
       });
       if (generation.current !== owner) return;
@@ -329,6 +336,7 @@ export function AssistantChatPanel({ projectId, context = "", recentRun = "", on
           )
         )}
       </div>
+      {notice !== "" ? <p className="integration-note" role="status">{notice}</p> : null}
       {error !== "" ? <p className="integration-error" role="alert">{error}</p> : null}
       <div className="assistant-composer">
         {attachment !== null ? (

@@ -2,7 +2,9 @@
 // the project rules (typed, or taken from a message that begins with
 // "remember"), the composed message with its attachment, and the run summaries.
 import {
+  MAX_PROJECT_AI_CHAT_MESSAGE_LENGTH,
   MAX_PROJECT_AI_RECENT_RUNS,
+  MAX_PROJECT_AI_STATE_JSON_LENGTH,
   MAX_PROJECT_AI_RULE_LENGTH,
   MAX_PROJECT_AI_RULES,
   MAX_PROJECT_AI_THREAD_MESSAGES,
@@ -96,3 +98,49 @@ export function activeThreadMessages(state: ProjectAiState): ProjectAiStateMessa
   return thread === undefined ? [] : thread.messages.map((message) => ({ role: message.role, content: message.content }));
 }
 
+
+/**
+ * The messages a chat request carries: the newest ones that fit, at most 200,
+ * going back from the new message until one is longer than a request allows
+ * (a long stored reply); the request then begins with a message of the user.
+ */
+export function chatRequestMessages(conversation: readonly ProjectAiStateMessage[]): ProjectAiStateMessage[] {
+  const kept: ProjectAiStateMessage[] = [];
+  for (let index = conversation.length - 1; index >= 0 && kept.length < MAX_CHAT_REQUEST_MESSAGES; index -= 1) {
+    const message = conversation[index]!;
+    if (message.content.length > MAX_PROJECT_AI_CHAT_MESSAGE_LENGTH) break;
+    kept.unshift({ role: message.role, content: message.content });
+  }
+  while (kept.length > 0 && kept[0]!.role !== "user") kept.shift();
+  return kept;
+}
+
+const stateLength = (state: ProjectAiState): number => JSON.stringify(state).length;
+
+/**
+ * The state cut to the size it may be saved at: the oldest threads go first,
+ * never the active one; a thread that is still too large alone loses its
+ * oldest messages. `droppedThreads` counts the threads removed.
+ */
+export function withinStateLimit(state: ProjectAiState): { state: ProjectAiState; droppedThreads: number } {
+  if (stateLength(state) <= MAX_PROJECT_AI_STATE_JSON_LENGTH) return { state, droppedThreads: 0 };
+  const threads = [...state.threads];
+  const fits = () => stateLength({ ...state, threads }) <= MAX_PROJECT_AI_STATE_JSON_LENGTH;
+  let droppedThreads = 0;
+  // Newest first: the oldest thread other than the active one is the last such in the list.
+  for (let index = threads.length - 1; index >= 0 && !fits(); index -= 1) {
+    if (threads[index]!.id === state.activeThreadId) continue;
+    threads.splice(index, 1);
+    droppedThreads += 1;
+  }
+  const activeIndex = threads.findIndex((thread) => thread.id === state.activeThreadId);
+  if (activeIndex >= 0 && !fits()) {
+    const active = threads[activeIndex]!;
+    const messages = [...active.messages];
+    while (messages.length > 1 && !fits()) {
+      messages.shift();
+      threads[activeIndex] = { ...active, messages: [...messages] };
+    }
+  }
+  return { state: { ...state, threads }, droppedThreads };
+}

@@ -56,8 +56,18 @@ export function ciStepSuiteName(suiteName: string): string {
   return suiteName.replace(/[^A-Za-z0-9 _-]/g, "");
 }
 
+/**
+ * A value inserted into the workflow, as a YAML double-quoted scalar (a JSON
+ * string is one): YAML never reads it as a number, a date or a flag, so a
+ * revision such as 1.10 stays the text 1.10.
+ */
+export function quoteYamlValue(text: string): string {
+  return JSON.stringify(text);
+}
+
 export function ciWorkflowText(input: CiSnippetInput): string {
   const at = (indent: number, text: string) => `${" ".repeat(indent)}${text}`;
+  const q = quoteYamlValue;
   const lines = [
     at(0, "name: Kelvora suite"),
     at(0, "on: [pull_request, workflow_dispatch]"),
@@ -69,29 +79,29 @@ export function ciWorkflowText(input: CiSnippetInput): string {
     at(6, "- uses: actions/checkout@v4"),
     at(6, "- uses: actions/checkout@v4"),
     at(8, "with:"),
-    at(10, `repository: ${CI_RUNNER_REPOSITORY}`),
-    at(10, `ref: ${input.runnerRevision.trim()}`),
-    at(10, `path: ${CI_RUNNER_FOLDER}`),
+    at(10, `repository: ${q(CI_RUNNER_REPOSITORY)}`),
+    at(10, `ref: ${q(input.runnerRevision.trim())}`),
+    at(10, `path: ${q(CI_RUNNER_FOLDER)}`),
     at(6, "- uses: actions/setup-node@v4"),
     at(8, "with:"),
-    at(10, `node-version: "${CI_NODE_VERSION}"`),
+    at(10, `node-version: ${q(CI_NODE_VERSION)}`),
     at(10, "cache: npm"),
-    at(10, `cache-dependency-path: ${CI_RUNNER_FOLDER}/package-lock.json`),
+    at(10, `cache-dependency-path: ${q(`${CI_RUNNER_FOLDER}/package-lock.json`)}`),
     at(6, "- name: Install Kelvora and Chromium"),
     at(8, "run: |"),
     at(10, `cd ${CI_RUNNER_FOLDER}`),
     at(10, "npm ci"),
     at(10, "npm run build --workspace @kelvora/desktop"),
     at(10, "npx playwright-core install --with-deps chromium"),
-    at(6, `- name: Run ${ciStepSuiteName(input.suiteName)}`),
+    at(6, `- name: ${q(`Run ${ciStepSuiteName(input.suiteName)}`)}`),
     at(8, "# For credentialed tests, map each KV_CREDENTIAL_<UUID> from repository secrets."),
-    at(8, `run: ${CI_RUNNER_FOLDER}/${ciTerminalCommand(input)}`),
+    at(8, `run: ${q(`${CI_RUNNER_FOLDER}/${ciTerminalCommand(input)}`)}`),
     at(6, "- name: Upload Kelvora reports"),
     at(8, "if: always()"),
     at(8, "uses: actions/upload-artifact@v4"),
     at(8, "with:"),
     at(10, "name: kelvora-report"),
-    at(10, `path: ${CI_OUTPUT_FOLDER}`),
+    at(10, `path: ${q(CI_OUTPUT_FOLDER)}`),
   ];
   return `${lines.join("\n")}\n`;
 }

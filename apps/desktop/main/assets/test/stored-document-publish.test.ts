@@ -1,8 +1,8 @@
 import * as fsPromises from "node:fs/promises";
-import { readFile, readdir, rename, stat, writeFile } from "node:fs/promises";
+import { readFile, readdir, rename, stat, utimes, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { acquireOwnedSaveLock } from "../../storage/owned-save-lock.ts";
+import { INCOMPLETE_SAVE_LOCK_GRACE_MS, acquireOwnedSaveLock } from "../../storage/owned-save-lock.ts";
 import {
   publishStoredDocument,
   readForUpdate,
@@ -158,6 +158,22 @@ describe("lock", () => {
       deps: { acquireOwnedSaveLock: () => Promise.reject(Object.assign(new Error("denied"), { code: "EACCES" })) },
     });
     expect(await publishStoredDocument(project.session, always, failing, create)).toEqual({ status: "failed", code: "storage-failed", message: NOTE_SENTENCES.generic });
+  });
+});
+
+describe("what interrupted saves left", () => {
+  it("is removed by the next save once older than the grace period; younger files and other names stay", async () => {
+    const stale = ".note-0b0a0908-0706-4504-8302-010000000000.tmp";
+    const fresh = ".note-1b0a0908-0706-4504-8302-010000000000.tmp";
+    const pending = ".notes.lock.pending-2b0a0908-0706-4504-8302-010000000000";
+    const mine = "draft.tmp";
+    for (const name of [stale, fresh, pending, mine]) await writeFile(path.join(project.folder, name), "{");
+    const past = new Date(Date.now() - INCOMPLETE_SAVE_LOCK_GRACE_MS - 5_000);
+    for (const name of [stale, pending]) await utimes(path.join(project.folder, name), past, past);
+
+    const reply = await publishStoredDocument(project.session, always, noteParameters(), create);
+    expect(reply).toMatchObject({ status: "saved", warning: null });
+    expect((await leftovers()).sort()).toEqual([fresh, mine].sort());
   });
 });
 

@@ -206,8 +206,18 @@ describe("operations on a recording", () => {
     expect(await stopping).toMatchObject({ code: "operation-failed" });
   });
 
-  it("resumes a live recording into the failed phase when the browser refuses", async () => {
+  it("answers a resume of a running recording with the recording unchanged, and Stop still works", async () => {
     const { recorders, identity, browser } = await recording();
+    browser.fail.add("resume");
+    const resumed = await recorders.resume(OWNER, identity);
+    expect(parseWebRecordingResult(resumed, identity, "recording")).toEqual(resumed);
+    expect(browser.calls).toEqual([]);
+    expect(sessionOf(await recorders.stop(OWNER, identity)).phase).toBe("stopped");
+  });
+
+  it("resumes a stopped recording into the failed phase when the browser refuses", async () => {
+    const { recorders, identity, browser } = await recording();
+    await recorders.stop(OWNER, identity);
     browser.fail.add("resume");
     expect(await recorders.resume(OWNER, identity)).toMatchObject({ code: "operation-failed", message: S.operationFailed });
     expect(sessionOf(recorders.status(OWNER, identity.projectId)).phase).toBe("failed");
@@ -237,6 +247,28 @@ describe("operations on a recording", () => {
     browser.error = "The recording browser disconnected unexpectedly.";
     const status = recorders.status(OWNER, identity.projectId);
     expect(sessionOf(parseWebRecordingResult(status, identity)).phase).toBe("failed");
+  });
+});
+
+describe("a recording whose browser crashed", () => {
+  it("is closed by the next start, which then records in a new browser", async () => {
+    const { recorders, identity, browser, project, startRequest, launcher, locks } = await recording();
+    browser.error = "A recording tab crashed.";
+    const again = await recorders.start(OWNER, project, startRequest);
+    expect(sessionOf(again)).toMatchObject({ phase: "recording" });
+    expect(sessionOf(again).requestId).not.toBe(identity.requestId);
+    expect(browser.calls).toEqual(["close"]);
+    expect(launcher.launched).toHaveLength(2);
+    expect(locks.hasActiveWebRecording()).toBe(true);
+  });
+
+  it("answers cleanup-required when its browser cannot be closed, and stays until Close succeeds", async () => {
+    const { recorders, identity, browser, project, startRequest } = await recording();
+    browser.error = "A recording tab crashed.";
+    browser.fail.add("close");
+    expect(await recorders.start(OWNER, project, startRequest)).toEqual({ status: "failed", code: "cleanup-required", message: S.closeFailed });
+    expect(sessionOf(await recorders.close(OWNER, identity)).phase).toBe("closed");
+    expect(sessionOf(await recorders.start(OWNER, project, startRequest)).phase).toBe("recording");
   });
 });
 

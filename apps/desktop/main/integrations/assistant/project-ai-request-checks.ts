@@ -1,10 +1,11 @@
 // The checks of the assistant's request arguments. Each answers the checked
 // value or null; the handlers throw the request's own sentence for null.
 import type { ProjectAiChatRole, ProjectAiMode } from "../../shared/project-ai-schema.ts";
-import { PROJECT_AI_MODES } from "../../shared/project-ai-schema.ts";
+import { MAX_PROJECT_AI_CHAT_MESSAGE_LENGTH, PROJECT_AI_MODES } from "../../shared/project-ai-schema.ts";
+
+export { MAX_PROJECT_AI_CHAT_MESSAGE_LENGTH };
 
 export const MAX_PROJECT_AI_CHAT_MESSAGES = 200;
-export const MAX_PROJECT_AI_CHAT_MESSAGE_LENGTH = 10_000;
 export const MAX_PROJECT_AI_CONTEXT_LENGTH = 12_000;
 export const MAX_PROJECT_AI_RUN_SUMMARY_LENGTH = 1_000;
 export const MIN_PROJECT_AI_MODEL_ID_LENGTH = 3;

@@ -1,7 +1,7 @@
 // The GitHub synchronisation operations on one project folder. Each throws the
 // sentence the sync dialog shows; a failing git command throws the runner's
 // error. Nothing is undone after a failing command.
-import { isGitHubHttpsRemote, isGitHubRepositoryUrl, parseGitStatus, safePath, toStatusFile, withoutCredentials, type GitStatusFile } from "./project-github-paths.ts";
+import { isGitHubHttpsRemote, isGitHubRepositoryUrl, isSaveScratchPath, parseGitStatus, safePath, toStatusFile, withoutCredentials, type GitStatusFile } from "./project-github-paths.ts";
 import { isRepositoryRoot, pendingCommits, projectGit, type ProjectGitDeps } from "./project-github-git.ts";
 
 export const MAX_COMMIT_MESSAGE_LENGTH = 180;
@@ -61,7 +61,8 @@ export async function readGitStatus(folder: string, deps: ProjectGitDeps): Promi
     // An address with credentials written into it is shown without them.
     remote: remote === null ? "" : withoutCredentials(remote),
     ...pending,
-    files: parseGitStatus(status).map(toStatusFile),
+    // A project made before its .gitignore named them can still hold save scratch files.
+    files: parseGitStatus(status).filter((line) => !isSaveScratchPath(line.path)).map(toStatusFile),
   };
 }
 

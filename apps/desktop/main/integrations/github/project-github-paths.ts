@@ -4,6 +4,8 @@
 // studio; paths git had to quote (unusual characters) or rename lines are
 // listed but never offered.
 
+import { isSaveScratchFile } from "../../shared/project-directory-schema.ts";
+
 /** One line of `git status --porcelain=v1`. */
 export type GitStatusFile = {
   /** The two-letter status code. */
@@ -14,9 +16,14 @@ export type GitStatusFile = {
 
 const EXCLUDED_PARTS: ReadonlySet<string> = new Set([".git", ".internal", "reports", "executions", "screenshots", ".env"]);
 
+/** A save's temporary file or lock, wherever it lies in the project. */
+export function isSaveScratchPath(path: string): boolean {
+  return isSaveScratchFile(path.replaceAll("\\", "/").split("/").pop() ?? "");
+}
+
 /** True when the path may be committed from the studio. */
 export function safePath(path: string): boolean {
-  if (path.length === 0 || path.includes('"') || path.includes(" -> ")) return false;
+  if (path.length === 0 || path.includes('"') || path.includes(" -> ") || isSaveScratchPath(path)) return false;
   return path
     .replaceAll("\\", "/")
     .toLowerCase()

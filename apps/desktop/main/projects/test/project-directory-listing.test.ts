@@ -53,6 +53,19 @@ describe("the project root", () => {
     expect(names).toContain(".kelvora-gitignore.lock");
     for (const hidden of [".git", ".GIT. ", ".internal", "linked-tests", "linked-readme.md", "pipe"]) expect(names).not.toContain(hidden);
   });
+
+  it("never lists what an interrupted save left: temporary files, pending lock records and claims", async () => {
+    const left = [
+      "tests/.kelvora-test-0b0a0908-0706-4504-8302-010000000000.tmp",
+      "tests/.kelvora-tests.lock.pending-0b0a0908-0706-4504-8302-010000000000",
+      "tests/.kelvora-tests.lock.recovered-0b0a0908-0706-4504-8302-010000000000",
+      ".kelvora-gitignore-0b0a0908-0706-4504-8302-010000000000.tmp",
+    ];
+    for (const file of left) await writeFile(project.file(file), "{");
+    await writeFile(project.file("tests/notes.tmp"), "mine");
+    expect((await loaded("tests")).entries.map((entry) => entry.name)).toEqual(["notes.tmp"]);
+    expect((await loaded("")).entries.map((entry) => entry.name)).not.toContain(path.basename(left[3] as string));
+  });
 });
 
 describe("requested paths", () => {

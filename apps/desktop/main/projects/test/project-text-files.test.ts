@@ -85,7 +85,30 @@ describe("saving", () => {
     });
     expect(await gitignoreRevision()).toBe(sha256("dist/\n"));
     expect((await readdir(project.root)).filter((name) => name.startsWith(".kelvora"))).toEqual([]);
-    expect((await fsPromises.stat(gitignore())).mode & 0o777).toBe(0o600);
+  });
+
+  it.each([
+    [".gitignore", 0o644],
+    [".gitignore", 0o640],
+    ["README.md", 0o644],
+    ["README.md", 0o664],
+  ])("keeps the mode of %s (%o) it replaces; a file it creates is owner-only", async (name, mode) => {
+    const file = project.file(name);
+    await fsPromises.chmod(file, mode);
+    const expectedRevision = sha256(await readFile(file));
+    const request = { projectId: project.projectId, expectedRevision, content: "text\n" };
+    const reply = name === ".gitignore"
+      ? await saveProjectGitignore(project.session, request, always)
+      : await saveProjectReadme(project.session, { ...request, relativePath: name }, always);
+    expect(reply).toMatchObject({ status: "saved" });
+    expect((await fsPromises.stat(file)).mode & 0o777).toBe(mode);
+
+    await rm(file);
+    const created = name === ".gitignore"
+      ? await saveProjectGitignore(project.session, { ...request, expectedRevision: null }, always)
+      : await saveProjectReadme(project.session, { ...request, expectedRevision: null, relativePath: name }, always);
+    expect(created).toMatchObject({ status: "saved" });
+    expect((await fsPromises.stat(file)).mode & 0o777).toBe(0o600);
   });
 
   it("publishes unchanged text again under the same revision", async () => {

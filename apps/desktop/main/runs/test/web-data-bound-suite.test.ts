@@ -8,7 +8,7 @@ import type { ProjectSessionRef } from "../../projects/project-session-ref.ts";
 import { parseRun } from "../../shared/web-test-suite-run-record.ts";
 import type { WebTestDatasetRecord } from "../../shared/web-test-data-schema.ts";
 import { webTestSuiteSchema } from "../../shared/web-test-suite-schema.ts";
-import { executeWebDataBoundSuite } from "../web-data-bound-suite.ts";
+import { executeWebDataBoundSuite, runDataBoundWebTestSuite } from "../web-data-bound-suite.ts";
 import { fakeSuiteExecutor, type CaseOutcome } from "./web-test-suite-fixture.ts";
 import { suiteRevisionOf } from "./suite-run-history-fixture.ts";
 import type { WebTestExecutionOptions } from "../web-test-attempt-state.ts";
@@ -102,6 +102,42 @@ describe("the rows of a data-bound suite", () => {
 });
 
 const failOnBob = (options: WebTestExecutionOptions): CaseOutcome => (rowUser(options) === "bob" ? { status: "failed", message: "Nope" } : {});
+
+describe("a row whose run cannot start", () => {
+  it("ends the run failed with a readable result, nothing to clean up, and the row and later rows skipped", async () => {
+    const { harness, suite, preparedData } = setup({});
+    let unsafe = 0;
+    const seen: WebTestSuiteRun[] = [];
+    // Only the plain row runs are refused, as a changed case snapshot would refuse them before any browser starts.
+    const executeWebTestSuite = (target: ProjectSessionRef, definition: unknown, options: Parameters<typeof harness.executor.executeWebTestSuite>[2]) =>
+      options.dataContext === undefined
+        ? harness.executor.executeWebTestSuite(target, definition, options)
+        : Promise.reject(new Error("A prepared test-case snapshot is inconsistent."));
+    const run = await runDataBoundWebTestSuite({ writeWebTestSuiteHistory: async () => {}, writeWebTestSuiteReport: async () => {} }, {
+      project,
+      suite: webTestSuiteSchema.parse(suite),
+      suiteRevision: suiteRevisionOf(suite),
+      snapshots: new Map(),
+      callsByCase: new Map(),
+      options: harness.options(suite, {
+        preparedData,
+        onChanged: (record) => seen.push(record),
+        onUnsafeCleanup: () => {
+          unsafe += 1;
+        },
+      }),
+      executeWebTestSuite,
+    });
+    expect(run).toMatchObject({ status: "failed", cleanup: "closed", message: "A data row could not start, so it and the later rows were skipped." });
+    expect(run.dataRun!.rows.map((row) => [row.label, row.status, row.skipReason])).toEqual([
+      ["Beta", "skipped", "run-stopped"],
+      ["Row 3", "skipped", "previous-row-failed"],
+    ]);
+    expect(unsafe).toBe(0);
+    expect(() => parseRun(run)).not.toThrow();
+    for (const record of seen) expect(() => parseRun(record)).not.toThrow();
+  });
+});
 
 describe("a failed row", () => {
   it.each([

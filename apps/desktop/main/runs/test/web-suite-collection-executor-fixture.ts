@@ -51,7 +51,11 @@ export function collectionHarness(
       try {
         const script = cases[definition.name] ?? {};
         const outcome = typeof script === "function" ? await script(options) : script;
-        if (outcome === "reject") throw new Error("browser lost");
+        if (outcome === "refuse") throw new Error("Test case cannot run.");
+        if (outcome === "reject") {
+          options.onEvent?.({ type: "started", run: caseRun(definition, {}) } as never);
+          throw new Error("browser lost");
+        }
         await Promise.resolve();
         return caseRun(definition, outcome) as WebTestRun;
       } finally {

@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import * as fs from "node:fs/promises";
-import { mkdir, readFile, readdir, rm, stat, symlink, writeFile } from "node:fs/promises";
+import { mkdir, readFile, readdir, rm, stat, symlink, utimes, writeFile } from "node:fs/promises";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import {
   MAX_BYTES,
@@ -239,14 +239,21 @@ describe("listing collection runs", () => {
     await expect(listSuiteCollectionHistory(project.root, project.projectId, request, always)).rejects.toThrow(sentence);
   });
 
-  it("reads 1,000 candidates and refuses 1,001", async () => {
+  it("reads 1,000 candidates; past them lists the newest and says older runs are not shown", async () => {
     await mkdir(project.file(FOLDER), { recursive: true });
-    for (let index = 0; index < 1000; index += 1) await writeFile(fileOf(randomUUID()), "{}\n");
+    const past = new Date("2020-01-01T00:00:00.000Z");
+    for (let index = 0; index < 1000; index += 1) {
+      const file = fileOf(randomUUID());
+      await writeFile(file, "{}\n");
+      await utimes(file, past, past);
+    }
     const full = await listSuiteCollectionHistory(project.root, project.projectId, {}, always);
     expect(full.warning).toBe("1000 invalid or unreadable collection record(s) were omitted.");
-    await writeFile(fileOf(randomUUID()), "{}\n");
-    await expect(listSuiteCollectionHistory(project.root, project.projectId, {}, always)).rejects.toThrow(
-      "Collection history exceeds the current 1,000-record listing limit.",
+    const newest = await store();
+    const listed = await listSuiteCollectionHistory(project.root, project.projectId, {}, always);
+    expect(listed.runs.map((run) => run.runId)).toEqual([newest.run.runId]);
+    expect(listed.warning).toBe(
+      "999 invalid or unreadable collection record(s) were omitted. Only the newest 1,000 history records are listed; older runs are not shown.",
     );
   });
 

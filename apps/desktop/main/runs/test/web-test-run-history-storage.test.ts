@@ -1,7 +1,7 @@
 import path from "node:path";
 import { tmpdir } from "node:os";
 import { randomUUID } from "node:crypto";
-import { mkdir, mkdtemp, readFile, readdir, realpath, rm, stat, symlink, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, readdir, realpath, rm, stat, symlink, utimes, writeFile } from "node:fs/promises";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { parseWebTestRunHistoryRecord } from "../../shared/web-test-run-history-schema.ts";
 import {
@@ -305,19 +305,29 @@ describe("listing", () => {
     expect(warning).toBe("3 invalid or unreadable history record(s) were omitted. Showing the newest 100 matching runs.");
   }, 30_000);
 
-  it("reads 5,000 candidates and refuses 5,001, other names counting towards neither", async () => {
+  it("reads 5,000 candidates; past them lists the newest and says older runs are not shown, leaving every file", async () => {
     await mkdir(historyFolder(), { recursive: true });
-    for (let index = 0; index < 5000; index += 1) await writeFile(fileOf(randomUUID()), "");
+    const past = new Date("2020-01-01T00:00:00.000Z");
+    for (let index = 0; index < 5000; index += 1) {
+      const file = fileOf(randomUUID());
+      await writeFile(file, "");
+      await utimes(file, past, past);
+    }
     await writeFile(path.join(historyFolder(), "readme.json"), "");
     await writeFile(path.join(historyFolder(), `${randomUUID()}.json.bak`), "");
     await expect(listWebTestRunHistory(root, PROJECT_ID)).resolves.toEqual({
       runs: [],
       warning: "5000 invalid or unreadable history record(s) were omitted.",
     });
-    await writeFile(fileOf(randomUUID()), "");
-    await expect(listWebTestRunHistory(root, PROJECT_ID)).rejects.toThrow(
-      "History contains more than 5,000 records. Archive older runs before listing.",
+    // The 5,001st record is the newest: it is listed, and one old file is left out of the reading.
+    const newest = historyRecord();
+    await place(newest);
+    const listed = await listWebTestRunHistory(root, PROJECT_ID);
+    expect(listed.runs.map((run) => run.runId)).toEqual([runIdOf(newest)]);
+    expect(listed.warning).toBe(
+      "4999 invalid or unreadable history record(s) were omitted. Only the newest 5,000 history records are listed; older runs are not shown.",
     );
+    expect((await readdir(historyFolder())).filter((name) => name.endsWith(".json"))).toHaveLength(5002);
   }, 60_000);
 
   it("lists a record skipped by a stop as a stopped summary", async () => {

@@ -71,6 +71,35 @@ describe("unconfirmed cleanups", () => {
   });
 });
 
+describe("a case executor that refuses a case before its run starts", () => {
+  it.each([
+    ["continue", false, "failed", "The test case could not start. No browser was opened.", ["failed", "passed"]],
+    ["stop-on-failure", false, "failed", "The test case could not start. No browser was opened.", ["failed", "skipped"]],
+    ["continue", true, "stopped", "Execution stopped before the test case started.", ["stopped", "skipped"]],
+  ])("under %s (stopped first: %s) leaves nothing to clean up", async (failurePolicy, abortFirst, runStatus, message, statuses) => {
+    const controller = new AbortController();
+    const harness = fakeSuiteExecutor(project, {
+      A: () => {
+        if (abortFirst) controller.abort();
+        return "refuse";
+      },
+    });
+    const suite = harness.suiteOf(["A", "B"], { failurePolicy });
+    let unsafe = 0;
+    const run = await harness.executor.executeWebTestSuite(project, suite, harness.options(suite, {
+      signal: controller.signal,
+      onUnsafeCleanup: () => {
+        unsafe += 1;
+      },
+    }));
+    expect(unsafe).toBe(0);
+    expect(run).toMatchObject({ status: runStatus, cleanup: "closed" });
+    expect(run.entries[0]).toMatchObject({ message, runId: null });
+    expect(run.entries.map((entry) => entry.status)).toEqual(statuses);
+    expect(() => parseRun(run)).not.toThrow();
+  });
+});
+
 describe("saving each case run", () => {
   it.each([
     ["history", { writeWebTestRunHistory: async () => { throw new Error("disk full"); } }, "This case finished, but its individual run history could not be saved."],
@@ -212,5 +241,18 @@ describe("worker allocation", () => {
     ["parallel on a pool of 3", { executionMode: "parallel", entries: entries(10) }, createWebWorkerPool(3), 3],
   ] as const)("%s", (_name, suite, pool, expected) => {
     expect(allocateWebTestSuiteWorkers(suite as never, pool, machine)).toBe(expected);
+  });
+});
+
+describe("a hand-edited suite whose entry ids differ only in letter case", () => {
+  it("runs both entries, and its run passes the window's session check", async () => {
+    const harness = fakeSuiteExecutor(project, {});
+    const suite = harness.suiteOf(["A", "B"]);
+    const entries = suite.entries.map((entry, index) => (index === 1 ? { ...entry, entryId: suite.entries[0]!.entryId.toUpperCase() } : entry));
+    const edited = { ...suite, entries };
+    const run = await harness.executor.executeWebTestSuite(project, edited, harness.options(edited));
+    expect(run.status).toBe("passed");
+    expect(run.entries.map((entry) => entry.entryId)).toEqual(entries.map((entry) => entry.entryId));
+    expect(() => parseRun(run)).not.toThrow();
   });
 });

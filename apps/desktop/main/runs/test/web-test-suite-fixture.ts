@@ -12,7 +12,8 @@ import { createWebTestSuiteExecutor, type WebTestSuiteExecutionOptions, type Web
 import { fakeCredentials, makeCase, step } from "./web-test-executor-fixture.ts";
 import { suiteRevisionOf, suiteSnapshot } from "./suite-run-history-fixture.ts";
 
-export type CaseOutcome = Partial<Pick<WebTestRun, "status" | "cleanup" | "message">> | "reject";
+/** "reject": the case run rejects after it started (its browser may be open); "refuse": it rejects before it starts. */
+export type CaseOutcome = Partial<Pick<WebTestRun, "status" | "cleanup" | "message">> | "reject" | "refuse";
 export type CaseCall = { name: string; options: WebTestExecutionOptions };
 
 /** A finished case run as the case executor returns it. */
@@ -68,7 +69,11 @@ export function fakeSuiteExecutor(
       calls.push({ name: definition.name, options });
       const script = outcomes[definition.name] ?? {};
       const outcome = typeof script === "function" ? script(options) : script;
-      if (outcome === "reject") throw new Error("browser lost");
+      if (outcome === "refuse") throw new Error("Test case cannot run.");
+      if (outcome === "reject") {
+        options.onEvent?.({ type: "started", run: caseRun(definition, {}) } as never);
+        throw new Error("browser lost");
+      }
       return caseRun(definition, outcome);
     },
     writeWebTestRunHistory: async (_root, _id, record) => {

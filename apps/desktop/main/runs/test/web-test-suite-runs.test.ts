@@ -12,6 +12,8 @@ import {
   type WebTestSuiteRunsDeps,
 } from "../web-test-suite-runs.ts";
 import { emptyConfiguration, settled } from "./web-test-runs-fixture.ts";
+import { suiteRevisionOf } from "./suite-run-history-fixture.ts";
+import { fakeSuiteExecutor } from "./web-test-suite-fixture.ts";
 import { makeProjectSession, progressRun, savedSuite, suiteExecutorDouble, suiteRun, type SavedSuite } from "./web-test-suite-runs-fixture.ts";
 
 const OWNER = 7;
@@ -404,5 +406,26 @@ describe("stop, wait and forget", () => {
     expect(start(runs).status).toBe("accepted");
     await runToEnd(runs);
     expect(session(runs).phase).toBe("finished");
+  });
+});
+
+describe("a run whose case could not start", () => {
+  it("ends readable, frees the window and lets the next run start", async () => {
+    const harness = fakeSuiteExecutor(project, { A: "refuse" });
+    const refused = harness.suiteOf(["A", "B"]);
+    const runs = build({
+      executor: harness.executor,
+      readWebTestSuite: async () => ({ status: "loaded", suite: structuredClone(refused) as never, revision: suiteRevisionOf(refused), relativePath: "suites/x.json" }),
+    });
+    const go = () => runs.start(OWNER, project, { suiteId: refused.suiteId, expectedRevision: suiteRevisionOf(refused) } as never, () => current);
+    expect(go()).toMatchObject({ status: "accepted" });
+    await settled(() => runs.isBusy(OWNER));
+    const ended = session(runs);
+    expect(ended.phase).toBe("finished");
+    expect(ended.run).toMatchObject({ status: "failed", cleanup: "closed" });
+    expect(() => parseWebTestSuiteRunSession(JSON.parse(JSON.stringify(ended)))).not.toThrow();
+    expect(runs.forget(OWNER)).toBe(true);
+    expect(go()).toMatchObject({ status: "accepted" });
+    await settled(() => runs.isBusy(OWNER));
   });
 });

@@ -8,11 +8,14 @@ import { build } from "esbuild";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
   SAVE_LOCK_BUSY_MESSAGE,
+  INCOMPLETE_SAVE_LOCK_GRACE_MS,
   SAVE_LOCK_NOT_CLOSED_MESSAGE,
   acquireOwnedSaveLock,
+  describeSaveLockRefusal,
   createOwnedSaveLockAcquirer,
   type OwnedSaveLockDeps,
 } from "../owned-save-lock.ts";
+import { readProcessStart } from "../process-identity.ts";
 
 const FAKE_DEAD_PID = 4_000_000;
 const TOKEN = "0f8e5c1a-3b7d-4e2f-9a6c-5d4b3a2f1e0d";
@@ -230,7 +233,7 @@ describe("taking over a dead owner's lock", () => {
     await winner.release();
   });
 
-  it("a claim left by a contender that stopped half-way blocks every takeover of that owner", async () => {
+  it("a fresh claim left by a contender that stopped half-way blocks a takeover of that owner for now", async () => {
     await writeFile(lockPath, deadOwnerHere());
     const claimPath = `${lockPath}.recovered-${TOKEN}`;
     await writeFile(claimPath, "");
@@ -308,5 +311,85 @@ describe.skipIf(process.platform === "win32")("separate processes", () => {
     expect(results.filter((result) => result.outcome === "failed")).toEqual([{ outcome: "failed", code: "EEXIST" }]);
     expect(await readdir(folder)).toEqual([path.basename(lockPath)]);
     expect(JSON.parse(await readFile(lockPath, "utf8")).pid).toBe(contenders.map(({ child }) => child.pid)[results.findIndex((result) => result.outcome === "acquired")]);
+  });
+});
+
+describe("locks left by a process stopped at the wrong moment", () => {
+  const later = () => Date.now() + INCOMPLETE_SAVE_LOCK_GRACE_MS + 1000;
+
+  it.each([
+    ["an empty lock", ""],
+    ["half an owner record", deadOwnerHere().slice(0, 30)],
+    ["a record cut inside a character", Buffer.from(ownerText({ version: 1, token: TOKEN, pid: 1, host: "hôte" })).subarray(0, 62)],
+  ])("%s is busy at first and taken over once older than the grace period", async (_name, content) => {
+    await writeFile(lockPath, content);
+    await expectBusy(acquirerWith()(lockPath));
+    const lock = await acquirerWith({ now: later })(lockPath);
+    expect(JSON.parse(await readFile(lockPath, "utf8"))).toMatchObject({ pid: process.pid });
+    await lock.close();
+    await lock.release();
+    expect(await readdir(folder)).toEqual([]);
+  });
+
+  it.each([
+    ["an empty claim of an older version", async (claimPath: string) => writeFile(claimPath, "")],
+    ["a claim whose contender is gone", async (claimPath: string) =>
+      writeFile(claimPath, ownerText({ version: 1, token: "1f8e5c1a-3b7d-4e2f-9a6c-5d4b3a2f1e0d", pid: FAKE_DEAD_PID, host: hostname() }))],
+  ])("a dead owner's lock with %s is taken over, and the claims go", async (_name, writeClaim) => {
+    await writeFile(lockPath, deadOwnerHere());
+    await writeClaim(`${lockPath}.recovered-${TOKEN}`);
+    const lock = await acquirerWith({ now: later })(lockPath);
+    expect(JSON.parse(await readFile(lockPath, "utf8"))).toMatchObject({ pid: process.pid });
+    expect(await readdir(folder)).toEqual([path.basename(lockPath)]);
+    await lock.close();
+    await lock.release();
+  });
+
+  it("a claim of a live contender still refuses", async () => {
+    await writeFile(lockPath, deadOwnerHere());
+    const claimPath = `${lockPath}.recovered-${TOKEN}`;
+    const live = ownerText({ version: 1, token: "1f8e5c1a-3b7d-4e2f-9a6c-5d4b3a2f1e0d", pid: process.pid, host: hostname() });
+    await writeFile(claimPath, live);
+    await expect(acquirerWith({ now: later })(lockPath)).rejects.toMatchObject({ code: "EEXIST" });
+    expect(await readFile(lockPath, "utf8")).toBe(deadOwnerHere());
+    expect(await readFile(claimPath, "utf8")).toBe(live);
+  });
+
+  it("a lock whose process id now belongs to another process is taken over; the owner's own is not", async () => {
+    const ownStart = await readProcessStart(process.pid);
+    const otherStart = async (pid: number) => ({ status: "running" as const, started: `boot/${pid}-now` });
+    await writeFile(lockPath, ownerText({ version: 1, token: TOKEN, pid: process.pid, host: hostname(), started: "earlier-boot/1" }));
+    const lock = await acquirerWith({ processStart: otherStart })(lockPath);
+    await lock.close();
+    await lock.release();
+
+    if (ownStart.status !== "running") return;
+    const text = ownerText({ version: 1, token: TOKEN, pid: process.pid, host: hostname(), started: ownStart.started });
+    await writeFile(lockPath, text);
+    await expectBusy(acquireOwnedSaveLock(lockPath));
+    expect(await readFile(lockPath, "utf8")).toBe(text);
+  });
+
+  it.skipIf(process.platform === "win32")("a dead owner's lock still linked to its pending name is taken over with both names", async () => {
+    await writeFile(lockPath, deadOwnerHere());
+    await link(lockPath, `${lockPath}.pending-${TOKEN}`);
+    const lock = await acquirerWith()(lockPath);
+    expect(await readdir(folder)).toEqual([path.basename(lockPath)]);
+    await lock.close();
+    await lock.release();
+    expect(await readdir(folder)).toEqual([]);
+  });
+
+  it("a lock that cannot be judged names itself in the writer's sentence; a lock in use does not", async () => {
+    await writeFile(lockPath, ownerText({ version: 2, token: TOKEN, pid: FAKE_DEAD_PID, host: hostname() }));
+    const stuck = await acquirerWith()(lockPath).catch((error: unknown) => error);
+    expect(describeSaveLockRefusal("Busy.", stuck)).toBe(`Busy. If no other save is running, remove the save lock ${lockPath}.`);
+    await rm(lockPath);
+
+    const held = await acquireOwnedSaveLock(lockPath);
+    const inUse = await acquireOwnedSaveLock(lockPath).catch((error: unknown) => error);
+    expect(describeSaveLockRefusal("Busy.", inUse)).toBe("Busy.");
+    await held.close();
+    await held.release();
   });
 });

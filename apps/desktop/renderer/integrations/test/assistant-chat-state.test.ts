@@ -1,12 +1,22 @@
 import { describe, expect, it } from "vitest";
-import type { ProjectAiState } from "../../../main/shared/project-ai-schema.ts";
 import {
+  MAX_PROJECT_AI_CHAT_MESSAGE_LENGTH,
+  MAX_PROJECT_AI_STATE_JSON_LENGTH,
+  MAX_PROJECT_AI_STATE_MESSAGE_LENGTH,
+  MAX_PROJECT_AI_THREADS,
+  validateProjectAiState,
+  type ProjectAiState,
+  type ProjectAiStateMessage,
+} from "../../../main/shared/project-ai-schema.ts";
+import {
+  chatRequestMessages,
   composeChatMessage,
   emptyAssistantState,
   isChatAttachmentName,
   rememberedRule,
   withActiveThread,
   withRecentRun,
+  withinStateLimit,
   withRule,
 } from "../assistant-chat-state.ts";
 
@@ -78,5 +88,57 @@ describe("run summaries", () => {
     expect(withRecentRun(state, "d")?.recentRuns).toEqual(["d", "b", "a"]);
     expect(withRecentRun(state, "b")).toBeNull();
     expect(withRecentRun(state, "")).toBeNull();
+  });
+});
+
+describe("a thread that holds a long reply", () => {
+  const long = "r".repeat(MAX_PROJECT_AI_STATE_MESSAGE_LENGTH);
+  it.each<[string, ProjectAiStateMessage[], string[]]>([
+    ["a 50,000-character reply before the new message", [
+      { role: "user", content: "first" }, { role: "assistant", content: long }, { role: "user", content: "next" },
+    ], ["next"]],
+    ["short turns after a long reply", [
+      { role: "user", content: "first" }, { role: "assistant", content: long },
+      { role: "user", content: "second" }, { role: "assistant", content: "short" }, { role: "user", content: "third" },
+    ], ["second", "short", "third"]],
+    ["only short turns", [{ role: "user", content: "a" }, { role: "assistant", content: "b" }, { role: "user", content: "c" }], ["a", "b", "c"]],
+  ])("continues with what fits, newest first: %s", (_name, conversation, sent) => {
+    const request = chatRequestMessages(conversation);
+    expect(request.map((message) => message.content)).toEqual(sent);
+    expect(request[0]!.role).toBe("user");
+    expect(request.every((message) => message.content.length <= MAX_PROJECT_AI_CHAT_MESSAGE_LENGTH)).toBe(true);
+  });
+});
+
+describe("the chat state at its size limit", () => {
+  const thread = (index: number, size: number) => ({
+    id: `0000${index.toString(16).padStart(4, "0")}-0000-4000-8000-000000000000`,
+    title: `Chat ${index}`,
+    updatedAt: "2026-01-01T00:00:00.000Z",
+    messages: [{ role: "user" as const, content: "q" }, { role: "assistant" as const, content: "a".repeat(size) }],
+  });
+
+  it("drops the oldest threads, never the active one, and says how many went", () => {
+    const threads = Array.from({ length: MAX_PROJECT_AI_THREADS }, (_unused, index) => thread(index, 45_000));
+    const state: ProjectAiState = { activeThreadId: threads[0]!.id, threads, rules: [], recentRuns: [] };
+    expect(JSON.stringify(state).length).toBeGreaterThan(MAX_PROJECT_AI_STATE_JSON_LENGTH);
+    const { state: kept, droppedThreads } = withinStateLimit(state);
+    expect(validateProjectAiState(kept)).toBe(true);
+    expect(droppedThreads).toBe(threads.length - kept.threads.length);
+    expect(droppedThreads).toBeGreaterThan(0);
+    expect(kept.threads.map((item) => item.id)).toEqual(threads.slice(0, kept.threads.length).map((item) => item.id));
+  });
+
+  it("keeps a state within the limit as it is", () => {
+    const state: ProjectAiState = { activeThreadId: "", threads: [thread(1, 10)], rules: [], recentRuns: [] };
+    expect(withinStateLimit(state)).toEqual({ state, droppedThreads: 0 });
+  });
+
+  it("cuts the oldest messages of an active thread that is too large alone", () => {
+    const big = { ...thread(1, 10), messages: Array.from({ length: 40 }, (_unused, index) => ({ role: index % 2 === 0 ? "user" as const : "assistant" as const, content: "m".repeat(49_000) })) };
+    const state: ProjectAiState = { activeThreadId: big.id, threads: [big], rules: [], recentRuns: [] };
+    const { state: kept } = withinStateLimit(state);
+    expect(validateProjectAiState(kept)).toBe(true);
+    expect(kept.threads[0]!.messages.length).toBeLessThan(40);
   });
 });

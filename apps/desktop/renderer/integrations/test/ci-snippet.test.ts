@@ -94,8 +94,8 @@ describe("the workflow", () => {
       "      - uses: actions/checkout@v4",
       "      - uses: actions/checkout@v4",
     ]);
-    expect(lines).toContain("          ref: v1.2");
-    expect(lines).toContain("          path: kelvora-runner");
+    expect(lines).toContain('          ref: "v1.2"');
+    expect(lines).toContain('          path: "kelvora-runner"');
     expect(lines).toContain("      - name: Install Kelvora and Chromium");
     expect(lines).toContain("        run: |");
     expect(lines.slice(-7)).toEqual([
@@ -104,20 +104,31 @@ describe("the workflow", () => {
       "        uses: actions/upload-artifact@v4",
       "        with:",
       "          name: kelvora-report",
-      "          path: ./kelvora-results",
+      '          path: "./kelvora-results"',
       "",
     ]);
   });
 
   it("names the run step after the suite with unsafe characters removed, then the comment and the runner", () => {
-    const at = lines.indexOf("      - name: Run Checkout smoke  more");
+    const at = lines.indexOf('      - name: "Run Checkout smoke  more"');
     expect(at).toBeGreaterThan(0);
     expect(lines[at + 1]).toBe("        # For credentialed tests, map each KV_CREDENTIAL_<UUID> from repository secrets.");
-    expect(lines[at + 2]).toMatch(/^ {8}run: kelvora-runner\/apps\/desktop\/scripts\/kelvora-ci run --project '\.\/qa\/kelvora' /);
+    expect(lines[at + 2]).toMatch(/^ {8}run: "kelvora-runner\/apps\/desktop\/scripts\/kelvora-ci run --project '\.\/qa\/kelvora' /);
+  });
+
+  it.each(["1.10", "1e3", "0x1F", "true", "no", "2024-01-01", "~", "v1.2"])("writes the revision %s so that it reads back as that very text", (revision) => {
+    const workflow = ciWorkflowText(input({ kind: "github", runnerRevision: revision, suiteName: "Smoke" }));
+    const line = workflow.split("\n").find((entry) => entry.startsWith("          ref: "))!;
+    // A YAML double-quoted scalar reads as the JSON string it is written as.
+    const value: unknown = JSON.parse(line.slice("          ref: ".length));
+    expect(value).toBe(revision);
+    for (const valueLine of workflow.split("\n").filter((entry) => /^\s+(ref|repository|path|cache-dependency-path|node-version|run): [^|]/.test(entry))) {
+      expect(valueLine).toMatch(/: ".*"$/);
+    }
   });
 
   it("a name of punctuation only gives an empty step name", () => {
     expect(ciStepSuiteName("!?*")).toBe("");
-    expect(ciWorkflowText(input({ kind: "github", runnerRevision: "main", suiteName: "!?" })).split("\n")).toContain("      - name: Run ");
+    expect(ciWorkflowText(input({ kind: "github", runnerRevision: "main", suiteName: "!?" })).split("\n")).toContain('      - name: "Run "');
   });
 });

@@ -41,7 +41,7 @@ describe("the Run in CI dialog", () => {
     expect(await page.getByRole("button", { name: "Download workflow" }).isDisabled()).toBe(true);
     await page.getByLabel("Kelvora runner commit or branch").fill("main");
     const workflow = await page.getByLabel("CI snippet").textContent();
-    expect(workflow).toContain("ref: main");
+    expect(workflow).toContain('ref: "main"');
     expect(workflow).toContain("--profile-id 7b2a3c4d-5e6f-4a70-8b8c-0d1e2f3a4b5c");
     expect(await page.getByRole("button", { name: "Copy workflow" }).isEnabled()).toBe(true);
   });

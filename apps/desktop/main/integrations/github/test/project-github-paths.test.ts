@@ -19,6 +19,9 @@ describe("safePath", () => {
     ["a .env.<name> file", "config/.ENV.local", false],
     ["a secrets file", "vault/keys.secrets.json", false],
     ["a backslash path into reports", "a\\reports\\x.html", false],
+    ["a save's temporary file", "tests/.kelvora-test-0b0a0908-0706-4504-8302-010000000000.tmp", false],
+    ["a lock's pending record", "suites/.kelvora-suites.lock.pending-0b0a0908-0706-4504-8302-010000000000", false],
+    ["a user's own temporary file", "notes.tmp", true],
   ])("%s: %s", (_case, path, safe) => {
     expect(safePath(path)).toBe(safe);
   });
