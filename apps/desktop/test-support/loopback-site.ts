@@ -1,7 +1,12 @@
 // A site under test on 127.0.0.1 (port 0): fixed pages by path, replaced per
 // test, and 404 for everything else. Nothing leaves the machine.
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import path from "node:path";
+import { webObjectFileName } from "../main/repository/web-object-file-names.ts";
+import { makeWebObject } from "../main/repository/test/web-object-fixture.ts";
+import type { WebObject } from "../main/shared/web-object-schema.ts";
 
 export type LoopbackSite = {
   /** The address of a path, such as `url("/shop.html")`. */
@@ -57,3 +62,26 @@ export const SHOP_PAGE = `<!DOCTYPE html>
     });
   </script>
 </body></html>`;
+
+/**
+ * The shop's three objects in the project's repository, as a scanner would
+ * have saved them: the name field, the greet button and the greeting.
+ */
+export async function seedShopObjects(projectFolder: string, pageUrl: string): Promise<void> {
+  const projectId = (JSON.parse(readFileSync(path.join(projectFolder, "project.json"), "utf8")) as { id: string }).id;
+  const objects = [
+    { name: "Name field", tagName: "input", role: "textbox", accessibleName: "Your name", locator: { strategy: "label", value: "Your name", exact: true } },
+    { name: "Greet button", tagName: "button", role: "button", accessibleName: "Greet", locator: { strategy: "role", role: "button", name: "Greet", exact: true } },
+    { name: "Greeting", tagName: "p", role: "paragraph", accessibleName: null, locator: { strategy: "test-id", attribute: "data-testid", value: "greeting" } },
+  ];
+  mkdirSync(path.join(projectFolder, "objects"), { recursive: true });
+  for (const { name, tagName, role, accessibleName, locator } of objects) {
+    const object = makeWebObject(projectId, {
+      name,
+      candidates: [{ candidateId: "c-0", locator, explanation: "Chosen for the journey." }],
+      selectedCandidateId: "c-0",
+      source: { capturedAt: "2026-01-02T03:04:05.678Z", pageUrl, pageTitle: "Loopback shop", tagName, role, accessibleName },
+    } as Partial<WebObject>);
+    writeFileSync(path.join(projectFolder, "objects", webObjectFileName(name, object.objectId)), `${JSON.stringify(object, null, 2)}\n`);
+  }
+}

@@ -1,14 +1,12 @@
 // Steps the journeys share, each done as a user does it: with the mouse and
 // the keyboard on what the studio shows.
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import { webObjectFileName } from "../../../main/repository/web-object-file-names.ts";
-import { makeWebObject } from "../../../main/repository/test/web-object-fixture.ts";
-import type { WebObject } from "../../../main/shared/web-object-schema.ts";
 import type { Locator } from "playwright-core";
 import { afterAll, afterEach, beforeAll } from "vitest";
 import { startLoopbackSite, type LoopbackSite } from "../../../test-support/loopback-site.ts";
 import { startRealStudio, type RealStudio } from "../../../test-support/real-studio-fixture.ts";
+
+export { seedShopObjects } from "../../../test-support/loopback-site.ts";
 
 /** Creates a project from the welcome page; its folder. */
 export async function createProjectFromWelcome(real: RealStudio, name: string): Promise<string> {
@@ -71,29 +69,6 @@ export async function chooseStepObject(real: RealStudio, number: number, name: s
   await picker.getByRole("button", { name, exact: true }).click();
   await picker.getByRole("button", { name: "OK", exact: true }).click();
   await objectButton.filter({ hasText: name }).waitFor();
-}
-
-/**
- * The shop's three objects in the project's repository, as a scanner would
- * have saved them: the name field, the greet button and the greeting.
- */
-export async function seedShopObjects(projectFolder: string, pageUrl: string): Promise<void> {
-  const projectId = (JSON.parse(readFileSync(path.join(projectFolder, "project.json"), "utf8")) as { id: string }).id;
-  const objects = [
-    { name: "Name field", tagName: "input", role: "textbox", accessibleName: "Your name", locator: { strategy: "label", value: "Your name", exact: true } },
-    { name: "Greet button", tagName: "button", role: "button", accessibleName: "Greet", locator: { strategy: "role", role: "button", name: "Greet", exact: true } },
-    { name: "Greeting", tagName: "p", role: "paragraph", accessibleName: null, locator: { strategy: "test-id", attribute: "data-testid", value: "greeting" } },
-  ];
-  mkdirSync(path.join(projectFolder, "objects"), { recursive: true });
-  for (const { name, tagName, role, accessibleName, locator } of objects) {
-    const object = makeWebObject(projectId, {
-      name,
-      candidates: [{ candidateId: "c-0", locator, explanation: "Chosen for the journey." }],
-      selectedCandidateId: "c-0",
-      source: { capturedAt: "2026-01-02T03:04:05.678Z", pageUrl, pageTitle: "Loopback shop", tagName, role, accessibleName },
-    } as Partial<WebObject>);
-    writeFileSync(path.join(projectFolder, "objects", webObjectFileName(name, object.objectId)), `${JSON.stringify(object, null, 2)}\n`);
-  }
 }
 
 export type StudioJourney = {
