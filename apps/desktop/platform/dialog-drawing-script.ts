@@ -72,14 +72,17 @@ export const DIALOG_DRAWING_SCRIPT = String.raw`
     const parent = document.documentElement;
     if (!parent) return null;
     const host = document.createElement("div");
-    host.setAttribute("style", "all: initial !important; display: block !important; position: fixed !important; top: 0 !important; left: 0 !important; width: 0 !important; height: 0 !important; overflow: visible !important; visibility: visible !important; opacity: 1 !important; pointer-events: auto !important;");
+    // Through the style object and an adopted sheet: the page's policy refuses
+    // style attributes and style elements without its nonce, but not these.
+    host.style.cssText = ("all: initial !important; display: block !important; position: fixed !important; top: 0 !important; left: 0 !important; width: 0 !important; height: 0 !important; overflow: visible !important; visibility: visible !important; opacity: 1 !important; pointer-events: auto !important;");
     const root = host.attachShadow({ mode: "closed" });
-    const style = document.createElement("style");
-    style.textContent = CSS;
+    const sheet = new CSSStyleSheet();
+    sheet.replaceSync(CSS);
+    root.adoptedStyleSheets = [sheet];
     const dialog = document.createElement("dialog");
     dialog.addEventListener("cancel", (event) => { event.preventDefault(); act({ type: "cancel" }); });
     dialog.addEventListener("close", () => { if (state && state.dialog === dialog && !state.acted && dialog.isConnected) dialog.showModal(); });
-    root.append(style, dialog);
+    root.append(dialog);
     parent.append(host);
     const keep = new MutationObserver(() => {
       // A page that removes the drawing gets it back: the question still waits.

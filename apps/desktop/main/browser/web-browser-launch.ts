@@ -51,7 +51,7 @@ export async function launchWebBrowser(
 ): Promise<LaunchedWebBrowser> {
   if (!isWebBrowser(browser)) throw unsupportedBrowserError(browser);
   // Test browsers follow the studio's own windows: headless where no display exists.
-  const headless = options.headless ?? shouldRunHeadless(process.env, process.platform);
+  const headless = options.headless ?? shouldRunHeadless(options.env ?? process.env, process.platform);
 
   let executablePath: string | undefined;
   if (isManagedWebBrowser(browser)) {

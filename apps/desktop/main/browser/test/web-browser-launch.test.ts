@@ -75,14 +75,22 @@ describe("refusals before any launch", () => {
 });
 
 describe("launching", () => {
-  it("starts Chromium from the setting, visible unless asked, with a fresh profile and quiet services", async () => {
-    await launchWebBrowser("chromium", { env: env({ KELVORA_CHROMIUM: executable }) });
+  it("starts Chromium from the setting, visible on a display unless asked, with a fresh profile and quiet services", async () => {
+    await launchWebBrowser("chromium", { env: env({ KELVORA_CHROMIUM: executable, DISPLAY: ":0" }) });
     expect(library.chromium.launch).toHaveBeenCalledWith({
       headless: false,
       timeout: WEB_BROWSER_LAUNCH_TIMEOUT_MS,
       args: [...CHROMIUM_TEST_BROWSER_FLAGS],
       executablePath: executable,
     });
+  });
+
+  it.each([
+    { name: "without a display", extra: {} },
+    { name: "when the studio runs headless", extra: { DISPLAY: ":0", KELVORA_HEADLESS: "1" } },
+  ])("starts headless $name, as the studio's windows do", async ({ extra }) => {
+    await launchWebBrowser("chromium", { env: env({ KELVORA_CHROMIUM: executable, ...extra }) });
+    expect(library.chromium.launch.mock.calls[0]?.[0]).toMatchObject({ headless: true });
   });
 
   it("finds Chromium on PATH when there is no setting", async () => {

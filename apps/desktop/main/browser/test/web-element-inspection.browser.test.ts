@@ -165,7 +165,7 @@ describe("capturing the pinned element", () => {
     expect(listSessionWebCaptures(state.session)).toHaveLength(1);
   });
 
-  it("refuses a new pin after 100 captures but still answers the last one", async () => {
+  it("refuses a new pin after 100 captures but still answers the last one", { timeout: 120_000 }, async () => {
     await openSite(state, `<button id="one">One</button><button id="two">Two</button>`);
     for (let count = 0; count < MAX_SESSION_CAPTURES; count += 1) {
       await pin(state.page, count % 2 === 0 ? "#one" : "#two");

@@ -63,7 +63,8 @@ function shell(script: string): Promise<Finished> {
 /** The lines of a step's `run: |` block, or its one-line `run:` command. */
 function stepCommands(workflow: string, stepName: string): string[] {
   const lines = workflow.split("\n");
-  const start = lines.findIndex((line) => line.startsWith(`      - name: ${stepName}`));
+  // Names are written as YAML strings, quoted or not.
+  const start = lines.findIndex((line) => line === `      - name: ${stepName}` || line === `      - name: ${JSON.stringify(stepName)}`);
   expect(start, `the step "${stepName}"`).toBeGreaterThan(-1);
   const body: string[] = [];
   for (const line of lines.slice(start + 1)) {
@@ -72,7 +73,11 @@ function stepCommands(workflow: string, stepName: string): string[] {
   }
   const block = body.indexOf("        run: |");
   if (block !== -1) return body.slice(block + 1).filter((line) => line.startsWith(" ".repeat(10))).map((line) => line.trim());
-  return body.filter((line) => line.startsWith("        run: ")).map((line) => line.slice("        run: ".length));
+  // A one-line command may be a double-quoted YAML string, whose escapes are JSON's for what the generator writes.
+  return body
+    .filter((line) => line.startsWith("        run: "))
+    .map((line) => line.slice("        run: ".length))
+    .map((command) => (command.startsWith('"') ? (JSON.parse(command) as string) : command));
 }
 
 function parseXml(text: string): Document {
