@@ -85,7 +85,7 @@ describe("launching", () => {
     });
   });
 
-  it.each([
+  it.each<{ name: string; extra: Record<string, string> }>([
     { name: "without a display", extra: {} },
     { name: "when the studio runs headless", extra: { DISPLAY: ":0", KELVORA_HEADLESS: "1" } },
   ])("starts headless $name, as the studio's windows do", async ({ extra }) => {
