@@ -355,3 +355,99 @@ describe("the suite editor in the workspace", () => {
     expect(pageErrors).toEqual([]);
   });
 });
+
+const RECORDING_REQUEST = "77777777-7777-4777-8777-777777777777";
+const recordingSession = (phase: "recording" | "closed") => ({
+  status: "loaded",
+  session: {
+    requestId: RECORDING_REQUEST,
+    projectId: PROJECT_ID,
+    browser: "chromium",
+    phase,
+    cleanupRequired: false,
+    recording: {
+      sessionId: "88888888-8888-4888-8888-888888888888",
+      initialUrl: "https://shop.example/",
+      stopped: phase !== "recording",
+      events: [],
+      captures: [],
+      error: null,
+    },
+  },
+});
+
+const caseWithSteps = (steps: unknown[]) => ({ ...testCase(CASE, "Login"), testCase: { ...testCase(CASE, "Login").testCase, steps } });
+const NAVIGATE_IN_REPEAT = {
+  stepId: "s-repeat", enabled: true, description: "", action: "repeat", count: 2,
+  steps: [{ stepId: "s-nav-inner", enabled: true, description: "", action: "navigate", url: "https://inner.example/" }],
+};
+
+describe("the recorder and the scanner from the workspace", () => {
+  it("Record opens the recorder for the active case, starting at its first top-level Navigate, and only focuses it once open", async () => {
+    const steps = [
+      { stepId: "s-open", enabled: true, description: "", action: "open-browser" },
+      { stepId: "s-nav", enabled: true, description: "", action: "navigate", url: "https://shop.example/cart" },
+    ];
+    const { page, bridge } = await mount(
+      script({
+        readWebTestCase: () => caseWithSteps(steps),
+        openQuindleRecorder: () => ({ status: "opened", context: {} }),
+        focusQuindleRecorder: () => true,
+      }),
+    );
+    await explorerRow(page, "Test Cases").click();
+    await explorerRow(page, "Login").click();
+    await page.getByRole("region", { name: "Test case Login" }).waitFor();
+    const record = page.getByRole("toolbar", { name: "Workspace ribbon" }).getByRole("button", { name: "Recorder — Quindle Recorder (Web)" });
+    await record.click();
+    await bridge.called("openQuindleRecorder");
+    const [request] = bridge.calls("openQuindleRecorder")[0] as [{ projectId: string; initialUrl: string; testCase: { testCaseId: string; expectedRevision: string; steps: unknown[] } }];
+    expect(request).toMatchObject({ projectId: PROJECT_ID, initialUrl: "https://shop.example/cart", testCase: { testCaseId: CASE, expectedRevision: REVISION } });
+    expect(request.testCase.steps).toEqual(steps);
+    await record.click();
+    await bridge.called("focusQuindleRecorder");
+    expect(bridge.calls("openQuindleRecorder")).toHaveLength(1);
+  });
+
+  it("takes no Navigate from inside a block as the starting address", async () => {
+    const { page, bridge } = await mount(script({ readWebTestCase: () => caseWithSteps([NAVIGATE_IN_REPEAT]), openQuindleRecorder: () => ({ status: "opened", context: {} }) }));
+    await explorerRow(page, "Test Cases").click();
+    await explorerRow(page, "Login").click();
+    await page.getByRole("region", { name: "Test case Login" }).waitFor();
+    await page.getByRole("toolbar", { name: "Workspace ribbon" }).getByRole("button", { name: "Recorder — Quindle Recorder (Web)" }).click();
+    await bridge.called("openQuindleRecorder");
+    expect((bridge.calls("openQuindleRecorder")[0]?.[0] as { initialUrl: string }).initialUrl).toBe("");
+  });
+
+  it("Record without an open case asks for the case in the recorder case dialog", async () => {
+    const { page } = await mount(script());
+    await page.getByRole("toolbar", { name: "Workspace ribbon" }).getByRole("button", { name: "Recorder — Quindle Recorder (Web)" }).click();
+    await page.getByRole("combobox", { name: "Recording test case" }).waitFor();
+  });
+
+  it("shows the recovery bar while a recording owns the project without its window, and Stop reaches the recorder", async () => {
+    const { page, bridge } = await mount(
+      script({
+        getWebRecordingStatus: () => recordingSession("recording"),
+        stopWebRecording: () => recordingSession("closed"),
+      }),
+    );
+    const bar = page.locator(".project-workspace__recording-recovery");
+    await bar.getByText("A recorder owns this workspace. Stop before Close to keep a reviewable recording.").waitFor();
+    await bar.getByRole("button", { name: "Stop recorder" }).click();
+    await bridge.called("stopWebRecording");
+    expect(bridge.calls("stopWebRecording")[0]?.[0]).toEqual({ projectId: PROJECT_ID, requestId: RECORDING_REQUEST });
+  });
+
+  it("Spy opens the scanner window and shows its refusal as an alert until dismissed", async () => {
+    const { page, bridge } = await mount(
+      script({ openWebScanWindow: () => ({ status: "failed", code: "open-failed", message: "Close the other scanner first." }) }),
+    );
+    await page.getByRole("toolbar", { name: "Workspace ribbon" }).getByRole("button", { name: "Spy — Quindle Scanner (Web)" }).click();
+    await bridge.called("openWebScanWindow");
+    const alert = page.getByRole("alert").filter({ hasText: "Close the other scanner first." });
+    await alert.waitFor();
+    await alert.getByRole("button", { name: "Dismiss" }).click();
+    await alert.waitFor({ state: "detached" });
+  });
+});
