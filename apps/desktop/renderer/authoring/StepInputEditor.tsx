@@ -4,6 +4,7 @@ import { createPortal } from "react-dom";
 import type { WebCredentialReference } from "@kelvora/domain";
 import { useModalDialog } from "./useModalDialog.ts";
 import { WebCredentialSelect } from "./WebCredentialSelect.tsx";
+import { KeyIcon } from "../common/icons.tsx";
 
 export const REPLACE_INPUT_QUESTION = "Replace this step input with a local credential reference?";
 
@@ -49,7 +50,7 @@ export function StepInputEditor(props: StepInputEditorProps) {
       )}
       {(allowCredential || credentialRef !== undefined) && (
         <button type="button" aria-label="Choose input source" title="Use a local credential" disabled={disabled} onClick={open}>
-          🔑
+          <KeyIcon />
         </button>
       )}
       {dialogOpen && (

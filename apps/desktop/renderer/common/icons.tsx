@@ -50,3 +50,13 @@ export function RunSuiteIcon() {
     </Icon>
   );
 }
+
+/** A key: the input comes from a saved local credential. */
+export function KeyIcon() {
+  return (
+    <Icon>
+      <circle cx="5" cy="8" r="3" fill="none" stroke="currentColor" />
+      <path d="M8 8h6.5M12 8v2.5M14 8v2" fill="none" stroke="currentColor" strokeLinecap="round" />
+    </Icon>
+  );
+}

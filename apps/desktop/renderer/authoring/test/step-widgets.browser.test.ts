@@ -186,6 +186,13 @@ describe("step input editor and credentials", () => {
     listWebCredentials: () => ({ status: "loaded", projectId: PROJECT, credentials: list }),
   });
 
+  it("draws the input-source button as an icon, not a character that needs an installed font", async () => {
+    const { page } = await mount("input", { value: "" }, credentials([]));
+    const button = page.getByRole("button", { name: "Choose input source" });
+    expect((await button.textContent())?.trim()).toBe("");
+    expect(await button.locator("svg").count()).toBe(1);
+  });
+
   it("shows a deleted credential as unavailable and applies Use step input as null", async () => {
     const { page, reported } = await mount("input", { credentialRef: { credentialId: uuid(5) } }, credentials([{ credentialId: uuid(6), name: "Admin" }]));
     await page.getByRole("button", { name: "Choose input source" }).click();
