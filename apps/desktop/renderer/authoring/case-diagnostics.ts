@@ -50,7 +50,15 @@ export function caseDiagnosticProblems(inputs: CaseDiagnosticInputs): Diagnostic
   if (inputs.draftError !== null) problems.push({ message: inputs.draftError, severity: "Error" });
   if (inputs.catalogWarning !== null) problems.push({ message: inputs.catalogWarning, severity: "Warning" });
   if (inputs.saveMessage !== null) problems.push({ message: inputs.saveMessage, severity: "Notice" });
-  return problems;
+  // The same sentence can come from two checks (a step's run problem and the
+  // draft's own check): the panel lists it once, where it first came.
+  const seen = new Set<string>();
+  return problems.filter((problem) => {
+    const key = `${problem.severity}\u0000${problem.message}`;
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
 }
 
 function actionLabel(action: string): string {

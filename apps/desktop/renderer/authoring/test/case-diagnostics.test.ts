@@ -30,6 +30,20 @@ describe("problems", () => {
       { message: "Saved with a warning.", severity: "Notice" },
     ]);
   });
+
+  it("lists a sentence that two checks give only once", () => {
+    const sentence = "Step 1: Choose an object from Object Repository.";
+    const problems = caseDiagnosticProblems({
+      stepEditError: null,
+      session: null,
+      runProblems: [sentence],
+      runMessage: null,
+      draftError: sentence,
+      catalogWarning: null,
+      saveMessage: null,
+    });
+    expect(problems).toEqual([{ message: sentence, severity: "Error" }]);
+  });
 });
 
 describe("console", () => {
