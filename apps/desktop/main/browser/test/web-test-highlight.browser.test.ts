@@ -8,6 +8,10 @@ import { describe, expect, it } from "vitest";
 import { useBrowserPage } from "../../../test-support/browser-page-fixture.ts";
 import { highlightWebTestTarget } from "../web-test-highlight.ts";
 
+// The functions given to `evaluate` run in the page; this project compiles
+// without the DOM's types, so the page globals they use are declared loosely.
+declare const document: any, window: any, MutationObserver: any;
+
 const RUN = "5d3c1b2a-4e5f-4a6b-8c7d-9e0f1a2b3c4d";
 
 let page: Page;
@@ -59,7 +63,7 @@ describe("drawing the box", () => {
     let mutations = 0;
     await page.exposeFunction("countMutation", () => { mutations += 1; });
     await page.evaluate(() => {
-      new MutationObserver((records) => { for (const _ of records) (window as unknown as { countMutation(): void }).countMutation(); })
+      new MutationObserver((records: unknown[]) => { for (const _ of records) window.countMutation(); })
         .observe(document, { subtree: true, childList: true, attributes: true });
     });
     const sessions = watchedSessions();
