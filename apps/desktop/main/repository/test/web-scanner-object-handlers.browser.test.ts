@@ -11,9 +11,22 @@ import type { WebCapture } from "../../shared/web-element-inspection-schema.ts";
 import { createWebObjectDraftStore, type WebObjectDraftContext } from "../web-object-drafts.ts";
 import { readWebObject } from "../web-object-read.ts";
 import { createWebScannerObjectState } from "../web-scanner-object-state.ts";
-import { WEB_SCANNER_OBJECT_SENTENCES as O } from "../web-scanner-object-handlers.ts";
+import { WEB_SCANNER_OBJECT_LOGS, WEB_SCANNER_OBJECT_SENTENCES as O } from "../web-scanner-object-handlers.ts";
 import { WEB_SCANNER_SAVE_SENTENCES as S } from "../web-scanner-object-save-handlers.ts";
 import { always, createRepositoryProject, type RepositoryProject } from "./web-object-fixture.ts";
+
+/** A folder name whose creation fails as the file system fails, with its absolute path in the message. */
+const FAILING_FOLDER = "Denied by the file system";
+vi.mock("../repository-folder-create.ts", async (importOriginal) => {
+  const original = await importOriginal<typeof import("../repository-folder-create.ts")>();
+  return {
+    ...original,
+    createRepositoryFolder: (...args: Parameters<typeof original.createRepositoryFolder>) =>
+      args[2] === "Denied by the file system"
+        ? Promise.reject(Object.assign(new Error("EACCES: permission denied, mkdir '/home/tester/Shop/objects/page-denied'"), { code: "EACCES" }))
+        : original.createRepositoryFolder(...args),
+  };
+});
 
 vi.mock("../../shared/bridge-channels.ts", async (importOriginal) => {
   const original = await importOriginal<typeof import("../../shared/bridge-channels.ts")>();
@@ -325,6 +338,156 @@ describe("web-object:create-folder", () => {
     const again = await test.call("web-object:create-folder", { sessionId: SESSION_ID, parentPath: "objects", name: "shop" });
     expect(again).toMatchObject({ status: "failed", code: "save-failed", message: expect.any(String) });
     expect(again.message).not.toBe(O.folderNotCreated);
+  });
+
+  it("answers a file-system failure with the operation's sentence and logs the details", async () => {
+    const reply = await test.call("web-object:create-folder", { sessionId: SESSION_ID, parentPath: "objects", name: FAILING_FOLDER });
+    expect(reply).toEqual({ status: "failed", code: "save-failed", message: O.folderNotCreated });
+    expect(test.reportError).toHaveBeenCalledWith(WEB_SCANNER_OBJECT_LOGS.folder, expect.objectContaining({ code: "EACCES" }));
+  });
+
+  it.each([
+    { name: "a blank name", fields: { name: "   " }, message: "Enter an object name." },
+    { name: "an unknown key", fields: { extra: true }, message: expect.any(String) },
+  ])("answers invalid-input for $name", async ({ fields, message }) => {
+    const capture = { captureId: crypto.randomUUID() } as WebCapture;
+    await expect(test.call("web-object:save", saveRequest(capture, fields))).resolves.toEqual({ status: "failed", code: "invalid-input", message });
+  });
+
+  it("answers invalid-input with the general sentence for two arguments", async () => {
+    const capture = { captureId: crypto.randomUUID() } as WebCapture;
+    await expect(test.call("web-object:save", saveRequest(capture), 2)).resolves.toEqual({
+      status: "failed",
+      code: "invalid-input",
+      message: S.invalidSave,
+    });
+  });
+});
+
+describe("web-object:save-batch", () => {
+  it("saves every draft in order, removes the saved drafts and tells the owner once", async () => {
+    await openSite(state, SITE);
+    const pay = await prepareDraft("#pay", "Pay button");
+    const cancel = await prepareDraft("#cancel", "Cancel button");
+    const reply = await test.call("web-object:save-batch", { sessionId: SESSION_ID, items: [item(pay), item(cancel)] });
+    expect(reply).toMatchObject({
+      status: "completed",
+      sessionId: SESSION_ID,
+      results: [
+        { draftId: pay.draftId, result: { status: "saved", name: "Pay button" } },
+        { draftId: cancel.draftId, result: { status: "saved", name: "Cancel button" } },
+      ],
+    });
+    const results = reply.results as { result: { relativePath: string } }[];
+    for (const { result } of results) await expect(readBack(result.relativePath)).resolves.toMatchObject({ status: "loaded" });
+    expect(test.owner.sent).toEqual(["web-object:saved"]);
+    await expect(test.call("web-object:drafts", { sessionId: SESSION_ID })).resolves.toMatchObject({ drafts: [] });
+    // The saved drafts are gone, so the same batch cannot save them twice.
+    await expect(test.call("web-object:save-batch", { sessionId: SESSION_ID, items: [item(pay)] })).resolves.toEqual({
+      status: "failed",
+      code: "conflict",
+      message: S.batchDraftChanged,
+    });
+  });
+
+  it("refuses repeats, sizes outside 1 to 100 and a draft changed since the dialog read it, before anything is written", async () => {
+    await openSite(state, SITE);
+    const pay = await prepareDraft("#pay", "Pay button");
+    const target = { kind: "merge", relativePath: "objects/pay.json", expectedRevision: "a".repeat(64) };
+    const cases = [
+      { items: [item(pay), item(pay)], reply: { code: "invalid-input", message: S.batchRepeats } },
+      {
+        items: [item(pay, { mode: target }), item({ ...pay, draftId: crypto.randomUUID() }, { mode: { ...target, kind: "update" } })],
+        reply: { code: "invalid-input", message: S.batchRepeats },
+      },
+      { items: Array.from({ length: 101 }, () => item({ ...pay, draftId: crypto.randomUUID() })), reply: { code: "invalid-input", message: S.invalidBatch } },
+      { items: [], reply: { code: "invalid-input", message: S.invalidBatch } },
+      { items: [item(pay, { expectedPreparedAt: "2000-01-01T00:00:00.000Z" })], reply: { code: "conflict", message: S.batchDraftChanged } },
+    ];
+    for (const { items, reply } of cases) {
+      await expect(test.call("web-object:save-batch", { sessionId: SESSION_ID, items })).resolves.toEqual({ status: "failed", ...reply });
+    }
+    await expect(readdirObjects()).resolves.toEqual([]);
+    expect(test.owner.sent).toEqual([]);
+  });
+
+  it("answers each item's own failure and tells nobody when no item saved", async () => {
+    await openSite(state, SITE);
+    const pay = await prepareDraft("#pay", "Pay button");
+    const missing = { kind: "update", relativePath: "objects/missing.json", expectedRevision: "b".repeat(64) };
+    const reply = await test.call("web-object:save-batch", { sessionId: SESSION_ID, items: [item(pay, { mode: missing })] });
+    expect(reply).toMatchObject({ status: "completed", results: [{ draftId: pay.draftId, result: { status: "failed" } }] });
+    expect(test.owner.sent).toEqual([]);
+    await expect(test.call("web-object:drafts", { sessionId: SESSION_ID })).resolves.toMatchObject({ drafts: [{ draftId: pay.draftId }] });
+  });
+
+  it("fails only the item whose draft changed once the batch had begun", async () => {
+    const drafts = createWebObjectDraftStore();
+    const changedDraftIds = new Set<string>();
+    let reads = 0;
+    // The second read of a marked draft (the item's own, after the whole-batch check) finds it replaced.
+    const watched = { ...drafts, get: (context: WebObjectDraftContext, draftId: string) => {
+      if (changedDraftIds.has(draftId) && ++reads === 2) return null;
+      return drafts.get(context, draftId);
+    } };
+    test = setupLocatorHandlers(state, repository, createWebScannerObjectState(watched));
+    await openSite(state, SITE);
+    const pay = await prepareDraft("#pay", "Pay button");
+    const cancel = await prepareDraft("#cancel", "Cancel button");
+    changedDraftIds.add(cancel.draftId);
+    const reply = await test.call("web-object:save-batch", { sessionId: SESSION_ID, items: [item(pay), item(cancel)] });
+    expect(reply).toMatchObject({
+      status: "completed",
+      results: [
+        { draftId: pay.draftId, result: { status: "saved" } },
+        { draftId: cancel.draftId, result: { status: "failed", code: "conflict", message: S.itemDraftChanged } },
+      ],
+    });
+    expect(test.owner.sent).toEqual(["web-object:saved"]);
+  });
+
+  it("refuses a second batch and a folder creation while a batch saves, and the first batch still completes", async () => {
+    await openSite(state, SITE);
+    const pay = await prepareDraft("#pay", "Pay button");
+    const first = test.call("web-object:save-batch", { sessionId: SESSION_ID, items: [item(pay)] });
+    await expect(test.call("web-object:save-batch", { sessionId: SESSION_ID, items: [item(pay)] })).resolves.toEqual({
+      status: "failed",
+      code: "conflict",
+      message: S.batchBusy,
+    });
+    await expect(test.call("web-object:create-folder", { sessionId: SESSION_ID, parentPath: "objects", name: "Shop" })).resolves.toEqual({
+      status: "failed",
+      code: "conflict",
+      message: O.waitForBatch,
+    });
+    await expect(first).resolves.toMatchObject({ status: "completed", results: [{ result: { status: "saved" } }] });
+  });
+});
+
+describe("web-object:create-folder", () => {
+  it("creates a folder, tells the owner, and answers a duplicate with the folder operation's sentence", async () => {
+    const reply = await test.call("web-object:create-folder", { sessionId: SESSION_ID, parentPath: "objects", name: "  Shop  " });
+    expect(reply).toMatchObject({ status: "created", sessionId: SESSION_ID, folder: { parentPath: "objects", name: "Shop" } });
+    expect(test.owner.sent).toEqual(["web-object:saved"]);
+    const again = await test.call("web-object:create-folder", { sessionId: SESSION_ID, parentPath: "objects", name: "shop" });
+    expect(again).toMatchObject({ status: "failed", code: "save-failed", message: expect.any(String) });
+    expect(again.message).not.toBe(O.folderNotCreated);
+  });
+
+  it("answers a file-system failure with the operation's sentence and logs the details", async () => {
+    const { rm, writeFile } = await import("node:fs/promises");
+    // The parent is listed, then its directory is gone and a file stands in its place.
+    const created = (await test.call("web-object:create-folder", { sessionId: SESSION_ID, parentPath: "objects", name: "Shop" })) as {
+      folder: { relativePath: string };
+    };
+    const folder = repository.at(created.folder.relativePath);
+    await rm(folder, { recursive: true });
+    await writeFile(folder, "not a folder");
+    const reply = await test.call("web-object:create-folder", { sessionId: SESSION_ID, parentPath: created.folder.relativePath, name: "Inner" });
+    console.log("REPLY", JSON.stringify(reply));
+    expect(reply).toEqual({ status: "failed", code: expect.any(String), message: expect.any(String) });
+    expect(String(reply.message)).not.toContain(repository.root);
+    expect(String(reply.message)).not.toMatch(/ENOTDIR|ENOENT|EEXIST/u);
   });
 
   it.each([
