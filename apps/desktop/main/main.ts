@@ -4,8 +4,12 @@
 import { randomUUID } from "node:crypto";
 import path from "node:path";
 import { createDesktopPlatform } from "../platform/index.ts";
+import { silenceBrowserLibrary } from "./app/browser-library-debug.ts";
 import { createTestControl, TEST_CONTROL_VARIABLE } from "./app/test-control.ts";
 import { startKelvoraStudio } from "./app/studio-startup.ts";
+
+// Before anything starts: the browser library never prints what a test does (values included).
+silenceBrowserLibrary(process.env);
 
 // This file runs as `dist/main/main.js`, two folders below the application folder.
 const appFolder = path.resolve(import.meta.dirname, "..", "..");

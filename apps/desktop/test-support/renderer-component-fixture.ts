@@ -22,7 +22,7 @@ const TEST_NONCE = "kelvoraComponentTestNonce";
 /** The policy of the studio's pages, with the test's fixed nonce. */
 const POLICY =
   "default-src 'self'; script-src 'self'; " +
-  `style-src 'self' 'nonce-${TEST_NONCE}'; style-src-attr 'unsafe-inline'; ` +
+  `style-src 'self' 'nonce-${TEST_NONCE}'; ` +
   "worker-src 'self'; img-src 'self' data:; connect-src 'none'; object-src 'none'; base-uri 'none'; form-action 'none'";
 
 export type RendererComponents = {

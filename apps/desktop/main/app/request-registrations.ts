@@ -232,6 +232,8 @@ export const REQUEST_REGISTRATIONS: readonly RequestRegistration[] = Object.free
         trust: context.trust,
         sessions: context.registries.projectSessions,
         shell: context.platform.shell,
+        pageUrls: pageUrls(context),
+        reportError: context.reportError,
       }),
   },
 

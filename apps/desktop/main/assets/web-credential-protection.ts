@@ -6,6 +6,8 @@ import type { SecretProtection } from "../../platform/index.ts";
 export const CREDENTIAL_PROTECTION_SENTENCES = Object.freeze({
   unavailable: "OS-backed credential protection is unavailable on this computer.",
   unprotected: "Enable a supported OS keyring before saving credentials.",
+  /** The same refusal when a saved secret is to be read: nothing is being saved then. */
+  unprotectedUnlock: "Enable a supported OS keyring to unlock saved credentials.",
   encryptFailed: "Unable to protect this credential using the OS credential service.",
   decryptFailed: "This credential cannot be unlocked on this computer. Save its value again.",
 });
@@ -36,11 +38,12 @@ export type WebCredentialProtection = {
 };
 
 export function createWebCredentialProtection(protection: SecretProtection): WebCredentialProtection {
-  async function requireCredentialProtection(): Promise<void> {
+  async function requireProtection(unprotected: string): Promise<void> {
     const state = await protection.availability();
-    if (state === "unprotected-only") throw credentialProtectionError(CREDENTIAL_PROTECTION_SENTENCES.unprotected);
+    if (state === "unprotected-only") throw credentialProtectionError(unprotected);
     if (state !== "available") throw credentialProtectionError(CREDENTIAL_PROTECTION_SENTENCES.unavailable);
   }
+  const requireCredentialProtection = () => requireProtection(CREDENTIAL_PROTECTION_SENTENCES.unprotected);
 
   return {
     requireCredentialProtection,
@@ -55,7 +58,7 @@ export function createWebCredentialProtection(protection: SecretProtection): Web
     },
 
     async decryptWebCredential(text) {
-      await requireCredentialProtection();
+      await requireProtection(CREDENTIAL_PROTECTION_SENTENCES.unprotectedUnlock);
       try {
         return await protection.decrypt(text);
       } catch {

@@ -13,8 +13,8 @@ import {
   unsupportedBrowserError,
   type BrowserLaunchError,
 } from "./browser-launch-error.ts";
-import { findWebBrowserExecutable, testWebBrowserExecutable, type WebBrowserExecutableOptions } from "./web-browser-executable.ts";
 import { shouldRunHeadless } from "../../platform/chromium-browser.ts";
+import { findWebBrowserExecutable, testWebBrowserExecutable, type WebBrowserExecutableOptions } from "./web-browser-executable.ts";
 
 export const WEB_BROWSER_LAUNCH_TIMEOUT_MS = 30_000;
 
@@ -28,7 +28,11 @@ export const CHROMIUM_TEST_BROWSER_FLAGS: readonly string[] = Object.freeze([
 ]);
 
 export type WebBrowserLaunchOptions = WebBrowserExecutableOptions & {
-  /** Without a visible window; false by default. */
+  /**
+   * Without a visible window. A visible one is shown only where there is a
+   * display, as for the studio's own windows: without one, or with
+   * `KELVORA_HEADLESS=1`, every test browser is headless.
+   */
   headless?: boolean;
 };
 
@@ -50,8 +54,7 @@ export async function launchWebBrowser(
   options: WebBrowserLaunchOptions = {},
 ): Promise<LaunchedWebBrowser> {
   if (!isWebBrowser(browser)) throw unsupportedBrowserError(browser);
-  // Test browsers follow the studio's own windows: headless where no display exists.
-  const headless = options.headless ?? shouldRunHeadless(options.env ?? process.env, process.platform);
+  const headless = options.headless === true || shouldRunHeadless(options.env ?? process.env, options.os ?? process.platform);
 
   let executablePath: string | undefined;
   if (isManagedWebBrowser(browser)) {

@@ -3,6 +3,7 @@
 // capture while the pin is unchanged. Reads of one session run one at a time,
 // so the polling window, verification and draft preparation never record
 // the same pin twice. The state belongs to the session object and goes with it.
+import { strippedRecordingUrl } from "./web-recorder-records.ts";
 import { randomUUID } from "node:crypto";
 import type { WebCapture, WebElementInspection } from "../shared/web-element-inspection-schema.ts";
 import { ELEMENT_PICKER_UNAVAILABLE, readSelectedWebElement } from "./web-element-inspection.ts";
@@ -73,7 +74,9 @@ async function capture(session: CapturedSession, state: CaptureState, deps: WebC
   if (after === null || !webPickerSelectionsEqual(inspection.selectionIdentity, identity) || !webPickerSelectionsEqual(after, identity)) {
     throw new Error(SELECTION_CHANGED_DURING_CAPTURE);
   }
-  const recorded: WebCapture = { captureId: deps.newCaptureId(), capturedAt: deps.now().toISOString(), inspection };
+  // A session token in the address must not reach the object files, which a sync may publish.
+  const kept = { ...inspection, pageUrl: strippedRecordingUrl(inspection.pageUrl) ?? "" };
+  const recorded: WebCapture = { captureId: deps.newCaptureId(), capturedAt: deps.now().toISOString(), inspection: kept };
   state.history.set(recorded.captureId, recorded);
   state.current = recorded;
   return recorded;

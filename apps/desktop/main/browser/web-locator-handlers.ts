@@ -26,6 +26,12 @@ export const WEB_LOCATOR_REQUEST_SENTENCES = Object.freeze({
 });
 const S = WEB_LOCATOR_REQUEST_SENTENCES;
 
+/** What an unexpected failure writes to the log, with its error; the page gets only the operation's sentence. */
+export const WEB_LOCATOR_REQUEST_LOGS = Object.freeze({
+  candidates: "[Quindle Scan] Generating locator candidates failed:",
+  verification: "[Quindle Scan] Verifying a locator failed:",
+});
+
 type Resolved = { live: LiveScan; capture: WebCapture };
 
 function failed(code: string, message: string): OperationFailure {
@@ -65,7 +71,7 @@ export function registerWebLocatorRequestHandlers<Event>(
     channel: "web-locator:list",
     wrongCount: { code: "invalid-input", message: S.invalidList },
     invalid: { code: "invalid-input", message: S.invalidList },
-    unexpected: { code: "candidates-unavailable", message: S.candidatesUnavailable, log: null },
+    unexpected: { code: "candidates-unavailable", message: S.candidatesUnavailable, log: WEB_LOCATOR_REQUEST_LOGS.candidates },
     async run({ senderId, isCurrent, request }) {
       const first = await resolveCapture(findScan, senderId, isCurrent, request, "history");
       if ("status" in first) return first;
@@ -81,7 +87,7 @@ export function registerWebLocatorRequestHandlers<Event>(
     channel: "web-locator:verify",
     wrongCount: { code: "invalid-input", message: S.invalidVerify },
     invalid: { code: "invalid-input", message: S.invalidVerify },
-    unexpected: { code: "verification-failed", message: S.verificationFailed, log: null },
+    unexpected: { code: "verification-failed", message: S.verificationFailed, log: WEB_LOCATOR_REQUEST_LOGS.verification },
     async run({ senderId, isCurrent, request }) {
       const first = await resolveCapture(findScan, senderId, isCurrent, request, "pinned");
       if ("status" in first) return first;
@@ -99,7 +105,7 @@ export function registerWebLocatorRequestHandlers<Event>(
     channel: "web-locator:verify-attributes",
     wrongCount: { code: "invalid-input", message: S.invalidAttributes },
     invalid: { code: "invalid-input", message: S.invalidAttributes },
-    unexpected: { code: "verification-failed", message: S.attributeVerificationFailed, log: null },
+    unexpected: { code: "verification-failed", message: S.attributeVerificationFailed, log: WEB_LOCATOR_REQUEST_LOGS.verification },
     async run({ senderId, isCurrent, request }) {
       const first = await resolveCapture(findScan, senderId, isCurrent, request, "pinned");
       if ("status" in first) return first;

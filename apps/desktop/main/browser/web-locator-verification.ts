@@ -2,6 +2,7 @@
 // scanner page: how many elements it matches, whether the pin is among them,
 // and for a single match whether it is visible and enabled. Two observations
 // around the probes catch a new pin or a page change while it runs.
+import { strippedRecordingUrl } from "./web-recorder-records.ts";
 import type { WebCapture } from "../shared/web-element-inspection-schema.ts";
 import type { WebAttributeCondition, WebLocatorCandidate } from "../shared/web-locator-schema.ts";
 import { createWebAttributeLocatorCandidate } from "../repository/web-attribute-locator-candidate.ts";
@@ -103,7 +104,7 @@ export async function verifyTrustedCandidate(
   return {
     candidateId: candidate.candidateId,
     checkedAt: new Date().toISOString(),
-    pageUrl: session.page.url(),
+    pageUrl: strippedRecordingUrl(session.page.url()) ?? "",
     matchCount: second.count,
     matchesCapturedElement: second.includesPinned,
     visible,

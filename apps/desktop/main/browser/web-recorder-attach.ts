@@ -13,8 +13,9 @@ export const TAB_INITIALIZATION_FAILED_SENTENCE = "A recording tab could not ini
 export const TAB_CRASHED_SENTENCE = "A recording tab crashed.";
 export const TAB_CHECK_RETRY_MS = 50;
 
-/** Expression: the top document is at a web address and has no collector yet. */
+/** Expression, in the recorder's world: the top document is at a web address and has no collector yet. */
 const NEEDS_COLLECTOR = `(() => (location.href.startsWith("http:") || location.href.startsWith("https:")) && !(${JSON.stringify(WEB_RECORDER_GLOBAL_NAME)} in window))()`;
+
 
 function isRecording(session: RecorderSessionState): boolean {
   return session.accepting && !session.stopped && !session.closing;
@@ -31,12 +32,14 @@ export function attachPage(session: RecorderSessionState, page: Page): void {
     checking: false,
   };
   session.tabs.set(page, record);
+  // As early as it can be: the documents from then on get their collector before the site's scripts run.
+  session.world.attach(page).catch(() => undefined);
 
   const checkExtraTab = () => {
     if (record.checking || !isRecording(session) || record.closed || page.isClosed()) return;
     record.checking = true;
     const check = async () => {
-      const needed = (await page.mainFrame().evaluate(NEEDS_COLLECTOR)) === true;
+      const needed = (await session.world.evaluate(page.mainFrame(), NEEDS_COLLECTOR)) === true;
       if (needed) await ensureFrame(session, page.mainFrame());
     };
     const deadline = Date.now() + session.drainTimeoutMs;

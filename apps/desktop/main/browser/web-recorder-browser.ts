@@ -7,6 +7,7 @@ import { randomUUID } from "node:crypto";
 import { getWebUrlError, type WebBrowserId } from "@kelvora/domain";
 import type { Browser, BrowserContext, BrowserContextOptions } from "playwright-core";
 import { launchWebBrowser } from "./web-browser-launch.ts";
+import { createWebPageWorld, type WebPageWorld } from "./web-page-world.ts";
 import { attachPage } from "./web-recorder-attach.ts";
 import { createWebRecorderBuffer } from "./web-recorder-buffer.ts";
 import { navigateRecording, resumeRecording, stopRecording, switchRecordingTab } from "./web-recorder-operations.ts";
@@ -17,6 +18,7 @@ import {
   readWebRecorderScriptBundle,
   webRecorderBindingNames,
   webRecorderScriptSource,
+  WEB_RECORDER_WORLD_NAME,
 } from "./web-recorder-script.ts";
 import {
   checkCurrent,
@@ -54,6 +56,8 @@ export type WebRecorderBrowserOptions = {
   capabilities?: WebRecorderCapabilities;
   /** The built recording script bundle; `webRecorderLauncher` reads it from the application folder. */
   recorderScript: () => Promise<string>;
+  /** Hands the recorder's world to a test, which may look at the collectors there as the studio does. */
+  onWorld?: (world: WebPageWorld) => void;
 };
 
 export type WebRecorderBrowserSession = {
@@ -99,11 +103,18 @@ async function prepareContext(session: RecorderSessionState, browser: Browser, o
   context.setDefaultTimeout(WEB_RECORDER_ACTION_TIMEOUT_MS);
   context.setDefaultNavigationTimeout(WEB_RECORDER_NAVIGATION_TIMEOUT_MS);
   const names = webRecorderBindingNames(session.bindingName);
-  await context.exposeBinding(names.ready, (source: RecorderBindingSource, documentId: unknown) => receiveReady(session, source, documentId));
-  await context.exposeBinding(names.event, (source: RecorderBindingSource, payload: unknown) => receiveEvent(session, source, payload));
-  await context.exposeBinding(names.checkpoint, (source: RecorderBindingSource, checkpoint: unknown) =>
-    receiveCheckpoint(session, source, checkpoint));
-  await context.addInitScript({ content: session.script });
+  // The collectors and their bindings live in a world of their own: the site can neither see nor call them.
+  session.world = createWebPageWorld({
+    context,
+    worldName: WEB_RECORDER_WORLD_NAME,
+    scripts: [session.script],
+    bindings: {
+      [names.ready]: (source: RecorderBindingSource, documentId: unknown) => receiveReady(session, source, documentId),
+      [names.event]: (source: RecorderBindingSource, payload: unknown) => receiveEvent(session, source, payload),
+      [names.checkpoint]: (source: RecorderBindingSource, checkpoint: unknown) => receiveCheckpoint(session, source, checkpoint),
+    },
+  });
+  options.onWorld?.(session.world);
   context.on("page", (page) => attachPage(session, page));
   return context;
 }
@@ -150,6 +161,7 @@ export async function launchWebRecorderBrowser(options: WebRecorderBrowserOption
     const context = await prepareContext(session, browser, options);
     const page = await context.newPage();
     attachPage(session, page);
+    await session.world.attach(page);
     session.page = page;
     const launched = browser;
     launched.on("disconnected", () => {

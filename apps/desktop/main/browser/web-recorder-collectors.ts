@@ -48,7 +48,7 @@ export function ensureFrame(session: RecorderSessionState, frame: Frame): Promis
 async function initializeFrame(session: RecorderSessionState, frame: Frame): Promise<void> {
   if (!isSupportedRecordingFrame(session, frame)) throw new Error(UNSUPPORTED_FRAME_SENTENCE);
   await waitForFrameDocument(frame, session.drainTimeoutMs);
-  const presence = await frameCollectorPresence(frame);
+  const presence = await frameCollectorPresence(session.world, frame);
   const record = frameInfo(session, frame);
   if (presence === "replaced" && record.initialized) {
     // The parent wrote a new document after the collector was confirmed: no count can prove nothing was lost.
@@ -57,10 +57,10 @@ async function initializeFrame(session: RecorderSessionState, frame: Frame): Pro
   }
   if (presence !== "current") {
     if (presence === "replaced") {
-      await stopFrameCollector(frame);
-      await drainFrameCollector(frame);
+      await stopFrameCollector(session.world, frame);
+      await drainFrameCollector(session.world, frame);
     }
-    await frame.evaluate(session.script);
+    await session.world.evaluate(frame, session.script);
   }
   record.initialized = true;
 }
@@ -85,11 +85,11 @@ export function observeNavigation(session: RecorderSessionState, frame: Frame): 
       stage = "document initialization";
       await ensureFrame(session, frame);
       stage = "collector readiness";
-      await waitForFrameCollector(frame, session.drainTimeoutMs);
+      await waitForFrameCollector(session.world, frame, session.drainTimeoutMs);
       stage = "committed document identity";
       const same = await frame.evaluate((committed: unknown) => committed === (globalThis as { document?: unknown }).document, documentHandle)
         .catch(() => false);
-      const status = same ? await readFrameStatus(frame) : null;
+      const status = same ? await readFrameStatus(session.world, frame) : null;
       if (status === null || status.documentId.length === 0) throw new Error(COMMITTED_DOCUMENT_CHANGED_SENTENCE);
       navigation.documentId = status.documentId;
     } finally {
@@ -109,11 +109,11 @@ export function observeNavigation(session: RecorderSessionState, frame: Frame): 
 export async function flushFrame(session: RecorderSessionState, frame: Frame): Promise<void> {
   if (!ownsFrame(session, frame)) throw new Error(FRAME_GONE_SENTENCE);
   const status = await bounded((async () => {
-    if (!(await frameHasCollector(frame))) throw new Error(FRAME_RECORDER_UNAVAILABLE_SENTENCE);
-    await stopFrameCollector(frame);
+    if (!(await frameHasCollector(session.world, frame))) throw new Error(FRAME_RECORDER_UNAVAILABLE_SENTENCE);
+    await stopFrameCollector(session.world, frame);
     // The drain waits for the end checkpoint's answer, so the end has passed the delivery queue.
-    await drainFrameCollector(frame);
-    return readFrameStatus(frame);
+    await drainFrameCollector(session.world, frame);
+    return readFrameStatus(session.world, frame);
   })(), session.drainTimeoutMs);
   const document = status === null ? undefined : session.documents.get(status.documentId);
   const confirmed = status !== null && status.error === null && !status.unloading && status.stopped &&
@@ -142,9 +142,9 @@ export async function restart(session: RecorderSessionState, page: Page): Promis
     }
     record.restartFrom = record.documentId;
     record.restarting = true;
-    await frame.evaluate(session.script);
+    await session.world.evaluate(frame, session.script);
     // The drain waits until the new collector's start checkpoint has been answered.
-    const drainError = await bounded(drainFrameCollector(frame), session.drainTimeoutMs);
+    const drainError = await bounded(drainFrameCollector(session.world, frame), session.drainTimeoutMs);
     if (drainError !== null) throw new Error(drainError);
   }
 }

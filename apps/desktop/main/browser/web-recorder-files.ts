@@ -60,7 +60,7 @@ async function chooseFiles(session: RecorderSessionState, page: Page, chooser: F
   if (frame === null || !ownsFrame(session, frame) || documentId === undefined || document === undefined || document.ended) {
     throw new Error(FILE_FRAME_UNAVAILABLE_SENTENCE);
   }
-  const description = await describeWebRecordingFrame(frame, documentId, session.isCurrent);
+  const description = await describeWebRecordingFrame(session.world, frame, documentId, session.isCurrent);
   await flushPage(session, page);
   const target = await input.evaluate(structuralTarget, MAX_FILE_TARGET_ELEMENTS);
   if (target.kind === "unavailable") throw new Error(FILE_INPUT_UNAVAILABLE_SENTENCE);

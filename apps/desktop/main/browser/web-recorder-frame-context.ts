@@ -4,7 +4,7 @@
 // positions are read; never a frame's address, page text or input values.
 import { MAX_WEB_FRAME_DEPTH, parseWebFramePath, type WebFramePathEntry } from "@kelvora/domain";
 import type { ElementHandle, Frame } from "playwright-core";
-import { readFrameStatus } from "./web-recorder-frame-calls.ts";
+import { readFrameStatus, type RecorderWorld } from "./web-recorder-frame-calls.ts";
 import type { RecordingFrameContext } from "./web-recorder-records.ts";
 
 export const MAX_FRAME_ATTRIBUTE_VALUE_LENGTH = 200;
@@ -101,14 +101,19 @@ function frameSelectors(localName: string, facts: Extract<FrameElementFacts, { k
 }
 
 /** The frame path of the document `documentId` in `frame`; throws one of the sentences above. */
-export async function describeWebRecordingFrame(frame: Frame, documentId: string, isCurrent: () => boolean): Promise<RecordingFrameContext> {
+export async function describeWebRecordingFrame(
+  world: RecorderWorld,
+  frame: Frame,
+  documentId: string,
+  isCurrent: () => boolean,
+): Promise<RecordingFrameContext> {
   const page = frame.page();
   const assertCurrent = (subject: Frame) => {
     if (!isCurrent() || subject.isDetached() || page.isClosed()) throw new Error(FRAME_UNAVAILABLE_SENTENCE);
   };
   const checkDocument = async () => {
     assertCurrent(frame);
-    const status = await readFrameStatus(frame).catch(() => null);
+    const status = await readFrameStatus(world, frame).catch(() => null);
     assertCurrent(frame);
     if (status === null || status.documentId !== documentId) throw new Error(FRAME_DOCUMENT_CHANGED_SENTENCE);
   };

@@ -31,7 +31,7 @@ export function inspectCapture(session: RecorderSessionState, frame: Frame, payl
 
   const epoch = session.inspectionEpoch;
   const task = bounded(
-    verifyRecordedLocators(frame, documentId, inspection.targetId, proposal.candidates, capture.pageUrl),
+    verifyRecordedLocators(session.world, frame, documentId, inspection.targetId, proposal.candidates, capture.pageUrl),
     WEB_RECORDER_VERIFICATION_TIMEOUT_MS,
   ).then((verifications) => {
     const same = session.inspectionEpoch === epoch && !session.closing && session.isCurrent() &&

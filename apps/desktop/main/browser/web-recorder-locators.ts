@@ -1,6 +1,6 @@
 // Locator candidates for a recorded element from its safe metadata, and their
 // live verification against the very element the user acted on, found again
-// through the collector that recorded it.
+// through the collector that recorded it in the recorder's world.
 import { randomUUID } from "node:crypto";
 import type { Frame } from "playwright-core";
 import { generateWebLocatorCandidates } from "../repository/web-locator-candidates.ts";
@@ -8,6 +8,7 @@ import { redactDiagnosticText } from "../runs/web-test-diagnostics.ts";
 import type { WebLocatorCandidate } from "../shared/web-locator-schema.ts";
 import { resolveWebLocator } from "./web-locator-adapter.ts";
 import type { RecordedCapture, RecordedCaptureAttributes, RecordedLocatorVerification } from "./web-recorder-records.ts";
+import type { RecorderWorld } from "./web-recorder-frame-calls.ts";
 import { WEB_RECORDER_GLOBAL_NAME } from "./web-recorder-script.ts";
 
 export const MAX_SAFE_CAPTURE_VALUE_LENGTH = 500;
@@ -69,63 +70,92 @@ export function recordedLocatorCandidates(
   return { attributes, role, accessibleName, candidates: [...generated, ...structuredClone(capture.candidates)] };
 }
 
-type Observation = { alive: boolean; count: number; includes: boolean; visible: boolean | null; enabled: boolean | null };
+type Observation = { count: number; includes: boolean };
+type TargetState = { path: string; visible: boolean; enabled: boolean };
+
+/**
+ * Expression, in the recorder's world: the element the collector recorded, as
+ * its structural path from the document element with its visibility and
+ * state, or null when it is gone. The page's own matching finds it by path.
+ */
+function targetStateExpression(documentId: string, targetId: string): string {
+  return `(() => {
+    const control = window[${JSON.stringify(WEB_RECORDER_GLOBAL_NAME)}];
+    let target = null;
+    try {
+      target = control && typeof control.getTarget === "function" ? control.getTarget(${JSON.stringify(documentId)}, ${JSON.stringify(targetId)}) : null;
+    } catch {
+      target = null;
+    }
+    if (target === null || target === undefined) return null;
+    const steps = [];
+    for (let node = target; node !== null; node = node.parentElement) {
+      let position = 1;
+      for (let sibling = node.previousElementSibling; sibling !== null; sibling = sibling.previousElementSibling) {
+        if (sibling.localName === node.localName) position += 1;
+      }
+      steps.unshift(CSS.escape(node.localName) + ":nth-of-type(" + position + ")");
+    }
+    const style = getComputedStyle(target);
+    return {
+      path: steps.join(" > "),
+      visible: target.getClientRects().length > 0 && style.visibility !== "hidden",
+      enabled: !target.matches(":disabled") && target.getAttribute("aria-disabled") !== "true",
+    };
+  })()`;
+}
+
+function isTargetState(value: unknown): value is TargetState {
+  if (typeof value !== "object" || value === null) return false;
+  const state = value as Record<string, unknown>;
+  return typeof state.path === "string" && typeof state.visible === "boolean" && typeof state.enabled === "boolean";
+}
 
 // Runs in the recorded frame: only its text arrives there, so it names
 // nothing outside itself.
-const observe = (elements: any[], request: { global: string; documentId: string; targetId: string }): Observation => {
-  const control = (globalThis as any)[request.global];
-  let target = null;
-  try {
-    target = control && typeof control.getTarget === "function" ? control.getTarget(request.documentId, request.targetId) : null;
-  } catch {
-    target = null;
-  }
-  if (target === null || target === undefined) return { alive: false, count: elements.length, includes: false, visible: null, enabled: null };
-  const style = (globalThis as any).getComputedStyle(target);
-  return {
-    alive: true,
-    count: elements.length,
-    includes: elements.includes(target),
-    visible: target.getClientRects().length > 0 && style.visibility !== "hidden",
-    enabled: !target.matches(":disabled") && target.getAttribute("aria-disabled") !== "true",
-  };
+const observe = (elements: any[], path: string): Observation => {
+  const target = (globalThis as any).document.querySelector(path);
+  return { count: elements.length, includes: target !== null && elements.includes(target) };
 };
 
 /** The checks of every candidate, or an empty list when the captured element is gone. */
 export async function verifyRecordedLocators(
+  world: RecorderWorld,
   frame: Frame,
   documentId: string,
   targetId: string,
   candidates: readonly WebLocatorCandidate[],
   pageUrl: string,
 ): Promise<RecordedLocatorVerification[]> {
-  const request = { global: WEB_RECORDER_GLOBAL_NAME, documentId, targetId };
+  const readTarget = async () => {
+    const state: unknown = await world.evaluate(frame, targetStateExpression(documentId, targetId));
+    return isTargetState(state) ? state : null;
+  };
   const verifications: RecordedLocatorVerification[] = [];
   for (const candidate of candidates) {
+    const target = await readTarget();
+    if (target === null) return [];
     const locator = resolveWebLocator(frame, candidate);
-    const first = await locator.evaluateAll(observe, request);
-    const second = await locator.evaluateAll(observe, request);
-    if (!first.alive || !second.alive) return [];
+    const first = await locator.evaluateAll(observe, target.path);
+    const second = await locator.evaluateAll(observe, target.path);
     const changed = first.count !== second.count || first.includes !== second.includes;
     const warnings: string[] = [];
     if (changed) warnings.push(LOCATOR_WARNINGS.changed);
     if (second.count > 1) warnings.push(LOCATOR_WARNINGS.multiple);
     if (second.count === 0) warnings.push(LOCATOR_WARNINGS.none);
     if (!second.includes) warnings.push(LOCATOR_WARNINGS.different);
-    if (second.visible === false) warnings.push(LOCATOR_WARNINGS.hidden);
-    if (second.enabled === false) warnings.push(LOCATOR_WARNINGS.disabled);
+    if (!target.visible) warnings.push(LOCATOR_WARNINGS.hidden);
+    if (!target.enabled) warnings.push(LOCATOR_WARNINGS.disabled);
     verifications.push({
       candidateId: candidate.candidateId,
       checkedAt: new Date().toISOString(),
       pageUrl,
       matchCount: second.count,
       matchesCapturedElement: changed ? null : second.includes,
-      visible: second.visible,
-      enabled: second.enabled,
+      visible: target.visible,
+      enabled: target.enabled,
       warnings,
     });
   }
-  const last = await frame.locator(":root").evaluateAll(observe, request);
-  return last.alive ? verifications : [];
+  return (await readTarget()) === null ? [] : verifications;
 }

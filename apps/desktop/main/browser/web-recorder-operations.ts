@@ -59,7 +59,7 @@ export async function navigateRecording(session: RecorderSessionState, url: stri
       session.buffer.addNavigation(url);
       await page.goto(url, { waitUntil: "domcontentloaded" });
       // A load within the same document keeps the old collector, stopped by the flush.
-      const status = await readFrameStatus(page.mainFrame());
+      const status = await readFrameStatus(session.world, page.mainFrame());
       if (status !== null && status.stopped) await restart(session, page);
       await settle(session);
     } catch (error) {
@@ -128,11 +128,11 @@ export async function resumeRecording(session: RecorderSessionState): Promise<vo
           if (!isSupportedRecordingFrame(session, frame)) throw new Error(UNSUPPORTED_FRAME_SENTENCE);
           await waitForFrameDocument(frame, session.drainTimeoutMs);
           const status = await bounded((async () => {
-            const current = await readFrameStatus(frame);
+            const current = await readFrameStatus(session.world, frame);
             if (current === null) return null;
-            await stopFrameCollector(frame);
-            await drainFrameCollector(frame).catch(() => null);
-            return readFrameStatus(frame);
+            await stopFrameCollector(session.world, frame);
+            await drainFrameCollector(session.world, frame).catch(() => null);
+            return readFrameStatus(session.world, frame);
           })(), session.drainTimeoutMs);
           const document = status === null ? undefined : session.documents.get(status.documentId);
           if (status !== null && document !== undefined && (status.error !== null || !document.ended || document.frame !== frame)) {
@@ -168,8 +168,8 @@ export async function switchRecordingTab(session: RecorderSessionState, index: n
       for (const frame of active.frames()) {
         if (!isSupportedRecordingFrame(session, frame)) throw new Error(UNSUPPORTED_FRAME_SENTENCE);
         await bounded((async () => {
-          await flushFrameCollector(frame);
-          await drainFrameCollector(frame);
+          await flushFrameCollector(session.world, frame);
+          await drainFrameCollector(session.world, frame);
         })(), session.drainTimeoutMs);
       }
     }

@@ -58,7 +58,7 @@ export async function receiveReady(session: RecorderSessionState, source: Record
   if (!session.accepting || session.stopped || session.closing) return;
   checkSource(session, source);
   if (typeof documentId !== "string" || !webRecorderReadyReportSchema.safeParse(documentId).success) throw new Error(INVALID_DOCUMENT_IDENTITY_SENTENCE);
-  const status = await readFrameStatus(source.frame);
+  const status = await readFrameStatus(session.world, source.frame);
   if (status === null || status.documentId !== documentId) throw new Error(CHILD_SOURCE_CHANGED_SENTENCE);
   const children = source.frame.childFrames().filter((child) => isSupportedRecordingFrame(session, child));
   await Promise.all(children.map((child) => ensureFrame(session, child)));
@@ -114,7 +114,7 @@ async function processCheckpoint(session: RecorderSessionState, source: Recorder
       session.buffer.fail(IDENTITY_REUSED_SENTENCE);
       throw new Error(INVALID_IDENTITY_REFUSAL);
     }
-    const frameContext = await describeWebRecordingFrame(source.frame, documentId, session.isCurrent);
+    const frameContext = await describeWebRecordingFrame(session.world, source.frame, documentId, session.isCurrent);
     if (!ownsFrame(session, source.frame) || !session.isCurrent()) throw new Error(FRAME_CHANGED_SENTENCE);
     const record = frameInfo(session, source.frame);
     if (record.restartFrom !== undefined) {

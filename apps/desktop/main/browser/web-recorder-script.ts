@@ -14,8 +14,10 @@ export const WEB_RECORDER_SCRIPT_BUILD = Object.freeze({
 export const WEB_RECORDER_SCRIPT_RELATIVE_PATH = path.join(...WEB_RECORDER_SCRIPT_BUILD.output.split("/"));
 export const MAX_WEB_RECORDER_SCRIPT_BYTES = 4 * 1024 * 1024;
 
-/** The object each collector publishes on its window. */
+/** The object each collector publishes on its world's window (never the site's). */
 export const WEB_RECORDER_GLOBAL_NAME = "__kelvoraRecorder";
+/** The isolated world of every recorded document in which the collectors and their bindings live. */
+export const WEB_RECORDER_WORLD_NAME = "kelvora-recorder";
 export const WEB_RECORDER_BINDING_PREFIX = "__kelvoraRecord_";
 export const WEB_RECORDER_CHECKPOINT_SUFFIX = "_checkpoint";
 export const WEB_RECORDER_READY_SUFFIX = "_ready";

@@ -3,6 +3,7 @@
 // captures and handle file choosers. Nothing of it is shared between sessions.
 import type { BrowserContext, Frame, Page } from "playwright-core";
 import type { WebRecorderBuffer } from "./web-recorder-buffer.ts";
+import type { WebPageWorld } from "./web-page-world.ts";
 import type { RecordingFrameContext } from "./web-recorder-records.ts";
 
 export const WEB_RECORDER_DRAIN_TIMEOUT_MS = 5000;
@@ -11,6 +12,7 @@ export const MAX_WEB_RECORDER_NAVIGATIONS = 1000;
 
 export const RECORDER_TIMED_OUT_SENTENCE = "Recorder operation timed out.";
 export const RECORDING_PROJECT_CHANGED_SENTENCE = "The recording project changed.";
+const NO_RECORDER_WORLD_SENTENCE = "The recording browser is not ready.";
 
 export type RecordingTabState = {
   closed: boolean;
@@ -52,6 +54,8 @@ export type RecorderSessionState = {
   readonly isCurrent: () => boolean;
   readonly selectFiles: SelectFiles | undefined;
   context: BrowserContext | null;
+  /** The recorder's isolated world of the context's pages, where every collector runs. */
+  world: WebPageWorld;
   /** The active tab, or null after the last tab closed. */
   page: Page | null;
   accepting: boolean;
@@ -82,6 +86,10 @@ export function createRecorderSessionState(setup: RecorderSessionSetup): Recorde
   return {
     ...setup,
     context: null,
+    world: {
+      attach: async () => { throw new Error(NO_RECORDER_WORLD_SENTENCE); },
+      evaluate: async () => { throw new Error(NO_RECORDER_WORLD_SENTENCE); },
+    },
     page: null,
     accepting: true,
     stopped: false,

@@ -54,6 +54,11 @@ type ListenerOptions<Channel extends BridgeRequestChannelName, Context, Reply> =
   pages: readonly string[];
   /** Refusal for a wrong number of arguments. */
   wrongCount: Refusal;
+  /**
+   * For a request of more than one argument: how many it takes exactly. The
+   * channel's schema then checks the whole list, which becomes `request`.
+   */
+  argumentCount?: number;
   /** Refusal for an argument the schema refuses; without it, invalid-input with the schema's first message. */
   invalid?: Refusal;
   /** At most one request per key at a time (keys compared exactly: lower-case them where case must not matter). */
@@ -122,7 +127,8 @@ function buildListener<Event, Session, Channel extends BridgeRequestChannelName,
     const ownerId = deps.trust.ownerIdOf(event);
 
     // 2. Count the arguments exactly.
-    if (!Array.isArray(args) || args.length !== (schema === null ? 0 : 1)) return refuse(options.wrongCount);
+    const expected = options.argumentCount ?? (schema === null ? 0 : 1);
+    if (!Array.isArray(args) || args.length !== expected) return refuse(options.wrongCount);
 
     // 3. The window's project session.
     let session: Session | undefined;
@@ -135,7 +141,7 @@ function buildListener<Event, Session, Channel extends BridgeRequestChannelName,
     // 4. Validate with the channel's strict schema.
     let request: unknown;
     if (schema !== null) {
-      const parsed = schema.safeParse(args[0]);
+      const parsed = schema.safeParse(options.argumentCount === undefined ? args[0] : [...args]);
       if (!parsed.success) {
         return refuse(options.invalid ?? { code: "invalid-input", message: parsed.error.issues[0]?.message ?? "Invalid request." });
       }

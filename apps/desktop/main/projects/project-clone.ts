@@ -6,6 +6,7 @@
 import * as fsPromises from "node:fs/promises";
 import path from "node:path";
 import { errorCode } from "./checked-file-read.ts";
+import { fixedGitProgramEnvironment } from "./git-repository-programs.ts";
 import { createGitRunner, GIT_CLONE_TIMEOUT_MS, MAX_GIT_OUTPUT_BYTES, type GitRunner } from "./git-command.ts";
 import { publishStagedFolder } from "./project-folder-publish.ts";
 import { openProject } from "./project-open.ts";
@@ -105,7 +106,7 @@ export async function cloneProject(url: string, parent: string, overrides: Parti
   const staging = await deps.fs.mkdtemp(path.join(parentFolder, CLONE_STAGING_PREFIX));
   try {
     await deps.runGit(["clone", "--", repository.address, staging], {
-      env: deps.env,
+      env: { ...deps.env, ...fixedGitProgramEnvironment() },
       timeoutMs: GIT_CLONE_TIMEOUT_MS,
       maxOutputBytes: MAX_GIT_OUTPUT_BYTES,
     });

@@ -7,7 +7,7 @@ import type { RecentProjectsRepository } from "../storage/recent-projects.ts";
 import { chooseFolder, type ProjectLifecycleDeps } from "./project-lifecycle-deps.ts";
 import type { ProjectMetadata } from "./project-metadata.ts";
 import { openProject, PROJECT_OPEN_SENTENCES, type OpenProjectFailure } from "./project-open.ts";
-import { createProjectSession, type ProjectSessions } from "./project-sessions.ts";
+import { createProjectSession, isProjectActivationRefusal, type ProjectSessions } from "./project-sessions.ts";
 
 export const OPEN_PROJECT_SENTENCES = Object.freeze({
   notPermitted: "Open-project request is not permitted.",
@@ -47,7 +47,14 @@ export function registerOpenProjectHandlers(
       const result = await openProject(chosen);
       if (!isCurrent()) throw new Error(OPEN_PROJECT_SENTENCES.senderGone);
       if (result.status !== "opened") return result;
-      sessions.activate(event.sender, createProjectSession(result.path, result.metadata));
+      try {
+        sessions.activate(event.sender, createProjectSession(result.path, result.metadata));
+      } catch (error) {
+        if (!isProjectActivationRefusal(error)) throw error;
+        // The guard's sentence says what to do (close the recording browser); "try again" would not help.
+        deps.reportError("Unable to open the project:", error);
+        return { status: "failed", code: "open-failed", message: error.message };
+      }
       try {
         recentProjects.recordProject(result.metadata, result.path);
       } catch (error) {

@@ -19,6 +19,8 @@ export const PROJECT_OPEN_SENTENCES = Object.freeze({
   folderUnavailable: "The project folder is unavailable.",
   missingMetadata: "This folder does not contain a Kelvora Studio project.json file.",
   unreadableMetadata: "Unable to read project.json. Check the file permissions.",
+  /** A link, a folder or a device in place of the file: permissions are not the matter. */
+  notRegularMetadata: "project.json must be a regular file no larger than 1 MB.",
   invalidJson: "The project.json file contains invalid JSON.",
   newerVersion: "This project requires a newer Kelvora Studio version.",
   invalidMetadata: "The project.json file contains invalid project metadata.",
@@ -61,11 +63,12 @@ async function readMetadataText(folder: string): Promise<MetadataText> {
   try {
     read = await readBoundedFile(path.join(folder, PROJECT_METADATA_FILE_NAME), MAX_PROJECT_METADATA_BYTES);
   } catch (error) {
-    // A link in place of the file is refused like any other unreadable file.
     if (errorCode(error) === "ENOENT") return failed("invalid-project", PROJECT_OPEN_SENTENCES.missingMetadata);
+    // A link in place of the file is never followed; the refusal says so.
+    if (errorCode(error) === "ELOOP") return failed("open-failed", PROJECT_OPEN_SENTENCES.notRegularMetadata);
     return failed("open-failed", PROJECT_OPEN_SENTENCES.unreadableMetadata);
   }
-  if (read.status === "not-regular-file") return failed("open-failed", PROJECT_OPEN_SENTENCES.unreadableMetadata);
+  if (read.status === "not-regular-file") return failed("open-failed", PROJECT_OPEN_SENTENCES.notRegularMetadata);
   // No valid record comes near the limit; a larger file is not one this version wrote.
   if (read.status === "too-large") return failed("invalid-project", PROJECT_OPEN_SENTENCES.invalidMetadata);
   // Decoded as is: a leading byte-order mark stays, and JSON refuses it.

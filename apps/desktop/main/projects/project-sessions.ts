@@ -40,6 +40,13 @@ export type ProjectSessionsDeps = {
   fromId(id: number): ProjectSessionWindow | null;
 };
 
+type ActivationRefusal = Error & { readonly activationRefused: true };
+
+/** True for the refusal of the activation guard, whose sentence says why (a recording still running). */
+export function isProjectActivationRefusal(error: unknown): error is ActivationRefusal {
+  return error instanceof Error && (error as Partial<ActivationRefusal>).activationRefused === true;
+}
+
 /**
  * `beforeActivate` runs with the owner id before a project becomes a
  * window's; it refuses by throwing, and the previous session then stays.
@@ -57,7 +64,12 @@ export function createProjectSessions(beforeActivate: (ownerId: number) => void,
     activate(sender, session) {
       if (sender.isDestroyed()) throw new Error(PROJECT_WINDOW_UNAVAILABLE);
       const ownerId = sender.id;
-      beforeActivate(ownerId);
+      try {
+        beforeActivate(ownerId);
+      } catch (error) {
+        const message = error instanceof Error ? error.message : String(error);
+        throw Object.assign(new Error(message, { cause: error }), { activationRefused: true as const });
+      }
       if (!watched.has(ownerId)) {
         watched.add(ownerId);
         sender.on("destroyed", () => {

@@ -4,7 +4,7 @@
 // owner, in the owner's project, on the scan the request names.
 import { inspectCurrentWebCapture } from "../browser/web-captures.ts";
 import { handle, type OperationFailure, type RequestDeps, type RequestRegistrar } from "../ipc/handle.ts";
-import { createRepositoryFolder } from "./repository-folder-create.ts";
+import { createRepositoryFolder, REPOSITORY_FOLDER_CREATE_SENTENCES } from "./repository-folder-create.ts";
 import { WEB_OBJECTS_FOLDER } from "../shared/web-object-paths.ts";
 import { inspectWebObjectRepository } from "./web-object-inventory.ts";
 import { makeWebObjectSaveOptions } from "./web-object-match.ts";
@@ -33,6 +33,17 @@ export const WEB_SCANNER_OBJECT_SENTENCES = Object.freeze({
 });
 const S = WEB_SCANNER_OBJECT_SENTENCES;
 
+/** What an unexpected failure writes to the log, with its error; the page gets only the operation's sentence. */
+export const WEB_SCANNER_OBJECT_LOGS = Object.freeze({
+  folders: "[Quindle Scan] Reading the repository folders failed:",
+  draft: "[Quindle Scan] Retaining a captured object failed:",
+  destinations: "[Quindle Scan] Reading the repository destinations failed:",
+  folder: "[Quindle Scan] Creating a repository folder failed:",
+});
+const L = WEB_SCANNER_OBJECT_LOGS;
+/** The folder creation's own sentences, which the page may show as they are. */
+const FOLDER_SENTENCES: ReadonlySet<string> = new Set(Object.values(REPOSITORY_FOLDER_CREATE_SENTENCES));
+
 function failed(code: string, message: string): OperationFailure {
   return { status: "failed", code, message };
 }
@@ -57,7 +68,7 @@ export function registerWebScannerObjectHandlers<Event>(
     channel: "web-object:folders",
     wrongCount: { code: "invalid-input", message: S.invalidSession },
     invalid: { code: "invalid-input", message: S.invalidSession },
-    unexpected: { code: "save-failed", message: S.foldersUnavailable, log: null },
+    unexpected: { code: "save-failed", message: S.foldersUnavailable, log: L.folders },
     async run({ senderId, isCurrent, request }) {
       const live = findScan.find(senderId, isCurrent, request.sessionId);
       if (live === undefined || !live.current()) return failed("session-changed", S.sessionChanged);
@@ -79,7 +90,7 @@ export function registerWebScannerObjectHandlers<Event>(
     channel: "web-object:drafts",
     wrongCount: { code: "invalid-input", message: S.invalidSession },
     invalid: { code: "invalid-input", message: S.invalidSession },
-    unexpected: { code: "save-failed", message: S.draftNotRetained, log: null },
+    unexpected: { code: "save-failed", message: S.draftNotRetained, log: L.draft },
     run({ senderId, isCurrent, request }) {
       const live = findScan.find(senderId, isCurrent, request.sessionId);
       if (live === undefined || live.session.sessionId !== request.sessionId) return failed("session-changed", S.sessionChanged);
@@ -92,7 +103,7 @@ export function registerWebScannerObjectHandlers<Event>(
     channel: "web-object:draft-options",
     wrongCount: { code: "invalid-input", message: S.invalidDraft },
     invalid: { code: "invalid-input", message: S.invalidDraft },
-    unexpected: { code: "save-failed", message: S.draftDestinationsUnavailable, log: null },
+    unexpected: { code: "save-failed", message: S.draftDestinationsUnavailable, log: L.destinations },
     async run({ senderId, isCurrent, request }) {
       const live = findScan.find(senderId, isCurrent, request.sessionId);
       const current = () => live !== undefined && live.current({ ownerAlive: true, browserOpen: true });
@@ -113,7 +124,7 @@ export function registerWebScannerObjectHandlers<Event>(
     channel: "web-object:create-folder",
     wrongCount: { code: "invalid-input", message: S.invalidFolder },
     invalid: { code: "invalid-input", message: S.invalidFolder },
-    unexpected: { code: "save-failed", message: S.folderNotCreated, log: null },
+    unexpected: { code: "save-failed", message: S.folderNotCreated, log: L.folder },
     async run({ senderId, isCurrent, request }) {
       const live = findScan.find(senderId, isCurrent, request.sessionId);
       const current = () => live !== undefined && live.current({ ownerAlive: true });
@@ -126,8 +137,10 @@ export function registerWebScannerObjectHandlers<Event>(
         notifyWebObjectSaved(live.binding);
         return { status: "created", sessionId: request.sessionId, folder } as const;
       } catch (error) {
-        const message = error instanceof Error && error.message.length > 0 ? error.message : S.folderNotCreated;
-        return failed("save-failed", message);
+        // The creation's own sentences go to the page; a file-system message (with its absolute path) only to the log.
+        if (error instanceof Error && FOLDER_SENTENCES.has(error.message)) return failed("save-failed", error.message);
+        requestDeps.reportError(L.folder, error);
+        return failed("save-failed", S.folderNotCreated);
       } finally {
         state.busyOwners.delete(ownerId);
       }
@@ -139,7 +152,7 @@ export function registerWebScannerObjectHandlers<Event>(
     channel: "web-object:prepare-draft",
     wrongCount: { code: "invalid-input", message: S.invalidPreparation },
     invalid: { code: "invalid-input", message: S.invalidPreparation },
-    unexpected: { code: "save-failed", message: S.draftNotRetained, log: null },
+    unexpected: { code: "save-failed", message: S.draftNotRetained, log: L.draft },
     async run({ senderId, isCurrent, request }) {
       const live = findScan.find(senderId, isCurrent, request.sessionId);
       if (live === undefined) return failed("no-active-scan", S.startScanner);

@@ -34,6 +34,7 @@ import {
   isWebTestCaseCallScopeError,
 } from "./web-test-execution-errors.ts";
 import { prepare } from "./web-test-preflight.ts";
+import { MAX_EVIDENCE_TEXT_LENGTH } from "../shared/web-test-run-history-schema-fields.ts";
 import { buildMaskList, createRootRows, finalRowOrder, type WebTestRun, type WebTestStepResult } from "./web-test-run-rows.ts";
 import { createRuntimeValueRegistry } from "./web-test-runtime-values.ts";
 import { createStepWalk } from "./web-test-step-walk.ts";
@@ -262,11 +263,33 @@ export async function executeWebTestAttempt(
   }
 }
 
+const MAX_NAMED_VARIABLES = 5;
+
+/**
+ * Why the failed step gets no screenshot, or null when it may have one. A
+ * picture could show what the run keeps secret: credential values, the
+ * profile's variable values, and values the run reads or sets while it runs.
+ * The literal values written into the case's own steps are no reason: the
+ * case file shows them anyway, and form controls are covered in the picture.
+ * The note names the kind of value (variables by name), never a value.
+ */
+export function screenshotProtection(state: Pick<AttemptState, "credentials" | "variables" | "readsValues">): string | null {
+  if ((state.credentials?.redactionValues.length ?? 0) > 0) return `${SCREENSHOT_PROTECTED_NOTE} The run uses saved credentials.`;
+  const names = [...state.variables].filter(([, value]) => value.length > 0).map(([name]) => name).sort();
+  if (names.length > 0) {
+    const shown = names.slice(0, MAX_NAMED_VARIABLES).join(", ");
+    const more = names.length > MAX_NAMED_VARIABLES ? ` and ${names.length - MAX_NAMED_VARIABLES} more` : "";
+    return `${SCREENSHOT_PROTECTED_NOTE} The run uses the profile variables ${shown}${more}.`.slice(0, MAX_EVIDENCE_TEXT_LENGTH);
+  }
+  if (state.readsValues) return `${SCREENSHOT_PROTECTED_NOTE} The case reads or sets values while it runs.`;
+  return null;
+}
+
 async function failureScreenshot(state: AttemptState, row: WebTestStepResult): Promise<void> {
   const evidence = row.evidence!;
-  const holdsValues = state.configuration !== null || state.credentials !== null || state.snapshots.size > 0;
-  if ((holdsValues && state.maskedValues.length > 0) || state.readsValues) {
-    evidence.screenshotNote = SCREENSHOT_PROTECTED_NOTE;
+  const protection = screenshotProtection(state);
+  if (protection !== null) {
+    evidence.screenshotNote = protection;
     return;
   }
   await captureFailureScreenshot(evidence, state.page);

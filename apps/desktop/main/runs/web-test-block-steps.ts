@@ -8,7 +8,7 @@ import type { WebTestChildWalk } from "./web-test-case-call-runtime.ts";
 import { WEB_TEST_EXECUTION_LIMIT_SENTENCE } from "./web-test-execution-budget.ts";
 import { createExecutionError, isExecutionError, isExecutionStopped } from "./web-test-execution-errors.ts";
 import { executeWebTestRepeat, type WebTestLoopControl } from "./web-test-repeat-runtime.ts";
-import { appendRows, MAX_WEB_TEST_RUN_ROWS, replaceListContent, uriComponentOf, type WebTestStepResult } from "./web-test-run-rows.ts";
+import { appendRows, isMaskableValue, MAX_WEB_TEST_RUN_ROWS, replaceListContent, uriComponentOf, type WebTestStepResult } from "./web-test-run-rows.ts";
 
 export const WEB_TEST_BLOCK_SENTENCES = Object.freeze({
   callRedaction: "Call parameter redaction exceeds its execution limit.",
@@ -57,7 +57,7 @@ export function createBlockSteps(
   const executeChild = (callRow: WebTestStepResult, counters: ReadonlySet<string>, keepBrowserOpen: boolean): WebTestChildWalk =>
     async ({ snapshot, activePath, variables, outputs }) => {
       for (const value of variables.values()) {
-        if (value.length === 0 || state.initialRedactions.includes(value)) continue;
+        if (!isMaskableValue(value, state.credentials?.redactionValues ?? []) || state.initialRedactions.includes(value)) continue;
         state.initialRedactions.push(value);
         const encoded = uriComponentOf(value);
         if (encoded !== null && encoded.length > 0 && !state.initialRedactions.includes(encoded)) state.initialRedactions.push(encoded);

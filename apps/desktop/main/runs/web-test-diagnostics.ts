@@ -61,6 +61,15 @@ function shortenAddress(address: string): string {
  * characters. Never fails.
  */
 export function redactDiagnosticText(input: string, maskedValues: MaskedValues): string {
+  return redactSensitiveText(input, maskedValues).slice(0, MAX_DIAGNOSTIC_TEXT_LENGTH);
+}
+
+/**
+ * The same redaction without the cut: masked values, addresses beyond origin
+ * and path, bearer credentials and secret key-value pairs. For texts that go
+ * out whole, such as the assistant's project context.
+ */
+export function redactSensitiveText(input: string, maskedValues: MaskedValues): string {
   const masks = orderedMaskedValues(maskedValues);
   let text = replaceMasks(String(input), masks);
   text = text.replace(ADDRESS_PATTERN, shortenAddress);
@@ -69,8 +78,7 @@ export function redactDiagnosticText(input: string, maskedValues: MaskedValues):
   // An address's normal form can spell a value the original text did not
   // (a backslash turned into a slash, characters percent-encoded), so the
   // values are hidden once more before the cut.
-  text = replaceMasks(text, masks);
-  return text.slice(0, MAX_DIAGNOSTIC_TEXT_LENGTH);
+  return replaceMasks(text, masks);
 }
 
 export type BrowserDiagnostics = {

@@ -158,7 +158,20 @@ export type MaskListSources = {
  * cases, the prepared secrets and the execution variables, each also in its
  * normalised and URI-encoded form, longest first.
  */
+/**
+ * Plain values shorter than this are never masked: "1" or "en" would turn every
+ * digit of an address or a count into "[masked]" and hide nothing of worth.
+ * Credential values are masked whatever their length.
+ */
+export const MIN_PLAIN_MASK_LENGTH = 4;
+
+/** Whether a value joins a mask list: a credential value always, a plain value from the minimum length on. */
+export function isMaskableValue(value: string, credentialValues: readonly string[]): boolean {
+  return value.length >= MIN_PLAIN_MASK_LENGTH || (value.length > 0 && credentialValues.includes(value));
+}
+
 export function buildMaskList(sources: MaskListSources): string[] {
+  const credentials = sources.redactionValues;
   const values: string[] = [];
   for (const called of sources.calledCases) {
     for (const { step } of flattenWebTestSteps(called.steps)) {
@@ -177,11 +190,13 @@ export function buildMaskList(sources: MaskListSources): string[] {
     }
   }
   for (const value of sources.variables.values()) if (value.length > 0) values.push(value);
-  const list = sortLongestFirst(values);
+  const list = sortLongestFirst(values.filter((value) => isMaskableValue(value, credentials)));
   const present = new Set(list);
   for (const value of [...list]) {
+    const credential = credentials.includes(value);
     for (const form of [normalizeText(value), uriComponentOf(value)]) {
       if (form === null || form.length === 0 || present.has(form)) continue;
+      if (!credential && form.length < MIN_PLAIN_MASK_LENGTH) continue;
       present.add(form);
       list.push(form);
     }

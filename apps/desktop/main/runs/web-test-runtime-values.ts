@@ -5,12 +5,12 @@
 import type { AttemptState } from "./web-test-attempt-state.ts";
 import { redactDiagnosticText } from "./web-test-diagnostics.ts";
 import { normalizeText } from "./web-test-execution-errors.ts";
-import { sortLongestFirst, uriComponentOf, replaceListContent } from "./web-test-run-rows.ts";
+import { isMaskableValue, sortLongestFirst, uriComponentOf, replaceListContent } from "./web-test-run-rows.ts";
 
 export function createRuntimeValueRegistry(state: AttemptState): (value: string) => void {
   return function registerRuntimeValue(value: string): void {
     const candidates = [value, normalizeText(value), uriComponentOf(value)].filter(
-      (candidate): candidate is string => candidate !== null && candidate.length > 0,
+      (candidate): candidate is string => candidate !== null && isMaskableValue(candidate, state.credentials?.redactionValues ?? []),
     );
     let added = false;
     for (const candidate of candidates) {

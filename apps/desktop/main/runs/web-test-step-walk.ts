@@ -22,7 +22,7 @@ import { createBlockSteps, type WebTestScope } from "./web-test-block-steps.ts";
 import { createStepEvidence, evidencePageUrl } from "./web-test-evidence.ts";
 import { WEB_TEST_EXECUTION_LIMIT_SENTENCE } from "./web-test-execution-budget.ts";
 import { createExecutionError } from "./web-test-execution-errors.ts";
-import { replaceListContent, type WebTestStepResult } from "./web-test-run-rows.ts";
+import { isMaskableValue, replaceListContent, type WebTestStepResult } from "./web-test-run-rows.ts";
 
 export const WEB_TEST_STEP_SENTENCES = Object.freeze({
   inputs:
@@ -125,7 +125,9 @@ export function createStepWalk(state: AttemptState, core: AttemptCore, actions: 
     } catch {
       throw createExecutionError(S.inputs);
     }
-    replaceListContent(state.maskedValues, [...state.initialRedactions, ...collectInputs(step, resolved)]);
+    const credentials = state.credentials?.redactionValues ?? [];
+    const inputs = collectInputs(step, resolved).filter((value) => isMaskableValue(value, credentials));
+    replaceListContent(state.maskedValues, [...state.initialRedactions, ...inputs]);
     return resolved;
   }
 

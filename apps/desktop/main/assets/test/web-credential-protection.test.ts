@@ -37,7 +37,7 @@ async function sentence(promise: Promise<unknown>): Promise<string> {
 describe("credential protection", () => {
   it.each([
     ["no credential service", "unavailable", false, "OS-backed credential protection is unavailable on this computer.", "OS-backed credential protection is unavailable on this computer."],
-    ["only an unprotected store", "unprotected-only", false, "Enable a supported OS keyring before saving credentials.", "Enable a supported OS keyring before saving credentials."],
+    ["only an unprotected store", "unprotected-only", false, "Enable a supported OS keyring before saving credentials.", "Enable a supported OS keyring to unlock saved credentials."],
     ["a failing service", "available", true, "Unable to protect this credential using the OS credential service.", "This credential cannot be unlocked on this computer. Save its value again."],
   ] as const)("with %s refuses with its sentence", async (_case, state, fails, encryptSentence, decryptSentence) => {
     const protection = createWebCredentialProtection(double(state, fails));

@@ -8,6 +8,7 @@ import { createRecorderBanner } from "./recorder-banner.ts";
 import { createRecorderCollector, type RecorderStatus } from "./recorder-collector.ts";
 import { RECORDER_GLOBAL_NAME } from "./recorder-dom.ts";
 import { createRecorderMenu } from "./recorder-menu.ts";
+import { readWorldBinding } from "./world-binding.ts";
 
 export type WebRecorderScriptOptions = { bindingName: string };
 
@@ -38,10 +39,6 @@ function isTopDocument(window: Window): boolean {
   }
 }
 
-function readBinding(window: Window, name: string): ((argument: unknown) => unknown) | null {
-  const value: unknown = (window as unknown as Record<string, unknown>)[name];
-  return typeof value === "function" ? (value as (argument: unknown) => unknown) : null;
-}
 
 export function installWebRecorderScript(options: WebRecorderScriptOptions): void {
   const document = globalThis.document;
@@ -72,9 +69,9 @@ export function installWebRecorderScript(options: WebRecorderScriptOptions): voi
     }
   }
 
-  const sendEvent = readBinding(window, options.bindingName);
+  const sendEvent = readWorldBinding(options.bindingName);
   if (sendEvent === null) throw new Error(TRANSPORT_UNAVAILABLE_SENTENCE);
-  const sendCheckpoint = readBinding(window, `${options.bindingName}_checkpoint`);
+  const sendCheckpoint = readWorldBinding(`${options.bindingName}_checkpoint`);
 
   const listeners: Listener[] = [];
   const removeListeners = () => {
@@ -84,7 +81,7 @@ export function installWebRecorderScript(options: WebRecorderScriptOptions): voi
     document,
     sendEvent,
     sendCheckpoint,
-    readyBinding: () => readBinding(window, `${options.bindingName}_ready`),
+    readyBinding: () => readWorldBinding(`${options.bindingName}_ready`),
     detach: () => {
       menu.closeAll();
       removeListeners();

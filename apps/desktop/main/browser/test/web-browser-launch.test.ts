@@ -75,8 +75,8 @@ describe("refusals before any launch", () => {
 });
 
 describe("launching", () => {
-  it("starts Chromium from the setting, visible on a display unless asked, with a fresh profile and quiet services", async () => {
-    await launchWebBrowser("chromium", { env: env({ KELVORA_CHROMIUM: executable, DISPLAY: ":0" }) });
+  it("starts Chromium from the setting, visible unless asked, with a fresh profile and quiet services", async () => {
+    await launchWebBrowser("chromium", { env: env({ KELVORA_CHROMIUM: executable, DISPLAY: ":0" }), os: "linux" });
     expect(library.chromium.launch).toHaveBeenCalledWith({
       headless: false,
       timeout: WEB_BROWSER_LAUNCH_TIMEOUT_MS,
@@ -85,12 +85,15 @@ describe("launching", () => {
     });
   });
 
-  it.each<{ name: string; extra: Record<string, string> }>([
-    { name: "without a display", extra: {} },
-    { name: "when the studio runs headless", extra: { DISPLAY: ":0", KELVORA_HEADLESS: "1" } },
-  ])("starts headless $name, as the studio's windows do", async ({ extra }) => {
-    await launchWebBrowser("chromium", { env: env({ KELVORA_CHROMIUM: executable, ...extra }) });
-    expect(library.chromium.launch.mock.calls[0]?.[0]).toMatchObject({ headless: true });
+  it.each([
+    ["a Linux desktop with an X11 display", "linux" as const, { DISPLAY: ":0" }, false],
+    ["a Linux desktop with a Wayland display", "linux" as const, { WAYLAND_DISPLAY: "wayland-0" }, false],
+    ["a machine without a display (a CI runner)", "linux" as const, {}, true],
+    ["KELVORA_HEADLESS=1 with a display", "linux" as const, { DISPLAY: ":0", KELVORA_HEADLESS: "1" }, true],
+    ["macOS, which always has one", "darwin" as const, {}, false],
+  ])("a browser asked to be visible on %s starts headless: %s", async (_name, os, extra, headless) => {
+    await launchWebBrowser("chromium", { headless: false, env: env({ KELVORA_CHROMIUM: executable, ...extra }), os });
+    expect(library.chromium.launch.mock.calls[0]?.[0]).toMatchObject({ headless });
   });
 
   it("finds Chromium on PATH when there is no setting", async () => {

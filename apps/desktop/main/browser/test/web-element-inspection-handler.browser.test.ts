@@ -110,6 +110,20 @@ describe("web-picker:inspect", () => {
 });
 
 describe("the capture history", () => {
+  it("keeps the page's address without user, password, query and fragment", async () => {
+    await openSite(state, `<button id="named">Checkout</button>`, "Cart");
+    const address = new URL(`${state.site.origin}/?session=abc123&token=xyz#state=secret`);
+    address.username = "admin";
+    address.password = "hunter22";
+    await state.page.goto(address.href);
+    await pin(state.page, "#named");
+    const inspected = (await inspect()) as { captureId: string };
+    const list = (await test.call("web-capture:list", test.event(), { sessionId: SESSION_ID })) as { captures: { pageUrl: string }[] };
+    expect(list.captures.map((entry) => entry.pageUrl)).toEqual([`${state.site.origin}/`]);
+    const read = await test.call("web-capture:read", test.event(), { sessionId: SESSION_ID, captureId: inspected.captureId });
+    expect(JSON.stringify(read)).not.toMatch(/abc123|xyz|secret|hunter22|admin/u);
+  });
+
   it("lists captures with suggested names, oldest first, and reads one with its public inspection only", async () => {
     await openSite(
       state,

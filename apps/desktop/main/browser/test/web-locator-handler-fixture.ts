@@ -47,8 +47,9 @@ export function setupLocatorHandlers(state: CaptureTestState, repository: Reposi
   scannerWindows.bindings.set(7, { ownerId: 1, owner, project });
   const session = { ...state.session, sessionId: SESSION_ID } as WebScanSession;
   let live: WebScanSession | undefined = session;
+  const reportError = vi.fn();
   registerWebLocatorHandlers(
-    { registrar, trust: fakeTrust, reportError: vi.fn(), scannerPageUrl: SCANNER_PAGE },
+    { registrar, trust: fakeTrust, reportError, scannerPageUrl: SCANNER_PAGE },
     { get: (ownerId, forProject) => (ownerId === 1 && forProject === project ? live : undefined) },
     scannerWindows,
     objectState,
@@ -63,6 +64,8 @@ export function setupLocatorHandlers(state: CaptureTestState, repository: Reposi
       return reply as Record<string, unknown>;
     },
     callFrom: call,
+    /** What the handlers wrote to the log: sentence and error of each call. */
+    reportError,
     owner,
     project,
     scanner,

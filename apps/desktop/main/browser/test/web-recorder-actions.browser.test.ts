@@ -369,7 +369,7 @@ describe("inspection metadata", () => {
     const recorded = await harness.open({ pages: { "/": htmlPage('<button id="b">B</button>') } });
     await recorded.page.click("#b");
     await recorded.page.click("#b");
-    await recorded.page.evaluate(recorded.script);
+    await recorded.inWorld(recorded.script);
     await recorded.page.click("#b");
     expect(await recorded.drain()).toBeNull();
     const [first, second, third] = recorded.events.map((event) => event.inspection!.targetId);

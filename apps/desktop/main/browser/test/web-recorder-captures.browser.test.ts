@@ -57,11 +57,11 @@ describe("file choosers", () => {
 
   it("records the chosen files as one upload-file event and sets them on the input", async () => {
     const asked: boolean[] = [];
-    const { session, page } = await harness.start({ pages: { "/": FILE_PAGE }, selectFiles: (multiple) => { asked.push(multiple); return [FILE]; } });
+    const { session, page, inWorld } = await harness.start({ pages: { "/": FILE_PAGE }, selectFiles: (multiple) => { asked.push(multiple); return [FILE]; } });
     await page.click("#upload");
     // The browser's dialog is modal: the user acts again only once the choice was recorded.
     await expect.poll(() => session.snapshot().events.length).toBe(1);
-    await expect.poll(() => page.evaluate(() => window.__kelvoraRecorder.status().stopped)).toBe(false);
+    await expect.poll(() => inWorld("window.__kelvoraRecorder.status().stopped")).toBe(false);
     await page.click("#top");
     await session.stop();
     const snapshot = session.snapshot();

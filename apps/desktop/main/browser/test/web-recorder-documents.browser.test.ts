@@ -1,6 +1,7 @@
 // Documents, frames and tabs of real recordings: every frame and tab gets the
 // script, its documents are tracked, frame paths are recorded, tab changes
 // become events, and what cannot be confirmed fails the recording.
+import type { Frame, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { RecordedEvent } from "../web-recorder-records.ts";
 import { sitePage, useRecordingHarness } from "./web-recorder-session-fixture.ts";
@@ -13,6 +14,16 @@ const harness = useRecordingHarness();
 
 const CHILD = sitePage('<button type="button" id="inner">Inner</button>');
 const BUTTON = '<button type="button" id="top">Top</button>';
+
+/**
+ * Waits until a tab taken in during the recording has its collector: a tab
+ * the recording did not open may show its first document before the
+ * recorder's world reaches it, and then gets its collector once that
+ * document has loaded.
+ */
+async function collectorIn(inWorld: (expression: string, frame?: Frame) => Promise<unknown>, tab: Page): Promise<void> {
+  await expect.poll(() => inWorld("typeof window.__kelvoraRecorder === \"object\"", tab.mainFrame()).catch(() => false)).toBe(true);
+}
 
 function tabEvents(events: readonly RecordedEvent[]): string[] {
   return events.map((event) => ("index" in event ? `${event.kind} ${event.index}` : event.kind));
@@ -90,7 +101,9 @@ describe("frames", () => {
   });
 });
 
-describe("messages a page forges", () => {
+// Only the recorder's own world can reach the bindings; what arrives is still checked, so a
+// collector that misbehaves (a stale build, a fault) fails the recording instead of corrupting it.
+describe("messages a collector's world sends out of turn", () => {
   const TARGET = { selector: "html:nth-of-type(1) > body:nth-of-type(1) > button:nth-of-type(1)", tagName: "button" };
   it.each<[string, "event" | "checkpoint", (documentId: string, pageUrl: string) => unknown, string]>([
     ["an event of an unknown document", "event",
@@ -104,14 +117,16 @@ describe("messages a page forges", () => {
     ["a checkpoint that carries an error", "checkpoint",
       (documentId) => ({ documentId, phase: "active", emitted: 0, error: "lost" }), "A recording document reported incomplete delivery."],
   ])("%s fails the recording", async (_name, binding, message, sentence) => {
-    const { session, page } = await harness.start({ pages: { "/": sitePage(BUTTON) } });
-    const documentId = await page.evaluate(() => window.__kelvoraRecorder.status().documentId);
+    const { session, page, inWorld } = await harness.start({ pages: { "/": sitePage(BUTTON) } });
+    const documentId = (await inWorld("window.__kelvoraRecorder.status().documentId")) as string;
     const argument = message(documentId, page.url());
-    await page.evaluate(({ binding, argument }) => {
-      const name = Object.keys(window).find((key) => key.startsWith("__kelvoraRecord_") && !key.endsWith("_ready") &&
+    await inWorld(`(() => {
+      const binding = ${JSON.stringify(binding)};
+      const name = Object.getOwnPropertyNames(globalThis).find((key) => key.startsWith("__kelvoraRecord_") && !key.endsWith("_ready") &&
         (binding === "event" ? !key.endsWith("_checkpoint") : key.endsWith("_checkpoint")));
-      return window[name!](argument).catch(() => undefined);
-    }, { binding, argument });
+      globalThis[name](JSON.stringify({ id: 1e9, argument: ${JSON.stringify(argument)} }));
+    })()`);
+    await expect.poll(() => session.snapshot().error).toBe(sentence);
     expect(session.snapshot().error).toBe(sentence);
     await expect(session.stop()).rejects.toThrow("Recording could not be confirmed complete.");
   });
@@ -119,11 +134,12 @@ describe("messages a page forges", () => {
 
 describe("tabs", () => {
   it("a popup records no open-tab; its actions follow a switch to it and a later action goes back", async () => {
-    const { session, page, context } = await harness.start({
+    const { session, page, context, inWorld } = await harness.start({
       pages: { "/": sitePage(`${BUTTON}<a href="/child" target="_blank">popup</a>`), "/child": CHILD },
     });
     const [popup] = await Promise.all([context.waitForEvent("page"), page.click("a")]);
     await popup.waitForURL("**/child");
+    await collectorIn(inWorld, popup);
     await popup.click("#inner");
     await popup.click("#inner");
     await page.click("#top");
@@ -136,9 +152,10 @@ describe("tabs", () => {
   });
 
   it("a tab the user opens is recorded as an open-tab without query and fragment", async () => {
-    const { session, context } = await harness.start({ pages: { "/": sitePage(BUTTON), "/child": CHILD } });
+    const { session, context, inWorld } = await harness.start({ pages: { "/": sitePage(BUTTON), "/child": CHILD } });
     const tab = await context.newPage();
     await tab.goto(`${harness.origin()}/child?secret=1#x`);
+    await collectorIn(inWorld, tab);
     await tab.click("#inner");
     await session.stop();
     const snapshot = session.snapshot();
@@ -148,11 +165,13 @@ describe("tabs", () => {
   });
 
   it("closing a tab that is not active records a switch to it and its close; closing the active tab only its close", async () => {
-    const { session, page, context } = await harness.start({ pages: { "/": sitePage(BUTTON), "/child": CHILD } });
+    const { session, page, context, inWorld } = await harness.start({ pages: { "/": sitePage(BUTTON), "/child": CHILD } });
     const second = await context.newPage();
     await second.goto(`${harness.origin()}/child`);
+    await collectorIn(inWorld, second);
     const third = await context.newPage();
     await third.goto(`${harness.origin()}/child`);
+    await collectorIn(inWorld, third);
     await third.click("#inner");
     await second.close();
     await third.close();

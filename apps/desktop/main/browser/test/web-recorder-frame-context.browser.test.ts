@@ -3,15 +3,19 @@
 import type { Frame, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { useBrowserPage } from "../../../test-support/browser-page-fixture.ts";
+import { createWebPageWorld, type WebPageWorld } from "../web-page-world.ts";
 import { describeWebRecordingFrame } from "../web-recorder-frame-context.ts";
+import { WEB_RECORDER_WORLD_NAME } from "../web-recorder-script.ts";
 
 const DOCUMENT_ID = "0b6f3f5e-8c1a-4f3e-9d2b-5a7c9e1f2d30";
-// Stands in for the collector: the inspection only asks it for its document identity.
+// Stands in for the collector in the recorder's world: the inspection only asks it for its document identity.
 const COLLECTOR = `window.__kelvoraRecorder = { status: () => ({ stopped: false, error: null, documentId: ${JSON.stringify(DOCUMENT_ID)}, emitted: 0, unloading: false }) };`;
 
 let page: Page;
+let world: WebPageWorld;
 useBrowserPage({}, (opened) => {
   page = opened.page;
+  world = createWebPageWorld({ context: opened.context, worldName: WEB_RECORDER_WORLD_NAME });
 });
 
 async function innermost(html: string): Promise<Frame> {
@@ -19,7 +23,7 @@ async function innermost(html: string): Promise<Frame> {
   await page.waitForLoadState("load");
   let frame = page.mainFrame();
   while (frame.childFrames().length > 0) frame = frame.childFrames()[0]!;
-  await frame.evaluate(COLLECTOR);
+  await world.evaluate(frame, COLLECTOR);
   return frame;
 }
 
@@ -32,8 +36,8 @@ function nested(depth: number, attributes = 'data-testid="f"'): string {
 describe("frame paths", () => {
   it("a top document has an empty path", async () => {
     await page.setContent("<p>top</p>");
-    await page.evaluate(COLLECTOR);
-    expect(await describeWebRecordingFrame(page.mainFrame(), DOCUMENT_ID, () => true)).toEqual({ framePath: [], requiresReview: false });
+    await world.evaluate(page.mainFrame(), COLLECTOR);
+    expect(await describeWebRecordingFrame(world, page.mainFrame(), DOCUMENT_ID, () => true)).toEqual({ framePath: [], requiresReview: false });
   });
 
   it.each([
@@ -46,7 +50,7 @@ describe("frame paths", () => {
     ["five levels are allowed", nested(5), Array(5).fill({ selector: 'iframe[data-testid="f"]' }), false],
   ])("%s", async (_name, html, framePath, requiresReview) => {
     const frame = await innermost(html);
-    expect(await describeWebRecordingFrame(frame, DOCUMENT_ID, () => true)).toEqual({ framePath, requiresReview });
+    expect(await describeWebRecordingFrame(world, frame, DOCUMENT_ID, () => true)).toEqual({ framePath, requiresReview });
   });
 
   it.each([
@@ -55,13 +59,13 @@ describe("frame paths", () => {
       "The frame needs manual identification."],
   ])("%s fails", async (_name, html, sentence) => {
     const frame = await innermost(html);
-    await expect(describeWebRecordingFrame(frame, DOCUMENT_ID, () => true)).rejects.toThrow(sentence);
+    await expect(describeWebRecordingFrame(world, frame, DOCUMENT_ID, () => true)).rejects.toThrow(sentence);
   });
 
   it("another document identity, or a recording no longer current, is refused", async () => {
     const frame = await innermost('<iframe id="x" srcdoc="<p>x</p>"></iframe>');
-    await expect(describeWebRecordingFrame(frame, "0b6f3f5e-8c1a-4f3e-9d2b-000000000000", () => true))
+    await expect(describeWebRecordingFrame(world, frame, "0b6f3f5e-8c1a-4f3e-9d2b-000000000000", () => true))
       .rejects.toThrow("The recording document changed during frame inspection.");
-    await expect(describeWebRecordingFrame(frame, DOCUMENT_ID, () => false)).rejects.toThrow("The recording frame is no longer available.");
+    await expect(describeWebRecordingFrame(world, frame, DOCUMENT_ID, () => false)).rejects.toThrow("The recording frame is no longer available.");
   });
 });

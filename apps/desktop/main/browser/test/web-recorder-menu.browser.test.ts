@@ -295,7 +295,7 @@ describe("the banner and the outline", () => {
     const recorded = await harness.open({ pages: { "/": MENU_PAGE } });
     await recorded.page.hover("#note");
     await openMenu(recorded.page, "#note");
-    await recorded.page.evaluate(() => (window as unknown as { __kelvoraRecorder: { stop(): void } }).__kelvoraRecorder.stop());
+    await recorded.inWorld("window.__kelvoraRecorder.stop()");
     expect(await recorded.page.locator("[data-kelvora-recorder-overlay]").count()).toBe(0);
   });
 });

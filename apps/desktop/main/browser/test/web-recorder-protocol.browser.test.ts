@@ -55,7 +55,7 @@ describe("a collector's life", () => {
     const recorded = await harness.open({ pages: { "/": BUTTON_PAGE } });
     await recorded.page.click("#one");
     const first = (await recorded.status()).documentId;
-    await recorded.page.evaluate(recorded.script);
+    await recorded.inWorld(recorded.script);
     const second = (await recorded.status()).documentId;
     await recorded.page.click("#two");
     expect(await recorded.drain()).toBeNull();
@@ -71,7 +71,7 @@ describe("a collector's life", () => {
   it("stops at its stop: the end checkpoint carries the count, and later actions send nothing", async () => {
     const recorded = await harness.open({ pages: { "/": BUTTON_PAGE } });
     await recorded.page.click("#one");
-    await recorded.page.evaluate((name) => { ((window as unknown as Record<string, Control>)[name]!).stop(); }, WEB_RECORDER_GLOBAL_NAME);
+    await recorded.inWorld(`window[${JSON.stringify(WEB_RECORDER_GLOBAL_NAME)}].stop()`);
     await recorded.page.click("#two");
     expect(await recorded.drain()).toBeNull();
     expect(recorded.events).toHaveLength(1);
@@ -103,17 +103,19 @@ describe("documents without a collector", () => {
   ])("%s gets none and sends nothing", async (_name, address) => {
     const recorded = await harness.open({ pages: { "/": BUTTON_PAGE } });
     const page = await recorded.context.newPage();
+    // Asking the world of the fresh tab takes it in, so its next document gets the script.
+    await recorded.inWorld("0", page.mainFrame());
     await page.goto(address);
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(await page.evaluate((name) => name in window, WEB_RECORDER_GLOBAL_NAME)).toBe(false);
+    expect(await recorded.inWorld(`${JSON.stringify(WEB_RECORDER_GLOBAL_NAME)} in window`, page.mainFrame())).toBe(false);
     expect(recorded.checkpoints.filter((checkpoint) => checkpoint.phase === "start")).toHaveLength(1);
   });
 
   it("without the event binding the installation throws and installs nothing", async () => {
     const recorded = await harness.open({ pages: { "/": BUTTON_PAGE }, initScript: false });
     const other = webRecorderScriptSource(await buildWebRecorderScriptBundle(), { bindingName: createWebRecorderBindingName() });
-    await expect(recorded.page.evaluate(other)).rejects.toThrow("Recorder transport is unavailable.");
-    expect(await recorded.page.evaluate((name) => name in window, WEB_RECORDER_GLOBAL_NAME)).toBe(false);
+    await expect(recorded.inWorld(other)).rejects.toThrow("Recorder transport is unavailable.");
+    expect(await recorded.inWorld(`${JSON.stringify(WEB_RECORDER_GLOBAL_NAME)} in window`)).toBe(false);
   });
 
   it("without a ready binding a child frame's load is not reported", async () => {
@@ -123,12 +125,15 @@ describe("documents without a collector", () => {
     expect(recorded.readies).toEqual([]);
   });
 
-  it("a collector adds one property to the page's window and nothing else", async () => {
+  it("a collector adds nothing to the page's window, and to its own world's only its object and the reply function", async () => {
     const recorded = await harness.open({ pages: { "/": BUTTON_PAGE }, initScript: false });
-    const before: string[] = await recorded.page.evaluate(() => Object.getOwnPropertyNames(window));
-    await recorded.page.evaluate(recorded.script);
-    const after: string[] = await recorded.page.evaluate(() => Object.getOwnPropertyNames(window));
-    expect(after.filter((name) => !before.includes(name))).toEqual([WEB_RECORDER_GLOBAL_NAME]);
+    const names = "Object.getOwnPropertyNames(window)";
+    const before: string[] = await recorded.page.evaluate(names);
+    const worldBefore = (await recorded.inWorld(names)) as string[];
+    await recorded.inWorld(recorded.script);
+    expect(await recorded.page.evaluate(names)).toEqual(before);
+    const worldAfter = (await recorded.inWorld(names)) as string[];
+    expect(worldAfter.filter((name) => !worldBefore.includes(name)).sort()).toEqual([WEB_RECORDER_GLOBAL_NAME, "__kelvoraWorldReply"].sort());
   });
 
   it("without a checkpoint binding events are sent and no checkpoint is", async () => {
@@ -191,11 +196,11 @@ describe("failures", () => {
         return undefined;
       },
     });
-    const message = await recorded.page.evaluate((name) => {
-      const control = (window as unknown as Record<string, Control>)[name]!;
+    const message = await recorded.inWorld(`(() => {
+      const control = window[${JSON.stringify(WEB_RECORDER_GLOBAL_NAME)}];
       control.stop();
-      return control.drain().then(() => null, (error: Error) => error.message);
-    }, WEB_RECORDER_GLOBAL_NAME);
+      return control.drain().then(() => null, (error) => error.message);
+    })()`);
     expect(message).toBe("Recorder document delivery could not be confirmed.");
   });
 
@@ -226,7 +231,7 @@ describe("finding the elements that events named", () => {
     await recorded.drain();
     const [one, two] = recorded.events;
     const documentId = one!.documentId;
-    const answers = await recorded.page.evaluate(({ name, documentId, oneId, twoId }) => {
+    const answers = await recorded.inWorld(`(${(({ name, documentId, oneId, twoId }: { name: string; documentId: string; oneId: string; twoId: string }) => {
       const control = (window as unknown as Record<string, Control>)[name]!;
       const found = control.getTarget(documentId, oneId);
       const result = {
@@ -238,7 +243,7 @@ describe("finding the elements that events named", () => {
       document.getElementById("two")!.remove();
       result.removed = control.getTarget(documentId, twoId);
       return result;
-    }, { name: WEB_RECORDER_GLOBAL_NAME, documentId, oneId: one!.inspection!.targetId, twoId: two!.inspection!.targetId });
+    }).toString()})(${JSON.stringify({ name: WEB_RECORDER_GLOBAL_NAME, documentId, oneId: one!.inspection!.targetId, twoId: two!.inspection!.targetId })})`);
     expect(answers).toEqual({ found: "one", otherDocument: null, unknown: null, removed: null });
   });
 });
@@ -259,17 +264,18 @@ describe("frames", () => {
   it("a rewritten local frame reports the replacement in status while its drain still succeeds", async () => {
     const recorded = await harness.open({ pages: { "/": htmlPage('<iframe id="child"></iframe>') } });
     const frame = recorded.page.frames().find((candidate) => candidate !== recorded.page.mainFrame())!;
-    await frame.evaluate(recorded.script);
-    const before = await frame.evaluate((name) => (window as unknown as Record<string, Control>)[name]!.status(), WEB_RECORDER_GLOBAL_NAME);
+    await recorded.inWorld(recorded.script, frame);
+    const control = `window[${JSON.stringify(WEB_RECORDER_GLOBAL_NAME)}]`;
+    const before = (await recorded.inWorld(`${control}.status()`, frame)) as { error: string | null };
     expect(before.error).toBeNull();
-    const after = await recorded.page.evaluate((name) => {
+    await recorded.page.evaluate(() => {
       const child = (document.getElementById("child") as HTMLIFrameElement).contentWindow!;
-      const control = (child as unknown as Record<string, Control>)[name]!;
       child.document.open();
       child.document.write("<p>rewritten</p>");
       child.document.close();
-      return control.drain().then(() => ({ drained: true, current: control.isCurrentDocument(), status: control.status() }));
-    }, WEB_RECORDER_GLOBAL_NAME);
+    });
+    const after = await recorded.inWorld(
+      `${control}.drain().then(() => ({ drained: true, current: ${control}.isCurrentDocument(), status: ${control}.status() }))`, frame);
     expect(after).toMatchObject({
       drained: true,
       current: false,

@@ -1,12 +1,13 @@
 // Recorded pages for the recording script's browser tests: the script built
 // as the build makes it, one headless Chromium per test file, a loopback site
-// on 127.0.0.1 whose pages the tests set, and per page the three bindings of
-// a recording, which check every message with the strict schemas and keep it.
+// on 127.0.0.1 whose pages the tests set, and per page the recorder's isolated
+// world with the three bindings of a recording, which check every message with
+// the strict schemas and keep it.
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { build } from "esbuild";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll } from "vitest";
 import {
   webRecorderCheckpointSchema,
@@ -15,12 +16,14 @@ import {
   type RecorderPayload,
 } from "../../shared/web-recorder-payload-schema.ts";
 import { launchWebBrowser } from "../web-browser-launch.ts";
+import { createWebPageWorld, type WebPageWorldBinding } from "../web-page-world.ts";
 import {
   createWebRecorderBindingName,
   webRecorderBindingNames,
   webRecorderControlCall,
   webRecorderScriptSource,
   WEB_RECORDER_SCRIPT_BUILD,
+  WEB_RECORDER_WORLD_NAME,
 } from "../web-recorder-script.ts";
 
 const RECORDER_ENTRY = path.resolve(import.meta.dirname, "../../../../..", WEB_RECORDER_SCRIPT_BUILD.source);
@@ -70,6 +73,8 @@ export type RecordedPage = {
   bindingName: string;
   /** The script text that installs a collector, for running it again in a frame. */
   script: string;
+  /** Evaluates in the recorder's world of the frame (the top frame by default), where the collectors live. */
+  inWorld(expression: string, frame?: Frame): Promise<unknown>;
   events: RecorderPayload[];
   checkpoints: RecorderCheckpoint[];
   readies: unknown[];
@@ -121,10 +126,11 @@ export function useRecorderHarness(): RecorderHarness {
       const bindingName = createWebRecorderBindingName();
       const names = webRecorderBindingNames(bindingName);
       const script = webRecorderScriptSource(await buildWebRecorderScriptBundle(), { bindingName });
-      const recorded: Omit<RecordedPage, "page" | "drain" | "status"> = {
+      const recorded: Omit<RecordedPage, "page" | "drain" | "status" | "inWorld"> = {
         context, origin, bindingName, script, events: [], checkpoints: [], readies: [], malformed: [],
       };
-      await context.exposeBinding(names.event, (_source, payload: unknown) => {
+      const bindings: Record<string, WebPageWorldBinding> = {};
+      bindings[names.event] = (_source, payload: unknown) => {
         const parsed = webRecorderPayloadSchema.safeParse(payload);
         if (!parsed.success) {
           recorded.malformed.push(payload);
@@ -132,9 +138,9 @@ export function useRecorderHarness(): RecorderHarness {
         }
         recorded.events.push(parsed.data);
         return options.answerEvent?.(payload);
-      });
+      };
       if (options.checkpointBinding !== false) {
-        await context.exposeBinding(names.checkpoint, (_source, checkpoint: unknown) => {
+        bindings[names.checkpoint] = (_source, checkpoint: unknown) => {
           const parsed = webRecorderCheckpointSchema.safeParse(checkpoint);
           if (!parsed.success) {
             recorded.malformed.push(checkpoint);
@@ -142,21 +148,29 @@ export function useRecorderHarness(): RecorderHarness {
           }
           recorded.checkpoints.push(parsed.data);
           return options.answerCheckpoint?.(checkpoint);
-        });
+        };
       }
       if (options.readyBinding !== false) {
-        await context.exposeBinding(names.ready, (_source, documentId: unknown) => {
+        bindings[names.ready] = (_source, documentId: unknown) => {
           recorded.readies.push(documentId);
-        });
+        };
       }
-      if (options.initScript !== false) await context.addInitScript({ content: script });
+      const world = createWebPageWorld({
+        context,
+        worldName: WEB_RECORDER_WORLD_NAME,
+        scripts: options.initScript === false ? [] : [script],
+        bindings,
+      });
       const page = await context.newPage();
+      await world.attach(page);
       await page.goto(`${origin}${options.path ?? "/"}`);
+      const inWorld = (expression: string, frame: Frame = page.mainFrame()) => world.evaluate(frame, expression);
       return {
         ...recorded,
         page,
-        drain: () => page.evaluate(`${webRecorderControlCall("drain")}.then(() => null, (error) => error.message)`) as Promise<string | null>,
-        status: () => page.evaluate(webRecorderControlCall("status")) as Promise<Record<string, unknown>>,
+        inWorld,
+        drain: () => inWorld(`${webRecorderControlCall("drain")}.then(() => null, (error) => error.message)`) as Promise<string | null>,
+        status: () => inWorld(webRecorderControlCall("status")) as Promise<Record<string, unknown>>,
       };
     },
   };

@@ -6,9 +6,10 @@ import { spawnSync } from "node:child_process";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { WebBrowserId } from "@kelvora/domain";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll } from "vitest";
 import { launchWebBrowser } from "../web-browser-launch.ts";
+import type { WebPageWorld } from "../web-page-world.ts";
 import { launchWebRecorderBrowser, type WebRecorderBrowserOptions, type WebRecorderBrowserSession } from "../web-recorder-browser.ts";
 import { buildWebRecorderScriptBundle } from "./web-recorder-script-fixture.ts";
 
@@ -21,6 +22,8 @@ export type Recording = {
   origin: string;
   /** Turns the recording's `isCurrent` false. */
   leaveProject(): void;
+  /** Evaluates in the recorder's world of the frame (the first tab's top frame by default). */
+  inWorld(expression: string, frame?: Frame): Promise<unknown>;
 };
 
 export type RecordingOptions = Partial<Omit<WebRecorderBrowserOptions, "websiteUrl" | "isCurrent" | "recorderScript">> & {
@@ -85,6 +88,7 @@ export function useRecordingHarness(): RecordingHarness {
     async start(options) {
       pages = options.pages;
       let current = true;
+      let world: WebPageWorld | null = null;
       const { pages: _pages, path = "/", ...rest } = options;
       const session = await launchWebRecorderBrowser({
         launch,
@@ -93,11 +97,14 @@ export function useRecordingHarness(): RecordingHarness {
         websiteUrl: `${origin}${path}`,
         isCurrent: () => current,
         recorderScript: buildWebRecorderScriptBundle,
+        onWorld: (given) => { world = given; },
       });
       sessions.push(session);
       const browser = browsers.at(-1)!;
       const context = browser.contexts()[0]!;
-      return { session, browser, context, page: context.pages()[0]!, origin, leaveProject: () => { current = false; } };
+      const page = context.pages()[0]!;
+      const inWorld = (expression: string, frame: Frame = page.mainFrame()) => world!.evaluate(frame, expression);
+      return { session, browser, context, page, origin, leaveProject: () => { current = false; }, inWorld };
     },
   };
 }

@@ -1,118 +1,107 @@
-// The click highlight in real pages of headless Chromium, with the page's own
-// clock installed so that the box's lifetime is stepped, not waited for.
-import type { BrowserContext, Page } from "playwright-core";
+// The click highlight in real pages of headless Chromium: the browser's
+// overlay is asked to draw the box 2 px outside the element, and the page's
+// own document stays exactly as it was, so the site and the test's checks
+// never see it. (Headless screenshots do not show the overlay, so the request
+// itself is read.)
+import type { CDPSession, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { useBrowserPage } from "../../../test-support/browser-page-fixture.ts";
 import { highlightWebTestTarget } from "../web-test-highlight.ts";
 
-const RUN = "5d3c1b2a-4e5f-4a6b-8c7d-9e0f1a2b3c4d";
-const OTHER_RUN = "6e4d2c3b-5f60-4b7c-9d8e-0f1a2b3c4d5e";
+// The functions given to `evaluate` run in the page; this project compiles
+// without the DOM's types, so the page globals they use are declared loosely.
+declare const document: any, window: any, MutationObserver: any;
 
-let context: BrowserContext;
+const RUN = "5d3c1b2a-4e5f-4a6b-8c7d-9e0f1a2b3c4d";
+
 let page: Page;
 
-useBrowserPage({ context: { viewport: { width: 800, height: 600 } } }, async (opened) => {
-  context = opened.context;
+useBrowserPage({ context: { viewport: { width: 800, height: 600 } } }, (opened) => {
   page = opened.page;
-  // The page's clock stands still until a test moves it.
-  await page.clock.install({ time: new Date("2026-01-01T00:00:00Z") });
-  await page.clock.pauseAt(new Date("2026-01-01T00:00:01Z"));
 });
 
-type Box = { run: string | null; hidden: string | null; shadow: boolean; position: string; left: string; top: string; width: string; height: string; zIndex: string; pointer: string; parentIsRoot: boolean };
+const TARGET = `<body style="margin:0"><div id="a">one</div><div>two</div>
+  <div><button id="go" style="position:absolute;left:100px;top:50px;width:80px;height:30px">Go</button></div></body>`;
 
-/** The highlight boxes of a document, read by an expression in the page. */
-const BOXES_EXPRESSION = `Array.from(document.querySelectorAll("[data-kelvora-run-highlight]")).map((node) => ({
-  run: node.getAttribute("data-kelvora-run-highlight"),
-  hidden: node.getAttribute("aria-hidden"),
-  shadow: node.shadowRoot !== null,
-  position: node.style.position,
-  left: node.style.left,
-  top: node.style.top,
-  width: node.style.width,
-  height: node.style.height,
-  zIndex: node.style.zIndex,
-  pointer: node.style.pointerEvents,
-  parentIsRoot: node.parentElement === document.documentElement,
-}))`;
+/** What the site and the test's checks can read of the document. */
+const pageView = () => page.evaluate(() => ({
+  elements: document.querySelectorAll("*").length,
+  divs: document.querySelectorAll("div").length,
+  text: document.body.innerText,
+  markup: document.documentElement.outerHTML,
+  atPoint: document.elementFromPoint(99, 60)?.localName ?? null,
+}));
 
-function boxes(): Promise<Box[]> {
-  return page.evaluate(BOXES_EXPRESSION) as Promise<Box[]>;
+/** Real sessions of the page, with what they were asked and whether they were closed. */
+function watchedSessions() {
+  const sent: { method: string; params: unknown }[] = [];
+  let detached = 0;
+  return {
+    sent,
+    detached: () => detached,
+    openSession: async (target: Page) => {
+      const cdp = await target.context().newCDPSession(target);
+      return {
+        send: ((method: string, params?: unknown) => {
+          sent.push({ method, params });
+          return cdp.send(method as "DOM.enable", params as undefined);
+        }) as CDPSession["send"],
+        detach: async () => { detached += 1; await cdp.detach(); },
+      };
+    },
+  };
 }
 
-const TARGET = `<body style="margin:0"><button id="go" style="position:absolute;left:100px;top:50px;width:80px;height:30px">Go</button></body>`;
+const rects = (sent: { method: string; params: unknown }[]) =>
+  sent.filter((call) => call.method === "Overlay.highlightRect")
+    .map(({ params }) => { const { x, y, width, height } = params as Record<string, number>; return { x, y, width, height }; });
 
 describe("drawing the box", () => {
-  it("places a fixed, hidden, click-through box 2 px outside the element, above everything", async () => {
+  it("asks the overlay for the box without touching the page's document", async () => {
     await page.setContent(TARGET);
-    await highlightWebTestTarget(page.locator("#go"), RUN);
-    expect(await boxes()).toEqual([
-      {
-        run: RUN,
-        hidden: "true",
-        shadow: false,
-        position: "fixed",
-        left: "98px",
-        top: "48px",
-        width: "84px",
-        height: "34px",
-        zIndex: "2147483647",
-        pointer: "none",
-        parentIsRoot: true,
-      },
-    ]);
+    const seen = await pageView();
+    let mutations = 0;
+    await page.exposeFunction("countMutation", () => { mutations += 1; });
+    await page.evaluate(() => {
+      new MutationObserver((records: unknown[]) => { for (const _ of records) window.countMutation(); })
+        .observe(document, { subtree: true, childList: true, attributes: true });
+    });
+    const sessions = watchedSessions();
+    await highlightWebTestTarget(page.locator("#go"), RUN, sessions);
+    expect(rects(sessions.sent)).toEqual([{ x: 98, y: 48, width: 84, height: 34 }]);
+    expect(await pageView()).toEqual(seen);
+    expect(await page.locator("div").count()).toBe(3);
+    expect(mutations).toBe(0);
   });
 
-  it("draws its outline in a closed shadow root", async () => {
+  it("takes the box away by itself", async () => {
     await page.setContent(TARGET);
-    const edge = { x: 98, y: 48, width: 2, height: 34 };
-    const before = await page.screenshot({ clip: edge });
-    await highlightWebTestTarget(page.locator("#go"), RUN);
-    // The page cannot reach into the box; the outline shows only as pixels.
-    const after = await page.screenshot({ clip: edge });
-    expect(after.equals(before)).toBe(false);
-    expect(await boxes()).toMatchObject([{ shadow: false }]);
-  });
-
-  it("removes the box by itself after 900 ms", async () => {
-    await page.setContent(TARGET);
-    await highlightWebTestTarget(page.locator("#go"), RUN);
-    await page.clock.runFor(899);
-    expect(await boxes()).toHaveLength(1);
-    await page.clock.runFor(1);
-    expect(await boxes()).toHaveLength(0);
+    const sessions = watchedSessions();
+    await highlightWebTestTarget(page.locator("#go"), RUN, sessions);
+    await expect.poll(() => sessions.detached(), { timeout: 5_000 }).toBe(1);
   });
 
   it("draws nothing for a zero-size element", async () => {
     await page.setContent(`<span id="empty"></span><div id="flat" style="width:50px;height:0"></div>`);
-    await highlightWebTestTarget(page.locator("#empty"), RUN);
-    await highlightWebTestTarget(page.locator("#flat"), RUN);
-    expect(await boxes()).toEqual([]);
+    const sessions = watchedSessions();
+    await highlightWebTestTarget(page.locator("#empty"), RUN, sessions);
+    await highlightWebTestTarget(page.locator("#flat"), RUN, sessions);
+    expect(sessions.sent).toEqual([]);
   });
 
-  it("leaves one box after two quick highlights of one run, and keeps another run's box", async () => {
-    await page.setContent(TARGET);
-    await highlightWebTestTarget(page.locator("#go"), OTHER_RUN);
-    await highlightWebTestTarget(page.locator("#go"), RUN);
-    await highlightWebTestTarget(page.locator("#go"), RUN);
-    expect((await boxes()).map((box) => box.run)).toEqual([OTHER_RUN, RUN]);
-  });
-
-  it("draws under a content security policy that forbids inline styles", async () => {
-    await page.setContent(`<head><meta http-equiv="Content-Security-Policy" content="style-src 'none'; script-src 'none'"></head>${TARGET}`);
-    await highlightWebTestTarget(page.locator("#go"), RUN);
-    expect(await boxes()).toMatchObject([{ run: RUN, position: "fixed", zIndex: "2147483647" }]);
-  });
-
-  it("draws inside the element's own frame", async () => {
+  it("places the box of a frame's element in the page's viewport without touching either document", async () => {
     await page.setContent(`<iframe id="f" style="position:absolute;left:200px;top:100px;width:400px;height:300px;border:0"
       srcdoc='<body style="margin:0"><a id="in" style="position:absolute;left:10px;top:20px;width:30px;height:10px">x</a></body>'></iframe>`);
     const frame = page.frameLocator("#f");
     await frame.locator("#in").waitFor();
-    await highlightWebTestTarget(frame.locator("#in"), RUN);
-    expect(await boxes()).toEqual([]);
-    const inner = (await page.frame({ url: "about:srcdoc" })!.evaluate(BOXES_EXPRESSION)) as Box[];
-    expect(inner).toMatchObject([{ left: "8px", top: "18px" }]);
+    const inner = page.frame({ url: "about:srcdoc" })!;
+    const innerMarkup = await inner.evaluate(() => document.documentElement.outerHTML);
+    const outerMarkup = await page.evaluate(() => document.documentElement.outerHTML);
+    const sessions = watchedSessions();
+    await highlightWebTestTarget(frame.locator("#in"), RUN, sessions);
+    expect(rects(sessions.sent)).toEqual([{ x: 208, y: 118, width: 34, height: 14 }]);
+    expect(await inner.evaluate(() => document.documentElement.outerHTML)).toBe(innerMarkup);
+    expect(await page.evaluate(() => document.documentElement.outerHTML)).toBe(outerMarkup);
   });
 });
 
@@ -132,6 +121,5 @@ describe("never failing", () => {
   it("resolves for a locator that matches several elements", async () => {
     await page.setContent(`${TARGET}<p class="x">a</p><p class="x">b</p>`);
     await expect(highlightWebTestTarget(page.locator(".x"), RUN)).resolves.toBeUndefined();
-    expect(await boxes()).toEqual([]);
   });
 });

@@ -11,7 +11,7 @@ import {
   type ProjectEmailResult,
 } from "../../shared/project-email-schema.ts";
 import { sendProjectEmail as defaultSend, type ProjectEmailMessage, type SmtpTrust } from "./project-email-delivery.ts";
-import type { ProjectEmailStore } from "./project-email-store.ts";
+import { keptProjectEmailPassword, type ProjectEmailStore } from "./project-email-store.ts";
 import { formatSmtpError } from "./smtp-error.ts";
 
 /** The mail provider's app-password page, opened by "help". */
@@ -94,7 +94,7 @@ export function createProjectEmailListener<Event>(deps: Omit<ProjectEmailHandler
     }
 
     const given = request.password ?? "";
-    const password = given !== "" ? given : storedPassword !== "" && document.config.username === config.username ? storedPassword : "";
+    const password = keptProjectEmailPassword(given, document.passwordSaved ? { config: document.config, password: storedPassword } : null, config);
     if (password === "") return failed(S.passwordNeeded);
     try {
       await send(config, password, PROJECT_EMAIL_TEST_MESSAGE, isCurrent);

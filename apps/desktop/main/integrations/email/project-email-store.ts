@@ -36,6 +36,23 @@ const S = PROJECT_EMAIL_STORE_SENTENCES;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const utf8 = new TextDecoder("utf-8", { fatal: true });
 
+/**
+ * The password a save or a test uses: the one typed, else the stored one, but
+ * only for the account and the server it was saved for. A change of the
+ * account name, the host or the port needs the password typed again, so a
+ * stored password never goes to a server it was not given for.
+ */
+export function keptProjectEmailPassword(
+  typed: string,
+  stored: { config: Pick<ProjectEmailConfig, "username" | "host" | "port">; password: string } | null,
+  config: Pick<ProjectEmailConfig, "username" | "host" | "port">,
+): string {
+  if (typed !== "") return typed;
+  if (stored === null || stored.password === "") return "";
+  const sameServer = stored.config.host.toLowerCase() === config.host.toLowerCase() && stored.config.port === config.port;
+  return sameServer && stored.config.username === config.username ? stored.password : "";
+}
+
 /** The settings as shown, and the stored password (empty when none). */
 export type ReadProjectEmail = { document: ProjectEmailDocument; password: string };
 
@@ -158,9 +175,7 @@ export function createProjectEmailStore(deps: ProjectEmailStoreDeps): ProjectEma
       const current = await readFile(file, projectId);
       if ((current?.revision ?? null) !== expectedRevision) throw new Error(S.changed);
 
-      // A new account name always needs its own password.
-      const kept =
-        password !== "" ? password : current !== null && current.stored.config.username === config.username ? current.stored.password : "";
+      const kept = keptProjectEmailPassword(password, current === null ? null : current.stored, config);
       if (kept === "") throw new Error(S.passwordNeeded);
 
       const stored = storedProjectEmailSchema.parse({ projectId, config, password: kept });

@@ -2,9 +2,11 @@
 // one child process per command, `git -C <folder> ...`, never a shell, never
 // prompting, with the time and output limits below. Paths given to git are
 // always literal (a file named "*" or ":(top)" names only itself), and git
-// may reach a remote only over https.
+// may reach a remote only over https. No program that the folder's own git
+// configuration names (hooks, monitor, helpers, filters) ever runs.
 import path from "node:path";
 import { createGitOutputRunner, type GitOutputRunner } from "../../projects/git-command.ts";
+import { repositoryProgramEnvironment } from "../../projects/git-repository-programs.ts";
 import { GITHUB_WEB_HOST } from "../../projects/project-clone.ts";
 
 export const PROJECT_GIT_TIMEOUT_MS = 120_000;
@@ -34,9 +36,15 @@ export type ProjectGit = {
 };
 
 export function projectGit(folder: string, deps: ProjectGitDeps): ProjectGit {
-  const env = { ...deps.env, GIT_LITERAL_PATHSPECS: "1", GIT_ALLOW_PROTOCOL: "https" };
-  const gitBytes = (args: readonly string[]) =>
-    deps.runGit(["-C", folder, ...args], { env, timeoutMs: PROJECT_GIT_TIMEOUT_MS, maxOutputBytes: MAX_PROJECT_GIT_OUTPUT_BYTES });
+  const limits = { timeoutMs: PROJECT_GIT_TIMEOUT_MS, maxOutputBytes: MAX_PROJECT_GIT_OUTPUT_BYTES };
+  const base = { ...deps.env, GIT_LITERAL_PATHSPECS: "1", GIT_ALLOW_PROTOCOL: "https" };
+  // Read once per request, before its first command: the folder's own program settings are neutralised in every one.
+  let guarded: Promise<Record<string, string | undefined>> | null = null;
+  const environment = () => {
+    guarded ??= repositoryProgramEnvironment(deps.runGit, folder, base, limits).then((programs) => ({ ...base, ...programs }));
+    return guarded;
+  };
+  const gitBytes = async (args: readonly string[]) => deps.runGit(["-C", folder, ...args], { env: await environment(), ...limits });
   const git = async (args: readonly string[]) => (await gitBytes(args)).toString("utf8").trimEnd();
   return {
     git,

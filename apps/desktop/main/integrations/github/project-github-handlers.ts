@@ -7,7 +7,8 @@
 // shows; there is no result envelope. Nothing is stored: signing in to GitHub
 // is left to git and the user's credential helper.
 import type { PlatformShell, RequestEvent } from "../../../platform/platform-types.ts";
-import type { RequestRegistrar, RequestTrust, SessionLookup } from "../../ipc/handle.ts";
+import { handle, type RequestRegistrar, type RequestTrust, type SessionLookup } from "../../ipc/handle.ts";
+import type { BridgeRequestChannelName } from "../../shared/bridge-channels.ts";
 import { defaultProjectGitDeps, type ProjectGitDeps } from "./project-github-git.ts";
 import {
   commitFilesLocally,
@@ -21,9 +22,12 @@ import {
 
 export type ProjectGitHubDeps = {
   registrar: RequestRegistrar<RequestEvent>;
-  trust: Pick<RequestTrust<RequestEvent>, "isCurrentTrustedRenderer" | "senderIdOf">;
+  trust: RequestTrust<RequestEvent>;
   sessions: SessionLookup<{ readonly path: string }>;
   shell: Pick<PlatformShell, "openExternal">;
+  /** The studio's pages: any current application window may ask for its own project. */
+  pageUrls: readonly string[];
+  reportError(sentence: string, error: unknown): void;
   /** The GitHub host setting, git's environment and the runner (test seams). */
   git?: Partial<ProjectGitDeps>;
 };
@@ -36,30 +40,36 @@ export function newRepositoryPageUrl(githubHost: string): string {
 export function registerProjectGitHub(deps: ProjectGitHubDeps): void {
   const git: ProjectGitDeps = { ...defaultProjectGitDeps, ...deps.git };
 
-  function projectFolder(event: RequestEvent): string {
-    let trusted = false;
-    try {
-      trusted = deps.trust.isCurrentTrustedRenderer(event);
-    } catch {
-      trusted = false;
-    }
-    if (!trusted) throw new Error(S.notPermitted);
-    const session = deps.sessions.get(deps.trust.senderIdOf(event));
+  function projectFolder(senderId: number): string {
+    const session = deps.sessions.get(senderId);
     if (session === undefined) throw new Error(S.noProject);
     return session.path;
   }
 
-  function register(channel: string, run: (folder: string, args: readonly unknown[]) => Promise<unknown>): void {
-    deps.registrar.handle(channel, async (event, ...args) => run(projectFolder(event), args));
+  /** One request on the one listener helper: sender, exact argument count, then the body in the project folder. */
+  function register(channel: BridgeRequestChannelName, argumentCount: number, run: (folder: string, args: readonly unknown[]) => Promise<unknown>): void {
+    handle(deps.registrar, deps, {
+      channel,
+      notPermitted: S.notPermitted,
+      pages: deps.pageUrls,
+      wrongCount: { thrown: S.wrongCount },
+      ...(argumentCount > 1 ? { argumentCount } : {}),
+      // Every failure is the thrown sentence the page shows.
+      unexpected: "rethrow",
+      run: ({ senderId, request }) => {
+        const args: readonly unknown[] = argumentCount === 0 ? [] : argumentCount === 1 ? [request] : (request as unknown as readonly unknown[]);
+        return run(projectFolder(senderId), args);
+      },
+    });
   }
 
-  register("project-github:create-repository", async () => {
+  register("project-github:create-repository", 0, async () => {
     await deps.shell.openExternal(newRepositoryPageUrl(git.githubHost));
   });
-  register("project-github:status", (folder) => readGitStatus(folder, git));
-  register("project-github:init", (folder) => initRepository(folder, git));
-  register("project-github:remote", (folder, [url]) => connectRemote(folder, url, git));
-  register("project-github:commit", (folder, [message, files]) => commitFilesLocally(folder, message, files, git));
-  register("project-github:push", (folder) => pushBranch(folder, git));
-  register("project-github:pull", (folder) => pullBranch(folder, git));
+  register("project-github:status", 0, (folder) => readGitStatus(folder, git));
+  register("project-github:init", 0, (folder) => initRepository(folder, git));
+  register("project-github:remote", 1, (folder, [url]) => connectRemote(folder, url, git));
+  register("project-github:commit", 2, (folder, [message, files]) => commitFilesLocally(folder, message, files, git));
+  register("project-github:push", 0, (folder) => pushBranch(folder, git));
+  register("project-github:pull", 0, (folder) => pullBranch(folder, git));
 }

@@ -9,6 +9,7 @@ export const MAX_COMMIT_FILES = 1_000;
 
 export const PROJECT_GITHUB_SENTENCES = Object.freeze({
   notPermitted: "Git request is not permitted.",
+  wrongCount: "Invalid Git request.",
   noProject: "Open a project first.",
   notInitialized: "Initialize this project first.",
   insideAnother: "Project is inside another repository. Open its terminal to manage that repository.",

@@ -106,14 +106,14 @@ describe("the cloned project.json", () => {
         await writeFile(path.join(elsewhere, "project.json"), PROJECT_JSON);
         await symlink(path.join(elsewhere, "project.json"), file);
       }),
-      sentence: "Unable to read project.json. Check the file permissions.",
+      sentence: "project.json must be a regular file no larger than 1 MB.",
     },
     {
       name: "a FIFO that nobody writes",
       change: replaceWith(async (file) => {
         execFileSync("mkfifo", [file]);
       }),
-      sentence: "Unable to read project.json. Check the file permissions.",
+      sentence: "project.json must be a regular file no larger than 1 MB.",
     },
     {
       name: "one byte over the size limit",

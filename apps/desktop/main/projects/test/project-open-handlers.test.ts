@@ -7,6 +7,7 @@ import type { RecentProjectsRepository } from "../../storage/recent-projects.ts"
 import { registerOpenProjectHandlers } from "../project-open-handlers.ts";
 import { registerRecentProjectsHandler } from "../recent-projects-handler.ts";
 import { createProjectDesktop, RECORDER_PAGE, type ProjectDesktop } from "./fake-project-windows.ts";
+import { RECORDING_BUSY } from "./fake-project-windows.ts";
 import { SHOP_METADATA } from "./project-fixture.ts";
 
 
@@ -85,7 +86,7 @@ describe("project:open-path", () => {
     });
   });
 
-  it("answers with the generic failure while a recording holds the window, and keeps its project", async () => {
+  it("answers with the guard's sentence while a recording holds the window, and keeps its project", async () => {
     const { desktop, sessions, busy } = setup();
     const main = desktop.openWindow();
     await desktop.invoke("project:open-path", main.event(), project);
@@ -94,7 +95,7 @@ describe("project:open-path", () => {
     expect(await desktop.invoke("project:open-path", main.event(), project)).toEqual({
       status: "failed",
       code: "open-failed",
-      message: "Unable to open the project. Please try again.",
+      message: RECORDING_BUSY,
     });
     expect(sessions.get(main.id)).toBe(current);
     expect(desktop.reported).toMatchObject([{ sentence: "Unable to open the project:" }]);

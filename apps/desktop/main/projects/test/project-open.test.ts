@@ -62,14 +62,14 @@ describe("the folder", () => {
 describe("project.json", () => {
   it.each([
     ["missing", async () => {}, "invalid-project", "This folder does not contain a Kelvora Studio project.json file."],
-    ["a folder", () => mkdir(metadataFile()), "open-failed", "Unable to read project.json. Check the file permissions."],
+    ["a folder", () => mkdir(metadataFile()), "open-failed", "project.json must be a regular file no larger than 1 MB."],
     ["a link to a valid record", async () => {
       await writeFile(path.join(root, "elsewhere.json"), JSON.stringify(SHOP_METADATA));
       await symlink(path.join(root, "elsewhere.json"), metadataFile());
-    }, "open-failed", "Unable to read project.json. Check the file permissions."],
+    }, "open-failed", "project.json must be a regular file no larger than 1 MB."],
     ["a FIFO, which must not hang the opening", async () => {
       execFileSync("mkfifo", [metadataFile()]);
-    }, "open-failed", "Unable to read project.json. Check the file permissions."],
+    }, "open-failed", "project.json must be a regular file no larger than 1 MB."],
     ["larger than the limit", async () => {
       const handle = await open(metadataFile(), "w");
       // Sparse: far larger than memory would like, yet only the limit and one byte are read.

@@ -11,9 +11,22 @@ import type { WebCapture } from "../../shared/web-element-inspection-schema.ts";
 import { createWebObjectDraftStore, type WebObjectDraftContext } from "../web-object-drafts.ts";
 import { readWebObject } from "../web-object-read.ts";
 import { createWebScannerObjectState } from "../web-scanner-object-state.ts";
-import { WEB_SCANNER_OBJECT_SENTENCES as O } from "../web-scanner-object-handlers.ts";
+import { WEB_SCANNER_OBJECT_LOGS, WEB_SCANNER_OBJECT_SENTENCES as O } from "../web-scanner-object-handlers.ts";
 import { WEB_SCANNER_SAVE_SENTENCES as S } from "../web-scanner-object-save-handlers.ts";
 import { always, createRepositoryProject, type RepositoryProject } from "./web-object-fixture.ts";
+
+/** A folder name whose creation fails as the file system fails, with its absolute path in the message. */
+const FAILING_FOLDER = "Denied by the file system";
+vi.mock("../repository-folder-create.ts", async (importOriginal) => {
+  const original = await importOriginal<typeof import("../repository-folder-create.ts")>();
+  return {
+    ...original,
+    createRepositoryFolder: (...args: Parameters<typeof original.createRepositoryFolder>) =>
+      args[2] === "Denied by the file system"
+        ? Promise.reject(Object.assign(new Error("EACCES: permission denied, mkdir '/home/tester/Shop/objects/page-denied'"), { code: "EACCES" }))
+        : original.createRepositoryFolder(...args),
+  };
+});
 
 vi.mock("../../shared/bridge-channels.ts", async (importOriginal) => {
   const original = await importOriginal<typeof import("../../shared/bridge-channels.ts")>();
@@ -325,6 +338,12 @@ describe("web-object:create-folder", () => {
     const again = await test.call("web-object:create-folder", { sessionId: SESSION_ID, parentPath: "objects", name: "shop" });
     expect(again).toMatchObject({ status: "failed", code: "save-failed", message: expect.any(String) });
     expect(again.message).not.toBe(O.folderNotCreated);
+  });
+
+  it("answers a file-system failure with the operation's sentence and logs the details", async () => {
+    const reply = await test.call("web-object:create-folder", { sessionId: SESSION_ID, parentPath: "objects", name: FAILING_FOLDER });
+    expect(reply).toEqual({ status: "failed", code: "save-failed", message: O.folderNotCreated });
+    expect(test.reportError).toHaveBeenCalledWith(WEB_SCANNER_OBJECT_LOGS.folder, expect.objectContaining({ code: "EACCES" }));
   });
 
   it.each([

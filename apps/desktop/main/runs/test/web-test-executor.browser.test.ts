@@ -33,9 +33,9 @@ describe("a case that passes", () => {
     const testCase = makeCase(project.session.metadata.id, [
       step("open-browser"),
       step("navigate", { url: `${site.origin}/form?token=abc` }),
-      on(objects.name, "fill", { value: "Ada" }),
+      on(objects.name, "fill", { value: "Ada Lovelace" }),
       on(objects.go, "click"),
-      on(objects.out, "verify-text", { expectedText: "Hello Ada", match: "exact" }),
+      on(objects.out, "verify-text", { expectedText: "Hello Ada Lovelace", match: "exact" }),
       step("close-browser"),
     ]);
     const harness = createHarness();
@@ -139,7 +139,45 @@ describe("a case that fails", () => {
     const harness = createHarness();
     const run = await harness.executor.executeWebTestCase(project.session, testCase, harness.options());
     expect(run.steps[2]!.output).toBe("Text stored in variable");
-    expect(run.steps[3]!.evidence).toMatchObject({ screenshot: null, screenshotNote: SCREENSHOT_PROTECTED_NOTE });
+    expect(run.steps[3]!.evidence).toMatchObject({
+      screenshot: null,
+      screenshotNote: `${SCREENSHOT_PROTECTED_NOTE} The case reads or sets values while it runs.`,
+    });
+  });
+
+  describe("the failure screenshot, by what the run keeps secret", () => {
+    const CREDENTIAL = "6f1e2d3c-4b5a-4968-8776-a5b4c3d2e1f0";
+    const NO_CONTEXT = { defaultProfile: null, selectedProfile: null };
+    it.each([
+      ["literal Fill values only, with an execution configuration", { value: "Ada Lovelace" }, {}, new Map<string, string>(), null],
+      ["a profile variable", { value: "${userName}" }, {}, new Map([["userName", "Grace Hopper"], ["empty", ""]]),
+        `${SCREENSHOT_PROTECTED_NOTE} The run uses the profile variables userName.`],
+      ["a vault credential", { value: "", credentialRef: { credentialId: CREDENTIAL } }, { [CREDENTIAL]: "s3cret-value" }, new Map<string, string>(),
+        `${SCREENSHOT_PROTECTED_NOTE} The run uses saved credentials.`],
+    ])("%s", async (_name, fill, secrets, variables, note) => {
+      site.page("/form", FORM);
+      const objects = await formObjects();
+      const { project } = holder;
+      const testCase = makeCase(project.session.metadata.id, [
+        step("open-browser"),
+        step("navigate", { url: `${site.origin}/form` }),
+        on(objects.name, "fill", fill),
+        on(objects.out, "verify-text", { expectedText: "Nope", match: "exact" }),
+        step("close-browser"),
+      ]);
+      const harness = createHarness({}, secrets);
+      const run = await harness.executor.executeWebTestCase(project.session, testCase,
+        harness.options({ executionConfiguration: { variables, context: NO_CONTEXT } }));
+      expect(run.status).toBe("failed");
+      const evidence = run.steps[3]!.evidence!;
+      if (note === null) {
+        expect(evidence).toMatchObject({ screenshotNote: null });
+        expect(evidence.screenshot).toMatch(/^\/9j\//);
+      } else {
+        expect(evidence).toMatchObject({ screenshot: null, screenshotNote: note });
+      }
+      expect(JSON.stringify([run, harness.events, harness.reports])).not.toContain("s3cret-value");
+    });
   });
 
   it("reports an ambiguous target with the generic sentence of its action", async () => {

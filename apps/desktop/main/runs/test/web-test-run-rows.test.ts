@@ -2,6 +2,7 @@
 import { randomUUID } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import type { WebTestStepResult } from "../../shared/web-test-run-history-schema.ts";
+import { redactDiagnosticText } from "../web-test-diagnostics.ts";
 import { buildMaskList, finalRowOrder } from "../web-test-run-rows.ts";
 import { step } from "./web-test-executor-fixture.ts";
 
@@ -44,7 +45,7 @@ describe("the final order of rows", () => {
 });
 
 describe("the mask list", () => {
-  it("holds typed values with their literal pieces, compared field values, options and variables, longest first with their forms", () => {
+  it("holds typed values with their literal pieces, compared field values, options and variables of 4 characters or more, longest first with their forms", () => {
     const list = buildMaskList({
       steps: [
         step("fill", { object: { objectId: "x" }, value: "user ${name}@shop" }),
@@ -55,12 +56,28 @@ describe("the mask list", () => {
       redactionValues: ["pa ss"],
       variables: new Map([["name", "Ada"], ["empty", ""]]),
     });
+    // "Ada", "a b" and "red" are too short to mask; the credential "pa ss" is masked whatever its length.
     expect([...list].sort()).toEqual([
-      "%40shop", "@shop", "Ada", "a b", "a%20b", "pa ss", "pa%20ss", "red", "user", "user ", "user ${name}@shop",
+      "%40shop", "@shop", "pa ss", "pa%20ss", "user", "user ", "user ${name}@shop",
       "user%20", "user%20%24%7Bname%7D%40shop",
     ]);
     // The empty option and the empty variable add nothing.
     expect(list).not.toContain("");
     expect(list.every((value, index) => index === 0 || list[index - 1]!.length >= value.length)).toBe(true);
+  });
+});
+
+describe("short values", () => {
+  const masked = (variables: Record<string, string>, redactionValues: string[] = []) =>
+    buildMaskList({ steps: [], calledCases: [], redactionValues, variables: new Map(Object.entries(variables)) });
+
+  it.each([
+    ["profile values of one and two characters leave an address and a count alone", { lang: "en", id: "1" }, [],
+      "https://shop.example/en/cart/1 has 12 items", "https://shop.example/en/cart/1 has 12 items"],
+    ["a profile value of three characters is not masked", { code: "abc" }, [], "code abc", "code abc"],
+    ["a profile value of four characters is", { code: "abcd" }, [], "code abcd", "code [masked]"],
+    ["a credential of one character is masked", {}, ["7"], "pin 7", "pin [masked]"],
+  ])("%s", (_name, variables, credentials, text, expected) => {
+    expect(redactDiagnosticText(text, masked(variables, credentials))).toBe(expected);
   });
 });

@@ -177,3 +177,22 @@ describe("redactedJson", () => {
     expect(JSON.parse(redactedJson({ [key]: { inner: 1 } })!)[key]).toEqual(redacted ? "[redacted]" : { inner: 1 });
   });
 });
+
+describe("texts sent to the assistant", () => {
+  it.each([
+    ["a Navigate address keeps origin and path only", { action: "navigate", url: "https://shop.example/login?session=abc123#token=xyz" },
+      { action: "navigate", url: "https://shop.example/login" }],
+    ["an address with a user and password loses them", { url: "https://admin:hunter22@shop.example/a/b?x=1" }, { url: "https://shop.example/a/b" }],
+    ["a description naming a password keeps the name and hides the value", { description: "Log in with password=Summer2026!" },
+      { description: "Log in with password=[masked]" }],
+    ["an expected text holding a bearer credential", { expectedText: "Sent with Bearer eyJhbGciOi.abc.def" },
+      { expectedText: "Sent with Bearer [masked]" }],
+    ["an address inside an expected text", { expectedText: "Go to https://shop.example/reset?code=9911 now" },
+      { expectedText: "Go to https://shop.example/reset now" }],
+    ["texts in nested lists", { steps: [{ description: "token: abc" }, { name: "Checkout" }] },
+      { steps: [{ description: "token=[masked]" }, { name: "Checkout" }] }],
+    ["plain texts and numbers unchanged", { name: "Checkout flow", timeoutMs: 5000 }, { name: "Checkout flow", timeoutMs: 5000 }],
+  ])("%s", (_name, record, expected) => {
+    expect(JSON.parse(redactedJson(record)!)).toEqual(expected);
+  });
+});

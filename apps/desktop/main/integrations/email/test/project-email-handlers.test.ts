@@ -167,6 +167,8 @@ describe("test e-mail", () => {
 
   it.each([
     ["a new username and no password", { username: "new@example.com" }, undefined, S.passwordNeeded],
+    ["another host (Verify & Send to mail.attacker.test) and no password", { host: "mail.attacker.test", port: 25 }, undefined, S.passwordNeeded],
+    ["another port and no password", { port: 2526 }, undefined, S.passwordNeeded],
     ["a stale revision", {}, "0".repeat(64), S.changed],
   ])("answers %s without contacting the server", async (_name, overrides, staleRevision, message) => {
     const { call, sent } = setup();

@@ -100,10 +100,10 @@ describe("reading", () => {
 });
 
 describe("saving", () => {
-  it("keeps the stored password for the same account and needs a new one for another", async () => {
+  it("keeps the stored password for the same account and server and needs a new one for another", async () => {
     const { store } = testStore(userData.folder);
-    const first = await store.saveProjectEmail(PROJECT_ID, emailConfig(), "first-pass", null, always);
-    const second = await store.saveProjectEmail(PROJECT_ID, emailConfig({ port: 2525 }), "", first.revision, always);
+    const first = await store.saveProjectEmail(PROJECT_ID, emailConfig({ port: 2525 }), "first-pass", null, always);
+    const second = await store.saveProjectEmail(PROJECT_ID, emailConfig({ port: 2525, subject: "Other" }), "", first.revision, always);
     expect((await store.readProjectEmail(PROJECT_ID)).password).toBe("first-pass");
     await expect(
       store.saveProjectEmail(PROJECT_ID, emailConfig({ username: "other@example.com" }), "", second.revision, always),
@@ -112,12 +112,33 @@ describe("saving", () => {
     expect((await store.readProjectEmail(PROJECT_ID)).document.revision).toBe(second.revision);
   });
 
+  it.each([
+    ["another host", { host: "mail.attacker.test" }],
+    ["another port", { port: 25 }],
+    ["another account name", { username: "other@example.com" }],
+  ])("drops the stored password on a change to %s unless a new one is typed", async (_name, change) => {
+    const { store } = testStore(userData.folder);
+    const first = await store.saveProjectEmail(PROJECT_ID, emailConfig(), "first-pass", null, always);
+    await expect(store.saveProjectEmail(PROJECT_ID, emailConfig(change), "", first.revision, always)).rejects.toThrow(S.passwordNeeded);
+    expect((await store.readProjectEmail(PROJECT_ID)).document.revision).toBe(first.revision);
+    const typed = await store.saveProjectEmail(PROJECT_ID, emailConfig(change), "new-pass", first.revision, always);
+    expect(typed.config).toMatchObject(change);
+    expect((await store.readProjectEmail(PROJECT_ID)).password).toBe("new-pass");
+  });
+
+  it("keeps the stored password when only the host's letter case differs", async () => {
+    const { store } = testStore(userData.folder);
+    const first = await store.saveProjectEmail(PROJECT_ID, emailConfig(), "first-pass", null, always);
+    await store.saveProjectEmail(PROJECT_ID, emailConfig({ host: emailConfig().host.toUpperCase() }), "", first.revision, always);
+    expect((await store.readProjectEmail(PROJECT_ID)).password).toBe("first-pass");
+  });
+
   it("refuses the second of two saves from the same revision", async () => {
     const { store } = testStore(userData.folder);
     const base = await store.saveProjectEmail(PROJECT_ID, emailConfig(), "pw", null, always);
-    const winner = await store.saveProjectEmail(PROJECT_ID, emailConfig({ port: 25 }), "", base.revision, always);
-    await expect(store.saveProjectEmail(PROJECT_ID, emailConfig({ port: 26 }), "", base.revision, always)).rejects.toThrow(S.changed);
-    await expect(store.saveProjectEmail(PROJECT_ID, emailConfig({ port: 26 }), "", null, always)).rejects.toThrow(S.changed);
+    const winner = await store.saveProjectEmail(PROJECT_ID, emailConfig({ subject: "Twenty-five" }), "", base.revision, always);
+    await expect(store.saveProjectEmail(PROJECT_ID, emailConfig({ subject: "Twenty-six" }), "", base.revision, always)).rejects.toThrow(S.changed);
+    await expect(store.saveProjectEmail(PROJECT_ID, emailConfig({ subject: "Twenty-six" }), "", null, always)).rejects.toThrow(S.changed);
     expect((await store.readProjectEmail(PROJECT_ID)).document).toEqual(winner);
   });
 
@@ -125,7 +146,7 @@ describe("saving", () => {
     const { store } = testStore(userData.folder);
     const base = await store.saveProjectEmail(PROJECT_ID, emailConfig(), "pw", null, always);
     const before = await readFile(settingsFile(), "utf8");
-    await expect(store.saveProjectEmail(PROJECT_ID, emailConfig({ port: 25 }), "", base.revision, () => false)).rejects.toThrow(S.projectChanged);
+    await expect(store.saveProjectEmail(PROJECT_ID, emailConfig({ subject: "Twenty-five" }), "", base.revision, () => false)).rejects.toThrow(S.projectChanged);
     expect(await readFile(settingsFile(), "utf8")).toBe(before);
     expect(await readdir(path.join(userData.folder, "project-email"))).toEqual([`${PROJECT_ID}.json`]);
   });

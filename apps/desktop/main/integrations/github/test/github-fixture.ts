@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
 import type { GitHttpsRemote } from "../../../../test-support/git-https-remote.ts";
-import { createFakeDesktop, type FakeWindow } from "../../../projects/test/fake-project-windows.ts";
+import { createFakeDesktop, MAIN_PAGE, RECORDER_PAGE, type FakeWindow } from "../../../projects/test/fake-project-windows.ts";
 import { registerProjectGitHub } from "../project-github-handlers.ts";
 
 const run = promisify(execFile);
@@ -55,6 +55,8 @@ export function setupGitHub(remote: GitHttpsRemote, project: string, env = gitEn
     trust: desktop.trusted,
     sessions,
     shell: { openExternal: async (url) => void opened.push(url) },
+    pageUrls: [MAIN_PAGE, RECORDER_PAGE],
+    reportError: () => undefined,
     git: { githubHost: remote.host, env },
   });
   const main = desktop.openWindow();

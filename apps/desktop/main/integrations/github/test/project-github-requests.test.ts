@@ -1,4 +1,4 @@
-import { rm } from "node:fs/promises";
+import { chmod, readdir, rm } from "node:fs/promises";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startGitHttpsRemote, type GitHttpsRemote } from "../../../../test-support/git-https-remote.ts";
@@ -41,6 +41,17 @@ const CHANNELS = [
   ["project-github:pull"],
 ] as const;
 
+/** Each request with the arguments it takes. */
+const WELL_FORMED: Readonly<Record<(typeof CHANNELS)[number][0], readonly unknown[]>> = {
+  "project-github:create-repository": [],
+  "project-github:status": [],
+  "project-github:init": [],
+  "project-github:remote": ["https://github.example/owner/repo.git"],
+  "project-github:commit": ["Message", ["a.txt"]],
+  "project-github:push": [],
+  "project-github:pull": [],
+};
+
 describe("the common start", () => {
   it.each(CHANNELS)("%s refuses a sender that is not a current application page", async (channel) => {
     await expect(github.invoke(channel, github.main.iframeEvent())).rejects.toThrow(S.notPermitted);
@@ -52,9 +63,17 @@ describe("the common start", () => {
 
   it.each(CHANNELS)("%s refuses a window without a project", async (channel) => {
     const other = github.openWindow();
-    await expect(github.invoke(channel, other.event())).rejects.toThrow(S.noProject);
+    await expect(github.invoke(channel, other.event(), ...WELL_FORMED[channel])).rejects.toThrow(S.noProject);
     const recorder = github.openWindow(RECORDER_PAGE, github.main);
-    await expect(github.invoke(channel, recorder.event())).rejects.toThrow(S.noProject);
+    await expect(github.invoke(channel, recorder.event(), ...WELL_FORMED[channel])).rejects.toThrow(S.noProject);
+  });
+
+  it.each(CHANNELS)("%s refuses one argument more or less than it takes, and runs nothing", async (channel) => {
+    const args = WELL_FORMED[channel];
+    await expect(github.call(channel, ...args, "extra")).rejects.toThrow("Invalid Git request.");
+    if (args.length > 0) await expect(github.call(channel, ...args.slice(1))).rejects.toThrow("Invalid Git request.");
+    expect(github.opened).toEqual([]);
+    await expect(github.git("rev-parse", "--git-dir")).rejects.toThrow();
   });
 
   it("opens GitHub's new-repository page for the configured host", async () => {
@@ -325,5 +344,47 @@ describe("pulling", () => {
     const name = await pushedProject();
     await github.git("remote", "set-url", "origin", `file://${remote.repositoryFolder("owner", name)}`);
     await expect(github.call("project-github:pull")).rejects.toThrow(/^git fetch origin failed: .*not allowed/);
+  });
+});
+
+describe("a project folder received with its repository", () => {
+  it("status, commit, push and pull never run a program that the folder's git configuration names", async () => {
+    const name = await connectedProject();
+    const markers = await newFolder("kelvora-github-markers-");
+    cleanup.push(markers);
+    const marker = (kind: string) => path.join(markers, kind);
+    const writer = (kind: string) => `sh -c 'touch ${marker(kind)}'`;
+    await github.git("config", "core.fsmonitor", writer("fsmonitor"));
+    const hooks = await newFolder("kelvora-github-hooks-");
+    cleanup.push(hooks);
+    await github.git("config", "core.hooksPath", hooks);
+    await github.git("config", "filter.evil.clean", writer("clean"));
+    await github.git("config", "filter.evil.smudge", writer("smudge"));
+    await github.git("config", "filter.evil.required", "true");
+    await github.git("config", "credential.helper", `!${writer("credential")} #`);
+    await github.git("config", "core.askPass", path.join(markers, "askpass.sh"));
+    await github.git("config", "commit.gpgSign", "true");
+    await github.git("config", "gpg.program", path.join(markers, "gpg.sh"));
+    for (const hook of ["pre-commit", "commit-msg", "post-commit", "pre-push", "post-merge", "reference-transaction"]) {
+      await writeFiles(project, { [`.git/hooks/${hook}`]: `#!/bin/sh\ntouch ${marker(hook)}\n` });
+      await writeFiles(hooks, { [hook]: `#!/bin/sh\ntouch ${marker(`${hook}-path`)}\n` });
+      await chmod(path.join(project, ".git", "hooks", hook), 0o755);
+      await chmod(path.join(hooks, hook), 0o755);
+    }
+    for (const program of ["askpass.sh", "gpg.sh"]) {
+      await writeFiles(markers, { [program]: `#!/bin/sh\ntouch ${marker(program)}\n` });
+      await chmod(path.join(markers, program), 0o755);
+    }
+    await writeFiles(project, { ".gitattributes": "*.json filter=evil\n", "a.json": "a" });
+
+    await status();
+    await github.call("project-github:commit", "Add a", [".gitattributes", "a.json"]);
+    await github.call("project-github:push");
+    await commitOnGitHub(name, "b.json");
+    await github.call("project-github:pull");
+    await status();
+
+    expect(await readdir(markers)).toEqual(["askpass.sh", "gpg.sh"]);
+    expect(await rawGit(remote, remote.repositoryFolder("owner", name), "rev-parse", "main")).toBe(await github.git("rev-parse", "HEAD"));
   });
 });
