@@ -1,8 +1,9 @@
 // Finds and starts the one Chromium that hosts every window. The automation
 // library is loaded here, on first start, and nowhere earlier.
 import { accessSync, constants } from "node:fs";
+import { mkdir, writeFile } from "node:fs/promises";
 import path from "node:path";
-import type { Browser } from "playwright-core";
+import type { Browser, BrowserContext } from "playwright-core";
 import type { Environment } from "./app-folders.ts";
 
 export const CHROMIUM_NOT_FOUND =
@@ -62,16 +63,67 @@ export function shouldRunHeadless(env: Environment, os: NodeJS.Platform): boolea
 /**
  * Page processes run in Chromium's sandbox, except as root, where Chromium cannot
  * start one. Where the sandbox is unavailable all the same (a container without
- * user namespaces), the launch is repeated without it and standard error says so.
+ * user namespaces), the launch is repeated without it and standard error says so
+ * (once per layer: `sandboxState` remembers the answer for later launches).
  */
-export async function launchChromium(executablePath: string, headless: boolean): Promise<Browser> {
-  const { chromium } = await import("playwright-core");
-  const launch = (chromiumSandbox: boolean) => chromium.launch({ executablePath, headless, chromiumSandbox, args: [...CHROMIUM_FLAGS] });
-  if (process.getuid?.() === 0) return launch(false);
+async function launchWithSandbox<T>(sandboxState: { usable: boolean }, launch: (chromiumSandbox: boolean) => Promise<T>): Promise<T> {
+  if (process.getuid?.() === 0 || !sandboxState.usable) return launch(false);
   try {
     return await launch(true);
   } catch (error) {
+    sandboxState.usable = false;
     console.error("Chromium could not start its sandbox; the windows run without it:", error);
     return launch(false);
   }
+}
+
+export async function launchChromium(executablePath: string, headless: boolean): Promise<Browser> {
+  const { chromium } = await import("playwright-core");
+  return launchWithSandbox({ usable: true }, (chromiumSandbox) =>
+    chromium.launch({ executablePath, headless, chromiumSandbox, args: [...CHROMIUM_FLAGS] }),
+  );
+}
+
+export type AppWindowLaunch = {
+  executablePath: string;
+  /** The window's own profile: nothing of it is shared with another window. */
+  profileFolder: string;
+  /** The page the window opens with (a `data:` address: nothing to route yet). */
+  bootUrl: string;
+  width: number;
+  height: number;
+  /** Chromium on a Wayland desktop that also offers X11 runs through X11, where the window manager can be asked. */
+  preferX11: boolean;
+  /** Only the benchmark and tests host app windows headless. */
+  headless: boolean;
+  sandboxState: { usable: boolean };
+};
+
+/**
+ * One Chromium for one window, in its app mode: a window that shows only its
+ * page (no tab strip, no address bar) in the window manager's own frame, with
+ * the frame drawn by the window manager rather than by Chromium, so that the
+ * window manager can also take it away.
+ */
+export async function launchAppWindowChromium(launch: AppWindowLaunch): Promise<BrowserContext> {
+  const { chromium } = await import("playwright-core");
+  await mkdir(path.join(launch.profileFolder, "Default"), { recursive: true });
+  await writeFile(path.join(launch.profileFolder, "Default", "Preferences"), JSON.stringify({ browser: { custom_chrome_frame: false } }));
+  const args = [
+    ...CHROMIUM_FLAGS,
+    `--app=${launch.bootUrl}`,
+    `--window-size=${launch.width},${launch.height}`,
+    ...(launch.preferX11 ? ["--ozone-platform=x11"] : []),
+  ];
+  return launchWithSandbox(launch.sandboxState, (chromiumSandbox) =>
+    chromium.launchPersistentContext(launch.profileFolder, {
+      executablePath: launch.executablePath,
+      headless: launch.headless,
+      chromiumSandbox,
+      args,
+      viewport: null,
+      serviceWorkers: "block",
+      acceptDownloads: false,
+    }),
+  );
 }

@@ -1,0 +1,206 @@
+// Where a window's page lives. Headless, one Chromium hosts every window, each
+// in a browser context of its own. With a display, each window is a Chromium of
+// its own in app mode: Chromium opens app windows (no tab strip, no address
+// bar) only for the profile it starts with, never for a context it adds later,
+// so a window that shares nothing with another needs its own Chromium. The
+// benchmark (bench/window-startup.bench.ts) puts figures on both.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Environment } from "./app-folders.ts";
+import { launchAppWindowChromium, launchChromium } from "./chromium-browser.ts";
+import { createWindowManager, type WindowManager } from "./window-manager.ts";
+
+export type WindowHosting = "shared-browser" | "app-per-window";
+
+export type HostRequest = {
+  width: number;
+  height: number;
+  title: string;
+  backgroundColor: string | undefined;
+  /** No window-manager frame (where the window manager allows it). */
+  frameless: boolean;
+  /** Centred on the screen. */
+  center: boolean;
+  alwaysOnTop: boolean;
+};
+
+/** One window's context and page. */
+export type WindowHost = {
+  /** The context of the current page (replaced with the page in app mode). */
+  context(): BrowserContext;
+  /** The window's first page. */
+  readonly page: Page;
+  /** A page in place of a lost one; in app mode a new Chromium on the same profile, so a new context. */
+  replacePage(): Promise<Page>;
+  setAlwaysOnTop(flag: boolean): Promise<void>;
+  close(): Promise<void>;
+};
+
+export type WindowHosts = {
+  readonly kind: WindowHosting;
+  /** Shared: starts the one Chromium. App mode: nothing starts until a window opens. */
+  start(): Promise<void>;
+  open(request: HostRequest): Promise<WindowHost>;
+  /** Shared: Chromium went away. App mode: never (each window learns it from its own context). */
+  onLost(listener: () => void): void;
+  /** Shared: closes the one Chromium. App mode: the windows close their own. */
+  close(): Promise<void>;
+  /** Every Chromium goes away at once, past any quit (a test hook). */
+  lose(): Promise<void>;
+};
+
+export type WindowHostsDeps = {
+  kind: WindowHosting;
+  executablePath: string;
+  headless: boolean;
+  env: Environment;
+  /** Where the layer says what it cannot do (once per layer). */
+  log(sentence: string): void;
+};
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
+}
+
+/** The page an app window opens with: its title and background until the first page loads. */
+export function bootPageUrl(title: string, backgroundColor: string | undefined): string {
+  const background = backgroundColor ?? "#ffffff";
+  const html = `<!doctype html><html><head><meta charset="utf-8"><title>${escapeHtml(title)}</title><style>html{background:${background}}</style></head><body></body></html>`;
+  return `data:text/html;charset=utf-8,${encodeURIComponent(html)}`;
+}
+
+export function createWindowHosts(deps: WindowHostsDeps): WindowHosts {
+  let browser: Browser | null = null;
+  const lostListeners: Array<() => void> = [];
+  const sandboxState = { usable: true };
+  let windowManager: WindowManager | null = null;
+  const appHosts = new Set<() => BrowserContext>();
+
+  async function openShared(): Promise<WindowHost> {
+    if (!browser) throw new Error("The platform has not started.");
+    const context = await browser.newContext({ viewport: null, serviceWorkers: "block", acceptDownloads: false });
+    try {
+      const page = await context.newPage();
+      return {
+        context: () => context,
+        page,
+        replacePage: () => context.newPage(),
+        setAlwaysOnTop: async () => {},
+        close: () => context.close().catch(() => {}),
+      };
+    } catch (error) {
+      await context.close().catch(() => {});
+      throw error;
+    }
+  }
+
+  async function centre(page: Page, request: HostRequest): Promise<void> {
+    // The boot page is the layer's own, so reading its screen runs no page code.
+    const [width, height, left, top] = (await page.evaluate("[screen.availWidth, screen.availHeight, screen.availLeft, screen.availTop]")) as number[];
+    const cdp = await page.context().newCDPSession(page);
+    try {
+      const { windowId } = await cdp.send("Browser.getWindowForTarget");
+      await cdp.send("Browser.setWindowBounds", {
+        windowId,
+        bounds: {
+          left: Math.max(0, Math.round((left ?? 0) + ((width ?? 0) - request.width) / 2)),
+          top: Math.max(0, Math.round((top ?? 0) + ((height ?? 0) - request.height) / 2)),
+        },
+      });
+    } finally {
+      await cdp.detach().catch(() => {});
+    }
+  }
+
+  async function openApp(request: HostRequest): Promise<WindowHost> {
+    const profileFolder = await mkdtemp(path.join(tmpdir(), "kelvora-window-"));
+    windowManager ??= createWindowManager(deps.env, deps.log);
+    const manager = windowManager;
+    const bootUrl = bootPageUrl(request.title, request.backgroundColor);
+    async function launch(): Promise<{ context: BrowserContext; page: Page }> {
+      const context = await launchAppWindowChromium({
+        executablePath: deps.executablePath,
+        profileFolder,
+        bootUrl,
+        width: request.width,
+        height: request.height,
+        preferX11: Boolean(deps.env.DISPLAY),
+        headless: deps.headless,
+        sandboxState,
+      });
+      try {
+        const page = context.pages()[0] ?? (await context.waitForEvent("page"));
+        if (request.center && !deps.headless) await centre(page, request);
+        if (!deps.headless) await manager.arrange(profileFolder, { frameless: request.frameless, alwaysOnTop: request.alwaysOnTop });
+        return { context, page };
+      } catch (error) {
+        await context.close().catch(() => {});
+        throw error;
+      }
+    }
+    let current: { context: BrowserContext; page: Page };
+    try {
+      current = await launch();
+    } catch (error) {
+      await rm(profileFolder, { recursive: true, force: true }).catch(() => {});
+      throw error;
+    }
+    let alwaysOnTop = request.alwaysOnTop;
+    let closed = false;
+    const currentContext = () => current.context;
+    appHosts.add(currentContext);
+    return {
+      context: () => current.context,
+      page: current.page,
+      async replacePage() {
+        // One Chromium per profile: the old one goes before the new one starts on it.
+        await current.context.close().catch(() => {});
+        if (closed) throw new Error("The window is gone.");
+        request = { ...request, alwaysOnTop };
+        current = await launch();
+        return current.page;
+      },
+      async setAlwaysOnTop(flag) {
+        alwaysOnTop = flag;
+        if (!closed && !deps.headless) await manager.setAlwaysOnTop(profileFolder, flag);
+      },
+      async close() {
+        closed = true;
+        appHosts.delete(currentContext);
+        await current.context.close().catch(() => {});
+        await rm(profileFolder, { recursive: true, force: true }).catch(() => {});
+      },
+    };
+  }
+
+  return {
+    kind: deps.kind,
+    async start() {
+      if (deps.kind !== "shared-browser") return;
+      const launched = await launchChromium(deps.executablePath, deps.headless);
+      browser = launched;
+      launched.on("disconnected", () => {
+        for (const listener of lostListeners) listener();
+      });
+    },
+    open: (request) => (deps.kind === "shared-browser" ? openShared() : openApp(request)),
+    onLost(listener) {
+      lostListeners.push(listener);
+    },
+    async close() {
+      const current = browser;
+      browser = null;
+      await current?.close().catch(() => {});
+    },
+    async lose() {
+      if (browser) {
+        const lost = new Promise<void>((resolve) => browser?.once("disconnected", () => resolve()));
+        await browser.close().catch(() => {});
+        await lost;
+      }
+      await Promise.all([...appHosts].map((context) => context().close().catch(() => {})));
+    },
+  };
+}
