@@ -41,14 +41,15 @@ function isExecutable(file: string): boolean {
 export function findChromium(env: Environment, os: NodeJS.Platform): string | null {
   const configured = env.KELVORA_CHROMIUM;
   if (configured !== undefined && configured !== "") return isExecutable(configured) ? configured : null;
-  const separator = os === "win32" ? ";" : ":";
-  const names = os === "win32" ? ["chromium.exe"] : ["chromium"];
-  for (const folder of (env.PATH ?? "").split(separator)) {
+  return findProgram(env, os === "win32" ? "chromium.exe" : "chromium", os);
+}
+
+/** The first executable `name` on the environment's PATH, or null. */
+export function findProgram(env: Environment, name: string, os: NodeJS.Platform = process.platform): string | null {
+  for (const folder of (env.PATH ?? "").split(os === "win32" ? ";" : ":")) {
     if (folder === "") continue;
-    for (const name of names) {
-      const candidate = path.join(folder, name);
-      if (isExecutable(candidate)) return candidate;
-    }
+    const candidate = path.join(folder, name);
+    if (isExecutable(candidate)) return candidate;
   }
   return null;
 }
@@ -77,11 +78,18 @@ async function launchWithSandbox<T>(sandboxState: { usable: boolean }, launch: (
   }
 }
 
-export async function launchChromium(executablePath: string, headless: boolean): Promise<Browser> {
+export async function launchChromium(executablePath: string, headless: boolean, display: Environment = process.env): Promise<Browser> {
   const { chromium } = await import("playwright-core");
   return launchWithSandbox({ usable: true }, (chromiumSandbox) =>
-    chromium.launch({ executablePath, headless, chromiumSandbox, args: [...CHROMIUM_FLAGS] }),
+    chromium.launch({ executablePath, headless, chromiumSandbox, args: [...CHROMIUM_FLAGS], env: displayEnvironment(display) }),
   );
+}
+
+/** The process's environment with the display variables the layer was given. */
+export function displayEnvironment(env: Environment): Record<string, string> {
+  const merged: Record<string, string | undefined> = { ...process.env };
+  for (const name of ["DISPLAY", "WAYLAND_DISPLAY", "XAUTHORITY"]) merged[name] = env[name] ?? (name === "XAUTHORITY" ? process.env[name] : undefined);
+  return Object.fromEntries(Object.entries(merged).filter((entry): entry is [string, string] => entry[1] !== undefined));
 }
 
 export type AppWindowLaunch = {
@@ -96,6 +104,8 @@ export type AppWindowLaunch = {
   preferX11: boolean;
   /** Only the benchmark and tests host app windows headless. */
   headless: boolean;
+  /** The display the window opens on (the layer's own environment may name another than the process's). */
+  display: Environment;
   sandboxState: { usable: boolean };
 };
 
@@ -121,6 +131,7 @@ export async function launchAppWindowChromium(launch: AppWindowLaunch): Promise<
       headless: launch.headless,
       chromiumSandbox,
       args,
+      env: displayEnvironment(launch.display),
       viewport: null,
       serviceWorkers: "block",
       acceptDownloads: false,

@@ -182,7 +182,11 @@ export async function createPlatformWindow(deps: WindowDeps): Promise<WindowInte
     show: () =>
       quietly(async () => {
         visible = true;
-        if (!deps.headless) await setBounds({ windowState: "normal" });
+        if (!deps.headless) {
+          await setBounds({ windowState: "normal" });
+          // Chromium writes the window's states anew as it restores it, "above" not among them.
+          if (alwaysOnTop) await host.setAlwaysOnTop(true);
+        }
         await contents.page().bringToFront();
       }),
     hide: () =>

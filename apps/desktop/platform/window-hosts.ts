@@ -128,6 +128,7 @@ export function createWindowHosts(deps: WindowHostsDeps): WindowHosts {
         height: request.height,
         preferX11: Boolean(deps.env.DISPLAY),
         headless: deps.headless,
+        display: deps.env,
         sandboxState,
       });
       try {
@@ -179,7 +180,7 @@ export function createWindowHosts(deps: WindowHostsDeps): WindowHosts {
     kind: deps.kind,
     async start() {
       if (deps.kind !== "shared-browser") return;
-      const launched = await launchChromium(deps.executablePath, deps.headless);
+      const launched = await launchChromium(deps.executablePath, deps.headless, deps.env);
       browser = launched;
       launched.on("disconnected", () => {
         for (const listener of lostListeners) listener();

@@ -1,11 +1,12 @@
 // What only the window manager can do for a window: keep it above the others
 // and take its frame away. Chromium offers neither, so the layer asks the
-// window manager itself through its standard X11 properties (wmctrl and xprop,
-// as argument lists). A display without a window manager, a native Wayland
-// display or missing tools are said once in the log; the windows still open.
-import { execFile } from "node:child_process";
+// window manager itself through the standard properties of an X11 desktop
+// (EWMH, and the Motif hint every X11 window manager reads). A display
+// without a window manager and a Wayland display without X11 are said once
+// in the log; the windows still open.
 import { readdir, readFile } from "node:fs/promises";
 import type { Environment } from "./app-folders.ts";
+import { openX11, type X11Client } from "./x11-client.ts";
 
 /** What one window asks of the window manager. */
 export type WindowManagerWishes = { frameless: boolean; alwaysOnTop: boolean };
@@ -16,30 +17,15 @@ export type WindowManager = {
   setAlwaysOnTop(profileFolder: string, flag: boolean): Promise<void>;
 };
 
-type Probe = { ok: true } | { ok: false; reason: string };
-
 export const NO_WINDOW_MANAGER =
   "No window manager answers on this display: windows are not kept on top and keep no frame of their own.";
-export const WINDOW_MANAGER_TOOLS_MISSING =
-  "wmctrl or xprop is missing (Debian packages wmctrl and x11-utils): windows are not kept on top and the splash keeps its frame.";
 export const WAYLAND_ONLY =
   "This Wayland display lets no application keep its windows on top or take their frames away; the windows keep the desktop's own.";
+export const DISPLAY_UNREACHABLE = "The X11 display did not answer the layer: windows are not kept on top and the splash keeps its frame.";
 
 /** How long the layer waits for the window manager to take a new window in. */
 const FIND_ATTEMPTS = 100;
 const FIND_PAUSE_MS = 30;
-
-type Run = (command: string, args: readonly string[]) => Promise<string>;
-
-function runTool(env: Environment): Run {
-  return (command, args) =>
-    new Promise((resolve, reject) => {
-      execFile(command, [...args], { env: { ...env } as NodeJS.ProcessEnv, timeout: 10_000 }, (error, stdout) => {
-        if (error) reject(error);
-        else resolve(stdout);
-      });
-    });
-}
 
 /** The Chromium browser process (not one of its helpers) started on this profile, or null. */
 async function browserProcessOf(profileFolder: string): Promise<number | null> {
@@ -53,24 +39,34 @@ async function browserProcessOf(profileFolder: string): Promise<number | null> {
   return null;
 }
 
-export function createWindowManager(env: Environment, log: (sentence: string) => void, run: Run = runTool(env)): WindowManager {
+type Probe = { ok: true } | { ok: false; reason: string };
+
+export function createWindowManager(
+  env: Environment,
+  log: (sentence: string) => void,
+  open: (env: Environment) => Promise<X11Client> = openX11,
+): WindowManager {
   let probe: Promise<Probe> | null = null;
   let said = false;
+
+  async function withDisplay<T>(work: (x: X11Client) => Promise<T>): Promise<T> {
+    const x = await open(env);
+    try {
+      return await work(x);
+    } finally {
+      x.close();
+    }
+  }
 
   function ready(): Promise<Probe> {
     probe ??= (async (): Promise<Probe> => {
       if (!env.DISPLAY) return { ok: false, reason: WAYLAND_ONLY };
       try {
-        await run("xprop", ["-version"]);
+        // An EWMH window manager names its check window on the root window.
+        const check = await withDisplay((x) => x.getProperty32(x.root, "_NET_SUPPORTING_WM_CHECK"));
+        return check.length > 0 && check[0] !== 0 ? { ok: true } : { ok: false, reason: NO_WINDOW_MANAGER };
       } catch {
-        return { ok: false, reason: WINDOW_MANAGER_TOOLS_MISSING };
-      }
-      try {
-        await run("wmctrl", ["-m"]);
-        return { ok: true };
-      } catch (error) {
-        const missing = (error as NodeJS.ErrnoException).code === "ENOENT";
-        return { ok: false, reason: missing ? WINDOW_MANAGER_TOOLS_MISSING : NO_WINDOW_MANAGER };
+        return { ok: false, reason: DISPLAY_UNREACHABLE };
       }
     })();
     return probe.then((answer) => {
@@ -82,23 +78,23 @@ export function createWindowManager(env: Environment, log: (sentence: string) =>
     });
   }
 
-  /** The window manager's id of the window, once it has taken the window in; null when it never does. */
-  async function findWindow(profileFolder: string): Promise<string | null> {
+  /** The client window of the Chromium on `profileFolder`, once the window manager lists it; null when it never does. */
+  async function findWindow(x: X11Client, profileFolder: string): Promise<number | null> {
     const pid = await browserProcessOf(profileFolder);
     if (pid === null) return null;
     for (let attempt = 0; attempt < FIND_ATTEMPTS; attempt += 1) {
-      const listing = await run("wmctrl", ["-lp"]).catch(() => "");
-      for (const line of listing.split("\n")) {
-        const [id, , owner] = line.trim().split(/\s+/);
-        if (id && owner === String(pid)) return id;
+      for (const window of await x.getProperty32(x.root, "_NET_CLIENT_LIST")) {
+        const [owner] = await x.getProperty32(window, "_NET_WM_PID").catch(() => [] as number[]);
+        if (owner === pid) return window;
       }
       await new Promise((resolve) => setTimeout(resolve, FIND_PAUSE_MS));
     }
     return null;
   }
 
-  async function applyAbove(id: string, flag: boolean): Promise<void> {
-    await run("wmctrl", ["-i", "-r", id, "-b", `${flag ? "add" : "remove"},above`]);
+  async function keepAbove(x: X11Client, window: number, flag: boolean): Promise<void> {
+    // _NET_WM_STATE: add (1) or remove (0) ABOVE, asked by an ordinary application (1).
+    await x.sendToRoot(window, "_NET_WM_STATE", [flag ? 1 : 0, await x.atom("_NET_WM_STATE_ABOVE"), 0, 1, 0]);
   }
 
   return {
@@ -106,11 +102,13 @@ export function createWindowManager(env: Environment, log: (sentence: string) =>
       const answer = await ready();
       if (!answer.ok || (!wishes.frameless && !wishes.alwaysOnTop)) return;
       try {
-        const id = await findWindow(profileFolder);
-        if (id === null) return;
-        // No decorations: the Motif hint every X11 window manager reads.
-        if (wishes.frameless) await run("xprop", ["-id", id, "-f", "_MOTIF_WM_HINTS", "32c", "-set", "_MOTIF_WM_HINTS", "2, 0, 0, 0, 0"]);
-        if (wishes.alwaysOnTop) await applyAbove(id, true);
+        await withDisplay(async (x) => {
+          const window = await findWindow(x, profileFolder);
+          if (window === null) return;
+          // Motif hint: decorations given (flag 2), none of them.
+          if (wishes.frameless) await x.setProperty32(window, "_MOTIF_WM_HINTS", "_MOTIF_WM_HINTS", [2, 0, 0, 0, 0]);
+          if (wishes.alwaysOnTop) await keepAbove(x, window, true);
+        });
       } catch (error) {
         console.error("The window manager could not arrange a window:", error);
       }
@@ -119,8 +117,10 @@ export function createWindowManager(env: Environment, log: (sentence: string) =>
       const answer = await ready();
       if (!answer.ok) return;
       try {
-        const id = await findWindow(profileFolder);
-        if (id !== null) await applyAbove(id, flag);
+        await withDisplay(async (x) => {
+          const window = await findWindow(x, profileFolder);
+          if (window !== null) await keepAbove(x, window, flag);
+        });
       } catch (error) {
         console.error("The window manager could not keep a window on top:", error);
       }
