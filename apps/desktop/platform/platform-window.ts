@@ -50,6 +50,9 @@ export function checkWindowOptions(options: WindowOptions): void {
   checkSide("minimum width", options.minWidth, true);
   checkSide("minimum height", options.minHeight, true);
   if (options.title !== undefined && typeof options.title !== "string") throw new TypeError("The window's title must be text.");
+  for (const flag of ["show", "alwaysOnTop", "frame", "center"] as const) {
+    if (options[flag] !== undefined && typeof options[flag] !== "boolean") throw new TypeError(`The window's ${flag} option must be true or false.`);
+  }
   if (options.bridgeScript !== undefined && typeof options.bridgeScript !== "string") {
     throw new TypeError("The bridge script must be text.");
   }
