@@ -119,7 +119,7 @@ export function createWindowHosts(deps: WindowHostsDeps): WindowHosts {
     windowManager ??= createWindowManager(deps.env, deps.log);
     const manager = windowManager;
     const bootUrl = bootPageUrl(request.title, request.backgroundColor);
-    async function launch(): Promise<{ context: BrowserContext; page: Page }> {
+    async function launch(): Promise<{ context: BrowserContext; page: Page; window: number | null }> {
       const context = await launchAppWindowChromium({
         executablePath: deps.executablePath,
         profileFolder,
@@ -134,14 +134,17 @@ export function createWindowHosts(deps: WindowHostsDeps): WindowHosts {
       try {
         const page = context.pages()[0] ?? (await context.waitForEvent("page"));
         if (request.center && !deps.headless) await centre(page, request);
-        if (!deps.headless) await manager.arrange(profileFolder, { frameless: request.frameless, alwaysOnTop: request.alwaysOnTop });
-        return { context, page };
+        // Asked only of windows that need it; an ordinary window opens without waiting for the window manager.
+        const needsManager = !deps.headless && (request.frameless || request.alwaysOnTop);
+        const window = needsManager ? await manager.find(profileFolder) : null;
+        if (window !== null) await manager.arrange(window, { frameless: request.frameless, alwaysOnTop: request.alwaysOnTop });
+        return { context, page, window };
       } catch (error) {
         await context.close().catch(() => {});
         throw error;
       }
     }
-    let current: { context: BrowserContext; page: Page };
+    let current: { context: BrowserContext; page: Page; window: number | null };
     try {
       current = await launch();
     } catch (error) {
@@ -150,6 +153,7 @@ export function createWindowHosts(deps: WindowHostsDeps): WindowHosts {
     }
     let alwaysOnTop = request.alwaysOnTop;
     let closed = false;
+    let managerWork: Promise<void> = Promise.resolve();
     const currentContext = () => current.context;
     appHosts.add(currentContext);
     return {
@@ -163,9 +167,15 @@ export function createWindowHosts(deps: WindowHostsDeps): WindowHosts {
         current = await launch();
         return current.page;
       },
-      async setAlwaysOnTop(flag) {
+      setAlwaysOnTop(flag) {
         alwaysOnTop = flag;
-        if (!closed && !deps.headless) await manager.setAlwaysOnTop(profileFolder, flag);
+        // One after another, so the last wish is the one the window keeps.
+        managerWork = managerWork.then(async () => {
+          if (closed || deps.headless) return;
+          current.window ??= await manager.find(profileFolder);
+          if (current.window !== null) await manager.setAlwaysOnTop(current.window, flag);
+        });
+        return managerWork;
       },
       async close() {
         closed = true;

@@ -12,9 +12,14 @@ import { openX11, type X11Client } from "./x11-client.ts";
 export type WindowManagerWishes = { frameless: boolean; alwaysOnTop: boolean };
 
 export type WindowManager = {
-  /** Finds the window of the Chromium that runs on `profileFolder` and applies the wishes; never rejects. */
-  arrange(profileFolder: string, wishes: WindowManagerWishes): Promise<void>;
-  setAlwaysOnTop(profileFolder: string, flag: boolean): Promise<void>;
+  /**
+   * The window of the Chromium that runs on `profileFolder`, once the window manager
+   * has taken it in; null without a window manager (said once) or when it never does.
+   */
+  find(profileFolder: string): Promise<number | null>;
+  /** Never rejects; a failure is written to standard error. */
+  arrange(window: number, wishes: WindowManagerWishes): Promise<void>;
+  setAlwaysOnTop(window: number, flag: boolean): Promise<void>;
 };
 
 export const NO_WINDOW_MANAGER =
@@ -98,13 +103,20 @@ export function createWindowManager(
   }
 
   return {
-    async arrange(profileFolder, wishes) {
+    async find(profileFolder) {
       const answer = await ready();
-      if (!answer.ok || (!wishes.frameless && !wishes.alwaysOnTop)) return;
+      if (!answer.ok) return null;
+      try {
+        return await withDisplay((x) => findWindow(x, profileFolder));
+      } catch (error) {
+        console.error("The window manager could not find a window:", error);
+        return null;
+      }
+    },
+    async arrange(window, wishes) {
+      if (!wishes.frameless && !wishes.alwaysOnTop) return;
       try {
         await withDisplay(async (x) => {
-          const window = await findWindow(x, profileFolder);
-          if (window === null) return;
           // Motif hint: decorations given (flag 2), none of them.
           if (wishes.frameless) await x.setProperty32(window, "_MOTIF_WM_HINTS", "_MOTIF_WM_HINTS", [2, 0, 0, 0, 0]);
           if (wishes.alwaysOnTop) await keepAbove(x, window, true);
@@ -113,14 +125,9 @@ export function createWindowManager(
         console.error("The window manager could not arrange a window:", error);
       }
     },
-    async setAlwaysOnTop(profileFolder, flag) {
-      const answer = await ready();
-      if (!answer.ok) return;
+    async setAlwaysOnTop(window, flag) {
       try {
-        await withDisplay(async (x) => {
-          const window = await findWindow(x, profileFolder);
-          if (window !== null) await keepAbove(x, window, flag);
-        });
+        await withDisplay((x) => keepAbove(x, window, flag));
       } catch (error) {
         console.error("The window manager could not keep a window on top:", error);
       }

@@ -31,8 +31,10 @@ html, body { margin: 0; background: #f5f5f5; }
 #bar span { display: inline-block; width: 7px; height: 7px; margin: 3px; background: #ffffff; }
 </style></head><body><div id="bar"><span></span><span></span><span></span></div></body></html>`;
 
-/** Enough attempts for a loaded machine; each one waits on a fresh frame or a fresh answer, not on a clock. */
-const ATTEMPTS = 60;
+/** Enough attempts for a loaded machine; each one waits on a fresh frame or a fresh answer of the display, not on a clock. */
+const ATTEMPTS = 400;
+/** Each capture follows a new frame of the page; a screen that never agrees fails well within the test's time. */
+const CAPTURES = 60;
 
 const canRun = ["Xvfb", "xwd", "xwininfo", "xprop"].every(hasProgram);
 const hasWindowManager = hasProgram("openbox");
@@ -61,7 +63,7 @@ async function compareTopRows(display: XDisplay, platform: DesktopPlatform, wind
   const page = platform.testing.pageOf(window);
   if (!page) throw new Error("The window has no page.");
   let last: Comparison = { geometry: null, differing: Number.NaN, compared: 0, ownBar: [0, 0, 0] };
-  for (let attempt = 0; attempt < ATTEMPTS; attempt += 1) {
+  for (let attempt = 0; attempt < CAPTURES; attempt += 1) {
     // A screenshot waits for a new frame of the page, which the screen then shows too.
     const own = decodePng(await page.screenshot());
     const geometry = await windowNamed(display, title);

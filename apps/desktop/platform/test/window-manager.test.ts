@@ -57,9 +57,8 @@ describe("the window manager's part", () => {
   ])("says once that it cannot help on $case, and every window still goes on", async ({ env, open, sentence }) => {
     const logged: string[] = [];
     const manager = createWindowManager(env, (line) => logged.push(line), open ?? (() => Promise.reject(new Error("no X11"))));
-    await manager.arrange("/tmp/no-such-profile", { frameless: true, alwaysOnTop: true });
-    await manager.arrange("/tmp/no-such-profile", { frameless: false, alwaysOnTop: false });
-    await manager.setAlwaysOnTop("/tmp/no-such-profile", false);
+    expect(await manager.find("/tmp/no-such-profile")).toBeNull();
+    expect(await manager.find("/tmp/no-such-profile")).toBeNull();
     expect(logged).toEqual([sentence]);
   });
 
@@ -68,8 +67,10 @@ describe("the window manager's part", () => {
     const display = fakeDisplay({ windowManager: true, clients: new Map([[7, pid + 100_000], [9, pid]]) });
     const logged: string[] = [];
     const manager = createWindowManager({ DISPLAY: ":99" }, (line) => logged.push(line), display.open);
-    await manager.arrange("/tmp/kelvora-window-test-profile", { frameless: true, alwaysOnTop: true });
-    await manager.setAlwaysOnTop("/tmp/kelvora-window-test-profile", false);
+    const window = await manager.find("/tmp/kelvora-window-test-profile");
+    expect(window).toBe(9);
+    await manager.arrange(9, { frameless: true, alwaysOnTop: true });
+    await manager.setAlwaysOnTop(9, false);
     const above = await display.atom("_NET_WM_STATE_ABOVE");
     expect(display.calls).toEqual([
       { kind: "set", window: 9, name: "_MOTIF_WM_HINTS", values: [2, 0, 0, 0, 0] },
@@ -82,7 +83,7 @@ describe("the window manager's part", () => {
   it("asks nothing of the window manager for an ordinary window", async () => {
     const display = fakeDisplay({ windowManager: true, clients: new Map() });
     const manager = createWindowManager({ DISPLAY: ":99" }, () => {}, display.open);
-    await manager.arrange("/tmp/kelvora-window-ordinary", { frameless: false, alwaysOnTop: false });
+    await manager.arrange(9, { frameless: false, alwaysOnTop: false });
     expect(display.calls).toEqual([]);
   });
 });
