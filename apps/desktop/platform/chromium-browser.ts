@@ -100,6 +100,8 @@ export type AppWindowLaunch = {
   bootUrl: string;
   width: number;
   height: number;
+  /** Where the window opens (its outer top-left corner); Chromium's own choice when absent. */
+  position?: { left: number; top: number };
   /** Chromium on a Wayland desktop that also offers X11 runs through X11, where the window manager can be asked. */
   preferX11: boolean;
   /** Only the benchmark and tests host app windows headless. */
@@ -123,6 +125,7 @@ export async function launchAppWindowChromium(launch: AppWindowLaunch): Promise<
     ...CHROMIUM_FLAGS,
     `--app=${launch.bootUrl}`,
     `--window-size=${launch.width},${launch.height}`,
+    ...(launch.position ? [`--window-position=${launch.position.left},${launch.position.top}`] : []),
     ...(launch.preferX11 ? ["--ozone-platform=x11"] : []),
   ];
   return launchWithSandbox(launch.sandboxState, (chromiumSandbox) =>

@@ -216,6 +216,7 @@ export function createDesktopPlatform(options: DesktopPlatformOptions): DesktopP
       const entry = await createPlatformWindow({
         id,
         hosts: launched,
+        defaultTitle: about.applicationName,
         options: windowOptions,
         parent,
         rendererFolder,

@@ -15,6 +15,8 @@ export const MAX_WINDOW_SIDE = 16_384;
 export type WindowDeps = {
   id: number;
   hosts: WindowHosts;
+  /** What an untitled window is called until its page names it (the application's name). */
+  defaultTitle: string;
   options: WindowOptions;
   parent: WindowInternals | null;
   rendererFolder: string;
@@ -87,7 +89,7 @@ export async function createPlatformWindow(deps: WindowDeps): Promise<WindowInte
   const host: WindowHost = await deps.hosts.open({
     width: clamp({ width: options.width, height: options.height }).width,
     height: clamp({ width: options.width, height: options.height }).height,
-    title,
+    title: title === "" ? deps.defaultTitle : title,
     backgroundColor: options.backgroundColor,
     frameless: options.frame === false,
     center: options.center === true,

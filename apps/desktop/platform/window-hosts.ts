@@ -4,6 +4,7 @@
 // bar) only for the profile it starts with, never for a context it adds later,
 // so a window that shares nothing with another needs its own Chromium. The
 // benchmark (bench/window-startup.bench.ts) puts figures on both.
+import { rmSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -60,6 +61,27 @@ export type WindowHostsDeps = {
   log(sentence: string): void;
 };
 
+/** Profiles of app windows still open; removed when the process ends without closing them. */
+const openProfiles = new Set<string>();
+let removesProfilesAtExit = false;
+
+async function newProfileFolder(): Promise<string> {
+  const folder = await mkdtemp(path.join(tmpdir(), "kelvora-window-"));
+  openProfiles.add(folder);
+  if (!removesProfilesAtExit) {
+    removesProfilesAtExit = true;
+    process.once("exit", () => {
+      for (const profile of openProfiles) rmSync(profile, { recursive: true, force: true });
+    });
+  }
+  return folder;
+}
+
+async function removeProfileFolder(folder: string): Promise<void> {
+  await rm(folder, { recursive: true, force: true }).catch(() => {});
+  openProfiles.delete(folder);
+}
+
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 }
@@ -115,10 +137,18 @@ export function createWindowHosts(deps: WindowHostsDeps): WindowHosts {
   }
 
   async function openApp(request: HostRequest): Promise<WindowHost> {
-    const profileFolder = await mkdtemp(path.join(tmpdir(), "kelvora-window-"));
+    const profileFolder = await newProfileFolder();
     windowManager ??= createWindowManager(deps.env, deps.log);
     const manager = windowManager;
     const bootUrl = bootPageUrl(request.title, request.backgroundColor);
+    // Placed where it belongs from the start, so a centred window never jumps there.
+    const area = request.center && !deps.headless ? await manager.workArea() : null;
+    const position = area
+      ? {
+          left: Math.max(area.x, Math.round(area.x + (area.width - request.width) / 2)),
+          top: Math.max(area.y, Math.round(area.y + (area.height - request.height) / 2)),
+        }
+      : undefined;
     async function launch(): Promise<{ context: BrowserContext; page: Page; window: number | null }> {
       const context = await launchAppWindowChromium({
         executablePath: deps.executablePath,
@@ -126,6 +156,7 @@ export function createWindowHosts(deps: WindowHostsDeps): WindowHosts {
         bootUrl,
         width: request.width,
         height: request.height,
+        ...(position ? { position } : {}),
         preferX11: Boolean(deps.env.DISPLAY),
         headless: deps.headless,
         display: deps.env,
@@ -133,7 +164,8 @@ export function createWindowHosts(deps: WindowHostsDeps): WindowHosts {
       });
       try {
         const page = context.pages()[0] ?? (await context.waitForEvent("page"));
-        if (request.center && !deps.headless) await centre(page, request);
+        // Without X11 (Wayland alone) Chromium is asked to centre the window it opened.
+        if (request.center && !deps.headless && !position) await centre(page, request);
         // Asked only of windows that need it; an ordinary window opens without waiting for the window manager.
         const needsManager = !deps.headless && (request.frameless || request.alwaysOnTop);
         const window = needsManager ? await manager.find(profileFolder) : null;
@@ -148,7 +180,7 @@ export function createWindowHosts(deps: WindowHostsDeps): WindowHosts {
     try {
       current = await launch();
     } catch (error) {
-      await rm(profileFolder, { recursive: true, force: true }).catch(() => {});
+      await removeProfileFolder(profileFolder);
       throw error;
     }
     let alwaysOnTop = request.alwaysOnTop;
@@ -181,7 +213,7 @@ export function createWindowHosts(deps: WindowHostsDeps): WindowHosts {
         closed = true;
         appHosts.delete(currentContext);
         await current.context.close().catch(() => {});
-        await rm(profileFolder, { recursive: true, force: true }).catch(() => {});
+        await removeProfileFolder(profileFolder);
       },
     };
   }

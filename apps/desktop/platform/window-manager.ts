@@ -20,6 +20,8 @@ export type WindowManager = {
   /** Never rejects; a failure is written to standard error. */
   arrange(window: number, wishes: WindowManagerWishes): Promise<void>;
   setAlwaysOnTop(window: number, flag: boolean): Promise<void>;
+  /** Where windows may go: the window manager's work area, else the whole screen; null without an X11 display. */
+  workArea(): Promise<{ x: number; y: number; width: number; height: number } | null>;
 };
 
 export const NO_WINDOW_MANAGER =
@@ -123,6 +125,19 @@ export function createWindowManager(
         });
       } catch (error) {
         console.error("The window manager could not arrange a window:", error);
+      }
+    },
+    async workArea() {
+      if (!env.DISPLAY) return null;
+      try {
+        return await withDisplay(async (x) => {
+          // _NET_WORKAREA: x, y, width, height of each desktop; the first one serves.
+          const [left, top, width, height] = await x.getProperty32(x.root, "_NET_WORKAREA");
+          if (left !== undefined && top !== undefined && width && height) return { x: left, y: top, width, height };
+          return { x: 0, y: 0, ...x.screen };
+        });
+      } catch {
+        return null;
       }
     },
     async setAlwaysOnTop(window, flag) {

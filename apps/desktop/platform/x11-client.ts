@@ -11,6 +11,8 @@ import type { Environment } from "./app-folders.ts";
 
 export type X11Client = {
   readonly root: number;
+  /** The first screen's size in pixels. */
+  readonly screen: { width: number; height: number };
   atom(name: string): Promise<number>;
   /** A property of 32-bit items (of any type); empty when unset. */
   getProperty32(window: number, property: string): Promise<number[]>;
@@ -150,7 +152,9 @@ export async function openX11(env: Environment): Promise<X11Client> {
   }
   const vendorLength = accepted.readUInt16LE(24);
   const formats = accepted[29] ?? 0;
-  const root = accepted.readUInt32LE(40 + vendorLength + pad4(vendorLength) + 8 * formats);
+  const screenAt = 40 + vendorLength + pad4(vendorLength) + 8 * formats;
+  const root = accepted.readUInt32LE(screenAt);
+  const screen = { width: accepted.readUInt16LE(screenAt + 20), height: accepted.readUInt16LE(screenAt + 22) };
   const atoms = new Map<string, number>();
 
   async function atom(atomName: string): Promise<number> {
@@ -168,6 +172,7 @@ export async function openX11(env: Environment): Promise<X11Client> {
 
   return {
     root,
+    screen,
     atom,
     async getProperty32(window, property) {
       const body = Buffer.alloc(20);

@@ -15,6 +15,7 @@ function fakeDisplay(options: { windowManager: boolean; clients?: Map<number, nu
   };
   const client: X11Client = {
     root: 1,
+    screen: { width: 1920, height: 1080 },
     atom,
     async getProperty32(window, property) {
       if (window === 1 && property === "_NET_SUPPORTING_WM_CHECK") return options.windowManager ? [42] : [];
