@@ -9,17 +9,7 @@ import { createDesktopPlatform } from "../desktop-platform.ts";
 import type { DesktopPlatform, PlatformWindow } from "../platform-types.ts";
 import { NO_WINDOW_MANAGER } from "../window-manager.ts";
 import { createTestApp, quitPlatform, testEnv, TEST_BRIDGE, type TestApp } from "./platform-fixture.ts";
-import {
-  captureScreen,
-  decodePng,
-  hasProgram,
-  startXDisplay,
-  windowNamed,
-  windowProperty,
-  type Picture,
-  type WindowGeometry,
-  type XDisplay,
-} from "./x-display.ts";
+import { canShowWindows, compareTopRows, hasProgram, startXDisplay, until, windowId, windowNamed, windowProperty, type XDisplay } from "./x-display.ts";
 
 const SCREEN = { width: 1280, height: 1024 };
 const BAR_HEIGHT = 32;
@@ -31,62 +21,14 @@ html, body { margin: 0; background: #f5f5f5; }
 #bar span { display: inline-block; width: 7px; height: 7px; margin: 3px; background: #ffffff; }
 </style></head><body><div id="bar"><span></span><span></span><span></span></div></body></html>`;
 
-/** Enough attempts for a loaded machine; each one waits on a fresh frame or a fresh answer of the display, not on a clock. */
-const ATTEMPTS = 400;
-/** Each capture follows a new frame of the page; a screen that never agrees fails well within the test's time. */
-const CAPTURES = 60;
-
-const canRun = ["Xvfb", "xwd", "xwininfo", "xprop"].every(hasProgram);
+const canRun = canShowWindows();
 const hasWindowManager = hasProgram("openbox");
 
-type Comparison = { geometry: WindowGeometry | null; differing: number; compared: number; ownBar: [number, number, number] };
-
-function differingPixels(screen: Picture, geometry: WindowGeometry, own: Picture): { differing: number; compared: number } {
-  let differing = 0;
-  let compared = 0;
-  const width = Math.min(own.width, geometry.width);
-  for (let y = 0; y < BAR_HEIGHT; y += 1) {
-    for (let x = 0; x < width; x += 1) {
-      const [sx, sy] = [geometry.x + x, geometry.y + y];
-      if (sx < 0 || sy < 0 || sx >= screen.width || sy >= screen.height) continue;
-      const a = screen.rgb(sx, sy);
-      const b = own.rgb(x, y);
-      compared += 1;
-      if (Math.max(Math.abs(a[0] - b[0]), Math.abs(a[1] - b[1]), Math.abs(a[2] - b[2])) > 8) differing += 1;
-    }
-  }
-  return { differing, compared };
-}
-
-/** The window's top rows on the screen against the page's own first rows, until they agree or the attempts run out. */
-async function compareTopRows(display: XDisplay, platform: DesktopPlatform, window: PlatformWindow, title: string): Promise<Comparison> {
+async function topRows(display: XDisplay, platform: DesktopPlatform, window: PlatformWindow, title: string) {
   const page = platform.testing.pageOf(window);
   if (!page) throw new Error("The window has no page.");
-  let last: Comparison = { geometry: null, differing: Number.NaN, compared: 0, ownBar: [0, 0, 0] };
-  for (let attempt = 0; attempt < CAPTURES; attempt += 1) {
-    // A screenshot waits for a new frame of the page, which the screen then shows too.
-    const own = decodePng(await page.screenshot());
-    const geometry = await windowNamed(display, title);
-    if (geometry) {
-      const counts = differingPixels(await captureScreen(display), geometry, own);
-      last = { geometry, ...counts, ownBar: own.rgb(2, BAR_HEIGHT - 2) };
-      if (counts.compared > 0 && counts.differing === 0) break;
-    }
-  }
-  return last;
-}
-
-async function until<T>(read: () => Promise<T>, accept: (value: T) => boolean): Promise<T> {
-  let value = await read();
-  for (let attempt = 1; attempt < ATTEMPTS && !accept(value); attempt += 1) value = await read();
-  return value;
-}
-
-/** The client window named `title`, once its title has reached the display. */
-async function windowId(display: XDisplay, title: string): Promise<string> {
-  const found = await until(() => windowNamed(display, title), (geometry) => geometry !== null);
-  if (!found) throw new Error(`No window is named "${title}".`);
-  return found.id;
+  const result = await compareTopRows(display, page, title, BAR_HEIGHT);
+  return { ...result, ownBar: result.own?.rgb(2, BAR_HEIGHT - 2) };
 }
 
 async function openShown(platform: DesktopPlatform, title: string, options: Partial<Parameters<DesktopPlatform["createWindow"]>[0]> = {}) {
@@ -132,7 +74,7 @@ describe.skipIf(!canRun || !hasWindowManager)("app windows under a window manage
     const { platform, display } = state as Required<typeof state>;
     expect(platform.app.headless).toBe(false);
     const window = await openShown(platform, "Studio title bar", { backgroundColor: "#2B2B2B" });
-    const result = await compareTopRows(display, platform, window, "Studio title bar");
+    const result = await topRows(display, platform, window, "Studio title bar");
     expect(result.ownBar).toEqual(BAR_COLOUR);
     expect(result.geometry?.width).toBe(900);
     expect(result).toMatchObject({ differing: 0 });
@@ -191,7 +133,7 @@ describe.skipIf(!canRun)("app windows on a display without a window manager", ()
   it("still shows only the page, says once that no window manager answers and goes on", async () => {
     const { platform, display } = state as Required<typeof state>;
     const window = await openShown(platform, "Studio title bar");
-    const result = await compareTopRows(display, platform, window, "Studio title bar");
+    const result = await topRows(display, platform, window, "Studio title bar");
     expect(result.ownBar).toEqual(BAR_COLOUR);
     expect(result).toMatchObject({ differing: 0 });
     const onTop = await openShown(platform, "Scanner test", { alwaysOnTop: true });

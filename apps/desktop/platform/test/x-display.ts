@@ -176,3 +176,67 @@ export async function windowProperty(display: XDisplay, id: string, property: st
   const text = await display.run("xprop", ["-id", id, property]).catch(() => "");
   return text.includes("not found") || text.includes("no such atom") ? "" : text.trim();
 }
+
+/** What a test of windows on a screen needs installed (Debian: xvfb, x11-apps, x11-utils). */
+export const canShowWindows = (): boolean => ["Xvfb", "xwd", "xwininfo", "xprop"].every(hasProgram);
+
+/** Enough attempts for a loaded machine; each one waits on a fresh answer of the display, not on a clock. */
+const ATTEMPTS = 400;
+/** Each capture follows a new frame of the page; a screen that never agrees fails well within a test's time. */
+const CAPTURES = 60;
+
+/** Reads until `accept` takes the value or the attempts run out; answers the last value read. */
+export async function until<T>(read: () => Promise<T>, accept: (value: T) => boolean): Promise<T> {
+  let value = await read();
+  for (let attempt = 1; attempt < ATTEMPTS && !accept(value); attempt += 1) value = await read();
+  return value;
+}
+
+/** The client window named `title`, once its title has reached the display. */
+export async function windowId(display: XDisplay, title: string): Promise<string> {
+  const found = await until(() => windowNamed(display, title), (geometry) => geometry !== null);
+  if (!found) throw new Error(`No window is named "${title}".`);
+  return found.id;
+}
+
+export type TopRowsComparison = { geometry: WindowGeometry | null; own: Picture | null; differing: number; compared: number };
+
+function differingPixels(screen: Picture, geometry: WindowGeometry, own: Picture, rows: number): { differing: number; compared: number } {
+  let differing = 0;
+  let compared = 0;
+  const width = Math.min(own.width, geometry.width);
+  for (let y = 0; y < Math.min(rows, own.height); y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      const [sx, sy] = [geometry.x + x, geometry.y + y];
+      if (sx < 0 || sy < 0 || sx >= screen.width || sy >= screen.height) continue;
+      const a = screen.rgb(sx, sy);
+      const b = own.rgb(x, y);
+      compared += 1;
+      if (Math.max(Math.abs(a[0] - b[0]), Math.abs(a[1] - b[1]), Math.abs(a[2] - b[2])) > 8) differing += 1;
+    }
+  }
+  return { differing, compared };
+}
+
+/**
+ * The top `rows` of the window named `title` on the captured screen against the
+ * first rows of its page's own picture, until they agree or the captures run out.
+ */
+export async function compareTopRows(
+  display: XDisplay,
+  page: { screenshot(): Promise<Buffer> },
+  title: string,
+  rows: number,
+): Promise<TopRowsComparison> {
+  let last: TopRowsComparison = { geometry: null, own: null, differing: Number.NaN, compared: 0 };
+  for (let attempt = 0; attempt < CAPTURES; attempt += 1) {
+    // A screenshot waits for a new frame of the page, which the screen then shows too.
+    const own = decodePng(await page.screenshot());
+    const geometry = await windowNamed(display, title);
+    if (geometry) {
+      last = { geometry, own, ...differingPixels(await captureScreen(display), geometry, own, rows) };
+      if (last.compared > 0 && last.differing === 0) break;
+    }
+  }
+  return last;
+}
