@@ -81,7 +81,7 @@ async function launchWithSandbox<T>(sandboxState: { usable: boolean }, launch: (
 export async function launchChromium(executablePath: string, headless: boolean, display: Environment = process.env): Promise<Browser> {
   const { chromium } = await import("playwright-core");
   return launchWithSandbox({ usable: true }, (chromiumSandbox) =>
-    chromium.launch({ executablePath, headless, chromiumSandbox, args: [...CHROMIUM_FLAGS], env: displayEnvironment(display) }),
+    chromium.launch({ executablePath, headless, chromiumSandbox, args: [...CHROMIUM_FLAGS], ...(headless ? {} : { env: displayEnvironment(display) }) }),
   );
 }
 

@@ -1,5 +1,6 @@
 // A small window of its own for a dialog that has no parent window to be
 // modal to (the error box, a page's alert or confirm while that page waits).
+import type { Page } from "playwright-core";
 import { createDrawingSurface, type DrawingSurface } from "./drawing-surface.ts";
 import type { WindowHosts } from "./window-hosts.ts";
 
@@ -21,10 +22,12 @@ export async function openDialogWindow(hosts: WindowHosts, title: string): Promi
   };
   try {
     await context.route("**/*", (route) => route.abort("blockedbyclient").catch(() => {}));
-    const page = host.page;
+    let own: Page | null = null;
     context.on("page", (other) => {
-      if (other !== page) void other.close().catch(() => {});
+      if (own !== null && other !== own) void other.close().catch(() => {});
     });
+    const page = await host.firstPage();
+    own = page;
     const cdp = await context.newCDPSession(page);
     page.on("close", finish);
     page.on("crash", finish);

@@ -99,7 +99,7 @@ export async function createPlatformWindow(deps: WindowDeps): Promise<WindowInte
   let internals: WindowInternals | null = null;
   const contents: ContentsInternals = createWindowContents({
     id: deps.id,
-    firstPage: host.page,
+    firstPage: () => host.firstPage(),
     async replacementPage() {
       replacingPage = true;
       let page;

@@ -13,8 +13,8 @@ import { routeWindowRequest } from "./window-routing.ts";
 
 export type ContentsDeps = {
   id: number;
-  /** The window's first page. */
-  firstPage: Page;
+  /** The window's first page (a new one is made while `isOwnPage` knows it). */
+  firstPage(): Promise<Page>;
   /** A page in place of a lost one (from the window's host, which may give it a new context). */
   replacementPage(): Promise<Page>;
   rendererFolder: string;
@@ -318,7 +318,14 @@ export function createWindowContents(deps: ContentsDeps): ContentsInternals {
     contents,
     surface,
     async attach() {
-      await attachPage(deps.firstPage);
+      creatingPage = true;
+      let page: Page;
+      try {
+        page = await deps.firstPage();
+      } finally {
+        creatingPage = false;
+      }
+      await attachPage(page);
     },
     page: currentPage,
     cdp() {

@@ -31,8 +31,12 @@ export type HostRequest = {
 export type WindowHost = {
   /** The context of the current page (replaced with the page in app mode). */
   context(): BrowserContext;
-  /** The window's first page. */
-  readonly page: Page;
+  /**
+   * The window's first page: headless a new page, made only once the window has
+   * set its context up (routes, permissions), as the window asks for it; the page
+   * an app window opened with.
+   */
+  firstPage(): Promise<Page>;
   /** A page in place of a lost one; in app mode a new Chromium on the same profile, so a new context. */
   replacePage(): Promise<Page>;
   setAlwaysOnTop(flag: boolean): Promise<void>;
@@ -103,19 +107,13 @@ export function createWindowHosts(deps: WindowHostsDeps): WindowHosts {
   async function openShared(): Promise<WindowHost> {
     if (!browser) throw new Error("The platform has not started.");
     const context = await browser.newContext({ viewport: null, serviceWorkers: "block", acceptDownloads: false });
-    try {
-      const page = await context.newPage();
-      return {
-        context: () => context,
-        page,
-        replacePage: () => context.newPage(),
-        setAlwaysOnTop: async () => {},
-        close: () => context.close().catch(() => {}),
-      };
-    } catch (error) {
-      await context.close().catch(() => {});
-      throw error;
-    }
+    return {
+      context: () => context,
+      firstPage: () => context.newPage(),
+      replacePage: () => context.newPage(),
+      setAlwaysOnTop: async () => {},
+      close: () => context.close().catch(() => {}),
+    };
   }
 
   async function centre(page: Page, request: HostRequest): Promise<void> {
@@ -190,7 +188,7 @@ export function createWindowHosts(deps: WindowHostsDeps): WindowHosts {
     appHosts.add(currentContext);
     return {
       context: () => current.context,
-      page: current.page,
+      firstPage: async () => current.page,
       async replacePage() {
         // One Chromium per profile: the old one goes before the new one starts on it.
         await current.context.close().catch(() => {});
