@@ -40,7 +40,7 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
-async function measure(benchmark: Benchmark): Promise<{ ratio: number; baselineMs: number; subjectMs: number }> {
+async function measure(benchmark: Benchmark): Promise<{ ratio: number; baselineMs: number; subjectMs: number; figures: string[] }> {
   await benchmark.setup?.();
   try {
     await benchmark.baseline();
@@ -55,7 +55,8 @@ async function measure(benchmark: Benchmark): Promise<{ ratio: number; baselineM
     }
     const baselineMs = median(baseline);
     const subjectMs = median(subject);
-    return { ratio: subjectMs / baselineMs, baselineMs, subjectMs };
+    const figures = (await benchmark.figures?.()) ?? [];
+    return { ratio: subjectMs / baselineMs, baselineMs, subjectMs, figures };
   } finally {
     await benchmark.teardown?.();
   }
@@ -67,7 +68,8 @@ if (files.length === 0) console.log("bench: no benchmark files yet.");
 for (const file of files) {
   const module = (await import(pathToFileURL(file).href)) as { benchmarks?: Benchmark[] };
   for (const benchmark of module.benchmarks ?? []) {
-    const { ratio } = await measure(benchmark);
+    const { ratio, figures } = await measure(benchmark);
     console.log(`${path.relative(root, file)} › ${benchmark.name}: ${ratio.toFixed(2)}× baseline`);
+    for (const figure of figures) console.log(`  ${figure}`);
   }
 }

@@ -8,4 +8,6 @@ export type Benchmark = {
   iterations?: number;
   setup?: () => Promise<void> | void;
   teardown?: () => Promise<void> | void;
+  /** Further figures of the same set-up (memory, for one), each a line printed after the ratio. */
+  figures?: () => Promise<string[]> | string[];
 };

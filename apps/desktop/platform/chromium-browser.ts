@@ -1,8 +1,9 @@
 // Finds and starts the one Chromium that hosts every window. The automation
 // library is loaded here, on first start, and nowhere earlier.
 import { accessSync, constants } from "node:fs";
+import { mkdir, writeFile } from "node:fs/promises";
 import path from "node:path";
-import type { Browser } from "playwright-core";
+import type { Browser, BrowserContext } from "playwright-core";
 import type { Environment } from "./app-folders.ts";
 
 export const CHROMIUM_NOT_FOUND =
@@ -40,14 +41,15 @@ function isExecutable(file: string): boolean {
 export function findChromium(env: Environment, os: NodeJS.Platform): string | null {
   const configured = env.KELVORA_CHROMIUM;
   if (configured !== undefined && configured !== "") return isExecutable(configured) ? configured : null;
-  const separator = os === "win32" ? ";" : ":";
-  const names = os === "win32" ? ["chromium.exe"] : ["chromium"];
-  for (const folder of (env.PATH ?? "").split(separator)) {
+  return findProgram(env, os === "win32" ? "chromium.exe" : "chromium", os);
+}
+
+/** The first executable `name` on the environment's PATH, or null. */
+export function findProgram(env: Environment, name: string, os: NodeJS.Platform = process.platform): string | null {
+  for (const folder of (env.PATH ?? "").split(os === "win32" ? ";" : ":")) {
     if (folder === "") continue;
-    for (const name of names) {
-      const candidate = path.join(folder, name);
-      if (isExecutable(candidate)) return candidate;
-    }
+    const candidate = path.join(folder, name);
+    if (isExecutable(candidate)) return candidate;
   }
   return null;
 }
@@ -62,16 +64,80 @@ export function shouldRunHeadless(env: Environment, os: NodeJS.Platform): boolea
 /**
  * Page processes run in Chromium's sandbox, except as root, where Chromium cannot
  * start one. Where the sandbox is unavailable all the same (a container without
- * user namespaces), the launch is repeated without it and standard error says so.
+ * user namespaces), the launch is repeated without it and standard error says so
+ * (once per layer: `sandboxState` remembers the answer for later launches).
  */
-export async function launchChromium(executablePath: string, headless: boolean): Promise<Browser> {
-  const { chromium } = await import("playwright-core");
-  const launch = (chromiumSandbox: boolean) => chromium.launch({ executablePath, headless, chromiumSandbox, args: [...CHROMIUM_FLAGS] });
-  if (process.getuid?.() === 0) return launch(false);
+async function launchWithSandbox<T>(sandboxState: { usable: boolean }, launch: (chromiumSandbox: boolean) => Promise<T>): Promise<T> {
+  if (process.getuid?.() === 0 || !sandboxState.usable) return launch(false);
   try {
     return await launch(true);
   } catch (error) {
+    sandboxState.usable = false;
     console.error("Chromium could not start its sandbox; the windows run without it:", error);
     return launch(false);
   }
+}
+
+export async function launchChromium(executablePath: string, headless: boolean, display: Environment = process.env): Promise<Browser> {
+  const { chromium } = await import("playwright-core");
+  return launchWithSandbox({ usable: true }, (chromiumSandbox) =>
+    chromium.launch({ executablePath, headless, chromiumSandbox, args: [...CHROMIUM_FLAGS], ...(headless ? {} : { env: displayEnvironment(display) }) }),
+  );
+}
+
+/** The process's environment with the display variables the layer was given. */
+export function displayEnvironment(env: Environment): Record<string, string> {
+  const merged: Record<string, string | undefined> = { ...process.env };
+  for (const name of ["DISPLAY", "WAYLAND_DISPLAY", "XAUTHORITY"]) merged[name] = env[name] ?? (name === "XAUTHORITY" ? process.env[name] : undefined);
+  return Object.fromEntries(Object.entries(merged).filter((entry): entry is [string, string] => entry[1] !== undefined));
+}
+
+export type AppWindowLaunch = {
+  executablePath: string;
+  /** The window's own profile: nothing of it is shared with another window. */
+  profileFolder: string;
+  /** The page the window opens with (a `data:` address: nothing to route yet). */
+  bootUrl: string;
+  width: number;
+  height: number;
+  /** Where the window opens (its outer top-left corner); Chromium's own choice when absent. */
+  position?: { left: number; top: number };
+  /** Chromium on a Wayland desktop that also offers X11 runs through X11, where the window manager can be asked. */
+  preferX11: boolean;
+  /** Only the benchmark and tests host app windows headless. */
+  headless: boolean;
+  /** The display the window opens on (the layer's own environment may name another than the process's). */
+  display: Environment;
+  sandboxState: { usable: boolean };
+};
+
+/**
+ * One Chromium for one window, in its app mode: a window that shows only its
+ * page (no tab strip, no address bar) in the window manager's own frame, with
+ * the frame drawn by the window manager rather than by Chromium, so that the
+ * window manager can also take it away.
+ */
+export async function launchAppWindowChromium(launch: AppWindowLaunch): Promise<BrowserContext> {
+  const { chromium } = await import("playwright-core");
+  await mkdir(path.join(launch.profileFolder, "Default"), { recursive: true });
+  await writeFile(path.join(launch.profileFolder, "Default", "Preferences"), JSON.stringify({ browser: { custom_chrome_frame: false } }));
+  const args = [
+    ...CHROMIUM_FLAGS,
+    `--app=${launch.bootUrl}`,
+    `--window-size=${launch.width},${launch.height}`,
+    ...(launch.position ? [`--window-position=${launch.position.left},${launch.position.top}`] : []),
+    ...(launch.preferX11 ? ["--ozone-platform=x11"] : []),
+  ];
+  return launchWithSandbox(launch.sandboxState, (chromiumSandbox) =>
+    chromium.launchPersistentContext(launch.profileFolder, {
+      executablePath: launch.executablePath,
+      headless: launch.headless,
+      chromiumSandbox,
+      args,
+      env: displayEnvironment(launch.display),
+      viewport: null,
+      serviceWorkers: "block",
+      acceptDownloads: false,
+    }),
+  );
 }

@@ -1,11 +1,12 @@
-// The desktop platform layer: one Chromium hosting every window, the
+// The desktop platform layer: the Chromium that hosts the windows (one for
+// all of them headless, one in app mode per window with a display), the
 // application's lifecycle, the request channels, dialogs, folders and helper
 // processes. State lives in this closure; each call makes an independent layer.
 import { homedir } from "node:os";
 import path from "node:path";
-import type { Browser, Dialog } from "playwright-core";
+import type { Dialog } from "playwright-core";
 import { readAppPackage, resolveAppDataFolder } from "./app-folders.ts";
-import { CHROMIUM_NOT_FOUND, findChromium, launchChromium, shouldRunHeadless } from "./chromium-browser.ts";
+import { CHROMIUM_NOT_FOUND, findChromium, shouldRunHeadless } from "./chromium-browser.ts";
 import { createDialogLayer } from "./dialog-layer.ts";
 import { openDialogWindow } from "./dialog-window.ts";
 import { createEventListeners, createPreventableEvent } from "./event-listeners.ts";
@@ -23,6 +24,7 @@ import { createPlatformWindow, type WindowInternals } from "./platform-window.ts
 import { rendererUrl } from "./private-origin.ts";
 import { createChannelTable } from "./request-channels.ts";
 import { forkUtilityProcess } from "./utility-process.ts";
+import { createWindowHosts, type WindowHosts } from "./window-hosts.ts";
 
 type QuitPhase = "idle" | "closing-windows" | "finishing" | "done";
 
@@ -39,7 +41,7 @@ export function createDesktopPlatform(options: DesktopPlatformOptions): DesktopP
   const windows = new Map<number, WindowInternals>();
   let userDataFolder = path.join(appDataFolder, ...appPackage.name.split("/"));
   let about: AboutPanelOptions = { applicationName: appPackage.name, applicationVersion: appPackage.version, version: "" };
-  let browser: Browser | null = null;
+  let hosts: WindowHosts | null = null;
   let starting: Promise<void> | null = null;
   let ready = false;
   let quitPhase: QuitPhase = "idle";
@@ -56,10 +58,10 @@ export function createDesktopPlatform(options: DesktopPlatformOptions): DesktopP
     return [...windows.values()].filter((entry) => !entry.window.isDestroyed());
   }
 
-  function requireBrowser(): Browser {
+  function requireHosts(): WindowHosts {
     if (quitPhase === "finishing" || quitPhase === "done") throw new Error("The application is quitting.");
-    if (!browser || !ready) throw new Error("The platform has not started.");
-    return browser;
+    if (!hosts || !ready) throw new Error("The platform has not started.");
+    return hosts;
   }
 
   async function finishQuit(): Promise<void> {
@@ -68,8 +70,8 @@ export function createDesktopPlatform(options: DesktopPlatformOptions): DesktopP
     await Promise.all([...windows.values()].map((entry) => entry.closed));
     appEvents.emit("will-quit");
     await starting?.catch(() => {});
-    await browser?.close().catch(() => {});
-    browser = null;
+    await hosts?.close().catch(() => {});
+    hosts = null;
     ready = false;
     quitPhase = "done";
     appEvents.emit("quit");
@@ -107,14 +109,21 @@ export function createDesktopPlatform(options: DesktopPlatformOptions): DesktopP
           if (quitPhase !== "idle") throw new Error("The application is quitting.");
           const executable = findChromium(env, os);
           if (!executable) throw new Error(CHROMIUM_NOT_FOUND);
-          const launched = await launchChromium(executable, headless);
+          const launched = createWindowHosts({
+            kind: options.windowHosting ?? (headless ? "shared-browser" : "app-per-window"),
+            executablePath: executable,
+            headless,
+            env,
+            log: (sentence) => console.error(sentence),
+          });
+          await launched.start();
           if ((quitPhase as QuitPhase) !== "idle") {
             await launched.close().catch(() => {});
             throw new Error("The application is quitting.");
           }
-          browser = launched;
+          hosts = launched;
           ready = true;
-          launched.on("disconnected", () => {
+          launched.onLost(() => {
             ready = false;
             // Chromium went away: nothing can be asked any more, every window is lost.
             for (const entry of liveWindows()) entry.contents.pageLost();
@@ -152,7 +161,7 @@ export function createDesktopPlatform(options: DesktopPlatformOptions): DesktopP
       return { key: `window-${window.id}`, surface: entry.contents.surface, parent: window };
     },
     async openOwnHost(title, until) {
-      const own = await openDialogWindow(requireBrowser(), title);
+      const own = await openDialogWindow(requireHosts(), title);
       void until?.then(() => own.close());
       return { key: `own-${nextDialogWindow++}`, surface: own.surface, parent: null, dispose: own.close };
     },
@@ -199,14 +208,15 @@ export function createDesktopPlatform(options: DesktopPlatformOptions): DesktopP
   return {
     app,
     async createWindow(windowOptions: WindowOptions) {
-      const launched = requireBrowser();
+      const launched = requireHosts();
       if (quitPhase !== "idle" && quitPhase !== "closing-windows") throw new Error("The application is quitting.");
       const parent = windowOptions?.parent ? internalsOf(windowOptions.parent) : null;
       if (parent?.window.isDestroyed()) throw new Error("The parent window is gone.");
       const id = nextWindowId++;
       const entry = await createPlatformWindow({
         id,
-        browser: launched,
+        hosts: launched,
+        defaultTitle: about.applicationName,
         options: windowOptions,
         parent,
         rendererFolder,
@@ -238,13 +248,8 @@ export function createDesktopPlatform(options: DesktopPlatformOptions): DesktopP
       activate: () => appEvents.emit("activate"),
       pageOf: (window) => (window.isDestroyed() ? null : internalsOf(window).contents.page()),
       async loseBrowser() {
-        const lost = new Promise<void>((resolve) => {
-          if (!browser) resolve();
-          else browser.once("disconnected", () => resolve());
-        });
         // Straight to Chromium, past the quit: the windows learn of it only as Chromium goes.
-        await browser?.close().catch(() => {});
-        await lost;
+        await hosts?.lose();
       },
     },
   };

@@ -1,7 +1,8 @@
 // A small window of its own for a dialog that has no parent window to be
 // modal to (the error box, a page's alert or confirm while that page waits).
-import type { Browser } from "playwright-core";
+import type { Page } from "playwright-core";
 import { createDrawingSurface, type DrawingSurface } from "./drawing-surface.ts";
+import type { WindowHosts } from "./window-hosts.ts";
 
 export const DIALOG_WINDOW_SIZE = { width: 560, height: 360 } as const;
 
@@ -10,8 +11,9 @@ export type DialogWindow = {
   close(): Promise<void>;
 };
 
-export async function openDialogWindow(browser: Browser, title: string): Promise<DialogWindow> {
-  const context = await browser.newContext({ viewport: null, serviceWorkers: "block", acceptDownloads: false });
+export async function openDialogWindow(hosts: WindowHosts, title: string): Promise<DialogWindow> {
+  const host = await hosts.open({ ...DIALOG_WINDOW_SIZE, title, backgroundColor: undefined, frameless: false, center: true, alwaysOnTop: false });
+  const context = host.context();
   let gone = false;
   let waiters: Array<() => void> = [];
   const finish = () => {
@@ -20,12 +22,12 @@ export async function openDialogWindow(browser: Browser, title: string): Promise
   };
   try {
     await context.route("**/*", (route) => route.abort("blockedbyclient").catch(() => {}));
-    let creating = true;
+    let own: Page | null = null;
     context.on("page", (other) => {
-      if (!creating) void other.close().catch(() => {});
+      if (own !== null && other !== own) void other.close().catch(() => {});
     });
-    const page = await context.newPage();
-    creating = false;
+    const page = await host.firstPage();
+    own = page;
     const cdp = await context.newCDPSession(page);
     page.on("close", finish);
     page.on("crash", finish);
@@ -48,12 +50,12 @@ export async function openDialogWindow(browser: Browser, title: string): Promise
       surface,
       async close() {
         finish();
-        await context.close().catch(() => {});
+        await host.close();
       },
     };
   } catch (error) {
     finish();
-    await context.close().catch(() => {});
+    await host.close();
     waiters = [];
     throw new Error("Unable to open a dialog window.", { cause: error });
   }

@@ -30,6 +30,13 @@ export type DesktopPlatformOptions = {
   env?: Readonly<Record<string, string | undefined>>;
   /** The operating system whose conventions apply; process.platform by default. */
   os?: NodeJS.Platform;
+  /**
+   * One Chromium for every window ("shared-browser", each window in a context of
+   * its own) or one Chromium in app mode per window ("app-per-window"). By default
+   * app windows with a display (only they show no tab strip and no address bar)
+   * and one shared Chromium headless.
+   */
+  windowHosting?: "shared-browser" | "app-per-window";
 };
 
 export type AboutPanelOptions = {
@@ -101,8 +108,12 @@ export type WindowOptions = {
   parent?: PlatformWindow;
   /** `#rrggbb`, painted before the page paints its own background. */
   backgroundColor?: string;
-  /** Kept and reported back; Chromium cannot keep a window above others. */
+  /** Kept above other windows where the window manager allows it; always reported back as set. */
   alwaysOnTop?: boolean;
+  /** False: no frame at all (where the window manager allows it); the splash. */
+  frame?: boolean;
+  /** Centred on the screen when it opens. */
+  center?: boolean;
   /**
    * The bridge script: run in every frame before the page's own scripts, as the
    * body of a function whose one parameter `platformTransport` is the page-side

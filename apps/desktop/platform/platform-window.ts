@@ -1,19 +1,22 @@
 // One window: a Chromium page in a browser context of its own (so permissions,
 // routing and bindings never reach another window), with its size, visibility,
 // parent and close rules.
-import type { Browser, Dialog } from "playwright-core";
+import type { BrowserContext, Dialog } from "playwright-core";
 import { createEventListeners, createPreventableEvent } from "./event-listeners.ts";
 import type { PlatformWindow, WindowEvents, WindowOptions, WindowSize } from "./platform-types.ts";
 import { PRIVATE_ORIGIN } from "./private-origin.ts";
 import type { ChannelTable } from "./request-channels.ts";
 import { createWindowContents, type ContentsInternals } from "./window-contents.ts";
+import type { WindowHost, WindowHosts } from "./window-hosts.ts";
 
 /** The largest window side accepted, in pixels. */
 export const MAX_WINDOW_SIDE = 16_384;
 
 export type WindowDeps = {
   id: number;
-  browser: Browser;
+  hosts: WindowHosts;
+  /** What an untitled window is called until its page names it (the application's name). */
+  defaultTitle: string;
   options: WindowOptions;
   parent: WindowInternals | null;
   rendererFolder: string;
@@ -49,6 +52,9 @@ export function checkWindowOptions(options: WindowOptions): void {
   checkSide("minimum width", options.minWidth, true);
   checkSide("minimum height", options.minHeight, true);
   if (options.title !== undefined && typeof options.title !== "string") throw new TypeError("The window's title must be text.");
+  for (const flag of ["show", "alwaysOnTop", "frame", "center"] as const) {
+    if (options[flag] !== undefined && typeof options[flag] !== "boolean") throw new TypeError(`The window's ${flag} option must be true or false.`);
+  }
   if (options.bridgeScript !== undefined && typeof options.bridgeScript !== "string") {
     throw new TypeError("The bridge script must be text.");
   }
@@ -80,11 +86,31 @@ export async function createPlatformWindow(deps: WindowDeps): Promise<WindowInte
     markClosed = resolve;
   });
 
-  const context = await deps.browser.newContext({ viewport: null, serviceWorkers: "block", acceptDownloads: false });
+  const host: WindowHost = await deps.hosts.open({
+    width: clamp({ width: options.width, height: options.height }).width,
+    height: clamp({ width: options.width, height: options.height }).height,
+    title: title === "" ? deps.defaultTitle : title,
+    backgroundColor: options.backgroundColor,
+    frameless: options.frame === false,
+    center: options.center === true,
+    alwaysOnTop,
+  });
+  let replacingPage = false;
   let internals: WindowInternals | null = null;
   const contents: ContentsInternals = createWindowContents({
     id: deps.id,
-    context,
+    firstPage: () => host.firstPage(),
+    async replacementPage() {
+      replacingPage = true;
+      let page;
+      try {
+        page = await host.replacePage();
+      } finally {
+        replacingPage = false;
+      }
+      if (page.context() !== prepared) await prepareContext(page.context());
+      return page;
+    },
     rendererFolder: deps.rendererFolder,
     bridgeScript: options.bridgeScript,
     backgroundColor: options.backgroundColor,
@@ -116,9 +142,8 @@ export async function createPlatformWindow(deps: WindowDeps): Promise<WindowInte
     for (const child of [...children]) child.window.destroy();
     if (internals) deps.parent?.removeChild(internals);
     contents.markDestroyed();
-    void context
+    void host
       .close()
-      .catch(() => {})
       .then(() => {
         events.emit("closed");
         events.clear();
@@ -162,7 +187,11 @@ export async function createPlatformWindow(deps: WindowDeps): Promise<WindowInte
     show: () =>
       quietly(async () => {
         visible = true;
-        if (!deps.headless) await setBounds({ windowState: "normal" });
+        if (!deps.headless) {
+          await setBounds({ windowState: "normal" });
+          // Chromium writes the window's states anew as it restores it, "above" not among them.
+          if (alwaysOnTop) await host.setAlwaysOnTop(true);
+        }
         await contents.page().bringToFront();
       }),
     hide: () =>
@@ -174,6 +203,7 @@ export async function createPlatformWindow(deps: WindowDeps): Promise<WindowInte
     isVisible: () => visible && !destroyed,
     setAlwaysOnTop(flag) {
       alwaysOnTop = flag === true;
+      void host.setAlwaysOnTop(alwaysOnTop);
     },
     isAlwaysOnTop: () => alwaysOnTop,
     close() {
@@ -205,7 +235,9 @@ export async function createPlatformWindow(deps: WindowDeps): Promise<WindowInte
     },
   };
 
-  try {
+  let prepared: BrowserContext | null = null;
+  async function prepareContext(context: BrowserContext): Promise<void> {
+    prepared = context;
     await Promise.all([
       // Granting the list (even an empty one) refuses every other permission at the origin.
       context.grantPermissions([...(options.permissions ?? [])], { origin: PRIVATE_ORIGIN }),
@@ -215,7 +247,16 @@ export async function createPlatformWindow(deps: WindowDeps): Promise<WindowInte
     context.on("page", (page) => {
       if (!contents.isOwnPage(page)) void page.close().catch(() => {});
     });
-    context.on("close", () => destroy());
+    context.on("close", () => {
+      // The context of a page being replaced goes with it; only the window's own ends the window.
+      if (replacingPage || context !== host.context()) return;
+      contents.pageLost();
+      destroy();
+    });
+  }
+
+  try {
+    await prepareContext(host.context());
     await contents.attach();
     contents.onLoaded(() => {
       if (readyShown || destroyed) return;
@@ -228,7 +269,7 @@ export async function createPlatformWindow(deps: WindowDeps): Promise<WindowInte
   } catch (error) {
     destroyed = true;
     contents.markDestroyed();
-    await context.close().catch(() => {});
+    await host.close();
     throw new Error("Unable to open a window.", { cause: error });
   }
   deps.parent?.addChild(internals);

@@ -1,7 +1,7 @@
 // The contents of one window: its Chromium page (replaced when a lost page is
 // loaded again), the page-load counter, the page rules that need Node, and the
 // window's transport and request routing.
-import type { BrowserContext, CDPSession, Dialog, Frame, Page, Route } from "playwright-core";
+import type { CDPSession, Dialog, Frame, Page, Route } from "playwright-core";
 import { createContentsTransport } from "./contents-transport.ts";
 import { createDrawingSurface, type DrawingSurface } from "./drawing-surface.ts";
 import { createEventListeners } from "./event-listeners.ts";
@@ -13,7 +13,10 @@ import { routeWindowRequest } from "./window-routing.ts";
 
 export type ContentsDeps = {
   id: number;
-  context: BrowserContext;
+  /** The window's first page (a new one is made while `isOwnPage` knows it). */
+  firstPage(): Promise<Page>;
+  /** A page in place of a lost one (from the window's host, which may give it a new context). */
+  replacementPage(): Promise<Page>;
   rendererFolder: string;
   bridgeScript: string | undefined;
   backgroundColor: string | undefined;
@@ -29,7 +32,7 @@ export type ContentsDeps = {
 export type ContentsInternals = {
   contents: WindowContents;
   surface: DrawingSurface;
-  /** Creates the first page. */
+  /** Takes the first page in. */
   attach(): Promise<void>;
   page(): Page;
   /** The protocol session of the current page (window bounds and state live there too). */
@@ -226,7 +229,7 @@ export function createWindowContents(deps: ContentsDeps): ContentsInternals {
   }
 
   async function attachPage(page: Page): Promise<void> {
-    const cdp = await deps.context.newCDPSession(page);
+    const cdp = await page.context().newCDPSession(page);
     current = { page, cdp };
     lastPage = page;
     crashed = false;
@@ -282,7 +285,7 @@ export function createWindowContents(deps: ContentsDeps): ContentsInternals {
   async function newPage(): Promise<Page> {
     creatingPage = true;
     try {
-      return await deps.context.newPage();
+      return await deps.replacementPage();
     } finally {
       creatingPage = false;
     }
@@ -315,7 +318,14 @@ export function createWindowContents(deps: ContentsDeps): ContentsInternals {
     contents,
     surface,
     async attach() {
-      await attachPage(await newPage());
+      creatingPage = true;
+      let page: Page;
+      try {
+        page = await deps.firstPage();
+      } finally {
+        creatingPage = false;
+      }
+      await attachPage(page);
     },
     page: currentPage,
     cdp() {

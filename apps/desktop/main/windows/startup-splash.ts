@@ -6,9 +6,9 @@ import { startupSplashPageUrl } from "./startup-splash-page.ts";
 
 export const MIN_SPLASH_DISPLAY_MS = 2_500;
 
-/** 560 × 340 on black, hidden until its page has loaded, with no window bridge. */
+/** 560 × 340 on black, frameless and centred, hidden until its page has loaded, with no window bridge. */
 export function splashWindowOptions(): WindowOptions {
-  return { width: 560, height: 340, show: false, backgroundColor: "#000000" };
+  return { width: 560, height: 340, show: false, backgroundColor: "#000000", frame: false, center: true };
 }
 
 /** What the splash needs of its window (a part of the platform's window). */

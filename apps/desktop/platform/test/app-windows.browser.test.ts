@@ -1,0 +1,145 @@
+// What windows look like on a real display: each is an app window that shows
+// only its page (no tab strip, no address bar), the splash has no frame and
+// sits centred, and a window asked to stay on top does, where a window manager
+// runs; without one the layer says so once and the windows still open.
+import { writeFile } from "node:fs/promises";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { createDesktopPlatform } from "../desktop-platform.ts";
+import type { DesktopPlatform, PlatformWindow } from "../platform-types.ts";
+import { NO_WINDOW_MANAGER } from "../window-manager.ts";
+import { createTestApp, quitPlatform, testEnv, TEST_BRIDGE, type TestApp } from "./platform-fixture.ts";
+import { canShowWindows, compareTopRows, hasProgram, startXDisplay, until, windowId, windowNamed, windowProperty, type XDisplay } from "./x-display.ts";
+
+const SCREEN = { width: 1280, height: 1024 };
+const BAR_HEIGHT = 32;
+const BAR_COLOUR: [number, number, number] = [0x79, 0x65, 0xb5];
+/** Hard colour stops across the bar, so a window shifted by a pixel does not match. */
+const TITLE_BAR_PAGE = `<!doctype html><html><head><title>Studio title bar</title><style>
+html, body { margin: 0; background: #f5f5f5; }
+#bar { height: ${BAR_HEIGHT}px; background: linear-gradient(90deg, #7965b5 0 25%, #2b2b2b 25% 50%, #d04040 50% 75%, #40a060 75%); }
+#bar span { display: inline-block; width: 7px; height: 7px; margin: 3px; background: #ffffff; }
+</style></head><body><div id="bar"><span></span><span></span><span></span></div></body></html>`;
+
+const canRun = canShowWindows();
+const hasWindowManager = hasProgram("openbox");
+
+async function topRows(display: XDisplay, platform: DesktopPlatform, window: PlatformWindow, title: string) {
+  const page = platform.testing.pageOf(window);
+  if (!page) throw new Error("The window has no page.");
+  const result = await compareTopRows(display, page, title, BAR_HEIGHT);
+  return { ...result, ownBar: result.own?.rgb(2, BAR_HEIGHT - 2) };
+}
+
+async function openShown(platform: DesktopPlatform, title: string, options: Partial<Parameters<DesktopPlatform["createWindow"]>[0]> = {}) {
+  const window = await platform.createWindow({ width: 900, height: 640, title, show: false, bridgeScript: TEST_BRIDGE, ...options });
+  const ready = new Promise<void>((resolve) => window.on("ready-to-show", resolve));
+  await window.contents.loadURL(platform.rendererUrl("title-bar.html"));
+  await ready;
+  await window.show();
+  return window;
+}
+
+function useDisplay(withWindowManager: boolean) {
+  const state: { display?: XDisplay; app?: TestApp; platform?: DesktopPlatform; logged: string[] } = { logged: [] };
+  beforeAll(async () => {
+    const error = vi.spyOn(console, "error").mockImplementation((...args: unknown[]) => {
+      state.logged.push(args.map(String).join(" "));
+    });
+    state.app = await createTestApp();
+    await writeFile(path.join(state.app.appFolder, "dist", "renderer", "title-bar.html"), TITLE_BAR_PAGE);
+    state.display = await startXDisplay(SCREEN.width, SCREEN.height);
+    if (withWindowManager) await state.display.startWindowManager();
+    state.platform = createDesktopPlatform({
+      appFolder: state.app.appFolder,
+      env: testEnv(state.app, { KELVORA_HEADLESS: undefined, DISPLAY: state.display.name }),
+    });
+    state.platform.app.on("window-all-closed", () => {});
+    await state.platform.app.start();
+    error.mockClear();
+  });
+  afterAll(async () => {
+    vi.restoreAllMocks();
+    if (state.platform) await quitPlatform(state.platform);
+    await state.display?.stop();
+    await state.app?.cleanup();
+  });
+  return state;
+}
+
+describe.skipIf(!canRun || !hasWindowManager)("app windows under a window manager", () => {
+  const state = useDisplay(true);
+
+  it("shows the page from the window's first row: no tab strip, no address bar above it", async () => {
+    const { platform, display } = state as Required<typeof state>;
+    expect(platform.app.headless).toBe(false);
+    const window = await openShown(platform, "Studio title bar", { backgroundColor: "#2B2B2B" });
+    const result = await topRows(display, platform, window, "Studio title bar");
+    expect(result.ownBar).toEqual(BAR_COLOUR);
+    expect(result.geometry?.width).toBe(900);
+    expect(result).toMatchObject({ differing: 0 });
+    expect(result.compared).toBeGreaterThan(BAR_HEIGHT * 800);
+    // The window manager's frame is there for an ordinary window.
+    const extents = await windowProperty(display, result.geometry?.id ?? "", "_NET_FRAME_EXTENTS");
+    expect(extents).toMatch(/= \d+, \d+, [1-9]\d*, \d+$/);
+  });
+
+  it("opens a frameless window centred on the screen", async () => {
+    const { platform, display } = state as Required<typeof state>;
+    await openShown(platform, "Splash test", { width: 560, height: 340, frame: false, center: true, backgroundColor: "#000000" });
+    const geometry = await until(
+      () => windowNamed(display, "Splash test"),
+      (found) => found !== null && found.width === 560,
+    );
+    expect(geometry).toMatchObject({ width: 560, height: 340 });
+    const id = await windowId(display, "Splash test");
+    const extents = await until(
+      () => windowProperty(display, id, "_NET_FRAME_EXTENTS"),
+      (text) => text.endsWith("= 0, 0, 0, 0"),
+    );
+    expect(extents).toMatch(/= 0, 0, 0, 0$/);
+    const placed = await until(
+      () => windowNamed(display, "Splash test"),
+      (found) => found?.x === (SCREEN.width - 560) / 2 && found.y === (SCREEN.height - 340) / 2,
+    );
+    expect(placed).toMatchObject({ x: (SCREEN.width - 560) / 2, y: (SCREEN.height - 340) / 2 });
+  });
+
+  it("keeps a window asked to stay on top above the others, and lets it go when asked", async () => {
+    const { platform, display } = state as Required<typeof state>;
+    const ordinary = await openShown(platform, "Ordinary test");
+    const scanner = await openShown(platform, "Scanner test", { width: 520, height: 740, alwaysOnTop: true });
+    const id = await windowId(display, "Scanner test");
+    const above = (text: string) => text.includes("_NET_WM_STATE_ABOVE");
+    expect(above(await until(() => windowProperty(display, id, "_NET_WM_STATE"), above))).toBe(true);
+    const ordinaryId = await windowId(display, "Ordinary test");
+    expect(above(await windowProperty(display, ordinaryId, "_NET_WM_STATE"))).toBe(false);
+    scanner.setAlwaysOnTop(false);
+    expect(scanner.isAlwaysOnTop()).toBe(false);
+    expect(above(await until(() => windowProperty(display, id, "_NET_WM_STATE"), (text) => !above(text)))).toBe(false);
+    scanner.setAlwaysOnTop(true);
+    expect(above(await until(() => windowProperty(display, id, "_NET_WM_STATE"), above))).toBe(true);
+    ordinary.destroy();
+  });
+
+  it("says nothing about the window manager in its log", () => {
+    expect(state.logged.filter((line) => line.includes("window manager"))).toEqual([]);
+  });
+});
+
+describe.skipIf(!canRun)("app windows on a display without a window manager", () => {
+  const state = useDisplay(false);
+
+  it("still shows only the page, says once that no window manager answers and goes on", async () => {
+    const { platform, display } = state as Required<typeof state>;
+    const window = await openShown(platform, "Studio title bar");
+    const result = await topRows(display, platform, window, "Studio title bar");
+    expect(result.ownBar).toEqual(BAR_COLOUR);
+    expect(result).toMatchObject({ differing: 0 });
+    const onTop = await openShown(platform, "Scanner test", { alwaysOnTop: true });
+    onTop.setAlwaysOnTop(false);
+    await openShown(platform, "Splash test", { width: 560, height: 340, frame: false, center: true });
+    expect(onTop.isAlwaysOnTop()).toBe(false);
+    expect(state.logged.filter((line) => line === NO_WINDOW_MANAGER)).toHaveLength(1);
+  });
+});

@@ -1,0 +1,242 @@
+// A private X display for tests of what windows look like: Xvfb on a display
+// number it picks itself, optionally a window manager, whole-screen captures
+// (xwd) and the geometry and properties of a window (xwininfo, xprop).
+import { execFile, spawn, type ChildProcess } from "node:child_process";
+import { accessSync, constants } from "node:fs";
+import path from "node:path";
+import { inflateSync } from "node:zlib";
+
+export function hasProgram(name: string): boolean {
+  return (process.env.PATH ?? "").split(":").some((folder) => {
+    try {
+      accessSync(path.join(folder, name), constants.X_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  });
+}
+
+/** Resolves with the first line of `stream` that `match` accepts; rejects when the process ends first. */
+function lineOf(child: ChildProcess, stream: NodeJS.ReadableStream, match: (line: string) => boolean): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let buffered = "";
+    stream.setEncoding?.("utf8");
+    stream.on("data", (chunk: string) => {
+      buffered += chunk;
+      const lines = buffered.split("\n");
+      buffered = lines.pop() ?? "";
+      const found = lines.find(match);
+      if (found !== undefined) resolve(found);
+    });
+    child.once("exit", (code) => reject(new Error(`${String(child.spawnfile)} ended (${code}) before it was ready.`)));
+  });
+}
+
+export type XDisplay = {
+  /** ":N" */
+  name: string;
+  width: number;
+  height: number;
+  /** Starts openbox on the display and resolves once it manages windows. */
+  startWindowManager(): Promise<void>;
+  run(command: string, args: readonly string[]): Promise<string>;
+  stop(): Promise<void>;
+};
+
+export async function startXDisplay(width: number, height: number): Promise<XDisplay> {
+  // -displayfd: Xvfb takes a free display number and writes it once it accepts clients.
+  const server = spawn("Xvfb", ["-displayfd", "3", "-screen", "0", `${width}x${height}x24`, "-nolisten", "tcp"], {
+    stdio: ["ignore", "ignore", "ignore", "pipe"],
+  });
+  const numberPipe = server.stdio[3] as NodeJS.ReadableStream;
+  const number = (await lineOf(server, numberPipe, (line) => /^\d+$/.test(line.trim()))).trim();
+  const name = `:${number}`;
+  const children: ChildProcess[] = [server];
+  const env = { ...process.env, DISPLAY: name };
+  return {
+    name,
+    width,
+    height,
+    async startWindowManager() {
+      const manager = spawn("openbox", ["--startup", "echo window-manager-ready"], { env, stdio: ["ignore", "pipe", "ignore"] });
+      children.unshift(manager);
+      await lineOf(manager, manager.stdout, (line) => line.includes("window-manager-ready"));
+    },
+    run: (command, args) =>
+      new Promise((resolve, reject) => {
+        execFile(command, [...args], { env, encoding: "buffer", maxBuffer: 64 * 1024 * 1024 }, (error, stdout) => {
+          if (error) reject(error);
+          else resolve(stdout.toString("latin1"));
+        });
+      }),
+    async stop() {
+      for (const child of children) {
+        if (child.exitCode !== null || child.signalCode !== null) continue;
+        const ended = new Promise((resolve) => child.once("exit", resolve));
+        child.kill();
+        await ended;
+      }
+    },
+  };
+}
+
+export type Picture = { width: number; height: number; rgb(x: number, y: number): [number, number, number] };
+
+/** The whole screen, from an xwd dump (24-bit TrueColor in 32-bit pixels). */
+export async function captureScreen(display: XDisplay): Promise<Picture> {
+  const dump = Buffer.from(await display.run("xwd", ["-root", "-silent"]), "latin1");
+  const field = (index: number) => dump.readUInt32BE(index * 4);
+  const headerSize = field(0);
+  const width = field(4);
+  const height = field(5);
+  const littleEndian = field(7) === 0;
+  const bitsPerPixel = field(11);
+  const bytesPerLine = field(12);
+  const colours = field(19);
+  if (bitsPerPixel !== 32) throw new Error(`Unexpected xwd pixel size ${bitsPerPixel}.`);
+  const start = headerSize + colours * 12;
+  return {
+    width,
+    height,
+    rgb(x, y) {
+      const offset = start + y * bytesPerLine + x * 4;
+      const pixel = littleEndian ? dump.readUInt32LE(offset) : dump.readUInt32BE(offset);
+      return [(pixel >> 16) & 255, (pixel >> 8) & 255, pixel & 255];
+    },
+  };
+}
+
+/** An 8-bit RGB or RGBA PNG without interlacing (what Chromium's screenshots are). */
+export function decodePng(png: Buffer): Picture {
+  let offset = 8;
+  let width = 0;
+  let height = 0;
+  let channels = 0;
+  const data: Buffer[] = [];
+  while (offset < png.length) {
+    const length = png.readUInt32BE(offset);
+    const type = png.toString("latin1", offset + 4, offset + 8);
+    const body = png.subarray(offset + 8, offset + 8 + length);
+    if (type === "IHDR") {
+      width = body.readUInt32BE(0);
+      height = body.readUInt32BE(4);
+      if (body[8] !== 8 || body[12] !== 0) throw new Error("Only 8-bit, non-interlaced PNG pictures are read.");
+      channels = body[9] === 6 ? 4 : body[9] === 2 ? 3 : 0;
+      if (channels === 0) throw new Error("Only RGB and RGBA PNG pictures are read.");
+    } else if (type === "IDAT") data.push(body);
+    offset += 12 + length;
+  }
+  const raw = inflateSync(Buffer.concat(data));
+  const stride = width * channels;
+  const pixels = Buffer.alloc(stride * height);
+  for (let y = 0; y < height; y += 1) {
+    const filter = raw[y * (stride + 1)] ?? 0;
+    for (let x = 0; x < stride; x += 1) {
+      const value = raw[y * (stride + 1) + 1 + x] ?? 0;
+      const left = x >= channels ? (pixels[y * stride + x - channels] ?? 0) : 0;
+      const up = y > 0 ? (pixels[(y - 1) * stride + x] ?? 0) : 0;
+      const upLeft = x >= channels && y > 0 ? (pixels[(y - 1) * stride + x - channels] ?? 0) : 0;
+      let predicted = 0;
+      if (filter === 1) predicted = left;
+      else if (filter === 2) predicted = up;
+      else if (filter === 3) predicted = (left + up) >> 1;
+      else if (filter === 4) {
+        const estimate = left + up - upLeft;
+        const [a, b, c] = [Math.abs(estimate - left), Math.abs(estimate - up), Math.abs(estimate - upLeft)];
+        predicted = a <= b && a <= c ? left : b <= c ? up : upLeft;
+      }
+      pixels[y * stride + x] = (value + predicted) & 255;
+    }
+  }
+  return {
+    width,
+    height,
+    rgb(x, y) {
+      const at = y * stride + x * channels;
+      return [pixels[at] ?? 0, pixels[at + 1] ?? 0, pixels[at + 2] ?? 0];
+    },
+  };
+}
+
+export type WindowGeometry = { id: string; x: number; y: number; width: number; height: number };
+
+/** The client window named `title` (its page's own area, inside any frame), or null while there is none. */
+export async function windowNamed(display: XDisplay, title: string): Promise<WindowGeometry | null> {
+  const info = await display.run("xwininfo", ["-name", title]).catch(() => null);
+  if (info === null) return null;
+  const number = (label: string) => Number(new RegExp(`${label}:\\s+(-?\\d+)`).exec(info)?.[1] ?? Number.NaN);
+  const id = /Window id: (0x[0-9a-f]+)/i.exec(info)?.[1];
+  if (!id) return null;
+  return { id, x: number("Absolute upper-left X"), y: number("Absolute upper-left Y"), width: number("Width"), height: number("Height") };
+}
+
+/** One property of a window as xprop prints it ("NAME = value"), or "" when unset. */
+export async function windowProperty(display: XDisplay, id: string, property: string): Promise<string> {
+  const text = await display.run("xprop", ["-id", id, property]).catch(() => "");
+  return text.includes("not found") || text.includes("no such atom") ? "" : text.trim();
+}
+
+/** What a test of windows on a screen needs installed (Debian: xvfb, x11-apps, x11-utils). */
+export const canShowWindows = (): boolean => ["Xvfb", "xwd", "xwininfo", "xprop"].every(hasProgram);
+
+/** Enough attempts for a loaded machine; each one waits on a fresh answer of the display, not on a clock. */
+const ATTEMPTS = 400;
+/** Each capture follows a new frame of the page; a screen that never agrees fails well within a test's time. */
+const CAPTURES = 60;
+
+/** Reads until `accept` takes the value or the attempts run out; answers the last value read. */
+export async function until<T>(read: () => Promise<T>, accept: (value: T) => boolean): Promise<T> {
+  let value = await read();
+  for (let attempt = 1; attempt < ATTEMPTS && !accept(value); attempt += 1) value = await read();
+  return value;
+}
+
+/** The client window named `title`, once its title has reached the display. */
+export async function windowId(display: XDisplay, title: string): Promise<string> {
+  const found = await until(() => windowNamed(display, title), (geometry) => geometry !== null);
+  if (!found) throw new Error(`No window is named "${title}".`);
+  return found.id;
+}
+
+export type TopRowsComparison = { geometry: WindowGeometry | null; own: Picture | null; differing: number; compared: number };
+
+function differingPixels(screen: Picture, geometry: WindowGeometry, own: Picture, rows: number): { differing: number; compared: number } {
+  let differing = 0;
+  let compared = 0;
+  const width = Math.min(own.width, geometry.width);
+  for (let y = 0; y < Math.min(rows, own.height); y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      const [sx, sy] = [geometry.x + x, geometry.y + y];
+      if (sx < 0 || sy < 0 || sx >= screen.width || sy >= screen.height) continue;
+      const a = screen.rgb(sx, sy);
+      const b = own.rgb(x, y);
+      compared += 1;
+      if (Math.max(Math.abs(a[0] - b[0]), Math.abs(a[1] - b[1]), Math.abs(a[2] - b[2])) > 8) differing += 1;
+    }
+  }
+  return { differing, compared };
+}
+
+/**
+ * The top `rows` of the window named `title` on the captured screen against the
+ * first rows of its page's own picture, until they agree or the captures run out.
+ */
+export async function compareTopRows(
+  display: XDisplay,
+  page: { screenshot(): Promise<Buffer> },
+  title: string,
+  rows: number,
+): Promise<TopRowsComparison> {
+  let last: TopRowsComparison = { geometry: null, own: null, differing: Number.NaN, compared: 0 };
+  for (let attempt = 0; attempt < CAPTURES; attempt += 1) {
+    // A screenshot waits for a new frame of the page, which the screen then shows too.
+    const own = decodePng(await page.screenshot());
+    const geometry = await windowNamed(display, title);
+    if (geometry) {
+      last = { geometry, own, ...differingPixels(await captureScreen(display), geometry, own, rows) };
+      if (last.compared > 0 && last.differing === 0) break;
+    }
+  }
+  return last;
+}
