@@ -1,0 +1,67 @@
+// From a new project to a passing and a failing run in the real studio: a
+// case made from File › New, steps on repository objects chosen in the grid,
+// Save, Run in Chromium against a loopback shop, the result, the report and the
+// run history; then a changed expectation fails with its message and the
+// run's failure screenshot.
+import { describe, expect, it } from "vitest";
+import { SHOP_PAGE } from "../../../test-support/loopback-site.ts";
+import { createProjectFromWelcome, newTestCaseFromMenu, pressRibbon, seedShopObjects, typeGreetingSteps, useStudioJourney } from "./journey-steps.ts";
+
+const journey = useStudioJourney({ "/shop.html": SHOP_PAGE });
+
+describe("a case run from the workspace", () => {
+  it("passes with its report and history, then fails with the step's message and a screenshot", { timeout: 180_000 }, async () => {
+    const { real, site } = journey;
+    const { page } = real;
+    const raw = page.raw;
+    const folder = await createProjectFromWelcome(real, "Shop Runs");
+    await seedShopObjects(folder, site.url("/shop.html"));
+    await newTestCaseFromMenu(real, "Greet a shopper");
+
+    await typeGreetingSteps(real, site.url("/shop.html"));
+
+    await pressRibbon(real, "Save");
+    await page.waitFor("Saved");
+    await pressRibbon(real, "Run");
+    await page.waitFor("Run passed");
+
+    // The console of the case lists every step as passed.
+    await raw.getByRole("button", { name: "Console", exact: true }).click();
+    for (const line of ["Step 1 · Open browser · passed", "Step 3 · Fill · passed", "Step 5 · Verify text · passed"]) await page.waitFor(line);
+
+    // Run history lists the run; its report opens from the explorer.
+    await raw.getByRole("button", { name: "View Run History" }).click();
+    const history = raw.getByRole("dialog", { name: "Test Run History" });
+    await history.getByRole("table", { name: "Run history" }).getByText("Greet a shopper").first().waitFor();
+    await history.getByRole("button", { name: "Close run history" }).click();
+
+    // A changed expectation fails at its step, with the message and a failure screenshot in the report.
+    await page.type("Expected text for step 5", "Hello, Bob!");
+    await pressRibbon(real, "Run");
+    await page.waitFor("Run failed");
+    await raw.getByRole("button", { name: /^Problems/ }).click();
+    await page.waitFor("Step 5: The element text did not match the expected text in time.");
+
+    await raw.getByRole("button", { name: "View Run History" }).click();
+    await history.getByRole("table", { name: "Run history" }).getByText("failed").first().waitFor();
+    await history.getByRole("button", { name: "Close run history" }).click();
+
+    // The failed run's report, opened from the explorer, holds the failure screenshot.
+    const explorer = raw.getByRole("region", { name: "Project Explorer" });
+    await explorer.getByRole("button", { name: "Reports", exact: true }).click();
+    const reports = explorer.getByRole("button", { name: /^Greet a shopper - / });
+    await expect.poll(() => reports.count()).toBe(2);
+    const viewer = raw.locator("section.execution-report");
+    let failedReport = false;
+    for (let index = 0; index < 2 && !failedReport; index += 1) {
+      await reports.nth(index).click();
+      await viewer.getByText(/\d+ steps\. \d+ passed, \d+ failed\./).waitFor();
+      failedReport = (await viewer.innerText()).includes("4 passed, 1 failed.");
+    }
+    expect(failedReport).toBe(true);
+    await viewer.getByText("Previously generated HTML report").click();
+    const saved = viewer.frameLocator('iframe[title="Saved HTML execution report"]');
+    await saved.getByText("Execution evidence").last().click();
+    await saved.getByRole("img").first().waitFor();
+  });
+});
