@@ -17,6 +17,7 @@ import {
 import type { WebCredentialProtection } from "../../assets/web-credential-protection.ts";
 import { readBoundedFile } from "../../storage/bounded-file-read.ts";
 import type { AcquireOwnedSaveLock } from "../../storage/owned-save-lock.ts";
+import { removeStaleSaveScratch, temporaryNamePattern } from "../../projects/project-file-staging.ts";
 
 export const PROJECT_EMAIL_FOLDER = "project-email";
 export const MAX_PROJECT_EMAIL_FILE_BYTES = 65_536;
@@ -167,7 +168,10 @@ export function createProjectEmailStore(deps: ProjectEmailStoreDeps): ProjectEma
     const folder = await settingsFolder();
     const file = settingsFile(folder, projectId);
     const lock = await deps.acquireLock(`${file}.lock`);
-    const temporary = `${file}.${randomUUID()}.tmp`;
+    // The folder holds every project's settings: only this project's leftovers are ours.
+    const temporaryOf = (id: string) => `${path.basename(file)}.${id}.tmp`;
+    await removeStaleSaveScratch(folder, temporaryNamePattern(temporaryOf), `${path.basename(file)}.lock`, Date.now());
+    const temporary = path.join(folder, temporaryOf(randomUUID()));
     let published = false;
     let failure: unknown = null;
     let document: ProjectEmailDocument | null = null;

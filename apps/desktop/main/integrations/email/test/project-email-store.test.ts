@@ -1,4 +1,4 @@
-import { link, mkdir, readFile, readdir, rm, stat, symlink, writeFile } from "node:fs/promises";
+import { link, mkdir, readFile, readdir, rm, stat, symlink, utimes, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createSaveLockBusyError } from "../../../storage/owned-save-lock.ts";
@@ -149,6 +149,20 @@ describe("saving", () => {
     await expect(store.saveProjectEmail(PROJECT_ID, emailConfig({ subject: "Twenty-five" }), "", base.revision, () => false)).rejects.toThrow(S.projectChanged);
     expect(await readFile(settingsFile(), "utf8")).toBe(before);
     expect(await readdir(path.join(userData.folder, "project-email"))).toEqual([`${PROJECT_ID}.json`]);
+  });
+
+  it("removes this project's stale temporaries of interrupted saves, and no one else's", async () => {
+    const { store } = testStore(userData.folder);
+    const folder = path.join(userData.folder, "project-email");
+    await mkdir(folder, { recursive: true });
+    const stale = `${PROJECT_ID}.json.0b7f3c1e-5a2d-4c8e-9f10-2a3b4c5d6e7f.tmp`;
+    const fresh = `${PROJECT_ID}.json.1b7f3c1e-5a2d-4c8e-9f10-2a3b4c5d6e7f.tmp`;
+    const others = `${OTHER_PROJECT_ID}.json.2b7f3c1e-5a2d-4c8e-9f10-2a3b4c5d6e7f.tmp`;
+    const longAgo = new Date(Date.now() - 3_600_000);
+    for (const name of [stale, fresh, others]) await writeFile(path.join(folder, name), "half a save");
+    for (const name of [stale, others]) await utimes(path.join(folder, name), longAgo, longAgo);
+    await store.saveProjectEmail(PROJECT_ID, emailConfig(), "pw", null, always);
+    expect((await readdir(folder)).sort()).toEqual([`${PROJECT_ID}.json`, fresh, others].sort());
   });
 
   it("refuses a save while another holds the lock, and changes nothing", async () => {
