@@ -5,9 +5,9 @@ import path from "node:path";
 import { webObjectFileName } from "../../../main/repository/web-object-file-names.ts";
 import { makeWebObject } from "../../../main/repository/test/web-object-fixture.ts";
 import type { WebObject } from "../../../main/shared/web-object-schema.ts";
-import { afterAll, afterEach, beforeAll } from "vitest";
+import { afterAll, afterEach, beforeAll, expect } from "vitest";
 import { startLoopbackSite, type LoopbackSite } from "../../../test-support/loopback-site.ts";
-import { startRealStudio, type RealStudio } from "../../../test-support/real-studio-fixture.ts";
+import { startRealStudio, STUDIO_WAIT_MS, type RealStudio } from "../../../test-support/real-studio-fixture.ts";
 
 /** Creates a project from the welcome page; its folder. */
 export async function createProjectFromWelcome(real: RealStudio, name: string): Promise<string> {
@@ -55,6 +55,13 @@ export async function addGridStep(real: RealStudio, number: number, action: stri
 /** Presses a command of the workspace ribbon by its name. */
 export async function pressRibbon(real: RealStudio, name: string): Promise<void> {
   await real.page.raw.getByRole("toolbar", { name: "Workspace ribbon" }).getByRole("button", { name, exact: true }).click();
+}
+
+/** The studio window that opens next besides the main window (a recorder or scanner window). */
+export async function waitForOtherWindow(real: RealStudio): Promise<RealStudio["mainWindow"]> {
+  const other = () => real.platform.getAllWindows().find((window) => window !== real.mainWindow && !window.isDestroyed() && real.platform.testing.pageOf(window) !== null);
+  await expect.poll(() => other() !== undefined, { timeout: STUDIO_WAIT_MS, interval: 40 }).toBe(true);
+  return other()!;
 }
 
 /** Opens the object picker of a grid step and chooses an object by its name. */
