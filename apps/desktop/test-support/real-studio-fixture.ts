@@ -15,6 +15,8 @@ import path from "node:path";
 import type { WebBrowserId } from "@kelvora/domain";
 import type { Browser, Locator, Page } from "playwright-core";
 import { launchWebBrowser } from "../main/browser/web-browser-launch.ts";
+import { readSelectedWebElement } from "../main/browser/web-element-inspection.ts";
+import type { WebElementInspection } from "../main/shared/web-element-inspection-schema.ts";
 import { startKelvoraStudio, type KelvoraStudio } from "../main/app/studio-startup.ts";
 import { PAGE_POLICY_VIOLATION_LOG } from "../main/windows/page-policy-report.ts";
 import { buildBridgeScript, createManualClock } from "../main/windows/test/desktop-fixture.ts";
@@ -93,6 +95,8 @@ export type RealStudio = {
    * the site under test. Ask once the studio's window shows that browser is open.
    */
   testBrowserPage(): Page;
+  /** The element picked in the open project's scanner browser, as the background process reads it; null when none is. */
+  scannerPickedElement(): Promise<WebElementInspection | null>;
   /** Page errors, console errors and policy violations seen so far. */
   readonly problems: string[];
   /** Fails with every problem seen since the last call, and forgets them. */
@@ -185,11 +189,17 @@ export async function startRealStudio(): Promise<RealStudio> {
       }
       return studioPage(page);
     };
+    const scannerPickedElement = async () => {
+      const project = studio.registries.projectSessions.get(mainWindow.id);
+      const session = project === undefined ? undefined : studio.registries.webScans.get(mainWindow.id, project);
+      if (session === undefined) throw new Error("The studio holds no scanner session for the open project.");
+      return readSelectedWebElement(session);
+    };
     const expectNoPageProblems = () => {
       const seen = problems.splice(0);
       if (seen.length > 0) throw new Error(`The studio's pages reported problems:\n${seen.join("\n")}`);
     };
-    return { platform, studio, workFolder, mainWindow, page: pageOf(mainWindow), pageOf, testBrowserPage, problems, expectNoPageProblems, close };
+    return { platform, studio, workFolder, mainWindow, page: pageOf(mainWindow), pageOf, testBrowserPage, scannerPickedElement, problems, expectNoPageProblems, close };
   } catch (error) {
     await close();
     throw error;
