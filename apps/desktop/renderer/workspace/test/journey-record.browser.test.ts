@@ -2,13 +2,14 @@
 // ribbon's Recorder opens the recorder window for that case; in the recording
 // browser the user types into the loopback shop's field, presses Enter and
 // clicks; Save in the recorder window puts those steps into the case, the tab
-// takes the saved case, and running it passes. Only real mouse and keyboard
+// takes the saved case, running it passes, and the saved objects are listed in
+// the object repository, ready for a new step. Only real mouse and keyboard
 // input reaches the studio's windows and the recording browser.
 import { readFileSync, readdirSync } from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { SHOP_PAGE } from "../../../test-support/loopback-site.ts";
-import { createProjectFromWelcome, newTestCaseFromMenu, pressRibbon, useStudioJourney, waitForOtherWindow } from "./journey-steps.ts";
+import { addGridStep, chooseStepObject, createProjectFromWelcome, newTestCaseFromMenu, pressRibbon, useStudioJourney, waitForOtherWindow } from "./journey-steps.ts";
 
 const journey = useStudioJourney({ "/shop.html": SHOP_PAGE });
 
@@ -18,6 +19,10 @@ describe("recording from the workspace", () => {
     const { page } = real;
     const projectFolder = await createProjectFromWelcome(real, "Recorded Shop");
     await newTestCaseFromMenu(real, "Greet a shopper");
+
+    const repository = page.raw.locator("details.object-repository");
+    await repository.getByText("Object Repository", { exact: true }).click();
+    await repository.getByText("No saved objects.").waitFor();
 
     await pressRibbon(real, "Recorder — Quindle Recorder (Web)");
     const recorderWindow = await waitForOtherWindow(real);
@@ -70,5 +75,10 @@ describe("recording from the workspace", () => {
 
     await pressRibbon(real, "Run");
     await page.waitFor("Run passed");
+
+    // The objects the recorder saved are listed in the object repository, and a new step can use one.
+    await repository.getByRole("button", { name: "button 3", exact: true }).waitFor();
+    await addGridStep(real, 7, "Click");
+    await chooseStepObject(real, 7, "button 3");
   });
 });
