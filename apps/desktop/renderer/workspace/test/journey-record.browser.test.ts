@@ -44,9 +44,11 @@ describe("recording from the workspace", () => {
     await recorder.press("Save");
     const batch = recorder.raw.getByRole("dialog", { name: "Save captured objects" });
     await batch.getByRole("button", { name: "Save checked (3)" }).click();
-    // Enter was pressed in the field typed into: its second capture matches the object just saved, and is kept apart.
+    // Enter was pressed in the field typed into: its second capture matches the object just saved, and merges into it.
     await recorder.waitFor("A possible matching object exists.");
-    await batch.getByRole("button", { name: "Create separate copies" }).click();
+    // The object just saved went into a new page folder, where the tree shows it tagged as the match.
+    await batch.getByRole("button", { name: "Match input 1", exact: true }).click();
+    await batch.getByRole("radio", { name: "Merge: keep saved object and add locators" }).click();
     await batch.getByRole("button", { name: "Save checked (1)" }).click();
 
     // The recorder window closes, the case tab takes the saved case, and the file on disk holds the steps.
@@ -67,7 +69,8 @@ describe("recording from the workspace", () => {
       { action: "click" },
       { action: "close-browser" },
     ]);
-    // Each step on an element uses an object the recorder saved into the repository.
+    // The field's two captures became one object; each step on an element uses an object saved into the repository.
+    expect(saved.steps[3]?.object?.objectId).toBe(saved.steps[2]?.object?.objectId);
     const objectIds = new Set(readdirSync(path.join(projectFolder, "objects"), { recursive: true, encoding: "utf8" })
       .filter((name) => name.endsWith(".json"))
       .map((name) => (JSON.parse(readFileSync(path.join(projectFolder, "objects", name), "utf8")) as { objectId: string }).objectId));
