@@ -167,6 +167,8 @@ export async function startRealStudio(): Promise<RealStudio> {
       platform.app.quit();
       await quit;
     }
+    // A test browser the studio did not close on its way out would outlive the test.
+    await Promise.all(testBrowsers.map((browser) => (browser.isConnected() ? browser.close().catch(() => {}) : undefined)));
     rmSync(root, { recursive: true, force: true });
   };
   try {
