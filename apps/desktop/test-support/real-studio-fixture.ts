@@ -1,7 +1,7 @@
 // The studio for real around the built pages: the real platform layer over
 // headless Chromium, the background process's start-up with every request
-// handler, and an application folder holding this build's dist/renderer and
-// build-info.json, with its data in a throw-away folder. Tests drive the pages
+// handler, and an application folder holding this build's dist/renderer,
+// page scripts and build-info.json, with its data in a throw-away folder. Tests drive the pages
 // only as a user does, with real mouse and keyboard input through the window's
 // page that the layer hands to tests, and read what the pages show. Nothing
 // runs inside a page: code run from there escapes the page's policy, which is
@@ -12,7 +12,11 @@ import { randomUUID } from "node:crypto";
 import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import type { Locator, Page } from "playwright-core";
+import type { WebBrowserId } from "@kelvora/domain";
+import type { Browser, Locator, Page } from "playwright-core";
+import { launchWebBrowser } from "../main/browser/web-browser-launch.ts";
+import { readSelectedWebElement } from "../main/browser/web-element-inspection.ts";
+import type { WebElementInspection } from "../main/shared/web-element-inspection-schema.ts";
 import { startKelvoraStudio, type KelvoraStudio } from "../main/app/studio-startup.ts";
 import { PAGE_POLICY_VIOLATION_LOG } from "../main/windows/page-policy-report.ts";
 import { buildBridgeScript, createManualClock } from "../main/windows/test/desktop-fixture.ts";
@@ -88,6 +92,13 @@ export type RealStudio = {
   readonly page: StudioPage;
   /** The page of another window (a recorder or scanner window), watched for problems from now on. */
   pageOf(window: PlatformWindow): StudioPage;
+  /**
+   * The first page of the recording or scanner browser the studio started last: where the user meets
+   * the site under test. Ask once the studio's window shows that browser is open.
+   */
+  testBrowserPage(): Page;
+  /** The element picked in the open project's scanner browser, as the background process reads it; null when none is. */
+  scannerPickedElement(): Promise<WebElementInspection | null>;
   /** Page errors, console errors and policy violations seen so far. */
   readonly problems: string[];
   /** Fails with every problem seen since the last call, and forgets them. */
@@ -105,9 +116,29 @@ export async function startRealStudio(): Promise<RealStudio> {
   mkdirSync(workFolder);
   cpSync(path.join(BUILT_DIST, "renderer"), path.join(appFolder, "dist", "renderer"), { recursive: true });
   cpSync(path.join(BUILT_DIST, "build-info.json"), path.join(appFolder, "dist", "build-info.json"));
+  // The recorder and the scanner read the scripts they put into visited pages from here.
+  cpSync(path.join(BUILT_DIST, "main", "page-scripts"), path.join(appFolder, "dist", "main", "page-scripts"), { recursive: true });
   writeFileSync(path.join(appFolder, "package.json"), JSON.stringify({ name: "@kelvora/desktop", version: "0.1.0" }));
   const bridgeScript = await buildBridgeScript();
   const problems: string[] = [];
+  // Each recording or scanner browser the studio starts, so a journey can give its page real input.
+  const testBrowsers: Browser[] = [];
+  const launchTestBrowser = async (id: WebBrowserId): Promise<Browser> => {
+    const browser = await launchWebBrowser(id);
+    testBrowsers.push(browser);
+    return browser;
+  };
+  const watchedBrowserPages = new WeakSet<Page>();
+  const testBrowserPage = (): Page => {
+    const page = testBrowsers.at(-1)?.contexts()[0]?.pages()[0];
+    if (page === undefined) throw new Error("The studio has opened no recording or scanner browser page.");
+    // The studio's scripts run in that page; an error there is a problem of the studio.
+    if (!watchedBrowserPages.has(page)) {
+      watchedBrowserPages.add(page);
+      page.on("pageerror", (error) => problems.push(`test browser page error: ${error.message}`));
+    }
+    return page;
+  };
 
   const platform = createDesktopPlatform({
     appFolder,
@@ -129,6 +160,7 @@ export async function startRealStudio(): Promise<RealStudio> {
       console.error(sentence, error);
     },
     readBridgeScript: () => bridgeScript,
+    launchTestBrowser,
     observer: { mainWindowShown: () => shown() },
   });
   const close = async () => {
@@ -137,6 +169,8 @@ export async function startRealStudio(): Promise<RealStudio> {
       platform.app.quit();
       await quit;
     }
+    // A test browser the studio did not close on its way out would outlive the test.
+    await Promise.all(testBrowsers.map((browser) => (browser.isConnected() ? browser.close().catch(() => {}) : undefined)));
     rmSync(root, { recursive: true, force: true });
   };
   try {
@@ -159,11 +193,17 @@ export async function startRealStudio(): Promise<RealStudio> {
       }
       return studioPage(page);
     };
+    const scannerPickedElement = async () => {
+      const project = studio.registries.projectSessions.get(mainWindow.id);
+      const session = project === undefined ? undefined : studio.registries.webScans.get(mainWindow.id, project);
+      if (session === undefined) throw new Error("The studio holds no scanner session for the open project.");
+      return readSelectedWebElement(session);
+    };
     const expectNoPageProblems = () => {
       const seen = problems.splice(0);
       if (seen.length > 0) throw new Error(`The studio's pages reported problems:\n${seen.join("\n")}`);
     };
-    return { platform, studio, workFolder, mainWindow, page: pageOf(mainWindow), pageOf, problems, expectNoPageProblems, close };
+    return { platform, studio, workFolder, mainWindow, page: pageOf(mainWindow), pageOf, testBrowserPage, scannerPickedElement, problems, expectNoPageProblems, close };
   } catch (error) {
     await close();
     throw error;

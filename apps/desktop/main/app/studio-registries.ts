@@ -1,5 +1,7 @@
 // The long-lived registries every window shares, created once per process in
 // a fixed order, each with what it needs of the others.
+import type { WebBrowserId } from "@kelvora/domain";
+import type { Browser } from "playwright-core";
 import type { DesktopPlatform } from "../../platform/index.ts";
 import { browserInstallWorkerPath, createBrowserInstallWorkerStarter } from "../browser/browser-install-worker-process.ts";
 import { createWebBrowserChecks, type WebBrowserChecks } from "../browser/web-browser-checks.ts";
@@ -56,6 +58,8 @@ export type StudioRegistriesDeps = {
   reportError(sentence: string, error: unknown): void;
   /** The one protection of saved secrets in this process, shared with every store of secrets. */
   credentialProtection: WebCredentialProtection;
+  /** Starts the recording and scanner browsers; `launchWebBrowser` by default. */
+  launchTestBrowser?: (browser: WebBrowserId) => Promise<Browser>;
 };
 
 /**
@@ -77,7 +81,7 @@ export function createStudioRegistries(deps: StudioRegistriesDeps): StudioRegist
   const { platform } = deps;
 
   // A scanner browser is prepared with the page scripts of this build.
-  const webScans = createWebScanSessions({ launch: webScanLauncher(platform.app.appFolder) });
+  const webScans = createWebScanSessions({ launch: webScanLauncher(platform.app.appFolder, deps.launchTestBrowser) });
 
   const projectSessions = createProjectSessions(
     (ownerId) => {
@@ -89,7 +93,7 @@ export function createStudioRegistries(deps: StudioRegistriesDeps): StudioRegist
   // Files for a recorded upload are chosen in a dialog over the main window's recorder window.
   const recorders = createWebRecorderSessions({
     getProject: (ownerId) => projectSessions.get(ownerId),
-    launch: webRecorderLauncher(platform.app.appFolder),
+    launch: webRecorderLauncher(platform.app.appFolder, deps.launchTestBrowser),
     selectFiles: createRecordedUploadChooser(platform.dialogs, () => recorderWindows),
   });
 

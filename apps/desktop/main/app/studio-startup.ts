@@ -4,6 +4,8 @@
 // main window. Any failure on the way is reported once and ends the studio.
 import { readFileSync } from "node:fs";
 import path from "node:path";
+import type { WebBrowserId } from "@kelvora/domain";
+import type { Browser } from "playwright-core";
 import { createSecretProtection, type DesktopPlatform, type PlatformWindow } from "../../platform/index.ts";
 import { createWebCredentialProtection } from "../assets/web-credential-protection.ts";
 import { fixRuntimePaths } from "../runtime-paths.ts";
@@ -55,6 +57,8 @@ export type StudioDeps = {
   /** Stands in for the registration table (tests). */
   registrations?: readonly RequestRegistration[];
   observer?: StudioObserver;
+  /** Starts the recording and scanner browsers (tests that drive them); `launchWebBrowser` by default. */
+  launchTestBrowser?: (browser: WebBrowserId) => Promise<Browser>;
   /** Told once when start-up failed, before the studio quits. */
   onStartupFailed?(): void;
 };
@@ -118,6 +122,7 @@ export function startKelvoraStudio(platform: DesktopPlatform, deps: StudioDeps):
     credentialProtection,
     trusted,
     guard,
+    launchTestBrowser: deps.launchTestBrowser,
     bridgeScript() {
       if (readyBridgeScript === undefined) throw new Error("The bridge script is read when the studio is ready.");
       return readyBridgeScript;

@@ -214,7 +214,18 @@ function sessionOperations(session: RecorderSessionState, browser: Browser, brow
   };
 }
 
-/** The launcher the studio's recording registry uses: the recording script comes from the application folder's build. */
-export function webRecorderLauncher(appFolder: string): (options: Omit<WebRecorderBrowserOptions, "recorderScript">) => Promise<WebRecorderBrowserSession> {
-  return (options) => launchWebRecorderBrowser({ ...options, recorderScript: () => readWebRecorderScriptBundle(appFolder) });
+/**
+ * The launcher the studio's recording registry uses: the recording script comes from the application folder's build,
+ * and the browser from `launch` when given (tests that drive the recording browser), else `launchWebBrowser`.
+ */
+export function webRecorderLauncher(
+  appFolder: string,
+  launch?: (browser: WebBrowserId) => Promise<Browser>,
+): (options: Omit<WebRecorderBrowserOptions, "recorderScript">) => Promise<WebRecorderBrowserSession> {
+  return (options) =>
+    launchWebRecorderBrowser({
+      ...options,
+      ...(launch === undefined ? {} : { launch }),
+      recorderScript: () => readWebRecorderScriptBundle(appFolder),
+    });
 }

@@ -119,7 +119,17 @@ export async function launchWebScanBrowser(
   }
 }
 
-/** The launcher the studio's registry uses: the page scripts come from the application folder's build. */
-export function webScanLauncher(appFolder: string): (websiteUrl: string, browser: WebBrowserId) => Promise<WebScanSession> {
-  return (websiteUrl, browser) => launchWebScanBrowser(websiteUrl, browser, { readPageScripts: () => readWebScanPageScripts(appFolder) });
+/**
+ * The launcher the studio's registry uses: the page scripts come from the application folder's build, and the
+ * browser from `launchBrowser` when given (tests that drive the scanner browser), else `launchWebBrowser`.
+ */
+export function webScanLauncher(
+  appFolder: string,
+  launchBrowser?: (browser: WebBrowserId) => Promise<Browser>,
+): (websiteUrl: string, browser: WebBrowserId) => Promise<WebScanSession> {
+  return (websiteUrl, browser) =>
+    launchWebScanBrowser(websiteUrl, browser, {
+      readPageScripts: () => readWebScanPageScripts(appFolder),
+      ...(launchBrowser === undefined ? {} : { launchBrowser }),
+    });
 }

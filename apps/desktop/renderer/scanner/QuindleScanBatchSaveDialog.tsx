@@ -223,6 +223,11 @@ export function QuindleScanBatchSaveDialog({ sessionId, onCancel, onSaved, onBus
           failures.set(draftId, { message: result.message, options: await reloadDraftOptions(operations, sessionId, row.draft) });
         }
       }
+      // A save may have made a page folder: the tree lists it, so that a failed row's match saved there can be chosen.
+      if (failures.size > 0 && savedIds.size > 0) {
+        const listed = await operations.listRepositoryFolders({ sessionId }).catch(() => null);
+        if (shown.current && listed?.status === "loaded") setFolders(listed.folders);
+      }
       if (!shown.current) return;
       const remaining = rows.filter((row) => !savedIds.has(row.draft.draftId));
       if (savedIds.has(activeId)) setActiveId(remaining[0]?.draft.draftId ?? "");

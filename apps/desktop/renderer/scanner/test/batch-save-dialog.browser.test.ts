@@ -147,6 +147,41 @@ describe("saving a batch", () => {
     expect(await events.getByRole("listitem").allTextContents()).toEqual(["busy true", "saved capture-1=object-1,capture-3=object-3", "busy false"]);
   });
 
+  it("lists the page folder a save made, so a failed row's match saved there can be chosen for a merge", async () => {
+    const drafts = [draft("1"), draft("2")];
+    const checkout = { relativePath: "objects/checkout", parentPath: "objects", name: "checkout" };
+    let saves = 0;
+    const { dialog } = await open(
+      script(drafts, {}, {
+        listRepositoryFolders: () => ({ status: "loaded", sessionId: "session-1", folders: saves === 0 ? FOLDERS : [...FOLDERS, checkout] }),
+        getWebObjectDraftOptions: (request) => {
+          const { draftId } = request as { draftId: string };
+          const found = drafts.find((entry) => entry.draftId === draftId);
+          const match = { ...savedObject("Object 1", true), relativePath: "objects/checkout/Object 1.json" };
+          return options(found?.captureId ?? "", saves > 0 && draftId === "draft-2" ? [match] : []);
+        },
+        saveWebObjectBatch: () => {
+          saves += 1;
+          return {
+            status: "completed",
+            sessionId: "session-1",
+            results: [
+              { draftId: "draft-1", result: { ...saved("1"), relativePath: "objects/checkout/Object 1.json" } },
+              { draftId: "draft-2", result: { status: "failed", code: "possible-match", message: "A possible matching object exists." } },
+            ],
+          };
+        },
+      }),
+    );
+    await dialog.getByRole("button", { name: "Save checked (2)" }).click();
+    await dialog.getByText("Saved 1 of 2 objects.").waitFor();
+    await dialog.getByRole("button", { name: "Match Object 1", exact: true }).click();
+    const merge = dialog.getByRole("radio", { name: "Merge: keep saved object and add locators" });
+    await merge.click();
+    expect(await merge.isChecked()).toBe(true);
+    expect(await dialog.getByRole("button", { name: "Save checked (1)" }).isEnabled()).toBe(true);
+  });
+
   it("an unconfirmed save leaves only Close", async () => {
     const { dialog } = await open(script([draft("1")], {}, { saveWebObjectBatch: () => { throw new Error("Lost."); } }));
     await dialog.getByRole("button", { name: "Save checked (1)" }).click();

@@ -2,9 +2,9 @@
 // the keyboard on what the studio shows.
 import path from "node:path";
 import type { Locator } from "playwright-core";
-import { afterAll, afterEach, beforeAll } from "vitest";
+import { afterAll, afterEach, beforeAll, expect } from "vitest";
 import { startLoopbackSite, type LoopbackSite } from "../../../test-support/loopback-site.ts";
-import { startRealStudio, type RealStudio } from "../../../test-support/real-studio-fixture.ts";
+import { startRealStudio, STUDIO_WAIT_MS, type RealStudio } from "../../../test-support/real-studio-fixture.ts";
 
 export { seedShopObjects } from "../../../test-support/loopback-site.ts";
 
@@ -56,6 +56,13 @@ export async function addGridStep(real: RealStudio, number: number, action: stri
 export async function pressRibbon(real: RealStudio, name: string): Promise<void> {
   // The ribbon acts on the shown editor.
   await real.page.raw.getByRole("toolbar", { name: "Workspace ribbon" }).getByRole("button", { name, exact: true }).click();
+}
+
+/** The studio window that opens next besides the main window (a recorder or scanner window). */
+export async function waitForOtherWindow(real: RealStudio): Promise<RealStudio["mainWindow"]> {
+  const other = () => real.platform.getAllWindows().find((window) => window !== real.mainWindow && !window.isDestroyed() && real.platform.testing.pageOf(window) !== null);
+  await expect.poll(() => other() !== undefined, { timeout: STUDIO_WAIT_MS, interval: 40 }).toBe(true);
+  return other()!;
 }
 
 /** Opens the object picker of a grid step and chooses an object by its name. */

@@ -1,0 +1,87 @@
+// Recording from the workspace in the real studio: with a case tab active the
+// ribbon's Recorder opens the recorder window for that case; in the recording
+// browser the user types into the loopback shop's field, presses Enter and
+// clicks; Save in the recorder window puts those steps into the case, the tab
+// takes the saved case, running it passes, and the saved objects are listed in
+// the object repository, ready for a new step. Only real mouse and keyboard
+// input reaches the studio's windows and the recording browser.
+import { readFileSync, readdirSync } from "node:fs";
+import path from "node:path";
+import { describe, expect, it } from "vitest";
+import { SHOP_PAGE } from "../../../test-support/loopback-site.ts";
+import { addGridStep, chooseStepObject, createProjectFromWelcome, newTestCaseFromMenu, pressRibbon, useStudioJourney, waitForOtherWindow } from "./journey-steps.ts";
+
+const journey = useStudioJourney({ "/shop.html": SHOP_PAGE });
+
+describe("recording from the workspace", () => {
+  it("records typing, Enter and a click into the active case, which then runs to a pass", { timeout: 120_000 }, async () => {
+    const { real, site } = journey;
+    const { page } = real;
+    const projectFolder = await createProjectFromWelcome(real, "Recorded Shop");
+    await newTestCaseFromMenu(real, "Greet a shopper");
+
+    const repository = page.raw.locator("details.object-repository");
+    await repository.getByText("Object Repository", { exact: true }).click();
+    await repository.getByText("No saved objects.").waitFor();
+
+    await pressRibbon(real, "Recorder — Quindle Recorder (Web)");
+    const recorderWindow = await waitForOtherWindow(real);
+    const recorder = real.pageOf(recorderWindow);
+    await recorder.waitFor("Recorder Setting");
+    await recorder.waitFor("Greet a shopper");
+    await recorder.type("URL", site.url("/shop.html"));
+    await recorder.press("Start Record");
+    await recorder.waitFor("Recording on Chromium");
+
+    const shop = real.testBrowserPage();
+    await shop.getByLabel("Your name", { exact: true }).click();
+    await shop.keyboard.type("Ada");
+    await shop.keyboard.press("Enter");
+    await shop.getByText("Hello, Ada!").waitFor();
+    await shop.getByRole("button", { name: "Greet", exact: true }).click();
+
+    await recorder.waitFor("5 steps · 3 objects");
+    await recorder.press("Save");
+    const batch = recorder.raw.getByRole("dialog", { name: "Save captured objects" });
+    await batch.getByRole("button", { name: "Save checked (3)" }).click();
+    // Enter was pressed in the field typed into: its second capture matches the object just saved, and merges into it.
+    await recorder.waitFor("A possible matching object exists.");
+    // The object just saved went into a new page folder, where the tree shows it tagged as the match.
+    await batch.getByRole("button", { name: "Match input 1", exact: true }).click();
+    await batch.getByRole("radio", { name: "Merge: keep saved object and add locators" }).click();
+    await batch.getByRole("button", { name: "Save checked (1)" }).click();
+
+    // The recorder window closes, the case tab takes the saved case, and the file on disk holds the steps.
+    await page.waitFor("Recorded steps saved to this test case.");
+    expect(real.platform.testing.pageOf(recorderWindow)).toBeNull();
+    const tab = page.raw.getByRole("region", { name: "Test case Greet a shopper" });
+    await tab.getByText("Captured page / button 3").waitFor();
+    const testsFolder = path.join(projectFolder, "tests");
+    const [caseFile] = readdirSync(testsFolder).filter((name) => name.endsWith(".json"));
+    const saved = JSON.parse(readFileSync(path.join(testsFolder, caseFile!), "utf8")) as {
+      steps: { action: string; url?: string; value?: string; key?: string; object?: { objectId: string } }[];
+    };
+    expect(saved.steps.map(({ action, url, value, key }) => ({ action, url, value, key }))).toEqual([
+      { action: "open-browser" },
+      { action: "navigate", url: site.url("/shop.html") },
+      { action: "fill", value: "Ada" },
+      { action: "press-key", key: "Enter" },
+      { action: "click" },
+      { action: "close-browser" },
+    ]);
+    // The field's two captures became one object; each step on an element uses an object saved into the repository.
+    expect(saved.steps[3]?.object?.objectId).toBe(saved.steps[2]?.object?.objectId);
+    const objectIds = new Set(readdirSync(path.join(projectFolder, "objects"), { recursive: true, encoding: "utf8" })
+      .filter((name) => name.endsWith(".json"))
+      .map((name) => (JSON.parse(readFileSync(path.join(projectFolder, "objects", name), "utf8")) as { objectId: string }).objectId));
+    for (const step of saved.steps.filter((entry) => entry.object !== undefined)) expect(objectIds).toContain(step.object!.objectId);
+
+    await pressRibbon(real, "Run");
+    await page.waitFor("Run passed");
+
+    // The objects the recorder saved are listed in the object repository, and a new step can use one.
+    await repository.getByRole("button", { name: "button 3", exact: true }).waitFor();
+    await addGridStep(real, 7, "Click");
+    await chooseStepObject(real, 7, "button 3");
+  });
+});
