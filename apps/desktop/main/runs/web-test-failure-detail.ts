@@ -23,7 +23,7 @@ export const STEP_FAILURE_CAUSES = Object.freeze({
   notEditable: "The element was not editable.",
   detached: "The element was detached from the page.",
   unstable: "The element did not stop moving.",
-  covered: "Another element covered the element and would receive the click.",
+  covered: "Another element covered the element and would receive the pointer.",
   noOption: "No option has the given value.",
   stayedHidden: "An element matched but stayed hidden.",
   stayedVisible: "An element matched and stayed visible.",
