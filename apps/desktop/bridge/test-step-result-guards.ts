@@ -40,7 +40,7 @@ export const MAX_CALLED_CASE_NAME_LENGTH = 100;
 const EVIDENCE_KEYS = ["objectName", "pageBefore", "pageAfter", "comparison", "screenshot", "screenshotNote"] as const;
 const EVENT_KEYS = ["timestamp", "stepId", "resultId", "type", "message", "pageUrl"] as const;
 const RESULT_FIELDS = [
-  "stepId", "index", "action", "status", "startedAt", "finishedAt", "durationMs", "output", "message", "skipReason",
+  "stepId", "index", "action", "status", "startedAt", "finishedAt", "durationMs", "output", "message", "detail", "skipReason",
   "resultId", "parentResultId", "parentStepId", "callResultId", "iterationPath", "branch", "selectedBranch",
   "calledCase", "evidence", "healing",
 ] as const;
@@ -125,6 +125,7 @@ export function parseWebTestStepResult(value: unknown, index: number): Record<st
     !isRunText(fields.output) ||
     !hasField(value, "message") ||
     !isRunText(fields.message) ||
+    !isOptional(value, fields.detail, "detail", (detail) => isBoundedText(detail, MAX_EVIDENCE_TEXT_LENGTH) && detail !== "") ||
     !(fields.skipReason === null || SKIP_REASONS.has(fields.skipReason)) ||
     !isOptional(value, fields.resultId, "resultId", isCaptureUuid) ||
     !isOptional(value, fields.parentResultId, "parentResultId", isCaptureUuid) ||
@@ -151,6 +152,7 @@ export function parseWebTestStepResult(value: unknown, index: number): Record<st
     message: fields.message,
     skipReason: fields.skipReason,
   };
+  if (fields.detail !== undefined) result.detail = fields.detail;
   for (const key of ["resultId", "parentResultId", "parentStepId", "branch", "selectedBranch"] as const) {
     if (fields[key] !== undefined) result[key] = fields[key];
   }

@@ -115,6 +115,11 @@ describe("step results", () => {
     expect(checked).toEqual(passedResult(STEP.open, "open-browser", 0));
   });
 
+  it("passes a failed step's detail on", () => {
+    const detail = "No element matched the locator. Timed out after 10000 ms.";
+    expect(parseWebTestStepResult(passedResult(STEP.open, "click", 0, { status: "failed", detail }), 0).detail).toBe(detail);
+  });
+
   it("passes a Set output result, pending and running results, and copies a path of ten entries", () => {
     expect(parseWebTestStepResult(passedResult(STEP.open, "set-output", 0), 0).action).toBe("set-output");
     const pending = { ...skippedResult(STEP.open, "click", 0, "run-failed"), status: "pending", skipReason: null };
@@ -138,6 +143,8 @@ describe("step results", () => {
     ["a missing skip reason", without("skipReason"), INVALID_TEST_STEP_RESULT],
     ["a missing output", without("output"), INVALID_TEST_STEP_RESULT],
     ["a skip reason outside the list", passedResult(STEP.open, "open-browser", 0, { skipReason: "bored" }), INVALID_TEST_STEP_RESULT],
+    ["a detail of 501 units", passedResult(STEP.open, "click", 0, { detail: "d".repeat(501) }), INVALID_TEST_STEP_RESULT],
+    ["an empty detail", passedResult(STEP.open, "click", 0, { detail: "" }), INVALID_TEST_STEP_RESULT],
     ["iteration 1,000", passedResult(STEP.open, "navigate", 0, { iterationPath: [{ stepId: STEP.repeat, iteration: 1000 }] }), INVALID_TEST_STEP_RESULT],
     ["11 path entries", passedResult(STEP.open, "navigate", 0, { iterationPath: Array.from({ length: 11 }, () => ({ stepId: STEP.repeat, iteration: 0 })) }), INVALID_TEST_STEP_RESULT],
     ["a path entry with an extra key", passedResult(STEP.open, "navigate", 0, { iterationPath: [{ stepId: STEP.repeat, iteration: 0, label: "x" }] }), INVALID_TEST_STEP_RESULT],

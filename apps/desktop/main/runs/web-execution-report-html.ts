@@ -58,6 +58,7 @@ function caseRow(result: CompletedWebTestStepResult, position: number, positions
   const details =
     safeText(result.output) +
     small(safeText(result.message ?? unhyphenated(result.skipReason))) +
+    (result.detail === undefined ? "" : small(safeText(result.detail))) +
     stepEvidenceHtml(result.evidence) +
     healingText(result);
   return tableRow([

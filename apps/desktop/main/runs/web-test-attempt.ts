@@ -33,6 +33,7 @@ import {
   isExecutionStopped,
   isWebTestCaseCallScopeError,
 } from "./web-test-execution-errors.ts";
+import { stepFailureDetail } from "./web-test-failure-detail.ts";
 import { prepare } from "./web-test-preflight.ts";
 import { MAX_EVIDENCE_TEXT_LENGTH } from "../shared/web-test-run-history-schema-fields.ts";
 import { buildMaskList, createRootRows, finalRowOrder, type WebTestRun, type WebTestStepResult } from "./web-test-run-rows.ts";
@@ -240,9 +241,14 @@ export async function executeWebTestAttempt(
       current.message = message;
       current.finishedAt = now;
       current.durationMs = elapsedSince(attempt.stepClock);
-      if (current.evidence !== undefined) {
-        current.evidence.pageAfter = evidencePageUrl(attempt.page, attempt.maskedValues);
-        if (!stopped) await failureScreenshot(attempt, current);
+      if (current.evidence !== undefined) current.evidence.pageAfter = evidencePageUrl(attempt.page, attempt.maskedValues);
+      if (!stopped) {
+        const detail = stepFailureDetail(error, current, {
+          documentStatus: browserActions.documentStatus(attempt.page),
+          maskedValues: attempt.maskedValues,
+        });
+        if (detail !== null) current.detail = detail;
+        if (current.evidence !== undefined) await failureScreenshot(attempt, current);
       }
       core.sendRow(current);
     }

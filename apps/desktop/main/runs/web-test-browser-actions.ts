@@ -1,8 +1,9 @@
 // The browser actions of one attempt: opening the test browser with its one
 // isolated context, watching its tabs (and, under a debugger, its losses),
 // navigating, opening, switching and closing tabs, and closing the browser. The attempt's browser, context, tabs and current page
-// belong to these actions.
-import type { Page } from "playwright-core";
+// belong to these actions, and so does the HTTP status each tab's document
+// answered with, which a failed step's detail names when it was an error.
+import type { Page, Request } from "playwright-core";
 import type { WebTestStep } from "@kelvora/domain";
 import { isBrowserLaunchError } from "../browser/browser-launch-error.ts";
 import type { launchWebBrowser } from "../browser/web-browser-launch.ts";
@@ -31,8 +32,19 @@ const O = WEB_TEST_BROWSER_OUTPUTS;
 
 export type LaunchTestBrowser = typeof launchWebBrowser;
 
+/** Whether the request loads the page's own document. */
+function isDocumentRequest(page: Page, request: Request): boolean {
+  try {
+    return request.isNavigationRequest() && request.frame() === page.mainFrame();
+  } catch {
+    // A request without a frame (a service worker's) is not the document's.
+    return false;
+  }
+}
+
 export function createBrowserActions(state: AttemptState, core: AttemptCore, launch: LaunchTestBrowser) {
   const { check, activePage } = core;
+  const documentStatuses = new WeakMap<Page, number>();
 
   function requireBrowser(): void {
     if (state.browser === null || state.context === null || !state.browser.isConnected()) {
@@ -55,6 +67,14 @@ export function createBrowserActions(state: AttemptState, core: AttemptCore, lau
     const watchPage = (page: Page) => {
       if (!mine()) return;
       if (!state.tabs.includes(page)) state.tabs.push(page);
+      // A new document request forgets the last status, so that a load that
+      // fails without an answer does not keep the previous document's.
+      page.on("request", (request) => {
+        if (isDocumentRequest(page, request)) documentStatuses.delete(page);
+      });
+      page.on("response", (response) => {
+        if (isDocumentRequest(page, response.request())) documentStatuses.set(page, response.status());
+      });
       page.once("close", () => {
         if (!mine()) return;
         state.tabs = state.tabs.filter((tab) => tab !== page);
@@ -173,5 +193,10 @@ export function createBrowserActions(state: AttemptState, core: AttemptCore, lau
     }
   }
 
-  return { performBrowserAction };
+  /** The HTTP status of the page's current document, or null when it is not known. */
+  function documentStatus(page: Page | null): number | null {
+    return page === null ? null : documentStatuses.get(page) ?? null;
+  }
+
+  return { performBrowserAction, documentStatus };
 }

@@ -11,6 +11,7 @@ import { highlightWebTestTarget } from "../browser/web-test-highlight.ts";
 import { initialStepComparison, MASKED_EVIDENCE_TEXT, recordStepComparison } from "./web-test-evidence.ts";
 import type { AttemptCore, AttemptState } from "./web-test-attempt-state.ts";
 import { createExecutionError, normalizeText, pause } from "./web-test-execution-errors.ts";
+import { isLibraryTimeout, NO_ELEMENT_MATCHED } from "./web-test-failure-detail.ts";
 
 /** The context's default time-out for actions and waits, and the deadline of a polling verification. */
 export const ACTION_TIMEOUT_MS = 10_000;
@@ -60,12 +61,8 @@ const WAIT_STATES = Object.freeze({
   "verify-not-present": "detached",
 } as const);
 
-/** The library's time-out error, known by its name so that the library is loaded only when a browser starts. */
-function isTimeout(error: unknown): boolean {
-  return error instanceof Error && error.name === "TimeoutError";
-}
-
-type Observation = { actual: string | null; matched: boolean };
+/** `absent` when the object's locator matched no element. */
+type Observation = { actual: string | null; matched: boolean; absent?: true };
 
 function compare(actual: string, expected: string, match: "exact" | "contains"): boolean {
   return match === "exact" ? actual === expected : actual.includes(expected);
@@ -122,7 +119,7 @@ export function createElementActions(state: AttemptState, core: AttemptCore, reg
     const count = await target.count();
     check();
     if (step.action === "verify-element-count") return { actual: String(count), matched: count === step.expectedCount };
-    if (count === 0) return { actual: null, matched: false };
+    if (count === 0) return { actual: null, matched: false, absent: true };
     switch (step.action) {
       case "verify-enabled":
       case "verify-disabled": {
@@ -157,11 +154,13 @@ export function createElementActions(state: AttemptState, core: AttemptCore, reg
     const locator = step.action === "verify-url" ? null : primaryLocator(step);
     const initial = initialStepComparison(step)!;
     for (;;) {
-      const { actual, matched } = await observe(step, locator);
+      const { actual, matched, absent } = await observe(step, locator);
       check();
       recordStepComparison(state.current?.evidence, initial.subject, initial.expected, actual, matched, state.maskedValues);
       if (matched) return verification.output;
-      if (performance.now() >= deadline) throw createExecutionError(verification.failure);
+      if (performance.now() >= deadline) {
+        throw createExecutionError(verification.failure, absent ? NO_ELEMENT_MATCHED : undefined);
+      }
       await pause(state.options.signal);
       check();
     }
@@ -173,7 +172,7 @@ export function createElementActions(state: AttemptState, core: AttemptCore, reg
       await locator.waitFor({ state: waitState, timeout: state.actionTimeoutMs });
     } catch (error) {
       check();
-      if (isTimeout(error)) throw createExecutionError(verification.failure);
+      if (isLibraryTimeout(error)) throw createExecutionError(verification.failure, error);
       throw error;
     }
     check();

@@ -12,9 +12,13 @@ const executionErrors = new WeakSet<object>();
 const stops = new WeakSet<object>();
 const callScopeErrors = new WeakSet<object>();
 
-/** An expected failure whose message is a finished sentence for the user. */
-export function createExecutionError(message: string): ExecutionError {
-  const error = new Error(message) as ExecutionError;
+/**
+ * An expected failure whose message is a finished sentence for the user. The
+ * cause, when given, is what the step's failure detail is read from; it never
+ * changes the sentence.
+ */
+export function createExecutionError(message: string, cause?: unknown): ExecutionError {
+  const error = (cause === undefined ? new Error(message) : new Error(message, { cause })) as ExecutionError;
   error.name = "ExecutionError";
   executionErrors.add(error);
   return error;

@@ -140,6 +140,9 @@ export const completedWebTestStepResultSchema = z.strictObject({
   durationMs: durationSchema.nullable(),
   output: messageTextSchema,
   message: messageTextSchema,
+  // Why a failed step failed, beside its fixed sentence: masked like its
+  // evidence. Records written before it existed have none.
+  detail: z.string().min(1).max(MAX_EVIDENCE_TEXT_LENGTH).optional(),
   skipReason: z.enum(WEB_TEST_SKIP_REASONS).nullable(),
 }).check((payload) => {
   if (payload.issues.length > 0) return;

@@ -6,13 +6,23 @@
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import type { Browser, BrowserContext } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { WebTestStep } from "@kelvora/domain";
 import { launchWebBrowser } from "../../browser/web-browser-launch.ts";
 import type { WebObject } from "../../shared/web-object-schema.ts";
 import { completedWebTestRunSchema } from "../../shared/web-test-run-history-schema.ts";
-import { createHarness, css, makeCase, on, saveObject, step, useLoopbackSite, useRunProject } from "./web-test-executor-fixture.ts";
+import {
+  createHarness,
+  css,
+  launchInSharedBrowser,
+  makeCase,
+  on,
+  saveObject,
+  step,
+  useLoopbackSite,
+  useRunProject,
+} from "./web-test-executor-fixture.ts";
 
 const site = useLoopbackSite();
 const holder = useRunProject();
@@ -30,24 +40,7 @@ afterAll(async () => {
   await rm(files, { recursive: true, force: true });
 });
 
-/** A browser of its own for the attempt: a context of the shared browser that its close ends. */
-async function launchDouble() {
-  const contexts: BrowserContext[] = [];
-  let closed = false;
-  return {
-    isConnected: () => !closed && shared.isConnected(),
-    once() {},
-    newContext: async (options: object) => {
-      const context = await shared.newContext(options);
-      contexts.push(context);
-      return context;
-    },
-    close: async () => {
-      closed = true;
-      await Promise.all(contexts.map((context) => context.close()));
-    },
-  } as never;
-}
+const launchDouble = () => launchInSharedBrowser(shared);
 
 const PAGE = `
   <input id="text" aria-label="Text"><input id="box" type="checkbox">

@@ -4,6 +4,7 @@
 import { randomUUID } from "node:crypto";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import type { Browser, BrowserContext } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import type { WebTestCase, WebTestStep } from "@kelvora/domain";
 import { createRepositoryProject, makeWebObject, type RepositoryProject } from "../../repository/test/web-object-fixture.ts";
@@ -46,6 +47,28 @@ export function useLoopbackSite(): LoopbackSite {
     },
     page: (path, html) => pages.set(path, html),
   };
+}
+
+/**
+ * A browser of its own for one attempt, as a launch double: contexts of one
+ * browser that the test file shares, which the double's close ends.
+ */
+export async function launchInSharedBrowser(shared: Browser) {
+  const contexts: BrowserContext[] = [];
+  let closed = false;
+  return {
+    isConnected: () => !closed && shared.isConnected(),
+    once() {},
+    newContext: async (options: object) => {
+      const context = await shared.newContext(options);
+      contexts.push(context);
+      return context;
+    },
+    close: async () => {
+      closed = true;
+      await Promise.all(contexts.map((context) => context.close()));
+    },
+  } as never;
 }
 
 /** A fresh project folder with an objects repository for every test. */
