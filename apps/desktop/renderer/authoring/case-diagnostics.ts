@@ -10,6 +10,8 @@ export type CaseDiagnosticStep = {
   readonly action: string;
   readonly status: string;
   readonly message?: string;
+  /** What the browser gave as the cause, or what a check expected and last saw (masked). */
+  readonly detail?: string;
   readonly durationMs?: number | null;
   readonly iterationPath?: readonly { readonly iteration: number }[];
   readonly healing?: unknown;
@@ -80,6 +82,7 @@ export function caseConsoleLines(session: CaseDiagnosticSession | null): string[
       if (typeof step.durationMs === "number") line += ` · ${step.durationMs} ms`;
       lines.push(line);
       if (step.message) lines.push(`  ${step.message}`);
+      if (step.detail) lines.push(`  ${step.detail}`);
     }
     if (session.phase === "finished") lines.push(`Finished: ${run.status} · ${run.durationMs ?? 0} ms`);
   }

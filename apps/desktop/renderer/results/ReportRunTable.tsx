@@ -88,6 +88,7 @@ export function ReportRunTable({ kind, rows, onOpenCase }: ReportRunTableProps) 
                   <div>{`Fallback: ${text(field(healing, "brokenLocator"))} → ${text(field(healing, "proposedLocator"))} [${text(field(healing, "recoveredBy"))}]`}</div>
                 ) : null}
                 {text(row.message) !== "" ? <div>{text(row.message)}</div> : null}
+                {text(row.detail) !== "" ? <div className="report-step-detail">{text(row.detail)}</div> : null}
                 {text(row.skipReason) !== "" ? <div>{text(row.skipReason).replace(/-/g, " ")}</div> : null}
                 <ReportStepDetails step={row} />
                 {typeof screenshot === "string" && screenshot.length > 0 ? (

@@ -60,6 +60,7 @@ describe("console", () => {
             step({ action: "open-browser", durationMs: 12 }),
             step({ index: 1, iterationPath: [{ stepId: "r", iteration: 0 }, { stepId: "q", iteration: 2 }], message: "ok" }),
             step({ index: 2, status: "pending" }),
+            step({ index: 3, action: "verify-text", status: "failed", message: "The element text did not match the expected text in time.", detail: 'Text: expected "Hi", last seen "Hello".' }),
           ],
         },
       }),
@@ -69,6 +70,9 @@ describe("console", () => {
       "Step 1 · Open browser · passed · 12 ms",
       "Step 2 · Click · passed · Iteration 1 / Iteration 3",
       "  ok",
+      "Step 4 · Verify text · failed",
+      "  The element text did not match the expected text in time.",
+      '  Text: expected "Hi", last seen "Hello".',
       "Finished: passed · 0 ms",
       "Run finished.",
     ]);

@@ -41,6 +41,10 @@ describe("a case run from the workspace", () => {
     await page.waitFor("Run failed");
     await raw.getByRole("button", { name: /^Problems/ }).click();
     await page.waitFor("Step 5: The element text did not match the expected text in time.");
+    // The console says what was expected and what the page showed.
+    await raw.getByRole("button", { name: "Console", exact: true }).click();
+    await page.waitFor('expected "Hello, Bob!", last seen "Hello, ');
+    await raw.getByRole("button", { name: /^Problems/ }).click();
 
     await raw.getByRole("button", { name: "View Run History" }).click();
     await history.getByRole("table", { name: "Run history" }).getByText("failed").first().waitFor();
