@@ -451,3 +451,47 @@ describe("the recorder and the scanner from the workspace", () => {
     await alert.waitFor({ state: "detached" });
   });
 });
+
+describe("the ribbon of a workspace with a case open", () => {
+  // What each enabled control does; a disabled one must say why in its tooltip.
+  const EFFECTS: Record<string, (page: Page, bridge: Awaited<ReturnType<typeof mount>>["bridge"]) => Promise<unknown>> = {
+    "GitHub project sync": (page) => page.getByRole("dialog", { name: "GitHub project sync" }).waitFor(),
+    "Spy — Quindle Scanner (Web)": (_page, bridge) => bridge.called("openWebScanWindow"),
+    "Recorder — Quindle Recorder (Web)": (_page, bridge) => bridge.called("openQuindleRecorder"),
+    "Open Kelvora Nuvelle chat": (page) => page.getByRole("region", { name: "Kelvora Nuvelle chat" }).waitFor(),
+    "Switch to Debug view": (page) => page.getByRole("button", { name: "Switch to Debug view", pressed: true }).waitFor(),
+    Keyword: (page) => page.getByRole("button", { name: "Keyword", pressed: true }).waitFor(),
+    Notifications: (page) => page.getByRole("button", { name: "Notifications", pressed: true }).waitFor(),
+    "Account profile": (page) => page.getByRole("button", { name: "Account profile", pressed: true }).waitFor(),
+  };
+
+  it.each(Object.keys(EFFECTS))("%s acts when pressed", async (name) => {
+    const { page, bridge } = await mount(
+      script({
+        openQuindleRecorder: () => ({ status: "opened", context: {} }),
+        openWebScanWindow: () => ({ status: "opened" }),
+        getGitHubStatus: () => new Promise(() => {}),
+        getProjectAiState: () => new Promise(() => {}),
+      }),
+    );
+    await explorerRow(page, "Test Cases").click();
+    await explorerRow(page, "Login").click();
+    await page.getByRole("region", { name: "Test case Login" }).waitFor();
+    await page.getByRole("toolbar", { name: "Workspace ribbon" }).getByRole("button", { name, exact: true }).click();
+    await EFFECTS[name]!(page, bridge);
+  });
+
+  it("has no enabled control without an action, and every disabled one says why", async () => {
+    const { page } = await mount(script());
+    await explorerRow(page, "Test Cases").click();
+    await explorerRow(page, "Login").click();
+    await page.getByRole("region", { name: "Test case Login" }).waitFor();
+    const ribbon = page.getByRole("toolbar", { name: "Workspace ribbon" });
+    const controls = ribbon.getByRole("button");
+    for (const control of await controls.all()) {
+      const name = (await control.getAttribute("aria-label")) ?? (await control.textContent()) ?? "";
+      if (await control.isEnabled()) expect(Object.keys(EFFECTS).concat(["Save", "Save all open test cases and suites", "Run", "Debug", "Stop"]), name).toContain(name);
+      else expect((await control.getAttribute("title")) ?? "", name).toMatch(/\S/);
+    }
+  });
+});
