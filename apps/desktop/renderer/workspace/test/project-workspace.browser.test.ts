@@ -470,8 +470,8 @@ describe("the ribbon of a workspace with a case open", () => {
       script({
         openQuindleRecorder: () => ({ status: "opened", context: {} }),
         openWebScanWindow: () => ({ status: "opened" }),
-        getGitHubStatus: () => new Promise(() => {}),
-        getProjectAiState: () => new Promise(() => {}),
+        projectGitHubStatus: () => new Promise(() => {}),
+        loadProjectAiState: () => new Promise(() => {}),
       }),
     );
     await explorerRow(page, "Test Cases").click();
