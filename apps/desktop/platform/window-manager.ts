@@ -40,8 +40,10 @@ async function browserProcessOf(profileFolder: string): Promise<number | null> {
   for (const entry of await readdir("/proc").catch(() => [] as string[])) {
     if (!/^\d+$/.test(entry)) continue;
     const commandLine = await readFile(`/proc/${entry}/cmdline`, "latin1").catch(() => "");
-    const args = commandLine.split("\0");
-    if (args.includes(marker) && !args.some((arg) => arg.startsWith("--type="))) return Number(entry);
+    // Chromium may rewrite its process title, which joins its arguments with
+    // spaces in place of the separators: accept either form.
+    const text = ` ${commandLine.replace(/\0/g, " ")} `;
+    if (text.includes(` ${marker} `) && !text.includes(" --type=")) return Number(entry);
   }
   return null;
 }

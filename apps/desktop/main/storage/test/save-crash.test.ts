@@ -14,6 +14,7 @@ import { createProject } from "../../projects/project-create.ts";
 import { openProject } from "../../projects/project-open.ts";
 import { INCOMPLETE_SAVE_LOCK_GRACE_MS } from "../owned-save-lock.ts";
 import { createCrashRecords, saveEveryStore, type CrashIds, type CrashProject } from "./fixtures/save-crash-stores.ts";
+import { readSuiteCollection } from "../../assets/suite-collection-store.ts";
 
 const always = () => true;
 // 120 kills while saving and 100 while creating, in parallel lanes so that the file stays quick.
@@ -80,6 +81,7 @@ async function newProject(name: string): Promise<CrashProject> {
 async function expectWholeFiles(project: CrashProject, ids: CrashIds, initial: { readme: string; gitignore: string }): Promise<void> {
   expect(await readWebTestCase(project, { testCaseId: ids.testCaseId }, always)).toMatchObject({ status: "loaded" });
   expect(await readWebTestSuite(project as never, { suiteId: ids.suiteId }, always)).toMatchObject({ status: "loaded" });
+  expect(await readSuiteCollection(project as never, { collectionId: ids.collectionId }, always)).toMatchObject({ status: "loaded" });
   await expect(createWebTestDataStore().readWebTestData(project.path, { projectId: project.metadata.id, datasetId: ids.datasetId }, always)).resolves.toBeDefined();
   expect(await readApplication(project, `applications/${ids.applicationId}.json`)).toMatchObject({ status: "loaded" });
   const readme = await readFile(path.join(project.path, "README.md"), "utf8");
@@ -91,7 +93,7 @@ async function expectWholeFiles(project: CrashProject, ids: CrashIds, initial: {
 /** The project's folders as a person or `git` would see them: only documents. */
 async function scratchFilesIn(project: CrashProject): Promise<string[]> {
   const found: string[] = [];
-  for (const folder of ["", "tests", "suites", "data/web-datasets", "applications"]) {
+  for (const folder of ["", "tests", "suites", "suites/collections", "data/web-datasets", "applications"]) {
     for (const name of await readdir(path.join(project.path, folder))) {
       if (name.endsWith(".tmp") || name.includes(".lock")) found.push(path.posix.join(folder, name));
     }
