@@ -112,7 +112,10 @@ describe("credentials from the environment", () => {
       const sentence = ciMissingCredentialSentence(CREDENTIAL);
       expect(sentence).toContain(upper);
       expect(summary.cases[0]!.failedStep).toEqual({ position: 3, action: "Fill", message: sentence });
-      expect(stdout).toContain(`Failed: Signs in (${(summary.cases[0]!.durationMs! / 1000).toFixed(1)} s) - Step 3 (Fill): ${sentence}`);
+      // The progress line times the case as it ends; the summary, once written: the seconds may differ by a rounding.
+      const failedLine = stdout.find((line) => line.startsWith("Failed: Signs in ("));
+      expect(failedLine).toMatch(/^Failed: Signs in \(\d+\.\d s\) - Step 3 \(Fill\): /);
+      expect(failedLine?.endsWith(`Step 3 (Fill): ${sentence}`)).toBe(true);
     }
     expect(stdout.filter((line) => line.startsWith("Started: "))).toEqual(["Started: Signs in", "Started: Shows ready"]);
 

@@ -91,9 +91,10 @@ describe("call configuration", () => {
     const dialog = page.getByRole("dialog", { name: "Configure test-case call" });
     await dialog.getByRole("checkbox", { name: "Keep browser open for parent steps" }).uncheck();
     await dialog.getByRole("button", { name: "Apply" }).click();
+    // The dialog's closing is reported after Apply's change: wait for it rather than read at once.
+    await expect.poll(async () => ((await reported()) as { events: string[] }).events).toEqual(["editing false", "invalid false", "editing true", "editing false"]);
     const after = (await reported()) as { step: Record<string, unknown>; events: string[] };
     expect("keepBrowserOpen" in after.step).toBe(false);
-    expect(after.events).toEqual(["editing false", "invalid false", "editing true", "editing false"]);
     await page.getByRole("button", { name: "Configure test-case call" }).click();
     await dialog.getByRole("button", { name: "Open called case" }).click();
     await expect.poll(async () => ((await reported()) as { events: string[] }).events.at(-1)).toBe(`open ${uuid(1)} closed`);
