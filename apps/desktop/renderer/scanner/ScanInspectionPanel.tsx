@@ -133,12 +133,8 @@ export function ScanInspectionPanel({ sessionId }: { sessionId: string | null })
       ) : null}
       <div className="scan-save-area">
         <ScanKeepOnTopToggle />
-        {panel.savedResult !== undefined ? (
-          <span className="scan-saved">
-            Saved
-            {panel.savedResult.warning !== undefined ? <span role="alert">{panel.savedResult.warning}</span> : null}
-          </span>
-        ) : null}
+        {panel.savedResult !== undefined ? <span className="scan-saved">Saved</span> : null}
+        {panel.savedResult?.warning !== undefined ? <span role="alert">{panel.savedResult.warning}</span> : null}
         {capture !== null && panel.savedResult === undefined && !panel.live ? <span className="scan-note">{PICK_AGAIN}</span> : null}
         {panel.nameError !== null ? (
           <span role="alert" className="form-error">
