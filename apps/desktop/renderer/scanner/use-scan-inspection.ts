@@ -62,6 +62,8 @@ export function useScanInspection(sessionId: string | null) {
   const autoSelected = useRef<string | null>(null);
   const chain = useRef<Promise<void>>(Promise.resolve());
   const currentKey = useRef<string | null>(null);
+  const shownStatuses = useRef<ReadonlyMap<string, ScanDraftStatus>>(new Map());
+  const lastRetry = useRef(0);
 
   useEffect(() => {
     shown.current = true;
@@ -86,6 +88,8 @@ export function useScanInspection(sessionId: string | null) {
           setLoaded(null);
           setReadError(null);
           setSelectedId(picked.captureId);
+          // Read again even when the pick was already the selection, whose loaded capture was just cleared.
+          setReadCount((count) => count + 1);
         }
         const listed = await api.listWebCaptures({ sessionId });
         if (!running) return;
@@ -166,6 +170,12 @@ export function useScanInspection(sessionId: string | null) {
   useEffect(() => {
     if (request === null || requestKey === null) return;
     const { captureId } = request;
+    // The draft retained for this very request still stands: the request only came back, say once the
+    // batch dialog stopped being busy, and preparing it again would replace a draft the dialog holds.
+    const retried = lastRetry.current !== retryCount;
+    lastRetry.current = retryCount;
+    const standing = shownStatuses.current.get(captureId);
+    if (!retried && standing?.key === requestKey && standing.state === "prepared") return;
     setStatuses((previous) => new Map(previous).set(captureId, { key: requestKey, state: "preparing" }));
     chain.current = chain.current.then(async () => {
       if (!shown.current || currentKey.current !== requestKey) return;
@@ -192,6 +202,7 @@ export function useScanInspection(sessionId: string | null) {
     [dialogBusy, preparing],
   );
 
+  shownStatuses.current = statuses;
   const status = capture === null ? undefined : statuses.get(capture.captureId);
   // Only the status of the current request counts; none yet reads as preparing.
   const draftStatus = requestKey !== null && status?.key === requestKey ? status : null;

@@ -219,6 +219,33 @@ describe("saving the drafts", () => {
   });
 });
 
+describe("a batch that saves nothing", () => {
+  it("keeps the retained draft the dialog holds, so saving again needs no refresh", async () => {
+    const { page, bridge, saveObjects } = await openPanel(
+      scannerScript({ current: "capture-1" }, { current: ["capture-1"] }, {
+        listRepositoryFolders: () => ({ status: "loaded", sessionId: SESSION_ID, folders: FOLDERS }),
+        listWebObjectDrafts: () => ({ status: "loaded", sessionId: SESSION_ID, drafts: [draft("1")] }),
+        getWebObjectDraftOptions: () => options("capture-1"),
+        saveWebObjectBatch: () => ({
+          status: "completed",
+          sessionId: SESSION_ID,
+          results: [{ draftId: "draft-1", result: { status: "failed", code: "save-failed", message: "Unable to save the object." } }],
+        }),
+      }),
+    );
+    await expect.poll(() => saveObjects.isEnabled()).toBe(true);
+    await saveObjects.click();
+    const dialog = page.getByRole("dialog", { name: "Save captured objects" });
+    const saveChecked = dialog.getByRole("button", { name: "Save checked (1)" });
+    await saveChecked.click();
+    await dialog.getByText("Saved 0 of 1 objects.").waitFor();
+    await expect.poll(() => saveChecked.isEnabled()).toBe(true);
+    await saveChecked.click();
+    await bridge.called("saveWebObjectBatch", 2);
+    expect(bridge.calls("prepareWebObjectDraft")).toHaveLength(1);
+  });
+});
+
 describe("without a session", () => {
   it("shows the empty layout with a disabled name field", async () => {
     const { page, nameField, saveObjects } = await openPanel({
