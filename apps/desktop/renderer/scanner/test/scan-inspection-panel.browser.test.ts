@@ -62,6 +62,16 @@ function scannerScript(picked: { current: string }, listed: { current: string[] 
   };
 }
 
+/** The batch save dialog over the one retained draft of capture-1, whose save answers `result`. */
+function batchScript(result: unknown): BridgeScript {
+  return {
+    listRepositoryFolders: () => ({ status: "loaded", sessionId: SESSION_ID, folders: FOLDERS }),
+    listWebObjectDrafts: () => ({ status: "loaded", sessionId: SESSION_ID, drafts: [draft("1")] }),
+    getWebObjectDraftOptions: () => options("capture-1"),
+    saveWebObjectBatch: () => ({ status: "completed", sessionId: SESSION_ID, results: [{ draftId: "draft-1", result }] }),
+  };
+}
+
 async function openPanel(script: BridgeScript) {
   const opened = await pages.open("quindle-scan.html", script, { fakeClock: true });
   const { page } = opened;
@@ -186,14 +196,7 @@ describe("saving the drafts", () => {
     const { page, bridge, saveObjects } = await openPanel(
       scannerScript({ current: "capture-1" }, { current: ["capture-1"] }, {
         prepareWebObjectDraft: () => prepared.promise,
-        listRepositoryFolders: () => ({ status: "loaded", sessionId: SESSION_ID, folders: FOLDERS }),
-        listWebObjectDrafts: () => ({ status: "loaded", sessionId: SESSION_ID, drafts: [draft("1")] }),
-        getWebObjectDraftOptions: () => options("capture-1"),
-        saveWebObjectBatch: () => ({
-          status: "completed",
-          sessionId: SESSION_ID,
-          results: [{ draftId: "draft-1", result: saved("1", "The page folder was renamed.") }],
-        }),
+        ...batchScript(saved("1", "The page folder was renamed.")),
       }),
     );
     await page.getByText("Preparing captured object…").waitFor();
@@ -223,14 +226,7 @@ describe("a batch that saves nothing", () => {
   it("keeps the retained draft the dialog holds, so saving again needs no refresh", async () => {
     const { page, bridge, saveObjects } = await openPanel(
       scannerScript({ current: "capture-1" }, { current: ["capture-1"] }, {
-        listRepositoryFolders: () => ({ status: "loaded", sessionId: SESSION_ID, folders: FOLDERS }),
-        listWebObjectDrafts: () => ({ status: "loaded", sessionId: SESSION_ID, drafts: [draft("1")] }),
-        getWebObjectDraftOptions: () => options("capture-1"),
-        saveWebObjectBatch: () => ({
-          status: "completed",
-          sessionId: SESSION_ID,
-          results: [{ draftId: "draft-1", result: { status: "failed", code: "save-failed", message: "Unable to save the object." } }],
-        }),
+        ...batchScript({ status: "failed", code: "save-failed", message: "Unable to save the object." }),
       }),
     );
     await expect.poll(() => saveObjects.isEnabled()).toBe(true);
