@@ -3,7 +3,7 @@
 // area belongs to the running session; a new session starts it afresh.
 import { getWebUrlError, isWebBrowser, WEB_BROWSER_LABELS } from "@kelvora/domain";
 import { BrowserSelect } from "../workspace/BrowserSelect.tsx";
-import { ScanContentArea } from "./ScanContentArea.tsx";
+import { ScanInspectionPanel } from "./ScanInspectionPanel.tsx";
 import { ScanUrlField } from "./ScanUrlField.tsx";
 import { isScanSessionActive, useScanSessionController, type ShownScanStatus } from "./use-scan-session-controller.ts";
 import "./scanner.css";
@@ -91,7 +91,7 @@ export function ScanWindowPage() {
           {error}
         </p>
       ) : null}
-      <ScanContentArea key={session?.sessionId ?? ""} sessionId={session?.sessionId ?? null} />
+      <ScanInspectionPanel key={session?.sessionId ?? ""} sessionId={session?.sessionId ?? null} />
       <footer className="scan-status-bar" role="status">
         <span>{scanStatusText(status, awaitingFirstStatus)}</span>
         {session !== null ? (

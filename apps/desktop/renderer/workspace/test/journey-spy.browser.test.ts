@@ -1,11 +1,22 @@
 // Spying from the workspace in the real studio: the ribbon's Spy opens the
 // scanner window for the open project; Start opens the scanner browser on the
 // loopback shop, where a right-click on an element offers "Capture with
-// Quindle Scan" and capturing pins it. Only real mouse and keyboard input
-// reaches the studio's windows and the scanner browser.
+// Quindle Scan" and capturing pins it; the scanner window then lists the
+// capture, and once it is named its draft is saved through the batch save
+// dialog into the object repository, where a grid step can choose it. Only
+// real mouse and keyboard input reaches the studio's windows and the scanner
+// browser.
 import { describe, expect, it } from "vitest";
 import { SHOP_PAGE } from "../../../test-support/loopback-site.ts";
-import { createProjectFromWelcome, pressRibbon, useStudioJourney, waitForOtherWindow } from "./journey-steps.ts";
+import {
+  addGridStep,
+  chooseStepObject,
+  createProjectFromWelcome,
+  newTestCaseFromMenu,
+  pressRibbon,
+  useStudioJourney,
+  waitForOtherWindow,
+} from "./journey-steps.ts";
 
 const journey = useStudioJourney({ "/shop.html": SHOP_PAGE });
 
@@ -37,7 +48,31 @@ describe("spying from the workspace", () => {
     expect({ tagName: picked?.tagName, accessibleName: picked?.accessibleName }).toEqual({ tagName: "button", accessibleName: "Greet" });
   });
 
-  // The scanner window shows no captured objects yet (its content area is a stand-in without the inspection
-  // panel), so a capture cannot be named, given a locator or saved from there.
-  it.todo("saves the captured element as an object that the object repository panel lists and a grid step can use");
+  it("saves the captured element as an object that the object repository panel lists and a grid step can use", { timeout: 120_000 }, async () => {
+    const { real } = journey;
+    const { page } = real;
+    // The scanner window of the first journey still runs its browser with the Greet button picked.
+    const scanner = real.pageOf(await waitForOtherWindow(real));
+    const captured = scanner.raw.getByRole("region", { name: "Captured objects" });
+    await captured.getByRole("button", { pressed: true }).waitFor({ timeout: 20_000 });
+    await scanner.waitFor("Capture retained for this scan. You can navigate to another page.");
+
+    await scanner.type("Captured object name", "Greet control");
+    await captured.getByRole("button", { name: "Greet control", pressed: true }).waitFor();
+    await scanner.waitFor("Capture retained for this scan. You can navigate to another page.");
+    await scanner.press("Save objects");
+    const batch = scanner.raw.getByRole("dialog", { name: "Save captured objects" });
+    await batch.getByRole("button", { name: "Greet control", exact: true }).waitFor();
+    await batch.getByRole("button", { name: "Save checked (1)" }).click();
+    await batch.getByText("Saved 1 of 1 objects.").waitFor();
+    await batch.getByRole("button", { name: "Close", exact: true }).click();
+    await scanner.raw.getByText("Saved", { exact: true }).waitFor();
+
+    await newTestCaseFromMenu(real, "Greet from the repository");
+    const repository = page.raw.locator("details.object-repository");
+    await repository.getByText("Object Repository", { exact: true }).click();
+    await repository.getByRole("button", { name: "Greet control", exact: true }).waitFor();
+    await addGridStep(real, 1, "Click");
+    await chooseStepObject(real, 1, "Greet control");
+  });
 });
