@@ -50,9 +50,9 @@ const HOSTILE_SCRIPT = `
 })();
 `;
 
-/** The hostile page: a form, a few divs, and the hunting script first in its head. */
-export function hostileSitePage(body = ""): string {
-  return `<!doctype html><html><head><meta charset="utf-8"><title>hostile</title><script>${HOSTILE_SCRIPT}</script></head>
+/** The hostile page: a form, a few divs, and the hunting script first in its head (after `head`, a policy for one). */
+export function hostileSitePage(body = "", head = ""): string {
+  return `<!doctype html><html><head><meta charset="utf-8">${head}<title>hostile</title><script>${HOSTILE_SCRIPT}</script></head>
 <body><input id="name"><button type="button" id="go">Go</button><div>one</div><div>two</div><div>three</div>${body}</body></html>`;
 }
 

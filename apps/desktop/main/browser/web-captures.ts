@@ -20,7 +20,7 @@ export const MAX_SESSION_CAPTURES = 100;
 export const CAPTURE_LIMIT_REACHED = "The scanner session has reached its limit of 100 captured objects.";
 export const SELECTION_CHANGED_DURING_CAPTURE = "The selected element changed during capture.";
 
-export type CapturedSession = Pick<WebScanSession, "browser" | "browserName" | "context" | "page">;
+export type CapturedSession = Pick<WebScanSession, "browser" | "browserName" | "context" | "page" | "world">;
 
 export type WebCaptureDeps = {
   readElement(session: CapturedSession): Promise<WebElementInspection | null>;
@@ -51,7 +51,7 @@ function stateOf(session: CapturedSession): CaptureState {
 async function readIdentity(session: CapturedSession): Promise<WebPickerSelectionIdentity | null> {
   if (!session.browser.isConnected() || session.page.isClosed()) throw new Error(SCANNER_BROWSER_UNAVAILABLE);
   try {
-    return await readWebPickerSelectionIdentity(session.page);
+    return await readWebPickerSelectionIdentity(session);
   } catch (error) {
     if (error instanceof Error && error.message === WEB_PICKER_UNAVAILABLE) throw new Error(ELEMENT_PICKER_UNAVAILABLE, { cause: error });
     throw error;

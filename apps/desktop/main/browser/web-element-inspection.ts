@@ -1,9 +1,12 @@
 // Reading the element pinned in the scanner page. Chromium-family browsers
 // are read through the debugging protocol, which gives the browser's own
 // accessibility tree and the named regions around the element; every wait
-// is followed by a check that the pin is still the element being read.
+// is followed by a check that the pin is still the element being read. The
+// picker lives in the scanner's world, so the reads go through that world's
+// own session and context (a session of its own would have a world of its own).
 import { randomUUID } from "node:crypto";
 import type { CDPSession } from "playwright-core";
+import type { WebPageWorld } from "./web-page-world.ts";
 import {
   MAX_WEB_ELEMENT_NAME_LENGTH,
   MAX_WEB_ELEMENT_ROLE_LENGTH,
@@ -31,7 +34,7 @@ export const SELECTED_ELEMENT_CHANGED = "The selected element changed during ins
 export const UNABLE_TO_INSPECT_SELECTED_ELEMENT = "Unable to inspect the selected element.";
 export const INVALID_SELECTED_ELEMENT = "The selected element answered invalid inspection data.";
 
-type InspectedSession = Pick<WebScanSession, "browser" | "browserName" | "context" | "page">;
+type InspectedSession = Pick<WebScanSession, "browser" | "browserName" | "context" | "page" | "world">;
 
 /** Checks the page's answer with the selected-element rules. */
 export function parseSelectedWebElement(value: unknown): WebSelectedElement {
@@ -51,9 +54,10 @@ export function accessibleRoleAndName(node: AccessibilityNode | undefined): { ro
   };
 }
 
-async function evaluatePin(cdp: CDPSession, group: string) {
+async function evaluatePin(cdp: CDPSession, contextId: number, group: string) {
   try {
     return await cdp.send("Runtime.evaluate", {
+      contextId,
       expression: pinnedElementExpression(WEB_PICKER_OVERLAY_GLOBAL),
       objectGroup: group,
       returnByValue: false,
@@ -63,8 +67,8 @@ async function evaluatePin(cdp: CDPSession, group: string) {
   }
 }
 
-async function readThroughProtocol(cdp: CDPSession, group: string): Promise<WebElementInspection | null> {
-  const evaluated = await evaluatePin(cdp, group);
+async function readThroughProtocol(cdp: CDPSession, contextId: number, group: string): Promise<WebElementInspection | null> {
+  const evaluated = await evaluatePin(cdp, contextId, group);
   if (evaluated.exceptionDetails !== undefined) throw new Error(UNABLE_TO_ACCESS_SELECTED_ELEMENT);
   const result = evaluated.result;
   if (result.type === "string" && result.value === PICKER_MISSING_MARKER) throw new Error(ELEMENT_PICKER_UNAVAILABLE);
@@ -117,14 +121,20 @@ async function readThroughProtocol(cdp: CDPSession, group: string): Promise<WebE
   return { ...selected, namedParentContexts, ...accessibleRoleAndName(accessibility) };
 }
 
-async function readSelectedThroughProtocol(session: InspectedSession): Promise<WebElementInspection | null> {
-  const cdp = await session.context.newCDPSession(session.page);
+async function readSelectedThroughProtocol(session: InspectedSession, world: WebPageWorld): Promise<WebElementInspection | null> {
+  let protocol;
+  try {
+    protocol = await world.protocol(session.page.mainFrame());
+  } catch {
+    throw new Error(ELEMENT_PICKER_UNAVAILABLE);
+  }
+  const { cdp, contextId } = protocol;
   const group = `${INSPECTION_OBJECT_GROUP_PREFIX}${randomUUID()}`;
   try {
-    return await readThroughProtocol(cdp, group);
+    return await readThroughProtocol(cdp, contextId, group);
   } finally {
+    // The session is the world's and stays open; only this read's objects go.
     await cdp.send("Runtime.releaseObjectGroup", { objectGroup: group }).catch(() => {});
-    await cdp.detach().catch(() => {});
   }
 }
 
@@ -135,6 +145,6 @@ async function readSelectedThroughProtocol(session: InspectedSession): Promise<W
  */
 export async function readSelectedWebElement(session: InspectedSession): Promise<WebElementInspection | null> {
   if (!session.browser.isConnected() || session.page.isClosed()) throw new Error(SCANNER_BROWSER_UNAVAILABLE);
-  if (session.browserName === "firefox" || session.browserName === "webkit") return readPortableSelectedWebElement(session.page, parseSelectedWebElement);
-  return readSelectedThroughProtocol(session);
+  if (session.world === null) return readPortableSelectedWebElement(session.page, parseSelectedWebElement);
+  return readSelectedThroughProtocol(session, session.world);
 }

@@ -9,7 +9,7 @@ import { createWebAttributeLocatorCandidate } from "../repository/web-attribute-
 import { generateWebLocatorCandidates } from "../repository/web-locator-candidates.ts";
 import { inspectCurrentWebCapture, type CapturedSession } from "./web-captures.ts";
 import { resolveWebLocator } from "./web-locator-adapter.ts";
-import { WEB_PICKER_OVERLAY_GLOBAL } from "./web-picker-page.ts";
+import { evaluateInPicker, WEB_PICKER_OVERLAY_GLOBAL } from "./web-picker-page.ts";
 
 export const VERIFICATION_ENABLED_TIMEOUT_MS = 2_000;
 export const CAPTURE_CHANGED_SELECT_AGAIN = "The selected capture changed. Select the element again.";
@@ -39,28 +39,68 @@ export type WebLocatorVerification = {
   warnings: string[];
 };
 
-type Observation = { sameSelection: boolean; count: number; includesPinned: boolean | null };
+type Observation = { count: number; includesPinned: boolean | null };
 
-type Expected = { pickerName: string; documentId: string; selectionVersion: number };
+/** The pin as the picker's world sees it: its identity, and its place in the DOM that both worlds share. */
+type PinPlace = { documentId: string; selectionVersion: number; path: number[] | null };
 
-// Runs in the page over every match: only its text arrives there.
-const observeMatches = (elements: unknown[], expected: Expected): Observation => {
-  const picker = (globalThis as unknown as Record<string, unknown>)[expected.pickerName] as
-    | { getSelection?: () => { isConnected?: boolean } | null; getSelectionIdentity?: () => { documentId: string; selectionVersion: number } | null }
-    | undefined;
-  const pinned = picker !== undefined && picker !== null && typeof picker.getSelection === "function" ? picker.getSelection() : null;
-  const identity = pinned !== null && typeof picker?.getSelectionIdentity === "function" ? picker.getSelectionIdentity() : null;
-  return {
-    sameSelection:
-      pinned !== null &&
-      pinned.isConnected === true &&
-      identity !== null &&
-      identity.documentId === expected.documentId &&
-      identity.selectionVersion === expected.selectionVersion,
-    count: elements.length,
-    includesPinned: pinned === null ? null : elements.includes(pinned),
-  };
+/**
+ * Expression, where the picker lives: the pin's identity and its path from
+ * the document (child positions; -1 enters an element's open shadow root),
+ * null when nothing is pinned. A pin under a closed root has no path: the
+ * page's own matching never reaches there either.
+ */
+const PIN_PLACE_EXPRESSION = `(() => {
+  const picker = window[${JSON.stringify(WEB_PICKER_OVERLAY_GLOBAL)}];
+  if (picker === null || typeof picker !== "object" || typeof picker.getSelection !== "function") return null;
+  const pinned = picker.getSelection();
+  const identity = picker.getSelectionIdentity();
+  if (pinned === null || !pinned.isConnected || identity === null) return null;
+  const path = [];
+  for (let node = pinned; node !== document; ) {
+    const parent = node.parentNode;
+    if (parent === null) return { documentId: identity.documentId, selectionVersion: identity.selectionVersion, path: null };
+    if (parent instanceof ShadowRoot) {
+      if (parent.mode !== "open") return { documentId: identity.documentId, selectionVersion: identity.selectionVersion, path: null };
+      path.unshift(-1);
+      node = parent.host;
+      continue;
+    }
+    path.unshift(Array.prototype.indexOf.call(parent.childNodes, node));
+    node = parent;
+  }
+  return { documentId: identity.documentId, selectionVersion: identity.selectionVersion, path };
+})()`;
+
+function isPinPlace(value: unknown): value is PinPlace {
+  if (typeof value !== "object" || value === null) return false;
+  const place = value as Record<string, unknown>;
+  return typeof place.documentId === "string" && typeof place.selectionVersion === "number" &&
+    (place.path === null || (Array.isArray(place.path) && place.path.every((step) => Number.isSafeInteger(step) && (step as number) >= -1)));
+}
+
+// Runs in the page over every match: only its text arrives there. It finds the pin by its path alone,
+// never through anything the page's own world could have put in place.
+const observeMatches = (elements: unknown[], path: number[] | null): Observation => {
+  let node: any = (globalThis as any).document;
+  for (const step of path ?? []) {
+    node = step === -1 ? node?.shadowRoot : node?.childNodes?.[step];
+    if (node === null || node === undefined) break;
+  }
+  const pinned = path === null || node === null || node === undefined ? null : node;
+  return { count: elements.length, includesPinned: pinned !== null && elements.includes(pinned) };
 };
+
+async function readPinPlace(session: CapturedSession, expected: { documentId: string; selectionVersion: number }): Promise<PinPlace> {
+  const answer: unknown = await evaluateInPicker(session, PIN_PLACE_EXPRESSION);
+  if (!isPinPlace(answer) || answer.documentId !== expected.documentId || answer.selectionVersion !== expected.selectionVersion) {
+    throw new Error(CAPTURE_CHANGED_DURING_VERIFICATION);
+  }
+  return answer;
+}
+
+const samePath = (first: number[] | null, second: number[] | null) =>
+  first === null || second === null ? first === second : first.length === second.length && first.every((step, index) => step === second[index]);
 
 function warningsOf(observation: Observation, visible: boolean | null, enabled: boolean | null): string[] {
   const warnings: string[] = [];
@@ -86,10 +126,10 @@ export async function verifyTrustedCandidate(
   if (current === null || current.captureId !== capture.captureId) throw new Error(CAPTURE_CHANGED_SELECT_AGAIN);
   // The top document only: scanner captures carry no frame path.
   const locator = resolveWebLocator(session.page, candidate);
-  const expected: Expected = { pickerName: WEB_PICKER_OVERLAY_GLOBAL, ...capture.inspection.selectionIdentity };
+  const expected = capture.inspection.selectionIdentity;
 
-  const first = await locator.evaluateAll(observeMatches, expected);
-  if (!first.sameSelection) throw new Error(CAPTURE_CHANGED_DURING_VERIFICATION);
+  const before = await readPinPlace(session, expected);
+  const first = await locator.evaluateAll(observeMatches, before.path);
   let visible: boolean | null = null;
   let enabled: boolean | null = null;
   // A multiple match is never narrowed to one of its elements.
@@ -97,9 +137,9 @@ export async function verifyTrustedCandidate(
     visible = await locator.isVisible();
     enabled = await locator.isEnabled({ timeout: VERIFICATION_ENABLED_TIMEOUT_MS });
   }
-  const second = await locator.evaluateAll(observeMatches, expected);
-  if (!second.sameSelection) throw new Error(CAPTURE_CHANGED_DURING_VERIFICATION);
-  if (first.count !== second.count || first.includesPinned !== second.includesPinned) throw new Error(PAGE_CHANGED_DURING_VERIFICATION);
+  const second = await locator.evaluateAll(observeMatches, before.path);
+  const after = await readPinPlace(session, expected);
+  if (!samePath(before.path, after.path) || first.count !== second.count || first.includesPinned !== second.includesPinned) throw new Error(PAGE_CHANGED_DURING_VERIFICATION);
 
   return {
     candidateId: candidate.candidateId,

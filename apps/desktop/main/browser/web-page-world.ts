@@ -29,7 +29,14 @@ export type WebPageWorld = {
   attach(page: Page): Promise<void>;
   /** Evaluates in the world of the frame's current document; the value by JSON, a thrown error as an Error. */
   evaluate(frame: Frame, expression: string): Promise<unknown>;
+  /**
+   * The protocol session and execution context of the world in the frame's current document, for
+   * reads that need the world's objects themselves (a node to describe); the session stays the world's.
+   */
+  protocol(frame: Frame): Promise<WebPageWorldProtocol>;
 };
+
+export type WebPageWorldProtocol = { cdp: CDPSession; contextId: number };
 
 type FrameTreeNode = { frame: { id: string; url: string; urlFragment?: string; name?: string }; childFrames?: FrameTreeNode[] };
 
@@ -199,23 +206,25 @@ export function createWebPageWorld(options: WebPageWorldOptions): WebPageWorld {
     return { session: own, frameId };
   }
 
+  async function worldProtocol(frame: Frame): Promise<WebPageWorldProtocol> {
+    const { session, frameId } = await locate(frame);
+    try {
+      // The browser answers the world this session already made for the document, or makes it.
+      const { executionContextId } = await session.cdp.send("Page.createIsolatedWorld", { frameId, worldName, grantUniveralAccess: false });
+      return { cdp: session.cdp, contextId: executionContextId };
+    } catch {
+      throw new Error(WORLD_FRAME_UNAVAILABLE_SENTENCE);
+    }
+  }
+
   return {
     async attach(page) {
       await pageSession(page);
     },
+    protocol: worldProtocol,
     async evaluate(frame, expression) {
-      const { session, frameId } = await locate(frame);
-      let contextId: number;
-      try {
-        ({ executionContextId: contextId } = await session.cdp.send("Page.createIsolatedWorld", {
-          frameId,
-          worldName,
-          grantUniveralAccess: false,
-        }));
-      } catch {
-        throw new Error(WORLD_FRAME_UNAVAILABLE_SENTENCE);
-      }
-      const result = await session.cdp.send("Runtime.evaluate", { expression, contextId, awaitPromise: true, returnByValue: true });
+      const { cdp, contextId } = await worldProtocol(frame);
+      const result = await cdp.send("Runtime.evaluate", { expression, contextId, awaitPromise: true, returnByValue: true });
       if (result.exceptionDetails !== undefined) throw new Error(exceptionMessage(result.exceptionDetails));
       return result.result.value;
     },

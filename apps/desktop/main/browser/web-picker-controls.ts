@@ -1,15 +1,15 @@
 // Pick mode of the element picker in the scanner page's top-level document,
 // switched and read from the background process.
-import { WEB_PICKER_OVERLAY_GLOBAL, WEB_PICKER_UNAVAILABLE } from "./web-picker-page.ts";
+import { evaluateInPicker, WEB_PICKER_OVERLAY_GLOBAL, WEB_PICKER_UNAVAILABLE } from "./web-picker-page.ts";
 import type { WebScanSession } from "./web-scan-browser.ts";
 
 export const SCANNER_BROWSER_UNAVAILABLE = "The scanner browser is no longer available.";
 
-type PickerSession = Pick<WebScanSession, "browser" | "page">;
+type PickerSession = Pick<WebScanSession, "browser" | "page" | "world">;
 
 async function runPickerControl(session: PickerSession, call: "enable" | "disable" | null): Promise<unknown> {
   if (!session.browser.isConnected() || session.page.isClosed()) throw new Error(SCANNER_BROWSER_UNAVAILABLE);
-  const answer: unknown = await session.page.evaluate(`(() => {
+  const answer: unknown = await evaluateInPicker(session, `(() => {
     const picker = window[${JSON.stringify(WEB_PICKER_OVERLAY_GLOBAL)}];
     if (picker === null || typeof picker !== "object") return { available: false };
     ${call === null ? "" : `picker.${call}();`}

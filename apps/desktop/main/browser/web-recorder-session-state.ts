@@ -89,6 +89,7 @@ export function createRecorderSessionState(setup: RecorderSessionSetup): Recorde
     world: {
       attach: async () => { throw new Error(NO_RECORDER_WORLD_SENTENCE); },
       evaluate: async () => { throw new Error(NO_RECORDER_WORLD_SENTENCE); },
+      protocol: async () => { throw new Error(NO_RECORDER_WORLD_SENTENCE); },
     },
     page: null,
     accepting: true,

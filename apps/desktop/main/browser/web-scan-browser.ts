@@ -1,14 +1,20 @@
 // The scanner browser: the real, visible test browser in which the user opens
 // the site under test and picks elements. One isolated context, one page, and
-// the hover preview and the element picker in every document it loads.
+// the hover preview and the element picker in every document it loads. In
+// Chromium both live in the scanner's isolated world of each document, where
+// the site can neither see, call nor replace them; Firefox and WebKit have no
+// such world through the library, and there they run in the page as before.
 import { randomUUID } from "node:crypto";
 import { getWebUrlError, type WebBrowserId } from "@kelvora/domain";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchWebBrowser } from "./web-browser-launch.ts";
+import { createWebPageWorld, type WebPageWorld } from "./web-page-world.ts";
 import { readWebScanPageScripts, type WebScanPageScripts } from "./web-scan-page-scripts.ts";
 
 export const WEB_SCAN_ACTION_TIMEOUT_MS = 10_000;
 export const WEB_SCAN_NAVIGATION_TIMEOUT_MS = 30_000;
+/** The isolated world of the picker and the preview; no other tool uses this name. */
+export const WEB_SCAN_WORLD_NAME = "kelvora-scan";
 
 export const SCAN_LAUNCH_FAILED_LOG = "[Quindle Scan] Browser launch failed:";
 export const SCAN_SETUP_FAILED_LOG = "[Quindle Scan] Browser setup or navigation failed:";
@@ -24,6 +30,8 @@ export type WebScanSession = {
   readonly context: BrowserContext;
   /** The one page opened at start; its current address is the session's page URL. */
   readonly page: Page;
+  /** Where the picker and the preview live: the scanner's world, or null where they run in the page itself. */
+  readonly world: WebPageWorld | null;
   /** Closes the browser; concurrent calls share one attempt, and a failed one may be retried. */
   close(): Promise<void>;
 };
@@ -57,6 +65,26 @@ function sharedClose(browser: Pick<Browser, "close">): () => Promise<void> {
   };
 }
 
+/**
+ * Places the preview and the picker (in this order) into every document of the context, and opens
+ * its one page: in the scanner's world where the browser has one, else in the page itself.
+ */
+export async function placeWebScanPageScripts(
+  context: BrowserContext,
+  browserName: WebBrowserId,
+  scripts: WebScanPageScripts,
+): Promise<{ world: WebPageWorld | null; page: Page }> {
+  if (browserName === "firefox" || browserName === "webkit") {
+    await context.addInitScript({ content: scripts.hoverPreview });
+    await context.addInitScript({ content: scripts.pickerOverlay });
+    return { world: null, page: await context.newPage() };
+  }
+  const world = createWebPageWorld({ context, worldName: WEB_SCAN_WORLD_NAME, scripts: [scripts.hoverPreview, scripts.pickerOverlay] });
+  const page = await context.newPage();
+  await world.attach(page);
+  return { world, page };
+}
+
 async function prepareSession(
   browser: Browser,
   browserName: WebBrowserId,
@@ -68,9 +96,7 @@ async function prepareSession(
   const context = await browser.newContext({ viewport: null, acceptDownloads: false });
   context.setDefaultTimeout(WEB_SCAN_ACTION_TIMEOUT_MS);
   context.setDefaultNavigationTimeout(WEB_SCAN_NAVIGATION_TIMEOUT_MS);
-  await context.addInitScript({ content: scripts.hoverPreview });
-  await context.addInitScript({ content: scripts.pickerOverlay });
-  const page = await context.newPage();
+  const { world, page } = await placeWebScanPageScripts(context, browserName, scripts);
   await page.goto(websiteUrl, { waitUntil: "domcontentloaded" });
   return {
     sessionId: (deps.createSessionId ?? randomUUID)(),
@@ -78,6 +104,7 @@ async function prepareSession(
     browser,
     context,
     page,
+    world,
     close: sharedClose(browser),
   };
 }

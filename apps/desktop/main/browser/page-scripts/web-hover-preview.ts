@@ -4,15 +4,16 @@
 // pointer. It never checks the locator against the page, which is why the
 // strip says so.
 //
-// Everything lives inside the one function: the browser receives this file as
-// its own text and runs it in the page, where nothing of the background
-// process exists.
+// In Chromium it runs in the scanner's isolated world, so its disposal
+// function is out of the site's sight; it draws in an overlay host the site
+// cannot name. The browser receives the bundle of this file as its own text
+// and runs it in the page, where nothing of the background process exists.
+import { createOverlayHost, setImportantStyles as setStyles } from "./overlay-host.ts";
 
 function installWebHoverPreview(): void {
   if (window.top !== window.self) return;
 
   const DISPOSE_NAME = "__kelvoraDisposeHoverPreview";
-  const HOST_ATTRIBUTE = "data-kelvora-hover-preview";
   const TEST_ID_ATTRIBUTES = ["data-testid", "data-test", "data-qa"];
   /** Longer attribute values make no readable locator. */
   const MAX_ATTRIBUTE_LENGTH = 160;
@@ -31,12 +32,8 @@ function installWebHoverPreview(): void {
 
   let target: Element | null = null;
   let frame: number | null = null;
-  let stripHost: HTMLDivElement | null = null;
+  let stripHost: HTMLElement | null = null;
   let label: HTMLDivElement | null = null;
-
-  const setStyles = (element: HTMLElement, styles: Record<string, string>) => {
-    for (const [name, value] of Object.entries(styles)) element.style.setProperty(name, value, "important");
-  };
 
   const elementOf = (event: Event): Element | null => {
     for (const entry of event.composedPath()) {
@@ -84,14 +81,9 @@ function installWebHoverPreview(): void {
 
   const ensureStrip = (): boolean => {
     if (stripHost !== null && stripHost.isConnected && label !== null) return true;
-    const root = document.documentElement;
-    if (root === null) return false;
+    if (document.documentElement === null) return false;
     stripHost?.remove();
-    const created = document.createElement("div");
-    created.setAttribute(HOST_ATTRIBUTE, "");
-    created.setAttribute("aria-hidden", "true");
-    setStyles(created, {
-      all: "initial",
+    const drawnIn = createOverlayHost(document, {
       position: "fixed",
       top: "0",
       left: "0",
@@ -100,7 +92,9 @@ function installWebHoverPreview(): void {
       "z-index": TOP_LAYER,
       display: "none",
     });
-    const shadow = created.attachShadow({ mode: "closed" });
+    if (drawnIn === null) return false;
+    const { host: created, root: shadow } = drawnIn;
+    created.setAttribute("aria-hidden", "true");
     const line = document.createElement("div");
     setStyles(line, {
       display: "block",
@@ -116,7 +110,6 @@ function installWebHoverPreview(): void {
       "pointer-events": "none",
     });
     shadow.append(line);
-    root.append(created);
     stripHost = created;
     label = line;
     return true;

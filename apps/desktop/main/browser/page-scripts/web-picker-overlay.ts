@@ -3,11 +3,13 @@
 // element under the pointer, offers a capture button on right-click, has a pick
 // mode in which a left click pins the element instead of acting on the site,
 // and publishes `__kelvoraWebPickerOverlay`, through which the background
-// process reads the pinned element and its selection identity.
+// process reads the pinned element and its selection identity. In Chromium it
+// runs in the scanner's isolated world, so that name is on the world's global,
+// out of the site's sight; it draws in an overlay host the site cannot name.
 //
-// Everything lives inside the one function: the browser receives this file as
-// its own text and runs it in the page, where nothing of the background
-// process exists.
+// The browser receives the bundle of this file as its own text and runs it in
+// the page, where nothing of the background process exists.
+import { createOverlayHost, setImportantStyles as setStyles } from "./overlay-host.ts";
 
 type WebPickerSelectionIdentity = { documentId: string; selectionVersion: number };
 
@@ -22,7 +24,6 @@ type WebPickerOverlay = {
 
 function installWebPickerOverlay(): void {
   const GLOBAL_NAME = "__kelvoraWebPickerOverlay";
-  const HOST_ATTRIBUTE = "data-kelvora-picker-overlay";
   const CAPTURE_LABEL = "Capture with Quindle Scan";
   /** How long the rest of a pinning gesture is kept from the site. */
   const SUPPRESS_AFTER_PIN_MS = 400;
@@ -53,16 +54,12 @@ function installWebPickerOverlay(): void {
   let suppressUntil = 0;
   let contextTarget: Element | null = null;
   let frame: number | null = null;
-  let overlayHost: HTMLDivElement | null = null;
+  let overlayHost: HTMLElement | null = null;
   let outline: HTMLDivElement | null = null;
   let captureButton: HTMLButtonElement | null = null;
 
   const now = () => Date.now();
   const isSuppressed = () => now() < suppressUntil;
-
-  const setStyles = (element: HTMLElement, styles: Record<string, string>) => {
-    for (const [name, value] of Object.entries(styles)) element.style.setProperty(name, value, "important");
-  };
 
   /** The first element of the event's composed path: for a closed shadow root of the site, its host. */
   const elementOf = (event: Event): Element | null => {
@@ -83,22 +80,14 @@ function installWebPickerOverlay(): void {
 
   const ensureOverlay = (): boolean => {
     if (overlayHost !== null && overlayHost.isConnected && outline !== null && captureButton !== null) return true;
-    const root = document.documentElement;
-    if (root === null) return false;
+    if (document.documentElement === null) return false;
     overlayHost?.remove();
     // A host removed by the site takes its open button with it.
     contextTarget = null;
-    const created = document.createElement("div");
-    created.setAttribute(HOST_ATTRIBUTE, "");
+    const drawnIn = createOverlayHost(document, { position: "fixed", inset: "0", "pointer-events": "none", "z-index": TOP_LAYER });
+    if (drawnIn === null) return false;
+    const { host: created, root: shadow } = drawnIn;
     created.setAttribute("aria-hidden", "true");
-    setStyles(created, {
-      all: "initial",
-      position: "fixed",
-      inset: "0",
-      "pointer-events": "none",
-      "z-index": TOP_LAYER,
-    });
-    const shadow = created.attachShadow({ mode: "closed" });
     const box = document.createElement("div");
     setStyles(box, {
       position: "fixed",
@@ -137,7 +126,6 @@ function installWebPickerOverlay(): void {
     });
     button.addEventListener("click", handleMenuCapture);
     shadow.append(box, button);
-    root.append(created);
     overlayHost = created;
     outline = box;
     captureButton = button;

@@ -17,6 +17,7 @@ import {
 } from "../web-element-inspection-handler.ts";
 import type { WebScanSession } from "../web-scan-browser.ts";
 import { openSite, pin, useCaptureSession } from "./web-capture-fixture.ts";
+import { inPicker } from "./web-scan-fixture.ts";
 import {
   fakeOwner,
   fakeProject,
@@ -75,7 +76,7 @@ describe("web-picker:inspect", () => {
   it("answers empty without a pin, then loaded with the whole inspection, the same capture while the pin stays", async () => {
     await openSite(state, `<button id="buy" data-testid="buy">Buy now</button>`);
     await expect(inspect()).resolves.toEqual({ status: "empty", sessionId: SESSION_ID });
-    await pin(state.page, "#buy");
+    await pin(state.scan, "#buy");
     const first = await inspect();
     expect(first).toMatchObject({
       status: "loaded",
@@ -96,13 +97,13 @@ describe("web-picker:inspect", () => {
 
   it("answers inspection-unavailable when the page has no picker", async () => {
     await state.page.goto("about:blank");
-    await state.page.evaluate("delete window.__kelvoraWebPickerOverlay");
+    await inPicker(state.scan, "delete window.__kelvoraWebPickerOverlay");
     await expect(inspect()).resolves.toEqual({ status: "failed", code: "inspection-unavailable", message: INSPECTION_UNAVAILABLE });
   });
 
   it("answers session-changed when the scanner page loads anew during the inspection", async () => {
     await openSite(state, `<button id="buy">Buy</button>`);
-    await pin(state.page, "#buy");
+    await pin(state.scan, "#buy");
     const reply = inspect();
     test.scanner.pageLoad += 1;
     await expect(reply).resolves.toEqual({ status: "failed", code: "session-changed", message: SESSION_CHANGED_DURING_INSPECTION });
@@ -116,7 +117,7 @@ describe("the capture history", () => {
     address.username = "admin";
     address.password = "hunter22";
     await state.page.goto(address.href);
-    await pin(state.page, "#named");
+    await pin(state.scan, "#named");
     const inspected = (await inspect()) as { captureId: string };
     const list = (await test.call("web-capture:list", test.event(), { sessionId: SESSION_ID })) as { captures: { pageUrl: string }[] };
     expect(list.captures.map((entry) => entry.pageUrl)).toEqual([`${state.site.origin}/`]);
@@ -132,7 +133,7 @@ describe("the capture history", () => {
     );
     const captureIds: unknown[] = [];
     for (const selector of ["#named", "#bare-id", "p"]) {
-      await pin(state.page, selector);
+      await pin(state.scan, selector);
       captureIds.push((await inspect()).captureId);
     }
     const list = (await test.call("web-capture:list", test.event(), { sessionId: SESSION_ID })) as { captures: unknown[] };
@@ -154,7 +155,7 @@ describe("the capture history", () => {
 
   it("answers capture-unavailable for a capture of an earlier session", async () => {
     await openSite(state, `<button id="buy">Buy</button>`);
-    await pin(state.page, "#buy");
+    await pin(state.scan, "#buy");
     const { captureId } = await inspect();
     // The next session is a new object with the same page: its history starts empty.
     test.replaceScan({ ...test.session } as WebScanSession);

@@ -6,7 +6,7 @@ import { parseSelectedWebElement, readSelectedWebElement } from "../web-element-
 import { extractWebElementDomSnapshot, extractWebElementParentContexts } from "../web-element-page-functions.ts";
 import { readPortableSelectedWebElement, registerKelvoraPinnedEngine } from "../web-element-portable-inspection.ts";
 import { WEB_INSPECTION_ATTRIBUTE_NAMES } from "../../shared/web-element-inspection-schema.ts";
-import { openSite, pin, unpin, useCaptureSession } from "./web-capture-fixture.ts";
+import { openPortableSite, openSite, pin, unpin, useCaptureSession } from "./web-capture-fixture.ts";
 
 // The engine is registered before any browser context exists, as at start-up.
 beforeAll(() => registerKelvoraPinnedEngine());
@@ -21,7 +21,7 @@ describe("reading the pinned element", () => {
   draft</button></main>`,
       "Editor",
     );
-    await pin(state.page, "#save");
+    await pin(state.scan, "#save");
     const inspection = await readSelectedWebElement(state.session);
     expect(inspection).toEqual({
       tagName: "button",
@@ -45,7 +45,7 @@ describe("reading the pinned element", () => {
 
   it("gives role null for an element whose computed role is none", async () => {
     await openSite(state, `<div id="plain" role="none" style="height: 40px">Plain</div>`);
-    await pin(state.page, "#plain");
+    await pin(state.scan, "#plain");
     const inspection = await readSelectedWebElement(state.session);
     expect(inspection?.role).toBeNull();
     expect(inspection?.explicitRole).toBe("none");
@@ -62,7 +62,7 @@ describe("reading the pinned element", () => {
          </nav>
        </section>`,
     );
-    await pin(state.page, "#pay");
+    await pin(state.scan, "#pay");
     const inspection = await readSelectedWebElement(state.session);
     expect(inspection?.namedParentContexts).toEqual([
       { depth: 2, role: "form", accessibleName: "Card details" },
@@ -72,17 +72,17 @@ describe("reading the pinned element", () => {
   });
 
   it("reads the same fields through the portable path, without named parents", async () => {
-    await openSite(state, `<section aria-label="Billing"><button id="pay" data-testid="pay">Pay now</button></section>`);
-    await pin(state.page, "#pay");
-    const inspection = await readPortableSelectedWebElement(state.page, parseSelectedWebElement);
+    const portable = await openPortableSite(state, `<section aria-label="Billing"><button id="pay" data-testid="pay">Pay now</button></section>`);
+    await pin(portable, "#pay");
+    const inspection = await readPortableSelectedWebElement(portable.page, parseSelectedWebElement);
     expect(inspection).toMatchObject({ tagName: "button", role: "button", accessibleName: "Pay now", namedParentContexts: [] });
   });
 
   it("takes no role or name through the portable path when the snapshot describes something other than the pin", async () => {
     // The snapshot of a generic wrapper describes its only child, a button the pin is not.
-    await openSite(state, `<div id="wrapper" style="padding: 20px"><button>Inner</button></div>`);
-    await pin(state.page, "#wrapper");
-    const inspection = await readPortableSelectedWebElement(state.page, parseSelectedWebElement);
+    const portable = await openPortableSite(state, `<div id="wrapper" style="padding: 20px"><button>Inner</button></div>`);
+    await pin(portable, "#wrapper");
+    const inspection = await readPortableSelectedWebElement(portable.page, parseSelectedWebElement);
     expect(inspection).toMatchObject({ tagName: "div", role: null, accessibleName: null });
   });
 });
@@ -144,13 +144,13 @@ describe("the DOM snapshot", () => {
 describe("capturing the pinned element", () => {
   it("records a pin once, keeps answering it, and records the same element pinned again as a new capture", async () => {
     await openSite(state, `<button id="one">One</button><button id="two">Two</button>`);
-    await pin(state.page, "#one");
+    await pin(state.scan, "#one");
     const first = await inspectCurrentWebCapture(state.session);
     const again = await inspectCurrentWebCapture(state.session);
     expect(again).toBe(first);
     expect(first?.captureId).toMatch(/^[0-9a-f-]{36}$/u);
 
-    await pin(state.page, "#one");
+    await pin(state.scan, "#one");
     const repinned = await inspectCurrentWebCapture(state.session);
     expect(repinned?.captureId).not.toBe(first?.captureId);
     expect(listSessionWebCaptures(state.session).map((capture) => capture.captureId)).toEqual([first?.captureId, repinned?.captureId]);
@@ -158,9 +158,9 @@ describe("capturing the pinned element", () => {
 
   it("answers null once the pin is gone and keeps the history", async () => {
     await openSite(state, `<button id="one">One</button>`);
-    await pin(state.page, "#one");
+    await pin(state.scan, "#one");
     await inspectCurrentWebCapture(state.session);
-    await unpin(state.page);
+    await unpin(state.scan);
     await expect(inspectCurrentWebCapture(state.session)).resolves.toBeNull();
     expect(listSessionWebCaptures(state.session)).toHaveLength(1);
   });
@@ -168,18 +168,18 @@ describe("capturing the pinned element", () => {
   it("refuses a new pin after 100 captures but still answers the last one", { timeout: 120_000 }, async () => {
     await openSite(state, `<button id="one">One</button><button id="two">Two</button>`);
     for (let count = 0; count < MAX_SESSION_CAPTURES; count += 1) {
-      await pin(state.page, count % 2 === 0 ? "#one" : "#two");
+      await pin(state.scan, count % 2 === 0 ? "#one" : "#two");
       await inspectCurrentWebCapture(state.session);
     }
     const last = await inspectCurrentWebCapture(state.session);
     expect(last?.inspection.selectionIdentity.selectionVersion).toBe(MAX_SESSION_CAPTURES);
-    await pin(state.page, "#one");
+    await pin(state.scan, "#one");
     await expect(inspectCurrentWebCapture(state.session)).rejects.toThrow(CAPTURE_LIMIT_REACHED);
   });
 
   it("serialises concurrent reads of one pin into one capture", async () => {
     await openSite(state, `<button id="one">One</button>`);
-    await pin(state.page, "#one");
+    await pin(state.scan, "#one");
     const [first, second, third] = await Promise.all([
       inspectCurrentWebCapture(state.session),
       inspectCurrentWebCapture(state.session),

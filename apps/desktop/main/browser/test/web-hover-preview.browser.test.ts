@@ -3,9 +3,19 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { launchWebBrowser, type LaunchedWebBrowser } from "../web-browser-launch.ts";
-import { WEB_HOVER_PREVIEW_ATTRIBUTE, WEB_HOVER_PREVIEW_DISPOSE_GLOBAL } from "../web-picker-page.ts";
+import { WEB_HOVER_PREVIEW_DISPOSE_GLOBAL } from "../web-picker-page.ts";
 import type { WebScanPageScripts } from "../web-scan-page-scripts.ts";
-import { addScanScripts, buildWebScanPageScripts, drawn, inPage, startSiteServer, type SiteServer } from "./web-scan-fixture.ts";
+import {
+  buildWebScanPageScripts,
+  drawn,
+  inPage,
+  inPicker,
+  openScanPage,
+  overlayHostsExpression,
+  startSiteServer,
+  type ScanPage,
+  type SiteServer,
+} from "./web-scan-fixture.ts";
 
 const LONG_TEST_ID = "x".repeat(161);
 
@@ -36,6 +46,7 @@ let scripts: WebScanPageScripts;
 let site: SiteServer;
 let context: BrowserContext;
 let page: Page;
+let scan: ScanPage;
 
 beforeAll(async () => {
   [browser, scripts, site] = await Promise.all([launchWebBrowser("chromium", { headless: true }), buildWebScanPageScripts(), startSiteServer()]);
@@ -50,8 +61,8 @@ beforeEach(async () => {
   site.reset();
   site.route("/", SITE);
   context = await browser.newContext({ viewport: { width: 800, height: 600 } });
-  await addScanScripts(context, scripts);
-  page = await context.newPage();
+  scan = await openScanPage(context, scripts);
+  page = scan.page;
   await page.goto(site.origin);
 });
 
@@ -59,10 +70,10 @@ afterEach(async () => {
   await context.close();
 });
 
-const strip = () => drawn(page, WEB_HOVER_PREVIEW_ATTRIBUTE, "div");
+const strip = () => drawn(scan, "preview", "div");
 const stripHost = () =>
-  inPage<{ display: string; parentIsRoot: boolean } | null>(page, `(() => {
-    const host = document.querySelector("[${WEB_HOVER_PREVIEW_ATTRIBUTE}]");
+  inPicker<{ display: string; parentIsRoot: boolean } | null>(scan, `(() => {
+    const host = ${overlayHostsExpression("preview")}.pop()?.[0];
     return host ? { display: host.style.display, parentIsRoot: host.parentElement === document.documentElement } : null;
   })()`);
 
@@ -119,7 +130,7 @@ describe("showing and hiding", () => {
   it("is created again when the site removes it", async () => {
     await hover(() => page.locator("#by-test-id"));
     await expect.poll(async () => (await stripHost())?.display).toBe("block");
-    await inPage(page, `document.querySelector("[${WEB_HOVER_PREVIEW_ATTRIBUTE}]").remove()`);
+    await inPicker(scan, `${overlayHostsExpression("preview")}[0][0].remove()`);
     await hover(() => page.getByText("QA"));
     await expect.poll(async () => (await strip())?.text).toBe(preview('[data-qa="qa-only"]'));
   });
@@ -129,7 +140,7 @@ describe("showing and hiding", () => {
     await page.goto(`${site.origin}/framed`);
     const child = page.frames().find((frame) => frame !== page.mainFrame())!;
     await child.waitForLoadState("domcontentloaded");
-    expect(await inPage(child, `"${WEB_HOVER_PREVIEW_DISPOSE_GLOBAL}" in window`)).toBe(false);
-    expect(await inPage(page, `typeof window.${WEB_HOVER_PREVIEW_DISPOSE_GLOBAL}`)).toBe("function");
+    expect(await inPicker(scan, `"${WEB_HOVER_PREVIEW_DISPOSE_GLOBAL}" in window`, child)).toBe(false);
+    expect(await inPicker(scan, `typeof window.${WEB_HOVER_PREVIEW_DISPOSE_GLOBAL}`)).toBe("function");
   });
 });

@@ -74,7 +74,7 @@ export function setupLocatorHandlers(state: CaptureTestState, repository: Reposi
     replaceScan: (next: WebScanSession | undefined) => void (live = next),
     /** Pins the element and records its capture in the running scan, as the inspection request does. */
     async capture(selector: string): Promise<WebCapture> {
-      await pin(state.page, selector);
+      await pin(state.scan, selector);
       const capture = await inspectCurrentWebCapture(live ?? session);
       if (capture === null) throw new Error("Nothing was captured.");
       return capture;

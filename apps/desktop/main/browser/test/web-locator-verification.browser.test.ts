@@ -29,7 +29,7 @@ const SITE = `
 const candidate = (locator: WebLocatorDefinition): WebLocatorCandidate => ({ candidateId: "test-candidate", locator, explanation: "" });
 
 async function captureOf(selector: string): Promise<WebCapture> {
-  await pin(state.page, selector, selector === "#locked" ? "menu" : "click");
+  await pin(state.scan, selector, selector === "#locked" ? "menu" : "click");
   const capture = await inspectCurrentWebCapture(state.session);
   if (capture === null) throw new Error(`${selector} was not captured.`);
   return capture;
@@ -121,14 +121,14 @@ describe("changes while verifying", () => {
   it("refuses a capture that is no longer the current one", async () => {
     await openSite(state, SITE);
     const earlier = await captureOf("#save");
-    await pin(state.page, "#copy");
+    await pin(state.scan, "#copy");
     await expect(verifyTrustedCandidate(state.session, earlier, candidate({ strategy: "css", value: "#save" }))).rejects.toThrow(
       CAPTURE_CHANGED_SELECT_AGAIN,
     );
   });
 
   it.each([
-    { name: "the pin is dropped", change: "window.__kelvoraWebPickerOverlay.disable()", sentence: CAPTURE_CHANGED_DURING_VERIFICATION },
+    { name: "the pinned element leaves the page", change: 'document.getElementById("save").remove()', sentence: CAPTURE_CHANGED_DURING_VERIFICATION },
     { name: "a matching element leaves the page", change: 'document.getElementById("delete").remove()', sentence: PAGE_CHANGED_DURING_VERIFICATION },
   ])("fails when $name between the observations", async ({ change, sentence }) => {
     await openSite(state, SITE);

@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { getWebPickerEnabled, SCANNER_BROWSER_UNAVAILABLE, setWebPickerEnabled } from "../web-picker-controls.ts";
 import { WEB_PICKER_UNAVAILABLE } from "../web-picker-page.ts";
 import { openSite, useCaptureSession } from "./web-capture-fixture.ts";
+import { inPicker } from "./web-scan-fixture.ts";
 
 const state = useCaptureSession();
 
@@ -17,7 +18,7 @@ describe("pick mode", () => {
 
   it("fails on a document without the picker and once the page is closed", async () => {
     await openSite(state, "<button>Go</button>");
-    await state.page.evaluate("window.__kelvoraWebPickerOverlay.dispose()");
+    await inPicker(state.scan, "window.__kelvoraWebPickerOverlay.dispose()");
     await expect(setWebPickerEnabled(state.session, true)).rejects.toThrow(WEB_PICKER_UNAVAILABLE);
     await state.page.close();
     await expect(getWebPickerEnabled(state.session)).rejects.toThrow(SCANNER_BROWSER_UNAVAILABLE);

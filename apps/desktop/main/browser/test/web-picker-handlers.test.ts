@@ -48,7 +48,9 @@ function setup() {
   const session = {
     sessionId: SESSION_ID,
     browser: { isConnected: () => true },
-    page: { isClosed: () => false, evaluate },
+    page: { isClosed: () => false, mainFrame: () => "top frame" },
+    // The picker lives in the scanner's world of the top document.
+    world: { evaluate: (frame: unknown, expression: string) => (frame === "top frame" ? evaluate(expression) : Promise.reject(new Error("not the top frame"))) },
   } as unknown as WebScanSession;
   let live: WebScanSession | undefined = session;
   const webScans = { get: vi.fn((_ownerId: number, _project: ProjectSession) => live) };

@@ -1,13 +1,25 @@
 // The element picker in real pages of headless Chromium, placed as the
-// scanner places it: before the site's scripts, in every document. The site's
+// scanner places it: in its isolated world of every document, before the
+// site's scripts. The site's
 // own listeners log what reaches them, so a test sees what the picker kept
 // from the site.
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { launchWebBrowser, type LaunchedWebBrowser } from "../web-browser-launch.ts";
-import { readWebPickerSelectionIdentity, WEB_PICKER_CAPTURE_LABEL, WEB_PICKER_OVERLAY_ATTRIBUTE } from "../web-picker-page.ts";
+import { readWebPickerSelectionIdentity, WEB_PICKER_CAPTURE_LABEL } from "../web-picker-page.ts";
 import type { WebScanPageScripts } from "../web-scan-page-scripts.ts";
-import { addScanScripts, buildWebScanPageScripts, drawn, inPage, SITE_EVENT_LOG, startSiteServer, type SiteServer } from "./web-scan-fixture.ts";
+import {
+  buildWebScanPageScripts,
+  drawn,
+  inPage,
+  inPicker,
+  openScanPage,
+  overlayHostsExpression,
+  SITE_EVENT_LOG,
+  startSiteServer,
+  type ScanPage,
+  type SiteServer,
+} from "./web-scan-fixture.ts";
 
 const SITE = `<!doctype html><html><head><style>
   body { margin: 0; font: 16px sans-serif; }
@@ -27,6 +39,7 @@ let scripts: WebScanPageScripts;
 let site: SiteServer;
 let context: BrowserContext;
 let page: Page;
+let scan: ScanPage;
 
 beforeAll(async () => {
   [browser, scripts, site] = await Promise.all([launchWebBrowser("chromium", { headless: true }), buildWebScanPageScripts(), startSiteServer()]);
@@ -42,29 +55,29 @@ beforeEach(async () => {
   site.route("/", SITE);
   site.route("/next", "<!doctype html><title>Next</title><p id='next'>Next</p>");
   context = await browser.newContext({ viewport: { width: 800, height: 600 } });
-  await addScanScripts(context, scripts);
-  page = await context.newPage();
+  scan = await openScanPage(context, scripts);
+  page = scan.page;
 });
 
 afterEach(async () => {
   await context.close();
 });
 
-/** Freezes the page's time, so the 400 ms after a pin is stepped, never waited for. */
+/** Freezes the picker's time, so the 400 ms after a pin is stepped, never waited for. */
 async function openWithFrozenClock(pathname = "/"): Promise<void> {
-  await page.clock.install({ time: new Date("2026-06-01T10:00:00Z") });
   await page.goto(`${site.origin}${pathname}`);
-  await page.clock.pauseAt(new Date("2026-06-01T10:00:05Z"));
+  await inPicker(scan, "window.__testClock.freeze()");
 }
 
-const picker = (call: string) => inPage<unknown>(page, `window.__kelvoraWebPickerOverlay.${call}`);
-const selectedId = (target: Pick<Page, "evaluate"> = page) => inPage<string | null>(target, "window.__kelvoraWebPickerOverlay.getSelection()?.id ?? null");
+const runClockFor = (ms: number) => inPicker(scan, `window.__testClock.advance(${ms})`);
+const picker = (call: string) => inPicker<unknown>(scan, `window.__kelvoraWebPickerOverlay.${call}`);
+const selectedId = (frame = page.mainFrame()) => inPicker<string | null>(scan, "window.__kelvoraWebPickerOverlay.getSelection()?.id ?? null", frame);
 const siteEvents = () => inPage<string[]>(page, "window.siteEvents.splice(0)");
 const siteActions = () => inPage<number>(page, "window.actions ?? 0");
-const overlayHosts = () => inPage<number>(page, `document.querySelectorAll("[${WEB_PICKER_OVERLAY_ATTRIBUTE}]").length`);
+const overlayHosts = () => inPicker<number>(scan, `${overlayHostsExpression("picker")}.length`);
 const twoFrames = () => inPage<void>(page, "new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))");
-const captureButton = () => drawn(page, WEB_PICKER_OVERLAY_ATTRIBUTE, "button");
-const outline = () => drawn(page, WEB_PICKER_OVERLAY_ATTRIBUTE, "div");
+const captureButton = () => drawn(scan, "picker", "button");
+const outline = () => drawn(scan, "picker", "div");
 
 async function center(selector: string): Promise<{ x: number; y: number }> {
   const box = await page.locator(selector).boundingBox();
@@ -114,14 +127,14 @@ describe("capture button", () => {
     const button = await rightClickAt(point.x, point.y);
     expect(button).toMatchObject({ display: "block", text: WEB_PICKER_CAPTURE_LABEL, left: point.x, top: point.y });
     expect(await siteEvents()).not.toContain("contextmenu:target");
-    expect(await inPage(page, "window.__testLastContextMenu?.defaultPrevented")).toBe(true);
-    expect(await readWebPickerSelectionIdentity(page)).toBeNull();
+    expect(await inPicker(scan, "window.__testLastContextMenu?.defaultPrevented")).toBe(true);
+    expect(await readWebPickerSelectionIdentity(scan)).toBeNull();
   });
 
   it("pins with the primary button: version 1, the element selected, and the rest of the gesture swallowed for 400 ms", async () => {
     await openWithFrozenClock();
     await pinWithButton("#target");
-    const identity = await readWebPickerSelectionIdentity(page);
+    const identity = await readWebPickerSelectionIdentity(scan);
     expect(identity).toEqual({ documentId: expect.stringMatching(/^[0-9a-f]{32}$/), selectionVersion: 1 });
     expect(await selectedId()).toBe("target");
     expect(await captureButton()).toMatchObject({ display: "none" });
@@ -134,11 +147,11 @@ describe("capture button", () => {
     expect(await siteEvents()).toEqual([]);
     expect(await siteActions()).toBe(0);
 
-    await page.clock.runFor(401);
+    await runClockFor(401);
     await page.mouse.click(action.x, action.y);
     expect(await siteEvents()).toEqual(expect.arrayContaining(["pointerdown:action", "mousedown:action", "click:action"]));
     expect(await siteActions()).toBe(1);
-    expect(await readWebPickerSelectionIdentity(page)).toEqual(identity);
+    expect(await readWebPickerSelectionIdentity(scan)).toEqual(identity);
   });
 
   it("stays inside the viewport by 8 pixels when opened in the bottom-right corner", async () => {
@@ -159,7 +172,7 @@ describe("capture button", () => {
     expect(await captureButton()).toMatchObject({ display: "none" });
     expect(await siteEvents()).toEqual(expect.arrayContaining(["pointerdown:action", "click:action"]));
     expect(await siteActions()).toBe(1);
-    expect(await readWebPickerSelectionIdentity(page)).toBeNull();
+    expect(await readWebPickerSelectionIdentity(scan)).toBeNull();
   });
 
   it.each([
@@ -179,7 +192,7 @@ describe("capture button", () => {
     await page.goto(site.origin);
     const point = await center("#target");
     await rightClickAt(point.x, point.y);
-    await inPage(page, `document.querySelector("[${WEB_PICKER_OVERLAY_ATTRIBUTE}]").remove()`);
+    await inPicker(scan, `${overlayHostsExpression("picker")}[0][0].remove()`);
     expect(await rightClickAt(point.x, point.y)).toMatchObject({ display: "block" });
     expect(await overlayHosts()).toBe(1);
   });
@@ -197,17 +210,17 @@ describe("pick mode", () => {
     expect(await siteEvents()).toEqual([]);
     expect(new URL(page.url()).pathname).toBe("/");
 
-    await page.clock.runFor(401);
+    await runClockFor(401);
     await Promise.all([page.waitForURL(`${site.origin}/next`), page.mouse.click(link.x, link.y)]);
   });
 
   it("keeps Enter and Space from the focused control; Escape leaves pick mode and drops the selection", async () => {
     await openWithFrozenClock();
     await pinWithButton("#target");
-    await page.clock.runFor(401);
+    await runClockFor(401);
     await page.focus("#action");
     await picker("enable()");
-    expect(await readWebPickerSelectionIdentity(page)).toBeNull();
+    expect(await readWebPickerSelectionIdentity(scan)).toBeNull();
     await page.keyboard.press("Enter");
     await page.keyboard.press(" ");
     expect(await siteActions()).toBe(0);
@@ -226,9 +239,9 @@ describe("pick mode", () => {
     expect(await picker("isEnabled()")).toBe(true);
     const target = await center("#target");
     await page.mouse.click(target.x, target.y);
-    expect(await readWebPickerSelectionIdentity(page)).toMatchObject({ selectionVersion: 1 });
+    expect(await readWebPickerSelectionIdentity(scan)).toMatchObject({ selectionVersion: 1 });
     await picker("disable()");
-    expect(await readWebPickerSelectionIdentity(page)).toBeNull();
+    expect(await readWebPickerSelectionIdentity(scan)).toBeNull();
     expect(await selectedId()).toBeNull();
   });
 });
@@ -238,21 +251,21 @@ describe("selection", () => {
     await page.goto(site.origin);
     await pinWithButton("#target");
     await inPage(page, `(window.kept = document.getElementById("target")).remove()`);
-    expect(await readWebPickerSelectionIdentity(page)).toBeNull();
+    expect(await readWebPickerSelectionIdentity(scan)).toBeNull();
     await twoFrames();
     await inPage(page, "document.body.append(window.kept)");
-    expect(await readWebPickerSelectionIdentity(page)).toBeNull();
+    expect(await readWebPickerSelectionIdentity(scan)).toBeNull();
   });
 
   it("starts afresh in every new document: a reload gives a new document id, and its first pin is version 1", async () => {
     await page.goto(site.origin);
     await pinWithButton("#target");
-    const first = await readWebPickerSelectionIdentity(page);
+    const first = await readWebPickerSelectionIdentity(scan);
     await page.reload();
-    expect(await readWebPickerSelectionIdentity(page)).toBeNull();
+    expect(await readWebPickerSelectionIdentity(scan)).toBeNull();
     expect(await picker("isEnabled()")).toBe(false);
     await pinWithButton("#target");
-    const second = await readWebPickerSelectionIdentity(page);
+    const second = await readWebPickerSelectionIdentity(scan);
     expect(second).toMatchObject({ selectionVersion: 1 });
     expect(second!.documentId).not.toBe(first!.documentId);
   });
@@ -262,10 +275,10 @@ describe("selection", () => {
     const point = await center("#target");
     await rightClickAt(point.x, point.y);
     expect(await overlayHosts()).toBe(1);
-    await inPage(page, "window.previousPicker = window.__kelvoraWebPickerOverlay");
-    await page.addScriptTag({ content: scripts.pickerOverlay });
+    await inPicker(scan, "window.previousPicker = window.__kelvoraWebPickerOverlay");
+    await inPicker(scan, scripts.pickerOverlay);
     expect(await overlayHosts()).toBe(0);
-    expect(await inPage(page, "window.__kelvoraWebPickerOverlay !== window.previousPicker")).toBe(true);
+    expect(await inPicker(scan, "window.__kelvoraWebPickerOverlay !== window.previousPicker")).toBe(true);
     expect(await rightClickAt(point.x, point.y)).toMatchObject({ display: "block" });
     expect(await overlayHosts()).toBe(1);
   });
@@ -278,14 +291,14 @@ describe("selection", () => {
     const button = await rightClickAt(60, 70);
     expect(button).toBeNull();
     const child = page.frames().find((candidate) => candidate !== page.mainFrame())!;
-    const inner = await inPage<{ x: number; y: number } | null>(child, `(() => {
-      const host = window.__testShadowRoots.find(([element]) => element.hasAttribute("${WEB_PICKER_OVERLAY_ATTRIBUTE}"));
+    const inner = await inPicker<{ x: number; y: number } | null>(scan, `(() => {
+      const host = ${overlayHostsExpression("picker")}[0];
       const rect = host?.[1].querySelector("button")?.getBoundingClientRect();
       return rect ? { x: rect.left + 4, y: rect.top + 4 } : null;
-    })()`);
+    })()`, child);
     expect(inner).not.toBeNull();
     await page.mouse.click(inner!.x, inner!.y);
     expect(await selectedId(child)).toBe("target");
-    expect(await readWebPickerSelectionIdentity(page)).toBeNull();
+    expect(await readWebPickerSelectionIdentity(scan)).toBeNull();
   });
 });

@@ -9,6 +9,7 @@ import {
   SCAN_SETUP_FAILED_LOG,
   SCANNER_COULD_NOT_START,
   SCANNER_COULD_NOT_START_NOR_CLEAN_UP,
+  WEB_SCAN_WORLD_NAME,
   type WebScanBrowserDeps,
 } from "../web-scan-browser.ts";
 
@@ -28,7 +29,18 @@ function recordingBrowser(options: Options = {}) {
       return null;
     },
   };
+  const cdp = {
+    on: () => undefined,
+    async send(method: string, params?: unknown) {
+      calls.push(params === undefined ? [method] : [method, params]);
+      return {};
+    },
+  };
   const context = {
+    async newCDPSession(target: unknown) {
+      calls.push(["newCDPSession", target === page ? "page" : target]);
+      return cdp;
+    },
     setDefaultTimeout: (ms: number) => calls.push(["setDefaultTimeout", ms]),
     setDefaultNavigationTimeout: (ms: number) => calls.push(["setDefaultNavigationTimeout", ms]),
     async addInitScript(script: unknown) {
@@ -72,7 +84,7 @@ function deps(browser: Browser, extra: Partial<WebScanBrowserDeps> = {}) {
 }
 
 describe("launching", () => {
-  it("prepares one context without a fixed viewport or downloads, the two scripts in order, and opens the site", async () => {
+  it("prepares one context without a fixed viewport or downloads, the two scripts in order in the scanner's world, and opens the site", async () => {
     const fake = recordingBrowser();
     const { deps: launchDeps, launched } = deps(fake.browser);
     const session = await launchWebScanBrowser("https://shop.example/", undefined, launchDeps);
@@ -81,11 +93,15 @@ describe("launching", () => {
       ["newContext", { viewport: null, acceptDownloads: false }],
       ["setDefaultTimeout", 10_000],
       ["setDefaultNavigationTimeout", 30_000],
-      ["addInitScript", { content: SCRIPTS.hoverPreview }],
-      ["addInitScript", { content: SCRIPTS.pickerOverlay }],
       ["newPage"],
+      ["newCDPSession", "page"],
+      ["Page.enable"],
+      ["Runtime.enable"],
+      ["Page.addScriptToEvaluateOnNewDocument", { source: SCRIPTS.hoverPreview, worldName: WEB_SCAN_WORLD_NAME }],
+      ["Page.addScriptToEvaluateOnNewDocument", { source: SCRIPTS.pickerOverlay, worldName: WEB_SCAN_WORLD_NAME }],
       ["goto", "https://shop.example/", { waitUntil: "domcontentloaded" }],
     ]);
+    expect(session.world).not.toBeNull();
     expect(session).toMatchObject({
       sessionId: "6f1a2b3c-4d5e-4f60-8a7b-9c0d1e2f3a4b",
       browserName: "chromium",
@@ -93,6 +109,19 @@ describe("launching", () => {
       context: fake.context,
       page: fake.page,
     });
+  });
+
+  it.each(["firefox", "webkit"] as const)("places the two scripts in the page itself in %s, which has no isolated world here", async (browserName) => {
+    const fake = recordingBrowser();
+    const { deps: launchDeps } = deps(fake.browser);
+    const session = await launchWebScanBrowser("https://shop.example/", browserName, launchDeps);
+    expect(fake.calls.slice(3, 6)).toEqual([
+      ["addInitScript", { content: SCRIPTS.hoverPreview }],
+      ["addInitScript", { content: SCRIPTS.pickerOverlay }],
+      ["newPage"],
+    ]);
+    expect(fake.calls.some(([call]) => call === "newCDPSession")).toBe(false);
+    expect(session).toMatchObject({ browserName, world: null });
   });
 
   it.each([

@@ -63,6 +63,7 @@ export function fakeSession(browser = fakeBrowser(), page = fakePage()): { sessi
     browser: browser.browser,
     context: {} as BrowserContext,
     page: page.page,
+    world: null,
     close() {
       if (pending) return pending;
       const attempt = browser.browser.close().catch((error: unknown) => {

@@ -1,11 +1,15 @@
 // Shared pieces of the scanner's browser tests: the two page scripts built as
-// the studio's build builds them, a loopback site under test, and a hook that
-// lets a test reach into the closed shadow roots the scripts draw in.
+// the studio's build builds them, placed as the scanner places them (in its
+// isolated world), a loopback site under test, and a hook in that world that
+// lets a test reach into the closed shadow roots the scripts draw in and step
+// the scripts' clock.
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { build } from "esbuild";
 import type { BrowserContext, Frame, Page } from "playwright-core";
+import type { WebPageWorld } from "../web-page-world.ts";
+import { placeWebScanPageScripts } from "../web-scan-browser.ts";
 import { WEB_SCAN_PAGE_SCRIPT_BUILDS, type WebScanPageScripts } from "../web-scan-page-scripts.ts";
 
 const REPOSITORY = path.resolve(import.meta.dirname, "../../../../..");
@@ -35,9 +39,11 @@ export async function buildWebScanPageScripts(): Promise<WebScanPageScripts> {
 }
 
 /**
- * Runs before the scripts under test: remembers every shadow root attached in
- * the page, closed ones included, so a test can read what is drawn in them,
- * and the last context-menu event, so a test can see whether it was prevented.
+ * Runs before the scripts under test, in their world: remembers every shadow
+ * root attached there, closed ones included, so a test can read what is
+ * drawn in them; the last context-menu event, so a test can see whether it
+ * was prevented; and a clock the test can freeze and step (the page's own
+ * clock is the site's world's, which the scripts do not share).
  */
 export const SHADOW_SPY = String.raw`
 (() => {
@@ -51,14 +57,27 @@ export const SHADOW_SPY = String.raw`
     roots.push([this, root]);
     return root;
   };
+  const realNow = Date.now;
+  let frozen = null;
+  Date.now = () => frozen ?? realNow.call(Date);
+  Object.defineProperty(window, "__testClock", { value: { freeze() { frozen = realNow.call(Date); }, advance(ms) { frozen += ms; } } });
 })();
 `;
 
-/** A context prepared as the scanner prepares its own, with the shadow spy in front. */
-export async function addScanScripts(context: BrowserContext, scripts: WebScanPageScripts): Promise<void> {
-  await context.addInitScript({ content: SHADOW_SPY });
-  await context.addInitScript({ content: scripts.hoverPreview });
-  await context.addInitScript({ content: scripts.pickerOverlay });
+/** A scanner page: the page and the world its picker and preview live in (null where they run in the page). */
+export type ScanPage = { page: Page; world: WebPageWorld | null };
+
+/**
+ * Opens a page of the context as the scanner does, with the shadow spy in front of the scripts;
+ * as `firefox`, the scripts run in the page itself, as they do in browsers without the world.
+ */
+export function openScanPage(context: BrowserContext, scripts: WebScanPageScripts, placement: "chromium" | "firefox" = "chromium"): Promise<ScanPage> {
+  return placeWebScanPageScripts(context, placement, { ...scripts, hoverPreview: `${SHADOW_SPY}\n${scripts.hoverPreview}` });
+}
+
+/** The value of an expression evaluated where the picker lives, in the top document or in `frame`. */
+export function inPicker<T>(scan: ScanPage, expression: string, frame: Frame = scan.page.mainFrame()): Promise<T> {
+  return (scan.world === null ? frame.evaluate(expression) : scan.world.evaluate(frame, expression)) as Promise<T>;
 }
 
 export type SiteServer = {
@@ -123,17 +142,22 @@ export async function startSiteServer(): Promise<SiteServer> {
   };
 }
 
-/** The rectangle and visibility of an element drawn in a shadow root of a host with `hostAttribute`. */
+/** The rectangle and visibility of an element drawn in a shadow root of the picker (its root has the button) or the preview. */
 export type DrawnBox = { display: string; left: number; top: number; width: number; height: number; text: string; children: number };
 
-export function drawn(page: Page, hostAttribute: string, selector: string): Promise<DrawnBox | null> {
-  return inPage(page, `(() => {
-    const entry = [...window.__testShadowRoots].reverse().find(([host]) => host.hasAttribute(${JSON.stringify(hostAttribute)}) && host.isConnected);
+/** Expression: the connected overlay hosts of the tool, newest last, as [host, root] pairs. */
+export function overlayHostsExpression(tool: "picker" | "preview"): string {
+  return `window.__testShadowRoots.filter(([host, root]) => host.isConnected && (root.querySelector("button") !== null) === ${JSON.stringify(tool === "picker")})`;
+}
+
+export function drawn(scan: ScanPage, tool: "picker" | "preview", selector: string, frame?: Frame): Promise<DrawnBox | null> {
+  return inPicker(scan, `(() => {
+    const entry = ${overlayHostsExpression(tool)}.pop();
     const node = entry && entry[1].querySelector(${JSON.stringify(selector)});
     if (!node) return null;
     const rect = node.getBoundingClientRect();
     return { display: node.style.display, left: rect.left, top: rect.top, width: rect.width, height: rect.height, text: node.textContent, children: node.children.length };
-  })()`);
+  })()`, frame);
 }
 
 /** The value of an expression evaluated in the page (written as text: this side has no DOM). */

@@ -10,7 +10,7 @@ import { readWebPickerSelectionIdentity, WEB_HOVER_PREVIEW_DISPOSE_GLOBAL } from
 import { launchWebScanBrowser, SCANNER_COULD_NOT_START, SCAN_SETUP_FAILED_LOG } from "../web-scan-browser.ts";
 import type { WebScanPageScripts } from "../web-scan-page-scripts.ts";
 import { createWebScanSessions, SCAN_PAGE_CLOSED, type WebScanSessions } from "../web-scan-sessions.ts";
-import { buildWebScanPageScripts, inPage, startSiteServer, type SiteServer } from "./web-scan-fixture.ts";
+import { buildWebScanPageScripts, inPage, inPicker, startSiteServer, type SiteServer } from "./web-scan-fixture.ts";
 
 const OWNER = 3;
 
@@ -97,16 +97,18 @@ describe("a scan of one window", () => {
     });
     expect(scans.get(OWNER, session)).toBe(scan);
     expect(chromiumProcesses().length).toBeGreaterThan(0);
-    expect(await inPage(scan.page, `typeof window.${WEB_HOVER_PREVIEW_DISPOSE_GLOBAL}`)).toBe("function");
+    // In the scanner's world, never on the site's own window.
+    expect(await inPicker(scan, `typeof window.${WEB_HOVER_PREVIEW_DISPOSE_GLOBAL}`)).toBe("function");
+    expect(await inPage(scan.page, `typeof window.${WEB_HOVER_PREVIEW_DISPOSE_GLOBAL}`)).toBe("undefined");
 
     await pin(scan.page, "#buy");
-    const first = await readWebPickerSelectionIdentity(scan.page);
+    const first = await readWebPickerSelectionIdentity(scan);
     expect(first).toMatchObject({ selectionVersion: 1 });
 
     await scan.page.goto(`${site.origin}/more`);
-    expect(await readWebPickerSelectionIdentity(scan.page)).toBeNull();
+    expect(await readWebPickerSelectionIdentity(scan)).toBeNull();
     await pin(scan.page, "#buy");
-    const second = await readWebPickerSelectionIdentity(scan.page);
+    const second = await readWebPickerSelectionIdentity(scan);
     expect(second).toMatchObject({ selectionVersion: 1 });
     expect(second!.documentId).not.toBe(first!.documentId);
     expect(scans.status(OWNER, session)).toMatchObject({ status: "running", session: { pageUrl: `${site.origin}/more` } });

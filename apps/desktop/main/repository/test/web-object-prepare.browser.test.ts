@@ -26,7 +26,7 @@ function session(): WebScanSession {
 }
 
 async function captured(scan: WebScanSession, selector: string): Promise<WebCapture> {
-  await pin(state.page, selector);
+  await pin(state.scan, selector);
   const capture = await inspectCurrentWebCapture(scan);
   if (capture === null) throw new Error("Nothing was captured.");
   return capture;
@@ -157,7 +157,7 @@ describe("refusals", () => {
     await openSite(state, SITE);
     const scan = session();
     const capture = await captured(scan, "#pay");
-    await pin(state.page, "#pay-later");
+    await pin(state.scan, "#pay-later");
     await expect(prepareWebObject(project, scan, request(capture), () => true)).resolves.toEqual({
       status: "failed",
       code: "capture-changed",
