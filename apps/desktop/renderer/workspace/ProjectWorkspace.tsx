@@ -113,7 +113,7 @@ function Workspace({ metadata, path, isClosing = false, onCloseProject, recentPr
       next.delete(dialog);
       return next;
     });
-  const recorderOps = recorderOperations(recorder, store, { openCaseDialog: () => openDialog("recorder-case"), onWalkthrough: () => {} });
+  const recorderOps = recorderOperations(recorder, store, { openCaseDialog: () => openDialog("recorder-case") });
 
   recordedCaseStore.current = store;
   // Stable per kind, so an editor's read does not restart on every render.
@@ -133,7 +133,9 @@ function Workspace({ metadata, path, isClosing = false, onCloseProject, recentPr
     };
     return { dirty: make("dirty"), busy: make("busy") };
   }, []);
-  const onWebObjectBusyChange = useMemo(() => {
+  // One counter for every busy view or dialog, each reporter counting only its own changes,
+  // so repeated reports cannot raise the count for good.
+  const busyCountReporter = () => {
     let reported = false;
     return (busy: boolean) => {
       if (busy === reported) return;
@@ -141,7 +143,9 @@ function Workspace({ metadata, path, isClosing = false, onCloseProject, recentPr
       const count = storeRef.current.get().busyDialogCount;
       storeRef.current.set({ busyDialogCount: Math.max(0, count + (busy ? 1 : -1)) });
     };
-  }, []);
+  };
+  const onWebObjectBusyChange = useMemo(busyCountReporter, []);
+  const onAddToSuiteBusyChange = useMemo(busyCountReporter, []);
 
   // The window's close check reads the workspace as it is now.
   const closeState = workspaceCloseState(f.activity, f.dirty);
@@ -331,7 +335,7 @@ function Workspace({ metadata, path, isClosing = false, onCloseProject, recentPr
         recorderOps={recorderOps}
         settingsSection={settingsSection}
         recoveryTarget={recoveryTarget}
-        onWalkthrough={() => {}}
+        onAddToSuiteBusyChange={onAddToSuiteBusyChange}
       />
     </main>
   );

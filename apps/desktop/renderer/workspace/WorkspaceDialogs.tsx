@@ -12,6 +12,7 @@ import { AddToSuiteDialog } from "../results/AddToSuiteDialog.tsx";
 import { NewCollectionDialog } from "../results/NewCollectionDialog.tsx";
 import { NewSuiteDialog } from "../results/NewSuiteDialog.tsx";
 import { RunHistoryDialog } from "../results/RunHistoryDialog.tsx";
+import type { WalkthroughEvent } from "../common/walkthrough-kinds.ts";
 import type { DocumentOperations, DocumentStore } from "./use-workspace-documents.ts";
 import type { RecorderOperations, WorkspaceRecorder } from "./use-workspace-recorder.ts";
 import type { DocumentSaves } from "./workspace-document-saves.ts";
@@ -30,9 +31,6 @@ export type WorkspaceDialog =
 export type SettingsSection = "email" | "self-healing" | "agentic-ai";
 export type RecoveryTarget = "case" | "suite" | null;
 
-/** What the walkthrough hears of the dialogs (nothing listens until walkthroughs run). */
-export type DialogWalkthroughEvent = { readonly kind: "case-created" | "suite-created"; readonly id: string };
-
 export type WorkspaceDialogsProps = {
   readonly open: ReadonlySet<WorkspaceDialog>;
   readonly openDialog: (dialog: WorkspaceDialog) => void;
@@ -44,7 +42,10 @@ export type WorkspaceDialogsProps = {
   readonly recorderOps: RecorderOperations;
   readonly settingsSection: SettingsSection;
   readonly recoveryTarget: RecoveryTarget;
-  readonly onWalkthrough: (event: DialogWalkthroughEvent) => void;
+  /** The add-to-suite dialog's busy reports, counted once per change. */
+  readonly onAddToSuiteBusyChange: (busy: boolean) => void;
+  /** Told what the dialogs created, when a walkthrough listens. */
+  readonly onWalkthrough?: (event: WalkthroughEvent) => void;
 };
 
 /** The recovery control of the settings dialog, over the active case's or the open suite's draft. */
@@ -90,7 +91,6 @@ export function WorkspaceDialogs(props: WorkspaceDialogsProps) {
   const d = store.get();
   const activeCaseId = d.activeCaseId !== null && d.caseTabs.has(d.activeCaseId) ? d.activeCaseId : null;
   const setBusy = (field: "newCaseDialogBusy" | "newCollectionDialogBusy") => (busy: boolean) => store.set({ [field]: busy });
-  const countBusy = (busy: boolean) => store.set({ busyDialogCount: Math.max(0, store.get().busyDialogCount + (busy ? 1 : -1)) });
 
   return (
     <>
@@ -106,7 +106,7 @@ export function WorkspaceDialogs(props: WorkspaceDialogsProps) {
           onCreated={(reply) => {
             ops.installCreatedCase(reply);
             closeDialog("new-test-case");
-            props.onWalkthrough({ kind: "case-created", id: reply.testCase.testCaseId });
+            props.onWalkthrough?.({ kind: "case-created", id: reply.testCase.testCaseId });
             if (recorder.latest().recordAfterCreate) recorderOps.recordCreatedCase(reply);
           }}
         />
@@ -130,7 +130,7 @@ export function WorkspaceDialogs(props: WorkspaceDialogsProps) {
           onCreated={(reply) => {
             closeDialog("new-suite");
             ops.onSuiteCreated(reply as SuiteReply);
-            props.onWalkthrough({ kind: "suite-created", id: reply.suite.suiteId });
+            props.onWalkthrough?.({ kind: "suite-created", id: reply.suite.suiteId });
           }}
         />
       ) : null}
@@ -153,7 +153,7 @@ export function WorkspaceDialogs(props: WorkspaceDialogsProps) {
           key={`${projectId}/add-to-suite/${activeCaseId}`}
           projectId={projectId}
           testCaseId={activeCaseId}
-          onBusyChange={countBusy}
+          onBusyChange={props.onAddToSuiteBusyChange}
           onClose={() => closeDialog("add-to-suite")}
           onSaved={(reply) => ops.onAddToSuiteSaved(reply as SuiteReply)}
         />

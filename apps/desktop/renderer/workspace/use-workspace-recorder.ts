@@ -13,6 +13,7 @@ import { previousScriptSource } from "../authoring/apply-pending-script.ts";
 import { cloneWebTestCaseSnapshot } from "../authoring/web-test-case-draft.ts";
 import { loadObjectCatalog, makeObjectResolver } from "../authoring/object-catalog.ts";
 import { kelvora } from "../common/kelvora.ts";
+import type { WalkthroughEvent } from "../common/walkthrough-kinds.ts";
 import { useRecorderSessionPoller, type RecorderSessionPoller } from "../recorder/use-recorder-session-poller.ts";
 import { newCaseTab, withCaseTab, type DocumentStore } from "./use-workspace-documents.ts";
 import type { CaseEditorTab, WorkspaceRunActivity } from "./workspace-document-state.ts";
@@ -30,9 +31,6 @@ export const RECORDING_UNCONFIRMED = "Recording status is unconfirmed. Conflicti
 export const RECORDING_AVAILABLE = "A recording is available. Select its test case and open Action → Quindle Recorder.";
 export const RECORDER_OWNS_WORKSPACE = "A recorder owns this workspace. Stop before Close to keep a reviewable recording.";
 
-/** What the workspace tells its walkthrough; nothing listens until walkthroughs run. */
-export type RecorderWalkthroughEvent = { readonly kind: "recorder-opened" | "recording-saved"; readonly testCaseId: string };
-
 export type WorkspaceRecorderState = {
   readonly recorderWindowOpen: boolean;
   readonly scannerOpening: boolean;
@@ -49,9 +47,8 @@ export type WorkspaceRecorder = WorkspaceRecorderState & {
     "recorderWindowOpen" | "recordingBlocksConflicts" | "recordingPending" | "recordingEventCount" | "scannerOpening"
   >;
   readonly patch: (fields: Partial<Omit<WorkspaceRecorderState, "poller">>) => void;
-  /** Raises the window generation; its value. */
+  /** Raises the window generation, so an older answer about the window is dropped. */
   readonly nextGeneration: () => number;
-  readonly generation: () => number;
   readonly latest: () => WorkspaceRecorderState;
 };
 
@@ -117,7 +114,6 @@ export function useWorkspaceRecorder(projectId: string, onCaseSaved: (reply: Web
     },
     patch,
     nextGeneration: () => (generation.current += 1),
-    generation: () => generation.current,
     latest: () => latest.current,
   };
 }
@@ -136,13 +132,13 @@ export function recorderInitialUrl(draft: WebTestCaseDraft): string {
 export type RecorderOperations = ReturnType<typeof recorderOperations>;
 
 /**
- * The launch operations over the store. `onWalkthrough` hears `recorder-opened`;
- * `openCaseDialog` opens the recorder case dialog.
+ * The launch operations over the store. `onWalkthrough`, when a walkthrough
+ * listens, hears `recorder-opened`; `openCaseDialog` opens the recorder case dialog.
  */
 export function recorderOperations(
   recorder: WorkspaceRecorder,
   store: DocumentStore,
-  hooks: { openCaseDialog: () => void; onWalkthrough: (event: RecorderWalkthroughEvent) => void },
+  hooks: { openCaseDialog: () => void; onWalkthrough?: (event: WalkthroughEvent) => void },
 ) {
   const projectId = store.projectId;
 
@@ -168,7 +164,7 @@ export function recorderOperations(
         setTabMessage(store.get().activeCaseId, reply.message);
         return false;
       }
-      hooks.onWalkthrough({ kind: "recorder-opened", testCaseId });
+      hooks.onWalkthrough?.({ kind: "recorder-opened", id: testCaseId });
       return true;
     } catch {
       recorder.patch({ recorderWindowOpen: false });
