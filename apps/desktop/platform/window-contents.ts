@@ -217,9 +217,14 @@ export function createWindowContents(deps: ContentsDeps): ContentsInternals {
     }
     // Keep the page, then let the application decide; closing it while Chromium
     // still holds the question can take the whole browser down.
+    const session = current.cdp;
     void dialog
       .dismiss()
       .catch(() => {})
+      // Chromium cancels its close only once the page has answered; a window
+      // destroyed before that answer arrives can take the whole browser down.
+      // One round trip through the page comes back after it.
+      .then(() => session.send("Runtime.evaluate", { expression: "0" }).catch(() => {}))
       .then(() => {
         const waiter = userCloseWaiter;
         userCloseWaiter = null;
