@@ -183,12 +183,14 @@ export function startKelvoraStudio(platform: DesktopPlatform, deps: StudioDeps):
         webScans: registries.webScans,
         executionLifecycle,
         recorderWindows: registries.recorderWindows,
+        recorders: registries.recorders,
         scannerWindows: () => scannerWindows,
       },
       ownerId,
     );
     return {
       beforeClose: hooks.beforeClose,
+      hasUnsavedWork: hooks.hasUnsavedWork,
       afterCloseAttempt() {
         try {
           hooks.afterCloseAttempt();

@@ -68,6 +68,8 @@ export type WebRecorderSessions = {
   hasActiveRuns(): boolean;
   start(ownerId: number, project: ProjectSession, request: StartWebRecordingRequest): Promise<WebRecordingAnswer>;
   status(ownerId: number, projectId: string): WebRecordingAnswer;
+  /** The owner's recording holds at least one recorded event, read from its browser now. */
+  hasRecordedEvents(ownerId: number): boolean;
   navigate(ownerId: number, request: NavigateWebRecordingRequest): Promise<WebRecordingAnswer>;
   stop(ownerId: number, request: WebRecordingSessionRequest): Promise<WebRecordingAnswer>;
   resume(ownerId: number, request: WebRecordingSessionRequest): Promise<WebRecordingAnswer>;

@@ -274,6 +274,13 @@ export function createWebRecorderSessions(options: WebRecorderSessionsOptions): 
       return loaded(entry);
     },
 
+    hasRecordedEvents(ownerId) {
+      const entry = entries.get(ownerId);
+      if (entry === undefined) return false;
+      refresh(entry);
+      return (entry.state.recording?.events.length ?? 0) > 0;
+    },
+
     navigate: (ownerId, request) => operate(ownerId, request, "navigate", (session) => session.navigate(request.url)),
     stop: (ownerId, request) => operate(ownerId, request, "stop", (session) => session.stop()),
     resume: (ownerId, request) => operate(ownerId, request, "resume", (session) => session.resume()),

@@ -20,6 +20,12 @@ export type WindowCloseHooks = {
   beforeClose?: () => Promise<void> | void;
   /** Runs once after every close attempt, whether the window closed or not. */
   afterCloseAttempt?: () => void;
+  /**
+   * Unsaved work the background process holds for this window. The page
+   * learns of it only at its next status poll, so a close right after the
+   * work began would otherwise pass unasked and lose it.
+   */
+  hasUnsavedWork?: () => boolean;
 };
 
 /** What the guard needs of the window it protects. */
@@ -115,12 +121,13 @@ export function attachCloseGuardPort<Event>(
 
   async function check(): Promise<void> {
     try {
-      const first = await ask();
+      const answered = await ask();
       if (window.isDestroyed()) return;
-      if (first === null) {
+      if (answered === null) {
         await window.showMessageBox(CLOSE_STATE_UNCHECKED_BOX);
         return;
       }
+      const first = { busy: answered.busy, hasUnsavedChanges: answered.hasUnsavedChanges || hooks.hasUnsavedWork?.() === true };
       if (first.busy) {
         await window.showMessageBox(OPERATION_IN_PROGRESS_BOX);
         return;

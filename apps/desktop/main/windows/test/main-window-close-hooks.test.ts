@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { mainWindowCloseHooks, TEST_BROWSER_CLOSE_FAILED, type MainWindowCloseRegistries } from "../main-window-close-hooks.ts";
 
-function registries(options: { stopped?: boolean; scanner?: boolean; allowScansFails?: boolean } = {}) {
+function registries(options: { stopped?: boolean; scanner?: boolean; allowScansFails?: boolean; recorderOpen?: boolean; recorded?: boolean } = {}) {
   const calls: string[] = [];
   const record = (name: string) => (ownerId: number) => {
     calls.push(`${name}(${ownerId})`);
@@ -23,7 +23,8 @@ function registries(options: { stopped?: boolean; scanner?: boolean; allowScansF
         return options.stopped ?? true;
       },
     },
-    recorderWindows: { close: record("recorderWindows.close") },
+    recorderWindows: { close: record("recorderWindows.close"), has: (ownerId) => ownerId === 4 && options.recorderOpen === true },
+    recorders: { hasRecordedEvents: (ownerId) => ownerId === 4 && options.recorded === true },
     scannerWindows: () => (options.scanner ? { close: record("scannerWindows.close") } : undefined),
   };
   return { value, calls };
@@ -58,5 +59,16 @@ describe("main window close hooks", () => {
     const { value, calls } = registries({ allowScansFails: true });
     expect(() => mainWindowCloseHooks(value, 4).afterCloseAttempt()).toThrow("scans");
     expect(calls).toEqual(["webScans.allowStarts(4)", "executionLifecycle.allowStarts(4)"]);
+  });
+
+  it.each([
+    { recorderOpen: true, recorded: true, owner: 4, unsaved: true },
+    { recorderOpen: true, recorded: false, owner: 4, unsaved: false },
+    // A recording left behind by a closed recorder window is the recovery bar's, not unsaved work.
+    { recorderOpen: false, recorded: true, owner: 4, unsaved: false },
+    { recorderOpen: true, recorded: true, owner: 5, unsaved: false },
+  ])("counts recorded events as unsaved only while the owner's recorder window is open: %o", ({ owner, unsaved, ...state }) => {
+    const { value } = registries(state);
+    expect(mainWindowCloseHooks(value, owner).hasUnsavedWork()).toBe(unsaved);
   });
 });

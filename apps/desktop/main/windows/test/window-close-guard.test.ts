@@ -192,6 +192,18 @@ describe("keeping the window open", () => {
     expect(fake.destroyed).toBe(false);
   });
 
+  it.each([
+    { choice: KEEP_OPEN_BUTTON, steps: ["ask", "box:Unsaved application changes", "after"], closes: false },
+    { choice: DISCARD_AND_CLOSE_BUTTON, steps: ["ask", "box:Unsaved application changes", "ask", "beforeClose", "ask", "close", "after"], closes: true },
+  ])("asks about unsaved work the page has not heard of yet (button $choice)", async ({ choice, steps, closes }) => {
+    const fake = createFakeWindow({ page: clean, box: () => choice });
+    guard(fake, { hasUnsavedWork: () => true });
+    fake.userClose();
+    await settle();
+    expect(fake.steps).toEqual(steps);
+    expect(fake.destroyed).toBe(closes);
+  });
+
   it("a busy page shows the operation-in-progress box", async () => {
     const fake = createFakeWindow({ page: (token) => [token, { hasUnsavedChanges: true, busy: true }] });
     guard(fake);
