@@ -1,8 +1,11 @@
 // The banner along the top of the viewport that names the element under the
 // pointer with its structural selector, and the outline over that element.
-// Both let the pointer pass through to the page beneath.
+// Both let the pointer pass through to the page beneath, and both are drawn
+// in the closed root of one overlay host, so the site's scripts and a test's
+// own counts and text reads never meet them.
+import { createOverlayHost, type OverlayHost } from "./overlay-host.ts";
 import type { RecorderCollector } from "./recorder-collector.ts";
-import { eventElement, isIgnored, RECORDER_OVERLAY_ATTRIBUTE } from "./recorder-dom.ts";
+import { eventElement, isIgnored } from "./recorder-dom.ts";
 import { setStyles } from "./recorder-styles.ts";
 import { targetFor } from "./recorder-target.ts";
 
@@ -17,14 +20,27 @@ export function bannerText(tagName: string, selector: string): string {
 }
 
 export function createRecorderBanner(collector: RecorderCollector, document: Document): RecorderBanner {
+  let drawing: OverlayHost | null = null;
   let banner: HTMLElement | null = null;
   let outline: HTMLElement | null = null;
 
-  function overlayElement(): HTMLElement {
+  /** The root to draw in; a host the site removed is drawn anew. */
+  function surface(): ShadowRoot | null {
+    if (drawing !== null && drawing.host.isConnected) return drawing.root;
+    drawing?.host.remove();
+    banner = null;
+    outline = null;
+    drawing = createOverlayHost(document, {
+      position: "fixed", top: "0", left: "0", width: "0", height: "0", overflow: "visible",
+      "pointer-events": "none", "z-index": "2147483647",
+    });
+    return drawing?.root ?? null;
+  }
+
+  function overlayElement(root: ShadowRoot): HTMLElement {
     const created = document.createElement("div");
-    created.setAttribute(RECORDER_OVERLAY_ATTRIBUTE, "");
     setStyles(created, { position: "fixed", "pointer-events": "none", margin: "0", "box-sizing": "border-box" });
-    document.documentElement.append(created);
+    root.append(created);
     return created;
   }
 
@@ -39,8 +55,10 @@ export function createRecorderBanner(collector: RecorderCollector, document: Doc
         outline = null;
         return;
       }
+      const root = surface();
+      if (root === null) return;
       if (banner === null) {
-        banner = overlayElement();
+        banner = overlayElement(root);
         setStyles(banner, {
           top: "0", left: "0", width: "100%", "z-index": "2147483647", padding: "4px 8px",
           "white-space": "nowrap", overflow: "hidden", "text-overflow": "ellipsis",
@@ -49,15 +67,15 @@ export function createRecorderBanner(collector: RecorderCollector, document: Doc
       }
       banner.textContent = bannerText(target.tagName, target.selector);
       if (outline === null) {
-        outline = overlayElement();
+        outline = overlayElement(root);
         setStyles(outline, { "z-index": "2147483646", border: "2px solid #e8710a", background: "rgba(232, 113, 10, 0.08)" });
       }
       const box = element.getBoundingClientRect();
       setStyles(outline, { left: `${box.left}px`, top: `${box.top}px`, width: `${box.width}px`, height: `${box.height}px` });
     },
     remove() {
-      banner?.remove();
-      outline?.remove();
+      drawing?.host.remove();
+      drawing = null;
       banner = null;
       outline = null;
     },

@@ -13,6 +13,11 @@ describe("a site that hunts for the recorder", () => {
     await page.click("#go");
     await page.fill("#name", "typed by the user");
     await page.click("#go");
+    // With the banner and the outline drawn over the page, the page's own counts and text reads are its own.
+    await page.hover("body > div:first-of-type");
+    expect(await page.locator("div").count()).toBe(3);
+    expect(await page.locator("html > body *").count()).toBe(5);
+    expect(await page.evaluate("document.documentElement.textContent + document.documentElement.innerText")).not.toContain("Quindle");
     const findings = (await page.evaluate(HOSTILE_FINDINGS_EXPRESSION)) as HostileFindings;
     await session.stop();
     const snapshot = session.snapshot();
@@ -22,5 +27,6 @@ describe("a site that hunts for the recorder", () => {
     // The two names are the site's own forgeries; nothing of the recorder is among them.
     expect(findings.globals.sort()).toEqual(["__kelvoraRecorder", "__kelvoraWebPickerOverlay"]);
     expect(findings.calls.filter((call) => !call.startsWith("__kelvoraRecorder.") && !call.startsWith("__kelvoraWebPickerOverlay."))).toEqual([]);
+    expect(findings.elements).toEqual([]);
   });
 });

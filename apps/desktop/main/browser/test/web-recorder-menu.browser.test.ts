@@ -3,7 +3,7 @@
 // the browser's own input.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { htmlPage, kindsOf, useRecorderHarness } from "./web-recorder-script-fixture.ts";
+import { htmlPage, kindsOf, useRecorderHarness, type RecordedPage } from "./web-recorder-script-fixture.ts";
 
 // The functions given to `evaluate` run in the page; this project compiles
 // without the DOM's types, so the page globals they use are declared loosely.
@@ -271,21 +271,22 @@ describe("the text-check dialog", () => {
 });
 
 describe("the banner and the outline", () => {
-  const bannerText = (page: Page) => page.evaluate(() =>
-    [...document.querySelectorAll("[data-kelvora-recorder-overlay]")].map((element) => element.textContent).find((text) => text?.startsWith("Quindle")) ?? null);
-  const outlineCount = (page: Page) => page.evaluate(() =>
-    [...document.querySelectorAll("[data-kelvora-recorder-overlay]")].filter((element) => element.textContent === "").length);
+  /** The texts of what the recorder draws in its overlay hosts, read in its world through the test's shadow spy. */
+  const drawnTexts = (recorded: RecordedPage) => recorded.inWorld(`window.__testShadowRoots
+    .filter(([host]) => host.isConnected).flatMap(([, root]) => [...root.children]).map((element) => element.textContent)`) as Promise<string[]>;
+  const bannerText = async (recorded: RecordedPage) => (await drawnTexts(recorded)).find((text) => text.startsWith("Quindle")) ?? null;
+  const outlineCount = async (recorded: RecordedPage) => (await drawnTexts(recorded)).filter((text) => text === "").length;
 
   it("names the element under the pointer while a click there records its button", async () => {
     const recorded = await harness.open({ pages: { "/": htmlPage('<button id="b"><i id="icon">i</i> Save</button><div id="host"></div><script>document.getElementById("host").attachShadow({ mode: "open" }).innerHTML = "<span id=s>shadow</span>";</script>') } });
     await recorded.page.hover("#icon");
-    expect(await bannerText(recorded.page)).toBe(
+    expect(await bannerText(recorded)).toBe(
       `Quindle Recorder   \u2022   i   |   Locator: ${BODY} > button:nth-of-type(1) > i:nth-of-type(1)`);
-    expect(await outlineCount(recorded.page)).toBe(1);
+    expect(await outlineCount(recorded)).toBe(1);
     await recorded.page.hover("#host >> #s");
-    expect(await bannerText(recorded.page)).toBe(
+    expect(await bannerText(recorded)).toBe(
       `Quindle Recorder   \u2022   i   |   Locator: ${BODY} > button:nth-of-type(1) > i:nth-of-type(1)`);
-    expect(await outlineCount(recorded.page)).toBe(0);
+    expect(await outlineCount(recorded)).toBe(0);
     await recorded.page.click("#icon");
     expect(await recorded.drain()).toBeNull();
     expect(kindsOf(recorded.events)).toEqual([{ kind: "click", on: `${BODY} > button:nth-of-type(1)` }]);
@@ -297,5 +298,6 @@ describe("the banner and the outline", () => {
     await openMenu(recorded.page, "#note");
     await recorded.inWorld("window.__kelvoraRecorder.stop()");
     expect(await recorded.page.locator("[data-kelvora-recorder-overlay]").count()).toBe(0);
+    expect(await drawnTexts(recorded)).toEqual([]);
   });
 });

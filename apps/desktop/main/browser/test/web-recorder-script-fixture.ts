@@ -17,6 +17,7 @@ import {
 } from "../../shared/web-recorder-payload-schema.ts";
 import { launchWebBrowser } from "../web-browser-launch.ts";
 import { createWebPageWorld, type WebPageWorldBinding } from "../web-page-world.ts";
+import { SHADOW_SPY } from "./web-scan-fixture.ts";
 import {
   createWebRecorderBindingName,
   webRecorderBindingNames,
@@ -158,7 +159,8 @@ export function useRecorderHarness(): RecorderHarness {
       const world = createWebPageWorld({
         context,
         worldName: WEB_RECORDER_WORLD_NAME,
-        scripts: options.initScript === false ? [] : [script],
+        // The spy in front lets a test read what the recorder draws in its closed roots.
+        scripts: options.initScript === false ? [] : [SHADOW_SPY, script],
         bindings,
       });
       const page = await context.newPage();
