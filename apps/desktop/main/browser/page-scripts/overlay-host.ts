@@ -8,6 +8,14 @@
 
 export type OverlayHost = { readonly host: HTMLElement; readonly root: ShadowRoot };
 
+// The hosts this world made: an event on one (from outside a closed root an
+// event inside it is seen on its host) belongs to the tool, not to the page.
+const ownHosts = new WeakSet<Element>();
+
+export function isOverlayHost(element: Element): boolean {
+  return ownHosts.has(element);
+}
+
 /** A valid custom element name no page or test can know in advance. */
 function unpredictableTagName(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(8));
@@ -36,6 +44,16 @@ export function createOverlayHost(document: Document, hostStyles: Readonly<Recor
     sheet.replaceSync(css);
     root.adoptedStyleSheets = [sheet];
   }
+  ownHosts.add(host);
   parent.append(host);
   return { host, root };
+}
+
+/**
+ * The element of a drawing in a closed root that a click means: from outside
+ * the root the event names only the host, so it is the focused element for a
+ * click made with a key, else the one under the pointer.
+ */
+export function clickedInRoot(root: ShadowRoot, event: MouseEvent): Element | null {
+  return event.detail === 0 ? root.activeElement : root.elementFromPoint(event.clientX, event.clientY);
 }

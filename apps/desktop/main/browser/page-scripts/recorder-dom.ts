@@ -2,12 +2,13 @@
 // of the recording script shares. They read attributes and structure only,
 // never the page's text.
 
+import { isOverlayHost } from "./overlay-host.ts";
+
 /** The names that the recorder places into visited pages. */
 export const RECORDER_GLOBAL_NAME = "__kelvoraRecorder";
-export const RECORDER_OVERLAY_ATTRIBUTE = "data-kelvora-recorder-overlay";
 export const SENSITIVE_ATTRIBUTE = "data-kelvora-sensitive";
 /** Marks of the studio's own in-page tools, whose elements are never recorded. */
-export const IGNORED_SELECTOR = "[data-kelvora-picker-overlay],[data-kelvora-hover-overlay],[data-kelvora-recorder-overlay]";
+export const IGNORED_SELECTOR = "[data-kelvora-picker-overlay],[data-kelvora-hover-overlay]";
 
 export const RECORDABLE_TEXT_TYPES: ReadonlySet<string> = new Set(["text", "search", "email", "url", "tel", "number", "password"]);
 
@@ -44,7 +45,7 @@ export function hasModifier(event: MouseEvent | KeyboardEvent): boolean {
 }
 
 export function isIgnored(element: Element): boolean {
-  return element.closest(IGNORED_SELECTOR) !== null;
+  return isOverlayHost(element) || element.closest(IGNORED_SELECTOR) !== null;
 }
 
 export function hasRole(element: Element, role: string): boolean {

@@ -121,7 +121,6 @@ export function installWebRecorderScript(options: WebRecorderScriptOptions): voi
   listen(document, "pointermove", banner.onHover);
   listen(document, "contextmenu", menu.onRecorderContextMenu);
   listen(document, "pointerdown", menu.onRecorderMenuPointerDown);
-  listen(document, "submit", menu.onRecorderTextSubmit);
   for (const type of ["scroll", "resize", "hashchange", "popstate"]) listen(window, type, menu.onRecorderMenuViewportChange);
   listen(window, "pagehide", onPageHide);
   listen(window, "beforeunload", onPageHide);

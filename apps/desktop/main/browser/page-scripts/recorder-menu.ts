@@ -1,10 +1,12 @@
 // The check menu that Alt+right-click opens on a page element, the plain
 // right-click, and the routing of events to the menu and the text-check
 // dialog while they are open. The menu and the dialog keep the events that
-// belong to them from the page.
+// belong to them from the page, and both are drawn in a closed root the
+// page's scripts cannot reach, so the site can neither read nor press them.
 import type { RecorderOverlayRouting } from "./recorder-actions.ts";
 import type { RecorderCollector } from "./recorder-collector.ts";
-import { eventElement, eventPathHolds, isHtmlElement, isIgnored, RECORDER_OVERLAY_ATTRIBUTE } from "./recorder-dom.ts";
+import { clickedInRoot, createOverlayHost, type OverlayHost } from "./overlay-host.ts";
+import { eventElement, eventPathHolds, isHtmlElement, isIgnored } from "./recorder-dom.ts";
 import { setStyles, showFocusOutline } from "./recorder-styles.ts";
 import { createTextCheckDialog } from "./recorder-text-check.ts";
 
@@ -28,13 +30,12 @@ const VIEWPORT_MARGIN = 8;
 export type RecorderMenu = RecorderOverlayRouting & {
   onRecorderContextMenu(event: MouseEvent): void;
   onRecorderMenuPointerDown(event: PointerEvent): void;
-  onRecorderTextSubmit(event: Event): void;
   onRecorderMenuViewportChange(event: Event): void;
   /** Closes the dialog and the menu without returning focus (at the stop). */
   closeAll(): void;
 };
 
-type OpenMenu = { menu: HTMLElement; items: HTMLButtonElement[]; target: Element; returnFocus: HTMLElement | null };
+type OpenMenu = OverlayHost & { menu: HTMLElement; items: HTMLButtonElement[]; target: Element; returnFocus: HTMLElement | null };
 
 export function createRecorderMenu(collector: RecorderCollector, document: Document, window: Window): RecorderMenu {
   const dialog = createTextCheckDialog(collector, document);
@@ -44,7 +45,7 @@ export function createRecorderMenu(collector: RecorderCollector, document: Docum
     const open = current;
     if (open === null) return;
     current = null;
-    open.menu.remove();
+    open.host.remove();
     if (restoreFocus && open.returnFocus !== null && open.returnFocus.isConnected) {
       open.returnFocus.focus({ preventScroll: true });
     }
@@ -52,7 +53,6 @@ export function createRecorderMenu(collector: RecorderCollector, document: Docum
 
   function build(): HTMLElement {
     const menu = document.createElement("div");
-    menu.setAttribute(RECORDER_OVERLAY_ATTRIBUTE, "");
     menu.setAttribute("role", "menu");
     menu.setAttribute("aria-label", "Kelvora Studio recorder actions");
     setStyles(menu, {
@@ -72,6 +72,8 @@ export function createRecorderMenu(collector: RecorderCollector, document: Docum
   function openRecorderMenu(target: Element, x: number, y: number): void {
     closeRecorderMenu(false);
     const focused = document.activeElement;
+    const drawing = createOverlayHost(document, { position: "fixed", top: "0", left: "0", width: "0", height: "0", overflow: "visible", "z-index": "2147483647" });
+    if (drawing === null) return;
     const menu = build();
     const items = MENU_ITEMS.map((item, index) => {
       const button = document.createElement("button");
@@ -90,8 +92,8 @@ export function createRecorderMenu(collector: RecorderCollector, document: Docum
       menu.append(button);
       return button;
     });
-    current = { menu, items, target, returnFocus: isHtmlElement(focused) ? focused : null };
-    document.documentElement.append(menu);
+    current = { ...drawing, menu, items, target, returnFocus: isHtmlElement(focused) ? focused : null };
+    drawing.root.append(menu);
     const box = menu.getBoundingClientRect();
     const left = Math.max(VIEWPORT_MARGIN, Math.min(x, window.innerWidth - box.width - VIEWPORT_MARGIN));
     const top = Math.max(VIEWPORT_MARGIN, Math.min(y, window.innerHeight - box.height - VIEWPORT_MARGIN));
@@ -118,7 +120,7 @@ export function createRecorderMenu(collector: RecorderCollector, document: Docum
 
   function onRecorderMenuKeyDown(open: OpenMenu, event: KeyboardEvent): void {
     const count = open.items.length;
-    const focused = open.items.indexOf(document.activeElement as HTMLButtonElement);
+    const focused = open.items.indexOf(open.root.activeElement as HTMLButtonElement);
     switch (event.key) {
       case "Escape":
         event.preventDefault();
@@ -158,11 +160,10 @@ export function createRecorderMenu(collector: RecorderCollector, document: Docum
 
     takeMenuClick(event) {
       const open = current;
-      if (open === null || !eventPathHolds(event, open.menu)) return false;
+      if (open === null || !eventPathHolds(event, open.host)) return false;
       event.preventDefault();
       event.stopImmediatePropagation();
-      const clicked = eventElement(event);
-      const item = clicked?.closest("[role=menuitem]");
+      const item = clickedInRoot(open.root, event)?.closest("[role=menuitem]");
       if (event.button === 0 && isHtmlElement(item) && open.menu.contains(item)) {
         chooseMenuItem(Number(item.dataset.recorderItem));
       }
@@ -172,7 +173,7 @@ export function createRecorderMenu(collector: RecorderCollector, document: Docum
     takeMenuKey(event) {
       const open = current;
       if (open === null) return false;
-      if (!open.menu.isConnected) {
+      if (!open.host.isConnected) {
         current = null;
         return false;
       }
@@ -201,15 +202,14 @@ export function createRecorderMenu(collector: RecorderCollector, document: Docum
       if (dialog.takeEvent(event)) return;
       const open = current;
       if (open === null) return;
-      if (eventPathHolds(event, open.menu)) event.stopImmediatePropagation();
+      if (eventPathHolds(event, open.host)) event.stopImmediatePropagation();
       else closeRecorderMenu(false);
     },
 
-    onRecorderTextSubmit: (event) => dialog.onRecorderTextSubmit(event),
 
     onRecorderMenuViewportChange(event) {
       const open = current;
-      if (event.type === "scroll" && open !== null && event.target === open.menu) return;
+      if (event.type === "scroll" && open !== null && (event.target === open.host || event.target === open.menu)) return;
       closeRecorderMenu(false);
       if (event.type === "hashchange" || event.type === "popstate") dialog.close(false);
     },

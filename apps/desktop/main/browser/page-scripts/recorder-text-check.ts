@@ -1,17 +1,11 @@
 // The text-check dialog: the user types the text an element should show,
 // and "Add check" records it as a verify-text event. Text is never copied
 // from the page. Events inside the dialog belong to it: none is recorded and
-// none reaches the page's own listeners.
+// none reaches the page's own listeners. It is drawn in a closed root, so the
+// page's scripts can neither read what is typed nor submit it.
+import { clickedInRoot, createOverlayHost, type OverlayHost } from "./overlay-host.ts";
 import type { RecorderCollector } from "./recorder-collector.ts";
-import {
-  closestWhere,
-  eventElement,
-  eventPathHolds,
-  isEditableRegion,
-  isHtmlElement,
-  randomUuid,
-  RECORDER_OVERLAY_ATTRIBUTE,
-} from "./recorder-dom.ts";
+import { closestWhere, eventPathHolds, isEditableRegion, isHtmlElement, randomUuid } from "./recorder-dom.ts";
 import { isSensitive } from "./recorder-fields.ts";
 import { setStyles, showFocusOutline } from "./recorder-styles.ts";
 
@@ -28,7 +22,6 @@ export type TextCheckDialog = {
   close(restoreFocus?: boolean): void;
   /** Takes an event whose path holds the open dialog; false for any other event. */
   takeEvent(event: Event): boolean;
-  onRecorderTextSubmit(event: Event): void;
 };
 
 /** An element whose text may hold what the user typed: fields, editable regions, sensitive elements. */
@@ -37,7 +30,7 @@ export function isUnsafeTextTarget(element: Element): boolean {
     node.localName === "select" || isEditableRegion(node)) !== null || isSensitive(element);
 }
 
-type OpenDialog = {
+type OpenDialog = OverlayHost & {
   dialog: HTMLDialogElement;
   returnFocus: HTMLElement | null;
   submit: () => void;
@@ -51,7 +44,7 @@ export function createTextCheckDialog(collector: RecorderCollector, document: Do
     if (open === null) return;
     current = null;
     if (open.dialog.open) open.dialog.close();
-    open.dialog.remove();
+    open.host.remove();
     if (restoreFocus && open.returnFocus !== null && open.returnFocus.isConnected) {
       open.returnFocus.focus({ preventScroll: true });
     }
@@ -63,11 +56,10 @@ export function createTextCheckDialog(collector: RecorderCollector, document: Do
     return created;
   }
 
-  function build(target: Element): OpenDialog {
+  function build(drawing: OverlayHost, target: Element): OpenDialog {
     const dialogId = `kelvora-text-check-${randomUuid()}`;
     const dialog = element("dialog");
     dialog.id = dialogId;
-    dialog.setAttribute(RECORDER_OVERLAY_ATTRIBUTE, "");
     dialog.setAttribute("aria-labelledby", `${dialogId}-title`);
     setStyles(dialog, {
       width: "min(380px, calc(100vw - 24px))", "max-height": "calc(100vh - 32px)", overflow: "auto",
@@ -124,7 +116,7 @@ export function createTextCheckDialog(collector: RecorderCollector, document: Do
     dialog.append(title, hint, form);
     for (const control of [textArea, match, cancel, add]) showFocusOutline(control);
 
-    const open: OpenDialog = { dialog, returnFocus: null, submit: () => undefined };
+    const open: OpenDialog = { ...drawing, dialog, returnFocus: null, submit: () => undefined };
     open.submit = () => {
       if (current !== open) return;
       if (collector.isStopped()) {
@@ -149,14 +141,22 @@ export function createTextCheckDialog(collector: RecorderCollector, document: Do
       event.preventDefault();
       if (current === open) close(true);
     });
+    // A submit never leaves the closed root, so it is taken here; only the
+    // user can cause one, as nothing outside can reach the form.
+    form.addEventListener("submit", (event) => {
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      open.submit();
+    });
     return open;
   }
 
   function runButton(event: MouseEvent): void {
-    const clicked = eventElement(event);
+    if (current === null) return;
+    const clicked = clickedInRoot(current.root, event);
     const button = clicked === null ? null : closestWhere(clicked, (node) => node.localName === "button" &&
       isHtmlElement(node) && node.dataset.textCheckAction !== undefined);
-    if (button === null || current === null || !current.dialog.contains(button)) return;
+    if (button === null || !current.dialog.contains(button)) return;
     event.preventDefault();
     const action = (button as HTMLElement).dataset.textCheckAction;
     if (action === "cancel") close(true);
@@ -170,18 +170,20 @@ export function createTextCheckDialog(collector: RecorderCollector, document: Do
         collector.fail(UNSAFE_TEXT_TARGET_SENTENCE);
         return;
       }
-      const open = build(target);
+      const drawing = createOverlayHost(document, { position: "fixed", top: "0", left: "0", width: "0", height: "0", overflow: "visible" });
+      if (drawing === null) return;
+      const open = build(drawing, target);
       const focused = document.activeElement;
       open.returnFocus = isHtmlElement(focused) ? focused : null;
       current = open;
-      document.documentElement.append(open.dialog);
+      drawing.root.append(open.dialog);
       open.dialog.showModal();
       const textArea = open.dialog.querySelector("textarea");
       textArea?.focus();
     },
     close,
     takeEvent(event) {
-      if (current === null || !eventPathHolds(event, current.dialog)) return false;
+      if (current === null || !eventPathHolds(event, current.host)) return false;
       const trusted = event.isTrusted;
       if (event.type === "click" || event.type === "contextmenu") {
         if (!trusted) return true;
@@ -195,12 +197,6 @@ export function createTextCheckDialog(collector: RecorderCollector, document: Do
         close(true);
       }
       return true;
-    },
-    onRecorderTextSubmit(event) {
-      if (current === null || !eventPathHolds(event, current.dialog)) return;
-      event.preventDefault();
-      event.stopImmediatePropagation();
-      current.submit();
     },
   };
 }

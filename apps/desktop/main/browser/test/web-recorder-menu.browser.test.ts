@@ -1,21 +1,22 @@
 // What the recorder shows in a recorded page: the banner and outline, the
 // check menu behind Alt+right-click and the text-check dialog, driven through
-// the browser's own input.
+// the browser's own input. They are drawn in closed roots, which the page and
+// the browser library's selectors cannot enter: the test reads them in the
+// recorder's own world through its shadow spy and presses them by position.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { htmlPage, kindsOf, useRecorderHarness, type RecordedPage } from "./web-recorder-script-fixture.ts";
 
 // The functions given to `evaluate` run in the page; this project compiles
 // without the DOM's types, so the page globals they use are declared loosely.
-declare const window: any, document: any, location: any, requestAnimationFrame: any;
+declare const window: any, document: any, location: any, requestAnimationFrame: any, KeyboardEvent: any;
 type HTMLElement = any;
-type HTMLDialogElement = any;
 
 const harness = useRecorderHarness();
 
 const BODY = "html:nth-of-type(1) > body:nth-of-type(1)";
-const MENU = '[role="menu"][data-kelvora-recorder-overlay]';
-const DIALOG = "dialog[data-kelvora-recorder-overlay]";
+const MENU = '[role="menu"]';
+const DIALOG = "dialog";
 
 /** The page counts what reaches its own listeners. */
 const PAGE_LISTENERS = `<script>
@@ -28,20 +29,50 @@ const PAGE_LISTENERS = `<script>
 const MENU_PAGE = htmlPage(`<button id="b"><i id="icon">i</i> Save</button><p id="note">Saved</p><input id="field">
   <div style="height: 3000px"></div>${PAGE_LISTENERS}`);
 
-async function openMenu(page: Page, selector: string, position?: { x: number; y: number }): Promise<void> {
-  await page.click(selector, { button: "right", modifiers: ["Alt"], ...(position ? { position } : {}) });
-  await page.waitForSelector(MENU);
+/**
+ * `body` evaluated in the recorder's world on the first element matching
+ * `selector` (and showing `text`, when given) in a drawing of the recorder,
+ * with `element`, `root` and `host` in scope; null when none matches.
+ */
+function inDrawing<T>(recorded: RecordedPage, selector: string, body: string, text?: string): Promise<T | null> {
+  return recorded.inWorld(`(() => {
+    for (const [host, root] of window.__testShadowRoots) {
+      if (!host.isConnected) continue;
+      const element = [...root.querySelectorAll(${JSON.stringify(selector)})]
+        .find((candidate) => ${JSON.stringify(text ?? null)} === null || candidate.textContent === ${JSON.stringify(text ?? null)});
+      if (element !== undefined) return (${body});
+    }
+    return null;
+  })()`) as Promise<T | null>;
 }
 
-async function menuState(page: Page) {
-  return page.evaluate((menuSelector) => {
-    const menu = document.querySelector(menuSelector);
-    const focused = document.activeElement;
-    return {
-      open: menu !== null,
-      focused: focused?.getAttribute("role") === "menuitem" ? focused.textContent : (focused?.id ?? null),
-    };
-  }, MENU);
+/** Presses a drawn element with the mouse at its centre. */
+async function pressDrawn(recorded: RecordedPage, selector: string, text?: string, options: { button?: "left" | "right"; alt?: boolean } = {}): Promise<void> {
+  const point = await inDrawing<{ x: number; y: number }>(recorded, selector,
+    "(() => { const box = element.getBoundingClientRect(); return { x: box.left + box.width / 2, y: box.top + box.height / 2 }; })()", text);
+  if (point === null) throw new Error(`Nothing drawn matches ${selector} ${text ?? ""}`);
+  if (options.alt) await recorded.page.keyboard.down("Alt");
+  await recorded.page.mouse.click(point.x, point.y, { button: options.button ?? "left" });
+  if (options.alt) await recorded.page.keyboard.up("Alt");
+}
+
+const isDrawn = async (recorded: RecordedPage, selector: string) => (await inDrawing<boolean>(recorded, selector, "true")) === true;
+
+async function openMenu(recorded: RecordedPage, selector: string, position?: { x: number; y: number }): Promise<void> {
+  await recorded.page.click(selector, { button: "right", modifiers: ["Alt"], ...(position ? { position } : {}) });
+  await expect.poll(() => isDrawn(recorded, MENU)).toBe(true);
+}
+
+/** Whether the menu is open, and the focused menu item's text, the focused drawn control's label or the page element's id. */
+async function menuState(recorded: RecordedPage): Promise<{ open: boolean; focused: string | null }> {
+  return recorded.inWorld(`(() => {
+    const drawn = window.__testShadowRoots.filter(([host]) => host.isConnected);
+    const active = document.activeElement;
+    const inner = drawn.find(([host]) => host === active)?.[1].activeElement ?? null;
+    const focused = inner === null ? (active?.id ?? null)
+      : inner.getAttribute("role") === "menuitem" ? inner.textContent : inner.getAttribute("aria-label");
+    return { open: drawn.some(([, root]) => root.querySelector(${JSON.stringify(MENU)}) !== null), focused };
+  })()`) as Promise<{ open: boolean; focused: string | null }>;
 }
 
 /** What reached the page's own listeners, less the Alt press of the Alt+right-click itself. */
@@ -51,22 +82,19 @@ const seen = async (page: Page) => (await page.evaluate(() => (window as unknown
 describe("the check menu", () => {
   it("opens on Alt+right-click with its items, the first focused, and keeps the request from the page", async () => {
     const recorded = await harness.open({ pages: { "/": MENU_PAGE } });
-    await openMenu(recorded.page, "#note");
-    const menu = await recorded.page.evaluate((selector) => {
-      const element = document.querySelector(selector)!;
-      return {
-        label: element.getAttribute("aria-label"),
-        heading: element.firstElementChild?.textContent,
-        items: [...element.querySelectorAll('[role="menuitem"]')].map((item) => [item.textContent, (item as HTMLElement).dataset.recorderItem]),
-      };
-    }, MENU);
+    await openMenu(recorded, "#note");
+    const menu = await inDrawing(recorded, MENU, `({
+      label: element.getAttribute("aria-label"),
+      heading: element.firstElementChild?.textContent,
+      items: [...element.querySelectorAll('[role="menuitem"]')].map((item) => [item.textContent, item.dataset.recorderItem]),
+    })`);
     expect(menu).toEqual({
       label: "Kelvora Studio recorder actions",
       heading: "Add check",
       items: [["Mouse over", "0"], ["Verify visible", "1"], ["Verify hidden / absent", "2"], ["Verify present", "3"],
         ["Verify not present", "4"], ["Verify text...", "5"], ["Verify enabled", "6"]],
     });
-    expect((await menuState(recorded.page)).focused).toBe("Mouse over");
+    expect((await menuState(recorded)).focused).toBe("Mouse over");
     expect(await seen(recorded.page)).not.toContain("contextmenu:");
     expect(await recorded.drain()).toBeNull();
     expect(recorded.events).toEqual([]);
@@ -74,18 +102,18 @@ describe("the check menu", () => {
 
   it("Alt+right-click on the menu itself leaves it as it is", async () => {
     const recorded = await harness.open({ pages: { "/": MENU_PAGE } });
-    await openMenu(recorded.page, "#note");
-    await recorded.page.evaluate((selector) => { (document.querySelector(selector) as HTMLElement).dataset.first = "yes"; }, MENU);
-    await recorded.page.click(`${MENU} >> text=Verify present`, { button: "right", modifiers: ["Alt"] });
-    expect(await recorded.page.locator(`${MENU}[data-first="yes"]`).count()).toBe(1);
+    await openMenu(recorded, "#note");
+    await inDrawing(recorded, MENU, `element.dataset.first = "yes"`);
+    await pressDrawn(recorded, '[role="menuitem"]', "Verify present", { button: "right", alt: true });
+    expect(await isDrawn(recorded, `${MENU}[data-first="yes"]`)).toBe(true);
     expect(await recorded.drain()).toBeNull();
     expect(recorded.events).toEqual([]);
   });
 
   it("stays 8 px inside the viewport near its right and bottom edges", async () => {
     const recorded = await harness.open({ pages: { "/": htmlPage('<div id="corner" style="position: fixed; right: 0; bottom: 0; width: 40px; height: 40px"></div>') }, viewport: { width: 600, height: 400 } });
-    await openMenu(recorded.page, "#corner", { x: 35, y: 35 });
-    const box = await recorded.page.evaluate((selector) => document.querySelector(selector)!.getBoundingClientRect().toJSON(), MENU);
+    await openMenu(recorded, "#corner", { x: 35, y: 35 });
+    const box = (await inDrawing<{ right: number; bottom: number; width: number }>(recorded, MENU, "element.getBoundingClientRect().toJSON()"))!;
     expect(box.right).toBeCloseTo(600 - 8, 0);
     expect(box.bottom).toBeCloseTo(400 - 8, 0);
     expect(box.width).toBe(210);
@@ -101,9 +129,9 @@ describe("the check menu", () => {
 
   it("sends the chosen check on the right-clicked element, by pointer and by keyboard", async () => {
     const recorded = await harness.open({ pages: { "/": MENU_PAGE } });
-    await openMenu(recorded.page, "#icon");
-    await recorded.page.click(`${MENU} >> text=Mouse over`);
-    await openMenu(recorded.page, "#note");
+    await openMenu(recorded, "#icon");
+    await pressDrawn(recorded, '[role="menuitem"]', "Mouse over");
+    await openMenu(recorded, "#note");
     await recorded.page.keyboard.press("ArrowDown");
     await recorded.page.keyboard.press("ArrowDown");
     await recorded.page.keyboard.press("Enter");
@@ -112,16 +140,16 @@ describe("the check menu", () => {
       { kind: "hover", on: `${BODY} > button:nth-of-type(1) > i:nth-of-type(1)` },
       { kind: "verify-hidden", on: `${BODY} > p:nth-of-type(1)` },
     ]);
-    expect((await menuState(recorded.page)).open).toBe(false);
+    expect((await menuState(recorded)).open).toBe(false);
     expect((await seen(recorded.page)).filter((entry) => entry.startsWith("keydown") || entry.startsWith("click"))).toEqual([]);
   });
 
   it("moves focus with the arrow, Home and End keys, wrapping at both ends", async () => {
     const recorded = await harness.open({ pages: { "/": MENU_PAGE } });
-    await openMenu(recorded.page, "#note");
+    await openMenu(recorded, "#note");
     const focusAfter = async (key: string) => {
       await recorded.page.keyboard.press(key);
-      return (await menuState(recorded.page)).focused;
+      return (await menuState(recorded)).focused;
     };
     expect(await focusAfter("ArrowUp")).toBe("Verify enabled");
     expect(await focusAfter("ArrowDown")).toBe("Mouse over");
@@ -132,28 +160,41 @@ describe("the check menu", () => {
 
   it("Escape closes it and returns focus; Tab closes it without returning focus", async () => {
     const recorded = await harness.open({ pages: { "/": MENU_PAGE } });
-    await openMenu(recorded.page, "#b");
+    await openMenu(recorded, "#b");
     await recorded.page.keyboard.press("Escape");
-    expect(await menuState(recorded.page)).toEqual({ open: false, focused: "b" });
-    await openMenu(recorded.page, "#b");
+    expect(await menuState(recorded)).toEqual({ open: false, focused: "b" });
+    await openMenu(recorded, "#b");
     await recorded.page.keyboard.press("Tab");
-    expect((await menuState(recorded.page)).open).toBe(false);
+    expect((await menuState(recorded)).open).toBe(false);
     expect(recorded.events).toEqual([]);
   });
 
   it("a choice after the page removed the element fails the collector", async () => {
     const recorded = await harness.open({ pages: { "/": MENU_PAGE } });
-    await openMenu(recorded.page, "#note");
+    await openMenu(recorded, "#note");
     await recorded.page.evaluate(() => document.getElementById("note")!.remove());
     await recorded.page.keyboard.press("Enter");
     expect(await recorded.drain()).toBe("The selected element changed before the check was added.");
     expect(recorded.events).toEqual([]);
   });
 
-  it("a synthetic click on an item chooses nothing", async () => {
+  it("shows the page nothing of itself to read or press", async () => {
     const recorded = await harness.open({ pages: { "/": MENU_PAGE } });
-    await openMenu(recorded.page, "#note");
-    await recorded.page.evaluate((selector) => (document.querySelector(`${selector} [data-recorder-item="1"]`) as HTMLElement).click(), MENU);
+    await openMenu(recorded, "#note");
+    const found = await recorded.page.evaluate(() => {
+      const host = document.documentElement.lastElementChild as HTMLElement;
+      // What a site's script can try: press the element it finds, with a click and with keys.
+      host.click();
+      host.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true, composed: true }));
+      return {
+        menus: document.querySelectorAll('[role="menu"], [role="menuitem"]').length,
+        text: document.documentElement.textContent!.includes("Add check"),
+        root: host.shadowRoot,
+        children: host.children.length,
+      };
+    });
+    expect(found).toEqual({ menus: 0, text: false, root: null, children: 0 });
+    expect((await menuState(recorded)).open).toBe(true);
     expect(await recorded.drain()).toBeNull();
     expect(recorded.events).toEqual([]);
   });
@@ -164,28 +205,30 @@ describe("the check menu", () => {
     ["a hash change", (page: Page) => page.evaluate(() => { location.hash = "moved"; })],
   ])("%s closes it", async (_name, change) => {
     const recorded = await harness.open({ pages: { "/": MENU_PAGE } });
-    await openMenu(recorded.page, "#note");
+    await openMenu(recorded, "#note");
     await change(recorded.page);
-    await expect.poll(async () => (await menuState(recorded.page)).open).toBe(false);
+    await expect.poll(async () => (await menuState(recorded)).open).toBe(false);
   });
 
   it("a scroll inside a long menu keeps it open", async () => {
     const recorded = await harness.open({ pages: { "/": MENU_PAGE }, viewport: { width: 400, height: 120 } });
-    await openMenu(recorded.page, "#note");
-    await recorded.page.evaluate((selector) => { document.querySelector(selector)!.scrollTop = 40; }, MENU);
+    await openMenu(recorded, "#note");
+    await inDrawing(recorded, MENU, "element.scrollTop = 40");
     await recorded.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-    expect((await menuState(recorded.page)).open).toBe(true);
+    expect((await menuState(recorded)).open).toBe(true);
   });
 });
 
 describe("the text-check dialog", () => {
-  async function openDialog(page: Page, selector: string): Promise<void> {
-    await openMenu(page, selector);
-    await page.click(`${MENU} >> text=Verify text...`);
-    await page.waitForSelector(DIALOG);
+  async function openDialog(recorded: RecordedPage, selector: string): Promise<void> {
+    await openMenu(recorded, selector);
+    await pressDrawn(recorded, '[role="menuitem"]', "Verify text...");
+    await expect.poll(() => isDrawn(recorded, DIALOG)).toBe(true);
   }
 
-  const statusText = (page: Page) => page.locator(`${DIALOG} [role="status"]`).textContent();
+  const statusText = (recorded: RecordedPage) => inDrawing<string>(recorded, `${DIALOG} [role="status"]`, "element.textContent");
+  const dialogOpen = (recorded: RecordedPage) => isDrawn(recorded, DIALOG);
+  const textValue = (recorded: RecordedPage) => inDrawing<string>(recorded, `${DIALOG} textarea`, "element.value");
 
   it.each([
     ["a text field", '<input id="t">'],
@@ -195,56 +238,60 @@ describe("the text-check dialog", () => {
     ["a sensitive element", '<p id="t" data-kelvora-sensitive>secret</p>'],
   ])("on %s fails the collector without a dialog", async (_name, body) => {
     const recorded = await harness.open({ pages: { "/": htmlPage(body) } });
-    await openMenu(recorded.page, "#t");
-    await recorded.page.click(`${MENU} >> text=Verify text...`);
+    await openMenu(recorded, "#t");
+    await pressDrawn(recorded, '[role="menuitem"]', "Verify text...");
     expect(await recorded.drain()).toBe(
       "Text checks on sensitive or editable fields require manual review. Choose a non-sensitive message or label instead.");
-    expect(await recorded.page.locator(DIALOG).count()).toBe(0);
+    expect(await dialogOpen(recorded)).toBe(false);
   });
 
   it("refuses an empty text and one with a placeholder, then sends the text exactly as typed", async () => {
     const recorded = await harness.open({ pages: { "/": MENU_PAGE } });
-    await openDialog(recorded.page, "#note");
-    const dialog = await recorded.page.evaluate((selector) => {
-      const element = document.querySelector(selector) as HTMLDialogElement;
-      return {
-        open: element.open, id: element.id, title: element.querySelector("h2")?.textContent,
-        labelled: document.getElementById(element.getAttribute("aria-labelledby") ?? "")?.textContent,
-        focused: document.activeElement?.getAttribute("aria-label"),
-      };
-    }, DIALOG);
+    await openDialog(recorded, "#note");
+    const dialog = (await inDrawing<{ id: string }>(recorded, DIALOG, `({
+      open: element.open, id: element.id, title: element.querySelector("h2")?.textContent,
+      labelled: root.getElementById(element.getAttribute("aria-labelledby") ?? "")?.textContent,
+      focused: root.activeElement?.getAttribute("aria-label"),
+    })`))!;
     expect(dialog).toMatchObject({ open: true, title: "Verify element text", labelled: "Verify element text", focused: "Expected text" });
     expect(dialog.id).toMatch(/^kelvora-text-check-[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
 
-    await recorded.page.click(`${DIALOG} >> text=Add check`);
-    expect(await statusText(recorded.page)).toBe("Enter between 1 and 10,000 characters.");
-    expect(await recorded.page.locator(DIALOG).count()).toBe(1);
-    await recorded.page.focus(`${DIALOG} textarea`);
+    await pressDrawn(recorded, "button", "Add check");
+    expect(await statusText(recorded)).toBe("Enter between 1 and 10,000 characters.");
+    expect(await dialogOpen(recorded)).toBe(true);
+    await pressDrawn(recorded, "textarea");
     await recorded.page.keyboard.type("${name}");
-    await recorded.page.click(`${DIALOG} >> text=Add check`);
-    expect(await statusText(recorded.page)).toBe("Configure variable references explicitly in the case editor.");
-    await recorded.page.fill(`${DIALOG} textarea`, "");
-    await recorded.page.focus(`${DIALOG} textarea`);
+    await pressDrawn(recorded, "button", "Add check");
+    expect(await statusText(recorded)).toBe("Configure variable references explicitly in the case editor.");
+    await pressDrawn(recorded, "textarea");
+    await recorded.page.keyboard.press("Control+A");
+    await recorded.page.keyboard.press("Backspace");
     await recorded.page.keyboard.type("  Saved  ");
-    await recorded.page.focus(`${DIALOG} select`);
+    // From the text area, Tab reaches the match choice; a key on the closed choice changes it.
+    await recorded.page.keyboard.press("Tab");
+    expect((await menuState(recorded)).focused).toBe("Text matching mode");
     await recorded.page.keyboard.press("ArrowDown");
-    await recorded.page.click(`${DIALOG} >> text=Add check`);
+    // A key's click on the focused button adds the check as the pointer's does.
+    await recorded.page.keyboard.press("Tab");
+    await recorded.page.keyboard.press("Tab");
+    expect(await inDrawing(recorded, "button", "root.activeElement?.textContent")).toBe("Add check");
+    await recorded.page.keyboard.press("Enter");
     expect(await recorded.drain()).toBeNull();
     expect(kindsOf(recorded.events)).toEqual([
       { kind: "verify-text", expectedText: "  Saved  ", match: "contains", on: `${BODY} > p:nth-of-type(1)` },
     ]);
-    expect(await recorded.page.locator(DIALOG).count()).toBe(0);
+    expect(await dialogOpen(recorded)).toBe(false);
     expect((await seen(recorded.page)).filter((entry) => !entry.startsWith("pointerdown") && !entry.startsWith("contextmenu"))).toEqual([]);
   });
 
   it("keeps its keys and input from the page, and Enter in the text area adds a line, not the check", async () => {
     const recorded = await harness.open({ pages: { "/": MENU_PAGE } });
-    await openDialog(recorded.page, "#note");
+    await openDialog(recorded, "#note");
     await recorded.page.keyboard.type("a");
     await recorded.page.keyboard.press("Enter");
     await recorded.page.keyboard.type("b");
-    expect(await recorded.page.inputValue(`${DIALOG} textarea`)).toBe("a\nb");
-    expect(await recorded.page.locator(DIALOG).count()).toBe(1);
+    expect(await textValue(recorded)).toBe("a\nb");
+    expect(await dialogOpen(recorded)).toBe(true);
     expect((await seen(recorded.page)).filter((entry) => entry.startsWith("keydown") || entry.startsWith("input"))).toEqual([]);
     expect(await recorded.drain()).toBeNull();
     expect(recorded.events).toEqual([]);
@@ -253,18 +300,18 @@ describe("the text-check dialog", () => {
   it("Cancel and Escape close it and return focus; a hash change closes it without sending", async () => {
     const recorded = await harness.open({ pages: { "/": MENU_PAGE } });
     await recorded.page.focus("#b");
-    await openDialog(recorded.page, "#b");
-    await recorded.page.click(`${DIALOG} >> text=Cancel`);
-    expect(await recorded.page.locator(DIALOG).count()).toBe(0);
+    await openDialog(recorded, "#b");
+    await pressDrawn(recorded, "button", "Cancel");
+    expect(await dialogOpen(recorded)).toBe(false);
     expect(await recorded.page.evaluate(() => document.activeElement?.id)).toBe("b");
-    await openDialog(recorded.page, "#b");
+    await openDialog(recorded, "#b");
     await recorded.page.keyboard.press("Escape");
-    expect(await recorded.page.locator(DIALOG).count()).toBe(0);
+    expect(await dialogOpen(recorded)).toBe(false);
     expect(await recorded.page.evaluate(() => document.activeElement?.id)).toBe("b");
-    await openDialog(recorded.page, "#note");
+    await openDialog(recorded, "#note");
     await recorded.page.keyboard.type("Saved");
     await recorded.page.evaluate(() => { location.hash = "away"; });
-    await expect.poll(() => recorded.page.locator(DIALOG).count()).toBe(0);
+    await expect.poll(() => dialogOpen(recorded)).toBe(false);
     expect(await recorded.drain()).toBeNull();
     expect(recorded.events).toEqual([]);
   });
@@ -295,9 +342,8 @@ describe("the banner and the outline", () => {
   it("is removed with the menu when the collector stops", async () => {
     const recorded = await harness.open({ pages: { "/": MENU_PAGE } });
     await recorded.page.hover("#note");
-    await openMenu(recorded.page, "#note");
+    await openMenu(recorded, "#note");
     await recorded.inWorld("window.__kelvoraRecorder.stop()");
-    expect(await recorded.page.locator("[data-kelvora-recorder-overlay]").count()).toBe(0);
     expect(await drawnTexts(recorded)).toEqual([]);
   });
 });
