@@ -28,6 +28,9 @@ export type PolicyViolation = {
 
 export type InvokeReply = { ok: true; value: unknown } | { ok: false; message: string };
 
+/** A request or message whose arguments cannot be copied out of the page for their depth. */
+export const TRANSPORT_TOO_DEEP_SENTENCE = "The request could not be sent: its data is nested too deeply.";
+
 const PAGE_RULES = String.raw`
   // No page opens a window; the layer closes any that Chromium opens all the same
   // (a link with a target, for one).
@@ -86,14 +89,28 @@ const TRANSPORT = String.raw`
   const arrayFrom = Array.from.bind(Array);
   const isArray = Array.isArray;
   const report = typeof reportError === "function" ? reportError : (error) => setTimeout(() => { throw error; });
+  // The binding copies the arguments out of the page and into the layer with
+  // walks that run out of stack on data nested some two thousand levels deep,
+  // before any handler sees them; that refusal, a range error of either side,
+  // says so instead of the engine's own words. Nothing was handled.
+  const tooDeep = (error) =>
+    error !== null && typeof error === "object" && error.name === "RangeError" ? new Error(${JSON.stringify(TRANSPORT_TOO_DEEP_SENTENCE)}) : error;
   const invoke = (channel, args) => {
     if (typeof channel !== "string" || !isArray(args)) {
       return Promise.reject(new TypeError("A request needs a channel name and an argument list."));
     }
-    return call({ kind: "invoke", channel, args: arrayFrom(args) }).then((reply) => {
+    let sent;
+    try {
+      sent = call({ kind: "invoke", channel, args: arrayFrom(args) });
+    } catch (error) {
+      return Promise.reject(tooDeep(error));
+    }
+    return sent.then((reply) => {
       if (reply !== null && typeof reply === "object" && reply.ok === true) return reply.value;
       const message = reply !== null && typeof reply === "object" && typeof reply.message === "string" ? reply.message : "The request failed.";
       throw new Error(message);
+    }, (error) => {
+      throw tooDeep(error);
     });
   };
   const send = (channel, args) => {

@@ -92,13 +92,14 @@ export function createSaveLockBusyError(stuckLockPath?: string): SaveLockBusyErr
 
 /**
  * A writer's busy sentence, followed, for a lock that looks stuck, by the file
- * a person may remove. A lock that is merely in use keeps the sentence as it is.
+ * a person may remove. A lock that is merely in use keeps the sentence as it is,
+ * and so does one whose advice would not fit the reply's `maxLength`.
  */
-export function describeSaveLockRefusal(sentence: string, error: unknown): string {
+export function describeSaveLockRefusal(sentence: string, error: unknown, maxLength = 2000): string {
   const stuck = typeof error === "object" && error !== null ? (error as SaveLockBusyError).stuckLockPath : undefined;
   if (typeof stuck !== "string") return sentence;
   const advice = `${sentence} If no other save is running, remove the save lock ${stuck}.`;
-  return advice.length <= 2000 ? advice : sentence;
+  return advice.length <= maxLength ? advice : sentence;
 }
 
 /** Removes `filePath` only while it is still the file identified; best left alone otherwise. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { DesktopPlatform, RequestEvent } from "../platform-types.ts";
+import { TRANSPORT_TOO_DEEP_SENTENCE } from "../page-runtime-script.ts";
 import { openTestWindow, pageEval, useTestPlatform } from "./platform-fixture.ts";
 
 let platform: DesktopPlatform;
@@ -16,6 +17,11 @@ useTestPlatform((started) => {
   });
   platform.bridge.handle("test:throw-text", () => {
     throw "plain text";
+  });
+  platform.bridge.handle("test:depth", (_event, value) => {
+    let depth = 0;
+    for (let level: unknown = value; typeof level === "object" && level !== null; level = (level as { a?: unknown }).a) depth += 1;
+    return depth;
   });
   platform.bridge.handle("test:later", async (_event, value) => {
     await new Promise((resolve) => setImmediate(resolve));
@@ -106,6 +112,26 @@ describe("requests", () => {
       await pageEval(window, `(() => { try { testBridge.invoke = null; } catch {} return typeof testBridge.invoke; })()`),
     ).toBe("function");
     expect(await pageEval(window, `typeof globalThis.__kelvoraPlatform`)).toBe("undefined");
+  });
+});
+
+describe("data nested too deeply to copy out of the page", () => {
+  /** Page code that builds a record nested `depth` levels deep and hands it to `use`. */
+  const nested = (depth: number, use: string) => `(() => { let value = {}; for (let i = 1; i < ${depth}; i += 1) value = { a: value }; ${use} })()`;
+
+  // The first runs out of stack where the layer reads it, the second already in the page.
+  it.each([2_000, 100_000])("refuses a request nested %i levels with its sentence, and the next request goes through", async (depth) => {
+    const window = await openTestWindow(platform, "plain.html");
+    expect(await pageEval(window, nested(depth, `return ${settle(`testBridge.invoke("test:depth", value)`)};`))).toEqual({
+      rejected: true,
+      message: TRANSPORT_TOO_DEEP_SENTENCE,
+    });
+    expect(await pageEval(window, settle(`testBridge.invoke("test:depth", { a: { a: {} } })`))).toEqual({ resolved: 3 });
+  });
+
+  it("still sends data nested 100 levels, whole", async () => {
+    const window = await openTestWindow(platform, "plain.html");
+    expect(await pageEval(window, nested(100, `return ${settle(`testBridge.invoke("test:depth", value)`)};`))).toEqual({ resolved: 100 });
   });
 });
 

@@ -6,6 +6,7 @@
 import type { RequestRegistrar, RequestTrust, SessionLookup } from "../../ipc/handle.ts";
 import type { ProjectSessionRef } from "../../projects/project-session-ref.ts";
 import {
+  MAX_PROJECT_EMAIL_MESSAGE_LENGTH,
   projectEmailRequestSchema,
   type ProjectEmailRequest,
   type ProjectEmailResult,
@@ -13,6 +14,7 @@ import {
 import { sendProjectEmail as defaultSend, type ProjectEmailMessage, type SmtpTrust } from "./project-email-delivery.ts";
 import { keptProjectEmailPassword, type ProjectEmailStore } from "./project-email-store.ts";
 import { formatSmtpError } from "./smtp-error.ts";
+import { describeSaveLockRefusal } from "../../storage/owned-save-lock.ts";
 
 /** The mail provider's app-password page, opened by "help". */
 export const APP_PASSWORD_PAGE_URL = "https://myaccount.google.com/apppasswords";
@@ -136,7 +138,8 @@ export function createProjectEmailListener<Event>(deps: Omit<ProjectEmailHandler
       return await run(request, isCurrent);
     } catch (error) {
       if (typeof error === "object" && error !== null && "delivery" in error) return failed(formatSmtpError((error as DeliveryFailure).delivery));
-      return failed(S.storage);
+      // A save lock that looks stuck is named, so a person knows what to remove.
+      return failed(describeSaveLockRefusal(S.storage, error, MAX_PROJECT_EMAIL_MESSAGE_LENGTH));
     } finally {
       busy.delete(key);
     }

@@ -13,7 +13,10 @@ import { readWebTestSuite } from "../../assets/web-test-suite-store.ts";
 import { createProject } from "../../projects/project-create.ts";
 import { openProject } from "../../projects/project-open.ts";
 import { INCOMPLETE_SAVE_LOCK_GRACE_MS } from "../owned-save-lock.ts";
-import { createCrashRecords, saveEveryStore, type CrashIds, type CrashProject } from "./fixtures/save-crash-stores.ts";
+import { readWebExecutionProfile } from "../../assets/web-execution-profile-store.ts";
+import { readWebExecutionProfileSettings } from "../../assets/web-execution-profile-settings.ts";
+import { readWebObject } from "../../repository/web-object-read.ts";
+import { createCrashRecords, crashUserDataFolder, crashVault, saveEveryStore, type CrashIds, type CrashProject } from "./fixtures/save-crash-stores.ts";
 import { readSuiteCollection } from "../../assets/suite-collection-store.ts";
 
 const always = () => true;
@@ -84,6 +87,14 @@ async function expectWholeFiles(project: CrashProject, ids: CrashIds, initial: {
   expect(await readSuiteCollection(project as never, { collectionId: ids.collectionId }, always)).toMatchObject({ status: "loaded" });
   await expect(createWebTestDataStore().readWebTestData(project.path, { projectId: project.metadata.id, datasetId: ids.datasetId }, always)).resolves.toBeDefined();
   expect(await readApplication(project, `applications/${ids.applicationId}.json`)).toMatchObject({ status: "loaded" });
+  const projectId = project.metadata.id;
+  await expect(readWebExecutionProfile(project.path, { projectId, profileId: ids.profileId }, always)).resolves.toBeDefined();
+  // The shared defaults are absent only until their first save has been published.
+  const settings = await readWebExecutionProfileSettings(project.path, { projectId }, always);
+  expect([null, ids.profileId]).toContain(settings.settings.defaultProfileId);
+  const { credentials } = await crashVault(project).listWebCredentials(projectId, always);
+  expect(credentials.map((credential) => credential.credentialId)).toEqual([ids.credentialId]);
+  expect(await readWebObject(project, ids.objectPath, always)).toMatchObject({ status: "loaded" });
   const readme = await readFile(path.join(project.path, "README.md"), "utf8");
   expect(readme === initial.readme || /^round \d+ /.test(readme) && readme.length === 60_000).toBe(true);
   const gitignore = await readFile(path.join(project.path, ".gitignore"), "utf8");
@@ -91,10 +102,12 @@ async function expectWholeFiles(project: CrashProject, ids: CrashIds, initial: {
 }
 
 /** The project's folders as a person or `git` would see them: only documents. */
-async function scratchFilesIn(project: CrashProject): Promise<string[]> {
+async function scratchFilesIn(project: CrashProject, ids: CrashIds): Promise<string[]> {
   const found: string[] = [];
-  for (const folder of ["", "tests", "suites", "suites/collections", "data/web-datasets", "applications"]) {
-    for (const name of await readdir(path.join(project.path, folder))) {
+  const folders = ["", "tests", "suites", "suites/collections", "data/web-datasets", "applications", "environments/web-profiles", "objects", path.posix.dirname(ids.objectPath)];
+  const places = [...folders.map((folder) => ({ root: project.path, folder })), { root: crashUserDataFolder(project), folder: "web-credentials" }];
+  for (const { root, folder } of places) {
+    for (const name of await readdir(path.join(root, folder))) {
       if (name.endsWith(".tmp") || name.includes(".lock")) found.push(path.posix.join(folder, name));
     }
   }
@@ -119,7 +132,7 @@ describe.skipIf(process.platform === "win32").concurrent("a studio killed at ran
       await expectWholeFiles(project, ids, initial);
       // Once the grace period has passed, the next save of each store removes what the killed ones left.
       await saveEveryStore(project, ids, 1_000_000, Date.now() + INCOMPLETE_SAVE_LOCK_GRACE_MS + 1_000);
-      expect(await scratchFilesIn(project)).toEqual([]);
+      expect(await scratchFilesIn(project, ids)).toEqual([]);
     }));
   }, 60_000);
 

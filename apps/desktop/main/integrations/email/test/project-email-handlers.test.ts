@@ -1,4 +1,8 @@
+import { realpath, rm, writeFile } from "node:fs/promises";
+import { hostname } from "node:os";
+import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { createSaveLockBusyError } from "../../../storage/owned-save-lock.ts";
 import { projectEmailResultSchema, type ProjectEmailConfig } from "../../../shared/project-email-schema.ts";
 import { sendProjectEmail, type ProjectEmailMessage } from "../project-email-delivery.ts";
 import {
@@ -135,6 +139,25 @@ describe("load, save and help", () => {
       status: "failed",
       message: S.storage,
     });
+  });
+
+  it("names a save lock that looks stuck, and saves once a person has removed it", async () => {
+    const { call } = setup();
+    expect(await call({ projectId: PROJECT_ID, action: "load" })).toMatchObject({ status: "loaded" });
+    // A record of a lock format this studio does not know: never taken over, so it stays until someone removes it.
+    const lockPath = path.join(await realpath(userData.folder), "project-email", `${PROJECT_ID}.json.lock`);
+    await writeFile(lockPath, JSON.stringify({ version: 2, token: "0".repeat(36), pid: 1, host: hostname() }));
+    const save = { projectId: PROJECT_ID, action: "save", config: emailConfig(), password: "pw", expectedRevision: null };
+    expect(await call(save)).toEqual({ status: "failed", message: `${S.storage} If no other save is running, remove the save lock ${lockPath}.` });
+    await rm(lockPath);
+    expect(await call(save)).toMatchObject({ status: "saved" });
+  });
+
+  it("keeps the storage sentence alone when the lock's name would not fit the reply", async () => {
+    const stuck = createSaveLockBusyError(`/${"deep/".repeat(100)}project.json.lock`);
+    const failing: ProjectEmailStore = { readProjectEmail: testStore(userData.folder).store.readProjectEmail, saveProjectEmail: () => Promise.reject(stuck) };
+    const { call } = setup({ store: failing });
+    expect(await call({ projectId: PROJECT_ID, action: "save", config: emailConfig(), password: "pw", expectedRevision: null })).toEqual({ status: "failed", message: S.storage });
   });
 
   it("opens the app-password page for help", async () => {
