@@ -9,7 +9,17 @@ import { SHOP_PAGE } from "../../../test-support/loopback-site.ts";
 import type { RealStudio } from "../../../test-support/real-studio-fixture.ts";
 import type { WalkthroughKind } from "../../common/walkthrough-kinds.ts";
 import { walkthroughTours } from "../walkthrough-tours.ts";
-import { addGridStep, chooseOption, createProjectFromWelcome, pressRibbon, useStudioJourney, waitForOtherWindow } from "./journey-steps.ts";
+import {
+  addGridStep,
+  chooseOption,
+  createProjectFromWelcome,
+  nameNewTestCase,
+  newTestCaseFromMenu,
+  pressRibbon,
+  recordGreetingAndSave,
+  useStudioJourney,
+  waitForOtherWindow,
+} from "./journey-steps.ts";
 
 const journey = useStudioJourney({ "/shop.html": SHOP_PAGE });
 const SHOWN = { visible: true } as const;
@@ -24,28 +34,16 @@ const stepAdd = ({ real }: Tour) =>
   real.page.raw.getByRole("toolbar", { name: "Test step commands" }).filter(SHOWN).getByRole("button", { name: "Add", exact: true });
 
 async function createCaseFromGuideBar(tour: Tour, name: string): Promise<void> {
-  const raw = tour.real.page.raw;
   await guideBar(tour, "New test case").click();
-  const dialog = raw.getByRole("dialog", { name: "New Test Case" });
-  await dialog.getByLabel("Name", { exact: true }).click();
-  await raw.keyboard.type(name);
-  await dialog.getByRole("button", { name: "Create", exact: true }).click();
-  await raw.getByRole("region", { name: `Test case ${name}` }).waitFor();
+  await nameNewTestCase(tour.real, name);
 }
 
 /** Open browser and Navigate to the shop, saved: the runnable case a suite needs. */
-async function saveShopCase(tour: Tour, name: string): Promise<void> {
-  const { real } = tour;
-  await real.page.raw.getByRole("button", { name: "File", exact: true }).click();
-  await real.page.raw.getByRole("group", { name: "File commands" }).getByRole("button", { name: "New", exact: true }).click();
-  await real.page.raw.getByRole("group", { name: "New items" }).getByRole("button", { name: "Test Case", exact: true }).click();
-  const dialog = real.page.raw.getByRole("dialog", { name: "New Test Case" });
-  await dialog.getByLabel("Name", { exact: true }).click();
-  await real.page.raw.keyboard.type(name);
-  await dialog.getByRole("button", { name: "Create", exact: true }).click();
+async function saveShopCase({ real, shopUrl }: Tour, name: string): Promise<void> {
+  await newTestCaseFromMenu(real, name);
   await addGridStep(real, 1, "Open browser");
   await addGridStep(real, 2, "Navigate");
-  await real.page.type("URL for step 2", tour.shopUrl);
+  await real.page.type("URL for step 2", shopUrl);
   await pressRibbon(real, "Save");
   await real.page.waitFor("Saved");
 }
@@ -84,24 +82,7 @@ const TOURS: ReadonlyArray<{ kind: WalkthroughKind; before?: (tour: Tour) => Pro
         act: async ({ real, shopUrl }) => {
           const recorder = real.pageOf(await waitForOtherWindow(real));
           await recorder.waitFor("Guided recording");
-          await recorder.type("URL", shopUrl);
-          await recorder.press("Start Record");
-          await recorder.waitFor("Recording on Chromium");
-          const shop = real.testBrowserPage();
-          await shop.getByLabel("Your name", { exact: true }).click();
-          await shop.keyboard.type("Ada");
-          await shop.keyboard.press("Enter");
-          await shop.getByText("Hello, Ada!").waitFor();
-          await shop.getByRole("button", { name: "Greet", exact: true }).click();
-          await recorder.waitFor("5 steps · 3 objects");
-          await recorder.press("Save");
-          const batch = recorder.raw.getByRole("dialog", { name: "Save captured objects" });
-          await batch.getByRole("button", { name: "Save checked (3)" }).click();
-          await recorder.waitFor("A possible matching object exists.");
-          await batch.getByRole("button", { name: "Match input 1", exact: true }).click();
-          await batch.getByRole("radio", { name: "Merge: keep saved object and add locators" }).click();
-          await batch.getByRole("button", { name: "Save checked (1)" }).click();
-          await real.page.waitFor("Recorded steps saved to this test case.");
+          await recordGreetingAndSave(real, recorder, shopUrl);
         },
       },
       { control: (tour) => ribbon(tour, "Run"), act: (tour) => ribbon(tour, "Run").click() },
@@ -183,5 +164,37 @@ describe("guided walkthroughs in the real studio", () => {
     // The next tour starts from the welcome page again, in a project of its own.
     await raw.getByRole("button", { name: "Close Project" }).click();
     await real.page.waitFor("Create new project");
+  });
+});
+
+describe("a failed run in the real studio", () => {
+  it("keeps the tour on its Run step until a run of the guided case passes", { timeout: 240_000 }, async () => {
+    const { real, site } = journey;
+    const { page } = real;
+    const tour: Tour = { real, shopUrl: site.url("/shop.html") };
+    await createProjectFromWelcome(real, "Tour with a failing run");
+    await page.raw.getByRole("navigation", { name: "Workspace commands" }).getByRole("button", { name: "Help", exact: true }).click();
+    await page.raw.getByRole("group", { name: "Help commands" }).getByRole("button", { name: "Build your first test", exact: true }).click();
+    const panel = page.raw.getByRole("region", { name: "Build your first test" });
+    await createCaseFromGuideBar(tour, "Unreachable shop");
+    await addGridStep(real, 1, "Open browser");
+    await addGridStep(real, 2, "Navigate");
+    // Nothing listens on the discard port: the page cannot load.
+    await page.type("URL for step 2", "http://127.0.0.1:9/");
+    await panel.getByText("STEP 4 OF 5", { exact: true }).waitFor();
+    await ribbon(tour, "Save").click();
+    await panel.getByText("STEP 5 OF 5", { exact: true }).waitFor();
+
+    await ribbon(tour, "Run").click();
+    await page.waitFor("Run failed");
+    expect(await panel.getByText("STEP 5 OF 5", { exact: true }).count()).toBe(1);
+    await expectSpotlightOn(real, ribbon(tour, "Run"));
+
+    await page.type("URL for step 2", tour.shopUrl);
+    await ribbon(tour, "Save").click();
+    await page.waitFor("Saved");
+    expect(await panel.getByText("STEP 5 OF 5", { exact: true }).count()).toBe(1);
+    await ribbon(tour, "Run").click();
+    await panel.getByText("WELL DONE", { exact: true }).waitFor({ timeout: 120_000 });
   });
 });

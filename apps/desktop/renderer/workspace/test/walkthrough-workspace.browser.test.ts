@@ -6,6 +6,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { useRendererComponents } from "../../../test-support/renderer-component-fixture.ts";
 import type { BridgeScript } from "../../../test-support/renderer-page-fixture.ts";
+import { BUILD_INFO_SCRIPT, IDLE_WORKSPACE } from "./chrome-fixture.ts";
 
 const components = useRendererComponents();
 const ENTRY = path.join(import.meta.dirname, "fixtures", "ProjectWorkspace.fixture.tsx");
@@ -14,13 +15,6 @@ const GUIDED = "44444444-4444-4444-8444-444444444444";
 const OTHER = "55555555-5555-4555-8555-555555555555";
 const REVISION = "d".repeat(64);
 const SAVED_REVISION = "e".repeat(64);
-const BUILD_INFO_SCRIPT = `globalThis.__KELVORA_BUILD_INFO__ = ${JSON.stringify({
-  schemaVersion: 1,
-  version: "0.1.0-beta.2",
-  commit: null,
-  dirty: null,
-  builtAt: "2026-12-31T10:00:00.000Z",
-})};`;
 
 /** A case that already opens a browser and goes to a web address. */
 const caseRecord = (testCaseId: string, name: string, url: string) => ({
@@ -64,12 +58,7 @@ function script(extra: BridgeScript = {}): BridgeScript {
       return reply("loaded", testCaseId === GUIDED ? caseRecord(GUIDED, "Guided", "https://shop.test/") : caseRecord(OTHER, "Checkout flow", "https://shop.test/cart"));
     },
     updateWebTestCase: confirmedSave,
-    getWebTestRun: () => ({ status: "loaded", session: null }),
-    getWebTestSuiteRun: () => ({ status: "loaded", session: null }),
-    getSuiteCollectionRun: () => ({ status: "loaded", session: null }),
-    getWebRecordingStatus: () => ({ status: "loaded", session: null }),
-    getQuindleRecorderContext: () => null,
-    getWebBrowserInstall: () => null,
+    ...IDLE_WORKSPACE,
     ...extra,
   };
 }
