@@ -13,6 +13,7 @@ import {
   addGridStep,
   chooseOption,
   createProjectFromWelcome,
+  fileNew,
   nameNewTestCase,
   newTestCaseFromMenu,
   pressRibbon,
@@ -196,5 +197,36 @@ describe("a failed run in the real studio", () => {
     expect(await panel.getByText("STEP 5 OF 5", { exact: true }).count()).toBe(1);
     await ribbon(tour, "Run").click();
     await panel.getByText("WELL DONE", { exact: true }).waitFor({ timeout: 120_000 });
+    await panel.getByRole("button", { name: "Done", exact: true }).click();
+    await page.raw.getByRole("button", { name: "Close Project" }).click();
+    await page.waitFor("Create new project");
+  });
+});
+
+describe("starting a walkthrough in the real studio", () => {
+  it("refuses the suite tour over an unsaved suite, and still starts another tour", { timeout: 120_000 }, async () => {
+    const { real } = journey;
+    const raw = real.page.raw;
+    await createProjectFromWelcome(real, "Tour over a draft");
+    await fileNew(real, "Test Suite");
+    const dialog = raw.getByRole("dialog", { name: "New Test Suite" });
+    await dialog.getByLabel("Name", { exact: true }).click();
+    await raw.keyboard.type("Draft suite");
+    await dialog.getByRole("button", { name: "Create", exact: true }).click();
+    await raw.locator(".suite-editor").getByLabel("Name", { exact: true }).click();
+    await raw.keyboard.type(" edited");
+
+    const help = async (title: string) => {
+      await raw.getByRole("navigation", { name: "Workspace commands" }).getByRole("button", { name: "Help", exact: true }).click();
+      await raw.getByRole("group", { name: "Help commands" }).getByRole("button", { name: title, exact: true }).click();
+    };
+    await help("Run a test suite");
+    await real.page.waitFor("Save or close your current suite before starting a new suite walkthrough.");
+    expect(await raw.getByRole("region", { name: "Run a test suite" }).count()).toBe(0);
+
+    await help("Build your first test");
+    await raw.getByRole("region", { name: "Build your first test" }).getByText("STEP 1 OF 5", { exact: true }).waitFor();
+    // Starting cleared the refusal.
+    await expect.poll(() => raw.getByText("Save or close your current suite before starting a new suite walkthrough.").count()).toBe(0);
   });
 });

@@ -109,6 +109,19 @@ describe("a walkthrough advances only on what really happened", () => {
     expect(await panel(page).locator("li[data-complete='true']").count()).toBe(4);
   });
 
+  it("with the guided case's tab closed, Show relevant panel says the guided editor is closed", async () => {
+    const { page } = await mount(script());
+    await bindToGuidedCase(page);
+    await page.getByRole("button", { name: "Close Guided", exact: true }).click();
+    await panel(page).getByText("The control is not visible.", { exact: false }).waitFor();
+    await panel(page).getByRole("button", { name: "Show relevant panel", exact: true }).click();
+    await page
+      .getByRole("status")
+      .getByText("The guided editor is closed. Open that case or suite from Explorer, or exit and restart the walkthrough.", { exact: true })
+      .waitFor();
+    expect(await stepCount(page)).toBe("STEP 4 OF 5");
+  });
+
   it("saving another case does not move the tour, and Show relevant panel brings the guided case back", async () => {
     const { page, bridge } = await mount(script());
     await bindToGuidedCase(page);
@@ -136,11 +149,13 @@ describe("a walkthrough advances only on what really happened", () => {
   });
 });
 
-describe("the project ends a running walkthrough", () => {
+describe("a running walkthrough ends", () => {
   it.each<[string, (page: Page) => Promise<void>, string]>([
-    ["closing it", (page) => page.getByRole("button", { name: "Close Project" }).click(), "close"],
+    ["on Exit walkthrough", (page) => panel(page).getByRole("button", { name: "Exit walkthrough", exact: true }).click(), ""],
+    ["on Escape", (page) => page.keyboard.press("Escape"), ""],
+    ["when the project closes", (page) => page.getByRole("button", { name: "Close Project" }).click(), "close"],
     [
-      "switching to another one",
+      "when another project is opened",
       async (page) => {
         await page.getByRole("button", { name: "File", exact: true }).click();
         await page.getByRole("group", { name: "File commands" }).getByRole("button", { name: "Open project", exact: true }).click();
