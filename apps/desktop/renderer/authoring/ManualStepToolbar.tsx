@@ -46,7 +46,7 @@ export function ManualStepToolbar({ steps, busy, selectedStepId, onStepsChange, 
 
   return (
     <>
-      <button type="button" data-walkthrough="add-test-step" disabled={busy || isStepLimitReached(steps)} onClick={() => apply(addTopLevelStep(steps))}>
+      <button type="button" data-tour="add-test-step" disabled={busy || isStepLimitReached(steps)} onClick={() => apply(addTopLevelStep(steps))}>
         Add
       </button>
       <button type="button" disabled={busy || !selected} onClick={() => selectedStepId !== null && apply(deleteStep(steps, selectedStepId), true)}>

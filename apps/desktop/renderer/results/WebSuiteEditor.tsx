@@ -175,13 +175,13 @@ export function WebSuiteEditor(props: WebSuiteEditorProps) {
   ].filter((warning): warning is string => warning !== null);
 
   return (
-    <div className="results-editor suite-editor">
+    <div className="results-editor suite-editor" data-suite-id={props.suiteId}>
       <div className="results-toolbar" role="toolbar" aria-label="Suite">
-        <RibbonCommand command="run" disabled={!props.canRun} execute={props.onRun} dirty={false}>Run</RibbonCommand>
+        <RibbonCommand command="run" disabled={!props.canRun} execute={props.onRun} dirty={false} data-tour="suite-run">Run</RibbonCommand>
         <RibbonCommand command="stop" disabled={!props.canStop} execute={props.onStop} dirty={false}>
           {session?.phase === "stopping" ? "Stopping…" : "Stop"}
         </RibbonCommand>
-        <RibbonCommand command="save" disabled={!canSave} dirty={dirty} execute={props.onSave} {...(saveTitle === undefined ? {} : { title: saveTitle })}>
+        <RibbonCommand command="save" disabled={!canSave} dirty={dirty} execute={props.onSave} data-tour="suite-save" {...(saveTitle === undefined ? {} : { title: saveTitle })}>
           Save
         </RibbonCommand>
         {props.saveBlocked ? <button type="button" onClick={() => void props.onReload()}>Reload saved suite</button> : null}
@@ -230,7 +230,7 @@ export function WebSuiteEditor(props: WebSuiteEditorProps) {
       ) : null}
 
       <div className="results-toolbar" role="toolbar" aria-label="Test cases">
-        <button type="button" disabled={!canAdd} onClick={() => setAdding(true)}>Add</button>
+        <button type="button" data-tour="suite-add-case" disabled={!canAdd} onClick={() => setAdding(true)}>Add</button>
         <button type="button" disabled={busy || selected === null || selected === 0} onClick={() => move(-1)}>Move up</button>
         <button type="button" disabled={busy || selected === null || selected === draft.entries.length - 1} onClick={() => move(1)}>Move down</button>
       </div>

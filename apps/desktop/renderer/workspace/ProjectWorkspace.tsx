@@ -4,7 +4,7 @@
 import "../../main/shared/zod-without-eval.ts";
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import type { ProjectMetadata, RecentProjectSummary } from "../common/project-types.ts";
-import type { WalkthroughKind } from "../common/walkthrough-kinds.ts";
+import type { WalkthroughEvent, WalkthroughKind } from "../common/walkthrough-kinds.ts";
 import { kelvora } from "../common/kelvora.ts";
 import { ProjectExplorer } from "./ProjectExplorer.tsx";
 import { RibbonCommand } from "./RibbonCommand.tsx";
@@ -24,6 +24,9 @@ import { RecordingRecoveryBar } from "./RecordingRecoveryBar.tsx";
 import { WorkspaceDialogs, type RecoveryTarget, type SettingsSection, type WorkspaceDialog } from "./WorkspaceDialogs.tsx";
 import { recorderOperations, takeRecordedCase, useWorkspaceRecorder } from "./use-workspace-recorder.ts";
 import { aiCaseRunSummary } from "../runs/run-summaries.ts";
+import { useWorkspaceWalkthrough } from "./use-workspace-walkthrough.ts";
+import { WalkthroughActionsBar } from "./WalkthroughActionsBar.tsx";
+import { WalkthroughOverlay } from "./WalkthroughOverlay.tsx";
 import type { WorkspaceDocuments, WorkspaceFlags } from "./workspace-document-state.ts";
 import "./workspace-documents.css";
 
@@ -83,28 +86,41 @@ function recentRunSummary(run: Parameters<typeof aiCaseRunSummary>[0] | null): s
   return run === null || run.status === "running" ? "" : aiCaseRunSummary(run);
 }
 
-function Workspace({ metadata, path, isClosing = false, onCloseProject, recentProjects, recentProjectItems }: ProjectWorkspaceProps) {
+function Workspace({ metadata, path, isClosing = false, onCloseProject, initialGuide = null, onGuideStarted, recentProjects, recentProjectItems }: ProjectWorkspaceProps) {
   const projectId = metadata.id;
   const workspaceRuns = useWorkspaceRuns(projectId);
   const [dialogs, setDialogs] = useState<ReadonlySet<WorkspaceDialog>>(new Set());
   // The store exists only after the recorder, whose saved cases it takes.
   const recordedCaseStore = useRef<ReturnType<typeof useDocumentStore> | null>(null);
+  const reportWalkthrough = useRef<(event: WalkthroughEvent) => void>(() => {});
   const recorder = useWorkspaceRecorder(
     projectId,
     useCallback((reply) => {
-      if (recordedCaseStore.current !== null) takeRecordedCase(recordedCaseStore.current, reply);
+      if (recordedCaseStore.current === null) return;
+      takeRecordedCase(recordedCaseStore.current, reply);
+      reportWalkthrough.current({ kind: "recording-saved", id: reply.testCase.testCaseId });
     }, []),
   );
   const runs = { ...workspaceRuns.activity, ...recorder.activity, recorderCaseDialogOpen: dialogs.has("recorder-case") };
   const store = useDocumentStore(projectId, isClosing, runs);
   useRunFollowUps(projectId, workspaceRuns, () => store.set({ refreshVersion: store.get().refreshVersion + 1 }));
+  const [statusNotice, setStatusNotice] = useState<string | null>(null);
+  const walkthrough = useWorkspaceWalkthrough({
+    store,
+    caseRun: workspaceRuns.caseRuns.session,
+    suiteRun: workspaceRuns.suiteRuns.session,
+    createDialogOpen: dialogs.has("new-test-case") || dialogs.has("new-suite"),
+    initialGuide,
+    onGuideStarted,
+    setNotice: setStatusNotice,
+  });
+  reportWalkthrough.current = walkthrough.report;
   const ops = documentOperations(store);
-  const saves = documentSaves(store, () => {});
+  const saves = documentSaves(store, walkthrough.report);
   const d = store.get();
   const f = store.flags();
   const [settingsSection, setSettingsSection] = useState<SettingsSection>("email");
   const [recoveryTarget, setRecoveryTarget] = useState<RecoveryTarget>(null);
-  const [statusNotice, setStatusNotice] = useState<string | null>(null);
   const [assistantOpen, setAssistantOpen] = useState(false);
   const openDialog = (dialog: WorkspaceDialog) => setDialogs((open) => new Set(open).add(dialog));
   const closeDialog = (dialog: WorkspaceDialog) =>
@@ -113,7 +129,10 @@ function Workspace({ metadata, path, isClosing = false, onCloseProject, recentPr
       next.delete(dialog);
       return next;
     });
-  const recorderOps = recorderOperations(recorder, store, { openCaseDialog: () => openDialog("recorder-case") });
+  const recorderOps = recorderOperations(recorder, store, {
+    openCaseDialog: () => openDialog("recorder-case"),
+    onWalkthrough: walkthrough.report,
+  });
 
   recordedCaseStore.current = store;
   // Stable per kind, so an editor's read does not restart on every render.
@@ -172,6 +191,7 @@ function Workspace({ metadata, path, isClosing = false, onCloseProject, recentPr
     for (const question of projectCloseQuestions(flags.dirty)) {
       if (!window.confirm(question)) return;
     }
+    walkthrough.exit();
     onCloseProject(kind, recentPath);
   }
 
@@ -231,6 +251,7 @@ function Workspace({ metadata, path, isClosing = false, onCloseProject, recentPr
         onRunHistory={() => openDialog("run-history")}
         onOpenProjectSettings={() => projectSettings("email", null)}
         onOpenNuvelle={() => void kelvora().openProjectAiSite(projectId).catch(() => {})}
+        onGuide={walkthrough.startWalkthrough}
         onQuit={() => window.close()}
       />
       <WorkspaceRibbon
@@ -251,6 +272,15 @@ function Workspace({ metadata, path, isClosing = false, onCloseProject, recentPr
       ) : null}
       {collectionSaveShown ? (
         <RibbonCommand command="save" active={false} dirty={f.dirty.collection} disabled={inactive.collectionDisabled} execute={saves.saveSuiteCollection} />
+      ) : null}
+      {walkthrough.session !== null ? (
+        <WalkthroughActionsBar
+          disabled={f.workspaceBusy || f.anyRunBusy}
+          recorderTargeted={d.view === "test-case" && d.activeCaseId !== null && walkthrough.session.entityId === d.activeCaseId}
+          onNewTestCase={newTestCase}
+          onOpenRecorder={() => void recorderOps.openRecorderForActiveCase()}
+          onNewTestSuite={newSuite}
+        />
       ) : null}
       <RecordingRecoveryBar recorder={recorder} recorderOps={recorderOps} caseTabActive={f.activeTab !== null} />
       <WorkspacePanels
@@ -336,7 +366,11 @@ function Workspace({ metadata, path, isClosing = false, onCloseProject, recentPr
         settingsSection={settingsSection}
         recoveryTarget={recoveryTarget}
         onAddToSuiteBusyChange={onAddToSuiteBusyChange}
+        onWalkthrough={walkthrough.report}
       />
+      {walkthrough.session !== null ? (
+        <WalkthroughOverlay session={walkthrough.session} onExit={walkthrough.exit} onReveal={walkthrough.revealWalkthroughTarget} />
+      ) : null}
     </main>
   );
 }

@@ -59,9 +59,13 @@ function OpenError({ message, onDismiss }: { message: string | null; onDismiss: 
   );
 }
 
-function Pane({ shown, children }: { shown: boolean; children: ReactNode }) {
+function Pane({ shown, caseId, children }: { shown: boolean; caseId?: string; children: ReactNode }) {
   return (
-    <div className="workspace-editor-pane" hidden={!shown}>
+    <div
+      className={caseId === undefined ? "workspace-editor-pane" : "workspace-editor-pane project-workspace__case-pane"}
+      hidden={!shown}
+      {...(caseId === undefined ? {} : { "data-case-id": caseId })}
+    >
       {children}
     </div>
   );
@@ -163,7 +167,7 @@ export function WorkspaceEditorArea(props: WorkspaceEditorAreaProps) {
         </div>
       ) : null}
       {[...d.caseTabs].map(([id, tab]) => (
-        <Pane key={`${projectId}/${props.projectPath}/${id}`} shown={view === "test-case" && d.activeCaseId === id}>
+        <Pane key={`${projectId}/${props.projectPath}/${id}`} shown={view === "test-case" && d.activeCaseId === id} caseId={id}>
           <CasePaneSlot
             {...selections}
             {...casePaneRunProps(store, saves, props.runs, id)}

@@ -2,6 +2,8 @@
 // and the command registry. Entries without an action stand in the menus only
 // as disabled placeholders.
 import type { RecentProjectSummary } from "../common/project-types.ts";
+import type { WalkthroughKind } from "../common/walkthrough-kinds.ts";
+import { walkthroughTours } from "./walkthrough-tours.ts";
 import { findActiveCommand, unsavedEditors, type WorkspaceCommandContext, type WorkspaceCommandId } from "./workspace-commands.ts";
 import { RECENT_PROJECT_ICON } from "./workspace-menu-icons.ts";
 
@@ -28,6 +30,8 @@ export type WorkspaceMenuBarProps = {
   executionBusy?: boolean;
   projectChangesBlocked?: boolean;
   onStartPage?: () => void;
+  /** Starts a guided walkthrough; the Help menu lists the tours only when given. */
+  onGuide?: (kind: WalkthroughKind) => void;
   onRunHistory: () => void;
   onNewApplication: () => void;
   onNewTestCase: () => void;
@@ -205,6 +209,7 @@ export function tableMenuItems(menu: TableMenuName, builder: Builder): MenuBarIt
       return [
         never("About"),
         action("Start page", open, props.onStartPage),
+        ...guideItems(props, open),
         divider("after-start"),
         never("Knowledge Hub"),
         never("Documentation"),
@@ -218,6 +223,14 @@ export function tableMenuItems(menu: TableMenuName, builder: Builder): MenuBarIt
         never("Check for Updates..."),
       ];
   }
+}
+
+const GUIDE_KINDS: readonly WalkthroughKind[] = ["keyword-test", "record-test", "suite-run"];
+
+function guideItems(props: WorkspaceMenuBarProps, open: boolean): MenuBarItem[] {
+  const onGuide = props.onGuide;
+  if (onGuide === undefined) return [];
+  return GUIDE_KINDS.map((kind) => action(walkthroughTours[kind].title, open, () => onGuide(kind)));
 }
 
 /** An entry's tooltip: its title, else its detail, else "Not available yet" when it has no action. */

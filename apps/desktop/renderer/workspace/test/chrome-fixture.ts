@@ -15,3 +15,14 @@ export const BUILD_INFO_SCRIPT = `globalThis.__KELVORA_BUILD_INFO__ = ${JSON.str
 
 /** The picker reads the installation state as soon as it shows. */
 export const QUIET_BROWSER_SETUP = { getWebBrowserInstall: () => null };
+
+/** A mounted workspace with nothing running and no recording. */
+export const IDLE_WORKSPACE = {
+  getWebTestRun: () => ({ status: "loaded", session: null }),
+  getWebTestSuiteRun: () => ({ status: "loaded", session: null }),
+  getSuiteCollectionRun: () => ({ status: "loaded", session: null }),
+  // No recording: until the recording status is known, the workspace holds back conflicting work.
+  getWebRecordingStatus: () => ({ status: "loaded", session: null }),
+  getQuindleRecorderContext: () => null,
+  ...QUIET_BROWSER_SETUP,
+};

@@ -9,7 +9,16 @@ import { readFileSync, readdirSync } from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { SHOP_PAGE } from "../../../test-support/loopback-site.ts";
-import { addGridStep, chooseStepObject, createProjectFromWelcome, newTestCaseFromMenu, pressRibbon, useStudioJourney, waitForOtherWindow } from "./journey-steps.ts";
+import {
+  addGridStep,
+  chooseStepObject,
+  createProjectFromWelcome,
+  newTestCaseFromMenu,
+  pressRibbon,
+  recordGreetingAndSave,
+  useStudioJourney,
+  waitForOtherWindow,
+} from "./journey-steps.ts";
 
 const journey = useStudioJourney({ "/shop.html": SHOP_PAGE });
 
@@ -29,30 +38,8 @@ describe("recording from the workspace", () => {
     const recorder = real.pageOf(recorderWindow);
     await recorder.waitFor("Recorder Setting");
     await recorder.waitFor("Greet a shopper");
-    await recorder.type("URL", site.url("/shop.html"));
-    await recorder.press("Start Record");
-    await recorder.waitFor("Recording on Chromium");
-
-    const shop = real.testBrowserPage();
-    await shop.getByLabel("Your name", { exact: true }).click();
-    await shop.keyboard.type("Ada");
-    await shop.keyboard.press("Enter");
-    await shop.getByText("Hello, Ada!").waitFor();
-    await shop.getByRole("button", { name: "Greet", exact: true }).click();
-
-    await recorder.waitFor("5 steps · 3 objects");
-    await recorder.press("Save");
-    const batch = recorder.raw.getByRole("dialog", { name: "Save captured objects" });
-    await batch.getByRole("button", { name: "Save checked (3)" }).click();
-    // Enter was pressed in the field typed into: its second capture matches the object just saved, and merges into it.
-    await recorder.waitFor("A possible matching object exists.");
-    // The object just saved went into a new page folder, where the tree shows it tagged as the match.
-    await batch.getByRole("button", { name: "Match input 1", exact: true }).click();
-    await batch.getByRole("radio", { name: "Merge: keep saved object and add locators" }).click();
-    await batch.getByRole("button", { name: "Save checked (1)" }).click();
-
+    await recordGreetingAndSave(real, recorder, site.url("/shop.html"));
     // The recorder window closes, the case tab takes the saved case, and the file on disk holds the steps.
-    await page.waitFor("Recorded steps saved to this test case.");
     expect(real.platform.testing.pageOf(recorderWindow)).toBeNull();
     const tab = page.raw.getByRole("region", { name: "Test case Greet a shopper" });
     await tab.getByText("Captured page / button 3").waitFor();

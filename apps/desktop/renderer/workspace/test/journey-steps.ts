@@ -31,8 +31,13 @@ export async function fileNew(real: RealStudio, item: string): Promise<void> {
 
 /** File › New › Test Case, named in its dialog; settles once its tab shows. */
 export async function newTestCaseFromMenu(real: RealStudio, name: string): Promise<void> {
-  const raw = real.page.raw;
   await fileNew(real, "Test Case");
+  await nameNewTestCase(real, name);
+}
+
+/** Names the case in the open New Test Case dialog and creates it; settles once its tab shows. */
+export async function nameNewTestCase(real: RealStudio, name: string): Promise<void> {
+  const raw = real.page.raw;
   const dialog = raw.getByRole("dialog", { name: "New Test Case" });
   await dialog.getByLabel("Name", { exact: true }).click();
   await raw.keyboard.type(name);
@@ -151,4 +156,35 @@ export async function chooseOption(real: RealStudio, select: Locator, option: st
   const key = target > current ? "ArrowDown" : "ArrowUp";
   for (let step = 0; step < Math.abs(target - current); step += 1) await raw.keyboard.press(key);
   await select.locator("option:checked", { hasText: option }).waitFor({ state: "attached" });
+}
+
+/**
+ * In an open recorder window: records typing "Ada" into the loopback shop's
+ * name field, Enter and a click on Greet, then saves the steps and the three
+ * captured objects (the field's second capture merged into its first); settles
+ * once the main window says the steps are in the case.
+ */
+export async function recordGreetingAndSave(real: RealStudio, recorder: ReturnType<RealStudio["pageOf"]>, shopUrl: string): Promise<void> {
+  await recorder.type("URL", shopUrl);
+  await recorder.press("Start Record");
+  await recorder.waitFor("Recording on Chromium");
+
+  const shop = real.testBrowserPage();
+  await shop.getByLabel("Your name", { exact: true }).click();
+  await shop.keyboard.type("Ada");
+  await shop.keyboard.press("Enter");
+  await shop.getByText("Hello, Ada!").waitFor();
+  await shop.getByRole("button", { name: "Greet", exact: true }).click();
+
+  await recorder.waitFor("5 steps · 3 objects");
+  await recorder.press("Save");
+  const batch = recorder.raw.getByRole("dialog", { name: "Save captured objects" });
+  await batch.getByRole("button", { name: "Save checked (3)" }).click();
+  // Enter was pressed in the field typed into: its second capture matches the object just saved, and merges into it.
+  await recorder.waitFor("A possible matching object exists.");
+  // The object just saved went into a new page folder, where the tree shows it tagged as the match.
+  await batch.getByRole("button", { name: "Match input 1", exact: true }).click();
+  await batch.getByRole("radio", { name: "Merge: keep saved object and add locators" }).click();
+  await batch.getByRole("button", { name: "Save checked (1)" }).click();
+  await real.page.waitFor("Recorded steps saved to this test case.");
 }

@@ -6,6 +6,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { useRendererComponents } from "../../../test-support/renderer-component-fixture.ts";
 import type { BridgeScript } from "../../../test-support/renderer-page-fixture.ts";
+import { IDLE_WORKSPACE } from "./chrome-fixture.ts";
 
 const components = useRendererComponents();
 const ENTRY = path.join(import.meta.dirname, "fixtures", "ProjectWorkspace.fixture.tsx");
@@ -25,8 +26,6 @@ const BUILD_INFO_SCRIPT = `globalThis.__KELVORA_BUILD_INFO__ = ${JSON.stringify(
   dirty: null,
   builtAt: "2026-12-31T10:00:00.000Z",
 })};`;
-/** The ribbon's browser picker reads the installation state as soon as it shows. */
-const QUIET_BROWSER_SETUP: BridgeScript = { getWebBrowserInstall: () => null };
 
 type Entry = { name: string; relativePath: string; kind: "directory" | "file"; displayName?: string };
 const folder = (relativePath: string): Entry => ({ name: relativePath.split("/").pop()!, relativePath, kind: "directory" });
@@ -68,13 +67,7 @@ function script(extra: BridgeScript = {}): BridgeScript {
     }),
     readProjectJson: () => '{ "name": "Shop Tests" }',
     readApplication: (relativePath) => ({ status: "loaded", application: SHOP, relativePath }),
-    getWebTestRun: () => ({ status: "loaded", session: null }),
-    getWebTestSuiteRun: () => ({ status: "loaded", session: null }),
-    getSuiteCollectionRun: () => ({ status: "loaded", session: null }),
-    // No recording: until the recording status is known, the workspace holds back conflicting work.
-    getWebRecordingStatus: () => ({ status: "loaded", session: null }),
-    getQuindleRecorderContext: () => null,
-    ...QUIET_BROWSER_SETUP,
+    ...IDLE_WORKSPACE,
     ...extra,
   };
 }

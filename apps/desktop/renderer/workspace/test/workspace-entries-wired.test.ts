@@ -20,6 +20,7 @@ function workspaceProps(): WorkspaceMenuBarProps {
     recentProjects: [{ id: "00000000-0000-4000-8000-000000000001", name: "Shop", path: "/projects/shop", lastOpenedAt: "2026-12-30T05:00:00.000Z", availability: "available" }],
     onOpenRecentProject: spy(),
     onStartPage: spy(),
+    onGuide: spy(),
     onRunHistory: spy(),
     onNewApplication: spy(),
     onNewTestCase: spy(),
