@@ -16,8 +16,9 @@ import { RibbonCommand } from "../workspace/RibbonCommand.tsx";
 import { RunInCiDialog } from "../integrations/RunInCiDialog.tsx";
 import { AddCaseToSuiteDialog } from "./AddCaseToSuiteDialog.tsx";
 import { EnvironmentSelect } from "./EnvironmentSelect.tsx";
-import { SuiteCaseTable } from "./SuiteCaseTable.tsx";
+import { SuiteCaseTable, suiteCaseName } from "./SuiteCaseTable.tsx";
 import { SuiteDataBinding } from "./SuiteDataBinding.tsx";
+import { SuiteEditorDiagnostics } from "./SuiteEditorDiagnostics.tsx";
 import { loadSuiteCaseChoices, unavailableCasesWarning, type SuiteCaseChoice } from "./suite-case-choices.ts";
 import { TIMINGS_WARNING, loadCaseRunHistories, type SavedCaseRun } from "./suite-case-timings.ts";
 import "./results.css";
@@ -188,6 +189,7 @@ export function WebSuiteEditor(props: WebSuiteEditorProps) {
         <EnvironmentSelect projectId={projectId} value={props.profileId} disabled={busy} onChange={props.onProfileChange} />
         <button type="button" disabled={busy} onClick={props.onConfigureRecovery}>Configure recovery</button>
         <button type="button" onClick={() => setRunInCiOpen(true)}>Run in CI</button>
+        {finishedRunId !== null ? <button type="button" onClick={() => props.onOpenSuiteReport(finishedRunId)}>Open suite report</button> : null}
         <button type="button" onClick={() => setShowBinding((shown) => !shown)}>{showBinding ? "Hide Data Binding" : "View Data Binding"}</button>
       </div>
 
@@ -260,6 +262,18 @@ export function WebSuiteEditor(props: WebSuiteEditorProps) {
         ) : null}
       </div>
       {warnings.map((warning) => <p key={warning} className="field-note" role="status">{warning}</p>)}
+      <SuiteEditorDiagnostics
+        projectId={projectId}
+        draft={draft}
+        busy={busy}
+        session={session}
+        draftError={draftError}
+        caseListError={caseListError}
+        warnings={warnings}
+        caseName={(entry) => entry.testCaseName ?? suiteCaseName(choiceById, entry.testCaseId)}
+        onConfigureRecovery={props.onConfigureRecovery}
+        onOpenSuiteReport={props.onOpenSuiteReport}
+      />
       <footer className="results-footer" role="status" aria-label="Suite status">{status}</footer>
       {adding && choices !== null ? <AddCaseToSuiteDialog choices={choices} onAdd={addCase} onCancel={() => setAdding(false)} /> : null}
       {runInCiOpen ? (

@@ -4,7 +4,8 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { useRendererComponents } from "../../../test-support/renderer-component-fixture.ts";
-import type { BridgeScript } from "../../../test-support/renderer-page-fixture.ts";
+import { readCspViolations, type BridgeScript } from "../../../test-support/renderer-page-fixture.ts";
+import { BUILD_INFO_SCRIPT } from "../../workspace/test/chrome-fixture.ts";
 import { DATASET_ID_A, ROW_ID } from "./results-ids.ts";
 import { PROJECT_ID, REVISION, dataset, datasetList, datasetReply, profileList, propsScript } from "./results-test-data.ts";
 
@@ -51,7 +52,7 @@ function script(overrides: BridgeScript = {}): BridgeScript {
 }
 
 async function mountEditor(suiteDraft: ReturnType<typeof draft>, bridgeScript: BridgeScript = script(), extra: Record<string, unknown> = {}) {
-  const opened = await components.mount(ENTRY, bridgeScript, { initScript: propsScript({ suiteId: SUITE_ID, draft: suiteDraft, ...extra }) });
+  const opened = await components.mount(ENTRY, bridgeScript, { initScript: `${BUILD_INFO_SCRIPT}\n${propsScript({ suiteId: SUITE_ID, draft: suiteDraft, ...extra })}` });
   await opened.page.getByRole("table", { name: "Suite test cases" }).waitFor();
   return opened;
 }
@@ -154,5 +155,186 @@ describe("the data binding", () => {
     await binding.getByRole("option", { name: "Selected dataset unavailable" }).waitFor({ state: "attached" });
     await binding.getByRole("button", { name: "Remove unavailable selections" }).click();
     await expect.poll(async () => (await draftOf(page)).dataBinding.rowIds).toEqual([]);
+  });
+});
+
+// A finished suite run as the run status hands it to the editor.
+const SUITE_RUN = "8c9d0e1f-2a3b-4c4d-8e5f-607182930415";
+const CASE_RUN_LOGIN = "9d0e1f2a-3b4c-4d5e-9f60-718293041526";
+const CASE_RUN_SEARCH = "0e1f2a3b-4c5d-4e6f-a071-829304152637";
+const CASE_RUN_CLEAN = "1f2a3b4c-5d6e-4f70-b182-930415263748";
+
+function runEntry(testCaseId: string, index: number, fields: Record<string, unknown> = {}) {
+  return { entryId: entry(testCaseId, index).entryId, index, testCaseId, testCaseName: cases.get(testCaseId)?.name ?? null, testCaseRevision: REVISION,
+    runId: null, status: "passed", startedAt: null, finishedAt: null, durationMs: 1000, message: null, historyWarning: null, skipReason: null, ...fields };
+}
+function suiteRun(fields: Record<string, unknown> = {}) {
+  return { schemaVersion: 1, runId: SUITE_RUN, projectId: PROJECT_ID, suiteId: SUITE_ID, suiteRevision: REVISION, suiteName: "Regression",
+    failurePolicy: "continue", status: "passed", startedAt: "2026-12-01T10:00:00.000Z", finishedAt: "2026-12-01T10:00:05.000Z", durationMs: 5000,
+    cleanup: "closed", message: null, entries: [], ...fields };
+}
+const finished = (run: ReturnType<typeof suiteRun>, message: string | null = null) =>
+  ({ requestId: "req", projectId: PROJECT_ID, suiteId: SUITE_ID, suiteRevision: REVISION, phase: "finished", message, run });
+
+const diagnostics = (page: Page) => page.getByRole("region", { name: "Suite diagnostics" });
+const views = (page: Page) => diagnostics(page).getByRole("navigation", { name: "Diagnostic views" });
+const calls = (page: Page) => page.getByRole("list", { name: "Calls" }).locator("li").allTextContents();
+
+/** Nothing the page did was refused or thrown while the test ran. */
+async function expectCleanPage(opened: { page: Page; pageErrors: string[] }) {
+  expect(opened.pageErrors).toEqual([]);
+  expect(await readCspViolations(opened.page)).toEqual([]);
+}
+
+describe("the diagnostics panel", () => {
+  it("lists the suite's errors and warnings as problems, and one console line per entry of the run", async () => {
+    const listing = script().listProjectDirectory!;
+    const run = suiteRun({ status: "failed", entries: [
+      runEntry(LOGIN, 0, { runId: CASE_RUN_CLEAN }),
+      runEntry(SEARCH, 1, { runId: CASE_RUN_SEARCH, status: "failed", message: "Element not found.", historyWarning: "The case run history could not be saved." }),
+      runEntry(GONE, 2, { status: "skipped", durationMs: null, skipReason: "suite-failed" }),
+    ] });
+    const opened = await mountEditor(
+      draft([entry(LOGIN, 0), entry(SEARCH, 1), entry(GONE, 2)], { description: "x".repeat(2001) }),
+      script({
+        // A third saved case that cannot be read: it is omitted from the picker and counted.
+        listProjectDirectory: (...args) => {
+          const reply = listing(...args) as { entries: unknown[] };
+          return { ...reply, entries: [...reply.entries, { name: `${GONE}.json`, relativePath: `tests/${GONE}.json`, kind: "file" }] };
+        },
+      }),
+      { session: finished(run, "Suite finished with 1 failed test case.") },
+    );
+    const { page } = opened;
+    await views(page).getByRole("button", { name: "Problems (2)" }).waitFor();
+    await diagnostics(page).getByText("2 items").waitFor();
+    const problemRows = diagnostics(page).getByRole("table", { name: "Problems" }).locator("tbody tr");
+    await expect.poll(async () => Promise.all((await problemRows.all()).map((item) => item.locator("td").allTextContents()))).toEqual([
+      ["The suite description cannot exceed 2,000 characters.", "Regression", "Error"],
+      ["1 saved test case could not be loaded and was omitted.", "Regression", "Warning"],
+    ]);
+    expect(await views(page).getByRole("button", { name: "Results" }).count()).toBe(0);
+
+    await views(page).getByRole("button", { name: "Console" }).click();
+    expect((await diagnostics(page).getByRole("log", { name: "Console output" }).textContent())?.split("\n")).toEqual([
+      "Suite finished with 1 failed test case.",
+      "passed — Login",
+      "failed — Search — Element not found. — The case run history could not be saved.",
+      `skipped — Unavailable test case (${GONE})`,
+    ]);
+
+    await page.getByRole("button", { name: "Open suite report" }).click();
+    await expect.poll(() => calls(page)).toEqual([`report ${SUITE_RUN}`]);
+    await expectCleanPage(opened);
+  });
+
+  it("shows the ready line before any run, and no suite report to open", async () => {
+    const opened = await mountEditor(draft([entry(LOGIN, 0)]));
+    await views(opened.page).getByRole("button", { name: "Console" }).click();
+    await diagnostics(opened.page).getByRole("log", { name: "Console output" }).getByText("Ready. Run this suite to see execution results.").waitFor();
+    expect(await opened.page.getByRole("button", { name: "Open suite report" }).count()).toBe(0);
+    await expectCleanPage(opened);
+  });
+});
+
+describe("the results of a data-bound suite", () => {
+  const binding = { datasetId: DATASET_ID_A, rowMode: "all-enabled", rowIds: [], mappings: [{ columnName: "username", variableName: "username" }], allowEnvironmentOverrides: false };
+  const ROW_RUN_ADA = "2a3b4c5d-6e7f-4081-8293-041526374859";
+  const ROW_BOB = "3b4c5d6e-7f80-4192-9304-15263748596a";
+
+  it("brings the data run's rows forward by itself, each row opening its own suite report", async () => {
+    const adaRun = suiteRun({ runId: ROW_RUN_ADA, status: "failed", durationMs: 1234,
+      entries: [runEntry(LOGIN, 0, { runId: CASE_RUN_LOGIN, status: "failed", healedCount: 2 })] });
+    const run = suiteRun({ status: "failed", dataRun: { datasetId: DATASET_ID_A, datasetName: "Users", datasetRevision: REVISION, rows: [
+      { rowId: ROW_ID, rowIndex: 0, label: "Ada", status: "failed", skipReason: null, run: adaRun },
+      { rowId: ROW_BOB, rowIndex: 1, label: "Bob", status: "skipped", skipReason: "previous-row-failed", run: null },
+    ] } });
+    const opened = await mountEditor(draft([entry(LOGIN, 0)], { dataBinding: binding }), script(), { session: finished(run) });
+    const { page } = opened;
+    const results = diagnostics(page).getByRole("region", { name: "Suite results" });
+    const rows = results.getByRole("table", { name: "Data run results" }).locator("tbody tr");
+    await expect.poll(async () => Promise.all((await rows.all()).map((item) => item.locator("td").allTextContents()))).toEqual([
+      ["1", "Ada", "failed", "1.23s", "Open report"],
+      ["2", "Bob", "skipped", "—", "previous-row-failed"],
+    ]);
+    expect(await views(page).getByRole("button", { name: "Results" }).getAttribute("aria-pressed")).toBe("true");
+    // The healed steps of every data row's entries are counted.
+    await views(page).getByRole("button", { name: "Self-healing Insights (2)" }).waitFor();
+
+    await rows.first().getByRole("button", { name: "Open report" }).click();
+    await expect.poll(() => calls(page)).toEqual([`report ${ROW_RUN_ADA}`]);
+
+    // Leaving the results for the console keeps them one click away.
+    await views(page).getByRole("button", { name: "Console" }).click();
+    expect(await results.count()).toBe(0);
+    await views(page).getByRole("button", { name: "Results" }).click();
+    await rows.first().waitFor();
+    await expectCleanPage(opened);
+  });
+
+  it("offers the results view of a bound suite before its first data run", async () => {
+    const opened = await mountEditor(draft([entry(LOGIN, 0)], { dataBinding: binding }));
+    const results = views(opened.page).getByRole("button", { name: "Results" });
+    expect(await results.getAttribute("aria-pressed")).toBe("false");
+    await results.click();
+    await diagnostics(opened.page).getByRole("region", { name: "Suite results" })
+      .getByText("Run this suite to see the result, duration, and report for each data scenario.").waitFor();
+    await expectCleanPage(opened);
+  });
+});
+
+describe("the healing insights of a suite run", () => {
+  const OBJECT = "4c5d6e7f-8091-42a3-a415-263748596a7b";
+  const healing = (confidence: "high" | "medium", proposedLocator: string) => ({
+    objectId: OBJECT, objectRevision: REVISION, primaryCandidateId: "primary", usedCandidateId: "fallback",
+    brokenLocator: "css=#sign-in", proposedLocator, recoveredBy: "saved fallback", confidence, screenshot: null,
+  });
+  const step = (index: number, fields: Record<string, unknown> = {}) =>
+    ({ resultId: `result-${index}`, index, stepId: `s${index}`, action: "click", status: "passed", ...fields });
+  const caseRecord = (steps: unknown[]) => ({
+    status: "loaded", projectId: PROJECT_ID,
+    record: { schemaVersion: 1, testCaseRevision: REVISION, testCase: cases.get(LOGIN), run: { runId: CASE_RUN_LOGIN, status: "passed", steps } },
+  });
+
+  it("reads the saved runs of the healed entries once the run finished and lists each healed step as a row", async () => {
+    const run = suiteRun({ entries: [
+      runEntry(LOGIN, 0, { runId: CASE_RUN_LOGIN, healedCount: 2 }),
+      runEntry(SEARCH, 1, { runId: CASE_RUN_SEARCH, healedCount: 1 }),
+      runEntry(SEARCH, 2, { runId: CASE_RUN_CLEAN, healedCount: 0 }),
+    ] });
+    const opened = await mountEditor(draft([entry(LOGIN, 0), entry(SEARCH, 1), entry(SEARCH, 2)]), script({
+      readWebTestRunHistory: (request) => (request as { runId: string }).runId === CASE_RUN_LOGIN
+        ? caseRecord([
+          step(0),
+          step(1, { healing: healing("high", "role=button[name=Sign in]") }),
+          step(2, { healing: healing("medium", "text=Sign in") }),
+          step(3, { status: "failed", healing: healing("high", "css=.never") }),
+        ])
+        : { status: "failed", code: "not-found", message: "The run history is not available." },
+    }), { session: finished(run) });
+    const { page, bridge } = opened;
+    await views(page).getByRole("button", { name: "Self-healing Insights (3)" }).click();
+    const insights = diagnostics(page).getByRole("region", { name: "Self-healing insights" });
+    const heals = insights.getByRole("table", { name: "Locator heals" }).locator("tbody tr");
+    await expect.poll(async () => Promise.all((await heals.all()).map((item) => item.locator("td").allTextContents()))).toEqual([
+      ["", "Login / Step 2", "css=#sign-in", "role=button[name=Sign in]", "saved fallbackhigh confidence", "Not captured (privacy or availability)"],
+      ["", "Login / Step 3", "css=#sign-in", "text=Sign in", "saved fallbackmedium confidence", "Not captured (privacy or availability)"],
+    ]);
+    await diagnostics(page).getByText("Some saved healing evidence could not be loaded. Open the individual case report.").waitFor();
+    expect(await insights.getByRole("checkbox", { name: "Select heal Login / Step 2" }).isChecked()).toBe(true);
+    expect(await insights.getByRole("checkbox", { name: "Select heal Login / Step 3" }).isChecked()).toBe(false);
+    await insights.getByRole("button", { name: "Approve (1)" }).waitFor();
+    // The entry without heals is never read.
+    expect(bridge.calls("readWebTestRunHistory").map(([request]) => (request as { runId: string }).runId).sort()).toEqual([CASE_RUN_LOGIN, CASE_RUN_SEARCH].sort());
+    await expectCleanPage(opened);
+  });
+
+  it("reads nothing while the suite still runs", async () => {
+    const run = suiteRun({ status: "running", finishedAt: null, durationMs: null, entries: [runEntry(LOGIN, 0, { runId: CASE_RUN_LOGIN, healedCount: 1 })] });
+    const opened = await mountEditor(draft([entry(LOGIN, 0)]), script(), { session: { ...finished(run), phase: "running" } });
+    await views(opened.page).getByRole("button", { name: "Self-healing Insights (1)" }).click();
+    await diagnostics(opened.page).getByText("No locator heals in this run. Enable healing in Recovery settings to use saved fallback locators.").waitFor();
+    expect(opened.bridge.calls("readWebTestRunHistory")).toEqual([]);
+    await expectCleanPage(opened);
   });
 });

@@ -1,0 +1,75 @@
+// The healed steps of a finished suite run, read from the saved case run of
+// every entry that healed: each passed step with a healing insight becomes one
+// row of the self-healing table, labelled with its case and step number.
+import type { WebHealingInsight, WebTestSuiteRunEntry } from "@kelvora/domain";
+import type { HealingInsightRow } from "./healing-insight-rows.ts";
+
+export const HEALING_EVIDENCE_WARNING = "Some saved healing evidence could not be loaded. Open the individual case report.";
+const READ_BATCH = 4;
+
+export type SuiteHealingReads = {
+  readonly readWebTestRunHistory: (request: { runId: string }) => Promise<unknown>;
+};
+
+export type SuiteHealingRows = { readonly rows: readonly HealingInsightRow[]; readonly failed: boolean };
+
+type Fields = Readonly<Record<string, unknown>>;
+
+function isFields(value: unknown): value is Fields {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The saved run's steps, or null when the reply is not a loaded run of this project. */
+function savedSteps(reply: unknown, projectId: string): readonly unknown[] | null {
+  if (!isFields(reply) || reply.status !== "loaded" || reply.projectId !== projectId) return null;
+  const record = reply.record;
+  if (!isFields(record) || !isFields(record.run)) return null;
+  const steps = record.run.steps;
+  return Array.isArray(steps) ? steps : null;
+}
+
+function entryRows(entry: WebTestSuiteRunEntry, caseRunId: string, steps: readonly unknown[]): HealingInsightRow[] {
+  const caseName = entry.testCaseName ?? "Test case";
+  return steps.flatMap((step) => {
+    if (!isFields(step) || step.status !== "passed" || !isFields(step.healing)) return [];
+    if (typeof step.stepId !== "string" || typeof step.index !== "number") return [];
+    const occurrence = typeof step.resultId === "string" ? step.resultId : `${step.stepId}/${step.index}`;
+    return [{
+      id: `${caseRunId}/${occurrence}`,
+      stepId: step.stepId,
+      stepLabel: `${caseName} / Step ${step.index + 1}`,
+      healing: step.healing as unknown as WebHealingInsight,
+    }];
+  });
+}
+
+/**
+ * Reads the case runs four at a time, in entry order; a failed, foreign or
+ * thrown read marks the result failed and keeps the rows of the others. Null
+ * once `isCurrent` stops holding.
+ */
+export async function loadSuiteHealingRows(
+  reads: SuiteHealingReads,
+  projectId: string,
+  entries: readonly WebTestSuiteRunEntry[],
+  isCurrent: () => boolean,
+): Promise<SuiteHealingRows | null> {
+  const rows: HealingInsightRow[] = [];
+  let failed = false;
+  for (let start = 0; start < entries.length; start += READ_BATCH) {
+    if (!isCurrent()) return null;
+    const batch = entries.slice(start, start + READ_BATCH);
+    const replies = await Promise.all(
+      batch.map((entry) => (entry.runId === null ? Promise.resolve(null) : reads.readWebTestRunHistory({ runId: entry.runId }).catch(() => null))),
+    );
+    batch.forEach((entry, index) => {
+      const steps = savedSteps(replies[index], projectId);
+      if (steps === null || entry.runId === null) {
+        failed = true;
+        return;
+      }
+      rows.push(...entryRows(entry, entry.runId, steps));
+    });
+  }
+  return isCurrent() ? { rows, failed } : null;
+}
