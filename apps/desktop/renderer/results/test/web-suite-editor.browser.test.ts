@@ -6,8 +6,8 @@ import { describe, expect, it } from "vitest";
 import { useRendererComponents } from "../../../test-support/renderer-component-fixture.ts";
 import { readCspViolations, type BridgeScript } from "../../../test-support/renderer-page-fixture.ts";
 import { BUILD_INFO_SCRIPT } from "../../workspace/test/chrome-fixture.ts";
-import { DATASET_ID_A, ROW_ID } from "./results-ids.ts";
-import { PROJECT_ID, REVISION, dataset, datasetList, datasetReply, profileList, propsScript } from "./results-test-data.ts";
+import { DATASET_ID_A, PROFILE_QA, ROW_ID } from "./results-ids.ts";
+import { PROJECT_ID, REVISION, dataset, datasetList, datasetReply, profile, profileList, propsScript } from "./results-test-data.ts";
 
 const components = useRendererComponents();
 const ENTRY = path.join(import.meta.dirname, "fixtures", "WebSuiteEditor.fixture.tsx");
@@ -335,6 +335,32 @@ describe("the healing insights of a suite run", () => {
     await views(opened.page).getByRole("button", { name: "Self-healing Insights (1)" }).click();
     await diagnostics(opened.page).getByText("No locator heals in this run. Enable healing in Recovery settings to use saved fallback locators.").waitFor();
     expect(opened.bridge.calls("readWebTestRunHistory")).toEqual([]);
+    await expectCleanPage(opened);
+  });
+});
+
+describe("Run in CI", () => {
+  it("opens the CI dialog for the open suite with its environment and unsaved state", async () => {
+    const opened = await mountEditor(draft([entry(LOGIN, 0)]), script({ listWebExecutionProfiles: () => profileList([profile(PROFILE_QA, "QA")]) }));
+    const { page } = opened;
+    const environment = page.getByLabel("Environment");
+    await environment.getByRole("option", { name: "QA" }).waitFor({ state: "attached" });
+    await environment.focus();
+    await page.keyboard.press("ArrowDown");
+    await page.locator("select option:checked", { hasText: "QA" }).waitFor({ state: "attached" });
+    await page.getByLabel("Name", { exact: true }).click();
+    await page.keyboard.type(" nightly");
+
+    await page.getByRole("button", { name: "Run in CI" }).click();
+    const dialog = page.getByRole("dialog", { name: "Run in CI" });
+    await dialog.getByText("Generate a command for the saved suite Regression nightly. CI runs the committed project files.").waitFor();
+    await dialog.getByText("Save and commit this suite before using the generated command.").waitFor();
+    await dialog.getByText(`Environment: ${PROFILE_QA}`).waitFor();
+    expect(await dialog.getByLabel("CI snippet").textContent()).toBe(
+      `apps/desktop/scripts/kelvora-ci run --project './qa/kelvora' --suite-id ${SUITE_ID} --profile-id ${PROFILE_QA} --output ./kelvora-results`,
+    );
+    await dialog.getByRole("button", { name: "Close Run in CI" }).click();
+    await dialog.waitFor({ state: "detached" });
     await expectCleanPage(opened);
   });
 });
