@@ -2,7 +2,7 @@
 // clicks, Enter presses, text edits, checkbox, radio and select changes.
 // Only the browser's own (trusted) events count; a recorded event is never
 // cancelled or stopped, so the page sees it as usual.
-import type { RecorderCollector } from "./recorder-collector.ts";
+import type { RecorderCollector, RecorderDescription } from "./recorder-collector.ts";
 import {
   clickTarget,
   closestWhere,
@@ -65,6 +65,36 @@ export function createRecorderActions(collector: RecorderCollector, overlay: Rec
   const flushedInputs = new WeakSet<Element>();
   const enterCommittedInputs = new WeakSet<Element>();
   let enterSubmitForm: HTMLFormElement | null = null;
+  // A checkbox or radio as its click saw it. Its change event follows the
+  // click's handlers, and a page that re-renders there has already detached
+  // it: the change then reaches only the element itself, never the document.
+  const toggled = new WeakMap<Element, RecorderDescription>();
+
+  function recordToggle(element: HTMLInputElement, seen: RecorderDescription | undefined): void {
+    if (isSensitive(element)) {
+      collector.fail(sensitiveControlSentence(element.type === "radio" ? "radio option" : "checkbox"));
+      return;
+    }
+    if (element.checked) collector.emit(element, { kind: "check" }, seen);
+    else if (element.type === "checkbox") collector.emit(element, { kind: "uncheck" }, seen);
+  }
+
+  /** Describes a checkbox or radio before the page's click handlers run, and hears its change even once detached. */
+  function noteToggle(element: Element): void {
+    const type = inputType(element);
+    if ((type !== "checkbox" && type !== "radio") || isIgnored(element) || isSensitive(element)) return;
+    const seen = collector.describe(element);
+    if (seen === null) return;
+    const fresh = !toggled.has(element);
+    toggled.set(element, seen);
+    if (!fresh) return;
+    element.addEventListener("change", (event) => {
+      if (!event.isTrusted || collector.isStopped() || !toggled.has(element)) return;
+      const described = toggled.get(element);
+      toggled.delete(element);
+      recordToggle(element as HTMLInputElement, described);
+    });
+  }
 
   /** The browser's implicit click on the submit button of the form just submitted by a recorded Enter. */
   function isImplicitSubmission(event: MouseEvent, element: Element): boolean {
@@ -136,8 +166,10 @@ export function createRecorderActions(collector: RecorderCollector, overlay: Rec
     onClick(event) {
       if (collector.isStopped() || !event.isTrusted) return;
       if (overlay.takeDialogEvent(event) || overlay.takeMenuClick(event)) return;
+      const clicked = eventElement(event);
+      if (clicked !== null) noteToggle(clicked);
       if (event.button !== 0 || hasModifier(event)) return;
-      const element = eventElement(event);
+      const element = clicked;
       if (element === null || isIgnored(element)) return;
       if (isImplicitSubmission(event, element)) return;
       const label = element.closest("label");
@@ -159,13 +191,9 @@ export function createRecorderActions(collector: RecorderCollector, overlay: Rec
       if (element === null) return;
       const type = inputType(element);
       if ((type === "checkbox" || type === "radio") && !isIgnored(element)) {
-        if (isSensitive(element)) {
-          collector.fail(sensitiveControlSentence(type === "radio" ? "radio option" : "checkbox"));
-          return;
-        }
-        const checked = (element as HTMLInputElement).checked;
-        if (checked) collector.emit(element, { kind: "check" });
-        else if (type === "checkbox") collector.emit(element, { kind: "uncheck" });
+        const seen = toggled.get(element);
+        toggled.delete(element);
+        recordToggle(element as HTMLInputElement, seen);
         return;
       }
       if (element.localName === "select" && !isIgnored(element)) {

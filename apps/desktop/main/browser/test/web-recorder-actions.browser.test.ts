@@ -348,13 +348,14 @@ describe("inspection metadata", () => {
   });
 
   it.each([
-    ["a 499-character data-testid is sent", `data-testid="${"t".repeat(499)}"`, { attributes: { "data-testid": "t".repeat(499) }, role: "button", accessibleName: null }],
-    ["a 500-character data-testid is not", `data-testid="${"t".repeat(500)}"`, { attributes: {}, role: "button", accessibleName: null }],
+    ["a 499-character data-testid is sent", `data-testid="${"t".repeat(499)}"`, { attributes: { "data-testid": "t".repeat(499) }, role: "button", accessibleName: "B" }],
+    ["a 500-character data-testid is not", `data-testid="${"t".repeat(500)}"`, { attributes: {}, role: "button", accessibleName: "B" }],
     ["attributes come in their order and the label is the name", 'placeholder="p" id="i" data-testid="d" aria-label="Save"', { attributes: { "data-testid": "d", id: "i", placeholder: "p" }, role: "button", accessibleName: "Save" }],
+    ["stable attributes are sent too", 'name="go" type="button" class="primary wide" title="Go on"', { attributes: { name: "go", type: "button", class: "primary wide", title: "Go on" }, role: "button", accessibleName: "B" }],
     ["a secret-looking label gives no name (and makes the element sensitive)", 'aria-label="Enter API key"', { attributes: {}, role: null, accessibleName: null }],
     ["a bearer-looking test id is left out", 'data-testid="bearer-x" aria-label="Save"', { attributes: {}, role: "button", accessibleName: "Save" }],
     ["a label with aria-labelledby gives no name", 'aria-label="Save" aria-labelledby="x"', { attributes: {}, role: "button", accessibleName: null }],
-    ["an empty role gives the implicit role", 'role=""', { attributes: {}, role: "button", accessibleName: null }],
+    ["an empty role gives the implicit role", 'role=""', { attributes: {}, role: "button", accessibleName: "B" }],
     ["an explicit role is cut to 120 characters", `role="${"r".repeat(130)}"`, { attributes: {}, role: "r".repeat(120), accessibleName: null }],
     ["an editable region hides everything", 'id="x" contenteditable="true"', { attributes: {}, role: null, accessibleName: null }],
   ])("%s", async (_name, attributes, expected) => {
@@ -362,7 +363,24 @@ describe("inspection metadata", () => {
     // A right-click records the element itself, also where a click records nothing.
     await recorded.page.click("button", { button: "right" });
     expect(await recorded.drain()).toBeNull();
-    expect(recorded.events[0]?.inspection).toEqual({ targetId: expect.any(String), ...expected });
+    const { targetId, attributes: sent, role, accessibleName } = recorded.events[0]!.inspection!;
+    expect({ targetId, attributes: sent, role, accessibleName }).toEqual({ targetId: expect.any(String), ...expected });
+  });
+
+  it("a link's own words name it, and the page counts the element's simple locators as the click happens", async () => {
+    const recorded = await harness.open({
+      pages: { "/": htmlPage('<nav id="filters"><a href="#/all" class="selected">All</a> <a href="#/active">Active</a></nav><a href="#/active">Active</a>') },
+    });
+    await recorded.page.click("#filters >> text=Active");
+    expect(await recorded.drain()).toBeNull();
+    const inspection = recorded.events[0]!.inspection!;
+    expect(inspection.accessibleName).toBe("Active");
+    expect(inspection.parents).toEqual([{ depth: 1, tagName: "nav", id: "filters", testId: null, role: null, label: null }]);
+    expect(inspection.seen?.checks).toEqual(expect.arrayContaining([
+      { key: "role:link:Active", count: 2, includes: true },
+      { key: 'css:a[href="#/active"]', count: 2, includes: true },
+      { key: `css:${recorded.events[0]!.target.selector}`, count: 1, includes: true },
+    ]));
   });
 
   it("an element keeps one identity in its collector and gets a new one from the next collector", async () => {

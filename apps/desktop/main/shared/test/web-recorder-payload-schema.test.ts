@@ -68,7 +68,7 @@ describe("recorded action payloads", () => {
     ["a value on a sensitive fill", payload({ kind: "sensitive-fill", value: "secret" }), null],
     ["a field of another kind", payload({ kind: "click", value: "x" }), null],
     ["an unknown kind", payload({ kind: "scroll" }), null],
-    ["an unknown inspection attribute", payload({ inspection: { targetId: TARGET_ID, attributes: { name: "x" }, role: null, accessibleName: null } }), null],
+    ["an unknown inspection attribute", payload({ inspection: { targetId: TARGET_ID, attributes: { style: "x" }, role: null, accessibleName: null } }), null],
     ["a 501-character accessible name", payload({ inspection: { targetId: TARGET_ID, attributes: {}, role: null, accessibleName: "n".repeat(501) } }), null],
     ["a 121-character role", payload({ inspection: { targetId: TARGET_ID, attributes: {}, role: "r".repeat(121), accessibleName: null } }), null],
     ["a target id that is no UUID", payload({ inspection: { targetId: "x", attributes: {}, role: null, accessibleName: null } }), null],
