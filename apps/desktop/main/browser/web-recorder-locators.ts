@@ -196,8 +196,10 @@ function locatorWarnings(changed: boolean, count: number, includes: boolean, vis
 }
 
 /**
- * The live checks of every candidate against the element the user acted on;
- * when that element is gone, the checks the page made as the event happened.
+ * The checks of every candidate. A step runs on the page as it was before
+ * its action, so a candidate that the page counted as the event happened
+ * keeps that check; every other candidate is checked live against the element
+ * the user acted on. When that element is gone, only the first kind remain.
  */
 export async function verifyRecordedLocators(
   world: RecorderWorld,
@@ -208,20 +210,25 @@ export async function verifyRecordedLocators(
   pageUrl: string,
   seen?: RecordedSeenChecks,
 ): Promise<RecordedLocatorVerification[]> {
-  const gone = () => seenVerifications(candidates, seen, pageUrl, new Date().toISOString());
+  const atEvent = new Map(seenVerifications(candidates, seen, pageUrl, new Date().toISOString()).map((check) => [check.candidateId, check]));
+  const gone = () => candidates.flatMap((candidate) => atEvent.get(candidate.candidateId) ?? []);
   const readTarget = async () => {
     const state: unknown = await world.evaluate(frame, targetStateExpression(documentId, targetId));
     return isTargetState(state) ? state : null;
   };
   const verifications: RecordedLocatorVerification[] = [];
   for (const candidate of candidates) {
+    const counted = atEvent.get(candidate.candidateId);
+    if (counted !== undefined) {
+      verifications.push(counted);
+      continue;
+    }
     const target = await readTarget();
     if (target === null) return gone();
     const locator = resolveWebLocator(frame, candidate);
     const first = await locator.evaluateAll(observe, target.path);
     const second = await locator.evaluateAll(observe, target.path);
     const changed = first.count !== second.count || first.includes !== second.includes;
-    const warnings = locatorWarnings(changed, second.count, second.includes, target.visible, target.enabled);
     verifications.push({
       candidateId: candidate.candidateId,
       checkedAt: new Date().toISOString(),
@@ -230,8 +237,8 @@ export async function verifyRecordedLocators(
       matchesCapturedElement: changed ? null : second.includes,
       visible: target.visible,
       enabled: target.enabled,
-      warnings,
+      warnings: locatorWarnings(changed, second.count, second.includes, target.visible, target.enabled),
     });
   }
-  return (await readTarget()) === null ? gone() : verifications;
+  return verifications.length === atEvent.size || (await readTarget()) !== null ? verifications : gone();
 }

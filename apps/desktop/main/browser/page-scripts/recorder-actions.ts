@@ -47,6 +47,8 @@ export type RecorderActions = {
   onDoubleClick(event: MouseEvent): void;
   onKey(event: KeyboardEvent): void;
   onKeyUp(event: KeyboardEvent): void;
+  /** The click has passed every listener of the page (bubbling, on the window). */
+  onClickDone(event: MouseEvent): void;
   /** Forgets the form of the last recorded Enter press (at the stop). */
   clearEnterSubmitForm(): void;
 };
@@ -66,9 +68,11 @@ export function createRecorderActions(collector: RecorderCollector, overlay: Rec
   const enterCommittedInputs = new WeakSet<Element>();
   let enterSubmitForm: HTMLFormElement | null = null;
   // A checkbox or radio as its click saw it. Its change event follows the
-  // click's handlers, and a page that re-renders there has already detached
-  // it: the change then reaches only the element itself, never the document.
-  const toggled = new WeakMap<Element, RecorderDescription>();
+  // click's handlers, and the browser sends none to an element that those
+  // handlers detached (a page re-rendering its list): the toggle is then
+  // recorded once the click is over, from this description.
+  type Toggle = { seen: RecorderDescription; checkedBefore: boolean };
+  const toggled = new WeakMap<Element, Toggle>();
 
   function recordToggle(element: HTMLInputElement, seen: RecorderDescription | undefined): void {
     if (isSensitive(element)) {
@@ -79,21 +83,26 @@ export function createRecorderActions(collector: RecorderCollector, overlay: Rec
     else if (element.type === "checkbox") collector.emit(element, { kind: "uncheck" }, seen);
   }
 
-  /** Describes a checkbox or radio before the page's click handlers run, and hears its change even once detached. */
+  /** Records the toggle of a detached control whose click changed its state; a connected one records through its change. */
+  function settleToggle(element: Element, cancelled: boolean): void {
+    const toggle = toggled.get(element);
+    if (toggle === undefined || element.isConnected || collector.isStopped()) return;
+    toggled.delete(element);
+    const input = element as HTMLInputElement;
+    if (cancelled || (input.type === "checkbox" && input.checked === toggle.checkedBefore)) return;
+    recordToggle(input, toggle.seen);
+  }
+
+  /** Describes a checkbox or radio before the page's click handlers run. */
   function noteToggle(element: Element): void {
     const type = inputType(element);
     if ((type !== "checkbox" && type !== "radio") || isIgnored(element) || isSensitive(element)) return;
     const seen = collector.describe(element);
     if (seen === null) return;
-    const fresh = !toggled.has(element);
-    toggled.set(element, seen);
-    if (!fresh) return;
-    element.addEventListener("change", (event) => {
-      if (!event.isTrusted || collector.isStopped() || !toggled.has(element)) return;
-      const described = toggled.get(element);
-      toggled.delete(element);
-      recordToggle(element as HTMLInputElement, described);
-    });
+    // During the click the browser has already flipped the state it restores if the click is cancelled.
+    toggled.set(element, { seen, checkedBefore: type === "checkbox" ? !(element as HTMLInputElement).checked : false });
+    // A page that stops the click before it bubbles out still ends its dispatch.
+    setTimeout(() => settleToggle(element, false), 0);
   }
 
   /** The browser's implicit click on the submit button of the form just submitted by a recorded Enter. */
@@ -191,7 +200,7 @@ export function createRecorderActions(collector: RecorderCollector, overlay: Rec
       if (element === null) return;
       const type = inputType(element);
       if ((type === "checkbox" || type === "radio") && !isIgnored(element)) {
-        const seen = toggled.get(element);
+        const seen = toggled.get(element)?.seen;
         toggled.delete(element);
         recordToggle(element as HTMLInputElement, seen);
         return;
@@ -232,6 +241,12 @@ export function createRecorderActions(collector: RecorderCollector, overlay: Rec
       enterCommittedInputs.add(input);
       enterSubmitForm = input.form;
       collector.emit(input, { kind: "press-key", key: "Enter" });
+    },
+
+    onClickDone(event) {
+      if (!event.isTrusted) return;
+      const element = eventElement(event);
+      if (element !== null) settleToggle(element, event.defaultPrevented);
     },
 
     onKeyUp(event) {

@@ -148,13 +148,20 @@ function countMatches(document: Document, element: Element, selector: string): R
   }
 }
 
+/** Rendered and not hidden: role queries leave other elements out. */
+function isRendered(element: Element): boolean {
+  const style = element.ownerDocument.defaultView?.getComputedStyle(element);
+  return element.getClientRects().length > 0 && style?.visibility !== "hidden" && element.closest("[aria-hidden=true]") === null;
+}
+
 function countSameRole(document: Document, element: Element, role: string, name: string): RecorderSeenCheck {
   let count = 0;
   for (const candidate of Array.from(document.querySelectorAll(ROLE_BEARERS))) {
+    if (!isRendered(candidate)) continue;
     const candidateRole = roleOf(candidate);
     if (candidateRole === role && nameOf(candidate, candidateRole) === name) count += 1;
   }
-  return { key: `role:${role}:${name}`, count: Math.min(count, MAX_COUNTED_MATCHES), includes: true };
+  return { key: `role:${role}:${name}`, count: Math.min(count, MAX_COUNTED_MATCHES), includes: isRendered(element) };
 }
 
 /**
