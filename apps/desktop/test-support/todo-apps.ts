@@ -197,21 +197,25 @@ export const TODO_ITEMS_EXPRESSION = `[...document.querySelectorAll(".todo-list 
 export const UNNAMED_CONTROLS = Object.freeze([
   { name: "toggle checkbox", selector: "input.toggle" },
   { name: "delete button", selector: "button.destroy" },
+  { name: "edit button", selector: "button.edit" },
   { name: "search field", selector: 'input[name="query"]' },
   { name: "icon link", selector: "a.home-icon" },
   { name: "sort select", selector: "select.sort-order" },
   { name: "notes area", selector: "textarea.notes" },
 ]);
 
-/** A page of controls without accessible names, each told apart by a stable class or attribute only. */
-export function unnamedControlsPage(): string {
-  return page("unnamed controls", `
+/** The body of the unnamed-controls page: each control is told apart from a look-alike by a stable class or attribute only. */
+export const UNNAMED_CONTROLS_BODY = `
 <main>
   <div class="row"><input class="toggle" type="checkbox"><input type="checkbox" class="other"></div>
   <div class="row"><button class="destroy"></button><button class="edit"></button></div>
   <div class="row"><input type="text" name="query"><input type="text" name="filter"></div>
-  <div class="row"><a class="home-icon" href="/"><svg width="16" height="16"><rect width="16" height="16"></rect></svg></a></div>
-  <div class="row"><select class="sort-order"><option>up</option><option>down</option></select></div>
-  <div class="row"><textarea class="notes"></textarea></div>
-</main>`, "");
+  <div class="row"><a class="home-icon" href="/home" style="display:inline-block;width:16px;height:16px;background:#333"></a><a href="/away" style="display:inline-block;width:16px;height:16px;background:#999"></a></div>
+  <div class="row"><select class="sort-order"><option>up</option><option>down</option></select><select><option>a</option></select></div>
+  <div class="row"><textarea class="notes"></textarea><textarea></textarea></div>
+</main>`;
+
+/** A page of controls without accessible names. */
+export function unnamedControlsPage(): string {
+  return page("unnamed controls", UNNAMED_CONTROLS_BODY, "");
 }
