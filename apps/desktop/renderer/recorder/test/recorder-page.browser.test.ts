@@ -6,7 +6,8 @@ import { describe, expect, it } from "vitest";
 import { deferred, readCspViolations, useRendererPages, type BridgeScript } from "../../../test-support/renderer-page-fixture.ts";
 import type { RecordedEvent } from "../../../main/shared/web-recorded-records-schema.ts";
 import type { RecordingSessionState } from "../../../main/shared/web-recorder-response.ts";
-import { CAPTURE_ID, capture, loaded, OTHER_REQUEST_ID, PROJECT_ID, REQUEST_ID, session, snapshot } from "./recorder-data.ts";
+import { selectWebRecorderLocator } from "@kelvora/domain";
+import { CAPTURE_ID, capture, loaded, SECOND_CANDIDATE_ID, OTHER_REQUEST_ID, PROJECT_ID, REQUEST_ID, session, snapshot } from "./recorder-data.ts";
 
 const pages = useRendererPages();
 const CASE_ID = "7a6b5c4d-3e2f-4a1b-8c9d-0e1f2a3b4c5d";
@@ -219,5 +220,21 @@ describe("saving", () => {
     await page.getByText("The test case changed. Reopen it.").waitFor();
     expect(bridge.log).not.toContain("closeQuindleRecorder");
     await page.getByRole("button", { name: "Save to case" }).waitFor();
+  });
+
+  it("a locator chosen by hand that was never checked can be acknowledged, and the save goes on", async () => {
+    const unchecked = capture({ verifications: [], locatorSelection: selectWebRecorderLocator(capture().candidates, []) });
+    const state = { current: session("stopped", snapshot([click], { captures: [unchecked] })) as RecordingSessionState | null };
+    const { page } = await openRecorder(state);
+    await page.getByRole("heading", { name: "Test Steps 3" }).waitFor();
+    await page.getByRole("button", { name: "Save", exact: true }).click();
+    await page.getByText(/^An object has no verified unique locator/).waitFor();
+    await page.getByRole("tab", { name: "Captured Objects" }).click();
+    await page.getByRole("combobox", { name: "Primary locator for Sign in button" }).selectOption(SECOND_CANDIDATE_ID);
+    const acknowledge = page.getByRole("checkbox", { name: "Acknowledge locator for Sign in button" });
+    expect(await acknowledge.isEnabled()).toBe(true);
+    await acknowledge.click();
+    await page.getByRole("button", { name: "Save", exact: true }).click();
+    await page.getByRole("dialog", { name: "Save captured objects" }).waitFor();
   });
 });
