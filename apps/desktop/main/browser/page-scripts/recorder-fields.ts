@@ -104,17 +104,32 @@ function hidesMetadata(element: Element): boolean {
     closestWhere(element, (node) => node.hasAttribute(SENSITIVE_ATTRIBUTE) || isEditableRegion(node)) !== null;
 }
 
+/** Text as a reader sees it: white space collapsed, and short enough to name something. */
+function words(raw: string): string | null {
+  const collapsed = raw.replace(/\s+/gu, " ").trim();
+  return collapsed.length > 0 && collapsed.length <= MAX_OWN_TEXT_LENGTH && passesValueRule(collapsed) ? collapsed : null;
+}
+
 /**
- * The element's own words when it is a button or a link: its text, white
- * space collapsed, or the value of an input button. Fields and everything
- * else keep their text to themselves.
+ * The element's own words: a button's or link's text (an input button's
+ * value), or the text of the labels of a form control. The values and the
+ * text of everything else stay with the page.
  */
 function ownWords(element: Element, role: string | null): string | null {
-  if (role !== "button" && role !== "link") return null;
   const type = inputType(element);
-  const raw = type === "submit" || type === "button" || type === "reset" ? (element as HTMLInputElement).value : element.textContent ?? "";
-  const words = raw.replace(/\s+/gu, " ").trim();
-  return words.length > 0 && words.length <= MAX_OWN_TEXT_LENGTH && passesValueRule(words) ? words : null;
+  if (role === "button" || role === "link") {
+    return words(type === "submit" || type === "button" || type === "reset" ? (element as HTMLInputElement).value : element.textContent ?? "");
+  }
+  const labels = (element as HTMLInputElement).labels;
+  if (labels === undefined || labels === null || labels.length === 0) return null;
+  return words(Array.from(labels, labelText).join(" "));
+}
+
+/** A label's text without what the fields inside it hold. */
+function labelText(node: Node): string {
+  if (node.nodeType === 3) return node.textContent ?? "";
+  if (node.nodeType !== 1 || ["input", "textarea", "select"].includes((node as Element).localName)) return "";
+  return Array.from(node.childNodes, labelText).join("");
 }
 
 function nameOf(element: Element, role: string | null): string | null {

@@ -1,7 +1,8 @@
 // Recording from the workspace in the real studio: with a case tab active the
 // ribbon's Recorder opens the recorder window for that case; in the recording
 // browser the user types into the loopback shop's field, presses Enter and
-// clicks; Save in the recorder window puts those steps into the case, the tab
+// clicks; Save in the recorder window saves the two elements as two objects
+// named by the page's own words and puts those steps into the case, the tab
 // takes the saved case, running it passes, and the saved objects are listed in
 // the object repository, ready for a new step. Only real mouse and keyboard
 // input reaches the studio's windows and the recording browser.
@@ -40,22 +41,18 @@ describe("recording from the workspace", () => {
     await shop.getByText("Hello, Ada!").waitFor();
     await shop.getByRole("button", { name: "Greet", exact: true }).click();
 
-    await recorder.waitFor("5 steps · 3 objects");
+    // The field typed into and committed with Enter is one object; each is named by the page's own words.
+    await recorder.waitFor("5 steps · 2 objects");
     await recorder.press("Save");
     const batch = recorder.raw.getByRole("dialog", { name: "Save captured objects" });
-    await batch.getByRole("button", { name: "Save checked (3)" }).click();
-    // Enter was pressed in the field typed into: its second capture matches the object just saved, and merges into it.
-    await recorder.waitFor("A possible matching object exists.");
-    // The object just saved went into a new page folder, where the tree shows it tagged as the match.
-    await batch.getByRole("button", { name: "Match input 1", exact: true }).click();
-    await batch.getByRole("radio", { name: "Merge: keep saved object and add locators" }).click();
-    await batch.getByRole("button", { name: "Save checked (1)" }).click();
+    await batch.getByText("Your name", { exact: true }).first().waitFor();
+    await batch.getByRole("button", { name: "Save checked (2)" }).click();
 
     // The recorder window closes, the case tab takes the saved case, and the file on disk holds the steps.
     await page.waitFor("Recorded steps saved to this test case.");
     expect(real.platform.testing.pageOf(recorderWindow)).toBeNull();
     const tab = page.raw.getByRole("region", { name: "Test case Greet a shopper" });
-    await tab.getByText("Captured page / button 3").waitFor();
+    await tab.getByText("Captured page / Greet").waitFor();
     const testsFolder = path.join(projectFolder, "tests");
     const [caseFile] = readdirSync(testsFolder).filter((name) => name.endsWith(".json"));
     const saved = JSON.parse(readFileSync(path.join(testsFolder, caseFile!), "utf8")) as {
@@ -69,7 +66,7 @@ describe("recording from the workspace", () => {
       { action: "click" },
       { action: "close-browser" },
     ]);
-    // The field's two captures became one object; each step on an element uses an object saved into the repository.
+    // The field's two steps use one object; each step on an element uses an object saved into the repository.
     expect(saved.steps[3]?.object?.objectId).toBe(saved.steps[2]?.object?.objectId);
     const objectIds = new Set(readdirSync(path.join(projectFolder, "objects"), { recursive: true, encoding: "utf8" })
       .filter((name) => name.endsWith(".json"))
@@ -80,8 +77,8 @@ describe("recording from the workspace", () => {
     await page.waitFor("Run passed");
 
     // The objects the recorder saved are listed in the object repository, and a new step can use one.
-    await repository.getByRole("button", { name: "button 3", exact: true }).waitFor();
+    await repository.getByRole("button", { name: "Greet", exact: true }).waitFor();
     await addGridStep(real, 7, "Click");
-    await chooseStepObject(real, 7, "button 3");
+    await chooseStepObject(real, 7, "Greet");
   });
 });
