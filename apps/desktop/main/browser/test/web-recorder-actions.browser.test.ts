@@ -307,6 +307,38 @@ describe("recorded actions", () => {
   });
 });
 
+describe("a checkbox its page replaces while the click is dispatched", () => {
+  // The page's list listener re-renders the item: the checkbox clicked is detached before the browser would send its change.
+  const replacing = (extra: string) => `<ul id="list"><li><input type="checkbox" class="toggle"></li></ul><script>
+    document.getElementById("list").addEventListener("click", (event) => {
+      if (!event.target.classList.contains("toggle")) return;
+      const fresh = document.createElement("li");
+      fresh.innerHTML = '<input type="checkbox" class="toggle"' + (event.target.checked ? " checked" : "") + ">";
+      event.target.closest("li").replaceWith(fresh);
+      ${extra}
+    });
+  </script>`;
+
+  it.each([
+    ["records the check, as its click saw the element", replacing(""), ["check"]],
+    ["records it also when the page keeps the click from bubbling further", replacing("event.stopPropagation();"), ["check"]],
+    ["records nothing when the page cancels the click", replacing("event.preventDefault();"), []],
+    ["records a checkbox left in place once, through its change", '<ul id="list"><li><input type="checkbox" class="toggle"></li></ul>', ["check"]],
+  ])("%s", async (_name, body, expected) => {
+    const recorded = await harness.open({ pages: { "/": htmlPage(body) } });
+    await recorded.page.click(".toggle");
+    // What is recorded once the click is over may follow it by one task.
+    await recorded.page.mouse.click(300, 300);
+    expect(await recorded.drain()).toBeNull();
+    const recordedKinds = kindsOf(recorded.events).map((event) => event.kind).filter((kind) => kind !== "click");
+    expect(recordedKinds).toEqual(expected);
+    if (expected.length > 0) {
+      expect(recorded.events[0]!.target.selector).toMatch(/ > li:nth-of-type\(1\) > input:nth-of-type\(1\)$/u);
+      expect(recorded.events[0]!.inspection?.attributes).toMatchObject({ class: "toggle", type: "checkbox" });
+    }
+  });
+});
+
 describe("refused actions fail the collector", () => {
   it.each(failureRows)("$name", async ({ body, act, error }) => {
     const recorded = await harness.open({ pages: { "/": htmlPage(body) } });
