@@ -1,8 +1,8 @@
 // The ordered store of one recording. Each accepted payload becomes one event;
 // actions on one element share one capture (the element itself while it
 // lives, else one that its page put in its place and that the same best
-// locator found alone when the action happened); the payloads of every recording document must arrive with
-// contiguous ordinals, and the first failure is kept for good, so a recording
+// locator found alone when the action happened); the payloads of every
+// recording document must arrive with contiguous ordinals, and the first failure is kept for good, so a recording
 // is either provably whole or visibly marked incomplete. Everything here is
 // synchronous: the session orders the calls.
 import { randomUUID } from "node:crypto";

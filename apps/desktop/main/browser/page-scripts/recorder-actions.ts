@@ -71,11 +71,11 @@ export function createRecorderActions(collector: RecorderCollector, overlay: Rec
   // click's handlers, and the browser sends none to an element that those
   // handlers detached (a page re-rendering its list): the toggle is then
   // recorded once the click is over, from this description.
-  type Toggle = { seen: RecorderDescription; checkedBefore: boolean };
+  type Toggle = { seen: RecorderDescription; checkedBefore: boolean; sensitive: boolean };
   const toggled = new WeakMap<Element, Toggle>();
 
-  function recordToggle(element: HTMLInputElement, seen: RecorderDescription | undefined): void {
-    if (isSensitive(element)) {
+  function recordToggle(element: HTMLInputElement, seen: RecorderDescription | undefined, sensitive = isSensitive(element)): void {
+    if (sensitive) {
       collector.fail(sensitiveControlSentence(element.type === "radio" ? "radio option" : "checkbox"));
       return;
     }
@@ -90,17 +90,20 @@ export function createRecorderActions(collector: RecorderCollector, overlay: Rec
     toggled.delete(element);
     const input = element as HTMLInputElement;
     if (cancelled || (input.type === "checkbox" && input.checked === toggle.checkedBefore)) return;
-    recordToggle(input, toggle.seen);
+    // Detached, it no longer lies inside what marked it sensitive.
+    recordToggle(input, toggle.seen, toggle.sensitive);
   }
 
   /** Describes a checkbox or radio before the page's click handlers run. */
   function noteToggle(element: Element): void {
     const type = inputType(element);
-    if ((type !== "checkbox" && type !== "radio") || isIgnored(element) || isSensitive(element)) return;
+    if ((type !== "checkbox" && type !== "radio") || isIgnored(element)) return;
+    // A sensitive control's description is empty, and its toggle fails the collector as ever.
     const seen = collector.describe(element);
     if (seen === null) return;
     // During the click the browser has already flipped the state it restores if the click is cancelled.
-    toggled.set(element, { seen, checkedBefore: type === "checkbox" ? !(element as HTMLInputElement).checked : false });
+    const checkedBefore = type === "checkbox" ? !(element as HTMLInputElement).checked : false;
+    toggled.set(element, { seen, checkedBefore, sensitive: isSensitive(element) });
     // A page that stops the click before it bubbles out still ends its dispatch.
     setTimeout(() => settleToggle(element, false), 0);
   }
@@ -175,10 +178,9 @@ export function createRecorderActions(collector: RecorderCollector, overlay: Rec
     onClick(event) {
       if (collector.isStopped() || !event.isTrusted) return;
       if (overlay.takeDialogEvent(event) || overlay.takeMenuClick(event)) return;
-      const clicked = eventElement(event);
-      if (clicked !== null) noteToggle(clicked);
+      const element = eventElement(event);
+      if (element !== null) noteToggle(element);
       if (event.button !== 0 || hasModifier(event)) return;
-      const element = clicked;
       if (element === null || isIgnored(element)) return;
       if (isImplicitSubmission(event, element)) return;
       const label = element.closest("label");

@@ -1,6 +1,8 @@
 // Which elements are sensitive, and the inspection metadata an event carries
-// about its element. Both read attributes only: a field's value is read in
-// one place of the actions, and only once it is known not to be sensitive.
+// about its element. Both read attributes, and the inspection also the words
+// a tester reads on a button, a link or a control's label; a field's value is
+// read in one place of the actions, and only once it is known not to be
+// sensitive.
 import { escapeWebCssString, webAttributeSelectors } from "../../../../../packages/domain/src/web-attribute-selectors.ts";
 import { closestWhere, inputType, isEditableRegion, randomUuid, SENSITIVE_ATTRIBUTE } from "./recorder-dom.ts";
 
@@ -163,10 +165,14 @@ function countMatches(document: Document, element: Element, selector: string): R
   }
 }
 
-/** Rendered and not hidden: role queries leave other elements out. */
-function isRendered(element: Element): boolean {
+function isVisible(element: Element): boolean {
   const style = element.ownerDocument.defaultView?.getComputedStyle(element);
-  return element.getClientRects().length > 0 && style?.visibility !== "hidden" && element.closest("[aria-hidden=true]") === null;
+  return element.getClientRects().length > 0 && style?.visibility !== "hidden";
+}
+
+/** Visible and not hidden from assistive technology: role queries leave other elements out. */
+function isRendered(element: Element): boolean {
+  return isVisible(element) && element.closest("[aria-hidden=true]") === null;
 }
 
 function countSameRole(document: Document, element: Element, role: string, name: string): RecorderSeenCheck {
@@ -201,9 +207,8 @@ function seenChecks(element: Element, inspection: RecorderInspection, structural
     const check = countMatches(document, element, selector);
     if (check !== null) checks.push(check);
   }
-  const style = element.ownerDocument.defaultView?.getComputedStyle(element);
   return {
-    visible: element.getClientRects().length > 0 && style?.visibility !== "hidden",
+    visible: isVisible(element),
     enabled: !element.matches(":disabled") && element.getAttribute("aria-disabled") !== "true",
     checks,
   };

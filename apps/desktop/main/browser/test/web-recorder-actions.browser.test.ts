@@ -339,6 +339,19 @@ describe("a checkbox its page replaces while the click is dispatched", () => {
   });
 });
 
+describe("a sensitive checkbox its page replaces", () => {
+  it("fails the collector as a sensitive checkbox left in place does", async () => {
+    const body = `<ul id="list" data-kelvora-sensitive><li><input type="checkbox" class="toggle"></li></ul><script>
+      document.getElementById("list").addEventListener("click", (event) => event.target.closest("li").replaceWith(document.createElement("li")));
+    </script>`;
+    const recorded = await harness.open({ pages: { "/": htmlPage(body) } });
+    await recorded.page.click(".toggle");
+    await recorded.page.mouse.click(300, 300);
+    expect(await recorded.drain()).toBe("A sensitive checkbox requires manual review. Its state was not recorded.");
+    expect(recorded.events).toEqual([]);
+  });
+});
+
 describe("refused actions fail the collector", () => {
   it.each(failureRows)("$name", async ({ body, act, error }) => {
     const recorded = await harness.open({ pages: { "/": htmlPage(body) } });
