@@ -178,9 +178,9 @@ function isRendered(element: Element): boolean {
 function countSameRole(document: Document, element: Element, role: string, name: string): RecorderSeenCheck {
   let count = 0;
   for (const candidate of Array.from(document.querySelectorAll(ROLE_BEARERS))) {
-    if (!isRendered(candidate)) continue;
     const candidateRole = roleOf(candidate);
-    if (candidateRole === role && nameOf(candidate, candidateRole) === name) count += 1;
+    // Layout is read last, for the few elements of the same role and name only.
+    if (candidateRole === role && nameOf(candidate, candidateRole) === name && isRendered(candidate)) count += 1;
   }
   return { key: `role:${role}:${name}`, count: Math.min(count, MAX_COUNTED_MATCHES), includes: isRendered(element) };
 }
