@@ -25,6 +25,7 @@ export * from "./web-test-data-binding.ts";
 export * from "./web-credential-reference.ts";
 export * from "./web-recording.ts";
 export * from "./web-recorder-locator-selection.ts";
+export * from "./web-attribute-selectors.ts";
 export * from "./web-frame.ts";
 export * from "./web-test-condition.ts";
 export * from "./web-test-step-tree.ts";

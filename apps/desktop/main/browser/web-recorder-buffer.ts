@@ -1,11 +1,14 @@
-// The ordered store of one recording. Each accepted payload becomes one event
-// and one capture; the payloads of every recording document must arrive with
-// contiguous ordinals, and the first failure is kept for good, so a recording
+// The ordered store of one recording. Each accepted payload becomes one event;
+// actions on one element share one capture (the element itself while it
+// lives, else one that its page put in its place and that the same best
+// locator found alone when the action happened); the payloads of every
+// recording document must arrive with contiguous ordinals, and the first failure is kept for good, so a recording
 // is either provably whole or visibly marked incomplete. Everything here is
 // synchronous: the session orders the calls.
 import { randomUUID } from "node:crypto";
 import { getWebTestStepError, getWebUrlError } from "@kelvora/domain";
 import { webRecorderPayloadSchema, type RecorderPayload } from "../shared/web-recorder-payload-schema.ts";
+import { isSafeCaptureValue } from "./web-recorder-locators.ts";
 import {
   strippedRecordingUrl,
   type RecordedCapture,
@@ -47,6 +50,28 @@ export type WebRecorderBuffer = {
 
 type CaptureTarget = { selector: string; targetId: string | undefined };
 
+const MAX_NAME_WORDS_LENGTH = 80;
+
+/**
+ * The best locator that found the element alone when the action happened,
+ * leaving out its structural path: the page's own words for the element that
+ * a later action on its replacement finds again.
+ */
+function bestSeenKey(payload: RecorderPayload): string | null {
+  const structural = `css:${payload.target.selector}`;
+  const best = payload.inspection?.seen?.checks.find((check) => check.count === 1 && check.includes && check.key !== structural);
+  return best?.key ?? null;
+}
+
+/** The page's own words for the element: its name, placeholder, title or name attribute. */
+function ownWords(payload: RecorderPayload): string | null {
+  const inspection = payload.inspection;
+  if (inspection === undefined) return null;
+  const words = [inspection.accessibleName, inspection.attributes.placeholder, inspection.attributes.title, inspection.attributes.name]
+    .find((value) => isSafeCaptureValue(value) && value.trim().length > 0);
+  return words === undefined || words === null ? null : words.trim().replace(/\s+/gu, " ").slice(0, MAX_NAME_WORDS_LENGTH).trim();
+}
+
 export type WebRecorderBufferDeps = { now?: () => Date; createId?: () => string };
 
 export function createWebRecorderBuffer(sessionId: string, deps: WebRecorderBufferDeps = {}): WebRecorderBuffer {
@@ -59,6 +84,7 @@ export function createWebRecorderBuffer(sessionId: string, deps: WebRecorderBuff
   const activeDocuments = new Map<string, string>();
   const captureDocuments = new Map<string, string>();
   const captureTargets = new Map<string, CaptureTarget>();
+  const captureKeys = new Map<string, string>();
   let failure: string | null = null;
 
   function fail(message: string): void {
@@ -86,6 +112,37 @@ export function createWebRecorderBuffer(sessionId: string, deps: WebRecorderBuff
     if (event === undefined || event.kind !== kind || !("captureId" in event)) return null;
     if (captureDocuments.get(event.captureId) !== documentId || !sameTarget(event.captureId, target)) return null;
     return event;
+  }
+
+  /** The capture of an earlier action on the same element in the same document, or null. */
+  function sameElementCapture(documentId: string, target: CaptureTarget, seenKey: string | null): string | null {
+    for (const capture of captures) {
+      if (captureDocuments.get(capture.captureId) !== documentId) continue;
+      const known = captureTargets.get(capture.captureId);
+      if (target.targetId !== undefined && known?.targetId === target.targetId) return capture.captureId;
+      if (seenKey !== null && captureKeys.get(capture.captureId) === seenKey) return capture.captureId;
+    }
+    return null;
+  }
+
+  function suggestedName(payload: RecorderPayload): string {
+    const words = ownWords(payload);
+    const position = `${captures.length + 1}`;
+    if (words === null) return `${payload.target.tagName} ${position}`;
+    return captures.some((capture) => capture.suggestedName === words) ? `${words} ${position}` : words;
+  }
+
+  /** Removes the captures that no event names any more, with their links. */
+  function dropUnusedCaptures(): void {
+    const used = new Set(events.flatMap((event) => ("captureId" in event ? [event.captureId] : [])));
+    for (let index = captures.length - 1; index >= 0; index -= 1) {
+      const { captureId } = captures[index]!;
+      if (used.has(captureId)) continue;
+      captures.splice(index, 1);
+      captureDocuments.delete(captureId);
+      captureTargets.delete(captureId);
+      captureKeys.delete(captureId);
+    }
   }
 
   function accept(input: unknown, scope: string = WEB_RECORDER_MAIN_SCOPE): string {
@@ -125,13 +182,19 @@ export function createWebRecorderBuffer(sessionId: string, deps: WebRecorderBuff
       const second = matchingEvent(events.at(-1), "click", documentId, target);
       if (first !== null && second !== null) {
         // The two clicks the browser reported before the double click are part of it.
-        for (const removed of events.splice(-2, 2)) {
-          if (!("captureId" in removed)) continue;
-          captureDocuments.delete(removed.captureId);
-          captureTargets.delete(removed.captureId);
-        }
-        captures.splice(-2, 2);
+        events.splice(-2, 2);
+        dropUnusedCaptures();
       }
+    }
+
+    const seenKey = bestSeenKey(payload);
+    const known = sameElementCapture(documentId, target, seenKey);
+    if (known !== null) {
+      // The latest element stands for the capture, so edits and clicks that follow merge with it.
+      captureTargets.set(known, target);
+      events.push(eventOf(payload, events.length, known));
+      ordinals.set(documentId, expected + 1);
+      return known;
     }
 
     captures.push({
@@ -140,7 +203,7 @@ export function createWebRecorderBuffer(sessionId: string, deps: WebRecorderBuff
       capturedAt: now().toISOString(),
       pageUrl,
       pageTitle: "",
-      suggestedName: `${payload.target.tagName} ${captures.length + 1}`,
+      suggestedName: suggestedName(payload),
       tagName: payload.target.tagName,
       role: null,
       accessibleName: null,
@@ -154,6 +217,7 @@ export function createWebRecorderBuffer(sessionId: string, deps: WebRecorderBuff
     });
     captureDocuments.set(captureId, documentId);
     captureTargets.set(captureId, target);
+    if (seenKey !== null) captureKeys.set(captureId, seenKey);
     events.push(eventOf(payload, events.length, captureId));
     ordinals.set(documentId, expected + 1);
     return captureId;

@@ -21,6 +21,7 @@ export function inspectCapture(session: RecorderSessionState, frame: Frame, payl
     attributes: inspection.attributes,
     role: inspection.role,
     accessibleName: inspection.accessibleName,
+    ...(inspection.parents === undefined ? {} : { parents: inspection.parents }),
   });
   session.buffer.enrich(captureId, documentId, {
     ...proposal,
@@ -31,7 +32,8 @@ export function inspectCapture(session: RecorderSessionState, frame: Frame, payl
 
   const epoch = session.inspectionEpoch;
   const task = bounded(
-    verifyRecordedLocators(session.world, frame, documentId, inspection.targetId, proposal.candidates, capture.pageUrl),
+    verifyRecordedLocators(session.world, frame, documentId, inspection.targetId, proposal.candidates, capture.pageUrl,
+      inspection.seen),
     WEB_RECORDER_VERIFICATION_TIMEOUT_MS,
   ).then((verifications) => {
     const same = session.inspectionEpoch === epoch && !session.closing && session.isCurrent() &&

@@ -3,12 +3,14 @@
 // through the collector that recorded it in the recorder's world.
 import { randomUUID } from "node:crypto";
 import type { Frame } from "playwright-core";
+import { escapeWebCssString } from "@kelvora/domain";
 import { generateWebLocatorCandidates } from "../repository/web-locator-candidates.ts";
 import { redactDiagnosticText } from "../runs/web-test-diagnostics.ts";
 import type { WebLocatorCandidate } from "../shared/web-locator-schema.ts";
 import { resolveWebLocator } from "./web-locator-adapter.ts";
 import type { RecordedCapture, RecordedCaptureAttributes, RecordedLocatorVerification } from "./web-recorder-records.ts";
 import type { RecorderWorld } from "./web-recorder-frame-calls.ts";
+import type { RecorderPayload } from "../shared/web-recorder-payload-schema.ts";
 import { WEB_RECORDER_GLOBAL_NAME } from "./web-recorder-script.ts";
 
 export const MAX_SAFE_CAPTURE_VALUE_LENGTH = 500;
@@ -22,12 +24,16 @@ export const LOCATOR_WARNINGS = Object.freeze({
 });
 
 const SENSITIVE_WORDS = /password|passwd|secret|token|authorization|bearer|api[\s\S]?key/iu;
-const ATTRIBUTE_NAMES = ["id", "data-testid", "placeholder"] as const;
+const ATTRIBUTE_NAMES = ["id", "data-testid", "placeholder", "name", "type", "class", "title", "href"] as const;
+
+export type RecordedParentContext = NonNullable<NonNullable<RecorderPayload["inspection"]>["parents"]>[number];
+export type RecordedSeenChecks = NonNullable<NonNullable<RecorderPayload["inspection"]>["seen"]>;
 
 export type RecordedInspectionMetadata = {
   attributes: RecordedCaptureAttributes;
   role: string | null;
   accessibleName: string | null;
+  parents?: readonly RecordedParentContext[];
 };
 
 function hasControlCharacter(value: string): boolean {
@@ -44,10 +50,27 @@ export function isSafeCaptureValue(value: unknown): value is string {
     !SENSITIVE_WORDS.test(value) && !hasControlCharacter(value);
 }
 
+function safeOrNull(value: string | null): string | null {
+  return isSafeCaptureValue(value) ? value : null;
+}
+
+/** Ancestors that scope a candidate: those with an id or test identifier, and those named by an explicit role and label. */
+function parentScopes(parents: readonly RecordedParentContext[]) {
+  const parentContexts = parents.map((parent) => ({
+    depth: parent.depth, tagName: parent.tagName, id: safeOrNull(parent.id), testId: safeOrNull(parent.testId),
+  }));
+  const namedParentContexts = parents.flatMap((parent) => {
+    const role = safeOrNull(parent.role);
+    const accessibleName = safeOrNull(parent.label);
+    return role === null || accessibleName === null ? [] : [{ depth: parent.depth, role, accessibleName }];
+  });
+  return { parentContexts, namedParentContexts };
+}
+
 export function recordedLocatorCandidates(
   capture: Pick<RecordedCapture, "captureId" | "tagName" | "candidates">,
   metadata: RecordedInspectionMetadata,
-): RecordedInspectionMetadata & { candidates: WebLocatorCandidate[] } {
+): Omit<RecordedInspectionMetadata, "parents"> & { candidates: WebLocatorCandidate[] } {
   const attributes: RecordedCaptureAttributes = {};
   for (const name of ATTRIBUTE_NAMES) {
     const value = Object.hasOwn(metadata.attributes, name) ? metadata.attributes[name] : undefined;
@@ -63,8 +86,7 @@ export function recordedLocatorCandidates(
       role,
       accessibleName,
       textPreview: "",
-      parentContexts: [],
-      namedParentContexts: [],
+      ...parentScopes(metadata.parents ?? []),
     },
   }).map((candidate) => ({ ...candidate, candidateId: randomUUID() }));
   return { attributes, role, accessibleName, candidates: [...generated, ...structuredClone(capture.candidates)] };
@@ -118,7 +140,67 @@ const observe = (elements: any[], path: string): Observation => {
   return { count: elements.length, includes: target !== null && elements.includes(target) };
 };
 
-/** The checks of every candidate, or an empty list when the captured element is gone. */
+/** The key under which the page counted a candidate's matches when the event happened; null for one it never counts. */
+export function seenCheckKey(candidate: WebLocatorCandidate): string | null {
+  if (candidate.scope !== undefined && candidate.scope.length > 0) return null;
+  const locator = candidate.locator;
+  switch (locator.strategy) {
+    case "css": return `css:${locator.value}`;
+    case "test-id": return `css:[data-testid="${escapeWebCssString(locator.value)}"]`;
+    case "placeholder": return `css:[placeholder="${escapeWebCssString(locator.value)}"]`;
+    case "role": return `role:${locator.role}:${locator.name}`;
+    default: return null;
+  }
+}
+
+/**
+ * The checks the page made while the event was dispatched, for an element
+ * that its page replaced or removed before it could be checked live. Only
+ * candidates the page counted get one; the rules and warnings are those of a
+ * live check.
+ */
+export function seenVerifications(
+  candidates: readonly WebLocatorCandidate[],
+  seen: RecordedSeenChecks | undefined,
+  pageUrl: string,
+  checkedAt: string,
+): RecordedLocatorVerification[] {
+  if (seen === undefined) return [];
+  const counted = new Map(seen.checks.map((check) => [check.key, check]));
+  return candidates.flatMap((candidate) => {
+    const key = seenCheckKey(candidate);
+    const check = key === null ? undefined : counted.get(key);
+    if (check === undefined) return [];
+    return [{
+      candidateId: candidate.candidateId,
+      checkedAt,
+      pageUrl,
+      matchCount: check.count,
+      matchesCapturedElement: check.includes,
+      visible: seen.visible,
+      enabled: seen.enabled,
+      warnings: locatorWarnings(false, check.count, check.includes, seen.visible, seen.enabled),
+    }];
+  });
+}
+
+function locatorWarnings(changed: boolean, count: number, includes: boolean, visible: boolean, enabled: boolean): string[] {
+  const warnings: string[] = [];
+  if (changed) warnings.push(LOCATOR_WARNINGS.changed);
+  if (count > 1) warnings.push(LOCATOR_WARNINGS.multiple);
+  if (count === 0) warnings.push(LOCATOR_WARNINGS.none);
+  if (!includes) warnings.push(LOCATOR_WARNINGS.different);
+  if (!visible) warnings.push(LOCATOR_WARNINGS.hidden);
+  if (!enabled) warnings.push(LOCATOR_WARNINGS.disabled);
+  return warnings;
+}
+
+/**
+ * The checks of every candidate. A step runs on the page as it was before
+ * its action, so a candidate that the page counted as the event happened
+ * keeps that check; every other candidate is checked live against the element
+ * the user acted on. When that element is gone, only the first kind remain.
+ */
 export async function verifyRecordedLocators(
   world: RecorderWorld,
   frame: Frame,
@@ -126,26 +208,27 @@ export async function verifyRecordedLocators(
   targetId: string,
   candidates: readonly WebLocatorCandidate[],
   pageUrl: string,
+  seen?: RecordedSeenChecks,
 ): Promise<RecordedLocatorVerification[]> {
+  const atEvent = new Map(seenVerifications(candidates, seen, pageUrl, new Date().toISOString()).map((check) => [check.candidateId, check]));
+  const gone = () => candidates.flatMap((candidate) => atEvent.get(candidate.candidateId) ?? []);
   const readTarget = async () => {
     const state: unknown = await world.evaluate(frame, targetStateExpression(documentId, targetId));
     return isTargetState(state) ? state : null;
   };
   const verifications: RecordedLocatorVerification[] = [];
   for (const candidate of candidates) {
+    const counted = atEvent.get(candidate.candidateId);
+    if (counted !== undefined) {
+      verifications.push(counted);
+      continue;
+    }
     const target = await readTarget();
-    if (target === null) return [];
+    if (target === null) return gone();
     const locator = resolveWebLocator(frame, candidate);
     const first = await locator.evaluateAll(observe, target.path);
     const second = await locator.evaluateAll(observe, target.path);
     const changed = first.count !== second.count || first.includes !== second.includes;
-    const warnings: string[] = [];
-    if (changed) warnings.push(LOCATOR_WARNINGS.changed);
-    if (second.count > 1) warnings.push(LOCATOR_WARNINGS.multiple);
-    if (second.count === 0) warnings.push(LOCATOR_WARNINGS.none);
-    if (!second.includes) warnings.push(LOCATOR_WARNINGS.different);
-    if (!target.visible) warnings.push(LOCATOR_WARNINGS.hidden);
-    if (!target.enabled) warnings.push(LOCATOR_WARNINGS.disabled);
     verifications.push({
       candidateId: candidate.candidateId,
       checkedAt: new Date().toISOString(),
@@ -154,8 +237,8 @@ export async function verifyRecordedLocators(
       matchesCapturedElement: changed ? null : second.includes,
       visible: target.visible,
       enabled: target.enabled,
-      warnings,
+      warnings: locatorWarnings(changed, second.count, second.includes, target.visible, target.enabled),
     });
   }
-  return (await readTarget()) === null ? [] : verifications;
+  return verifications.length === atEvent.size || (await readTarget()) !== null ? verifications : gone();
 }

@@ -33,7 +33,16 @@ export type RecordedLocatorVerification = {
   warnings: string[];
 };
 
-export type RecordedCaptureAttributes = { id?: string; "data-testid"?: string; placeholder?: string };
+export type RecordedCaptureAttributes = {
+  id?: string;
+  "data-testid"?: string;
+  placeholder?: string;
+  name?: string;
+  type?: string;
+  class?: string;
+  title?: string;
+  href?: string;
+};
 
 export type RecordedCapture = {
   captureId: string;

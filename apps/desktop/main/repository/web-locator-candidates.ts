@@ -1,8 +1,11 @@
 // The candidate generator: proposes locators for one captured element in a
-// fixed order (role and name, test identifier, placeholder, element id, text),
-// then copies of those scoped to a named or identified parent. Deterministic:
+// fixed order (role and name, test identifier, placeholder, element id, text,
+// then stable attributes and classes), then copies of those scoped to a named
+// or identified parent. Positional paths are never proposed here; the
+// recorder appends its structural path last. Deterministic:
 // verification and preparation regenerate the list from the capture and look
 // a requested id up in it instead of trusting a candidate sent by a window.
+import { escapeWebCssString, webAttributeSelectors, type WebAttributeSelector } from "@kelvora/domain";
 import type { WebLocatorCandidate, WebLocatorDefinition } from "../shared/web-locator-schema.ts";
 import { isSupportedWebRole } from "../shared/web-locator-roles.ts";
 
@@ -20,6 +23,7 @@ export const WEB_LOCATOR_EXPLANATIONS = Object.freeze({
   text: "Uses captured text. Verify that it matches the selected element rather than a descendant.",
   namedParent:
     "Uses a parent\u2019s computed accessible role and name, then the element locator. Verification must confirm one match corresponding to the picked element.",
+  stableAttributes: "Uses stable attributes or classes of the element. Confirm they stay unique and maintained.",
   exactAttributes:
     "Combines the selected captured attributes using exact equality. Live verification must confirm that it uniquely matches the picked element.",
 });
@@ -79,13 +83,8 @@ export function usableText(value: unknown, limit: number): value is string {
   return typeof value === "string" && value.trim().length > 0 && value.length < limit && !hasControlCharacter(value);
 }
 
-/** Backslashes doubled, then every double quote preceded by a backslash. */
-export function escapeCssString(value: string): string {
-  return value.replace(/\\/gu, "\\\\").replace(/"/gu, '\\"');
-}
-
 export function cssIdSelector(id: string): string {
-  return `[id="${escapeCssString(id)}"]`;
+  return `[id="${escapeWebCssString(id)}"]`;
 }
 
 /** An own attribute only: a capture's map never answers through its prototype. */
@@ -135,7 +134,18 @@ function baseCandidates(capture: WebLocatorCapture): WebLocatorCandidate[] {
       explanation: WEB_LOCATOR_EXPLANATIONS.text,
     });
   }
+  for (const attribute of webAttributeSelectors(inspection.tagName, inspection.attributes)) {
+    base.push({
+      candidateId: `${captureId}:${attributeKey(attribute)}`,
+      locator: { strategy: "css", value: attribute.selector },
+      explanation: WEB_LOCATOR_EXPLANATIONS.stableAttributes,
+    });
+  }
   return base;
+}
+
+function attributeKey(attribute: WebAttributeSelector): string {
+  return attribute.kind === "class" ? `class-${attribute.detail}` : attribute.kind;
 }
 
 type ParentScope = {

@@ -176,6 +176,11 @@ export const recordedCaptureSchema = z
       id: inspectionText.optional(),
       "data-testid": inspectionText.optional(),
       placeholder: inspectionText.optional(),
+      name: inspectionText.optional(),
+      type: inspectionText.optional(),
+      class: inspectionText.optional(),
+      title: inspectionText.optional(),
+      href: inspectionText.optional(),
     }),
     candidates: z
       .array(
@@ -200,13 +205,17 @@ type SnapshotShape = {
   captures: readonly { captureId: string; sessionId: string }[];
 };
 
-/** The first broken pairing of events with captures, or null. */
+/**
+ * The first broken pairing of events with captures, or null. Several events
+ * may name one capture; the captures are listed in the order in which events
+ * first name them, and each is named.
+ */
 function snapshotProblem(snapshot: SnapshotShape): string | null {
   if (snapshot.events.some((event, index) => event.sequence !== index)) return INVALID_RECORDING_SEQUENCE_SENTENCE;
   const used = new Set<string>();
   let next = 0;
   for (const event of snapshot.events) {
-    if (event.captureId === undefined) continue;
+    if (event.captureId === undefined || used.has(event.captureId)) continue;
     const capture = snapshot.captures[next];
     next += 1;
     if (

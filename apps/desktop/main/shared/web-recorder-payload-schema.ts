@@ -45,15 +45,48 @@ const uuid = z.uuid();
 const value = z.string().max(MAX_WEB_RECORDER_VALUE_LENGTH);
 const inspectionText = z.string().max(MAX_WEB_RECORDER_INSPECTION_TEXT_LENGTH);
 
+export const MAX_WEB_RECORDER_PARENTS = 4;
+export const MAX_WEB_RECORDER_PARENT_DEPTH = 8;
+export const MAX_WEB_RECORDER_SEEN_CHECKS = 24;
+export const MAX_WEB_RECORDER_SEEN_COUNT = 1000;
+
+const parentSchema = z.strictObject({
+  depth: z.int().min(1).max(MAX_WEB_RECORDER_PARENT_DEPTH),
+  tagName: z.string().min(1).max(MAX_WEB_RECORDER_TAG_NAME_LENGTH),
+  id: inspectionText.nullable(),
+  testId: inspectionText.nullable(),
+  role: inspectionText.nullable(),
+  label: inspectionText.nullable(),
+});
+
+const seenSchema = z.strictObject({
+  visible: z.boolean(),
+  enabled: z.boolean(),
+  checks: z
+    .array(z.strictObject({
+      key: z.string().min(1).max(MAX_WEB_RECORDER_SELECTOR_LENGTH + 16),
+      count: z.int().min(0).max(MAX_WEB_RECORDER_SEEN_COUNT),
+      includes: z.boolean(),
+    }))
+    .max(MAX_WEB_RECORDER_SEEN_CHECKS),
+});
+
 const inspectionSchema = z.strictObject({
   targetId: uuid,
   attributes: z.strictObject({
     "data-testid": inspectionText.optional(),
     id: inspectionText.optional(),
     placeholder: inspectionText.optional(),
+    name: inspectionText.optional(),
+    type: inspectionText.optional(),
+    class: inspectionText.optional(),
+    title: inspectionText.optional(),
+    href: inspectionText.optional(),
   }),
   role: z.string().max(MAX_WEB_RECORDER_ROLE_LENGTH).nullable(),
   accessibleName: inspectionText.nullable(),
+  parents: z.array(parentSchema).max(MAX_WEB_RECORDER_PARENTS).optional(),
+  seen: seenSchema.optional(),
 });
 
 const targetSchema = z

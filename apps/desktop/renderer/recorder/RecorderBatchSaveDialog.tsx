@@ -49,5 +49,6 @@ export function RecorderBatchSaveDialog({ api, ...props }: RecorderBatchSaveDial
     }),
     [api],
   );
-  return <QuindleScanBatchSaveDialog {...props} api={operations} />;
+  // The recorder's operations save one item after another on the revision the previous one made.
+  return <QuindleScanBatchSaveDialog {...props} api={operations} mergesShareTargets />;
 }

@@ -50,6 +50,12 @@ export function isUniqueVerifiedMatch(capture: RecordedCapture, candidateId: str
   return check !== undefined && check.matchCount === 1 && check.matchesCapturedElement === true;
 }
 
+/** A check of the candidate that found no element, several, or another one; a candidate never checked has none. */
+function hasFailedCheck(capture: RecordedCapture, candidateId: string): boolean {
+  const check = (capture.verifications ?? []).find((entry) => entry.candidateId === candidateId);
+  return check !== undefined && !(check.matchCount === 1 && check.matchesCapturedElement === true);
+}
+
 export function recordedLocatorState(capture: RecordedCapture, manualChoice: string | undefined, acknowledged: boolean): RecordedLocatorState {
   const automatic = manualChoice === undefined;
   const chosenCandidateId = manualChoice ?? select(capture).recommended?.candidateId ?? null;
@@ -58,7 +64,11 @@ export function recordedLocatorState(capture: RecordedCapture, manualChoice: str
     capture.frameRequiresReview === true
       ? { ...chosen, requiresReview: true, warnings: chosen.warnings.includes(FRAME_PATH_REVIEW_WARNING) ? chosen.warnings : [...chosen.warnings, FRAME_PATH_REVIEW_WARNING] }
       : chosen;
-  const invalid = chosenCandidateId === null || !isUniqueVerifiedMatch(capture, chosenCandidateId);
+  // An automatic choice must be verified; a manual one is refused only by a
+  // check that failed, and an unverified one waits for its acknowledgement.
+  const invalid = chosenCandidateId === null ||
+    (automatic ? !isUniqueVerifiedMatch(capture, chosenCandidateId) : hasFailedCheck(capture, chosenCandidateId) ||
+      !capture.candidates.some((candidate) => candidate.candidateId === chosenCandidateId));
   const ready = !invalid && (automatic || !selection.requiresReview || acknowledged);
   return { chosenCandidateId, automatic, selection, invalid, ready };
 }

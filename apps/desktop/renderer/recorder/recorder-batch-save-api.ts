@@ -52,6 +52,14 @@ export function createRecorderBatchSaveApi(bridge: RecorderBatchSaveBridge, read
   };
   const options = (captureId: string) => bridge.getWebRecordingObjectSaveOptions({ ...identity(), captureId });
 
+  /** The stored object that a merge or update replaces, as the repository lists it now, or null. */
+  async function replacedObject(captureId: string, mode: BatchSaveItem["mode"]) {
+    if (mode.kind !== "merge" && mode.kind !== "update") return null;
+    const answer = await options(captureId);
+    if (answer.status !== "loaded") return null;
+    return answer.objects.find((entry) => entry.relativePath === mode.relativePath) ?? null;
+  }
+
   return {
     async listRepositoryFolders(_request: { sessionId: string }) {
       const first = read().captureIds[0];
@@ -84,6 +92,10 @@ export function createRecorderBatchSaveApi(bridge: RecorderBatchSaveBridge, read
       bridge.createWebRecordingRepositoryFolder({ ...identity(), parentPath: request.parentPath, name: request.name }),
     async saveWebObjectBatch(request: { sessionId: string; items: readonly BatchSaveItem[] }) {
       const results: { draftId: string; result: unknown }[] = [];
+      // Objects this pass has written: a later item merged into one of them
+      // names the revision that the earlier item made, not the one the
+      // dialog read before the pass began.
+      const written = new Map<string, string>();
       for (const item of request.items) {
         const state = read();
         const capture = (state.snapshot?.captures ?? []).find(
@@ -95,17 +107,25 @@ export function createRecorderBatchSaveApi(bridge: RecorderBatchSaveBridge, read
         }
         const manual = state.manualChoices.get(capture.captureId);
         const locator = recordedLocatorState(capture, manual, state.acknowledged.has(capture.captureId));
+        const target = await replacedObject(capture.captureId, item.mode);
+        let mode = item.mode;
+        if (target !== null && "expectedRevision" in mode && written.get(target.relativePath) === target.objectId) {
+          mode = { ...mode, expectedRevision: target.revision };
+        }
+        // Merging into or updating a stored object keeps its name unless the user renamed the capture.
+        const name = target !== null && !state.captureNames.has(capture.captureId) ? target.name : nameOf(state, capture);
         const result = await bridge.saveWebRecordingObject({
           ...identity(),
           captureId: capture.captureId,
-          name: nameOf(state, capture),
+          name,
           destination: item.destination,
-          mode: item.mode,
+          mode,
           locatorReviewed: true,
           locatorSelectionMode: locator.automatic ? "automatic" : "manual",
           ...(locator.chosenCandidateId === null ? {} : { selectedCandidateId: locator.chosenCandidateId }),
           fallbackAcknowledged: state.acknowledged.has(capture.captureId),
         });
+        if (result.status === "saved") written.set(result.relativePath, result.objectId);
         results.push({ draftId: item.draftId, result });
       }
       return { status: "completed" as const, sessionId: read().snapshot?.sessionId ?? request.sessionId, results };

@@ -41,9 +41,11 @@ export type QuindleScanBatchSaveDialogProps = {
   readonly onSaved: (saved: readonly BatchSavedEntry[]) => void;
   readonly onBusyChange: (busy: boolean) => void;
   readonly api?: WebObjectBatchSaveApi;
+  /** The operations merge several items into one stored object in turn, so the dialog lets them. */
+  readonly mergesShareTargets?: boolean;
 };
 
-export function QuindleScanBatchSaveDialog({ sessionId, onCancel, onSaved, onBusyChange, api }: QuindleScanBatchSaveDialogProps) {
+export function QuindleScanBatchSaveDialog({ sessionId, onCancel, onSaved, onBusyChange, api, mergesShareTargets = false }: QuindleScanBatchSaveDialogProps) {
   const dialog = useModalDialog();
   const operations: WebObjectBatchSaveApi = api ?? kelvora();
   const [rows, setRows] = useState<BatchSaveRow[]>([]);
@@ -112,7 +114,7 @@ export function QuindleScanBatchSaveDialog({ sessionId, onCancel, onSaved, onBus
 
   const busy = saving || loading || uncertain;
   const checkedRows = rows.filter((row) => checked.has(row.draft.draftId));
-  const collision = hasTargetCollision(checkedRows);
+  const collision = hasTargetCollision(checkedRows, mergesShareTargets);
   const unavailable = checkedRows.filter((row) => row.options === null);
   const checkedMatch = checkedRows.some(hasLikelyMatch);
   const canSave =

@@ -82,13 +82,20 @@ export function plannedTarget(row: BatchSaveRow): string | null {
   return row.options?.objects.some((object) => object.relativePath === mode.relativePath) === true ? mode.relativePath : null;
 }
 
-export function hasTargetCollision(checked: readonly BatchSaveRow[]): boolean {
-  const seen = new Set<string>();
+/**
+ * Two checked rows that replace one stored object. Where the operations save
+ * the items one after another on the object the previous item left
+ * (`mergesShareTargets`), several merges into one object are one pass; an
+ * update still collides with any other row on its object.
+ */
+export function hasTargetCollision(checked: readonly BatchSaveRow[], mergesShareTargets = false): boolean {
+  const seen = new Map<string, string>();
   for (const row of checked) {
     const mode = row.plan.mode;
     if (mode.kind !== "merge" && mode.kind !== "update") continue;
-    if (seen.has(mode.relativePath)) return true;
-    seen.add(mode.relativePath);
+    const earlier = seen.get(mode.relativePath);
+    if (earlier !== undefined && !(mergesShareTargets && earlier === "merge" && mode.kind === "merge")) return true;
+    seen.set(mode.relativePath, mode.kind);
   }
   return false;
 }

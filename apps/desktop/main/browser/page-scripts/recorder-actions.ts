@@ -2,7 +2,7 @@
 // clicks, Enter presses, text edits, checkbox, radio and select changes.
 // Only the browser's own (trusted) events count; a recorded event is never
 // cancelled or stopped, so the page sees it as usual.
-import type { RecorderCollector } from "./recorder-collector.ts";
+import type { RecorderCollector, RecorderDescription } from "./recorder-collector.ts";
 import {
   clickTarget,
   closestWhere,
@@ -47,6 +47,8 @@ export type RecorderActions = {
   onDoubleClick(event: MouseEvent): void;
   onKey(event: KeyboardEvent): void;
   onKeyUp(event: KeyboardEvent): void;
+  /** The click has passed every listener of the page (bubbling, on the window). */
+  onClickDone(event: MouseEvent): void;
   /** Forgets the form of the last recorded Enter press (at the stop). */
   clearEnterSubmitForm(): void;
 };
@@ -65,6 +67,46 @@ export function createRecorderActions(collector: RecorderCollector, overlay: Rec
   const flushedInputs = new WeakSet<Element>();
   const enterCommittedInputs = new WeakSet<Element>();
   let enterSubmitForm: HTMLFormElement | null = null;
+  // A checkbox or radio as its click saw it. Its change event follows the
+  // click's handlers, and the browser sends none to an element that those
+  // handlers detached (a page re-rendering its list): the toggle is then
+  // recorded once the click is over, from this description.
+  type Toggle = { seen: RecorderDescription; checkedBefore: boolean; sensitive: boolean };
+  const toggled = new WeakMap<Element, Toggle>();
+
+  function recordToggle(element: HTMLInputElement, seen: RecorderDescription | undefined, sensitive = isSensitive(element)): void {
+    if (sensitive) {
+      collector.fail(sensitiveControlSentence(element.type === "radio" ? "radio option" : "checkbox"));
+      return;
+    }
+    if (element.checked) collector.emit(element, { kind: "check" }, seen);
+    else if (element.type === "checkbox") collector.emit(element, { kind: "uncheck" }, seen);
+  }
+
+  /** Records the toggle of a detached control whose click changed its state; a connected one records through its change. */
+  function settleToggle(element: Element, cancelled: boolean): void {
+    const toggle = toggled.get(element);
+    if (toggle === undefined || element.isConnected || collector.isStopped()) return;
+    toggled.delete(element);
+    const input = element as HTMLInputElement;
+    if (cancelled || (input.type === "checkbox" && input.checked === toggle.checkedBefore)) return;
+    // Detached, it no longer lies inside what marked it sensitive.
+    recordToggle(input, toggle.seen, toggle.sensitive);
+  }
+
+  /** Describes a checkbox or radio before the page's click handlers run. */
+  function noteToggle(element: Element): void {
+    const type = inputType(element);
+    if ((type !== "checkbox" && type !== "radio") || isIgnored(element)) return;
+    // A sensitive control's description is empty, and its toggle fails the collector as ever.
+    const seen = collector.describe(element);
+    if (seen === null) return;
+    // During the click the browser has already flipped the state it restores if the click is cancelled.
+    const checkedBefore = type === "checkbox" ? !(element as HTMLInputElement).checked : false;
+    toggled.set(element, { seen, checkedBefore, sensitive: isSensitive(element) });
+    // A page that stops the click before it bubbles out still ends its dispatch.
+    setTimeout(() => settleToggle(element, false), 0);
+  }
 
   /** The browser's implicit click on the submit button of the form just submitted by a recorded Enter. */
   function isImplicitSubmission(event: MouseEvent, element: Element): boolean {
@@ -136,8 +178,9 @@ export function createRecorderActions(collector: RecorderCollector, overlay: Rec
     onClick(event) {
       if (collector.isStopped() || !event.isTrusted) return;
       if (overlay.takeDialogEvent(event) || overlay.takeMenuClick(event)) return;
-      if (event.button !== 0 || hasModifier(event)) return;
       const element = eventElement(event);
+      if (element !== null) noteToggle(element);
+      if (event.button !== 0 || hasModifier(event)) return;
       if (element === null || isIgnored(element)) return;
       if (isImplicitSubmission(event, element)) return;
       const label = element.closest("label");
@@ -159,13 +202,9 @@ export function createRecorderActions(collector: RecorderCollector, overlay: Rec
       if (element === null) return;
       const type = inputType(element);
       if ((type === "checkbox" || type === "radio") && !isIgnored(element)) {
-        if (isSensitive(element)) {
-          collector.fail(sensitiveControlSentence(type === "radio" ? "radio option" : "checkbox"));
-          return;
-        }
-        const checked = (element as HTMLInputElement).checked;
-        if (checked) collector.emit(element, { kind: "check" });
-        else if (type === "checkbox") collector.emit(element, { kind: "uncheck" });
+        const seen = toggled.get(element)?.seen;
+        toggled.delete(element);
+        recordToggle(element as HTMLInputElement, seen);
         return;
       }
       if (element.localName === "select" && !isIgnored(element)) {
@@ -204,6 +243,12 @@ export function createRecorderActions(collector: RecorderCollector, overlay: Rec
       enterCommittedInputs.add(input);
       enterSubmitForm = input.form;
       collector.emit(input, { kind: "press-key", key: "Enter" });
+    },
+
+    onClickDone(event) {
+      if (!event.isTrusted) return;
+      const element = eventElement(event);
+      if (element !== null) settleToggle(element, event.defaultPrevented);
     },
 
     onKeyUp(event) {

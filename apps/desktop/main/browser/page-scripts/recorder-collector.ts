@@ -55,11 +55,17 @@ export type RecorderCollectorDeps = {
   detach: () => void;
 };
 
+/** An element as an event saw it, taken before the page's own handlers run. */
+export type RecorderDescription = { target: RecorderTarget; inspection: RecorderInspection };
+
 export type RecorderCollector = {
   readonly documentId: string;
   readonly targets: TargetRegistry;
   isStopped(): boolean;
-  emit(element: Element, action: RecorderAction): void;
+  /** The element's target and inspection now, or null when its target is refused. */
+  describe(element: Element): RecorderDescription | null;
+  /** Sends the action; `seen` is the element's description from the moment the event reached the recorder. */
+  emit(element: Element, action: RecorderAction, seen?: RecorderDescription): void;
   fail(message: string): void;
   stop(): void;
   checkpoint(phase: RecorderCheckpointPhase): void;
@@ -115,20 +121,27 @@ export function createRecorderCollector(deps: RecorderCollectorDeps): RecorderCo
     stop();
   }
 
-  function emit(element: Element, action: RecorderAction): void {
+  function describe(element: Element): RecorderDescription | null {
+    const target = targetFor(element);
+    if (target === null) return null;
+    return { target, inspection: recorderInspection(element, targets, target.selector) };
+  }
+
+  function emit(element: Element, action: RecorderAction, seen?: RecorderDescription): void {
     if (stopped) return;
     if (ordinal >= MAX_DOCUMENT_EVENTS || pending.size >= MAX_PENDING_DELIVERIES) {
       fail(LIMIT_SENTENCE);
       return;
     }
-    const target = targetFor(element);
-    if (target === null) {
+    const described = seen ?? describe(element);
+    if (described === null) {
       fail(MANUAL_TARGET_SENTENCE);
       return;
     }
+    const { target, inspection } = described;
     const pageUrl = recordedPageUrl(deps.document.URL);
     const payload = {
-      inspection: recorderInspection(element, targets),
+      inspection,
       documentId,
       ordinal,
       pageUrl,
@@ -143,6 +156,7 @@ export function createRecorderCollector(deps: RecorderCollectorDeps): RecorderCo
     documentId,
     targets,
     isStopped: () => stopped,
+    describe,
     emit,
     fail,
     stop,

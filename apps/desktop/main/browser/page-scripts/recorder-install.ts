@@ -76,6 +76,7 @@ export function installWebRecorderScript(options: WebRecorderScriptOptions): voi
   const listeners: Listener[] = [];
   const removeListeners = () => {
     for (const { target, type, handler } of listeners) target.removeEventListener(type, handler as EventListener, true);
+    window.removeEventListener("click", onClickDone as EventListener, false);
   };
   const collector = createRecorderCollector({
     document,
@@ -126,6 +127,9 @@ export function installWebRecorderScript(options: WebRecorderScriptOptions): voi
   listen(window, "beforeunload", onPageHide);
   listen(document, "visibilitychange", onVisibility);
   listen(document, "load", onChildLoad);
+  // After the page's own listeners: what they did to the clicked element is known there.
+  const onClickDone = (event: MouseEvent) => actions.onClickDone(event);
+  window.addEventListener("click", onClickDone as EventListener, false);
 
   const control: WebRecorderControl = {
     isCurrentDocument,

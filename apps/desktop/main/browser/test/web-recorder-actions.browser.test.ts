@@ -307,6 +307,51 @@ describe("recorded actions", () => {
   });
 });
 
+describe("a checkbox its page replaces while the click is dispatched", () => {
+  // The page's list listener re-renders the item: the checkbox clicked is detached before the browser would send its change.
+  const replacing = (extra: string) => `<ul id="list"><li><input type="checkbox" class="toggle"></li></ul><script>
+    document.getElementById("list").addEventListener("click", (event) => {
+      if (!event.target.classList.contains("toggle")) return;
+      const fresh = document.createElement("li");
+      fresh.innerHTML = '<input type="checkbox" class="toggle"' + (event.target.checked ? " checked" : "") + ">";
+      event.target.closest("li").replaceWith(fresh);
+      ${extra}
+    });
+  </script>`;
+
+  it.each([
+    ["records the check, as its click saw the element", replacing(""), ["check"]],
+    ["records it also when the page keeps the click from bubbling further", replacing("event.stopPropagation();"), ["check"]],
+    ["records nothing when the page cancels the click", replacing("event.preventDefault();"), []],
+    ["records a checkbox left in place once, through its change", '<ul id="list"><li><input type="checkbox" class="toggle"></li></ul>', ["check"]],
+  ])("%s", async (_name, body, expected) => {
+    const recorded = await harness.open({ pages: { "/": htmlPage(body) } });
+    await recorded.page.click(".toggle");
+    // What is recorded once the click is over may follow it by one task.
+    await recorded.page.mouse.click(300, 300);
+    expect(await recorded.drain()).toBeNull();
+    const recordedKinds = kindsOf(recorded.events).map((event) => event.kind).filter((kind) => kind !== "click");
+    expect(recordedKinds).toEqual(expected);
+    if (expected.length > 0) {
+      expect(recorded.events[0]!.target.selector).toMatch(/ > li:nth-of-type\(1\) > input:nth-of-type\(1\)$/u);
+      expect(recorded.events[0]!.inspection?.attributes).toMatchObject({ class: "toggle", type: "checkbox" });
+    }
+  });
+});
+
+describe("a sensitive checkbox its page replaces", () => {
+  it("fails the collector as a sensitive checkbox left in place does", async () => {
+    const body = `<ul id="list" data-kelvora-sensitive><li><input type="checkbox" class="toggle"></li></ul><script>
+      document.getElementById("list").addEventListener("click", (event) => event.target.closest("li").replaceWith(document.createElement("li")));
+    </script>`;
+    const recorded = await harness.open({ pages: { "/": htmlPage(body) } });
+    await recorded.page.click(".toggle");
+    await recorded.page.mouse.click(300, 300);
+    expect(await recorded.drain()).toBe("A sensitive checkbox requires manual review. Its state was not recorded.");
+    expect(recorded.events).toEqual([]);
+  });
+});
+
 describe("refused actions fail the collector", () => {
   it.each(failureRows)("$name", async ({ body, act, error }) => {
     const recorded = await harness.open({ pages: { "/": htmlPage(body) } });
@@ -348,13 +393,14 @@ describe("inspection metadata", () => {
   });
 
   it.each([
-    ["a 499-character data-testid is sent", `data-testid="${"t".repeat(499)}"`, { attributes: { "data-testid": "t".repeat(499) }, role: "button", accessibleName: null }],
-    ["a 500-character data-testid is not", `data-testid="${"t".repeat(500)}"`, { attributes: {}, role: "button", accessibleName: null }],
+    ["a 499-character data-testid is sent", `data-testid="${"t".repeat(499)}"`, { attributes: { "data-testid": "t".repeat(499) }, role: "button", accessibleName: "B" }],
+    ["a 500-character data-testid is not", `data-testid="${"t".repeat(500)}"`, { attributes: {}, role: "button", accessibleName: "B" }],
     ["attributes come in their order and the label is the name", 'placeholder="p" id="i" data-testid="d" aria-label="Save"', { attributes: { "data-testid": "d", id: "i", placeholder: "p" }, role: "button", accessibleName: "Save" }],
+    ["stable attributes are sent too", 'name="go" type="button" class="primary wide" title="Go on"', { attributes: { name: "go", type: "button", class: "primary wide", title: "Go on" }, role: "button", accessibleName: "B" }],
     ["a secret-looking label gives no name (and makes the element sensitive)", 'aria-label="Enter API key"', { attributes: {}, role: null, accessibleName: null }],
     ["a bearer-looking test id is left out", 'data-testid="bearer-x" aria-label="Save"', { attributes: {}, role: "button", accessibleName: "Save" }],
     ["a label with aria-labelledby gives no name", 'aria-label="Save" aria-labelledby="x"', { attributes: {}, role: "button", accessibleName: null }],
-    ["an empty role gives the implicit role", 'role=""', { attributes: {}, role: "button", accessibleName: null }],
+    ["an empty role gives the implicit role", 'role=""', { attributes: {}, role: "button", accessibleName: "B" }],
     ["an explicit role is cut to 120 characters", `role="${"r".repeat(130)}"`, { attributes: {}, role: "r".repeat(120), accessibleName: null }],
     ["an editable region hides everything", 'id="x" contenteditable="true"', { attributes: {}, role: null, accessibleName: null }],
   ])("%s", async (_name, attributes, expected) => {
@@ -362,7 +408,24 @@ describe("inspection metadata", () => {
     // A right-click records the element itself, also where a click records nothing.
     await recorded.page.click("button", { button: "right" });
     expect(await recorded.drain()).toBeNull();
-    expect(recorded.events[0]?.inspection).toEqual({ targetId: expect.any(String), ...expected });
+    const { targetId, attributes: sent, role, accessibleName } = recorded.events[0]!.inspection!;
+    expect({ targetId, attributes: sent, role, accessibleName }).toEqual({ targetId: expect.any(String), ...expected });
+  });
+
+  it("a link's own words name it, and the page counts the element's simple locators as the click happens", async () => {
+    const recorded = await harness.open({
+      pages: { "/": htmlPage('<nav id="filters"><a href="#/all" class="selected">All</a> <a href="#/active">Active</a></nav><a href="#/active">Active</a>') },
+    });
+    await recorded.page.click("#filters >> text=Active");
+    expect(await recorded.drain()).toBeNull();
+    const inspection = recorded.events[0]!.inspection!;
+    expect(inspection.accessibleName).toBe("Active");
+    expect(inspection.parents).toEqual([{ depth: 1, tagName: "nav", id: "filters", testId: null, role: null, label: null }]);
+    expect(inspection.seen?.checks).toEqual(expect.arrayContaining([
+      { key: "role:link:Active", count: 2, includes: true },
+      { key: 'css:a[href="#/active"]', count: 2, includes: true },
+      { key: `css:${recorded.events[0]!.target.selector}`, count: 1, includes: true },
+    ]));
   });
 
   it("an element keeps one identity in its collector and gets a new one from the next collector", async () => {

@@ -39,7 +39,8 @@ describe("start-up and stop", () => {
       { sequence: 1, kind: "fill", captureId: snapshot.captures[1]!.captureId, value: "Ada" },
     ]);
     expect(snapshot.tabs).toEqual([{ index: 0, url: `${harness.origin()}/` }]);
-    expect(snapshot.captures[1]).toMatchObject({ pageUrl: `${harness.origin()}/`, tagName: "input", suggestedName: "input 2" });
+    // Named by the page's own words, its placeholder.
+    expect(snapshot.captures[1]).toMatchObject({ pageUrl: `${harness.origin()}/`, tagName: "input", suggestedName: "Your name" });
     expect(snapshot.captures[0]!.sessionId).toBe(session.sessionId);
     await session.close();
     expect(childBrowserProcesses()).toEqual([]);

@@ -204,3 +204,73 @@ describe("copies", () => {
     expect(buffer.capture(captureId)).toMatchObject({ role: null, accessibleName: "Name", candidates: [{}] });
   });
 });
+
+describe("one capture per element", () => {
+  const seen = (...checks: [key: string, count: number][]) => ({
+    visible: true, enabled: true, checks: checks.map(([key, count]) => ({ key, count, includes: true })),
+  });
+  const inspected = (targetId: string, extra: Payload = {}) => ({ inspection: { targetId, attributes: {}, role: null, accessibleName: null, ...extra } });
+  const at = (documentId: string, ordinal: number, kind: string, selector: string, inspection: Payload, extra: Payload = {}) =>
+    ({ ...payload(documentId, ordinal, kind, extra, selector), ...inspection });
+
+  it("a field typed into, committed with Enter and typed into again is one capture named by its placeholder", () => {
+    const buffer = createWebRecorderBuffer(SESSION);
+    const field = inspected(TARGET_ONE, { attributes: { placeholder: "What needs to be done?" } });
+    buffer.accept(at(A, 0, "fill", FIELD_ONE, field, { value: "milk" }));
+    buffer.accept(at(A, 1, "press-key", FIELD_ONE, field, { key: "Enter" }));
+    buffer.accept(at(A, 2, "fill", FIELD_ONE, field, { value: "bread" }));
+    buffer.accept(at(A, 3, "press-key", FIELD_ONE, field, { key: "Enter" }));
+    const snapshot = buffer.snapshot();
+    expect(snapshot.events.map((event) => event.kind)).toEqual(["fill", "press-key", "fill", "press-key"]);
+    expect(snapshot.captures.map((capture) => capture.suggestedName)).toEqual(["What needs to be done?"]);
+    expect(new Set(snapshot.events.map((event) => ("captureId" in event ? event.captureId : null)))).toEqual(new Set([snapshot.captures[0]!.captureId]));
+  });
+
+  type Case = [name: string, second: Payload, secondDocument: string, shared: boolean];
+  it.each<Case>([
+    ["a replacement found alone by the same best locator shares it", inspected(TARGET_TWO, { seen: seen(["css:button.clear", 1]) }), A, true],
+    ["a replacement whose best locator found several does not", inspected(TARGET_TWO, { seen: seen(["css:button.clear", 2]) }), A, false],
+    ["another element whose best unique locator differs does not", inspected(TARGET_TWO, { seen: seen(["css:button.other", 1], ["css:button.clear", 1]) }), A, false],
+    ["the structural path alone never joins two elements", inspected(TARGET_TWO, { seen: seen([`css:${BUTTON}`, 1]) }), A, false],
+    ["the same locator in a later document of the frame does not", inspected(TARGET_TWO, { seen: seen(["css:button.clear", 1]) }), B, false],
+  ])("%s", (_name, second, secondDocument, shared) => {
+    const buffer = createWebRecorderBuffer(SESSION);
+    const first = buffer.accept(at(A, 0, "click", BUTTON, inspected(TARGET_ONE, { seen: seen(["css:button.clear", 1], [`css:${BUTTON}`, 1]) })));
+    const next = buffer.accept(at(secondDocument, secondDocument === A ? 1 : 0, "click", BUTTON, second));
+    expect(next === first).toBe(shared);
+    expect(buffer.snapshot().captures).toHaveLength(shared ? 1 : 2);
+  });
+
+  it("a double click after clicks on an element captured earlier keeps that capture for every action", () => {
+    const buffer = createWebRecorderBuffer(SESSION);
+    const button = inspected(TARGET_ONE);
+    const first = buffer.accept(at(A, 0, "click", BUTTON, button));
+    buffer.accept(at(A, 1, "fill", FIELD_ONE, inspected(TARGET_TWO), { value: "x" }));
+    buffer.accept(at(A, 2, "click", BUTTON, button));
+    buffer.accept(at(A, 3, "click", BUTTON, button));
+    const double = buffer.accept(at(A, 4, "double-click", BUTTON, button));
+    const snapshot = buffer.snapshot();
+    expect(double).toBe(first);
+    expect(snapshot.events.map((event) => event.kind)).toEqual(["click", "fill", "double-click"]);
+    expect(snapshot.captures).toHaveLength(2);
+  });
+
+  it.each([
+    ["an accessible name", { accessibleName: "Clear completed" }, "Clear completed"],
+    ["a title before a name attribute", { attributes: { title: "Remove", name: "destroy" } }, "Remove"],
+    ["a name attribute", { attributes: { name: "q" } }, "q"],
+    ["no words of the page", {}, "button 1"],
+    ["words that look like a secret", { accessibleName: "Copy token" }, "button 1"],
+  ])("a capture is named by %s", (_name, extra, expected) => {
+    const buffer = createWebRecorderBuffer(SESSION);
+    buffer.accept(at(A, 0, "click", BUTTON, inspected(TARGET_ONE, extra)));
+    expect(buffer.snapshot().captures[0]!.suggestedName).toBe(expected);
+  });
+
+  it("two elements with the same words keep apart by their position", () => {
+    const buffer = createWebRecorderBuffer(SESSION);
+    buffer.accept(at(A, 0, "click", BUTTON, inspected(TARGET_ONE, { accessibleName: "Delete" })));
+    buffer.accept(at(A, 1, "click", FIELD_ONE, inspected(TARGET_TWO, { accessibleName: "Delete" })));
+    expect(buffer.snapshot().captures.map((capture) => capture.suggestedName)).toEqual(["Delete", "Delete 2"]);
+  });
+});

@@ -23,7 +23,7 @@ describe("captures and their locators", () => {
     await page.click('[data-testid="save"]');
     await session.stop();
     const capture = session.snapshot().captures[0]!;
-    expect(capture.attributes).toEqual({ "data-testid": "save" });
+    expect(capture.attributes).toEqual({ "data-testid": "save", type: "button" });
     const byStrategy = Object.fromEntries(capture.candidates.map((candidate) => [candidate.locator.strategy, candidate.candidateId]));
     const verification = (strategy: string) => capture.verifications?.find((check) => check.candidateId === byStrategy[strategy]);
     expect(verification("test-id")).toMatchObject({ matchCount: 1, matchesCapturedElement: true, visible: true, enabled: true, warnings: [] });
@@ -40,15 +40,28 @@ describe("captures and their locators", () => {
     expect(capture.candidates.map((candidate) => candidate.locator.strategy)).toEqual(["css", "css"]);
   });
 
-  it("an element removed before its verification keeps the capture unverified", async () => {
+  it("an element its page removes in the click's own handler is checked as the click saw it", async () => {
     const { session, page } = await harness.start({
-      pages: { "/": sitePage('<button type="button" id="gone" onclick="this.remove()">Once</button>') },
+      pages: { "/": sitePage('<button type="button" id="gone" onclick="this.remove()">Once</button><button type="button">Twice</button>') },
     });
     await page.click("#gone");
     await session.stop();
     const capture = session.snapshot().captures[0]!;
-    expect(capture.verifications).toEqual([]);
-    expect(capture.locatorSelection).toMatchObject({ recommended: null, requiresReview: true });
+    const idCandidate = capture.candidates.find((candidate) => candidate.locator.strategy === "css" && candidate.locator.value === '[id="gone"]')!;
+    expect(capture.verifications?.find((check) => check.candidateId === idCandidate.candidateId)).toMatchObject({
+      matchCount: 1, matchesCapturedElement: true, visible: true, enabled: true, warnings: [],
+    });
+    expect(capture.locatorSelection?.recommended).not.toBeNull();
+  });
+
+  it("a removed element with nothing but its place keeps only its structural path, checked as the click saw it", async () => {
+    const { session, page } = await harness.start({ pages: { "/": sitePage('<p>text</p><div onclick="this.remove()">Once</div>') } });
+    await page.click("div");
+    await session.stop();
+    const capture = session.snapshot().captures[0]!;
+    // Only the structural path was counted, and it found the element alone then.
+    expect(capture.verifications?.map((check) => check.matchCount)).toEqual([1]);
+    expect(capture.locatorSelection).toMatchObject({ recommended: { quality: "structural" }, requiresReview: true });
   });
 });
 

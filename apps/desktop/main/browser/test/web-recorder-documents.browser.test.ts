@@ -43,12 +43,13 @@ describe("frames", () => {
     const snapshot = session.snapshot();
     expect(snapshot.error).toBeNull();
     expect(snapshot.events.map((event) => event.sequence)).toEqual([0, 1, 2, 3]);
+    // One capture per element: the second click on each names the first one's capture.
     expect(snapshot.captures.map((capture) => [capture.tagName, capture.pageUrl, capture.framePath, capture.frameRequiresReview])).toEqual([
       ["button", `${harness.origin()}/`, undefined, undefined],
       ["button", `${harness.origin()}/child`, [{ selector: 'iframe[data-testid="child"]' }], undefined],
-      ["button", `${harness.origin()}/`, undefined, undefined],
-      ["button", `${harness.origin()}/child`, [{ selector: 'iframe[data-testid="child"]' }], undefined],
     ]);
+    const [top, inner] = snapshot.captures.map((capture) => capture.captureId);
+    expect(snapshot.events.map((event) => ("captureId" in event ? event.captureId : null))).toEqual([top, inner, top, inner]);
   });
 
   it.each([

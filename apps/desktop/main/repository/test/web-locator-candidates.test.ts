@@ -90,6 +90,40 @@ describe("base candidates", () => {
   });
 });
 
+describe("stable attributes and classes", () => {
+  const css = (capture: ReturnType<typeof makeCapture>) =>
+    generateWebLocatorCandidates(capture).filter((candidate) => candidate.locator.strategy === "css").map((candidate) =>
+      [candidate.candidateId.slice(CAPTURE_ID.length + 1), candidate.locator.strategy === "css" ? candidate.locator.value : ""]);
+
+  it.each([
+    ["a checkbox by its type and class, then its type alone", { tagName: "input", attributes: { type: "checkbox", class: "toggle" } },
+      [["class-toggle", 'input[type="checkbox"].toggle'], ["type", 'input[type="checkbox"]']]],
+    ["a button by each class, then both", { tagName: "button", attributes: { class: "destroy icon" } },
+      [["class-destroy", "button.destroy"], ["class-icon", "button.icon"], ["classes", "button.destroy.icon"]]],
+    ["a control by its name before its classes", { tagName: "input", attributes: { name: "q", class: "search" } },
+      [["name", 'input[name="q"]'], ["class-search", "input.search"]]],
+    ["a link by its address, its state class left out", { tagName: "a", attributes: { href: "#/active", class: "selected" } },
+      [["href", 'a[href="#/active"]']]],
+    ["an element by its title, quotes escaped", { tagName: "span", attributes: { title: 'say "hi"' } },
+      [["title", 'span[title="say \\"hi\\""]']]],
+    ["generated and state classes give nothing", { tagName: "div", attributes: { class: "css-1a2b3c sc-x1234 is-open active" } }, []],
+    ["a name on a div gives nothing", { tagName: "div", attributes: { name: "x" } }, []],
+  ])("%s", (_name, inspection, expected) => {
+    expect(css(makeCapture(inspection))).toEqual(expected);
+  });
+
+  it("puts them after the element's own semantic candidates and scopes them inside a parent like the rest", () => {
+    const ids = generateWebLocatorCandidates(makeCapture({
+      tagName: "button",
+      role: "button",
+      accessibleName: "Clear completed",
+      attributes: { class: "clear-completed" },
+      parentContexts: [{ depth: 1, tagName: "footer", id: "footer", testId: null }],
+    })).map((candidate) => candidate.candidateId.slice(CAPTURE_ID.length + 1));
+    expect(ids).toEqual(["role-name", "class-clear-completed", "parent-1-id:role-name", "parent-1-id:class-clear-completed"]);
+  });
+});
+
 describe("usable values", () => {
   const unit = "x";
   it.each([

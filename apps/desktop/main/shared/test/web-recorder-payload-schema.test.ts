@@ -21,6 +21,13 @@ function payload(fields: Record<string, unknown> = {}): Record<string, unknown> 
   };
 }
 
+const withInspection = (extra: Record<string, unknown>) =>
+  payload({ inspection: { targetId: TARGET_ID, attributes: {}, role: null, accessibleName: null, ...extra } });
+const seenChecks = (count: number, checks = 1) => ({
+  visible: true, enabled: true, checks: Array.from({ length: checks }, (_, index) => ({ key: `css:.a${index}`, count, includes: true })),
+});
+const parent = (depth: number) => ({ depth, tagName: "nav", id: "filters", testId: null, role: null, label: null });
+
 const deepSelector = (depth: number) => Array.from({ length: depth }, () => "div:nth-of-type(1)").join(" > ");
 
 function issues(value: unknown): string[] {
@@ -38,6 +45,9 @@ describe("recorded action payloads", () => {
     ["an empty fill", payload({ kind: "fill", value: "" })],
     ["an empty multiple choice", payload({ kind: "select-options", values: [] })],
     ["a text check that contains", payload({ kind: "verify-text", expectedText: "  Saved  ", match: "contains" })],
+    ["stable attributes, parents and the checks made as the event happened", withInspection({
+      attributes: { name: "q", type: "checkbox", class: "toggle", title: "t", href: "#/a" }, parents: [parent(1), parent(8)], seen: seenChecks(1000, 24),
+    })],
     ["an Enter press", payload({ kind: "press-key", key: "Enter" })],
     ["a local frame's address", payload({ pageUrl: "about:srcdoc" })],
     ["a 500-character test id", payload({ inspection: { targetId: TARGET_ID, attributes: { "data-testid": "t".repeat(500) }, role: null, accessibleName: null } })],
@@ -68,9 +78,13 @@ describe("recorded action payloads", () => {
     ["a value on a sensitive fill", payload({ kind: "sensitive-fill", value: "secret" }), null],
     ["a field of another kind", payload({ kind: "click", value: "x" }), null],
     ["an unknown kind", payload({ kind: "scroll" }), null],
-    ["an unknown inspection attribute", payload({ inspection: { targetId: TARGET_ID, attributes: { name: "x" }, role: null, accessibleName: null } }), null],
+    ["an unknown inspection attribute", payload({ inspection: { targetId: TARGET_ID, attributes: { style: "x" }, role: null, accessibleName: null } }), null],
     ["a 501-character accessible name", payload({ inspection: { targetId: TARGET_ID, attributes: {}, role: null, accessibleName: "n".repeat(501) } }), null],
     ["a 121-character role", payload({ inspection: { targetId: TARGET_ID, attributes: {}, role: "r".repeat(121), accessibleName: null } }), null],
+    ["25 checks", withInspection({ seen: seenChecks(1, 25) }), null],
+    ["a count over 1,000", withInspection({ seen: seenChecks(1001) }), null],
+    ["a parent deeper than 8", withInspection({ parents: [parent(9)] }), null],
+    ["five parents", withInspection({ parents: [1, 2, 3, 4, 5].map(parent) }), null],
     ["a target id that is no UUID", payload({ inspection: { targetId: "x", attributes: {}, role: null, accessibleName: null } }), null],
     ["a document id that is no UUID", payload({ documentId: "doc" }), null],
     ["an empty address", payload({ pageUrl: "" }), null],

@@ -128,10 +128,17 @@ describe("recording snapshots", () => {
     expect(recordingSnapshotSchema.safeParse(snapshot()).success).toBe(true);
   });
 
+  it("accepts several events that name one capture, listed once where it is first named", () => {
+    const base = snapshot();
+    const only = base.captures[0]!;
+    const events = [...base.events, { sequence: base.events.length, kind: "press-key", captureId: only.captureId, key: "Enter" }];
+    expect(recordingSnapshotSchema.safeParse({ ...base, events }).success).toBe(true);
+  });
+
   it.each([
     ["a sequence that skips a position", () => ({ events: [{ sequence: 1, kind: "close-tab" }], captures: [] }), "Invalid recording sequence."],
     [
-      "a second event that points at the first capture",
+      "a capture listed twice",
       () => {
         const base = snapshot();
         const only = base.captures[0]!;
@@ -140,7 +147,7 @@ describe("recording snapshots", () => {
           captures: [only, { ...capture(), captureId: only.captureId }],
         };
       },
-      "Invalid recording capture identity.",
+      "Unexpected recording captures.",
     ],
     ["a capture of another session", () => {
       const other = capture({ sessionId: randomUUID() });

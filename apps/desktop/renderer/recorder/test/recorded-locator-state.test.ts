@@ -25,6 +25,21 @@ describe("recordedLocatorState", () => {
     expect(recordedLocatorStatus(state).notes).toEqual([AUTOMATIC_LOCATOR_WARNING]);
   });
 
+  it.each([
+    ["a candidate never verified", undefined, false],
+    ["a candidate whose check found two elements", 2, true],
+  ])("a manual choice of %s can be acknowledged unless its check failed", (_name, count, invalid) => {
+    const base = capture();
+    const checks = base.verifications!.filter((check) => check.candidateId !== SECOND_CANDIDATE_ID);
+    const second = base.verifications!.find((check) => check.candidateId === SECOND_CANDIDATE_ID)!;
+    const chosen = capture({
+      verifications: count === undefined ? checks : [...checks, { ...second, matchCount: count }],
+      locatorSelection: undefined,
+    });
+    expect(recordedLocatorState(chosen, SECOND_CANDIDATE_ID, false)).toMatchObject({ invalid, ready: false });
+    expect(recordedLocatorState(chosen, SECOND_CANDIDATE_ID, true)).toMatchObject({ invalid, ready: !invalid });
+  });
+
   it("is invalid when nothing matched the captured element alone", () => {
     const base = capture();
     const wrong = capture({

@@ -84,4 +84,65 @@ describe("the recorder's batch save operations", () => {
       fallbackAcknowledged: true,
     });
   });
+
+  describe("merging into one stored object", () => {
+    const STORED_PATH = "objects/page-shop-test-login/new-todo-field.json";
+    const STORED_ID = "9c8d7e6f-5a4b-4c3d-8e2f-1a0b9c8d7e6f";
+    const captureIds = ["4d3c2b1a-0f9e-4d8c-8b7a-000000000001", "4d3c2b1a-0f9e-4d8c-8b7a-000000000002", "4d3c2b1a-0f9e-4d8c-8b7a-000000000003"];
+
+    /** A repository of one object whose revision changes with every save, refusing a stale one as the saver does. */
+    function repository(renamed: ReadonlyMap<string, string> = new Map()) {
+      const stored = { relativePath: STORED_PATH, objectId: STORED_ID, name: "New todo field", pageUrl: "https://shop.test/login", revision: "a".repeat(64), likelyMatch: true };
+      let saves = 0;
+      const bridge = {
+        getWebRecordingObjectSaveOptions: vi.fn(async ({ captureId }: { captureId: string }) => ({
+          status: "loaded", sessionId: SESSION_ID, captureId, pageName: "Captured page", folders: [], objects: [{ ...stored }],
+        })),
+        createWebRecordingRepositoryFolder: vi.fn(),
+        saveWebRecordingObject: vi.fn(async (request: { name: string; mode: { kind: string; relativePath?: string; expectedRevision?: string } }) => {
+          if (request.mode.expectedRevision !== stored.revision) {
+            return { status: "failed", code: "conflict", message: "The selected object changed or was removed. Refresh the Save dialog." };
+          }
+          saves += 1;
+          stored.name = request.name;
+          stored.revision = String(saves % 10).repeat(64);
+          return { status: "saved", objectId: STORED_ID, name: stored.name, relativePath: STORED_PATH };
+        }),
+      } as unknown as RecorderBatchSaveBridge;
+      const state: RecorderBatchSaveState = {
+        projectId: PROJECT_ID,
+        requestId: REQUEST_ID,
+        snapshot: snapshot([], { captures: captureIds.map((captureId, index) => capture({ captureId, suggestedName: `input ${index + 1}` })) }),
+        captureIds,
+        savedObjects: new Map(),
+        captureNames: renamed,
+        manualChoices: new Map(),
+        acknowledged: new Set(),
+      };
+      const items = captureIds.map((draftId) => ({
+        draftId, expectedPreparedAt: CAPTURED_AT, destination: { kind: "page" }, mode: { kind: "merge", relativePath: STORED_PATH, expectedRevision: "a".repeat(64) },
+      }) as never);
+      return { api: createRecorderBatchSaveApi(bridge, () => state), items, stored };
+    }
+
+    it("merges three captures into it in one pass and keeps its name", async () => {
+      const { api, items, stored } = repository();
+      const done = await api.saveWebObjectBatch({ sessionId: SESSION_ID, items });
+      expect(done.results.map((entry) => (entry.result as { status: string }).status)).toEqual(["saved", "saved", "saved"]);
+      expect(stored.name).toBe("New todo field");
+    });
+
+    it("takes the name the user gave a capture", async () => {
+      const { api, items, stored } = repository(new Map([[captureIds[2]!, "Todo entry"]]));
+      await api.saveWebObjectBatch({ sessionId: SESSION_ID, items });
+      expect(stored.name).toBe("Todo entry");
+    });
+
+    it("still refuses a revision that someone else changed before the pass", async () => {
+      const { api, items, stored } = repository();
+      stored.revision = "c".repeat(64);
+      const done = await api.saveWebObjectBatch({ sessionId: SESSION_ID, items });
+      expect(done.results.map((entry) => (entry.result as { code?: string }).code)).toEqual(["conflict", "conflict", "conflict"]);
+    });
+  });
 });

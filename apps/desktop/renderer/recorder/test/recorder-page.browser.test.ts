@@ -6,7 +6,8 @@ import { describe, expect, it } from "vitest";
 import { deferred, readCspViolations, useRendererPages, type BridgeScript } from "../../../test-support/renderer-page-fixture.ts";
 import type { RecordedEvent } from "../../../main/shared/web-recorded-records-schema.ts";
 import type { RecordingSessionState } from "../../../main/shared/web-recorder-response.ts";
-import { CAPTURE_ID, capture, loaded, OTHER_REQUEST_ID, PROJECT_ID, REQUEST_ID, session, snapshot } from "./recorder-data.ts";
+import { selectWebRecorderLocator } from "@kelvora/domain";
+import { CAPTURE_ID, capture, loaded, SECOND_CANDIDATE_ID, OTHER_REQUEST_ID, PROJECT_ID, REQUEST_ID, session, snapshot } from "./recorder-data.ts";
 
 const pages = useRendererPages();
 const CASE_ID = "7a6b5c4d-3e2f-4a1b-8c9d-0e1f2a3b4c5d";
@@ -219,5 +220,66 @@ describe("saving", () => {
     await page.getByText("The test case changed. Reopen it.").waitFor();
     expect(bridge.log).not.toContain("closeQuindleRecorder");
     await page.getByRole("button", { name: "Save to case" }).waitFor();
+  });
+
+  it("a locator chosen by hand that was never checked can be acknowledged, and the save goes on", async () => {
+    const unchecked = capture({ verifications: [], locatorSelection: selectWebRecorderLocator(capture().candidates, []) });
+    const state = { current: session("stopped", snapshot([click], { captures: [unchecked] })) as RecordingSessionState | null };
+    const { page } = await openRecorder(state);
+    await page.getByRole("heading", { name: "Test Steps 3" }).waitFor();
+    await page.getByRole("button", { name: "Save", exact: true }).click();
+    await page.getByText(/^An object has no verified unique locator/).waitFor();
+    await page.getByRole("tab", { name: "Captured Objects" }).click();
+    await page.getByRole("combobox", { name: "Primary locator for Sign in button" }).selectOption(SECOND_CANDIDATE_ID);
+    const acknowledge = page.getByRole("checkbox", { name: "Acknowledge locator for Sign in button" });
+    expect(await acknowledge.isEnabled()).toBe(true);
+    await acknowledge.click();
+    await page.getByRole("button", { name: "Save", exact: true }).click();
+    await page.getByRole("dialog", { name: "Save captured objects" }).waitFor();
+  });
+
+  it("merges three captures into the stored object they match in one pass, and the object keeps its name", async () => {
+    const ids = ["4d3c2b1a-0f9e-4d8c-8b7a-000000000001", "4d3c2b1a-0f9e-4d8c-8b7a-000000000002", "4d3c2b1a-0f9e-4d8c-8b7a-000000000003"];
+    const events: RecordedEvent[] = ids.map((captureId, sequence) => ({ sequence, kind: "click", captureId }));
+    const recorded = snapshot(events, { captures: ids.map((captureId, index) => capture({ captureId, suggestedName: `input ${index + 1}` })) });
+    const state = { current: session("stopped", recorded) as RecordingSessionState | null };
+    const stored = {
+      relativePath: "objects/page-shop-test-login/new-todo-field.json",
+      objectId: "9c8d7e6f-5a4b-4c3d-8e2f-1a0b9c8d7e6f",
+      name: "New todo field",
+      pageUrl: "https://shop.test/login",
+      revision: "a".repeat(64),
+      likelyMatch: true,
+    };
+    let saves = 0;
+    const { page, bridge } = await openRecorder(state, {
+      getWebRecordingObjectSaveOptions: (request) => ({
+        status: "loaded", sessionId: recorded.sessionId, captureId: (request as { captureId: string }).captureId, pageName: "Captured page",
+        folders: [{ relativePath: "objects", name: "Object Repository" }], objects: [{ ...stored }],
+      }),
+      saveWebRecordingObject: (request) => {
+        const { name, mode } = request as { name: string; mode: { expectedRevision?: string } };
+        if (mode.expectedRevision !== stored.revision) return { status: "failed", code: "conflict", message: "The selected object changed or was removed. Refresh the Save dialog." };
+        saves += 1;
+        stored.name = name;
+        stored.revision = String(saves).repeat(64);
+        return { status: "saved", objectId: stored.objectId, name, relativePath: stored.relativePath };
+      },
+      closeWebRecording: () => {
+        state.current = session("closed", recorded);
+        return loaded(state.current);
+      },
+      saveQuindleRecorderCase: () => ({ status: "saved" }),
+      closeQuindleRecorder: () => true,
+    });
+    await page.getByRole("heading", { name: "Test Steps 5" }).waitFor();
+    await page.getByRole("button", { name: "Save", exact: true }).click();
+    const dialog = page.getByRole("dialog", { name: "Save captured objects" });
+    await dialog.getByRole("button", { name: "Save checked (3)" }).click();
+    await bridge.called("closeQuindleRecorder");
+    expect(saves).toBe(3);
+    expect(stored.name).toBe("New todo field");
+    const [request] = bridge.calls("saveQuindleRecorderCase")[0] as [{ steps: { object?: { objectId: string } }[] }];
+    expect(request.steps.flatMap((step) => (step.object === undefined ? [] : [step.object.objectId]))).toEqual([stored.objectId, stored.objectId, stored.objectId]);
   });
 });

@@ -1,7 +1,8 @@
 // Recording from the workspace in the real studio: with a case tab active the
 // ribbon's Recorder opens the recorder window for that case; in the recording
 // browser the user types into the loopback shop's field, presses Enter and
-// clicks; Save in the recorder window puts those steps into the case, the tab
+// clicks; Save in the recorder window saves the two elements as two objects
+// named by the page's own words and puts those steps into the case, the tab
 // takes the saved case, running it passes, and the saved objects are listed in
 // the object repository, ready for a new step. Only real mouse and keyboard
 // input reaches the studio's windows and the recording browser.
@@ -42,7 +43,7 @@ describe("recording from the workspace", () => {
     // The recorder window closes, the case tab takes the saved case, and the file on disk holds the steps.
     expect(real.platform.testing.pageOf(recorderWindow)).toBeNull();
     const tab = page.raw.getByRole("region", { name: "Test case Greet a shopper" });
-    await tab.getByText("Captured page / button 3").waitFor();
+    await tab.getByText("Captured page / Greet").waitFor();
     const testsFolder = path.join(projectFolder, "tests");
     const [caseFile] = readdirSync(testsFolder).filter((name) => name.endsWith(".json"));
     const saved = JSON.parse(readFileSync(path.join(testsFolder, caseFile!), "utf8")) as {
@@ -56,7 +57,7 @@ describe("recording from the workspace", () => {
       { action: "click" },
       { action: "close-browser" },
     ]);
-    // The field's two captures became one object; each step on an element uses an object saved into the repository.
+    // The field's two steps use one object; each step on an element uses an object saved into the repository.
     expect(saved.steps[3]?.object?.objectId).toBe(saved.steps[2]?.object?.objectId);
     const objectIds = new Set(readdirSync(path.join(projectFolder, "objects"), { recursive: true, encoding: "utf8" })
       .filter((name) => name.endsWith(".json"))
@@ -67,8 +68,8 @@ describe("recording from the workspace", () => {
     await page.waitFor("Run passed");
 
     // The objects the recorder saved are listed in the object repository, and a new step can use one.
-    await repository.getByRole("button", { name: "button 3", exact: true }).waitFor();
+    await repository.getByRole("button", { name: "Greet", exact: true }).waitFor();
     await addGridStep(real, 7, "Click");
-    await chooseStepObject(real, 7, "button 3");
+    await chooseStepObject(real, 7, "Greet");
   });
 });

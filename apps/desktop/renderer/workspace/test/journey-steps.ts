@@ -176,15 +176,11 @@ export async function recordGreetingAndSave(real: RealStudio, recorder: ReturnTy
   await shop.getByText("Hello, Ada!").waitFor();
   await shop.getByRole("button", { name: "Greet", exact: true }).click();
 
-  await recorder.waitFor("5 steps · 3 objects");
+  // The field typed into and committed with Enter is one object; each is named by the page's own words.
+  await recorder.waitFor("5 steps · 2 objects");
   await recorder.press("Save");
   const batch = recorder.raw.getByRole("dialog", { name: "Save captured objects" });
-  await batch.getByRole("button", { name: "Save checked (3)" }).click();
-  // Enter was pressed in the field typed into: its second capture matches the object just saved, and merges into it.
-  await recorder.waitFor("A possible matching object exists.");
-  // The object just saved went into a new page folder, where the tree shows it tagged as the match.
-  await batch.getByRole("button", { name: "Match input 1", exact: true }).click();
-  await batch.getByRole("radio", { name: "Merge: keep saved object and add locators" }).click();
-  await batch.getByRole("button", { name: "Save checked (1)" }).click();
+  await batch.getByText("Your name", { exact: true }).first().waitFor();
+  await batch.getByRole("button", { name: "Save checked (2)" }).click();
   await real.page.waitFor("Recorded steps saved to this test case.");
 }
