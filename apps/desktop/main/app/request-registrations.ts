@@ -202,7 +202,12 @@ export const REQUEST_REGISTRATIONS: readonly RequestRegistration[] = Object.free
   { name: "registerReadWebObjectHandler", register: (context) => registerReadWebObjectHandler(fileDeps(context)) },
   {
     name: "registerWebTestCaseHandlers",
-    register: (context) => registerWebTestCaseHandlers({ ...fileDeps(context), inspectWebObjectRepository }),
+    register: (context) =>
+      registerWebTestCaseHandlers({
+        ...fileDeps(context),
+        inspectWebObjectRepository,
+        ...(context.registries.fileIndexes === undefined ? {} : { index: context.registries.fileIndexes.records }),
+      }),
   },
   // The suite store's channels belong to the run handlers' registration; until
   // runs land, this row registers them on its own in that place.
