@@ -25,6 +25,14 @@ export type FileIdentityIndex<Value> = {
   set(key: string, identity: FileIdentity, value: Value): void;
   delete(key: string): void;
   readonly size: number;
+  /** The wall clock in nanoseconds, against which a file's times are judged settled. */
+  nowNs(): bigint;
+};
+
+export type FileIdentityIndexOptions = {
+  maxEntries?: number;
+  /** The wall clock in nanoseconds (tests). */
+  nowNs?: () => bigint;
 };
 
 /** The identity of a regular file by a status taken without following links. */
@@ -42,7 +50,8 @@ function wallClockNs(): bigint {
   return BigInt(Date.now()) * 1_000_000n;
 }
 
-export function createFileIdentityIndex<Value>(maxEntries: number = DEFAULT_INDEX_ENTRIES): FileIdentityIndex<Value> {
+export function createFileIdentityIndex<Value>(options: FileIdentityIndexOptions = {}): FileIdentityIndex<Value> {
+  const maxEntries = options.maxEntries ?? DEFAULT_INDEX_ENTRIES;
   const entries = new Map<string, { identity: FileIdentity; value: Value }>();
   return {
     get(key, identity) {
@@ -72,14 +81,13 @@ export function createFileIdentityIndex<Value>(maxEntries: number = DEFAULT_INDE
     get size() {
       return entries.size;
     },
+    nowNs: options.nowNs ?? wallClockNs,
   };
 }
 
 export type IndexedReadOptions = {
   /** The index's key; the file path unless the value also depends on something else (a project id). */
   key?: string;
-  /** The wall clock in nanoseconds (tests). */
-  nowNs?: () => bigint;
 };
 
 /**
@@ -107,7 +115,7 @@ export async function readThroughIndex<Value>(
   if (known !== undefined) return known;
   const value = await read(filePath);
   const after = await statusOrNull(filePath);
-  const now = (options.nowNs ?? wallClockNs)();
+  const now = index.nowNs();
   if (after !== null && after.isFile() && fileIdentityOf(after) === identity && isSettled(after, now)) index.set(key, identity, value);
   return value;
 }
