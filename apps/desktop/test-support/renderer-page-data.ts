@@ -40,7 +40,7 @@ export function openedReply(project: { id: string; name: string; path: string },
  * A "loaded" reply of the saved-case listing holding each record with a
  * revision of its own, and `unreadable` more case files that failed to load.
  */
-export function listedTestCases(testCases: readonly { readonly testCaseId: string }[], unreadable = 0) {
+export function listedTestCases(testCases: readonly ({ readonly testCaseId: string } & Record<string, unknown>)[], unreadable = 0) {
   return {
     status: "loaded",
     fileCount: testCases.length + unreadable,

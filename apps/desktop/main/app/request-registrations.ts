@@ -100,6 +100,7 @@ function fileDeps(context: RegistrationContext): ProjectFileHandlerDeps<RequestE
     sessions: context.registries.projectSessions,
     mainPageUrl: context.platform.rendererUrl(STUDIO_PAGE_FILES.main),
     pageUrls: pageUrls(context),
+    ...(context.registries.fileIndexes === undefined ? {} : { fileIndexes: context.registries.fileIndexes }),
   };
 }
 

@@ -85,9 +85,11 @@ export function createFileIdentityIndex<Value>(options: FileIdentityIndexOptions
   };
 }
 
-export type IndexedReadOptions = {
+export type IndexedReadOptions<Value> = {
   /** The index's key; the file path unless the value also depends on something else (a project id). */
   key?: string;
+  /** False for a value that says the read failed in a way a retry might not (it is then read again next time). */
+  remember?: (value: Value) => boolean;
 };
 
 /**
@@ -102,7 +104,7 @@ export async function readThroughIndex<Value>(
   index: FileIdentityIndex<Value>,
   filePath: string,
   read: (filePath: string) => Promise<Value>,
-  options: IndexedReadOptions = {},
+  options: IndexedReadOptions<Value> = {},
 ): Promise<Value> {
   const key = options.key ?? filePath;
   const before = await statusOrNull(filePath);
@@ -116,7 +118,8 @@ export async function readThroughIndex<Value>(
   const value = await read(filePath);
   const after = await statusOrNull(filePath);
   const now = index.nowNs();
-  if (after !== null && after.isFile() && fileIdentityOf(after) === identity && isSettled(after, now)) index.set(key, identity, value);
+  const unchanged = after !== null && after.isFile() && fileIdentityOf(after) === identity;
+  if (unchanged && isSettled(after, now) && (options.remember?.(value) ?? true)) index.set(key, identity, value);
   return value;
 }
 

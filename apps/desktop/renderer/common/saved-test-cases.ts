@@ -5,6 +5,7 @@
 // so a kept record can never be stale; the background process sends only
 // the records whose revision the page does not hold yet.
 import type { WebTestCase } from "@kelvora/domain";
+import type { KelvoraBridge } from "../../bridge/kelvora-bridge.ts";
 import { kelvora } from "./kelvora.ts";
 
 /** Most case files a load reads; above it a load tells the caller and reads nothing. */
@@ -42,11 +43,15 @@ function keep(revision: string, testCase: WebTestCase): void {
  * The saved cases of `projectId`; throws with the sentence of a failed
  * request. Null when `isCurrent` answers false once the reply is in.
  */
-export async function loadSavedTestCases(projectId: string, isCurrent: () => boolean): Promise<SavedTestCases | null> {
+export async function loadSavedTestCases(
+  projectId: string,
+  isCurrent: () => boolean,
+  bridge: Pick<KelvoraBridge, "listWebTestCases"> = kelvora(),
+): Promise<SavedTestCases | null> {
   // The records offered as known are held here, so that another load pushing
   // them out of the kept set meanwhile cannot lose one.
   const offered = new Map([...keptByRevision].slice(-MAX_SAVED_TEST_CASE_FILES));
-  const reply = await kelvora().listWebTestCases({ known: [...offered.keys()] });
+  const reply = await bridge.listWebTestCases({ known: [...offered.keys()] });
   if (!isCurrent()) return null;
   if (reply.status !== "loaded") throw new Error(reply.message);
   if (reply.fileCount > MAX_SAVED_TEST_CASE_FILES) return { cases: [], unreadable: 0, overLimit: true };
