@@ -206,7 +206,7 @@ export const REQUEST_REGISTRATIONS: readonly RequestRegistration[] = Object.free
     register: (context) =>
       registerWebTestCaseHandlers({
         ...fileDeps(context),
-        inspectWebObjectRepository,
+        inspectWebObjectRepository: (project, isCurrent) => inspectWebObjectRepository(project, isCurrent, context.registries.fileIndexes?.objects),
         ...(context.registries.fileIndexes === undefined ? {} : { index: context.registries.fileIndexes.records }),
       }),
   },

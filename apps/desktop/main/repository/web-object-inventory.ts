@@ -1,10 +1,13 @@
 // One complete, validated pass over a project's object repository: every
 // folder with its display name and every object file with its object and
-// revision. There is no index and no cache; a failure anywhere fails the
-// whole pass, so no caller ever acts on part of the repository.
+// revision. Every folder is walked and every file looked at on each pass;
+// with an index, a file whose identity is unchanged since it was last read
+// and validated is not read again. A failure anywhere fails the whole pass,
+// so no caller ever acts on part of the repository.
 import { lstat, readdir, realpath } from "node:fs/promises";
 import path from "node:path";
 import type { ProjectSessionRef } from "../projects/project-session-ref.ts";
+import { readThroughIndex, type FileIdentityIndex } from "../storage/file-identity-index.ts";
 import { WEB_OBJECTS_FOLDER, webObjectFileNamePattern } from "../shared/web-object-paths.ts";
 import type { WebObject } from "../shared/web-object-schema.ts";
 import { compareCodeUnits, listRepositoryFolders } from "./repository-folders.ts";
@@ -37,7 +40,21 @@ async function requireRealDirectory(directory: string): Promise<void> {
   throw new Error(S.unavailable);
 }
 
-export async function inspectWebObjectRepository(project: ProjectSessionRef, isCurrent: () => boolean): Promise<WebObjectInventory> {
+/** Object files already read and validated, by file identity. */
+export type WebObjectIndex = FileIdentityIndex<unknown>;
+
+type IndexedObject = { object: WebObject; revision: string };
+
+async function readInventoryObject(project: ProjectSessionRef, relativePath: string, isCurrent: () => boolean): Promise<IndexedObject | null> {
+  const read = await readWebObject(project, relativePath, isCurrent);
+  return read.status === "loaded" ? { object: read.object, revision: getWebObjectRevision(read.object) } : null;
+}
+
+export async function inspectWebObjectRepository(
+  project: ProjectSessionRef,
+  isCurrent: () => boolean,
+  index?: WebObjectIndex,
+): Promise<WebObjectInventory> {
   let projectRoot: string;
   try {
     projectRoot = await realpath(project.path);
@@ -63,14 +80,22 @@ export async function inspectWebObjectRepository(project: ProjectSessionRef, isC
       if (!entry.isFile()) throw new Error(S.notRegularFile);
       if (entries.length >= MAX_REPOSITORY_OBJECTS) throw new Error(S.limitReached);
       const relativePath = `${folder.relativePath}/${entry.name}`;
-      const read = await readWebObject(project, relativePath, isCurrent);
-      if (read.status !== "loaded") throw new Error(S.unreadableObject);
-      entries.push({ relativePath, object: read.object, revision: getWebObjectRevision(read.object) });
+      const read =
+        index === undefined
+          ? await readInventoryObject(project, relativePath, isCurrent)
+          : await readThroughIndex(index as FileIdentityIndex<IndexedObject | null>, path.join(directory, entry.name), () => readInventoryObject(project, relativePath, isCurrent), {
+              key: `${project.metadata.id}\u0000${relativePath}\u0000${path.join(directory, entry.name)}`,
+              remember: (value) => value !== null,
+            });
+      if (read === null) throw new Error(S.unreadableObject);
+      // Callers own their entries; what the index holds stays as it was read.
+      const object = index === undefined ? read.object : structuredClone(read.object);
+      entries.push({ relativePath, object, revision: read.revision });
       // A page folder without its own display name is known by the page its
       // objects were captured on; the last named object in file order wins.
       if (folder.relativePath !== WEB_OBJECTS_FOLDER) {
-        const folderName = read.object.repositoryFolderName?.trim() ?? "";
-        const pageTitle = read.object.source.pageTitle.trim();
+        const folderName = object.repositoryFolderName?.trim() ?? "";
+        const pageTitle = object.source.pageTitle.trim();
         if (folderName.length > 0) name = folderName;
         else if (pageTitle.length > 0) name = pageTitle;
       }
