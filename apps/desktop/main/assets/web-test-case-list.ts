@@ -9,6 +9,7 @@ import type { z } from "zod";
 import type { OperationFailure } from "../ipc/handle.ts";
 import type { ProjectSessionRef } from "../projects/project-session-ref.ts";
 import { MAX_LISTED_TEST_CASES, type listWebTestCasesSchema, type webTestCaseListReplySchema } from "../shared/web-test-case-channels.ts";
+import { mapInOrder } from "../storage/map-in-order.ts";
 import { readStoredDocument, resolveStoreFolderForRead } from "./stored-document.ts";
 import type { WebTestCaseStoreOptions } from "./web-test-case-store.ts";
 import { TEST_CASE_SENTENCES as S, mapTestCaseFailure, testCaseFailure, webTestCaseDocumentParameters } from "./web-test-case-storage.ts";
@@ -47,24 +48,18 @@ export async function listWebTestCases(
     const ids = await listTestCaseIds(folder);
     if (ids.length > MAX_LISTED_TEST_CASES) return { status: "loaded", fileCount: ids.length, unreadable: 0, testCases: [] };
 
-    const slots: (WebTestCaseList["testCases"][number] | null)[] = new Array(ids.length).fill(null);
-    let next = 0;
-    const worker = async (): Promise<void> => {
-      while (next < ids.length && isCurrent()) {
-        const at = next;
-        next += 1;
-        const testCaseId = ids[at]!;
-        try {
-          const stored = await readStoredDocument(folder, testCaseId, project.metadata.id, parameters, "shared");
-          slots[at] = known.has(stored.revision)
-            ? { testCaseId, revision: stored.revision }
-            : { testCaseId, revision: stored.revision, testCase: stored.record };
-        } catch {
-          // Counted below as one unreadable case.
-        }
+    const slots = await mapInOrder(ids, READS_AT_ONCE, async (testCaseId): Promise<WebTestCaseList["testCases"][number] | null> => {
+      if (!isCurrent()) return null;
+      try {
+        const stored = await readStoredDocument(folder, testCaseId, project.metadata.id, parameters, "shared");
+        return known.has(stored.revision)
+          ? { testCaseId, revision: stored.revision }
+          : { testCaseId, revision: stored.revision, testCase: stored.record };
+      } catch {
+        // Counted below as one unreadable case.
+        return null;
       }
-    };
-    await Promise.all(Array.from({ length: Math.min(READS_AT_ONCE, ids.length) }, worker));
+    });
     if (!isCurrent()) return testCaseFailure("project-changed", S.projectChanged);
     const testCases = slots.filter((slot) => slot !== null);
     return { status: "loaded", fileCount: ids.length, unreadable: ids.length - testCases.length, testCases };

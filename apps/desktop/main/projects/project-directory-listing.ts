@@ -6,6 +6,7 @@ import path from "node:path";
 import { lstat, readdir, realpath } from "node:fs/promises";
 import type { Dirent } from "node:fs";
 import { readThroughIndex, type FileIdentityIndex } from "../storage/file-identity-index.ts";
+import { mapInOrder } from "../storage/map-in-order.ts";
 import { readRepositoryFolderName } from "../repository/repository-folder-name.ts";
 import { isHiddenDirectory, isSaveScratchFile, type ProjectDirectoryEntry, type ProjectDirectoryListing } from "../shared/project-directory-schema.ts";
 import { errorCode } from "./checked-file-read.ts";
@@ -100,6 +101,9 @@ async function resolveRequestedFolder(projectPath: string, segments: readonly st
   }
   return folder;
 }
+
+/** Record files named at once. */
+const NAMES_AT_ONCE = 8;
 
 /** Names read from record files, by file identity. */
 export type DisplayNameIndex = FileIdentityIndex<string | null>;
@@ -213,17 +217,20 @@ export async function readProjectDirectory(
   try {
     const folder = await resolveRequestedFolder(projectPath, segments);
     const rule = displayNameRule(folder, segments, projectPath, projectId, index);
-    const entries: ProjectDirectoryEntry[] = [];
+    const shown: { entry: Dirent; kind: ProjectDirectoryEntry["kind"] }[] = [];
     for (const entry of await readdir(folder, { withFileTypes: true })) {
       if (isHiddenDirectory(entry.name) || entry.isSymbolicLink()) continue;
       const kind = entry.isDirectory() ? "directory" : entry.isFile() ? "file" : null;
       if (kind === null || (kind === "file" && isSaveScratchFile(entry.name))) continue;
+      shown.push({ entry, kind });
+    }
+    // A few at a time: a folder of records never opens them all at once.
+    const entries = await mapInOrder(shown, NAMES_AT_ONCE, async ({ entry, kind }) => {
       const listed: ProjectDirectoryEntry = { name: entry.name, relativePath: [...segments, entry.name].join("/"), kind };
-      // One after another: a folder of records never opens them all at once.
       const displayName = rule === null ? null : await rule(entry, kind);
       if (displayName !== null) listed.displayName = displayName;
-      entries.push(listed);
-    }
+      return listed;
+    });
     return { status: "loaded", relativePath: relativePath as string, entries: sortEntries(entries, segments.length === 0) };
   } catch (error) {
     if (isListingFailure(error)) return error[LISTING_FAILURE];

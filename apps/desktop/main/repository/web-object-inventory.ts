@@ -8,6 +8,7 @@ import { lstat, readdir, realpath } from "node:fs/promises";
 import path from "node:path";
 import type { ProjectSessionRef } from "../projects/project-session-ref.ts";
 import { readThroughIndex, type FileIdentityIndex } from "../storage/file-identity-index.ts";
+import { mapInOrder } from "../storage/map-in-order.ts";
 import { WEB_OBJECTS_FOLDER, webObjectFileNamePattern } from "../shared/web-object-paths.ts";
 import type { WebObject } from "../shared/web-object-schema.ts";
 import { compareCodeUnits, listRepositoryFolders } from "./repository-folders.ts";
@@ -15,6 +16,9 @@ import { readWebObject } from "./web-object-read.ts";
 import { getWebObjectRevision } from "./web-object-revision.ts";
 
 export const MAX_REPOSITORY_OBJECTS = 1000;
+
+/** Object files read at once. */
+const READS_AT_ONCE = 8;
 
 export const WEB_OBJECT_INVENTORY_SENTENCES = Object.freeze({
   unavailable: "The repository directory is unavailable.",
@@ -76,17 +80,26 @@ export async function inspectWebObjectRepository(
     const names = (await readdir(directory, { withFileTypes: true }))
       .filter((entry) => webObjectFileNamePattern.test(entry.name))
       .sort((first, second) => compareCodeUnits(first.name, second.name));
+    // The files up to the first that fails the order's checks are read, a few at a time.
+    const readable: typeof names = [];
     for (const entry of names) {
+      if (!entry.isFile() || entries.length + readable.length >= MAX_REPOSITORY_OBJECTS) break;
+      readable.push(entry);
+    }
+    const reads = await mapInOrder(readable, READS_AT_ONCE, (entry) => {
+      const relativePath = `${folder.relativePath}/${entry.name}`;
+      const filePath = path.join(directory, entry.name);
+      if (index === undefined) return readInventoryObject(project, relativePath, isCurrent);
+      return readThroughIndex(index as FileIdentityIndex<IndexedObject | null>, filePath, () => readInventoryObject(project, relativePath, isCurrent), {
+        key: `${project.metadata.id}\u0000${relativePath}\u0000${filePath}`,
+        remember: (value) => value !== null,
+      });
+    });
+    for (const [at, entry] of names.entries()) {
       if (!entry.isFile()) throw new Error(S.notRegularFile);
       if (entries.length >= MAX_REPOSITORY_OBJECTS) throw new Error(S.limitReached);
       const relativePath = `${folder.relativePath}/${entry.name}`;
-      const read =
-        index === undefined
-          ? await readInventoryObject(project, relativePath, isCurrent)
-          : await readThroughIndex(index as FileIdentityIndex<IndexedObject | null>, path.join(directory, entry.name), () => readInventoryObject(project, relativePath, isCurrent), {
-              key: `${project.metadata.id}\u0000${relativePath}\u0000${path.join(directory, entry.name)}`,
-              remember: (value) => value !== null,
-            });
+      const read = reads[at] ?? null;
       if (read === null) throw new Error(S.unreadableObject);
       // Callers own their entries; what the index holds stays as it was read.
       const object = index === undefined ? read.object : structuredClone(read.object);
