@@ -12,6 +12,7 @@ import { listWebTestCases } from "../../assets/web-test-case-list.ts";
 import { readWebTestCase, updateWebTestCase } from "../../assets/web-test-case-store.ts";
 import { defaultWebObjectSaveDeps } from "../../repository/web-object-save.ts";
 import { setWebObjectPrimary } from "../../repository/web-object-set-primary.ts";
+import { acquireOwnedSaveLock } from "../../storage/owned-save-lock.ts";
 import { readProjectDirectory } from "../project-directory-listing.ts";
 import { createProjectFileIndexes, type ProjectFileIndexes } from "../project-file-indexes.ts";
 import { createLargeProject, type LargeProject } from "./large-project-fixture.ts";
@@ -207,7 +208,15 @@ function caseSaveBenchmark(cases: number): Benchmark {
     subject: () => save(true),
     async figures() {
       const [without, base] = await alternate(() => save(false), rewrite, 5);
-      return [withoutIndexLine(without, base)];
+      // The floor: the owned save lock a save must take (created, flushed, released) and the atomic write itself.
+      const locked = async () => {
+        const lock = await acquireOwnedSaveLock(project.at("tests/.kelvora-tests.lock"));
+        await rewrite();
+        await lock.close();
+        await lock.release();
+      };
+      const [floor, floorBase] = await alternate(locked, rewrite, 9);
+      return [withoutIndexLine(without, base), `the floor, the flushed save lock around the same write: ${(floor / floorBase).toFixed(2)}× baseline`];
     },
   };
 }
@@ -240,7 +249,13 @@ function objectSaveBenchmark(): Benchmark {
     subject: () => save(true),
     async figures() {
       const [without, base] = await alternate(() => save(false), rewrite, 5);
-      return [withoutIndexLine(without, base)];
+      // The floor of a save that trusts no cache over the disk: a look at every object file, and the write.
+      const looked = async () => {
+        for (const folder of new Set(project.objectPaths.map((file) => path.posix.dirname(file)))) await readdirAndStat(project.at(folder));
+        await rewrite();
+      };
+      const [floor, floorBase] = await alternate(looked, rewrite, 5);
+      return [withoutIndexLine(without, base), `the floor, a stat of every object file and the same write: ${(floor / floorBase).toFixed(2)}× baseline`];
     },
   };
 }
