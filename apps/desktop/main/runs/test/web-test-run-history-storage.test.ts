@@ -295,9 +295,8 @@ describe("listing", () => {
   });
 
   it("joins both warnings when unreadable files are omitted and more runs match than the limit", async () => {
-    for (let index = 0; index < 150; index += 1) {
-      await place(startingAt(`2024-05-02T08:${String(Math.floor(index / 60)).padStart(2, "0")}:${String(index % 60).padStart(2, "0")}.000Z`));
-    }
+    await Promise.all(Array.from({ length: 150 }, (_, index) =>
+      place(startingAt(`2024-05-02T08:${String(Math.floor(index / 60)).padStart(2, "0")}:${String(index % 60).padStart(2, "0")}.000Z`))));
     for (let index = 0; index < 3; index += 1) await place({}, `${randomUUID()}.json`);
     const { runs, warning } = await listWebTestRunHistory(root, PROJECT_ID);
     expect(runs).toHaveLength(100);
@@ -308,10 +307,13 @@ describe("listing", () => {
   it("reads 5,000 candidates; past them lists the newest and says older runs are not shown, leaving every file", async () => {
     await mkdir(historyFolder(), { recursive: true });
     const past = new Date("2020-01-01T00:00:00.000Z");
-    for (let index = 0; index < 5000; index += 1) {
-      const file = fileOf(randomUUID());
-      await writeFile(file, "");
-      await utimes(file, past, past);
+    // Written many at a time: the fixture, not the listing, would otherwise take most of the test.
+    const files = Array.from({ length: 5000 }, () => fileOf(randomUUID()));
+    for (let start = 0; start < files.length; start += 100) {
+      await Promise.all(files.slice(start, start + 100).map(async (file) => {
+        await writeFile(file, "");
+        await utimes(file, past, past);
+      }));
     }
     await writeFile(path.join(historyFolder(), "readme.json"), "");
     await writeFile(path.join(historyFolder(), `${randomUUID()}.json.bak`), "");
