@@ -227,7 +227,14 @@ export const REQUEST_REGISTRATIONS: readonly RequestRegistration[] = Object.free
       }),
   },
   // The case and suite history channels of the run handlers' row.
-  { name: "registerWebTestRunHistoryHandlers", register: (context) => registerWebTestRunHistoryHandlers(storeDeps(context)) },
+  {
+    name: "registerWebTestRunHistoryHandlers",
+    register: (context) =>
+      registerWebTestRunHistoryHandlers({
+        ...storeDeps(context),
+        ...(context.registries.fileIndexes === undefined ? {} : { runSummaries: context.registries.fileIndexes.runSummaries }),
+      }),
+  },
   { name: "registerSuiteCollectionHandlers", register: (context) => registerSuiteCollectionHandlers(storeDeps(context)) },
   { name: "registerProjectGitignoreHandlers", register: (context) => registerProjectGitignoreHandlers(fileDeps(context)) },
   {

@@ -4,6 +4,7 @@
 // project id the value was checked against, so two projects never share one;
 // every use looks at the file again first (see `readThroughIndex`).
 import type { StoredDocument } from "../assets/stored-document-read.ts";
+import type { RunSummaryIndex } from "../runs/web-test-run-history-storage-list.ts";
 import { createFileIdentityIndex, type FileIdentityIndex } from "../storage/file-identity-index.ts";
 
 export type ProjectFileIndexes = {
@@ -13,6 +14,8 @@ export type ProjectFileIndexes = {
   readonly displayNames: FileIdentityIndex<string | null>;
   /** Validated files of the object repository, by the reader that produced them. */
   readonly objects: FileIdentityIndex<unknown>;
+  /** Summaries of case-run history records for the history list. */
+  readonly runSummaries: RunSummaryIndex;
 };
 
 export function createProjectFileIndexes(): ProjectFileIndexes {
@@ -20,5 +23,6 @@ export function createProjectFileIndexes(): ProjectFileIndexes {
     records: createFileIdentityIndex(),
     displayNames: createFileIdentityIndex(),
     objects: createFileIdentityIndex(),
+    runSummaries: createFileIdentityIndex(),
   };
 }

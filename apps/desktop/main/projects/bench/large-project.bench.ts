@@ -13,6 +13,8 @@ import { readWebTestCase, updateWebTestCase } from "../../assets/web-test-case-s
 import { defaultWebObjectSaveDeps } from "../../repository/web-object-save.ts";
 import { setWebObjectPrimary } from "../../repository/web-object-set-primary.ts";
 import { acquireOwnedSaveLock } from "../../storage/owned-save-lock.ts";
+import { writeStagedFile } from "../project-file-staging.ts";
+import { listWebTestRunHistory } from "../../runs/web-test-run-history-storage.ts";
 import { readProjectDirectory } from "../project-directory-listing.ts";
 import { createProjectFileIndexes, type ProjectFileIndexes } from "../project-file-indexes.ts";
 import { createLargeProject, type LargeProject } from "./large-project-fixture.ts";
@@ -57,14 +59,16 @@ async function readAndParse(folder: string): Promise<void> {
 /** Writes `text` to a fresh temporary file beside `file`, flushes it and renames it over `file`. */
 async function atomicWrite(file: string, text: string): Promise<void> {
   const temporary = `${file}.bench.tmp`;
-  const handle = await open(temporary, "wx", 0o600);
-  try {
-    await handle.writeFile(text, "utf8");
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
+  await writeStagedFile({ open }, temporary, text, () => undefined);
   await rename(temporary, file);
+}
+
+/** The former way to every saved case: one read request per case, four at a time, each reading its file. */
+async function readEachCase(project: LargeProject): Promise<void> {
+  for (let start = 0; start < project.caseIds.length; start += 4) {
+    const replies = await Promise.all(project.caseIds.slice(start, start + 4).map((testCaseId) => readWebTestCase(project.session, { testCaseId }, always)));
+    for (const reply of replies) JSON.stringify(reply);
+  }
 }
 
 async function listed(project: LargeProject, folder: string, expected: number, indexes?: ProjectFileIndexes): Promise<void> {
@@ -91,6 +95,30 @@ function listingBenchmark(name: string, folder: string, size: { cases?: number; 
   };
 }
 
+/** The run history list of the case editor's history dialog over the same records. */
+function historyListBenchmark(): Benchmark {
+  let project: LargeProject;
+  let indexes: ProjectFileIndexes;
+  const list = async (withIndex: boolean) => {
+    const listing = await listWebTestRunHistory(project.root, project.session.metadata.id, { limit: 200 }, withIndex ? indexes.runSummaries : undefined);
+    if (listing.runs.length !== 200) throw new Error("The history list failed.");
+  };
+  return {
+    name: "listing the run history of 1,000 run records of 52-step runs over readdir plus a stat of each",
+    async setup() {
+      project = await createLargeProject({ runs: 1000 });
+      indexes = createProjectFileIndexes();
+    },
+    teardown: () => project.dispose(),
+    baseline: () => readdirAndStat(project.at("executions/web-test-runs")),
+    subject: () => list(true),
+    async figures() {
+      const [without, base] = await alternate(() => list(false), () => readdirAndStat(project.at("executions/web-test-runs")), 3);
+      return [withoutIndexLine(without, base)];
+    },
+  };
+}
+
 /** What an open case editor asks every 15 s: every saved case, holding the records it got last time. */
 function callableReloadBenchmark(): Benchmark {
   let project: LargeProject;
@@ -107,10 +135,7 @@ function callableReloadBenchmark(): Benchmark {
   const perCaseReads = async (): Promise<void> => {
     const listing = await readProjectDirectory(project.root, "tests", project.session.metadata.id);
     if (listing.status !== "loaded") throw new Error("The listing failed.");
-    for (let start = 0; start < project.caseIds.length; start += 4) {
-      const replies = await Promise.all(project.caseIds.slice(start, start + 4).map((testCaseId) => readWebTestCase(project.session, { testCaseId }, always)));
-      for (const reply of replies) JSON.stringify(reply);
-    }
+    await readEachCase(project);
   };
   return {
     name: "reloading the callable cases of 1,000 cases over readdir plus a stat of each case file",
@@ -151,10 +176,7 @@ function searchBenchmark(): Benchmark {
       JSON.stringify(reply);
       known = reply.testCases.map((entry) => entry.revision);
     } else {
-      for (let start = 0; start < project.caseIds.length; start += 4) {
-        const replies = await Promise.all(project.caseIds.slice(start, start + 4).map((testCaseId) => readWebTestCase(project.session, { testCaseId }, always)));
-        for (const reply of replies) JSON.stringify(reply);
-      }
+      await readEachCase(project);
     }
   };
   return {
@@ -269,6 +291,7 @@ export const benchmarks: Benchmark[] = [
     1000,
     readdirAndStat,
   ),
+  historyListBenchmark(),
   callableReloadBenchmark(),
   searchBenchmark(),
   caseSaveBenchmark(250),

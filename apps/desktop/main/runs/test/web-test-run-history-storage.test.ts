@@ -4,12 +4,14 @@ import { randomUUID } from "node:crypto";
 import { mkdir, mkdtemp, readFile, readdir, realpath, rm, stat, symlink, utimes, writeFile } from "node:fs/promises";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { parseWebTestRunHistoryRecord } from "../../shared/web-test-run-history-schema.ts";
+import { createFileIdentityIndex } from "../../storage/file-identity-index.ts";
 import {
   MAX_HISTORY_BYTES,
   listWebTestRunHistory,
   readWebTestRunHistory,
   serializeWebTestRunHistory,
   writeWebTestRunHistory,
+  type WebTestRunHistorySummary,
 } from "../web-test-run-history-storage.ts";
 import {
   OTHER_PROJECT_ID,
@@ -219,6 +221,26 @@ describe("reading one stored file", () => {
 describe("listing", () => {
   const startingAt = (startedAt: string, fields: Json = {}): Json =>
     historyRecord({ startedAt, steps: flatResults().map((result) => result.startedAt === null ? result : { ...result, startedAt: "2024-05-02T08:30:01.000Z" }), ...fields });
+
+  it("with the summary index, sees a record changed, added and removed outside the studio", async () => {
+    // Every file counts as settled under this clock, so a stale summary would show.
+    const index = createFileIdentityIndex<WebTestRunHistorySummary>({ nowNs: () => BigInt(Date.now() + 3_600_000) * 1_000_000n });
+    const first = startingAt("2024-05-02T08:00:00.000Z");
+    const second = startingAt("2024-05-02T08:10:00.000Z");
+    await place(first);
+    await place(second);
+    const statuses = async () => (await listWebTestRunHistory(root, PROJECT_ID, {}, index)).runs.map((run) => [run.runId, run.status]);
+    expect(await statuses()).toEqual([[runIdOf(second), "passed"], [runIdOf(first), "passed"]]);
+    expect(index.size).toBe(2);
+
+    const failed = { ...first, run: { ...(first.run as Json), status: "failed", message: "Boom.", steps: flatResults().map((result, at) => at === 5 ? { ...result, status: "failed" } : result) } };
+    await place(failed);
+    await utimes(fileOf(runIdOf(first)), new Date(2021, 0, 1), new Date(2021, 0, 1));
+    await rm(fileOf(runIdOf(second)));
+    const third = startingAt("2024-05-02T08:20:00.000Z");
+    await place(third);
+    expect(await statuses()).toEqual([[runIdOf(third), "passed"], [runIdOf(first), "failed"]]);
+  });
 
   it("answers no runs and no warning without the folders", async () => {
     await expect(listWebTestRunHistory(root, PROJECT_ID)).resolves.toEqual({ runs: [], warning: null });
