@@ -18,11 +18,18 @@ export type ProjectFileIndexes = {
   readonly runSummaries: RunSummaryIndex;
 };
 
+/**
+ * Whole records are large, so their indexes hold one large project's worth
+ * (the stores list at most 1,000 objects and read at most 1,000 cases at a
+ * time); names and summaries are small and hold many projects' worth.
+ */
+const RECORD_ENTRIES = 2_500;
+
 export function createProjectFileIndexes(): ProjectFileIndexes {
   return {
-    records: createFileIdentityIndex(),
+    records: createFileIdentityIndex({ maxEntries: RECORD_ENTRIES }),
     displayNames: createFileIdentityIndex(),
-    objects: createFileIdentityIndex(),
+    objects: createFileIdentityIndex({ maxEntries: RECORD_ENTRIES }),
     runSummaries: createFileIdentityIndex(),
   };
 }
