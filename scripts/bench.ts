@@ -40,7 +40,13 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
-async function measure(benchmark: Benchmark): Promise<{ ratio: number; baselineMs: number; subjectMs: number; figures: string[] }> {
+/** "median ms (lowest–highest)" of one side's rounds. */
+function spreadOf(values: number[]): string {
+  const digits = (value: number) => (value >= 10 ? value.toFixed(1) : value.toFixed(3));
+  return `${digits(median(values))} ms (${digits(Math.min(...values))}–${digits(Math.max(...values))})`;
+}
+
+async function measure(benchmark: Benchmark): Promise<{ ratio: number; baselineMs: number; subjectMs: number; spread: string; figures: string[] }> {
   await benchmark.setup?.();
   try {
     await benchmark.baseline();
@@ -56,20 +62,27 @@ async function measure(benchmark: Benchmark): Promise<{ ratio: number; baselineM
     const baselineMs = median(baseline);
     const subjectMs = median(subject);
     const figures = (await benchmark.figures?.()) ?? [];
-    return { ratio: subjectMs / baselineMs, baselineMs, subjectMs, figures };
+    const spread = `subject ${spreadOf(subject)}, baseline ${spreadOf(baseline)}`;
+    return { ratio: subjectMs / baselineMs, baselineMs, subjectMs, spread, figures };
   } finally {
     await benchmark.teardown?.();
   }
 }
 
 const root = path.resolve(import.meta.dirname, "..");
-const files = ["packages", "apps"].flatMap((top) => [...benchFiles(path.join(root, top))]).sort();
+// `npm run bench -- <text>` runs only the files whose path holds the text.
+const only = process.argv.slice(2);
+const files = ["packages", "apps"]
+  .flatMap((top) => [...benchFiles(path.join(root, top))])
+  .filter((file) => only.length === 0 || only.some((text) => file.includes(text)))
+  .sort();
 if (files.length === 0) console.log("bench: no benchmark files yet.");
 for (const file of files) {
   const module = (await import(pathToFileURL(file).href)) as { benchmarks?: Benchmark[] };
   for (const benchmark of module.benchmarks ?? []) {
-    const { ratio, figures } = await measure(benchmark);
+    const { ratio, spread, figures } = await measure(benchmark);
     console.log(`${path.relative(root, file)} › ${benchmark.name}: ${ratio.toFixed(2)}× baseline`);
+    console.log(`  ${spread}`);
     for (const figure of figures) console.log(`  ${figure}`);
   }
 }

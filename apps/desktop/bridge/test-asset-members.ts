@@ -2,10 +2,12 @@
 // reply passes the family's reply guard: the status this request can
 // produce, the identity the request fixed, the document rebuilt field by
 // field, or a failure of the family's closed list.
+import type { z } from "zod";
+import type { webTestCaseListReplySchema } from "../main/shared/web-test-case-channels.ts";
 import { copyWebRecovery } from "../main/shared/web-recovery-schema.ts";
 import { webTestDataBindingSchema } from "../main/shared/web-test-data-schema.ts";
 import type { BridgeRequester } from "./bridge-request.ts";
-import { copyRequestFields } from "./bridge-request.ts";
+import { checkBridgeReply, copyRequestFields } from "./bridge-request.ts";
 import { isLocatorRecord } from "./reply-guards.ts";
 import { parseSuiteCollectionResult, parseWebTestSuiteResult } from "./suite-reply-guards.ts";
 import { parseWebTestCaseResult } from "./test-case-guards.ts";
@@ -26,11 +28,14 @@ import {
 } from "./suite-field-checks.ts";
 
 export const INVALID_TEST_CASE_UPDATE_REQUEST = "Invalid test-case update request.";
+export const INVALID_TEST_CASE_LIST_REQUEST = "Invalid test-case list request.";
+export const INVALID_TEST_CASE_LIST_RESPONSE = "Invalid test-case list response.";
 
 const UPDATE_TEST_CASE_KEYS = ["testCaseId", "expectedRevision", "name", "description", "steps", "tags", "recovery", "script"];
 const hasOwn = (value: object, key: string) => Object.prototype.hasOwnProperty.call(value, key);
 
 type TestCaseResult = ReturnType<typeof parseWebTestCaseResult>;
+export type WebTestCaseListResult = z.infer<typeof webTestCaseListReplySchema>;
 type SuiteResult = ReturnType<typeof parseWebTestSuiteResult>;
 type CollectionResult = ReturnType<typeof parseSuiteCollectionResult>;
 
@@ -38,6 +43,8 @@ export type TestAssetMembers = {
   readonly createWebTestCase: (request: unknown) => Promise<TestCaseResult>;
   readonly readWebTestCase: (request: unknown) => Promise<TestCaseResult>;
   readonly updateWebTestCase: (request: unknown) => Promise<TestCaseResult>;
+  /** Every saved case of the project; a case whose revision is in `known` comes without its record. */
+  readonly listWebTestCases: (request: unknown) => Promise<WebTestCaseListResult>;
   readonly createWebTestSuite: (request: unknown) => Promise<SuiteResult>;
   readonly readWebTestSuite: (request: unknown) => Promise<SuiteResult>;
   readonly updateWebTestSuite: (request: unknown) => Promise<SuiteResult>;
@@ -140,6 +147,11 @@ export function createTestAssetMembers(requests: BridgeRequester): TestAssetMemb
       const sent = readTestCaseUpdate(request);
       const reply = await requests.judgedByHandler("test-case:update", sent);
       return parseWebTestCaseResult(reply, "saved", sent.testCaseId as string);
+    },
+
+    async listWebTestCases(request) {
+      const { reply } = await requests.one("test-case:list", request, INVALID_TEST_CASE_LIST_REQUEST);
+      return checkBridgeReply("test-case:list", reply, INVALID_TEST_CASE_LIST_RESPONSE) as WebTestCaseListResult;
     },
 
     async createWebTestSuite(request) {

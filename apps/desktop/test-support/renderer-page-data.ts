@@ -35,3 +35,16 @@ export function openedReply(project: { id: string; name: string; path: string },
     ...(warning === undefined ? {} : { warning }),
   };
 }
+
+/**
+ * A "loaded" reply of the saved-case listing holding each record with a
+ * revision of its own, and `unreadable` more case files that failed to load.
+ */
+export function listedTestCases(testCases: readonly ({ readonly testCaseId: string } & Record<string, unknown>)[], unreadable = 0) {
+  return {
+    status: "loaded",
+    fileCount: testCases.length + unreadable,
+    unreadable,
+    testCases: testCases.map((testCase, index) => ({ testCaseId: testCase.testCaseId, revision: (index + 1).toString(16).padStart(64, "0"), testCase })),
+  };
+}

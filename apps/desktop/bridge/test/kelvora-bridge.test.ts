@@ -28,6 +28,7 @@ const REQUEST_MEMBERS = [
   ["createWebTestCase", "test-case:create"],
   ["readWebTestCase", "test-case:read"],
   ["updateWebTestCase", "test-case:update"],
+  ["listWebTestCases", "test-case:list"],
   ["createWebTestSuite", "test-suite:create"],
   ["readWebTestSuite", "test-suite:read"],
   ["updateWebTestSuite", "test-suite:update"],

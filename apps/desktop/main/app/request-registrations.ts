@@ -100,6 +100,7 @@ function fileDeps(context: RegistrationContext): ProjectFileHandlerDeps<RequestE
     sessions: context.registries.projectSessions,
     mainPageUrl: context.platform.rendererUrl(STUDIO_PAGE_FILES.main),
     pageUrls: pageUrls(context),
+    ...(context.registries.fileIndexes === undefined ? {} : { fileIndexes: context.registries.fileIndexes }),
   };
 }
 
@@ -202,7 +203,12 @@ export const REQUEST_REGISTRATIONS: readonly RequestRegistration[] = Object.free
   { name: "registerReadWebObjectHandler", register: (context) => registerReadWebObjectHandler(fileDeps(context)) },
   {
     name: "registerWebTestCaseHandlers",
-    register: (context) => registerWebTestCaseHandlers({ ...fileDeps(context), inspectWebObjectRepository }),
+    register: (context) =>
+      registerWebTestCaseHandlers({
+        ...fileDeps(context),
+        inspectWebObjectRepository: (project, isCurrent) => inspectWebObjectRepository(project, isCurrent, context.registries.fileIndexes?.objects),
+        ...(context.registries.fileIndexes === undefined ? {} : { index: context.registries.fileIndexes.records }),
+      }),
   },
   // The suite store's channels belong to the run handlers' registration; until
   // runs land, this row registers them on its own in that place.
@@ -221,7 +227,14 @@ export const REQUEST_REGISTRATIONS: readonly RequestRegistration[] = Object.free
       }),
   },
   // The case and suite history channels of the run handlers' row.
-  { name: "registerWebTestRunHistoryHandlers", register: (context) => registerWebTestRunHistoryHandlers(storeDeps(context)) },
+  {
+    name: "registerWebTestRunHistoryHandlers",
+    register: (context) =>
+      registerWebTestRunHistoryHandlers({
+        ...storeDeps(context),
+        ...(context.registries.fileIndexes === undefined ? {} : { runSummaries: context.registries.fileIndexes.runSummaries }),
+      }),
+  },
   { name: "registerSuiteCollectionHandlers", register: (context) => registerSuiteCollectionHandlers(storeDeps(context)) },
   { name: "registerProjectGitignoreHandlers", register: (context) => registerProjectGitignoreHandlers(fileDeps(context)) },
   {

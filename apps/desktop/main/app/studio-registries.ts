@@ -11,6 +11,7 @@ import type { WebRecorderSessions } from "../browser/web-recorder-session-contra
 import { createWebRecorderSessions } from "../browser/web-recorder-sessions.ts";
 import { webScanLauncher } from "../browser/web-scan-browser.ts";
 import { createWebScanSessions, type WebScanSessions } from "../browser/web-scan-sessions.ts";
+import { createProjectFileIndexes, type ProjectFileIndexes } from "../projects/project-file-indexes.ts";
 import { createProjectSessions, type ProjectSessions } from "../projects/project-sessions.ts";
 import { createWebCredentialVault } from "../assets/web-credential-vault.ts";
 import type { WebCredentialProtection } from "../assets/web-credential-protection.ts";
@@ -43,6 +44,8 @@ export type StudioRegistries = {
   readonly browserChecks: WebBrowserChecks;
   readonly collectionRuns: SuiteCollectionRuns;
   readonly executionLifecycle: WebExecutionLifecycle;
+  /** Validated project files by identity; absent where a test builds its own registries. */
+  readonly fileIndexes?: ProjectFileIndexes;
 };
 
 export type StudioRegistriesDeps = {
@@ -148,5 +151,18 @@ export function createStudioRegistries(deps: StudioRegistriesDeps): StudioRegist
 
   const executionLifecycle = createWebExecutionLifecycle(testRuns, suiteRuns, browserInstalls, browserChecks, collectionRuns, recorders);
 
-  return { webScans, projectSessions, recorders, recorderWindows, testRuns, suiteRuns, browserInstalls, browserChecks, collectionRuns, executionLifecycle };
+  const fileIndexes = createProjectFileIndexes();
+  return {
+    webScans,
+    projectSessions,
+    recorders,
+    recorderWindows,
+    testRuns,
+    suiteRuns,
+    browserInstalls,
+    browserChecks,
+    collectionRuns,
+    executionLifecycle,
+    fileIndexes,
+  };
 }

@@ -1,6 +1,8 @@
 // What one store of test assets tells the shared read-and-save routine about
 // itself: where its files live, how large they may be, how they are locked,
 // written and read back, and the sentences its users see for each failure.
+import type { FileIdentityIndex } from "../storage/file-identity-index.ts";
+import type { StoredDocument } from "./stored-document-read.ts";
 import * as fsPromises from "node:fs/promises";
 import { randomUUID } from "node:crypto";
 import type { z } from "zod";
@@ -135,6 +137,11 @@ export type StoredDocumentParameters<Stored> = {
   /** Turns any error into the store's reply; stores that leave the mapping to their handlers rethrow. */
   mapFailure(error: unknown): OperationFailure;
   readonly deps?: Partial<StoredDocumentDeps>;
+  /**
+   * Records already read and validated, by file identity: a read of an
+   * unchanged file answers from it, any change is read and validated anew.
+   */
+  readonly index?: FileIdentityIndex<StoredDocument<unknown>>;
 };
 
 export function storedDocumentDeps<Stored>(parameters: StoredDocumentParameters<Stored>): StoredDocumentDeps {

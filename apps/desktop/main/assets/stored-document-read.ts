@@ -5,6 +5,7 @@ import { createHash } from "node:crypto";
 import path from "node:path";
 import { decodeStrictUtf8, errorCode, notFoundError, readCheckedFile } from "../projects/checked-file-read.ts";
 import type { ProjectSessionRef } from "../projects/project-session-ref.ts";
+import { readThroughIndex, type FileIdentityIndex } from "../storage/file-identity-index.ts";
 import { storedDocumentDeps, type StoredDocumentParameters } from "./stored-document-parameters.ts";
 
 /** A record as read, with the revision every later update must name. */
@@ -102,10 +103,27 @@ export async function readStoredDocument<Stored>(
   id: string,
   projectId: string,
   parameters: StoredDocumentParameters<Stored>,
+  /** "shared" for a caller that only sends the record on and never changes it: no copy is made. */
+  use: "own" | "shared" = "own",
+): Promise<StoredDocument<Stored>> {
+  const filePath = path.join(folder, parameters.fileName(id));
+  const index = parameters.index as FileIdentityIndex<StoredDocument<Stored>> | undefined;
+  if (index === undefined) return readAndValidate(filePath, id, projectId, parameters);
+  const stored = await readThroughIndex(index, filePath, () => readAndValidate(filePath, id, projectId, parameters), {
+    key: `${projectId}\u0000${id}\u0000${filePath}`,
+  });
+  // Callers own what they are given; the remembered record stays as it was read.
+  return use === "shared" ? stored : { record: structuredClone(stored.record), revision: stored.revision };
+}
+
+async function readAndValidate<Stored>(
+  filePath: string,
+  id: string,
+  projectId: string,
+  parameters: StoredDocumentParameters<Stored>,
 ): Promise<StoredDocument<Stored>> {
   const sentences = parameters.read;
   const invalid = (message: string) => parameters.storeError({ code: "invalid-file", message });
-  const filePath = path.join(folder, parameters.fileName(id));
 
   const read = await readCheckedFile(filePath, parameters.sizeLimit, { stable: parameters.readStrength === 3 });
   switch (read.status) {

@@ -1,5 +1,6 @@
-// "test-case:create", "test-case:read" and "test-case:update" for the main
-// window, and the "test-case:saved" notification to the window that saved.
+// "test-case:create", "test-case:read", "test-case:update" and
+// "test-case:list" for the main window, and the "test-case:saved"
+// notification to the window that saved.
 import type { ProjectRequestDeps, RequestRegistrar } from "../ipc/handle.ts";
 import type { BridgeRequestChannelName } from "../shared/bridge-channels.ts";
 import { handleProject } from "../ipc/handle.ts";
@@ -7,6 +8,7 @@ import type { ProjectSessionRef } from "../projects/project-session-ref.ts";
 import type { InspectWebObjectRepository } from "./web-test-case-references.ts";
 import { createWebTestCase, readWebTestCase, updateWebTestCase, type WebTestCaseStoreOptions } from "./web-test-case-store.ts";
 import { TEST_CASE_SENTENCES as S } from "./web-test-case-storage.ts";
+import { listWebTestCases, type ListWebTestCasesRequest } from "./web-test-case-list.ts";
 
 export const TEST_CASE_UNEXPECTED_LOG = "Unable to finish a test-case request:";
 export const TEST_CASE_NOTIFY_LOG = "Unable to announce a saved test case:";
@@ -20,6 +22,8 @@ export type WebTestCaseHandlerDeps<Event> = ProjectRequestDeps<Event, ProjectSes
   mainPageUrl: string;
   /** The repository inventory for the object references of an update. */
   inspectWebObjectRepository?: InspectWebObjectRepository;
+  /** The process's validated records by file identity. */
+  index?: WebTestCaseStoreOptions["index"];
 };
 
 type CaseOperation = (
@@ -30,10 +34,12 @@ type CaseOperation = (
 ) => Promise<{ status: string }>;
 
 export function registerWebTestCaseHandlers<Event extends WebTestCaseRequestEvent>(deps: WebTestCaseHandlerDeps<Event>): void {
-  const options: WebTestCaseStoreOptions =
-    deps.inspectWebObjectRepository === undefined ? {} : { inspectWebObjectRepository: deps.inspectWebObjectRepository };
+  const options: WebTestCaseStoreOptions = {
+    ...(deps.inspectWebObjectRepository === undefined ? {} : { inspectWebObjectRepository: deps.inspectWebObjectRepository }),
+    ...(deps.index === undefined ? {} : { index: deps.index }),
+  };
 
-  const register = (channel: "test-case:create" | "test-case:read" | "test-case:update", operation: CaseOperation): void => {
+  const register = (channel: "test-case:create" | "test-case:read" | "test-case:update" | "test-case:list", operation: CaseOperation): void => {
     handleProject(deps.registrar, deps, {
       // The store's rows come from `webTestCaseRequestChannels`, spread into
       // the channel table; the listener refuses to start without them.
@@ -62,6 +68,8 @@ export function registerWebTestCaseHandlers<Event extends WebTestCaseRequestEven
   register("test-case:create", createWebTestCase);
   register("test-case:read", readWebTestCase);
   register("test-case:update", updateWebTestCase);
+  register("test-case:list", (project, request, isCurrent, storeOptions) =>
+    listWebTestCases(project, request as ListWebTestCasesRequest, isCurrent, storeOptions));
 }
 
 function currentPage<Event>(deps: WebTestCaseHandlerDeps<Event>, event: Event): boolean {

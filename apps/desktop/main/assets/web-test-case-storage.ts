@@ -94,7 +94,10 @@ function unsupportedVersion(value: unknown): string | null {
 }
 
 /** The test-case parameters of the shared routine; `deps` replaces its file system, lock or clock in tests. */
-export function webTestCaseDocumentParameters(deps?: Partial<StoredDocumentDeps>): StoredDocumentParameters<StoredWebTestCase> {
+export function webTestCaseDocumentParameters(
+  deps?: Partial<StoredDocumentDeps>,
+  index?: StoredDocumentParameters<StoredWebTestCase>["index"],
+): StoredDocumentParameters<StoredWebTestCase> {
   return {
     folders: [WEB_TEST_CASE_FOLDER],
     createFolders: "never",
@@ -133,5 +136,6 @@ export function webTestCaseDocumentParameters(deps?: Partial<StoredDocumentDeps>
     storeError: createStorageError,
     mapFailure: mapTestCaseFailure,
     ...(deps === undefined ? {} : { deps }),
+    ...(index === undefined ? {} : { index }),
   };
 }

@@ -17,8 +17,10 @@ import {
   resolveStoreFolderForRead,
   storedDocumentRelativePath,
   storedTimestamp,
+  type StoredDocument,
   type StoredDocumentDeps,
 } from "./stored-document.ts";
+import type { FileIdentityIndex } from "../storage/file-identity-index.ts";
 import { referencedObjectIds, referencesResolveOnce, type InspectWebObjectRepository } from "./web-test-case-references.ts";
 import {
   TEST_CASE_SENTENCES as S,
@@ -58,6 +60,8 @@ export type WebTestCaseStoreOptions = {
   inspectWebObjectRepository?: InspectWebObjectRepository;
   /** The file system, lock, identity and clock of the shared routine (tests). */
   documentDeps?: Partial<StoredDocumentDeps>;
+  /** The project's validated records by file identity, shared by every request of the process. */
+  index?: FileIdentityIndex<StoredDocument<unknown>>;
 };
 
 /**
@@ -91,7 +95,7 @@ export async function readWebTestCase(
 ): Promise<WebTestCaseLoaded | OperationFailure> {
   const parsed = readWebTestCaseSchema.safeParse(request);
   if (!parsed.success) return testCaseFailure("invalid-input", S.invalidRead);
-  const parameters = webTestCaseDocumentParameters(options.documentDeps);
+  const parameters = webTestCaseDocumentParameters(options.documentDeps, options.index);
   try {
     if (!isCurrent()) return testCaseFailure("project-changed", S.projectChanged);
     const folder = await resolveStoreFolderForRead(parameters, project);
@@ -117,7 +121,7 @@ export async function createWebTestCase(
 ): Promise<WebTestCaseSaved | OperationFailure> {
   const parsed = createWebTestCaseSchema.safeParse(request);
   if (!parsed.success) return testCaseFailure("invalid-input", firstMessage(parsed.error, S.checkName));
-  const parameters = webTestCaseDocumentParameters(options.documentDeps);
+  const parameters = webTestCaseDocumentParameters(options.documentDeps, options.index);
   const now = options.documentDeps?.now ?? (() => new Date());
   const newId = options.documentDeps?.randomUUID ?? randomUUID;
   return savedReply(
@@ -163,7 +167,7 @@ export async function updateWebTestCase(
   const parsed = updateWebTestCaseRequestSchema.safeParse(request);
   if (!parsed.success) return testCaseFailure("invalid-input", firstMessage(parsed.error, S.checkDetails));
   const next = parsed.data;
-  const parameters = webTestCaseDocumentParameters(options.documentDeps);
+  const parameters = webTestCaseDocumentParameters(options.documentDeps, options.index);
   const now = options.documentDeps?.now ?? (() => new Date());
   const inspect = options.inspectWebObjectRepository ?? inventoryUnavailable;
 

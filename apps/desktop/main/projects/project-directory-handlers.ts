@@ -14,7 +14,7 @@ export function registerProjectDirectoryHandler<Event>(deps: ProjectFileHandlerD
     wrongCount: { code: "invalid-path", message: PROJECT_DIRECTORY_SENTENCES.wrongCount },
     noSession: PROJECT_DIRECTORY_SENTENCES.noProject,
     unexpected: { code: "read-failed", message: PROJECT_DIRECTORY_SENTENCES.readFailed, log: "Unable to list the project directory:" },
-    run: ({ session, request, isCurrent }) => listProjectDirectory(session, request, isCurrent),
+    run: ({ session, request, isCurrent }) => listProjectDirectory(session, request, isCurrent, deps.fileIndexes?.displayNames),
   });
 
   const invalidReport = { code: "invalid-input", message: SAVED_WEB_EXECUTION_REPORT_REQUEST_ERROR };

@@ -5,11 +5,15 @@
 import path from "node:path";
 import { lstat, readdir, realpath } from "node:fs/promises";
 import type { Dirent } from "node:fs";
+import { readThroughIndex, type FileIdentityIndex } from "../storage/file-identity-index.ts";
+import { mapInOrder } from "../storage/map-in-order.ts";
 import { readRepositoryFolderName } from "../repository/repository-folder-name.ts";
 import { isHiddenDirectory, isSaveScratchFile, type ProjectDirectoryEntry, type ProjectDirectoryListing } from "../shared/project-directory-schema.ts";
 import { errorCode } from "./checked-file-read.ts";
 import { readApplicationDisplayName, readTestCaseDisplayName } from "./project-record-names.ts";
-import { createRunNamer } from "./project-run-names.ts";
+import { WEB_TEST_RUN_HISTORY_FOLDER } from "../runs/web-test-run-history-storage-files.ts";
+import { WEB_SUITE_RUN_HISTORY_FOLDER } from "../runs/web-test-suite-history-storage.ts";
+import { REPORT_FILE_NAME, createRunNamer } from "./project-run-names.ts";
 import type { IsCurrent, ProjectSessionRef } from "./project-session-ref.ts";
 
 /** The project root's folders, in the explorer's order; any other folder follows them. */
@@ -98,10 +102,37 @@ async function resolveRequestedFolder(projectPath: string, segments: readonly st
   return folder;
 }
 
+/** Record files named at once. */
+const NAMES_AT_ONCE = 8;
+
+/** Names read from record files, by file identity. */
+export type DisplayNameIndex = FileIdentityIndex<string | null>;
+
 type DisplayNameRule = (entry: Dirent, kind: ProjectDirectoryEntry["kind"]) => Promise<string | null>;
 
+/** Remembers a name by the identity of the file it was read from; a name saying the file was unreadable is read again. */
+function throughIndex(
+  index: DisplayNameIndex | undefined,
+  kind: string,
+  projectId: string,
+  filePath: string,
+  read: () => Promise<string | null>,
+): Promise<string | null> {
+  if (index === undefined) return read();
+  return readThroughIndex(index, filePath, read, {
+    key: `${kind}\u0000${projectId}\u0000${filePath}`,
+    remember: (name) => name === null || !name.startsWith("Unreadable "),
+  });
+}
+
 /** The display-name rule of the requested folder, or null when its entries have none. */
-function displayNameRule(folder: string, segments: readonly string[], projectPath: string, projectId: string): DisplayNameRule | null {
+function displayNameRule(
+  folder: string,
+  segments: readonly string[],
+  projectPath: string,
+  projectId: string,
+  index: DisplayNameIndex | undefined,
+): DisplayNameRule | null {
   const requested = segments.join("/");
   if (segments[0] === "objects") {
     // A broken `.folder.json` fails the whole listing (its error is thrown on).
@@ -110,15 +141,25 @@ function displayNameRule(folder: string, segments: readonly string[], projectPat
   switch (requested) {
     case "reports": {
       const runs = createRunNamer(projectPath, projectId);
-      return async (entry, kind) => (kind === "file" ? runs.report(entry.name) : null);
+      // A report is named from its run's history record, so the name is remembered by that record's identity.
+      return async (entry, kind) => {
+        if (kind !== "file") return null;
+        const run = REPORT_FILE_NAME.exec(entry.name);
+        if (run === null) return runs.report(entry.name);
+        const history = run[1] === "test-case" ? WEB_TEST_RUN_HISTORY_FOLDER : WEB_SUITE_RUN_HISTORY_FOLDER;
+        const recordPath = path.join(projectPath, ...history.split("/"), `${run[2]}.json`);
+        return throughIndex(index, `report-${entry.name}`, projectId, recordPath, () => runs.report(entry.name));
+      };
     }
     case "executions/web-test-runs": {
       const runs = createRunNamer(projectPath, projectId);
-      return async (entry, kind) => (kind === "file" ? runs.history("test-case", entry.name) : null);
+      return async (entry, kind) =>
+        kind === "file" ? throughIndex(index, "test-case-run", projectId, path.join(folder, entry.name), () => runs.history("test-case", entry.name)) : null;
     }
     case "executions/web-suite-runs": {
       const runs = createRunNamer(projectPath, projectId);
-      return async (entry, kind) => (kind === "file" ? runs.history("test-suite", entry.name) : null);
+      return async (entry, kind) =>
+        kind === "file" ? throughIndex(index, "test-suite-run", projectId, path.join(folder, entry.name), () => runs.history("test-suite", entry.name)) : null;
     }
     case "executions":
       return async (entry, kind) => {
@@ -128,9 +169,15 @@ function displayNameRule(folder: string, segments: readonly string[], projectPat
         return null;
       };
     case "applications":
-      return async (entry, kind) => (kind === "file" ? readApplicationDisplayName(folder, entry.name, projectId) : null);
+      return async (entry, kind) =>
+        kind === "file"
+          ? throughIndex(index, "application", projectId, path.join(folder, entry.name), () => readApplicationDisplayName(folder, entry.name, projectId))
+          : null;
     case "tests":
-      return async (entry, kind) => (kind === "file" ? readTestCaseDisplayName(folder, entry.name, projectId) : null);
+      return async (entry, kind) =>
+        kind === "file"
+          ? throughIndex(index, "test-case", projectId, path.join(folder, entry.name), () => readTestCaseDisplayName(folder, entry.name, projectId))
+          : null;
     default:
       return null;
   }
@@ -154,24 +201,36 @@ function sortEntries(entries: ProjectDirectoryEntry[], atRoot: boolean): Project
   });
 }
 
-/** The listing of one project folder; never throws. */
-export async function readProjectDirectory(projectPath: string, relativePath: unknown, projectId: string): Promise<ProjectDirectoryListing> {
+/**
+ * The listing of one project folder; never throws. With `index`, the names
+ * read from record files are remembered by file identity, so an unchanged
+ * record costs a look at its status instead of a read.
+ */
+export async function readProjectDirectory(
+  projectPath: string,
+  relativePath: unknown,
+  projectId: string,
+  index?: DisplayNameIndex,
+): Promise<ProjectDirectoryListing> {
   const segments = requestedSegments(relativePath);
   if (!Array.isArray(segments)) return segments;
   try {
     const folder = await resolveRequestedFolder(projectPath, segments);
-    const rule = displayNameRule(folder, segments, projectPath, projectId);
-    const entries: ProjectDirectoryEntry[] = [];
+    const rule = displayNameRule(folder, segments, projectPath, projectId, index);
+    const shown: { entry: Dirent; kind: ProjectDirectoryEntry["kind"] }[] = [];
     for (const entry of await readdir(folder, { withFileTypes: true })) {
       if (isHiddenDirectory(entry.name) || entry.isSymbolicLink()) continue;
       const kind = entry.isDirectory() ? "directory" : entry.isFile() ? "file" : null;
       if (kind === null || (kind === "file" && isSaveScratchFile(entry.name))) continue;
+      shown.push({ entry, kind });
+    }
+    // A few at a time: a folder of records never opens them all at once.
+    const entries = await mapInOrder(shown, NAMES_AT_ONCE, async ({ entry, kind }) => {
       const listed: ProjectDirectoryEntry = { name: entry.name, relativePath: [...segments, entry.name].join("/"), kind };
-      // One after another: a folder of records never opens them all at once.
       const displayName = rule === null ? null : await rule(entry, kind);
       if (displayName !== null) listed.displayName = displayName;
-      entries.push(listed);
-    }
+      return listed;
+    });
     return { status: "loaded", relativePath: relativePath as string, entries: sortEntries(entries, segments.length === 0) };
   } catch (error) {
     if (isListingFailure(error)) return error[LISTING_FAILURE];
@@ -184,7 +243,12 @@ export async function readProjectDirectory(projectPath: string, relativePath: un
  * count and the session were checked: a listing of a project that was
  * replaced meanwhile never reaches the window.
  */
-export async function listProjectDirectory(session: ProjectSessionRef, relativePath: unknown, isCurrent: IsCurrent): Promise<ProjectDirectoryListing> {
-  const listing = await readProjectDirectory(session.path, relativePath, session.metadata.id);
+export async function listProjectDirectory(
+  session: ProjectSessionRef,
+  relativePath: unknown,
+  isCurrent: IsCurrent,
+  index?: DisplayNameIndex,
+): Promise<ProjectDirectoryListing> {
+  const listing = await readProjectDirectory(session.path, relativePath, session.metadata.id, index);
   return isCurrent() ? listing : failed("no-active-project", PROJECT_DIRECTORY_SENTENCES.projectChanged);
 }

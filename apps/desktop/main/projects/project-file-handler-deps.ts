@@ -2,6 +2,7 @@
 // to register, the trusted-sender rule, the session registry, the error
 // stream, and the addresses of the application's pages.
 import type { ProjectRequestDeps, RequestRegistrar } from "../ipc/handle.ts";
+import type { ProjectFileIndexes } from "./project-file-indexes.ts";
 import type { ProjectSessionRef } from "./project-session-ref.ts";
 
 export type ProjectFileHandlerDeps<Event> = ProjectRequestDeps<Event, ProjectSessionRef> & {
@@ -10,4 +11,6 @@ export type ProjectFileHandlerDeps<Event> = ProjectRequestDeps<Event, ProjectSes
   mainPageUrl: string;
   /** Every page of the application; `project.json` may be read from any window still at its own page. */
   pageUrls: readonly string[];
+  /** What the process already read of project files, by file identity. */
+  fileIndexes?: ProjectFileIndexes;
 };

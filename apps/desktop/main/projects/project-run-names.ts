@@ -16,7 +16,7 @@ export type RunNamer = {
   history(kind: RunKind, fileName: string): Promise<string | null>;
 };
 
-const REPORT_FILE_NAME = /^(test-case|test-suite)-([0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12})\.html$/;
+export const REPORT_FILE_NAME = /^(test-case|test-suite)-([0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12})\.html$/;
 const HISTORY_FILE_NAME = /^[0-9A-Fa-f-]{36}\.json$/;
 
 /** The user's local date and time, as `Date.prototype.toLocaleString` writes it; one formatter serves a whole listing. */

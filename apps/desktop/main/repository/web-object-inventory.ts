@@ -1,10 +1,14 @@
 // One complete, validated pass over a project's object repository: every
 // folder with its display name and every object file with its object and
-// revision. There is no index and no cache; a failure anywhere fails the
-// whole pass, so no caller ever acts on part of the repository.
+// revision. Every folder is walked and every file looked at on each pass;
+// with an index, a file whose identity is unchanged since it was last read
+// and validated is not read again. A failure anywhere fails the whole pass,
+// so no caller ever acts on part of the repository.
 import { lstat, readdir, realpath } from "node:fs/promises";
 import path from "node:path";
 import type { ProjectSessionRef } from "../projects/project-session-ref.ts";
+import { readThroughIndex, type FileIdentityIndex } from "../storage/file-identity-index.ts";
+import { mapInOrder } from "../storage/map-in-order.ts";
 import { WEB_OBJECTS_FOLDER, webObjectFileNamePattern } from "../shared/web-object-paths.ts";
 import type { WebObject } from "../shared/web-object-schema.ts";
 import { compareCodeUnits, listRepositoryFolders } from "./repository-folders.ts";
@@ -12,6 +16,9 @@ import { readWebObject } from "./web-object-read.ts";
 import { getWebObjectRevision } from "./web-object-revision.ts";
 
 export const MAX_REPOSITORY_OBJECTS = 1000;
+
+/** Object files read at once. */
+const READS_AT_ONCE = 8;
 
 export const WEB_OBJECT_INVENTORY_SENTENCES = Object.freeze({
   unavailable: "The repository directory is unavailable.",
@@ -37,7 +44,21 @@ async function requireRealDirectory(directory: string): Promise<void> {
   throw new Error(S.unavailable);
 }
 
-export async function inspectWebObjectRepository(project: ProjectSessionRef, isCurrent: () => boolean): Promise<WebObjectInventory> {
+/** Object files already read and validated, by file identity. */
+export type WebObjectIndex = FileIdentityIndex<unknown>;
+
+type IndexedObject = { object: WebObject; revision: string };
+
+async function readInventoryObject(project: ProjectSessionRef, relativePath: string, isCurrent: () => boolean): Promise<IndexedObject | null> {
+  const read = await readWebObject(project, relativePath, isCurrent);
+  return read.status === "loaded" ? { object: read.object, revision: getWebObjectRevision(read.object) } : null;
+}
+
+export async function inspectWebObjectRepository(
+  project: ProjectSessionRef,
+  isCurrent: () => boolean,
+  index?: WebObjectIndex,
+): Promise<WebObjectInventory> {
   let projectRoot: string;
   try {
     projectRoot = await realpath(project.path);
@@ -59,18 +80,35 @@ export async function inspectWebObjectRepository(project: ProjectSessionRef, isC
     const names = (await readdir(directory, { withFileTypes: true }))
       .filter((entry) => webObjectFileNamePattern.test(entry.name))
       .sort((first, second) => compareCodeUnits(first.name, second.name));
+    // The files up to the first that fails the order's checks are read, a few at a time.
+    const readable: typeof names = [];
     for (const entry of names) {
+      if (!entry.isFile() || entries.length + readable.length >= MAX_REPOSITORY_OBJECTS) break;
+      readable.push(entry);
+    }
+    const reads = await mapInOrder(readable, READS_AT_ONCE, (entry) => {
+      const relativePath = `${folder.relativePath}/${entry.name}`;
+      const filePath = path.join(directory, entry.name);
+      if (index === undefined) return readInventoryObject(project, relativePath, isCurrent);
+      return readThroughIndex(index as FileIdentityIndex<IndexedObject | null>, filePath, () => readInventoryObject(project, relativePath, isCurrent), {
+        key: `${project.metadata.id}\u0000${relativePath}\u0000${filePath}`,
+        remember: (value) => value !== null,
+      });
+    });
+    for (const [at, entry] of names.entries()) {
       if (!entry.isFile()) throw new Error(S.notRegularFile);
       if (entries.length >= MAX_REPOSITORY_OBJECTS) throw new Error(S.limitReached);
       const relativePath = `${folder.relativePath}/${entry.name}`;
-      const read = await readWebObject(project, relativePath, isCurrent);
-      if (read.status !== "loaded") throw new Error(S.unreadableObject);
-      entries.push({ relativePath, object: read.object, revision: getWebObjectRevision(read.object) });
+      const read = reads[at] ?? null;
+      if (read === null) throw new Error(S.unreadableObject);
+      // Callers own their entries; what the index holds stays as it was read.
+      const object = index === undefined ? read.object : structuredClone(read.object);
+      entries.push({ relativePath, object, revision: read.revision });
       // A page folder without its own display name is known by the page its
       // objects were captured on; the last named object in file order wins.
       if (folder.relativePath !== WEB_OBJECTS_FOLDER) {
-        const folderName = read.object.repositoryFolderName?.trim() ?? "";
-        const pageTitle = read.object.source.pageTitle.trim();
+        const folderName = object.repositoryFolderName?.trim() ?? "";
+        const pageTitle = object.source.pageTitle.trim();
         if (folderName.length > 0) name = folderName;
         else if (pageTitle.length > 0) name = pageTitle;
       }

@@ -15,7 +15,7 @@ import { WEB_OBJECTS_FOLDER } from "../shared/web-object-paths.ts";
 import { webObjectSchema, type WebObject } from "../shared/web-object-schema.ts";
 import { resolveRepositoryFolder, parentFolderPath } from "./repository-folders.ts";
 import { MAX_OBJECT_BYTES, readWebObject } from "./web-object-read.ts";
-import { inspectWebObjectRepository } from "./web-object-inventory.ts";
+import { inspectWebObjectRepository, type WebObjectIndex } from "./web-object-inventory.ts";
 import { getWebObjectRevision } from "./web-object-revision.ts";
 import { defaultSavePrepareDeps, prepareWebObjectSave, type SavePrepareDeps } from "./web-object-save-prepare.ts";
 import {
@@ -46,6 +46,8 @@ export type WebObjectSaveFileSystem = {
 export type WebObjectSaveDeps = SavePrepareDeps & {
   acquireLock: AcquireOwnedSaveLock;
   fs: WebObjectSaveFileSystem;
+  /** The process's validated object files by identity, so a save reads only the files that changed. */
+  objectIndex?: WebObjectIndex;
 };
 
 export const defaultWebObjectSaveDeps: WebObjectSaveDeps = Object.freeze({
@@ -103,7 +105,7 @@ async function commit(
   };
   try {
     if (!asked(isCurrent)) throw saveOutcome("session-changed", S.sessionChanged);
-    const inventory = await inspectWebObjectRepository(project, () => asked(isCurrent));
+    const inventory = await inspectWebObjectRepository(project, () => asked(isCurrent), deps.objectIndex);
     const prepared = await prepareWebObjectSave(project, inventory, incoming, request, verifyOldCandidate, deps);
 
     const parsed = webObjectSchema.safeParse(prepared.object);

@@ -3,6 +3,7 @@
 // for it, and answer a result record. A reply never reports one project's
 // history while the window shows another, and the store's own message never
 // reaches the window.
+import type { RunSummaryIndex } from "./web-test-run-history-storage-list.ts";
 import type { OperationFailure, ProjectRequestDeps, RequestContext, RequestRegistrar } from "../ipc/handle.ts";
 import { errorCode } from "../projects/checked-file-read.ts";
 import type { IsCurrent, ProjectSessionRef } from "../projects/project-session-ref.ts";
@@ -12,6 +13,8 @@ export type RunHistoryHandlerDeps<Event> = ProjectRequestDeps<Event, ProjectSess
   registrar: RequestRegistrar<Event>;
   /** The main window's page: the one sender of history requests. */
   mainPageUrl: string;
+  /** Summaries of run records already read, by file identity. */
+  runSummaries?: RunSummaryIndex;
 };
 
 /** The failure sentences of one history channel; `notFound` only for reads. */

@@ -32,7 +32,7 @@ export function registerWebTestRunHistoryHandlers<Event>(deps: RunHistoryHandler
     ...listOptions,
     channel: "test-run-history:list",
     run: (context) => runHistoryRequest(deps, context, RUN_HISTORY_LIST_SENTENCES, (root, projectId, request) =>
-      listWebTestRunHistory(root, projectId, request)),
+      listWebTestRunHistory(root, projectId, request, deps.runSummaries)),
   });
   handle(deps.registrar, deps, {
     ...readOptions,

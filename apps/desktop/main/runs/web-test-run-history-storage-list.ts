@@ -1,11 +1,13 @@
-// Listing the stored case runs of a project, newest first. There is no index:
-// each list re-reads and re-validates every candidate file, four at a time,
-// and a ceiling on the number of files bounds that work. Past the ceiling the
+// Listing the stored case runs of a project, newest first. Each list looks at
+// every candidate file, four at a time, and reads and validates it unless an
+// index holds its summary under the file's unchanged identity; a ceiling on
+// the number of files bounds that work. Past the ceiling the
 // newest files (records are written once, so a file's time is its run's end)
 // are read, and the listing says that older runs are not shown; the older
 // files stay on disk as they are.
 import { lstat, opendir } from "node:fs/promises";
 import path from "node:path";
+import { readThroughIndex, type FileIdentityIndex } from "../storage/file-identity-index.ts";
 import type { WebTestRunHistoryRecord } from "../shared/web-test-run-history-schema.ts";
 import { timestampMs } from "../shared/web-test-run-history-schema.ts";
 import {
@@ -58,6 +60,9 @@ export type WebTestRunHistoryListOptions = {
   status?: string | undefined;
   limit?: number | undefined;
 };
+
+/** Summaries of records already read and validated, by file identity; a record file is written once. */
+export type RunSummaryIndex = FileIdentityIndex<WebTestRunHistorySummary>;
 
 export type WebTestRunHistoryList = {
   runs: WebTestRunHistorySummary[];
@@ -145,6 +150,7 @@ export async function listWebTestRunHistory(
   projectRoot: string,
   projectId: string,
   options: WebTestRunHistoryListOptions = {},
+  index?: RunSummaryIndex,
 ): Promise<WebTestRunHistoryList> {
   validateId(projectId);
   if (options.testCaseId !== undefined) validateId(options.testCaseId);
@@ -165,16 +171,18 @@ export async function listWebTestRunHistory(
   let unreadable = 0;
   for (let start = 0; start < runIds.length; start += HISTORY_READ_CONCURRENCY) {
     const batch = runIds.slice(start, start + HISTORY_READ_CONCURRENCY);
-    const reads = await Promise.allSettled(batch.map((runId) => readRecordFile(folder, runId)));
+    const summaryOf = async (runId: string) => summarizeWebTestRunHistory(await readRecordFile(folder, runId));
+    const reads = await Promise.allSettled(batch.map((runId) =>
+      index === undefined ? summaryOf(runId) : readThroughIndex(index, path.join(folder, `${runId}.json`), () => summaryOf(runId))));
     for (const read of reads) {
-      if (read.status === "rejected" || read.value.run.projectId !== projectId) {
+      if (read.status === "rejected" || read.value.projectId !== projectId) {
         unreadable += 1;
         continue;
       }
-      const { run } = read.value;
-      if (options.testCaseId !== undefined && run.testCaseId !== options.testCaseId) continue;
-      if (options.status !== undefined && run.status !== options.status) continue;
-      summaries.push(summarizeWebTestRunHistory(read.value));
+      const summary = read.value;
+      if (options.testCaseId !== undefined && summary.testCaseId !== options.testCaseId) continue;
+      if (options.status !== undefined && summary.status !== options.status) continue;
+      summaries.push({ ...summary });
     }
   }
   return finishHistoryList(

@@ -1,10 +1,9 @@
 // The saved cases a Call test case step can call, and the resolver that turns
 // a script's `testCase(...)` reference into one of their ids.
 import { flattenWebTestSteps, type WebTestCase, type WebTestStep } from "@kelvora/domain";
-import { kelvora } from "../common/kelvora.ts";
+import { loadSavedTestCases, MAX_SAVED_TEST_CASE_FILES } from "../common/saved-test-cases.ts";
 
-export const MAX_CALLABLE_TEST_CASE_FILES = 1000;
-const READ_GROUP_SIZE = 4;
+export const MAX_CALLABLE_TEST_CASE_FILES = MAX_SAVED_TEST_CASE_FILES;
 
 export const CALLABLE_TEST_CASE_LIMIT_ERROR = "The saved test-case limit was reached.";
 export const TEST_CASE_REFERENCE_NOT_FOUND = "Saved test case not found in this project.";
@@ -18,7 +17,6 @@ export interface CallableTestCase {
   readonly outputNames: readonly string[];
 }
 
-const CASE_FILE = /^tests\/[0-9a-f-]{36}\.json$/i;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 function outputNamesOf(steps: readonly WebTestStep[]): string[] {
@@ -35,29 +33,15 @@ function outputNamesOf(steps: readonly WebTestStep[]): string[] {
 
 /** Every readable saved case of the project, sorted by name; throws with the sentence to show. */
 export async function loadCallableTestCases(projectId: string, isCurrent: () => boolean): Promise<CallableTestCase[]> {
-  const listing = await kelvora().listProjectDirectory("tests");
-  if (listing.status !== "loaded") throw new Error(listing.message);
-  const ids: string[] = [];
-  for (const entry of listing.entries as { kind: string; relativePath: string }[]) {
-    if (entry.kind !== "file" || !CASE_FILE.test(entry.relativePath)) continue;
-    if (ids.length >= MAX_CALLABLE_TEST_CASE_FILES) throw new Error(CALLABLE_TEST_CASE_LIMIT_ERROR);
-    ids.push(entry.relativePath.slice("tests/".length, -".json".length));
-  }
-  const cases: CallableTestCase[] = [];
-  for (let start = 0; start < ids.length; start += READ_GROUP_SIZE) {
-    if (!isCurrent()) return [];
-    const replies = await Promise.all(ids.slice(start, start + READ_GROUP_SIZE).map((testCaseId) => kelvora().readWebTestCase({ testCaseId })));
-    for (const reply of replies) {
-      if (reply.status !== "loaded" || reply.testCase.projectId !== projectId) continue;
-      const definition = reply.testCase as unknown as WebTestCase;
-      cases.push({
-        testCaseId: definition.testCaseId,
-        name: definition.name,
-        definition,
-        outputNames: outputNamesOf(definition.steps),
-      });
-    }
-  }
+  const saved = await loadSavedTestCases(projectId, isCurrent);
+  if (saved === null) return [];
+  if (saved.overLimit) throw new Error(CALLABLE_TEST_CASE_LIMIT_ERROR);
+  const cases = saved.cases.map(({ testCase: definition }) => ({
+    testCaseId: definition.testCaseId,
+    name: definition.name,
+    definition,
+    outputNames: outputNamesOf(definition.steps),
+  }));
   const collator = new Intl.Collator();
   return cases.sort((first, second) => collator.compare(first.name, second.name));
 }

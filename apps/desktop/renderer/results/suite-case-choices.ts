@@ -2,12 +2,11 @@
 // its case picker with the inputs each case reads, and the auto-map rule that
 // binds those inputs to data columns of the same name.
 import { getExecutionVariableNameError, type WebTestDataMapping } from "@kelvora/domain";
-import { kelvora } from "../common/kelvora.ts";
+import { loadSavedTestCases, MAX_SAVED_TEST_CASE_FILES } from "../common/saved-test-cases.ts";
 
 export const SAVED_CASE_LIMIT_MESSAGE = "The saved test-case limit was reached.";
-export const MAX_SUITE_CASE_FILES = 1000;
+export const MAX_SUITE_CASE_FILES = MAX_SAVED_TEST_CASE_FILES;
 export const MAX_DATA_BINDING_MAPPINGS = 50;
-const READ_BATCH = 4;
 
 export type SuiteCaseChoice = {
   readonly id: string;
@@ -20,7 +19,6 @@ export type SuiteCaseChoices = { readonly items: readonly SuiteCaseChoice[]; rea
 
 const PLACEHOLDER = /\$\{([A-Za-z_][A-Za-z0-9_]{0,79})\}/g;
 const TEXT_FIELDS = ["url", "value", "key", "expectedText", "expectedUrl", "attributeName", "expectedValue"] as const;
-const CASE_FILE = /^tests\/([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})\.json$/i;
 
 type StepRecord = Readonly<Record<string, unknown>>;
 
@@ -87,39 +85,19 @@ export function collectCaseInputVariables(steps: readonly unknown[]): string[] {
   return [...referenced].filter((name) => !produced.has(name) && getExecutionVariableNameError(name) === null).sort(byCodeUnits);
 }
 
-/** Lists "tests" and reads the saved cases four at a time, while `isCurrent` holds. */
+/** The saved cases of the project as choices, by name; empty when `isCurrent` stops holding. */
 export async function loadSuiteCaseChoices(projectId: string, isCurrent: () => boolean): Promise<SuiteCaseChoices> {
-  const listing = await kelvora().listProjectDirectory("tests");
-  if (listing.status !== "loaded") throw new Error(listing.message);
-  const ids: string[] = [];
-  for (const entry of listing.entries) {
-    if (!isRecord(entry) || entry.kind !== "file" || typeof entry.relativePath !== "string") continue;
-    const match = CASE_FILE.exec(entry.relativePath);
-    if (match?.[1] !== undefined) ids.push(match[1]);
-  }
-  if (ids.length > MAX_SUITE_CASE_FILES) throw new Error(SAVED_CASE_LIMIT_MESSAGE);
-  const items: SuiteCaseChoice[] = [];
-  let unavailable = 0;
-  for (let start = 0; start < ids.length; start += READ_BATCH) {
-    if (!isCurrent()) return { items: [], unavailable: 0 };
-    const replies = await Promise.all(ids.slice(start, start + READ_BATCH).map((testCaseId) =>
-      kelvora().readWebTestCase({ testCaseId }).catch(() => null)));
-    for (const reply of replies) {
-      const testCase = reply !== null && reply.status === "loaded" && isRecord(reply.testCase) ? reply.testCase : null;
-      if (testCase === null || testCase.projectId !== projectId || typeof testCase.testCaseId !== "string" || typeof testCase.name !== "string") {
-        unavailable += 1;
-        continue;
-      }
-      items.push({
-        id: testCase.testCaseId,
-        name: testCase.name,
-        tags: ownTexts(testCase.tags),
-        variables: collectCaseInputVariables(Array.isArray(testCase.steps) ? testCase.steps : []),
-      });
-    }
-  }
+  const saved = await loadSavedTestCases(projectId, isCurrent);
+  if (saved === null) return { items: [], unavailable: 0 };
+  if (saved.overLimit) throw new Error(SAVED_CASE_LIMIT_MESSAGE);
+  const items: SuiteCaseChoice[] = saved.cases.map(({ testCase }) => ({
+    id: testCase.testCaseId,
+    name: testCase.name,
+    tags: ownTexts(testCase.tags),
+    variables: collectCaseInputVariables(Array.isArray(testCase.steps) ? testCase.steps : []),
+  }));
   items.sort((left, right) => left.name.localeCompare(right.name));
-  return { items, unavailable };
+  return { items, unavailable: saved.unreadable };
 }
 
 /**

@@ -1,7 +1,8 @@
 // The walk of the explorer search: every folder of the project listed once,
 // breadth-first, then the names of suites and collections, and for a tag
-// search the names and tags of the test cases.
+// search the names and tags of the test cases, all saved cases in one request.
 import type { KelvoraBridge } from "../../bridge/kelvora-bridge.ts";
+import { loadSavedTestCases } from "../common/saved-test-cases.ts";
 import { readInBatches } from "./explorer-batches.ts";
 import type { ProjectDirectoryEntry } from "./explorer-entry-kinds.ts";
 import { searchCollectionIdOf, searchSuiteIdOf, testCaseFilePattern } from "./project-search-patterns.ts";
@@ -21,7 +22,7 @@ export type ProjectSearchEntry = {
   tags?: string[];
 };
 
-export type ProjectSearchBridge = Pick<KelvoraBridge, "listProjectDirectory" | "readSuiteCollection" | "readWebTestSuite" | "readWebTestCase">;
+export type ProjectSearchBridge = Pick<KelvoraBridge, "listProjectDirectory" | "readSuiteCollection" | "readWebTestSuite" | "listWebTestCases">;
 
 export type ProjectSearchWalk = { entries: ProjectSearchEntry[]; error: string | null; warning: string | null };
 
@@ -107,25 +108,19 @@ export async function walkProject(
     if (tagWalk) {
       const cases = entries.filter((entry) => entry.kind === "file" && testCaseFilePattern.test(entry.relativePath));
       if (cases.length > MAX_TAG_SEARCH_TEST_CASES) throw walkFailure(TAG_SEARCH_CASE_LIMIT);
-      const casesDone = await readInBatches(
-        cases,
-        async (entry) => {
-          try {
-            const testCaseId = testCaseFilePattern.exec(entry.relativePath)![1];
-            const record = recordOf((await bridge.readWebTestCase({ testCaseId })) as Reply, "testCase", projectId);
-            if (record === null) {
-              unreadableCases += 1;
-              return;
-            }
-            entry.name = record.name as string;
-            entry.tags = Array.isArray(record.tags) ? (record.tags as unknown[]).filter((tag): tag is string => typeof tag === "string") : [];
-          } catch {
-            unreadableCases += 1;
-          }
-        },
-        isCurrent,
-      );
-      if (!casesDone) return null;
+      const saved = await loadSavedTestCases(projectId, isCurrent, bridge);
+      if (saved === null) return null;
+      if (saved.overLimit) throw walkFailure(TAG_SEARCH_CASE_LIMIT);
+      const byId = new Map(saved.cases.map(({ testCase }) => [testCase.testCaseId, testCase]));
+      for (const entry of cases) {
+        const record = byId.get(testCaseFilePattern.exec(entry.relativePath)![1]!);
+        if (record === undefined || typeof record.name !== "string") {
+          unreadableCases += 1;
+          continue;
+        }
+        entry.name = record.name;
+        entry.tags = Array.isArray(record.tags) ? record.tags.filter((tag): tag is string => typeof tag === "string") : [];
+      }
     }
 
     const notes: string[] = [];

@@ -84,6 +84,7 @@ const CHANNEL_ORDER = [
   "test-case:create",
   "test-case:read",
   "test-case:update",
+  "test-case:list",
   "test-suite:create",
   "test-suite:read",
   "test-suite:update",

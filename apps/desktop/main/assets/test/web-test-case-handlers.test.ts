@@ -64,8 +64,8 @@ function setup(options: { sendFails?: boolean } = {}) {
 }
 
 describe("test-case requests", () => {
-  it("registers the three channels", () => {
-    expect([...setup().handlers.keys()]).toEqual(["test-case:create", "test-case:read", "test-case:update"]);
+  it("registers the four channels", () => {
+    expect([...setup().handlers.keys()]).toEqual(["test-case:create", "test-case:read", "test-case:update", "test-case:list"]);
   });
 
   it("rejects a sender other than the trusted main page", async () => {

@@ -1,8 +1,9 @@
 import { execFileSync } from "node:child_process";
-import { mkdir, readdir, symlink, writeFile } from "node:fs/promises";
+import { mkdir, readdir, rm, symlink, utimes, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { generateWebTestScript } from "../../shared/web-test-script.ts";
+import { createFileIdentityIndex } from "../../storage/file-identity-index.ts";
 import { listProjectDirectory, readProjectDirectory, PROJECT_DIRECTORY_SENTENCES } from "../project-directory-listing.ts";
 import {
   applicationRecord,
@@ -236,6 +237,41 @@ await WebUI.closeBrowser();
     expect(names.get(`test-case-${record.run.runId}.html`)).toMatch(/^Sign in - .+ - passed - chromium$/);
     expect(names.get(`test-suite-${orphan}.html`)).toBe(`Unreadable report - test-suite-${orphan}`.slice(0, "Unreadable report - ".length + 20));
     expect(names.get("other.html")).toBeUndefined();
+  });
+});
+
+describe("names remembered by file identity", () => {
+  // Under this clock every file counts as settled, so a stale name would show.
+  const later = () => BigInt(Date.now() + 3_600_000) * 1_000_000n;
+  const moved = new Date(2021, 0, 1);
+
+  it("see a case renamed, added and removed outside the studio, and a report whose run record changed", async () => {
+    const index = createFileIdentityIndex<string | null>({ nowNs: later });
+    const login = testCaseRecord(project.projectId, { name: "Login" });
+    const checkout = testCaseRecord(project.projectId, { name: "Checkout" });
+    await project.write(`tests/${login.testCaseId}.json`, json(login));
+    await project.write(`tests/${checkout.testCaseId}.json`, json(checkout));
+    const run = caseRunHistoryRecord(project.projectId);
+    await storeCaseRunHistory(project, run);
+    await project.write(`reports/test-case-${run.run.runId}.html`, "<p>report</p>");
+    const shown = async (folder: string) => {
+      const listing = await readProjectDirectory(project.root, folder, project.projectId, index);
+      return listing.status === "loaded" ? listing.entries.map((entry) => entry.displayName) : null;
+    };
+    expect(await shown("tests")).toEqual(["Checkout", "Login"]);
+    expect((await shown("reports"))?.[0]).toMatch(/^Sign in - .+ - passed - chromium$/);
+    expect(index.size).toBe(3);
+
+    const renamed = { ...login, name: "Sign in" };
+    await utimes(await project.write(`tests/${login.testCaseId}.json`, json(renamed)), moved, moved);
+    const added = testCaseRecord(project.projectId, { name: "Added" });
+    await project.write(`tests/${added.testCaseId}.json`, json(added));
+    await rm(project.file(`tests/${checkout.testCaseId}.json`));
+    const rerun = { ...run, run: { ...run.run, status: "failed" } };
+    await utimes(await project.write(`executions/web-test-runs/${run.run.runId}.json`, json(rerun)), moved, moved);
+
+    expect(await shown("tests")).toEqual(["Added", "Sign in"]);
+    expect((await shown("reports"))?.[0]).toMatch(/^Sign in - .+ - failed - chromium$/);
   });
 });
 

@@ -1,5 +1,6 @@
-import { mkdir, rm, symlink, writeFile } from "node:fs/promises";
+import { mkdir, rm, symlink, utimes, writeFile } from "node:fs/promises";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { createFileIdentityIndex } from "../../storage/file-identity-index.ts";
 import { REPOSITORY_FOLDER_SENTENCES } from "../repository-folders.ts";
 import { inspectWebObjectRepository, WEB_OBJECT_INVENTORY_SENTENCES as S } from "../web-object-inventory.ts";
 import { getWebObjectRevision } from "../web-object-revision.ts";
@@ -92,6 +93,37 @@ describe("entries", () => {
     let calls = 0;
     // The listing asks before each of its two folders and at its end; the inventory then asks before each folder.
     await expect(inspect(() => ++calls <= 4)).rejects.toThrow(S.sessionChanged);
+  });
+});
+
+describe("with the identity index", () => {
+  // Every file counts as settled under this clock, so a stale entry would show.
+  const later = () => BigInt(Date.now() + 3_600_000) * 1_000_000n;
+  const moved = new Date(2021, 0, 1);
+
+  it("sees an object changed, added and removed outside the studio, and hands out copies", async () => {
+    const index = createFileIdentityIndex<unknown>({ nowNs: later });
+    const indexed = () => inspectWebObjectRepository(project.session, always, index);
+    const login = objectOf({ name: "Login" });
+    await project.writeObject("objects/page-a/login.json", login);
+    await project.writeObject("objects/page-a/search.json", objectOf({ name: "Search" }));
+    const first = await indexed();
+    expect(first.entries.map((entry) => entry.object.name)).toEqual(["Login", "Search"]);
+    first.entries[0]!.object.name = "Changed in memory";
+
+    await project.writeObject("objects/page-a/login.json", { ...login, name: "Sign in" });
+    await utimes(project.at("objects/page-a/login.json"), moved, moved);
+    await rm(project.at("objects/page-a/search.json"));
+    await project.writeObject("objects/page-b/cart.json", objectOf({ name: "Cart" }));
+    const second = await indexed();
+    expect(second.entries.map((entry) => [entry.relativePath, entry.object.name])).toEqual([
+      ["objects/page-a/login.json", "Sign in"],
+      ["objects/page-b/cart.json", "Cart"],
+    ]);
+    expect(second).toEqual(await inspect());
+
+    await project.writeText("objects/page-b/cart.json", "{ broken");
+    await expect(indexed()).rejects.toThrow(S.unreadableObject);
   });
 });
 

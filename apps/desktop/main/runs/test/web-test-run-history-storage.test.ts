@@ -4,12 +4,14 @@ import { randomUUID } from "node:crypto";
 import { mkdir, mkdtemp, readFile, readdir, realpath, rm, stat, symlink, utimes, writeFile } from "node:fs/promises";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { parseWebTestRunHistoryRecord } from "../../shared/web-test-run-history-schema.ts";
+import { createFileIdentityIndex } from "../../storage/file-identity-index.ts";
 import {
   MAX_HISTORY_BYTES,
   listWebTestRunHistory,
   readWebTestRunHistory,
   serializeWebTestRunHistory,
   writeWebTestRunHistory,
+  type WebTestRunHistorySummary,
 } from "../web-test-run-history-storage.ts";
 import {
   OTHER_PROJECT_ID,
@@ -220,6 +222,26 @@ describe("listing", () => {
   const startingAt = (startedAt: string, fields: Json = {}): Json =>
     historyRecord({ startedAt, steps: flatResults().map((result) => result.startedAt === null ? result : { ...result, startedAt: "2024-05-02T08:30:01.000Z" }), ...fields });
 
+  it("with the summary index, sees a record changed, added and removed outside the studio", async () => {
+    // Every file counts as settled under this clock, so a stale summary would show.
+    const index = createFileIdentityIndex<WebTestRunHistorySummary>({ nowNs: () => BigInt(Date.now() + 3_600_000) * 1_000_000n });
+    const first = startingAt("2024-05-02T08:00:00.000Z");
+    const second = startingAt("2024-05-02T08:10:00.000Z");
+    await place(first);
+    await place(second);
+    const statuses = async () => (await listWebTestRunHistory(root, PROJECT_ID, {}, index)).runs.map((run) => [run.runId, run.status]);
+    expect(await statuses()).toEqual([[runIdOf(second), "passed"], [runIdOf(first), "passed"]]);
+    expect(index.size).toBe(2);
+
+    const failed = { ...first, run: { ...(first.run as Json), status: "failed", message: "Boom.", steps: flatResults().map((result, at) => at === 5 ? { ...result, status: "failed" } : result) } };
+    await place(failed);
+    await utimes(fileOf(runIdOf(first)), new Date(2021, 0, 1), new Date(2021, 0, 1));
+    await rm(fileOf(runIdOf(second)));
+    const third = startingAt("2024-05-02T08:20:00.000Z");
+    await place(third);
+    expect(await statuses()).toEqual([[runIdOf(third), "passed"], [runIdOf(first), "failed"]]);
+  });
+
   it("answers no runs and no warning without the folders", async () => {
     await expect(listWebTestRunHistory(root, PROJECT_ID)).resolves.toEqual({ runs: [], warning: null });
     await mkdir(path.join(root, "executions"));
@@ -295,9 +317,8 @@ describe("listing", () => {
   });
 
   it("joins both warnings when unreadable files are omitted and more runs match than the limit", async () => {
-    for (let index = 0; index < 150; index += 1) {
-      await place(startingAt(`2024-05-02T08:${String(Math.floor(index / 60)).padStart(2, "0")}:${String(index % 60).padStart(2, "0")}.000Z`));
-    }
+    await Promise.all(Array.from({ length: 150 }, (_, index) =>
+      place(startingAt(`2024-05-02T08:${String(Math.floor(index / 60)).padStart(2, "0")}:${String(index % 60).padStart(2, "0")}.000Z`))));
     for (let index = 0; index < 3; index += 1) await place({}, `${randomUUID()}.json`);
     const { runs, warning } = await listWebTestRunHistory(root, PROJECT_ID);
     expect(runs).toHaveLength(100);
@@ -308,10 +329,13 @@ describe("listing", () => {
   it("reads 5,000 candidates; past them lists the newest and says older runs are not shown, leaving every file", async () => {
     await mkdir(historyFolder(), { recursive: true });
     const past = new Date("2020-01-01T00:00:00.000Z");
-    for (let index = 0; index < 5000; index += 1) {
-      const file = fileOf(randomUUID());
-      await writeFile(file, "");
-      await utimes(file, past, past);
+    // Written many at a time: the fixture, not the listing, would otherwise take most of the test.
+    const files = Array.from({ length: 5000 }, () => fileOf(randomUUID()));
+    for (let start = 0; start < files.length; start += 100) {
+      await Promise.all(files.slice(start, start + 100).map(async (file) => {
+        await writeFile(file, "");
+        await utimes(file, past, past);
+      }));
     }
     await writeFile(path.join(historyFolder(), "readme.json"), "");
     await writeFile(path.join(historyFolder(), `${randomUUID()}.json.bak`), "");

@@ -23,60 +23,75 @@ afterEach(() => {
   delete (globalThis as unknown as { kelvora?: Bridge }).kelvora;
 });
 
-function listing(ids: readonly string[]) {
+const revisionOf = (n: number) => n.toString(16).padStart(64, "0");
+function stored(id: string, name: string, extra: Record<string, unknown> = {}) {
+  return { testCaseId: id, projectId: PROJECT, name, description: "", steps: [], ...extra };
+}
+/** The reply of one listing: every case with its record, `unreadable` more that failed their read. */
+function listed(cases: readonly Record<string, unknown>[], unreadable = 0, fileCount = cases.length + unreadable) {
   return {
     status: "loaded",
-    relativePath: "tests",
-    entries: [
-      ...ids.map((id) => ({ name: `${id}.json`, relativePath: `tests/${id}.json`, kind: "file" })),
-      { name: "notes.txt", relativePath: "tests/notes.txt", kind: "file" },
-    ],
+    fileCount,
+    unreadable,
+    testCases: cases.map((testCase, n) => ({ testCaseId: testCase.testCaseId, revision: revisionOf(n + 1), testCase })),
   };
-}
-function stored(id: string, name: string, extra: Record<string, unknown> = {}) {
-  return { status: "loaded", revision: "a".repeat(64), relativePath: `tests/${id}.json`, testCase: { testCaseId: id, projectId: PROJECT, name, description: "", steps: [], ...extra } };
 }
 
 describe("loading callable cases", () => {
-  it("reads the saved cases four at a time, leaves out other projects and sorts by name", async () => {
-    const ids = [1, 2, 3, 4, 5, 6].map(caseId);
-    let inFlight = 0;
-    let most = 0;
+  it("asks once for every saved case, leaves out other projects and sorts by name", async () => {
+    const steps = [{ stepId: caseId(90), enabled: true, description: "", action: "set-output", name: "total", value: "" }];
+    const requests: unknown[] = [];
     useBridge({
-      listProjectDirectory: () => listing(ids),
-      readWebTestCase: async (request) => {
-        const { testCaseId } = request as { testCaseId: string };
-        inFlight += 1;
-        most = Math.max(most, inFlight);
-        await Promise.resolve();
-        inFlight -= 1;
-        if (testCaseId === caseId(2)) return { ...stored(testCaseId, "Other"), testCase: { ...stored(testCaseId, "Other").testCase, projectId: OTHER } };
-        if (testCaseId === caseId(3)) return { status: "failed", code: "invalid-file", message: "Bad." };
-        const steps = [{ stepId: caseId(90), enabled: true, description: "", action: "set-output", name: "total", value: "" }];
-        return stored(testCaseId, `Case ${7 - Number(testCaseId.slice(-1))}`, { steps });
+      listWebTestCases: (request) => {
+        requests.push(request);
+        return listed([
+          stored(caseId(1), "Case 6", { steps }),
+          { ...stored(caseId(2), "Other"), projectId: OTHER },
+          stored(caseId(4), "Case 3", { steps }),
+          stored(caseId(5), "Case 2", { steps }),
+          stored(caseId(6), "Case 1", { steps }),
+        ], 1);
       },
     });
     const cases = await loadCallableTestCases(PROJECT, () => true);
     expect(cases.map((entry) => entry.name)).toEqual(["Case 1", "Case 2", "Case 3", "Case 6"]);
     expect(cases[0]!.outputNames).toEqual(["total"]);
-    expect(most).toBeLessThanOrEqual(4);
+    expect(requests).toHaveLength(1);
   });
 
-  it("fails at 1,001 case files and reads a 36-character name that is no UUID", async () => {
-    useBridge({ listProjectDirectory: () => listing(Array.from({ length: 1001 }, (_, n) => caseId(n))) });
+  it("fails above 1,000 case files", async () => {
+    useBridge({ listWebTestCases: () => listed([], 0, 1001) });
     await expect(loadCallableTestCases(PROJECT, () => true)).rejects.toThrow(CALLABLE_TEST_CASE_LIMIT_ERROR);
-    const odd = "zzzzzzzz".replace(/z/g, "a") + "-aaaa-aaaa-aaaa-aaaaaaaaaaa-";
-    const read: string[] = [];
-    useBridge({ listProjectDirectory: () => listing([odd]), readWebTestCase: (request) => (read.push((request as { testCaseId: string }).testCaseId), stored(odd, "Odd")) });
-    await loadCallableTestCases(PROJECT, () => true);
-    expect(read).toEqual([odd]);
   });
 
   it("ends with an empty list once the load is no longer current, and throws a listing failure", async () => {
-    useBridge({ listProjectDirectory: () => listing([caseId(1)]), readWebTestCase: () => stored(caseId(1), "A") });
+    useBridge({ listWebTestCases: () => listed([stored(caseId(1), "A")]) });
     expect(await loadCallableTestCases(PROJECT, () => false)).toEqual([]);
-    useBridge({ listProjectDirectory: () => ({ status: "failed", code: "no-active-project", message: "Open a project first." }) });
+    useBridge({ listWebTestCases: () => ({ status: "failed", code: "no-active-project", message: "Open a project first." }) });
     await expect(loadCallableTestCases(PROJECT, () => true)).rejects.toThrow("Open a project first.");
+  });
+});
+
+describe("records already received", () => {
+  it("offers the revisions it holds and uses its own record for a case sent without one", async () => {
+    const first = stored(caseId(31), "Kept");
+    useBridge({ listWebTestCases: () => ({ status: "loaded", fileCount: 1, unreadable: 0, testCases: [{ testCaseId: caseId(31), revision: revisionOf(31), testCase: first }] }) });
+    await loadCallableTestCases(PROJECT, () => true);
+    const offered: string[][] = [];
+    useBridge({
+      listWebTestCases: (request) => {
+        offered.push((request as { known: string[] }).known);
+        return { status: "loaded", fileCount: 1, unreadable: 0, testCases: [{ testCaseId: caseId(31), revision: revisionOf(31) }] };
+      },
+    });
+    const cases = await loadCallableTestCases(PROJECT, () => true);
+    expect(offered[0]).toContain(revisionOf(31));
+    expect(cases.map((entry) => entry.name)).toEqual(["Kept"]);
+  });
+
+  it("counts a case sent without a record it does not hold as unreadable", async () => {
+    useBridge({ listWebTestCases: () => ({ status: "loaded", fileCount: 1, unreadable: 0, testCases: [{ testCaseId: caseId(32), revision: "f".repeat(64) }] }) });
+    expect(await loadProjectTags(PROJECT, () => true)).toEqual({ tags: [], warning: "Tags from 1 unreadable test case(s) were omitted." });
   });
 });
 
@@ -121,15 +136,13 @@ describe("call configuration rows", () => {
 
 describe("project tag suggestions", () => {
   it("collects the sorted tags and counts unreadable cases", async () => {
-    const ids = [1, 2, 3, 4, 5].map(caseId);
     useBridge({
-      listProjectDirectory: () => listing(ids),
-      readWebTestCase: (request) => {
-        const { testCaseId } = request as { testCaseId: string };
-        if (testCaseId === caseId(4)) throw new Error("gone");
-        if (testCaseId === caseId(5)) return { status: "failed", code: "not-found", message: "Missing." };
-        return stored(testCaseId, "A", { tags: testCaseId === caseId(1) ? ["smoke", "checkout"] : ["batch-check", "smoke"] });
-      },
+      listWebTestCases: () =>
+        listed([
+          stored(caseId(1), "A", { tags: ["smoke", "checkout"] }),
+          stored(caseId(2), "B", { tags: ["batch-check", "smoke"] }),
+          { ...stored(caseId(3), "C", { tags: ["foreign"] }), projectId: OTHER },
+        ], 1),
     });
     expect(await loadProjectTags(PROJECT, () => true)).toEqual({
       tags: ["batch-check", "checkout", "smoke"],
@@ -137,7 +150,7 @@ describe("project tag suggestions", () => {
     });
   });
   it("refuses more than 1,000 case files", async () => {
-    useBridge({ listProjectDirectory: () => listing(Array.from({ length: 1001 }, (_, n) => caseId(n))) });
+    useBridge({ listWebTestCases: () => listed([], 0, 1001) });
     await expect(loadProjectTags(PROJECT, () => true)).rejects.toThrow(TAG_SUGGESTION_CASE_LIMIT);
   });
 });

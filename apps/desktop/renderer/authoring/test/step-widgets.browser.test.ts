@@ -2,6 +2,7 @@ import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { useRendererComponents } from "../../../test-support/renderer-component-fixture.ts";
 import type { BridgeScript } from "../../../test-support/renderer-page-fixture.ts";
+import { listedTestCases } from "../../../test-support/renderer-page-data.ts";
 
 const components = useRendererComponents();
 const ENTRY = path.join(import.meta.dirname, "fixtures", "AuthoringWidgets.fixture.tsx");
@@ -72,17 +73,8 @@ describe("keyword library", () => {
   });
 });
 
-const caseListing = (tags: string[][]) => ({
-  listProjectDirectory: () => ({
-    status: "loaded",
-    relativePath: "tests",
-    entries: tags.map((_, n) => ({ name: `${uuid(n)}.json`, relativePath: `tests/${uuid(n)}.json`, kind: "file" })),
-  }),
-  readWebTestCase: (request: unknown) => {
-    const id = (request as { testCaseId: string }).testCaseId;
-    const n = Number(id.slice(-3));
-    return { status: "loaded", revision: "a".repeat(64), relativePath: `tests/${id}.json`, testCase: { testCaseId: id, projectId: PROJECT, name: "A", tags: tags[n] } };
-  },
+const caseListing = (tags: string[][], unreadable = 0) => ({
+  listWebTestCases: () => listedTestCases(tags.map((caseTags, n) => ({ testCaseId: uuid(n), projectId: PROJECT, name: "A", tags: caseTags })), unreadable),
 });
 
 describe("test case tags", () => {
@@ -119,9 +111,9 @@ describe("test case tags", () => {
 
   it("reloads the suggestions after any saved case and closes the whole dialog on Escape", async () => {
     const { page, bridge, reported } = await mount("tags", {}, caseListing([["smoke"]]));
-    await bridge.called("readWebTestCase");
+    await bridge.called("listWebTestCases");
     await bridge.emit("onWebTestCaseSaved");
-    await bridge.called("listProjectDirectory", 2);
+    await bridge.called("listWebTestCases", 2);
     const input = page.getByRole("combobox", { name: "Tags" });
     await input.fill("sm");
     await page.getByRole("listbox", { name: "Existing project tags" }).waitFor();
@@ -130,14 +122,7 @@ describe("test case tags", () => {
   });
 
   it("shows the unreadable-cases warning", async () => {
-    const { page } = await mount("tags", {}, {
-      ...caseListing([["a"], ["b"], ["c"]]),
-      readWebTestCase: (request: unknown) => {
-        const id = (request as { testCaseId: string }).testCaseId;
-        if (!id.endsWith("0")) throw new Error("Unreadable.");
-        return { status: "loaded", revision: "a".repeat(64), relativePath: "x", testCase: { testCaseId: id, projectId: PROJECT, tags: ["a"] } };
-      },
-    });
+    const { page } = await mount("tags", {}, caseListing([["a"]], 2));
     await page.getByText("Tags from 2 unreadable test case(s) were omitted.").waitFor();
   });
 });

@@ -23,6 +23,7 @@ const testCase = {
 };
 const bridge: BridgeScript = {
   listProjectDirectory: (relativePath) => ({ status: "loaded", relativePath, entries: [] }),
+  listWebTestCases: () => ({ status: "loaded", fileCount: 0, unreadable: 0, testCases: [] }),
   listWebExecutionProfiles: () => ({ status: "loaded", projectId: PROJECT, profiles: [], warning: null }),
   readWebExecutionProfileSettings: () => ({ status: "loaded", settings: { defaultProfileId: null }, revision: null, warning: null }),
 };

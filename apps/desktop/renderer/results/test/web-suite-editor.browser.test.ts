@@ -5,6 +5,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { useRendererComponents } from "../../../test-support/renderer-component-fixture.ts";
 import { readCspViolations, type BridgeScript } from "../../../test-support/renderer-page-fixture.ts";
+import { listedTestCases } from "../../../test-support/renderer-page-data.ts";
 import { BUILD_INFO_SCRIPT } from "../../workspace/test/chrome-fixture.ts";
 import { DATASET_ID_A, PROFILE_QA, ROW_ID } from "./results-ids.ts";
 import { PROJECT_ID, REVISION, dataset, datasetList, datasetReply, profile, profileList, propsScript } from "./results-test-data.ts";
@@ -34,14 +35,7 @@ const summary = (runId: string, status: string, durationMs: number) => ({ runId,
 
 function script(overrides: BridgeScript = {}): BridgeScript {
   return {
-    listProjectDirectory: () => ({
-      status: "loaded", relativePath: "tests",
-      entries: [LOGIN, SEARCH].map((id) => ({ name: `${id}.json`, relativePath: `tests/${id}.json`, kind: "file" })),
-    }),
-    readWebTestCase: (request) => {
-      const found = cases.get((request as { testCaseId: string }).testCaseId);
-      return found === undefined ? { status: "failed", code: "not-found", message: "Not found." } : { status: "loaded", testCase: found, revision: REVISION, relativePath: "" };
-    },
+    listWebTestCases: () => listedTestCases([...cases.values()]),
     listWebTestRunHistory: (request) => ({
       status: "loaded", projectId: PROJECT_ID, warning: null,
       runs: (request as { testCaseId: string }).testCaseId === LOGIN ? [summary("r2", "passed", 1000), summary("r1", "failed", 3000)] : [],

@@ -4,6 +4,7 @@ import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { useRendererComponents } from "../../../test-support/renderer-component-fixture.ts";
 import { readCspViolations, type BridgeScript, type RendererPageOptions } from "../../../test-support/renderer-page-fixture.ts";
+import { listedTestCases } from "../../../test-support/renderer-page-data.ts";
 
 const components = useRendererComponents();
 const EXPLORER = path.join(import.meta.dirname, "fixtures", "ProjectExplorer.fixture.tsx");
@@ -58,11 +59,11 @@ function explorerScript(listings = projectListings(), failing = new Set<string>(
     },
     readWebTestSuite: named("suite", { [SUITE]: "Checkout suite" }),
     readSuiteCollection: named("collection", { [COLLECTION]: "Nightly" }),
-    readWebTestCase: (request) => {
-      const { testCaseId } = request as { testCaseId: string };
-      const tags = testCaseId === CASE ? ["smoke", "regression"] : ["smoke"];
-      return { status: "loaded", testCase: { name: testCaseId === CASE ? "Login" : "Checkout flow", projectId: PROJECT_ID, tags } };
-    },
+    listWebTestCases: () =>
+      listedTestCases([
+        { testCaseId: CASE, name: "Login", projectId: PROJECT_ID, tags: ["smoke", "regression"] },
+        { testCaseId: OTHER_CASE, name: "Checkout flow", projectId: PROJECT_ID, tags: ["smoke"] },
+      ]),
   };
 }
 
@@ -324,10 +325,10 @@ describe("the search", () => {
     expect(await page.locator(".explorer-search__tags").allTextContents()).toEqual(["smoke · regression"]);
     await page.getByLabel("Tag matching rule").selectOption("any");
     expect(await page.locator(".explorer-search__name").allTextContents()).toEqual(["Login", "Checkout flow"]);
-    const reads = bridge.calls("readWebTestCase").length;
+    const reads = bridge.calls("listWebTestCases").length;
     await bridge.emit("onWebTestCaseSaved");
     await page.clock.runFor(200);
-    await bridge.called("readWebTestCase", reads + 2);
+    await bridge.called("listWebTestCases", reads + 1);
     await page.getByRole("button", { name: "Reset filters" }).click();
     expect(await search(page).inputValue()).toBe("");
     await page.getByRole("button", { name: "project.json", exact: true }).waitFor();

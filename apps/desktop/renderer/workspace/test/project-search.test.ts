@@ -31,7 +31,20 @@ function searchBridge(paths: string[], records: Records = {}, displayNames: Reco
     listProjectDirectory: project.listProjectDirectory,
     readWebTestSuite: read("suite"),
     readSuiteCollection: read("collection"),
-    readWebTestCase: read("testCase"),
+    listWebTestCases: async () => {
+      const ids = paths.map((relativePath) => /^tests\/([0-9a-f-]{36})\.json$/.exec(relativePath)?.[1]).filter((id) => id !== undefined);
+      const loaded = ids.filter((id) => typeof records[id] === "object");
+      return {
+        status: "loaded",
+        fileCount: ids.length,
+        unreadable: ids.length - loaded.length,
+        testCases: ids.length > 1000 ? [] : loaded.map((id, index) => ({
+          testCaseId: id,
+          revision: (index + 1).toString(16).padStart(64, "0"),
+          testCase: { testCaseId: id, projectId: PROJECT, ...(records[id] as object) },
+        })),
+      };
+    },
   } as unknown as ProjectSearchBridge;
   return { bridge, project };
 }

@@ -6,6 +6,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { useRendererComponents } from "../../../test-support/renderer-component-fixture.ts";
 import type { BridgeScript } from "../../../test-support/renderer-page-fixture.ts";
+import { listedTestCases } from "../../../test-support/renderer-page-data.ts";
 import { IDLE_WORKSPACE } from "./chrome-fixture.ts";
 
 const components = useRendererComponents();
@@ -58,6 +59,7 @@ function script(extra: BridgeScript = {}): BridgeScript {
       const { testCaseId } = request as { testCaseId: string };
       return testCase(testCaseId, testCaseId === CASE ? "Login" : "Checkout flow");
     },
+    listWebTestCases: () => listedTestCases([testCase(CASE, "Login").testCase, testCase(OTHER_CASE, "Checkout flow").testCase]),
     readProjectGitignore: () => ({
       status: "loaded", projectId: PROJECT_ID, relativePath: ".gitignore", exists: true, revision: REVISION, content: "dist/\n", warning: null,
     }),
@@ -112,11 +114,10 @@ describe("opening documents", () => {
     await tab(page, "Login").waitFor();
     await page.getByRole("region", { name: "Test case editor" }).waitFor();
     const loginReads = () => bridge.calls("readWebTestCase").filter(([request]) => (request as { testCaseId: string }).testCaseId === CASE).length;
-    const opened = loginReads();
     await explorerRow(page, "Checkout flow").click();
     await tab(page, "Checkout flow").waitFor();
-    // The Checkout flow editor reads Login for its call list; reopening Login must add no read of its own.
-    await expect.poll(loginReads).toBeGreaterThan(opened);
+    // The editors list the saved cases for their call lists; reopening Login must add no read of its own.
+    await expect.poll(() => bridge.calls("listWebTestCases").length).toBeGreaterThan(0);
     const reads = loginReads();
     await explorerRow(page, "Login").click();
     expect(await tabs(page).locator(".project-workspace__tab-title").allTextContents()).toEqual(["Start", "Login", "Checkout flow"]);

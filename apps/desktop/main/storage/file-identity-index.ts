@@ -1,0 +1,132 @@
+// What a store learned from a file, remembered under the file's identity
+// (device, inode, size, modification and status-change time) and handed out
+// again only while a fresh look at the file shows that same identity. The
+// disk always wins: every use looks at the file first, a changed, replaced or
+// removed file is read again, and a file that changed too recently for its
+// times to tell two writes apart is never remembered at all.
+import type { BigIntStats } from "node:fs";
+import { lstat } from "node:fs/promises";
+
+/**
+ * A write lands in the file's times at the clock's coarse tick; a file whose
+ * status changed within this window of the look could still be rewritten in
+ * the same tick with the same size, so it is read every time until it settles.
+ */
+export const SETTLED_FILE_AGE_NS = 100_000_000n;
+
+/** Entries beyond this count push out the longest unused ones. */
+export const DEFAULT_INDEX_ENTRIES = 20_000;
+
+export type FileIdentity = string;
+
+export type FileIdentityIndex<Value> = {
+  /** The value remembered for `key` while its file had `identity`; undefined otherwise. */
+  get(key: string, identity: FileIdentity): Value | undefined;
+  set(key: string, identity: FileIdentity, value: Value): void;
+  delete(key: string): void;
+  readonly size: number;
+  /** The wall clock in nanoseconds, against which a file's times are judged settled. */
+  nowNs(): bigint;
+};
+
+export type FileIdentityIndexOptions = {
+  maxEntries?: number;
+  /** The wall clock in nanoseconds (tests). */
+  nowNs?: () => bigint;
+};
+
+/** The identity of a regular file by a status taken without following links. */
+export function fileIdentityOf(stats: BigIntStats): FileIdentity {
+  return `${stats.dev}:${stats.ino}:${stats.size}:${stats.mtimeNs}:${stats.ctimeNs}`;
+}
+
+/** True when the status is old enough, at `nowNs` of the wall clock, that any later write must move its times. */
+export function isSettled(stats: BigIntStats, nowNs: bigint): boolean {
+  const latest = stats.mtimeNs > stats.ctimeNs ? stats.mtimeNs : stats.ctimeNs;
+  return nowNs - latest >= SETTLED_FILE_AGE_NS;
+}
+
+function wallClockNs(): bigint {
+  return BigInt(Date.now()) * 1_000_000n;
+}
+
+export function createFileIdentityIndex<Value>(options: FileIdentityIndexOptions = {}): FileIdentityIndex<Value> {
+  const maxEntries = options.maxEntries ?? DEFAULT_INDEX_ENTRIES;
+  const entries = new Map<string, { identity: FileIdentity; value: Value }>();
+  return {
+    get(key, identity) {
+      const entry = entries.get(key);
+      if (entry === undefined) return undefined;
+      if (entry.identity !== identity) {
+        entries.delete(key);
+        return undefined;
+      }
+      // Re-inserted, so the map's order runs from least to most recently used.
+      entries.delete(key);
+      entries.set(key, entry);
+      return entry.value;
+    },
+    set(key, identity, value) {
+      entries.delete(key);
+      entries.set(key, { identity, value });
+      while (entries.size > maxEntries) {
+        const oldest = entries.keys().next().value;
+        if (oldest === undefined) break;
+        entries.delete(oldest);
+      }
+    },
+    delete(key) {
+      entries.delete(key);
+    },
+    get size() {
+      return entries.size;
+    },
+    nowNs: options.nowNs ?? wallClockNs,
+  };
+}
+
+export type IndexedReadOptions<Value> = {
+  /** The index's key; the file path unless the value also depends on something else (a project id). */
+  key?: string;
+  /** False for a value that says the read failed in a way a retry might not (it is then read again next time). */
+  remember?: (value: Value) => boolean;
+};
+
+/**
+ * `read(filePath)` through the index: the remembered value when the file,
+ * looked at now, still has the identity it had when that value was read;
+ * otherwise a fresh read, remembered only when the file looked the same
+ * before and after it and had settled. A file that cannot be looked at, or is
+ * no regular file, always goes to `read`, which reports it as it would alone.
+ * A read that throws is never remembered.
+ */
+export async function readThroughIndex<Value>(
+  index: FileIdentityIndex<Value>,
+  filePath: string,
+  read: (filePath: string) => Promise<Value>,
+  options: IndexedReadOptions<Value> = {},
+): Promise<Value> {
+  const key = options.key ?? filePath;
+  const before = await statusOrNull(filePath);
+  if (before === null || !before.isFile()) {
+    index.delete(key);
+    return read(filePath);
+  }
+  const identity = fileIdentityOf(before);
+  const known = index.get(key, identity);
+  if (known !== undefined) return known;
+  const value = await read(filePath);
+  const after = await statusOrNull(filePath);
+  const now = index.nowNs();
+  const unchanged = after !== null && after.isFile() && fileIdentityOf(after) === identity;
+  if (unchanged && isSettled(after, now) && (options.remember?.(value) ?? true)) index.set(key, identity, value);
+  return value;
+}
+
+async function statusOrNull(filePath: string): Promise<BigIntStats | null> {
+  try {
+    return await lstat(filePath, { bigint: true });
+  } catch {
+    return null;
+  }
+}
