@@ -182,7 +182,6 @@ async function expectCleanPage(opened: { page: Page; pageErrors: string[] }) {
 
 describe("the diagnostics panel", () => {
   it("lists the suite's errors and warnings as problems, and one console line per entry of the run", async () => {
-    const listing = script().listProjectDirectory!;
     const run = suiteRun({ status: "failed", entries: [
       runEntry(LOGIN, 0, { runId: CASE_RUN_CLEAN }),
       runEntry(SEARCH, 1, { runId: CASE_RUN_SEARCH, status: "failed", message: "Element not found.", historyWarning: "The case run history could not be saved." }),
@@ -190,13 +189,8 @@ describe("the diagnostics panel", () => {
     ] });
     const opened = await mountEditor(
       draft([entry(LOGIN, 0), entry(SEARCH, 1), entry(GONE, 2)], { description: "x".repeat(2001) }),
-      script({
-        // A third saved case that cannot be read: it is omitted from the picker and counted.
-        listProjectDirectory: (...args) => {
-          const reply = listing(...args) as { entries: unknown[] };
-          return { ...reply, entries: [...reply.entries, { name: `${GONE}.json`, relativePath: `tests/${GONE}.json`, kind: "file" }] };
-        },
-      }),
+      // A third saved case that cannot be read: it is omitted from the picker and counted.
+      script({ listWebTestCases: () => listedTestCases([...cases.values()], 1) }),
       { session: finished(run, "Suite finished with 1 failed test case.") },
     );
     const { page } = opened;
