@@ -13,6 +13,8 @@ export type CaseEditorDiagnosticsProps = {
   readonly busy: boolean;
   readonly session: CaseDiagnosticSession | null;
   readonly stepEditError: string | null;
+  /** The script's parse problems, each as "Line <l>, column <c>: <message>". */
+  readonly scriptProblems: readonly string[];
   readonly runProblems: readonly string[];
   readonly runMessage: string | null;
   readonly catalogWarning: string | null;
@@ -37,6 +39,7 @@ export function CaseEditorDiagnostics(props: CaseEditorDiagnosticsProps) {
       resource={draft.name}
       problems={caseDiagnosticProblems({
         stepEditError: props.stepEditError,
+        scriptProblems: props.scriptProblems,
         session,
         runProblems: props.runProblems,
         runMessage: props.runMessage,

@@ -33,6 +33,8 @@ export type CaseDiagnosticSession = {
 
 export type CaseDiagnosticInputs = {
   readonly stepEditError: string | null;
+  /** Parse problems of the Script view's text; absent or empty when it parses. */
+  readonly scriptProblems?: readonly string[];
   readonly session: CaseDiagnosticSession | null;
   readonly runProblems: readonly string[];
   readonly runMessage: string | null;
@@ -44,6 +46,7 @@ export type CaseDiagnosticInputs = {
 export function caseDiagnosticProblems(inputs: CaseDiagnosticInputs): DiagnosticsProblem[] {
   const problems: DiagnosticsProblem[] = [];
   if (inputs.stepEditError !== null) problems.push({ message: inputs.stepEditError, severity: "Error" });
+  for (const problem of inputs.scriptProblems ?? []) problems.push({ message: problem, severity: "Error" });
   for (const step of inputs.session?.run?.steps ?? []) {
     if ((step.status === "failed" || step.status === "stopped") && step.message) {
       problems.push({ message: `Step ${step.index + 1}: ${step.message}`, severity: step.status === "failed" ? "Error" : "Notice" });
