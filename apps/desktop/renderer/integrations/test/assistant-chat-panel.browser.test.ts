@@ -138,4 +138,13 @@ describe("the assistant chat panel", () => {
     await page.getByRole("button", { name: "Close chat" }).click();
     expect(await page.getByRole("list", { name: "Reported" }).locator("li").allTextContents()).toEqual(["settings", "closed"]);
   });
+
+  it("keeps Close chat inside a panel at its narrowest width, with no sideways scrolling", async () => {
+    const { page } = await mountChat({ loadProjectAiState: () => empty() });
+    await page.setViewportSize({ width: 280, height: 600 });
+    const panel = await page.getByRole("region", { name: "Kelvora Nuvelle chat" }).boundingBox();
+    const close = await page.getByRole("button", { name: "Close chat" }).boundingBox();
+    expect(panel).not.toBeNull();
+    expect(close!.x + close!.width).toBeLessThanOrEqual(panel!.x + panel!.width);
+  });
 });
