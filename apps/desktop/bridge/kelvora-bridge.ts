@@ -17,6 +17,7 @@ import { createScannerMembers, type ScannerMembers } from "./scanner-members.ts"
 import { createStoreMembers, type StoreMembers } from "./store-members.ts";
 import { createTestAssetMembers, type TestAssetMembers } from "./test-asset-members.ts";
 import { createWindowCloseCheck, type WindowCloseGuard } from "./window-close-check.ts";
+import { createWindowQuestionMembers, type WindowQuestionMembers } from "./window-question-members.ts";
 
 const freeze = Object.freeze;
 
@@ -32,6 +33,7 @@ export type KelvoraBridge = ProjectMembers &
   IntegrationMembers &
   LocatorMembers &
   ObjectMembers &
+  WindowQuestionMembers &
   EventMembers & {
     readonly setWindowCloseGuard: (guard: WindowCloseGuard) => () => void;
   };
@@ -52,6 +54,7 @@ export function createKelvoraBridge(transport: BridgeTransport): KelvoraBridge {
     ...createScannerMembers(requests),
     ...createLocatorMembers(requests),
     ...createObjectMembers(requests),
+    ...createWindowQuestionMembers(requests),
     ...createIntegrationMembers(requests, transport),
     ...createEventMembers(transport),
     setWindowCloseGuard: (guard) => closeCheck.setWindowCloseGuard(guard),

@@ -6,7 +6,8 @@ import path from "node:path";
 import { createDesktopPlatform } from "../platform/index.ts";
 import { silenceBrowserLibrary } from "./app/browser-library-debug.ts";
 import { createTestControl, TEST_CONTROL_VARIABLE } from "./app/test-control.ts";
-import { startKelvoraStudio } from "./app/studio-startup.ts";
+import { APP_DATABASE_FOLDER_NAME } from "./storage/app-database.ts";
+import { startKelvoraStudio, type StudioObserver } from "./app/studio-startup.ts";
 
 // Before anything starts: the browser library never prints what a test does (values included).
 silenceBrowserLibrary(process.env);
@@ -22,6 +23,18 @@ platform.app.on("quit", () => {
   process.exit();
 });
 
+// The one line a user starting the studio from a terminal sees: that the
+// window is up, and where the studio keeps its data.
+const observer: StudioObserver = {
+  splashShown: () => control?.observer.splashShown?.(),
+  mainWindowShown: () => {
+    const mode = platform.app.headless ? " (headless, no display)" : "";
+    const database = path.join(platform.app.appDataFolder, APP_DATABASE_FOLDER_NAME);
+    console.log(`Kelvora Studio is ready${mode}. Application data: ${database} and ${platform.app.getUserDataFolder()}`);
+    control?.observer.mainWindowShown?.();
+  },
+};
+
 startKelvoraStudio(platform, {
   env: process.env,
   os: process.platform,
@@ -32,7 +45,7 @@ startKelvoraStudio(platform, {
   },
   randomUUID,
   reportError: (sentence, error) => console.error(sentence, error),
-  ...(control ? { observer: control.observer } : {}),
+  observer,
   onStartupFailed: () => {
     process.exitCode = 1;
   },

@@ -139,7 +139,13 @@ export const DIALOG_DRAWING_SCRIPT = String.raw`
         else act({ type: "accept", names: [entry.name] });
       };
       row.addEventListener("dblclick", choose);
-      row.addEventListener("keydown", (event) => { if (event.key === "Enter") { event.preventDefault(); choose(); } });
+      // Enter chooses, as the dialog's own button does: a folder in a folder
+      // chooser is the answer; elsewhere a folder opens and a file is taken.
+      const enter = () => {
+        if (model.select === "folder" && entry.kind === "folder") act({ type: "accept", names: [entry.name] });
+        else choose();
+      };
+      row.addEventListener("keydown", (event) => { if (event.key === "Enter") { event.preventDefault(); event.stopPropagation(); enter(); } });
       return row;
     });
     if (rows.length === 0) list.append(make("li", { class: "empty", role: "presentation", text: "This folder is empty." }));

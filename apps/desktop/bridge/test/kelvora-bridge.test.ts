@@ -25,6 +25,7 @@ const REQUEST_MEMBERS = [
   ["getWebBrowserInstall", "browser-setup:status"],
   ["cancelWebBrowserInstall", "browser-setup:cancel"],
   ["previewSplash", "splash:preview"],
+  ["askInWindow", "window:ask"],
   ["createWebTestCase", "test-case:create"],
   ["readWebTestCase", "test-case:read"],
   ["updateWebTestCase", "test-case:update"],

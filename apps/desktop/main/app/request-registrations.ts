@@ -47,6 +47,7 @@ import { registerWebPickerHandlers } from "../browser/web-picker-handlers.ts";
 import { registerWebScanHandlers } from "../browser/web-scan-handlers.ts";
 import { registerWebScanWindowHandler } from "../windows/web-scan-window-handler.ts";
 import type { WebScanWindows } from "../windows/web-scan-windows.ts";
+import { registerWindowQuestionHandler } from "../windows/window-question-handler.ts";
 
 /** The pages of the studio, as files of `dist/renderer`. */
 export const STUDIO_PAGE_FILES = Object.freeze({
@@ -125,6 +126,11 @@ function storeDeps(context: RegistrationContext) {
 
 export const REQUEST_REGISTRATIONS: readonly RequestRegistration[] = Object.freeze([
   { name: "registerProjectLocationHandler", register: (context) => registerProjectLocationHandler(lifecycleDeps(context)) },
+  {
+    name: "registerWindowQuestionHandler",
+    register: (context) =>
+      registerWindowQuestionHandler({ ...lifecycleDeps(context), dialogs: context.platform.dialogs, pageUrls: pageUrls(context) }),
+  },
   {
     name: "registerWebRecorderHandlers",
     register: (context) =>

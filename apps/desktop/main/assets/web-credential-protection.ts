@@ -2,12 +2,13 @@
 // service, and the encryption of one secret through it. The same operations
 // protect the stored e-mail settings of a project.
 import type { SecretProtection } from "../../platform/index.ts";
+import { KEYRING_REFUSALS } from "../shared/keyring-refusals.ts";
 
 export const CREDENTIAL_PROTECTION_SENTENCES = Object.freeze({
-  unavailable: "OS-backed credential protection is unavailable on this computer.",
-  unprotected: "Enable a supported OS keyring before saving credentials.",
+  unavailable: KEYRING_REFUSALS.credentialUnavailable,
+  unprotected: KEYRING_REFUSALS.credentialUnprotected,
   /** The same refusal when a saved secret is to be read: nothing is being saved then. */
-  unprotectedUnlock: "Enable a supported OS keyring to unlock saved credentials.",
+  unprotectedUnlock: KEYRING_REFUSALS.credentialUnprotectedUnlock,
   encryptFailed: "Unable to protect this credential using the OS credential service.",
   decryptFailed: "This credential cannot be unlocked on this computer. Save its value again.",
 });

@@ -41,7 +41,7 @@ export function registerProjectLocationHandler(deps: ProjectLifecycleDeps): void
       const chosen = await chooseFolder(
         deps,
         senderId,
-        { title: "Choose project location", buttonLabel: "Select folder" },
+        { title: "Choose project location", buttonLabel: "Select folder", createFolder: true },
         PROJECT_LOCATION_SENTENCES.senderGone,
       );
       if (!isCurrent()) throw new Error(PROJECT_LOCATION_SENTENCES.senderGone);

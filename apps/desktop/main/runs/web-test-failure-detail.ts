@@ -78,7 +78,9 @@ const TIMEOUT = /Timeout (\d+(?:\.\d+)?)ms exceeded/;
 const NETWORK_CODE = /\b(net::ERR_[A-Z0-9_]+|NS_ERROR_[A-Z0-9_]+|NS_BINDING_ABORTED)\b/;
 const NAVIGATION = /^(?:page|frame)\.goto:/;
 const FOUND = /locator resolved to/;
-const WAITING_FOR_LOCATOR = /waiting for locator\(/;
+// The library names a locator by how it was built: `locator(...)`, or
+// `getByRole(...)`, `getByTestId(...)` and the like for the saved smart locators.
+const WAITING_FOR_LOCATOR = /waiting for (?:locator|getBy[A-Za-z]+)\(/;
 const DETACHED_WAIT = /to be detached/;
 
 function lastWaitingState(message: string): string | null {

@@ -25,6 +25,7 @@ import { webTestSuiteRunNotificationChannels, webTestSuiteRunRequestChannels } f
 import { webTestCaseNotificationChannels, webTestCaseRequestChannels } from "./web-test-case-channels.ts";
 import { webTestDataNotificationChannels, webTestDataRequestChannels } from "./web-test-data-channels.ts";
 import { webTestSuiteNotificationChannels, webTestSuiteRequestChannels } from "./web-test-suite-channels.ts";
+import { windowQuestionRequestChannels } from "./window-question-channels.ts";
 
 /** A page's answer to the close check. Any other shape counts as no answer. */
 export const windowCloseStateSchema = z.strictObject({
@@ -67,6 +68,7 @@ export const bridgeRequestChannels = {
   ...webTestRunRequestChannels,
   ...webTestSuiteRunRequestChannels,
   ...webSuiteCollectionRunRequestChannels,
+  ...windowQuestionRequestChannels,
 } as const satisfies Readonly<Record<string, BridgeRequestChannel>>;
 export type BridgeRequestChannelName = keyof typeof bridgeRequestChannels;
 

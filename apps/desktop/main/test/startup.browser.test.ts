@@ -100,10 +100,14 @@ describe("starting the studio", () => {
     const exited = new Promise<number | null>((resolve) => started.on("exit", (code) => resolve(code)));
 
     const events: string[] = [];
+    const said: string[] = [];
     const lines = createInterface({ input: started.stdout });
     const mainWindowShown = new Promise<void>((resolve, reject) => {
       lines.on("line", (line) => {
-        if (!line.startsWith(TEST_CONTROL_PREFIX)) return;
+        if (!line.startsWith(TEST_CONTROL_PREFIX)) {
+          said.push(line);
+          return;
+        }
         events.push(line.slice(TEST_CONTROL_PREFIX.length).trim());
         if (line.endsWith("main-window-shown")) resolve();
       });
@@ -111,6 +115,10 @@ describe("starting the studio", () => {
     });
     await mainWindowShown;
     expect(events).toEqual(["splash-shown", "main-window-shown"]);
+    // What a user starting from a terminal reads once the window is up.
+    expect(said).toContain(
+      `Kelvora Studio is ready (headless, no display). Application data: ${path.join(appData, "Kelvora")} and ${path.join(appData, "@kelvora", "desktop")}`,
+    );
 
     const browsers = descendantsOf(started.pid!);
     expect(browsers.some((entry) => entry.name.startsWith("chrom"))).toBe(true);

@@ -202,6 +202,28 @@ describe("message boxes", () => {
 });
 
 describe("open dialogs", () => {
+  it("takes the folder chosen in a folder chooser with Enter, as its button would", async () => {
+    const window = await openTestWindow(platform, "plain.html");
+    const answer = platform.dialogs.showOpenDialog(window, { title: "Choose project location", buttonLabel: "Select folder", select: "folder", defaultPath: files });
+    const dialog = await platform.testing.nextDialog();
+    await dialog.select(["beta"]);
+    await dialog.press("Enter");
+    expect(await answer).toEqual({ canceled: false, filePaths: [path.join(files, "beta")] });
+  });
+
+  it("opens a folder with Enter in a file chooser and takes a file with Enter", async () => {
+    const window = await openTestWindow(platform, "plain.html");
+    const answer = platform.dialogs.showOpenDialog(window, { title: "Choose a file", select: "file", defaultPath: files });
+    const dialog = await platform.testing.nextDialog();
+    await dialog.select(["alpha"]);
+    await dialog.press("Enter");
+    expect((await dialog.read()).folder).toBe(path.join(files, "alpha"));
+    await dialog.click("Up");
+    await dialog.select(["a.txt"]);
+    await dialog.press("Enter");
+    expect(await answer).toEqual({ canceled: false, filePaths: [path.join(files, "a.txt")] });
+  });
+
   it("browses folders, makes a new one and chooses it", async () => {
     const window = await openTestWindow(platform, "plain.html");
     const answer = platform.dialogs.showOpenDialog(window, {

@@ -3,6 +3,7 @@
 import { useState } from "react";
 import type { WebTestCaseDraft } from "../../main/shared/web-test-case-script.ts";
 import { DiagnosticsPanel, type DiagnosticsView } from "../results/DiagnosticsPanel.tsx";
+import { mergeHealingRowsByObject } from "../results/healing-insight-rows.ts";
 import { caseConsoleLines, caseDiagnosticProblems, type CaseDiagnosticSession } from "./case-diagnostics.ts";
 import { getWebTestCaseDraftError } from "./web-test-case-draft.ts";
 
@@ -12,6 +13,8 @@ export type CaseEditorDiagnosticsProps = {
   readonly busy: boolean;
   readonly session: CaseDiagnosticSession | null;
   readonly stepEditError: string | null;
+  /** The script's parse problems, each as "Line <l>, column <c>: <message>". */
+  readonly scriptProblems: readonly string[];
   readonly runProblems: readonly string[];
   readonly runMessage: string | null;
   readonly catalogWarning: string | null;
@@ -23,10 +26,12 @@ export type CaseEditorDiagnosticsProps = {
 export function CaseEditorDiagnostics(props: CaseEditorDiagnosticsProps) {
   const [view, setView] = useState<DiagnosticsView>("problems");
   const { draft, session } = props;
-  const healingRows = (session?.run?.steps ?? []).flatMap((step) =>
-    step.status === "passed" && step.healing !== undefined
-      ? [{ id: `${step.stepId}/${step.index}`, stepId: step.stepId, stepLabel: `${draft.name} / Step ${step.index + 1}`, healing: step.healing as never }]
-      : [],
+  const healingRows = mergeHealingRowsByObject(
+    (session?.run?.steps ?? []).flatMap((step) =>
+      step.status === "passed" && step.healing !== undefined
+        ? [{ id: `${step.stepId}/${step.index}`, stepId: step.stepId, stepLabel: `${draft.name} / Step ${step.index + 1}`, healing: step.healing as never }]
+        : [],
+    ),
   );
   return (
     <DiagnosticsPanel
@@ -34,6 +39,7 @@ export function CaseEditorDiagnostics(props: CaseEditorDiagnosticsProps) {
       resource={draft.name}
       problems={caseDiagnosticProblems({
         stepEditError: props.stepEditError,
+        scriptProblems: props.scriptProblems,
         session,
         runProblems: props.runProblems,
         runMessage: props.runMessage,

@@ -9,6 +9,7 @@ import type { ScriptProblem } from "../../main/shared/web-test-script-parser.ts"
 import { scriptModelKey } from "../../main/shared/web-test-script-models.ts";
 import type { WebTestCaseDraft } from "../../main/shared/web-test-case-script.ts";
 import type { WebTestScriptEditorProps } from "../script/ScriptEditorView.tsx";
+import { scriptProblemText } from "../script/script-parse-view.ts";
 import { EnvironmentSelect } from "../results/EnvironmentSelect.tsx";
 import { CaseDataBindingView, CasePropertiesView } from "./CaseEditorViews.tsx";
 import { CaseEditorCommands, type CaseDebugCommand } from "./CaseEditorCommands.tsx";
@@ -29,6 +30,11 @@ import "./authoring.css";
 
 
 export const PAUSED_NOTICE = "Debug run is paused. Switch to Debug view to resume or step, or use Stop in the ribbon.";
+
+/** Shown when a save meets a script that does not parse; the problems themselves are listed in Problems. */
+export const SCRIPT_SAVE_REFUSED = "Not saved: the script has problems. Fix the problems listed under Problems, then save again.";
+/** Shown when leaving Script meets a script that does not parse. */
+export const SCRIPT_LEAVE_REFUSED = "Script stays open: the script has problems. Fix the problems listed under Problems, or undo your edits.";
 
 export type CaseEditorView = "manual" | "script" | "data" | "properties";
 
@@ -104,6 +110,7 @@ export function WebTestCaseEditor(props: WebTestCaseEditorProps) {
   const [selectedStepId, setSelectedStepId] = useState<string | null>(null);
   const [stepEditError, setStepEditError] = useState<string | null>(null);
   const [scriptProblems, setScriptProblems] = useState<readonly ScriptProblem[]>([]);
+  const [scriptRefusal, setScriptRefusal] = useState<string | null>(null);
   const { openCalls, invalidCalls, setCallOpen, setCallInvalid } = useCallConfigurations(props.onConfigurationChange);
   const [tagsOpen, setTagsOpen] = useState(false);
   const catalog = useObjectCatalog(props.projectId);
@@ -156,11 +163,13 @@ export function WebTestCaseEditor(props: WebTestCaseEditorProps) {
         };
   const ScriptEditor = props.scriptEditor;
 
-  function apply(): WebTestCaseDraft | null {
+  /** `refusal` is the sentence to show above the views when the text cannot be applied. */
+  function apply(refusal: string | null = null): WebTestCaseDraft | null {
     const outcome = applyPendingScript({ ...sourceInputs, pendingText: scriptSource, configuring });
     if (outcome.kind === "held") return null;
     if (outcome.kind === "refused") {
       setScriptProblems(outcome.problems);
+      setScriptRefusal(refusal);
       if (outcome.pendingText !== undefined) props.onScriptChange(outcome.pendingText);
       setView("script");
       return null;
@@ -174,6 +183,7 @@ export function WebTestCaseEditor(props: WebTestCaseEditorProps) {
       props.onScriptChange(null);
       setScriptProblems([]);
     }
+    setScriptRefusal(null);
     return outcome.draft;
   }
 
@@ -192,7 +202,7 @@ export function WebTestCaseEditor(props: WebTestCaseEditorProps) {
       setView("script");
       return;
     }
-    if (apply() !== null) setView(next);
+    if (apply(SCRIPT_LEAVE_REFUSED) !== null) setView(next);
   }
 
   const status = getCaseStatusText({
@@ -225,7 +235,7 @@ export function WebTestCaseEditor(props: WebTestCaseEditorProps) {
           if (applied !== null) props.onRun(applied, debug);
         }}
         onSave={async () => {
-          const applied = apply();
+          const applied = apply(SCRIPT_SAVE_REFUSED);
           return applied === null ? false : props.onSave(applied);
         }}
         onStop={props.onStop}
@@ -267,6 +277,11 @@ export function WebTestCaseEditor(props: WebTestCaseEditorProps) {
       </div>
       {!debugPerspective && debugPhase === "paused" ? <p role="status">{PAUSED_NOTICE}</p> : null}
       {debugPerspective && props.onDebugControl !== undefined ? props.debugPane : null}
+      {scriptRefusal !== null ? (
+        <p role="alert" className="field-error">
+          {scriptRefusal}
+        </p>
+      ) : null}
       <div className="case-editor-body">
         {view === "manual" ? (
           <ManualStepGrid
@@ -308,10 +323,11 @@ export function WebTestCaseEditor(props: WebTestCaseEditorProps) {
               onChange={(text) => {
                 props.onScriptChange(text);
                 setScriptProblems([]);
+                setScriptRefusal(null);
               }}
               onSave={() => {
                 if (busy || saveBlocked || configuring) return;
-                const applied = apply();
+                const applied = apply(SCRIPT_SAVE_REFUSED);
                 if (applied !== null) void props.onSave(applied);
               }}
             />
@@ -328,6 +344,7 @@ export function WebTestCaseEditor(props: WebTestCaseEditorProps) {
         busy={busy}
         session={props.runSession}
         stepEditError={stepEditError}
+        scriptProblems={(scriptProblems.length > 0 ? scriptProblems : parsed !== null && !parsed.ok ? parsed.problems : []).map(scriptProblemText)}
         runProblems={runProblems}
         runMessage={props.runMessage ?? null}
         catalogWarning={catalog.warning}

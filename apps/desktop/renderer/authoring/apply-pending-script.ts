@@ -3,7 +3,7 @@
 // problems; nothing here touches the draft itself.
 import { generateWebTestScript } from "../../main/shared/web-test-script.ts";
 import { parseWebTestScript, validateScriptStep, type ScriptEdit, type ScriptProblem } from "../../main/shared/web-test-script-parser.ts";
-import { reconcileScriptDocument, type WebTestScriptDocument } from "../../main/shared/web-test-script-reconcile.ts";
+import { reconcileScriptDocument, sourceForScriptDraft, type WebTestScriptDocument } from "../../main/shared/web-test-script-reconcile.ts";
 import { MAX_WEB_TEST_SCRIPT_LENGTH } from "../../main/shared/web-test-script-source.ts";
 import { createWebTestScriptSource, reconcileCaseScript, type WebTestCaseDraft } from "../../main/shared/web-test-case-script.ts";
 import { TestCaseRefResolver, type CallableTestCase } from "./callable-test-cases.ts";
@@ -86,6 +86,12 @@ export function applyPendingScript(inputs: PendingScriptInputs): PendingScriptOu
     } catch (error) {
       return { kind: "refused", problems: atStart(messageOf(error)), pendingText: fallbackScriptText(draft, baseline) };
     }
+  }
+  // Script opened and left without an edit holds the very text the draft
+  // prints as: the case stays as it was, as if Script had never been opened.
+  if (inputs.pendingText === sourceForScriptDraft(baseline, draft.steps)) {
+    const unchanged = applyPendingScript({ ...inputs, pendingText: null });
+    return unchanged.kind === "applied" ? { ...unchanged, clearPending: true } : unchanged;
   }
   const parsed = parsePendingScript(inputs.pendingText, inputs);
   if (!parsed.ok) return { kind: "refused", problems: parsed.problems };

@@ -6,6 +6,7 @@ import type { DiagnosticsProblem } from "../results/DiagnosticsPanel.tsx";
 /** What the diagnostics read of one step result of a run. */
 export type CaseDiagnosticStep = {
   readonly stepId: string;
+  readonly resultId?: string;
   readonly index: number;
   readonly action: string;
   readonly status: string;
@@ -25,11 +26,15 @@ export type CaseDiagnosticSession = {
     readonly startedAt?: string;
     readonly durationMs?: number | null;
     readonly steps?: readonly CaseDiagnosticStep[];
+    /** The browser errors the run kept, as the bridge checked them; absent before any arrived. */
+    readonly diagnostics?: unknown;
   } | null;
 };
 
 export type CaseDiagnosticInputs = {
   readonly stepEditError: string | null;
+  /** Parse problems of the Script view's text; absent or empty when it parses. */
+  readonly scriptProblems?: readonly string[];
   readonly session: CaseDiagnosticSession | null;
   readonly runProblems: readonly string[];
   readonly runMessage: string | null;
@@ -41,6 +46,7 @@ export type CaseDiagnosticInputs = {
 export function caseDiagnosticProblems(inputs: CaseDiagnosticInputs): DiagnosticsProblem[] {
   const problems: DiagnosticsProblem[] = [];
   if (inputs.stepEditError !== null) problems.push({ message: inputs.stepEditError, severity: "Error" });
+  for (const problem of inputs.scriptProblems ?? []) problems.push({ message: problem, severity: "Error" });
   for (const step of inputs.session?.run?.steps ?? []) {
     if ((step.status === "failed" || step.status === "stopped") && step.message) {
       problems.push({ message: `Step ${step.index + 1}: ${step.message}`, severity: step.status === "failed" ? "Error" : "Notice" });
@@ -67,6 +73,33 @@ function actionLabel(action: string): string {
   return isWebTestAction(action) ? getWebKeyword(action).name : action;
 }
 
+type BrowserErrorEvent = { readonly stepId: string | null; readonly resultId?: string; readonly type: string; readonly message: string; readonly pageUrl: string | null };
+
+function browserErrorEvents(diagnostics: unknown): { events: readonly BrowserErrorEvent[]; omitted: number } {
+  if (typeof diagnostics !== "object" || diagnostics === null) return { events: [], omitted: 0 };
+  const { events, omitted } = diagnostics as { events?: unknown; omitted?: unknown };
+  return { events: Array.isArray(events) ? (events as BrowserErrorEvent[]) : [], omitted: typeof omitted === "number" ? omitted : 0 };
+}
+
+// A resource the page could not load (a 404 of a script or an image) arrives
+// as a console error; the console shows it beside the steps, tied to the step
+// that was running, so the user need not open the saved report to see it.
+function browserErrorLines(diagnostics: unknown, steps: readonly CaseDiagnosticStep[]): string[] {
+  const { events, omitted } = browserErrorEvents(diagnostics);
+  const lines: string[] = [];
+  for (const event of events) {
+    const step =
+      (event.resultId !== undefined ? steps.find((item) => item.resultId === event.resultId) : undefined) ??
+      (event.stepId !== null ? steps.find((item) => item.stepId === event.stepId) : undefined);
+    const where = step === undefined ? "Between steps" : `Step ${step.index + 1}`;
+    const kind = event.type === "page-error" ? "Page exception" : "Console error";
+    lines.push(`${kind} · ${where} · ${event.message}`);
+    if (event.pageUrl !== null && event.pageUrl !== "") lines.push(`  ${event.pageUrl}`);
+  }
+  if (omitted > 0) lines.push(`${omitted} additional error events were omitted after reaching the capture limit.`);
+  return lines;
+}
+
 export function caseConsoleLines(session: CaseDiagnosticSession | null): string[] {
   if (session === null) return [];
   const lines = [`Session: ${session.phase}`];
@@ -84,6 +117,7 @@ export function caseConsoleLines(session: CaseDiagnosticSession | null): string[
       if (step.message) lines.push(`  ${step.message}`);
       if (step.detail) lines.push(`  ${step.detail}`);
     }
+    lines.push(...browserErrorLines(run.diagnostics, run.steps ?? []));
     if (session.phase === "finished") lines.push(`Finished: ${run.status} · ${run.durationMs ?? 0} ms`);
   }
   if (session.message) lines.push(session.message);

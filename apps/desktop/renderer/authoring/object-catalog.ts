@@ -55,8 +55,11 @@ export async function loadObjectCatalogWith(
   projectId: string,
   isCurrent: () => boolean,
 ): Promise<ObjectCatalog> {
-  const folders: ObjectCatalogFolder[] = [{ relativePath: OBJECT_CATALOG_ROOT, name: OBJECT_CATALOG_ROOT_NAME }];
-  const displayPaths = new Map<string, string>([[OBJECT_CATALOG_ROOT, ""]]);
+  // Each folder's place in the walk: its parent, and the display name its
+  // listing gave (a folder without one is named after its objects below).
+  const walked = new Map<string, { parent: string | null; slug: string; listed: string | undefined }>([
+    [OBJECT_CATALOG_ROOT, { parent: null, slug: "", listed: "" }],
+  ]);
   const queue: string[] = [OBJECT_CATALOG_ROOT];
   const candidates: Candidate[] = [];
 
@@ -68,11 +71,9 @@ export async function loadObjectCatalogWith(
     for (const raw of listing.entries) {
       const entry = raw as ProjectDirectoryEntry;
       if (entry.kind === "directory") {
-        if (!PAGE_FOLDER_PATH.test(entry.relativePath) || displayPaths.has(entry.relativePath)) continue;
+        if (!PAGE_FOLDER_PATH.test(entry.relativePath) || walked.has(entry.relativePath)) continue;
         if (queue.length >= MAX_OBJECT_CATALOG_FOLDERS) throw new Error(OBJECT_FOLDER_LIMIT_SENTENCE);
-        const name = entry.displayName ?? entry.name;
-        displayPaths.set(entry.relativePath, joinPath(displayPaths.get(folder) ?? "", name));
-        folders.push({ relativePath: entry.relativePath, name });
+        walked.set(entry.relativePath, { parent: folder, slug: entry.name, listed: entry.displayName });
         queue.push(entry.relativePath);
       } else if (entry.kind === "file" && OBJECT_FILE_NAME.test(entry.name)) {
         if (candidates.length >= MAX_OBJECT_CATALOG_OBJECTS) throw new Error(OBJECT_LIMIT_SENTENCE);
@@ -81,7 +82,7 @@ export async function loadObjectCatalogWith(
     }
   }
 
-  const entries: ObjectCatalogEntry[] = [];
+  const read: Array<{ candidate: Candidate; object: Extract<ReadWebObjectResult, { status: "loaded" }>["object"] }> = [];
   let unreadable = 0;
   for (let start = 0; start < candidates.length; start += OBJECT_CATALOG_READS_AT_A_TIME) {
     if (!isCurrent()) return EMPTY_OBJECT_CATALOG;
@@ -92,19 +93,52 @@ export async function loadObjectCatalogWith(
         unreadable += 1;
         return;
       }
-      const candidate = group[index]!;
-      const object = reply.object;
-      const folderName = object.repositoryFolderName || object.source.pageTitle || CAPTURED_PAGE_FOLDER_NAME;
-      entries.push({
-        repositoryPath: joinPath(displayPaths.get(candidate.folderPath) ?? "", object.name),
-        objectId: object.objectId,
-        relativePath: candidate.relativePath,
-        name: object.name,
-        label: `${folderName} / ${object.name}`,
-      });
+      read.push({ candidate: group[index]!, object: reply.object });
     });
   }
   if (!isCurrent()) return EMPTY_OBJECT_CATALOG;
+
+  // The explorer's naming: the listing's display name, else the folder name
+  // of the first object read directly in it, else its page title; the raw
+  // folder name only when none of these exist.
+  const nameOf = (folder: string): string => {
+    const place = walked.get(folder)!;
+    if (place.listed !== undefined) return place.listed;
+    const first = read.find((item) => item.candidate.folderPath === folder)?.object;
+    const fromObject = first?.repositoryFolderName?.trim() || first?.source.pageTitle?.trim() || "";
+    return fromObject.length > 0 ? fromObject : place.slug;
+  };
+  const displayPaths = new Map<string, string>();
+  const slugPaths = new Map<string, string>();
+  const folders: ObjectCatalogFolder[] = [{ relativePath: OBJECT_CATALOG_ROOT, name: OBJECT_CATALOG_ROOT_NAME }];
+  for (const folder of queue) {
+    const place = walked.get(folder)!;
+    const parent = place.parent;
+    if (parent === null) {
+      displayPaths.set(folder, "");
+      slugPaths.set(folder, "");
+      continue;
+    }
+    const name = nameOf(folder);
+    displayPaths.set(folder, joinPath(displayPaths.get(parent) ?? "", name));
+    slugPaths.set(folder, joinPath(slugPaths.get(parent) ?? "", place.listed ?? place.slug));
+    folders.push({ relativePath: folder, name });
+  }
+
+  const entries: ObjectCatalogEntry[] = read.map(({ candidate, object }) => {
+    const folderName = object.repositoryFolderName || object.source.pageTitle || CAPTURED_PAGE_FOLDER_NAME;
+    const repositoryPath = joinPath(displayPaths.get(candidate.folderPath) ?? "", object.name);
+    // A script written against the folder's raw name keeps resolving.
+    const listedPath = joinPath(slugPaths.get(candidate.folderPath) ?? "", object.name);
+    return {
+      repositoryPath,
+      ...(listedPath !== repositoryPath ? { listedPath } : {}),
+      objectId: object.objectId,
+      relativePath: candidate.relativePath,
+      name: object.name,
+      label: `${folderName} / ${object.name}`,
+    };
+  });
 
   const counts = new Map<string, number>();
   for (const entry of entries) counts.set(entry.objectId, (counts.get(entry.objectId) ?? 0) + 1);

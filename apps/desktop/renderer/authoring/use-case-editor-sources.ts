@@ -1,5 +1,5 @@
-// What a case editor loads besides its draft: the object catalog (on open and
-// after every object save) and the callable cases (on open, window focus,
+// What a case editor loads besides its draft: the object catalog (on open,
+// window focus and after every object save) and the callable cases (on open, window focus,
 // visibility, "kelvora:cases-changed", every 15 s and when the number of open
 // call configurations changes). Loads that finish after the editor went are
 // discarded; a failed load keeps the editor usable.
@@ -23,7 +23,8 @@ export function useObjectCatalog(projectId: string): CatalogState {
     const load = () => {
       const mine = (generation += 1);
       const isCurrent = () => alive && mine === generation;
-      setState((previous) => ({ ...previous, loading: true }));
+      // A reload keeps the choices shown until the new ones arrive.
+      if (mine === 1) setState((previous) => ({ ...previous, loading: true }));
       loadObjectCatalog(projectId, isCurrent).then(
         (catalog) => {
           if (isCurrent()) setState({ ...catalog, loading: false });
@@ -35,9 +36,14 @@ export function useObjectCatalog(projectId: string): CatalogState {
     };
     load();
     const unsubscribe = kelvora().onWebObjectSaved(load);
+    // Objects saved in the recorder or scanner window, or changed on disk,
+    // show in the picker and the grid's labels once the user is back, as in
+    // the explorer's repository section.
+    window.addEventListener("focus", load);
     return () => {
       alive = false;
       unsubscribe();
+      window.removeEventListener("focus", load);
     };
   }, [projectId]);
   return state;

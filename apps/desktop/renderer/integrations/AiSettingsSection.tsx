@@ -2,6 +2,7 @@
 // only ever typed: the window learns no more than whether each is saved.
 import { useEffect, useRef, useState } from "react";
 import { kelvora } from "../common/kelvora.ts";
+import { keyringHintFor } from "../../main/shared/keyring-refusals.ts";
 import type { ProjectAiSettingsView } from "../../main/shared/project-ai-schema.ts";
 
 export const AI_SETTINGS_SENTENCES = Object.freeze({
@@ -133,6 +134,7 @@ export function AiSettingsSection({ projectId }: { projectId: string }) {
       {message !== "" ? (
         <p role={failed ? "alert" : "status"} className={failed ? "integration-error" : "integration-status"}>{message}</p>
       ) : null}
+      {failed && keyringHintFor(message) !== null ? <p className="integration-note">{keyringHintFor(message)}</p> : null}
     </>
   );
 }

@@ -4,6 +4,7 @@
 // order of the changes; replies stream in by request id.
 import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from "react";
 import { kelvora } from "../common/kelvora.ts";
+import { keyringHintFor } from "../../main/shared/keyring-refusals.ts";
 import {
   MAX_PROJECT_AI_RULES,
   MAX_PROJECT_AI_RULE_LENGTH,
@@ -337,7 +338,12 @@ export function AssistantChatPanel({ projectId, context = "", recentRun = "", on
         )}
       </div>
       {notice !== "" ? <p className="integration-note" role="status">{notice}</p> : null}
-      {error !== "" ? <p className="integration-error" role="alert">{error}</p> : null}
+      {error !== "" ? (
+        <div role="alert">
+          <p className="integration-error">{error}</p>
+          {keyringHintFor(error) !== null ? <p className="integration-note">{keyringHintFor(error)}</p> : null}
+        </div>
+      ) : null}
       <div className="assistant-composer">
         {attachment !== null ? (
           <p>

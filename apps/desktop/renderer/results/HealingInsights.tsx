@@ -5,12 +5,13 @@ import { kelvora } from "../common/kelvora.ts";
 import { approveHeals, type HealingApprovalDeps } from "./healing-approval.ts";
 import { isHealingRowSelected, selectedHealingRows, type HealingInsightRow, type HealingSelection } from "./healing-insight-rows.ts";
 import { loadHealingCatalog } from "./healing-object-catalog.ts";
+import { HealingInsightTableRow } from "./HealingInsightTableRow.tsx";
 import "./results.css";
+
 
 export const HEALING_REVIEW_NOTE =
   "Review the fallback before approving. Approval updates the shared repository object for every case using it. Confidence reflects locator type, not proof of element identity.";
 export const NO_HEALS_TEXT = "No locator heals in this run. Enable healing in Recovery settings to use saved fallback locators.";
-export const HEAL_SCREENSHOT_MISSING = "Not captured (privacy or availability)";
 
 export type HealingInsightsProps = {
   readonly projectId: string;
@@ -117,45 +118,15 @@ export function HealingInsights({ projectId, rows, disabled = false, onJump, onC
             {visible.map((row) => {
               const approved = selection.approved.has(row.id);
               return (
-                <tr key={row.id}>
-                  <td>
-                    <input
-                      type="checkbox"
-                      aria-label={`Select heal ${row.stepLabel}`}
-                      checked={approved || isHealingRowSelected(row, selection)}
-                      disabled={approving || disabled || approved}
-                      onChange={(event) => toggle(row, event.currentTarget.checked)}
-                    />
-                  </td>
-                  <td>
-                    <button type="button" disabled={onJump === undefined} onClick={() => onJump?.(row.stepId)}>
-                      {row.stepLabel}
-                    </button>
-                    {approved ? <span className="healing-approved"> Approved</span> : null}
-                  </td>
-                  <td>
-                    <del>{row.healing.brokenLocator}</del>
-                  </td>
-                  <td>
-                    <ins>{row.healing.proposedLocator}</ins>
-                  </td>
-                  <td>
-                    {row.healing.recoveredBy}
-                    <br />
-                    {`${row.healing.confidence} confidence`}
-                  </td>
-                  <td>
-                    {row.healing.screenshot === null ? (
-                      HEAL_SCREENSHOT_MISSING
-                    ) : (
-                      <img
-                        className="healing-screenshot"
-                        src={`data:image/jpeg;base64,${row.healing.screenshot}`}
-                        alt={`Captured fallback element for ${row.stepLabel}`}
-                      />
-                    )}
-                  </td>
-                </tr>
+                <HealingInsightTableRow
+                  key={row.id}
+                  row={row}
+                  approved={approved}
+                  checked={approved || isHealingRowSelected(row, selection)}
+                  checkDisabled={approving || disabled || approved}
+                  onToggle={(checked) => toggle(row, checked)}
+                  onJump={onJump}
+                />
               );
             })}
           </tbody>

@@ -4,8 +4,8 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { getWebTestDataBindingError, type WebTestDataBinding, type WebTestDataMapping } from "@kelvora/domain";
 import type { WebTestDataDocumentReply, WebTestDataListReply } from "../../main/shared/web-test-data-channels.ts";
+import { askInWindow } from "../common/ask-in-window.ts";
 import { kelvora } from "../common/kelvora.ts";
-import { askToConfirm } from "./editor-support.ts";
 import { MAX_DATA_BINDING_MAPPINGS, autoMapDataColumns } from "./suite-case-choices.ts";
 
 export const BINDING_DATASETS_UNAVAILABLE = "Unable to load datasets.";
@@ -93,13 +93,14 @@ export function SuiteDataBinding({ projectId, binding, detected, busy, onChange 
     if (!busy) onChange(next);
   };
 
-  const chooseDataset = (datasetId: string) => {
+  const chooseDataset = async (datasetId: string) => {
     if (busy) return;
     if (datasetId === "") {
       change(undefined);
       return;
     }
-    if (binding !== undefined && !askToConfirm(CHANGE_DATASET_QUESTION)) return;
+    // Asked once, in the studio's own dialog over the window.
+    if (binding !== undefined && !(await askInWindow(CHANGE_DATASET_QUESTION))) return;
     change({ datasetId, rowMode: "all-enabled", rowIds: [], mappings: [], allowEnvironmentOverrides: false });
   };
 
@@ -107,7 +108,7 @@ export function SuiteDataBinding({ projectId, binding, detected, busy, onChange 
   const select = (
     <label className="field">
       <span>Dataset</span>
-      <select value={boundId ?? ""} disabled={busy} onChange={(event) => chooseDataset(event.target.value)}>
+      <select value={boundId ?? ""} disabled={busy} onChange={(event) => void chooseDataset(event.target.value)}>
         <option value="">No dataset — run normally</option>
         {boundId !== null && !listedBound ? <option value={boundId}>Selected dataset unavailable</option> : null}
         {datasets.map((entry) => (

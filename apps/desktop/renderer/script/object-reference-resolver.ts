@@ -5,6 +5,8 @@
 export interface ObjectCatalogEntry {
   /** The display names of the enclosing folders and the object name, joined by "/". */
   readonly repositoryPath: string;
+  /** The same path by the folders' listed names, when a folder's shown name differs; still accepted as a reference. */
+  readonly listedPath?: string;
   readonly objectId: string;
   /** `objects/.../<file>.json` */
   readonly relativePath: string;
@@ -19,7 +21,7 @@ export function makeObjectResolver(entries: readonly ObjectCatalogEntry[]): (ref
   return (reference) => {
     const matches = UUID.test(reference)
       ? entries.filter((entry) => entry.objectId.toLowerCase() === reference.toLowerCase())
-      : entries.filter((entry) => entry.relativePath === reference || entry.repositoryPath === reference);
+      : entries.filter((entry) => entry.relativePath === reference || entry.repositoryPath === reference || entry.listedPath === reference);
     if (matches.length === 0) throw new Error(`Repository object not found: ${reference}`);
     if (matches.length > 1) throw new Error(`Ambiguous repository object: ${reference}`);
     const objectId = matches[0]!.objectId;

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type 
 import { createPortal } from "react-dom";
 import { kelvora } from "../common/kelvora.ts";
 import { BrowserIcon } from "./BrowserIcon.tsx";
+import { BrowserInstallLogDialog } from "./BrowserInstallLogDialog.tsx";
 import { placeBrowserList, UNMEASURED_PLACEMENT, type ListPlacement } from "./browser-list-placement.ts";
 import { isInstallInProgress, useBrowserInstall } from "./use-browser-install.ts";
 import "./browser-select.css";
@@ -30,6 +31,7 @@ export function BrowserSelect({ value, onChange, disabled = false, showLabel = t
   const [settingUp, setSettingUp] = useState(false);
   const setupGuard = useRef(false);
   const [open, setOpen] = useState(false);
+  const [logOpen, setLogOpen] = useState(false);
   const [active, setActive] = useState(0);
   const [placement, setPlacement] = useState<ListPlacement>(UNMEASURED_PLACEMENT);
   const trigger = useRef<HTMLButtonElement>(null);
@@ -156,10 +158,13 @@ export function BrowserSelect({ value, onChange, disabled = false, showLabel = t
   }
 
   const state = install.state;
-  const statusText = inProgress ? (state?.message ?? "") : (ownMessage ?? state?.message ?? "");
+  // The window has one installation; once it has ended, its result belongs
+  // to its own browser and is not shown under another one chosen since.
+  const shownState = state !== null && (inProgress || state.browser === value) ? state : null;
+  const statusText = inProgress ? (state?.message ?? "") : (ownMessage ?? shownState?.message ?? "");
 
   return (
-    <div className="browser-select">
+    <div className={showSetup ? "browser-select" : "browser-select browser-select--compact"}>
       <div className="browser-select-row">
         {showLabel ? <span className="browser-select-label">Browser</span> : null}
         <button
@@ -196,7 +201,7 @@ export function BrowserSelect({ value, onChange, disabled = false, showLabel = t
           </button>
         ) : null}
       </div>
-      {state !== null || ownMessage !== null ? (
+      {shownState !== null || ownMessage !== null ? (
         <div className="browser-install">
           <p className="browser-install-text" role="status" aria-live="polite">
             {statusText}
@@ -209,14 +214,14 @@ export function BrowserSelect({ value, onChange, disabled = false, showLabel = t
               </button>
             </div>
           ) : null}
-          {state !== null && state.log !== "" ? (
-            <details className="browser-install-log">
-              <summary>Installation output</summary>
-              <pre>{state.log}</pre>
-            </details>
+          {shownState !== null && shownState.log !== "" ? (
+            <button type="button" className="browser-install-log-button" onClick={() => setLogOpen(true)}>
+              Installation output
+            </button>
           ) : null}
         </div>
       ) : null}
+      {logOpen && shownState !== null ? <BrowserInstallLogDialog log={shownState.log} onClose={() => setLogOpen(false)} /> : null}
       {shown
         ? createPortal(
             <div

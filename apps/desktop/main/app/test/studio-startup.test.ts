@@ -11,6 +11,7 @@ const MAIN_PAGE = "http://kelvora.localhost/index.html";
 // The registrations that exist, in the order the studio must run them.
 const REGISTRATION_ORDER = [
   "registerProjectLocationHandler",
+  "registerWindowQuestionHandler",
   "registerWebRecorderHandlers",
   "registerWebRecorderObjectHandlers",
   "registerWebRecorderWindowHandlers",
@@ -52,6 +53,7 @@ const REGISTRATION_ORDER = [
 
 const CHANNEL_ORDER = [
   "project:choose-location",
+  "window:ask",
   "web-recording:start",
   "web-recording:status",
   "web-recording:navigate",

@@ -18,6 +18,7 @@ import {
   type ProjectAiState,
 } from "../../shared/project-ai-schema.ts";
 import { readBoundedFile } from "../../storage/bounded-file-read.ts";
+import { KEYRING_REFUSALS } from "../../shared/keyring-refusals.ts";
 
 export const PROJECT_AI_FOLDER = "project-ai";
 /** A stored chat state, in characters of its Base64 text (one byte each). */
@@ -27,8 +28,8 @@ export const MAX_PROJECT_AI_SETTINGS_FILE_LENGTH = 65_536;
 
 export const PROJECT_AI_STORE_SENTENCES = Object.freeze({
   invalidProject: "Invalid project ID.",
-  settingsUnprotected: "OS-backed credential protection is unavailable. Configure an OS keyring first.",
-  stateUnprotected: "OS-backed chat storage is unavailable.",
+  settingsUnprotected: KEYRING_REFUSALS.aiSettingsUnprotected,
+  stateUnprotected: KEYRING_REFUSALS.chatStateUnprotected,
   settingsInvalid: "AI settings are invalid.",
   stateTooLarge: "Saved chat history is too large.",
   stateInvalid: "Saved chat history is invalid.",

@@ -44,7 +44,7 @@ describe("project:choose-location", () => {
     const reply = desktop.invoke("project:choose-location", main.event());
     const dialog = await desktop.nextDialog();
     expect(dialog.parent).toBe(main.window);
-    expect(dialog.options).toEqual({ title: "Choose project location", buttonLabel: "Select folder", select: "folder" });
+    expect(dialog.options).toEqual({ title: "Choose project location", buttonLabel: "Select folder", createFolder: true, select: "folder" });
     await expect(desktop.invoke("project:choose-location", main.event())).rejects.toThrow("A folder picker is already open.");
     dialog.answer({ canceled: false, filePaths: ["/work/projects"] });
     expect(await reply).toEqual({ status: "selected", path: "/work/projects" });

@@ -77,4 +77,31 @@ describe("console", () => {
       "Run finished.",
     ]);
   });
+
+  it("lists the browser errors of the run under their step, with the page address, and what was left out", () => {
+    const lines = caseConsoleLines({
+      phase: "finished",
+      run: {
+        status: "passed",
+        durationMs: 40,
+        steps: [step({ stepId: "a", resultId: "ra", action: "open-browser" }), step({ stepId: "b", resultId: "rb", index: 1 })],
+        diagnostics: {
+          events: [
+            { timestamp: "t", stepId: "a", resultId: "ra", type: "console-error", message: "Failed to load resource: the server responded with a status of 404 (Not Found)", pageUrl: "http://127.0.0.1:4000/missing.png" },
+            { timestamp: "t", stepId: "b", type: "page-error", message: "boom is not defined", pageUrl: null },
+            { timestamp: "t", stepId: null, type: "console-error", message: "late", pageUrl: "" },
+          ],
+          omitted: 3,
+        },
+      },
+    });
+    expect(lines.slice(3, -1)).toEqual([
+      "Console error · Step 1 · Failed to load resource: the server responded with a status of 404 (Not Found)",
+      "  http://127.0.0.1:4000/missing.png",
+      "Page exception · Step 2 · boom is not defined",
+      "Console error · Between steps · late",
+      "3 additional error events were omitted after reaching the capture limit.",
+    ]);
+    expect(lines.at(-1)).toBe("Finished: passed · 40 ms");
+  });
 });

@@ -91,6 +91,27 @@ describe("walking the repository", () => {
     expect(catalog.choices.map((entry) => entry.label)).toEqual(["Captured page / User", "Home / Top", "Login page / Submit"]);
   });
 
+  it("names a folder without a listed name after its objects, as the explorer does, and still resolves its raw path", async () => {
+    const slug = "objects/page-127-0-0-1-shop-index-html-dde822de";
+    const { bridge } = bridgeOf(
+      {
+        objects: [dir(slug)],
+        [slug]: [dir(`${slug}/page-cart-1a2b`), file(`${slug}/buy.json`)],
+        [`${slug}/page-cart-1a2b`]: [file(`${slug}/page-cart-1a2b/pay.json`)],
+      },
+      {
+        [`${slug}/buy.json`]: object(id(1), "Buy", { repositoryFolderName: "Shop" }),
+        [`${slug}/page-cart-1a2b/pay.json`]: object(id(2), "Pay", { source: { ...object(id(2), "x").source, pageTitle: "Cart" } }),
+      },
+    );
+    const catalog = await loadObjectCatalogWith(bridge, PROJECT, () => true);
+    expect(catalog.folders.map((folder) => folder.name)).toEqual(["Object Repository", "Shop", "Cart"]);
+    expect(catalog.scriptChoices.map((entry) => entry.repositoryPath)).toEqual(["Shop/Buy", "Shop/Cart/Pay"]);
+    const resolve = makeObjectResolver(catalog.scriptChoices);
+    expect(resolve("Shop/Cart/Pay")).toBe(id(2));
+    expect(resolve("page-127-0-0-1-shop-index-html-dde822de/page-cart-1a2b/Pay")).toBe(id(2));
+  });
+
   it("leaves out duplicates and unreadable objects and counts them", async () => {
     const { bridge } = bridgeOf(
       { objects: [file("objects/a.json"), file("objects/b.json"), file("objects/c.json"), file("objects/d.json"), file("objects/e.json"), file("objects/f.json")] },

@@ -56,6 +56,7 @@ describe("views", () => {
     await page.getByRole("button", { name: "Manual" }).click();
     expect(await pressed(page)).toBe("Script");
     expect(await page.getByRole("list", { name: "Script problems" }).locator("li").count()).toBeGreaterThan(0);
+    expect(await page.getByRole("alert").filter({ hasText: "Script stays open: the script has problems." }).isVisible()).toBe(true);
     expect(await page.getByRole("button", { name: "Run" }).isDisabled()).toBe(true);
   });
 
@@ -71,6 +72,46 @@ describe("views", () => {
     await page.getByText("2 steps").waitFor();
     await page.getByRole("button", { name: "Save" }).click();
     await expect.poll(() => reported(page)).toEqual(['save ["open-browser","close-browser"] Login']);
+  });
+});
+
+describe("script problems", () => {
+  it("lists a parse problem in Problems and answers Ctrl+S with a refusal in view until the text is fixed", async () => {
+    const { page } = await mount();
+    await page.getByRole("button", { name: "Script" }).click();
+    const script = page.getByLabel("Stub script");
+    const text = await script.inputValue();
+    await script.fill(`${text}\nawait (\n`);
+    const problems = page.getByRole("table", { name: "Problems" });
+    await problems.getByText(/^Line \d+, column \d+: /).first().waitFor();
+    await script.press("Control+s");
+    const refusal = page.getByRole("alert").filter({ hasText: "Not saved: the script has problems." });
+    await refusal.waitFor();
+    expect(await refusal.isVisible()).toBe(true);
+    expect(await reported(page)).toEqual([]);
+    await script.fill(text);
+    await refusal.waitFor({ state: "detached" });
+    expect(await problems.getByText(/^Line \d+, column \d+: /).count()).toBe(0);
+  });
+
+  it("lets a case with a step still missing its object leave Script when nothing was typed", async () => {
+    const click = { stepId: "11111111-1111-4111-8111-000000000002", enabled: true, description: "", action: "click", object: { objectId: "" } };
+    const { page } = await mount({ testCase: { ...testCase, steps: [...testCase.steps, click] } });
+    await page.getByRole("button", { name: "Script" }).click();
+    expect(await page.getByLabel("Stub script").inputValue()).toContain('object("")');
+    await page.getByRole("button", { name: "Manual" }).click();
+    expect(await pressed(page)).toBe("Manual");
+    expect(await page.getByRole("alert").count()).toBe(0);
+  });
+
+  it("leaves a case clean after Script is opened and left without an edit", async () => {
+    const { page } = await mount();
+    await page.getByRole("button", { name: "Script" }).click();
+    await page.getByLabel("Stub script").waitFor();
+    expect(await status(page)).toBe("Saved");
+    await page.getByRole("button", { name: "Manual" }).click();
+    expect(await pressed(page)).toBe("Manual");
+    expect(await status(page)).toBe("Saved");
   });
 });
 

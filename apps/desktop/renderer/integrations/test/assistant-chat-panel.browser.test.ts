@@ -110,6 +110,17 @@ describe("the assistant chat panel", () => {
     expect(await field(failed.page).isDisabled()).toBe(true);
   });
 
+  it("names what to start or install when chat storage is refused for want of a keyring", async () => {
+    const { page } = await mountChat({ loadProjectAiState: () => { throw new Error("OS-backed chat storage is unavailable."); } });
+    const alert = page.getByRole("alert");
+    await alert.getByText("OS-backed chat storage is unavailable.", { exact: true }).waitFor();
+    await alert.getByText(/start and unlock a Secret Service keyring \(install gnome-keyring/).waitFor();
+
+    const other = await mountChat({ loadProjectAiState: () => { throw new Error("Saved chat history is invalid."); } });
+    await other.page.getByRole("alert").getByText("Saved chat history is invalid.").waitFor();
+    expect(await other.page.getByText(/Secret Service keyring/).count()).toBe(0);
+  });
+
   it("stores a finished run's summary first, starts a new chat and reopens a thread", async () => {
     const stored = { ...empty(), threads: [{ id: THREAD, title: "Saved talk", updatedAt: "2026-01-01T00:00:00.000Z", messages: [{ role: "user", content: "kept" }] }], recentRuns: ['{"runId":"r1"}'] };
     const { page, bridge } = await mountChat({ loadProjectAiState: () => stored });
@@ -137,5 +148,14 @@ describe("the assistant chat panel", () => {
     await page.getByRole("button", { name: "AI settings" }).click();
     await page.getByRole("button", { name: "Close chat" }).click();
     expect(await page.getByRole("list", { name: "Reported" }).locator("li").allTextContents()).toEqual(["settings", "closed"]);
+  });
+
+  it("keeps Close chat inside a panel at its narrowest width, with no sideways scrolling", async () => {
+    const { page } = await mountChat({ loadProjectAiState: () => empty() });
+    await page.setViewportSize({ width: 280, height: 600 });
+    const panel = await page.getByRole("region", { name: "Kelvora Nuvelle chat" }).boundingBox();
+    const close = await page.getByRole("button", { name: "Close chat" }).boundingBox();
+    expect(panel).not.toBeNull();
+    expect(close!.x + close!.width).toBeLessThanOrEqual(panel!.x + panel!.width);
   });
 });

@@ -103,6 +103,20 @@ describe("self-healing insights", () => {
     await page.getByRole("list", { name: "Jumps" }).getByText("step-2").waitFor();
   });
 
+  it("words the saved locators of a heal instead of showing their record text", async () => {
+    const row = heal("1", OBJECT_A, "high");
+    const words = {
+      ...row,
+      healing: { ...row.healing, brokenLocator: '{"strategy":"css","value":"#old-save"}', proposedLocator: '{"strategy":"role","role":"button","name":"Save","exact":true}' },
+    };
+    const { page } = await mountPanel({ healingRows: [words] });
+    await page.getByRole("button", { name: "Self-healing Insights (1)" }).click();
+    const table = page.getByRole("table", { name: "Locator heals" });
+    await table.locator("del").getByText("css: #old-save", { exact: true }).waitFor();
+    await table.locator("ins").getByText('Role: button · Name: "Save" · Exact: Yes', { exact: true }).waitFor();
+    expect(await table.getByText("strategy").count()).toBe(0);
+  });
+
   it("dismisses the selected rows until none are left", async () => {
     const { page } = await mountPanel({ healingRows: [heal("1", OBJECT_A, "high"), heal("2", OBJECT_B, "medium")] });
     await page.getByRole("button", { name: "Self-healing Insights (2)" }).click();

@@ -7,7 +7,8 @@ import { useRendererComponents } from "../../../test-support/renderer-component-
 import { readCspViolations, type BridgeScript } from "../../../test-support/renderer-page-fixture.ts";
 import { listedTestCases } from "../../../test-support/renderer-page-data.ts";
 import { BUILD_INFO_SCRIPT } from "../../workspace/test/chrome-fixture.ts";
-import { DATASET_ID_A, PROFILE_QA, ROW_ID } from "./results-ids.ts";
+import { CHANGE_DATASET_QUESTION } from "../SuiteDataBinding.tsx";
+import { DATASET_ID_A, DATASET_ID_B, PROFILE_QA, ROW_ID } from "./results-ids.ts";
 import { PROJECT_ID, REVISION, dataset, datasetList, datasetReply, profile, profileList, propsScript } from "./results-test-data.ts";
 
 const components = useRendererComponents();
@@ -134,6 +135,35 @@ describe("the data binding", () => {
     expect(await binding.getByRole("button", { name: "Auto-map matching columns" }).isDisabled()).toBe(true);
     await binding.getByText("1 data rows selected. Each enabled case runs once per selected row.").waitFor();
     await binding.getByText("Unmapped inputs can come from an execution environment or a manual mapping.").waitFor();
+  });
+
+  it("asks once, in the studio's own dialog, before another dataset replaces the binding", async () => {
+    const orders = dataset(DATASET_ID_B, "Orders", [{ name: "sku", type: "string", description: "" }], [{ rowId: ROW_ID, enabled: true, label: "One", values: { sku: "1" } }]);
+    const bound = { datasetId: DATASET_ID_A, rowMode: "all-enabled", rowIds: [], mappings: [{ columnName: "username", variableName: "username" }], allowEnvironmentOverrides: false };
+    let answer = false;
+    const { page, bridge } = await mountEditor(draft([entry(LOGIN, 0)], { dataBinding: bound }), script({
+      listWebTestData: () => datasetList([users, orders]),
+      readWebTestData: (request) => datasetReply("loaded", (request as { datasetId: string }).datasetId === DATASET_ID_B ? orders : users),
+      askInWindow: () => answer,
+    }));
+    const nativeDialogs: string[] = [];
+    page.on("dialog", (dialog) => {
+      nativeDialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await page.getByRole("button", { name: "View Data Binding" }).click();
+    const binding = page.getByRole("region", { name: "Data binding" });
+    await binding.getByRole("option", { name: "Orders (1 enabled rows)" }).waitFor({ state: "attached" });
+
+    await binding.getByLabel("Dataset").selectOption({ label: "Orders (1 enabled rows)" });
+    await bridge.called("askInWindow");
+    expect((await draftOf(page)).dataBinding).toEqual(bound);
+
+    answer = true;
+    await binding.getByLabel("Dataset").selectOption({ label: "Orders (1 enabled rows)" });
+    await expect.poll(async () => (await draftOf(page)).dataBinding?.datasetId).toBe(DATASET_ID_B);
+    expect(bridge.calls("askInWindow")).toEqual([[CHANGE_DATASET_QUESTION], [CHANGE_DATASET_QUESTION]]);
+    expect(nativeDialogs).toEqual([]);
   });
 
   it("reports mapped columns the dataset no longer has and a bound dataset that is not listed", async () => {

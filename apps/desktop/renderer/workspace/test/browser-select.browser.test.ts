@@ -38,6 +38,10 @@ const activeOption = (page: Page) =>
     return id ? (document.getElementById(id)?.textContent ?? null) : null;
   });
 const status = (page: Page) => page.getByRole("status");
+async function choose(page: Page, label: string) {
+  await combo(page).click();
+  await list(page).getByRole("option", { name: label }).click();
+}
 
 describe("the list", () => {
   it("lists the five browsers in order, marks the chosen one, and a click chooses without moving focus", async () => {
@@ -133,6 +137,7 @@ describe("the installation view", () => {
   it("during an installation holds Setup back and offers Cancel download; a refused cancel shows once it ends", async () => {
     let state: unknown = installing();
     const { page, bridge } = await openPicker({ getWebBrowserInstall: () => state, cancelWebBrowserInstall: () => false });
+    await choose(page, "Chromium");
     await status(page).getByText("Downloading Chromium 12%").waitFor();
     expect(await page.getByRole("button", { name: "Setup" }).isDisabled()).toBe(true);
     expect(await page.getByRole("progressbar", { name: "Browser installation in progress" }).count()).toBe(1);
@@ -144,8 +149,32 @@ describe("the installation view", () => {
     state = failedInstall();
     await status(page).getByText("Cancellation could not be requested. Checking status.").waitFor();
     expect(await page.getByRole("button", { name: "Cancel download" }).count()).toBe(0);
-    await page.getByText("Installation output").click();
-    expect(await page.locator("pre").innerText()).toBe("fetching chromium\n12%");
+    await page.getByRole("button", { name: "Installation output" }).click();
+    const output = page.getByRole("dialog", { name: "Installation output" });
+    expect(await output.locator("pre").innerText()).toBe("fetching chromium\n12%");
+    await output.getByRole("button", { name: "Close" }).click();
+    await output.waitFor({ state: "detached" });
+  });
+
+  it("keeps an ended installation's result under its own browser only", async () => {
+    const { page } = await openPicker({ getWebBrowserInstall: () => failedInstall() });
+    await choose(page, "Chromium");
+    await status(page).getByText("Chromium could not be installed.").waitFor();
+    await choose(page, "Firefox");
+    await page.locator(".browser-install").waitFor({ state: "detached" });
+    expect(await page.getByText("Chromium could not be installed.").count()).toBe(0);
+    await choose(page, "Chromium");
+    await status(page).getByText("Chromium could not be installed.").waitFor();
+  });
+
+  it("without Setup, shows the installation over the page, leaving the picker's own height as it was", async () => {
+    const { page } = await openPicker({ getWebBrowserInstall: () => null }, { showSetup: false, showLabel: false });
+    const before = (await page.locator(".browser-select").boundingBox())!.height;
+    const opened = await openPicker({ getWebBrowserInstall: () => installing() }, { showSetup: false, showLabel: false });
+    await status(opened.page).getByText("Downloading Chromium 12%").waitFor();
+    expect((await opened.page.locator(".browser-select").boundingBox())!.height).toBe(before);
+    await opened.page.getByRole("button", { name: "Installation output" }).click();
+    await opened.page.getByRole("dialog", { name: "Installation output" }).waitFor();
   });
 
   it("a change notification during a read starts no second read; the next read follows 1,000 ms after", async () => {
