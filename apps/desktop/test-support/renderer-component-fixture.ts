@@ -18,6 +18,7 @@ import {
 /** Where the bundled test pages are placed, inside the served folder, one folder per test file. */
 const TEST_PAGES_FOLDER = "__component-tests__";
 const TEST_NONCE = "kelvoraComponentTestNonce";
+const ZOD_WITHOUT_EVAL = path.resolve(import.meta.dirname, "../main/shared/zod-without-eval.ts");
 
 /** The policy of the studio's pages, with the test's fixed nonce. */
 const POLICY =
@@ -79,6 +80,9 @@ export function useRendererComponents(): RendererComponents {
     mkdirSync(outFolder, { recursive: true });
     const result = await build({
       entryPoints: { entry: path.resolve(entry) },
+      // Every studio page runs this first, so a component page does too: the
+      // schema library must never compile code under the pages' no-eval policy.
+      inject: [ZOD_WITHOUT_EVAL],
       outdir: outFolder,
       bundle: true,
       format: "esm",
