@@ -35,3 +35,6 @@ export function openedReply(project: { id: string; name: string; path: string },
     ...(warning === undefined ? {} : { warning }),
   };
 }
+
+/** A valid saved web object, as `readWebObject` answers it. */
+export { makeWebObject } from "../main/repository/test/web-object-fixture.ts";
