@@ -25,10 +25,13 @@ import { useCallConfigurations } from "./use-call-configurations.ts";
 import { useCallableCases, useObjectCatalog } from "./use-case-editor-sources.ts";
 import { useDebugDocking } from "./use-debug-docking.ts";
 import { getWebTestCaseDraftError } from "./web-test-case-draft.ts";
+import { useStepReveal } from "./use-step-reveal.ts";
+import { ScriptEditorErrorBoundary } from "./ScriptEditorErrorBoundary.tsx";
 import "./authoring.css";
 
 
 export const PAUSED_NOTICE = "Debug run is paused. Switch to Debug view to resume or step, or use Stop in the ribbon.";
+export const SNAPSHOT_DIFFERS_NOTICE = "This draft differs from the execution snapshot. Current-action highlighting is unavailable for this view.";
 
 export type CaseEditorView = "manual" | "script" | "data" | "properties";
 
@@ -43,7 +46,7 @@ export type CaseEditorRunSession = {
   }) | null;
   readonly debug?: {
     readonly phase: string;
-    readonly location?: { readonly testCaseId: string; readonly stepId: string } | null;
+    readonly location?: { readonly testCaseId: string; readonly stepId: string; readonly resultId?: string } | null;
   } | null;
 };
 
@@ -155,6 +158,12 @@ export function WebTestCaseEditor(props: WebTestCaseEditorProps) {
           onToggleBreakpoint: (stepId: string) => props.onToggleBreakpoint?.(stepId),
         };
   const ScriptEditor = props.scriptEditor;
+  const { body, jumpTo } = useStepReveal(view, debugPhase === "paused" && currentStepId !== null ? { stepId: currentStepId, occurrence: JSON.stringify(location) } : null);
+  const scriptText = scriptSource ?? scriptTextForOpening(draft, scriptDocument).text;
+  const changeScript = (text: string) => {
+    props.onScriptChange(text);
+    setScriptProblems([]);
+  };
 
   function apply(): WebTestCaseDraft | null {
     const outcome = applyPendingScript({ ...sourceInputs, pendingText: scriptSource, configuring });
@@ -266,8 +275,11 @@ export function WebTestCaseEditor(props: WebTestCaseEditorProps) {
         ))}
       </div>
       {!debugPerspective && debugPhase === "paused" ? <p role="status">{PAUSED_NOTICE}</p> : null}
+      {debugPerspective && props.onDebugControl !== undefined && props.debugSession != null && props.debugSourceMatches !== true ? (
+        <p role="status" className="case-editor-notice">{SNAPSHOT_DIFFERS_NOTICE}</p>
+      ) : null}
       {debugPerspective && props.onDebugControl !== undefined ? props.debugPane : null}
-      <div className="case-editor-body">
+      <div className="case-editor-body" ref={body}>
         {view === "manual" ? (
           <ManualStepGrid
             projectId={props.projectId}
@@ -291,31 +303,30 @@ export function WebTestCaseEditor(props: WebTestCaseEditorProps) {
           />
         ) : null}
         {view === "script" ? (
-          <Suspense fallback={<p>Loading script editor...</p>}>
-            <ScriptEditor
-              modelKey={modelKey}
-              source={scriptSource ?? scriptTextForOpening(draft, scriptDocument).text}
-              busy={busy}
-              problems={scriptProblems}
-              scriptModels={props.scriptModels}
-              canonicalSteps={steps}
-              repositoryObjects={catalog.scriptChoices}
-              testCases={callable.cases}
-              variableNames={variableNames}
-              {...(currentStepId === null ? {} : { debugStepId: currentStepId })}
-              {...(debugPerspective ? { breakpointStepIds: caseBreakpoints } : {})}
-              {...(debugPerspective && !debugCommandPending && props.onToggleBreakpoint !== undefined ? { onToggleBreakpoint: props.onToggleBreakpoint } : {})}
-              onChange={(text) => {
-                props.onScriptChange(text);
-                setScriptProblems([]);
-              }}
-              onSave={() => {
-                if (busy || saveBlocked || configuring) return;
-                const applied = apply();
-                if (applied !== null) void props.onSave(applied);
-              }}
-            />
-          </Suspense>
+          <ScriptEditorErrorBoundary source={scriptText} busy={busy} onChange={changeScript}>
+            <Suspense fallback={<p>Loading script editor...</p>}>
+              <ScriptEditor
+                modelKey={modelKey}
+                source={scriptText}
+                busy={busy}
+                problems={scriptProblems}
+                scriptModels={props.scriptModels}
+                canonicalSteps={steps}
+                repositoryObjects={catalog.scriptChoices}
+                testCases={callable.cases}
+                variableNames={variableNames}
+                {...(currentStepId === null ? {} : { debugStepId: currentStepId })}
+                {...(debugPerspective ? { breakpointStepIds: caseBreakpoints } : {})}
+                {...(debugPerspective && !debugCommandPending && props.onToggleBreakpoint !== undefined ? { onToggleBreakpoint: props.onToggleBreakpoint } : {})}
+                onChange={changeScript}
+                onSave={() => {
+                  if (busy || saveBlocked || configuring) return;
+                  const applied = apply();
+                  if (applied !== null) void props.onSave(applied);
+                }}
+              />
+            </Suspense>
+          </ScriptEditorErrorBoundary>
         ) : null}
         {view === "data" ? <CaseDataBindingView busy={busy} dirty={dirty} saveBlocked={saveBlocked} onAddToSuite={props.onAddToSuite} /> : null}
         {view === "properties" ? (
@@ -335,6 +346,7 @@ export function WebTestCaseEditor(props: WebTestCaseEditorProps) {
         onJumpToStep={(stepId) => {
           if (view !== "manual") changeView("manual");
           setSelectedStepId(stepId);
+          jumpTo(stepId);
         }}
         onConfigureRecovery={props.onConfigureRecovery}
       />
