@@ -18,6 +18,7 @@ import { AddCaseToSuiteDialog } from "./AddCaseToSuiteDialog.tsx";
 import { EnvironmentSelect } from "./EnvironmentSelect.tsx";
 import { SuiteCaseTable } from "./SuiteCaseTable.tsx";
 import { SuiteDataBinding } from "./SuiteDataBinding.tsx";
+import { SuiteDiagnostics } from "./SuiteDiagnostics.tsx";
 import { loadSuiteCaseChoices, unavailableCasesWarning, type SuiteCaseChoice } from "./suite-case-choices.ts";
 import { TIMINGS_WARNING, loadCaseRunHistories, type SavedCaseRun } from "./suite-case-timings.ts";
 import "./results.css";
@@ -188,6 +189,9 @@ export function WebSuiteEditor(props: WebSuiteEditorProps) {
         <EnvironmentSelect projectId={projectId} value={props.profileId} disabled={busy} onChange={props.onProfileChange} />
         <button type="button" disabled={busy} onClick={props.onConfigureRecovery}>Configure recovery</button>
         <button type="button" onClick={() => setRunInCiOpen(true)}>Run in CI</button>
+        <button type="button" disabled={finishedRunId === null} onClick={() => finishedRunId !== null && props.onOpenSuiteReport(finishedRunId)}>
+          Open suite report
+        </button>
         <button type="button" onClick={() => setShowBinding((shown) => !shown)}>{showBinding ? "Hide Data Binding" : "View Data Binding"}</button>
       </div>
 
@@ -260,6 +264,18 @@ export function WebSuiteEditor(props: WebSuiteEditorProps) {
         ) : null}
       </div>
       {warnings.map((warning) => <p key={warning} className="field-note" role="status">{warning}</p>)}
+      <SuiteDiagnostics
+        projectId={projectId}
+        suiteName={draft.name}
+        run={run}
+        sessionMessage={session?.message ?? null}
+        bound={draft.dataBinding !== undefined}
+        errors={[draftError, caseListError]}
+        warnings={warnings}
+        busy={busy}
+        onConfigureRecovery={props.onConfigureRecovery}
+        onOpenSuiteReport={props.onOpenSuiteReport}
+      />
       <footer className="results-footer" role="status" aria-label="Suite status">{status}</footer>
       {adding && choices !== null ? <AddCaseToSuiteDialog choices={choices} onAdd={addCase} onCancel={() => setAdding(false)} /> : null}
       {runInCiOpen ? (

@@ -6,7 +6,7 @@ import { describe, expect, it } from "vitest";
 import { useRendererComponents } from "../../../test-support/renderer-component-fixture.ts";
 import type { BridgeScript } from "../../../test-support/renderer-page-fixture.ts";
 import { DATASET_ID_A, ROW_ID } from "./results-ids.ts";
-import { PROJECT_ID, REVISION, dataset, datasetList, datasetReply, profileList, propsScript } from "./results-test-data.ts";
+import { BUILD_INFO_SCRIPT, PROJECT_ID, REVISION, dataset, datasetList, datasetReply, profileList, propsScript } from "./results-test-data.ts";
 
 const components = useRendererComponents();
 const ENTRY = path.join(import.meta.dirname, "fixtures", "WebSuiteEditor.fixture.tsx");
@@ -51,7 +51,7 @@ function script(overrides: BridgeScript = {}): BridgeScript {
 }
 
 async function mountEditor(suiteDraft: ReturnType<typeof draft>, bridgeScript: BridgeScript = script(), extra: Record<string, unknown> = {}) {
-  const opened = await components.mount(ENTRY, bridgeScript, { initScript: propsScript({ suiteId: SUITE_ID, draft: suiteDraft, ...extra }) });
+  const opened = await components.mount(ENTRY, bridgeScript, { initScript: `${BUILD_INFO_SCRIPT}\n${propsScript({ suiteId: SUITE_ID, draft: suiteDraft, ...extra })}` });
   await opened.page.getByRole("table", { name: "Suite test cases" }).waitFor();
   return opened;
 }
@@ -154,5 +154,95 @@ describe("the data binding", () => {
     await binding.getByRole("option", { name: "Selected dataset unavailable" }).waitFor({ state: "attached" });
     await binding.getByRole("button", { name: "Remove unavailable selections" }).click();
     await expect.poll(async () => (await draftOf(page)).dataBinding.rowIds).toEqual([]);
+  });
+});
+
+describe("the suite diagnostics", () => {
+  const RUN = "8c9d0e1f-2a3b-4c4d-8e5f-607182930415";
+  const CASE_RUN_A = "9d0e1f2a-3b4c-4d5e-9f60-718293041526";
+  const CASE_RUN_B = "0e1f2a3b-4c5d-4e6f-8071-829304152637";
+  const ROW_RUN = "1f2a3b4c-5d6e-4f70-9182-930415263748";
+  const finished = (entries: unknown[], fields: Record<string, unknown> = {}) => ({
+    requestId: "req", projectId: PROJECT_ID, suiteId: SUITE_ID, suiteRevision: REVISION, phase: "finished", message: "Suite finished with 1 failed case.",
+    run: {
+      schemaVersion: 1, runId: RUN, projectId: PROJECT_ID, suiteId: SUITE_ID, suiteRevision: REVISION, suiteName: "Regression",
+      failurePolicy: "continue", status: "failed", startedAt: "2026-12-01T10:00:00.000Z", finishedAt: "2026-12-01T10:00:05.000Z", durationMs: 5000,
+      cleanup: "closed", message: null, entries, ...fields,
+    },
+  });
+  const ran = (testCaseId: string, index: number, fields: Record<string, unknown>) => ({
+    ...entry(testCaseId, index), index, testCaseRevision: REVISION, startedAt: null, finishedAt: null, durationMs: 1000,
+    message: null, historyWarning: null, skipReason: null, ...fields,
+  });
+  const heal = { objectId: "2b3c4d5e-6f7a-4b8c-9d0e-1f2a3b4c5d6e", objectRevision: "c".repeat(64), primaryCandidateId: "primary", usedCandidateId: "fallback",
+    brokenLocator: "css=#old", proposedLocator: "role=button[name=Save]", recoveredBy: "saved fallback", confidence: "high", screenshot: null };
+
+  it("lists each entry of the run in the console, its problems, and opens the suite report", async () => {
+    const session = finished([
+      ran(LOGIN, 0, { testCaseName: "Login", runId: CASE_RUN_A, status: "passed" }),
+      ran(SEARCH, 1, { testCaseName: "Search", runId: CASE_RUN_B, status: "failed", message: "Element not found.", historyWarning: "The run history could not be saved." }),
+    ]);
+    const { page } = await mountEditor(draft([entry(LOGIN, 0), entry(SEARCH, 1)]), script({ listWebTestRunHistory: () => ({ status: "failed", code: "read-failed", message: "No." }) }), { session });
+    const panel = page.getByRole("region", { name: "Test suite diagnostics" });
+    await panel.getByRole("button", { name: "Problems (1)" }).click();
+    await panel.getByRole("cell", { name: "Some execution timings could not be loaded." }).waitFor();
+    await panel.getByRole("button", { name: "Console" }).click();
+    await expect.poll(() => panel.getByRole("log", { name: "Console output" }).innerText()).toBe(
+      ["Suite finished with 1 failed case.", "passed — Login", "failed — Search — Element not found. — The run history could not be saved."].join("\n"),
+    );
+    expect(await panel.getByRole("button", { name: "Results" }).count()).toBe(0);
+    await page.getByRole("button", { name: "Open suite report" }).click();
+    await page.getByRole("list", { name: "Calls" }).getByText(`report ${RUN}`).waitFor();
+  });
+
+  it("opens the Results view of a data run by itself, and a row opens its own report", async () => {
+    const rowRun = { ...finished([]).run, runId: ROW_RUN, status: "passed", durationMs: 1234 };
+    const session = finished([], {
+      dataRun: { datasetId: DATASET_ID_A, datasetName: "Users", datasetRevision: REVISION, rows: [
+        { rowId: ROW_ID, rowIndex: 0, label: "Ada", status: "passed", skipReason: null, run: rowRun },
+        { rowId: "9a7b1c3d-8e0f-4a1b-a2c3-6e7f8091a2b3", rowIndex: 1, label: "Bob", status: "skipped", skipReason: "Skipped after a failure.", run: null },
+      ] },
+    });
+    const { page } = await mountEditor(draft([entry(LOGIN, 0)]), script(), { session });
+    const results = page.getByRole("region", { name: "Suite results" });
+    const rows = results.getByRole("table", { name: "Data run results" }).locator("tbody tr");
+    await expect.poll(() => rows.nth(0).locator("td").allTextContents()).toEqual(["1", "Ada", "passed", "1.23s", "Open report"]);
+    expect(await rows.nth(1).locator("td").allTextContents()).toEqual(["2", "Bob", "skipped", "—", "Skipped after a failure."]);
+    await results.getByRole("button", { name: "Open report" }).click();
+    await page.getByRole("list", { name: "Calls" }).getByText(`report ${ROW_RUN}`).waitFor();
+  });
+
+  it("says a bound suite has no data run yet", async () => {
+    const binding = { datasetId: DATASET_ID_A, rowMode: "all-enabled", rowIds: [], mappings: [{ columnName: "username", variableName: "username" }], allowEnvironmentOverrides: false };
+    const { page } = await mountEditor(draft([entry(LOGIN, 0)], { dataBinding: binding }), script({ listWebTestData: () => datasetList([]) }));
+    await page.getByRole("button", { name: "Results" }).click();
+    await page.getByRole("region", { name: "Suite results" }).getByText("Run this suite to see the result, duration, and report for each data scenario.").waitFor();
+  });
+
+  it("collects the healed steps of the run's saved case runs, and says when one cannot be read", async () => {
+    const session = finished([
+      ran(LOGIN, 0, { testCaseName: "Login", runId: CASE_RUN_A, status: "passed", healedCount: 1 }),
+      ran(SEARCH, 1, { testCaseName: null, runId: CASE_RUN_B, status: "passed", healedCount: 1 }),
+      ran(SEARCH, 2, { testCaseName: "Search", runId: null, status: "skipped" }),
+    ]);
+    const caseRun = {
+      schemaVersion: 1, runId: CASE_RUN_A, projectId: PROJECT_ID, testCaseId: LOGIN, testCaseName: "Login", status: "passed",
+      startedAt: "2026-12-01T10:00:00.000Z", finishedAt: "2026-12-01T10:00:01.000Z", durationMs: 1000, cleanup: "closed", message: null,
+      steps: [
+        { index: 0, stepId: "s0", action: "open-browser", status: "passed", durationMs: 5 },
+        { index: 1, stepId: "s1", action: "click", status: "passed", durationMs: 5, healing: heal },
+      ],
+    };
+    const { page } = await mountEditor(draft([entry(LOGIN, 0), entry(SEARCH, 1)]), script({
+      readWebTestRunHistory: (request) => (request as { runId: string }).runId === CASE_RUN_A
+        ? { status: "loaded", projectId: PROJECT_ID, record: { schemaVersion: 1, testCaseRevision: REVISION, testCase: { name: "Login", description: "" }, run: caseRun } }
+        : { status: "failed", code: "not-found", message: "This run history was not found." },
+    }), { session });
+    const panel = page.getByRole("region", { name: "Test suite diagnostics" });
+    await panel.getByRole("button", { name: "Self-healing Insights (2)" }).click();
+    await panel.getByRole("checkbox", { name: "Select heal Login / Step 2" }).waitFor();
+    await panel.getByRole("alert").getByText("Some saved healing evidence could not be loaded. Open the individual case report.").waitFor();
+    await panel.getByRole("button", { name: "Approve (1)" }).waitFor();
+    await panel.getByText("css=#old").waitFor();
   });
 });
