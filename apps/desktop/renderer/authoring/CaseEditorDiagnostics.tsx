@@ -3,6 +3,7 @@
 import { useState } from "react";
 import type { WebTestCaseDraft } from "../../main/shared/web-test-case-script.ts";
 import { DiagnosticsPanel, type DiagnosticsView } from "../results/DiagnosticsPanel.tsx";
+import { healingRowsOfSteps } from "../results/healing-insight-rows.ts";
 import { caseConsoleLines, caseDiagnosticProblems, type CaseDiagnosticSession } from "./case-diagnostics.ts";
 import { getWebTestCaseDraftError } from "./web-test-case-draft.ts";
 
@@ -23,11 +24,7 @@ export type CaseEditorDiagnosticsProps = {
 export function CaseEditorDiagnostics(props: CaseEditorDiagnosticsProps) {
   const [view, setView] = useState<DiagnosticsView>("problems");
   const { draft, session } = props;
-  const healingRows = (session?.run?.steps ?? []).flatMap((step) =>
-    step.status === "passed" && step.healing !== undefined
-      ? [{ id: `${step.stepId}/${step.index}`, stepId: step.stepId, stepLabel: `${draft.name} / Step ${step.index + 1}`, healing: step.healing as never }]
-      : [],
-  );
+  const healingRows = healingRowsOfSteps(session?.run?.steps ?? [], draft.name, "case");
   return (
     <DiagnosticsPanel
       label="Test case diagnostics"
