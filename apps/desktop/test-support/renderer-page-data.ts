@@ -48,3 +48,6 @@ export function listedTestCases(testCases: readonly ({ readonly testCaseId: stri
     testCases: testCases.map((testCase, index) => ({ testCaseId: testCase.testCaseId, revision: (index + 1).toString(16).padStart(64, "0"), testCase })),
   };
 }
+
+/** A valid saved web object, as `readWebObject` answers it. */
+export { makeWebObject } from "../main/repository/test/web-object-fixture.ts";

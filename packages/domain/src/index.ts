@@ -9,6 +9,7 @@ export * from "./web-url.ts";
 export * from "./web-test-case.ts";
 export * from "./web-test-public-run.ts";
 export * from "./web-keywords.ts";
+export * from "./web-test-result-positions.ts";
 export * from "./web-test-suite.ts";
 export * from "./web-test-suite-run.ts";
 export * from "./web-browser.ts";

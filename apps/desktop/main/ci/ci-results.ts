@@ -3,8 +3,8 @@
 // case run where there is one. The JUnit file, the summary and the last
 // progress lines are all built from these outcomes.
 import type { WebTestSuiteRun, WebTestSuiteRunEntry } from "@kelvora/domain";
+import { webActionLabel } from "@kelvora/domain";
 import type { WebTestRunHistoryRecord } from "../shared/web-test-run-history-schema.ts";
-import { actionLabel } from "../runs/web-execution-report-evidence.ts";
 import { REPORTS_FOLDER, webExecutionReportFileName } from "../runs/web-execution-report-read.ts";
 
 export type CiCaseStatus = "passed" | "failed" | "stopped" | "skipped";
@@ -50,7 +50,7 @@ export function failedStepOf(run: CaseRunSteps | undefined): CiFailedStep | null
   const index = run.steps.findIndex((result) => result.status === "failed");
   if (index === -1) return null;
   const result = run.steps[index]!;
-  return { position: index + 1, action: actionLabel(result.action), message: result.message ?? run.message ?? CI_RESULT_WORDS.caseFailed };
+  return { position: index + 1, action: webActionLabel(result.action), message: result.message ?? run.message ?? CI_RESULT_WORDS.caseFailed };
 }
 
 /** "Step 3 (Verify text): <message>", or the case's own message without a failed step. */

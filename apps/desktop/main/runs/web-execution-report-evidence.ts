@@ -1,7 +1,7 @@
 // The parts of a case report that show what a step saw: its evidence, with
 // the failure screenshot embedded as a data address, and the browser errors
 // captured during the run.
-import { WEB_TEST_ACTION_LABELS, isWebTestAction } from "@kelvora/domain";
+import { webActionLabel, webResultPositionOf, type WebResultPositions } from "@kelvora/domain";
 import type {
   CompletedWebTestStepResult,
   RunDiagnostics,
@@ -32,10 +32,6 @@ export function screenshotDataUrl(base64: string): string | null {
     if (form.pattern.test(base64)) return `data:${form.mediaType};base64,${base64}`;
   }
   return null;
-}
-
-export function actionLabel(action: string): string {
-  return isWebTestAction(action) ? WEB_TEST_ACTION_LABELS[action] : action;
 }
 
 function field(label: string, valueHtml: string): string {
@@ -76,28 +72,6 @@ export function stepEvidenceHtml(evidence: StepEvidence | undefined): string {
 }
 
 /** Positions from 1 of a run's results, by occurrence and by first step. */
-export type ResultPositions = {
-  byResultId: ReadonlyMap<string, number>;
-  byStepId: ReadonlyMap<string, number>;
-};
-
-export function resultPositions(results: readonly CompletedWebTestStepResult[]): ResultPositions {
-  const byResultId = new Map<string, number>();
-  const byStepId = new Map<string, number>();
-  results.forEach((result, index) => {
-    if (result.resultId !== undefined && !byResultId.has(result.resultId)) byResultId.set(result.resultId, index + 1);
-    if (!byStepId.has(result.stepId)) byStepId.set(result.stepId, index + 1);
-  });
-  return { byResultId, byStepId };
-}
-
-/** The position of the result an occurrence link or a step identity names; 0 when none does. */
-export function positionOf(positions: ResultPositions, resultId: string | undefined, stepId: string | null): number {
-  if (resultId !== undefined) return positions.byResultId.get(resultId) ?? 0;
-  if (stepId === null) return 0;
-  return positions.byStepId.get(stepId) ?? 0;
-}
-
 const EVENT_TYPES: Readonly<Record<string, string>> = Object.freeze({
   "console-error": "Console error",
   "page-error": "Page exception",
@@ -107,7 +81,7 @@ const EVENT_TYPES: Readonly<Record<string, string>> = Object.freeze({
 export function browserDiagnosticsHtml(
   diagnostics: RunDiagnostics | undefined,
   results: readonly CompletedWebTestStepResult[],
-  positions: ResultPositions,
+  positions: WebResultPositions,
 ): string {
   if (diagnostics === undefined) {
     return `<details><summary>Browser errors</summary><p class="muted">${DIAGNOSTICS_NOT_CAPTURED}</p></details>`;
@@ -120,9 +94,9 @@ export function browserDiagnosticsHtml(
     parts.push(`<p>${NO_BROWSER_ERRORS}</p>`);
   } else {
     const rows = diagnostics.events.map((event) => {
-      const position = positionOf(positions, event.resultId, event.stepId);
+      const position = webResultPositionOf(positions, event.resultId, event.stepId);
       const result = position === 0 ? undefined : results[position - 1];
-      const step = result === undefined ? BETWEEN_STEPS : `${position}. ${actionLabel(result.action)}`;
+      const step = result === undefined ? BETWEEN_STEPS : `${position}. ${webActionLabel(result.action)}`;
       const type = EVENT_TYPES[event.type] ?? event.type;
       return `<tr><td>${escapeHtml(event.timestamp)}</td><td>${escapeHtml(step)}</td><td>${escapeHtml(type)}</td>` +
         `<td>${safeText(event.message)}${small(safeText(event.pageUrl))}</td></tr>`;

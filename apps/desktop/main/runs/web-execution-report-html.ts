@@ -1,17 +1,18 @@
 // The two kinds of execution report, built from stored history records: one
 // row per step result of a case run, one row per entry (or per data row) of a
 // suite run. The records are already validated by the store that saved them.
-import { summarizeWebRecovery, toPublicWebTestRun, type WebTestSuiteRun } from "@kelvora/domain";
+import {
+  summarizeWebRecovery,
+  toPublicWebTestRun,
+  webActionLabel,
+  webParentRelationText,
+  webResultPositions,
+  type WebResultPositions,
+  type WebTestSuiteRun,
+} from "@kelvora/domain";
 import type { CompletedWebTestStepResult, WebTestRunHistoryRecord } from "../shared/web-test-run-history-schema.ts";
 import type { WebTestSuiteHistoryRecord } from "../shared/web-test-suite-history-response.ts";
-import {
-  actionLabel,
-  browserDiagnosticsHtml,
-  positionOf,
-  resultPositions,
-  stepEvidenceHtml,
-  type ResultPositions,
-} from "./web-execution-report-evidence.ts";
+import { browserDiagnosticsHtml, stepEvidenceHtml } from "./web-execution-report-evidence.ts";
 import { webExecutionReportFileName } from "./web-execution-report-read.ts";
 import { duration, escapeHtml, reportHtml, safeText, small, statusWord, tableRow } from "./web-execution-report-page.ts";
 
@@ -20,27 +21,18 @@ export const DISABLED_TEST_CASE = "Disabled test case";
 export const NO_COMPLETED_CASES = "No completed cases";
 export const OPEN_REPORT = "Open report";
 
-const BRANCH_LABELS: Readonly<Record<string, string>> = Object.freeze({
-  call: "Called case of",
-  body: "Body of Repeat",
-  then: "Then of If",
-  else: "Else of If",
-});
-
 function unhyphenated(reason: string | null): string | null {
   return reason === null ? null : reason.replaceAll("-", " ");
 }
 
-function actionText(result: CompletedWebTestStepResult, positions: ResultPositions): string {
+function actionText(result: CompletedWebTestStepResult, positions: WebResultPositions): string {
   let text = "";
   if (result.iterationPath !== undefined && result.iterationPath.length > 0) {
     text += `${result.iterationPath.map((item) => `Iteration ${item.iteration + 1}`).join(" / ")}: `;
   }
-  if (result.parentStepId !== undefined && result.branch !== undefined) {
-    const parent = positionOf(positions, result.parentResultId, result.parentStepId);
-    text += `${BRANCH_LABELS[result.branch] ?? result.branch} step ${parent}: `;
-  }
-  text += actionLabel(result.action);
+  const relation = webParentRelationText(result, positions);
+  if (relation !== null) text += `${relation}: `;
+  text += webActionLabel(result.action);
   if (result.calledCase !== undefined) text += `: ${result.calledCase.name} (${result.calledCase.revision})`;
   return text;
 }
@@ -54,7 +46,7 @@ function healingText(result: CompletedWebTestStepResult): string {
   );
 }
 
-function caseRow(result: CompletedWebTestStepResult, position: number, positions: ResultPositions): string {
+function caseRow(result: CompletedWebTestStepResult, position: number, positions: WebResultPositions): string {
   const details =
     safeText(result.output) +
     small(safeText(result.message ?? unhyphenated(result.skipReason))) +
@@ -83,7 +75,7 @@ function caseDescription(record: WebTestRunHistoryRecord): string {
 /** The report of one stored test-case run. */
 export function createWebTestRunReportHtml(record: WebTestRunHistoryRecord): string {
   const { run } = record;
-  const positions = resultPositions(run.steps);
+  const positions = webResultPositions(run.steps);
   return reportHtml({
     kind: "test-case",
     title: run.testCaseName,

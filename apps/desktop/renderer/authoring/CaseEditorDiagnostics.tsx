@@ -3,7 +3,7 @@
 import { useState } from "react";
 import type { WebTestCaseDraft } from "../../main/shared/web-test-case-script.ts";
 import { DiagnosticsPanel, type DiagnosticsView } from "../results/DiagnosticsPanel.tsx";
-import { mergeHealingRowsByObject } from "../results/healing-insight-rows.ts";
+import { healingRowsOfSteps, mergeHealingRowsByObject } from "../results/healing-insight-rows.ts";
 import { caseConsoleLines, caseDiagnosticProblems, type CaseDiagnosticSession } from "./case-diagnostics.ts";
 import { getWebTestCaseDraftError } from "./web-test-case-draft.ts";
 
@@ -26,13 +26,7 @@ export type CaseEditorDiagnosticsProps = {
 export function CaseEditorDiagnostics(props: CaseEditorDiagnosticsProps) {
   const [view, setView] = useState<DiagnosticsView>("problems");
   const { draft, session } = props;
-  const healingRows = mergeHealingRowsByObject(
-    (session?.run?.steps ?? []).flatMap((step) =>
-      step.status === "passed" && step.healing !== undefined
-        ? [{ id: `${step.stepId}/${step.index}`, stepId: step.stepId, stepLabel: `${draft.name} / Step ${step.index + 1}`, healing: step.healing as never }]
-        : [],
-    ),
-  );
+  const healingRows = mergeHealingRowsByObject(healingRowsOfSteps(session?.run?.steps ?? [], draft.name, "case"));
   return (
     <DiagnosticsPanel
       label="Test case diagnostics"

@@ -26,10 +26,13 @@ import { useCallConfigurations } from "./use-call-configurations.ts";
 import { useCallableCases, useObjectCatalog } from "./use-case-editor-sources.ts";
 import { useDebugDocking } from "./use-debug-docking.ts";
 import { getWebTestCaseDraftError } from "./web-test-case-draft.ts";
+import { useStepReveal } from "./use-step-reveal.ts";
+import { ScriptEditorErrorBoundary } from "./ScriptEditorErrorBoundary.tsx";
 import "./authoring.css";
 
 
 export const PAUSED_NOTICE = "Debug run is paused. Switch to Debug view to resume or step, or use Stop in the ribbon.";
+export const SNAPSHOT_DIFFERS_NOTICE = "This draft differs from the execution snapshot. Current-action highlighting is unavailable for this view.";
 
 /** Shown when a save meets a script that does not parse; the problems themselves are listed in Problems. */
 export const SCRIPT_SAVE_REFUSED = "Not saved: the script has problems. Fix the problems listed under Problems, then save again.";
@@ -49,7 +52,7 @@ export type CaseEditorRunSession = {
   }) | null;
   readonly debug?: {
     readonly phase: string;
-    readonly location?: { readonly testCaseId: string; readonly stepId: string } | null;
+    readonly location?: { readonly testCaseId: string; readonly stepId: string; readonly resultId?: string } | null;
   } | null;
 };
 
@@ -162,6 +165,13 @@ export function WebTestCaseEditor(props: WebTestCaseEditorProps) {
           onToggleBreakpoint: (stepId: string) => props.onToggleBreakpoint?.(stepId),
         };
   const ScriptEditor = props.scriptEditor;
+  const { body, jumpTo } = useStepReveal(view, debugPhase === "paused" && currentStepId !== null ? { stepId: currentStepId, occurrence: JSON.stringify(location) } : null);
+  const scriptText = scriptSource ?? scriptTextForOpening(draft, scriptDocument).text;
+  const changeScript = (text: string) => {
+    props.onScriptChange(text);
+    setScriptProblems([]);
+    setScriptRefusal(null);
+  };
 
   /** `refusal` is the sentence to show above the views when the text cannot be applied. */
   function apply(refusal: string | null = null): WebTestCaseDraft | null {
@@ -276,13 +286,16 @@ export function WebTestCaseEditor(props: WebTestCaseEditorProps) {
         ))}
       </div>
       {!debugPerspective && debugPhase === "paused" ? <p role="status">{PAUSED_NOTICE}</p> : null}
+      {debugPerspective && props.onDebugControl !== undefined && props.debugSession != null && props.debugSourceMatches !== true ? (
+        <p role="status" className="case-editor-notice">{SNAPSHOT_DIFFERS_NOTICE}</p>
+      ) : null}
       {debugPerspective && props.onDebugControl !== undefined ? props.debugPane : null}
       {scriptRefusal !== null ? (
         <p role="alert" className="field-error">
           {scriptRefusal}
         </p>
       ) : null}
-      <div className="case-editor-body">
+      <div className="case-editor-body" ref={body}>
         {view === "manual" ? (
           <ManualStepGrid
             projectId={props.projectId}
@@ -306,32 +319,30 @@ export function WebTestCaseEditor(props: WebTestCaseEditorProps) {
           />
         ) : null}
         {view === "script" ? (
-          <Suspense fallback={<p>Loading script editor...</p>}>
-            <ScriptEditor
-              modelKey={modelKey}
-              source={scriptSource ?? scriptTextForOpening(draft, scriptDocument).text}
-              busy={busy}
-              problems={scriptProblems}
-              scriptModels={props.scriptModels}
-              canonicalSteps={steps}
-              repositoryObjects={catalog.scriptChoices}
-              testCases={callable.cases}
-              variableNames={variableNames}
-              {...(currentStepId === null ? {} : { debugStepId: currentStepId })}
-              {...(debugPerspective ? { breakpointStepIds: caseBreakpoints } : {})}
-              {...(debugPerspective && !debugCommandPending && props.onToggleBreakpoint !== undefined ? { onToggleBreakpoint: props.onToggleBreakpoint } : {})}
-              onChange={(text) => {
-                props.onScriptChange(text);
-                setScriptProblems([]);
-                setScriptRefusal(null);
-              }}
-              onSave={() => {
-                if (busy || saveBlocked || configuring) return;
-                const applied = apply(SCRIPT_SAVE_REFUSED);
-                if (applied !== null) void props.onSave(applied);
-              }}
-            />
-          </Suspense>
+          <ScriptEditorErrorBoundary source={scriptText} busy={busy} onChange={changeScript}>
+            <Suspense fallback={<p>Loading script editor...</p>}>
+              <ScriptEditor
+                modelKey={modelKey}
+                source={scriptText}
+                busy={busy}
+                problems={scriptProblems}
+                scriptModels={props.scriptModels}
+                canonicalSteps={steps}
+                repositoryObjects={catalog.scriptChoices}
+                testCases={callable.cases}
+                variableNames={variableNames}
+                {...(currentStepId === null ? {} : { debugStepId: currentStepId })}
+                {...(debugPerspective ? { breakpointStepIds: caseBreakpoints } : {})}
+                {...(debugPerspective && !debugCommandPending && props.onToggleBreakpoint !== undefined ? { onToggleBreakpoint: props.onToggleBreakpoint } : {})}
+                onChange={changeScript}
+                onSave={() => {
+                  if (busy || saveBlocked || configuring) return;
+                  const applied = apply(SCRIPT_SAVE_REFUSED);
+                  if (applied !== null) void props.onSave(applied);
+                }}
+              />
+            </Suspense>
+          </ScriptEditorErrorBoundary>
         ) : null}
         {view === "data" ? <CaseDataBindingView busy={busy} dirty={dirty} saveBlocked={saveBlocked} onAddToSuite={props.onAddToSuite} /> : null}
         {view === "properties" ? (
@@ -352,6 +363,7 @@ export function WebTestCaseEditor(props: WebTestCaseEditorProps) {
         onJumpToStep={(stepId) => {
           if (view !== "manual") changeView("manual");
           setSelectedStepId(stepId);
+          jumpTo(stepId);
         }}
         onConfigureRecovery={props.onConfigureRecovery}
       />

@@ -1,5 +1,8 @@
 // Console errors and uncaught page exceptions of a case run, shown beside the
 // step results; they never decide the result.
+import { webActionLabel, webResultPositionOf, type WebResultPositions } from "@kelvora/domain";
+import { reportPositions } from "./report-step-names.ts";
+
 export type BrowserErrorsSectionProps = {
   /** The run's diagnostics, or undefined for a run recorded before they existed. */
   readonly diagnostics: unknown;
@@ -14,22 +17,18 @@ function text(value: unknown): string {
   return typeof value === "string" ? value : "";
 }
 
-function stepText(event: unknown, steps: readonly Record<string, unknown>[]): string {
+function stepText(event: unknown, steps: readonly Record<string, unknown>[], positions: WebResultPositions): string {
   const resultId = field(event, "resultId");
   const stepId = field(event, "stepId");
-  const index =
-    typeof resultId === "string"
-      ? steps.findIndex((step) => step.resultId === resultId)
-      : typeof stepId === "string"
-        ? steps.findIndex((step) => step.stepId === stepId)
-        : -1;
-  return index === -1 ? "Between steps" : `${index + 1}. ${text(steps[index]!.action)}`;
+  const position = webResultPositionOf(positions, typeof resultId === "string" ? resultId : undefined, typeof stepId === "string" ? stepId : null);
+  return position === 0 ? "Between steps" : `${position}. ${webActionLabel(text(steps[position - 1]!.action))}`;
 }
 
 export function BrowserErrorsSection({ diagnostics, steps }: BrowserErrorsSectionProps) {
   const events = field(diagnostics, "events");
   const list = Array.isArray(events) ? events : null;
   const omitted = field(diagnostics, "omitted");
+  const positions = reportPositions(steps);
   return (
     <details className="results-section">
       <summary>{list === null ? "Browser errors" : `Browser errors (${list.length})`}</summary>
@@ -52,7 +51,7 @@ export function BrowserErrorsSection({ diagnostics, steps }: BrowserErrorsSectio
             {list.map((event: unknown, index) => (
               <tr key={index}>
                 <td>{new Date(text(field(event, "timestamp"))).toLocaleTimeString()}</td>
-                <td>{stepText(event, steps)}</td>
+                <td>{stepText(event, steps, positions)}</td>
                 <td>{field(event, "type") === "page-error" ? "Page exception" : "Console error"}</td>
                 <td>
                   {text(field(event, "message"))}

@@ -1,13 +1,12 @@
 // The healed steps of a run: broken and proposed locators with their evidence,
 // and approval of a fallback as the new primary of the shared object.
 import { useEffect, useRef, useState } from "react";
+import { loadObjectCatalog } from "../authoring/object-catalog.ts";
 import { kelvora } from "../common/kelvora.ts";
 import { approveHeals, type HealingApprovalDeps } from "./healing-approval.ts";
 import { isHealingRowSelected, selectedHealingRows, type HealingInsightRow, type HealingSelection } from "./healing-insight-rows.ts";
-import { loadHealingCatalog } from "./healing-object-catalog.ts";
 import { HealingInsightTableRow } from "./HealingInsightTableRow.tsx";
 import "./results.css";
-
 
 export const HEALING_REVIEW_NOTE =
   "Review the fallback before approving. Approval updates the shared repository object for every case using it. Confidence reflects locator type, not proof of element identity.";
@@ -24,7 +23,7 @@ export type HealingInsightsProps = {
 function bridgeDeps(): HealingApprovalDeps {
   const bridge = kelvora();
   return {
-    loadCatalog: (projectId, isCurrent) => loadHealingCatalog(bridge, projectId, isCurrent),
+    loadCatalog: loadObjectCatalog,
     readWebObject: (relativePath) => bridge.readWebObject(relativePath),
     setWebObjectPrimary: (request) => bridge.setWebObjectPrimary(request),
   };

@@ -1,5 +1,7 @@
 // The table of a report: the steps of a case run or the entries of a suite run.
+import { webActionLabel, webParentRelationText } from "@kelvora/domain";
 import type { ExecutionReportKind } from "./execution-report-html.ts";
+import { reportPositions, reportResultLink } from "./report-step-names.ts";
 import { ReportStepDetails } from "./ReportStepDetails.tsx";
 
 export type ReportRunTableProps = {
@@ -36,6 +38,7 @@ function calledCaseText(calledCase: unknown): string {
 }
 
 export function ReportRunTable({ kind, rows, onOpenCase }: ReportRunTableProps) {
+  const positions = reportPositions(rows);
   return (
     <table className="results-table" aria-label={kind === "test-suite" ? "Suite entries" : "Steps"}>
       <thead>
@@ -71,13 +74,15 @@ export function ReportRunTable({ kind, rows, onOpenCase }: ReportRunTableProps) 
             );
           }
           const healing = field(row, "healing");
+          const relation = webParentRelationText(reportResultLink(row), positions);
           const screenshot = field(field(row, "evidence"), "screenshot");
           return (
             <tr key={index}>
               <td>{index + 1}</td>
               <td>
                 {iterationText(row.iterationPath) !== "" ? <div>{iterationText(row.iterationPath)}</div> : null}
-                <div>{text(row.action)}</div>
+                {relation !== null ? <div className="report-step-relation">{relation}</div> : null}
+                <div>{webActionLabel(text(row.action))}</div>
                 {calledCaseText(row.calledCase) !== "" ? <div>{calledCaseText(row.calledCase)}</div> : null}
               </td>
               <td>{`${text(row.status)}${row.status === "passed" && healing !== undefined ? " Healed" : ""}`}</td>

@@ -1,6 +1,7 @@
 // Approving heals: each shared object whose fallback the user accepts gets
 // that fallback as its primary locator, one object after another, and only
 // when the object is still as the run saw it.
+import type { ObjectCatalog } from "../authoring/object-catalog.ts";
 import type { HealingInsightRow } from "./healing-insight-rows.ts";
 
 export const HEALS_CONFLICT = "Selected heals conflict for a shared object. Review and approve them individually.";
@@ -12,15 +13,12 @@ export function healsApprovedText(count: number): string {
   return `Updated ${count} shared repository object(s). Future runs use the approved primary. Test steps and step IDs are unchanged.`;
 }
 
-/** The catalog choices an approval needs: objects whose id occurs once in the repository. */
-export type HealingCatalogChoice = { readonly objectId: string; readonly relativePath: string };
-export type HealingCatalog =
-  | { readonly status: "loaded"; readonly choices: readonly HealingCatalogChoice[] }
-  | { readonly status: "failed"; readonly message: string };
-
 export type HealingApprovalDeps = {
-  /** Null when the load was abandoned because the widget is gone. */
-  readonly loadCatalog: (projectId: string, isCurrent: () => boolean) => Promise<HealingCatalog | null>;
+  /**
+   * The project's one object catalog, whose choices are the objects whose id
+   * occurs once; it fails with a sentence and answers empty once stale.
+   */
+  readonly loadCatalog: (projectId: string, isCurrent: () => boolean) => Promise<Pick<ObjectCatalog, "choices">>;
   readonly readWebObject: (relativePath: string) => Promise<unknown>;
   readonly setWebObjectPrimary: (request: {
     relativePath: string;
@@ -73,8 +71,7 @@ export async function approveHeals(
   if (groups === null) return { kind: "failed", status: HEALS_CONFLICT };
   try {
     const catalog = await deps.loadCatalog(projectId, isCurrent);
-    if (catalog === null || !isCurrent()) return { kind: "stale" };
-    if (catalog.status !== "loaded") return { kind: "failed", status: catalog.message };
+    if (!isCurrent()) return { kind: "stale" };
     let updated = 0;
     for (const group of groups) {
       const heal = group[0]!.healing;

@@ -57,3 +57,24 @@ function joinStepLabels(labels: readonly string[]): string {
   if (owner !== null && split.every((part) => part.owner === owner)) return `${owner} / ${split.map((part) => part.step).join(", ")}`;
   return labels.join(", ");
 }
+
+/**
+ * The passed, healed steps of one case run as table rows labelled
+ * "<case name> / Step <n>"; `scope` keeps the ids of several runs apart.
+ */
+export function healingRowsOfSteps(steps: readonly unknown[], caseName: string, scope: string): HealingInsightRow[] {
+  const rows: HealingInsightRow[] = [];
+  steps.forEach((step, position) => {
+    if (typeof step !== "object" || step === null) return;
+    const { status, healing, stepId, resultId, index } = step as Record<string, unknown>;
+    if (status !== "passed" || typeof healing !== "object" || healing === null || typeof stepId !== "string") return;
+    const number = typeof index === "number" ? index + 1 : position + 1;
+    rows.push({
+      id: `${scope}/${typeof resultId === "string" ? resultId : stepId}/${position}`,
+      stepId,
+      stepLabel: `${caseName} / Step ${number}`,
+      healing: healing as WebHealingInsight,
+    });
+  });
+  return rows;
+}

@@ -7,7 +7,7 @@ import { CaptureTagIcon } from "./CaptureTagIcon.tsx";
 import { QuindleScanBatchSaveDialog } from "./QuindleScanBatchSaveDialog.tsx";
 import { formatScanPageTitle, MAX_SCAN_OBJECT_NAME_LENGTH } from "./scan-capture-names.ts";
 import { ScanKeepOnTopToggle } from "./ScanKeepOnTopToggle.tsx";
-import { ScanLocatorPlaceholder, ScanLocatorProposal } from "./ScanLocatorProposal.tsx";
+import { ScanLocatorPanel, ScanLocatorPlaceholder } from "./ScanLocatorPanel.tsx";
 import { useScanInspection } from "./use-scan-inspection.ts";
 
 export const CHOOSE_PRIMARY = "Choose a verified primary locator before saving.";
@@ -107,11 +107,14 @@ export function ScanInspectionPanel({ sessionId }: { sessionId: string | null })
         {panel.selectedId !== null && capture === null && panel.readError === null ? <p>{LOADING_CAPTURE}</p> : null}
       </section>
       {sessionId !== null && capture !== null ? (
-        <ScanLocatorProposal
+        <ScanLocatorPanel
           key={`${sessionId}:${capture.captureId}`}
           sessionId={sessionId}
           captureId={capture.captureId}
           live={panel.live}
+          attributes={capture.inspection.attributes}
+          tagName={capture.inspection.tagName}
+          textPreview={capture.inspection.textPreview}
           onSelection={panel.reportSelection}
         />
       ) : (

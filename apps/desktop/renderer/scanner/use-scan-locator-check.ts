@@ -1,12 +1,10 @@
 // Checks the locator candidates of one capture live against the picked
-// element, one request at a time, and reports the draft selection that the
-// ranking gives: the best exact match as primary and up to three
-// alternatives of other strategies. A capture that is no longer picked shows
-// the last checks kept for it, since they cannot be repeated.
+// element, one request at a time, keeping each result in the page's check
+// table. A capture that is no longer picked shows the last checks kept for
+// it, since they cannot be repeated.
 import { useEffect, useState } from "react";
 import type { GuardedLocatorCandidate, GuardedLocatorVerification } from "../../bridge/locator-members.ts";
 import { kelvora } from "../common/kelvora.ts";
-import { currentScanPrimary, scanDraftSelection, type ScanDraftSelection } from "./scan-draft-selection.ts";
 import { rankScanLocatorCandidates, type RankedScanCandidate } from "./scan-locator-ranking.ts";
 import { scanVerificationCache } from "./scan-verification-cache.ts";
 
@@ -87,10 +85,4 @@ export function useScanLocatorCheck(sessionId: string, captureId: string, live: 
 /** The ranked exact matches of a finished check; none before. */
 export function rankedOf(check: ScanLocatorCheck): RankedScanCandidate[] {
   return check.state === "ready" ? rankScanLocatorCandidates(check.candidates, check.verifications) : [];
-}
-
-/** The selection of the best-ranked exact match with its alternatives. */
-export function proposedScanSelection(check: ScanLocatorCheck): ScanDraftSelection {
-  const ranked = rankedOf(check);
-  return scanDraftSelection(check.state === "ready", ranked, currentScanPrimary(ranked, null, null), []);
 }

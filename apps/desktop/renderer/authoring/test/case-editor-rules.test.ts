@@ -9,6 +9,7 @@ import {
   type CaseSaveState,
   type CaseStatusState,
 } from "../case-editor-rules.ts";
+import { caseVariableNames } from "../case-editor-variables.ts";
 import { createDefaultWebTestStep } from "../web-test-step-defaults.ts";
 
 const clean: CaseSaveState = {
@@ -75,5 +76,21 @@ describe("status text", () => {
     { name: "saved", state: {}, text: "Saved" },
   ])("$name", ({ state, text }) => {
     expect(getCaseStatusText({ ...idle, ...state })).toBe(text);
+  });
+});
+
+describe("offered variable names", () => {
+  const id = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, "0")}`;
+  const step = (n: number, fields: Record<string, unknown>) => ({ stepId: id(n), enabled: true, description: "", ...fields }) as unknown as WebTestStep;
+  const ifOn = (n: number, variable: string, thenSteps: WebTestStep[] = []) =>
+    step(n, { action: "if", condition: { variable, operator: "equals", expectedValue: "1" }, thenSteps, elseSteps: [] });
+
+  it.each([
+    { name: "an If condition's variable", steps: [ifOn(1, "status")], names: ["region", "status"] },
+    { name: "no Repeat counter, even one an If inside its loop tests", steps: [step(1, { action: "repeat", count: 2, counterName: "round", steps: [ifOn(2, "round")] })], names: ["region"] },
+    { name: "a tested name that another step also writes", steps: [step(1, { action: "repeat", count: 2, counterName: "round", steps: [] }), step(2, { action: "set-variable", variableName: "round", value: "x" }), ifOn(3, "round")], names: ["region", "round"] },
+    { name: "each name once, sorted", steps: [ifOn(1, "region"), ifOn(2, "amount")], names: ["amount", "region"] },
+  ])("$name", ({ steps, names }) => {
+    expect(caseVariableNames(steps, ["region"])).toEqual(names);
   });
 });

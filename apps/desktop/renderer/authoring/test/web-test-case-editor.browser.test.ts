@@ -149,3 +149,67 @@ describe("properties and data binding", () => {
     await expect.poll(() => reported(page)).toEqual(["run false 1"]);
   });
 });
+
+describe("a script editor that fails", () => {
+  it("shows the script in the recovery text, whose edits are applied like the editor's", async () => {
+    const { page } = await mount({ brokenScriptEditor: true });
+    await page.getByRole("button", { name: "Script" }).click();
+    await page
+      .getByRole("alert")
+      .getByText("Unable to load the script editor. Your script is available below and can still be edited and saved. Restart Kelvora Studio to restore the full editor.")
+      .waitFor();
+    const recovery = page.getByLabel("Script recovery text");
+    expect(await recovery.inputValue()).toContain(`// @kelvora-step: ${OPEN}`);
+    expect(await recovery.getAttribute("spellcheck")).toBe("false");
+    await recovery.click();
+    await page.keyboard.press("ControlOrMeta+End");
+    await page.keyboard.type("\nawait WebUI.closeBrowser();\n");
+    expect(await status(page)).toBe("Unsaved changes");
+    await page.getByRole("button", { name: "Manual" }).click();
+    expect(await pressed(page)).toBe("Manual");
+    await page.getByText("2 steps").waitFor();
+  });
+});
+
+describe("a paused debug run", () => {
+  const INNER = "22222222-2222-4222-8222-000000000002";
+  const REPEAT = "22222222-2222-4222-8222-000000000001";
+  const fillers = Array.from({ length: 24 }, (_, index) => ({
+    stepId: `33333333-3333-4333-8333-${String(index).padStart(12, "0")}`, enabled: true, description: "", action: "open-browser",
+  }));
+  const looped = {
+    ...testCase,
+    steps: [
+      ...fillers,
+      { stepId: REPEAT, enabled: true, description: "", action: "repeat", count: 2, counterName: "round", steps: [{ stepId: INNER, enabled: true, description: "", action: "close-browser" }] },
+    ],
+  };
+
+  it("opens the closed Repeat around the paused step and brings its row into view", async () => {
+    const { page } = await mount({ testCase: looped, debug: { perspective: "keyword", sourceMatches: true, pauseAt: [INNER] } });
+    const inner = page.locator(`tr[data-step-id="${INNER}"]`);
+    const block = page.locator("details.step-block").filter({ has: inner });
+    await block.locator("summary").first().click();
+    expect(await block.getAttribute("open")).toBeNull();
+    expect(await inner.isVisible()).toBe(false);
+    await page.mouse.wheel(0, -20_000);
+    await page.getByRole("button", { name: `Pause at ${INNER}` }).click();
+    await page.getByText("Debug run is paused. Switch to Debug view to resume or step, or use Stop in the ribbon.").waitFor();
+    await expect.poll(() => block.getAttribute("open")).toBe("");
+    await inner.waitFor();
+    const box = await inner.boundingBox();
+    const viewport = page.viewportSize();
+    expect(box !== null && viewport !== null && box.y >= 0 && box.y + box.height <= viewport.height).toBe(true);
+  });
+
+  it.each([
+    { name: "a tab that differs from the run's snapshot says so", sourceMatches: false, shown: 1 },
+    { name: "a matching tab shows no such notice", sourceMatches: true, shown: 0 },
+  ])("$name", async ({ sourceMatches, shown }) => {
+    const { page } = await mount({ testCase: looped, debug: { perspective: "debug", sourceMatches, pauseAt: [INNER] } });
+    await page.getByRole("button", { name: `Pause at ${INNER}` }).click();
+    await page.getByText("Paused before next action").waitFor();
+    const notice = page.getByText("This draft differs from the execution snapshot. Current-action highlighting is unavailable for this view.");
+    expect(await notice.count()).toBe(shown);
+  });
+});

@@ -4,6 +4,7 @@ import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { useRendererComponents } from "../../../test-support/renderer-component-fixture.ts";
 import type { BridgeScript } from "../../../test-support/renderer-page-fixture.ts";
+import { makeWebObject } from "../../../test-support/renderer-page-data.ts";
 import { PROJECT_ID, propsScript } from "./results-test-data.ts";
 
 const components = useRendererComponents();
@@ -37,8 +38,9 @@ function repository(objects: Record<string, Record<string, unknown>>): BridgeScr
     }),
     readWebObject: (relativePath) => {
       const id = String(relativePath).slice(8, -5);
-      return { status: "loaded", relativePath, object: { projectId: PROJECT_ID, objectId: id, name: "Save", selectedCandidateId: "primary",
-        updatedAt: "2026-12-30T10:00:00.000Z", ...objects[id] } };
+      const candidates = ["primary", "fallback", "another"].map((candidateId) => ({ candidateId, locator: { strategy: "css" as const, value: `#${candidateId}` }, explanation: "By id." }));
+      return { status: "loaded", relativePath, object: makeWebObject(PROJECT_ID, { objectId: id, name: "Save", candidates, selectedCandidateId: "primary",
+        updatedAt: "2026-12-30T10:00:00.000Z", ...objects[id] }) };
     },
     setWebObjectPrimary: (request) => ({ status: "saved", objectId: OBJECT_A, name: "Save", relativePath: (request as { relativePath: string }).relativePath }),
   };

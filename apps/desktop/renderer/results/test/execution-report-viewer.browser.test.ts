@@ -69,10 +69,45 @@ describe("loading", () => {
     const cells = await page.getByRole("table", { name: "Browser errors" }).locator("tbody tr").evaluateAll((rows) =>
       rows.map((row) => [...row.querySelectorAll("td")].slice(1).map((cell) => cell.textContent)));
     expect(cells).toEqual([
-      ["2. fill", "Page exception", "TypeError: x is undefinedhttp://127.0.0.1/cart"],
+      ["2. Fill", "Page exception", "TypeError: x is undefinedhttp://127.0.0.1/cart"],
       ["Between steps", "Console error", "404 favicon"],
     ]);
     await page.getByText("2 additional error events were omitted after reaching the capture limit.").waitFor();
+  });
+
+  it("names steps by their action labels and nested rows by their parent's row, in the table and the browser errors", async () => {
+    const nested = {
+      ...caseRun,
+      diagnostics: { omitted: 0, events: [{ timestamp: STARTED, resultId: "res-5", stepId: "s5", type: "console-error", message: "Late script", pageUrl: null }] },
+      steps: [
+        { index: 0, resultId: "res-1", stepId: "s1", action: "repeat", status: "passed", durationMs: 5 },
+        { index: 1, resultId: "res-2", stepId: "s2", action: "right-click", status: "passed", durationMs: 5, parentStepId: "s1", parentResultId: "res-1", branch: "body", iterationPath: [{ stepId: "s1", iteration: 0 }] },
+        { index: 2, resultId: "res-3", stepId: "s3", action: "if", status: "passed", durationMs: 5 },
+        { index: 3, resultId: "res-4", stepId: "s4", action: "verify-url", status: "passed", durationMs: 5, parentStepId: "s3", parentResultId: "res-3", branch: "then" },
+        { index: 4, resultId: "res-5", stepId: "s5", action: "double-click", status: "skipped", durationMs: 0, parentStepId: "s3", parentResultId: "res-3", branch: "else", skipReason: "branch-not-selected" },
+        { index: 5, resultId: "res-6", stepId: "s6", action: "call-test-case", status: "passed", durationMs: 5, calledCase: { testCaseId: "t2", name: "Sign in", revision: "b".repeat(64) } },
+        { index: 6, resultId: "res-7", stepId: "c1", action: "open-browser", status: "passed", durationMs: 5, parentStepId: "s6", parentResultId: "res-6", branch: "call" },
+      ],
+    };
+    const { page } = await open({ kind: "test-case", runId: CASE_RUN }, {
+      readWebTestRunHistory: () => ({ ...caseReply(), record: { ...caseReply().record, run: nested } }),
+      readSavedWebExecutionReport: () => ({ status: "failed", code: "not-found", message: "No saved report." }),
+    });
+    const rows = page.getByRole("table", { name: "Steps" }).locator("tbody tr");
+    await rows.nth(6).waitFor();
+    const actions: string[][] = [];
+    for (const row of await rows.all()) actions.push(await row.locator("td").nth(1).locator(":scope > div").allTextContents());
+    expect(actions).toEqual([
+      ["Repeat"],
+      ["Iteration 1", "Body of Repeat step 1", "Right click"],
+      ["If / Else"],
+      ["Then of If step 3", "Verify URL"],
+      ["Else of If step 3", "Double-click"],
+      ["Call test case", `Sign in ${"b".repeat(12)}`],
+      ["Called case of step 6", "Open browser"],
+    ]);
+    await page.getByText("Browser errors (1)").click();
+    await page.getByRole("table", { name: "Browser errors" }).getByRole("cell", { name: "5. Double-click" }).waitFor();
   });
 
   it.each([

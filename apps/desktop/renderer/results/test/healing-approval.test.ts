@@ -11,6 +11,7 @@ import {
   type HealingApprovalDeps,
 } from "../healing-approval.ts";
 import { selectedHealingRows, type HealingInsightRow } from "../healing-insight-rows.ts";
+import { loadObjectCatalogWith, MAX_OBJECT_CATALOG_OBJECTS, OBJECT_LIMIT_SENTENCE, type ObjectCatalogBridge } from "../../authoring/object-catalog.ts";
 
 const PROJECT = "7d4c2a10-5b3e-4f6a-9c81-2e0d3f4a5b61";
 const OBJECT_A = "1a2b3c4d-5e6f-4a7b-8c9d-0e1f2a3b4c5d";
@@ -45,8 +46,7 @@ function deps(objects: Record<string, Record<string, unknown>>, overrides: Parti
     calls,
     deps: {
       loadCatalog: async () => ({
-        status: "loaded",
-        choices: Object.keys(objects).map((objectId) => ({ objectId, relativePath: `objects/page-a/${objectId}.json` })),
+        choices: Object.keys(objects).map((objectId) => ({ objectId, relativePath: `objects/page-a/${objectId}.json`, repositoryPath: "a/Save", name: "Save", label: "a / Save" })),
       }),
       readWebObject: async (relativePath) => {
         calls.reads.push(relativePath);
@@ -138,8 +138,8 @@ describe("approveHeals", () => {
   });
 
   it("shows the catalog's failure and stops silently once the widget is gone", async () => {
-    const failing = deps({}, { loadCatalog: async () => ({ status: "failed", message: "Unable to refresh the Object Repository." }) }).deps;
-    expect(await approveHeals(failing, PROJECT, [row("1", OBJECT_A)], () => true, () => {})).toEqual({ kind: "failed", status: "Unable to refresh the Object Repository." });
+    const failing = deps({}, { loadCatalog: async () => { throw new Error("The repository folder limit was reached."); } }).deps;
+    expect(await approveHeals(failing, PROJECT, [row("1", OBJECT_A)], () => true, () => {})).toEqual({ kind: "failed", status: "The repository folder limit was reached." });
     let current = true;
     const { deps: d, calls } = deps({ [OBJECT_A]: {} }, {});
     const leaving: HealingApprovalDeps = { ...d, readWebObject: async (path) => { current = false; return d.readWebObject(path); } };
@@ -147,5 +147,62 @@ describe("approveHeals", () => {
     expect(await approveHeals(leaving, PROJECT, [row("1", OBJECT_A)], () => current, (ids) => approved.push(...ids))).toEqual({ kind: "stale" });
     expect(calls.primaries).toEqual([]);
     expect(approved).toEqual([]);
+  });
+});
+
+describe("approving on the project's object catalog", () => {
+  const objectId = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, "0")}`;
+  const pathOf = (n: number) => `objects/page-shop/object-${n}.json`;
+
+  /** A repository of `count` object files in one page folder; `idOf` names each file's object id. */
+  function repository(count: number, idOf: (n: number) => string = objectId) {
+    const primaries: unknown[] = [];
+    const bridge: ObjectCatalogBridge = {
+      async listProjectDirectory(relativePath) {
+        if (relativePath === "objects") return { status: "loaded", entries: [{ name: "page-shop", relativePath: "objects/page-shop", kind: "directory" }] };
+        const entries = Array.from({ length: count }, (_, index) => ({ name: `object-${index + 1}.json`, relativePath: pathOf(index + 1), kind: "file" }));
+        return { status: "loaded", entries };
+      },
+      async readWebObject(relativePath) {
+        const n = Number(relativePath.slice(relativePath.lastIndexOf("-") + 1, -5));
+        const object = {
+          objectId: idOf(n), projectId: PROJECT, name: `Object ${n}`, repositoryFolderName: "Shop", selectedCandidateId: "primary",
+          updatedAt: "2026-12-30T10:00:00.000Z", source: { pageTitle: "Shop" },
+        };
+        return { status: "loaded", relativePath, object } as unknown as Awaited<ReturnType<ObjectCatalogBridge["readWebObject"]>>;
+      },
+    };
+    const deps: HealingApprovalDeps = {
+      loadCatalog: (projectId, isCurrent) => loadObjectCatalogWith(bridge, projectId, isCurrent),
+      readWebObject: (relativePath) => bridge.readWebObject(relativePath),
+      setWebObjectPrimary: async (request) => {
+        primaries.push(request);
+        return { status: "saved", relativePath: request.relativePath };
+      },
+    };
+    return { deps, primaries };
+  }
+
+  it("approves the last object of a full repository", async () => {
+    const { deps: d, primaries } = repository(MAX_OBJECT_CATALOG_OBJECTS);
+    const last = objectId(MAX_OBJECT_CATALOG_OBJECTS);
+    const outcome = await approveHeals(d, PROJECT, [row("1", last)], () => true, () => {});
+    expect(outcome).toEqual({ kind: "done", status: healsApprovedText(1) });
+    expect(primaries).toEqual([
+      { relativePath: pathOf(MAX_OBJECT_CATALOG_OBJECTS), candidateId: "fallback", expectedUpdatedAt: "2026-12-30T10:00:00.000Z", expectedRevision: REV },
+    ]);
+  });
+
+  it("refuses an id that a file far down the repository repeats, and changes neither copy", async () => {
+    // The 999th file repeats the id of the 2nd.
+    const { deps: d, primaries } = repository(MAX_OBJECT_CATALOG_OBJECTS, (n) => objectId(n === 999 ? 2 : n));
+    expect(await approveHeals(d, PROJECT, [row("1", objectId(2))], () => true, () => {})).toEqual({ kind: "failed", status: HEALED_OBJECT_UNAVAILABLE });
+    expect(primaries).toEqual([]);
+  });
+
+  it("says so when the repository holds more objects than the catalog reads", async () => {
+    const { deps: d, primaries } = repository(MAX_OBJECT_CATALOG_OBJECTS + 1);
+    expect(await approveHeals(d, PROJECT, [row("1", objectId(1))], () => true, () => {})).toEqual({ kind: "failed", status: OBJECT_LIMIT_SENTENCE });
+    expect(primaries).toEqual([]);
   });
 });

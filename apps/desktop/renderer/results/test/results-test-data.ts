@@ -83,3 +83,8 @@ export function profileList(records: ReturnType<typeof profile>[], warning: stri
 export function settingsReply(status: "loaded" | "saved", defaultProfileId: string | null, revision: string | null = REVISION, warning: string | null = null) {
   return { status, projectId: PROJECT_ID, settings: { schemaVersion: 1, projectId: PROJECT_ID, defaultProfileId }, revision, warning };
 }
+
+/** The build information the studio's pages carry, for pages that show the version. */
+export const BUILD_INFO_SCRIPT = `globalThis.__KELVORA_BUILD_INFO__ = ${JSON.stringify({
+  schemaVersion: 1, version: "0.4.2", commit: "0123456789abcdef0123456789abcdef01234567", dirty: false, builtAt: "2026-12-31T10:00:00.000Z",
+})};`;
