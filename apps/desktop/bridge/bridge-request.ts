@@ -22,7 +22,36 @@ export type BridgeRequester = {
    * failure the page can show, so the bridge refuses nothing here.
    */
   judgedByHandler(channel: BridgeRequestChannelName, argument: unknown): Promise<unknown>;
+  /**
+   * A request checked both ways by its channel's row: the argument by the
+   * request schema (when the row has one; else nothing is sent), the reply by
+   * the reply schema, the very definitions the handler applies and builds
+   * by. What comes back is the validator's output, never the value handed
+   * over; a refused reply throws `invalidReply`.
+   */
+  checked(channel: BridgeRequestChannelName, options: CheckedRequest): Promise<{ sent: unknown; reply: unknown }>;
 };
+
+/** The sentence of a refused reply, or a choice of it by the reply as received. */
+export type ReplySentence = string | ((reply: unknown) => string);
+
+export type CheckedRequest = {
+  /** The page's argument; absent for a request of none. */
+  argument?: unknown;
+  /** Thrown for a refused argument instead of the validator's list of problems. */
+  refusal?: string;
+  invalidReply: ReplySentence;
+};
+
+/** A record whose own status is "failed", as received and before any check. */
+export function isFailedReply(reply: unknown): reply is Record<string, unknown> {
+  return typeof reply === "object" && reply !== null && !Array.isArray(reply) && Object.hasOwn(reply, "status") && (reply as { status: unknown }).status === "failed";
+}
+
+/** One sentence for a refused failure record, another for any other refused reply. */
+export function failureOr(failureSentence: string, replySentence: string): (reply: unknown) => string {
+  return (reply) => (isFailedReply(reply) ? failureSentence : replySentence);
+}
 
 /** Checks a request argument by its channel's schema without sending it. */
 export function checkBridgeRequest(channel: BridgeRequestChannelName, argument: unknown, refusal?: string): unknown {
@@ -42,6 +71,19 @@ export function createBridgeRequester(transport: BridgeTransport): BridgeRequest
       return { sent, reply: await transport.invoke(channel, [sent]) };
     },
     judgedByHandler: (channel, argument) => transport.invoke(channel, [argument]),
+    async checked(channel, options) {
+      const row = bridgeRequestChannels[channel];
+      let sent: unknown;
+      let args: unknown[] = [];
+      if (Object.hasOwn(options, "argument")) {
+        sent = checkBridgeRequest(channel, options.argument, options.refusal);
+        args = [sent];
+      } else if (row.request !== null) {
+        throw new Error(`The request "${channel}" takes one argument.`);
+      }
+      const reply = await transport.invoke(channel, args);
+      return { sent, reply: checkTableReply(channel, reply, options.invalidReply) };
+    },
   };
 }
 
@@ -52,6 +94,15 @@ export function checkBridgeReply(channel: BridgeRequestChannelName, reply: unkno
   const checked = schema.safeParse(reply);
   if (!checked.success) throw new Error(sentence);
   return checked.data;
+}
+
+/** The reply by its channel's reply schema; a row without one cannot be checked this way. */
+function checkTableReply(channel: BridgeRequestChannelName, reply: unknown, invalidReply: ReplySentence): unknown {
+  const schema = bridgeRequestChannels[channel].reply;
+  if (schema === null) throw new Error(`The request "${channel}" has no reply schema.`);
+  const checked = schema.safeParse(reply);
+  if (checked.success) return checked.data;
+  throw new Error(typeof invalidReply === "string" ? invalidReply : invalidReply(reply));
 }
 
 /**

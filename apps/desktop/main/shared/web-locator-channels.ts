@@ -76,16 +76,24 @@ export const saveWebObjectBatchRequestSchema = z.strictObject({
 });
 export type SaveWebObjectBatchRequest = z.output<typeof saveWebObjectBatchRequestSchema>;
 
-const verificationSchema = z.strictObject({
-  candidateId: z.string().min(1).max(128),
-  checkedAt: z.string().min(1).max(40),
-  pageUrl: z.string(),
-  matchCount: z.int().min(0),
-  matchesCapturedElement: z.boolean().nullable(),
-  visible: z.boolean().nullable(),
-  enabled: z.boolean().nullable(),
-  warnings: z.array(z.string().min(1).max(2000)),
-});
+export const MAX_LISTED_LOCATOR_CANDIDATES = 50;
+export const MAX_VERIFICATION_PAGE_URL_LENGTH = 65_536;
+export const MAX_VERIFICATION_WARNINGS = 32;
+
+export const webLocatorVerificationSchema = z
+  .strictObject({
+    candidateId: z.string().min(1).max(128),
+    checkedAt: z.string().min(1).max(40).refine((value) => !Number.isNaN(Date.parse(value))),
+    pageUrl: z.string().min(1).max(MAX_VERIFICATION_PAGE_URL_LENGTH),
+    matchCount: z.int().min(0),
+    matchesCapturedElement: z.boolean().nullable(),
+    visible: z.boolean().nullable(),
+    enabled: z.boolean().nullable(),
+    warnings: z.array(z.string().min(1).max(2000)).max(MAX_VERIFICATION_WARNINGS),
+  })
+  // Visibility and state are only known of a single match; nothing matched cannot be the captured element.
+  .refine((value) => value.matchCount === 1 || (value.visible === null && value.enabled === null))
+  .refine((value) => value.matchCount !== 0 || value.matchesCapturedElement !== true);
 
 const locatorFailure = failure(WEB_LOCATOR_REQUEST_FAILURE_CODES);
 const objectFailure = failure(WEB_SCANNER_OBJECT_FAILURE_CODES);
@@ -127,11 +135,16 @@ const saveOptionsSchema = z.union([
 ]);
 
 export const webLocatorListReplySchema = z.union([
-  z.strictObject({ status: z.literal("loaded"), sessionId: z.guid(), captureId: z.guid(), candidates: z.array(webLocatorCandidateSchema) }),
+  z.strictObject({
+    status: z.literal("loaded"),
+    sessionId: z.guid(),
+    captureId: z.guid(),
+    candidates: z.array(webLocatorCandidateSchema).max(MAX_LISTED_LOCATOR_CANDIDATES),
+  }),
   locatorFailure,
 ]);
 export const webLocatorVerifyReplySchema = z.union([
-  z.strictObject({ status: z.literal("loaded"), sessionId: z.guid(), captureId: z.guid(), verification: verificationSchema }),
+  z.strictObject({ status: z.literal("loaded"), sessionId: z.guid(), captureId: z.guid(), verification: webLocatorVerificationSchema }),
   locatorFailure,
 ]);
 export const webLocatorVerifyAttributesReplySchema = z.union([
@@ -140,7 +153,7 @@ export const webLocatorVerifyAttributesReplySchema = z.union([
     sessionId: z.guid(),
     captureId: z.guid(),
     candidate: webLocatorCandidateSchema,
-    verification: verificationSchema,
+    verification: webLocatorVerificationSchema,
   }),
   locatorFailure,
 ]);
