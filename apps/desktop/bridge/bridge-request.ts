@@ -32,14 +32,27 @@ export type BridgeRequester = {
   checked(channel: BridgeRequestChannelName, options: CheckedRequest): Promise<{ sent: unknown; reply: unknown }>;
 };
 
-/** The sentence of a refused reply, or a choice of it by the reply as received. */
-export type ReplySentence = string | ((reply: unknown) => string);
+/** Where the validator found a problem: the path of the field, from the record's root. */
+export type CheckIssue = { readonly path: readonly PropertyKey[] };
+
+/** A sentence, or a choice of it by the value as received and the problems found in it. */
+export type ReplySentence = string | ((value: unknown, issues: readonly CheckIssue[]) => string);
+
+const sentenceOf = (sentence: ReplySentence, value: unknown, issues: readonly CheckIssue[]) =>
+  typeof sentence === "string" ? sentence : sentence(value, issues);
+
+/** True when a problem lies at or under `prefix` (numbers stand for any list index when given as "*"). */
+export function issueUnder(issues: readonly CheckIssue[], ...prefix: readonly (PropertyKey | "*")[]): boolean {
+  return issues.some(
+    (issue) => issue.path.length >= prefix.length && prefix.every((key, index) => (key === "*" ? typeof issue.path[index] === "number" : issue.path[index] === key)),
+  );
+}
 
 export type CheckedRequest = {
   /** The page's argument; absent for a request of none. */
   argument?: unknown;
   /** Thrown for a refused argument instead of the validator's list of problems. */
-  refusal?: string;
+  refusal?: ReplySentence;
   invalidReply: ReplySentence;
 };
 
@@ -54,12 +67,12 @@ export function failureOr(failureSentence: string, replySentence: string): (repl
 }
 
 /** Checks a request argument by its channel's schema without sending it. */
-export function checkBridgeRequest(channel: BridgeRequestChannelName, argument: unknown, refusal?: string): unknown {
+export function checkBridgeRequest(channel: BridgeRequestChannelName, argument: unknown, refusal?: ReplySentence): unknown {
   const schema = bridgeRequestChannels[channel].request;
   if (schema === null) throw new Error(`The request "${channel}" takes no argument.`);
   if (refusal === undefined) return schema.parse(argument);
   const checked = schema.safeParse(argument);
-  if (!checked.success) throw new Error(refusal);
+  if (!checked.success) throw new Error(sentenceOf(refusal, argument, checked.error.issues));
   return checked.data;
 }
 
@@ -102,7 +115,7 @@ function checkTableReply(channel: BridgeRequestChannelName, reply: unknown, inva
   if (schema === null) throw new Error(`The request "${channel}" has no reply schema.`);
   const checked = schema.safeParse(reply);
   if (checked.success) return checked.data;
-  throw new Error(typeof invalidReply === "string" ? invalidReply : invalidReply(reply));
+  throw new Error(sentenceOf(invalidReply, reply, checked.error.issues));
 }
 
 /**

@@ -35,7 +35,7 @@ import { MAX_WEB_RECORDING_TABS } from "../main/shared/web-recorded-records-sche
 import { isRepositoryFolderPath } from "../main/shared/web-object-paths.ts";
 import type { BridgeRequester } from "./bridge-request.ts";
 import { hasField, hasOnlyKeys, isBoundedText, ownField, readFields } from "./guard-fields.ts";
-import { parseObjectFamilyFailure, parseRepositoryFolder, type RepositoryFolder, type WebObjectSaveFailure } from "./object-save-guards.ts";
+import { readObjectFamilyFailure, readRepositoryFolder, type RepositoryFolder, type WebObjectSaveFailure } from "./object-members.ts";
 import { isCaptureUuid, isLocatorRecord } from "./reply-guards.ts";
 import { parseWebTestCaseResult } from "./test-case-guards.ts";
 
@@ -138,12 +138,12 @@ function readFolderReply(reply: unknown, parentPath: string): RecorderFolderCrea
   if (!isLocatorRecord(reply)) throw new Error(INVALID_FOLDER_RESPONSE);
   const status = ownField(reply, "status");
   if (status === "failed") {
-    return parseObjectFamilyFailure(reply, INVALID_FOLDER_FAILURE);
+    return readObjectFamilyFailure(reply, INVALID_FOLDER_FAILURE);
   }
   if (status !== "created") throw new Error(INVALID_FOLDER_RESPONSE);
   const { sessionId, folder } = readFields(reply, CREATED_FOLDER_KEYS);
   if (!hasOnlyKeys(reply, CREATED_FOLDER_KEYS) || !isCaptureUuid(sessionId) || !hasField(reply, "folder")) throw new Error(INVALID_CREATED_FOLDER);
-  const checked = parseRepositoryFolder(folder);
+  const checked = readRepositoryFolder(folder);
   if (checked.parentPath !== parentPath) throw new Error(UNEXPECTED_FOLDER_PARENT);
   return { status: "created", sessionId, folder: checked };
 }

@@ -25,7 +25,7 @@ export const webObjectReadReplySchema = z.strictObject({
   relativePath: z.string().max(MAX_REPOSITORY_PATH_LENGTH),
 });
 
-export const webObjectReadResultSchema = z.union([webObjectReadFailureSchema, webObjectReadReplySchema]);
+export const webObjectReadResultSchema = z.discriminatedUnion("status", [webObjectReadFailureSchema, webObjectReadReplySchema]);
 
 /** The argument of "web-object:read": one project-relative object path. */
 export const readWebObjectRequestSchema = z.string().max(MAX_REPOSITORY_PATH_LENGTH);
@@ -49,19 +49,35 @@ export const webObjectRevisionSchema = z.string().regex(/^[0-9a-f]{64}$/u);
 export const setWebObjectPrimaryRequestSchema = z.strictObject({
   relativePath: z.string().max(MAX_REPOSITORY_PATH_LENGTH).refine(isWebObjectPath),
   candidateId: z.string().min(1).max(128),
-  expectedUpdatedAt: z.string().min(1).max(40),
+  expectedUpdatedAt: z.string().min(1).max(40).refine((value) => !Number.isNaN(Date.parse(value))),
   expectedRevision: webObjectRevisionSchema.optional(),
 });
 
-export const webObjectSaveResultSchema = z.union([
-  z.strictObject({
-    status: z.literal("saved"),
-    objectId: z.guid(),
-    name: z.string().min(1).max(160),
-    relativePath: z.string().max(MAX_REPOSITORY_PATH_LENGTH),
-    warning: z.string().min(1).max(2000).optional(),
-  }),
-  z.strictObject({ status: z.literal("failed"), code: z.enum(WEB_OBJECT_SAVE_FAILURE_CODES), message: z.string().min(1).max(2000) }),
+/** Text with at least one character that is not white space. */
+export const nonBlankText = (maxLength: number) => z.string().max(maxLength).refine((value) => value.trim().length > 0);
+
+/** An object's file lies in the repository and is named after the object, with or without a name slug before the id. */
+const isSavedObjectPathOf = (objectId: string, relativePath: string) =>
+  isWebObjectPath(relativePath) && (relativePath.endsWith(`-${objectId}.json`) || relativePath.endsWith(`/${objectId}.json`));
+
+/** A failure of the object repository family: one closed list of codes. */
+export const webObjectFailureSchema = z.strictObject({
+  status: z.literal("failed"),
+  code: z.enum(WEB_OBJECT_SAVE_FAILURE_CODES),
+  message: z.string().min(1).max(2000),
+});
+
+export const webObjectSaveResultSchema = z.discriminatedUnion("status", [
+  z
+    .strictObject({
+      status: z.literal("saved"),
+      objectId: z.guid(),
+      name: nonBlankText(160),
+      relativePath: z.string().max(MAX_REPOSITORY_PATH_LENGTH),
+      warning: z.string().min(1).max(2000).optional(),
+    })
+    .refine((saved) => isSavedObjectPathOf(saved.objectId, saved.relativePath), { path: ["relativePath"] }),
+  webObjectFailureSchema,
 ]);
 
 export const webObjectRequestChannels = {
