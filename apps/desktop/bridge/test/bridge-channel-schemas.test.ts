@@ -57,8 +57,6 @@ const HAND_CHECKED = new Set<string>([
   "listWebTestRunHistory",
   "readWebTestRunHistory",
   "readWebTestSuiteHistory",
-  "listSuiteCollectionHistory",
-  "readSuiteCollectionHistory",
   "readSavedWebExecutionReport",
   "openWebScanWindow",
   "startWebScan",
@@ -71,21 +69,11 @@ const HAND_CHECKED = new Set<string>([
   "inspectWebElement",
   "listWebCaptures",
   "readWebCapture",
-  "startWebRecording",
-  "getWebRecordingStatus",
-  "navigateWebRecording",
   "switchWebRecordingTab",
-  "stopWebRecording",
-  "resumeWebRecording",
-  "closeWebRecording",
-  "getWebRecordingObjectSaveOptions",
-  "saveWebRecordingObject",
-  "openQuindleRecorder",
   "focusQuindleRecorder",
   "getQuindleRecorderContext",
   "closeQuindleRecorder",
   "chooseQuindleRecorderFiles",
-  "listQuindleRecorderObjects",
   "createWebRecordingRepositoryFolder",
   "saveQuindleRecorderCase",
   "controlWebTestDebugger",
@@ -109,15 +97,6 @@ const HAND_CHECKED = new Set<string>([
   "createWebTestData",
   "readWebTestData",
   "updateWebTestData",
-  "listWebCredentials",
-  "createWebCredential",
-  "updateWebCredential",
-  "deleteWebCredential",
-  "configureProjectEmail",
-  "readProjectReadme",
-  "saveProjectReadme",
-  "readProjectGitignore",
-  "saveProjectGitignore",
 ]);
 
 const PROBE = Object.freeze({ probe: true });
@@ -132,17 +111,21 @@ function watchRows(): Map<z.ZodType, Watched> {
     if (!watched.has(schema)) watched.set(schema, { requests: [], replies: [] });
     return watched.get(schema)!;
   };
-  for (const row of Object.values(bridgeRequestChannels)) {
+  type Checks = { parse: (value: unknown) => unknown; safeParse: (value: unknown) => unknown };
+  const rows: Array<{ request: z.ZodType | null; reply: z.ZodType | null }> = Object.values(bridgeRequestChannels);
+  for (const row of rows) {
     if (row.request !== null) {
       const seen = watch(row.request);
-      vi.spyOn(row.request, "parse").mockImplementation((value: unknown) => (seen.requests.push(value), value) as never);
-      vi.spyOn(row.request, "safeParse").mockImplementation((value: unknown) => (seen.requests.push(value), { success: true, data: value }) as never);
+      const checks = row.request as unknown as Checks;
+      vi.spyOn(checks, "parse").mockImplementation((value) => (seen.requests.push(value), value));
+      vi.spyOn(checks, "safeParse").mockImplementation((value) => (seen.requests.push(value), { success: true, data: value }));
     }
     if (row.reply !== null) {
       const seen = watch(row.reply);
-      const { parse, safeParse } = row.reply;
-      vi.spyOn(row.reply, "parse").mockImplementation(((value: unknown, ...rest: never[]) => (seen.replies.push(value), parse.call(row.reply, value, ...rest))) as never);
-      vi.spyOn(row.reply, "safeParse").mockImplementation(((value: unknown, ...rest: never[]) => (seen.replies.push(value), safeParse.call(row.reply, value, ...rest))) as never);
+      const checks = row.reply as unknown as Checks;
+      const { parse, safeParse } = checks;
+      vi.spyOn(checks, "parse").mockImplementation((value) => (seen.replies.push(value), parse.call(checks, value)));
+      vi.spyOn(checks, "safeParse").mockImplementation((value) => (seen.replies.push(value), safeParse.call(checks, value)));
     }
   }
   return watched;
