@@ -87,16 +87,6 @@ const HAND_CHECKED = new Set<string>([
   "startSuiteCollectionRun",
   "getSuiteCollectionRun",
   "stopSuiteCollectionRun",
-  "listWebExecutionProfiles",
-  "createWebExecutionProfile",
-  "readWebExecutionProfile",
-  "updateWebExecutionProfile",
-  "readWebExecutionProfileSettings",
-  "updateWebExecutionProfileSettings",
-  "listWebTestData",
-  "createWebTestData",
-  "readWebTestData",
-  "updateWebTestData",
 ]);
 
 const PROBE = Object.freeze({ probe: true });

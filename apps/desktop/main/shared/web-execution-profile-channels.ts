@@ -91,9 +91,9 @@ export const webExecutionProfileSettingsReplySchema = z.strictObject({
   }
 });
 
-export const webExecutionProfileResultSchema = z.union([webExecutionProfileFailureSchema, webExecutionProfileDocumentReplySchema]);
-export const listWebExecutionProfilesResultSchema = z.union([webExecutionProfileFailureSchema, webExecutionProfileListReplySchema]);
-export const webExecutionProfileSettingsResultSchema = z.union([webExecutionProfileFailureSchema, webExecutionProfileSettingsReplySchema]);
+export const webExecutionProfileResultSchema = z.discriminatedUnion("status", [webExecutionProfileFailureSchema, webExecutionProfileDocumentReplySchema]);
+export const listWebExecutionProfilesResultSchema = z.discriminatedUnion("status", [webExecutionProfileFailureSchema, webExecutionProfileListReplySchema]);
+export const webExecutionProfileSettingsResultSchema = z.discriminatedUnion("status", [webExecutionProfileFailureSchema, webExecutionProfileSettingsReplySchema]);
 
 export type WebExecutionProfileFailure = z.infer<typeof webExecutionProfileFailureSchema>;
 export type WebExecutionProfileDocumentReply = z.infer<typeof webExecutionProfileDocumentReplySchema>;
@@ -106,7 +106,7 @@ export function parseWebExecutionProfileResult(
   expectedStatus: "loaded" | "saved",
   expectedProfileId?: string,
 ): WebExecutionProfileFailure | WebExecutionProfileDocumentReply {
-  const result = parseReplyOrFailure(webExecutionProfileFailureSchema, webExecutionProfileDocumentReplySchema, input, UNEXPECTED_EXECUTION_PROFILE_RESPONSE);
+  const result = parseReplyOrFailure(webExecutionProfileResultSchema, input, UNEXPECTED_EXECUTION_PROFILE_RESPONSE);
   if (result.status === "failed") return result;
   if (
     result.projectId !== projectId ||
@@ -119,7 +119,7 @@ export function parseWebExecutionProfileResult(
 }
 
 export function parseListWebExecutionProfilesResult(input: unknown, projectId: string): WebExecutionProfileFailure | WebExecutionProfileListReply {
-  const result = parseReplyOrFailure(webExecutionProfileFailureSchema, webExecutionProfileListReplySchema, input, UNEXPECTED_EXECUTION_PROFILE_RESPONSE);
+  const result = parseReplyOrFailure(listWebExecutionProfilesResultSchema, input, UNEXPECTED_EXECUTION_PROFILE_RESPONSE);
   if (result.status === "failed") return result;
   if (result.projectId !== projectId) throw new Error(PROFILES_OF_ANOTHER_PROJECT);
   return result;
@@ -130,7 +130,7 @@ export function parseWebExecutionProfileSettingsResult(
   projectId: string,
   expectedStatus: "loaded" | "saved",
 ): WebExecutionProfileFailure | WebExecutionProfileSettingsReply {
-  const result = parseReplyOrFailure(webExecutionProfileFailureSchema, webExecutionProfileSettingsReplySchema, input, UNEXPECTED_SETTINGS_RESPONSE);
+  const result = parseReplyOrFailure(webExecutionProfileSettingsResultSchema, input, UNEXPECTED_SETTINGS_RESPONSE);
   if (result.status === "failed") return result;
   if (result.projectId !== projectId || result.status !== expectedStatus) throw new Error(UNEXPECTED_SETTINGS_RESPONSE);
   return result;

@@ -73,22 +73,20 @@ export const webTestDataListReplySchema = z.strictObject({
   }
 });
 
-export const webTestDataResultSchema = z.union([webTestDataFailureSchema, webTestDataDocumentReplySchema]);
-export const listWebTestDataResultSchema = z.union([webTestDataFailureSchema, webTestDataListReplySchema]);
+export const webTestDataResultSchema = z.discriminatedUnion("status", [webTestDataFailureSchema, webTestDataDocumentReplySchema]);
+export const listWebTestDataResultSchema = z.discriminatedUnion("status", [webTestDataFailureSchema, webTestDataListReplySchema]);
 
 export type WebTestDataFailure = z.infer<typeof webTestDataFailureSchema>;
 export type WebTestDataDocumentReply = z.infer<typeof webTestDataDocumentReplySchema>;
 export type WebTestDataListReply = z.infer<typeof webTestDataListReplySchema>;
 
-/** A failure reply or the given reply; throws the first finding's sentence of the shape the input claims. */
-export function parseReplyOrFailure<Failure, Reply>(
-  failure: z.ZodType<Failure>,
-  reply: z.ZodType<Reply>,
-  input: unknown,
-  fallback: string,
-): Failure | Reply {
-  const claimsFailure = typeof input === "object" && input !== null && (input as { status?: unknown }).status === "failed";
-  const parsed = (claimsFailure ? failure : reply).safeParse(input);
+/**
+ * A reply by its row's reply schema, a union keyed by status, so that the
+ * problems found are those of the shape the reply claims; throws the first
+ * one's sentence.
+ */
+export function parseReplyOrFailure<Reply>(schema: z.ZodType<Reply>, input: unknown, fallback: string): Reply {
+  const parsed = schema.safeParse(input);
   if (!parsed.success) throw new Error(parsed.error.issues[0]?.message ?? fallback);
   return parsed.data;
 }
@@ -99,7 +97,7 @@ export function parseWebTestDataResult(
   expectedStatus: "loaded" | "saved",
   expectedDatasetId?: string,
 ): WebTestDataFailure | WebTestDataDocumentReply {
-  const result = parseReplyOrFailure(webTestDataFailureSchema, webTestDataDocumentReplySchema, input, UNEXPECTED_DATASET_RESPONSE);
+  const result = parseReplyOrFailure(webTestDataResultSchema, input, UNEXPECTED_DATASET_RESPONSE);
   if (result.status === "failed") return result;
   if (
     result.projectId !== projectId ||
@@ -112,7 +110,7 @@ export function parseWebTestDataResult(
 }
 
 export function parseListWebTestDataResult(input: unknown, projectId: string): WebTestDataFailure | WebTestDataListReply {
-  const result = parseReplyOrFailure(webTestDataFailureSchema, webTestDataListReplySchema, input, UNEXPECTED_DATASET_RESPONSE);
+  const result = parseReplyOrFailure(listWebTestDataResultSchema, input, UNEXPECTED_DATASET_RESPONSE);
   if (result.status === "failed") return result;
   if (result.projectId !== projectId) throw new Error(UNEXPECTED_DATASET_LIST_PROJECT);
   return result;
