@@ -27,7 +27,8 @@ export type BridgeRequester = {
    * request schema (when the row has one; else nothing is sent), the reply by
    * the reply schema, the very definitions the handler applies and builds
    * by. What comes back is the validator's output, never the value handed
-   * over; a refused reply throws `invalidReply`.
+   * over; a refused reply throws `invalidReply`, or without one the
+   * validator's own error.
    */
   checked(channel: BridgeRequestChannelName, options: CheckedRequest): Promise<{ sent: unknown; reply: unknown }>;
 };
@@ -53,7 +54,7 @@ export type CheckedRequest = {
   argument?: unknown;
   /** Thrown for a refused argument instead of the validator's list of problems. */
   refusal?: ReplySentence;
-  invalidReply: ReplySentence;
+  invalidReply?: ReplySentence;
 };
 
 /** A record whose own status is "failed", as received and before any check. */
@@ -110,11 +111,12 @@ export function checkBridgeReply(channel: BridgeRequestChannelName, reply: unkno
 }
 
 /** The reply by its channel's reply schema; a row without one cannot be checked this way. */
-function checkTableReply(channel: BridgeRequestChannelName, reply: unknown, invalidReply: ReplySentence): unknown {
+function checkTableReply(channel: BridgeRequestChannelName, reply: unknown, invalidReply: ReplySentence | undefined): unknown {
   const schema = bridgeRequestChannels[channel].reply;
   if (schema === null) throw new Error(`The request "${channel}" has no reply schema.`);
   const checked = schema.safeParse(reply);
   if (checked.success) return checked.data;
+  if (invalidReply === undefined) throw checked.error;
   throw new Error(sentenceOf(invalidReply, reply, checked.error.issues));
 }
 
