@@ -1,7 +1,7 @@
 // The browser setup channels: opening setup for a browser, the window's
 // install status, cancelling it, and checking that a browser starts; and the
 // notification that the window's install changed.
-import { WEB_BROWSER_IDS } from "@kelvora/domain";
+import { isUuidText, WEB_BROWSER_IDS } from "@kelvora/domain";
 import { z } from "zod";
 
 export const SELECT_SUPPORTED_BROWSER = "Select a supported browser.";
@@ -9,9 +9,8 @@ export const PROVIDE_INSTALL_REQUEST_ID = "Provide the current installation requ
 export const BROWSER_INSTALL_STATUS_TAKES_NO_ARGUMENTS = "Browser installation status takes no arguments.";
 
 const MAX_LOG_LENGTH = 6_000;
-const UUID_TEXT = /^[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}$/;
 
-const uuidTextSchema = z.string().regex(UUID_TEXT);
+const uuidTextSchema = z.string().refine(isUuidText);
 const webBrowserIdSchema = z.enum(WEB_BROWSER_IDS);
 const managedWebBrowserIdSchema = z.enum(["chromium", "firefox", "webkit"]);
 
