@@ -9,7 +9,8 @@ import { issueUnder, isFailedReply, type BridgeRequester, type CheckIssue } from
 import { parseReadWebObjectResult, type ReadWebObjectResult } from "./object-read-guards.ts";
 import { INVALID_HISTORY_REVISION } from "./run-value-guards.ts";
 import { webObjectFailureSchema, type WEB_OBJECT_SAVE_FAILURE_CODES } from "../main/shared/web-object-channels.ts";
-import { webRepositoryFolderSchema } from "../main/shared/web-locator-channels.ts";
+import type { z } from "zod";
+import { webRepositoryFolderSchema, type webObjectSaveOptionsReplySchema } from "../main/shared/web-locator-channels.ts";
 
 export const INVALID_REPOSITORY_FOLDER_RESPONSE = "Invalid repository folder response.";
 export const INVALID_FOLDER_LIST_FAILURE = "Invalid folder-list failure.";
@@ -50,23 +51,9 @@ export const INVALID_PREPARED_DRAFT_DETAILS = "Invalid prepared-draft details.";
 export type WebObjectSaveFailure = { status: "failed"; code: (typeof WEB_OBJECT_SAVE_FAILURE_CODES)[number]; message: string };
 export type WebObjectSaved = { status: "saved"; objectId: string; name: string; relativePath: string; warning?: string };
 export type RepositoryFolder = { relativePath: string; parentPath: string | null; name: string };
-export type SaveDestinationFolder = { relativePath: string; name: string };
-export type SaveDestinationObject = {
-  relativePath: string;
-  objectId: string;
-  name: string;
-  pageUrl: string;
-  revision: string;
-  likelyMatch: boolean;
-};
-export type WebObjectSaveOptions = {
-  status: "loaded";
-  sessionId: string;
-  captureId: string;
-  pageName: string;
-  folders: SaveDestinationFolder[];
-  objects: SaveDestinationObject[];
-};
+export type WebObjectSaveOptions = Extract<z.output<typeof webObjectSaveOptionsReplySchema>, { status: "loaded" }>;
+export type SaveDestinationFolder = WebObjectSaveOptions["folders"][number];
+export type SaveDestinationObject = WebObjectSaveOptions["objects"][number];
 export type WebObjectDraft = { draftId: string; captureId: string; name: string; pageTitle: string; pageUrl: string; preparedAt: string };
 export type PreparedWebObjectDraft = { status: "prepared"; sessionId: string; captureId: string; draft: WebObjectDraft };
 export type RepositoryFolderList = { status: "loaded"; sessionId: string; folders: RepositoryFolder[] };

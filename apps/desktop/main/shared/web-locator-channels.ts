@@ -117,7 +117,7 @@ const draftSummarySchema = z.strictObject({
   preparedAt: z.string().max(64).refine((value) => !Number.isNaN(Date.parse(value))),
 });
 
-const saveOptionsSchema = z.discriminatedUnion("status", [
+export const webObjectSaveOptionsReplySchema = z.discriminatedUnion("status", [
   z.strictObject({
     status: z.literal("loaded"),
     sessionId: z.guid(),
@@ -197,9 +197,9 @@ export const webLocatorRequestChannels = {
   "web-object:folders": { request: webScannerSessionRequestSchema, reply: webObjectFoldersReplySchema, scope: "process" },
   "web-object:create-folder": { request: createWebObjectFolderRequestSchema, reply: webObjectCreateFolderReplySchema, scope: "process" },
   "web-object:drafts": { request: webScannerSessionRequestSchema, reply: webObjectDraftsReplySchema, scope: "process" },
-  "web-object:draft-options": { request: webObjectDraftOptionsRequestSchema, reply: saveOptionsSchema, scope: "process" },
+  "web-object:draft-options": { request: webObjectDraftOptionsRequestSchema, reply: webObjectSaveOptionsReplySchema, scope: "process" },
   "web-object:prepare-draft": { request: saveWebObjectSchema, reply: webObjectPrepareDraftReplySchema, scope: "process" },
   "web-object:save": { request: saveWebObjectSchema, reply: webObjectSaveResultSchema, scope: "process" },
   "web-object:save-batch": { request: saveWebObjectBatchRequestSchema, reply: webObjectSaveBatchReplySchema, scope: "process" },
-  "web-object:save-options": { request: saveWebObjectSchema, reply: saveOptionsSchema, scope: "process" },
+  "web-object:save-options": { request: saveWebObjectSchema, reply: webObjectSaveOptionsReplySchema, scope: "process" },
 } as const;
