@@ -4,7 +4,8 @@
 // checked by the channel table's schemas; what a schema cannot say (that a
 // reply is for the session, capture and candidate asked for) is compared here.
 import { isFailedReply, type BridgeRequester } from "./bridge-request.ts";
-import { WEB_LOCATOR_REQUEST_FAILURE_CODES } from "../main/shared/web-locator-channels.ts";
+import type { z } from "zod";
+import { WEB_LOCATOR_REQUEST_FAILURE_CODES, type webLocatorVerificationSchema } from "../main/shared/web-locator-channels.ts";
 
 export const INVALID_LOCATOR_RESPONSE = "Invalid locator response.";
 export const INVALID_LOCATOR_FAILURE_CODE = "Invalid locator failure code.";
@@ -17,16 +18,7 @@ type Definition = Record<string, unknown>;
 export type WebLocatorFailure = { status: "failed"; code: (typeof WEB_LOCATOR_REQUEST_FAILURE_CODES)[number]; message: string };
 
 export type GuardedLocatorCandidate = { candidateId: string; locator: Definition; scope?: Definition[]; explanation: string };
-export type GuardedLocatorVerification = {
-  candidateId: string;
-  checkedAt: string;
-  pageUrl: string;
-  matchCount: number;
-  matchesCapturedElement: boolean | null;
-  visible: boolean | null;
-  enabled: boolean | null;
-  warnings: string[];
-};
+export type GuardedLocatorVerification = z.output<typeof webLocatorVerificationSchema>;
 export type WebLocatorCandidateList = { status: "loaded"; sessionId: string; captureId: string; candidates: GuardedLocatorCandidate[] };
 export type WebLocatorVerified = { status: "loaded"; sessionId: string; captureId: string; verification: GuardedLocatorVerification };
 export type WebAttributeLocatorVerified = WebLocatorVerified & { candidate: GuardedLocatorCandidate };
