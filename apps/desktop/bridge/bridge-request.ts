@@ -52,8 +52,8 @@ export function issueUnder(issues: readonly CheckIssue[], ...prefix: readonly (P
 export type CheckedRequest = {
   /** The page's argument; absent for a request of none. */
   argument?: unknown;
-  /** Thrown for a refused argument instead of the validator's list of problems. */
-  refusal?: ReplySentence;
+  /** Thrown for a refused argument instead of the validator's list of problems; a choice of null keeps the validator's error. */
+  refusal?: ReplySentence | ((value: unknown, issues: readonly CheckIssue[]) => string | null);
   invalidReply?: ReplySentence;
 };
 
@@ -68,13 +68,15 @@ export function failureOr(failureSentence: string, replySentence: string): (repl
 }
 
 /** Checks a request argument by its channel's schema without sending it. */
-export function checkBridgeRequest(channel: BridgeRequestChannelName, argument: unknown, refusal?: ReplySentence): unknown {
+export function checkBridgeRequest(channel: BridgeRequestChannelName, argument: unknown, refusal?: CheckedRequest["refusal"]): unknown {
   const schema = bridgeRequestChannels[channel].request;
   if (schema === null) throw new Error(`The request "${channel}" takes no argument.`);
   if (refusal === undefined) return schema.parse(argument);
   const checked = schema.safeParse(argument);
-  if (!checked.success) throw new Error(sentenceOf(refusal, argument, checked.error.issues));
-  return checked.data;
+  if (checked.success) return checked.data;
+  const sentence = typeof refusal === "string" ? refusal : refusal(argument, checked.error.issues);
+  if (sentence === null) throw checked.error;
+  throw new Error(sentence);
 }
 
 export function createBridgeRequester(transport: BridgeTransport): BridgeRequester {
