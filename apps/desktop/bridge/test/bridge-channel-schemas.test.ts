@@ -28,7 +28,6 @@ const HAND_CHECKED = new Set<string>([
   "updateApplication",
   "checkWebBrowser",
   "openWebBrowserSetup",
-  "getWebBrowserInstall",
   "cancelWebBrowserInstall",
   "createWebTestCase",
   "readWebTestCase",
