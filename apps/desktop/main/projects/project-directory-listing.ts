@@ -11,6 +11,7 @@ import { errorCode } from "./checked-file-read.ts";
 import { readApplicationDisplayName, readTestCaseDisplayName } from "./project-record-names.ts";
 import { createRunNamer } from "./project-run-names.ts";
 import type { IsCurrent, ProjectSessionRef } from "./project-session-ref.ts";
+import { failed } from "../ipc/operation-failure.ts";
 
 /** The project root's folders, in the explorer's order; any other folder follows them. */
 export const PROJECT_ROOT_FOLDER_ORDER = Object.freeze([
@@ -37,10 +38,6 @@ export const PROJECT_DIRECTORY_SENTENCES = Object.freeze({
 });
 
 type Failure = Extract<ProjectDirectoryListing, { status: "failed" }>;
-
-function failed(code: Failure["code"], message: string): Failure {
-  return { status: "failed", code, message };
-}
 
 const LISTING_FAILURE = Symbol("listing failure");
 type ListingFailure = Error & { [LISTING_FAILURE]: Failure };
