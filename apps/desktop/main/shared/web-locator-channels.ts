@@ -3,6 +3,7 @@
 // repository's folders and save destinations, create a folder and save
 // objects one at a time or as a batch, with the replies the bridge checks.
 import { z } from "zod";
+import { failureReplySchema } from "./failure-reply-schema.ts";
 import { verifyWebAttributeLocatorSchema } from "./web-attribute-locator-request.ts";
 import { nonBlankText, webObjectFailureSchema, webObjectSaveResultSchema } from "./web-object-channels.ts";
 import { webLocatorCandidateSchema } from "./web-locator-schema.ts";
@@ -15,9 +16,6 @@ export const MAX_WEB_OBJECT_BATCH_ITEMS = 100;
 const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/u;
 const UTC_TIMESTAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d+)?Z$/u;
 
-const failure = <Codes extends readonly [string, ...string[]]>(codes: Codes) =>
-  z.strictObject({ status: z.literal("failed"), code: z.enum(codes), message: z.string().min(1).max(2000) });
-
 export const WEB_LOCATOR_REQUEST_FAILURE_CODES = [
   "invalid-input",
   "no-active-scan",
@@ -27,8 +25,6 @@ export const WEB_LOCATOR_REQUEST_FAILURE_CODES = [
   "candidates-unavailable",
   "verification-failed",
 ] as const;
-
-
 
 const utcTimestampSchema = z.string().max(40).regex(UTC_TIMESTAMP).refine((value) => !Number.isNaN(Date.parse(value)));
 
@@ -85,7 +81,7 @@ export const webLocatorVerificationSchema = z
   .refine((value) => value.matchCount === 1 || (value.visible === null && value.enabled === null))
   .refine((value) => value.matchCount !== 0 || value.matchesCapturedElement !== true);
 
-const locatorFailure = failure(WEB_LOCATOR_REQUEST_FAILURE_CODES);
+const locatorFailure = failureReplySchema(WEB_LOCATOR_REQUEST_FAILURE_CODES);
 const objectFailure = webObjectFailureSchema;
 
 export const MAX_LISTED_REPOSITORY_FOLDERS = 201;

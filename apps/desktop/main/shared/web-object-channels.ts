@@ -1,6 +1,7 @@
 // The main window's saved-object request, its reply as the bridge checks it,
 // and the notification that a stored object or repository folder changed.
 import { z } from "zod";
+import { failureReplySchema } from "./failure-reply-schema.ts";
 import { isWebObjectPath, MAX_REPOSITORY_PATH_LENGTH } from "./web-object-paths.ts";
 import { webObjectFieldsSchema } from "./web-object-schema.ts";
 
@@ -13,11 +14,7 @@ export const WEB_OBJECT_READ_FAILURE_CODES = [
   "read-failed",
 ] as const;
 
-export const webObjectReadFailureSchema = z.strictObject({
-  status: z.literal("failed"),
-  code: z.enum(WEB_OBJECT_READ_FAILURE_CODES),
-  message: z.string().min(1).max(2000),
-});
+export const webObjectReadFailureSchema = failureReplySchema(WEB_OBJECT_READ_FAILURE_CODES);
 
 export const webObjectReadReplySchema = z.strictObject({
   status: z.literal("loaded"),
@@ -61,11 +58,7 @@ const isSavedObjectPathOf = (objectId: string, relativePath: string) =>
   isWebObjectPath(relativePath) && (relativePath.endsWith(`-${objectId}.json`) || relativePath.endsWith(`/${objectId}.json`));
 
 /** A failure of the object repository family: one closed list of codes. */
-export const webObjectFailureSchema = z.strictObject({
-  status: z.literal("failed"),
-  code: z.enum(WEB_OBJECT_SAVE_FAILURE_CODES),
-  message: z.string().min(1).max(2000),
-});
+export const webObjectFailureSchema = failureReplySchema(WEB_OBJECT_SAVE_FAILURE_CODES);
 
 export const webObjectSaveResultSchema = z.discriminatedUnion("status", [
   z
