@@ -22,16 +22,61 @@ export type BridgeRequester = {
    * failure the page can show, so the bridge refuses nothing here.
    */
   judgedByHandler(channel: BridgeRequestChannelName, argument: unknown): Promise<unknown>;
+  /**
+   * A request checked both ways by its channel's row: the argument by the
+   * request schema (when the row has one; else nothing is sent), the reply by
+   * the reply schema, the very definitions the handler applies and builds
+   * by. What comes back is the validator's output, never the value handed
+   * over; a refused reply throws `invalidReply`, or without one the
+   * validator's own error.
+   */
+  checked(channel: BridgeRequestChannelName, options: CheckedRequest): Promise<{ sent: unknown; reply: unknown }>;
 };
 
+/** Where the validator found a problem: the path of the field, from the record's root. */
+export type CheckIssue = { readonly path: readonly PropertyKey[]; readonly message: string };
+
+/** A sentence, or a choice of it by the value as received and the problems found in it. */
+export type ReplySentence = string | ((value: unknown, issues: readonly CheckIssue[]) => string);
+
+const sentenceOf = (sentence: ReplySentence, value: unknown, issues: readonly CheckIssue[]) =>
+  typeof sentence === "string" ? sentence : sentence(value, issues);
+
+/** True when a problem lies at or under `prefix` (numbers stand for any list index when given as "*"). */
+export function issueUnder(issues: readonly CheckIssue[], ...prefix: readonly (PropertyKey | "*")[]): boolean {
+  return issues.some(
+    (issue) => issue.path.length >= prefix.length && prefix.every((key, index) => (key === "*" ? typeof issue.path[index] === "number" : issue.path[index] === key)),
+  );
+}
+
+export type CheckedRequest = {
+  /** The page's argument; absent for a request of none. */
+  argument?: unknown;
+  /** Thrown for a refused argument instead of the validator's list of problems; a choice of null keeps the validator's error. */
+  refusal?: ReplySentence | ((value: unknown, issues: readonly CheckIssue[]) => string | null);
+  invalidReply?: ReplySentence;
+};
+
+/** A record whose own status is "failed", as received and before any check. */
+export function isFailedReply(reply: unknown): reply is Record<string, unknown> {
+  return typeof reply === "object" && reply !== null && !Array.isArray(reply) && Object.hasOwn(reply, "status") && (reply as { status: unknown }).status === "failed";
+}
+
+/** One sentence for a refused failure record, another for any other refused reply. */
+export function failureOr(failureSentence: string, replySentence: string): (reply: unknown) => string {
+  return (reply) => (isFailedReply(reply) ? failureSentence : replySentence);
+}
+
 /** Checks a request argument by its channel's schema without sending it. */
-export function checkBridgeRequest(channel: BridgeRequestChannelName, argument: unknown, refusal?: string): unknown {
+export function checkBridgeRequest(channel: BridgeRequestChannelName, argument: unknown, refusal?: CheckedRequest["refusal"]): unknown {
   const schema = bridgeRequestChannels[channel].request;
   if (schema === null) throw new Error(`The request "${channel}" takes no argument.`);
   if (refusal === undefined) return schema.parse(argument);
   const checked = schema.safeParse(argument);
-  if (!checked.success) throw new Error(refusal);
-  return checked.data;
+  if (checked.success) return checked.data;
+  const sentence = typeof refusal === "string" ? refusal : refusal(argument, checked.error.issues);
+  if (sentence === null) throw checked.error;
+  throw new Error(sentence);
 }
 
 export function createBridgeRequester(transport: BridgeTransport): BridgeRequester {
@@ -42,6 +87,19 @@ export function createBridgeRequester(transport: BridgeTransport): BridgeRequest
       return { sent, reply: await transport.invoke(channel, [sent]) };
     },
     judgedByHandler: (channel, argument) => transport.invoke(channel, [argument]),
+    async checked(channel, options) {
+      const row = bridgeRequestChannels[channel];
+      let sent: unknown;
+      let args: unknown[] = [];
+      if (Object.hasOwn(options, "argument")) {
+        sent = checkBridgeRequest(channel, options.argument, options.refusal);
+        args = [sent];
+      } else if (row.request !== null) {
+        throw new Error(`The request "${channel}" takes one argument.`);
+      }
+      const reply = await transport.invoke(channel, args);
+      return { sent, reply: checkTableReply(channel, reply, options.invalidReply) };
+    },
   };
 }
 
@@ -52,6 +110,16 @@ export function checkBridgeReply(channel: BridgeRequestChannelName, reply: unkno
   const checked = schema.safeParse(reply);
   if (!checked.success) throw new Error(sentence);
   return checked.data;
+}
+
+/** The reply by its channel's reply schema; a row without one cannot be checked this way. */
+function checkTableReply(channel: BridgeRequestChannelName, reply: unknown, invalidReply: ReplySentence | undefined): unknown {
+  const schema = bridgeRequestChannels[channel].reply;
+  if (schema === null) throw new Error(`The request "${channel}" has no reply schema.`);
+  const checked = schema.safeParse(reply);
+  if (checked.success) return checked.data;
+  if (invalidReply === undefined) throw checked.error;
+  throw new Error(sentenceOf(invalidReply, reply, checked.error.issues));
 }
 
 /**

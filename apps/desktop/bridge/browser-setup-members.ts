@@ -3,15 +3,13 @@
 // replies have no failure code, only a sentence.
 import { isWebBrowser } from "@kelvora/domain";
 import type { BridgeRequester } from "./bridge-request.ts";
-import { parseBrowserInstall, type BrowserInstallState } from "./browser-install-guard.ts";
+import { INVALID_BROWSER_INSTALLATION_TIMING, type BrowserInstallStateRecord } from "../main/shared/browser-setup-channels.ts";
 import { isCaptureUuid, isLocatorRecord } from "./reply-guards.ts";
 
-export {
-  INVALID_BROWSER_INSTALLATION_RESPONSE,
-  INVALID_BROWSER_INSTALLATION_TIMING,
-  parseBrowserInstall,
-  type BrowserInstallState,
-} from "./browser-install-guard.ts";
+export { INVALID_BROWSER_INSTALLATION_TIMING };
+export type BrowserInstallState = BrowserInstallStateRecord;
+
+export const INVALID_BROWSER_INSTALLATION_RESPONSE = "Invalid browser installation response.";
 
 export const SELECT_SUPPORTED_BROWSER = "Select a supported browser.";
 export const INVALID_BROWSER_CHECK_RESPONSE = "Invalid browser check response.";
@@ -80,7 +78,11 @@ export function createBrowserSetupMembers(requests: BridgeRequester): BrowserSet
     },
 
     async getWebBrowserInstall() {
-      return parseBrowserInstall(await requests.none("browser-setup:status"));
+      const { reply } = await requests.checked("browser-setup:status", {
+        invalidReply: (_value, issues) =>
+          issues.some((issue) => issue.message === INVALID_BROWSER_INSTALLATION_TIMING) ? INVALID_BROWSER_INSTALLATION_TIMING : INVALID_BROWSER_INSTALLATION_RESPONSE,
+      });
+      return reply as BrowserInstallState | null;
     },
 
     async cancelWebBrowserInstall(request) {

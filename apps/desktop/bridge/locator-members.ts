@@ -1,38 +1,24 @@
 // The bridge members of a capture's locators: its ranked candidates, the
 // verification of one candidate on the page, and the verification of an
-// exact-attribute locator built from conditions. Requests are field copies
-// that their handlers judge; replies must name the session, capture and
-// candidate asked for.
-import type { BridgeRequester } from "./bridge-request.ts";
-import { copyRequestFields } from "./bridge-request.ts";
-import { readFields } from "./guard-fields.ts";
-import {
-  isWebLocatorCandidate,
-  isWebLocatorVerification,
-  parseWebLocatorFailure,
-  type WebLocatorFailure,
-} from "./locator-reply-guards.ts";
-import { isCaptureUuid, isLocatorRecord } from "./reply-guards.ts";
+// exact-attribute locator built from conditions. Requests and replies are
+// checked by the channel table's schemas; what a schema cannot say (that a
+// reply is for the session, capture and candidate asked for) is compared here.
+import { isFailedReply, type BridgeRequester } from "./bridge-request.ts";
+import type { z } from "zod";
+import { WEB_LOCATOR_REQUEST_FAILURE_CODES, type webLocatorVerificationSchema } from "../main/shared/web-locator-channels.ts";
 
+export const INVALID_LOCATOR_RESPONSE = "Invalid locator response.";
+export const INVALID_LOCATOR_FAILURE_CODE = "Invalid locator failure code.";
 export const INVALID_ATTRIBUTE_VERIFICATION_RESPONSE = "Invalid attribute-verification response.";
 export const ATTRIBUTE_VERIFICATION_IDENTIFIERS_DO_NOT_MATCH = "Attribute-verification identifiers do not match.";
-
-export const MAX_LISTED_LOCATOR_CANDIDATES = 50;
 
 const ATTRIBUTE_CANDIDATE_TAIL = /^:attributes:[0-9a-f]{64}$/;
 
 type Definition = Record<string, unknown>;
+export type WebLocatorFailure = { status: "failed"; code: (typeof WEB_LOCATOR_REQUEST_FAILURE_CODES)[number]; message: string };
+
 export type GuardedLocatorCandidate = { candidateId: string; locator: Definition; scope?: Definition[]; explanation: string };
-export type GuardedLocatorVerification = {
-  candidateId: string;
-  checkedAt: string;
-  pageUrl: string;
-  matchCount: number;
-  matchesCapturedElement: boolean | null;
-  visible: boolean | null;
-  enabled: boolean | null;
-  warnings: string[];
-};
+export type GuardedLocatorVerification = z.output<typeof webLocatorVerificationSchema>;
 export type WebLocatorCandidateList = { status: "loaded"; sessionId: string; captureId: string; candidates: GuardedLocatorCandidate[] };
 export type WebLocatorVerified = { status: "loaded"; sessionId: string; captureId: string; verification: GuardedLocatorVerification };
 export type WebAttributeLocatorVerified = WebLocatorVerified & { candidate: GuardedLocatorCandidate };
@@ -43,126 +29,70 @@ export type LocatorMembers = {
   readonly verifyWebAttributeLocator: (request: unknown) => Promise<WebAttributeLocatorVerified | WebLocatorFailure>;
 };
 
-/** A new candidate of a checked one: its locator and scope entries are flat records. */
-function copyCandidate(candidate: unknown): GuardedLocatorCandidate {
-  const { candidateId, locator, scope, explanation } = readFields(candidate as object, ["candidateId", "locator", "scope", "explanation"]);
-  const copy: GuardedLocatorCandidate = { candidateId: candidateId as string, locator: { ...(locator as Definition) }, explanation: explanation as string };
-  if (Array.isArray(scope)) copy.scope = scope.map((entry: Definition) => ({ ...entry }));
-  return copy;
+type Ids = { sessionId: string; captureId: string };
+type Loaded<Extra> = ({ status: "loaded" } & Ids & Extra) | WebLocatorFailure;
+
+/** An unlisted failure code has its own sentence; any other refused reply the member's. */
+const locatorReply =
+  (sentence: string) =>
+  (reply: unknown): string =>
+    isFailedReply(reply) && !(WEB_LOCATOR_REQUEST_FAILURE_CODES as readonly unknown[]).includes(reply.code)
+      ? INVALID_LOCATOR_FAILURE_CODE
+      : sentence;
+
+/** A loaded reply names the session and capture asked for. */
+function sameCapture(reply: Ids, sent: Ids): boolean {
+  return reply.sessionId === sent.sessionId && reply.captureId === sent.captureId;
 }
 
-function copyVerification(verification: unknown): GuardedLocatorVerification {
-  const fields = readFields(verification as object, [
-    "candidateId", "checkedAt", "pageUrl", "matchCount", "matchesCapturedElement", "visible", "enabled", "warnings",
-  ]);
-  return {
-    candidateId: fields.candidateId as string,
-    checkedAt: fields.checkedAt as string,
-    pageUrl: fields.pageUrl as string,
-    matchCount: fields.matchCount as number,
-    matchesCapturedElement: fields.matchesCapturedElement as boolean | null,
-    visible: fields.visible as boolean | null,
-    enabled: fields.enabled as boolean | null,
-    warnings: [...(fields.warnings as string[])],
-  };
-}
-
-function readCandidates(reply: unknown, sent: Record<string, unknown>): WebLocatorCandidateList | WebLocatorFailure {
-  if (isLocatorRecord(reply)) {
-    const { status, sessionId, captureId, candidates } = readFields(reply, ["status", "sessionId", "captureId", "candidates"]);
-    if (
-      status === "loaded" &&
-      sessionId === sent.sessionId &&
-      captureId === sent.captureId &&
-      typeof captureId === "string" &&
-      typeof sessionId === "string" &&
-      Array.isArray(candidates) &&
-      candidates.length <= MAX_LISTED_LOCATOR_CANDIDATES
-    ) {
-      const prefix = `${captureId}:`;
-      const seen = new Set<string>();
-      const valid = candidates.every((candidate: unknown) => {
-        if (!isWebLocatorCandidate(candidate)) return false;
-        const id = (candidate as { candidateId: string }).candidateId;
-        if (!id.startsWith(prefix) || seen.has(id)) return false;
-        seen.add(id);
-        return true;
-      });
-      if (valid) return { status: "loaded", sessionId, captureId, candidates: candidates.map(copyCandidate) };
-    }
+function listedCandidates(reply: Loaded<{ candidates: GuardedLocatorCandidate[] }>, sent: Ids): WebLocatorCandidateList | WebLocatorFailure {
+  if (reply.status === "failed") return reply;
+  const prefix = `${reply.captureId}:`;
+  const ids = reply.candidates.map((candidate) => candidate.candidateId);
+  if (!sameCapture(reply, sent) || !ids.every((id) => id.startsWith(prefix)) || new Set(ids).size !== ids.length) {
+    throw new Error(INVALID_LOCATOR_RESPONSE);
   }
-  return parseWebLocatorFailure(reply);
+  return reply;
 }
 
-function readVerification(reply: unknown, sent: Record<string, unknown>): WebLocatorVerified | WebLocatorFailure {
-  if (isLocatorRecord(reply)) {
-    const { status, sessionId, captureId, verification } = readFields(reply, ["status", "sessionId", "captureId", "verification"]);
-    if (
-      status === "loaded" &&
-      typeof sessionId === "string" &&
-      typeof captureId === "string" &&
-      sessionId === sent.sessionId &&
-      captureId === sent.captureId &&
-      isWebLocatorVerification(verification) &&
-      readFields(verification as object, ["candidateId"]).candidateId === sent.candidateId
-    ) {
-      return { status: "loaded", sessionId, captureId, verification: copyVerification(verification) };
-    }
-  }
-  return parseWebLocatorFailure(reply);
+function verifiedCandidate(reply: Loaded<{ verification: GuardedLocatorVerification }>, sent: Ids & { candidateId: string }): WebLocatorVerified | WebLocatorFailure {
+  if (reply.status === "failed") return reply;
+  if (!sameCapture(reply, sent) || reply.verification.candidateId !== sent.candidateId) throw new Error(INVALID_LOCATOR_RESPONSE);
+  return reply;
 }
 
-function readAttributeVerification(reply: unknown, sent: Record<string, unknown>): WebAttributeLocatorVerified | WebLocatorFailure {
-  if (!isLocatorRecord(reply)) throw new Error(INVALID_ATTRIBUTE_VERIFICATION_RESPONSE);
-  const { status, sessionId, captureId, candidate, verification } = readFields(reply, ["status", "sessionId", "captureId", "candidate", "verification"]);
-  if (status === "failed") return parseWebLocatorFailure(reply);
-  if (
-    status !== "loaded" ||
-    !isCaptureUuid(sessionId) ||
-    !isCaptureUuid(captureId) ||
-    sessionId !== sent.sessionId ||
-    captureId !== sent.captureId ||
-    !isWebLocatorCandidate(candidate) ||
-    !isWebLocatorVerification(verification)
-  ) {
-    throw new Error(INVALID_ATTRIBUTE_VERIFICATION_RESPONSE);
-  }
-  const checked = copyCandidate(candidate);
-  const verified = copyVerification(verification);
-  const tail = checked.candidateId.startsWith(captureId) ? checked.candidateId.slice(captureId.length) : "";
+function verifiedAttributes(reply: Loaded<{ candidate: GuardedLocatorCandidate; verification: GuardedLocatorVerification }>, sent: Ids): WebAttributeLocatorVerified | WebLocatorFailure {
+  if (reply.status === "failed") return reply;
+  if (!sameCapture(reply, sent)) throw new Error(INVALID_ATTRIBUTE_VERIFICATION_RESPONSE);
+  const { candidate, verification } = reply;
+  const tail = candidate.candidateId.startsWith(reply.captureId) ? candidate.candidateId.slice(reply.captureId.length) : "";
   if (
     !ATTRIBUTE_CANDIDATE_TAIL.test(tail) ||
-    checked.locator.strategy !== "css" ||
-    (checked.scope !== undefined && checked.scope.length > 0) ||
-    verified.candidateId !== checked.candidateId
+    candidate.locator.strategy !== "css" ||
+    (candidate.scope !== undefined && candidate.scope.length > 0) ||
+    verification.candidateId !== candidate.candidateId
   ) {
     throw new Error(ATTRIBUTE_VERIFICATION_IDENTIFIERS_DO_NOT_MATCH);
   }
-  return { status: "loaded", sessionId, captureId, candidate: checked, verification: verified };
-}
-
-/** Each condition as a new record of its three fields; anything else is left for the handler to refuse. */
-function copyConditions(conditions: unknown): unknown {
-  if (!Array.isArray(conditions)) return conditions;
-  return conditions.map((condition: unknown) =>
-    isLocatorRecord(condition) ? { ...readFields(condition, ["attribute", "operator", "value"]) } : condition,
-  );
+  return reply;
 }
 
 export function createLocatorMembers(requests: BridgeRequester): LocatorMembers {
   return {
-    async listWebLocatorCandidates(request) {
-      const sent = copyRequestFields(request, ["sessionId", "captureId"]);
-      return readCandidates(await requests.judgedByHandler("web-locator:list", sent), sent);
+    async listWebLocatorCandidates(argument) {
+      const { sent, reply } = await requests.checked("web-locator:list", { argument, invalidReply: locatorReply(INVALID_LOCATOR_RESPONSE) });
+      return listedCandidates(reply as Loaded<{ candidates: GuardedLocatorCandidate[] }>, sent as Ids);
     },
-    async verifyWebLocator(request) {
-      const sent = copyRequestFields(request, ["sessionId", "captureId", "candidateId"]);
-      return readVerification(await requests.judgedByHandler("web-locator:verify", sent), sent);
+    async verifyWebLocator(argument) {
+      const { sent, reply } = await requests.checked("web-locator:verify", { argument, invalidReply: locatorReply(INVALID_LOCATOR_RESPONSE) });
+      return verifiedCandidate(reply as Loaded<{ verification: GuardedLocatorVerification }>, sent as Ids & { candidateId: string });
     },
-    async verifyWebAttributeLocator(request) {
-      const sent = copyRequestFields(request, ["sessionId", "captureId", "conditions"]);
-      sent.conditions = copyConditions(sent.conditions);
-      return readAttributeVerification(await requests.judgedByHandler("web-locator:verify-attributes", sent), sent);
+    async verifyWebAttributeLocator(argument) {
+      const { sent, reply } = await requests.checked("web-locator:verify-attributes", {
+        argument,
+        invalidReply: locatorReply(INVALID_ATTRIBUTE_VERIFICATION_RESPONSE),
+      });
+      return verifiedAttributes(reply as Loaded<{ candidate: GuardedLocatorCandidate; verification: GuardedLocatorVerification }>, sent as Ids);
     },
   };
 }

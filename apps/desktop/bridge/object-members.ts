@@ -1,29 +1,16 @@
 // The bridge members of the object repository: the scanner window's folders,
 // retained drafts, save destinations and saves (one object or a batch), and
 // the main window's read of a saved object and change of its primary
-// locator. Every failure of the family shares one closed list of codes.
-import type { BridgeRequester } from "./bridge-request.ts";
-import { copyRequestFields } from "./bridge-request.ts";
-import { hasOnlyKeys, isBoundedText, ownField, readFields } from "./guard-fields.ts";
-import {
-  parsePreparedWebObjectDraft,
-  parseSaveOptions,
-  type PreparedWebObjectDraft,
-  type WebObjectDraft,
-  type WebObjectSaveOptions,
-} from "./object-draft-guards.ts";
+// locator. Requests and replies are checked by the channel table's schemas;
+// the sentence of a refused reply is chosen by where its problem lies, and
+// what a schema cannot say (that a reply is for the session, capture, drafts
+// and object asked for, and lists no entry twice) is compared here.
+import { issueUnder, isFailedReply, type BridgeRequester, type CheckIssue } from "./bridge-request.ts";
 import { parseReadWebObjectResult, type ReadWebObjectResult } from "./object-read-guards.ts";
-import {
-  parseObjectFamilyFailure,
-  parseRepositoryFolder,
-  parseSaveWebObjectResult,
-  type RepositoryFolder,
-  type WebObjectSaved,
-  type WebObjectSaveFailure,
-} from "./object-save-guards.ts";
-import { isCaptureUuid, isLocatorRecord } from "./reply-guards.ts";
-import { historyRevision } from "./run-value-guards.ts";
-import { isWebObjectPath } from "../main/shared/web-object-paths.ts";
+import { INVALID_HISTORY_REVISION } from "./run-value-guards.ts";
+import { webObjectFailureSchema, type WEB_OBJECT_SAVE_FAILURE_CODES } from "../main/shared/web-object-channels.ts";
+import type { z } from "zod";
+import { webRepositoryFolderSchema, type webObjectSaveOptionsReplySchema } from "../main/shared/web-locator-channels.ts";
 
 export const INVALID_REPOSITORY_FOLDER_RESPONSE = "Invalid repository folder response.";
 export const INVALID_FOLDER_LIST_FAILURE = "Invalid folder-list failure.";
@@ -49,13 +36,26 @@ export const INVALID_BATCH_RESULT_IDENTITY = "Invalid batch result identity.";
 export const SELECT_VALID_SAVED_LOCATOR = "Select a valid saved locator.";
 export const SAVED_OBJECT_DOES_NOT_MATCH_REQUEST = "The saved object does not match this request.";
 
-export const MAX_LISTED_REPOSITORY_FOLDERS = 201;
-export const MAX_LISTED_OBJECT_DRAFTS = 100;
-export const MAX_PRIMARY_CANDIDATE_ID_LENGTH = 128;
-export const MAX_PRIMARY_UPDATED_AT_LENGTH = 40;
+export const INVALID_SAVE_OBJECT_RESPONSE = "Invalid save-object response.";
+export const INVALID_SAVED_OBJECT_DETAILS = "Invalid saved-object details.";
+export const INVALID_REPOSITORY_FOLDER = "Invalid repository folder.";
+export const INVALID_REPOSITORY_FOLDER_PARENT = "Invalid repository folder parent.";
+export const INVALID_SAVE_DESTINATIONS = "Invalid save destinations.";
+export const INVALID_DESTINATION_FOLDER = "Invalid destination folder.";
+export const INVALID_SAVE_TARGET = "Invalid save target.";
+export const DUPLICATE_REPOSITORY_ENTRIES = "Duplicate repository entries.";
+export const INVALID_PREPARED_DRAFT_RESPONSE = "Invalid prepared-draft response.";
+export const INVALID_PREPARED_DRAFT_IDENTITY = "Invalid prepared-draft identity.";
+export const INVALID_PREPARED_DRAFT_DETAILS = "Invalid prepared-draft details.";
 
-const SET_PRIMARY_KEYS = ["relativePath", "candidateId", "expectedUpdatedAt", "expectedRevision"] as const;
-
+export type WebObjectSaveFailure = { status: "failed"; code: (typeof WEB_OBJECT_SAVE_FAILURE_CODES)[number]; message: string };
+export type WebObjectSaved = { status: "saved"; objectId: string; name: string; relativePath: string; warning?: string };
+export type RepositoryFolder = { relativePath: string; parentPath: string | null; name: string };
+export type WebObjectSaveOptions = Extract<z.output<typeof webObjectSaveOptionsReplySchema>, { status: "loaded" }>;
+export type SaveDestinationFolder = WebObjectSaveOptions["folders"][number];
+export type SaveDestinationObject = WebObjectSaveOptions["objects"][number];
+export type WebObjectDraft = { draftId: string; captureId: string; name: string; pageTitle: string; pageUrl: string; preparedAt: string };
+export type PreparedWebObjectDraft = { status: "prepared"; sessionId: string; captureId: string; draft: WebObjectDraft };
 export type RepositoryFolderList = { status: "loaded"; sessionId: string; folders: RepositoryFolder[] };
 export type CreatedRepositoryFolder = { status: "created"; sessionId: string; folder: RepositoryFolder };
 export type WebObjectDraftList = { status: "loaded"; sessionId: string; drafts: WebObjectDraft[] };
@@ -78,197 +78,202 @@ export type ObjectMembers = {
   readonly readWebObject: (relativePath: unknown) => Promise<ReadWebObjectResult>;
 };
 
-const oneLevel = (value: unknown): unknown =>
-  Array.isArray(value) ? [...value] : typeof value === "object" && value !== null ? { ...value } : value;
+type Issues = readonly CheckIssue[];
+const isRecord = (value: unknown): value is object => typeof value === "object" && value !== null && !Array.isArray(value);
+const statusOf = (reply: unknown): unknown => (isRecord(reply) && Object.hasOwn(reply, "status") ? (reply as { status: unknown }).status : undefined);
+const fail = (sentence: string): never => {
+  throw new Error(sentence);
+};
 
-/**
- * The request of a prepared draft or an object save. A primary locator built
- * from attribute conditions keeps them; any other primary is named by its
- * candidate alone, as a generated one.
- */
-export function copyWebObjectRequest(request: unknown): Record<string, unknown> {
-  const sent = copyRequestFields(request, ["sessionId", "captureId", "name", "primaryLocator", "alternativeCandidateIds", "destination", "mode"]);
-  const primary = isLocatorRecord(sent.primaryLocator) ? readFields(sent.primaryLocator, ["kind", "candidateId", "conditions"]) : null;
-  if (primary !== null && primary.kind === "attributes") {
-    const conditions = Array.isArray(primary.conditions)
-      ? primary.conditions.map((condition: unknown) =>
-          isLocatorRecord(condition) ? { ...readFields(condition, ["attribute", "operator", "value"]) } : condition,
-        )
-      : primary.conditions;
-    sent.primaryLocator = { kind: "attributes", candidateId: primary.candidateId, conditions };
-  } else {
-    sent.primaryLocator = { kind: "generated", candidateId: primary?.candidateId };
+/** A folder record's sentence: its parent has one of its own. */
+const folderSentence = (issues: Issues, ...at: (string | "*")[]) =>
+  issueUnder(issues, ...at, "parentPath") ? INVALID_REPOSITORY_FOLDER_PARENT : INVALID_REPOSITORY_FOLDER;
+
+/** A saved result's sentence: the details of a save, else the save reply itself. */
+const savedSentence = (result: unknown) => (statusOf(result) === "saved" ? INVALID_SAVED_OBJECT_DETAILS : INVALID_SAVE_OBJECT_RESPONSE);
+
+/** The destinations' sentence, by the list the problem lies in. */
+function destinationsSentence(reply: unknown, issues: Issues): string {
+  if (isFailedReply(reply)) return INVALID_SAVE_OBJECT_RESPONSE;
+  if (issueUnder(issues, "folders", "*")) return INVALID_DESTINATION_FOLDER;
+  if (issueUnder(issues, "objects", "*")) return INVALID_SAVE_TARGET;
+  return INVALID_SAVE_DESTINATIONS;
+}
+
+function destinationsFor(reply: WebObjectSaveOptions | WebObjectSaveFailure, sessionId: unknown, captureId: unknown): WebObjectSaveOptions | WebObjectSaveFailure {
+  if (reply.status === "failed") return reply;
+  if (reply.sessionId !== sessionId || reply.captureId !== captureId) fail(INVALID_SAVE_DESTINATIONS);
+  const distinct = (paths: string[]) => new Set(paths).size === paths.length;
+  if (!distinct(reply.folders.map((folder) => folder.relativePath)) || !distinct(reply.objects.map((object) => object.relativePath))) {
+    fail(DUPLICATE_REPOSITORY_ENTRIES);
   }
-  return sent;
+  return reply;
 }
 
-/** A status text of the reply, the reply itself being a record; else the member's sentence. */
-function replyStatus(reply: unknown, sentence: string): { reply: Record<string, unknown>; status: unknown } {
-  if (!isLocatorRecord(reply)) throw new Error(sentence);
-  return { reply, status: ownField(reply, "status") };
+/** One repository folder by the table's folder record, for members whose replies carry one. */
+export function readRepositoryFolder(value: unknown): RepositoryFolder {
+  const checked = webRepositoryFolderSchema.safeParse(value);
+  if (!checked.success) throw new Error(folderSentence(checked.error.issues));
+  return checked.data;
 }
 
-function readFolderList(value: unknown, sessionId: unknown): RepositoryFolderList | WebObjectSaveFailure {
-  const { reply, status } = replyStatus(value, INVALID_REPOSITORY_FOLDER_RESPONSE);
-  if (status === "failed") return parseObjectFamilyFailure(reply, INVALID_FOLDER_LIST_FAILURE);
-  if (status !== "loaded") throw new Error(INVALID_REPOSITORY_FOLDER_RESPONSE);
-  const fields = readFields(reply, ["sessionId", "folders"]);
-  const { folders } = fields;
-  if (fields.sessionId !== sessionId || !isCaptureUuid(fields.sessionId) || !Array.isArray(folders) || folders.length > MAX_LISTED_REPOSITORY_FOLDERS) {
-    throw new Error(INVALID_REPOSITORY_FOLDER_LIST);
-  }
-  const checked = folders.map((folder: unknown) => parseRepositoryFolder(folder));
-  if (new Set(checked.map((folder) => folder.relativePath)).size !== checked.length) throw new Error(DUPLICATE_REPOSITORY_FOLDER_PATHS);
-  return { status: "loaded", sessionId: fields.sessionId, folders: checked };
-}
-
-function readCreatedFolder(value: unknown, sent: Record<string, unknown>): CreatedRepositoryFolder | WebObjectSaveFailure {
-  const { reply, status } = replyStatus(value, INVALID_FOLDER_CREATION_RESPONSE);
-  if (status === "failed") return parseObjectFamilyFailure(reply, INVALID_FOLDER_CREATION_FAILURE);
-  if (status !== "created") throw new Error(INVALID_FOLDER_CREATION_RESPONSE);
-  const { sessionId, folder } = readFields(reply, ["sessionId", "folder"]);
-  if (sessionId !== sent.sessionId || !isCaptureUuid(sessionId)) throw new Error(INVALID_CREATED_FOLDER_IDENTITY);
-  const checked = parseRepositoryFolder(folder);
-  if (checked.parentPath !== sent.parentPath) throw new Error(CREATED_FOLDER_UNEXPECTED_PARENT);
-  return { status: "created", sessionId, folder: checked };
-}
-
-function readDraftList(value: unknown, sessionId: unknown): WebObjectDraftList | WebObjectSaveFailure {
-  const { reply, status } = replyStatus(value, INVALID_DRAFT_LIST_RESPONSE);
-  if (status === "failed") return parseObjectFamilyFailure(reply, INVALID_DRAFT_LIST_FAILURE);
-  if (status !== "loaded") throw new Error(INVALID_DRAFT_LIST_RESPONSE);
-  const fields = readFields(reply, ["sessionId", "drafts"]);
-  const { drafts } = fields;
-  if (fields.sessionId !== sessionId || !isCaptureUuid(fields.sessionId) || !Array.isArray(drafts) || drafts.length > MAX_LISTED_OBJECT_DRAFTS) {
-    throw new Error(INVALID_DRAFT_LIST);
-  }
-  const session = fields.sessionId;
-  const draftIds = new Set<string>();
-  const captureIds = new Set<string>();
-  const checked: WebObjectDraft[] = [];
-  for (let index = 0; index < drafts.length; index += 1) {
-    const draft: unknown = drafts[index];
-    const captureId = isLocatorRecord(draft) ? ownField(draft, "captureId") : undefined;
-    if (!isCaptureUuid(captureId)) throw new Error(INVALID_RETAINED_CAPTURE);
-    let prepared: PreparedWebObjectDraft | WebObjectSaveFailure;
-    try {
-      prepared = parsePreparedWebObjectDraft({ status: "prepared", sessionId: session, captureId, draft }, session, captureId);
-    } catch {
-      throw new Error(INVALID_RETAINED_DRAFT);
-    }
-    if (prepared.status !== "prepared") throw new Error(INVALID_RETAINED_DRAFT);
-    if (draftIds.has(prepared.draft.draftId) || captureIds.has(captureId)) throw new Error(DUPLICATE_RETAINED_DRAFTS);
-    draftIds.add(prepared.draft.draftId);
-    captureIds.add(captureId);
-    checked.push(prepared.draft);
-  }
-  return { status: "loaded", sessionId: session, drafts: checked };
-}
-
-function readDraftOptions(value: unknown, sessionId: string): WebObjectSaveOptions | WebObjectSaveFailure {
-  const { reply, status } = replyStatus(value, INVALID_DRAFT_DESTINATIONS);
-  if (status === "failed") return parseObjectFamilyFailure(reply, INVALID_DRAFT_DESTINATION_FAILURE);
-  const captureId = ownField(reply, "captureId");
-  if (!isCaptureUuid(captureId)) throw new Error(INVALID_DRAFT_CAPTURE_IDENTITY);
-  return parseSaveOptions(reply, sessionId, captureId);
-}
-
-function readBatch(value: unknown, sent: Record<string, unknown>): WebObjectBatchSaved | WebObjectSaveFailure {
-  const { reply, status } = replyStatus(value, INVALID_BATCH_SAVE_RESPONSE);
-  if (status === "failed") return parseObjectFamilyFailure(reply, INVALID_BATCH_SAVE_FAILURE);
-  if (status !== "completed") throw new Error(INVALID_BATCH_SAVE_RESPONSE);
-  const items = Array.isArray(sent.items) ? (sent.items as Record<string, unknown>[]) : [];
-  const requested = new Set(items.map((item) => (isLocatorRecord(item) ? ownField(item, "draftId") : undefined)));
-  const { sessionId, results } = readFields(reply, ["sessionId", "results"]);
-  if (sessionId !== sent.sessionId || !isCaptureUuid(sessionId) || !Array.isArray(results) || results.length !== items.length) {
-    throw new Error(INVALID_BATCH_SAVE_RESULTS);
-  }
-  const seen = new Set<string>();
-  const checked: WebObjectBatchSaved["results"] = [];
-  for (let index = 0; index < results.length; index += 1) {
-    const entry: unknown = results[index];
-    const draftId = isLocatorRecord(entry) ? ownField(entry, "draftId") : undefined;
-    if (!isCaptureUuid(draftId) || !requested.has(draftId) || seen.has(draftId)) throw new Error(INVALID_BATCH_RESULT_IDENTITY);
-    seen.add(draftId);
-    checked.push({ draftId, result: parseSaveWebObjectResult(ownField(entry as object, "result")) });
-  }
-  return { status: "completed", sessionId, results: checked };
-}
-
-function copyBatchItems(items: unknown): unknown {
-  if (!Array.isArray(items)) return items;
-  return items.map((item: unknown) => {
-    if (!isLocatorRecord(item)) return item;
-    const { draftId, expectedPreparedAt, destination, mode } = readFields(item, ["draftId", "expectedPreparedAt", "destination", "mode"]);
-    return { draftId, expectedPreparedAt, destination: oneLevel(destination), mode: oneLevel(mode) };
-  });
-}
-
-/** The saved-locator change as checked here: the object's path, the new primary and what the window last read. */
-function checkSetPrimary(request: unknown): Record<string, unknown> {
-  if (!isLocatorRecord(request) || !hasOnlyKeys(request, SET_PRIMARY_KEYS)) throw new Error(SELECT_VALID_SAVED_LOCATOR);
-  const fields = readFields(request, SET_PRIMARY_KEYS);
-  const { relativePath, candidateId, expectedUpdatedAt, expectedRevision } = fields;
-  if (
-    !isWebObjectPath(relativePath) ||
-    typeof candidateId !== "string" ||
-    candidateId.length < 1 ||
-    candidateId.length > MAX_PRIMARY_CANDIDATE_ID_LENGTH ||
-    !isBoundedText(expectedUpdatedAt, MAX_PRIMARY_UPDATED_AT_LENGTH) ||
-    Number.isNaN(Date.parse(expectedUpdatedAt))
-  ) {
-    throw new Error(SELECT_VALID_SAVED_LOCATOR);
-  }
-  const sent: Record<string, unknown> = { relativePath, candidateId, expectedUpdatedAt };
-  if (expectedRevision !== undefined) sent.expectedRevision = historyRevision(expectedRevision);
-  return sent;
+/** A failure of the family's closed list; anything else throws the member's sentence. */
+export function readObjectFamilyFailure(value: unknown, sentence: string): WebObjectSaveFailure {
+  const checked = webObjectFailureSchema.safeParse(value);
+  if (!checked.success) throw new Error(sentence);
+  return checked.data;
 }
 
 export function createObjectMembers(requests: BridgeRequester): ObjectMembers {
   return {
-    async listRepositoryFolders(request) {
-      const sent = copyRequestFields(request, ["sessionId"]);
-      return readFolderList(await requests.judgedByHandler("web-object:folders", sent), sent.sessionId);
+    async listRepositoryFolders(argument) {
+      const { sent, reply } = await requests.checked("web-object:folders", {
+        argument,
+        invalidReply: (value, issues) =>
+          isFailedReply(value)
+            ? INVALID_FOLDER_LIST_FAILURE
+            : statusOf(value) !== "loaded"
+              ? INVALID_REPOSITORY_FOLDER_RESPONSE
+              : issueUnder(issues, "folders", "*")
+                ? folderSentence(issues, "folders", "*")
+                : INVALID_REPOSITORY_FOLDER_LIST,
+      });
+      const list = reply as RepositoryFolderList | WebObjectSaveFailure;
+      if (list.status === "failed") return list;
+      if (list.sessionId !== (sent as { sessionId: string }).sessionId) fail(INVALID_REPOSITORY_FOLDER_LIST);
+      if (new Set(list.folders.map((folder) => folder.relativePath)).size !== list.folders.length) fail(DUPLICATE_REPOSITORY_FOLDER_PATHS);
+      return list;
     },
-    async createRepositoryFolder(request) {
-      const sent = copyRequestFields(request, ["sessionId", "parentPath", "name"]);
-      return readCreatedFolder(await requests.judgedByHandler("web-object:create-folder", sent), sent);
+    async createRepositoryFolder(argument) {
+      const { sent, reply } = await requests.checked("web-object:create-folder", {
+        argument,
+        invalidReply: (value, issues) =>
+          isFailedReply(value)
+            ? INVALID_FOLDER_CREATION_FAILURE
+            : statusOf(value) !== "created"
+              ? INVALID_FOLDER_CREATION_RESPONSE
+              : issueUnder(issues, "sessionId")
+                ? INVALID_CREATED_FOLDER_IDENTITY
+                : issueUnder(issues, "folder")
+                  ? folderSentence(issues, "folder")
+                  : INVALID_FOLDER_CREATION_RESPONSE,
+      });
+      const created = reply as CreatedRepositoryFolder | WebObjectSaveFailure;
+      if (created.status === "failed") return created;
+      const request = sent as { sessionId: string; parentPath: string };
+      if (created.sessionId !== request.sessionId) fail(INVALID_CREATED_FOLDER_IDENTITY);
+      if (created.folder.parentPath !== request.parentPath) fail(CREATED_FOLDER_UNEXPECTED_PARENT);
+      return created;
     },
-    async listWebObjectDrafts(request) {
-      const sent = copyRequestFields(request, ["sessionId"]);
-      return readDraftList(await requests.judgedByHandler("web-object:drafts", sent), sent.sessionId);
+    async listWebObjectDrafts(argument) {
+      const { sent, reply } = await requests.checked("web-object:drafts", {
+        argument,
+        invalidReply: (value, issues) =>
+          isFailedReply(value)
+            ? INVALID_DRAFT_LIST_FAILURE
+            : statusOf(value) !== "loaded"
+              ? INVALID_DRAFT_LIST_RESPONSE
+              : issueUnder(issues, "drafts", "*", "captureId")
+                ? INVALID_RETAINED_CAPTURE
+                : issueUnder(issues, "drafts", "*")
+                  ? INVALID_RETAINED_DRAFT
+                  : INVALID_DRAFT_LIST,
+      });
+      const list = reply as WebObjectDraftList | WebObjectSaveFailure;
+      if (list.status === "failed") return list;
+      if (list.sessionId !== (sent as { sessionId: string }).sessionId) fail(INVALID_DRAFT_LIST);
+      const drafts = new Set(list.drafts.map((draft) => draft.draftId));
+      const captures = new Set(list.drafts.map((draft) => draft.captureId));
+      if (drafts.size !== list.drafts.length || captures.size !== list.drafts.length) fail(DUPLICATE_RETAINED_DRAFTS);
+      return list;
     },
-    async getWebObjectDraftOptions(request) {
-      const sent = copyRequestFields(request, ["sessionId", "draftId", "expectedPreparedAt"]);
-      return readDraftOptions(await requests.judgedByHandler("web-object:draft-options", sent), sent.sessionId as string);
+    async getWebObjectDraftOptions(argument) {
+      const { sent, reply } = await requests.checked("web-object:draft-options", {
+        argument,
+        invalidReply: (value, issues) =>
+          isFailedReply(value)
+            ? INVALID_DRAFT_DESTINATION_FAILURE
+            : issueUnder(issues, "captureId")
+              ? INVALID_DRAFT_CAPTURE_IDENTITY
+              : !isRecord(value)
+                ? INVALID_DRAFT_DESTINATIONS
+                : destinationsSentence(value, issues),
+      });
+      // A draft names its own capture: the reply's is the one to compare with.
+      const options = reply as WebObjectSaveOptions | WebObjectSaveFailure;
+      return destinationsFor(options, (sent as { sessionId: string }).sessionId, options.status === "failed" ? undefined : options.captureId);
     },
-    async saveWebObjectBatch(request) {
-      const sent = copyRequestFields(request, ["sessionId", "items"]);
-      sent.items = copyBatchItems(sent.items);
-      return readBatch(await requests.judgedByHandler("web-object:save-batch", sent), sent);
+    async saveWebObjectBatch(argument) {
+      const { sent, reply } = await requests.checked("web-object:save-batch", {
+        argument,
+        invalidReply: (value, issues) => {
+          if (isFailedReply(value)) return INVALID_BATCH_SAVE_FAILURE;
+          if (statusOf(value) !== "completed") return INVALID_BATCH_SAVE_RESPONSE;
+          const broken = issues.find((issue) => issue.path[0] === "results" && issue.path[2] === "result");
+          if (broken !== undefined) {
+            const results = (value as { results: unknown[] }).results;
+            return savedSentence((results[broken.path[1] as number] as { result?: unknown } | undefined)?.result);
+          }
+          return issueUnder(issues, "results", "*", "draftId") ? INVALID_BATCH_RESULT_IDENTITY : INVALID_BATCH_SAVE_RESULTS;
+        },
+      });
+      const batch = reply as WebObjectBatchSaved | WebObjectSaveFailure;
+      if (batch.status === "failed") return batch;
+      const request = sent as { sessionId: string; items: { draftId: string }[] };
+      if (batch.sessionId !== request.sessionId || batch.results.length !== request.items.length) fail(INVALID_BATCH_SAVE_RESULTS);
+      // One result per requested draft: as many as asked for, none twice, so none left out.
+      const requested = new Set(request.items.map((item) => item.draftId));
+      const answered = new Set(batch.results.map((entry) => entry.draftId));
+      if (answered.size !== batch.results.length || batch.results.some((entry) => !requested.has(entry.draftId))) fail(INVALID_BATCH_RESULT_IDENTITY);
+      return batch;
     },
-    async prepareWebObjectDraft(request) {
-      const sent = copyWebObjectRequest(request);
-      const reply = await requests.judgedByHandler("web-object:prepare-draft", sent);
-      return parsePreparedWebObjectDraft(reply, sent.sessionId as string, sent.captureId as string);
+    async prepareWebObjectDraft(argument) {
+      const { sent, reply } = await requests.checked("web-object:prepare-draft", {
+        argument,
+        invalidReply: (value, issues) =>
+          isFailedReply(value)
+            ? INVALID_SAVE_OBJECT_RESPONSE
+            : !isRecord(value)
+              ? INVALID_PREPARED_DRAFT_RESPONSE
+              : statusOf(value) !== "prepared"
+              ? INVALID_PREPARED_DRAFT_IDENTITY
+              : hasDraftFieldIssue(issues)
+                ? INVALID_PREPARED_DRAFT_DETAILS
+                : INVALID_PREPARED_DRAFT_IDENTITY,
+      });
+      const prepared = reply as PreparedWebObjectDraft | WebObjectSaveFailure;
+      if (prepared.status === "failed") return prepared;
+      const request = sent as { sessionId: string; captureId: string };
+      if (prepared.sessionId !== request.sessionId || prepared.captureId !== request.captureId) fail(INVALID_PREPARED_DRAFT_IDENTITY);
+      if (prepared.draft.captureId !== request.captureId) fail(INVALID_PREPARED_DRAFT_DETAILS);
+      return prepared;
     },
-    async getWebObjectSaveOptions(request) {
-      // Sent as the page gave it; the identities to compare are read from it first.
-      const { sessionId, captureId } = isLocatorRecord(request) ? readFields(request, ["sessionId", "captureId"]) : { sessionId: undefined, captureId: undefined };
-      const reply = await requests.judgedByHandler("web-object:save-options", request);
-      return parseSaveOptions(reply, sessionId as string, captureId as string);
+    async getWebObjectSaveOptions(argument) {
+      const { sent, reply } = await requests.checked("web-object:save-options", { argument, invalidReply: destinationsSentence });
+      const request = sent as { sessionId: string; captureId: string };
+      return destinationsFor(reply as WebObjectSaveOptions | WebObjectSaveFailure, request.sessionId, request.captureId);
     },
-    async saveWebObject(request) {
-      return parseSaveWebObjectResult(await requests.judgedByHandler("web-object:save", copyWebObjectRequest(request)));
+    async saveWebObject(argument) {
+      const { reply } = await requests.checked("web-object:save", { argument, invalidReply: savedSentence });
+      return reply as WebObjectSaved | WebObjectSaveFailure;
     },
-    async setWebObjectPrimary(request) {
-      const sent = checkSetPrimary(request);
-      const result = parseSaveWebObjectResult(await requests.judgedByHandler("web-object:set-primary", sent));
-      if (result.status === "saved" && result.relativePath !== sent.relativePath) throw new Error(SAVED_OBJECT_DOES_NOT_MATCH_REQUEST);
+    async setWebObjectPrimary(argument) {
+      const { sent, reply } = await requests.checked("web-object:set-primary", {
+        argument,
+        refusal: (_value, issues) => (issueUnder(issues, "expectedRevision") ? INVALID_HISTORY_REVISION : SELECT_VALID_SAVED_LOCATOR),
+        invalidReply: savedSentence,
+      });
+      const result = reply as WebObjectSaved | WebObjectSaveFailure;
+      if (result.status === "saved" && result.relativePath !== (sent as { relativePath: string }).relativePath) fail(SAVED_OBJECT_DOES_NOT_MATCH_REQUEST);
       return result;
     },
     async readWebObject(relativePath) {
       return parseReadWebObjectResult(await requests.judgedByHandler("web-object:read", relativePath), relativePath as string);
     },
   };
+}
+
+/** A problem inside the draft record rather than with the record itself. */
+function hasDraftFieldIssue(issues: Issues): boolean {
+  return issues.some((issue) => issue.path[0] === "draft" && issue.path.length > 1);
 }

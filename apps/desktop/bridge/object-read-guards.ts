@@ -4,7 +4,7 @@
 import { parseWebFramePath } from "@kelvora/domain";
 import { WEB_OBJECT_READ_FAILURE_CODES } from "../main/shared/web-object-channels.ts";
 import { hasField, hasOnlyKeys, hasControlCodePoint, isBoundedText, readFields } from "./guard-fields.ts";
-import { isWebLocatorCandidate } from "./locator-reply-guards.ts";
+import { webLocatorCandidateSchema } from "../main/shared/web-locator-schema.ts";
 import { isCaptureTimestamp, isCaptureUuid, isLocatorRecord, isLocatorText, isNullableObjectText } from "./reply-guards.ts";
 import { INSPECTION_ATTRIBUTE_NAMES, parseWebElementInspection, type GuardedElementInspection } from "./scanner-reply-guards.ts";
 
@@ -196,7 +196,7 @@ export function parseReadWebObjectResult(value: unknown, requestedPath: string):
     !Array.isArray(candidates) ||
     candidates.length < 1 ||
     candidates.length > MAX_READ_OBJECT_CANDIDATES ||
-    !candidates.every((candidate) => isWebLocatorCandidate(candidate)) ||
+    !candidates.every((candidate) => webLocatorCandidateSchema.safeParse(candidate).success) ||
     typeof fields.selectedCandidateId !== "string" ||
     !isCaptureTimestamp(fields.createdAt) ||
     !isCaptureTimestamp(fields.updatedAt)

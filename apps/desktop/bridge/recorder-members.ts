@@ -35,7 +35,7 @@ import { MAX_WEB_RECORDING_TABS } from "../main/shared/web-recorded-records-sche
 import { isRepositoryFolderPath } from "../main/shared/web-object-paths.ts";
 import type { BridgeRequester } from "./bridge-request.ts";
 import { hasField, hasOnlyKeys, isBoundedText, ownField, readFields } from "./guard-fields.ts";
-import { parseObjectFamilyFailure, parseRepositoryFolder, type RepositoryFolder, type WebObjectSaveFailure } from "./object-save-guards.ts";
+import { readObjectFamilyFailure, readRepositoryFolder, type RepositoryFolder, type WebObjectSaveFailure } from "./object-members.ts";
 import { isCaptureUuid, isLocatorRecord } from "./reply-guards.ts";
 import { parseWebTestCaseResult } from "./test-case-guards.ts";
 
@@ -50,14 +50,10 @@ export const INVALID_CREATED_FOLDER = "Invalid created folder.";
 export const UNEXPECTED_FOLDER_PARENT = "Unexpected folder parent.";
 export const INVALID_RECORDER_TAB = "Invalid recorder tab.";
 
-export const MAX_SELECTED_FILE_PATH_LENGTH = 4096;
 
 const SWITCH_TAB_KEYS = ["projectId", "requestId", "index"] as const;
 const FOLDER_REQUEST_KEYS = ["projectId", "requestId", "parentPath", "name"] as const;
 const CREATED_FOLDER_KEYS = ["status", "sessionId", "folder"] as const;
-// A drive letter, a colon and a slash or backslash; a slash; or two backslashes.
-const ABSOLUTE_PATH = /^(?:[A-Za-z]:[\\/]|\/|\\\\)/;
-const LINE_OR_NUL = /[\r\n\0]/;
 
 export type RecorderFolderCreated = { status: "created"; sessionId: string; folder: RepositoryFolder };
 
@@ -98,23 +94,6 @@ type RecorderWindowChannel =
   | "web-recording:save-case";
 const windowChannel = (channel: RecorderWindowChannel) => channel as unknown as BridgeRequestChannelName;
 
-function readBoolean(reply: unknown, sentence: string): boolean {
-  if (typeof reply !== "boolean") throw new Error(sentence);
-  return reply;
-}
-
-function readSelectedFiles(reply: unknown): string[] {
-  if (!Array.isArray(reply) || reply.length > MAX_RECORDER_CHOSEN_FILES) throw new Error(INVALID_SELECTED_FILES);
-  const files: string[] = [];
-  for (let index = 0; index < reply.length; index += 1) {
-    const path: unknown = reply[index];
-    if (!isBoundedText(path, MAX_SELECTED_FILE_PATH_LENGTH) || LINE_OR_NUL.test(path) || !ABSOLUTE_PATH.test(path)) {
-      throw new Error(INVALID_SELECTED_FILES);
-    }
-    files.push(path);
-  }
-  return files;
-}
 
 function readSwitchTab(request: unknown): { projectId: string; requestId: string; index: number } {
   if (!isLocatorRecord(request) || !hasOnlyKeys(request, SWITCH_TAB_KEYS)) throw new Error(INVALID_RECORDER_TAB);
@@ -138,12 +117,12 @@ function readFolderReply(reply: unknown, parentPath: string): RecorderFolderCrea
   if (!isLocatorRecord(reply)) throw new Error(INVALID_FOLDER_RESPONSE);
   const status = ownField(reply, "status");
   if (status === "failed") {
-    return parseObjectFamilyFailure(reply, INVALID_FOLDER_FAILURE);
+    return readObjectFamilyFailure(reply, INVALID_FOLDER_FAILURE);
   }
   if (status !== "created") throw new Error(INVALID_FOLDER_RESPONSE);
   const { sessionId, folder } = readFields(reply, CREATED_FOLDER_KEYS);
   if (!hasOnlyKeys(reply, CREATED_FOLDER_KEYS) || !isCaptureUuid(sessionId) || !hasField(reply, "folder")) throw new Error(INVALID_CREATED_FOLDER);
-  const checked = parseRepositoryFolder(folder);
+  const checked = readRepositoryFolder(folder);
   if (checked.parentPath !== parentPath) throw new Error(UNEXPECTED_FOLDER_PARENT);
   return { status: "created", sessionId, folder: checked };
 }
@@ -167,18 +146,24 @@ export function createRecorderMembers(requests: BridgeRequester): RecorderMember
       return quindleRecorderWindowResultSchema.parse(await requests.judgedByHandler(windowChannel("web-recording:open-window"), sent));
     },
     async focusQuindleRecorder() {
-      return readBoolean(await requests.none(windowChannel("web-recording:focus-window")), INVALID_RECORDER_FOCUS_RESPONSE);
+      const { reply } = await requests.checked(windowChannel("web-recording:focus-window"), { invalidReply: INVALID_RECORDER_FOCUS_RESPONSE });
+      return reply as boolean;
     },
     async getQuindleRecorderContext() {
-      const reply = await requests.none(windowChannel("web-recording:window-context"));
-      return reply === null ? null : quindleRecorderContextSchema.parse(reply);
+      const { reply } = await requests.checked(windowChannel("web-recording:window-context"), {});
+      return reply as RecorderWindowContext | null;
     },
     async closeQuindleRecorder() {
-      return readBoolean(await requests.none(windowChannel("web-recording:close-window")), INVALID_RECORDER_CLOSE_RESPONSE);
+      const { reply } = await requests.checked(windowChannel("web-recording:close-window"), { invalidReply: INVALID_RECORDER_CLOSE_RESPONSE });
+      return reply as boolean;
     },
     async chooseQuindleRecorderFiles(multiple) {
-      if (typeof multiple !== "boolean") throw new Error(INVALID_FILE_SELECTION);
-      return readSelectedFiles(await requests.judgedByHandler(windowChannel("web-recording:choose-files"), multiple));
+      const { reply } = await requests.checked(windowChannel("web-recording:choose-files"), {
+        argument: multiple,
+        refusal: INVALID_FILE_SELECTION,
+        invalidReply: INVALID_SELECTED_FILES,
+      });
+      return reply as string[];
     },
     async listQuindleRecorderObjects() {
       return quindleRecorderRepositorySchema.parse(await requests.none(windowChannel("web-recording:list-objects")));

@@ -1,7 +1,7 @@
 // The small predicates that the hand-written reply checks are built on, and
 // the checks of the project family's replies. Predicates answer true or false
 // and never throw; the request method that calls one throws its own sentence.
-const UUID_TEXT = /^[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}$/;
+import { isUuidText } from "@kelvora/domain";
 
 export const MAX_CAPTURE_TIMESTAMP_LENGTH = 40;
 export const MAX_GUARDED_APPLICATION_NAME_LENGTH = 80;
@@ -38,7 +38,7 @@ export function isNullableLocatorBoolean(value: unknown): value is boolean | nul
 }
 
 export function isCaptureUuid(value: unknown): value is string {
-  return typeof value === "string" && UUID_TEXT.test(value);
+  return isUuidText(value);
 }
 
 export function isCaptureTimestamp(value: unknown): value is string {

@@ -3,7 +3,7 @@
 // captures. The scanner requests are field copies that their handlers judge;
 // every reply is checked against the session and capture it was asked for.
 import type { BridgeRequester } from "./bridge-request.ts";
-import { copyRequestFields } from "./bridge-request.ts";
+import { copyRequestFields, REQUEST_RECORD_REQUIRED } from "./bridge-request.ts";
 import { readFields } from "./guard-fields.ts";
 import { isCaptureTimestamp, isCaptureUuid, isLocatorRecord } from "./reply-guards.ts";
 import {
@@ -11,9 +11,9 @@ import {
   parseWebCaptureFailure,
   parseWebCaptureSummary,
   parseWebElementInspection,
-  parseWebPickerState,
   parseWebScanFailure,
-  parseWebScanWindowSettings,
+  INVALID_ELEMENT_PICKER_RESPONSE,
+  INVALID_SCANNER_WINDOW_SETTINGS_RESPONSE,
   type GuardedCaptureSummary,
   type GuardedElementInspection,
   type WebCaptureFailure,
@@ -161,6 +161,18 @@ function readCapture(reply: unknown, sent: Record<string, unknown>): WebCaptureR
 }
 
 export function createScannerMembers(requests: BridgeRequester): ScannerMembers {
+  /** The picker of the requested session: a state of another session is refused. */
+  async function pickerState(channel: "web-picker:get-state" | "web-picker:set-enabled", argument: unknown): Promise<WebPickerState | WebPickerFailure> {
+    const { sent, reply } = await requests.checked(channel, {
+      argument,
+      refusal: (value) => (isLocatorRecord(value) ? null : REQUEST_RECORD_REQUIRED),
+      invalidReply: INVALID_ELEMENT_PICKER_RESPONSE,
+    });
+    const state = reply as WebPickerState | WebPickerFailure;
+    if (state.status === "loaded" && state.sessionId !== (sent as { sessionId: string }).sessionId) throw new Error(INVALID_ELEMENT_PICKER_RESPONSE);
+    return state;
+  }
+
   return {
     async startWebScan(request) {
       const reply = await requests.judgedByHandler("web-scan:start", copyRequestFields(request, ["websiteUrl", "browser"]));
@@ -192,20 +204,16 @@ export function createScannerMembers(requests: BridgeRequester): ScannerMembers 
       return failure;
     },
     async getWebScanWindowSettings() {
-      return parseWebScanWindowSettings(await requests.none("web-scan:window-settings"));
+      const { reply } = await requests.checked("web-scan:window-settings", { invalidReply: INVALID_SCANNER_WINDOW_SETTINGS_RESPONSE });
+      return reply as Settings;
     },
-    async setWebScanAlwaysOnTop(alwaysOnTop) {
-      return parseWebScanWindowSettings(await requests.judgedByHandler("web-scan:set-always-on-top", alwaysOnTop));
+    async setWebScanAlwaysOnTop(argument) {
+      const { reply } = await requests.checked("web-scan:set-always-on-top", { argument, invalidReply: INVALID_SCANNER_WINDOW_SETTINGS_RESPONSE });
+      return reply as Settings;
     },
 
-    async getWebPickerState(request) {
-      const sent = copyRequestFields(request, ["sessionId"]);
-      return parseWebPickerState(await requests.judgedByHandler("web-picker:get-state", sent), sent.sessionId as string);
-    },
-    async setWebPickerEnabled(request) {
-      const sent = copyRequestFields(request, ["sessionId", "enabled"]);
-      return parseWebPickerState(await requests.judgedByHandler("web-picker:set-enabled", sent), sent.sessionId as string);
-    },
+    getWebPickerState: (argument) => pickerState("web-picker:get-state", argument),
+    setWebPickerEnabled: (argument) => pickerState("web-picker:set-enabled", argument),
     async inspectWebElement(request) {
       const sent = copyRequestFields(request, ["sessionId"]);
       return readInspection(await requests.judgedByHandler("web-picker:inspect", sent), sent.sessionId);

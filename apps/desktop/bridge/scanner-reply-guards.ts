@@ -85,25 +85,6 @@ export function parseWebScanFailure(value: unknown): WebScanFailure {
   return failure;
 }
 
-export function parseWebScanWindowSettings(value: unknown): { alwaysOnTop: boolean } {
-  if (!isLocatorRecord(value)) throw new Error(INVALID_SCANNER_WINDOW_SETTINGS_RESPONSE);
-  const { alwaysOnTop } = readFields(value, ["alwaysOnTop"]);
-  if (typeof alwaysOnTop !== "boolean") throw new Error(INVALID_SCANNER_WINDOW_SETTINGS_RESPONSE);
-  return { alwaysOnTop };
-}
-
-/** The picker state of the requested session, or the picker failure. */
-export function parseWebPickerState(value: unknown, requestedSessionId: string): WebPickerState | WebPickerFailure {
-  if (!isLocatorRecord(value) || !hasField(value, "status")) throw new Error(INVALID_ELEMENT_PICKER_RESPONSE);
-  const { status, sessionId, enabled } = readFields(value, ["status", "sessionId", "enabled"]);
-  if (status === "loaded" && isCaptureUuid(sessionId) && sessionId === requestedSessionId && typeof enabled === "boolean") {
-    return { status: "loaded", sessionId: requestedSessionId, enabled };
-  }
-  const failure = readUnboundedFailure(value, WEB_PICKER_FAILURE_CODES);
-  if (failure === null) throw new Error(INVALID_ELEMENT_PICKER_RESPONSE);
-  return failure;
-}
-
 export function parseWebElementInspection(value: unknown): GuardedElementInspection {
   if (!isLocatorRecord(value)) throw new Error(INVALID_ELEMENT_INSPECTION_DATA);
   const fields = readFields(value, ["tagName", "explicitRole", "role", "accessibleName", "textPreview", "attributes"]);

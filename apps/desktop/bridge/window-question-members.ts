@@ -1,5 +1,5 @@
 // The page's yes-or-no question, drawn by the platform layer over its window.
-import { checkBridgeReply, type BridgeRequester } from "./bridge-request.ts";
+import type { BridgeRequester } from "./bridge-request.ts";
 
 export const PROVIDE_WINDOW_QUESTION = "Provide a question of 1 to 2,000 characters.";
 export const INVALID_WINDOW_QUESTION_RESPONSE = "Invalid window question response.";
@@ -12,8 +12,12 @@ export type WindowQuestionMembers = {
 export function createWindowQuestionMembers(requests: BridgeRequester): WindowQuestionMembers {
   return {
     async askInWindow(question) {
-      const { reply } = await requests.one("window:ask", { question }, PROVIDE_WINDOW_QUESTION);
-      return checkBridgeReply("window:ask", reply, INVALID_WINDOW_QUESTION_RESPONSE) as boolean;
+      const { reply } = await requests.checked("window:ask", {
+        argument: { question },
+        refusal: PROVIDE_WINDOW_QUESTION,
+        invalidReply: INVALID_WINDOW_QUESTION_RESPONSE,
+      });
+      return reply as boolean;
     },
   };
 }

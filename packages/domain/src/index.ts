@@ -39,3 +39,4 @@ export * from "./web-test-case-call.ts";
 export * from "./web-test-set-variable.ts";
 export * from "./web-test-case-output.ts";
 export * from "./web-test-debugger.ts";
+export { isUuidText, UUID_PATTERN_SOURCE } from "./text-rules.ts";

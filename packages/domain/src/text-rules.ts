@@ -53,7 +53,10 @@ export function nameComparisonKey(name: string): string {
   return name.normalize("NFKC").toLowerCase();
 }
 
-const UUID_PATTERN = /^[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}$/;
+/** The text of a UUID inside a larger pattern: 8-4-4-4-12 hex digits in either case. */
+export const UUID_PATTERN_SOURCE = "[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}";
+
+const UUID_PATTERN = new RegExp(`^${UUID_PATTERN_SOURCE}$`, "u");
 
 /** UUID text: 8-4-4-4-12 hex digits in either case; version and variant are not checked. */
 export function isUuidText(value: unknown): value is string {

@@ -3,6 +3,7 @@ import { createBridgeRequester } from "../bridge-request.ts";
 import {
   CREATED_FOLDER_UNEXPECTED_PARENT,
   createObjectMembers,
+  DUPLICATE_REPOSITORY_ENTRIES,
   DUPLICATE_REPOSITORY_FOLDER_PATHS,
   DUPLICATE_RETAINED_DRAFTS,
   INVALID_BATCH_RESULT_IDENTITY,
@@ -10,18 +11,26 @@ import {
   INVALID_BATCH_SAVE_RESULTS,
   INVALID_CREATED_FOLDER_IDENTITY,
   INVALID_DRAFT_CAPTURE_IDENTITY,
+  INVALID_DESTINATION_FOLDER,
   INVALID_DRAFT_LIST,
   INVALID_FOLDER_LIST_FAILURE,
+  INVALID_PREPARED_DRAFT_DETAILS,
+  INVALID_PREPARED_DRAFT_IDENTITY,
+  INVALID_PREPARED_DRAFT_RESPONSE,
+  INVALID_REPOSITORY_FOLDER,
+  INVALID_REPOSITORY_FOLDER_PARENT,
   INVALID_REPOSITORY_FOLDER_LIST,
   INVALID_REPOSITORY_FOLDER_RESPONSE,
   INVALID_RETAINED_CAPTURE,
   INVALID_RETAINED_DRAFT,
+  INVALID_SAVE_DESTINATIONS,
+  INVALID_SAVE_OBJECT_RESPONSE,
+  INVALID_SAVE_TARGET,
+  INVALID_SAVED_OBJECT_DETAILS,
   SAVED_OBJECT_DOES_NOT_MATCH_REQUEST,
   SELECT_VALID_SAVED_LOCATOR,
 } from "../object-members.ts";
-import { INVALID_SAVE_DESTINATIONS } from "../object-draft-guards.ts";
 import { INVALID_SAVED_OBJECT_RESPONSE } from "../object-read-guards.ts";
-import { INVALID_SAVED_OBJECT_DETAILS } from "../object-save-guards.ts";
 import { INVALID_HISTORY_REVISION } from "../run-value-guards.ts";
 import { createFakeTransport } from "./fake-transport.ts";
 import {
@@ -55,7 +64,7 @@ describe("repository folders", () => {
   it("lists the folders of the session", async () => {
     const { fake, members } = membersOver();
     fake.answer({ status: "loaded", ...session, folders: [root, cart] });
-    await expect(members.listRepositoryFolders({ ...session, more: 1 })).resolves.toEqual({ status: "loaded", ...session, folders: [root, cart] });
+    await expect(members.listRepositoryFolders(session)).resolves.toEqual({ status: "loaded", ...session, folders: [root, cart] });
     expect(fake.invoked).toEqual([{ channel: "web-object:folders", args: [session] }]);
     fake.answer(familyFailure);
     await expect(members.listRepositoryFolders(session)).resolves.toEqual(familyFailure);
@@ -67,18 +76,40 @@ describe("repository folders", () => {
     ["202 folders", { status: "loaded", ...session, folders: Array.from({ length: 202 }, () => root) }, INVALID_REPOSITORY_FOLDER_LIST],
     ["one path twice", { status: "loaded", ...session, folders: [cart, cart] }, DUPLICATE_REPOSITORY_FOLDER_PATHS],
     ["another status", { status: "created", ...session, folder: cart }, INVALID_REPOSITORY_FOLDER_RESPONSE],
+    ["the root without a parent", { status: "loaded", ...session, folders: [{ relativePath: "objects", name: "Objects" }] }, INVALID_REPOSITORY_FOLDER_PARENT],
+    ["a folder two levels down under the root", { status: "loaded", ...session, folders: [{ relativePath: "objects/page-a/page-b", parentPath: "objects", name: "B" }] }, INVALID_REPOSITORY_FOLDER_PARENT],
+    ["an upper-case segment", { status: "loaded", ...session, folders: [{ relativePath: "objects/page-A", parentPath: "objects", name: "A" }] }, INVALID_REPOSITORY_FOLDER],
+    ["a blank name", { status: "loaded", ...session, folders: [{ ...cart, name: " " }] }, INVALID_REPOSITORY_FOLDER],
+    ["a folder with a key more", { status: "loaded", ...session, folders: [{ ...cart, depth: 1 }] }, INVALID_REPOSITORY_FOLDER],
   ])("refuses a folder list with %s", async (_name, reply, sentence) => {
     const { fake, members } = membersOver();
     fake.answer(reply);
     await expect(members.listRepositoryFolders(session)).rejects.toThrow(sentence);
   });
 
+  it("accepts a folder two levels down", async () => {
+    const { fake, members } = membersOver();
+    const deep = { relativePath: "objects/page-a/page-b", parentPath: "objects/page-a", name: "B" };
+    fake.answer({ status: "loaded", ...session, folders: [root, deep] });
+    await expect(members.listRepositoryFolders(session)).resolves.toEqual({ status: "loaded", ...session, folders: [root, deep] });
+  });
+
+  it.each<[string, unknown]>([
+    ["a key more", { ...session, more: 1 }],
+    ["a session id that is no UUID", { sessionId: "scan-1" }],
+  ])("refuses a folder request with %s and sends nothing", async (_name, request) => {
+    const { fake, members } = membersOver();
+    await expect(members.listRepositoryFolders(request)).rejects.toThrow();
+    expect(fake.invoked).toEqual([]);
+  });
+
   it("creates a folder under the requested parent only", async () => {
     const { fake, members } = membersOver();
-    const request = { ...session, parentPath: "objects", name: "Cart" };
+    const request = { ...session, parentPath: "objects", name: "  Cart " };
     fake.answer({ status: "created", ...session, folder: cart });
     await expect(members.createRepositoryFolder(request)).resolves.toEqual({ status: "created", ...session, folder: cart });
-    expect(fake.invoked[0]).toEqual({ channel: "web-object:create-folder", args: [request] });
+    // The folder name travels trimmed, as the schema gives it.
+    expect(fake.invoked[0]).toEqual({ channel: "web-object:create-folder", args: [{ ...request, name: "Cart" }] });
     fake.answer({ status: "created", sessionId: OTHER_SESSION_ID, folder: cart });
     await expect(members.createRepositoryFolder(request)).rejects.toThrow(INVALID_CREATED_FOLDER_IDENTITY);
     fake.answer({ status: "created", ...session, folder: { relativePath: "objects/page-cart/page-a", parentPath: "objects/page-cart", name: "A" } });
@@ -123,57 +154,111 @@ describe("object saves", () => {
     ...session,
     captureId: CAPTURE_ID,
     name: "Buy button",
-    primaryLocator: { kind: "role", candidateId: `${CAPTURE_ID}:role`, locator: {} },
-    alternativeCandidateIds: [`${CAPTURE_ID}:css`],
-    destination: { kind: "new", folderPath: "objects" },
-    mode: { kind: "create" },
-    extra: 1,
-  };
-  const sent = {
-    ...session,
-    captureId: CAPTURE_ID,
-    name: "Buy button",
     primaryLocator: { kind: "generated", candidateId: `${CAPTURE_ID}:role` },
     alternativeCandidateIds: [`${CAPTURE_ID}:css`],
-    destination: { kind: "new", folderPath: "objects" },
+    destination: { kind: "page" },
     mode: { kind: "create" },
   };
+  const prepared = (changes: Record<string, unknown> = {}) => ({ status: "prepared", ...session, captureId: CAPTURE_ID, draft: draft(), ...changes });
 
-  it("sends a primary of an unknown kind as generated, with its candidate alone", async () => {
+  it("sends the checked request, its name trimmed, and returns the prepared draft", async () => {
     const { fake, members } = membersOver();
-    fake.answer({ status: "prepared", ...session, captureId: CAPTURE_ID, draft: draft() });
-    await expect(members.prepareWebObjectDraft(request)).resolves.toEqual({ status: "prepared", ...session, captureId: CAPTURE_ID, draft: draft() });
-    expect(fake.invoked[0]).toEqual({ channel: "web-object:prepare-draft", args: [sent] });
+    fake.answer(prepared());
+    await expect(members.prepareWebObjectDraft({ ...request, name: "  Buy button " })).resolves.toEqual(prepared());
+    expect(fake.invoked[0]).toEqual({ channel: "web-object:prepare-draft", args: [request] });
   });
 
-  it("keeps the conditions of an attribute primary as new records", async () => {
+  it.each<[string, unknown]>([
+    ["a primary of an unknown kind", { ...request, primaryLocator: { kind: "role", candidateId: `${CAPTURE_ID}:role`, locator: {} } }],
+    ["a condition with a key more", { ...request, primaryLocator: { kind: "attributes", candidateId: `${CAPTURE_ID}:attributes:${"b".repeat(64)}`, conditions: [{ attribute: "id", operator: "equals", value: "buy", extra: 1 }] } }],
+    ["a key more", { ...request, extra: 1 }],
+    ["a name of spaces only", { ...request, name: "   " }],
+  ])("refuses a save with %s and sends nothing", async (_name, page) => {
+    const { fake, members } = membersOver();
+    await expect(members.saveWebObject(page)).rejects.toThrow();
+    expect(fake.invoked).toEqual([]);
+  });
+
+  it("refuses a name of spaces only with the name's sentence", async () => {
+    const { members } = membersOver();
+    await expect(members.saveWebObject({ ...request, name: "   " })).rejects.toThrow("Enter an object name.");
+  });
+
+  it.each<[string, unknown, string]>([
+    ["another session", prepared({ sessionId: OTHER_SESSION_ID }), INVALID_PREPARED_DRAFT_IDENTITY],
+    ["another status", prepared({ status: "saved" }), INVALID_PREPARED_DRAFT_IDENTITY],
+    ["a list", [], INVALID_PREPARED_DRAFT_RESPONSE],
+    ["a draft of another capture", prepared({ draft: draft({ captureId: OTHER_CAPTURE_ID }) }), INVALID_PREPARED_DRAFT_DETAILS],
+    ["a preparation time that does not parse", prepared({ draft: draft({ preparedAt: "soon" }) }), INVALID_PREPARED_DRAFT_DETAILS],
+    ["a failure of an unlisted code", unlisted, INVALID_SAVE_OBJECT_RESPONSE],
+  ])("refuses a prepared draft with %s", async (_name, reply, sentence) => {
+    const { fake, members } = membersOver();
+    fake.answer(reply);
+    await expect(members.prepareWebObjectDraft(request)).rejects.toThrow(sentence);
+  });
+
+  it("returns the saved object, with its warning only when given, and a listed failure", async () => {
     const { fake, members } = membersOver();
     fake.answer(saved);
-    const conditions = [{ attribute: "id", operator: "equals", value: "buy", extra: 1 }];
-    await expect(members.saveWebObject({ ...request, primaryLocator: { kind: "attributes", candidateId: "c", conditions } })).resolves.toEqual(saved);
-    expect(fake.invoked[0]?.args[0]).toMatchObject({ primaryLocator: { kind: "attributes", candidateId: "c", conditions: [{ attribute: "id", operator: "equals", value: "buy" }] } });
-    expect((fake.invoked[0]?.args[0] as { primaryLocator: { conditions: object[] } }).primaryLocator.conditions[0]).not.toHaveProperty("extra");
+    await expect(members.saveWebObject(request)).resolves.toEqual(saved);
+    fake.answer({ ...saved, warning: "Locator is structural." });
+    await expect(members.saveWebObject(request)).resolves.toEqual({ ...saved, warning: "Locator is structural." });
+    fake.answer(familyFailure);
+    await expect(members.saveWebObject(request)).resolves.toEqual(familyFailure);
   });
 
-  it("sends the save-options request as given and compares the reply with its ids", async () => {
+  it.each<[string, unknown, string]>([
+    ["a path of another object", { ...saved, relativePath: "objects/page-cart/buy-button.json" }, INVALID_SAVED_OBJECT_DETAILS],
+    ["a path outside the repository", { ...saved, relativePath: `objects/../${OBJECT_ID}.json` }, INVALID_SAVED_OBJECT_DETAILS],
+    ["a blank name", { ...saved, name: "  " }, INVALID_SAVED_OBJECT_DETAILS],
+    ["an empty warning", { ...saved, warning: "" }, INVALID_SAVED_OBJECT_DETAILS],
+    ["a key more", { ...saved, extra: 1 }, INVALID_SAVED_OBJECT_DETAILS],
+    ["a failure code outside the list", unlisted, INVALID_SAVE_OBJECT_RESPONSE],
+    ["a failure without a message", { status: "failed", code: "conflict", message: "" }, INVALID_SAVE_OBJECT_RESPONSE],
+    ["a list", [], INVALID_SAVE_OBJECT_RESPONSE],
+  ])("refuses a save reply with %s", async (_name, reply, sentence) => {
     const { fake, members } = membersOver();
-    const page = { ...session, captureId: CAPTURE_ID, note: "kept" };
+    fake.answer(reply);
+    await expect(members.saveWebObject(request)).rejects.toThrow(sentence);
+  });
+
+  it("compares the save options with the request's ids", async () => {
+    const { fake, members } = membersOver();
     fake.answer(saveOptions());
-    await expect(members.getWebObjectSaveOptions(page)).resolves.toEqual(saveOptions());
-    expect(fake.invoked[0]).toEqual({ channel: "web-object:save-options", args: [page] });
-    fake.answer(saveOptions({ captureId: OTHER_CAPTURE_ID }));
-    await expect(members.getWebObjectSaveOptions(page)).rejects.toThrow(INVALID_SAVE_DESTINATIONS);
+    await expect(members.getWebObjectSaveOptions(request)).resolves.toEqual(saveOptions());
+    expect(fake.invoked[0]).toEqual({ channel: "web-object:save-options", args: [request] });
+  });
+
+  const folder = (relativePath: string) => ({ relativePath, name: "Page" });
+  const target = (saveOptions().objects as Record<string, unknown>[])[0]!;
+
+  it.each<[string, unknown, string]>([
+    ["another session", saveOptions({ sessionId: OTHER_SESSION_ID }), INVALID_SAVE_DESTINATIONS],
+    ["another capture", saveOptions({ captureId: OTHER_CAPTURE_ID }), INVALID_SAVE_DESTINATIONS],
+    ["a saved result in its place", saved, INVALID_SAVE_DESTINATIONS],
+    ["202 folders", saveOptions({ folders: Array.from({ length: 202 }, (_, i) => folder(`objects/page-${i}`)) }), INVALID_SAVE_DESTINATIONS],
+    ["a folder outside the repository", saveOptions({ folders: [folder("objects/../x")] }), INVALID_DESTINATION_FOLDER],
+    ["a folder with a blank name", saveOptions({ folders: [{ relativePath: "objects", name: " " }] }), INVALID_DESTINATION_FOLDER],
+    ["an object with a short revision", saveOptions({ objects: [{ ...target, revision: "a".repeat(63) }] }), INVALID_SAVE_TARGET],
+    ["an object without likelyMatch", saveOptions({ objects: [{ ...target, likelyMatch: undefined }] }), INVALID_SAVE_TARGET],
+    ["two objects of one path", saveOptions({ objects: [target, { ...target }] }), DUPLICATE_REPOSITORY_ENTRIES],
+    ["two folders of one path", saveOptions({ folders: [folder("objects"), folder("objects")] }), DUPLICATE_REPOSITORY_ENTRIES],
+    ["a failure of an unlisted code", unlisted, INVALID_SAVE_OBJECT_RESPONSE],
+  ])("refuses save options with %s", async (_name, reply, sentence) => {
+    const { fake, members } = membersOver();
+    fake.answer(reply);
+    await expect(members.getWebObjectSaveOptions(request)).rejects.toThrow(sentence);
   });
 });
 
 describe("batch saves", () => {
   const items = [
-    { draftId: DRAFT_ID, expectedPreparedAt: STAMP, destination: { kind: "new" }, mode: { kind: "create" }, extra: 1 },
-    { draftId: OTHER_DRAFT_ID, expectedPreparedAt: STAMP, destination: { kind: "new" }, mode: { kind: "create" } },
+    { draftId: DRAFT_ID, expectedPreparedAt: STAMP, destination: { kind: "page" }, mode: { kind: "create" } },
+    { draftId: OTHER_DRAFT_ID, expectedPreparedAt: STAMP, destination: { kind: "folder", relativePath: "objects/page-cart" }, mode: { kind: "create" } },
   ];
   const completed = (results: unknown[]) => ({ status: "completed", ...session, results });
 
-  it("sends each item as a new record of its four fields and returns one result per item", async () => {
+  it("sends the checked items and returns one result per item", async () => {
     const { fake, members } = membersOver();
     const results = [
       { draftId: OTHER_DRAFT_ID, result: familyFailure },
@@ -181,7 +266,13 @@ describe("batch saves", () => {
     ];
     fake.answer(completed(results));
     await expect(members.saveWebObjectBatch({ ...session, items })).resolves.toEqual(completed(results));
-    expect((fake.invoked[0]?.args[0] as { items: object[] }).items[0]).not.toHaveProperty("extra");
+    expect(fake.invoked[0]).toEqual({ channel: "web-object:save-batch", args: [{ ...session, items }] });
+  });
+
+  it("refuses an item with a key more and sends nothing", async () => {
+    const { fake, members } = membersOver();
+    await expect(members.saveWebObjectBatch({ ...session, items: [{ ...items[0], extra: 1 }] })).rejects.toThrow();
+    expect(fake.invoked).toEqual([]);
   });
 
   it.each<[string, unknown, string]>([

@@ -8,7 +8,7 @@ import {
 import { INVALID_RECORDED_OBJECT_OPTIONS_RESPONSE, INVALID_RECORDED_OBJECT_SAVE_RESPONSE } from "../../main/shared/web-recorder-object-response.ts";
 import { KEEP_ONE_RECORDED_STEP } from "../../main/shared/web-recorder-window-schema.ts";
 import { createKelvoraBridge } from "../kelvora-bridge.ts";
-import { INVALID_REPOSITORY_FOLDER_PARENT } from "../object-save-guards.ts";
+import { INVALID_REPOSITORY_FOLDER_PARENT } from "../object-members.ts";
 import {
   INVALID_CREATED_FOLDER,
   INVALID_FILE_SELECTION,

@@ -125,13 +125,26 @@ describe("scanner window", () => {
     await expect(members.openWebScanWindow()).rejects.toThrow(INVALID_SCANNER_WINDOW_RESPONSE);
   });
 
-  it("sends the Keep on top value as given and returns only the setting", async () => {
+  it("sends the Keep on top value and returns the setting", async () => {
     const { fake, members } = membersOver();
-    fake.answer({ alwaysOnTop: true, bounds: {} });
+    fake.answer({ alwaysOnTop: true });
     await expect(members.setWebScanAlwaysOnTop(true)).resolves.toEqual({ alwaysOnTop: true });
     expect(fake.invoked).toEqual([{ channel: "web-scan:set-always-on-top", args: [true] }]);
-    fake.answer({ alwaysOnTop: "yes" });
+  });
+
+  it.each<[string, unknown]>([
+    ["a setting that is no boolean", { alwaysOnTop: "yes" }],
+    ["a key more", { alwaysOnTop: true, bounds: {} }],
+  ])("refuses window settings with %s", async (_name, reply) => {
+    const { fake, members } = membersOver();
+    fake.answer(reply);
     await expect(members.getWebScanWindowSettings()).rejects.toThrow(INVALID_SCANNER_WINDOW_SETTINGS_RESPONSE);
+  });
+
+  it("refuses a Keep on top value that is no boolean and sends nothing", async () => {
+    const { fake, members } = membersOver();
+    await expect(members.setWebScanAlwaysOnTop("yes")).rejects.toThrow();
+    expect(fake.invoked).toEqual([]);
   });
 });
 
@@ -139,7 +152,7 @@ describe("element picker", () => {
   it("returns the state of the requested session", async () => {
     const { fake, members } = membersOver();
     fake.answer({ status: "loaded", sessionId: SESSION_ID, enabled: true });
-    await expect(members.setWebPickerEnabled({ sessionId: SESSION_ID, enabled: true, other: 1 })).resolves.toEqual({
+    await expect(members.setWebPickerEnabled({ sessionId: SESSION_ID, enabled: true })).resolves.toEqual({
       status: "loaded",
       sessionId: SESSION_ID,
       enabled: true,
@@ -160,6 +173,12 @@ describe("element picker", () => {
   it("refuses a missing request record before sending", async () => {
     const { fake, members } = membersOver();
     await expect(members.getWebPickerState(undefined)).rejects.toThrow("Provide a request record.");
+    expect(fake.invoked).toEqual([]);
+  });
+
+  it("refuses a request with a key more before sending", async () => {
+    const { fake, members } = membersOver();
+    await expect(members.setWebPickerEnabled({ sessionId: SESSION_ID, enabled: true, other: 1 })).rejects.toThrow();
     expect(fake.invoked).toEqual([]);
   });
 });

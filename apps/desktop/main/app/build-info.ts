@@ -8,6 +8,7 @@ import {
   parseAppBuildInfoText,
   type AppBuildInfo,
 } from "../shared/app-build-info.ts";
+import { errorCode } from "../storage/error-code.ts";
 
 export type BuildInfoReadStatus =
   | { status: "available"; info: AppBuildInfo }
@@ -15,10 +16,6 @@ export type BuildInfoReadStatus =
   | { status: "invalid"; info: null };
 
 export const BUILD_INFO_RELATIVE_PATH = path.join("dist", "build-info.json");
-
-function errorCode(error: unknown): unknown {
-  return typeof error === "object" && error !== null ? (error as { code?: unknown }).code : undefined;
-}
 
 /** Never throws. */
 export function readBuildInfo(appPath: string): BuildInfoReadStatus {

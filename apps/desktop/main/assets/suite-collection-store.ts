@@ -28,6 +28,7 @@ import {
   type StoredDocumentParameters,
 } from "./stored-document.ts";
 import { readWebTestSuite } from "./web-test-suite-store.ts";
+import { failed } from "../ipc/operation-failure.ts";
 
 export const MAX_SUITE_COLLECTION_FILE_BYTES = 2_097_152;
 export const SUITE_COLLECTION_LOCK_NAME = ".kelvora-collections.lock";
@@ -80,8 +81,6 @@ export type SuiteCollectionStoreDeps = {
   /** File system, lock, clock and UUIDs of the save (tests put faults here). */
   storedDocument: Partial<StoredDocumentDeps>;
 };
-
-const failed = (code: string, message: string): OperationFailure => ({ status: "failed", code, message });
 
 /** The collection store's parameters for one request: the save checks know its project and currency. */
 export function suiteCollectionParameters(

@@ -11,6 +11,7 @@ import { isValidationError } from "./asset-store-support.ts";
 import { isCredentialProtectionError } from "./web-credential-protection.ts";
 import { isWebCredentialStorageError } from "./web-credential-vault-file.ts";
 import type { WebCredentialVault } from "./web-credential-vault.ts";
+import { failed } from "../ipc/operation-failure.ts";
 
 export const WEB_CREDENTIAL_REQUEST_SENTENCES = Object.freeze({
   notPermitted: "Credential request is not permitted.",
@@ -40,10 +41,6 @@ export type WebCredentialHandlerDeps<Event> = {
 
 type CredentialChannel = keyof typeof webCredentialRequestChannels;
 type ProjectRequest = { readonly projectId: string };
-
-function failure(code: string, message: string): OperationFailure {
-  return { status: "failed", code, message };
-}
 
 /** File-system errors name only their call and path; anything else is logged by its kind alone. */
 function loggable(error: unknown): unknown {
@@ -101,26 +98,26 @@ export function registerWebCredentialHandlers<Event extends CredentialRequestEve
   ): Promise<OperationFailure | ({ status: string; projectId: string } & Reply)> {
     const { request, ownerId } = context;
     const session = projects.get(ownerId);
-    if (session === undefined) return failure("no-active-project", S.noProject);
+    if (session === undefined) return failed("no-active-project", S.noProject);
     const isCurrent = (): boolean =>
       context.isCurrent() && projects.get(ownerId) === session && request.projectId === session.metadata.id;
-    if (!isCurrent()) return failure("project-changed", S.projectChanged);
+    if (!isCurrent()) return failed("project-changed", S.projectChanged);
 
     let reply: Reply;
     try {
       reply = await operation(request, isCurrent);
     } catch (error) {
-      if (!isCurrent()) return failure("project-changed", S.projectChanged);
-      if (isCredentialProtectionError(error)) return failure("unavailable", error.message);
-      if (isWebCredentialStorageError(error)) return failure(error.code, error.message);
-      if (isValidationError(error)) return failure("invalid-input", S.invalidInput);
+      if (!isCurrent()) return failed("project-changed", S.projectChanged);
+      if (isCredentialProtectionError(error)) return failed("unavailable", error.message);
+      if (isWebCredentialStorageError(error)) return failed(error.code, error.message);
+      if (isValidationError(error)) return failed("invalid-input", S.invalidInput);
       deps.reportError("Unable to access local credentials:", loggable(error));
-      return failure("storage-failed", S.general);
+      return failed("storage-failed", S.general);
     }
 
     const current = isCurrent();
     if (status === "loaded") {
-      if (!current) return failure("project-changed", S.projectChanged);
+      if (!current) return failed("project-changed", S.projectChanged);
     } else if (current) {
       // A change that is on disk is answered as made; a window that moved on gets no notification.
       try {

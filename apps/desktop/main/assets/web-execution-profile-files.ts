@@ -2,6 +2,7 @@
 // read: the store parameters of the shared read-and-save routine, the profile
 // folder shared with the shared-defaults settings, and the scan that reads
 // every profile file of the folder in turn.
+import { UUID_PATTERN_SOURCE } from "@kelvora/domain";
 import { readdir } from "node:fs/promises";
 import { webExecutionProfileSchema, type WebExecutionProfileRecord } from "../shared/web-execution-profile-schema.ts";
 import { assetSaveReplies, checkedReadSentences, createAssetStorageErrorKind } from "./asset-store-support.ts";
@@ -57,7 +58,7 @@ export function requireCurrent(isCurrent: () => boolean): void {
 }
 
 /** A profile file's name: a UUID and `.json`, letters in either case; it is opened as its first 36 characters and `.json`. */
-const PROFILE_FILE_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.json$/i;
+const PROFILE_FILE_NAME = new RegExp(`^${UUID_PATTERN_SOURCE}\\.json$`, "iu");
 
 export type WebExecutionProfileStoreDeps = StoredDocumentDeps & {
   readdir(folder: string): Promise<string[]>;

@@ -2,7 +2,7 @@
 // store parameters of the shared read-and-save routine, and the scan that
 // reads every data set file of the folder in turn.
 import { readdir } from "node:fs/promises";
-import { MAX_WEB_TEST_DATA_BYTES } from "@kelvora/domain";
+import { MAX_WEB_TEST_DATA_BYTES, UUID_PATTERN_SOURCE } from "@kelvora/domain";
 import { webTestDataSchema, type WebTestDatasetRecord } from "../shared/web-test-data-schema.ts";
 import { assetSaveReplies, checkedReadSentences, createAssetStorageErrorKind } from "./asset-store-support.ts";
 import {
@@ -53,7 +53,7 @@ export function webTestDataStorageError(code: string, message: string): Error {
 }
 
 /** A data set file's name: a UUID and `.json`, letters in either case. */
-const DATASET_FILE_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.json$/i;
+const DATASET_FILE_NAME = new RegExp(`^${UUID_PATTERN_SOURCE}\\.json$`, "iu");
 
 export function isWebTestDataFileName(name: string): boolean {
   return DATASET_FILE_NAME.test(name);

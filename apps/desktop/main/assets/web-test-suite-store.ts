@@ -27,6 +27,7 @@ import {
   type StoredDocumentDeps,
   type StoredDocumentParameters,
 } from "./stored-document.ts";
+import { failed } from "../ipc/operation-failure.ts";
 
 export const MAX_WEB_TEST_SUITE_FILE_BYTES = 1_048_576;
 export const WEB_TEST_SUITE_LOCK_NAME = ".kelvora-suites.lock";
@@ -74,8 +75,6 @@ export type WebTestSuiteStoreDeps = {
   /** File system, lock, clock and UUIDs of the save (tests put faults here). */
   storedDocument?: Partial<StoredDocumentDeps>;
 };
-
-const failed = (code: string, message: string): OperationFailure => ({ status: "failed", code, message });
 
 /** The suite store's parameters for one request: the save checks know its project and currency. */
 export function webTestSuiteParameters(

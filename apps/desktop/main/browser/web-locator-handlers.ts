@@ -9,6 +9,7 @@ import { generateWebLocatorCandidates } from "../repository/web-locator-candidat
 import type { LiveScan, LiveScanLookup } from "../repository/web-scanner-live-scan.ts";
 import { findSessionWebCapture, inspectCurrentWebCapture } from "./web-captures.ts";
 import { verifyWebAttributeLocatorCandidate, verifyWebLocatorCandidate } from "./web-locator-verification.ts";
+import { failed } from "../ipc/operation-failure.ts";
 
 export const WEB_LOCATOR_REQUEST_SENTENCES = Object.freeze({
   notPermitted: "Locator request is not permitted.",
@@ -33,10 +34,6 @@ export const WEB_LOCATOR_REQUEST_LOGS = Object.freeze({
 });
 
 type Resolved = { live: LiveScan; capture: WebCapture };
-
-function failed(code: string, message: string): OperationFailure {
-  return { status: "failed", code, message };
-}
 
 /**
  * The capture a locator request works on, with the request's scan: from the

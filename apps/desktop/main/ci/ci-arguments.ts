@@ -2,6 +2,7 @@
 // each written `--name value` or `--name=value`, each at most once. Every
 // refusal is one sentence; the caller prints it with the usage line and ends
 // with the status of a run that could not start.
+import { isUuidText } from "@kelvora/domain";
 
 export const CI_USAGE =
   "Usage: kelvora-ci run --project <folder> --suite-id <id> [--profile-id <id>] --output <folder>";
@@ -42,7 +43,6 @@ export type CiRunArguments = {
 
 export type CiArguments = { readonly command: "help" } | CiRunArguments | { readonly command: "refused"; readonly message: string };
 
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 const OPTIONS = ["--project", "--suite-id", "--profile-id", "--output"] as const;
 type OptionName = (typeof OPTIONS)[number];
@@ -99,7 +99,7 @@ export function parseCiArguments(argv: readonly string[]): CiArguments {
   }
   for (const name of ["--suite-id", "--profile-id"] as const) {
     const value = values.get(name);
-    if (value !== undefined && !UUID.test(value)) return refused(S.invalidId(name));
+    if (value !== undefined && !isUuidText(value)) return refused(S.invalidId(name));
   }
   return {
     command: "run",

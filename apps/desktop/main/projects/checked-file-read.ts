@@ -6,6 +6,9 @@
 import type { BigIntStats } from "node:fs";
 import { lstat } from "node:fs/promises";
 import { readBoundedFile } from "../storage/bounded-file-read.ts";
+import { errorCode } from "../storage/error-code.ts";
+
+export { errorCode };
 
 export type CheckedFileRead =
   | { status: "read"; bytes: Buffer }
@@ -26,10 +29,6 @@ export type CheckedFileReadOptions = {
   /** Also require the file to be unchanged after the read. */
   stable?: boolean;
 };
-
-export function errorCode(error: unknown): unknown {
-  return typeof error === "object" && error !== null ? (error as { code?: unknown }).code : undefined;
-}
 
 /** The file system's not-found error, for a name found missing at the first look. */
 export function notFoundError(filePath: string): Error & { code: "ENOENT" } {

@@ -17,6 +17,7 @@ import { publishStagedFolder } from "./project-folder-publish.ts";
 import { PROJECT_METADATA_SCHEMA_VERSION, type ProjectMetadata } from "./project-metadata.ts";
 import { getProjectPath, hostCreateProjectRequestSchema } from "./project-path.ts";
 import { DEFAULT_PROJECT_DIRECTORIES, getDefaultProjectFiles } from "./project-skeleton.ts";
+import { failed } from "../ipc/operation-failure.ts";
 
 const CREATION_SCRATCH_PREFIX = ".kelvora-create-";
 const NO_TEMPORARY_FILES = /(?!)/;
@@ -87,10 +88,6 @@ export const defaultProjectCreationDeps: ProjectCreationDeps = Object.freeze({
   now: Date.now,
   reportError: (sentence: string, error: unknown) => console.error(sentence, error),
 });
-
-function failed(code: Exclude<CreateProjectFailureCode, "cleanup-required">, message: string): CreateProjectResult {
-  return { status: "failed", code, message };
-}
 
 /** What one attempt made, so that a failure can take back exactly that. */
 type Made = { folders: string[]; files: string[] };

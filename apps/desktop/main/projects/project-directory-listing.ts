@@ -15,6 +15,7 @@ import { WEB_TEST_RUN_HISTORY_FOLDER } from "../runs/web-test-run-history-storag
 import { WEB_SUITE_RUN_HISTORY_FOLDER } from "../runs/web-test-suite-history-storage.ts";
 import { REPORT_FILE_NAME, createRunNamer } from "./project-run-names.ts";
 import type { IsCurrent, ProjectSessionRef } from "./project-session-ref.ts";
+import { failed } from "../ipc/operation-failure.ts";
 
 /** The project root's folders, in the explorer's order; any other folder follows them. */
 export const PROJECT_ROOT_FOLDER_ORDER = Object.freeze([
@@ -41,10 +42,6 @@ export const PROJECT_DIRECTORY_SENTENCES = Object.freeze({
 });
 
 type Failure = Extract<ProjectDirectoryListing, { status: "failed" }>;
-
-function failed(code: Failure["code"], message: string): Failure {
-  return { status: "failed", code, message };
-}
 
 const LISTING_FAILURE = Symbol("listing failure");
 type ListingFailure = Error & { [LISTING_FAILURE]: Failure };

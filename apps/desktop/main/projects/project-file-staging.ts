@@ -2,6 +2,7 @@
 // new text goes into a file created exclusively (never through a link, never
 // over a file someone else made) and flushed to disk; a file that was not
 // published is removed again; the folder's save lock is let go.
+import { UUID_PATTERN_SOURCE } from "@kelvora/domain";
 import { constants } from "node:fs";
 import { lstat, readdir, unlink } from "node:fs/promises";
 import path from "node:path";
@@ -55,7 +56,6 @@ export async function letGoOfSaveLock(lock: OwnedSaveLock): Promise<boolean> {
 
 /** A stand-in id, replaced by the pattern of any id. */
 const SAMPLE_UUID = "00000000-0000-4000-8000-000000000000";
-const UUID_PATTERN = "[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}";
 
 function escapeForPattern(text: string): string {
   return text.replace(/[\\^$.*+?()[\]{}|/]/g, "\\$&");
@@ -66,7 +66,7 @@ function escapeForPattern(text: string): string {
  * rule with any id in place of the fresh one.
  */
 export function temporaryNamePattern(temporaryName: (uuid: string) => string): RegExp {
-  const pattern = temporaryName(SAMPLE_UUID).split(SAMPLE_UUID).map(escapeForPattern).join(UUID_PATTERN);
+  const pattern = temporaryName(SAMPLE_UUID).split(SAMPLE_UUID).map(escapeForPattern).join(UUID_PATTERN_SOURCE);
   return new RegExp(`^${pattern}$`);
 }
 

@@ -13,6 +13,7 @@ import {
   projectMetadataSchema,
   type ProjectMetadata,
 } from "./project-metadata.ts";
+import { failed } from "../ipc/operation-failure.ts";
 
 export const PROJECT_OPEN_SENTENCES = Object.freeze({
   invalidPath: "Choose an absolute project-folder path.",
@@ -31,10 +32,6 @@ export type OpenProjectFailureCode = "invalid-input" | "location-unavailable" | 
 export type OpenProjectFailure = { status: "failed"; code: OpenProjectFailureCode; message: string };
 
 export type OpenProjectCheck = { status: "opened"; path: string; metadata: ProjectMetadata } | OpenProjectFailure;
-
-function failed(code: OpenProjectFailureCode, message: string): OpenProjectFailure {
-  return { status: "failed", code, message };
-}
 
 /** Not blank, equal to itself trimmed, no NUL, absolute by this host's rules. */
 export function isProjectFolderPath(candidate: unknown): candidate is string {

@@ -1,6 +1,7 @@
 // The names that the project's own records give to their files in the
 // explorer. Each reader answers null for any file it cannot vouch for, so a
 // broken or foreign record keeps its file name and never fails a listing.
+import { UUID_PATTERN_SOURCE } from "@kelvora/domain";
 import path from "node:path";
 import { MAX_APPLICATION_FILE_BYTES, applicationMetadataSchema } from "../shared/application-schema.ts";
 import { webTestCaseSchema } from "../shared/web-test-case-shape.ts";
@@ -9,7 +10,7 @@ import { decodeStrictUtf8, readCheckedFile } from "./checked-file-read.ts";
 
 export const MAX_TEST_CASE_FILE_BYTES = 2 * 1024 * 1024;
 
-const UUID_FILE_NAME = /^[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}\.json$/;
+const UUID_FILE_NAME = new RegExp(`^${UUID_PATTERN_SOURCE}\\.json$`, "u");
 
 /** The parsed JSON of a regular, unlinked file of at most `maxBytes`, or null. */
 async function readJsonRecord(filePath: string, maxBytes: number): Promise<unknown> {

@@ -2,6 +2,7 @@
 // report is named after its run's case or suite, start time, status and
 // browser, read from the run's history record. A record that cannot be read
 // gives the "Unreadable" name instead; it never fails the listing.
+import { UUID_PATTERN_SOURCE } from "@kelvora/domain";
 import { createWebTestRunHistoryReader } from "../runs/web-test-run-history-storage.ts";
 import { createWebTestSuiteHistoryReader } from "../runs/web-test-suite-history-storage.ts";
 
@@ -16,7 +17,7 @@ export type RunNamer = {
   history(kind: RunKind, fileName: string): Promise<string | null>;
 };
 
-export const REPORT_FILE_NAME = /^(test-case|test-suite)-([0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12})\.html$/;
+export const REPORT_FILE_NAME = new RegExp(`^(test-case|test-suite)-(${UUID_PATTERN_SOURCE})\\.html$`, "u");
 const HISTORY_FILE_NAME = /^[0-9A-Fa-f-]{36}\.json$/;
 
 /** The user's local date and time, as `Date.prototype.toLocaleString` writes it; one formatter serves a whole listing. */

@@ -14,6 +14,7 @@ import { saveWebObjectSchema, type SaveWebObjectRequest } from "../shared/web-ob
 import type { WebObject } from "../shared/web-object-schema.ts";
 import { createWebAttributeLocatorCandidate } from "./web-attribute-locator-candidate.ts";
 import { generateWebLocatorCandidates } from "./web-locator-candidates.ts";
+import { failed } from "../ipc/operation-failure.ts";
 
 export const PREPARE_WEB_OBJECT_SENTENCES = Object.freeze({
   invalid: "Check the object details and try again.",
@@ -36,10 +37,6 @@ export type PreparedWebObject = { status: "prepared"; object: WebObject };
 type PreparedSession = CapturedSession & Pick<WebScanSession, "sessionId">;
 
 type Failure = OperationFailure & { code: "invalid-input" | "session-changed" | "capture-changed" | "verification-failed" };
-
-function failed(code: Failure["code"], message: string): Failure {
-  return { status: "failed", code, message };
-}
 
 /** Count 1 on the pinned element; hidden or disabled does not spoil it. */
 export function isExactCapturedMatch(verification: WebLocatorVerification): boolean {

@@ -9,6 +9,7 @@ import { isWebObjectPath } from "../shared/web-object-paths.ts";
 import { webObjectSchema, type WebObject } from "../shared/web-object-schema.ts";
 import { walkRepositoryPath } from "./repository-path-walk.ts";
 import { recoverLegacyAttributeSelection } from "./web-object-legacy.ts";
+import { failed } from "../ipc/operation-failure.ts";
 
 export const MAX_OBJECT_BYTES = 262_144;
 
@@ -28,10 +29,6 @@ const S = WEB_OBJECT_READ_SENTENCES;
 export type WebObjectReadFailureCode = "invalid-path" | "project-changed" | "invalid-object" | "unsupported-version" | "read-failed";
 export type WebObjectReadFailure = { status: "failed"; code: WebObjectReadFailureCode; message: string };
 export type WebObjectReadResult = { status: "loaded"; object: WebObject; relativePath: string } | WebObjectReadFailure;
-
-function failed(code: WebObjectReadFailureCode, message: string): WebObjectReadFailure {
-  return { status: "failed", code, message };
-}
 
 function stillCurrent(isSessionCurrent: () => boolean): boolean {
   try {

@@ -21,6 +21,7 @@ import type {
 import { inspectWebObjectRepository, type WebObjectInventory } from "./web-object-inventory.ts";
 import { isPossibleMatch, makeWebObjectSaveOptions } from "./web-object-match.ts";
 import { saveRepositoryWebObject } from "./web-object-save.ts";
+import { failed } from "../ipc/operation-failure.ts";
 
 export const RECORDED_OBJECT_DESCRIPTION =
   "Recorded locator. Verification describes the captured document; recheck against the application before running.";
@@ -50,10 +51,6 @@ export const defaultRecordedObjectDeps: RecordedObjectDeps = Object.freeze({
   save: saveRepositoryWebObject,
   now: () => new Date(),
 });
-
-function failed(code: RecordedObjectFailure["code"], message: string): RecordedObjectFailure {
-  return { status: "failed", code, message };
-}
 
 /** The owner's recording when it is this request's, stopped and confirmed. */
 function confirmedRecording(recorders: Recorders, ownerId: number, projectId: string, requestId: string): WebRecordingState | null {

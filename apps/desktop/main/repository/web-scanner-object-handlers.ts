@@ -3,7 +3,7 @@
 // preparation of a captured object as a draft. Each acts for the window's
 // owner, in the owner's project, on the scan the request names.
 import { inspectCurrentWebCapture } from "../browser/web-captures.ts";
-import { handle, type OperationFailure, type RequestDeps, type RequestRegistrar } from "../ipc/handle.ts";
+import { handle, type RequestDeps, type RequestRegistrar } from "../ipc/handle.ts";
 import { createRepositoryFolder, REPOSITORY_FOLDER_CREATE_SENTENCES } from "./repository-folder-create.ts";
 import { WEB_OBJECTS_FOLDER } from "../shared/web-object-paths.ts";
 import { inspectWebObjectRepository } from "./web-object-inventory.ts";
@@ -11,6 +11,7 @@ import { makeWebObjectSaveOptions } from "./web-object-match.ts";
 import { prepareWebObject } from "./web-object-prepare.ts";
 import { notifyWebObjectSaved, type LiveScanLookup } from "./web-scanner-live-scan.ts";
 import { draftContextOf, type WebScannerObjectState } from "./web-scanner-object-state.ts";
+import { failed } from "../ipc/operation-failure.ts";
 
 export const WEB_SCANNER_OBJECT_SENTENCES = Object.freeze({
   notPermitted: "Locator request is not permitted.",
@@ -43,10 +44,6 @@ export const WEB_SCANNER_OBJECT_LOGS = Object.freeze({
 const L = WEB_SCANNER_OBJECT_LOGS;
 /** The folder creation's own sentences, which the page may show as they are. */
 const FOLDER_SENTENCES: ReadonlySet<string> = new Set(Object.values(REPOSITORY_FOLDER_CREATE_SENTENCES));
-
-function failed(code: string, message: string): OperationFailure {
-  return { status: "failed", code, message };
-}
 
 /** A folder of the listing with the path of the folder it lies in; the repository root has none. */
 function withParent(folder: { relativePath: string; name: string }) {

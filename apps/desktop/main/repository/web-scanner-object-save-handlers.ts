@@ -5,7 +5,7 @@
 // saved twice at once.
 import { inspectCurrentWebCapture } from "../browser/web-captures.ts";
 import { verifyTrustedCandidate } from "../browser/web-locator-verification.ts";
-import { handle, type OperationFailure, type RequestDeps, type RequestRegistrar } from "../ipc/handle.ts";
+import { handle, type RequestDeps, type RequestRegistrar } from "../ipc/handle.ts";
 import type { WebCapture } from "../shared/web-element-inspection-schema.ts";
 import type { WebLocatorCandidate } from "../shared/web-locator-schema.ts";
 import { saveWebObjectSchema } from "../shared/web-object-save-schema.ts";
@@ -17,6 +17,7 @@ import { saveRepositoryWebObject, type WebObjectSaveResult } from "./web-object-
 import type { WebObjectDraft, WebObjectDraftContext } from "./web-object-drafts.ts";
 import { notifyWebObjectSaved, type LiveScan, type LiveScanLookup } from "./web-scanner-live-scan.ts";
 import { draftContextOf, type WebScannerObjectState } from "./web-scanner-object-state.ts";
+import { failed } from "../ipc/operation-failure.ts";
 
 export const WEB_SCANNER_SAVE_SENTENCES = Object.freeze({
   notPermitted: "Locator request is not permitted.",
@@ -40,10 +41,6 @@ export const WEB_SCANNER_SAVE_SENTENCES = Object.freeze({
   itemNotSaved: "This object could not be saved.",
 });
 const S = WEB_SCANNER_SAVE_SENTENCES;
-
-function failed(code: string, message: string): OperationFailure {
-  return { status: "failed", code, message };
-}
 
 /** True only for an exact captured match of the candidate; any error counts as not verified. */
 async function verifiedAgainst(live: LiveScan, capture: WebCapture, candidate: WebLocatorCandidate): Promise<boolean> {

@@ -7,6 +7,7 @@ import type { RunSummaryIndex } from "./web-test-run-history-storage-list.ts";
 import type { OperationFailure, ProjectRequestDeps, RequestContext, RequestRegistrar } from "../ipc/handle.ts";
 import { errorCode } from "../projects/checked-file-read.ts";
 import type { IsCurrent, ProjectSessionRef } from "../projects/project-session-ref.ts";
+import { failed } from "../ipc/operation-failure.ts";
 
 /** What the history handlers take from start-up. */
 export type RunHistoryHandlerDeps<Event> = ProjectRequestDeps<Event, ProjectSessionRef> & {
@@ -25,10 +26,6 @@ export type RunHistorySentences = {
   notFound?: string;
   storageFailed: string;
 };
-
-function failed(code: string, message: string): OperationFailure {
-  return { status: "failed", code, message };
-}
 
 /** The options of `handle` that every history channel shares: main window only, validation before the project. */
 export function runHistoryChannelOptions(notPermitted: string, mainPageUrl: string, sentences: RunHistorySentences) {

@@ -1,7 +1,7 @@
 // The browser setup channels: opening setup for a browser, the window's
 // install status, cancelling it, and checking that a browser starts; and the
 // notification that the window's install changed.
-import { WEB_BROWSER_IDS } from "@kelvora/domain";
+import { isUuidText, WEB_BROWSER_IDS } from "@kelvora/domain";
 import { z } from "zod";
 
 export const SELECT_SUPPORTED_BROWSER = "Select a supported browser.";
@@ -9,9 +9,9 @@ export const PROVIDE_INSTALL_REQUEST_ID = "Provide the current installation requ
 export const BROWSER_INSTALL_STATUS_TAKES_NO_ARGUMENTS = "Browser installation status takes no arguments.";
 
 const MAX_LOG_LENGTH = 6_000;
-const UUID_TEXT = /^[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}$/;
+const MAX_INSTALL_MESSAGE_LENGTH = 2000;
 
-const uuidTextSchema = z.string().regex(UUID_TEXT);
+const uuidTextSchema = z.string().refine(isUuidText);
 const webBrowserIdSchema = z.enum(WEB_BROWSER_IDS);
 const managedWebBrowserIdSchema = z.enum(["chromium", "firefox", "webkit"]);
 
@@ -26,15 +26,31 @@ export const browserSetupOpenReplySchema = z.discriminatedUnion("status", [
   z.strictObject({ status: z.literal("failed"), code: z.literal("invalid-input").optional(), message: z.string() }),
 ]);
 
-export const browserInstallStateSchema = z.strictObject({
-  requestId: uuidTextSchema,
-  browser: managedWebBrowserIdSchema,
-  status: z.enum(["installing", "cancelling", "installed", "cancelled", "failed"]),
-  startedAt: z.string(),
-  finishedAt: z.string().nullable(),
-  message: z.string(),
-  log: z.string().max(MAX_LOG_LENGTH),
-});
+export const INVALID_BROWSER_INSTALLATION_TIMING = "Invalid browser installation timing.";
+
+const UTC_TIMESTAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d+)?Z$/u;
+const timestampSchema = z
+  .string()
+  .max(64)
+  .refine((value) => UTC_TIMESTAMP.test(value) && !Number.isNaN(Date.parse(value)));
+
+export const browserInstallStateSchema = z
+  .strictObject({
+    requestId: uuidTextSchema,
+    browser: managedWebBrowserIdSchema,
+    status: z.enum(["installing", "cancelling", "installed", "cancelled", "failed"]),
+    startedAt: timestampSchema,
+    finishedAt: timestampSchema.nullable(),
+    message: z.string().max(MAX_INSTALL_MESSAGE_LENGTH),
+    log: z.string().max(MAX_LOG_LENGTH),
+  })
+  // Finished exactly when it no longer runs; a finish before the start is as wrong as a missing one.
+  .refine(
+    (state) =>
+      (state.status === "installing" || state.status === "cancelling") === (state.finishedAt === null) &&
+      (state.finishedAt === null || Date.parse(state.finishedAt) >= Date.parse(state.startedAt)),
+    { message: INVALID_BROWSER_INSTALLATION_TIMING },
+  );
 
 export const browserCheckResultSchema = z.discriminatedUnion("status", [
   z.strictObject({ status: z.literal("available"), browser: webBrowserIdSchema }),

@@ -1,6 +1,7 @@
 // Rules the stored asset records share: checks that judge a value only once
 // its plain bounds hold, the revision text of a stored file, the order of a
-// record's two timestamps, and the failure reply of their stores.
+// record's two timestamps, the failure replies of their stores and the
+// warning a store's reply may carry.
 import { z } from "zod";
 
 /** A stored file's revision as replies and update requests carry it: 64 lower-case hex digits. */
@@ -20,3 +21,30 @@ export function checkTimestampOrder(payload: z.core.ParsePayload<{ readonly crea
 
 /** The failure reply of the suite and collection requests. */
 export const storedRecordFailureReplySchema = z.strictObject({ status: z.literal("failed"), code: z.string(), message: z.string() });
+
+/** The closed failure list of the data set and execution profile stores. */
+export const STORED_DOCUMENT_FAILURE_CODES = [
+  "invalid-input",
+  "no-active-project",
+  "project-changed",
+  "not-found",
+  "invalid-file",
+  "conflict",
+  "duplicate-name",
+  "busy",
+  "storage-failed",
+] as const;
+
+/** A store's warning beside a loaded or saved document. */
+export const storedDocumentWarningSchema = z.string().max(2000).nullable();
+
+/**
+ * A reply by its row's reply schema, a union keyed by status, so that the
+ * problems found are those of the shape the reply claims; throws the first
+ * one's sentence.
+ */
+export function parseReplyOrFailure<Reply>(schema: z.ZodType<Reply>, input: unknown, fallback: string): Reply {
+  const parsed = schema.safeParse(input);
+  if (!parsed.success) throw new Error(parsed.error.issues[0]?.message ?? fallback);
+  return parsed.data;
+}

@@ -1,15 +1,13 @@
 // The scanner window's capture requests: inspect the pinned element, list the
 // session's captures and read one of them, with the replies the bridge checks.
 import { z } from "zod";
+import { failureReplySchema } from "./failure-reply-schema.ts";
 import { webElementInspectionSchema, webPublicElementInspectionSchema } from "./web-element-inspection-schema.ts";
 
 export const MAX_WEB_CAPTURE_SUGGESTED_NAME_LENGTH = 160;
 
 export const webCaptureSessionRequestSchema = z.strictObject({ sessionId: z.guid() });
 export const webCaptureReadRequestSchema = z.strictObject({ sessionId: z.guid(), captureId: z.guid() });
-
-const failure = <Codes extends readonly [string, ...string[]]>(codes: Codes) =>
-  z.strictObject({ status: z.literal("failed"), code: z.enum(codes), message: z.string().min(1).max(2000) });
 
 export const webCaptureSummarySchema = z.strictObject({
   captureId: z.guid(),
@@ -23,7 +21,7 @@ export type WebCaptureSummary = z.output<typeof webCaptureSummarySchema>;
 
 export const webCaptureListReplySchema = z.union([
   z.strictObject({ status: z.literal("loaded"), sessionId: z.guid(), captures: z.array(webCaptureSummarySchema) }),
-  failure(["invalid-input", "no-active-scan", "session-changed"] as const),
+  failureReplySchema(["invalid-input", "no-active-scan", "session-changed"] as const),
 ]);
 
 export const webCaptureReadReplySchema = z.union([
@@ -34,7 +32,7 @@ export const webCaptureReadReplySchema = z.union([
     capturedAt: z.string().min(1),
     inspection: webPublicElementInspectionSchema,
   }),
-  failure(["invalid-input", "no-active-scan", "session-changed", "capture-unavailable"] as const),
+  failureReplySchema(["invalid-input", "no-active-scan", "session-changed", "capture-unavailable"] as const),
 ]);
 
 export const webPickerInspectReplySchema = z.union([
@@ -46,7 +44,7 @@ export const webPickerInspectReplySchema = z.union([
     capturedAt: z.string().min(1),
     inspection: webElementInspectionSchema,
   }),
-  failure(["invalid-input", "no-active-scan", "session-changed", "inspection-unavailable"] as const),
+  failureReplySchema(["invalid-input", "no-active-scan", "session-changed", "inspection-unavailable"] as const),
 ]);
 
 export const webCaptureRequestChannels = {

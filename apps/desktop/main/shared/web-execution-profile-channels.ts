@@ -2,6 +2,7 @@
 // checks the bridge applies to them before a page sees one, and the rows of
 // the channel table.
 import { z } from "zod";
+import { parseReplyOrFailure, STORED_DOCUMENT_FAILURE_CODES, storedDocumentWarningSchema } from "./stored-record-rules.ts";
 import {
   createWebExecutionProfileRequestSchema,
   listWebExecutionProfilesRequestSchema,
@@ -15,7 +16,6 @@ import {
   updateWebExecutionProfileSettingsRequestSchema,
   webExecutionProfileSettingsSchema,
 } from "./web-execution-profile-settings-schema.ts";
-import { parseReplyOrFailure } from "./web-test-data-channels.ts";
 import { storedRevisionSchema } from "./web-test-data-schema.ts";
 
 export const MAX_WEB_EXECUTION_PROFILE_LIST = 100;
@@ -27,17 +27,7 @@ export const SETTINGS_PROJECT_MISMATCH = "Profile settings project identity does
 export const SAVED_SETTINGS_NEED_REVISION = "Saved settings must have a revision.";
 export const UNEXPECTED_SETTINGS_RESPONSE = "Unexpected execution profile settings response.";
 
-export const WEB_EXECUTION_PROFILE_FAILURE_CODES = [
-  "invalid-input",
-  "no-active-project",
-  "project-changed",
-  "not-found",
-  "invalid-file",
-  "conflict",
-  "duplicate-name",
-  "busy",
-  "storage-failed",
-] as const;
+export const WEB_EXECUTION_PROFILE_FAILURE_CODES = STORED_DOCUMENT_FAILURE_CODES;
 
 export const webExecutionProfileFailureSchema = z.strictObject({
   status: z.literal("failed"),
@@ -45,15 +35,13 @@ export const webExecutionProfileFailureSchema = z.strictObject({
   message: z.string().min(1).max(2000),
 });
 
-const warningSchema = z.string().max(2000).nullable();
-
 export const webExecutionProfileDocumentReplySchema = z.strictObject({
   status: z.enum(["loaded", "saved"]),
   projectId: z.guid(),
   profile: webExecutionProfileSchema,
   revision: storedRevisionSchema,
   relativePath: z.string().max(256),
-  warning: warningSchema,
+  warning: storedDocumentWarningSchema,
 }).check((payload) => {
   if (payload.issues.length > 0) return;
   const reply = payload.value;
@@ -66,7 +54,7 @@ export const webExecutionProfileListReplySchema = z.strictObject({
   status: z.literal("loaded"),
   projectId: z.guid(),
   profiles: z.array(webExecutionProfileSummarySchema).max(MAX_WEB_EXECUTION_PROFILE_LIST),
-  warning: warningSchema,
+  warning: storedDocumentWarningSchema,
 }).check((payload) => {
   if (payload.issues.length > 0) return;
   const ids = payload.value.profiles.map((summary) => summary.profileId.toLowerCase());
@@ -80,7 +68,7 @@ export const webExecutionProfileSettingsReplySchema = z.strictObject({
   projectId: z.guid(),
   settings: webExecutionProfileSettingsSchema,
   revision: storedRevisionSchema.nullable(),
-  warning: warningSchema,
+  warning: storedDocumentWarningSchema,
 }).check((payload) => {
   if (payload.issues.length > 0) return;
   const reply = payload.value;
@@ -91,9 +79,9 @@ export const webExecutionProfileSettingsReplySchema = z.strictObject({
   }
 });
 
-export const webExecutionProfileResultSchema = z.union([webExecutionProfileFailureSchema, webExecutionProfileDocumentReplySchema]);
-export const listWebExecutionProfilesResultSchema = z.union([webExecutionProfileFailureSchema, webExecutionProfileListReplySchema]);
-export const webExecutionProfileSettingsResultSchema = z.union([webExecutionProfileFailureSchema, webExecutionProfileSettingsReplySchema]);
+export const webExecutionProfileResultSchema = z.discriminatedUnion("status", [webExecutionProfileFailureSchema, webExecutionProfileDocumentReplySchema]);
+export const listWebExecutionProfilesResultSchema = z.discriminatedUnion("status", [webExecutionProfileFailureSchema, webExecutionProfileListReplySchema]);
+export const webExecutionProfileSettingsResultSchema = z.discriminatedUnion("status", [webExecutionProfileFailureSchema, webExecutionProfileSettingsReplySchema]);
 
 export type WebExecutionProfileFailure = z.infer<typeof webExecutionProfileFailureSchema>;
 export type WebExecutionProfileDocumentReply = z.infer<typeof webExecutionProfileDocumentReplySchema>;
@@ -106,7 +94,7 @@ export function parseWebExecutionProfileResult(
   expectedStatus: "loaded" | "saved",
   expectedProfileId?: string,
 ): WebExecutionProfileFailure | WebExecutionProfileDocumentReply {
-  const result = parseReplyOrFailure(webExecutionProfileFailureSchema, webExecutionProfileDocumentReplySchema, input, UNEXPECTED_EXECUTION_PROFILE_RESPONSE);
+  const result = parseReplyOrFailure(webExecutionProfileResultSchema, input, UNEXPECTED_EXECUTION_PROFILE_RESPONSE);
   if (result.status === "failed") return result;
   if (
     result.projectId !== projectId ||
@@ -119,7 +107,7 @@ export function parseWebExecutionProfileResult(
 }
 
 export function parseListWebExecutionProfilesResult(input: unknown, projectId: string): WebExecutionProfileFailure | WebExecutionProfileListReply {
-  const result = parseReplyOrFailure(webExecutionProfileFailureSchema, webExecutionProfileListReplySchema, input, UNEXPECTED_EXECUTION_PROFILE_RESPONSE);
+  const result = parseReplyOrFailure(listWebExecutionProfilesResultSchema, input, UNEXPECTED_EXECUTION_PROFILE_RESPONSE);
   if (result.status === "failed") return result;
   if (result.projectId !== projectId) throw new Error(PROFILES_OF_ANOTHER_PROJECT);
   return result;
@@ -130,7 +118,7 @@ export function parseWebExecutionProfileSettingsResult(
   projectId: string,
   expectedStatus: "loaded" | "saved",
 ): WebExecutionProfileFailure | WebExecutionProfileSettingsReply {
-  const result = parseReplyOrFailure(webExecutionProfileFailureSchema, webExecutionProfileSettingsReplySchema, input, UNEXPECTED_SETTINGS_RESPONSE);
+  const result = parseReplyOrFailure(webExecutionProfileSettingsResultSchema, input, UNEXPECTED_SETTINGS_RESPONSE);
   if (result.status === "failed") return result;
   if (result.projectId !== projectId || result.status !== expectedStatus) throw new Error(UNEXPECTED_SETTINGS_RESPONSE);
   return result;

@@ -1,6 +1,7 @@
 // The main window's saved-object request, its reply as the bridge checks it,
 // and the notification that a stored object or repository folder changed.
 import { z } from "zod";
+import { failureReplySchema } from "./failure-reply-schema.ts";
 import { isWebObjectPath, MAX_REPOSITORY_PATH_LENGTH } from "./web-object-paths.ts";
 import { webObjectFieldsSchema } from "./web-object-schema.ts";
 
@@ -13,11 +14,7 @@ export const WEB_OBJECT_READ_FAILURE_CODES = [
   "read-failed",
 ] as const;
 
-export const webObjectReadFailureSchema = z.strictObject({
-  status: z.literal("failed"),
-  code: z.enum(WEB_OBJECT_READ_FAILURE_CODES),
-  message: z.string().min(1).max(2000),
-});
+export const webObjectReadFailureSchema = failureReplySchema(WEB_OBJECT_READ_FAILURE_CODES);
 
 export const webObjectReadReplySchema = z.strictObject({
   status: z.literal("loaded"),
@@ -25,7 +22,7 @@ export const webObjectReadReplySchema = z.strictObject({
   relativePath: z.string().max(MAX_REPOSITORY_PATH_LENGTH),
 });
 
-export const webObjectReadResultSchema = z.union([webObjectReadFailureSchema, webObjectReadReplySchema]);
+export const webObjectReadResultSchema = z.discriminatedUnion("status", [webObjectReadFailureSchema, webObjectReadReplySchema]);
 
 /** The argument of "web-object:read": one project-relative object path. */
 export const readWebObjectRequestSchema = z.string().max(MAX_REPOSITORY_PATH_LENGTH);
@@ -49,19 +46,31 @@ export const webObjectRevisionSchema = z.string().regex(/^[0-9a-f]{64}$/u);
 export const setWebObjectPrimaryRequestSchema = z.strictObject({
   relativePath: z.string().max(MAX_REPOSITORY_PATH_LENGTH).refine(isWebObjectPath),
   candidateId: z.string().min(1).max(128),
-  expectedUpdatedAt: z.string().min(1).max(40),
+  expectedUpdatedAt: z.string().min(1).max(40).refine((value) => !Number.isNaN(Date.parse(value))),
   expectedRevision: webObjectRevisionSchema.optional(),
 });
 
-export const webObjectSaveResultSchema = z.union([
-  z.strictObject({
-    status: z.literal("saved"),
-    objectId: z.guid(),
-    name: z.string().min(1).max(160),
-    relativePath: z.string().max(MAX_REPOSITORY_PATH_LENGTH),
-    warning: z.string().min(1).max(2000).optional(),
-  }),
-  z.strictObject({ status: z.literal("failed"), code: z.enum(WEB_OBJECT_SAVE_FAILURE_CODES), message: z.string().min(1).max(2000) }),
+/** Text with at least one character that is not white space. */
+export const nonBlankText = (maxLength: number) => z.string().max(maxLength).refine((value) => value.trim().length > 0);
+
+/** An object's file lies in the repository and is named after the object, with or without a name slug before the id. */
+const isSavedObjectPathOf = (objectId: string, relativePath: string) =>
+  isWebObjectPath(relativePath) && (relativePath.endsWith(`-${objectId}.json`) || relativePath.endsWith(`/${objectId}.json`));
+
+/** A failure of the object repository family: one closed list of codes. */
+export const webObjectFailureSchema = failureReplySchema(WEB_OBJECT_SAVE_FAILURE_CODES);
+
+export const webObjectSaveResultSchema = z.discriminatedUnion("status", [
+  z
+    .strictObject({
+      status: z.literal("saved"),
+      objectId: z.guid(),
+      name: nonBlankText(160),
+      relativePath: z.string().max(MAX_REPOSITORY_PATH_LENGTH),
+      warning: z.string().min(1).max(2000).optional(),
+    })
+    .refine((saved) => isSavedObjectPathOf(saved.objectId, saved.relativePath), { path: ["relativePath"] }),
+  webObjectFailureSchema,
 ]);
 
 export const webObjectRequestChannels = {

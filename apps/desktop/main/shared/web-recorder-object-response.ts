@@ -2,20 +2,12 @@
 // repository object, and their replies as both sides of the bridge check them.
 import { z } from "zod";
 import { isWebObjectPath, MAX_REPOSITORY_PATH_LENGTH, repositoryFolderPattern } from "./web-object-paths.ts";
+import { WEB_OBJECT_SAVE_FAILURE_CODES } from "./web-object-channels.ts";
 import { saveWebObjectSchema } from "./web-object-save-schema.ts";
 import { MAX_WEB_OBJECT_NAME_LENGTH } from "./web-object-schema.ts";
 
-export const RECORDED_OBJECT_FAILURE_CODES = Object.freeze([
-  "invalid-input",
-  "no-active-scan",
-  "session-changed",
-  "capture-changed",
-  "verification-failed",
-  "location-unavailable",
-  "save-failed",
-  "cleanup-required",
-  "conflict",
-] as const);
+/** A recorded object is saved as the scanner saves one: the object family's one failure list. */
+export const RECORDED_OBJECT_FAILURE_CODES = WEB_OBJECT_SAVE_FAILURE_CODES;
 export type RecordedObjectFailureCode = (typeof RECORDED_OBJECT_FAILURE_CODES)[number];
 
 export const MAX_RECORDED_OBJECT_MESSAGE_LENGTH = 2000;

@@ -98,5 +98,17 @@ export const saveQuindleRecorderCaseSchema = z.strictObject({
 });
 export type SaveQuindleRecorderCaseRequest = z.output<typeof saveQuindleRecorderCaseSchema>;
 
-/** The file chooser's reply: absolute paths of the chosen files, at most twenty. */
-export const quindleRecorderChosenFilesSchema = z.array(z.string().min(1).max(4096)).max(MAX_RECORDER_CHOSEN_FILES);
+// A drive letter, a colon and a slash or backslash; a slash; or two backslashes.
+const ABSOLUTE_PATH = /^(?:[A-Za-z]:[\\/]|\/|\\\\)/u;
+const LINE_OR_NUL = /[\r\n\0]/u;
+
+/** The file chooser's reply: absolute paths of the chosen files, one line each, at most twenty. */
+export const quindleRecorderChosenFilesSchema = z
+  .array(
+    z
+      .string()
+      .min(1)
+      .max(4096)
+      .refine((path) => ABSOLUTE_PATH.test(path) && !LINE_OR_NUL.test(path)),
+  )
+  .max(MAX_RECORDER_CHOSEN_FILES);

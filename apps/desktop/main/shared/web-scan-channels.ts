@@ -3,9 +3,7 @@
 // the replies the bridge checks.
 import { getWebUrlError, WEB_BROWSER_IDS } from "@kelvora/domain";
 import { z } from "zod";
-
-const failure = <Codes extends readonly [string, ...string[]]>(codes: Codes) =>
-  z.strictObject({ status: z.literal("failed"), code: z.enum(codes), message: z.string().min(1).max(2000) });
+import { failureReplySchema } from "./failure-reply-schema.ts";
 
 /** The address of the site to scan: the web URL rule, with its own sentence. */
 const websiteUrlSchema = z.string().check((context) => {
@@ -27,22 +25,22 @@ export const webScanSessionSummarySchema = z.strictObject({
 
 export const openWebScanWindowReplySchema = z.union([
   z.literal("opened"),
-  failure(["invalid-input", "no-active-project", "open-failed"] as const),
+  failureReplySchema(["invalid-input", "no-active-project", "open-failed"] as const),
 ]);
 
 export const startWebScanReplySchema = z.union([
   z.strictObject({ status: z.literal("started"), session: webScanSessionSummarySchema }),
-  failure(["invalid-input", "project-changed", "scan-already-active", "start-cancelled", "launch-failed"] as const),
+  failureReplySchema(["invalid-input", "project-changed", "scan-already-active", "start-cancelled", "launch-failed"] as const),
 ]);
 
-export const stopWebScanReplySchema = z.union([z.literal("stopped"), failure(["invalid-input", "stop-failed"] as const)]);
+export const stopWebScanReplySchema = z.union([z.literal("stopped"), failureReplySchema(["invalid-input", "stop-failed"] as const)]);
 
 export const webScanStatusReplySchema = z.union([
   z.strictObject({ status: z.literal("idle") }),
   z.strictObject({ status: z.literal("starting") }),
   z.strictObject({ status: z.literal("running"), session: webScanSessionSummarySchema }),
   z.strictObject({ status: z.literal("stopping") }),
-  failure(["invalid-input", "project-changed", "stop-failed"] as const),
+  failureReplySchema(["invalid-input", "project-changed", "stop-failed"] as const),
 ]);
 
 export const webScanWindowSettingsReplySchema = z.strictObject({ alwaysOnTop: z.boolean() });
@@ -52,7 +50,7 @@ export const webPickerSetEnabledRequestSchema = z.strictObject({ sessionId: z.gu
 
 export const webPickerStateReplySchema = z.union([
   z.strictObject({ status: z.literal("loaded"), sessionId: z.guid(), enabled: z.boolean() }),
-  failure(["invalid-input", "no-active-scan", "session-changed", "picker-unavailable"] as const),
+  failureReplySchema(["invalid-input", "no-active-scan", "session-changed", "picker-unavailable"] as const),
 ]);
 
 export const webScanRequestChannels = {

@@ -1,6 +1,7 @@
 // The replies of the data set requests, the checks the bridge applies to
 // them before a page sees one, and the rows of the channel table.
 import { z } from "zod";
+import { parseReplyOrFailure, STORED_DOCUMENT_FAILURE_CODES, storedDocumentWarningSchema } from "./stored-record-rules.ts";
 import {
   createWebTestDataRequestSchema,
   listWebTestDataRequestSchema,
@@ -18,17 +19,7 @@ export const DATASET_PATH_MISMATCH = "Dataset path does not match its identity."
 export const DUPLICATE_DATASET_IN_LIST = "Duplicate dataset identity in list response.";
 export const UNEXPECTED_DATASET_LIST_PROJECT = "Unexpected dataset list project.";
 
-export const WEB_TEST_DATA_FAILURE_CODES = [
-  "invalid-input",
-  "no-active-project",
-  "project-changed",
-  "not-found",
-  "invalid-file",
-  "conflict",
-  "duplicate-name",
-  "busy",
-  "storage-failed",
-] as const;
+export const WEB_TEST_DATA_FAILURE_CODES = STORED_DOCUMENT_FAILURE_CODES;
 
 export const webTestDataFailureSchema = z.strictObject({
   status: z.literal("failed"),
@@ -36,15 +27,13 @@ export const webTestDataFailureSchema = z.strictObject({
   message: z.string().max(2000),
 });
 
-const warningSchema = z.string().max(2000).nullable();
-
 export const webTestDataDocumentReplySchema = z.strictObject({
   status: z.enum(["loaded", "saved"]),
   projectId: z.guid(),
   dataset: webTestDataSchema,
   revision: storedRevisionSchema,
   relativePath: z.string().max(4096),
-  warning: warningSchema,
+  warning: storedDocumentWarningSchema,
 }).check((payload) => {
   const reply = payload.value;
   if (payload.issues.length > 0) return;
@@ -59,7 +48,7 @@ export const webTestDataListReplySchema = z.strictObject({
   status: z.literal("loaded"),
   projectId: z.guid(),
   datasets: z.array(webTestDataSummarySchema).max(MAX_WEB_TEST_DATA_LIST),
-  warning: warningSchema,
+  warning: storedDocumentWarningSchema,
 }).check((payload) => {
   if (payload.issues.length > 0) return;
   const seen = new Set<string>();
@@ -73,25 +62,12 @@ export const webTestDataListReplySchema = z.strictObject({
   }
 });
 
-export const webTestDataResultSchema = z.union([webTestDataFailureSchema, webTestDataDocumentReplySchema]);
-export const listWebTestDataResultSchema = z.union([webTestDataFailureSchema, webTestDataListReplySchema]);
+export const webTestDataResultSchema = z.discriminatedUnion("status", [webTestDataFailureSchema, webTestDataDocumentReplySchema]);
+export const listWebTestDataResultSchema = z.discriminatedUnion("status", [webTestDataFailureSchema, webTestDataListReplySchema]);
 
 export type WebTestDataFailure = z.infer<typeof webTestDataFailureSchema>;
 export type WebTestDataDocumentReply = z.infer<typeof webTestDataDocumentReplySchema>;
 export type WebTestDataListReply = z.infer<typeof webTestDataListReplySchema>;
-
-/** A failure reply or the given reply; throws the first finding's sentence of the shape the input claims. */
-export function parseReplyOrFailure<Failure, Reply>(
-  failure: z.ZodType<Failure>,
-  reply: z.ZodType<Reply>,
-  input: unknown,
-  fallback: string,
-): Failure | Reply {
-  const claimsFailure = typeof input === "object" && input !== null && (input as { status?: unknown }).status === "failed";
-  const parsed = (claimsFailure ? failure : reply).safeParse(input);
-  if (!parsed.success) throw new Error(parsed.error.issues[0]?.message ?? fallback);
-  return parsed.data;
-}
 
 export function parseWebTestDataResult(
   input: unknown,
@@ -99,7 +75,7 @@ export function parseWebTestDataResult(
   expectedStatus: "loaded" | "saved",
   expectedDatasetId?: string,
 ): WebTestDataFailure | WebTestDataDocumentReply {
-  const result = parseReplyOrFailure(webTestDataFailureSchema, webTestDataDocumentReplySchema, input, UNEXPECTED_DATASET_RESPONSE);
+  const result = parseReplyOrFailure(webTestDataResultSchema, input, UNEXPECTED_DATASET_RESPONSE);
   if (result.status === "failed") return result;
   if (
     result.projectId !== projectId ||
@@ -112,7 +88,7 @@ export function parseWebTestDataResult(
 }
 
 export function parseListWebTestDataResult(input: unknown, projectId: string): WebTestDataFailure | WebTestDataListReply {
-  const result = parseReplyOrFailure(webTestDataFailureSchema, webTestDataListReplySchema, input, UNEXPECTED_DATASET_RESPONSE);
+  const result = parseReplyOrFailure(listWebTestDataResultSchema, input, UNEXPECTED_DATASET_RESPONSE);
   if (result.status === "failed") return result;
   if (result.projectId !== projectId) throw new Error(UNEXPECTED_DATASET_LIST_PROJECT);
   return result;

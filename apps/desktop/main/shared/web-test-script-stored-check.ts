@@ -2,7 +2,7 @@
 // saved with it, every statement already carries its managed identity, and
 // every object and called-case reference is a stable identity. Anything that
 // would need Apply Script first is refused here rather than fixed silently.
-import type { WebTestStep } from "@kelvora/domain";
+import { isUuidText, type WebTestStep } from "@kelvora/domain";
 import { sameScriptSteps } from "./web-test-script-comparison.ts";
 import { parseWebTestScript } from "./web-test-script-parser.ts";
 
@@ -13,11 +13,9 @@ export const STORED_SCRIPT_NEEDS_APPLY_SENTENCE =
 export const STORED_SCRIPT_MISMATCH_SENTENCE =
   "Script source does not match the submitted steps. Apply Script or reconcile Manual changes before saving.";
 
-const STABLE_IDENTITY = /^[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}$/;
-
 /** Accepts only an identity written as 8-4-4-4-12 hexadecimal digits; both the object and the called-case resolver. */
 export function resolveStableScriptObject(reference: string): string {
-  if (typeof reference === "string" && STABLE_IDENTITY.test(reference)) return reference;
+  if (isUuidText(reference)) return reference;
   throw new Error(STABLE_SCRIPT_REFERENCE_SENTENCE);
 }
 

@@ -1,7 +1,7 @@
 // The value checks of the suite run format: each accepts one kind of value or
 // raises that kind's fixed sentence. Fields are read as own properties only,
 // so names such as `toString` or `__proto__` never reach the prototype.
-import { WEB_BROWSER_IDS, type WebBrowserId } from "@kelvora/domain";
+import { isUuidText, WEB_BROWSER_IDS, type WebBrowserId } from "@kelvora/domain";
 
 export const SUITE_RUN_RESPONSE_ERROR = "Invalid suite execution response.";
 export const SUITE_RUN_FIELDS_ERROR = "Unexpected suite execution fields.";
@@ -19,7 +19,6 @@ const MAX_IDENTITY_LENGTH = 36;
 const MAX_REVISION_LENGTH = 64;
 const MAX_TIMESTAMP_LENGTH = 64;
 
-const UUID_PATTERN = /^[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}$/;
 const REVISION_PATTERN = /^[0-9a-f]{64}$/;
 const TIMESTAMP_SHAPE = /^\d{4}-\d{2}-\d{2}T.*Z$/s;
 
@@ -62,7 +61,7 @@ export function nullableText(value: unknown, limit: number = MAX_SUITE_RUN_TEXT_
 
 export function id(value: unknown): string {
   const checked = text(value, MAX_IDENTITY_LENGTH);
-  if (!UUID_PATTERN.test(checked)) fail(SUITE_RUN_IDENTITY_ERROR);
+  if (!isUuidText(checked)) fail(SUITE_RUN_IDENTITY_ERROR);
   return checked;
 }
 

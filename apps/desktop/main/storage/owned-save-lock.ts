@@ -23,6 +23,7 @@ import {
   type SaveLockLook,
   type SaveLockOwner,
 } from "./save-lock-owner.ts";
+import { errorCode } from "./error-code.ts";
 
 export const SAVE_LOCK_BUSY_MESSAGE = "Save lock is busy or its owner cannot be safely recovered.";
 export const SAVE_LOCK_NOT_CLOSED_MESSAGE = "Close the save-lock handle before releasing ownership.";
@@ -72,10 +73,6 @@ const defaultDeps: OwnedSaveLockDeps = {
   processStart: readProcessStart,
   now: Date.now,
 };
-
-function errorCode(error: unknown): unknown {
-  return typeof error === "object" && error !== null ? (error as { code?: unknown }).code : undefined;
-}
 
 export type SaveLockBusyError = Error & {
   code: "EEXIST";

@@ -12,6 +12,7 @@ import type { SaveQuindleRecorderCaseRequest } from "../shared/web-recorder-wind
 import { isScriptReconciliationConflict } from "../shared/web-test-script-pieces.ts";
 import { reconcileScriptDocument } from "../shared/web-test-script-reconcile.ts";
 import type { RecorderWindowRecord } from "./web-recorder-windows.ts";
+import { failed } from "../ipc/operation-failure.ts";
 
 export const RECORDED_CASE_SAVE_SENTENCES = Object.freeze({
   invalid: "The selected case or recorded steps are invalid.",
@@ -47,10 +48,6 @@ export type RecordedCaseSaveCall = {
 
 const defaultUpdateCase: NonNullable<RecordedCaseSaveDeps["updateCase"]> = (project, request, isCurrent) =>
   updateWebTestCase(project, request, isCurrent, { inspectWebObjectRepository });
-
-function failed(code: string, message: string): OperationFailure {
-  return { status: "failed", code, message };
-}
 
 function isClosedConfirmed(deps: RecordedCaseSaveDeps, ownerId: number, projectId: string, requestId: string): boolean {
   const answer = deps.recorders.status(ownerId, projectId);

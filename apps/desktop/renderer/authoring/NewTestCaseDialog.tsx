@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type FormEvent } from "react";
 import { MAX_TEST_CASE_NAME_LENGTH, getTestCaseNameError } from "@kelvora/domain";
 import type { WebTestCaseReply } from "../../bridge/test-case-guards.ts";
 import { kelvora } from "../common/kelvora.ts";
-import { useModalDialog } from "./useModalDialog.ts";
+import { useModalDialog } from "./use-modal-dialog.ts";
 import "./authoring.css";
 
 export const CASE_CREATION_UNCONFIRMED_MESSAGE =

@@ -11,6 +11,7 @@ import { EMPTY_OBJECT_CATALOG, loadObjectCatalog, type ObjectCatalog } from "./o
 export const CATALOG_LOAD_FAILED_WARNING = "Unable to load repository objects. Reopen the test case to retry.";
 export const CALLABLE_LOAD_FAILED_MESSAGE = "Unable to load saved cases. Retrying automatically.";
 export const CALLABLE_RELOAD_INTERVAL_MS = 15_000;
+/** The window event after every confirmed case save; case editors reload their callable cases on it. */
 export const CASES_CHANGED_EVENT = "kelvora:cases-changed";
 
 export type CatalogState = ObjectCatalog & { readonly loading: boolean };

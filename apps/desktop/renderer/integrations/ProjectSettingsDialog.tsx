@@ -2,10 +2,11 @@
 // recovery options of the case or suite being edited, and the assistant's
 // Bedrock settings. Secrets are typed here and never shown back.
 import "../../main/shared/zod-without-eval.ts";
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useRef, useState, type ReactNode } from "react";
 import { AiSettingsSection } from "./AiSettingsSection.tsx";
 import { EmailSettingsSection } from "./EmailSettingsSection.tsx";
 import { EMAIL_SENTENCES, useEmailSettings } from "./use-email-settings.ts";
+import { useModalDialog } from "../authoring/use-modal-dialog.ts";
 import "./integrations.css";
 
 export type ProjectSettingsSection = "email" | "self-healing" | "agentic-ai";
@@ -25,20 +26,11 @@ const SECTIONS: readonly { id: ProjectSettingsSection; label: string; region: st
 ];
 
 export function ProjectSettingsDialog({ projectId, onClose, initialSection = "email", recoveryOptions }: ProjectSettingsDialogProps) {
-  const dialog = useRef<HTMLDialogElement>(null);
+  const dialog = useModalDialog();
   const [section, setSection] = useState<ProjectSettingsSection>(initialSection);
   const email = useEmailSettings(projectId, onClose);
   const live = useRef(email);
   live.current = email;
-
-  useEffect(() => {
-    const element = dialog.current;
-    if (element === null) return;
-    if (!element.open) element.showModal();
-    return () => {
-      if (element.open) element.close();
-    };
-  }, []);
 
   function attemptClose() {
     const current = live.current;

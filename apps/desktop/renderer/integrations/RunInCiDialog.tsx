@@ -1,8 +1,9 @@
 // "Run in CI": generates the command line or the GitHub Actions workflow that
 // runs a saved suite with the studio's CI runner. It reaches no service and
 // saves nothing; its outputs are the clipboard and a downloaded workflow.
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { ciSnippet, DEFAULT_CI_PROJECT_PATH, isValidCiProjectPath, type CiOutputKind } from "./ci-snippet.ts";
+import { useModalDialog } from "../authoring/use-modal-dialog.ts";
 import "./integrations.css";
 
 export const CI_WORKFLOW_FILE_NAME = "kelvora.yml";
@@ -33,20 +34,11 @@ function downloadWorkflow(text: string): void {
 }
 
 export function RunInCiDialog({ suiteId, suiteName, profileId, dirty, onClose }: RunInCiDialogProps) {
-  const dialog = useRef<HTMLDialogElement>(null);
+  const dialog = useModalDialog();
   const [projectPath, setProjectPath] = useState(DEFAULT_CI_PROJECT_PATH);
   const [runnerRevision, setRunnerRevision] = useState("");
   const [kind, setKind] = useState<CiOutputKind>("terminal");
   const [copied, setCopied] = useState(false);
-
-  useEffect(() => {
-    const element = dialog.current;
-    if (element === null) return;
-    if (!element.open) element.showModal();
-    return () => {
-      if (element.open) element.close();
-    };
-  }, []);
 
   const snippet = ciSnippet({ suiteId, suiteName, profileId, projectPath, runnerRevision, kind });
 

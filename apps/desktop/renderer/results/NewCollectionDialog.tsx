@@ -4,7 +4,7 @@
 import { getSuiteCollectionNameError, MAX_SUITE_COLLECTION_NAME_LENGTH } from "@kelvora/domain";
 import { useEffect, useRef, useState, type FormEvent } from "react";
 import { kelvora } from "../common/kelvora.ts";
-import { useModalDialog } from "../authoring/useModalDialog.ts";
+import { useModalDialog } from "../authoring/use-modal-dialog.ts";
 import "./results.css";
 
 export const MAX_COLLECTION_DESCRIPTION_LENGTH = 2000;

@@ -5,6 +5,7 @@
 import type { WebTestBreakpoint } from "../../main/shared/web-test-debugger-schema.ts";
 import { ACTIVE_STATUS_DELAY_MS, createSnapshotStore, IDLE_STATUS_DELAY_MS, type RunControllerDeps } from "./run-controller-deps.ts";
 import { isTestCaseRunActive, type WebTestDebugCommand, type WebTestRunSession, type WebTestRunStartRequest } from "./run-sessions.ts";
+import { createStatusPoller } from "./status-poller.ts";
 
 export const RUN_STATUS_REFRESH_FAILED = "Unable to refresh run status. Retrying…";
 export const RUN_START_UNCONFIRMED = "The start result could not be confirmed. Checking run status before allowing another Run.";
@@ -64,55 +65,29 @@ export function createWebTestRunController(projectId: string, deps: RunControlle
   let disposed = false;
   let commandGeneration = 0;
   let commandToken = 0;
-  let requestInFlight = false;
-  let refreshWanted = false;
-  let timer: unknown = null;
   const patch = (changes: Partial<WebTestRunControllerState>) => store.set({ ...store.get(), ...changes });
 
-  function schedule(): void {
-    if (disposed) return;
-    if (refreshWanted) {
-      refreshWanted = false;
-      void refresh();
-      return;
-    }
-    timer = deps.setTimer(() => {
-      timer = null;
-      void refresh();
-    }, isTestCaseRunActive(store.get().session) ? ACTIVE_STATUS_DELAY_MS : IDLE_STATUS_DELAY_MS);
-  }
-
-  async function refresh(): Promise<void> {
-    if (disposed) return;
-    if (requestInFlight) {
-      refreshWanted = true;
-      return;
-    }
-    if (timer !== null) {
-      deps.clearTimer(timer);
-      timer = null;
-    }
-    requestInFlight = true;
-    const generation = commandGeneration;
-    let outcome: Partial<WebTestRunControllerState> | null = null;
-    try {
-      const reply = await deps.bridge.getWebTestRun();
-      if (reply.status === "failed") outcome = { statusError: reply.message, uncertain: true };
-      else {
+  // Polls go on while a command is out; a reply read across a command's start or end is dropped.
+  const poller = createStatusPoller<Partial<WebTestRunControllerState>>({
+    timers: deps,
+    async read() {
+      try {
+        const reply = await deps.bridge.getWebTestRun();
+        if (reply.status === "failed") return { statusError: reply.message, uncertain: true };
         const session = reply.session as WebTestRunSession | null;
-        outcome = session !== null && session.projectId !== projectId
+        return session !== null && session.projectId !== projectId
           ? { statusError: RUN_STATUS_REFRESH_FAILED, uncertain: true }
           : { session, statusError: null, uncertain: false };
+      } catch {
+        return { statusError: RUN_STATUS_REFRESH_FAILED, uncertain: true };
       }
-    } catch {
-      outcome = { statusError: RUN_STATUS_REFRESH_FAILED, uncertain: true };
-    } finally {
-      requestInFlight = false;
-    }
-    if (disposed) return;
-    if (generation === commandGeneration) patch({ ...outcome, checking: false });
-    schedule();
-  }
+    },
+    apply: (outcome) => patch({ ...outcome, checking: false }),
+    delay: () => (isTestCaseRunActive(store.get().session) ? ACTIVE_STATUS_DELAY_MS : IDLE_STATUS_DELAY_MS),
+    heldBack: () => false,
+    generation: () => commandGeneration,
+  });
+  const refresh = poller.refresh;
 
   function beginCommand(command: WebTestRunCommand): number {
     commandToken += 1;
@@ -209,8 +184,7 @@ export function createWebTestRunController(projectId: string, deps: RunControlle
       if (disposed) return;
       disposed = true;
       unsubscribe();
-      if (timer !== null) deps.clearTimer(timer);
-      timer = null;
+      poller.dispose();
     },
   };
 }

@@ -5,6 +5,7 @@
 import type { WebTestSuiteRunSession } from "@kelvora/domain";
 import { ACTIVE_STATUS_DELAY_MS, createSnapshotStore, IDLE_STATUS_DELAY_MS, type RunControllerDeps } from "./run-controller-deps.ts";
 import { isSuiteRunActive, type WebTestSuiteRunStartRequest } from "./run-sessions.ts";
+import { createStatusPoller } from "./status-poller.ts";
 
 export const SUITE_RUN_OF_ANOTHER_PROJECT = "The suite execution belongs to another project.";
 export const SUITE_RUN_STATUS_UNCONFIRMED = "Unable to confirm suite execution status.";
@@ -62,66 +63,38 @@ export function createWebTestSuiteRunController(projectId: string, deps: RunCont
   const store = createSnapshotStore(INITIAL_SUITE_CONTROLLER_STATE);
   let disposed = false;
   let commandStarts = 0;
-  let requestInFlight = false;
-  let refreshWanted = false;
-  let timer: unknown = null;
   const patch = (changes: Partial<WebTestSuiteRunControllerState>) => store.set({ ...store.get(), ...changes });
 
-  function clearTimer(): void {
-    if (timer !== null) deps.clearTimer(timer);
-    timer = null;
-  }
-
-  function schedule(): void {
-    if (disposed || requestInFlight || store.get().command !== null) return;
-    clearTimer();
-    if (refreshWanted) {
-      refreshWanted = false;
-      void refresh();
-      return;
-    }
-    timer = deps.setTimer(() => {
-      timer = null;
-      void refresh();
-    }, isSuiteRunActive(store.get().session) ? ACTIVE_STATUS_DELAY_MS : IDLE_STATUS_DELAY_MS);
-  }
-
-  async function refresh(): Promise<void> {
-    if (disposed) return;
-    if (requestInFlight || store.get().command !== null) {
-      refreshWanted = true;
-      return;
-    }
-    clearTimer();
-    requestInFlight = true;
-    const startsBefore = commandStarts;
-    let outcome: Partial<WebTestSuiteRunControllerState>;
-    try {
-      const reply = await deps.bridge.getWebTestSuiteRun();
-      if (reply.status === "failed") outcome = { statusError: reply.message, uncertain: true };
-      else if (reply.session !== null && reply.session.projectId !== projectId) outcome = { statusError: SUITE_RUN_OF_ANOTHER_PROJECT, uncertain: true };
-      else outcome = { session: reply.session, statusError: null, uncertain: false };
-    } catch {
-      outcome = { statusError: SUITE_RUN_STATUS_UNCONFIRMED, uncertain: true };
-    } finally {
-      requestInFlight = false;
-    }
-    if (disposed) return;
-    if (startsBefore === commandStarts) patch({ ...outcome, checking: false });
-    schedule();
-  }
+  // Polls wait while a command is out: its end reads the status at once.
+  const poller = createStatusPoller<Partial<WebTestSuiteRunControllerState>>({
+    timers: deps,
+    async read() {
+      try {
+        const reply = await deps.bridge.getWebTestSuiteRun();
+        if (reply.status === "failed") return { statusError: reply.message, uncertain: true };
+        if (reply.session !== null && reply.session.projectId !== projectId) return { statusError: SUITE_RUN_OF_ANOTHER_PROJECT, uncertain: true };
+        return { session: reply.session, statusError: null, uncertain: false };
+      } catch {
+        return { statusError: SUITE_RUN_STATUS_UNCONFIRMED, uncertain: true };
+      }
+    },
+    apply: (outcome) => patch({ ...outcome, checking: false }),
+    delay: () => (isSuiteRunActive(store.get().session) ? ACTIVE_STATUS_DELAY_MS : IDLE_STATUS_DELAY_MS),
+    heldBack: () => store.get().command !== null,
+    generation: () => commandStarts,
+  });
+  const refresh = poller.refresh;
 
   function beginCommand(command: "start" | "stop"): void {
     commandStarts += 1;
-    clearTimer();
+    poller.cancelTimer();
     patch({ command, commandError: null });
   }
 
   function endCommand(): void {
     if (disposed) return;
     patch({ command: null });
-    refreshWanted = false;
-    void refresh();
+    void poller.restart();
   }
 
   async function start(request: WebTestSuiteRunStartRequest): Promise<void> {
@@ -171,7 +144,7 @@ export function createWebTestSuiteRunController(projectId: string, deps: RunCont
       if (disposed) return;
       disposed = true;
       unsubscribe();
-      clearTimer();
+      poller.dispose();
     },
   };
 }

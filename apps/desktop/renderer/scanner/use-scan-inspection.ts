@@ -4,8 +4,7 @@
 // drafts retained in the background process one preparation at a time, and
 // the results of the batch save.
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import type { WebObjectDraft } from "../../bridge/object-draft-guards.ts";
-import type { WebObjectSaved } from "../../bridge/object-save-guards.ts";
+import type { WebObjectDraft, WebObjectSaved } from "../../bridge/object-members.ts";
 import type { WebCaptureRead, WebElementInspectionResult } from "../../bridge/scanner-members.ts";
 import type { GuardedCaptureSummary } from "../../bridge/scanner-reply-guards.ts";
 import { kelvora } from "../common/kelvora.ts";

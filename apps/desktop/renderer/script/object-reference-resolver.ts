@@ -1,5 +1,6 @@
 // Repository objects as the script editor receives them, and the resolver that
 // turns a script's `object(...)` reference into one object's id.
+import { isUuidText } from "@kelvora/domain";
 
 /** One readable repository object. */
 export interface ObjectCatalogEntry {
@@ -14,12 +15,11 @@ export interface ObjectCatalogEntry {
   readonly label: string;
 }
 
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /** A function from a script's object reference to the one object id it names; throws with the user's sentence. */
 export function makeObjectResolver(entries: readonly ObjectCatalogEntry[]): (reference: string) => string {
   return (reference) => {
-    const matches = UUID.test(reference)
+    const matches = isUuidText(reference)
       ? entries.filter((entry) => entry.objectId.toLowerCase() === reference.toLowerCase())
       : entries.filter((entry) => entry.relativePath === reference || entry.repositoryPath === reference || entry.listedPath === reference);
     if (matches.length === 0) throw new Error(`Repository object not found: ${reference}`);

@@ -4,14 +4,12 @@
 import { getSuiteCollectionDraftError, getWebTestSuiteDraftError, type SuiteCollection } from "@kelvora/domain";
 import type { WebTestCaseReply } from "../../bridge/test-case-guards.ts";
 import type { WebTestCaseDraft } from "../../main/shared/web-test-case-script.ts";
+import { CASES_CHANGED_EVENT } from "../authoring/use-case-editor-sources.ts";
 import { kelvora } from "../common/kelvora.ts";
 import { newCaseTab, withCaseTab, type DocumentStore } from "./use-workspace-documents.ts";
 import type { CollectionReply, SuiteReply } from "./workspace-document-state.ts";
 import { copyCollectionDraft, copySuiteDraft, suiteWithDraft, type ApplicationDraft, type CollectionDraft, type SuiteDraft } from "./workspace-drafts.ts";
 import { COLLECTION_SAVED_MESSAGE, saveApplicationDocument, saveCaseDocument, saveCollectionDocument, saveSuiteDocument } from "./workspace-saves.ts";
-
-/** The window event after every confirmed case save; case editors reload their callable cases on it. */
-export const CASES_CHANGED_EVENT = "kelvora:cases-changed";
 
 export function documentSaves(store: DocumentStore, onSaved: (event: { kind: "case-saved" | "suite-saved"; id: string }) => void) {
   const { get, set, flags, projectId } = store;

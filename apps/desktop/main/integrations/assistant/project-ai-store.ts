@@ -19,6 +19,7 @@ import {
 } from "../../shared/project-ai-schema.ts";
 import { readBoundedFile } from "../../storage/bounded-file-read.ts";
 import { KEYRING_REFUSALS } from "../../shared/keyring-refusals.ts";
+import { errorCode } from "../../storage/error-code.ts";
 
 export const PROJECT_AI_FOLDER = "project-ai";
 /** A stored chat state, in characters of its Base64 text (one byte each). */
@@ -80,10 +81,6 @@ const STATE: FileKind = {
 };
 
 const utf8 = new TextDecoder("utf-8", { fatal: true });
-
-function errorCode(error: unknown): unknown {
-  return typeof error === "object" && error !== null ? (error as { code?: unknown }).code : undefined;
-}
 
 function checkProjectId(projectId: string): void {
   if (typeof projectId !== "string" || !PROJECT_AI_ID_PATTERN.test(projectId)) throw new Error(S.invalidProject);

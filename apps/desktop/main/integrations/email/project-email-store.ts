@@ -18,6 +18,7 @@ import type { WebCredentialProtection } from "../../assets/web-credential-protec
 import { readBoundedFile } from "../../storage/bounded-file-read.ts";
 import type { AcquireOwnedSaveLock } from "../../storage/owned-save-lock.ts";
 import { removeStaleSaveScratch, temporaryNamePattern } from "../../projects/project-file-staging.ts";
+import { errorCode } from "../../storage/error-code.ts";
 
 export const PROJECT_EMAIL_FOLDER = "project-email";
 export const MAX_PROJECT_EMAIL_FILE_BYTES = 65_536;
@@ -75,10 +76,6 @@ export type ProjectEmailStoreDeps = {
   /** Where a lock left behind by a finished save is reported. */
   reportError(sentence: string, error: unknown): void;
 };
-
-function errorCode(error: unknown): unknown {
-  return typeof error === "object" && error !== null ? (error as { code?: unknown }).code : undefined;
-}
 
 export function projectEmailRevision(text: string): string {
   return createHash("sha256").update(text, "utf8").digest("hex");

@@ -93,10 +93,11 @@ describe("web-object:set-primary", () => {
 
   it.each([
     ["no argument", [], "invalid-input", S.invalidRequest],
+    ["a last update that does not parse", [{ relativePath: PATH, candidateId: "role-1", expectedUpdatedAt: "x" }], "invalid-input", S.invalidRequest],
     ["an unknown key", [{ relativePath: PATH, candidateId: "role-1", expectedUpdatedAt: "x", extra: 1 }], "invalid-input", S.invalidRequest],
     ["a path outside the repository", [{ relativePath: "../a.json", candidateId: "role-1", expectedUpdatedAt: "x" }], "invalid-input", S.invalidRequest],
     ["a missing candidate", [{ relativePath: PATH, candidateId: "gone", expectedUpdatedAt: "2026-01-02T03:04:05.678Z" }], "invalid-input", S.candidateGone],
-    ["a missing object", [{ relativePath: "objects/page-a/other.json", candidateId: "role-1", expectedUpdatedAt: "x" }], "location-unavailable", null],
+    ["a missing object", [{ relativePath: "objects/page-a/other.json", candidateId: "role-1", expectedUpdatedAt: "2026-01-02T03:04:05.678Z" }], "location-unavailable", null],
   ])("refuses %s", async (_name, args, code, message) => {
     await project.writeObject(PATH, attributeObject());
     const before = await readFile(project.at(PATH), "utf8");
@@ -109,7 +110,11 @@ describe("web-object:set-primary", () => {
 
   it("asks a window without a project to open it again", async () => {
     const { invoke } = setup(false);
-    expect(await invoke({ relativePath: PATH, candidateId: "role-1", expectedUpdatedAt: "x" })).toEqual({ status: "failed", code: "session-changed", message: S.noSession });
+    expect(await invoke({ relativePath: PATH, candidateId: "role-1", expectedUpdatedAt: "2026-01-02T03:04:05.678Z" })).toEqual({
+      status: "failed",
+      code: "session-changed",
+      message: S.noSession,
+    });
   });
 
   it("throws to any sender other than the trusted main page", async () => {

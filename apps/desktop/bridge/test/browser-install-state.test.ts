@@ -1,5 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { INVALID_BROWSER_INSTALLATION_RESPONSE, INVALID_BROWSER_INSTALLATION_TIMING, parseBrowserInstall } from "../browser-install-guard.ts";
+import { createBridgeRequester } from "../bridge-request.ts";
+import { createBrowserSetupMembers, INVALID_BROWSER_INSTALLATION_RESPONSE, INVALID_BROWSER_INSTALLATION_TIMING } from "../browser-setup-members.ts";
+import { createFakeTransport } from "./fake-transport.ts";
+
+/** The window's install state as the member reads it from the given reply. */
+function readInstall(reply: unknown) {
+  const fake = createFakeTransport();
+  fake.answer(reply);
+  return createBrowserSetupMembers(createBridgeRequester(fake.transport)).getWebBrowserInstall();
+}
 
 type Json = Record<string, unknown>;
 const install = (changes: Json = {}): Json => ({
@@ -14,12 +23,10 @@ const install = (changes: Json = {}): Json => ({
 });
 
 describe("browser install states", () => {
-  it("passes null and rebuilds a state", () => {
-    expect(parseBrowserInstall(null)).toBeNull();
-    const value = install();
-    expect(parseBrowserInstall(value)).toEqual(value);
-    expect(parseBrowserInstall(value)).not.toBe(value);
-    expect(parseBrowserInstall(install({ status: "cancelling", finishedAt: null }))).toMatchObject({ finishedAt: null });
+  it("passes null and returns a state", async () => {
+    await expect(readInstall(null)).resolves.toBeNull();
+    await expect(readInstall(install())).resolves.toEqual(install());
+    await expect(readInstall(install({ status: "cancelling", finishedAt: null }))).resolves.toMatchObject({ finishedAt: null });
   });
 
   it.each<[string, unknown, string]>([
@@ -33,7 +40,7 @@ describe("browser install states", () => {
     ["an installed state without a finish", install({ finishedAt: null }), INVALID_BROWSER_INSTALLATION_TIMING],
     ["an installing state with a finish", install({ status: "installing" }), INVALID_BROWSER_INSTALLATION_TIMING],
     ["a finish before the start", install({ finishedAt: "2024-05-02T08:29:00.000Z" }), INVALID_BROWSER_INSTALLATION_TIMING],
-  ])("refuses %s", (_name, value, sentence) => {
-    expect(() => parseBrowserInstall(value)).toThrow(sentence);
+  ])("refuses %s", async (_name, value, sentence) => {
+    await expect(readInstall(value)).rejects.toThrow(sentence);
   });
 });

@@ -1,13 +1,12 @@
 import { describe, expect, it } from "vitest";
-import {
-  INVALID_LOCATOR_FAILURE_CODE,
-  INVALID_LOCATOR_RESPONSE,
-  isWebLocatorCandidate,
-  isWebLocatorDefinition,
-  isWebLocatorVerification,
-  parseWebLocatorFailure,
-} from "../locator-reply-guards.ts";
-import { candidate, verification } from "./object-fixtures.ts";
+import { webLocatorCandidateSchema, webLocatorDefinitionSchema } from "../web-locator-schema.ts";
+
+const candidate = (changes: Record<string, unknown> = {}) => ({
+  candidateId: "5b5b5b5b-0000-4000-8000-000000000001:role",
+  locator: { strategy: "role", role: "button", name: "Buy", exact: true },
+  explanation: "The button's role and name.",
+  ...changes,
+});
 
 describe("locator definitions", () => {
   it.each<[string, unknown, boolean]>([
@@ -19,7 +18,7 @@ describe("locator definitions", () => {
     ["a test-id locator of another attribute", { strategy: "test-id", attribute: "data-test", value: "buy" }, false],
     ["a css locator", { strategy: "css", value: "#buy" }, true],
     ["a css locator that carries exact", { strategy: "css", value: "#buy", exact: true }, false],
-    // The store's bounds, which every reader shares.
+    // The store's bounds, which the windows read by as well.
     ["an xpath of 16,384 units", { strategy: "xpath", value: "/".repeat(16_384) }, true],
     ["an xpath of 16,385 units", { strategy: "xpath", value: "/".repeat(16_385) }, false],
     ["a label of 5,000 units", { strategy: "label", value: "l".repeat(5000), exact: true }, true],
@@ -31,7 +30,7 @@ describe("locator definitions", () => {
     ["an unknown strategy", { strategy: "alt", value: "Logo" }, false],
     ["a list", [], false],
   ])("%s", (_name, locator, expected) => {
-    expect(isWebLocatorDefinition(locator)).toBe(expected);
+    expect(webLocatorDefinitionSchema.safeParse(locator).success).toBe(expected);
   });
 });
 
@@ -46,42 +45,6 @@ describe("locator candidates", () => {
     ["a candidate id of 129 units", candidate({ candidateId: "c".repeat(129) }), false],
     ["a bad locator", candidate({ locator: { strategy: "css" } }), false],
   ])("%s", (_name, value, expected) => {
-    expect(isWebLocatorCandidate(value)).toBe(expected);
-  });
-});
-
-describe("locator verifications", () => {
-  it.each<[string, unknown, boolean]>([
-    ["one match", verification(), true],
-    ["two matches that claim visibility", verification({ matchCount: 2, matchesCapturedElement: false, visible: true, enabled: null }), false],
-    ["two matches with unknown state", verification({ matchCount: 2, matchesCapturedElement: null, visible: null, enabled: null }), true],
-    ["no match that is the captured element", verification({ matchCount: 0, matchesCapturedElement: true, visible: null, enabled: null }), false],
-    ["no match that is not the captured element", verification({ matchCount: 0, matchesCapturedElement: false, visible: null, enabled: null }), true],
-    ["a negative count", verification({ matchCount: -1 }), false],
-    ["a check time that does not parse", verification({ checkedAt: "yesterday" }), false],
-    ["an empty warning", verification({ warnings: [""] }), false],
-    ["33 warnings", verification({ warnings: Array.from({ length: 33 }, () => "Slow.") }), false],
-    ["an extra key", verification({ durationMs: 3 }), false],
-  ])("%s", (_name, value, expected) => {
-    expect(isWebLocatorVerification(value)).toBe(expected);
-  });
-});
-
-describe("locator failures", () => {
-  it("returns a listed failure as a new record of its three fields", () => {
-    expect(parseWebLocatorFailure({ status: "failed", code: "capture-changed", message: "Capture again.", extra: 1 })).toEqual({
-      status: "failed",
-      code: "capture-changed",
-      message: "Capture again.",
-    });
-  });
-
-  it.each<[string, unknown, string]>([
-    ["an unlisted code", { status: "failed", code: "busy", message: "Busy." }, INVALID_LOCATOR_FAILURE_CODE],
-    ["a message of 2,001 units", { status: "failed", code: "invalid-input", message: "m".repeat(2001) }, INVALID_LOCATOR_RESPONSE],
-    ["a success shape", { status: "loaded" }, INVALID_LOCATOR_RESPONSE],
-    ["nothing", undefined, INVALID_LOCATOR_RESPONSE],
-  ])("refuses %s", (_name, value, sentence) => {
-    expect(() => parseWebLocatorFailure(value)).toThrow(sentence);
+    expect(webLocatorCandidateSchema.safeParse(value).success).toBe(expected);
   });
 });
