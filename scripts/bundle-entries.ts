@@ -1,0 +1,92 @@
+// What esbuild bundles into the application folder's dist/, and how: shared
+// by the build and by the benchmarks that measure a bundle as it ships.
+import path from "node:path";
+import type { BuildOptions, Plugin } from "esbuild";
+import { WEB_RECORDER_SCRIPT_BUILD } from "../apps/desktop/main/browser/web-recorder-script.ts";
+import { WEB_SCAN_PAGE_SCRIPT_BUILDS } from "../apps/desktop/main/browser/web-scan-page-scripts.ts";
+
+export type BundleEntry = {
+  source: string;
+  output: string;
+  platform: "node" | "browser";
+  format: "esm" | "iife";
+  /** Shipped minified: a script compiled again in every frame of every window. */
+  minify?: boolean;
+};
+
+export const ROOT = path.resolve(import.meta.dirname, "..");
+/** The application folder: the desktop package, whose dist/ the studio runs from. */
+export const APP_FOLDER = path.join(ROOT, "apps", "desktop");
+
+// Installed into every studio page before its own scripts. It is compiled
+// and run anew in every frame, so its size is start-up time of every window.
+export const BRIDGE_BUNDLE: BundleEntry = {
+  source: "apps/desktop/bridge/bridge-entry.ts",
+  output: "dist/main/bridge.js",
+  platform: "browser",
+  format: "iife",
+  minify: true,
+};
+
+export const BUNDLE_ENTRIES: readonly BundleEntry[] = [
+  BRIDGE_BUNDLE,
+  // The background process.
+  { source: "apps/desktop/main/main.ts", output: "dist/main/main.js", platform: "node", format: "esm" },
+  // The CI runner, started by apps/desktop/scripts/kelvora-ci.
+  { source: "apps/desktop/main/ci/kelvora-ci.ts", output: "dist/main/kelvora-ci.js", platform: "node", format: "esm" },
+  // Run as its own process to download a managed browser build.
+  { source: "apps/desktop/main/browser/browser-install-worker.ts", output: "dist/main/browser-install-worker.js", platform: "node", format: "esm" },
+  // Placed into the pages of test browsers: read as text by the background process.
+  ...[WEB_SCAN_PAGE_SCRIPT_BUILDS.pickerOverlay, WEB_SCAN_PAGE_SCRIPT_BUILDS.hoverPreview, WEB_RECORDER_SCRIPT_BUILD].map(
+    (script): BundleEntry => ({ ...script, platform: "browser", format: "iife" }),
+  ),
+];
+
+const UNUSED_ZOD_EXPORTS = "kelvora-unused-zod-exports";
+
+/**
+ * The schema library's barrel re-exports every message locale and a JSON
+ * Schema reader, and esbuild keeps all of a namespace it re-exports: well over
+ * a third of the page bundle that no page code reaches. Pages get them as
+ * empty modules; the English messages the schemas use come from their own
+ * module and stay.
+ */
+const withoutUnusedZodExports: Plugin = {
+  name: UNUSED_ZOD_EXPORTS,
+  setup(build) {
+    build.onResolve({ filter: /^\.\.?\/(?:locales\/index|from-json-schema)\.js$/ }, (args) => {
+      if (!/[\\/]node_modules[\\/]zod[\\/]v4[\\/](?:classic|core)$/.test(args.resolveDir)) return undefined;
+      return { path: args.path, namespace: UNUSED_ZOD_EXPORTS };
+    });
+    build.onLoad({ filter: /./, namespace: UNUSED_ZOD_EXPORTS }, (args) => ({
+      contents: args.path.endsWith("from-json-schema.js")
+        ? `export function fromJSONSchema() { throw new Error("Reading JSON Schema is not part of this bundle."); }`
+        : "export {};",
+      loader: "js",
+    }));
+  },
+};
+
+/** esbuild's options for one entry, written to its place in the application folder. */
+export function bundleOptions(entry: BundleEntry): BuildOptions {
+  return {
+    absWorkingDir: ROOT,
+    entryPoints: [entry.source],
+    outfile: path.join(APP_FOLDER, entry.output),
+    bundle: true,
+    platform: entry.platform,
+    format: entry.format,
+    target: entry.platform === "node" ? "node20" : "chrome120",
+    minify: entry.minify ?? false,
+    // playwright-core reads its own files at run time and must stay a package;
+    // the script parser's compiler is loaded as the package it ships as; the
+    // assistant's client is CommonJS that requires Node built-ins, which an
+    // ESM bundle cannot do, so Node loads it as the package it is.
+    external: entry.platform === "node"
+      ? ["playwright-core", "better-sqlite3", "@napi-rs/keyring", "typescript", "@aws-sdk/client-bedrock-runtime", "@smithy/node-http-handler"]
+      : [],
+    plugins: entry.platform === "browser" ? [withoutUnusedZodExports] : [],
+    sourcemap: true,
+    logLevel: "warning",
+  };
+}
