@@ -6,7 +6,7 @@
 import { readdirSync } from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
-import type { Benchmark } from "./benchmark.ts";
+import type { Benchmark, BenchmarkSide } from "./benchmark.ts";
 
 export type { Benchmark };
 
@@ -22,13 +22,17 @@ function* benchFiles(folder: string): Generator<string> {
   }
 }
 
-async function timeCalls(run: () => Promise<void> | void, calls: number): Promise<number> {
-  const start = performance.now();
-  for (let call = 0; call < calls; call += 1) await run();
-  return performance.now() - start;
+async function timeCalls(run: BenchmarkSide, calls: number): Promise<number> {
+  let total = 0;
+  for (let call = 0; call < calls; call += 1) {
+    const start = performance.now();
+    const reported = await run();
+    total += typeof reported === "number" ? reported : performance.now() - start;
+  }
+  return total;
 }
 
-async function calibrate(run: () => Promise<void> | void): Promise<number> {
+async function calibrate(run: BenchmarkSide): Promise<number> {
   let calls = 1;
   for (;;) {
     const elapsed = await timeCalls(run, calls);

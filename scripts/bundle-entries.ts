@@ -1,5 +1,6 @@
 // What esbuild bundles into the application folder's dist/, and how: shared
 // by the build and by the benchmarks that measure a bundle as it ships.
+import { createRequire } from "node:module";
 import path from "node:path";
 import type { BuildOptions, Plugin } from "esbuild";
 import { WEB_RECORDER_SCRIPT_BUILD } from "../apps/desktop/main/browser/web-recorder-script.ts";
@@ -67,6 +68,63 @@ const withoutUnusedZodExports: Plugin = {
   },
 };
 
+const LAZY_TYPESCRIPT = "kelvora-lazy-typescript";
+
+/**
+ * The compiler, as the background process's bundles name it: an object with
+ * the compiler's own export names whose first read loads the package (with
+ * Node's own loader, which is several times faster for it than an ES module
+ * import) and puts the real values in place, so later reads cost what reads
+ * of the package itself cost. Only the script codec reads it, so a start that
+ * never opens a script never loads it. The names are those of the package
+ * the build runs with, which is the one the bundle runs with.
+ */
+const lazyTypeScript: Plugin = {
+  name: LAZY_TYPESCRIPT,
+  setup(build) {
+    build.onResolve({ filter: /^typescript$/ }, () => ({ path: "typescript", namespace: LAZY_TYPESCRIPT }));
+    build.onLoad({ filter: /./, namespace: LAZY_TYPESCRIPT }, () => {
+      const compiler = createRequire(import.meta.url)("typescript") as Record<string, unknown>;
+      const names = Object.keys(compiler);
+      const functionNames = names.filter((name) => typeof compiler[name] === "function");
+      return {
+        loader: "js",
+        contents: `import { createRequire } from "node:module";
+const names = ${JSON.stringify(names)};
+const functions = new Set(${JSON.stringify(functionNames)});
+const ts = {};
+let compiler = null;
+function load() {
+  if (compiler !== null) return compiler;
+  compiler = createRequire(import.meta.url)("typescript");
+  for (const name of Object.keys(compiler)) {
+    Object.defineProperty(ts, name, { value: compiler[name], writable: true, enumerable: true, configurable: true });
+  }
+  return compiler;
+}
+// A function read before the compiler is loaded (modules bind the node tests
+// they use once, at their start) is a stand-in that loads it on its first call.
+function standIn(name) {
+  let target = null;
+  return function (...args) {
+    target ??= load()[name];
+    return target.apply(this, args);
+  };
+}
+for (const name of names) {
+  Object.defineProperty(ts, name, {
+    get() { return compiler === null && functions.has(name) ? standIn(name) : load()[name]; },
+    enumerable: true,
+    configurable: true,
+  });
+}
+export default ts;
+`,
+      };
+    });
+  },
+};
+
 /** esbuild's options for one entry, written to its place in the application folder. */
 export function bundleOptions(entry: BundleEntry): BuildOptions {
   return {
@@ -79,13 +137,14 @@ export function bundleOptions(entry: BundleEntry): BuildOptions {
     target: entry.platform === "node" ? "node20" : "chrome120",
     minify: entry.minify ?? false,
     // playwright-core reads its own files at run time and must stay a package;
-    // the script parser's compiler is loaded as the package it ships as; the
-    // assistant's client is CommonJS that requires Node built-ins, which an
-    // ESM bundle cannot do, so Node loads it as the package it is.
+    // the script parser's compiler is loaded as the package it ships as, on
+    // first use; the assistant's client is CommonJS that requires Node
+    // built-ins, which an ESM bundle cannot do, so Node loads it as the
+    // package it is.
     external: entry.platform === "node"
-      ? ["playwright-core", "better-sqlite3", "@napi-rs/keyring", "typescript", "@aws-sdk/client-bedrock-runtime", "@smithy/node-http-handler"]
+      ? ["playwright-core", "better-sqlite3", "@napi-rs/keyring", "@aws-sdk/client-bedrock-runtime", "@smithy/node-http-handler"]
       : [],
-    plugins: entry.platform === "browser" ? [withoutUnusedZodExports] : [],
+    plugins: entry.platform === "browser" ? [withoutUnusedZodExports] : [lazyTypeScript],
     sourcemap: true,
     logLevel: "warning",
   };
