@@ -3,7 +3,11 @@
 // comparison values written in shortest form) and the texts are compared, so
 // key order, a dropped optional field or "3.0" against "3" never count as a
 // change. The walk uses an explicit stack and remembers each object's text,
-// so a deep or shared value costs no more than its size.
+// so a deep or shared value costs no more than its size. Most comparisons
+// are of equal values (every kept step of a reconciliation), so the two
+// values are first walked side by side under the same rules; only a
+// difference, or a value too large or too shared for that walk, is settled
+// by the texts.
 import { isWebNumericConditionOperator, parseWebConditionNumber } from "@kelvora/domain";
 import { shortestNumberText } from "./web-test-script-literals.ts";
 
@@ -116,10 +120,68 @@ function canonicalScriptValueText(root: unknown): string {
   return writeObject(root, { done: new Map(), open: new Set(), quotedKeys: new Map() });
 }
 
+/** Nodes the side-by-side walk visits before it leaves the answer to the texts (a shared node counts at each visit). */
+const SIDE_BY_SIDE_BUDGET = 200_000;
+
+function definedKeys(record: Readonly<Record<string, unknown>>): string[] {
+  return Object.keys(record).filter((key) => record[key] !== undefined);
+}
+
+/**
+ * True when the two values are equal under the canonical text's rules, found
+ * by walking both at once; false when they differ or the walk gives up. Every
+ * numeric comparison met is read as the texts would read it, so an equal pair
+ * raises exactly what the texts would raise.
+ */
+function equalSideBySide(left: unknown, right: unknown): boolean {
+  const pending: [unknown, unknown][] = [[left, right]];
+  let visits = 0;
+  while (pending.length > 0) {
+    const [one, other] = pending.pop()!;
+    if (typeof one === "string" && typeof other === "string") {
+      if (one !== other) return false;
+      continue;
+    }
+    const oneIsObject = typeof one === "object" && one !== null;
+    const otherIsObject = typeof other === "object" && other !== null;
+    if (!oneIsObject || !otherIsObject) {
+      if (oneIsObject || otherIsObject || primitiveText(one) !== primitiveText(other)) return false;
+      continue;
+    }
+    visits += 1;
+    // A cycle, or a value whose sharing would make this walk long: the texts decide (and raise for a cycle).
+    if (visits > SIDE_BY_SIDE_BUDGET) return false;
+    if (Array.isArray(one) !== Array.isArray(other)) return false;
+    if (Array.isArray(one)) {
+      const items = other as readonly unknown[];
+      if (one.length !== items.length) return false;
+      for (let index = one.length - 1; index >= 0; index -= 1) pending.push([one[index], items[index]]);
+      continue;
+    }
+    const oneRecord = one as Readonly<Record<string, unknown>>;
+    const otherRecord = other as Readonly<Record<string, unknown>>;
+    const keys = definedKeys(oneRecord);
+    if (keys.length !== definedKeys(otherRecord).length) return false;
+    const oneNumeric = numericValueText(oneRecord);
+    const otherNumeric = numericValueText(otherRecord);
+    for (const key of keys) {
+      if (!Object.prototype.hasOwnProperty.call(otherRecord, key) || otherRecord[key] === undefined) return false;
+      if (key === "expectedValue" && (oneNumeric !== null || otherNumeric !== null)) {
+        const oneText = oneNumeric ?? primitiveText(oneRecord[key]);
+        const otherText = otherNumeric ?? primitiveText(otherRecord[key]);
+        if (typeof oneRecord[key] === "object" || typeof otherRecord[key] === "object" || oneText !== otherText) return false;
+        continue;
+      }
+      pending.push([oneRecord[key], otherRecord[key]]);
+    }
+  }
+  return true;
+}
+
 /**
  * True when the two values are equal for a script. Throws the decimal
  * sentence when a numeric comparison value is not a finite decimal number.
  */
 export function sameScriptSteps(left: unknown, right: unknown): boolean {
-  return canonicalScriptValueText(left) === canonicalScriptValueText(right);
+  return equalSideBySide(left, right) || canonicalScriptValueText(left) === canonicalScriptValueText(right);
 }
