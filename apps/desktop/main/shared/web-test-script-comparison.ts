@@ -5,9 +5,8 @@
 // change. The walk uses an explicit stack and remembers each object's text,
 // so a deep or shared value costs no more than its size. Most comparisons
 // are of equal values (every kept step of a reconciliation), so the two
-// values are first walked side by side under the same rules; only a
-// difference, or a value too large or too shared for that walk, is settled
-// by the texts.
+// values are walked side by side under the same rules instead; only a value
+// too large, too shared or cyclic for that walk is settled by the texts.
 import { isWebNumericConditionOperator, parseWebConditionNumber } from "@kelvora/domain";
 import { shortestNumberText } from "./web-test-script-literals.ts";
 
@@ -120,62 +119,107 @@ function canonicalScriptValueText(root: unknown): string {
   return writeObject(root, { done: new Map(), open: new Set(), quotedKeys: new Map() });
 }
 
-/** Nodes the side-by-side walk visits before it leaves the answer to the texts (a shared node counts at each visit). */
-const SIDE_BY_SIDE_BUDGET = 200_000;
+/** Nodes a walk visits before it leaves the answer to the texts (a shared node counts at each visit). */
+const WALK_BUDGET = 200_000;
 
-function definedKeys(record: Readonly<Record<string, unknown>>): string[] {
-  return Object.keys(record).filter((key) => record[key] !== undefined);
+type Outcome = "equal" | "different" | "undecided";
+
+function isRecordOrList(value: unknown): value is object {
+  return typeof value === "object" && value !== null;
+}
+
+function countDefinedKeys(record: Readonly<Record<string, unknown>>): number {
+  let count = 0;
+  for (const key in record) if (Object.hasOwn(record, key) && record[key] !== undefined) count += 1;
+  return count;
 }
 
 /**
- * True when the two values are equal under the canonical text's rules, found
- * by walking both at once; false when they differ or the walk gives up. Every
- * numeric comparison met is read as the texts would read it, so an equal pair
- * raises exactly what the texts would raise.
+ * Reads every numeric comparison of a value as the texts would, so that it
+ * raises what writing the value out would raise; "undecided" for a value too
+ * large or too shared for the walk, or one that refers to itself.
  */
-function equalSideBySide(left: unknown, right: unknown): boolean {
-  const pending: [unknown, unknown][] = [[left, right]];
+function readsLikeTexts(root: unknown): Outcome {
+  const pending: unknown[] = [root];
   let visits = 0;
   while (pending.length > 0) {
-    const [one, other] = pending.pop()!;
-    if (typeof one === "string" && typeof other === "string") {
-      if (one !== other) return false;
+    const value = pending.pop();
+    if (!isRecordOrList(value)) continue;
+    visits += 1;
+    if (visits > WALK_BUDGET) return "undecided";
+    if (Array.isArray(value)) {
+      for (const item of value) pending.push(item);
       continue;
     }
-    const oneIsObject = typeof one === "object" && one !== null;
-    const otherIsObject = typeof other === "object" && other !== null;
+    const record = value as Readonly<Record<string, unknown>>;
+    numericValueText(record);
+    for (const key of Object.keys(record)) pending.push(record[key]);
+  }
+  return "equal";
+}
+
+/**
+ * The two values compared under the canonical text's rules by walking both
+ * at once. Every numeric comparison of an equal pair is read as the texts
+ * would read it, and a different pair is then read through on each side, so
+ * the walk raises exactly what the texts would raise.
+ */
+function compareSideBySide(left: unknown, right: unknown): Outcome {
+  const lefts: unknown[] = [left];
+  const rights: unknown[] = [right];
+  let visits = 0;
+  const different = (): Outcome => {
+    const leftOutcome = readsLikeTexts(left);
+    return leftOutcome === "undecided" || readsLikeTexts(right) === "undecided" ? "undecided" : "different";
+  };
+  while (lefts.length > 0) {
+    const one = lefts.pop();
+    const other = rights.pop();
+    if (typeof one === "string" && typeof other === "string") {
+      if (one !== other) return different();
+      continue;
+    }
+    const oneIsObject = isRecordOrList(one);
+    const otherIsObject = isRecordOrList(other);
     if (!oneIsObject || !otherIsObject) {
-      if (oneIsObject || otherIsObject || primitiveText(one) !== primitiveText(other)) return false;
+      if (oneIsObject || otherIsObject || primitiveText(one) !== primitiveText(other)) return different();
       continue;
     }
     visits += 1;
     // A cycle, or a value whose sharing would make this walk long: the texts decide (and raise for a cycle).
-    if (visits > SIDE_BY_SIDE_BUDGET) return false;
-    if (Array.isArray(one) !== Array.isArray(other)) return false;
+    if (visits > WALK_BUDGET) return "undecided";
+    if (Array.isArray(one) !== Array.isArray(other)) return different();
     if (Array.isArray(one)) {
       const items = other as readonly unknown[];
-      if (one.length !== items.length) return false;
-      for (let index = one.length - 1; index >= 0; index -= 1) pending.push([one[index], items[index]]);
+      if (one.length !== items.length) return different();
+      for (let index = one.length - 1; index >= 0; index -= 1) {
+        lefts.push(one[index]);
+        rights.push(items[index]);
+      }
       continue;
     }
     const oneRecord = one as Readonly<Record<string, unknown>>;
     const otherRecord = other as Readonly<Record<string, unknown>>;
-    const keys = definedKeys(oneRecord);
-    if (keys.length !== definedKeys(otherRecord).length) return false;
     const oneNumeric = numericValueText(oneRecord);
     const otherNumeric = numericValueText(otherRecord);
-    for (const key of keys) {
-      if (!Object.prototype.hasOwnProperty.call(otherRecord, key) || otherRecord[key] === undefined) return false;
+    let keys = 0;
+    for (const key in oneRecord) {
+      if (!Object.hasOwn(oneRecord, key) || oneRecord[key] === undefined) continue;
+      keys += 1;
+      if (!Object.hasOwn(otherRecord, key) || otherRecord[key] === undefined) return different();
       if (key === "expectedValue" && (oneNumeric !== null || otherNumeric !== null)) {
-        const oneText = oneNumeric ?? primitiveText(oneRecord[key]);
-        const otherText = otherNumeric ?? primitiveText(otherRecord[key]);
-        if (typeof oneRecord[key] === "object" || typeof otherRecord[key] === "object" || oneText !== otherText) return false;
+        const oneValue = oneRecord[key];
+        const otherValue = otherRecord[key];
+        if (isRecordOrList(oneValue) || isRecordOrList(otherValue)) return different();
+        if ((oneNumeric ?? primitiveText(oneValue)) !== (otherNumeric ?? primitiveText(otherValue))) return different();
         continue;
       }
-      pending.push([oneRecord[key], otherRecord[key]]);
+      lefts.push(oneRecord[key]);
+      rights.push(otherRecord[key]);
     }
+    if (keys !== countDefinedKeys(otherRecord)) return different();
   }
-  return true;
+  return "equal";
 }
 
 /**
@@ -183,5 +227,7 @@ function equalSideBySide(left: unknown, right: unknown): boolean {
  * sentence when a numeric comparison value is not a finite decimal number.
  */
 export function sameScriptSteps(left: unknown, right: unknown): boolean {
-  return equalSideBySide(left, right) || canonicalScriptValueText(left) === canonicalScriptValueText(right);
+  const outcome = compareSideBySide(left, right);
+  if (outcome !== "undecided") return outcome === "equal";
+  return canonicalScriptValueText(left) === canonicalScriptValueText(right);
 }

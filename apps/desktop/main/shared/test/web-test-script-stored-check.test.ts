@@ -112,6 +112,11 @@ describe("sameScriptSteps", () => {
     expect(() => sameScriptSteps(condition("greater-than", "ten"), other)).toThrow("Numeric conditions require a finite decimal number.");
   });
 
+  it("raises the decimal sentence for such a value also after an earlier difference", () => {
+    expect(() => sameScriptSteps([navigate(1), condition("greater-than", "ten")], [navigate(2), condition("greater-than", "ten")]))
+      .toThrow("Numeric conditions require a finite decimal number.");
+  });
+
   it("answers a value shared far more often than it is large as its copies would", () => {
     let left: unknown = [1];
     let right: unknown = [1];
