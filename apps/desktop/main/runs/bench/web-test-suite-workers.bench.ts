@@ -2,9 +2,12 @@
 // Fill, Press key, Verify text and Click, Close browser), every case in a
 // browser of its own as in a real run, on 1 worker over the same suite on 4:
 // the figure is the speed-up that 4 workers give. Each case run is saved with
-// its record and report, as a suite run saves it.
+// its record and report, as a suite run saves it. The same eight cases driven
+// by playwright-core alone, one browser each, on 1 and on 4 at a time, give
+// the speed-up this machine allows at the moment, which bounds the first.
 import { randomUUID } from "node:crypto";
 import type { Benchmark } from "../../../../../scripts/benchmark.ts";
+import { launchWebBrowser } from "../../browser/web-browser-launch.ts";
 import type { StoredWebTestSuite } from "../../shared/web-test-suite-schema.ts";
 import { writeWebTestRunReport } from "../web-execution-report-write.ts";
 import { createWebTestExecutor } from "../web-test-executor.ts";
@@ -75,4 +78,46 @@ function suiteWorkers(): Benchmark {
   };
 }
 
-export const benchmarks: Benchmark[] = [suiteWorkers()];
+/** The same cases as playwright-core alone, `concurrent` at a time, each in a browser of its own. */
+function bareCases(): Benchmark {
+  let site: RunBenchSite | null = null;
+  async function bareCase(current: RunBenchSite, number: number): Promise<void> {
+    const browser = await launchWebBrowser("chromium", { headless: true });
+    try {
+      const page = await (await browser.newContext()).newPage();
+      for (let round = 0; round < ROUNDS; round += 1) {
+        const index = number * ROUNDS + round;
+        await page.goto(`${current.origin}/page/${index}`, { waitUntil: "domcontentloaded" });
+        await page.locator("#q").fill(`term ${index}`);
+        await page.locator("#q").press("Enter");
+        await page.locator("#out").filter({ hasText: `Query term ${index}` }).waitFor();
+        await page.locator("#go").click();
+      }
+    } finally {
+      await browser.close();
+    }
+  }
+  async function runCases(concurrent: number): Promise<void> {
+    if (site === null) throw new Error("The bench has not been set up.");
+    const current = site;
+    let next = 0;
+    await Promise.all(Array.from({ length: concurrent }, async () => {
+      while (next < CASES) await bareCase(current, next++);
+    }));
+  }
+  return {
+    name: "the same 8 cases by playwright-core alone, 1 at a time over 4 at a time (what this machine allows)",
+    iterations: 1,
+    async setup() {
+      site = await openRunBenchSite();
+    },
+    baseline: () => runCases(4),
+    subject: () => runCases(1),
+    async teardown() {
+      await site?.close();
+      site = null;
+    },
+  };
+}
+
+export const benchmarks: Benchmark[] = [suiteWorkers(), bareCases()];
