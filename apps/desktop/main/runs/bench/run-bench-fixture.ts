@@ -1,14 +1,15 @@
 // What the run benchmarks share: a loopback site of one page, a project with
-// the page's three objects, steps on them, and a launch double that gives
+// the page's three objects, steps on them, and the launch double that gives
 // every run a context of one shared Chromium.
 import { randomUUID } from "node:crypto";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import type { Browser, BrowserContext } from "playwright-core";
+import type { Browser } from "playwright-core";
 import type { WebTestCase, WebTestStep } from "@kelvora/domain";
 import { launchWebBrowser } from "../../browser/web-browser-launch.ts";
 import { createRepositoryProject, makeWebObject, type RepositoryProject } from "../../repository/test/web-object-fixture.ts";
 import type { WebObject } from "../../shared/web-object-schema.ts";
+import { launchInSharedBrowser } from "../test/shared-browser-launch.ts";
 
 // Enter copies the field into the output line; the button appends to it.
 const PAGE = `<!doctype html><title>Steps</title>
@@ -39,23 +40,7 @@ async function saveObject(project: RepositoryProject, name: string, selector: st
 
 /** A launch double: every run gets a context of the shared browser, which its close ends. */
 export function launchInShared(shared: Browser) {
-  return async () => {
-    const contexts: BrowserContext[] = [];
-    let closed = false;
-    return {
-      isConnected: () => !closed && shared.isConnected(),
-      once() {},
-      newContext: async (options: object) => {
-        const context = await shared.newContext(options);
-        contexts.push(context);
-        return context;
-      },
-      close: async () => {
-        closed = true;
-        await Promise.all(contexts.map((context) => context.close()));
-      },
-    } as never;
-  };
+  return () => launchInSharedBrowser(shared);
 }
 
 export type RunBenchSite = {
