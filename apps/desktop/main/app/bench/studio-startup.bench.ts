@@ -1,7 +1,8 @@
 // Start-up of the built studio (`npm run build` first): from starting the
 // background process to its splash being shown, against a Node process that
 // launches the same Chromium, with the same flags, and shows one bare page.
-// Each side is timed to its signal line; the quit that follows is not timed.
+// Each side is timed to its signal line; the rest of its start and the quit
+// that follows are not timed.
 import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
@@ -30,24 +31,35 @@ createInterface({ input: process.stdin }).on("line", async () => { await browser
 `;
 }
 
-/** Starts a process, times it to the first output line that `isSignal` accepts, then asks it to quit and waits. */
-async function timedToSignal(args: string[], env: NodeJS.ProcessEnv, isSignal: (line: string) => boolean): Promise<number> {
+/**
+ * Starts a process and times it to the first output line that `isSignal`
+ * accepts; once a line that `isStarted` accepts has come too, asks it to quit
+ * and waits for it.
+ */
+async function timedToSignal(
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  isSignal: (line: string) => boolean,
+  isStarted: (line: string) => boolean = isSignal,
+): Promise<number> {
   const start = performance.now();
   const child = spawn(process.execPath, args, { cwd: APP_FOLDER, env, stdio: ["pipe", "pipe", "inherit"] });
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
   try {
-    const elapsed = await new Promise<number>((resolve, reject) => {
+    let elapsed: number | null = null;
+    await new Promise<void>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error("No start-up signal came in time.")), SIGNAL_TIMEOUT_MS);
       createInterface({ input: child.stdout! }).on("line", (line) => {
-        if (!isSignal(line)) return;
+        if (elapsed === null && isSignal(line)) elapsed = performance.now() - start;
+        if (elapsed === null || !isStarted(line)) return;
         clearTimeout(timer);
-        resolve(performance.now() - start);
+        resolve();
       });
       child.once("exit", () => reject(new Error("The process ended before its start-up signal.")));
     });
     child.stdin!.write("quit\n");
     await exited;
-    return elapsed;
+    return elapsed!;
   } catch (error) {
     child.kill("SIGKILL");
     await exited;
@@ -74,6 +86,8 @@ function studioStartup(): Benchmark {
         [MAIN],
         { ...process.env, [TEST_CONTROL_VARIABLE]: "1", KELVORA_HEADLESS: "1", KELVORA_APP_DATA: data, KELVORA_CHROMIUM: executable },
         (line) => line === `${TEST_CONTROL_PREFIX} splash-shown`,
+        // Quitting mid-start would only fail the start; the studio is told to quit once its main window shows.
+        (line) => line === `${TEST_CONTROL_PREFIX} main-window-shown`,
       ),
     async teardown() {
       await rm(data, { recursive: true, force: true });
