@@ -1,10 +1,12 @@
 // Runs every benchmark file (`**/bench/*.bench.ts`) and prints each figure as
 // the ratio of its subject's time to a baseline measured in the same run, so
 // the figures compare across machines and loads. No absolute time is judged.
+// Words after the command (`npm run bench -- startup`) keep only the files and
+// benchmarks whose path or name holds one of them.
 import { readdirSync } from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
-import type { Benchmark } from "./benchmark.ts";
+import type { Benchmark, BenchmarkSide } from "./benchmark.ts";
 
 export type { Benchmark };
 
@@ -20,13 +22,17 @@ function* benchFiles(folder: string): Generator<string> {
   }
 }
 
-async function timeCalls(run: () => Promise<void> | void, calls: number): Promise<number> {
-  const start = performance.now();
-  for (let call = 0; call < calls; call += 1) await run();
-  return performance.now() - start;
+async function timeCalls(run: BenchmarkSide, calls: number): Promise<number> {
+  let total = 0;
+  for (let call = 0; call < calls; call += 1) {
+    const start = performance.now();
+    const reported = await run();
+    total += typeof reported === "number" ? reported : performance.now() - start;
+  }
+  return total;
 }
 
-async function calibrate(run: () => Promise<void> | void): Promise<number> {
+async function calibrate(run: BenchmarkSide): Promise<number> {
   let calls = 1;
   for (;;) {
     const elapsed = await timeCalls(run, calls);
@@ -40,13 +46,13 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
-/** "median ms (lowest–highest)" of one side's rounds. */
-function spreadOf(values: number[]): string {
-  const digits = (value: number) => (value >= 10 ? value.toFixed(1) : value.toFixed(3));
-  return `${digits(median(values))} ms (${digits(Math.min(...values))}–${digits(Math.max(...values))})`;
+/** The median of one side's rounds with their range, so a noisy figure shows itself. */
+function describe(values: number[]): string {
+  const format = (ms: number): string => (ms >= 100 ? ms.toFixed(0) : ms >= 1 ? ms.toFixed(2) : ms.toFixed(4));
+  return `median ${format(median(values))} ms (${format(Math.min(...values))}–${format(Math.max(...values))})`;
 }
 
-async function measure(benchmark: Benchmark): Promise<{ ratio: number; baselineMs: number; subjectMs: number; spread: string; figures: string[] }> {
+async function measure(benchmark: Benchmark): Promise<{ ratio: number; sides: string; figures: string[] }> {
   await benchmark.setup?.();
   try {
     await benchmark.baseline();
@@ -59,30 +65,27 @@ async function measure(benchmark: Benchmark): Promise<{ ratio: number; baselineM
       baseline.push((await timeCalls(benchmark.baseline, calls)) / calls);
       subject.push((await timeCalls(benchmark.subject, calls)) / calls);
     }
-    const baselineMs = median(baseline);
-    const subjectMs = median(subject);
     const figures = (await benchmark.figures?.()) ?? [];
-    const spread = `subject ${spreadOf(subject)}, baseline ${spreadOf(baseline)}`;
-    return { ratio: subjectMs / baselineMs, baselineMs, subjectMs, spread, figures };
+    const sides = `subject ${describe(subject)}, baseline ${describe(baseline)}, ${ROUNDS} rounds of ${calls}`;
+    return { ratio: median(subject) / median(baseline), sides, figures };
   } finally {
     await benchmark.teardown?.();
   }
 }
 
 const root = path.resolve(import.meta.dirname, "..");
-// `npm run bench -- <text>` runs only the files whose path holds the text.
-const only = process.argv.slice(2);
-const files = ["packages", "apps"]
-  .flatMap((top) => [...benchFiles(path.join(root, top))])
-  .filter((file) => only.length === 0 || only.some((text) => file.includes(text)))
-  .sort();
+const filters = process.argv.slice(2).map((word) => word.toLowerCase());
+const wanted = (text: string): boolean => filters.length === 0 || filters.some((word) => text.toLowerCase().includes(word));
+const files = ["packages", "apps"].flatMap((top) => [...benchFiles(path.join(root, top))]).sort();
 if (files.length === 0) console.log("bench: no benchmark files yet.");
 for (const file of files) {
+  const relative = path.relative(root, file);
   const module = (await import(pathToFileURL(file).href)) as { benchmarks?: Benchmark[] };
   for (const benchmark of module.benchmarks ?? []) {
-    const { ratio, spread, figures } = await measure(benchmark);
-    console.log(`${path.relative(root, file)} › ${benchmark.name}: ${ratio.toFixed(2)}× baseline`);
-    console.log(`  ${spread}`);
+    if (!wanted(relative) && !wanted(benchmark.name)) continue;
+    const { ratio, sides, figures } = await measure(benchmark);
+    console.log(`${relative} › ${benchmark.name}: ${ratio.toFixed(2)}× baseline`);
+    console.log(`  ${sides}`);
     for (const figure of figures) console.log(`  ${figure}`);
   }
 }

@@ -1,9 +1,16 @@
 // The shape of one benchmark, kept apart from the harness so that benchmark
 // files of every layer can name it without pulling in Node code.
+/**
+ * One call of a side. A call that returns a number reports its own time in
+ * milliseconds, for work whose preparation or ending must not count (a
+ * process that is started, timed to a signal, then told to quit).
+ */
+export type BenchmarkSide = () => Promise<void | number> | void | number;
+
 export type Benchmark = {
   name: string;
-  baseline: () => Promise<void> | void;
-  subject: () => Promise<void> | void;
+  baseline: BenchmarkSide;
+  subject: BenchmarkSide;
   /** Calls per round of each side; calibrated when absent. */
   iterations?: number;
   setup?: () => Promise<void> | void;

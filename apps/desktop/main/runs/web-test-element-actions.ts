@@ -10,7 +10,7 @@ import { PRIMARY_LOCATOR_UNAVAILABLE_SENTENCE } from "../browser/web-locator-rec
 import { highlightWebTestTarget } from "../browser/web-test-highlight.ts";
 import { initialStepComparison, MASKED_EVIDENCE_TEXT, recordStepComparison } from "./web-test-evidence.ts";
 import type { AttemptCore, AttemptState } from "./web-test-attempt-state.ts";
-import { createExecutionError, normalizeText, pause } from "./web-test-execution-errors.ts";
+import { createExecutionError, normalizeText, pause, WEB_TEST_CLICK_PAUSE_MS } from "./web-test-execution-errors.ts";
 import { isLibraryTimeout, NO_ELEMENT_MATCHED } from "./web-test-failure-detail.ts";
 
 /** The context's default time-out for actions and waits, and the deadline of a polling verification. */
@@ -81,12 +81,16 @@ export function createElementActions(state: AttemptState, core: AttemptCore, reg
     return resolveWebLocator(activePage(), primary, object.framePath);
   }
 
+  /**
+   * Before a click: the target is brought into view and outlined, then the
+   * event loop gets one turn. The box is drawn beside the click rather than
+   * waited for (it never fails and stays on screen through the click), and
+   * the library's click makes its own actionability checks and scroll, so
+   * repeating them here only doubled their waits.
+   */
   async function clickOrder(locator: Locator): Promise<void> {
-    await locator.scrollIntoViewIfNeeded();
-    check();
-    await highlightWebTestTarget(locator, state.run.runId);
-    check();
-    await pause(state.options.signal);
+    void highlightWebTestTarget(locator, state.run.runId);
+    await pause(state.options.signal, WEB_TEST_CLICK_PAUSE_MS);
     check();
   }
 

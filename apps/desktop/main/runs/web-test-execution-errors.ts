@@ -57,11 +57,19 @@ export function normalizeText(value: string): string {
   return value.replace(/\s+/g, " ").trim();
 }
 
-/** The wait between two polls of a condition, and between highlighting a click target and clicking it. */
+/** The wait between two polls of a condition. */
 export const WEB_TEST_PAUSE_MS = 100;
 
+/**
+ * The wait between highlighting a click target and clicking it: one turn of
+ * the event loop, which serves a stop or a debugger command that arrived
+ * meanwhile. The box stays on screen through the click, so a longer wait
+ * would only slow every click down.
+ */
+export const WEB_TEST_CLICK_PAUSE_MS = 0;
+
 /** A short wait that ends early when the signal fires; callers check for a stop right after it. */
-export function pause(signal: AbortSignal): Promise<void> {
+export function pause(signal: AbortSignal, ms: number = WEB_TEST_PAUSE_MS): Promise<void> {
   if (signal.aborted) return Promise.resolve();
   return new Promise((resolve) => {
     const done = () => {
@@ -69,7 +77,7 @@ export function pause(signal: AbortSignal): Promise<void> {
       signal.removeEventListener("abort", done);
       resolve();
     };
-    const timer = setTimeout(done, WEB_TEST_PAUSE_MS);
+    const timer = setTimeout(done, ms);
     signal.addEventListener("abort", done, { once: true });
   });
 }

@@ -23,7 +23,10 @@ function commentHolding(comments: readonly CommentRange[], offset: number): Comm
   return comments.find((range) => range.pos <= offset && offset < range.end) ?? null;
 }
 
-const LITERAL_TOKENS: ReadonlySet<ts.SyntaxKind> = new Set([
+let literalTokens: ReadonlySet<ts.SyntaxKind> | null = null;
+
+/** Made on first use: the compiler is only loaded once a script is read. */
+const literalTokenKinds = (): ReadonlySet<ts.SyntaxKind> => literalTokens ??= new Set([
   ts.SyntaxKind.StringLiteral,
   ts.SyntaxKind.NoSubstitutionTemplateLiteral,
   ts.SyntaxKind.TemplateHead,
@@ -86,7 +89,7 @@ export function findCommentAt(file: ts.SourceFile, scanner: ts.Scanner, offset: 
       }
     }
     if (holder === null) {
-      if (children.length === 0 && LITERAL_TOKENS.has(node.kind)) return null;
+      if (children.length === 0 && literalTokenKinds().has(node.kind)) return null;
       // The gap runs from the child before the offset, or from the node's own first token.
       const from = low > 0 ? children[low - 1]!.end : node.getStart(file);
       return scanForComment(scanner, from, offset);

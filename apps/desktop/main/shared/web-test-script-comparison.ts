@@ -3,7 +3,10 @@
 // comparison values written in shortest form) and the texts are compared, so
 // key order, a dropped optional field or "3.0" against "3" never count as a
 // change. The walk uses an explicit stack and remembers each object's text,
-// so a deep or shared value costs no more than its size.
+// so a deep or shared value costs no more than its size. Most comparisons
+// are of equal values (every kept step of a reconciliation), so the two
+// values are walked side by side under the same rules instead; only a value
+// too large, too shared or cyclic for that walk is settled by the texts.
 import { isWebNumericConditionOperator, parseWebConditionNumber } from "@kelvora/domain";
 import { shortestNumberText } from "./web-test-script-literals.ts";
 
@@ -116,10 +119,115 @@ function canonicalScriptValueText(root: unknown): string {
   return writeObject(root, { done: new Map(), open: new Set(), quotedKeys: new Map() });
 }
 
+/** Nodes a walk visits before it leaves the answer to the texts (a shared node counts at each visit). */
+const WALK_BUDGET = 200_000;
+
+type Outcome = "equal" | "different" | "undecided";
+
+function isRecordOrList(value: unknown): value is object {
+  return typeof value === "object" && value !== null;
+}
+
+function countDefinedKeys(record: Readonly<Record<string, unknown>>): number {
+  let count = 0;
+  for (const key in record) if (Object.hasOwn(record, key) && record[key] !== undefined) count += 1;
+  return count;
+}
+
+/**
+ * Reads every numeric comparison of a value as the texts would, so that it
+ * raises what writing the value out would raise; "undecided" for a value too
+ * large or too shared for the walk, or one that refers to itself.
+ */
+function readsLikeTexts(root: unknown): Outcome {
+  const pending: unknown[] = [root];
+  let visits = 0;
+  while (pending.length > 0) {
+    const value = pending.pop();
+    if (!isRecordOrList(value)) continue;
+    visits += 1;
+    if (visits > WALK_BUDGET) return "undecided";
+    if (Array.isArray(value)) {
+      for (const item of value) pending.push(item);
+      continue;
+    }
+    const record = value as Readonly<Record<string, unknown>>;
+    numericValueText(record);
+    for (const key of Object.keys(record)) pending.push(record[key]);
+  }
+  return "equal";
+}
+
+/**
+ * The two values compared under the canonical text's rules by walking both
+ * at once. Every numeric comparison of an equal pair is read as the texts
+ * would read it, and a different pair is then read through on each side, so
+ * the walk raises exactly what the texts would raise.
+ */
+function compareSideBySide(left: unknown, right: unknown): Outcome {
+  const lefts: unknown[] = [left];
+  const rights: unknown[] = [right];
+  let visits = 0;
+  const different = (): Outcome => {
+    const leftOutcome = readsLikeTexts(left);
+    return leftOutcome === "undecided" || readsLikeTexts(right) === "undecided" ? "undecided" : "different";
+  };
+  while (lefts.length > 0) {
+    const one = lefts.pop();
+    const other = rights.pop();
+    if (typeof one === "string" && typeof other === "string") {
+      if (one !== other) return different();
+      continue;
+    }
+    const oneIsObject = isRecordOrList(one);
+    const otherIsObject = isRecordOrList(other);
+    if (!oneIsObject || !otherIsObject) {
+      if (oneIsObject || otherIsObject || primitiveText(one) !== primitiveText(other)) return different();
+      continue;
+    }
+    visits += 1;
+    // A cycle, or a value whose sharing would make this walk long: the texts decide (and raise for a cycle).
+    if (visits > WALK_BUDGET) return "undecided";
+    if (Array.isArray(one) !== Array.isArray(other)) return different();
+    if (Array.isArray(one)) {
+      const items = other as readonly unknown[];
+      if (one.length !== items.length) return different();
+      for (let index = one.length - 1; index >= 0; index -= 1) {
+        lefts.push(one[index]);
+        rights.push(items[index]);
+      }
+      continue;
+    }
+    const oneRecord = one as Readonly<Record<string, unknown>>;
+    const otherRecord = other as Readonly<Record<string, unknown>>;
+    const oneNumeric = numericValueText(oneRecord);
+    const otherNumeric = numericValueText(otherRecord);
+    let keys = 0;
+    for (const key in oneRecord) {
+      if (!Object.hasOwn(oneRecord, key) || oneRecord[key] === undefined) continue;
+      keys += 1;
+      if (!Object.hasOwn(otherRecord, key) || otherRecord[key] === undefined) return different();
+      if (key === "expectedValue" && (oneNumeric !== null || otherNumeric !== null)) {
+        const oneValue = oneRecord[key];
+        const otherValue = otherRecord[key];
+        if (isRecordOrList(oneValue) || isRecordOrList(otherValue)) return different();
+        if ((oneNumeric ?? primitiveText(oneValue)) !== (otherNumeric ?? primitiveText(otherValue))) return different();
+        continue;
+      }
+      lefts.push(oneRecord[key]);
+      rights.push(otherRecord[key]);
+    }
+    if (keys !== countDefinedKeys(otherRecord)) return different();
+  }
+  return "equal";
+}
+
 /**
  * True when the two values are equal for a script. Throws the decimal
  * sentence when a numeric comparison value is not a finite decimal number.
  */
 export function sameScriptSteps(left: unknown, right: unknown): boolean {
+  const outcome = compareSideBySide(left, right);
+  if (outcome !== "undecided") return outcome === "equal";
   return canonicalScriptValueText(left) === canonicalScriptValueText(right);
 }

@@ -191,11 +191,33 @@ export function parseWebTestScript(
   validateStep: WebTestScriptStepCheck = validateScriptStep,
   context: WebTestScriptParseContext = {},
 ): WebTestScriptParseResult {
+  return parseWebTestScriptText(source, undefined, validateStep, context);
+}
+
+/**
+ * `parseWebTestScript` over a syntax tree the caller already holds, which
+ * must be `parseScriptSourceFile(source)`: a caller that reads the tree
+ * itself as well parses the text once.
+ */
+export function parseWebTestScriptFile(
+  file: ts.SourceFile,
+  validateStep: WebTestScriptStepCheck = validateScriptStep,
+  context: WebTestScriptParseContext = {},
+): WebTestScriptParseResult {
+  return parseWebTestScriptText(file.text, file, validateStep, context);
+}
+
+function parseWebTestScriptText(
+  source: string,
+  parsed: ts.SourceFile | undefined,
+  validateStep: WebTestScriptStepCheck,
+  context: WebTestScriptParseContext,
+): WebTestScriptParseResult {
   let file: ts.SourceFile | undefined;
   let lines: ScriptLineTable | undefined;
   try {
     if (source.length > MAX_WEB_TEST_SCRIPT_LENGTH) return failure(SCRIPT_SIZE_SENTENCE);
-    file = parseScriptSourceFile(source);
+    file = parsed ?? parseScriptSourceFile(source);
     const table = createScriptLineTable(source);
     lines = table;
     const diagnostics = getScriptSyntaxDiagnostics(file);

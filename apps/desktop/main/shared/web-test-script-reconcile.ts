@@ -26,7 +26,7 @@ import {
   withoutMarkerComment,
   type WebTestScriptDocument,
 } from "./web-test-script-pieces.ts";
-import { parseScriptSourceFile } from "./web-test-script-source.ts";
+import { MAX_WEB_TEST_SCRIPT_LENGTH, parseScriptSourceFile } from "./web-test-script-source.ts";
 import { validateStoredScript } from "./web-test-script-stored-check.ts";
 import { reconcileStructuredDocument } from "./web-test-script-structured-reconcile.ts";
 
@@ -48,8 +48,7 @@ function rewriteFlatCall(
 }
 
 /** Flat reconciliation: both step lists hold only action steps at the top level. */
-function reconcileFlatDocument(document: WebTestScriptDocument, steps: readonly WebTestStep[]): string {
-  const file = parseScriptSourceFile(document.source);
+function reconcileFlatDocument(file: ts.SourceFile, document: WebTestScriptDocument, steps: readonly WebTestStep[]): string {
   const text = file.text;
   const { markers } = collectScriptMarkers(file);
 
@@ -114,10 +113,13 @@ function isBlockStep(step: WebTestStep): boolean {
 export function reconcileScriptDocument(document: WebTestScriptDocument, steps: readonly WebTestStep[]): string {
   try {
     if (getWebTestStepTreeError(steps) !== null) throw createScriptReconciliationConflict();
-    if (validateStoredScript(document.source, document.steps) !== null) throw createScriptReconciliationConflict();
+    if (document.source.length > MAX_WEB_TEST_SCRIPT_LENGTH) throw createScriptReconciliationConflict();
+    // One tree of the baseline serves its check and its reading.
+    const file = parseScriptSourceFile(document.source);
+    if (validateStoredScript(file, document.steps) !== null) throw createScriptReconciliationConflict();
     if (sameScriptSteps(document.steps, steps)) return document.source;
-    if (document.steps.some(isBlockStep) || steps.some(isBlockStep)) return reconcileStructuredDocument(document, steps);
-    return reconcileFlatDocument(document, steps);
+    if (document.steps.some(isBlockStep) || steps.some(isBlockStep)) return reconcileStructuredDocument(file, document, steps);
+    return reconcileFlatDocument(file, document, steps);
   } catch {
     // Whatever the cause (a malformed baseline included), the user's text stands and one sentence explains.
     throw createScriptReconciliationConflict();

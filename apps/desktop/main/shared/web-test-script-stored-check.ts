@@ -2,9 +2,10 @@
 // saved with it, every statement already carries its managed identity, and
 // every object and called-case reference is a stable identity. Anything that
 // would need Apply Script first is refused here rather than fixed silently.
+import type ts from "typescript";
 import { isUuidText, type WebTestStep } from "@kelvora/domain";
 import { sameScriptSteps } from "./web-test-script-comparison.ts";
-import { parseWebTestScript } from "./web-test-script-parser.ts";
+import { parseWebTestScript, parseWebTestScriptFile, type WebTestScriptParseContext } from "./web-test-script-parser.ts";
 
 export const STABLE_SCRIPT_REFERENCE_SENTENCE =
   "Stored Script must use stable object IDs. Apply repository paths in Script before saving.";
@@ -19,13 +20,18 @@ export function resolveStableScriptObject(reference: string): string {
   throw new Error(STABLE_SCRIPT_REFERENCE_SENTENCE);
 }
 
-/** Null when `source` is a consistent stored script of `steps`, else the first problem as a sentence. */
-export function validateStoredScript(source: string, steps: readonly WebTestStep[]): string | null {
-  const parsed = parseWebTestScript(source, undefined, {
+/**
+ * Null when `source` is a consistent stored script of `steps`, else the first
+ * problem as a sentence. A caller that holds the text's syntax tree
+ * (`parseScriptSourceFile(source)`) may lend it instead of the text.
+ */
+export function validateStoredScript(source: string | ts.SourceFile, steps: readonly WebTestStep[]): string | null {
+  const context: WebTestScriptParseContext = {
     steps,
     resolveObject: resolveStableScriptObject,
     resolveTestCase: resolveStableScriptObject,
-  });
+  };
+  const parsed = typeof source === "string" ? parseWebTestScript(source, undefined, context) : parseWebTestScriptFile(source, undefined, context);
   if (!parsed.ok) {
     const [first] = parsed.problems;
     return `Script line ${first!.line}, column ${first!.column}: ${first!.message}`;

@@ -264,9 +264,8 @@ function render(baseline: Baseline, region: Region, steps: readonly WebTestStep[
   return result.text();
 }
 
-/** The block-aware reconciler; the entry checks of `reconcileScriptDocument` have run before. */
-export function reconcileStructuredDocument(document: WebTestScriptDocument, steps: readonly WebTestStep[]): string {
-  const file = parseScriptSourceFile(document.source);
+/** The block-aware reconciler over the baseline's tree; the entry checks of `reconcileScriptDocument` have run before. */
+export function reconcileStructuredDocument(file: ts.SourceFile, document: WebTestScriptDocument, steps: readonly WebTestStep[]): string {
   const { markers } = collectScriptMarkers(file);
   const oldSteps = indexSteps(document.steps);
   const { regions, pieces } = gather(file, markers, oldSteps);

@@ -36,10 +36,13 @@ const pageView = () => page.evaluate(() => ({
 function watchedSessions() {
   const sent: { method: string; params: unknown }[] = [];
   let detached = 0;
+  let opened = 0;
   return {
     sent,
     detached: () => detached,
+    opened: () => opened,
     openSession: async (target: Page) => {
+      opened += 1;
       const cdp = await target.context().newCDPSession(target);
       return {
         send: ((method: string, params?: unknown) => {
@@ -78,7 +81,37 @@ describe("drawing the box", () => {
     await page.setContent(TARGET);
     const sessions = watchedSessions();
     await highlightWebTestTarget(page.locator("#go"), RUN, sessions);
-    await expect.poll(() => sessions.detached(), { timeout: 5_000 }).toBe(1);
+    const hides = () => sessions.sent.filter((call) => call.method === "Overlay.hideHighlight").length;
+    await expect.poll(hides, { timeout: 5_000 }).toBe(1);
+  });
+
+  it("draws every box of one page through one session, a later box replacing the earlier", async () => {
+    await page.setContent(`${TARGET}<p id="two" style="margin:0;position:absolute;left:300px;top:200px;width:40px;height:20px">2</p>`);
+    const sessions = watchedSessions();
+    await highlightWebTestTarget(page.locator("#go"), RUN, sessions);
+    await highlightWebTestTarget(page.locator("#two"), RUN, sessions);
+    expect(sessions.opened()).toBe(1);
+    expect(sessions.sent.filter((call) => call.method === "Overlay.enable")).toHaveLength(1);
+    expect(rects(sessions.sent)).toEqual([{ x: 98, y: 48, width: 84, height: 34 }, { x: 298, y: 198, width: 44, height: 24 }]);
+    // Only the later box's own time ends it.
+    await expect.poll(() => sessions.sent.filter((call) => call.method === "Overlay.hideHighlight").length, { timeout: 5_000 }).toBe(1);
+    expect(sessions.detached()).toBe(0);
+  });
+
+  it("scrolls a target below the viewport into view and draws the box where it then is", async () => {
+    await page.setContent(`<body style="margin:0;height:3000px"><button id="far" style="position:absolute;left:10px;top:2000px;width:50px;height:20px">Far</button></body>`);
+    const sessions = watchedSessions();
+    await highlightWebTestTarget(page.locator("#far"), RUN, sessions);
+    const [box] = rects(sessions.sent) as { y: number; height: number }[];
+    expect(box!.y).toBeGreaterThanOrEqual(0);
+    expect(box!.y + box!.height).toBeLessThanOrEqual(600 + 2);
+    expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+  });
+
+  it("leaves a target already in view where it is", async () => {
+    await page.setContent(`<body style="margin:0;height:3000px">${TARGET}</body>`);
+    await highlightWebTestTarget(page.locator("#go"), RUN, watchedSessions());
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
   });
 
   it("draws nothing for a zero-size element", async () => {

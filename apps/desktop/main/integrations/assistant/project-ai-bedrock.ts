@@ -2,8 +2,6 @@
 // made for this turn from the stored region and key pair, over the HTTP/1.1
 // handler, and disposed of on every way out: the end of the stream, a
 // service error, or a stop asked for by the caller's checks.
-import { BedrockRuntimeClient, ConverseStreamCommand } from "@aws-sdk/client-bedrock-runtime";
-import { NodeHttpHandler } from "@smithy/node-http-handler";
 import type { ChatMessage } from "./project-ai-request-checks.ts";
 import { PROJECT_AI_SENTENCES as S } from "./project-ai-sentences.ts";
 
@@ -45,6 +43,11 @@ export async function streamBedrockConversation(
   handlers: BedrockStreamHandlers,
   connection: BedrockConnection = {},
 ): Promise<void> {
+  // The service's client is loaded on the first conversation, not at the studio's start.
+  const [{ BedrockRuntimeClient, ConverseStreamCommand }, { NodeHttpHandler }] = await Promise.all([
+    import("@aws-sdk/client-bedrock-runtime"),
+    import("@smithy/node-http-handler"),
+  ]);
   const abort = new AbortController();
   const client = new BedrockRuntimeClient({
     region: turn.region,

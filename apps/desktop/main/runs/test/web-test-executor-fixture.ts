@@ -4,7 +4,6 @@
 import { randomUUID } from "node:crypto";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import type { Browser, BrowserContext } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import type { WebTestCase, WebTestStep } from "@kelvora/domain";
 import { createRepositoryProject, makeWebObject, type RepositoryProject } from "../../repository/test/web-object-fixture.ts";
@@ -13,6 +12,8 @@ import type { WebObject } from "../../shared/web-object-schema.ts";
 import type { WebTestRunHistoryRecord } from "../../shared/web-test-run-history-schema.ts";
 import { createWebTestExecutor, type WebTestExecutorDeps, type WebTestRunEvent } from "../web-test-executor.ts";
 import type { WebRunCredentialSnapshot } from "../web-run-credentials.ts";
+
+export { launchInSharedBrowser } from "./shared-browser-launch.ts";
 
 export type LoopbackSite = {
   /** The site's origin, such as http://127.0.0.1:41234. */
@@ -47,28 +48,6 @@ export function useLoopbackSite(): LoopbackSite {
     },
     page: (path, html) => pages.set(path, html),
   };
-}
-
-/**
- * A browser of its own for one attempt, as a launch double: contexts of one
- * browser that the test file shares, which the double's close ends.
- */
-export async function launchInSharedBrowser(shared: Browser) {
-  const contexts: BrowserContext[] = [];
-  let closed = false;
-  return {
-    isConnected: () => !closed && shared.isConnected(),
-    once() {},
-    newContext: async (options: object) => {
-      const context = await shared.newContext(options);
-      contexts.push(context);
-      return context;
-    },
-    close: async () => {
-      closed = true;
-      await Promise.all(contexts.map((context) => context.close()));
-    },
-  } as never;
 }
 
 /** A fresh project folder with an objects repository for every test. */

@@ -105,9 +105,27 @@ describe("sameScriptSteps", () => {
     expect(sameScriptSteps([shared, shared], [navigate(1), navigate(1)])).toBe(true);
   });
 
-  it("raises the decimal sentence for a numeric comparison value that is no number", () => {
-    expect(() => sameScriptSteps(condition("greater-than", "ten"), condition("greater-than", "10")))
+  it.each([
+    ["against a number", condition("greater-than", "10")],
+    ["against the same text", condition("greater-than", "ten")],
+  ])("raises the decimal sentence for a numeric comparison value that is no number, %s", (_name, other) => {
+    expect(() => sameScriptSteps(condition("greater-than", "ten"), other)).toThrow("Numeric conditions require a finite decimal number.");
+  });
+
+  it("raises the decimal sentence for such a value also after an earlier difference", () => {
+    expect(() => sameScriptSteps([navigate(1), condition("greater-than", "ten")], [navigate(2), condition("greater-than", "ten")]))
       .toThrow("Numeric conditions require a finite decimal number.");
+  });
+
+  it("answers a value shared far more often than it is large as its copies would", () => {
+    let left: unknown = [1];
+    let right: unknown = [1];
+    for (let level = 0; level < 18; level += 1) {
+      left = [left, left];
+      right = [right, right];
+    }
+    expect(sameScriptSteps(left, right)).toBe(true);
+    expect(sameScriptSteps([left, 1], [right, 2])).toBe(false);
   });
 
   it("compares a deep value without exhausting the stack", () => {
@@ -120,5 +138,6 @@ describe("sameScriptSteps", () => {
     const cyclic: Record<string, unknown> = { stepId: id(1) };
     cyclic.self = cyclic;
     expect(() => sameScriptSteps(cyclic, {})).toThrow();
+    expect(() => sameScriptSteps(cyclic, cyclic)).toThrow();
   });
 });

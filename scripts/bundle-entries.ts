@@ -1,0 +1,151 @@
+// What esbuild bundles into the application folder's dist/, and how: shared
+// by the build and by the benchmarks that measure a bundle as it ships.
+import { createRequire } from "node:module";
+import path from "node:path";
+import type { BuildOptions, Plugin } from "esbuild";
+import { WEB_RECORDER_SCRIPT_BUILD } from "../apps/desktop/main/browser/web-recorder-script.ts";
+import { WEB_SCAN_PAGE_SCRIPT_BUILDS } from "../apps/desktop/main/browser/web-scan-page-scripts.ts";
+
+export type BundleEntry = {
+  source: string;
+  output: string;
+  platform: "node" | "browser";
+  format: "esm" | "iife";
+  /** Shipped minified: a script compiled again in every frame of every window. */
+  minify?: boolean;
+};
+
+export const ROOT = path.resolve(import.meta.dirname, "..");
+/** The application folder: the desktop package, whose dist/ the studio runs from. */
+export const APP_FOLDER = path.join(ROOT, "apps", "desktop");
+
+// Installed into every studio page before its own scripts. It is compiled
+// and run anew in every frame, so its size is start-up time of every window.
+export const BRIDGE_BUNDLE: BundleEntry = {
+  source: "apps/desktop/bridge/bridge-entry.ts",
+  output: "dist/main/bridge.js",
+  platform: "browser",
+  format: "iife",
+  minify: true,
+};
+
+export const BUNDLE_ENTRIES: readonly BundleEntry[] = [
+  BRIDGE_BUNDLE,
+  // The background process.
+  { source: "apps/desktop/main/main.ts", output: "dist/main/main.js", platform: "node", format: "esm" },
+  // The CI runner, started by apps/desktop/scripts/kelvora-ci.
+  { source: "apps/desktop/main/ci/kelvora-ci.ts", output: "dist/main/kelvora-ci.js", platform: "node", format: "esm" },
+  // Run as its own process to download a managed browser build.
+  { source: "apps/desktop/main/browser/browser-install-worker.ts", output: "dist/main/browser-install-worker.js", platform: "node", format: "esm" },
+  // Placed into the pages of test browsers: read as text by the background process.
+  ...[WEB_SCAN_PAGE_SCRIPT_BUILDS.pickerOverlay, WEB_SCAN_PAGE_SCRIPT_BUILDS.hoverPreview, WEB_RECORDER_SCRIPT_BUILD].map(
+    (script): BundleEntry => ({ ...script, platform: "browser", format: "iife" }),
+  ),
+];
+
+const UNUSED_ZOD_EXPORTS = "kelvora-unused-zod-exports";
+
+/**
+ * The schema library's barrel re-exports every message locale and a JSON
+ * Schema reader, and esbuild keeps all of a namespace it re-exports: well over
+ * a third of the page bundle that no page code reaches. Pages get them as
+ * empty modules; the English messages the schemas use come from their own
+ * module and stay.
+ */
+const withoutUnusedZodExports: Plugin = {
+  name: UNUSED_ZOD_EXPORTS,
+  setup(build) {
+    build.onResolve({ filter: /^\.\.?\/(?:locales\/index|from-json-schema)\.js$/ }, (args) => {
+      if (!/[\\/]node_modules[\\/]zod[\\/]v4[\\/](?:classic|core)$/.test(args.resolveDir)) return undefined;
+      return { path: args.path, namespace: UNUSED_ZOD_EXPORTS };
+    });
+    build.onLoad({ filter: /./, namespace: UNUSED_ZOD_EXPORTS }, (args) => ({
+      contents: args.path.endsWith("from-json-schema.js")
+        ? `export function fromJSONSchema() { throw new Error("Reading JSON Schema is not part of this bundle."); }`
+        : "export {};",
+      loader: "js",
+    }));
+  },
+};
+
+const LAZY_TYPESCRIPT = "kelvora-lazy-typescript";
+
+/**
+ * The compiler, as the background process's bundles name it: an object with
+ * the compiler's own export names whose first read loads the package (with
+ * Node's own loader, which is several times faster for it than an ES module
+ * import) and puts the real values in place, so later reads cost what reads
+ * of the package itself cost. Only the script codec reads it, so a start that
+ * never opens a script never loads it. The names are those of the package
+ * the build runs with, which is the one the bundle runs with.
+ */
+const lazyTypeScript: Plugin = {
+  name: LAZY_TYPESCRIPT,
+  setup(build) {
+    build.onResolve({ filter: /^typescript$/ }, () => ({ path: "typescript", namespace: LAZY_TYPESCRIPT }));
+    build.onLoad({ filter: /./, namespace: LAZY_TYPESCRIPT }, () => {
+      const compiler = createRequire(import.meta.url)("typescript") as Record<string, unknown>;
+      const names = Object.keys(compiler);
+      const functionNames = names.filter((name) => typeof compiler[name] === "function");
+      return {
+        loader: "js",
+        contents: `import { createRequire } from "node:module";
+const names = ${JSON.stringify(names)};
+const functions = new Set(${JSON.stringify(functionNames)});
+const ts = {};
+let compiler = null;
+function load() {
+  if (compiler !== null) return compiler;
+  compiler = createRequire(import.meta.url)("typescript");
+  for (const name of Object.keys(compiler)) {
+    Object.defineProperty(ts, name, { value: compiler[name], writable: true, enumerable: true, configurable: true });
+  }
+  return compiler;
+}
+// A function read before the compiler is loaded (modules bind the node tests
+// they use once, at their start) is a stand-in that loads it on its first call.
+function standIn(name) {
+  let target = null;
+  return function (...args) {
+    target ??= load()[name];
+    return target.apply(this, args);
+  };
+}
+for (const name of names) {
+  Object.defineProperty(ts, name, {
+    get() { return compiler === null && functions.has(name) ? standIn(name) : load()[name]; },
+    enumerable: true,
+    configurable: true,
+  });
+}
+export default ts;
+`,
+      };
+    });
+  },
+};
+
+/** esbuild's options for one entry, written to its place in the application folder. */
+export function bundleOptions(entry: BundleEntry): BuildOptions {
+  return {
+    absWorkingDir: ROOT,
+    entryPoints: [entry.source],
+    outfile: path.join(APP_FOLDER, entry.output),
+    bundle: true,
+    platform: entry.platform,
+    format: entry.format,
+    target: entry.platform === "node" ? "node20" : "chrome120",
+    minify: entry.minify ?? false,
+    // playwright-core reads its own files at run time and must stay a package;
+    // the script parser's compiler is loaded as the package it ships as, on
+    // first use; the assistant's client is CommonJS that requires Node
+    // built-ins, which an ESM bundle cannot do, so Node loads it as the
+    // package it is.
+    external: entry.platform === "node"
+      ? ["playwright-core", "better-sqlite3", "@napi-rs/keyring", "@aws-sdk/client-bedrock-runtime", "@smithy/node-http-handler"]
+      : [],
+    plugins: entry.platform === "browser" ? [withoutUnusedZodExports] : [lazyTypeScript],
+    sourcemap: true,
+    logLevel: "warning",
+  };
+}

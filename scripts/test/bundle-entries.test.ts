@@ -1,0 +1,115 @@
+// Bundles as the build writes them. The bridge script (minified, without the
+// schema library's unused exports) is run the way the platform layer runs
+// it: the body of a function given the page side of the transport; it must
+// lend the same members and check replies exactly as its sources do. The
+// background process's bundles load the compiler only when a script is read.
+import { execFile } from "node:child_process";
+import { randomUUID } from "node:crypto";
+import { rm } from "node:fs/promises";
+import path from "node:path";
+import { promisify } from "node:util";
+import vm from "node:vm";
+import { build } from "esbuild";
+import { beforeAll, describe, expect, it } from "vitest";
+import { createKelvoraBridge } from "../../apps/desktop/bridge/kelvora-bridge.ts";
+import { INVALID_PROJECT_CREATION_RESPONSE, INVALID_RECENT_PROJECTS_RESPONSE } from "../../apps/desktop/bridge/project-members.ts";
+import { createFakeTransport, PROJECT_ID } from "../../apps/desktop/bridge/test/fake-transport.ts";
+import { BRIDGE_BUNDLE, bundleOptions, ROOT } from "../bundle-entries.ts";
+
+const run = promisify(execFile);
+
+let shipped = "";
+beforeAll(async () => {
+  const result = await build({ ...bundleOptions(BRIDGE_BUNDLE), write: false, sourcemap: false });
+  shipped = result.outputFiles.find((file) => file.path.endsWith(".js"))!.text;
+});
+
+type Bridge = Record<string, (...args: unknown[]) => Promise<unknown>>;
+
+/** A fresh global scope that ran the shipped script over a transport double. */
+function shippedBridge() {
+  const fake = createFakeTransport();
+  const scope = vm.createContext({ structuredClone });
+  vm.runInContext(`(function (platformTransport) {\n${shipped}\n})`, scope)(fake.transport);
+  return { fake, kelvora: vm.runInContext("globalThis.kelvora", scope) as Bridge };
+}
+
+const METADATA = { schemaVersion: 1, id: PROJECT_ID, name: "Shop", description: "", testingType: "web", template: "blank", createdAt: "2026-01-01T00:00:00.000Z" };
+
+describe("the shipped bridge script", () => {
+  it("is minified and leaves out the schema library's message locales", () => {
+    expect(shipped.length).toBeLessThan(600_000);
+    // A sentence of one of the library's non-English locales.
+    expect(shipped).not.toContain("Ungültige Eingabe");
+  });
+
+  it("lends the same members as its sources, fixed in place", () => {
+    const { kelvora } = shippedBridge();
+    const source = createKelvoraBridge(createFakeTransport().transport) as unknown as Record<string, unknown>;
+    expect(Object.keys(kelvora).sort()).toEqual(Object.keys(source).sort());
+    expect(Object.isFrozen(kelvora)).toBe(Object.isFrozen(source));
+  });
+
+  it.each([
+    ["listRecentProjects", [], { status: "loaded", projects: [{ id: "p" }] }, INVALID_RECENT_PROJECTS_RESPONSE],
+    ["createProject", [{}], { status: "created", path: "/home/shop", metadata: METADATA, warning: null }, INVALID_PROJECT_CREATION_RESPONSE],
+  ])("refuses a malformed reply to %s with the sources' sentence", async (member, args, reply, sentence) => {
+    const { fake, kelvora } = shippedBridge();
+    fake.answer(reply);
+    await expect(kelvora[member]!(...args)).rejects.toThrow(sentence);
+  });
+
+  it("passes a well-formed reply through", async () => {
+    const { fake, kelvora } = shippedBridge();
+    const failure = { status: "failed", code: "cleanup-required", message: "Inspect the destination.", path: "/home/shop" };
+    fake.answer(failure);
+    await expect(kelvora.createProject!({})).resolves.toEqual(failure);
+    expect(fake.invoked).toEqual([{ channel: "project:create", args: [{}] }]);
+  });
+});
+
+describe("the compiler in the background process's bundles", () => {
+  // The codec itself, bundled as the background process is, run by Node in a child process.
+  const PROGRAM = `
+import { createRequire } from "node:module";
+import { generateWebTestScript } from "./apps/desktop/main/shared/web-test-script.ts";
+import { parseWebTestScript } from "./apps/desktop/main/shared/web-test-script-parser.ts";
+import { reconcileScriptDocument } from "./apps/desktop/main/shared/web-test-script-reconcile.ts";
+const cache = createRequire(import.meta.url).cache;
+const loaded = () => Object.keys(cache).some((file) => /[\\\\/]typescript[\\\\/]lib[\\\\/]typescript\\.js$/.test(file));
+const atStart = loaded();
+const step = (stepId, url) => ({ stepId, enabled: true, description: "", action: "navigate", url });
+const steps = [step("00000000-0000-4000-8000-000000000001", "https://shop.example/a")];
+const source = generateWebTestScript(steps);
+const parsed = parseWebTestScript(source, undefined, { steps });
+const edited = [step("00000000-0000-4000-8000-000000000001", "https://shop.example/b")];
+const reconciled = reconcileScriptDocument({ source, steps }, edited);
+const broken = parseWebTestScript("await (", undefined, {});
+console.log(JSON.stringify({ atStart, afterUse: loaded(), parsed: parsed.ok && parsed.steps, reconciled, broken: broken.ok ? null : broken.problems[0].message }));
+`;
+
+  it("is loaded by the first script read, not at the start, and reads and writes scripts as the package does", async () => {
+    const folder = path.join(ROOT, "node_modules", ".cache", `kelvora-bundle-test-${randomUUID()}`);
+    try {
+      const options = bundleOptions({ source: "unused", output: "unused", platform: "node", format: "esm" });
+      delete options.entryPoints;
+      await build({
+        ...options,
+        stdin: { contents: PROGRAM, resolveDir: ROOT, loader: "js", sourcefile: "lazy-compiler-check.mjs" },
+        outfile: path.join(folder, "check.mjs"),
+        sourcemap: false,
+      });
+      const { stdout } = await run(process.execPath, [path.join(folder, "check.mjs")]);
+      const report = JSON.parse(stdout) as Record<string, unknown>;
+      expect(report.atStart).toBe(false);
+      expect(report.afterUse).toBe(true);
+      expect(report.parsed).toEqual([
+        { stepId: "00000000-0000-4000-8000-000000000001", enabled: true, description: "", action: "navigate", url: "https://shop.example/a" },
+      ]);
+      expect(report.reconciled).toContain("https://shop.example/b");
+      expect(typeof report.broken).toBe("string");
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
+  });
+});
