@@ -3,7 +3,8 @@
 // Every save goes through the repository saver, whose lock serialises the
 // writes; the guards here keep a capture, and an owner's batch, from being
 // saved twice at once.
-import { inspectCurrentWebCapture } from "../browser/web-captures.ts";
+import { findSessionWebCapture, inspectCurrentWebCapture } from "../browser/web-captures.ts";
+import { suggestedWebCaptureName } from "../browser/web-element-inspection-handler.ts";
 import { verifyTrustedCandidate } from "../browser/web-locator-verification.ts";
 import { handle, type RequestDeps, type RequestRegistrar } from "../ipc/handle.ts";
 import type { WebCapture } from "../shared/web-element-inspection-schema.ts";
@@ -11,6 +12,8 @@ import type { WebLocatorCandidate } from "../shared/web-locator-schema.ts";
 import { saveWebObjectSchema } from "../shared/web-object-save-schema.ts";
 import type { SaveWebObjectBatchRequest } from "../shared/web-locator-channels.ts";
 import { inspectWebObjectRepository } from "./web-object-inventory.ts";
+import { readWebObject } from "./web-object-read.ts";
+import { getWebObjectRevision } from "./web-object-revision.ts";
 import { makeWebObjectSaveOptions } from "./web-object-match.ts";
 import { isExactCapturedMatch, prepareWebObject } from "./web-object-prepare.ts";
 import { saveRepositoryWebObject, type WebObjectSaveResult } from "./web-object-save.ts";
@@ -51,8 +54,10 @@ async function verifiedAgainst(live: LiveScan, capture: WebCapture, candidate: W
   }
 }
 
-/** The save request a draft stands for, checked again by the save request's own rule. */
-function draftSaveRequest(sessionId: string, draft: WebObjectDraft, item: SaveWebObjectBatchRequest["items"][number]) {
+type BatchItem = SaveWebObjectBatchRequest["items"][number];
+
+/** The save request a draft stands for, under the name and mode chosen for it, checked again by the save request's own rule. */
+function draftSaveRequest(sessionId: string, draft: WebObjectDraft, name: string, item: BatchItem, mode: BatchItem["mode"]) {
   const { object } = draft;
   const primaryLocator =
     object.primarySelection?.kind === "attributes"
@@ -61,29 +66,47 @@ function draftSaveRequest(sessionId: string, draft: WebObjectDraft, item: SaveWe
   return saveWebObjectSchema.parse({
     sessionId,
     captureId: draft.captureId,
-    name: object.name,
+    name,
     primaryLocator,
     alternativeCandidateIds: object.candidates.map((candidate) => candidate.candidateId).filter((id) => id !== object.selectedCandidateId),
     destination: item.destination,
-    mode: item.mode,
+    mode,
   });
 }
 
+/**
+ * The name a draft is saved under. Merging into or updating a stored object
+ * keeps the stored name unless the user named the capture: a draft still
+ * under the name its capture was offered under (`suggestedName`, null when
+ * the capture is unknown) was not renamed. `storedName` is null when the
+ * stored object could not be read as the dialog saw it.
+ */
+export function draftSaveName(draftName: string, suggestedName: string | null, mode: BatchItem["mode"], storedName: string | null): string {
+  if ((mode.kind !== "merge" && mode.kind !== "update") || storedName === null) return draftName;
+  return suggestedName !== null && draftName.trim() === suggestedName.trim() ? storedName : draftName;
+}
+
 /** The update or merge target of an item, or null for a new object. */
-function replacedPath(item: SaveWebObjectBatchRequest["items"][number]): string | null {
+function replacedPath(item: BatchItem): string | null {
   return item.mode.kind === "update" || item.mode.kind === "merge" ? item.mode.relativePath : null;
 }
 
+/**
+ * A draft named twice, or a stored object that two items replace. Several
+ * merges into one object are saved one after another, each on the object the
+ * previous one left; an update still collides with any other item on it.
+ */
 function hasRepeats(items: SaveWebObjectBatchRequest["items"]): boolean {
   const drafts = new Set<string>();
-  const targets = new Set<string>();
+  const targets = new Map<string, string>();
   for (const item of items) {
     if (drafts.has(item.draftId)) return true;
     drafts.add(item.draftId);
     const target = replacedPath(item);
     if (target === null) continue;
-    if (targets.has(target)) return true;
-    targets.add(target);
+    const earlier = targets.get(target);
+    if (earlier !== undefined && !(earlier === "merge" && item.mode.kind === "merge")) return true;
+    targets.set(target, item.mode.kind);
   }
   return false;
 }
@@ -160,14 +183,29 @@ export function registerWebScannerSaveHandlers<Event>(
     live: LiveScan,
     context: WebObjectDraftContext,
     request: SaveWebObjectBatchRequest,
-    item: SaveWebObjectBatchRequest["items"][number],
+    item: BatchItem,
+    written: Map<string, string>,
   ): Promise<WebObjectSaveResult> {
     const current = () => live.current({ ownerAlive: true, browserOpen: true });
     if (!current()) return { status: "failed", code: "session-changed", message: S.sessionChanged };
     const draft = state.drafts.get(context, item.draftId);
     if (draft === null || draft.preparedAt !== item.expectedPreparedAt) return { status: "failed", code: "conflict", message: S.itemDraftChanged };
     try {
-      const saveRequest = draftSaveRequest(request.sessionId, draft, item);
+      let mode = item.mode;
+      let storedName: string | null = null;
+      if (mode.kind === "merge" || mode.kind === "update") {
+        const stored = await readWebObject(live.binding.project, mode.relativePath, current);
+        if (stored.status === "loaded") {
+          const revision = getWebObjectRevision(stored.object);
+          // An object an earlier item of this pass wrote is named at the revision that item made,
+          // not at the one the dialog read before the pass began.
+          if (written.get(mode.relativePath) === stored.object.objectId) mode = { ...mode, expectedRevision: revision };
+          if (revision === mode.expectedRevision) storedName = stored.object.name;
+        }
+      }
+      const capture = findSessionWebCapture(live.session, draft.captureId);
+      const name = draftSaveName(draft.object.name, capture === null ? null : suggestedWebCaptureName(capture), mode, storedName);
+      const saveRequest = draftSaveRequest(request.sessionId, draft, name, item, mode);
       const canCommit = async () => current() && state.drafts.get(context, item.draftId)?.preparedAt === item.expectedPreparedAt;
       const verifyOld = async (candidate: WebLocatorCandidate): Promise<boolean> => {
         try {
@@ -178,9 +216,12 @@ export function registerWebScannerSaveHandlers<Event>(
           return false;
         }
       };
-      const result = await saveRepositoryWebObject(live.binding.project, draft.object, saveRequest, current, canCommit, verifyOld);
+      const result = await saveRepositoryWebObject(live.binding.project, { ...draft.object, name: saveRequest.name }, saveRequest, current, canCommit, verifyOld);
       // Gone once saved, so a repeated request cannot save it twice.
-      if (result.status === "saved") state.drafts.remove(context, item.draftId);
+      if (result.status === "saved") {
+        state.drafts.remove(context, item.draftId);
+        written.set(result.relativePath, result.objectId);
+      }
       return result;
     } catch {
       return { status: "failed", code: "save-failed", message: S.itemNotSaved };
@@ -207,7 +248,9 @@ export function registerWebScannerSaveHandlers<Event>(
       state.busyOwners.add(live.binding.ownerId);
       try {
         const results: { draftId: string; result: WebObjectSaveResult }[] = [];
-        for (const item of request.items) results.push({ draftId: item.draftId, result: await saveItem(live, context, request, item) });
+        // The objects this pass has written, by path: their ids.
+        const written = new Map<string, string>();
+        for (const item of request.items) results.push({ draftId: item.draftId, result: await saveItem(live, context, request, item, written) });
         if (results.some(({ result }) => result.status === "saved")) notifyWebObjectSaved(live.binding);
         return { status: "completed", sessionId: request.sessionId, results } as const;
       } finally {

@@ -154,6 +154,7 @@ export function ScanInspectionPanel({ sessionId }: { sessionId: string | null })
           onCancel={panel.closeDialog}
           onSaved={panel.saveDone}
           onBusyChange={panel.setDialogBusy}
+          mergesShareTargets
         />
       ) : null}
       {panel.refreshError !== null ? (

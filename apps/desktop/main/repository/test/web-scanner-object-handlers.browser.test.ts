@@ -10,6 +10,7 @@ import type { WebScanSession } from "../../browser/web-scan-browser.ts";
 import type { WebCapture } from "../../shared/web-element-inspection-schema.ts";
 import { createWebObjectDraftStore, type WebObjectDraftContext } from "../web-object-drafts.ts";
 import { readWebObject } from "../web-object-read.ts";
+import { getWebObjectRevision } from "../web-object-revision.ts";
 import { createWebScannerObjectState } from "../web-scanner-object-state.ts";
 import { WEB_SCANNER_OBJECT_LOGS, WEB_SCANNER_OBJECT_SENTENCES as O } from "../web-scanner-object-handlers.ts";
 import { WEB_SCANNER_SAVE_SENTENCES as S } from "../web-scanner-object-save-handlers.ts";
@@ -275,6 +276,40 @@ describe("web-object:save-batch", () => {
     }
     await expect(readdirObjects()).resolves.toEqual([]);
     expect(test.owner.sent).toEqual([]);
+  });
+
+  it("merges several drafts into one stored object in one pass, each on the revision the previous left, keeping its name", async () => {
+    await openSite(state, SITE);
+    const stored = await test.call("web-object:save", saveRequest(await test.capture("#pay"), { name: "Checkout pay" }));
+    expect(stored).toMatchObject({ status: "saved" });
+    const { relativePath, objectId } = stored as { relativePath: string; objectId: string };
+    const before = await readBack(relativePath);
+    if (before.status !== "loaded") throw new Error("the stored object did not load");
+    // Each capture of the same button keeps the name it was offered under, so none was renamed.
+    const drafts = [await prepareDraft("#pay", "Pay"), await prepareDraft("#pay", "Pay"), await prepareDraft("#pay", "Pay")];
+    const mode = { kind: "merge", relativePath, expectedRevision: getWebObjectRevision(before.object) };
+    const reply = await test.call("web-object:save-batch", { sessionId: SESSION_ID, items: drafts.map((draft) => item(draft, { mode })) });
+    const savedAs = { status: "saved", objectId, name: "Checkout pay", relativePath };
+    expect(reply).toMatchObject({ status: "completed", results: drafts.map((draft) => ({ draftId: draft.draftId, result: savedAs })) });
+    const after = await readBack(relativePath);
+    expect(after).toMatchObject({ status: "loaded", object: { objectId, name: "Checkout pay", createdAt: before.object.createdAt } });
+    expect(after.status === "loaded" && after.object.selectedCandidateId).toBe(`${drafts[2]!.captureId}:test-id`);
+    const { readdir } = await import("node:fs/promises");
+    const files = await readdir(repository.at("objects"), { recursive: true });
+    expect(files.filter((name) => name.endsWith(".json"))).toEqual([relativePath.slice("objects/".length)]);
+  });
+
+  it("saves a renamed draft merged into a stored object under the user's name", async () => {
+    await openSite(state, SITE);
+    const stored = await test.call("web-object:save", saveRequest(await test.capture("#pay"), { name: "Checkout pay" }));
+    const { relativePath } = stored as { relativePath: string };
+    const before = await readBack(relativePath);
+    if (before.status !== "loaded") throw new Error("the stored object did not load");
+    const renamed = await prepareDraft("#pay", "Pay now");
+    const mode = { kind: "merge", relativePath, expectedRevision: getWebObjectRevision(before.object) };
+    const reply = await test.call("web-object:save-batch", { sessionId: SESSION_ID, items: [item(renamed, { mode })] });
+    expect(reply).toMatchObject({ status: "completed", results: [{ result: { status: "saved", name: "Pay now", relativePath } }] });
+    await expect(readBack(relativePath)).resolves.toMatchObject({ object: { name: "Pay now" } });
   });
 
   it("answers each item's own failure and tells nobody when no item saved", async () => {

@@ -1,0 +1,104 @@
+// Merging scanner captures in the real studio: the shop's Greet button, saved
+// once from the scanner under a name of the user's own, is captured three times
+// more; the batch save dialog offers each new capture as a merge into the
+// saved object, saves all three in one pass, and the object keeps its name.
+// Only real mouse and keyboard input reaches the studio's windows and the
+// scanner browser.
+import { readdirSync, readFileSync } from "node:fs";
+import path from "node:path";
+import { describe, expect, it } from "vitest";
+import { SHOP_PAGE } from "../../../test-support/loopback-site.ts";
+import type { RealStudio } from "../../../test-support/real-studio-fixture.ts";
+import { createProjectFromWelcome, newTestCaseFromMenu, pressRibbon, useStudioJourney, waitForOtherWindow } from "./journey-steps.ts";
+
+const journey = useStudioJourney({ "/shop.html": SHOP_PAGE });
+const RETAINED = "Capture retained for this scan. You can navigate to another page.";
+
+/** The scanner browser's pin as the background process reads it: changes with every element pinned. */
+async function pinVersion(real: RealStudio): Promise<number | null> {
+  return (await real.scannerPickedElement())?.selectionIdentity.selectionVersion ?? null;
+}
+
+/**
+ * Right-clicks the shop's Greet button in the scanner browser and chooses its
+ * capture button, until the button is pinned anew: now and then the capture
+ * button is not under the second click yet, and a user simply tries again.
+ */
+async function captureGreet(real: RealStudio): Promise<void> {
+  const shop = real.testBrowserPage();
+  const before = await pinVersion(real);
+  for (let attempt = 1; ; attempt += 1) {
+    const box = await shop.getByRole("button", { name: "Greet", exact: true }).boundingBox();
+    if (box === null) throw new Error("The shop's Greet button is not shown.");
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await shop.mouse.click(x, y, { button: "right" });
+    // The capture button opens where the right-click was.
+    await shop.mouse.click(x + 12, y + 10);
+    try {
+      await expect.poll(() => pinVersion(real), { timeout: 3_000, interval: 50 }).not.toBe(before);
+      return;
+    } catch (error) {
+      if (attempt === 3) throw error;
+    }
+  }
+}
+
+function objectFiles(folder: string): string[] {
+  return readdirSync(path.join(folder, "objects"), { recursive: true, encoding: "utf8" }).filter((name) => name.endsWith(".json"));
+}
+
+describe("merging scanner captures", () => {
+  it("merges three captures into the saved object they match in one pass, and the object keeps its name", { timeout: 180_000 }, async () => {
+    const { real, site } = journey;
+    const folder = await createProjectFromWelcome(real, "Merged Shop");
+    await pressRibbon(real, "Spy — Quindle Scanner (Web)");
+    const scanner = real.pageOf(await waitForOtherWindow(real));
+    await scanner.type("Website URL", site.url("/shop.html"));
+    await scanner.press("Start");
+    await scanner.waitFor("Right-click an element in the browser to capture it.");
+    const captured = scanner.raw.getByRole("region", { name: "Captured objects" });
+    const batch = scanner.raw.getByRole("dialog", { name: "Save captured objects" });
+
+    await captureGreet(real);
+    await captured.getByRole("button", { name: "Greet", exact: true, pressed: true }).waitFor();
+    await scanner.type("Captured object name", "Greet control");
+    await captured.getByRole("button", { name: "Greet control", pressed: true }).waitFor();
+    await scanner.waitFor(RETAINED);
+    await scanner.press("Save objects");
+    await batch.getByRole("button", { name: "Save checked (1)" }).click();
+    await batch.getByText("Saved 1 of 1 objects.").waitFor();
+    await batch.getByRole("button", { name: "Close", exact: true }).click();
+    const [stored] = objectFiles(folder);
+    if (stored === undefined) throw new Error("The first save wrote no object file.");
+    const before = JSON.parse(readFileSync(path.join(folder, "objects", stored), "utf8")) as { objectId: string; name: string };
+    expect(before.name).toBe("Greet control");
+
+    // Three captures of the same button, each left under the name it is offered under.
+    const greets = captured.getByRole("button", { name: "Greet", exact: true });
+    for (const count of [1, 2, 3]) {
+      await captureGreet(real);
+      await expect.poll(() => greets.count(), { timeout: 20_000 }).toBe(count);
+      await greets.nth(count - 1).and(scanner.raw.locator('[aria-pressed="true"]')).waitFor();
+      await scanner.waitFor(RETAINED);
+    }
+
+    await scanner.press("Save objects");
+    const rows = batch.getByRole("checkbox", { name: "Save Greet", exact: true });
+    await expect.poll(() => rows.count(), { timeout: 20_000 }).toBe(3);
+    await expect.poll(() => batch.getByText("Match · Merge", { exact: true }).count()).toBe(3);
+    await batch.getByRole("button", { name: "Save checked (3)" }).click();
+    await batch.getByText("Saved 3 of 3 objects.").waitFor();
+    await batch.getByRole("button", { name: "Close", exact: true }).click();
+
+    // One object still, the same one, under the name the user gave it.
+    expect(objectFiles(folder)).toEqual([stored]);
+    const after = JSON.parse(readFileSync(path.join(folder, "objects", stored), "utf8")) as { objectId: string; name: string };
+    expect({ objectId: after.objectId, name: after.name }).toEqual({ objectId: before.objectId, name: "Greet control" });
+    await newTestCaseFromMenu(real, "Greet from the repository");
+    const repository = real.page.raw.locator("details.object-repository");
+    await repository.getByText("Object Repository", { exact: true }).click();
+    await repository.getByRole("button", { name: "Greet control", exact: true }).waitFor();
+    expect(await repository.getByRole("button", { name: "Greet", exact: true }).count()).toBe(0);
+  });
+});
