@@ -13,14 +13,8 @@ import { createFakeTransport } from "./fake-transport.ts";
 // own; each moves onto its row's schemas as its family's guards go.
 const HAND_CHECKED = new Set<string>([
   "previewSplash",
-  "chooseProjectLocation",
   "previewProjectPath",
   "createProject",
-  "listRecentProjects",
-  "openProjectPath",
-  "openProjectPicker",
-  "closeProject",
-  "listProjectDirectory",
   "cloneProject",
   "readProjectJson",
   "createApplication",

@@ -5,6 +5,7 @@ import { INVALID_APPLICATION_READING_RESPONSE, INVALID_APPLICATION_UPDATE_RESPON
 import {
   INVALID_CLOSE_PROJECT_RESPONSE,
   INVALID_DIRECTORY_LISTING_RESPONSE,
+  INVALID_OPEN_PROJECT_RESPONSE,
   INVALID_PROJECT_CREATION_RESPONSE,
   INVALID_RECENT_PROJECTS_RESPONSE,
 } from "../project-members.ts";
@@ -92,6 +93,78 @@ describe("project replies", () => {
     const failure = { status: "failed", code: "location-unavailable", message: "Unavailable." };
     fake.answer(failure);
     await expect(kelvora.listProjectDirectory("tests")).resolves.toEqual(failure);
+  });
+});
+
+describe("project reply records", () => {
+  const summary = { id: "p", name: "Shop", path: "/p", lastOpenedAt: "2026-01-01T00:00:00.000Z", availability: "available" };
+  it.each([
+    ["a date that does not parse", { lastOpenedAt: "yesterday" }, false],
+    ["another availability", { availability: "missing" }, false],
+    ["an unavailable project", { availability: "unavailable" }, true],
+  ])("a recent project with %s", async (_name, change, accepted) => {
+    const { fake, kelvora } = bridgeOver();
+    fake.answer({ status: "loaded", projects: [{ ...summary, ...change }] });
+    const listed = kelvora.listRecentProjects();
+    if (accepted) await expect(listed).resolves.toEqual({ status: "loaded", projects: [{ ...summary, ...change }] });
+    else await expect(listed).rejects.toThrow(INVALID_RECENT_PROJECTS_RESPONSE);
+  });
+
+  const entry = { name: "tests", relativePath: "tests", kind: "directory" };
+  it.each([
+    ["no display name", {}, true],
+    ["a display name of spaces", { displayName: "   " }, false],
+    ["a display name of 513 units", { displayName: "n".repeat(513) }, false],
+    ["a display name of 512 units", { displayName: "n".repeat(512) }, true],
+    ["another kind", { kind: "link" }, false],
+  ])("a directory entry with %s", async (_name, change, accepted) => {
+    const { fake, kelvora } = bridgeOver();
+    fake.answer({ status: "loaded", relativePath: "", entries: [{ ...entry, ...change }] });
+    const listed = kelvora.listProjectDirectory("");
+    if (accepted) await expect(listed).resolves.toEqual({ status: "loaded", relativePath: "", entries: [{ ...entry, ...change }] });
+    else await expect(listed).rejects.toThrow(INVALID_DIRECTORY_LISTING_RESPONSE);
+  });
+});
+
+describe("open-project replies", () => {
+  async function opened(reply: unknown) {
+    const { fake, kelvora } = bridgeOver();
+    fake.answer(reply);
+    return kelvora.openProjectPath("/p");
+  }
+
+  it("keeps a string warning, the empty one included, and adds none when absent", async () => {
+    await expect(opened({ status: "opened", path: "/p", metadata: METADATA, warning: "" })).resolves.toEqual({
+      status: "opened",
+      path: "/p",
+      metadata: METADATA,
+      warning: "",
+    });
+    await expect(opened({ status: "opened", path: "/p", metadata: METADATA })).resolves.not.toHaveProperty("warning");
+  });
+
+  it("reduces a cancelled reply to its status and lets a failure of the five open codes through", async () => {
+    await expect(opened({ status: "cancelled", path: "/p" })).resolves.toEqual({ status: "cancelled" });
+    const failure = { status: "failed", code: "invalid-project", message: "No project.json." };
+    await expect(opened(failure)).resolves.toEqual(failure);
+  });
+
+  it.each([
+    ["a numeric warning", { status: "opened", path: "/p", metadata: { ...METADATA }, warning: 3 }],
+    ["a code outside the five", { status: "failed", code: "project-changed", message: "Changed." }],
+    ["an empty failure message", { status: "failed", code: "open-failed", message: "" }],
+    ["no status", { path: "/p" }],
+    ["metadata of another template", { status: "opened", path: "/p", metadata: { ...METADATA, template: "x" } }],
+    ["metadata the store would refuse (an id that is no UUID)", { status: "opened", path: "/p", metadata: { ...METADATA, id: "project-1" } }],
+    ["a list", []],
+  ])("refuses %s", async (_name, reply) => {
+    await expect(opened(reply)).rejects.toThrow(INVALID_OPEN_PROJECT_RESPONSE);
+  });
+
+  it("refuses a path that is not text before sending anything", async () => {
+    const { fake, kelvora } = bridgeOver();
+    await expect(kelvora.openProjectPath(7)).rejects.toThrow("Provide one project-folder path.");
+    expect(fake.invoked).toEqual([]);
   });
 });
 
