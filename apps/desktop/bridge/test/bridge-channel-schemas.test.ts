@@ -18,7 +18,6 @@ const HAND_CHECKED = new Set<string>([
   "cloneProject",
   "readProjectJson",
   "createApplication",
-  "readApplication",
   "updateApplication",
   "checkWebBrowser",
   "openWebBrowserSetup",

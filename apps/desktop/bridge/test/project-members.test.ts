@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { INVALID_BROWSER_CHECK_RESPONSE, INVALID_BROWSER_CHECK_RESULT, INVALID_BROWSER_SETUP_RESPONSE, INVALID_INSTALLATION_CANCELLATION_RESPONSE, PROVIDE_VALID_INSTALLATION_REQUEST_ID, SELECT_SUPPORTED_BROWSER } from "../browser-setup-members.ts";
 import { createKelvoraBridge } from "../kelvora-bridge.ts";
-import { INVALID_APPLICATION_READING_RESPONSE, INVALID_APPLICATION_UPDATE_RESPONSE } from "../project-file-members.ts";
+import { INVALID_APPLICATION_CREATION_RESPONSE, INVALID_APPLICATION_READING_RESPONSE, INVALID_APPLICATION_UPDATE_RESPONSE } from "../project-file-members.ts";
 import {
   INVALID_CLOSE_PROJECT_RESPONSE,
   INVALID_DIRECTORY_LISTING_RESPONSE,
@@ -169,6 +169,34 @@ describe("open-project replies", () => {
 });
 
 describe("application replies", () => {
+  it.each([
+    ["a name of 81 units", { name: "a".repeat(81) }, false],
+    ["a name with a leading space", { name: " Shop" }, false],
+    ["a name holding a tab", { name: "Sh\top" }, false],
+    ["a name holding DEL", { name: "Shop\u007f" }, false],
+    ["type in lower case", { type: "web" }, false],
+    ["a description of 2,001 units", { description: "d".repeat(2001) }, false],
+    ["an unknown extra field", { extra: 1 }, false],
+    ["upper-case UUID letters", { applicationId: APP_ID.toUpperCase() }, true],
+  ])("readApplication with %s", async (_name, change, accepted) => {
+    const { fake, kelvora } = bridgeOver();
+    const application = { ...APPLICATION, ...change };
+    const reply = { status: "loaded", application, relativePath: `applications/${application.applicationId}.json` };
+    fake.answer(reply);
+    const read = kelvora.readApplication(reply.relativePath);
+    if (accepted) await expect(read).resolves.toEqual(reply);
+    else await expect(read).rejects.toThrow(INVALID_APPLICATION_READING_RESPONSE);
+  });
+
+  it("createApplication refuses a failure code of another operation and lets its own through", async () => {
+    const { fake, kelvora } = bridgeOver();
+    fake.answer({ status: "failed", code: "conflict", message: "Changed." });
+    await expect(kelvora.createApplication({ name: "Shop", type: "WEB", description: "" })).rejects.toThrow(INVALID_APPLICATION_CREATION_RESPONSE);
+    const failure = { status: "failed", code: "creation-failed", message: "Unable to create." };
+    fake.answer(failure);
+    await expect(kelvora.createApplication({ name: "Shop", type: "WEB", description: "" })).resolves.toEqual(failure);
+  });
+
   it("readApplication refuses a valid application under another application's path", async () => {
     const { fake, kelvora } = bridgeOver();
     const asked = `applications/${APP_ID}.json`;
