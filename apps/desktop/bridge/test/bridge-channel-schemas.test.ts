@@ -49,7 +49,6 @@ const HAND_CHECKED = new Set<string>([
   "listWebTestRunHistory",
   "readWebTestRunHistory",
   "readWebTestSuiteHistory",
-  "readSavedWebExecutionReport",
   "openWebScanWindow",
   "startWebScan",
   "stopWebScan",
