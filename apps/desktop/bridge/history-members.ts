@@ -11,6 +11,7 @@ import {
   type ReadSuiteCollectionHistoryResult,
 } from "../main/shared/web-suite-collection-history-response.ts";
 import type { SavedWebExecutionReportResult } from "../main/shared/project-directory-schema.ts";
+import type { WebTestSuiteHistoryReply } from "../main/shared/web-run-history-channels.ts";
 import type { BridgeRequester } from "./bridge-request.ts";
 import { readFields } from "./guard-fields.ts";
 import { parseWebTestRunHistoryReply, type WebTestRunHistoryReply } from "./history-run-read.ts";
@@ -21,7 +22,7 @@ import {
   type WebTestRunHistorySummary,
 } from "./run-history-guards.ts";
 import { historyId, historyKeys, historyObject, historyString } from "./run-value-guards.ts";
-import { parseSuiteHistoryReply, type SuiteHistoryReply } from "./suite-history-reply-guard.ts";
+import { ownSuiteHistory, suiteHistoryRequestSentence, suiteHistorySentence } from "./suite-history-reply-guard.ts";
 
 export const INVALID_HISTORY_STATUS_FILTER = "Invalid history status filter.";
 export const INVALID_HISTORY_LIMIT = "Invalid history limit.";
@@ -51,7 +52,7 @@ export type WebTestRunHistoryList = {
 export type HistoryMembers = {
   readonly listWebTestRunHistory: (request: unknown) => Promise<WebTestRunHistoryList | HistoryFailure>;
   readonly readWebTestRunHistory: (request: unknown) => Promise<WebTestRunHistoryReply | HistoryFailure>;
-  readonly readWebTestSuiteHistory: (request: unknown) => Promise<SuiteHistoryReply | HistoryFailure>;
+  readonly readWebTestSuiteHistory: (request: unknown) => Promise<WebTestSuiteHistoryReply>;
   readonly listSuiteCollectionHistory: (request: unknown) => Promise<ListSuiteCollectionHistoryResult>;
   readonly readSuiteCollectionHistory: (request: unknown) => Promise<ReadSuiteCollectionHistoryResult>;
   readonly readSavedWebExecutionReport: (request: unknown) => Promise<SavedWebExecutionReportResult>;
@@ -120,9 +121,12 @@ export function createHistoryMembers(requests: BridgeRequester): HistoryMembers 
       return parseWebTestRunHistoryReply(reply, (sent as { runId: string }).runId);
     },
     async readWebTestSuiteHistory(request) {
-      const runId = historyId(readFields(historyObject(request), ["runId"]).runId);
-      const { reply } = await requests.one("test-suite-history:read", { runId });
-      return parseSuiteHistoryReply(reply, runId);
+      const { sent, reply } = await requests.checked("test-suite-history:read", {
+        argument: request,
+        refusal: suiteHistoryRequestSentence,
+        invalidReply: suiteHistorySentence,
+      });
+      return ownSuiteHistory(reply as WebTestSuiteHistoryReply, (sent as { runId: string }).runId);
     },
     async listSuiteCollectionHistory(request) {
       const { sent, reply } = await requests.one("suite-collection-history:list", copyListSuiteCollectionHistoryRequest(request));

@@ -48,7 +48,6 @@ const HAND_CHECKED = new Set<string>([
   "readWebObject",
   "listWebTestRunHistory",
   "readWebTestRunHistory",
-  "readWebTestSuiteHistory",
   "openWebScanWindow",
   "startWebScan",
   "stopWebScan",

@@ -192,6 +192,13 @@ describe("reading one suite run", () => {
     expect(fake.invoked).toEqual([{ channel: "test-suite-history:read", args: [{ runId }] }]);
   });
 
+  it("refuses a request of another key before sending", async () => {
+    const { fake, members } = membersOver();
+    await expect(members.readWebTestSuiteHistory({ runId: newId(), suiteId: newId() })).rejects.toThrow(UNEXPECTED_HISTORY_FIELDS);
+    await expect(members.readWebTestSuiteHistory("run")).rejects.toThrow(INVALID_HISTORY_RESPONSE);
+    expect(fake.invoked).toEqual([]);
+  });
+
   it("refuses a loaded reply of another shape", async () => {
     const { fake, members } = membersOver();
     fake.answer({ status: "loaded", projectId: PROJECT_ID, record: { schemaVersion: 2, suite: {}, run: {} } });
