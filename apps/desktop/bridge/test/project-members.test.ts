@@ -245,6 +245,15 @@ describe("browser setup", () => {
     await expect(kelvora.openWebBrowserSetup({ browser: "chromium" })).rejects.toThrow(INVALID_BROWSER_SETUP_RESPONSE);
   });
 
+  it("openWebBrowserSetup lets a refused start through, its code included, and refuses a message over 2,000 characters", async () => {
+    const { fake, kelvora } = bridgeOver();
+    const refused = { status: "failed", code: "invalid-input", message: "Select a supported browser." };
+    fake.answer(refused);
+    await expect(kelvora.openWebBrowserSetup({ browser: "chromium" })).resolves.toEqual(refused);
+    fake.answer({ status: "failed", message: "m".repeat(2001) });
+    await expect(kelvora.openWebBrowserSetup({ browser: "chromium" })).rejects.toThrow(INVALID_BROWSER_SETUP_RESPONSE);
+  });
+
   it("cancelWebBrowserInstall returns false as it comes and refuses a string", async () => {
     const { fake, kelvora } = bridgeOver();
     fake.answer(false);
