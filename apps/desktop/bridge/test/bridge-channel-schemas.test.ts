@@ -14,7 +14,6 @@ import { createFakeTransport } from "./fake-transport.ts";
 const HAND_CHECKED = new Set<string>([
   "previewProjectPath",
   "createProject",
-  "cloneProject",
   "readProjectJson",
   "createApplication",
   "updateApplication",

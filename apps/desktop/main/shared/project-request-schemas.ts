@@ -109,6 +109,15 @@ export type OpenProjectReply = z.output<typeof openProjectReplySchema>;
 
 export const closeProjectReplySchema = z.object({ status: z.literal("closed") });
 
+/** The sentence of a clone address that is no text or too long, on both sides. */
+export const CLONE_ADDRESS_ERROR = "Enter a valid GitHub repository URL.";
+
+/** The clone's answer is only the new folder, which the page then opens. */
+export const cloneProjectReplySchema = z.discriminatedUnion("status", [
+  z.object({ status: z.literal("cancelled") }),
+  z.object({ status: z.literal("cloned"), path: text }),
+]);
+
 /**
  * The project requests for the channel table. The preview takes any value
  * (its own rule answers "invalid" for a wrong shape); a clone address longer
@@ -122,5 +131,5 @@ export const projectRequestChannels = {
   "project:open-path": { request: z.string(), reply: openProjectReplySchema, scope: "process" },
   "project:open-picker": { request: null, reply: openProjectReplySchema, scope: "process" },
   "project:close": { request: null, reply: closeProjectReplySchema, scope: "process" },
-  "project:clone": { request: z.string().max(MAX_CLONE_ADDRESS_LENGTH), reply: null, scope: "process" },
+  "project:clone": { request: z.string().max(MAX_CLONE_ADDRESS_LENGTH), reply: cloneProjectReplySchema, scope: "process" },
 } as const satisfies Readonly<Record<string, BridgeRequestChannel>>;
