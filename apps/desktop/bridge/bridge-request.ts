@@ -34,7 +34,7 @@ export type BridgeRequester = {
 };
 
 /** Where the validator found a problem: the path of the field, from the record's root. */
-export type CheckIssue = { readonly path: readonly PropertyKey[]; readonly message: string };
+export type CheckIssue = { readonly path: readonly PropertyKey[]; readonly message: string; readonly code?: string };
 
 /** A sentence, or a choice of it by the value as received and the problems found in it. */
 export type ReplySentence = string | ((value: unknown, issues: readonly CheckIssue[]) => string);

@@ -10,11 +10,11 @@ import {
   type ListSuiteCollectionHistoryResult,
   type ReadSuiteCollectionHistoryResult,
 } from "../main/shared/web-suite-collection-history-response.ts";
+import type { SavedWebExecutionReportResult } from "../main/shared/project-directory-schema.ts";
+import type { WebTestSuiteHistoryReply } from "../main/shared/web-run-history-channels.ts";
 import type { BridgeRequester } from "./bridge-request.ts";
-import { checkBridgeReply } from "./bridge-request.ts";
-import { hasOnlyKeys, readFields } from "./guard-fields.ts";
+import { readFields } from "./guard-fields.ts";
 import { parseWebTestRunHistoryReply, type WebTestRunHistoryReply } from "./history-run-read.ts";
-import { isCaptureUuid, isLocatorRecord } from "./reply-guards.ts";
 import {
   parseHistoryFailure,
   parseHistorySummary,
@@ -22,7 +22,7 @@ import {
   type WebTestRunHistorySummary,
 } from "./run-history-guards.ts";
 import { historyId, historyKeys, historyObject, historyString } from "./run-value-guards.ts";
-import { parseSuiteHistoryReply, type SuiteHistoryReply } from "./suite-history-reply-guard.ts";
+import { ownSuiteHistory, suiteHistoryRequestSentence, suiteHistorySentence } from "./suite-history-reply-guard.ts";
 
 export const INVALID_HISTORY_STATUS_FILTER = "Invalid history status filter.";
 export const INVALID_HISTORY_LIMIT = "Invalid history limit.";
@@ -35,11 +35,9 @@ export const MIN_HISTORY_LIST_LIMIT = 1;
 export const MAX_HISTORY_LIST_LIMIT = 200;
 export const DEFAULT_HISTORY_LIST_LIMIT = 100;
 export const MAX_HISTORY_WARNING_LENGTH = 2000;
-export const MAX_SAVED_REPORT_HTML_LENGTH = 8_388_608;
 
 const RUN_STATUS_FILTERS: ReadonlySet<unknown> = new Set(["passed", "failed", "stopped"]);
 const LIST_REQUEST_KEYS = ["testCaseId", "status", "limit"] as const;
-const REPORT_KINDS: ReadonlySet<unknown> = new Set(["test-case", "test-suite"]);
 
 type ListRequest = { testCaseId?: string; status?: "passed" | "failed" | "stopped"; limit?: number };
 
@@ -50,17 +48,14 @@ export type WebTestRunHistoryList = {
   warning: string | null;
 };
 
-export type SavedWebExecutionReport =
-  | { status: "loaded"; html: string }
-  | { status: "failed"; code: "invalid-input" | "no-active-project" | "not-found" | "read-failed"; message: string };
 
 export type HistoryMembers = {
   readonly listWebTestRunHistory: (request: unknown) => Promise<WebTestRunHistoryList | HistoryFailure>;
   readonly readWebTestRunHistory: (request: unknown) => Promise<WebTestRunHistoryReply | HistoryFailure>;
-  readonly readWebTestSuiteHistory: (request: unknown) => Promise<SuiteHistoryReply | HistoryFailure>;
+  readonly readWebTestSuiteHistory: (request: unknown) => Promise<WebTestSuiteHistoryReply>;
   readonly listSuiteCollectionHistory: (request: unknown) => Promise<ListSuiteCollectionHistoryResult>;
   readonly readSuiteCollectionHistory: (request: unknown) => Promise<ReadSuiteCollectionHistoryResult>;
-  readonly readSavedWebExecutionReport: (request: unknown) => Promise<SavedWebExecutionReport>;
+  readonly readSavedWebExecutionReport: (request: unknown) => Promise<SavedWebExecutionReportResult>;
 };
 
 /** The listing filters, each only when given. */
@@ -115,20 +110,6 @@ function readRunIdOnly(request: unknown): { runId: string } {
   return { runId: historyId(readFields(record, ["runId"]).runId) };
 }
 
-function readReportRequest(request: unknown): { kind: string; runId: string } {
-  if (!isLocatorRecord(request) || !hasOnlyKeys(request, ["kind", "runId"])) throw new Error(INVALID_SAVED_REPORT_REQUEST);
-  const { kind, runId } = readFields(request, ["kind", "runId"]);
-  if (!REPORT_KINDS.has(kind) || !isCaptureUuid(runId)) throw new Error(INVALID_SAVED_REPORT_REQUEST);
-  return { kind: kind as string, runId };
-}
-
-function readSavedReport(reply: unknown): SavedWebExecutionReport {
-  const checked = checkBridgeReply("project:read-saved-web-execution-report", reply, INVALID_SAVED_REPORT_RESPONSE) as SavedWebExecutionReport;
-  if (checked.status === "failed") return { status: "failed", code: checked.code, message: checked.message };
-  if (checked.html.length > MAX_SAVED_REPORT_HTML_LENGTH) throw new Error(INVALID_SAVED_REPORT_RESPONSE);
-  return { status: "loaded", html: checked.html };
-}
-
 export function createHistoryMembers(requests: BridgeRequester): HistoryMembers {
   return {
     async listWebTestRunHistory(request) {
@@ -140,9 +121,12 @@ export function createHistoryMembers(requests: BridgeRequester): HistoryMembers 
       return parseWebTestRunHistoryReply(reply, (sent as { runId: string }).runId);
     },
     async readWebTestSuiteHistory(request) {
-      const runId = historyId(readFields(historyObject(request), ["runId"]).runId);
-      const { reply } = await requests.one("test-suite-history:read", { runId });
-      return parseSuiteHistoryReply(reply, runId);
+      const { sent, reply } = await requests.checked("test-suite-history:read", {
+        argument: request,
+        refusal: suiteHistoryRequestSentence,
+        invalidReply: suiteHistorySentence,
+      });
+      return ownSuiteHistory(reply as WebTestSuiteHistoryReply, (sent as { runId: string }).runId);
     },
     async listSuiteCollectionHistory(request) {
       const { sent, reply } = await requests.one("suite-collection-history:list", copyListSuiteCollectionHistoryRequest(request));
@@ -153,8 +137,12 @@ export function createHistoryMembers(requests: BridgeRequester): HistoryMembers 
       return parseReadSuiteCollectionHistoryResult(reply, sent as ReturnType<typeof copyReadSuiteCollectionHistoryRequest>);
     },
     async readSavedWebExecutionReport(request) {
-      const { reply } = await requests.one("project:read-saved-web-execution-report", readReportRequest(request));
-      return readSavedReport(reply);
+      const { reply } = await requests.checked("project:read-saved-web-execution-report", {
+        argument: request,
+        refusal: INVALID_SAVED_REPORT_REQUEST,
+        invalidReply: INVALID_SAVED_REPORT_RESPONSE,
+      });
+      return reply as SavedWebExecutionReportResult;
     },
   };
 }

@@ -1,13 +1,19 @@
 // The bridge members of the project integrations: the assistant, the e-mail
 // settings of suite results, GitHub synchronisation, and cloning a project.
-// Apart from the e-mail settings, these members pass their arguments through
-// and their replies unchecked: the handlers answer plain records and refuse
+// Apart from the e-mail settings and the clone, these members pass their
+// arguments through and their replies unchecked: the handlers answer plain records and refuse
 // by throwing the sentence the page shows, which rejects the member's promise
 // unchanged. The streamed assistant text arrives through `onProjectAiToken`.
 import { projectEmailResultSchema, INVALID_PROJECT_EMAIL_REQUEST, type ProjectEmailResult } from "../main/shared/project-email-schema.ts";
+import type { z } from "zod";
+import { CLONE_ADDRESS_ERROR, type cloneProjectReplySchema } from "../main/shared/project-request-schemas.ts";
 import type { BridgeRequester } from "./bridge-request.ts";
 import { readProjectAiToken, subscribeToNotification, type ProjectAiToken } from "./bridge-events.ts";
 import type { BridgeTransport } from "./bridge-transport.ts";
+
+export const INVALID_CLONE_RESPONSE = "Invalid clone response.";
+
+type CloneProjectReply = z.output<typeof cloneProjectReplySchema>;
 
 export type ProjectAiTokenListener = (token: ProjectAiToken) => void;
 
@@ -21,7 +27,7 @@ export type IntegrationMembers = {
   readonly recordProjectAiRun: (request: unknown) => Promise<unknown>;
   readonly onProjectAiToken: (listener: ProjectAiTokenListener) => () => void;
   readonly configureProjectEmail: (request: unknown) => Promise<ProjectEmailResult>;
-  readonly cloneProject: (address: unknown) => Promise<unknown>;
+  readonly cloneProject: (address: unknown) => Promise<CloneProjectReply>;
   readonly projectGitHubStatus: () => Promise<unknown>;
   readonly projectGitHubInit: () => Promise<unknown>;
   readonly projectGitHubCreateRepository: () => Promise<unknown>;
@@ -50,7 +56,14 @@ export function createIntegrationMembers(requests: BridgeRequester, transport: B
       return projectEmailResultSchema.parse(reply);
     },
 
-    cloneProject: (address) => requests.judgedByHandler("project:clone", address),
+    async cloneProject(address) {
+      const { reply } = await requests.checked("project:clone", {
+        argument: address,
+        refusal: CLONE_ADDRESS_ERROR,
+        invalidReply: INVALID_CLONE_RESPONSE,
+      });
+      return reply as CloneProjectReply;
+    },
 
     projectGitHubStatus: () => requests.none("project-github:status"),
     projectGitHubInit: () => requests.none("project-github:init"),

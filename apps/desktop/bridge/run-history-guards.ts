@@ -1,6 +1,7 @@
 // The checks of the case run history replies: a history failure, and one
 // run's summary with its counts, times and states consistent.
 import { isWebBrowser } from "@kelvora/domain";
+import { COLLECTION_HISTORY_FAILURE_CODES } from "../main/shared/web-suite-collection-history-response.ts";
 import { hasField, readFields } from "./guard-fields.ts";
 import {
   historyId,
@@ -19,7 +20,7 @@ export const INCONSISTENT_HISTORY_SUMMARY = "Inconsistent history summary.";
 export const MAX_HISTORY_SUMMARY_NAME_LENGTH = 100;
 export const MAX_HISTORY_SUMMARY_STEPS = 100_000;
 
-export const HISTORY_FAILURE_CODES = ["invalid-input", "no-active-project", "project-changed", "not-found", "storage-failed"] as const;
+const HISTORY_FAILURE_CODES = COLLECTION_HISTORY_FAILURE_CODES;
 export type HistoryFailure = { status: "failed"; code: (typeof HISTORY_FAILURE_CODES)[number]; message: string };
 
 export type WebTestRunHistorySummary = {

@@ -1,29 +1,42 @@
-// The check of a stored suite run as the suite history read answers it: the
-// envelope and the record's version first, then the background process's own
-// reader of the record, then the identities that the request fixed.
-import { parseWebTestSuiteHistoryRecord, type WebTestSuiteHistoryRecord } from "../main/shared/web-test-suite-history-response.ts";
-import { hasOnlyKeys, ownField, readFields } from "./guard-fields.ts";
-import { parseHistoryFailure, type HistoryFailure } from "./run-history-guards.ts";
-import { historyId, historyKeys, historyObject } from "./run-value-guards.ts";
+// The sentences of a refused suite history read, chosen by where the problem
+// lies, and what the reply's schema cannot say: that the stored run is the one
+// asked for and its suite belongs to the project the reply names.
+import type { WebTestSuiteHistoryReply } from "../main/shared/web-run-history-channels.ts";
+import { isFailedReply, issueUnder, type CheckIssue } from "./bridge-request.ts";
+import { INVALID_HISTORY_FAILURE } from "./run-history-guards.ts";
+import { INVALID_HISTORY_IDENTITY, INVALID_HISTORY_RESPONSE, UNEXPECTED_HISTORY_FIELDS } from "./run-value-guards.ts";
 
 export const INVALID_SUITE_REPORT = "Invalid suite report.";
 export const INVALID_SUITE_REPORT_VERSION = "Invalid suite report version.";
 export const INVALID_SUITE_REPORT_PROJECT = "Invalid suite report project.";
 
-export type SuiteHistoryReply = { status: "loaded"; projectId: string; record: WebTestSuiteHistoryRecord };
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null && !Array.isArray(value);
 
-/** The loaded suite run of `runId`, or the history failure. */
-export function parseSuiteHistoryReply(value: unknown, runId: string): SuiteHistoryReply | HistoryFailure {
-  const reply = historyObject(value);
-  const { status, projectId, record } = readFields(reply, ["status", "projectId", "record"]);
-  if (status === "failed") return parseHistoryFailure(reply);
-  if (!hasOnlyKeys(reply, ["status", "projectId", "record"]) || status !== "loaded") throw new Error(INVALID_SUITE_REPORT);
-  const checkedProjectId = historyId(projectId);
-  const stored = historyObject(record);
-  historyKeys(stored, ["schemaVersion", "suite", "run"]);
-  if (ownField(stored, "schemaVersion") !== 1) throw new Error(INVALID_SUITE_REPORT_VERSION);
-  // Without a digest of the snapshot, each run's own suite revision is the one expected.
-  const checked = parseWebTestSuiteHistoryRecord(stored);
-  if (checked.run.runId !== runId || checked.suite.projectId !== checkedProjectId) throw new Error(INVALID_SUITE_REPORT_PROJECT);
-  return { status: "loaded", projectId: checkedProjectId, record: checked };
+/** The sentence of a suite history reply its schema refused. */
+export function suiteHistorySentence(reply: unknown, issues: readonly CheckIssue[]): string {
+  if (!isRecord(reply)) return INVALID_HISTORY_RESPONSE;
+  if (isFailedReply(reply)) return INVALID_HISTORY_FAILURE;
+  if (issueUnder(issues, "projectId")) return INVALID_HISTORY_IDENTITY;
+  if (issueUnder(issues, "record", "schemaVersion")) return INVALID_SUITE_REPORT_VERSION;
+  const recordIssue = issues.find((issue) => issue.path.length === 1 && issue.path[0] === "record");
+  if (recordIssue !== undefined) {
+    if (recordIssue.code === "unrecognized_keys") return UNEXPECTED_HISTORY_FIELDS;
+    // The record's own reader names what is wrong inside it.
+    return recordIssue.code === "custom" ? recordIssue.message : INVALID_HISTORY_RESPONSE;
+  }
+  return INVALID_SUITE_REPORT;
+}
+
+/** The checked reply, if it is the stored run of `runId`. */
+export function ownSuiteHistory(reply: WebTestSuiteHistoryReply, runId: string): WebTestSuiteHistoryReply {
+  if (reply.status === "failed") return reply;
+  if (reply.record.run.runId !== runId || reply.record.suite.projectId !== reply.projectId) throw new Error(INVALID_SUITE_REPORT_PROJECT);
+  return reply;
+}
+
+/** The sentence of a refused read request: the run id's own, else the history's. */
+export function suiteHistoryRequestSentence(request: unknown, issues: readonly CheckIssue[]): string {
+  if (!isRecord(request)) return INVALID_HISTORY_RESPONSE;
+  if (issueUnder(issues, "runId")) return INVALID_HISTORY_IDENTITY;
+  return UNEXPECTED_HISTORY_FIELDS;
 }

@@ -22,7 +22,6 @@ import {
   INVALID_HISTORY_STATUS_FILTER,
   INVALID_SAVED_REPORT_REQUEST,
   INVALID_SAVED_REPORT_RESPONSE,
-  MAX_SAVED_REPORT_HTML_LENGTH,
 } from "../history-members.ts";
 import {
   HISTORY_STEPS_NOT_COMPLETE,
@@ -32,6 +31,7 @@ import {
   UNSUPPORTED_HISTORY_VERSION,
 } from "../history-run-read.ts";
 import { INVALID_HISTORY_IDENTITY, INVALID_HISTORY_RESPONSE, INVALID_HISTORY_TEXT, UNEXPECTED_HISTORY_FIELDS } from "../run-value-guards.ts";
+import { MAX_SAVED_REPORT_HTML_LENGTH } from "../../main/shared/project-directory-schema.ts";
 import { createFakeTransport } from "./fake-transport.ts";
 
 type Json = Record<string, unknown>;
@@ -190,6 +190,13 @@ describe("reading one suite run", () => {
     fake.answer({ status: "failed", code: "not-found", message: "No such run." });
     await expect(members.readWebTestSuiteHistory({ runId })).resolves.toEqual({ status: "failed", code: "not-found", message: "No such run." });
     expect(fake.invoked).toEqual([{ channel: "test-suite-history:read", args: [{ runId }] }]);
+  });
+
+  it("refuses a request of another key before sending", async () => {
+    const { fake, members } = membersOver();
+    await expect(members.readWebTestSuiteHistory({ runId: newId(), suiteId: newId() })).rejects.toThrow(UNEXPECTED_HISTORY_FIELDS);
+    await expect(members.readWebTestSuiteHistory("run")).rejects.toThrow(INVALID_HISTORY_RESPONSE);
+    expect(fake.invoked).toEqual([]);
   });
 
   it("refuses a loaded reply of another shape", async () => {

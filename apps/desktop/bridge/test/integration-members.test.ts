@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { defaultProjectEmailConfig, INVALID_PROJECT_EMAIL_REQUEST } from "../../main/shared/project-email-schema.ts";
 import { createBridgeRequester } from "../bridge-request.ts";
-import { createIntegrationMembers } from "../integration-members.ts";
+import { CLONE_ADDRESS_ERROR } from "../../main/shared/project-request-schemas.ts";
+import { createIntegrationMembers, INVALID_CLONE_RESPONSE } from "../integration-members.ts";
 import { PROJECT_ID, REVISION, createFakeTransport } from "./fake-transport.ts";
 
 function membersOver() {
@@ -21,7 +22,6 @@ describe("pass-through members", () => {
     ["chatProjectAi", "project-ai:chat", request],
     ["saveProjectAiState", "project-ai:save-state", request],
     ["recordProjectAiRun", "project-ai:record-run", request],
-    ["cloneProject", "project:clone", "not even an address"],
     ["projectGitHubRemote", "project-github:remote", 42],
   ] as const)("%s sends its one argument as given and resolves with the reply unchecked", async (name, channel, argument) => {
     const { fake, members } = membersOver();
@@ -53,6 +53,35 @@ describe("pass-through members", () => {
     const { fake, members } = membersOver();
     fake.answer(() => Promise.reject(new Error("Chat is too long. Start a new conversation.")));
     await expect(members.chatProjectAi({})).rejects.toThrow("Chat is too long. Start a new conversation.");
+  });
+});
+
+describe("cloneProject", () => {
+  it("sends the address as given and returns the new folder or the cancellation", async () => {
+    const { fake, members } = membersOver();
+    fake.answer({ status: "cloned", path: "/home/shop" });
+    await expect(members.cloneProject("https://github.com/team/shop")).resolves.toEqual({ status: "cloned", path: "/home/shop" });
+    fake.answer({ status: "cancelled" });
+    await expect(members.cloneProject("https://github.com/team/shop")).resolves.toEqual({ status: "cancelled" });
+    expect(fake.invoked.map((call) => call.args)).toEqual([["https://github.com/team/shop"], ["https://github.com/team/shop"]]);
+  });
+
+  it.each([
+    ["a number", 42],
+    ["an address over 500 characters", `https://github.com/${"a".repeat(500)}`],
+  ])("refuses %s before sending, with the handler's own sentence", async (_name, address) => {
+    const { fake, members } = membersOver();
+    await expect(members.cloneProject(address)).rejects.toThrow(CLONE_ADDRESS_ERROR);
+    expect(fake.invoked).toEqual([]);
+  });
+
+  it.each([
+    ["a clone without its folder", { status: "cloned", path: "" }],
+    ["another status", { status: "opened", path: "/home/shop" }],
+  ])("refuses %s", async (_name, reply) => {
+    const { fake, members } = membersOver();
+    fake.answer(reply);
+    await expect(members.cloneProject("https://github.com/team/shop")).rejects.toThrow(INVALID_CLONE_RESPONSE);
   });
 });
 

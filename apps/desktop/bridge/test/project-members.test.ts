@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { INVALID_BROWSER_CHECK_RESPONSE, INVALID_BROWSER_CHECK_RESULT, INVALID_BROWSER_SETUP_RESPONSE, INVALID_INSTALLATION_CANCELLATION_RESPONSE, PROVIDE_VALID_INSTALLATION_REQUEST_ID, SELECT_SUPPORTED_BROWSER } from "../browser-setup-members.ts";
 import { createKelvoraBridge } from "../kelvora-bridge.ts";
-import { INVALID_APPLICATION_READING_RESPONSE, INVALID_APPLICATION_UPDATE_RESPONSE } from "../project-file-members.ts";
+import { INVALID_APPLICATION_CREATION_RESPONSE, INVALID_APPLICATION_READING_RESPONSE, INVALID_APPLICATION_UPDATE_RESPONSE } from "../project-file-members.ts";
 import {
   INVALID_CLOSE_PROJECT_RESPONSE,
   INVALID_DIRECTORY_LISTING_RESPONSE,
+  INVALID_OPEN_PROJECT_RESPONSE,
   INVALID_PROJECT_CREATION_RESPONSE,
   INVALID_RECENT_PROJECTS_RESPONSE,
 } from "../project-members.ts";
@@ -95,7 +96,107 @@ describe("project replies", () => {
   });
 });
 
+describe("project reply records", () => {
+  const summary = { id: "p", name: "Shop", path: "/p", lastOpenedAt: "2026-01-01T00:00:00.000Z", availability: "available" };
+  it.each([
+    ["a date that does not parse", { lastOpenedAt: "yesterday" }, false],
+    ["another availability", { availability: "missing" }, false],
+    ["an unavailable project", { availability: "unavailable" }, true],
+  ])("a recent project with %s", async (_name, change, accepted) => {
+    const { fake, kelvora } = bridgeOver();
+    fake.answer({ status: "loaded", projects: [{ ...summary, ...change }] });
+    const listed = kelvora.listRecentProjects();
+    if (accepted) await expect(listed).resolves.toEqual({ status: "loaded", projects: [{ ...summary, ...change }] });
+    else await expect(listed).rejects.toThrow(INVALID_RECENT_PROJECTS_RESPONSE);
+  });
+
+  const entry = { name: "tests", relativePath: "tests", kind: "directory" };
+  it.each([
+    ["no display name", {}, true],
+    ["a display name of spaces", { displayName: "   " }, false],
+    ["a display name of 513 units", { displayName: "n".repeat(513) }, false],
+    ["a display name of 512 units", { displayName: "n".repeat(512) }, true],
+    ["another kind", { kind: "link" }, false],
+  ])("a directory entry with %s", async (_name, change, accepted) => {
+    const { fake, kelvora } = bridgeOver();
+    fake.answer({ status: "loaded", relativePath: "", entries: [{ ...entry, ...change }] });
+    const listed = kelvora.listProjectDirectory("");
+    if (accepted) await expect(listed).resolves.toEqual({ status: "loaded", relativePath: "", entries: [{ ...entry, ...change }] });
+    else await expect(listed).rejects.toThrow(INVALID_DIRECTORY_LISTING_RESPONSE);
+  });
+});
+
+describe("open-project replies", () => {
+  async function opened(reply: unknown) {
+    const { fake, kelvora } = bridgeOver();
+    fake.answer(reply);
+    return kelvora.openProjectPath("/p");
+  }
+
+  it("keeps a string warning, the empty one included, and adds none when absent", async () => {
+    await expect(opened({ status: "opened", path: "/p", metadata: METADATA, warning: "" })).resolves.toEqual({
+      status: "opened",
+      path: "/p",
+      metadata: METADATA,
+      warning: "",
+    });
+    await expect(opened({ status: "opened", path: "/p", metadata: METADATA })).resolves.not.toHaveProperty("warning");
+  });
+
+  it("reduces a cancelled reply to its status and lets a failure of the five open codes through", async () => {
+    await expect(opened({ status: "cancelled", path: "/p" })).resolves.toEqual({ status: "cancelled" });
+    const failure = { status: "failed", code: "invalid-project", message: "No project.json." };
+    await expect(opened(failure)).resolves.toEqual(failure);
+  });
+
+  it.each([
+    ["a numeric warning", { status: "opened", path: "/p", metadata: { ...METADATA }, warning: 3 }],
+    ["a code outside the five", { status: "failed", code: "project-changed", message: "Changed." }],
+    ["an empty failure message", { status: "failed", code: "open-failed", message: "" }],
+    ["no status", { path: "/p" }],
+    ["metadata of another template", { status: "opened", path: "/p", metadata: { ...METADATA, template: "x" } }],
+    ["metadata the store would refuse (an id that is no UUID)", { status: "opened", path: "/p", metadata: { ...METADATA, id: "project-1" } }],
+    ["a list", []],
+  ])("refuses %s", async (_name, reply) => {
+    await expect(opened(reply)).rejects.toThrow(INVALID_OPEN_PROJECT_RESPONSE);
+  });
+
+  it("refuses a path that is not text before sending anything", async () => {
+    const { fake, kelvora } = bridgeOver();
+    await expect(kelvora.openProjectPath(7)).rejects.toThrow("Provide one project-folder path.");
+    expect(fake.invoked).toEqual([]);
+  });
+});
+
 describe("application replies", () => {
+  it.each([
+    ["a name of 81 units", { name: "a".repeat(81) }, false],
+    ["a name with a leading space", { name: " Shop" }, false],
+    ["a name holding a tab", { name: "Sh\top" }, false],
+    ["a name holding DEL", { name: "Shop\u007f" }, false],
+    ["type in lower case", { type: "web" }, false],
+    ["a description of 2,001 units", { description: "d".repeat(2001) }, false],
+    ["an unknown extra field", { extra: 1 }, false],
+    ["upper-case UUID letters", { applicationId: APP_ID.toUpperCase() }, true],
+  ])("readApplication with %s", async (_name, change, accepted) => {
+    const { fake, kelvora } = bridgeOver();
+    const application = { ...APPLICATION, ...change };
+    const reply = { status: "loaded", application, relativePath: `applications/${application.applicationId}.json` };
+    fake.answer(reply);
+    const read = kelvora.readApplication(reply.relativePath);
+    if (accepted) await expect(read).resolves.toEqual(reply);
+    else await expect(read).rejects.toThrow(INVALID_APPLICATION_READING_RESPONSE);
+  });
+
+  it("createApplication refuses a failure code of another operation and lets its own through", async () => {
+    const { fake, kelvora } = bridgeOver();
+    fake.answer({ status: "failed", code: "conflict", message: "Changed." });
+    await expect(kelvora.createApplication({ name: "Shop", type: "WEB", description: "" })).rejects.toThrow(INVALID_APPLICATION_CREATION_RESPONSE);
+    const failure = { status: "failed", code: "creation-failed", message: "Unable to create." };
+    fake.answer(failure);
+    await expect(kelvora.createApplication({ name: "Shop", type: "WEB", description: "" })).resolves.toEqual(failure);
+  });
+
   it("readApplication refuses a valid application under another application's path", async () => {
     const { fake, kelvora } = bridgeOver();
     const asked = `applications/${APP_ID}.json`;
@@ -141,6 +242,15 @@ describe("browser setup", () => {
   it("openWebBrowserSetup refuses an accepted reply without a UUID", async () => {
     const { fake, kelvora } = bridgeOver();
     fake.answer({ status: "accepted", requestId: "r-1" });
+    await expect(kelvora.openWebBrowserSetup({ browser: "chromium" })).rejects.toThrow(INVALID_BROWSER_SETUP_RESPONSE);
+  });
+
+  it("openWebBrowserSetup lets a refused start through, its code included, and refuses a message over 2,000 characters", async () => {
+    const { fake, kelvora } = bridgeOver();
+    const refused = { status: "failed", code: "invalid-input", message: "Select a supported browser." };
+    fake.answer(refused);
+    await expect(kelvora.openWebBrowserSetup({ browser: "chromium" })).resolves.toEqual(refused);
+    fake.answer({ status: "failed", message: "m".repeat(2001) });
     await expect(kelvora.openWebBrowserSetup({ browser: "chromium" })).rejects.toThrow(INVALID_BROWSER_SETUP_RESPONSE);
   });
 

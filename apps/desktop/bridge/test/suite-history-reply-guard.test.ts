@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { PROJECT_ID, SUITE_ID, finishedRun, passedEntry } from "../../main/shared/test/web-test-suite-run-fixtures.ts";
-import { INVALID_SUITE_REPORT, INVALID_SUITE_REPORT_PROJECT, INVALID_SUITE_REPORT_VERSION, parseSuiteHistoryReply } from "../suite-history-reply-guard.ts";
+import { createKelvoraBridge } from "../kelvora-bridge.ts";
+import { INVALID_SUITE_REPORT, INVALID_SUITE_REPORT_PROJECT, INVALID_SUITE_REPORT_VERSION } from "../suite-history-reply-guard.ts";
+import { createFakeTransport } from "./fake-transport.ts";
 
 type Json = Record<string, unknown>;
 const RUN_ID = "5e5e5e5e-0000-4000-8000-000000000001";
@@ -23,22 +25,30 @@ const suite = (): Json => ({
 const record = (changes: Json = {}): Json => ({ schemaVersion: 1, suite: suite(), run: finishedRun(), ...changes });
 const reply = (changes: Json = {}): Json => ({ status: "loaded", projectId: PROJECT_ID, record: record(), ...changes });
 
+/** The suite history member's answer to `value`, for a read of `runId`. */
+function readAnswered(value: unknown, runId = RUN_ID) {
+  const fake = createFakeTransport();
+  fake.answer(value);
+  return createKelvoraBridge(fake.transport).readWebTestSuiteHistory({ runId });
+}
+
 describe("suite history replies", () => {
-  it("returns the stored run of the requested id as a new record", () => {
+  it("returns the stored run of the requested id as a new record", async () => {
     const value = reply();
-    const checked = parseSuiteHistoryReply(value, RUN_ID);
+    const checked = await readAnswered(value);
     expect(checked).toEqual(value);
     if (checked.status === "failed") throw new Error("expected a record");
     expect(checked.record).not.toBe(value.record);
   });
 
-  it("returns a history failure", () => {
-    expect(parseSuiteHistoryReply({ status: "failed", code: "not-found", message: "" }, RUN_ID)).toEqual({ status: "failed", code: "not-found", message: "" });
-    expect(() => parseSuiteHistoryReply({ status: "failed", code: "busy", message: "" }, RUN_ID)).toThrow("Invalid history failure.");
+  it("returns a history failure", async () => {
+    await expect(readAnswered({ status: "failed", code: "not-found", message: "" })).resolves.toEqual({ status: "failed", code: "not-found", message: "" });
+    await expect(readAnswered({ status: "failed", code: "busy", message: "" })).rejects.toThrow("Invalid history failure.");
   });
 
   it.each<[string, unknown, string]>([
     ["a list", [], "Invalid history response."],
+    ["a record that is no record", reply({ record: "run" }), "Invalid history response."],
     ["an extra reply key", reply({ warning: null }), INVALID_SUITE_REPORT],
     ["status saved", reply({ status: "saved" }), INVALID_SUITE_REPORT],
     ["a project id that is no UUID", reply({ projectId: "p" }), "Invalid history identity."],
@@ -46,11 +56,11 @@ describe("suite history replies", () => {
     ["record version 2", reply({ record: record({ schemaVersion: 2 }) }), INVALID_SUITE_REPORT_VERSION],
     ["a run still running", reply({ record: record({ run: finishedRun({ status: "running", finishedAt: null, durationMs: null, cleanup: "pending" }) }) }), "Invalid"],
     ["a suite of another project", reply({ projectId: OTHER_PROJECT_ID }), INVALID_SUITE_REPORT_PROJECT],
-  ])("refuses %s", (_name, value, sentence) => {
-    expect(() => parseSuiteHistoryReply(value, RUN_ID)).toThrow(sentence);
+  ])("refuses %s", async (_name, value, sentence) => {
+    await expect(readAnswered(value)).rejects.toThrow(sentence);
   });
 
-  it("refuses the run of another run id", () => {
-    expect(() => parseSuiteHistoryReply(reply(), "5e5e5e5e-0000-4000-8000-000000000002")).toThrow(INVALID_SUITE_REPORT_PROJECT);
+  it("refuses the run of another run id", async () => {
+    await expect(readAnswered(reply(), "5e5e5e5e-0000-4000-8000-000000000002")).rejects.toThrow(INVALID_SUITE_REPORT_PROJECT);
   });
 });

@@ -4,12 +4,13 @@
 // failure is a thrown sentence, which the page shows.
 import type { RequestEvent } from "../../platform/platform-types.ts";
 import { createRequestListener, type RequestTrust } from "../ipc/handle.ts";
+import { CLONE_ADDRESS_ERROR } from "../shared/project-request-schemas.ts";
 import { cloneProject, type ProjectCloneDeps } from "./project-clone.ts";
 import { chooseFolder, type ProjectLifecycleDeps } from "./project-lifecycle-deps.ts";
 
 export const CLONE_REQUEST_SENTENCES = Object.freeze({
   notPermitted: "Clone request is not permitted.",
-  invalidAddress: "Enter a valid GitHub repository URL.",
+  invalidAddress: CLONE_ADDRESS_ERROR,
   windowUnavailable: "Clone window is unavailable.",
   inProgress: "A clone is already in progress.",
   senderGone: "Clone request is no longer permitted.",

@@ -14,7 +14,7 @@ import { acquireOwnedSaveLock, describeSaveLockRefusal, type AcquireOwnedSaveLoc
 import { errorCode } from "./checked-file-read.ts";
 import { letGoOfSaveLock, removeStaleSaveScratch } from "./project-file-staging.ts";
 import { publishStagedFolder } from "./project-folder-publish.ts";
-import { PROJECT_METADATA_SCHEMA_VERSION, type ProjectMetadata } from "./project-metadata.ts";
+import { PROJECT_METADATA_SCHEMA_VERSION, type ProjectMetadata } from "../shared/project-metadata.ts";
 import { getProjectPath, hostCreateProjectRequestSchema } from "./project-path.ts";
 import { DEFAULT_PROJECT_DIRECTORIES, getDefaultProjectFiles } from "./project-skeleton.ts";
 import { failed } from "../ipc/operation-failure.ts";

@@ -3,7 +3,7 @@
 // shows; there is no way to save `project.json` from a window.
 import path from "node:path";
 import { decodeStrictUtf8, notFoundError, readCheckedFile } from "./checked-file-read.ts";
-import { MAX_PROJECT_METADATA_BYTES, PROJECT_METADATA_FILE_NAME } from "./project-metadata.ts";
+import { MAX_PROJECT_METADATA_BYTES, PROJECT_METADATA_FILE_NAME } from "../shared/project-metadata.ts";
 import type { IsCurrent, ProjectSessionRef } from "./project-session-ref.ts";
 
 export const PROJECT_JSON_SENTENCES = Object.freeze({

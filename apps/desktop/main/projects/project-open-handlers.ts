@@ -5,7 +5,7 @@ import type { RequestEvent } from "../../platform/platform-types.ts";
 import { handle, type RequestContext, type UnexpectedFailure } from "../ipc/handle.ts";
 import type { RecentProjectsRepository } from "../storage/recent-projects.ts";
 import { chooseFolder, type ProjectLifecycleDeps } from "./project-lifecycle-deps.ts";
-import type { ProjectMetadata } from "./project-metadata.ts";
+import type { ProjectMetadata } from "../shared/project-metadata.ts";
 import { openProject, PROJECT_OPEN_SENTENCES, type OpenProjectFailure } from "./project-open.ts";
 import { createProjectSession, isProjectActivationRefusal, type ProjectSessions } from "./project-sessions.ts";
 

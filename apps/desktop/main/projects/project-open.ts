@@ -12,7 +12,7 @@ import {
   PROJECT_METADATA_SCHEMA_VERSION,
   projectMetadataSchema,
   type ProjectMetadata,
-} from "./project-metadata.ts";
+} from "../shared/project-metadata.ts";
 import { failed } from "../ipc/operation-failure.ts";
 
 export const PROJECT_OPEN_SENTENCES = Object.freeze({

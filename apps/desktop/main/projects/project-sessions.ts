@@ -3,7 +3,7 @@
 // session is a fresh frozen object at every activation, so a project that was
 // replaced or closed meanwhile is noticed even when the folder is the same.
 import type { PlatformWindow, WindowContents } from "../../platform/platform-types.ts";
-import type { ProjectMetadata } from "./project-metadata.ts";
+import type { ProjectMetadata } from "../shared/project-metadata.ts";
 
 export const PROJECT_WINDOW_UNAVAILABLE = "The project window is no longer available.";
 export const NO_PROJECT_WINDOW_TITLE = "Kelvora Studio";

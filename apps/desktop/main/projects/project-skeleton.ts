@@ -2,7 +2,7 @@
 // in the order in which they are made. `project.json` comes last, so a
 // folder that holds it always holds the rest of the skeleton.
 import { SAVE_SCRATCH_GITIGNORE_LINES } from "../shared/project-directory-schema.ts";
-import { PROJECT_METADATA_FILE_NAME, type ProjectMetadata } from "./project-metadata.ts";
+import { PROJECT_METADATA_FILE_NAME, type ProjectMetadata } from "../shared/project-metadata.ts";
 
 export const DEFAULT_PROJECT_DIRECTORIES = Object.freeze([
   "applications",

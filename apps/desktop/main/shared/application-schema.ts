@@ -69,6 +69,30 @@ export const updateApplicationSchema = z.strictObject({
 });
 export type UpdateApplicationRequest = z.infer<typeof updateApplicationSchema>;
 
+export const CREATE_APPLICATION_FAILURE_CODES = ["invalid-input", "no-active-project", "project-changed", "location-unavailable", "creation-failed"] as const;
+export const READ_APPLICATION_FAILURE_CODES = [
+  "invalid-path",
+  "no-active-project",
+  "project-changed",
+  "location-unavailable",
+  "invalid-application",
+  "unsupported-version",
+  "read-failed",
+] as const;
+export const UPDATE_APPLICATION_FAILURE_CODES = [...READ_APPLICATION_FAILURE_CODES, "invalid-input", "conflict", "update-failed", "cleanup-required"] as const;
+
+/** A reply of one status carrying the application and its file's path, or a failure of the listed codes. */
+function applicationReplySchema<Status extends string, Code extends string>(status: Status, codes: readonly [Code, ...Code[]]) {
+  return z.discriminatedUnion("status", [
+    z.object({ status: z.literal(status), application: applicationMetadataSchema, relativePath: z.string() }),
+    z.object({ status: z.literal("failed"), code: z.enum(codes), message: z.string().min(1).max(2000) }),
+  ]);
+}
+
+export const createApplicationReplySchema = applicationReplySchema("created", CREATE_APPLICATION_FAILURE_CODES);
+export const readApplicationReplySchema = applicationReplySchema("loaded", READ_APPLICATION_FAILURE_CODES);
+export const updateApplicationReplySchema = applicationReplySchema("updated", UPDATE_APPLICATION_FAILURE_CODES);
+
 /** The file's text: two-space JSON in the record's field order, one final line feed. */
 export function formatApplicationFile(application: ApplicationMetadata): string {
   const ordered: ApplicationMetadata = {

@@ -44,7 +44,8 @@ export type BridgeRequestChannel = {
 };
 
 export const bridgeRequestChannels = {
-  "splash:preview": { request: null, reply: null, scope: "window" },
+  // The preview's answer carries nothing the page reads.
+  "splash:preview": { request: null, reply: z.unknown(), scope: "window" },
   ...projectRequestChannels,
   ...projectFileRequestChannels,
   ...browserSetupRequestChannels,

@@ -23,7 +23,7 @@ export const browserSetupOpenReplySchema = z.discriminatedUnion("status", [
   z.strictObject({ status: z.literal("download-opened") }),
   z.strictObject({ status: z.literal("cancelled") }),
   // A refused start carries only its sentence; a malformed request also names `invalid-input`.
-  z.strictObject({ status: z.literal("failed"), code: z.literal("invalid-input").optional(), message: z.string() }),
+  z.strictObject({ status: z.literal("failed"), code: z.literal("invalid-input").optional(), message: z.string().max(MAX_INSTALL_MESSAGE_LENGTH) }),
 ]);
 
 export const INVALID_BROWSER_INSTALLATION_TIMING = "Invalid browser installation timing.";
@@ -54,8 +54,8 @@ export const browserInstallStateSchema = z
 
 export const browserCheckResultSchema = z.discriminatedUnion("status", [
   z.strictObject({ status: z.literal("available"), browser: webBrowserIdSchema }),
-  z.strictObject({ status: z.literal("missing"), browser: webBrowserIdSchema, message: z.string() }),
-  z.strictObject({ status: z.literal("failed"), browser: webBrowserIdSchema, message: z.string() }),
+  z.strictObject({ status: z.literal("missing"), browser: webBrowserIdSchema, message: z.string().max(MAX_INSTALL_MESSAGE_LENGTH) }),
+  z.strictObject({ status: z.literal("failed"), browser: webBrowserIdSchema, message: z.string().max(MAX_INSTALL_MESSAGE_LENGTH) }),
 ]);
 
 /** Rows of the bridge's request channel table. */

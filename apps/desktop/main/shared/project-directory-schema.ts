@@ -65,8 +65,11 @@ export const readSavedWebExecutionReportRequestSchema = z.strictObject({
 }, { error: SAVED_WEB_EXECUTION_REPORT_REQUEST_ERROR });
 export type ReadSavedWebExecutionReportRequest = z.infer<typeof readSavedWebExecutionReportRequestSchema>;
 
+/** The longest saved report a window takes, in UTF-16 units. */
+export const MAX_SAVED_REPORT_HTML_LENGTH = 8_388_608;
+
 export const savedWebExecutionReportResultSchema = z.discriminatedUnion("status", [
-  z.strictObject({ status: z.literal("loaded"), html: z.string() }),
+  z.strictObject({ status: z.literal("loaded"), html: z.string().max(MAX_SAVED_REPORT_HTML_LENGTH) }),
   z.strictObject({
     status: z.literal("failed"),
     code: z.enum(["invalid-input", "no-active-project", "not-found", "read-failed"]),

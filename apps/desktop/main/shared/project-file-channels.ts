@@ -4,7 +4,13 @@
 // own argument (a listing path, an application path, a project.json request)
 // takes any value here, so that its own sentences answer a wrong one.
 import { z } from "zod";
-import { createApplicationSchema, updateApplicationSchema } from "./application-schema.ts";
+import {
+  createApplicationReplySchema,
+  createApplicationSchema,
+  readApplicationReplySchema,
+  updateApplicationReplySchema,
+  updateApplicationSchema,
+} from "./application-schema.ts";
 import type { BridgeRequestChannel } from "./bridge-channels.ts";
 import {
   projectDirectoryListingSchema,
@@ -25,9 +31,9 @@ export const projectFileRequestChannels = {
     reply: savedWebExecutionReportResultSchema,
     scope: "process",
   },
-  "application:create": { request: createApplicationSchema, reply: null, scope: "process" },
-  "application:read": { request: z.unknown(), reply: null, scope: "process" },
-  "application:update": { request: updateApplicationSchema, reply: null, scope: "process" },
+  "application:create": { request: createApplicationSchema, reply: createApplicationReplySchema, scope: "process" },
+  "application:read": { request: z.unknown(), reply: readApplicationReplySchema, scope: "process" },
+  "application:update": { request: updateApplicationSchema, reply: updateApplicationReplySchema, scope: "process" },
   "project-gitignore:read": { request: readProjectGitignoreRequestSchema, reply: projectGitignoreResultSchema, scope: "process" },
   "project-gitignore:save": { request: saveProjectGitignoreRequestSchema, reply: projectGitignoreResultSchema, scope: "process" },
   "project-readme:read": { request: readProjectReadmeRequestSchema, reply: projectReadmeResultSchema, scope: "process" },

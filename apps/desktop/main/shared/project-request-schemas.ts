@@ -6,6 +6,7 @@
 import { getProjectNameError } from "@kelvora/domain";
 import { z } from "zod";
 import type { BridgeRequestChannel } from "./bridge-channels.ts";
+import { projectMetadataSchema } from "./project-metadata.ts";
 
 export const MAX_PROJECT_REQUEST_DESCRIPTION_LENGTH = 2000;
 /** The longest repository address a clone request may carry, before trimming. */
@@ -56,18 +57,79 @@ export function createProjectRequestSchemaFor(isAbsolutePath: IsAbsolutePath): z
 /** The form a page can check; the background process applies its host's rule on top. */
 export const createProjectRequestSchema = createProjectRequestSchemaFor(isAbsoluteOnSomeHost);
 
+export const PROJECT_CREATION_FAILURE_CODES = [
+  "invalid-input",
+  "unsupported-template",
+  "destination-exists",
+  "location-unavailable",
+  "creation-failed",
+  "cleanup-required",
+] as const;
+export const OPEN_PROJECT_FAILURE_CODES = ["invalid-input", "location-unavailable", "invalid-project", "unsupported-version", "open-failed"] as const;
+
+const text = z.string().min(1);
+const failureMessage = z.string().min(1).max(2000);
+
+// The replies keep only the fields the pages read: a field the background
+// process adds later is dropped, not refused.
+export const recentProjectSummarySchema = z.object({
+  id: text,
+  name: z.string(),
+  path: text,
+  lastOpenedAt: z.string().refine((stamp) => !Number.isNaN(Date.parse(stamp))),
+  availability: z.enum(["available", "unavailable"]),
+});
+
+export const recentProjectsReplySchema = z.discriminatedUnion("status", [
+  z.object({ status: z.literal("loaded"), projects: z.array(recentProjectSummarySchema) }),
+  z.object({ status: z.literal("failed"), message: text }),
+]);
+
+export const projectLocationReplySchema = z.discriminatedUnion("status", [
+  z.object({ status: z.literal("cancelled") }),
+  z.object({ status: z.literal("selected"), path: text }),
+]);
+
+export const projectPathReplySchema = z.discriminatedUnion("status", [
+  z.object({ status: z.literal("valid"), path: text }),
+  z.object({ status: z.literal("invalid"), message: text }),
+]);
+
+export const createProjectReplySchema = z.discriminatedUnion("status", [
+  z.object({ status: z.literal("created"), path: text, metadata: projectMetadataSchema, warning: z.string().optional() }),
+  z.object({ status: z.literal("failed"), code: z.enum(PROJECT_CREATION_FAILURE_CODES), message: failureMessage, path: z.string().optional() }),
+]);
+
+export const openProjectReplySchema = z.discriminatedUnion("status", [
+  z.object({ status: z.literal("cancelled") }),
+  z.object({ status: z.literal("opened"), path: text, metadata: projectMetadataSchema, warning: z.string().optional() }),
+  z.object({ status: z.literal("failed"), code: z.enum(OPEN_PROJECT_FAILURE_CODES), message: text }),
+]);
+export type OpenProjectReply = z.output<typeof openProjectReplySchema>;
+
+export const closeProjectReplySchema = z.object({ status: z.literal("closed") });
+
+/** The sentence of a clone address that is no text or too long, on both sides. */
+export const CLONE_ADDRESS_ERROR = "Enter a valid GitHub repository URL.";
+
+/** The clone's answer is only the new folder, which the page then opens. */
+export const cloneProjectReplySchema = z.discriminatedUnion("status", [
+  z.object({ status: z.literal("cancelled") }),
+  z.object({ status: z.literal("cloned"), path: text }),
+]);
+
 /**
  * The project requests for the channel table. The preview takes any value
  * (its own rule answers "invalid" for a wrong shape); a clone address longer
  * than the limit is refused before it is trimmed.
  */
 export const projectRequestChannels = {
-  "project:choose-location": { request: null, reply: null, scope: "process" },
-  "project:preview-path": { request: z.unknown(), reply: null, scope: "process" },
-  "project:create": { request: createProjectRequestSchema, reply: null, scope: "process" },
-  "project:list-recent": { request: null, reply: null, scope: "process" },
-  "project:open-path": { request: z.string(), reply: null, scope: "process" },
-  "project:open-picker": { request: null, reply: null, scope: "process" },
-  "project:close": { request: null, reply: null, scope: "process" },
-  "project:clone": { request: z.string().max(MAX_CLONE_ADDRESS_LENGTH), reply: null, scope: "process" },
+  "project:choose-location": { request: null, reply: projectLocationReplySchema, scope: "process" },
+  "project:preview-path": { request: z.unknown(), reply: projectPathReplySchema, scope: "process" },
+  "project:create": { request: createProjectRequestSchema, reply: createProjectReplySchema, scope: "process" },
+  "project:list-recent": { request: null, reply: recentProjectsReplySchema, scope: "process" },
+  "project:open-path": { request: z.string(), reply: openProjectReplySchema, scope: "process" },
+  "project:open-picker": { request: null, reply: openProjectReplySchema, scope: "process" },
+  "project:close": { request: null, reply: closeProjectReplySchema, scope: "process" },
+  "project:clone": { request: z.string().max(MAX_CLONE_ADDRESS_LENGTH), reply: cloneProjectReplySchema, scope: "process" },
 } as const satisfies Readonly<Record<string, BridgeRequestChannel>>;

@@ -1,18 +1,55 @@
 // The channel entries of the run history requests, for the bridge's channel
-// table. The case and suite history replies are checked by the bridge's own
-// guards; the collection history replies by their reply contract.
+// table. The case history replies are checked by the bridge's own guards; the
+// suite and collection history replies by their reply contracts.
+import { isUuidText } from "@kelvora/domain";
+import { z } from "zod";
 import type { BridgeRequestChannel } from "./bridge-channels.ts";
 import {
   listSuiteCollectionHistoryRequestSchema,
   readSuiteCollectionHistoryRequestSchema,
 } from "./web-suite-collection-history-request-schema.ts";
-import { listSuiteCollectionHistoryReplySchema, readSuiteCollectionHistoryReplySchema } from "./web-suite-collection-history-response.ts";
+import {
+  COLLECTION_HISTORY_FAILURE_CODES,
+  listSuiteCollectionHistoryReplySchema,
+  readSuiteCollectionHistoryReplySchema,
+} from "./web-suite-collection-history-response.ts";
+import { parseWebTestSuiteHistoryRecord } from "./web-test-suite-history-response.ts";
 import { listWebTestRunHistoryRequestSchema, readWebTestRunHistoryRequestSchema } from "./web-test-run-history-request-schema.ts";
+
+/** A history read's failure: a listed code and a message that may be empty. */
+export const runHistoryFailureSchema = z.strictObject({
+  status: z.literal("failed"),
+  code: z.enum(COLLECTION_HISTORY_FAILURE_CODES),
+  message: z.string().max(2000),
+});
+
+/**
+ * A stored suite run as its read answers it. The record's envelope is checked
+ * here; its contents by the record's own reader, whose sentence becomes the
+ * problem's message. Without a digest of the snapshot, each run's own suite
+ * revision is the one expected.
+ */
+export const webTestSuiteHistoryReplySchema = z.discriminatedUnion("status", [
+  z.strictObject({
+    status: z.literal("loaded"),
+    projectId: z.string().refine(isUuidText),
+    record: z.strictObject({ schemaVersion: z.literal(1), suite: z.unknown(), run: z.unknown() }).transform((record, context) => {
+      try {
+        return parseWebTestSuiteHistoryRecord(record);
+      } catch (error) {
+        context.addIssue({ code: "custom", message: error instanceof Error ? error.message : String(error) });
+        return z.NEVER;
+      }
+    }),
+  }),
+  runHistoryFailureSchema,
+]);
+export type WebTestSuiteHistoryReply = z.output<typeof webTestSuiteHistoryReplySchema>;
 
 export const webRunHistoryRequestChannels = {
   "test-run-history:list": { request: listWebTestRunHistoryRequestSchema, reply: null, scope: "process" },
   "test-run-history:read": { request: readWebTestRunHistoryRequestSchema, reply: null, scope: "process" },
-  "test-suite-history:read": { request: readWebTestRunHistoryRequestSchema, reply: null, scope: "process" },
+  "test-suite-history:read": { request: readWebTestRunHistoryRequestSchema, reply: webTestSuiteHistoryReplySchema, scope: "process" },
   "suite-collection-history:list": { request: listSuiteCollectionHistoryRequestSchema, reply: listSuiteCollectionHistoryReplySchema, scope: "process" },
   "suite-collection-history:read": { request: readSuiteCollectionHistoryRequestSchema, reply: readSuiteCollectionHistoryReplySchema, scope: "process" },
 } as const satisfies Readonly<Record<string, BridgeRequestChannel>>;

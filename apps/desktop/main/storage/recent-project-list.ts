@@ -6,7 +6,7 @@ import {
   MAX_PROJECT_METADATA_BYTES,
   PROJECT_METADATA_FILE_NAME,
   projectMetadataSchema,
-} from "../projects/project-metadata.ts";
+} from "../shared/project-metadata.ts";
 import { readBoundedFile } from "./bounded-file-read.ts";
 import type { RecentProjectRecord, RecentProjectsRepository } from "./recent-projects.ts";
 

@@ -2,7 +2,7 @@
 // and one project per folder. Synchronous: the background process's one
 // thread is the database's only user, and each record is one transaction.
 import { realpathSync } from "node:fs";
-import type { ProjectMetadata } from "../projects/project-metadata.ts";
+import type { ProjectMetadata } from "../shared/project-metadata.ts";
 import type { AppDatabase } from "./app-database.ts";
 
 export type RecentProjectRecord = {

@@ -1,24 +1,10 @@
 // The project records that the bridge has already checked for the page.
+import type { z } from "zod";
+import type { ProjectMetadata } from "../../main/shared/project-metadata.ts";
+import type { recentProjectSummarySchema } from "../../main/shared/project-request-schemas.ts";
 
-export type ProjectTemplate = "blank" | "pom" | "bdd";
+export type { ProjectMetadata, ProjectTemplate } from "../../main/shared/project-metadata.ts";
 
-export type ProjectMetadata = {
-  schemaVersion: 1;
-  id: string;
-  name: string;
-  description: string;
-  testingType: "web";
-  template: ProjectTemplate;
-  createdAt: string;
-};
-
-export type RecentProjectSummary = {
-  id: string;
-  name: string;
-  path: string;
-  /** ISO-8601 text. */
-  lastOpenedAt: string;
-  availability: "available" | "unavailable";
-};
+export type RecentProjectSummary = z.output<typeof recentProjectSummarySchema>;
 
 export type OpenedProject = { metadata: ProjectMetadata; path: string };

@@ -10,7 +10,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startGitHttpsRemote, type GitHttpsRemote } from "../../../test-support/git-https-remote.ts";
 import { createGitRunner, type GitRunner } from "../git-command.ts";
 import { CLONE_STAGING_PREFIX, cloneAddressError, cloneProject } from "../project-clone.ts";
-import { MAX_PROJECT_METADATA_BYTES } from "../project-metadata.ts";
+import { MAX_PROJECT_METADATA_BYTES } from "../../shared/project-metadata.ts";
 import { json, SHOP_METADATA } from "./project-fixture.ts";
 
 const PROJECT_JSON = json(SHOP_METADATA);

@@ -6,7 +6,7 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createProject, PROJECT_CREATION_SENTENCES, type ProjectCreationFileSystem } from "../project-create.ts";
 import { getProjectPath } from "../project-path.ts";
-import { projectMetadataSchema } from "../project-metadata.ts";
+import { projectMetadataSchema } from "../../shared/project-metadata.ts";
 
 const ID = "0f8fad5b-d9cb-469f-a165-70867728950e";
 const NOW = Date.UTC(2025, 2, 4, 5, 6, 7, 89);

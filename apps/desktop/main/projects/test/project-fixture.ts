@@ -6,7 +6,7 @@ import { mkdir, mkdtemp, realpath, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach } from "vitest";
-import type { ProjectMetadata } from "../project-metadata.ts";
+import type { ProjectMetadata } from "../../shared/project-metadata.ts";
 import { suiteHistoryRecord } from "../../runs/test/suite-run-history-fixture.ts";
 
 /** The metadata of the project "Shop checks", as `project.json` holds it. */

@@ -3,7 +3,7 @@ import { mkdir, mkdtemp, open, realpath, rm, symlink, writeFile } from "node:fs/
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { MAX_PROJECT_METADATA_BYTES } from "../project-metadata.ts";
+import { MAX_PROJECT_METADATA_BYTES } from "../../shared/project-metadata.ts";
 import { openProject } from "../project-open.ts";
 import { SHOP_METADATA } from "./project-fixture.ts";
 

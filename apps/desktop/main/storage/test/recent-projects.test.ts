@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { mkdir, mkdtemp, realpath, rename, rm, symlink, writeFile } from "node:fs/promises";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { MAX_PROJECT_METADATA_BYTES, type ProjectMetadata } from "../../projects/project-metadata.ts";
+import { MAX_PROJECT_METADATA_BYTES, type ProjectMetadata } from "../../shared/project-metadata.ts";
 import { initializeAppDatabase, type AppDatabase } from "../app-database.ts";
 import { RECENT_PROJECTS_LOAD_FAILED_MESSAGE, loadRecentProjects } from "../recent-project-list.ts";
 import { createRecentProjectsRepository, type RecentProjectsRepository } from "../recent-projects.ts";
