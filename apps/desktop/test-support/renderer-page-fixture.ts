@@ -64,11 +64,12 @@ export type RendererPages = {
 
 /**
  * Answers every question the page asks through the layer's message box with
- * `answer` (read at each question, so a test may change it), keeping what was
+ * `answer` (called at each question when a function, so a test may change it
+or hold it back), keeping what was
  * asked. A browser dialog of the page's own is kept too, marked, so that an
  * expectation on the questions fails when one slips back in.
  */
-export function answerQuestions(opened: { readonly page: Page; readonly bridge: ScriptedBridge }, answer: boolean | (() => boolean)): string[] {
+export function answerQuestions(opened: { readonly page: Page; readonly bridge: ScriptedBridge }, answer: boolean | (() => boolean | Promise<boolean>)): string[] {
   const asked: string[] = [];
   opened.bridge.answer("askInWindow", (question) => {
     asked.push(String(question));
