@@ -215,8 +215,11 @@ describe("unsaved changes", () => {
     await page.locator("textarea[aria-label='README contents']").fill("# Changed\n");
     const asked = answerQuestions({ page, bridge }, [false]);
     await explorerRow(page, "README.md").last().click();
-    await explorerRow(page, "README.md").first().click();
     await expect.poll(() => asked).toEqual(["Discard README changes and open another file?"]);
+    await expect.poll(() => bridge.checkClose()).toEqual({ hasUnsavedChanges: true, busy: false });
+    await explorerRow(page, "README.md").first().click();
+    await expect.poll(() => page.locator(".project-file-title").textContent()).toBe("tests/README.md");
+    expect(asked).toEqual(["Discard README changes and open another file?"]);
     expect(await page.locator(".project-file-title").textContent()).toBe("tests/README.md");
     expect(await page.locator("textarea[aria-label='README contents']").inputValue()).toBe("# Changed\n");
     expect(bridge.calls("readProjectReadme")).toEqual([[{ projectId: PROJECT_ID, relativePath: "tests/README.md" }]]);
