@@ -62,6 +62,26 @@ export type RendererPages = {
   url(file: string): string;
 };
 
+/**
+ * Answers every question the page asks through the layer's message box with
+ * `answer` (called at each question when a function, so a test may change it
+or hold it back), keeping what was
+ * asked. A browser dialog of the page's own is kept too, marked, so that an
+ * expectation on the questions fails when one slips back in.
+ */
+export function answerQuestions(opened: { readonly page: Page; readonly bridge: ScriptedBridge }, answer: boolean | (() => boolean | Promise<boolean>)): string[] {
+  const asked: string[] = [];
+  opened.bridge.answer("askInWindow", (question) => {
+    asked.push(String(question));
+    return typeof answer === "function" ? answer() : answer;
+  });
+  opened.page.on("dialog", (dialog) => {
+    asked.push(`browser dialog: ${dialog.message()}`);
+    void dialog.dismiss();
+  });
+  return asked;
+}
+
 /** A promise settled from outside: for replies that a test holds back. */
 export function deferred<T = unknown>() {
   let resolve!: (value: T) => void;

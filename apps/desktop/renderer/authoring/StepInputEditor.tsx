@@ -4,6 +4,7 @@ import { createPortal } from "react-dom";
 import type { WebCredentialReference } from "@kelvora/domain";
 import { useModalDialog } from "./use-modal-dialog.ts";
 import { WebCredentialSelect } from "./WebCredentialSelect.tsx";
+import { askInWindow } from "../common/ask-in-window.ts";
 import { KeyIcon } from "../common/icons.tsx";
 
 export const REPLACE_INPUT_QUESTION = "Replace this step input with a local credential reference?";
@@ -29,6 +30,21 @@ export function StepInputEditor(props: StepInputEditorProps) {
 
   const open = () => {
     if (!disabled) setPending(credentialRef ?? null);
+  };
+
+  // While the replace question is open the dialog holds still: no other
+  // credential can be chosen and it cannot be closed under the question.
+  const [asking, setAsking] = useState(false);
+  const apply = async () => {
+    if (asking || pending === undefined) return;
+    if (credentialRef === undefined && pending !== null && value !== "") {
+      setAsking(true);
+      const replace = await askInWindow(REPLACE_INPUT_QUESTION);
+      setAsking(false);
+      if (!replace) return;
+    }
+    if ((pending?.credentialId ?? null) !== (credentialRef?.credentialId ?? null)) props.onCredentialChange?.(pending);
+    setPending(undefined);
   };
 
   return (
@@ -57,14 +73,12 @@ export function StepInputEditor(props: StepInputEditorProps) {
         <InputSourceDialog
           projectId={projectId}
           pending={pending}
-          disabled={disabled}
+          disabled={disabled || asking}
           onPendingChange={setPending}
-          onClose={() => setPending(undefined)}
-          onApply={() => {
-            if (credentialRef === undefined && pending !== null && value !== "" && !window.confirm(REPLACE_INPUT_QUESTION)) return;
-            if ((pending?.credentialId ?? null) !== (credentialRef?.credentialId ?? null)) props.onCredentialChange?.(pending);
-            setPending(undefined);
+          onClose={() => {
+            if (!asking) setPending(undefined);
           }}
+          onApply={() => void apply()}
         />
       )}
     </div>

@@ -3,6 +3,7 @@
 // Bedrock settings. Secrets are typed here and never shown back.
 import "../../main/shared/zod-without-eval.ts";
 import { useRef, useState, type ReactNode } from "react";
+import { askInWindow } from "../common/ask-in-window.ts";
 import { AiSettingsSection } from "./AiSettingsSection.tsx";
 import { EmailSettingsSection } from "./EmailSettingsSection.tsx";
 import { EMAIL_SENTENCES, useEmailSettings } from "./use-email-settings.ts";
@@ -32,17 +33,29 @@ export function ProjectSettingsDialog({ projectId, onClose, initialSection = "em
   const live = useRef(email);
   live.current = email;
 
-  function attemptClose() {
-    const current = live.current;
-    if (current.inFlight) return;
-    if (current.dirty && !globalThis.confirm(EMAIL_SENTENCES.discard)) return;
-    current.clearPassword();
+  // One question at a time; a close or reload asked for while it is open is
+  // dropped, and the answer is weighed against the settings as they are then.
+  const asking = useRef(false);
+  async function askedFirst(question: string): Promise<boolean> {
+    if (asking.current) return false;
+    if (!live.current.dirty) return true;
+    asking.current = true;
+    try {
+      return await askInWindow(question);
+    } finally {
+      asking.current = false;
+    }
+  }
+
+  async function attemptClose() {
+    if (live.current.inFlight || !(await askedFirst(EMAIL_SENTENCES.discard)) || live.current.inFlight) return;
+    live.current.clearPassword();
     onClose();
   }
 
-  function reload() {
-    if (email.dirty && !globalThis.confirm(EMAIL_SENTENCES.discardAndReload)) return;
-    email.load();
+  async function reload() {
+    if (!(await askedFirst(EMAIL_SENTENCES.discardAndReload))) return;
+    live.current.load();
   }
 
   const current = SECTIONS.find((entry) => entry.id === section) ?? SECTIONS[0]!;
@@ -55,12 +68,12 @@ export function ProjectSettingsDialog({ projectId, onClose, initialSection = "em
       aria-labelledby="project-settings-title"
       onCancel={(event) => {
         event.preventDefault();
-        attemptClose();
+        void attemptClose();
       }}
     >
       <header className="modal-header">
         <h2 id="project-settings-title">Project Settings</h2>
-        <button type="button" className="modal-close" aria-label="Close Project Settings" disabled={email.loading} onClick={attemptClose}>×</button>
+        <button type="button" className="modal-close" aria-label="Close Project Settings" disabled={email.loading} onClick={() => void attemptClose()}>×</button>
       </header>
       <div className="modal-body settings-layout">
         <nav className="settings-sections" aria-label="Settings sections">
@@ -85,14 +98,14 @@ export function ProjectSettingsDialog({ projectId, onClose, initialSection = "em
       <footer className="modal-footer">
         {section === "email" ? (
           <>
-            <button type="button" disabled={email.loading} onClick={reload}>Reload</button>
+            <button type="button" disabled={email.loading} onClick={() => void reload()}>Reload</button>
             <button type="button" disabled={blocked || !email.valid} onClick={() => email.submit("test", false)}>Verify &amp; Send Test Email</button>
             <button type="button" disabled={blocked || !email.dirty || !email.valid} onClick={() => email.submit("save", false)}>Apply</button>
             <button type="button" className="primary" disabled={blocked || !email.valid} onClick={() => email.submit("save", true)}>Apply &amp; Close</button>
-            <button type="button" disabled={email.loading} onClick={attemptClose}>Cancel</button>
+            <button type="button" disabled={email.loading} onClick={() => void attemptClose()}>Cancel</button>
           </>
         ) : (
-          <button type="button" onClick={attemptClose}>Close</button>
+          <button type="button" onClick={() => void attemptClose()}>Close</button>
         )}
       </footer>
     </dialog>

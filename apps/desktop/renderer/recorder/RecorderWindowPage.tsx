@@ -4,6 +4,7 @@
 import { useEffect, useState } from "react";
 import { getWebUrlError, type WebBrowserId, type WebTestStep } from "@kelvora/domain";
 import type { QuindleRecorderRepository, RecorderWindowContext } from "../../main/shared/web-recorder-window-schema.ts";
+import { askInWindow } from "../common/ask-in-window.ts";
 import { kelvora } from "../common/kelvora.ts";
 import { RepositoryObjectPicker } from "../authoring/RepositoryObjectPicker.tsx";
 import { CapturedObjectsView } from "./CapturedObjectsView.tsx";
@@ -59,7 +60,9 @@ export function RecorderWindowPage(props: RecorderWindowPageProps) {
   const save = useRecorderSave({ context, poller, rows, onSave: props.onSave, onReloadRepository: props.onReloadRepository });
   const { message, setMessage } = save;
 
-  const busy = save.saving || save.batchBusy || poller.pending || choosingFiles;
+  // The discard question keeps the page busy until it is answered.
+  const [asking, setAsking] = useState(false);
+  const busy = save.saving || save.batchBusy || poller.pending || choosingFiles || asking;
   const phase = session?.phase;
   const recording = phase === "recording";
   const paused = phase === "stopped";
@@ -83,7 +86,12 @@ export function RecorderWindowPage(props: RecorderWindowPageProps) {
       setSettingsOpen(false);
       return;
     }
-    if ((session?.recording?.events.length ?? 0) > 0 && !window.confirm(DISCARD_RECORDING_QUESTION)) return;
+    if ((session?.recording?.events.length ?? 0) > 0) {
+      setAsking(true);
+      const discard = await askInWindow(DISCARD_RECORDING_QUESTION);
+      setAsking(false);
+      if (!discard) return;
+    }
     if (phase === "closed") rows.reset();
     let capabilities: RecordingCapabilities | undefined;
     if (mode === "custom") {

@@ -8,7 +8,7 @@ import { kelvora } from "../common/kelvora.ts";
 import { EnvironmentComparison } from "./EnvironmentComparison.tsx";
 import { ProfileVariablesTable, BASE_URL_EXAMPLE } from "./ProfileVariablesTable.tsx";
 import { SharedDefaultsSelector, type SharedDefaultState } from "./SharedDefaultsSelector.tsx";
-import { askToConfirm, isSaveShortcut, useReportedValue } from "./editor-support.ts";
+import { askWhileBusy, isSaveShortcut, useReportedValue } from "./editor-support.ts";
 import {
   emptyExecutionProfileDraft,
   executionProfileDraftFrom,
@@ -120,7 +120,7 @@ export function ExecutionProfilesEditor({ projectId, disabled = false, onDirtyCh
     // The list request reads the project of this render.
   }, [projectId]);
 
-  const discardAllowed = () => !live.current.draftDirty || askToConfirm(DISCARD_PROFILE_QUESTION);
+  const discardAllowed = async () => !live.current.draftDirty || await askWhileBusy(DISCARD_PROFILE_QUESTION, { setBusy, isCurrent: watch() });
 
   function applyDocument(document: ProfileDocument) {
     const next = executionProfileDraftFrom(document.profile);
@@ -134,9 +134,9 @@ export function ExecutionProfilesEditor({ projectId, disabled = false, onDirtyCh
     setMessage(document.warning ?? "");
   }
 
-  function startNew(ask = true) {
+  async function startNew(ask = true) {
     const state = live.current;
-    if (state.disabled || state.busy || state.selectorBusy || state.unconfirmed || (ask && !discardAllowed())) return;
+    if (state.disabled || state.busy || state.selectorBusy || state.unconfirmed || (ask && !(await discardAllowed()))) return;
     setLoaded(null);
     setDraft(emptyExecutionProfileDraft());
     setBaseline(EMPTY_TEXT);
@@ -145,7 +145,7 @@ export function ExecutionProfilesEditor({ projectId, disabled = false, onDirtyCh
 
   async function openExecutionProfile(profileId: string, ask: boolean) {
     const state = live.current;
-    if (state.disabled || state.busy || state.selectorBusy || (ask && !discardAllowed())) return;
+    if (state.disabled || state.busy || state.selectorBusy || (ask && !(await discardAllowed()))) return;
     const isCurrent = watch();
     setBusy(true);
     setMessage("");
@@ -196,16 +196,16 @@ export function ExecutionProfilesEditor({ projectId, disabled = false, onDirtyCh
     }
   }
 
-  function reload() {
+  async function reload() {
     const state = live.current;
-    if (state.disabled || state.busy || state.selectorBusy || !discardAllowed()) return;
+    if (state.disabled || state.busy || state.selectorBusy || !(await discardAllowed())) return;
     if (state.loaded !== null) {
       void openExecutionProfile(state.loaded.profile.profileId, false);
     } else if (state.unconfirmed) {
       setMessage(PROFILE_CREATE_UNCONFIRMED_HINT);
       void refreshList();
     } else {
-      startNew(false);
+      void startNew(false);
     }
   }
 
@@ -233,7 +233,7 @@ export function ExecutionProfilesEditor({ projectId, disabled = false, onDirtyCh
       <nav className="profiles-list" aria-label="Environments">
         <h2>Environments</h2>
         <div className="results-toolbar">
-          <button type="button" disabled={locked} onClick={() => startNew()}>New</button>
+          <button type="button" disabled={locked} onClick={() => void startNew()}>New</button>
           <button type="button" disabled={disabled || busy || selectorBusy} onClick={() => void refreshList()}>Refresh</button>
         </div>
         {listMessage !== "" ? <p role="status">{listMessage}</p> : null}
@@ -256,7 +256,7 @@ export function ExecutionProfilesEditor({ projectId, disabled = false, onDirtyCh
       <section className="profiles-form" aria-label="Profile">
         <div className="results-toolbar" role="toolbar" aria-label="Profile">
           <h3>{title}</h3>
-          <button type="button" disabled={disabled || busy || selectorBusy} onClick={reload}>Reload</button>
+          <button type="button" disabled={disabled || busy || selectorBusy} onClick={() => void reload()}>Reload</button>
           <button type="button" className="primary" disabled={!canSave} onClick={() => void saveExecutionProfile()}>
             {busy ? "Please wait..." : "Save"}
           </button>

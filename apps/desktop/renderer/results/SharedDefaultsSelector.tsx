@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from "react";
 import type { WebExecutionProfile } from "@kelvora/domain";
 import type { WebExecutionProfileSettingsReply } from "../../main/shared/web-execution-profile-channels.ts";
 import { kelvora } from "../common/kelvora.ts";
-import { askToConfirm, useReportedValue } from "./editor-support.ts";
+import { askWhileBusy, useReportedValue } from "./editor-support.ts";
 
 export const SETTINGS_UNAVAILABLE_MESSAGE = "Unable to load shared-default settings. Try Reload.";
 export const DEFAULT_PROFILE_UNAVAILABLE_MESSAGE = "Unable to load the shared-default profile.";
@@ -75,7 +75,7 @@ export function SharedDefaultsSelector({ projectId, blocked, profiles, onDefault
   async function reload(fromButton: boolean) {
     const state = live.current;
     if (state.busy) return;
-    if (fromButton && (state.blocked || (state.dirty && !askToConfirm(DISCARD_SELECTION_QUESTION)))) return;
+    if (fromButton && (state.blocked || (state.dirty && !(await askWhileBusy(DISCARD_SELECTION_QUESTION, { setBusy, isCurrent: watch() }))))) return;
     const isCurrent = watch();
     setBusy(true);
     setMessage("");

@@ -5,9 +5,10 @@
 import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from "react";
 import { getWebTestDataIssue, type WebTestDataDraft } from "@kelvora/domain";
 import type { WebTestDataDocumentReply, WebTestDataListReply } from "../../main/shared/web-test-data-channels.ts";
+import { askInWindow } from "../common/ask-in-window.ts";
 import { kelvora } from "../common/kelvora.ts";
 import { TestDataGrid } from "./TestDataGrid.tsx";
-import { askToConfirm, isSaveShortcut, useReportedValue } from "./editor-support.ts";
+import { askWhileBusy, isSaveShortcut, useReportedValue } from "./editor-support.ts";
 import { createTestDataCsvFileOperations, isCsvExportAvailable } from "./test-data-csv-files.ts";
 import {
   datasetFooterText,
@@ -130,7 +131,8 @@ export function TestDataEditor({ projectId, disabled = false, onDirtyChange, onB
     setSelectedColumn(null);
   }
 
-  const discardAllowed = () => !live.current.dirty || askToConfirm(DISCARD_DATASET_QUESTION);
+  const ask = (question: string) => askWhileBusy(question, { setBusy, isCurrent: watchSession() });
+  const discardAllowed = async () => !live.current.dirty || await ask(DISCARD_DATASET_QUESTION);
 
   function applyDocument(document: DatasetDocument) {
     const next = webTestDataDraftFrom(document.dataset);
@@ -142,9 +144,9 @@ export function TestDataEditor({ projectId, disabled = false, onDirtyChange, onB
     setMessage(document.warning ?? "");
   }
 
-  function startNew() {
+  async function startNew() {
     const state = live.current;
-    if (state.disabled || state.busy || state.unconfirmed || !discardAllowed()) return;
+    if (state.disabled || state.busy || state.unconfirmed || !(await discardAllowed())) return;
     setLoaded(null);
     setDraft(emptyWebTestDataDraft());
     setBaseline(EMPTY_TEXT);
@@ -154,7 +156,7 @@ export function TestDataEditor({ projectId, disabled = false, onDirtyChange, onB
 
   async function openDataset(datasetId: string, ask = true) {
     const state = live.current;
-    if (state.disabled || state.busy || (ask && !discardAllowed())) return;
+    if (state.disabled || state.busy || (ask && !(await discardAllowed()))) return;
     const isCurrent = watchSession();
     setBusy(true);
     setMessage("");
@@ -215,7 +217,7 @@ export function TestDataEditor({ projectId, disabled = false, onDirtyChange, onB
       setMessage(DATASET_CREATE_UNCONFIRMED_HINT);
       void refreshList();
     } else {
-      startNew();
+      void startNew();
     }
   }
 
@@ -223,7 +225,7 @@ export function TestDataEditor({ projectId, disabled = false, onDirtyChange, onB
     readState: () => ({ ...live.current, savedDatasetOpen: live.current.loaded !== null }),
     setBusy,
     setMessage,
-    confirm: askToConfirm,
+    confirm: askInWindow,
     replaceDraft(next) {
       setDraft(next);
       clearSelections();
@@ -244,10 +246,10 @@ export function TestDataEditor({ projectId, disabled = false, onDirtyChange, onB
       setDraft(next);
       setSelectedColumn(next.columns.length - 1);
     },
-    onDeleteColumn() {
+    async onDeleteColumn() {
       const column = selectedColumn === null ? undefined : draft.columns[selectedColumn];
       if (locked || selectedColumn === null || column === undefined) return;
-      if (!askToConfirm(`Delete column "${column.name}" and its values from every row?`)) return;
+      if (!(await ask(`Delete column "${column.name}" and its values from every row?`))) return;
       setDraft(withoutColumn(draft, selectedColumn));
       setSelectedColumn(null);
     },
@@ -259,9 +261,9 @@ export function TestDataEditor({ projectId, disabled = false, onDirtyChange, onB
       setDraft(next);
       setSelectedRows(new Set([rowId]));
     },
-    onDeleteRows() {
+    async onDeleteRows() {
       if (locked || selectedRows.size === 0) return;
-      if (!askToConfirm(`Delete ${selectedRows.size} selected row(s)?`)) return;
+      if (!(await ask(`Delete ${selectedRows.size} selected row(s)?`))) return;
       setDraft(withoutRows(draft, selectedRows));
       setSelectedRows(new Set());
     },
@@ -294,7 +296,7 @@ export function TestDataEditor({ projectId, disabled = false, onDirtyChange, onB
   return (
     <div className="results-editor test-data-editor" onKeyDown={onKeyDown}>
       <div className="results-toolbar" role="toolbar" aria-label="Dataset">
-        <button type="button" onClick={startNew} disabled={locked}>New</button>
+        <button type="button" onClick={() => void startNew()} disabled={locked}>New</button>
         <select
           aria-label="Open dataset"
           value={loaded?.dataset.datasetId ?? ""}

@@ -1,10 +1,20 @@
 import { useEffect, useRef } from "react";
-// Small helpers the results editors share: the yes-or-no question (the
-// window's own confirm, which the studio answers as a message box), the save
+import { askInWindow } from "../common/ask-in-window.ts";
+// Small helpers the results editors share: the yes-or-no question, the save
 // key and the sentence of a thrown error.
 
-export function askToConfirm(question: string): boolean {
-  return globalThis.confirm(question);
+/**
+ * Asks with the layer's message box while the editor shows itself busy, so
+ * that nothing else changes what the question is about until it is answered.
+ * An answer that arrives after the editor closed or changed project is a no.
+ */
+export async function askWhileBusy(question: string, editor: { setBusy(busy: boolean): void; isCurrent(): boolean }): Promise<boolean> {
+  editor.setBusy(true);
+  try {
+    return (await askInWindow(question)) && editor.isCurrent();
+  } finally {
+    if (editor.isCurrent()) editor.setBusy(false);
+  }
 }
 
 /** Ctrl+S, or Cmd+S, without other modifiers. */

@@ -185,11 +185,11 @@ function Workspace({ metadata, path, isClosing = false, onCloseProject, initialG
     return () => window.removeEventListener("keydown", onKeyDown);
   }, []);
 
-  function closeOrSwitchProject(kind?: CloseProjectIntent, recentPath?: string): void {
+  async function closeOrSwitchProject(kind?: CloseProjectIntent, recentPath?: string): Promise<void> {
     const flags = store.flags();
     if (isProjectCloseRefused(flags.activity)) return;
     for (const question of projectCloseQuestions(flags.dirty)) {
-      if (!window.confirm(question)) return;
+      if (!(await store.ask(question))) return;
     }
     walkthrough.exit();
     onCloseProject(kind, recentPath);
@@ -200,18 +200,18 @@ function Workspace({ metadata, path, isClosing = false, onCloseProject, initialG
     if (f.anyRunBusy || doc.applicationSaving || doc.applicationOpening || runs.scannerOpening || doc.newCaseDialogBusy || doc.caseSaving || isClosing) return;
     openDialog("new-test-case");
   }
-  function newSuite(): void {
+  async function newSuite(): Promise<void> {
     const doc = store.get();
     const flags = store.flags();
     if (flags.workspaceBlocked || flags.anyRunBusy || doc.suiteSaving || doc.suiteOpening || isClosing) return;
-    if (flags.dirty.suite && !window.confirm("Discard test-suite changes and create a new suite?")) return;
+    if (flags.dirty.suite && !(await store.ask("Discard test-suite changes and create a new suite?"))) return;
     openDialog("new-suite");
   }
-  function newCollection(): void {
+  async function newCollection(): Promise<void> {
     const doc = store.get();
     const flags = store.flags();
     if (flags.workspaceBlocked || flags.anyRunBusy || doc.busyDialogCount > 0 || doc.newCollectionDialogBusy || doc.collectionOpening || doc.collectionSaving) return;
-    if (flags.dirty.collection && !window.confirm("Discard collection changes after creating the new collection?")) return;
+    if (flags.dirty.collection && !(await store.ask("Discard collection changes after creating the new collection?"))) return;
     openDialog("new-collection");
   }
   function projectSettings(section: SettingsSection, target: RecoveryTarget | "keep"): void {
@@ -223,7 +223,7 @@ function Workspace({ metadata, path, isClosing = false, onCloseProject, initialG
   const suiteSaveShown = d.suite !== null && d.view !== "test-suite";
   const collectionSaveShown = d.collection !== null && d.view !== "suite-collection";
   const inactive = saves.inactiveSaveDisabled();
-  const close = () => closeOrSwitchProject();
+  const close = () => void closeOrSwitchProject();
 
   return (
     <main className="project-workspace" aria-label={metadata.name}>

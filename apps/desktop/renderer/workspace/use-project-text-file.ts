@@ -5,6 +5,7 @@
 // overwritten; an outcome that cannot be confirmed keeps the draft and
 // blocks saving until the file is read again.
 import { useCallback, useEffect, useRef, useState } from "react";
+import { askInWindow } from "../common/ask-in-window.ts";
 
 /** The fields of a loaded or saved reply that the editor keeps. */
 export type ProjectTextFileRecord = {
@@ -158,11 +159,27 @@ export function useProjectTextFile({ kind, disabled, onDirtyChange, onBusyChange
     })();
   }, [disabled, record, dirty, saveBlocked, draft, onBusyChange]);
 
+  // The editor stays busy while the reload question is open, so the draft it
+  // asks about cannot change or be saved before the answer.
   const reload = useCallback(() => {
     if (busyGuard.current || disabled) return;
-    if (dirty && !window.confirm(kindRef.current.reloadQuestion)) return;
-    setReloadCount((count) => count + 1);
-  }, [disabled, dirty]);
+    if (!dirty) {
+      setReloadCount((count) => count + 1);
+      return;
+    }
+    const current = generation.current;
+    busyGuard.current = true;
+    setBusy(true);
+    onBusyChange(true);
+    void (async () => {
+      const discard = await askInWindow(kindRef.current.reloadQuestion);
+      if (current !== generation.current) return;
+      busyGuard.current = false;
+      setBusy(false);
+      onBusyChange(false);
+      if (discard) setReloadCount((count) => count + 1);
+    })();
+  }, [disabled, dirty, onBusyChange]);
 
   const statusText = busy ? WORKING_MESSAGE : (message ?? (dirty ? UNSAVED_MESSAGE : SAVED_MESSAGE));
   return { record, draft, setDraft, busy, dirty, saveBlocked, canSave, statusText, save, reload };

@@ -7,6 +7,7 @@ import type { WebTestCaseReply } from "../../bridge/test-case-guards.ts";
 import type { ApplicationMetadata } from "../../main/shared/application-schema.ts";
 import { scriptDocumentOfCase } from "../../main/shared/web-test-case-script.ts";
 import { cloneWebTestCaseSnapshot } from "../authoring/web-test-case-draft.ts";
+import { askInWindow } from "../common/ask-in-window.ts";
 import { kelvora } from "../common/kelvora.ts";
 import {
   computeWorkspaceFlags,
@@ -31,12 +32,16 @@ export const COLLECTION_OPEN_FAILED = "Unable to open this collection.";
 export const APPLICATION_OF_OTHER_PROJECT = "The application does not belong to this project.";
 export const APPLICATION_OPEN_FAILED = "Unable to open the application. Please try again.";
 
-const confirm = (question: string) => window.confirm(question);
-
 export type DocumentStore = {
   readonly get: () => WorkspaceDocuments;
   readonly set: (patch: Partial<WorkspaceDocuments>) => void;
   readonly flags: () => WorkspaceFlags;
+  /**
+   * Asks through the layer's message box with the workspace busy until the
+   * answer, so that nothing changes the document asked about meanwhile. A
+   * second question while one is open is declined.
+   */
+  readonly ask: (question: string) => Promise<boolean>;
   readonly projectId: string;
   readonly isClosing: () => boolean;
   readonly runs: () => WorkspaceRunActivity;
@@ -78,13 +83,23 @@ export function useDocumentStore(projectId: string, isClosing: boolean, runs: Wo
     rerender();
   }, []);
   const flags = useCallback(() => computeWorkspaceFlags(state.current, runsRef.current, closing.current), []);
-  return { get, set, flags, projectId, isClosing: () => closing.current, runs: () => runsRef.current };
+  const ask = useCallback(async (question: string) => {
+    if (state.current.questionOpen) return false;
+    set({ questionOpen: true });
+    try {
+      return await askInWindow(question);
+    } finally {
+      set({ questionOpen: false });
+    }
+  }, [set]);
+  return { get, set, flags, ask, projectId, isClosing: () => closing.current, runs: () => runsRef.current };
 }
 
 /** The open and close operations of every document kind. */
 export function documentOperations(store: DocumentStore) {
   const { get, set, flags, projectId } = store;
   const show = (view: WorkspaceView) => set({ view });
+  const confirm = store.ask;
 
   async function openTestCaseTab(testCaseId: string, reload = false): Promise<void> {
     const d = get();
@@ -98,7 +113,7 @@ export function documentOperations(store: DocumentStore) {
       set({ activeCaseId: testCaseId, view: "test-case" });
       return;
     }
-    if (reload && f.caseDirty.get(testCaseId) === true && !confirm("Discard this test-case draft and reload the saved case?")) return;
+    if (reload && f.caseDirty.get(testCaseId) === true && !(await confirm("Discard this test-case draft and reload the saved case?"))) return;
     set({ caseOpenError: null, caseOpening: true });
     try {
       const reply = (await kelvora().readWebTestCase({ testCaseId })) as WebTestCaseReply | { status: "failed"; message: string };
@@ -141,7 +156,7 @@ export function documentOperations(store: DocumentStore) {
       show("test-suite");
       return;
     }
-    if (f.dirty.suite && !confirm("Discard the current test-suite changes and open the selected suite?")) return;
+    if (f.dirty.suite && !(await confirm("Discard the current test-suite changes and open the selected suite?"))) return;
     set({ suiteOpenError: null, suiteOpening: true });
     try {
       const reply = (await kelvora().readWebTestSuite({ suiteId })) as unknown as SuiteReply | { status: "failed"; message: string };
@@ -172,7 +187,7 @@ export function documentOperations(store: DocumentStore) {
       show("suite-collection");
       return;
     }
-    if (f.dirty.collection && !confirm("Discard collection changes and open the saved collection?")) return;
+    if (f.dirty.collection && !(await confirm("Discard collection changes and open the saved collection?"))) return;
     set({ collectionOpenError: null, collectionOpening: true });
     try {
       const reply = (await kelvora().readSuiteCollection({ collectionId })) as unknown as Record<string, unknown>;
@@ -193,7 +208,7 @@ export function documentOperations(store: DocumentStore) {
   async function openApplicationFile(relativePath: string): Promise<void> {
     const d = get();
     if (d.applicationOpening || d.applicationSaving || store.isClosing()) return;
-    if (flags().dirty.application && !confirm("Discard the unsaved application and open the selected application?")) return;
+    if (flags().dirty.application && !(await confirm("Discard the unsaved application and open the selected application?"))) return;
     set({ applicationOpenError: null, applicationOpening: true });
     try {
       const reply = await kelvora().readApplication(relativePath);
@@ -220,11 +235,11 @@ export function documentOperations(store: DocumentStore) {
     }
   }
 
-  function newApplication(): void {
+  async function newApplication(): Promise<void> {
     const d = get();
     if (d.applicationOpening || d.applicationSaving || store.isClosing()) return;
     if (d.application !== null) {
-      if (flags().dirty.application && !confirm("Discard your application changes and create a new application?")) return;
+      if (flags().dirty.application && !(await confirm("Discard your application changes and create a new application?"))) return;
       set({ application: null, applicationDraft: { name: "", description: "" } });
     }
     set({ applicationSaveError: null, applicationOpenError: null, applicationTabOpen: true, view: "application" });
@@ -234,10 +249,10 @@ export function documentOperations(store: DocumentStore) {
     set({ application: null, applicationDraft: { name: "", description: "" }, applicationSaveError: null, applicationOpenError: null, applicationTabOpen: false });
   }
 
-  function cancelApplication(): void {
+  async function cancelApplication(): Promise<void> {
     const d = get();
     if (d.applicationOpening || d.applicationSaving || store.isClosing()) return;
-    if (flags().dirty.application && !confirm("Discard the unsaved application?")) return;
+    if (flags().dirty.application && !(await confirm("Discard the unsaved application?"))) return;
     dropApplication();
     show("overview");
   }
@@ -249,10 +264,10 @@ export function documentOperations(store: DocumentStore) {
     set({ webObjectPath: relativePath, view: "web-object" });
   }
 
-  function openReadme(relativePath: string): void {
+  async function openReadme(relativePath: string): Promise<void> {
     const d = get();
     if (store.isClosing() || d.readmeBusy) return;
-    if (d.readmePath !== null && d.readmePath !== relativePath && d.readmeDirty && !confirm("Discard README changes and open another file?")) return;
+    if (d.readmePath !== null && d.readmePath !== relativePath && d.readmeDirty && !(await confirm("Discard README changes and open another file?"))) return;
     if (d.readmePath === relativePath) {
       show("readme");
       return;

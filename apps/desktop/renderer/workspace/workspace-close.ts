@@ -25,6 +25,8 @@ export type WorkspaceActivity = {
   readonly applicationOpening: boolean;
   readonly applicationSaving: boolean;
   readonly scannerOpening: boolean;
+  /** A question of the workspace waits for its answer. */
+  readonly questionOpen: boolean;
 };
 
 export type WorkspaceDirtyDocuments = {
@@ -42,6 +44,7 @@ export type WorkspaceDirtyDocuments = {
 export function isWorkspaceCloseBusy(activity: WorkspaceActivity): boolean {
   return (
     activity.recordingPending ||
+    activity.questionOpen ||
     activity.fileEditorBusy ||
     activity.busyDialogCount > 0 ||
     activity.isClosing ||

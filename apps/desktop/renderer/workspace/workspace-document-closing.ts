@@ -5,17 +5,16 @@ import type { WorkspaceDocuments } from "./workspace-document-state.ts";
 import { scriptModels } from "./workspace-script-models.ts";
 import type { WorkspaceView } from "./workspace-view.ts";
 
-const confirm = (question: string) => window.confirm(question);
-
 export function documentClosings(store: DocumentStore, dropApplication: () => void) {
   const { get, set, flags, projectId } = store;
   const show = (view: WorkspaceView) => set({ view });
+  const confirm = store.ask;
 
-  function closeCaseTab(testCaseId: string): void {
+  async function closeCaseTab(testCaseId: string): Promise<void> {
     const runs = store.runs();
     if (flags().panelChangeBlocked || runs.recorderWindowOpen || runs.recordingBlocksConflicts) return;
     if (!get().caseTabs.has(testCaseId)) return;
-    if (flags().caseDirty.get(testCaseId) === true && !confirm("Discard test-case changes and close this tab?")) return;
+    if (flags().caseDirty.get(testCaseId) === true && !(await confirm("Discard test-case changes and close this tab?"))) return;
     scriptModels.dispose(projectId, testCaseId);
     const tabs = new Map(get().caseTabs);
     tabs.delete(testCaseId);
@@ -52,32 +51,32 @@ export function documentClosings(store: DocumentStore, dropApplication: () => vo
     gitignore: "Discard .gitignore changes?",
   } as const;
 
-  function closeFileEditor(kind: "testData" | "profiles" | "gitignore", view: WorkspaceView): void {
+  async function closeFileEditor(kind: "testData" | "profiles" | "gitignore", view: WorkspaceView): Promise<void> {
     const current = get()[kind];
     if (store.isClosing() || current.busy) return;
-    if (current.dirty && !confirm(FILE_CLOSE_QUESTIONS[kind])) return;
+    if (current.dirty && !(await confirm(FILE_CLOSE_QUESTIONS[kind]))) return;
     closed(view, { [kind]: { open: false, dirty: false, busy: false } });
   }
 
-  function closeReadme(): void {
+  async function closeReadme(): Promise<void> {
     const d = get();
     if (store.isClosing() || d.readmeBusy) return;
-    if (d.readmeDirty && !confirm("Discard README changes?")) return;
+    if (d.readmeDirty && !(await confirm("Discard README changes?"))) return;
     closed("readme", { readmePath: null, readmeDirty: false });
   }
 
-  function closeCollection(): void {
+  async function closeCollection(): Promise<void> {
     const d = get();
     const f = flags();
     if (f.workspaceBlocked || store.runs().collectionRunBusy || d.newCollectionDialogBusy || d.collectionOpening || d.collectionSaving) return;
-    if (f.dirty.collection && !confirm("Discard collection changes and close this tab?")) return;
+    if (f.dirty.collection && !(await confirm("Discard collection changes and close this tab?"))) return;
     closed("suite-collection", { collection: null, collectionDraft: null, collectionMessage: null, collectionOpenError: null, collectionSaveBlocked: false });
   }
 
-  function closeApplication(): void {
+  async function closeApplication(): Promise<void> {
     const f = flags();
     if (f.workspaceBlocked || store.runs().caseRunBusy || f.panelChangeBlocked) return;
-    if (f.dirty.application && !confirm("Discard application changes and close this tab?")) return;
+    if (f.dirty.application && !(await confirm("Discard application changes and close this tab?"))) return;
     const showing = get().view === "application";
     dropApplication();
     if (showing) show("overview");
@@ -89,12 +88,12 @@ export function documentClosings(store: DocumentStore, dropApplication: () => vo
     closed("web-object", { webObjectPath: null });
   }
 
-  function closeSuite(): void {
+  async function closeSuite(): Promise<void> {
     const d = get();
     const f = flags();
     const runs = store.runs();
     if (f.workspaceBlocked || d.suiteOpening || d.suiteSaving || runs.suiteRunBusy || runs.collectionRunBusy) return;
-    if (f.dirty.suite && !confirm("Discard test-suite changes and close this tab?")) return;
+    if (f.dirty.suite && !(await confirm("Discard test-suite changes and close this tab?"))) return;
     closed("test-suite", { suite: null, suiteDraft: null, suiteMessage: null, suiteSaveBlocked: false });
   }
 

@@ -79,6 +79,8 @@ export type WorkspaceDocuments = {
   readonly newCaseDialogBusy: boolean;
   readonly newCollectionDialogBusy: boolean;
   readonly busyDialogCount: number;
+  /** A yes-or-no question of the workspace is open in the layer's message box. */
+  readonly questionOpen: boolean;
 };
 
 const CLOSED_FILE: FileEditorDocument = { open: false, dirty: false, busy: false };
@@ -129,6 +131,7 @@ export const INITIAL_WORKSPACE_DOCUMENTS: WorkspaceDocuments = {
   newCaseDialogBusy: false,
   newCollectionDialogBusy: false,
   busyDialogCount: 0,
+  questionOpen: false,
 };
 
 /**
@@ -186,6 +189,7 @@ export function computeWorkspaceFlags(documents: WorkspaceDocuments, runs: Works
   const applicationBusy = d.applicationSaving || d.applicationOpening;
   const caseBusy = d.caseOpening || d.caseSaving;
   const workspaceBusy =
+    d.questionOpen ||
     fileEditorBusy ||
     isClosing ||
     applicationBusy ||
@@ -199,6 +203,7 @@ export function computeWorkspaceFlags(documents: WorkspaceDocuments, runs: Works
   const activeTab = d.activeCaseId === null ? null : (d.caseTabs.get(d.activeCaseId) ?? null);
   const panelChangeBlocked =
     activeTab?.configuring === true ||
+    d.questionOpen ||
     isClosing ||
     applicationBusy ||
     runs.scannerOpening ||
@@ -243,6 +248,7 @@ export function computeWorkspaceFlags(documents: WorkspaceDocuments, runs: Works
     applicationOpening: d.applicationOpening,
     applicationSaving: d.applicationSaving,
     scannerOpening: runs.scannerOpening,
+    questionOpen: d.questionOpen,
   };
   return { anyRunBusy, workspaceBusy, workspaceBlocked, panelChangeBlocked, fileEditorBusy, activeTab, caseDirty, dirty, activity };
 }

@@ -1,7 +1,7 @@
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { useRendererComponents } from "../../../test-support/renderer-component-fixture.ts";
-import type { BridgeScript } from "../../../test-support/renderer-page-fixture.ts";
+import { answerQuestions, deferred, type BridgeScript } from "../../../test-support/renderer-page-fixture.ts";
 import { listedTestCases } from "../../../test-support/renderer-page-data.ts";
 
 const components = useRendererComponents();
@@ -191,21 +191,27 @@ describe("step input editor and credentials", () => {
   });
 
   it("asks before replacing typed text, and applying the same credential reports nothing", async () => {
-    const { page, reported } = await mount("input", { value: "secret" }, credentials([{ credentialId: uuid(6), name: "Admin" }]));
+    let answer = deferred<boolean>();
+    const opened = await mount("input", { value: "secret" }, credentials([{ credentialId: uuid(6), name: "Admin" }]));
+    const { page, reported } = opened;
+    const asked = answerQuestions(opened, () => answer.promise);
     await page.getByRole("button", { name: "Choose input source" }).click();
     const dialog = page.getByRole("dialog", { name: "Input source" });
-    await dialog.getByRole("combobox", { name: "Saved local credential" }).selectOption({ label: "Admin" });
-    const asked: string[] = [];
-    page.once("dialog", (question) => {
-      asked.push(question.message());
-      void question.dismiss();
-    });
+    const select = dialog.getByRole("combobox", { name: "Saved local credential" });
+    await select.selectOption({ label: "Admin" });
     await dialog.getByRole("button", { name: "Apply" }).click();
-    expect(asked).toEqual(["Replace this step input with a local credential reference?"]);
+    await expect.poll(() => asked).toEqual(["Replace this step input with a local credential reference?"]);
+    await expect.poll(() => select.isDisabled()).toBe(true);
+    await page.keyboard.press("Escape");
+    answer.resolve(false);
+    await expect.poll(() => select.isEnabled()).toBe(true);
     expect(await dialog.isVisible()).toBe(true);
-    page.once("dialog", (question) => void question.accept());
+    expect(await reported()).toEqual({ value: "secret", reports: [] });
+    answer = deferred<boolean>();
     await dialog.getByRole("button", { name: "Apply" }).click();
-    expect(await reported()).toEqual({ value: "", reports: [{ credentialId: uuid(6) }] });
+    answer.resolve(true);
+    await expect.poll(() => reported()).toEqual({ value: "", reports: [{ credentialId: uuid(6) }] });
+    expect(asked).toHaveLength(2);
     await page.getByRole("button", { name: "Local credential selected" }).click();
     await page.getByRole("dialog", { name: "Input source" }).getByRole("button", { name: "Apply" }).click();
     expect(((await reported()) as { reports: unknown[] }).reports).toHaveLength(1);

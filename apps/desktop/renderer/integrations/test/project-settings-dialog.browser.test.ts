@@ -2,10 +2,10 @@
 // what Apply and the test send, unconfirmed results, the close check, and the
 // assistant's settings whose keys are never shown.
 import path from "node:path";
-import type { Dialog, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { useRendererComponents } from "../../../test-support/renderer-component-fixture.ts";
-import { deferred, type BridgeScript } from "../../../test-support/renderer-page-fixture.ts";
+import { answerQuestions, deferred, type BridgeScript } from "../../../test-support/renderer-page-fixture.ts";
 import { PROJECT_ID, propsScript } from "./integration-test-data.ts";
 
 const components = useRendererComponents();
@@ -18,15 +18,6 @@ const config = (fields: Record<string, unknown> = {}) => ({
 });
 const loaded = (fields: Record<string, unknown> = {}, passwordSaved = true) => ({ status: "loaded", document: { config: config(fields), passwordSaved, revision: REVISION } });
 const blank = () => loaded({ username: "", host: "", port: 587, secure: false, recipients: [] }, false);
-
-function answerDialogs(page: Page, answer: boolean): string[] {
-  const asked: string[] = [];
-  page.on("dialog", (dialog: Dialog) => {
-    asked.push(dialog.message());
-    void (answer ? dialog.accept() : dialog.dismiss());
-  });
-  return asked;
-}
 
 async function mountSettings(script: BridgeScript, props: Record<string, unknown> = {}) {
   const opened = await components.mount(ENTRY, script, { initScript: propsScript({ component: "settings", ...props }) });
@@ -96,7 +87,7 @@ describe("the e-mail section", () => {
 
   it("a save that cannot be confirmed blocks edits until Reload", async () => {
     let loads = 0;
-    const { page } = await mountSettings({
+    const { page, bridge } = await mountSettings({
       configureProjectEmail: (request) => {
         if ((request as { action: string }).action === "load") {
           loads += 1;
@@ -110,7 +101,7 @@ describe("the e-mail section", () => {
     await page.getByText("Save could not be confirmed. Reload before saving again.").waitFor();
     expect(await page.getByLabel("Your email").isDisabled()).toBe(true);
     expect(await button(page, "Apply & Close").isDisabled()).toBe(true);
-    const asked = answerDialogs(page, true);
+    const asked = answerQuestions({ page, bridge }, true);
     await button(page, "Reload").click();
     await expect.poll(() => loads).toBe(2);
     expect(asked).toEqual(["Discard unsaved email settings and reload?"]);
@@ -131,15 +122,20 @@ describe("the e-mail section", () => {
   });
 
   it("closing a dirty draft asks first; refusing keeps the dialog", async () => {
-    const { page } = await mountSettings({ configureProjectEmail: () => loaded() });
+    let answer = false;
+    const { page, bridge } = await mountSettings({ configureProjectEmail: () => loaded() });
     await page.getByLabel("Subject").fill("Changed");
-    const asked = answerDialogs(page, false);
+    const asked = answerQuestions({ page, bridge }, () => answer);
     await button(page, "Cancel").click();
-    expect(asked).toEqual(["Discard unsaved email settings?"]);
+    await expect.poll(() => asked).toEqual(["Discard unsaved email settings?"]);
     expect(await reported(page)).toEqual([]);
     await page.keyboard.press("Escape");
     await expect.poll(() => asked.length).toBe(2);
     expect(await reported(page)).toEqual([]);
+    answer = true;
+    await button(page, "Cancel").click();
+    await expect.poll(() => reported(page)).toEqual(["closed"]);
+    expect(asked).toEqual(["Discard unsaved email settings?", "Discard unsaved email settings?", "Discard unsaved email settings?"]);
   });
 
   it("the help link asks the background process and shows the address only when that throws", async () => {

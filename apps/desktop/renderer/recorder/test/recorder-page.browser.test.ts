@@ -3,7 +3,7 @@
 // into the case.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { deferred, readCspViolations, useRendererPages, type BridgeScript } from "../../../test-support/renderer-page-fixture.ts";
+import { answerQuestions, deferred, readCspViolations, useRendererPages, type BridgeScript } from "../../../test-support/renderer-page-fixture.ts";
 import type { RecordedEvent } from "../../../main/shared/web-recorded-records-schema.ts";
 import type { RecordingSessionState } from "../../../main/shared/web-recorder-response.ts";
 import { selectWebRecorderLocator } from "@kelvora/domain";
@@ -132,6 +132,34 @@ describe("recording", () => {
     await bridge.called("resumeWebRecording");
     expect(bridge.calls("resumeWebRecording")).toEqual([[{ projectId: PROJECT_ID, requestId: REQUEST_ID }]]);
     expect(bridge.log).not.toContain("startWebRecording");
+  });
+
+  it("asks before a new recording replaces the previous one, and stays busy until answered", async () => {
+    const state = { current: session("closed", snapshot([click])) as RecordingSessionState | null };
+    const opened = await openRecorder(state, {
+      startWebRecording: () => {
+        state.current = session("recording", snapshot([]), OTHER_REQUEST_ID);
+        return loaded(state.current);
+      },
+    });
+    const { page, bridge } = opened;
+    let answer = deferred<boolean>();
+    const asked = answerQuestions(opened, () => answer.promise);
+    await page.getByRole("heading", { name: "Test Steps 3" }).waitFor();
+    const start = page.getByRole("button", { name: "Start Record" });
+    await start.and(page.locator(":enabled")).waitFor();
+    await start.click();
+    await expect.poll(() => asked).toEqual(["Discard the previous recording and start again?"]);
+    expect(await bridge.checkClose()).toEqual({ hasUnsavedChanges: false, busy: true });
+    answer.resolve(false);
+    await expect.poll(() => bridge.checkClose()).toEqual({ hasUnsavedChanges: false, busy: false });
+    expect(bridge.log).not.toContain("startWebRecording");
+
+    answer = deferred<boolean>();
+    await start.click();
+    answer.resolve(true);
+    await bridge.called("startWebRecording");
+    expect(asked).toHaveLength(2);
   });
 
   it("shows an incomplete recording and blocks its save", async () => {

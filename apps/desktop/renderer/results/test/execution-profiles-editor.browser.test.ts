@@ -1,10 +1,10 @@
 // The Environments view: the preview's sources, the shared-default selector,
 // the comparison of saved profiles, and the discard and reload rules.
 import path from "node:path";
-import type { Dialog, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { useRendererComponents } from "../../../test-support/renderer-component-fixture.ts";
-import type { BridgeScript } from "../../../test-support/renderer-page-fixture.ts";
+import { answerQuestions, type BridgeScript } from "../../../test-support/renderer-page-fixture.ts";
 import { PROFILE_QA, PROFILE_SHARED, PROFILE_STAGING } from "./results-ids.ts";
 import { profile, profileList, profileReply, propsScript, settingsReply } from "./results-test-data.ts";
 
@@ -28,15 +28,6 @@ function script(overrides: BridgeScript = {}, defaultProfileId: string | null = 
     },
     ...overrides,
   };
-}
-
-function answerDialogs(page: Page, answer: boolean): string[] {
-  const asked: string[] = [];
-  page.on("dialog", (dialog: Dialog) => {
-    asked.push(dialog.message());
-    void (answer ? dialog.accept() : dialog.dismiss());
-  });
-  return asked;
 }
 
 async function mountView(bridgeScript: BridgeScript) {
@@ -165,13 +156,27 @@ describe("the environment comparison", () => {
 
 describe("editing", () => {
   it("asks once on Reload of a dirty new profile, then shows an empty new profile", async () => {
-    const { page } = await mountView(script());
-    const asked = answerDialogs(page, true);
+    const opened = await mountView(script());
+    const { page } = opened;
+    const asked = answerQuestions(opened, true);
     await page.getByLabel("Profile name").fill("Draft");
     await page.getByRole("button", { name: "Reload" }).click();
     await expect.poll(() => page.getByLabel("Profile name").inputValue()).toBe("");
     expect(asked).toEqual(["Discard the unsaved changes to this profile?"]);
     await page.getByRole("heading", { name: "New profile", exact: true }).waitFor();
+  });
+
+  it("keeps a dirty draft and opens nothing when the discard question is declined", async () => {
+    const opened = await mountView(script());
+    const { page, bridge } = opened;
+    const asked = answerQuestions(opened, false);
+    await openProfile(page, /^QA/);
+    await page.getByLabel("Profile name").fill("QA 2");
+    await page.getByRole("navigation", { name: "Environments" }).getByRole("button", { name: /^Staging/ }).click();
+    await expect.poll(() => asked).toEqual(["Discard the unsaved changes to this profile?"]);
+    await expect.poll(() => page.getByLabel("Profile name").isEnabled()).toBe(true);
+    expect(await page.getByLabel("Profile name").inputValue()).toBe("QA 2");
+    expect(bridge.calls("readWebExecutionProfile").some(([request]) => (request as { profileId: string }).profileId === PROFILE_STAGING)).toBe(false);
   });
 
   it("edits a boolean holding a reference in a text area, and others with true or false", async () => {

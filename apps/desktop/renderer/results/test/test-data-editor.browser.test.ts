@@ -1,10 +1,10 @@
 // The test data editor as a user meets it: opening, editing, saving, the
 // states a save of unknown result leaves behind, and the column rules.
 import path from "node:path";
-import type { Dialog, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { useRendererComponents } from "../../../test-support/renderer-component-fixture.ts";
-import { deferred } from "../../../test-support/renderer-page-fixture.ts";
+import { answerQuestions, deferred } from "../../../test-support/renderer-page-fixture.ts";
 import { DATASET_ID_A, DATASET_ID_B, ROW_ID } from "./results-ids.ts";
 import { NEXT_REVISION, REVISION, dataset, datasetList, datasetReply, propsScript } from "./results-test-data.ts";
 
@@ -18,16 +18,6 @@ const sparse = dataset(DATASET_ID_B, "Sparse", [
   { name: "column1", type: "string", description: "" },
   { name: "column3", type: "string", description: "" },
 ]);
-
-/** Answers every question of the page with `answer`, keeping what was asked. */
-function answerDialogs(page: Page, answer: boolean): string[] {
-  const asked: string[] = [];
-  page.on("dialog", (dialog: Dialog) => {
-    asked.push(dialog.message());
-    void (answer ? dialog.accept() : dialog.dismiss());
-  });
-  return asked;
-}
 
 async function mountEditor(script: Parameters<typeof components.mount>[1]) {
   const opened = await components.mount(ENTRY, { listWebTestData: () => datasetList([users, sparse]), ...script }, { initScript: propsScript({}) });
@@ -103,7 +93,7 @@ describe("a save of unknown result", () => {
         throw new Error("The reply was lost.");
       },
     });
-    const asked = answerDialogs(page, true);
+    const asked = answerQuestions({ page, bridge }, true);
     await openUsers(page);
     await page.getByLabel("Row 1, username").fill("grace");
     await save(page).click();
@@ -124,7 +114,7 @@ describe("a save of unknown result", () => {
       },
       readWebTestData: () => datasetReply("loaded", users),
     });
-    answerDialogs(page, true);
+    answerQuestions({ page, bridge }, true);
     await page.getByLabel("Name", { exact: true }).fill("Fresh");
     await page.getByRole("button", { name: "Add column" }).click();
     await save(page).click();
@@ -167,23 +157,38 @@ describe("columns", () => {
   });
 
   it("adds rows with values by column type and deletes the selected ones after asking", async () => {
-    const { page } = await mountEditor({});
-    const asked = answerDialogs(page, true);
+    const { page, bridge } = await mountEditor({});
+    const asked = answerQuestions({ page, bridge }, true);
     await page.getByRole("button", { name: "Add column" }).click();
     await page.getByLabel("Column 1 type").selectOption("boolean");
     await page.getByRole("button", { name: "Add row" }).click();
     expect(await page.getByLabel("Row 1, column1").inputValue()).toBe("false");
     expect(await page.getByLabel("Select row 1").isChecked()).toBe(true);
     await page.getByRole("button", { name: "Delete rows" }).click();
-    expect(asked).toEqual(["Delete 1 selected row(s)?"]);
     await page.getByText("No data rows. Click Add row.").waitFor();
+    expect(asked).toEqual(["Delete 1 selected row(s)?"]);
+  });
+
+  it("locks the draft while the delete question is open, and a no keeps the rows", async () => {
+    const answer = deferred<boolean>();
+    const { page, bridge } = await mountEditor({ askInWindow: () => answer.promise });
+    await page.getByRole("button", { name: "Add column" }).click();
+    await page.getByRole("button", { name: "Add row" }).click();
+    await page.getByRole("button", { name: "Delete rows" }).click();
+    await bridge.called("askInWindow");
+    await expect.poll(() => page.getByLabel("Row 1, column1").isDisabled()).toBe(true);
+    expect(await page.getByRole("button", { name: "Add row" }).isDisabled()).toBe(true);
+    answer.resolve(false);
+    await expect.poll(() => page.getByLabel("Row 1, column1").isEnabled()).toBe(true);
+    expect(await page.getByLabel("Select row 1").isChecked()).toBe(true);
+    expect(bridge.calls("askInWindow")).toEqual([["Delete 1 selected row(s)?"]]);
   });
 });
 
 describe("CSV files", () => {
   it("imports a chosen file into the draft after asking to replace, and the same file can be chosen again", async () => {
-    const { page } = await mountEditor({ readWebTestData: () => datasetReply("loaded", users) });
-    const asked = answerDialogs(page, true);
+    const { page, bridge } = await mountEditor({ readWebTestData: () => datasetReply("loaded", users) });
+    const asked = answerQuestions({ page, bridge }, true);
     await openUsers(page);
     const file = { name: "people.csv", mimeType: "text/csv", buffer: Buffer.from("email,age\r\nada@example.test,36\r\n") };
     await page.getByLabel("CSV file").setInputFiles(file);

@@ -23,11 +23,12 @@ describe("closing with unsaved work", () => {
     await page.type("URL for step 2", site.url("/shop.html"));
     await page.waitFor("Unsaved changes");
 
-    // The project close asks; Cancel keeps the project and the draft.
-    // The page waits inside its question, so the press settles only once it is answered.
+    // The project close asks with the layer's message box over the main window;
+    // Cancel keeps the project and the draft.
     let asked = platform.testing.nextDialog();
     let pressing = page.press("Close Project");
     let dialog = await asked;
+    expect(dialog.parent).toBe(mainWindow);
     expect((await dialog.read()).message).toBe("Discard test-case changes and close the project?");
     await dialog.click("Cancel");
     await pressing;

@@ -5,7 +5,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { useRendererComponents } from "../../../test-support/renderer-component-fixture.ts";
-import { deferred, type BridgeScript } from "../../../test-support/renderer-page-fixture.ts";
+import { answerQuestions, deferred, type BridgeScript } from "../../../test-support/renderer-page-fixture.ts";
 
 const components = useRendererComponents();
 const ENTRY = path.join(import.meta.dirname, "fixtures", "ProjectFileViews.fixture.tsx");
@@ -133,18 +133,20 @@ describe("saving", () => {
     await saveButton(page).click();
     await status(page).getByText(".gitignore changed outside this editor. Reload before saving.").waitFor();
 
-    const questions: string[] = [];
-    page.once("dialog", (dialog) => {
-      questions.push(dialog.message());
-      void dialog.dismiss();
-    });
+    let answer = deferred<boolean>();
+    const questions = answerQuestions({ page, bridge }, () => answer.promise);
     await reloadButton(page).click();
     await expect.poll(() => questions).toEqual(["Discard .gitignore changes and reload the file?"]);
+    await expect.poll(() => contents(page).isDisabled()).toBe(true);
+    expect(await saveButton(page).isDisabled()).toBe(true);
+    answer.resolve(false);
+    await expect.poll(() => contents(page).isEnabled()).toBe(true);
     expect(bridge.calls("readProjectGitignore")).toHaveLength(1);
     expect(await contents(page).inputValue()).toBe("mine\n");
 
     bridge.answer("readProjectGitignore", () => gitignore({ revision: REVISION_B, content: "theirs\n" }));
-    page.once("dialog", (dialog) => void dialog.accept());
+    answer = deferred<boolean>();
+    answer.resolve(true);
     await reloadButton(page).click();
     await expect.poll(() => contents(page).inputValue()).toBe("theirs\n");
     bridge.answer("saveProjectGitignore", (request) => gitignore({ status: "saved", revision: REVISION_A, content: (request as { content: string }).content }));

@@ -5,7 +5,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { useRendererComponents } from "../../../test-support/renderer-component-fixture.ts";
-import type { BridgeScript } from "../../../test-support/renderer-page-fixture.ts";
+import { answerQuestions as answerEachQuestion, deferred, type BridgeScript, type OpenedRendererPage } from "../../../test-support/renderer-page-fixture.ts";
 import { listedTestCases } from "../../../test-support/renderer-page-data.ts";
 import { IDLE_WORKSPACE } from "./chrome-fixture.ts";
 
@@ -80,14 +80,9 @@ const tabs = (page: Page) => page.getByRole("navigation", { name: "Editor views"
 const tab = (page: Page, name: string) => tabs(page).getByRole("button", { name, exact: true });
 const closeRequests = (page: Page) => page.getByLabel("close requests").textContent();
 
-/** Answers every question with `answers` in turn and records the questions. */
-function answerQuestions(page: Page, answers: boolean[]): string[] {
-  const asked: string[] = [];
-  page.on("dialog", (dialog) => {
-    asked.push(dialog.message());
-    void (answers.shift() ?? false ? dialog.accept() : dialog.dismiss());
-  });
-  return asked;
+/** Answers every question with `answers` in turn (then no) and records the questions. */
+function answerQuestions(opened: Pick<OpenedRendererPage, "page" | "bridge">, answers: boolean[]): string[] {
+  return answerEachQuestion(opened, () => answers.shift() ?? false);
 }
 
 async function editGitignore(page: Page, text: string) {
@@ -171,7 +166,7 @@ describe("unsaved changes", () => {
     const { page, bridge } = await mount(script());
     await editGitignore(page, "dist/\nout/\n");
     await expect.poll(() => bridge.checkClose()).toEqual({ hasUnsavedChanges: true, busy: false });
-    const asked = answerQuestions(page, [false, true]);
+    const asked = answerQuestions({ page, bridge }, [false, true]);
     await page.getByRole("button", { name: "Close .gitignore" }).click();
     await expect.poll(() => asked).toEqual(["Discard .gitignore changes?"]);
     await tab(page, ".gitignore").waitFor();
@@ -180,14 +175,30 @@ describe("unsaved changes", () => {
     await expect.poll(() => bridge.checkClose()).toEqual({ hasUnsavedChanges: false, busy: false });
   });
 
+  it("holds the workspace busy while a question is open, so the document asked about cannot change", async () => {
+    const { page, bridge } = await mount(script());
+    await editGitignore(page, "dist/\nout/\n");
+    const answer = deferred<boolean>();
+    const asked = answerEachQuestion({ page, bridge }, () => answer.promise);
+    await page.getByRole("button", { name: "Close .gitignore" }).click();
+    await expect.poll(() => asked).toEqual(["Discard .gitignore changes?"]);
+    await expect.poll(() => bridge.checkClose()).toEqual({ hasUnsavedChanges: true, busy: true });
+    await page.getByRole("button", { name: "Close Project" }).click({ force: true });
+    expect(await closeRequests(page)).toBe("");
+    answer.resolve(false);
+    await expect.poll(() => bridge.checkClose()).toEqual({ hasUnsavedChanges: true, busy: false });
+    expect(await page.getByLabel(".gitignore contents", { exact: true }).inputValue()).toBe("dist/\nout/\n");
+    expect(asked).toEqual(["Discard .gitignore changes?"]);
+  });
+
   it("closing the project asks about each dirty kind, and Cancel keeps it open", async () => {
-    const { page } = await mount(script());
+    const { page, bridge } = await mount(script());
     await editGitignore(page, "changed\n");
     await explorerRow(page, "Test Cases").click();
     await explorerRow(page, "README.md").first().click();
     await page.locator(".project-file-view").getByRole("button", { name: "Edit", exact: true }).click();
     await page.locator("textarea[aria-label='README contents']").fill("# Changed\n");
-    const asked = answerQuestions(page, [true, false, true, true]);
+    const asked = answerQuestions({ page, bridge }, [true, false, true, true]);
     await page.getByRole("button", { name: "Close Project" }).click();
     await expect.poll(() => asked).toEqual(["Discard .gitignore changes and close the project?", "Discard README changes and close the project?"]);
     expect(await closeRequests(page)).toBe("");
@@ -202,10 +213,13 @@ describe("unsaved changes", () => {
     await explorerRow(page, "README.md").first().click();
     await page.locator(".project-file-view").getByRole("button", { name: "Edit", exact: true }).click();
     await page.locator("textarea[aria-label='README contents']").fill("# Changed\n");
-    const asked = answerQuestions(page, [false]);
+    const asked = answerQuestions({ page, bridge }, [false]);
     await explorerRow(page, "README.md").last().click();
-    await explorerRow(page, "README.md").first().click();
     await expect.poll(() => asked).toEqual(["Discard README changes and open another file?"]);
+    await expect.poll(() => bridge.checkClose()).toEqual({ hasUnsavedChanges: true, busy: false });
+    await explorerRow(page, "README.md").first().click();
+    await expect.poll(() => page.locator(".project-file-title").textContent()).toBe("tests/README.md");
+    expect(asked).toEqual(["Discard README changes and open another file?"]);
     expect(await page.locator(".project-file-title").textContent()).toBe("tests/README.md");
     expect(await page.locator("textarea[aria-label='README contents']").inputValue()).toBe("# Changed\n");
     expect(bridge.calls("readProjectReadme")).toEqual([[{ projectId: PROJECT_ID, relativePath: "tests/README.md" }]]);
@@ -215,7 +229,7 @@ describe("unsaved changes", () => {
     const { page, bridge } = await mount(script({ readProjectGitignore: () => new Promise(() => {}) }));
     await explorerRow(page, ".gitignore").click();
     await expect.poll(() => bridge.checkClose()).toEqual({ hasUnsavedChanges: false, busy: true });
-    const asked = answerQuestions(page, []);
+    const asked = answerQuestions({ page, bridge }, []);
     await page.getByRole("button", { name: "Close Project" }).click({ force: true });
     expect(await closeRequests(page)).toBe("");
     expect(asked).toEqual([]);

@@ -95,6 +95,7 @@ const idle: WorkspaceActivity = {
   fileEditorBusy: false, busyDialogCount: 0, newCaseDialogBusy: false, newCollectionDialogBusy: false,
   caseOpening: false, caseSaving: false, suiteOpening: false, suiteSaving: false, collectionOpening: false,
   collectionSaving: false, applicationOpening: false, applicationSaving: false, scannerOpening: false,
+  questionOpen: false,
 };
 const clean: WorkspaceDirtyDocuments = {
   application: false, suite: false, collection: false, anyCase: false, gitignore: false, readme: false, profiles: false, testData: false,
@@ -119,6 +120,7 @@ describe("closing the project and the close check", () => {
     { name: "a pending suite start or stop", change: { suiteRunCommandPending: true }, refused: true, busy: true },
     { name: "a pending collection start or stop", change: { collectionRunCommandPending: true }, refused: true, busy: true },
     { name: "a busy dialog", change: { busyDialogCount: 1 }, refused: true, busy: true },
+    { name: "an open question", change: { questionOpen: true }, refused: true, busy: true },
     { name: "nothing", change: {}, refused: false, busy: false },
   ])("$name: close refused $refused, close check busy $busy", ({ change, refused, busy }) => {
     const activity = { ...idle, ...change };
