@@ -120,9 +120,11 @@ describe("step marks", () => {
   it("writes the notes again after the variable names change", async () => {
     const { page } = await openEditor({ source: SOURCE, canonicalSteps: STEPS });
     await page.locator(".kelvora-script-metadata").waitFor();
+    const written = await page.locator(".kelvora-script-metadata").first().elementHandle();
     await setInputs(page, { variableNames: ["user"] });
     // The new completion provider clears the notes; the parse that follows writes them again.
-    await page.locator(".kelvora-script-metadata").waitFor({ state: "detached" });
+    // The notes may be back before a look could catch them gone, so the first note's element is followed.
+    await expect.poll(() => written!.evaluate((element) => element.isConnected)).toBe(false);
     await page.locator(".kelvora-script-metadata").waitFor();
     expect(await lineText(page, SET_VARIABLE_LINE)).toContain("[Disabled] first second");
   });
