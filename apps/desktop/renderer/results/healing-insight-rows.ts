@@ -68,9 +68,11 @@ export function healingRowsOfSteps(steps: readonly unknown[], caseName: string, 
     if (typeof step !== "object" || step === null) return;
     const { status, healing, stepId, resultId, index } = step as Record<string, unknown>;
     if (status !== "passed" || typeof healing !== "object" || healing === null || typeof stepId !== "string") return;
-    const number = typeof index === "number" ? index + 1 : position + 1;
+    const at = typeof index === "number" ? index : position;
+    const number = at + 1;
     rows.push({
-      id: `${scope}/${typeof resultId === "string" ? resultId : stepId}/${position}`,
+      // A result id names one occurrence of a step; without it, the step and its place do.
+      id: `${scope}/${typeof resultId === "string" ? resultId : `${stepId}/${at}`}`,
       stepId,
       stepLabel: `${caseName} / Step ${number}`,
       healing: healing as WebHealingInsight,

@@ -1,8 +1,8 @@
 // The healed steps of a finished suite run, read from the saved case run of
 // every entry that healed: each passed step with a healing insight becomes one
 // row of the self-healing table, labelled with its case and step number.
-import type { WebHealingInsight, WebTestSuiteRunEntry } from "@kelvora/domain";
-import type { HealingInsightRow } from "./healing-insight-rows.ts";
+import type { WebTestSuiteRunEntry } from "@kelvora/domain";
+import { healingRowsOfSteps, type HealingInsightRow } from "./healing-insight-rows.ts";
 
 export const HEALING_EVIDENCE_WARNING = "Some saved healing evidence could not be loaded. Open the individual case report.";
 const READ_BATCH = 4;
@@ -26,21 +26,6 @@ function savedSteps(reply: unknown, projectId: string): readonly unknown[] | nul
   if (!isFields(record) || !isFields(record.run)) return null;
   const steps = record.run.steps;
   return Array.isArray(steps) ? steps : null;
-}
-
-function entryRows(entry: WebTestSuiteRunEntry, caseRunId: string, steps: readonly unknown[]): HealingInsightRow[] {
-  const caseName = entry.testCaseName ?? "Test case";
-  return steps.flatMap((step) => {
-    if (!isFields(step) || step.status !== "passed" || !isFields(step.healing)) return [];
-    if (typeof step.stepId !== "string" || typeof step.index !== "number") return [];
-    const occurrence = typeof step.resultId === "string" ? step.resultId : `${step.stepId}/${step.index}`;
-    return [{
-      id: `${caseRunId}/${occurrence}`,
-      stepId: step.stepId,
-      stepLabel: `${caseName} / Step ${step.index + 1}`,
-      healing: step.healing as unknown as WebHealingInsight,
-    }];
-  });
 }
 
 /**
@@ -68,7 +53,7 @@ export async function loadSuiteHealingRows(
         failed = true;
         return;
       }
-      rows.push(...entryRows(entry, entry.runId, steps));
+      rows.push(...healingRowsOfSteps(steps, entry.testCaseName ?? "Test case", entry.runId));
     });
   }
   return isCurrent() ? { rows, failed } : null;
