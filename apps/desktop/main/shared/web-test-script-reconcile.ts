@@ -102,6 +102,33 @@ function reconcileFlatDocument(file: ts.SourceFile, document: WebTestScriptDocum
   return checkReconciledScript(result.text(), steps);
 }
 
+/**
+ * Baselines already found valid, newest first. An editor reconciles against
+ * one baseline for every grid edit and every render, and the baseline's check
+ * is a full parse and conversion; an entry answers only for the same text
+ * with equal steps, so it can never answer for a different baseline.
+ */
+const checkedBaselines: Array<{ readonly source: string; readonly steps: readonly WebTestStep[]; readonly file: ts.SourceFile }> = [];
+const CHECKED_BASELINES_KEPT = 4;
+
+/** The baseline's tree once it is known to be a consistent stored script of its steps; null when it is not. */
+function checkedBaselineFile(document: WebTestScriptDocument): ts.SourceFile | null {
+  const index = checkedBaselines.findIndex(
+    (entry) => entry.source === document.source && sameScriptSteps(entry.steps, document.steps),
+  );
+  if (index >= 0) {
+    const [entry] = checkedBaselines.splice(index, 1);
+    checkedBaselines.unshift(entry!);
+    return entry!.file;
+  }
+  const file = parseScriptSourceFile(document.source);
+  if (validateStoredScript(file, document.steps) !== null) return null;
+  // A copy, so that steps changed in place later can never match the text checked now.
+  checkedBaselines.unshift({ source: document.source, steps: JSON.parse(JSON.stringify(document.steps)) as WebTestStep[], file });
+  checkedBaselines.length = Math.min(checkedBaselines.length, CHECKED_BASELINES_KEPT);
+  return file;
+}
+
 function isBlockStep(step: WebTestStep): boolean {
   return step.action === "if" || step.action === "repeat";
 }
@@ -115,8 +142,8 @@ export function reconcileScriptDocument(document: WebTestScriptDocument, steps: 
     if (getWebTestStepTreeError(steps) !== null) throw createScriptReconciliationConflict();
     if (document.source.length > MAX_WEB_TEST_SCRIPT_LENGTH) throw createScriptReconciliationConflict();
     // One tree of the baseline serves its check and its reading.
-    const file = parseScriptSourceFile(document.source);
-    if (validateStoredScript(file, document.steps) !== null) throw createScriptReconciliationConflict();
+    const file = checkedBaselineFile(document);
+    if (file === null) throw createScriptReconciliationConflict();
     if (sameScriptSteps(document.steps, steps)) return document.source;
     if (document.steps.some(isBlockStep) || steps.some(isBlockStep)) return reconcileStructuredDocument(file, document, steps);
     return reconcileFlatDocument(file, document, steps);

@@ -123,6 +123,15 @@ describe("refusals", () => {
     expect(() => reconcileScriptDocument(document as { source: string; steps: WebTestStep[] }, steps))
       .toThrow(SCRIPT_RECONCILIATION_CONFLICT_SENTENCE);
   });
+
+  it("a baseline found valid before whose steps were then changed in place", () => {
+    const document = { source, steps: [navigate(1)] };
+    expect(reconcileScriptDocument(document, [navigate(1), click(2)])).toContain("WebUI.click(");
+    (document.steps[0] as { url: string }).url = "https://shop.example/elsewhere";
+    expect(() => reconcileScriptDocument(document, [document.steps[0]!, click(2)])).toThrow(SCRIPT_RECONCILIATION_CONFLICT_SENTENCE);
+    // The same text with other steps is another baseline, however the first was remembered.
+    expect(() => reconcileScriptDocument({ source, steps: [navigate(2)] }, [navigate(2), click(3)])).toThrow(SCRIPT_RECONCILIATION_CONFLICT_SENTENCE);
+  });
 });
 
 describe("sourceForScriptDraft", () => {
