@@ -2,7 +2,9 @@
 // library is loaded here, on first start, and nowhere earlier.
 import { accessSync, constants } from "node:fs";
 import { mkdir, writeFile } from "node:fs/promises";
+import { createRequire } from "node:module";
 import path from "node:path";
+import type * as Playwright from "playwright-core";
 import type { Browser, BrowserContext } from "playwright-core";
 import type { Environment } from "./app-folders.ts";
 
@@ -78,8 +80,20 @@ async function launchWithSandbox<T>(sandboxState: { usable: boolean }, launch: (
   }
 }
 
+let library: typeof Playwright | null = null;
+
+/**
+ * The automation library through Node's own loader: importing it as an ES
+ * module first lexes the whole CommonJS package for its export names, which
+ * costs every start of the studio about a tenth of a second.
+ */
+function automationLibrary(): typeof Playwright {
+  library ??= createRequire(import.meta.url)("playwright-core") as typeof Playwright;
+  return library;
+}
+
 export async function launchChromium(executablePath: string, headless: boolean, display: Environment = process.env): Promise<Browser> {
-  const { chromium } = await import("playwright-core");
+  const { chromium } = automationLibrary();
   return launchWithSandbox({ usable: true }, (chromiumSandbox) =>
     chromium.launch({ executablePath, headless, chromiumSandbox, args: [...CHROMIUM_FLAGS], ...(headless ? {} : { env: displayEnvironment(display) }) }),
   );
@@ -118,7 +132,7 @@ export type AppWindowLaunch = {
  * window manager can also take it away.
  */
 export async function launchAppWindowChromium(launch: AppWindowLaunch): Promise<BrowserContext> {
-  const { chromium } = await import("playwright-core");
+  const { chromium } = automationLibrary();
   await mkdir(path.join(launch.profileFolder, "Default"), { recursive: true });
   await writeFile(path.join(launch.profileFolder, "Default", "Preferences"), JSON.stringify({ browser: { custom_chrome_frame: false } }));
   const args = [

@@ -3,7 +3,6 @@
 // connection is always secured (TLS from the first byte, or STARTTLS that
 // the server must offer), the certificate must be valid for the host, and
 // nothing of the conversation is logged: it carries the account's password.
-import { createTransport } from "nodemailer";
 import type { ProjectEmailConfig } from "../../shared/project-email-schema.ts";
 
 export const SMTP_CONNECTION_TIMEOUT_MS = 10_000;
@@ -56,6 +55,8 @@ export async function sendProjectEmail(
     content: inMemory(attachment.content),
     contentType: attachment.contentType,
   }));
+  // Loaded on the first mail, not at the studio's start.
+  const { createTransport } = await import("nodemailer");
   const transport = createTransport({
     host: config.host,
     port: config.port,
