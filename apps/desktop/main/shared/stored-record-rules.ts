@@ -19,8 +19,35 @@ export function checkTimestampOrder(payload: z.core.ParsePayload<{ readonly crea
   afterBounds(payload, () => (Date.parse(payload.value.updatedAt) < Date.parse(payload.value.createdAt) ? sentence : null), ["updatedAt"]);
 }
 
-/** The failure reply of the suite and collection requests. */
-export const storedRecordFailureReplySchema = z.strictObject({ status: z.literal("failed"), code: z.string(), message: z.string() });
+/** The closed failure list of the case, suite and collection stores. */
+export const STORED_RECORD_FAILURE_CODES = [
+  "invalid-input",
+  "no-active-project",
+  "project-changed",
+  "invalid-reference",
+  "not-found",
+  "invalid-file",
+  "conflict",
+  "storage-failed",
+  "cleanup-required",
+] as const;
+
+/** The longest failure sentence or warning a store's reply carries. */
+export const MAX_STORED_RECORD_REPLY_TEXT_LENGTH = 2000;
+
+/** The failure reply of the suite and collection requests; its message may be empty. */
+export const storedRecordFailureReplySchema = z.strictObject({
+  status: z.literal("failed"),
+  code: z.enum(STORED_RECORD_FAILURE_CODES),
+  message: z.string().max(MAX_STORED_RECORD_REPLY_TEXT_LENGTH),
+});
+
+/** Refuses, at `relativePath`, a reply whose path is not its own record's file under `folder`. */
+export function checkOwnRecordPath(payload: z.core.ParsePayload<{ readonly relativePath: string }>, folder: string, id: string): void {
+  if (payload.value.relativePath !== `${folder}${id}.json`) {
+    payload.issues.push({ code: "custom", message: "The reply names another record's file.", input: payload.value.relativePath, path: ["relativePath"] });
+  }
+}
 
 /** The closed failure list of the data set and execution profile stores. */
 export const STORED_DOCUMENT_FAILURE_CODES = [

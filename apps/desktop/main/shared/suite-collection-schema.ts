@@ -8,7 +8,14 @@ import {
   getSuiteCollectionNameError,
   type SuiteCollection,
 } from "@kelvora/domain";
-import { STORED_REVISION_PATTERN, afterBounds, checkTimestampOrder, storedRecordFailureReplySchema } from "./stored-record-rules.ts";
+import {
+  MAX_STORED_RECORD_REPLY_TEXT_LENGTH,
+  STORED_REVISION_PATTERN,
+  afterBounds,
+  checkOwnRecordPath,
+  checkTimestampOrder,
+  storedRecordFailureReplySchema,
+} from "./stored-record-rules.ts";
 
 export const SUITE_COLLECTION_DUPLICATE_ENTRY_ERROR = "Duplicate collection entry identity.";
 export const SUITE_COLLECTION_TIMESTAMP_ORDER_ERROR = "Update time cannot precede creation time.";
@@ -87,12 +94,16 @@ const collectionReplyFields = {
   relativePath: z.string(),
 };
 
-export const suiteCollectionLoadedReplySchema = z.union([
-  z.strictObject({ status: z.literal("loaded"), ...collectionReplyFields }),
+// A reply names its own collection's file; keyed by status, so that the
+// problems found are those of the shape the reply claims.
+export const suiteCollectionLoadedReplySchema = z.discriminatedUnion("status", [
+  z.strictObject({ status: z.literal("loaded"), ...collectionReplyFields })
+    .check((payload) => checkOwnRecordPath(payload, "suites/collections/", payload.value.collection.collectionId)),
   storedRecordFailureReplySchema,
 ]);
-export const suiteCollectionSavedReplySchema = z.union([
-  z.strictObject({ status: z.literal("saved"), ...collectionReplyFields, warning: z.string().optional() }),
+export const suiteCollectionSavedReplySchema = z.discriminatedUnion("status", [
+  z.strictObject({ status: z.literal("saved"), ...collectionReplyFields, warning: z.string().max(MAX_STORED_RECORD_REPLY_TEXT_LENGTH).optional() })
+    .check((payload) => checkOwnRecordPath(payload, "suites/collections/", payload.value.collection.collectionId)),
   storedRecordFailureReplySchema,
 ]);
 

@@ -4,23 +4,14 @@
 import { z } from "zod";
 import type { BridgeRequestChannel } from "./bridge-channels.ts";
 import { webTestCaseSchema } from "./web-test-case-shape.ts";
+import { STORED_RECORD_FAILURE_CODES } from "./stored-record-rules.ts";
 
 const revisionSchema = z.string().regex(/^[0-9a-f]{64}$/);
 const relativePathSchema = z.string().regex(/^tests\/[0-9A-Fa-f-]{36}\.json$/);
 
 export const webTestCaseFailureSchema = z.strictObject({
   status: z.literal("failed"),
-  code: z.enum([
-    "invalid-input",
-    "no-active-project",
-    "project-changed",
-    "invalid-reference",
-    "not-found",
-    "invalid-file",
-    "conflict",
-    "storage-failed",
-    "cleanup-required",
-  ]),
+  code: z.enum(STORED_RECORD_FAILURE_CODES),
   message: z.string(),
 });
 

@@ -8,7 +8,14 @@ import {
   getTestSuiteNameError,
   type WebTestSuite,
 } from "@kelvora/domain";
-import { STORED_REVISION_PATTERN, afterBounds, checkTimestampOrder, storedRecordFailureReplySchema } from "./stored-record-rules.ts";
+import {
+  MAX_STORED_RECORD_REPLY_TEXT_LENGTH,
+  STORED_REVISION_PATTERN,
+  afterBounds,
+  checkOwnRecordPath,
+  checkTimestampOrder,
+  storedRecordFailureReplySchema,
+} from "./stored-record-rules.ts";
 import { webRecoveryPolicySchema } from "./web-recovery-schema.ts";
 import { webTestDataBindingSchema } from "./web-test-data-schema.ts";
 
@@ -99,12 +106,15 @@ const suiteReplyFields = {
   relativePath: z.string(),
 };
 
-export const webTestSuiteLoadedReplySchema = z.union([
-  z.strictObject({ status: z.literal("loaded"), ...suiteReplyFields }),
+// A reply names its own suite's file; keyed by status, so that the problems
+// found are those of the shape the reply claims.
+export const webTestSuiteLoadedReplySchema = z.discriminatedUnion("status", [
+  z.strictObject({ status: z.literal("loaded"), ...suiteReplyFields }).check((payload) => checkOwnRecordPath(payload, "suites/", payload.value.suite.suiteId)),
   storedRecordFailureReplySchema,
 ]);
-export const webTestSuiteSavedReplySchema = z.union([
-  z.strictObject({ status: z.literal("saved"), ...suiteReplyFields, warning: z.string().optional() }),
+export const webTestSuiteSavedReplySchema = z.discriminatedUnion("status", [
+  z.strictObject({ status: z.literal("saved"), ...suiteReplyFields, warning: z.string().max(MAX_STORED_RECORD_REPLY_TEXT_LENGTH).optional() })
+    .check((payload) => checkOwnRecordPath(payload, "suites/", payload.value.suite.suiteId)),
   storedRecordFailureReplySchema,
 ]);
 
