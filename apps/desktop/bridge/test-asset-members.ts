@@ -1,27 +1,30 @@
 // The bridge members of test cases, test suites and suite collections. Each
-// reply passes the family's reply guard: the status this request can
-// produce, the identity the request fixed, the document rebuilt field by
-// field, or a failure of the family's closed list.
+// request and reply is checked by its channel row's schemas: the status this
+// request can produce, the record and the file it names, or a failure of the
+// family's closed list; what is left here is that a reply answers for the
+// record asked for, and the sentence a refusal is shown with.
 import type { z } from "zod";
-import type { webTestCaseListReplySchema } from "../main/shared/web-test-case-channels.ts";
-import { copyWebRecovery } from "../main/shared/web-recovery-schema.ts";
+import type { webTestCaseListReplySchema, webTestCaseSavedReplySchema } from "../main/shared/web-test-case-channels.ts";
 import type { suiteCollectionLoadedReplySchema, suiteCollectionSavedReplySchema } from "../main/shared/suite-collection-schema.ts";
 import type { webTestSuiteLoadedReplySchema, webTestSuiteSavedReplySchema } from "../main/shared/web-test-suite-schema.ts";
 import type { BridgeRequester } from "./bridge-request.ts";
-import { checkBridgeReply, copyRequestFields } from "./bridge-request.ts";
-import { isLocatorRecord } from "./reply-guards.ts";
+import { checkBridgeReply, isFailedReply, issueUnder, REQUEST_RECORD_REQUIRED, type CheckIssue } from "./bridge-request.ts";
 import { COLLECTIONS, SUITES, suiteReplySentence, suiteRequestSentence, type SuiteFamily } from "./suite-check-sentences.ts";
-import { parseWebTestCaseResult } from "./test-case-guards.ts";
-import { parseOptionalWebTestScript, parseOptionalWebTestTags, parseWebTestSteps } from "./test-step-guards.ts";
+import {
+  INVALID_SAVED_TEST_CASE_DETAILS,
+  INVALID_TEST_CASE_DOCUMENT,
+  INVALID_TEST_CASE_FAILURE,
+  INVALID_TEST_CASE_REPLY,
+  UNSUPPORTED_TEST_CASE_FAILURE,
+  type TestCaseFailure,
+  type WebTestCaseReply,
+} from "./test-case-guards.ts";
 
 export const INVALID_TEST_CASE_UPDATE_REQUEST = "Invalid test-case update request.";
 export const INVALID_TEST_CASE_LIST_REQUEST = "Invalid test-case list request.";
 export const INVALID_TEST_CASE_LIST_RESPONSE = "Invalid test-case list response.";
 
-const UPDATE_TEST_CASE_KEYS = ["testCaseId", "expectedRevision", "name", "description", "steps", "tags", "recovery", "script"];
-const hasOwn = (value: object, key: string) => Object.prototype.hasOwnProperty.call(value, key);
-
-type TestCaseResult = ReturnType<typeof parseWebTestCaseResult>;
+type TestCaseResult = WebTestCaseReply | TestCaseFailure;
 export type WebTestCaseListResult = z.infer<typeof webTestCaseListReplySchema>;
 type LoadedSuite = z.output<typeof webTestSuiteLoadedReplySchema>;
 type SavedSuite = z.output<typeof webTestSuiteSavedReplySchema>;
@@ -43,22 +46,34 @@ export type TestAssetMembers = {
   readonly updateSuiteCollection: (request: unknown) => Promise<SavedCollection>;
 };
 
-/** The checked test case update: every step re-checked, the optional parts only when present. */
-function readTestCaseUpdate(request: unknown): Record<string, unknown> {
-  if (!isLocatorRecord(request) || !Object.keys(request).every((key) => UPDATE_TEST_CASE_KEYS.includes(key))) {
-    throw new Error(INVALID_TEST_CASE_UPDATE_REQUEST);
+/** Where a case reply's problem lies, as the case replies have always been refused. */
+function caseReplySentence(value: unknown, issues: readonly CheckIssue[]): string {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return INVALID_TEST_CASE_REPLY;
+  if (isFailedReply(value)) return issueUnder(issues, "message") ? INVALID_TEST_CASE_FAILURE : UNSUPPORTED_TEST_CASE_FAILURE;
+  const documentProblem = issues.some(
+    (issue) => issue.path[0] === "status" || issue.path[0] === "revision" || (issue.path.length === 1 && issue.path[0] === "testCase" && issue.code === "invalid_type"),
+  );
+  return documentProblem ? INVALID_TEST_CASE_DOCUMENT : INVALID_SAVED_TEST_CASE_DETAILS;
+}
+
+/**
+ * A case request checked by its row's schemas; what the schemas cannot say
+ * is that a read or update answers for the case asked for, compared as the
+ * id was sent.
+ */
+async function caseRequest(
+  requests: BridgeRequester,
+  channel: "test-case:create" | "test-case:read" | "test-case:update",
+  request: unknown,
+  refusal: string,
+): Promise<TestCaseResult> {
+  const { sent, reply } = await requests.checked(channel, { argument: request, refusal, invalidReply: caseReplySentence });
+  const asked = (sent as { testCaseId?: unknown }).testCaseId;
+  const answered = reply as z.output<typeof webTestCaseSavedReplySchema>;
+  if (channel !== "test-case:create" && answered.status !== "failed" && answered.testCase.testCaseId !== asked) {
+    throw new Error(INVALID_SAVED_TEST_CASE_DETAILS);
   }
-  const update: Record<string, unknown> = {
-    testCaseId: request.testCaseId,
-    expectedRevision: request.expectedRevision,
-    name: request.name,
-    description: request.description,
-    steps: parseWebTestSteps(request.steps),
-  };
-  if (hasOwn(request, "tags")) Object.assign(update, parseOptionalWebTestTags(request.tags));
-  if (hasOwn(request, "recovery")) Object.assign(update, copyWebRecovery(request.recovery));
-  if (hasOwn(request, "script")) Object.assign(update, parseOptionalWebTestScript(request.script));
-  return update;
+  return reply as TestCaseResult;
 }
 
 /**
@@ -85,25 +100,14 @@ async function suiteRequest<Reply>(
   return reply as Reply;
 }
 
-// The case requests are field copies: the handler judges their values and
-// answers a wrong one with a failure the page can show. The requested id is
-// compared as it was sent, so a reply never confirms an id the page did not ask for.
+// The case rows take the fields the store judges whatever their values, so a
+// wrong name or id comes back as a failure the page can show; an update's
+// steps and optional parts are the case's own records, checked here.
 export function createTestAssetMembers(requests: BridgeRequester): TestAssetMembers {
   return {
-    async createWebTestCase(request) {
-      const reply = await requests.judgedByHandler("test-case:create", copyRequestFields(request, ["name", "description"]));
-      return parseWebTestCaseResult(reply, "saved");
-    },
-    async readWebTestCase(request) {
-      const sent = copyRequestFields(request, ["testCaseId"]);
-      const reply = await requests.judgedByHandler("test-case:read", sent);
-      return parseWebTestCaseResult(reply, "loaded", sent.testCaseId as string);
-    },
-    async updateWebTestCase(request) {
-      const sent = readTestCaseUpdate(request);
-      const reply = await requests.judgedByHandler("test-case:update", sent);
-      return parseWebTestCaseResult(reply, "saved", sent.testCaseId as string);
-    },
+    createWebTestCase: (request) => caseRequest(requests, "test-case:create", request, REQUEST_RECORD_REQUIRED),
+    readWebTestCase: (request) => caseRequest(requests, "test-case:read", request, REQUEST_RECORD_REQUIRED),
+    updateWebTestCase: (request) => caseRequest(requests, "test-case:update", request, INVALID_TEST_CASE_UPDATE_REQUEST),
 
     async listWebTestCases(request) {
       const { reply } = await requests.one("test-case:list", request, INVALID_TEST_CASE_LIST_REQUEST);
