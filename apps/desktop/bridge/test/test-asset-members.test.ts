@@ -127,6 +127,15 @@ describe("test case updates", () => {
     expect(fake.invoked).toEqual([]);
   });
 
+  it("sends a name and an id the store judges, and returns its failure", async () => {
+    const { fake, kelvora } = bridgeOver();
+    const failure = { status: "failed", code: "invalid-input", message: "Enter a test case name." };
+    fake.answer(failure);
+    await expect(kelvora.updateWebTestCase({ ...update, name: "", testCaseId: "case-1" })).resolves.toEqual(failure);
+    await expect(kelvora.readWebTestCase({ testCaseId: 7 })).resolves.toEqual(failure);
+    expect(fake.invoked.map((call) => call.args[0])).toEqual([{ ...update, name: "", testCaseId: "case-1" }, { testCaseId: 7 }]);
+  });
+
   it("refuses a malformed step before anything is sent", async () => {
     const { fake, kelvora } = bridgeOver();
     await expect(kelvora.updateWebTestCase({ ...update, steps: [{ action: "teleport" }] })).rejects.toThrow();
