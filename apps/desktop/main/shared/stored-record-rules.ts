@@ -49,6 +49,40 @@ export function checkOwnRecordPath(payload: z.core.ParsePayload<{ readonly relat
   }
 }
 
+/**
+ * The loaded and saved replies of a suite or collection store: the record
+ * under its own key with its revision and the path of its own file under
+ * `folder`, or a failure of the closed list. Keyed by status, so that the
+ * problems found are those of the shape the reply claims.
+ */
+export function storedRecordReplySchemas<Key extends string, Record extends z.ZodType<object>>(
+  key: Key,
+  record: Record,
+  folder: string,
+  idOf: (record: z.output<Record>) => string,
+) {
+  const fields = { [key]: record, revision: z.string().regex(STORED_REVISION_PATTERN), relativePath: z.string() } as { [K in Key]: Record } & {
+    revision: z.ZodString;
+    relativePath: z.ZodString;
+  };
+  // Read as the reply it has been found to be: the object's own fields hold.
+  type Reply = { readonly relativePath: string } & { readonly [K in Key]: z.output<Record> };
+  const ownFile = (payload: z.core.ParsePayload<unknown>) => {
+    const reply = payload as z.core.ParsePayload<Reply>;
+    checkOwnRecordPath(reply, folder, idOf(reply.value[key]));
+  };
+  return {
+    loaded: z.discriminatedUnion("status", [
+      z.strictObject({ status: z.literal("loaded"), ...fields }).check(ownFile),
+      storedRecordFailureReplySchema,
+    ]),
+    saved: z.discriminatedUnion("status", [
+      z.strictObject({ status: z.literal("saved"), ...fields, warning: z.string().max(MAX_STORED_RECORD_REPLY_TEXT_LENGTH).optional() }).check(ownFile),
+      storedRecordFailureReplySchema,
+    ]),
+  };
+}
+
 /** The closed failure list of the data set and execution profile stores. */
 export const STORED_DOCUMENT_FAILURE_CODES = [
   "invalid-input",

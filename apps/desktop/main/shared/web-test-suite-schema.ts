@@ -8,14 +8,7 @@ import {
   getTestSuiteNameError,
   type WebTestSuite,
 } from "@kelvora/domain";
-import {
-  MAX_STORED_RECORD_REPLY_TEXT_LENGTH,
-  STORED_REVISION_PATTERN,
-  afterBounds,
-  checkOwnRecordPath,
-  checkTimestampOrder,
-  storedRecordFailureReplySchema,
-} from "./stored-record-rules.ts";
+import { STORED_REVISION_PATTERN, afterBounds, checkTimestampOrder, storedRecordReplySchemas } from "./stored-record-rules.ts";
 import { webRecoveryPolicySchema } from "./web-recovery-schema.ts";
 import { webTestDataBindingSchema } from "./web-test-data-schema.ts";
 
@@ -100,23 +93,9 @@ export type CreateWebTestSuiteRequest = z.infer<typeof createWebTestSuiteRequest
 export type ReadWebTestSuiteRequest = z.infer<typeof readWebTestSuiteRequestSchema>;
 export type UpdateWebTestSuiteRequest = z.infer<typeof updateWebTestSuiteRequestSchema>;
 
-const suiteReplyFields = {
-  suite: webTestSuiteSchema,
-  revision: z.string().regex(STORED_REVISION_PATTERN),
-  relativePath: z.string(),
-};
-
-// A reply names its own suite's file; keyed by status, so that the problems
-// found are those of the shape the reply claims.
-export const webTestSuiteLoadedReplySchema = z.discriminatedUnion("status", [
-  z.strictObject({ status: z.literal("loaded"), ...suiteReplyFields }).check((payload) => checkOwnRecordPath(payload, "suites/", payload.value.suite.suiteId)),
-  storedRecordFailureReplySchema,
-]);
-export const webTestSuiteSavedReplySchema = z.discriminatedUnion("status", [
-  z.strictObject({ status: z.literal("saved"), ...suiteReplyFields, warning: z.string().max(MAX_STORED_RECORD_REPLY_TEXT_LENGTH).optional() })
-    .check((payload) => checkOwnRecordPath(payload, "suites/", payload.value.suite.suiteId)),
-  storedRecordFailureReplySchema,
-]);
+const suiteReplies = storedRecordReplySchemas("suite", webTestSuiteSchema, "suites/", (suite) => suite.suiteId);
+export const webTestSuiteLoadedReplySchema = suiteReplies.loaded;
+export const webTestSuiteSavedReplySchema = suiteReplies.saved;
 
 // A validated record is what the domain's suite type describes; a change to
 // either that breaks the other fails to compile here.
