@@ -102,7 +102,8 @@ async function suiteRequest<Reply>(
 
 // The case rows take the fields the store judges whatever their values, so a
 // wrong name or id comes back as a failure the page can show; an update's
-// steps and optional parts are the case's own records, checked here.
+// steps and optional parts are the case's own records, refused before they
+// leave the window.
 export function createTestAssetMembers(requests: BridgeRequester): TestAssetMembers {
   return {
     createWebTestCase: (request) => caseRequest(requests, "test-case:create", request, REQUEST_RECORD_REQUIRED),
