@@ -11,13 +11,12 @@ import {
   type updateApplicationReplySchema,
 } from "../main/shared/application-schema.ts";
 import type { BridgeRequester } from "./bridge-request.ts";
-import { checkBridgeReply, copyRequestFields } from "./bridge-request.ts";
+import { REQUEST_RECORD_REQUIRED } from "./bridge-request.ts";
 
 export const INVALID_APPLICATION_CREATION_RESPONSE = "Invalid application-creation response.";
 export const INVALID_APPLICATION_READING_RESPONSE = "Invalid application-reading response.";
 export const INVALID_APPLICATION_UPDATE_RESPONSE = "Invalid application-update response.";
-
-const EXPECTED_APPLICATION_FIELDS = ["schemaVersion", "applicationId", "projectId", "name", "type", "description"];
+export const INVALID_PROJECT_JSON_RESPONSE = "Invalid project.json response.";
 
 type CreateApplicationReply = z.output<typeof createApplicationReplySchema>;
 type ReadApplicationReply = z.output<typeof readApplicationReplySchema>;
@@ -32,8 +31,8 @@ export type ProjectFileMembers = {
   readonly saveProjectReadme: (request: unknown) => Promise<ProjectReadmeResult>;
   readonly readProjectGitignore: (request: unknown) => Promise<ProjectGitignoreResult>;
   readonly saveProjectGitignore: (request: unknown) => Promise<ProjectGitignoreResult>;
-  /** The handler's answer as it arrives: the text of project.json, or its thrown sentence. */
-  readonly readProjectJson: (projectId: unknown) => Promise<unknown>;
+  /** The text of project.json, or the handler's thrown sentence as it arrives. */
+  readonly readProjectJson: (projectId: unknown) => Promise<string>;
 };
 
 /**
@@ -51,9 +50,12 @@ function ownApplication<Reply extends ApplicationReply>(reply: Reply, sentence: 
 export function createProjectFileMembers(requests: BridgeRequester): ProjectFileMembers {
   return {
     async createApplication(request) {
-      const reply = await requests.judgedByHandler("application:create", copyRequestFields(request, ["name", "type", "description"]));
-      const checked = checkBridgeReply("application:create", reply, INVALID_APPLICATION_CREATION_RESPONSE) as CreateApplicationReply;
-      return ownApplication(checked, INVALID_APPLICATION_CREATION_RESPONSE, () => true);
+      const { reply } = await requests.checked("application:create", {
+        argument: request,
+        refusal: REQUEST_RECORD_REQUIRED,
+        invalidReply: INVALID_APPLICATION_CREATION_RESPONSE,
+      });
+      return ownApplication(reply as CreateApplicationReply, INVALID_APPLICATION_CREATION_RESPONSE, () => true);
     },
 
     async readApplication(relativePath) {
@@ -62,15 +64,16 @@ export function createProjectFileMembers(requests: BridgeRequester): ProjectFile
     },
 
     async updateApplication(request) {
-      const sent = copyRequestFields(request, ["applicationId", "name", "type", "description", "expectedApplication"]);
-      sent.expectedApplication = copyRequestFields(sent.expectedApplication, EXPECTED_APPLICATION_FIELDS);
-      const expected = sent.expectedApplication as Record<string, unknown>;
-      const reply = await requests.judgedByHandler("application:update", sent);
-      const checked = checkBridgeReply("application:update", reply, INVALID_APPLICATION_UPDATE_RESPONSE) as UpdateApplicationReply;
+      const { sent, reply } = await requests.checked("application:update", {
+        argument: request,
+        refusal: REQUEST_RECORD_REQUIRED,
+        invalidReply: INVALID_APPLICATION_UPDATE_RESPONSE,
+      });
+      const asked = sent as { applicationId?: unknown; expectedApplication: { projectId?: unknown } };
       return ownApplication(
-        checked,
+        reply as UpdateApplicationReply,
         INVALID_APPLICATION_UPDATE_RESPONSE,
-        (application) => application.applicationId === sent.applicationId && application.projectId === expected.projectId,
+        (application) => application.applicationId === asked.applicationId && application.projectId === asked.expectedApplication.projectId,
       );
     },
 
@@ -98,6 +101,9 @@ export function createProjectFileMembers(requests: BridgeRequester): ProjectFile
       return parseProjectGitignoreResult(reply, checked.projectId, "saved");
     },
 
-    readProjectJson: (projectId) => requests.judgedByHandler("project-json:read", { projectId }),
+    async readProjectJson(projectId) {
+      const { reply } = await requests.checked("project-json:read", { argument: { projectId }, invalidReply: INVALID_PROJECT_JSON_RESPONSE });
+      return reply as string;
+    },
   };
 }

@@ -1,8 +1,9 @@
 // The bridge members of the welcome page and the project: recent projects,
 // the folder picker and path preview, creating, opening and closing a
-// project, and the project folder listing. Replies are checked by the channel
-// table's schemas; the preview and the creation send a copy of their fields
-// that the handler judges, so a wrong value gets its sentence as a reply.
+// project, and the project folder listing. Requests and replies are checked
+// by the channel table's schemas; the preview's and the creation's rows take
+// a record of their fields whatever the values, which the handler judges, so
+// a wrong value gets its sentence as a reply the page shows.
 import type { z } from "zod";
 import type { ProjectDirectoryListing } from "../main/shared/project-directory-schema.ts";
 import type {
@@ -14,7 +15,7 @@ import type {
   recentProjectsReplySchema,
 } from "../main/shared/project-request-schemas.ts";
 import type { BridgeRequester } from "./bridge-request.ts";
-import { checkBridgeReply, copyRequestFields } from "./bridge-request.ts";
+import { REQUEST_RECORD_REQUIRED } from "./bridge-request.ts";
 
 export const INVALID_RECENT_PROJECTS_RESPONSE = "Invalid Recent Projects response.";
 export const INVALID_FOLDER_PICKER_RESPONSE = "Invalid folder-picker response.";
@@ -23,8 +24,6 @@ export const INVALID_PROJECT_CREATION_RESPONSE = "Invalid project-creation respo
 export const INVALID_OPEN_PROJECT_RESPONSE = "Invalid open-project response.";
 export const INVALID_CLOSE_PROJECT_RESPONSE = "Invalid close-project response.";
 export const INVALID_DIRECTORY_LISTING_RESPONSE = "Invalid directory-listing response.";
-
-const CREATE_PROJECT_FIELDS = ["name", "location", "description", "testingType", "template", "generateGitIgnore"];
 
 export type ProjectMembers = {
   readonly listRecentProjects: () => Promise<z.output<typeof recentProjectsReplySchema>>;
@@ -50,13 +49,21 @@ export function createProjectMembers(requests: BridgeRequester): ProjectMembers 
     },
 
     async previewProjectPath(request) {
-      const reply = await requests.judgedByHandler("project:preview-path", copyRequestFields(request, ["name", "location"]));
-      return checkBridgeReply("project:preview-path", reply, INVALID_PROJECT_PATH_RESPONSE) as z.output<typeof projectPathReplySchema>;
+      const { reply } = await requests.checked("project:preview-path", {
+        argument: request,
+        refusal: REQUEST_RECORD_REQUIRED,
+        invalidReply: INVALID_PROJECT_PATH_RESPONSE,
+      });
+      return reply as z.output<typeof projectPathReplySchema>;
     },
 
     async createProject(request) {
-      const reply = await requests.judgedByHandler("project:create", copyRequestFields(request, CREATE_PROJECT_FIELDS));
-      return checkBridgeReply("project:create", reply, INVALID_PROJECT_CREATION_RESPONSE) as z.output<typeof createProjectReplySchema>;
+      const { reply } = await requests.checked("project:create", {
+        argument: request,
+        refusal: REQUEST_RECORD_REQUIRED,
+        invalidReply: INVALID_PROJECT_CREATION_RESPONSE,
+      });
+      return reply as z.output<typeof createProjectReplySchema>;
     },
 
     async openProjectPicker() {

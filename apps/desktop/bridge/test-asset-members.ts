@@ -1,43 +1,36 @@
 // The bridge members of test cases, test suites and suite collections. Each
-// reply passes the family's reply guard: the status this request can
-// produce, the identity the request fixed, the document rebuilt field by
-// field, or a failure of the family's closed list.
+// request and reply is checked by its channel row's schemas: the status this
+// request can produce, the record and the file it names, or a failure of the
+// family's closed list; what is left here is that a reply answers for the
+// record asked for, and the sentence a refusal is shown with.
 import type { z } from "zod";
-import type { webTestCaseListReplySchema } from "../main/shared/web-test-case-channels.ts";
-import { copyWebRecovery } from "../main/shared/web-recovery-schema.ts";
-import { webTestDataBindingSchema } from "../main/shared/web-test-data-schema.ts";
+import type { webTestCaseListReplySchema, webTestCaseSavedReplySchema } from "../main/shared/web-test-case-channels.ts";
+import type { suiteCollectionLoadedReplySchema, suiteCollectionSavedReplySchema } from "../main/shared/suite-collection-schema.ts";
+import type { webTestSuiteLoadedReplySchema, webTestSuiteSavedReplySchema } from "../main/shared/web-test-suite-schema.ts";
 import type { BridgeRequester } from "./bridge-request.ts";
-import { checkBridgeReply, copyRequestFields } from "./bridge-request.ts";
-import { isLocatorRecord } from "./reply-guards.ts";
-import { parseSuiteCollectionResult, parseWebTestSuiteResult } from "./suite-reply-guards.ts";
-import { parseWebTestCaseResult } from "./test-case-guards.ts";
-import { parseOptionalWebTestScript, parseOptionalWebTestTags, parseWebTestSteps } from "./test-step-guards.ts";
+import { checkBridgeReply, isFailedReply, issueUnder, REQUEST_RECORD_REQUIRED, type CheckIssue } from "./bridge-request.ts";
+import { COLLECTIONS, SUITES, suiteReplySentence, suiteRequestSentence, type SuiteFamily } from "./suite-check-sentences.ts";
 import {
-  MAX_SUITE_REQUEST_DESCRIPTION_LENGTH,
-  parseCollectionEntries,
-  parseSuiteEntries,
-  parseSuiteExecutionSettings,
-  suiteFailurePolicy,
-  suiteId,
-  suiteKeys,
-  suiteName,
-  suiteObject,
-  suiteRevision,
-  suiteText,
-  INVALID_COLLECTION_EXECUTION_MODE,
-} from "./suite-field-checks.ts";
+  INVALID_SAVED_TEST_CASE_DETAILS,
+  INVALID_TEST_CASE_DOCUMENT,
+  INVALID_TEST_CASE_FAILURE,
+  INVALID_TEST_CASE_REPLY,
+  UNSUPPORTED_TEST_CASE_FAILURE,
+  type TestCaseFailure,
+  type WebTestCaseReply,
+} from "./test-case-guards.ts";
 
 export const INVALID_TEST_CASE_UPDATE_REQUEST = "Invalid test-case update request.";
 export const INVALID_TEST_CASE_LIST_REQUEST = "Invalid test-case list request.";
 export const INVALID_TEST_CASE_LIST_RESPONSE = "Invalid test-case list response.";
 
-const UPDATE_TEST_CASE_KEYS = ["testCaseId", "expectedRevision", "name", "description", "steps", "tags", "recovery", "script"];
-const hasOwn = (value: object, key: string) => Object.prototype.hasOwnProperty.call(value, key);
-
-type TestCaseResult = ReturnType<typeof parseWebTestCaseResult>;
+type TestCaseResult = WebTestCaseReply | TestCaseFailure;
 export type WebTestCaseListResult = z.infer<typeof webTestCaseListReplySchema>;
-type SuiteResult = ReturnType<typeof parseWebTestSuiteResult>;
-type CollectionResult = ReturnType<typeof parseSuiteCollectionResult>;
+type LoadedSuite = z.output<typeof webTestSuiteLoadedReplySchema>;
+type SavedSuite = z.output<typeof webTestSuiteSavedReplySchema>;
+type LoadedCollection = z.output<typeof suiteCollectionLoadedReplySchema>;
+type SavedCollection = z.output<typeof suiteCollectionSavedReplySchema>;
+type SuiteChannel = "test-suite:create" | "test-suite:read" | "test-suite:update" | "suite-collection:create" | "suite-collection:read" | "suite-collection:update";
 
 export type TestAssetMembers = {
   readonly createWebTestCase: (request: unknown) => Promise<TestCaseResult>;
@@ -45,143 +38,89 @@ export type TestAssetMembers = {
   readonly updateWebTestCase: (request: unknown) => Promise<TestCaseResult>;
   /** Every saved case of the project; a case whose revision is in `known` comes without its record. */
   readonly listWebTestCases: (request: unknown) => Promise<WebTestCaseListResult>;
-  readonly createWebTestSuite: (request: unknown) => Promise<SuiteResult>;
-  readonly readWebTestSuite: (request: unknown) => Promise<SuiteResult>;
-  readonly updateWebTestSuite: (request: unknown) => Promise<SuiteResult>;
-  readonly createSuiteCollection: (request: unknown) => Promise<CollectionResult>;
-  readonly readSuiteCollection: (request: unknown) => Promise<CollectionResult>;
-  readonly updateSuiteCollection: (request: unknown) => Promise<CollectionResult>;
+  readonly createWebTestSuite: (request: unknown) => Promise<SavedSuite>;
+  readonly readWebTestSuite: (request: unknown) => Promise<LoadedSuite>;
+  readonly updateWebTestSuite: (request: unknown) => Promise<SavedSuite>;
+  readonly createSuiteCollection: (request: unknown) => Promise<SavedCollection>;
+  readonly readSuiteCollection: (request: unknown) => Promise<LoadedCollection>;
+  readonly updateSuiteCollection: (request: unknown) => Promise<SavedCollection>;
 };
 
-/** The checked test case update: every step re-checked, the optional parts only when present. */
-function readTestCaseUpdate(request: unknown): Record<string, unknown> {
-  if (!isLocatorRecord(request) || !Object.keys(request).every((key) => UPDATE_TEST_CASE_KEYS.includes(key))) {
-    throw new Error(INVALID_TEST_CASE_UPDATE_REQUEST);
+/** Where a case reply's problem lies, as the case replies have always been refused. */
+function caseReplySentence(value: unknown, issues: readonly CheckIssue[]): string {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return INVALID_TEST_CASE_REPLY;
+  if (isFailedReply(value)) return issueUnder(issues, "message") ? INVALID_TEST_CASE_FAILURE : UNSUPPORTED_TEST_CASE_FAILURE;
+  const documentProblem = issues.some(
+    (issue) => issue.path[0] === "status" || issue.path[0] === "revision" || (issue.path.length === 1 && issue.path[0] === "testCase" && issue.code === "invalid_type"),
+  );
+  return documentProblem ? INVALID_TEST_CASE_DOCUMENT : INVALID_SAVED_TEST_CASE_DETAILS;
+}
+
+/**
+ * A case request checked by its row's schemas; what the schemas cannot say
+ * is that a read or update answers for the case asked for, compared as the
+ * id was sent.
+ */
+async function caseRequest(
+  requests: BridgeRequester,
+  channel: "test-case:create" | "test-case:read" | "test-case:update",
+  request: unknown,
+  refusal: string,
+): Promise<TestCaseResult> {
+  const { sent, reply } = await requests.checked(channel, { argument: request, refusal, invalidReply: caseReplySentence });
+  const asked = (sent as { testCaseId?: unknown }).testCaseId;
+  const answered = reply as z.output<typeof webTestCaseSavedReplySchema>;
+  if (channel !== "test-case:create" && answered.status !== "failed" && answered.testCase.testCaseId !== asked) {
+    throw new Error(INVALID_SAVED_TEST_CASE_DETAILS);
   }
-  const update: Record<string, unknown> = {
-    testCaseId: request.testCaseId,
-    expectedRevision: request.expectedRevision,
-    name: request.name,
-    description: request.description,
-    steps: parseWebTestSteps(request.steps),
-  };
-  if (hasOwn(request, "tags")) Object.assign(update, parseOptionalWebTestTags(request.tags));
-  if (hasOwn(request, "recovery")) Object.assign(update, copyWebRecovery(request.recovery));
-  if (hasOwn(request, "script")) Object.assign(update, parseOptionalWebTestScript(request.script));
-  return update;
+  return reply as TestCaseResult;
 }
 
-function readSuiteCreate(request: unknown): { name: string; description: string } {
-  const record = suiteObject(request);
-  suiteKeys(record, ["name", "description"]);
-  return { name: suiteName(record.name), description: suiteText(record.description, MAX_SUITE_REQUEST_DESCRIPTION_LENGTH) };
-}
-
-function readSuiteUpdate(request: unknown): Record<string, unknown> {
-  const record = suiteObject(request);
-  suiteKeys(record, [
-    "suiteId",
-    "expectedRevision",
-    "name",
-    "description",
-    "failurePolicy",
-    "entries",
-    "executionMode",
-    "maxWorkers",
-    "dataBinding",
-    "recovery",
-  ]);
-  const update: Record<string, unknown> = {
-    suiteId: suiteId(record.suiteId),
-    expectedRevision: suiteRevision(record.expectedRevision),
-    name: suiteName(record.name),
-    description: suiteText(record.description, MAX_SUITE_REQUEST_DESCRIPTION_LENGTH),
-    failurePolicy: suiteFailurePolicy(record.failurePolicy),
-    entries: parseSuiteEntries(record.entries),
-    ...parseSuiteExecutionSettings(record),
-  };
-  if (hasOwn(record, "recovery")) Object.assign(update, copyWebRecovery(record.recovery));
-  if (hasOwn(record, "dataBinding")) update.dataBinding = record.dataBinding === null ? null : webTestDataBindingSchema.parse(record.dataBinding);
-  return update;
-}
-
-function readCollectionUpdate(request: unknown): Record<string, unknown> {
-  const record = suiteObject(request);
-  suiteKeys(record, ["collectionId", "expectedRevision", "name", "description", "failurePolicy", "entries", "executionMode"]);
-  const update: Record<string, unknown> = {
-    collectionId: suiteId(record.collectionId),
-    expectedRevision: suiteRevision(record.expectedRevision),
-    name: suiteName(record.name),
-    description: suiteText(record.description, MAX_SUITE_REQUEST_DESCRIPTION_LENGTH),
-    failurePolicy: suiteFailurePolicy(record.failurePolicy),
-    entries: parseCollectionEntries(record.entries),
-  };
-  if (hasOwn(record, "executionMode")) {
-    if (record.executionMode !== "sequential" && record.executionMode !== "parallel") throw new Error(INVALID_COLLECTION_EXECUTION_MODE);
-    update.executionMode = record.executionMode;
+/**
+ * A suite or collection request checked by its row's schemas; what the
+ * schemas cannot say is that a read or update answers for the record asked
+ * for. The id is compared as it was sent.
+ */
+async function suiteRequest<Reply>(
+  requests: BridgeRequester,
+  channel: SuiteChannel,
+  family: SuiteFamily,
+  request: unknown,
+): Promise<Reply> {
+  const { sent, reply } = await requests.checked(channel, {
+    argument: request,
+    refusal: suiteRequestSentence(family),
+    invalidReply: suiteReplySentence(family),
+  });
+  const asked = (sent as Record<string, unknown>)[family.idKey];
+  const answered = reply as { status: string } & Record<string, Record<string, unknown>>;
+  if (asked !== undefined && answered.status !== "failed" && answered[family.documentKey]![family.idKey] !== asked) {
+    throw new Error(family.inconsistent);
   }
-  return update;
+  return reply as Reply;
 }
 
-function readIdOnly(request: unknown, key: string): Record<string, string> {
-  const record = suiteObject(request);
-  suiteKeys(record, [key]);
-  return { [key]: suiteId(record[key]) };
-}
-
-// The case requests are field copies: the handler judges their values and
-// answers a wrong one with a failure the page can show. The requested id is
-// compared as it was sent, so a reply never confirms an id the page did not ask for.
+// The case rows take the fields the store judges whatever their values, so a
+// wrong name or id comes back as a failure the page can show; an update's
+// steps and optional parts are the case's own records, refused before they
+// leave the window.
 export function createTestAssetMembers(requests: BridgeRequester): TestAssetMembers {
   return {
-    async createWebTestCase(request) {
-      const reply = await requests.judgedByHandler("test-case:create", copyRequestFields(request, ["name", "description"]));
-      return parseWebTestCaseResult(reply, "saved");
-    },
-    async readWebTestCase(request) {
-      const sent = copyRequestFields(request, ["testCaseId"]);
-      const reply = await requests.judgedByHandler("test-case:read", sent);
-      return parseWebTestCaseResult(reply, "loaded", sent.testCaseId as string);
-    },
-    async updateWebTestCase(request) {
-      const sent = readTestCaseUpdate(request);
-      const reply = await requests.judgedByHandler("test-case:update", sent);
-      return parseWebTestCaseResult(reply, "saved", sent.testCaseId as string);
-    },
+    createWebTestCase: (request) => caseRequest(requests, "test-case:create", request, REQUEST_RECORD_REQUIRED),
+    readWebTestCase: (request) => caseRequest(requests, "test-case:read", request, REQUEST_RECORD_REQUIRED),
+    updateWebTestCase: (request) => caseRequest(requests, "test-case:update", request, INVALID_TEST_CASE_UPDATE_REQUEST),
 
     async listWebTestCases(request) {
       const { reply } = await requests.one("test-case:list", request, INVALID_TEST_CASE_LIST_REQUEST);
       return checkBridgeReply("test-case:list", reply, INVALID_TEST_CASE_LIST_RESPONSE) as WebTestCaseListResult;
     },
 
-    async createWebTestSuite(request) {
-      const { reply } = await requests.one("test-suite:create", readSuiteCreate(request));
-      return parseWebTestSuiteResult(reply, "saved");
-    },
-    async readWebTestSuite(request) {
-      const sent = readIdOnly(request, "suiteId");
-      const { reply } = await requests.one("test-suite:read", sent);
-      return parseWebTestSuiteResult(reply, "loaded", sent.suiteId);
-    },
-    async updateWebTestSuite(request) {
-      const sent = readSuiteUpdate(request);
-      const { reply } = await requests.one("test-suite:update", sent);
-      return parseWebTestSuiteResult(reply, "saved", sent.suiteId as string);
-    },
+    createWebTestSuite: (request) => suiteRequest<SavedSuite>(requests, "test-suite:create", SUITES, request),
+    readWebTestSuite: (request) => suiteRequest<LoadedSuite>(requests, "test-suite:read", SUITES, request),
+    updateWebTestSuite: (request) => suiteRequest<SavedSuite>(requests, "test-suite:update", SUITES, request),
 
-    async createSuiteCollection(request) {
-      const { reply } = await requests.one("suite-collection:create", readSuiteCreate(request));
-      return parseSuiteCollectionResult(reply, "saved");
-    },
-    async readSuiteCollection(request) {
-      const sent = readIdOnly(request, "collectionId");
-      const { reply } = await requests.one("suite-collection:read", sent);
-      return parseSuiteCollectionResult(reply, "loaded", sent.collectionId);
-    },
-    async updateSuiteCollection(request) {
-      const sent = readCollectionUpdate(request);
-      const { reply } = await requests.one("suite-collection:update", sent);
-      return parseSuiteCollectionResult(reply, "saved", sent.collectionId as string);
-    },
+    createSuiteCollection: (request) => suiteRequest<SavedCollection>(requests, "suite-collection:create", COLLECTIONS, request),
+    readSuiteCollection: (request) => suiteRequest<LoadedCollection>(requests, "suite-collection:read", COLLECTIONS, request),
+    updateSuiteCollection: (request) => suiteRequest<SavedCollection>(requests, "suite-collection:update", COLLECTIONS, request),
   };
 }

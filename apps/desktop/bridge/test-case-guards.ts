@@ -2,6 +2,7 @@
 // the saved or loaded case rebuilt field by field, its steps read again by
 // the step guards, for the identity and status that the request fixed.
 import type { WebRecoveryPolicy } from "@kelvora/domain";
+import { STORED_RECORD_FAILURE_CODES } from "../main/shared/stored-record-rules.ts";
 import { copyWebRecovery } from "../main/shared/web-recovery-schema.ts";
 import { hasControlCodePoint, hasOnlyKeys, isBoundedText, isRevisionText, readFields } from "./guard-fields.ts";
 import { isCaptureUuid, isLocatorRecord } from "./reply-guards.ts";
@@ -20,17 +21,7 @@ export const MAX_GUARDED_CASE_TIMESTAMP_LENGTH = 64;
 export const MAX_GUARDED_CASE_STEPS = 1000;
 export const MAX_GUARDED_REPLY_MESSAGE_LENGTH = 2000;
 
-export const TEST_CASE_FAILURE_CODES = [
-  "invalid-input",
-  "no-active-project",
-  "project-changed",
-  "invalid-reference",
-  "not-found",
-  "invalid-file",
-  "conflict",
-  "storage-failed",
-  "cleanup-required",
-] as const;
+export const TEST_CASE_FAILURE_CODES = STORED_RECORD_FAILURE_CODES;
 
 export type TestCaseFailureCode = (typeof TEST_CASE_FAILURE_CODES)[number];
 export type TestCaseFailure = { status: "failed"; code: TestCaseFailureCode; message: string };

@@ -12,20 +12,6 @@ import { createFakeTransport } from "./fake-transport.ts";
 // Members whose requests or replies are still read by checks of the bridge's
 // own; each moves onto its row's schemas as its family's guards go.
 const HAND_CHECKED = new Set<string>([
-  "previewProjectPath",
-  "createProject",
-  "readProjectJson",
-  "createApplication",
-  "updateApplication",
-  "createWebTestCase",
-  "readWebTestCase",
-  "updateWebTestCase",
-  "createWebTestSuite",
-  "readWebTestSuite",
-  "updateWebTestSuite",
-  "createSuiteCollection",
-  "readSuiteCollection",
-  "updateSuiteCollection",
   "projectGitHubCreateRepository",
   "projectGitHubStatus",
   "projectGitHubInit",

@@ -1,7 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { INVALID_BROWSER_CHECK_RESPONSE, INVALID_BROWSER_CHECK_RESULT, INVALID_BROWSER_SETUP_RESPONSE, INVALID_INSTALLATION_CANCELLATION_RESPONSE, PROVIDE_VALID_INSTALLATION_REQUEST_ID, SELECT_SUPPORTED_BROWSER } from "../browser-setup-members.ts";
 import { createKelvoraBridge } from "../kelvora-bridge.ts";
-import { INVALID_APPLICATION_CREATION_RESPONSE, INVALID_APPLICATION_READING_RESPONSE, INVALID_APPLICATION_UPDATE_RESPONSE } from "../project-file-members.ts";
+import { REQUEST_RECORD_REQUIRED } from "../bridge-request.ts";
+import {
+  INVALID_APPLICATION_CREATION_RESPONSE,
+  INVALID_APPLICATION_READING_RESPONSE,
+  INVALID_APPLICATION_UPDATE_RESPONSE,
+  INVALID_PROJECT_JSON_RESPONSE,
+} from "../project-file-members.ts";
 import {
   INVALID_CLOSE_PROJECT_RESPONSE,
   INVALID_DIRECTORY_LISTING_RESPONSE,
@@ -33,6 +39,33 @@ describe("sending", () => {
     fake.answer({ status: "valid", path: "/home/shop" });
     await kelvora.previewProjectPath({ name: "shop", location: "/home", secret: "x" });
     expect(fake.invoked[0]?.args).toEqual([{ name: "shop", location: "/home" }]);
+  });
+
+  // A value the background judges is sent as it is, so its failure comes back
+  // as the reply the page shows; only what is no record is refused here.
+  it.each<[string, (kelvora: ReturnType<typeof createKelvoraBridge>) => Promise<unknown>, string]>([
+    ["a relative project location", (kelvora) => kelvora.createProject({ name: "Shop", location: "shop", description: "", testingType: "web", template: "blank", generateGitIgnore: true }), "project:create"],
+    ["a blank application name", (kelvora) => kelvora.createApplication({ name: "", type: "WEB", description: "" }), "application:create"],
+    ["an application update of another id", (kelvora) => kelvora.updateApplication({ applicationId: OTHER_ID, name: "Shop", type: "WEB", description: "", expectedApplication: APPLICATION }), "application:update"],
+  ])("sends %s and returns the handler's failure", async (_name, send, channel) => {
+    const { fake, kelvora } = bridgeOver();
+    const failure = { status: "failed", code: "invalid-input", message: "Check the details." };
+    fake.answer(failure);
+    await expect(send(kelvora)).resolves.toEqual(failure);
+    expect(fake.invoked.map((call) => call.channel)).toEqual([channel]);
+  });
+
+  it.each([["a text", "shop"], ["a list", []], ["null", null]])("refuses %s as a creation request and sends nothing", async (_name, request) => {
+    const { fake, kelvora } = bridgeOver();
+    await expect(kelvora.createProject(request)).rejects.toThrow(REQUEST_RECORD_REQUIRED);
+    await expect(kelvora.updateApplication({ applicationId: APP_ID, name: "Shop", type: "WEB", description: "", expectedApplication: request })).rejects.toThrow(REQUEST_RECORD_REQUIRED);
+    expect(fake.invoked).toEqual([]);
+  });
+
+  it("refuses a project.json answer that is no text", async () => {
+    const { fake, kelvora } = bridgeOver();
+    fake.answer({ text: "{}" });
+    await expect(kelvora.readProjectJson(PROJECT_ID)).rejects.toThrow(INVALID_PROJECT_JSON_RESPONSE);
   });
 
   it("sends readProjectJson's project id as a record and returns the answer as it arrives", async () => {

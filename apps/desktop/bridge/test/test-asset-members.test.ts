@@ -10,9 +10,9 @@ import {
   INVALID_TEST_SUITE_TEXT,
   UNEXPECTED_TEST_SUITE_FIELDS,
   INVALID_COLLECTION_ENTRY,
-} from "../suite-field-checks.ts";
+} from "../suite-check-sentences.ts";
 import { testCase } from "../../main/shared/test/web-test-run-history-fixtures.ts";
-import { INCONSISTENT_SUITE_REPLY, INVALID_TEST_SUITE_FAILURE, UNEXPECTED_SUITE_REPLY } from "../suite-reply-guards.ts";
+import { INCONSISTENT_SUITE_REPLY, INVALID_TEST_SUITE_FAILURE, UNEXPECTED_SUITE_REPLY } from "../suite-check-sentences.ts";
 import { INVALID_TEST_CASE_UPDATE_REQUEST } from "../test-asset-members.ts";
 import { INVALID_SAVED_TEST_CASE_DETAILS, INVALID_TEST_CASE_DOCUMENT, UNSUPPORTED_TEST_CASE_FAILURE } from "../test-case-guards.ts";
 import { CASE_ID, createFakeTransport, ENTRY_ID, OTHER_ID, REVISION, storedSuite, SUITE_ID, suiteReply } from "./fake-transport.ts";
@@ -125,6 +125,15 @@ describe("test case updates", () => {
     const { fake, kelvora } = bridgeOver();
     await expect(kelvora.updateWebTestCase({ ...update, owner: "me" })).rejects.toThrow(INVALID_TEST_CASE_UPDATE_REQUEST);
     expect(fake.invoked).toEqual([]);
+  });
+
+  it("sends a name and an id the store judges, and returns its failure", async () => {
+    const { fake, kelvora } = bridgeOver();
+    const failure = { status: "failed", code: "invalid-input", message: "Enter a test case name." };
+    fake.answer(failure);
+    await expect(kelvora.updateWebTestCase({ ...update, name: "", testCaseId: "case-1" })).resolves.toEqual(failure);
+    await expect(kelvora.readWebTestCase({ testCaseId: 7 })).resolves.toEqual(failure);
+    expect(fake.invoked.map((call) => call.args[0])).toEqual([{ ...update, name: "", testCaseId: "case-1" }, { testCaseId: 7 }]);
   });
 
   it("refuses a malformed step before anything is sent", async () => {

@@ -8,8 +8,8 @@ import {
   APPLICATION_SCHEMA_VERSION,
   applicationRelativePath,
   formatApplicationFile,
+  createApplicationSchema,
   type ApplicationMetadata,
-  type CreateApplicationRequest,
 } from "../shared/application-schema.ts";
 import { EXCLUSIVE_CREATE_FLAGS, removeStagedFile } from "../projects/project-file-staging.ts";
 import { withWriterDeps, type ProjectFileWriterDeps } from "../projects/project-file-writer-deps.ts";
@@ -52,16 +52,20 @@ async function applicationsFolder(deps: ProjectFileWriterDeps, projectPath: stri
 }
 
 /**
- * The operation behind "application:create", for a request already checked
- * by `createApplicationSchema`. There is no currency check after the write:
- * a file that was written is answered as created.
+ * The operation behind "application:create"; the request is judged here by
+ * `createApplicationSchema`, so that a wrong value is answered with its
+ * sentence. There is no currency check after the write: a file that was
+ * written is answered as created.
  */
 export async function createApplication(
   session: ProjectSessionRef,
-  request: CreateApplicationRequest,
+  input: unknown,
   isSessionCurrent: IsCurrent,
   overrides?: Partial<ProjectFileWriterDeps>,
 ): Promise<CreateApplicationResult> {
+  const checked = createApplicationSchema.safeParse(input);
+  if (!checked.success) return failed("invalid-input", checked.error.issues[0]?.message ?? APPLICATION_CREATE_SENTENCES.invalid);
+  const request = checked.data;
   const deps = withWriterDeps(overrides);
   const folder = await applicationsFolder(deps, session.path);
   if (typeof folder !== "string") return folder;

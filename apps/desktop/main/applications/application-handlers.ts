@@ -13,6 +13,7 @@ export function registerCreateApplicationHandler<Event>(deps: ProjectFileHandler
     notPermitted: CREATE.notPermitted,
     pages: [deps.mainPageUrl],
     wrongCount: { code: "invalid-input", message: CREATE.wrongCount },
+    invalid: { code: "invalid-input", message: CREATE.invalid },
     noSession: CREATE.noProject,
     exclusive: { key: ({ senderId }) => String(senderId), refusal: { code: "creation-failed", message: CREATE.inProgress } },
     unexpected: { code: "creation-failed", message: CREATE.unexpected, log: CREATE.unexpectedLog },
@@ -40,9 +41,11 @@ export function registerUpdateApplicationHandler<Event>(deps: ProjectFileHandler
     notPermitted: UPDATE.notPermitted,
     pages: [deps.mainPageUrl],
     wrongCount: { code: "invalid-input", message: UPDATE.wrongCount },
+    invalid: { code: "invalid-input", message: UPDATE.invalid },
     noSession: UPDATE.noProject,
     exclusive: {
-      key: ({ session, request }) => applicationUpdateKey(session.metadata.id, request.applicationId),
+      // The id is judged by the update itself; a wrong one holds a key of its own meanwhile.
+      key: ({ session, request }) => applicationUpdateKey(session.metadata.id, String(request.applicationId)),
       refusal: { code: "update-failed", message: UPDATE.inProgress },
     },
     unexpected: { code: "update-failed", message: UPDATE.unexpected, log: UPDATE.unexpectedLog },

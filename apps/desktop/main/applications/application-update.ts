@@ -11,7 +11,6 @@ import {
   formatApplicationFile,
   updateApplicationSchema,
   type ApplicationMetadata,
-  type UpdateApplicationRequest,
 } from "../shared/application-schema.ts";
 import { letGoOfSaveLock, removeStagedFile, removeStaleSaveScratch, temporaryNamePattern, writeStagedFile } from "../projects/project-file-staging.ts";
 import { withWriterDeps, type ProjectFileWriterDeps } from "../projects/project-file-writer-deps.ts";
@@ -106,7 +105,7 @@ async function stageAndPublish(
 /** The operation behind "application:update"; never throws for an expected failure. */
 export async function updateApplication(
   session: ProjectSessionRef,
-  request: UpdateApplicationRequest,
+  request: unknown,
   isSessionCurrent: IsCurrent,
   overrides?: Partial<ProjectFileWriterDeps>,
 ): Promise<UpdateApplicationResult> {

@@ -39,8 +39,10 @@ export function registerWebTestCaseHandlers<Event extends WebTestCaseRequestEven
     ...(deps.index === undefined ? {} : { index: deps.index }),
   };
 
-  const register = (channel: "test-case:create" | "test-case:read" | "test-case:update" | "test-case:list", operation: CaseOperation): void => {
+  // A read's row refuses only what is no record; the store's sentence answers it.
+  const register = (channel: "test-case:create" | "test-case:read" | "test-case:update" | "test-case:list", operation: CaseOperation, invalid?: string): void => {
     handleProject(deps.registrar, deps, {
+      ...(invalid === undefined ? {} : { invalid: { code: "invalid-input", message: invalid } }),
       // The store's rows come from `webTestCaseRequestChannels`, spread into
       // the channel table; the listener refuses to start without them.
       channel: channel as BridgeRequestChannelName,
@@ -66,7 +68,7 @@ export function registerWebTestCaseHandlers<Event extends WebTestCaseRequestEven
   };
 
   register("test-case:create", createWebTestCase);
-  register("test-case:read", readWebTestCase);
+  register("test-case:read", readWebTestCase, S.invalidRead);
   register("test-case:update", updateWebTestCase);
   register("test-case:list", (project, request, isCurrent, storeOptions) =>
     listWebTestCases(project, request as ListWebTestCasesRequest, isCurrent, storeOptions));

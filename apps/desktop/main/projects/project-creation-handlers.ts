@@ -6,7 +6,7 @@ import { createRequestListener, handle } from "../ipc/handle.ts";
 import type { RecentProjectsRepository } from "../storage/recent-projects.ts";
 import { createProject, type CreateProjectResult, type ProjectCreationDeps } from "./project-create.ts";
 import { chooseFolder, type ProjectLifecycleDeps } from "./project-lifecycle-deps.ts";
-import { getProjectPath, PROJECT_PATH_WRONG_COUNT, type ProjectPathResult } from "./project-path.ts";
+import { getProjectPath, PROJECT_PATH_REQUEST_ERROR, PROJECT_PATH_WRONG_COUNT, type ProjectPathResult } from "./project-path.ts";
 import { createProjectSession, type ProjectSessions } from "./project-sessions.ts";
 
 export const PROJECT_LOCATION_SENTENCES = Object.freeze({
@@ -59,6 +59,7 @@ export function registerProjectPathHandler(deps: ProjectLifecycleDeps): void {
     notPermitted: PROJECT_PATH_NOT_PERMITTED,
     pages: [deps.mainPageUrl],
     wrongCount: { code: "invalid-input", message: PROJECT_PATH_WRONG_COUNT },
+    invalid: { code: "invalid-input", message: PROJECT_PATH_REQUEST_ERROR },
     unexpected: "rethrow",
     run: ({ request }) => getProjectPath(request),
   });

@@ -3,6 +3,7 @@
 // update one. Fields are listed in the order in which the file holds them.
 import { z } from "zod";
 import { MAX_APPLICATION_NAME_LENGTH, getApplicationNameError } from "@kelvora/domain";
+import { judgedRequestFields } from "./judged-request-fields.ts";
 
 export const APPLICATION_SCHEMA_VERSION = 1;
 export const MAX_APPLICATION_DESCRIPTION_LENGTH = 2000;
@@ -68,6 +69,14 @@ export const updateApplicationSchema = z.strictObject({
   }
 });
 export type UpdateApplicationRequest = z.infer<typeof updateApplicationSchema>;
+
+/** The fields of a create, judged by the creation itself with `createApplicationSchema`. */
+export const createApplicationFieldsSchema = judgedRequestFields(["name", "type", "description"]);
+
+/** The fields of an update and of its expected record, judged by the update itself with `updateApplicationSchema`. */
+export const updateApplicationFieldsSchema = judgedRequestFields(["applicationId", "name", "type", "description"]).extend({
+  expectedApplication: judgedRequestFields(["schemaVersion", "applicationId", "projectId", "name", "type", "description"]),
+});
 
 export const CREATE_APPLICATION_FAILURE_CODES = ["invalid-input", "no-active-project", "project-changed", "location-unavailable", "creation-failed"] as const;
 export const READ_APPLICATION_FAILURE_CODES = [

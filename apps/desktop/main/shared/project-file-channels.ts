@@ -2,14 +2,15 @@
 // viewer, the application editor and the README, .gitignore and project.json
 // views, for the bridge's channel table. A request whose operation judges its
 // own argument (a listing path, an application path, a project.json request)
-// takes any value here, so that its own sentences answer a wrong one.
+// takes any value here, and an application's create and update a record of
+// their fields, so that the operation's own sentences answer a wrong one.
 import { z } from "zod";
 import {
+  createApplicationFieldsSchema,
   createApplicationReplySchema,
-  createApplicationSchema,
   readApplicationReplySchema,
+  updateApplicationFieldsSchema,
   updateApplicationReplySchema,
-  updateApplicationSchema,
 } from "./application-schema.ts";
 import type { BridgeRequestChannel } from "./bridge-channels.ts";
 import {
@@ -31,9 +32,9 @@ export const projectFileRequestChannels = {
     reply: savedWebExecutionReportResultSchema,
     scope: "process",
   },
-  "application:create": { request: createApplicationSchema, reply: createApplicationReplySchema, scope: "process" },
+  "application:create": { request: createApplicationFieldsSchema, reply: createApplicationReplySchema, scope: "process" },
   "application:read": { request: z.unknown(), reply: readApplicationReplySchema, scope: "process" },
-  "application:update": { request: updateApplicationSchema, reply: updateApplicationReplySchema, scope: "process" },
+  "application:update": { request: updateApplicationFieldsSchema, reply: updateApplicationReplySchema, scope: "process" },
   "project-gitignore:read": { request: readProjectGitignoreRequestSchema, reply: projectGitignoreResultSchema, scope: "process" },
   "project-gitignore:save": { request: saveProjectGitignoreRequestSchema, reply: projectGitignoreResultSchema, scope: "process" },
   "project-readme:read": { request: readProjectReadmeRequestSchema, reply: projectReadmeResultSchema, scope: "process" },

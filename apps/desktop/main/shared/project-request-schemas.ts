@@ -1,11 +1,12 @@
 // The requests of the welcome and new-project pages: the rule of a
 // project-creation request and the channel entries of the project requests.
 // Whether a path is absolute depends on the host, which only the background
-// process knows; pages check a form that some host accepts, and the
-// background process checks again by its own host's rules.
+// process knows, so the creation's rule is applied there, by its own host's
+// rules.
 import { getProjectNameError } from "@kelvora/domain";
 import { z } from "zod";
 import type { BridgeRequestChannel } from "./bridge-channels.ts";
+import { judgedRequestFields } from "./judged-request-fields.ts";
 import { projectMetadataSchema } from "./project-metadata.ts";
 
 export const MAX_PROJECT_REQUEST_DESCRIPTION_LENGTH = 2000;
@@ -18,9 +19,6 @@ export const INVALID_PROJECT_SETTINGS = "Invalid project settings.";
 export const PROJECT_TEMPLATE_NAMES = ["blank", "pom", "bdd"] as const;
 
 export type IsAbsolutePath = (candidate: string) => boolean;
-
-/** Absolute on a POSIX host ("/x") or on Windows ("C:\x", "\\server\share", "\x"). */
-export const isAbsoluteOnSomeHost: IsAbsolutePath = (candidate) => /^(?:[\\/]|[A-Za-z]:[\\/])/.test(candidate);
 
 /**
  * The location rule: not blank, equal to itself trimmed (String.prototype.trim
@@ -53,9 +51,6 @@ export function createProjectRequestSchemaFor(isAbsolutePath: IsAbsolutePath): z
     generateGitIgnore: z.boolean(),
   });
 }
-
-/** The form a page can check; the background process applies its host's rule on top. */
-export const createProjectRequestSchema = createProjectRequestSchemaFor(isAbsoluteOnSomeHost);
 
 export const PROJECT_CREATION_FAILURE_CODES = [
   "invalid-input",
@@ -118,15 +113,22 @@ export const cloneProjectReplySchema = z.discriminatedUnion("status", [
   z.object({ status: z.literal("cloned"), path: text }),
 ]);
 
+/** The fields of a path preview, judged by the preview's own rule. */
+export const previewProjectPathRequestSchema = judgedRequestFields(["name", "location"]);
+
+/** The fields of a creation, judged by the creation with this host's rule. */
+export const createProjectFieldsSchema = judgedRequestFields(["name", "location", "description", "testingType", "template", "generateGitIgnore"]);
+
 /**
- * The project requests for the channel table. The preview takes any value
- * (its own rule answers "invalid" for a wrong shape); a clone address longer
+ * The project requests for the channel table. The preview and the creation
+ * take a record of their fields whatever the values, so that their own rules
+ * answer a wrong one with the sentence the page shows; a clone address longer
  * than the limit is refused before it is trimmed.
  */
 export const projectRequestChannels = {
   "project:choose-location": { request: null, reply: projectLocationReplySchema, scope: "process" },
-  "project:preview-path": { request: z.unknown(), reply: projectPathReplySchema, scope: "process" },
-  "project:create": { request: createProjectRequestSchema, reply: createProjectReplySchema, scope: "process" },
+  "project:preview-path": { request: previewProjectPathRequestSchema, reply: projectPathReplySchema, scope: "process" },
+  "project:create": { request: createProjectFieldsSchema, reply: createProjectReplySchema, scope: "process" },
   "project:list-recent": { request: null, reply: recentProjectsReplySchema, scope: "process" },
   "project:open-path": { request: z.string(), reply: openProjectReplySchema, scope: "process" },
   "project:open-picker": { request: null, reply: openProjectReplySchema, scope: "process" },

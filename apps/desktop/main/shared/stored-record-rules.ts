@@ -19,8 +19,69 @@ export function checkTimestampOrder(payload: z.core.ParsePayload<{ readonly crea
   afterBounds(payload, () => (Date.parse(payload.value.updatedAt) < Date.parse(payload.value.createdAt) ? sentence : null), ["updatedAt"]);
 }
 
-/** The failure reply of the suite and collection requests. */
-export const storedRecordFailureReplySchema = z.strictObject({ status: z.literal("failed"), code: z.string(), message: z.string() });
+/** The closed failure list of the case, suite and collection stores. */
+export const STORED_RECORD_FAILURE_CODES = [
+  "invalid-input",
+  "no-active-project",
+  "project-changed",
+  "invalid-reference",
+  "not-found",
+  "invalid-file",
+  "conflict",
+  "storage-failed",
+  "cleanup-required",
+] as const;
+
+/** The longest failure sentence or warning a store's reply carries. */
+export const MAX_STORED_RECORD_REPLY_TEXT_LENGTH = 2000;
+
+/** The failure reply of the suite and collection requests; its message may be empty. */
+export const storedRecordFailureReplySchema = z.strictObject({
+  status: z.literal("failed"),
+  code: z.enum(STORED_RECORD_FAILURE_CODES),
+  message: z.string().max(MAX_STORED_RECORD_REPLY_TEXT_LENGTH),
+});
+
+/** Refuses, at `relativePath`, a reply whose path is not its own record's file under `folder`. */
+export function checkOwnRecordPath(payload: z.core.ParsePayload<{ readonly relativePath: string }>, folder: string, id: string): void {
+  if (payload.value.relativePath !== `${folder}${id}.json`) {
+    payload.issues.push({ code: "custom", message: "The reply names another record's file.", input: payload.value.relativePath, path: ["relativePath"] });
+  }
+}
+
+/**
+ * The loaded and saved replies of a suite or collection store: the record
+ * under its own key with its revision and the path of its own file under
+ * `folder`, or a failure of the closed list. Keyed by status, so that the
+ * problems found are those of the shape the reply claims.
+ */
+export function storedRecordReplySchemas<Key extends string, Record extends z.ZodType<object>>(
+  key: Key,
+  record: Record,
+  folder: string,
+  idOf: (record: z.output<Record>) => string,
+) {
+  const fields = { [key]: record, revision: z.string().regex(STORED_REVISION_PATTERN), relativePath: z.string() } as { [K in Key]: Record } & {
+    revision: z.ZodString;
+    relativePath: z.ZodString;
+  };
+  // Read as the reply it has been found to be: the object's own fields hold.
+  type Reply = { readonly relativePath: string } & { readonly [K in Key]: z.output<Record> };
+  const ownFile = (payload: z.core.ParsePayload<unknown>) => {
+    const reply = payload as z.core.ParsePayload<Reply>;
+    checkOwnRecordPath(reply, folder, idOf(reply.value[key]));
+  };
+  return {
+    loaded: z.discriminatedUnion("status", [
+      z.strictObject({ status: z.literal("loaded"), ...fields }).check(ownFile),
+      storedRecordFailureReplySchema,
+    ]),
+    saved: z.discriminatedUnion("status", [
+      z.strictObject({ status: z.literal("saved"), ...fields, warning: z.string().max(MAX_STORED_RECORD_REPLY_TEXT_LENGTH).optional() }).check(ownFile),
+      storedRecordFailureReplySchema,
+    ]),
+  };
+}
 
 /** The closed failure list of the data set and execution profile stores. */
 export const STORED_DOCUMENT_FAILURE_CODES = [

@@ -8,7 +8,7 @@ import {
   getSuiteCollectionNameError,
   type SuiteCollection,
 } from "@kelvora/domain";
-import { STORED_REVISION_PATTERN, afterBounds, checkTimestampOrder, storedRecordFailureReplySchema } from "./stored-record-rules.ts";
+import { STORED_REVISION_PATTERN, afterBounds, checkTimestampOrder, storedRecordReplySchemas } from "./stored-record-rules.ts";
 
 export const SUITE_COLLECTION_DUPLICATE_ENTRY_ERROR = "Duplicate collection entry identity.";
 export const SUITE_COLLECTION_TIMESTAMP_ORDER_ERROR = "Update time cannot precede creation time.";
@@ -81,20 +81,9 @@ export type CreateSuiteCollectionRequest = z.infer<typeof createSuiteCollectionR
 export type ReadSuiteCollectionRequest = z.infer<typeof readSuiteCollectionRequestSchema>;
 export type UpdateSuiteCollectionRequest = z.infer<typeof updateSuiteCollectionRequestSchema>;
 
-const collectionReplyFields = {
-  collection: webTestSuiteCollectionSchema,
-  revision: z.string().regex(STORED_REVISION_PATTERN),
-  relativePath: z.string(),
-};
-
-export const suiteCollectionLoadedReplySchema = z.union([
-  z.strictObject({ status: z.literal("loaded"), ...collectionReplyFields }),
-  storedRecordFailureReplySchema,
-]);
-export const suiteCollectionSavedReplySchema = z.union([
-  z.strictObject({ status: z.literal("saved"), ...collectionReplyFields, warning: z.string().optional() }),
-  storedRecordFailureReplySchema,
-]);
+const collectionReplies = storedRecordReplySchemas("collection", webTestSuiteCollectionSchema, "suites/collections/", (collection) => collection.collectionId);
+export const suiteCollectionLoadedReplySchema = collectionReplies.loaded;
+export const suiteCollectionSavedReplySchema = collectionReplies.saved;
 
 type Fits<A, B> = [A] extends [B] ? true : false;
 const collectionShapeFits: Fits<StoredSuiteCollection, SuiteCollection> = true;

@@ -8,7 +8,7 @@ import {
   getTestSuiteNameError,
   type WebTestSuite,
 } from "@kelvora/domain";
-import { STORED_REVISION_PATTERN, afterBounds, checkTimestampOrder, storedRecordFailureReplySchema } from "./stored-record-rules.ts";
+import { STORED_REVISION_PATTERN, afterBounds, checkTimestampOrder, storedRecordReplySchemas } from "./stored-record-rules.ts";
 import { webRecoveryPolicySchema } from "./web-recovery-schema.ts";
 import { webTestDataBindingSchema } from "./web-test-data-schema.ts";
 
@@ -93,20 +93,9 @@ export type CreateWebTestSuiteRequest = z.infer<typeof createWebTestSuiteRequest
 export type ReadWebTestSuiteRequest = z.infer<typeof readWebTestSuiteRequestSchema>;
 export type UpdateWebTestSuiteRequest = z.infer<typeof updateWebTestSuiteRequestSchema>;
 
-const suiteReplyFields = {
-  suite: webTestSuiteSchema,
-  revision: z.string().regex(STORED_REVISION_PATTERN),
-  relativePath: z.string(),
-};
-
-export const webTestSuiteLoadedReplySchema = z.union([
-  z.strictObject({ status: z.literal("loaded"), ...suiteReplyFields }),
-  storedRecordFailureReplySchema,
-]);
-export const webTestSuiteSavedReplySchema = z.union([
-  z.strictObject({ status: z.literal("saved"), ...suiteReplyFields, warning: z.string().optional() }),
-  storedRecordFailureReplySchema,
-]);
+const suiteReplies = storedRecordReplySchemas("suite", webTestSuiteSchema, "suites/", (suite) => suite.suiteId);
+export const webTestSuiteLoadedReplySchema = suiteReplies.loaded;
+export const webTestSuiteSavedReplySchema = suiteReplies.saved;
 
 // A validated record is what the domain's suite type describes; a change to
 // either that breaks the other fails to compile here.

@@ -1,6 +1,6 @@
 import { access, readFile, readdir } from "node:fs/promises";
 import { describe, expect, it } from "vitest";
-import type { StoredSuiteCollection } from "../../shared/suite-collection-schema.ts";
+import { suiteCollectionLoadedReplySchema, suiteCollectionSavedReplySchema, type StoredSuiteCollection } from "../../shared/suite-collection-schema.ts";
 import {
   COLLECTION_STORE_SENTENCES as S,
   createSuiteCollection,
@@ -92,6 +92,16 @@ describe("updating", () => {
     const kept = await updateSuiteCollection(project.session, updateOf(parallel, { failurePolicy: "stop-on-failure" }), always);
     expect(kept).toMatchObject({ status: "saved", collection: { executionMode: "parallel", failurePolicy: "stop-on-failure" } });
     expect(await updateSuiteCollection(project.session, updateOf(parallel), always)).toEqual({ status: "failed", code: "conflict", message: S.revisionConflict });
+  });
+
+  it("answers in the shapes the window reads by its channel rows", async () => {
+    await writeSuite(SUITE_A);
+    const first = await created();
+    const updated = await updateSuiteCollection(project.session, updateOf(first, { executionMode: "parallel", entries: [entry(ENTRY_1, SUITE_A)] }), always);
+    const loaded = await readSuiteCollection(project.session, { collectionId: first.collection.collectionId }, always);
+    const stale = await updateSuiteCollection(project.session, updateOf(first), always);
+    for (const reply of [first, updated, stale]) expect(suiteCollectionSavedReplySchema.parse(reply)).toEqual(reply);
+    expect(suiteCollectionLoadedReplySchema.parse(loaded)).toEqual(loaded);
   });
 
   it("refuses entry ids that differ only in letter case as duplicates", async () => {

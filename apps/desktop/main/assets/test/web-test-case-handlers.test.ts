@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { RequestTrust } from "../../ipc/handle.ts";
 import type { ProjectSessionRef } from "../../projects/project-session-ref.ts";
+import { webTestCaseLoadedReplySchema, webTestCaseSavedReplySchema } from "../../shared/web-test-case-channels.ts";
 import { registerWebTestCaseHandlers, TEST_CASE_NOTIFY_LOG } from "../web-test-case-handlers.ts";
 import { TEST_CASE_SENTENCES as S } from "../web-test-case-storage.ts";
 import { createCaseProject, type CaseProject } from "./web-test-case-fixture.ts";
@@ -91,6 +92,30 @@ describe("test-case requests", () => {
   it("answers the store's own sentence for an invalid argument", async () => {
     const { event, invoke } = setup();
     expect(await invoke("test-case:read", event(), { testCaseId: "x" })).toEqual({ status: "failed", code: "invalid-input", message: S.invalidRead });
+  });
+
+  it.each([
+    ["a read of no record", "test-case:read", "x", S.invalidRead],
+    ["a create of a blank name", "test-case:create", { name: "", description: "" }, null],
+    ["an update of a malformed step", "test-case:update", { testCaseId: "x", steps: [{ action: "teleport" }] }, null],
+  ])("answers %s as a failure the page shows", async (_name, channel, request, message) => {
+    const { event, invoke } = setup();
+    const reply = (await invoke(channel, event(), request)) as { status: string; code: string; message: string };
+    expect(reply).toMatchObject({ status: "failed", code: "invalid-input" });
+    if (message !== null) expect(reply.message).toBe(message);
+    expect(reply.message.length).toBeGreaterThan(0);
+  });
+
+  it("answers in the shapes the window reads by the case rows", async () => {
+    const { event, invoke } = setup();
+    const created = (await invoke("test-case:create", event(), { name: "A", description: "" })) as { testCase: { testCaseId: string }; revision: string };
+    const { testCaseId } = created.testCase;
+    const loaded = await invoke("test-case:read", event(), { testCaseId });
+    const updated = await invoke("test-case:update", event(), { testCaseId, expectedRevision: created.revision, name: "B", description: "", steps: [] });
+    const stale = await invoke("test-case:update", event(), { testCaseId, expectedRevision: created.revision, name: "C", description: "", steps: [] });
+    for (const reply of [created, updated, stale]) expect(webTestCaseSavedReplySchema.parse(reply)).toEqual(reply);
+    expect(webTestCaseLoadedReplySchema.parse(loaded)).toEqual(loaded);
+    expect(stale).toMatchObject({ status: "failed", code: "conflict" });
   });
 
   it("tells the sender after a save, and only after a save", async () => {

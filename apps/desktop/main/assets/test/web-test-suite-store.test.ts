@@ -1,7 +1,7 @@
 import { access, readFile, readdir, symlink } from "node:fs/promises";
 import { describe, expect, it } from "vitest";
 import type { OwnedSaveLock } from "../../storage/owned-save-lock.ts";
-import type { StoredWebTestSuite } from "../../shared/web-test-suite-schema.ts";
+import { webTestSuiteLoadedReplySchema, webTestSuiteSavedReplySchema, type StoredWebTestSuite } from "../../shared/web-test-suite-schema.ts";
 import {
   SUITE_STORE_SENTENCES as S,
   createWebTestSuite,
@@ -152,6 +152,15 @@ describe("updating", () => {
     expect(unbound.suite).not.toHaveProperty("dataBinding");
     expect(unbound.suite.createdAt).toBe(first.suite.createdAt);
     expect(JSON.parse(await readFile(project.file(unbound.relativePath), "utf8"))).toEqual(unbound.suite);
+  });
+
+  it("answers in the shapes the window reads by its channel rows", async () => {
+    const first = await created();
+    const updated = await updateWebTestSuite(project.session, updateOf(first, { dataBinding: binding, entries: [entry(ENTRY_1, CASE_A)] }), always, { readTestCase: cases });
+    const loaded = await readWebTestSuite(project.session, { suiteId: first.suite.suiteId }, always);
+    const stale = await updateWebTestSuite(project.session, updateOf(first), always, { readTestCase: cases });
+    for (const reply of [first, updated, stale]) expect(webTestSuiteSavedReplySchema.parse(reply)).toEqual(reply);
+    expect(webTestSuiteLoadedReplySchema.parse(loaded)).toEqual(loaded);
   });
 
   it("refuses a stale revision, so the second of two updates from one revision is a conflict", async () => {

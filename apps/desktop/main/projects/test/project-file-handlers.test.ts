@@ -112,6 +112,18 @@ describe("argument counts and sessions", () => {
     expect(await call(channel, main(), request)).toEqual({ status: "failed", code: "no-active-project", message });
   });
 
+  // The rows take the application requests' fields whatever their values; the
+  // operations judge them with the sentences the editor shows.
+  it.each([
+    ["application:create", "a text", "Check the application details and try again."],
+    ["application:create", { name: "Shop", type: "MOBILE", description: "" }, "Check the application details and try again."],
+    ["application:create", { name: "Shop", type: "WEB", description: "d".repeat(2001) }, "Use 2,000 characters or fewer for the description."],
+    ["application:update", { applicationId: "x", name: "Shop", type: "WEB", description: "", expectedApplication: "none" }, "Check the application details and try again."],
+    ["application:update", { applicationId: 7, name: "Shop", type: "WEB", description: "" }, "Check the application details and try again."],
+  ])("%s answers a wrong value %j with its sentence", async (channel, request, message) => {
+    expect(await call(channel, main(), request)).toEqual({ status: "failed", code: "invalid-input", message });
+  });
+
   it("lists the open project's folder", async () => {
     expect(await call("project:list-directory", main(), "tests")).toEqual({ status: "loaded", relativePath: "tests", entries: [] });
   });

@@ -1,14 +1,7 @@
+// The suite and collection replies as the members read them: by their row's
+// reply schema, each refusal with the sentence of where its problem lies.
 import { describe, expect, it } from "vitest";
-import {
-  INVALID_COLLECTION_ENTRIES,
-  INVALID_COLLECTION_ENTRY,
-  INVALID_COLLECTION_EXECUTION_MODE,
-  INVALID_SUITE_WORKERS,
-  INVALID_TEST_SUITE_ENTRIES,
-  INVALID_TEST_SUITE_IDENTITY,
-  INVALID_TEST_SUITE_NAME,
-  UNEXPECTED_TEST_SUITE_FIELDS,
-} from "../suite-field-checks.ts";
+import { createKelvoraBridge } from "../kelvora-bridge.ts";
 import {
   INCONSISTENT_COLLECTION_REPLY,
   INCONSISTENT_SUITE_REPLY,
@@ -17,9 +10,16 @@ import {
   INVALID_TEST_SUITE_TIMESTAMP,
   UNEXPECTED_COLLECTION_REPLY,
   UNEXPECTED_SUITE_REPLY,
-  parseSuiteCollectionResult,
-  parseWebTestSuiteResult,
-} from "../suite-reply-guards.ts";
+  INVALID_COLLECTION_ENTRIES,
+  INVALID_COLLECTION_ENTRY,
+  INVALID_COLLECTION_EXECUTION_MODE,
+  INVALID_SUITE_WORKERS,
+  INVALID_TEST_SUITE_ENTRIES,
+  INVALID_TEST_SUITE_IDENTITY,
+  INVALID_TEST_SUITE_NAME,
+  UNEXPECTED_TEST_SUITE_FIELDS,
+} from "../suite-check-sentences.ts";
+import { createFakeTransport } from "./fake-transport.ts";
 
 type Json = Record<string, unknown>;
 const PROJECT_ID = "6f1c2b9e-5d4a-4e3b-8c7d-1a2b3c4d5e6f";
@@ -80,29 +80,41 @@ const collectionReply = (collectionChanges: Json = {}, replyChanges: Json = {}, 
   ...replyChanges,
 });
 
+/** What a member makes of `answer`: read for `SUITE_ID`, saved without an id, or the collection's read. */
+function readSuite(answer: unknown, status: "loaded" | "saved" = "loaded") {
+  const fake = createFakeTransport();
+  fake.answer(answer);
+  const kelvora = createKelvoraBridge(fake.transport);
+  return status === "loaded" ? kelvora.readWebTestSuite({ suiteId: SUITE_ID }) : kelvora.createWebTestSuite({ name: "Checkout", description: "" });
+}
+
+function readCollection(answer: unknown) {
+  const fake = createFakeTransport();
+  fake.answer(answer);
+  return createKelvoraBridge(fake.transport).readSuiteCollection({ collectionId: COLLECTION_ID });
+}
+
 describe("test suite replies", () => {
-  it("rebuilds a suite with every optional part, the name trimmed", () => {
+  it("rebuilds a suite with every optional part, the name trimmed", async () => {
     const dataBinding = { datasetId: DATASET_ID, rowMode: "all-enabled", rowIds: [], mappings: [{ columnName: "user", variableName: "user" }], allowEnvironmentOverrides: false };
-    const value = suiteReply(
-      { name: "  Checkout  ", executionMode: "parallel", maxWorkers: 4, recovery: { maxRetries: 2 }, dataBinding },
-      { warning: "" },
-    );
-    const result = parseWebTestSuiteResult(value, "loaded", SUITE_ID);
-    expect(result).toEqual({ ...value, suite: { ...(value.suite as Json), name: "Checkout" } });
-    if (result.status === "failed") throw new Error("expected a suite");
-    expect(result.suite).not.toBe(value.suite);
-    expect((result.suite as Json).entries).not.toBe((value.suite as Json).entries);
+    const value = suiteReply({ name: "  Checkout  ", executionMode: "parallel", maxWorkers: 4, recovery: { maxRetries: 2 }, dataBinding });
+    await expect(readSuite(value)).resolves.toEqual({ ...value, suite: { ...(value.suite as Json), name: "Checkout" } });
   });
 
-  it("accepts two entries whose ids differ only in letter case, and 200 entries", () => {
+  it("keeps a saved reply's warning, which may be empty", async () => {
+    const value = suiteReply({}, { warning: "" }, "saved");
+    await expect(readSuite(value, "saved")).resolves.toEqual(value);
+  });
+
+  it("accepts two entries whose ids differ only in letter case, and 200 entries", async () => {
     const entries = [suiteEntry(10), suiteEntry(10, { entryId: entryId(10).toUpperCase() })];
-    expect(() => parseWebTestSuiteResult(suiteReply({ entries }), "loaded")).not.toThrow();
+    await expect(readSuite(suiteReply({ entries }))).resolves.toMatchObject({ status: "loaded" });
     const full = Array.from({ length: 200 }, (_, index) => suiteEntry(index));
-    expect(() => parseWebTestSuiteResult(suiteReply({ entries: full }), "loaded")).not.toThrow();
+    await expect(readSuite(suiteReply({ entries: full }))).resolves.toMatchObject({ status: "loaded" });
   });
 
-  it("returns a failure of the nine codes, whose message may be empty", () => {
-    expect(parseWebTestSuiteResult({ status: "failed", code: "conflict", message: "" }, "saved")).toEqual({ status: "failed", code: "conflict", message: "" });
+  it("returns a failure of the nine codes, whose message may be empty", async () => {
+    await expect(readSuite({ status: "failed", code: "conflict", message: "" }, "saved")).resolves.toEqual({ status: "failed", code: "conflict", message: "" });
   });
 
   it.each<[string, unknown, string]>([
@@ -124,26 +136,31 @@ describe("test suite replies", () => {
     ["0 workers", suiteReply({ maxWorkers: 0 }), INVALID_SUITE_WORKERS],
     ["5 workers", suiteReply({ maxWorkers: 5 }), INVALID_SUITE_WORKERS],
     ["2.5 workers", suiteReply({ maxWorkers: 2.5 }), INVALID_SUITE_WORKERS],
-  ])("refuses %s", (_name, value, sentence) => {
-    expect(() => parseWebTestSuiteResult(value, "loaded", SUITE_ID)).toThrow(sentence);
+    ["a warning on a read", suiteReply({}, { warning: "" }), UNEXPECTED_SUITE_REPLY],
+  ])("refuses %s", async (_name, value, sentence) => {
+    await expect(readSuite(value)).rejects.toThrow(sentence);
   });
 
-  it("refuses a reply with status saved to an update as loaded", () => {
-    expect(() => parseWebTestSuiteResult(suiteReply(), "saved", SUITE_ID)).toThrow(UNEXPECTED_SUITE_REPLY);
+  it("refuses a saved reply's warning of 2,001 units", async () => {
+    await expect(readSuite(suiteReply({}, { warning: "w".repeat(2001) }, "saved"), "saved")).rejects.toThrow("Invalid test suite text.");
   });
 
-  it("reads the document from the reply itself, never from its prototype", () => {
+  it("refuses a loaded reply to a create", async () => {
+    await expect(readSuite(suiteReply(), "saved")).rejects.toThrow(UNEXPECTED_SUITE_REPLY);
+  });
+
+  it("reads the document from the reply itself, never from its prototype", async () => {
     const value = suiteReply();
     const document = value.suite;
     delete value.suite;
-    expect(() => parseWebTestSuiteResult(Object.assign(Object.create({ suite: document }), value), "loaded")).toThrow("Invalid test suite data.");
+    await expect(readSuite(Object.assign(Object.create({ suite: document }), value))).rejects.toThrow("Invalid test suite data.");
   });
 });
 
 describe("suite collection replies", () => {
-  it("rebuilds a collection with its execution mode, the name trimmed", () => {
+  it("rebuilds a collection with its execution mode, the name trimmed", async () => {
     const value = collectionReply({ name: "Nightly ", executionMode: "sequential" });
-    expect(parseSuiteCollectionResult(value, "loaded", COLLECTION_ID)).toEqual({ ...value, collection: { ...(value.collection as Json), name: "Nightly" } });
+    await expect(readCollection(value)).resolves.toEqual({ ...value, collection: { ...(value.collection as Json), name: "Nightly" } });
   });
 
   it.each<[string, unknown, string]>([
@@ -157,7 +174,7 @@ describe("suite collection replies", () => {
     ["an entry for another browser", collectionReply({ entries: [collectionEntry(0, { browser: "opera" })] }), INVALID_COLLECTION_ENTRY],
     ["101 entries", collectionReply({ entries: Array.from({ length: 101 }, (_, index) => collectionEntry(index)) }), INVALID_COLLECTION_ENTRIES],
     ["another execution mode", collectionReply({ executionMode: "random" }), INVALID_COLLECTION_EXECUTION_MODE],
-  ])("refuses %s", (_name, value, sentence) => {
-    expect(() => parseSuiteCollectionResult(value, "loaded", COLLECTION_ID)).toThrow(sentence);
+  ])("refuses %s", async (_name, value, sentence) => {
+    await expect(readCollection(value)).rejects.toThrow(sentence);
   });
 });
