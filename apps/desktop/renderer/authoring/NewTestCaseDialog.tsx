@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type FormEvent } from "react";
 import { MAX_TEST_CASE_NAME_LENGTH, getTestCaseNameError } from "@kelvora/domain";
 import type { WebTestCaseReply } from "../../bridge/test-case-guards.ts";
 import { kelvora } from "../common/kelvora.ts";
-import { useModalDialog } from "./use-modal-dialog.ts";
+import { NewAssetDialog } from "../common/NewAssetDialog.tsx";
 import "./authoring.css";
 
 export const CASE_CREATION_UNCONFIRMED_MESSAGE =
@@ -18,7 +18,6 @@ export type NewTestCaseDialogProps = {
 };
 
 export function NewTestCaseDialog({ onCancel, onCreated, onBusyChange }: NewTestCaseDialogProps) {
-  const dialog = useModalDialog();
   const inFlight = useRef(false);
   const busyReport = useRef(onBusyChange);
   busyReport.current = onBusyChange;
@@ -66,58 +65,45 @@ export function NewTestCaseDialog({ onCancel, onCreated, onBusyChange }: NewTest
 
   const fieldsDisabled = creating || uncertain || created;
   return (
-    <dialog
-      ref={dialog}
-      className="modal"
-      aria-labelledby="new-test-case-title"
-      onCancel={(event) => {
-        event.preventDefault();
-        if (!inFlight.current) onCancel();
-      }}
+    <NewAssetDialog
+      titleId="new-test-case-title"
+      title="New Test Case"
+      inFlight={inFlight}
+      creating={creating}
+      canCreate={!creating && !uncertain && !created && nameError === null}
+      error={message}
+      onSubmit={submit}
+      onCancel={onCancel}
     >
-      <form onSubmit={(event) => void submit(event)} noValidate>
-        <header className="modal-header">
-          <h2 id="new-test-case-title">New Test Case</h2>
-        </header>
-        <div className="modal-body">
-          <label className="field">
-            <span>Name</span>
-            <input
-              autoFocus
-              autoComplete="off"
-              value={name}
-              maxLength={MAX_TEST_CASE_NAME_LENGTH}
-              disabled={fieldsDisabled}
-              aria-invalid={name !== "" && nameError !== null}
-              onChange={(event) => {
-                setName(event.target.value);
-                if (!uncertain) setMessage(null);
-              }}
-            />
-          </label>
-          <label className="field">
-            <span>Description</span>
-            <textarea
-              rows={3}
-              value={description}
-              maxLength={MAX_TEST_CASE_DESCRIPTION_LENGTH}
-              disabled={fieldsDisabled}
-              onChange={(event) => {
-                setDescription(event.target.value);
-                if (!uncertain) setMessage(null);
-              }}
-            />
-          </label>
-          {name !== "" && nameError !== null ? <p className="field-error">{nameError}</p> : null}
-          {message !== null ? <p className="form-error" role="alert">{message}</p> : null}
-        </div>
-        <footer className="modal-footer">
-          <button type="button" disabled={creating} onClick={onCancel}>Cancel</button>
-          <button type="submit" className="primary" disabled={creating || uncertain || created || nameError !== null}>
-            {creating ? "Creating…" : "Create"}
-          </button>
-        </footer>
-      </form>
-    </dialog>
+      <label className="field">
+        <span>Name</span>
+        <input
+          autoFocus
+          autoComplete="off"
+          value={name}
+          maxLength={MAX_TEST_CASE_NAME_LENGTH}
+          disabled={fieldsDisabled}
+          aria-invalid={name !== "" && nameError !== null}
+          onChange={(event) => {
+            setName(event.target.value);
+            if (!uncertain) setMessage(null);
+          }}
+        />
+      </label>
+      <label className="field">
+        <span>Description</span>
+        <textarea
+          rows={3}
+          value={description}
+          maxLength={MAX_TEST_CASE_DESCRIPTION_LENGTH}
+          disabled={fieldsDisabled}
+          onChange={(event) => {
+            setDescription(event.target.value);
+            if (!uncertain) setMessage(null);
+          }}
+        />
+      </label>
+      {name !== "" && nameError !== null ? <p className="field-error">{nameError}</p> : null}
+    </NewAssetDialog>
   );
 }

@@ -4,7 +4,7 @@
 import { getSuiteCollectionNameError, MAX_SUITE_COLLECTION_NAME_LENGTH } from "@kelvora/domain";
 import { useEffect, useRef, useState, type FormEvent } from "react";
 import { kelvora } from "../common/kelvora.ts";
-import { useModalDialog } from "../authoring/use-modal-dialog.ts";
+import { NewAssetDialog } from "../common/NewAssetDialog.tsx";
 import "./results.css";
 
 export const MAX_COLLECTION_DESCRIPTION_LENGTH = 2000;
@@ -26,7 +26,6 @@ function projectOf(reply: Record<string, unknown>): unknown {
 }
 
 export function NewCollectionDialog({ projectId, onCancel, onCreated, onBusyChange }: NewCollectionDialogProps) {
-  const dialog = useModalDialog();
   const creatingGuard = useRef(false);
   const [name, setName] = useState("");
   const [description, setDescription] = useState("");
@@ -76,38 +75,25 @@ export function NewCollectionDialog({ projectId, onCancel, onCreated, onBusyChan
 
   const fieldsDisabled = creating || unconfirmed;
   return (
-    <dialog
-      ref={dialog}
-      className="modal"
-      aria-labelledby="new-collection-title"
-      onCancel={(event) => {
-        event.preventDefault();
-        if (!creatingGuard.current) onCancel();
-      }}
+    <NewAssetDialog
+      titleId="new-collection-title"
+      title="New Test Suite Collection"
+      inFlight={creatingGuard}
+      creating={creating}
+      canCreate={!creating && !unconfirmed && nameError === null}
+      error={error}
+      onSubmit={submit}
+      onCancel={onCancel}
     >
-      <form onSubmit={(event) => void submit(event)} noValidate>
-        <header className="modal-header">
-          <h2 id="new-collection-title">New Test Suite Collection</h2>
-        </header>
-        <div className="modal-body">
-          <label className="field">
-            <span>Name</span>
-            <input autoFocus value={name} maxLength={MAX_SUITE_COLLECTION_NAME_LENGTH} disabled={fieldsDisabled} onChange={(event) => setName(event.target.value)} />
-          </label>
-          <label className="field">
-            <span>Description</span>
-            <textarea rows={3} value={description} maxLength={MAX_COLLECTION_DESCRIPTION_LENGTH} disabled={fieldsDisabled}
-              onChange={(event) => setDescription(event.target.value)} />
-          </label>
-          {error !== null ? <p className="form-error" role="alert">{error}</p> : null}
-        </div>
-        <footer className="modal-footer">
-          <button type="button" disabled={creating} onClick={onCancel}>Cancel</button>
-          <button type="submit" className="primary" disabled={creating || unconfirmed || nameError !== null}>
-            {creating ? "Creating…" : "Create"}
-          </button>
-        </footer>
-      </form>
-    </dialog>
+      <label className="field">
+        <span>Name</span>
+        <input autoFocus value={name} maxLength={MAX_SUITE_COLLECTION_NAME_LENGTH} disabled={fieldsDisabled} onChange={(event) => setName(event.target.value)} />
+      </label>
+      <label className="field">
+        <span>Description</span>
+        <textarea rows={3} value={description} maxLength={MAX_COLLECTION_DESCRIPTION_LENGTH} disabled={fieldsDisabled}
+          onChange={(event) => setDescription(event.target.value)} />
+      </label>
+    </NewAssetDialog>
   );
 }

@@ -1,7 +1,8 @@
 // "New Test Suite": creates an empty test suite with a name and a description.
-import { useEffect, useRef, useState, type FormEvent } from "react";
+import { useRef, useState, type FormEvent } from "react";
 import { getTestSuiteNameError } from "@kelvora/domain";
 import { kelvora } from "../common/kelvora.ts";
+import { NewAssetDialog } from "../common/NewAssetDialog.tsx";
 import { readSuiteReply, type SuiteDocument } from "./suite-documents.ts";
 import "./results.css";
 
@@ -17,7 +18,6 @@ export type NewSuiteDialogProps = {
 };
 
 export function NewSuiteDialog({ onCancel, onCreated }: NewSuiteDialogProps) {
-  const dialog = useRef<HTMLDialogElement>(null);
   const creatingGuard = useRef(false);
   const [name, setName] = useState("");
   const [description, setDescription] = useState("");
@@ -25,15 +25,6 @@ export function NewSuiteDialog({ onCancel, onCreated }: NewSuiteDialogProps) {
   const [unconfirmed, setUnconfirmed] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const nameError = getTestSuiteNameError(name);
-
-  useEffect(() => {
-    const element = dialog.current;
-    if (element === null) return;
-    element.showModal();
-    return () => {
-      if (element.open) element.close();
-    };
-  }, []);
 
   async function submit(event: FormEvent) {
     event.preventDefault();
@@ -64,45 +55,32 @@ export function NewSuiteDialog({ onCancel, onCreated }: NewSuiteDialogProps) {
 
   const fieldsDisabled = creating || unconfirmed;
   return (
-    <dialog
-      ref={dialog}
-      className="modal"
-      aria-labelledby="new-suite-title"
-      onCancel={(event) => {
-        event.preventDefault();
-        if (!creatingGuard.current) onCancel();
-      }}
+    <NewAssetDialog
+      titleId="new-suite-title"
+      title="New Test Suite"
+      inFlight={creatingGuard}
+      creating={creating}
+      canCreate={!creating && !unconfirmed && nameError === null}
+      error={error}
+      onSubmit={submit}
+      onCancel={onCancel}
     >
-      <form onSubmit={(event) => void submit(event)} noValidate>
-        <header className="modal-header">
-          <h2 id="new-suite-title">New Test Suite</h2>
-        </header>
-        <div className="modal-body">
-          <label className="field">
-            <span>Name</span>
-            <input
-              autoFocus
-              value={name}
-              maxLength={MAX_NAME_LENGTH}
-              disabled={fieldsDisabled}
-              aria-invalid={name !== "" && nameError !== null}
-              onChange={(event) => setName(event.target.value)}
-            />
-            {name !== "" && nameError !== null ? <span className="field-error">{nameError}</span> : null}
-          </label>
-          <label className="field">
-            <span>Description</span>
-            <textarea value={description} maxLength={MAX_DESCRIPTION_LENGTH} disabled={fieldsDisabled} onChange={(event) => setDescription(event.target.value)} />
-          </label>
-          {error !== null ? <p className="form-error" role="alert">{error}</p> : null}
-        </div>
-        <footer className="modal-footer">
-          <button type="button" disabled={creating} onClick={onCancel}>Cancel</button>
-          <button type="submit" className="primary" disabled={creating || unconfirmed || nameError !== null}>
-            {creating ? "Creating…" : "Create"}
-          </button>
-        </footer>
-      </form>
-    </dialog>
+      <label className="field">
+        <span>Name</span>
+        <input
+          autoFocus
+          value={name}
+          maxLength={MAX_NAME_LENGTH}
+          disabled={fieldsDisabled}
+          aria-invalid={name !== "" && nameError !== null}
+          onChange={(event) => setName(event.target.value)}
+        />
+        {name !== "" && nameError !== null ? <span className="field-error">{nameError}</span> : null}
+      </label>
+      <label className="field">
+        <span>Description</span>
+        <textarea value={description} maxLength={MAX_DESCRIPTION_LENGTH} disabled={fieldsDisabled} onChange={(event) => setDescription(event.target.value)} />
+      </label>
+    </NewAssetDialog>
   );
 }
