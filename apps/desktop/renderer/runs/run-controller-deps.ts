@@ -26,6 +26,12 @@ export type RunControllerDeps = {
   readonly clearTimer: (handle: unknown) => void;
 };
 
+/** The window's own timers, for a status loop. */
+export const windowTimers: Pick<RunControllerDeps, "setTimer" | "clearTimer"> = {
+  setTimer: (run, ms) => window.setTimeout(run, ms),
+  clearTimer: (handle) => window.clearTimeout(handle as number),
+};
+
 /** The refresh delay after a status reply: quick while a run is active. */
 export const ACTIVE_STATUS_DELAY_MS = 300;
 export const IDLE_STATUS_DELAY_MS = 1000;

@@ -5,7 +5,7 @@
 import type { WebTestBreakpoint } from "../../main/shared/web-test-debugger-schema.ts";
 import { ACTIVE_STATUS_DELAY_MS, createSnapshotStore, IDLE_STATUS_DELAY_MS, type RunControllerDeps } from "./run-controller-deps.ts";
 import { isTestCaseRunActive, type WebTestDebugCommand, type WebTestRunSession, type WebTestRunStartRequest } from "./run-sessions.ts";
-import { createStatusPoller } from "./status-poller.ts";
+import { createStatusPoller, startPolledController } from "./status-poller.ts";
 
 export const RUN_STATUS_REFRESH_FAILED = "Unable to refresh run status. Retrying…";
 export const RUN_START_UNCONFIRMED = "The start result could not be confirmed. Checking run status before allowing another Run.";
@@ -87,7 +87,6 @@ export function createWebTestRunController(projectId: string, deps: RunControlle
     heldBack: () => false,
     generation: () => commandGeneration,
   });
-  const refresh = poller.refresh;
 
   function beginCommand(command: WebTestRunCommand): number {
     commandToken += 1;
@@ -100,7 +99,7 @@ export function createWebTestRunController(projectId: string, deps: RunControlle
     if (disposed || token !== commandToken) return;
     commandGeneration += 1;
     patch({ command: null });
-    void refresh();
+    void poller.refresh();
   }
 
   async function start(request: WebTestRunStartRequest): Promise<boolean> {
@@ -171,22 +170,15 @@ export function createWebTestRunController(projectId: string, deps: RunControlle
     }
   }
 
-  const unsubscribe = deps.bridge.onWebTestRunChanged(() => void refresh());
-  void refresh();
-
-  return {
-    getState: store.get,
-    subscribe: store.subscribe,
-    start,
-    stop,
-    debugControl,
-    dispose(): void {
-      if (disposed) return;
+  const handle = startPolledController({
+    store,
+    poller,
+    onChanged: (listener) => deps.bridge.onWebTestRunChanged(listener),
+    onDispose: () => {
       disposed = true;
-      unsubscribe();
-      poller.dispose();
     },
-  };
+  });
+  return { ...handle, start, stop, debugControl };
 }
 
 export type WebTestRunControllerHandle = ReturnType<typeof createWebTestRunController>;

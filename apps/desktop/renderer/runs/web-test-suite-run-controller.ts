@@ -5,7 +5,7 @@
 import type { WebTestSuiteRunSession } from "@kelvora/domain";
 import { ACTIVE_STATUS_DELAY_MS, createSnapshotStore, IDLE_STATUS_DELAY_MS, type RunControllerDeps } from "./run-controller-deps.ts";
 import { isSuiteRunActive, type WebTestSuiteRunStartRequest } from "./run-sessions.ts";
-import { createStatusPoller } from "./status-poller.ts";
+import { createStatusPoller, startPolledController } from "./status-poller.ts";
 
 export const SUITE_RUN_OF_ANOTHER_PROJECT = "The suite execution belongs to another project.";
 export const SUITE_RUN_STATUS_UNCONFIRMED = "Unable to confirm suite execution status.";
@@ -83,7 +83,6 @@ export function createWebTestSuiteRunController(projectId: string, deps: RunCont
     heldBack: () => store.get().command !== null,
     generation: () => commandStarts,
   });
-  const refresh = poller.refresh;
 
   function beginCommand(command: "start" | "stop"): void {
     commandStarts += 1;
@@ -132,21 +131,15 @@ export function createWebTestSuiteRunController(projectId: string, deps: RunCont
     }
   }
 
-  const unsubscribe = deps.bridge.onWebTestSuiteRunChanged(() => void refresh());
-  void refresh();
-
-  return {
-    getState: store.get,
-    subscribe: store.subscribe,
-    start,
-    stop,
-    dispose(): void {
-      if (disposed) return;
+  const handle = startPolledController({
+    store,
+    poller,
+    onChanged: (listener) => deps.bridge.onWebTestSuiteRunChanged(listener),
+    onDispose: () => {
       disposed = true;
-      unsubscribe();
-      poller.dispose();
     },
-  };
+  });
+  return { ...handle, start, stop };
 }
 
 export type WebTestSuiteRunControllerHandle = ReturnType<typeof createWebTestSuiteRunController>;
