@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type FormEvent } from "react";
 import { MAX_TEST_CASE_NAME_LENGTH, getTestCaseNameError } from "@kelvora/domain";
 import type { WebTestCaseReply } from "../../bridge/test-case-guards.ts";
 import { kelvora } from "../common/kelvora.ts";
-import { NewAssetDialog } from "../common/NewAssetDialog.tsx";
+import { NewAssetDialog, useNewAssetForm } from "../common/NewAssetDialog.tsx";
 import "./authoring.css";
 
 export const CASE_CREATION_UNCONFIRMED_MESSAGE =
@@ -18,15 +18,11 @@ export type NewTestCaseDialogProps = {
 };
 
 export function NewTestCaseDialog({ onCancel, onCreated, onBusyChange }: NewTestCaseDialogProps) {
-  const inFlight = useRef(false);
+  const form = useNewAssetForm();
+  const { inFlight, name, description, unconfirmed: uncertain, setError: setMessage } = form;
   const busyReport = useRef(onBusyChange);
   busyReport.current = onBusyChange;
-  const [name, setName] = useState("");
-  const [description, setDescription] = useState("");
-  const [creating, setCreating] = useState(false);
-  const [uncertain, setUncertain] = useState(false);
   const [created, setCreated] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
   const nameError = getTestCaseNameError(name);
 
   useEffect(() => () => {
@@ -36,9 +32,7 @@ export function NewTestCaseDialog({ onCancel, onCreated, onBusyChange }: NewTest
   async function submit(event: FormEvent) {
     event.preventDefault();
     if (inFlight.current || uncertain || created || getTestCaseNameError(name) !== null) return;
-    inFlight.current = true;
-    setCreating(true);
-    setMessage(null);
+    form.begin();
     busyReport.current?.(true);
     let saved: WebTestCaseReply | null = null;
     try {
@@ -49,32 +43,20 @@ export function NewTestCaseDialog({ onCancel, onCreated, onBusyChange }: NewTest
       } else if (reply.status === "failed") {
         setMessage(reply.message);
       } else {
-        setUncertain(true);
-        setMessage(CASE_CREATION_UNCONFIRMED_MESSAGE);
+        form.markUnconfirmed(CASE_CREATION_UNCONFIRMED_MESSAGE);
       }
     } catch {
-      setUncertain(true);
-      setMessage(CASE_CREATION_UNCONFIRMED_MESSAGE);
+      form.markUnconfirmed(CASE_CREATION_UNCONFIRMED_MESSAGE);
     } finally {
-      inFlight.current = false;
-      setCreating(false);
+      form.end();
       busyReport.current?.(false);
     }
     if (saved !== null) onCreated(saved);
   }
 
-  const fieldsDisabled = creating || uncertain || created;
+  const fieldsDisabled = form.creating || uncertain || created;
   return (
-    <NewAssetDialog
-      titleId="new-test-case-title"
-      title="New Test Case"
-      inFlight={inFlight}
-      creating={creating}
-      canCreate={!creating && !uncertain && !created && nameError === null}
-      error={message}
-      onSubmit={submit}
-      onCancel={onCancel}
-    >
+    <NewAssetDialog form={form} titleId="new-test-case-title" title="New Test Case" nameError={nameError} done={created} onSubmit={submit} onCancel={onCancel}>
       <label className="field">
         <span>Name</span>
         <input
@@ -85,7 +67,7 @@ export function NewTestCaseDialog({ onCancel, onCreated, onBusyChange }: NewTest
           disabled={fieldsDisabled}
           aria-invalid={name !== "" && nameError !== null}
           onChange={(event) => {
-            setName(event.target.value);
+            form.setName(event.target.value);
             if (!uncertain) setMessage(null);
           }}
         />
@@ -98,7 +80,7 @@ export function NewTestCaseDialog({ onCancel, onCreated, onBusyChange }: NewTest
           maxLength={MAX_TEST_CASE_DESCRIPTION_LENGTH}
           disabled={fieldsDisabled}
           onChange={(event) => {
-            setDescription(event.target.value);
+            form.setDescription(event.target.value);
             if (!uncertain) setMessage(null);
           }}
         />

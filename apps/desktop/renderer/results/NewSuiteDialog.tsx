@@ -1,8 +1,8 @@
 // "New Test Suite": creates an empty test suite with a name and a description.
-import { useRef, useState, type FormEvent } from "react";
+import type { FormEvent } from "react";
 import { getTestSuiteNameError } from "@kelvora/domain";
 import { kelvora } from "../common/kelvora.ts";
-import { NewAssetDialog } from "../common/NewAssetDialog.tsx";
+import { NewAssetDialog, useNewAssetForm } from "../common/NewAssetDialog.tsx";
 import { readSuiteReply, type SuiteDocument } from "./suite-documents.ts";
 import "./results.css";
 
@@ -18,53 +18,31 @@ export type NewSuiteDialogProps = {
 };
 
 export function NewSuiteDialog({ onCancel, onCreated }: NewSuiteDialogProps) {
-  const creatingGuard = useRef(false);
-  const [name, setName] = useState("");
-  const [description, setDescription] = useState("");
-  const [creating, setCreating] = useState(false);
-  const [unconfirmed, setUnconfirmed] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const form = useNewAssetForm();
+  const { name, description } = form;
   const nameError = getTestSuiteNameError(name);
 
   async function submit(event: FormEvent) {
     event.preventDefault();
-    if (creatingGuard.current || unconfirmed || getTestSuiteNameError(name) !== null) return;
-    creatingGuard.current = true;
-    setCreating(true);
-    setError(null);
+    if (form.inFlight.current || form.unconfirmed || getTestSuiteNameError(name) !== null) return;
+    form.begin();
     let created: SuiteDocument | null = null;
     try {
       const reply = readSuiteReply(await kelvora().createWebTestSuite({ name: name.trim(), description }), "saved");
-      if (reply === null) {
-        setUnconfirmed(true);
-        setError(SUITE_CREATION_UNCONFIRMED_MESSAGE);
-      } else if (reply.status === "failed") {
-        setError(reply.message);
-      } else {
-        created = reply;
-      }
+      if (reply === null) form.markUnconfirmed(SUITE_CREATION_UNCONFIRMED_MESSAGE);
+      else if (reply.status === "failed") form.setError(reply.message);
+      else created = reply;
     } catch {
-      setUnconfirmed(true);
-      setError(SUITE_CREATION_UNCONFIRMED_MESSAGE);
+      form.markUnconfirmed(SUITE_CREATION_UNCONFIRMED_MESSAGE);
     } finally {
-      creatingGuard.current = false;
-      setCreating(false);
+      form.end();
     }
     if (created !== null) onCreated(created);
   }
 
-  const fieldsDisabled = creating || unconfirmed;
+  const fieldsDisabled = form.creating || form.unconfirmed;
   return (
-    <NewAssetDialog
-      titleId="new-suite-title"
-      title="New Test Suite"
-      inFlight={creatingGuard}
-      creating={creating}
-      canCreate={!creating && !unconfirmed && nameError === null}
-      error={error}
-      onSubmit={submit}
-      onCancel={onCancel}
-    >
+    <NewAssetDialog form={form} titleId="new-suite-title" title="New Test Suite" nameError={nameError} onSubmit={submit} onCancel={onCancel}>
       <label className="field">
         <span>Name</span>
         <input
@@ -73,13 +51,13 @@ export function NewSuiteDialog({ onCancel, onCreated }: NewSuiteDialogProps) {
           maxLength={MAX_NAME_LENGTH}
           disabled={fieldsDisabled}
           aria-invalid={name !== "" && nameError !== null}
-          onChange={(event) => setName(event.target.value)}
+          onChange={(event) => form.setName(event.target.value)}
         />
         {name !== "" && nameError !== null ? <span className="field-error">{nameError}</span> : null}
       </label>
       <label className="field">
         <span>Description</span>
-        <textarea value={description} maxLength={MAX_DESCRIPTION_LENGTH} disabled={fieldsDisabled} onChange={(event) => setDescription(event.target.value)} />
+        <textarea value={description} maxLength={MAX_DESCRIPTION_LENGTH} disabled={fieldsDisabled} onChange={(event) => form.setDescription(event.target.value)} />
       </label>
     </NewAssetDialog>
   );
