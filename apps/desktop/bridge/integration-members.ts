@@ -1,13 +1,18 @@
 // The bridge members of the project integrations: the assistant, the e-mail
 // settings of suite results, GitHub synchronisation, and cloning a project.
-// Apart from the e-mail settings and the clone, these members pass their
-// arguments through and their replies unchecked: the handlers answer plain records and refuse
-// by throwing the sentence the page shows, which rejects the member's promise
-// unchanged. The streamed assistant text arrives through `onProjectAiToken`.
+// Replies are checked by the channel table's schemas. The assistant's and
+// GitHub's requests are sent as the page gives them: their handlers judge
+// every argument in their own order and refuse by throwing the sentence the
+// page shows, which rejects the member's promise unchanged. The streamed
+// assistant text arrives through `onProjectAiToken`.
 import { projectEmailResultSchema, INVALID_PROJECT_EMAIL_REQUEST, type ProjectEmailResult } from "../main/shared/project-email-schema.ts";
 import type { z } from "zod";
 import { CLONE_ADDRESS_ERROR, type cloneProjectReplySchema } from "../main/shared/project-request-schemas.ts";
-import type { BridgeRequester } from "./bridge-request.ts";
+import { PROJECT_AI_REPLY_SENTENCES as AI } from "../main/shared/project-ai-channels.ts";
+import type { ProjectAiChatReply, ProjectAiSettingsView, ProjectAiState } from "../main/shared/project-ai-schema.ts";
+import { GIT_OPERATION_FAILED, type GitPullReply, type GitStatusRecord } from "../main/shared/project-github-channels.ts";
+import type { BridgeRequestChannelName } from "../main/shared/bridge-channels.ts";
+import { checkBridgeReply, checkBridgeRequest, type BridgeRequester, type ReplySentence } from "./bridge-request.ts";
 import { readProjectAiToken, subscribeToNotification, type ProjectAiToken } from "./bridge-events.ts";
 import type { BridgeTransport } from "./bridge-transport.ts";
 
@@ -18,36 +23,56 @@ type CloneProjectReply = z.output<typeof cloneProjectReplySchema>;
 export type ProjectAiTokenListener = (token: ProjectAiToken) => void;
 
 export type IntegrationMembers = {
-  readonly loadProjectAi: (projectId: unknown) => Promise<unknown>;
-  readonly saveProjectAi: (request: unknown) => Promise<unknown>;
-  readonly chatProjectAi: (request: unknown) => Promise<unknown>;
-  readonly openProjectAiSite: (projectId: unknown) => Promise<unknown>;
-  readonly loadProjectAiState: (projectId: unknown) => Promise<unknown>;
-  readonly saveProjectAiState: (request: unknown) => Promise<unknown>;
-  readonly recordProjectAiRun: (request: unknown) => Promise<unknown>;
+  readonly loadProjectAi: (projectId: unknown) => Promise<ProjectAiSettingsView>;
+  readonly saveProjectAi: (request: unknown) => Promise<ProjectAiSettingsView>;
+  readonly chatProjectAi: (request: unknown) => Promise<ProjectAiChatReply>;
+  readonly openProjectAiSite: (projectId: unknown) => Promise<void>;
+  readonly loadProjectAiState: (projectId: unknown) => Promise<ProjectAiState>;
+  readonly saveProjectAiState: (request: unknown) => Promise<void>;
+  readonly recordProjectAiRun: (request: unknown) => Promise<void>;
   readonly onProjectAiToken: (listener: ProjectAiTokenListener) => () => void;
   readonly configureProjectEmail: (request: unknown) => Promise<ProjectEmailResult>;
   readonly cloneProject: (address: unknown) => Promise<CloneProjectReply>;
-  readonly projectGitHubStatus: () => Promise<unknown>;
-  readonly projectGitHubInit: () => Promise<unknown>;
-  readonly projectGitHubCreateRepository: () => Promise<unknown>;
-  readonly projectGitHubRemote: (address: unknown) => Promise<unknown>;
-  readonly projectGitHubCommit: (message: unknown, files: unknown) => Promise<unknown>;
-  readonly projectGitHubPush: () => Promise<unknown>;
-  readonly projectGitHubPull: () => Promise<unknown>;
+  readonly projectGitHubStatus: () => Promise<GitStatusRecord>;
+  readonly projectGitHubInit: () => Promise<void>;
+  readonly projectGitHubCreateRepository: () => Promise<void>;
+  readonly projectGitHubRemote: (address: unknown) => Promise<void>;
+  readonly projectGitHubCommit: (message: unknown, files: unknown) => Promise<void>;
+  readonly projectGitHubPush: () => Promise<void>;
+  readonly projectGitHubPull: () => Promise<GitPullReply>;
 };
 
+/** The request id a chat request was sent under, when it names one. */
+function requestIdOf(request: unknown): unknown {
+  return typeof request === "object" && request !== null && Object.hasOwn(request, "requestId") ? (request as { requestId: unknown }).requestId : undefined;
+}
+
 export function createIntegrationMembers(requests: BridgeRequester, transport: BridgeTransport): IntegrationMembers {
-  // The assistant's requests take one value, sent as given; the handler judges it.
-  const passOne = (channel: string) => (argument: unknown) => transport.invoke(channel, [argument]);
+  /** A request of one argument that its handler judges; the reply by the row's schema. */
+  const judged =
+    <Reply>(channel: BridgeRequestChannelName, invalidReply?: ReplySentence) =>
+    async (argument: unknown): Promise<Reply> =>
+      (await requests.checked(channel, { argument, ...(invalidReply === undefined ? {} : { invalidReply }) })).reply as Reply;
+  /** A Git request without an argument: nothing the page passed is sent. */
+  const gitRequest =
+    <Reply>(channel: BridgeRequestChannelName) =>
+    async (): Promise<Reply> =>
+      (await requests.checked(channel, { invalidReply: GIT_OPERATION_FAILED })).reply as Reply;
+
   return {
-    loadProjectAi: passOne("project-ai:load"),
-    saveProjectAi: passOne("project-ai:save"),
-    chatProjectAi: passOne("project-ai:chat"),
-    openProjectAiSite: passOne("project-ai:site"),
-    loadProjectAiState: passOne("project-ai:load-state"),
-    saveProjectAiState: passOne("project-ai:save-state"),
-    recordProjectAiRun: passOne("project-ai:record-run"),
+    loadProjectAi: judged<ProjectAiSettingsView>("project-ai:load", AI.settingsLoadFailed),
+    saveProjectAi: judged<ProjectAiSettingsView>("project-ai:save", AI.settingsSaveFailed),
+    async chatProjectAi(request) {
+      const { sent, reply } = await requests.checked("project-ai:chat", { argument: request, invalidReply: AI.chatFailed });
+      const turn = reply as ProjectAiChatReply;
+      // The answer to another turn is no answer to this one.
+      if (turn.requestId !== requestIdOf(sent)) throw new Error(AI.chatFailed);
+      return turn;
+    },
+    openProjectAiSite: judged<void>("project-ai:site"),
+    loadProjectAiState: judged<ProjectAiState>("project-ai:load-state", AI.stateLoadFailed),
+    saveProjectAiState: judged<void>("project-ai:save-state", AI.stateSaveFailed),
+    recordProjectAiRun: judged<void>("project-ai:record-run"),
 
     onProjectAiToken: subscribeToNotification<ProjectAiTokenListener>(transport, "project-ai:token", null, readProjectAiToken),
 
@@ -65,13 +90,17 @@ export function createIntegrationMembers(requests: BridgeRequester, transport: B
       return reply as CloneProjectReply;
     },
 
-    projectGitHubStatus: () => requests.none("project-github:status"),
-    projectGitHubInit: () => requests.none("project-github:init"),
-    projectGitHubCreateRepository: () => requests.none("project-github:create-repository"),
-    projectGitHubRemote: (address) => requests.judgedByHandler("project-github:remote", address),
-    // Exactly the message and the files, whatever else the page passes.
-    projectGitHubCommit: (message, files) => transport.invoke("project-github:commit", [message, files]),
-    projectGitHubPush: () => requests.none("project-github:push"),
-    projectGitHubPull: () => requests.none("project-github:pull"),
+    projectGitHubStatus: gitRequest<GitStatusRecord>("project-github:status"),
+    projectGitHubInit: gitRequest<void>("project-github:init"),
+    projectGitHubCreateRepository: gitRequest<void>("project-github:create-repository"),
+    projectGitHubRemote: judged<void>("project-github:remote", GIT_OPERATION_FAILED),
+    // Exactly the message and the files, whatever else the page passes: the
+    // request's two arguments, checked as one list by the row and sent as two.
+    async projectGitHubCommit(message, files) {
+      const sent = checkBridgeRequest("project-github:commit", [message, files]) as [unknown, unknown];
+      checkBridgeReply("project-github:commit", await transport.invoke("project-github:commit", sent), GIT_OPERATION_FAILED);
+    },
+    projectGitHubPush: gitRequest<void>("project-github:push"),
+    projectGitHubPull: gitRequest<GitPullReply>("project-github:pull"),
   };
 }

@@ -12,20 +12,6 @@ import { createFakeTransport } from "./fake-transport.ts";
 // Members whose requests or replies are still read by checks of the bridge's
 // own; each moves onto its row's schemas as its family's guards go.
 const HAND_CHECKED = new Set<string>([
-  "projectGitHubCreateRepository",
-  "projectGitHubStatus",
-  "projectGitHubInit",
-  "projectGitHubRemote",
-  "projectGitHubCommit",
-  "projectGitHubPush",
-  "projectGitHubPull",
-  "loadProjectAi",
-  "saveProjectAi",
-  "loadProjectAiState",
-  "saveProjectAiState",
-  "recordProjectAiRun",
-  "chatProjectAi",
-  "openProjectAiSite",
   "readWebObject",
   "listWebTestRunHistory",
   "readWebTestRunHistory",

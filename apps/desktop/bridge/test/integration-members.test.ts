@@ -12,47 +12,71 @@ function membersOver() {
 
 const emailConfig = () => ({ ...defaultProjectEmailConfig(), username: "tester@example.com", host: "smtp.example.com", recipients: ["team@example.com"] });
 
-describe("pass-through members", () => {
+const SETTINGS_VIEW = { mode: "byok", region: "us-east-1", modelId: "model", accessKeySaved: true, secretKeySaved: false };
+const CHAT_STATE = { activeThreadId: "", threads: [], rules: ["Use data files"], recentRuns: [], pinned: "kept as stored" };
+const GIT_STATUS = {
+  initialized: true, branch: "main", remote: "https://github.com/o/r.git", hasCommit: true, hasUpstream: false, ahead: 2,
+  files: [{ status: "??", path: "tests/a.json", safe: true }],
+};
+const REQUEST_ID = "4d5e6f7a-8b9c-4d0e-8f1a-2b3c4d5e6f7a";
+
+describe("the assistant's and GitHub's members", () => {
   const request = { projectId: PROJECT_ID, anything: ["as", "given"] };
+  // Each member and its channel, what the page passes, what it sends, a reply its handler
+  // really answers, one it never does, and the sentence the page shows then.
   it.each([
-    ["loadProjectAi", "project-ai:load", PROJECT_ID],
-    ["openProjectAiSite", "project-ai:site", PROJECT_ID],
-    ["loadProjectAiState", "project-ai:load-state", PROJECT_ID],
-    ["saveProjectAi", "project-ai:save", request],
-    ["chatProjectAi", "project-ai:chat", request],
-    ["saveProjectAiState", "project-ai:save-state", request],
-    ["recordProjectAiRun", "project-ai:record-run", request],
-    ["projectGitHubRemote", "project-github:remote", 42],
-  ] as const)("%s sends its one argument as given and resolves with the reply unchecked", async (name, channel, argument) => {
+    ["loadProjectAi", "project-ai:load", [PROJECT_ID], [PROJECT_ID], SETTINGS_VIEW, { ...SETTINGS_VIEW, mode: "cloud" }, "Could not load AI settings."],
+    ["saveProjectAi", "project-ai:save", [request], [request], SETTINGS_VIEW, { region: "us-east-1" }, "Could not save AI settings."],
+    ["loadProjectAiState", "project-ai:load-state", [PROJECT_ID], [PROJECT_ID], CHAT_STATE, { ...CHAT_STATE, rules: ["r".repeat(251)] }, "Could not load chat history."],
+    ["saveProjectAiState", "project-ai:save-state", [request], [request], undefined, { saved: true }, "Chat history could not be saved."],
+    ["recordProjectAiRun", "project-ai:record-run", [request, "extra"], [request], undefined, null, null],
+    ["openProjectAiSite", "project-ai:site", [PROJECT_ID], [PROJECT_ID], undefined, "opened", null],
+    ["projectGitHubStatus", "project-github:status", ["ignored", 1], [], GIT_STATUS, { ...GIT_STATUS, ahead: -1 }, "Git operation failed."],
+    ["projectGitHubPull", "project-github:pull", [], [], { updated: true, branch: "origin/main" }, { updated: "yes", branch: "origin/main" }, "Git operation failed."],
+    ["projectGitHubInit", "project-github:init", [], [], undefined, {}, "Git operation failed."],
+    ["projectGitHubCreateRepository", "project-github:create-repository", [], [], undefined, null, "Git operation failed."],
+    ["projectGitHubRemote", "project-github:remote", [42, "extra"], [42], undefined, "connected", "Git operation failed."],
+    ["projectGitHubCommit", "project-github:commit", ["Update tests", ["tests/a.json"], "third"], ["Update tests", ["tests/a.json"]], undefined, true, "Git operation failed."],
+    ["projectGitHubPush", "project-github:push", [], [], undefined, {}, "Git operation failed."],
+  ] as const)("%s sends what its handler judges on %s and checks the reply", async (name, channel, given, sent, reply, wrong, sentence) => {
     const { fake, members } = membersOver();
-    fake.answer({ whatever: "the handler said" });
-    const member = members[name] as (value: unknown, ...more: unknown[]) => Promise<unknown>;
-    expect(await member(argument, "extra")).toEqual({ whatever: "the handler said" });
-    expect(fake.invoked).toEqual([{ channel, args: [argument] }]);
+    const member = members[name] as (...args: unknown[]) => Promise<unknown>;
+    fake.answer(reply);
+    expect(await member(...given)).toEqual(reply);
+    expect(fake.invoked).toEqual([{ channel, args: sent }]);
+    fake.answer(wrong);
+    const refused = member(...given);
+    if (sentence === null) await expect(refused).rejects.toThrow();
+    else await expect(refused).rejects.toThrow(new Error(sentence));
+  });
+
+  it("passes other members of a stored chat state on as they are", async () => {
+    const { fake, members } = membersOver();
+    fake.answer(CHAT_STATE);
+    expect(await members.loadProjectAiState(PROJECT_ID)).toEqual(CHAT_STATE);
+  });
+
+  it("takes the chat turn's answer only for the request id it was asked under", async () => {
+    const { fake, members } = membersOver();
+    const turn = { projectId: PROJECT_ID, requestId: REQUEST_ID, messages: [{ role: "user", content: "Hi" }] };
+    fake.answer({ requestId: REQUEST_ID, content: "Hello" });
+    expect(await members.chatProjectAi(turn)).toEqual({ requestId: REQUEST_ID, content: "Hello" });
+    expect(fake.invoked).toEqual([{ channel: "project-ai:chat", args: [turn] }]);
+    fake.answer({ requestId: REQUEST_ID.replace("4d", "5e"), content: "Hello" });
+    await expect(members.chatProjectAi(turn)).rejects.toThrow(new Error("AI request failed."));
+    fake.answer({ requestId: REQUEST_ID });
+    await expect(members.chatProjectAi(turn)).rejects.toThrow(new Error("AI request failed."));
   });
 
   it.each([
-    ["projectGitHubStatus", "project-github:status"],
-    ["projectGitHubInit", "project-github:init"],
-    ["projectGitHubCreateRepository", "project-github:create-repository"],
-    ["projectGitHubPush", "project-github:push"],
-    ["projectGitHubPull", "project-github:pull"],
-  ] as const)("%s sends no argument, whatever the page passes", async (name, channel) => {
+    ["chatProjectAi", "Chat is too long. Start a new conversation."],
+    ["projectGitHubRemote", "Initialize this project first."],
+    ["projectGitHubCommit", "Select safe project files to commit."],
+    ["projectGitHubStatus", "Open a project first."],
+  ] as const)("%s rejects with the handler's thrown sentence unchanged", async (name, thrown) => {
     const { fake, members } = membersOver();
-    await (members[name] as (...args: unknown[]) => Promise<unknown>)("ignored", 1);
-    expect(fake.invoked).toEqual([{ channel, args: [] }]);
-  });
-
-  it("projectGitHubCommit sends exactly the message and the files", async () => {
-    const { fake, members } = membersOver();
-    await (members.projectGitHubCommit as (...args: unknown[]) => Promise<unknown>)("Update tests", ["tests/a.json"], "third");
-    expect(fake.invoked).toEqual([{ channel: "project-github:commit", args: ["Update tests", ["tests/a.json"]] }]);
-  });
-
-  it("rejects with the handler's thrown sentence unchanged", async () => {
-    const { fake, members } = membersOver();
-    fake.answer(() => Promise.reject(new Error("Chat is too long. Start a new conversation.")));
-    await expect(members.chatProjectAi({})).rejects.toThrow("Chat is too long. Start a new conversation.");
+    fake.answer(() => Promise.reject(new Error(thrown)));
+    await expect((members[name] as (...args: unknown[]) => Promise<unknown>)({})).rejects.toThrow(new Error(thrown));
   });
 });
 

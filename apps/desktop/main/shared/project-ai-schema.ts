@@ -1,9 +1,10 @@
 // The assistant's records shared by the background process, the bridge and
 // the pages: its settings (the AWS key pair stays in the background process;
 // a window sees only whether each key is saved) and its chat state.
+import { z } from "zod";
 
-export type ProjectAiMode = "byok" | "managed";
-export const PROJECT_AI_MODES: readonly ProjectAiMode[] = Object.freeze(["byok", "managed"]);
+export const PROJECT_AI_MODES = Object.freeze(["byok", "managed"] as const);
+export type ProjectAiMode = (typeof PROJECT_AI_MODES)[number];
 
 /** The stored settings, keys included: never sent to a window. */
 export type ProjectAiSettings = {
@@ -17,13 +18,14 @@ export type ProjectAiSettings = {
 };
 
 /** What a window ever sees of the settings. */
-export type ProjectAiSettingsView = {
-  mode: ProjectAiMode;
-  region: string;
-  modelId: string;
-  accessKeySaved: boolean;
-  secretKeySaved: boolean;
-};
+export const projectAiSettingsViewSchema = z.strictObject({
+  mode: z.enum(PROJECT_AI_MODES),
+  region: z.string(),
+  modelId: z.string(),
+  accessKeySaved: z.boolean(),
+  secretKeySaved: z.boolean(),
+});
+export type ProjectAiSettingsView = z.output<typeof projectAiSettingsViewSchema>;
 
 export function defaultProjectAiSettings(): ProjectAiSettings {
   return { mode: "byok", region: "", modelId: "", accessKeyId: "", secretAccessKey: "" };
@@ -148,3 +150,10 @@ export function validateProjectAiState(value: unknown): value is ProjectAiState 
   const length = jsonLength(value);
   return length !== null && length <= MAX_PROJECT_AI_STATE_JSON_LENGTH;
 }
+
+/** The chat state as a reply: judged by `validateProjectAiState`, other members passed on as they are. */
+export const projectAiStateSchema = z.custom<ProjectAiState>((value) => validateProjectAiState(value));
+
+/** A finished chat turn: the whole answer, for the request id it was asked under. */
+export const projectAiChatReplySchema = z.strictObject({ requestId: z.string(), content: z.string() });
+export type ProjectAiChatReply = z.output<typeof projectAiChatReplySchema>;

@@ -1,20 +1,10 @@
 // Cloning a project from GitHub: the address here, the parent folder in the
-// background process's own folder dialog. The clone's reply comes unchecked
-// through the bridge, so it is checked here.
+// background process's own folder dialog. The bridge checks the clone's
+// reply: what arrives is the new folder or the cancellation.
 import { useEffect, useRef, useState, type FormEvent } from "react";
 import { kelvora } from "../common/kelvora.ts";
 
 export const CLONE_FAILED = "Unable to clone this repository.";
-
-type CloneReply = { status: "cloned"; path: string } | { status: "cancelled" };
-
-function readCloneReply(reply: unknown): CloneReply | null {
-  if (typeof reply !== "object" || reply === null) return null;
-  const record = reply as { status?: unknown; path?: unknown };
-  if (record.status === "cancelled") return { status: "cancelled" };
-  if (record.status === "cloned" && typeof record.path === "string" && record.path !== "") return { status: "cloned", path: record.path };
-  return null;
-}
 
 function messageOf(error: unknown): string {
   const message = error instanceof Error ? error.message : null;
@@ -49,8 +39,7 @@ export function CloneProjectDialog({ onClose, onCloned }: { onClose: () => void;
     setError(null);
     let cloned: string | null = null;
     try {
-      const reply = readCloneReply(await kelvora().cloneProject(trimmed));
-      if (reply === null) throw new Error(CLONE_FAILED);
+      const reply = await kelvora().cloneProject(trimmed);
       if (reply.status === "cloned") cloned = reply.path;
     } catch (caught) {
       setError(messageOf(caught));

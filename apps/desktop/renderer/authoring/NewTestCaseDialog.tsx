@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type FormEvent } from "react";
 import { MAX_TEST_CASE_NAME_LENGTH, getTestCaseNameError } from "@kelvora/domain";
 import type { WebTestCaseReply } from "../../bridge/test-case-guards.ts";
 import { kelvora } from "../common/kelvora.ts";
-import { useModalDialog } from "./use-modal-dialog.ts";
+import { NewAssetDialog, useNewAssetForm } from "../common/NewAssetDialog.tsx";
 import "./authoring.css";
 
 export const CASE_CREATION_UNCONFIRMED_MESSAGE =
@@ -18,16 +18,11 @@ export type NewTestCaseDialogProps = {
 };
 
 export function NewTestCaseDialog({ onCancel, onCreated, onBusyChange }: NewTestCaseDialogProps) {
-  const dialog = useModalDialog();
-  const inFlight = useRef(false);
+  const form = useNewAssetForm();
+  const { inFlight, name, description, unconfirmed: uncertain, setError: setMessage } = form;
   const busyReport = useRef(onBusyChange);
   busyReport.current = onBusyChange;
-  const [name, setName] = useState("");
-  const [description, setDescription] = useState("");
-  const [creating, setCreating] = useState(false);
-  const [uncertain, setUncertain] = useState(false);
   const [created, setCreated] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
   const nameError = getTestCaseNameError(name);
 
   useEffect(() => () => {
@@ -37,9 +32,7 @@ export function NewTestCaseDialog({ onCancel, onCreated, onBusyChange }: NewTest
   async function submit(event: FormEvent) {
     event.preventDefault();
     if (inFlight.current || uncertain || created || getTestCaseNameError(name) !== null) return;
-    inFlight.current = true;
-    setCreating(true);
-    setMessage(null);
+    form.begin();
     busyReport.current?.(true);
     let saved: WebTestCaseReply | null = null;
     try {
@@ -50,74 +43,49 @@ export function NewTestCaseDialog({ onCancel, onCreated, onBusyChange }: NewTest
       } else if (reply.status === "failed") {
         setMessage(reply.message);
       } else {
-        setUncertain(true);
-        setMessage(CASE_CREATION_UNCONFIRMED_MESSAGE);
+        form.markUnconfirmed(CASE_CREATION_UNCONFIRMED_MESSAGE);
       }
     } catch {
-      setUncertain(true);
-      setMessage(CASE_CREATION_UNCONFIRMED_MESSAGE);
+      form.markUnconfirmed(CASE_CREATION_UNCONFIRMED_MESSAGE);
     } finally {
-      inFlight.current = false;
-      setCreating(false);
+      form.end();
       busyReport.current?.(false);
     }
     if (saved !== null) onCreated(saved);
   }
 
-  const fieldsDisabled = creating || uncertain || created;
+  const fieldsDisabled = form.creating || uncertain || created;
   return (
-    <dialog
-      ref={dialog}
-      className="modal"
-      aria-labelledby="new-test-case-title"
-      onCancel={(event) => {
-        event.preventDefault();
-        if (!inFlight.current) onCancel();
-      }}
-    >
-      <form onSubmit={(event) => void submit(event)} noValidate>
-        <header className="modal-header">
-          <h2 id="new-test-case-title">New Test Case</h2>
-        </header>
-        <div className="modal-body">
-          <label className="field">
-            <span>Name</span>
-            <input
-              autoFocus
-              autoComplete="off"
-              value={name}
-              maxLength={MAX_TEST_CASE_NAME_LENGTH}
-              disabled={fieldsDisabled}
-              aria-invalid={name !== "" && nameError !== null}
-              onChange={(event) => {
-                setName(event.target.value);
-                if (!uncertain) setMessage(null);
-              }}
-            />
-          </label>
-          <label className="field">
-            <span>Description</span>
-            <textarea
-              rows={3}
-              value={description}
-              maxLength={MAX_TEST_CASE_DESCRIPTION_LENGTH}
-              disabled={fieldsDisabled}
-              onChange={(event) => {
-                setDescription(event.target.value);
-                if (!uncertain) setMessage(null);
-              }}
-            />
-          </label>
-          {name !== "" && nameError !== null ? <p className="field-error">{nameError}</p> : null}
-          {message !== null ? <p className="form-error" role="alert">{message}</p> : null}
-        </div>
-        <footer className="modal-footer">
-          <button type="button" disabled={creating} onClick={onCancel}>Cancel</button>
-          <button type="submit" className="primary" disabled={creating || uncertain || created || nameError !== null}>
-            {creating ? "Creating…" : "Create"}
-          </button>
-        </footer>
-      </form>
-    </dialog>
+    <NewAssetDialog form={form} titleId="new-test-case-title" title="New Test Case" nameError={nameError} done={created} onSubmit={submit} onCancel={onCancel}>
+      <label className="field">
+        <span>Name</span>
+        <input
+          autoFocus
+          autoComplete="off"
+          value={name}
+          maxLength={MAX_TEST_CASE_NAME_LENGTH}
+          disabled={fieldsDisabled}
+          aria-invalid={name !== "" && nameError !== null}
+          onChange={(event) => {
+            form.setName(event.target.value);
+            if (!uncertain) setMessage(null);
+          }}
+        />
+      </label>
+      <label className="field">
+        <span>Description</span>
+        <textarea
+          rows={3}
+          value={description}
+          maxLength={MAX_TEST_CASE_DESCRIPTION_LENGTH}
+          disabled={fieldsDisabled}
+          onChange={(event) => {
+            form.setDescription(event.target.value);
+            if (!uncertain) setMessage(null);
+          }}
+        />
+      </label>
+      {name !== "" && nameError !== null ? <p className="field-error">{nameError}</p> : null}
+    </NewAssetDialog>
   );
 }

@@ -6,6 +6,7 @@ import type { StepGridFacts } from "./manual-step-grid-model.ts";
 import { stepBranches } from "./manual-step-grid-model.ts";
 import type { ManualStepGridProps, StepGridResult } from "./ManualStepGrid.tsx";
 import { StepInputCell } from "./StepInputCell.tsx";
+import { StepTableHead } from "./StepTableHead.tsx";
 import { createDefaultWebTestStep, isWebTestObjectStepAction } from "./web-test-step-defaults.ts";
 
 export const MAX_STEP_DESCRIPTION_LENGTH = 2000;
@@ -176,15 +177,7 @@ export function StepRow({ step, context }: { step: WebTestStep; context: StepRow
 export function StepTable({ steps, context }: { steps: readonly WebTestStep[]; context: StepRowContext }) {
   return (
     <table className="step-table">
-      <thead>
-        <tr>
-          <th scope="col">Item</th>
-          <th scope="col">Object</th>
-          <th scope="col">Input</th>
-          <th scope="col">Output</th>
-          <th scope="col">Description</th>
-        </tr>
-      </thead>
+      <StepTableHead />
       <tbody>
         {steps.map((step) => (
           <StepRow key={step.stepId} step={step} context={context} />

@@ -3,11 +3,12 @@
 import { useEffect, useRef, useState } from "react";
 import { kelvora } from "../common/kelvora.ts";
 import { keyringHintFor } from "../../main/shared/keyring-refusals.ts";
+import { PROJECT_AI_REPLY_SENTENCES } from "../../main/shared/project-ai-channels.ts";
 import type { ProjectAiSettingsView } from "../../main/shared/project-ai-schema.ts";
 
 export const AI_SETTINGS_SENTENCES = Object.freeze({
-  loadFailed: "Could not load AI settings.",
-  saveFailed: "Could not save AI settings.",
+  loadFailed: PROJECT_AI_REPLY_SENTENCES.settingsLoadFailed,
+  saveFailed: PROJECT_AI_REPLY_SENTENCES.settingsSaveFailed,
   saved: "Bedrock settings saved securely on this computer.",
 });
 
@@ -15,13 +16,6 @@ const SAVED_PLACEHOLDER = "Saved — leave blank to keep";
 
 function messageOf(error: unknown, fallback: string): string {
   return error instanceof Error && error.message !== "" ? error.message : fallback;
-}
-
-function readView(reply: unknown): ProjectAiSettingsView {
-  const record = (typeof reply === "object" && reply !== null ? reply : {}) as Record<string, unknown>;
-  const text = (key: string) => (Object.hasOwn(record, key) && typeof record[key] === "string" ? (record[key] as string) : "");
-  const flag = (key: string) => Object.hasOwn(record, key) && record[key] === true;
-  return { mode: "byok", region: text("region"), modelId: text("modelId"), accessKeySaved: flag("accessKeySaved"), secretKeySaved: flag("secretKeySaved") };
 }
 
 export function AiSettingsSection({ projectId }: { projectId: string }) {
@@ -48,7 +42,7 @@ export function AiSettingsSection({ projectId }: { projectId: string }) {
     kelvora()
       .loadProjectAi(projectId)
       .then((reply) => {
-        if (generation.current === owner) take(readView(reply));
+        if (generation.current === owner) take(reply);
       })
       .catch((error: unknown) => {
         if (generation.current !== owner) return;
@@ -73,7 +67,7 @@ export function AiSettingsSection({ projectId }: { projectId: string }) {
     try {
       const reply = await kelvora().saveProjectAi({ projectId, settings: { mode: "byok", region, modelId, accessKeyId, secretAccessKey } });
       if (generation.current !== owner) return;
-      take(readView(reply));
+      take(reply);
       setAccessKeyId("");
       setSecretAccessKey("");
       setFailed(false);

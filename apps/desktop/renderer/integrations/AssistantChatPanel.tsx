@@ -5,10 +5,10 @@
 import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from "react";
 import { kelvora } from "../common/kelvora.ts";
 import { keyringHintFor } from "../../main/shared/keyring-refusals.ts";
+import { PROJECT_AI_REPLY_SENTENCES } from "../../main/shared/project-ai-channels.ts";
 import {
   MAX_PROJECT_AI_RULES,
   MAX_PROJECT_AI_RULE_LENGTH,
-  validateProjectAiState,
   type ProjectAiState,
   type ProjectAiStateMessage,
 } from "../../main/shared/project-ai-schema.ts";
@@ -33,9 +33,9 @@ import { renderAssistantMarkdown } from "./AssistantMarkdown.tsx";
 import "./integrations.css";
 
 export const CHAT_SENTENCES = Object.freeze({
-  loadFailed: "Could not load chat history.",
-  requestFailed: "AI request failed.",
-  saveFailed: "Chat history could not be saved.",
+  loadFailed: PROJECT_AI_REPLY_SENTENCES.stateLoadFailed,
+  requestFailed: PROJECT_AI_REPLY_SENTENCES.chatFailed,
+  saveFailed: PROJECT_AI_REPLY_SENTENCES.stateSaveFailed,
   threadsDropped: "The oldest conversations were removed to keep the chat history within its size limit.",
   attachmentTooLarge: "Attach a text file smaller than 20 KB.",
   attachmentKind: "Choose a text, Markdown, JSON, CSV, or script file.",
@@ -54,14 +54,6 @@ type Drawer = "none" | "history" | "memory";
 
 function messageOf(error: unknown, fallback: string): string {
   return error instanceof Error && error.message !== "" ? error.message : fallback;
-}
-
-function replyContent(reply: unknown): string {
-  if (typeof reply === "object" && reply !== null && Object.hasOwn(reply, "content")) {
-    const content = (reply as { content: unknown }).content;
-    if (typeof content === "string") return content;
-  }
-  throw new Error(CHAT_SENTENCES.requestFailed);
 }
 
 export function AssistantChatPanel({ projectId, context = "", recentRun = "", onClose, onSettings }: AssistantChatPanelProps) {
@@ -122,7 +114,6 @@ export function AssistantChatPanel({ projectId, context = "", recentRun = "", on
       try {
         const state = await kelvora().loadProjectAiState(projectId);
         if (generation.current !== owner) return;
-        if (!validateProjectAiState(state)) throw new Error(CHAT_SENTENCES.loadFailed);
         stateRef.current = state;
         setChatState(state);
         setMessages(activeThreadMessages(state));
@@ -187,7 +178,7 @@ export function AssistantChatPanel({ projectId, context = "", recentRun = "", on
         context,
       });
       if (generation.current !== owner) return;
-      const answer = replyContent(reply);
+      const answer = reply.content;
       if (requestIdRef.current === requestId) {
         const answered: ProjectAiStateMessage[] = [...conversation, { role: "assistant", content: answer }];
         setMessages(answered);

@@ -15,8 +15,6 @@ import {
   pullSuccessText,
   pullTitle,
   pushTitle,
-  readGitPull,
-  readGitStatus,
   type GitStatusRecord,
 } from "./git-sync-view.ts";
 import "./integrations.css";
@@ -47,7 +45,7 @@ export function GitHubSyncDialog({ onClose, hasUnsavedReadme, onPulled }: GitHub
   }
 
   async function readStatus() {
-    const record = readGitStatus(await kelvora().projectGitHubStatus());
+    const record = await kelvora().projectGitHubStatus();
     if (mounted.current) takeStatus(record);
   }
 
@@ -90,7 +88,7 @@ export function GitHubSyncDialog({ onClose, hasUnsavedReadme, onPulled }: GitHub
   const push = () => void run(async () => (await bridge().projectGitHubPush(), "Pushed to GitHub."));
   const pull = () =>
     void run(async () => {
-      const reply = readGitPull(await bridge().projectGitHubPull());
+      const reply = await bridge().projectGitHubPull();
       // The text is set before the status is read again, and stays.
       if (reply.updated) onPulled();
       if (mounted.current) setSuccess(pullSuccessText(reply));

@@ -4,6 +4,7 @@
 import { useState } from "react";
 import { ciSnippet, DEFAULT_CI_PROJECT_PATH, isValidCiProjectPath, type CiOutputKind } from "./ci-snippet.ts";
 import { useModalDialog } from "../authoring/use-modal-dialog.ts";
+import { offerDownload } from "../results/offer-download.ts";
 import "./integrations.css";
 
 export const CI_WORKFLOW_FILE_NAME = "kelvora.yml";
@@ -15,23 +16,6 @@ export type RunInCiDialogProps = {
   readonly dirty: boolean;
   readonly onClose: () => void;
 };
-
-/** The workflow as a download; its object address is released right after the click. */
-function downloadWorkflow(text: string): void {
-  const address = URL.createObjectURL(new Blob([text], { type: "text/yaml" }));
-  const link = document.createElement("a");
-  link.href = address;
-  link.download = CI_WORKFLOW_FILE_NAME;
-  link.rel = "noopener";
-  link.style.display = "none";
-  document.body.append(link);
-  try {
-    link.click();
-  } finally {
-    link.remove();
-    setTimeout(() => URL.revokeObjectURL(address), 0);
-  }
-}
 
 export function RunInCiDialog({ suiteId, suiteName, profileId, dirty, onClose }: RunInCiDialogProps) {
   const dialog = useModalDialog();
@@ -110,7 +94,7 @@ export function RunInCiDialog({ suiteId, suiteName, profileId, dirty, onClose }:
           {kind === "terminal" ? "Copy command" : "Copy workflow"}
         </button>
         {kind === "github" ? (
-          <button type="button" disabled={snippet === null} onClick={() => snippet !== null && downloadWorkflow(snippet)}>Download workflow</button>
+          <button type="button" disabled={snippet === null} onClick={() => snippet !== null && offerDownload(new Blob([snippet], { type: "text/yaml" }), CI_WORKFLOW_FILE_NAME)}>Download workflow</button>
         ) : null}
         <button type="button" onClick={onClose}>Close</button>
       </footer>

@@ -1,60 +1,11 @@
 // What the GitHub sync dialog shows of a Git status record: the branch line,
 // and which of push and pull may run, with the reason given as hover text.
+import { GIT_OPERATION_FAILED, type GitPullReply, type GitStatusRecord } from "../../main/shared/project-github-channels.ts";
 
-export type GitStatusFile = { readonly status: string; readonly path: string; readonly safe: boolean };
+export { MAX_COMMIT_MESSAGE_LENGTH } from "../../main/shared/project-github-channels.ts";
+export type { GitStatusRecord };
 
-export type GitStatusRecord = {
-  readonly initialized: boolean;
-  readonly branch: string;
-  readonly remote: string;
-  readonly hasCommit: boolean;
-  readonly hasUpstream: boolean;
-  readonly ahead: number;
-  readonly files: readonly GitStatusFile[];
-};
-
-export type GitPullReply = { readonly updated: boolean; readonly branch: string };
-
-export const GIT_OPERATION_FAILED = "Git operation failed.";
 export const DEFAULT_COMMIT_MESSAGE = "Update Kelvora project";
-export const MAX_COMMIT_MESSAGE_LENGTH = 180;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-function own(record: Record<string, unknown>, key: string): unknown {
-  return Object.hasOwn(record, key) ? record[key] : undefined;
-}
-
-/** The status reply as a record; a reply of another shape is a failed operation. */
-export function readGitStatus(value: unknown): GitStatusRecord {
-  if (!isRecord(value)) throw new Error(GIT_OPERATION_FAILED);
-  const files = own(value, "files");
-  const text = (key: string) => (typeof own(value, key) === "string" ? (own(value, key) as string) : "");
-  const ahead = own(value, "ahead");
-  return {
-    initialized: own(value, "initialized") === true,
-    branch: text("branch"),
-    remote: text("remote"),
-    hasCommit: own(value, "hasCommit") === true,
-    hasUpstream: own(value, "hasUpstream") === true,
-    ahead: typeof ahead === "number" && Number.isFinite(ahead) ? ahead : 0,
-    files: Array.isArray(files)
-      ? files.filter(isRecord).map((file) => ({
-          status: typeof own(file, "status") === "string" ? (own(file, "status") as string) : "",
-          path: typeof own(file, "path") === "string" ? (own(file, "path") as string) : "",
-          safe: own(file, "safe") === true,
-        }))
-      : [],
-  };
-}
-
-export function readGitPull(value: unknown): GitPullReply {
-  if (!isRecord(value)) throw new Error(GIT_OPERATION_FAILED);
-  const branch = own(value, "branch");
-  return { updated: own(value, "updated") === true, branch: typeof branch === "string" ? branch : "" };
-}
 
 export function pullSuccessText(reply: GitPullReply): string {
   return reply.updated

@@ -4,6 +4,7 @@ import type { WebTestStep } from "@kelvora/domain";
 import type { RecordedCapture } from "../../main/shared/web-recorded-records-schema.ts";
 import { KeywordCombobox } from "../authoring/KeywordCombobox.tsx";
 import { createDefaultWebTestStep } from "../authoring/web-test-step-defaults.ts";
+import { StepTableHead } from "../authoring/StepTableHead.tsx";
 import type { PickerEntry } from "../authoring/RepositoryObjectPicker.tsx";
 import { RecordedStepInput } from "./RecordedStepInput.tsx";
 import type { RecordedStepRow } from "./recorded-step-rows.ts";
@@ -62,15 +63,7 @@ export function RecordedStepsView(props: RecordedStepsViewProps) {
         </button>
       </div>
       <table className="recorder-step-table">
-        <thead>
-          <tr>
-            <th scope="col">Item</th>
-            <th scope="col">Object</th>
-            <th scope="col">Input</th>
-            <th scope="col">Output</th>
-            <th scope="col">Description</th>
-          </tr>
-        </thead>
+        <StepTableHead />
         <tbody>
           {rows.map((row, index) => {
             const n = index + 1;

@@ -2,9 +2,9 @@
 // cannot be confirmed leaves the dialog unable to create again, so that a
 // second copy is never made by accident.
 import { getSuiteCollectionNameError, MAX_SUITE_COLLECTION_NAME_LENGTH } from "@kelvora/domain";
-import { useEffect, useRef, useState, type FormEvent } from "react";
+import { useEffect, useRef, type FormEvent } from "react";
 import { kelvora } from "../common/kelvora.ts";
-import { useModalDialog } from "../authoring/use-modal-dialog.ts";
+import { NewAssetDialog, useNewAssetForm } from "../common/NewAssetDialog.tsx";
 import "./results.css";
 
 export const MAX_COLLECTION_DESCRIPTION_LENGTH = 2000;
@@ -26,13 +26,8 @@ function projectOf(reply: Record<string, unknown>): unknown {
 }
 
 export function NewCollectionDialog({ projectId, onCancel, onCreated, onBusyChange }: NewCollectionDialogProps) {
-  const dialog = useModalDialog();
-  const creatingGuard = useRef(false);
-  const [name, setName] = useState("");
-  const [description, setDescription] = useState("");
-  const [creating, setCreating] = useState(false);
-  const [unconfirmed, setUnconfirmed] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const form = useNewAssetForm();
+  const { name, description } = form;
   const nameError = getSuiteCollectionNameError(name);
   // Work that ends after the dialog closed changes nothing of it.
   const mounted = useRef(true);
@@ -45,69 +40,41 @@ export function NewCollectionDialog({ projectId, onCancel, onCreated, onBusyChan
 
   async function submit(event: FormEvent) {
     event.preventDefault();
-    if (creatingGuard.current || unconfirmed) return;
+    if (form.inFlight.current || form.unconfirmed) return;
     const refusal = getSuiteCollectionNameError(name);
     if (refusal !== null) {
-      setError(refusal);
+      form.setError(refusal);
       return;
     }
-    creatingGuard.current = true;
-    setCreating(true);
-    setError(null);
+    form.begin();
     onBusyChange(true);
     let created: CreatedCollectionReply | null = null;
     try {
       const reply = await kelvora().createSuiteCollection({ name: name.trim(), description });
-      if (reply.status === "failed") setError(reply.message);
-      else if (reply.status !== "saved" || projectOf(reply) !== projectId) {
-        setUnconfirmed(true);
-        setError(COLLECTION_CREATION_UNCONFIRMED);
-      } else created = reply as CreatedCollectionReply;
+      if (reply.status === "failed") form.setError(reply.message);
+      else if (reply.status !== "saved" || projectOf(reply) !== projectId) form.markUnconfirmed(COLLECTION_CREATION_UNCONFIRMED);
+      else created = reply as CreatedCollectionReply;
     } catch {
-      setUnconfirmed(true);
-      setError(COLLECTION_CREATION_UNCONFIRMED);
+      form.markUnconfirmed(COLLECTION_CREATION_UNCONFIRMED);
     } finally {
-      creatingGuard.current = false;
-      if (mounted.current) setCreating(false);
+      form.end();
       onBusyChange(false);
     }
     if (created !== null && mounted.current) onCreated(created);
   }
 
-  const fieldsDisabled = creating || unconfirmed;
+  const fieldsDisabled = form.creating || form.unconfirmed;
   return (
-    <dialog
-      ref={dialog}
-      className="modal"
-      aria-labelledby="new-collection-title"
-      onCancel={(event) => {
-        event.preventDefault();
-        if (!creatingGuard.current) onCancel();
-      }}
-    >
-      <form onSubmit={(event) => void submit(event)} noValidate>
-        <header className="modal-header">
-          <h2 id="new-collection-title">New Test Suite Collection</h2>
-        </header>
-        <div className="modal-body">
-          <label className="field">
-            <span>Name</span>
-            <input autoFocus value={name} maxLength={MAX_SUITE_COLLECTION_NAME_LENGTH} disabled={fieldsDisabled} onChange={(event) => setName(event.target.value)} />
-          </label>
-          <label className="field">
-            <span>Description</span>
-            <textarea rows={3} value={description} maxLength={MAX_COLLECTION_DESCRIPTION_LENGTH} disabled={fieldsDisabled}
-              onChange={(event) => setDescription(event.target.value)} />
-          </label>
-          {error !== null ? <p className="form-error" role="alert">{error}</p> : null}
-        </div>
-        <footer className="modal-footer">
-          <button type="button" disabled={creating} onClick={onCancel}>Cancel</button>
-          <button type="submit" className="primary" disabled={creating || unconfirmed || nameError !== null}>
-            {creating ? "Creating…" : "Create"}
-          </button>
-        </footer>
-      </form>
-    </dialog>
+    <NewAssetDialog form={form} titleId="new-collection-title" title="New Test Suite Collection" nameError={nameError} onSubmit={submit} onCancel={onCancel}>
+      <label className="field">
+        <span>Name</span>
+        <input autoFocus value={name} maxLength={MAX_SUITE_COLLECTION_NAME_LENGTH} disabled={fieldsDisabled} onChange={(event) => form.setName(event.target.value)} />
+      </label>
+      <label className="field">
+        <span>Description</span>
+        <textarea rows={3} value={description} maxLength={MAX_COLLECTION_DESCRIPTION_LENGTH} disabled={fieldsDisabled}
+          onChange={(event) => form.setDescription(event.target.value)} />
+      </label>
+    </NewAssetDialog>
   );
 }

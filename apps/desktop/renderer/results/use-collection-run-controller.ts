@@ -5,6 +5,8 @@
 import type { SuiteCollectionRunSession, WebBrowserId } from "@kelvora/domain";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { kelvora } from "../common/kelvora.ts";
+import { windowTimers } from "../runs/run-controller-deps.ts";
+import { createStatusPoller, startStatusPolling } from "../runs/status-poller.ts";
 import { ensureWebBrowserReady } from "../workspace/ensure-web-browser.ts";
 
 export const ACTIVE_COLLECTION_POLL_MS = 300;
@@ -19,6 +21,7 @@ export const STOP_UNCONFIRMED = "The stop response could not be confirmed. Check
 
 export type CollectionRunStartRequest = { collectionId: string; profileId: string | null; expectedRevision: string };
 type PendingCommand = "none" | "checking-browsers" | "start" | "stop";
+type GetCollectionRunReply = Awaited<ReturnType<ReturnType<typeof kelvora>["getSuiteCollectionRun"]>>;
 
 export type CollectionRunController = {
   session: SuiteCollectionRunSession | null;
@@ -53,7 +56,7 @@ export function useCollectionRunController(projectId: string): CollectionRunCont
   const mounted = useRef(false);
   const projectGeneration = useRef(0);
   const commandGeneration = useRef(0);
-  const pollNow = useRef<() => void>(() => undefined);
+  const restartPolls = useRef<() => void>(() => undefined);
 
   const setPending = useCallback((command: PendingCommand) => {
     pendingRef.current = command;
@@ -67,7 +70,6 @@ export function useCollectionRunController(projectId: string): CollectionRunCont
 
   useEffect(() => {
     projectGeneration.current += 1;
-    const generation = projectGeneration.current;
     mounted.current = true;
     sessionRef.current = null;
     pendingRef.current = "none";
@@ -83,82 +85,51 @@ export function useCollectionRunController(projectId: string): CollectionRunCont
     setStatusError(null);
     setCommandError(null);
 
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    let inFlight = false;
-    let pollAgain = false;
-    const live = () => mounted.current && projectGeneration.current === generation;
-    const schedule = (delay: number) => {
-      if (timer !== null) clearTimeout(timer);
-      timer = setTimeout(() => {
-        timer = null;
-        void poll();
-      }, delay);
-    };
-
-    const poll = async (): Promise<void> => {
-      if (!live()) return;
-      if (inFlight) {
-        pollAgain = true;
-        return;
-      }
-      if (pendingRef.current !== "none") {
-        schedule(ACTIVE_COLLECTION_POLL_MS);
-        return;
-      }
-      inFlight = true;
-      pollAgain = false;
-      const command = commandGeneration.current;
-      const current = () => live() && commandGeneration.current === command;
-      try {
-        const reply = await kelvora().getSuiteCollectionRun();
-        if (current()) {
-          if (reply.status !== "loaded") {
-            setStatusError(reply.message);
-            markUncertain(true);
-          } else if (reply.session !== null && reply.session.projectId !== projectId) {
-            setStatusError(COLLECTION_STATUS_UNCONFIRMED);
-            markUncertain(true);
-          } else if (awaitedRequestId.current !== null && reply.session?.requestId !== awaitedRequestId.current) {
-            setStatusError(WAITING_FOR_SUBMITTED_RUN);
-            markUncertain(true);
-          } else {
-            awaitedRequestId.current = null;
-            sessionRef.current = reply.session;
-            setSession(reply.session);
-            setStatusError(null);
-            markUncertain(false);
-          }
+    // Polls wait while a command is out: its end reads the status at once.
+    const poller = createStatusPoller<{ reply: GetCollectionRunReply } | null>({
+      timers: windowTimers,
+      async read() {
+        try {
+          return { reply: await kelvora().getSuiteCollectionRun() };
+        } catch {
+          return null;
         }
-      } catch {
-        if (current()) {
+      },
+      apply(outcome) {
+        const reply = outcome?.reply;
+        if (reply === undefined) {
           setStatusError(COLLECTION_STATUS_UNCONFIRMED);
           markUncertain(true);
+        } else if (reply.status !== "loaded") {
+          setStatusError(reply.message);
+          markUncertain(true);
+        } else if (reply.session !== null && reply.session.projectId !== projectId) {
+          setStatusError(COLLECTION_STATUS_UNCONFIRMED);
+          markUncertain(true);
+        } else if (awaitedRequestId.current !== null && reply.session?.requestId !== awaitedRequestId.current) {
+          setStatusError(WAITING_FOR_SUBMITTED_RUN);
+          markUncertain(true);
+        } else {
+          awaitedRequestId.current = null;
+          sessionRef.current = reply.session;
+          setSession(reply.session);
+          setStatusError(null);
+          markUncertain(false);
         }
-      } finally {
-        inFlight = false;
-      }
-      if (!live()) return;
-      if (commandGeneration.current === command) {
         loadingRef.current = false;
         setLoading(false);
-      }
-      schedule(pollAgain ? 0 : isCollectionRunActive(sessionRef.current) ? ACTIVE_COLLECTION_POLL_MS : IDLE_COLLECTION_POLL_MS);
-    };
-
-    const immediate = () => {
-      if (timer !== null) clearTimeout(timer);
-      timer = null;
-      void poll();
-    };
-    pollNow.current = immediate;
-    const unsubscribe = kelvora().onSuiteCollectionRunChanged(immediate);
-    immediate();
+      },
+      delay: () => (isCollectionRunActive(sessionRef.current) ? ACTIVE_COLLECTION_POLL_MS : IDLE_COLLECTION_POLL_MS),
+      heldBack: () => pendingRef.current !== "none",
+      generation: () => commandGeneration.current,
+    });
+    restartPolls.current = () => void poller.restart();
+    const stopPolling = startStatusPolling(poller, (listener) => kelvora().onSuiteCollectionRunChanged(listener));
     return () => {
       mounted.current = false;
       projectGeneration.current += 1;
-      if (timer !== null) clearTimeout(timer);
-      unsubscribe();
-      pollNow.current = () => undefined;
+      stopPolling();
+      restartPolls.current = () => undefined;
     };
   }, [projectId, markUncertain]);
 
@@ -205,7 +176,7 @@ export function useCollectionRunController(projectId: string): CollectionRunCont
       } finally {
         if (sameProject()) {
           setPending("none");
-          pollNow.current();
+          restartPolls.current();
         }
       }
     })();
@@ -235,7 +206,7 @@ export function useCollectionRunController(projectId: string): CollectionRunCont
       } finally {
         if (sameProject()) {
           setPending("none");
-          pollNow.current();
+          restartPolls.current();
         }
       }
     })();

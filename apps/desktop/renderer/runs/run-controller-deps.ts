@@ -26,9 +26,39 @@ export type RunControllerDeps = {
   readonly clearTimer: (handle: unknown) => void;
 };
 
+/** The window's own timers, for a status loop. */
+export const windowTimers: Pick<RunControllerDeps, "setTimer" | "clearTimer"> = {
+  setTimer: (run, ms) => window.setTimeout(run, ms),
+  clearTimer: (handle) => window.clearTimeout(handle as number),
+};
+
 /** The refresh delay after a status reply: quick while a run is active. */
 export const ACTIVE_STATUS_DELAY_MS = 300;
 export const IDLE_STATUS_DELAY_MS = 1000;
+
+/**
+ * What a run controller keeps: the window's run, whether its first status is
+ * still out, whether the state is unconfirmed, the command under way, and the
+ * last status and command errors.
+ */
+export type RunControllerState<Session, Command extends string> = {
+  readonly session: Session | null;
+  readonly checking: boolean;
+  readonly uncertain: boolean;
+  readonly command: Command | null;
+  readonly statusError: string | null;
+  readonly commandError: string | null;
+};
+
+/** A controller before its first status reply: no run known yet. */
+export const INITIAL_CONTROLLER_STATE: RunControllerState<never, never> = {
+  session: null,
+  checking: true,
+  uncertain: false,
+  command: null,
+  statusError: null,
+  commandError: null,
+};
 
 /** A listener set over one snapshot that is replaced on every change. */
 export function createSnapshotStore<T>(initial: T) {

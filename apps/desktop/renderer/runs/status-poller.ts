@@ -89,3 +89,41 @@ export function createStatusPoller<Outcome>(options: StatusPollerOptions<Outcome
     },
   };
 }
+
+/**
+ * Starts the loop: a status request now and one on every change
+ * notification. Answers its end: no more requests, and a reply still out is
+ * dropped.
+ */
+export function startStatusPolling(poller: StatusPoller, onChanged: (listener: () => void) => () => void): () => void {
+  const unsubscribe = onChanged(() => void poller.refresh());
+  void poller.refresh();
+  return () => {
+    unsubscribe();
+    poller.dispose();
+  };
+}
+
+export type PolledControllerOptions<State> = {
+  readonly store: { readonly get: () => State; readonly subscribe: (listener: () => void) => () => void };
+  readonly poller: StatusPoller;
+  readonly onChanged: (listener: () => void) => () => void;
+  /** Told once, when the controller is disposed, before the loop ends. */
+  readonly onDispose: () => void;
+};
+
+/** Starts a run controller's loop; answers the part of its handle every controller shares. */
+export function startPolledController<State>(options: PolledControllerOptions<State>) {
+  const stopPolling = startStatusPolling(options.poller, options.onChanged);
+  let disposed = false;
+  return {
+    getState: options.store.get,
+    subscribe: options.store.subscribe,
+    dispose(): void {
+      if (disposed) return;
+      disposed = true;
+      options.onDispose();
+      stopPolling();
+    },
+  };
+}

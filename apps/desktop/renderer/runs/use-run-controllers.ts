@@ -4,7 +4,7 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { kelvora } from "../common/kelvora.ts";
 import { ensureWebBrowserReady } from "../workspace/ensure-web-browser.ts";
-import type { RunControllerDeps } from "./run-controller-deps.ts";
+import { windowTimers, type RunControllerDeps } from "./run-controller-deps.ts";
 import {
   createWebTestRunController,
   INITIAL_RUN_CONTROLLER_STATE,
@@ -24,8 +24,7 @@ function windowDeps(): RunControllerDeps {
   return {
     bridge: kelvora(),
     ensureBrowserReady: ensureWebBrowserReady,
-    setTimer: (run, ms) => window.setTimeout(run, ms),
-    clearTimer: (handle) => window.clearTimeout(handle as number),
+    ...windowTimers,
   };
 }
 

@@ -3,9 +3,16 @@
 // debugger commands, one at a time. A reply that cannot be confirmed leaves
 // the controller uncertain (and so busy) until a fresh status arrives.
 import type { WebTestBreakpoint } from "../../main/shared/web-test-debugger-schema.ts";
-import { ACTIVE_STATUS_DELAY_MS, createSnapshotStore, IDLE_STATUS_DELAY_MS, type RunControllerDeps } from "./run-controller-deps.ts";
+import {
+  ACTIVE_STATUS_DELAY_MS,
+  createSnapshotStore,
+  IDLE_STATUS_DELAY_MS,
+  INITIAL_CONTROLLER_STATE,
+  type RunControllerDeps,
+  type RunControllerState,
+} from "./run-controller-deps.ts";
 import { isTestCaseRunActive, type WebTestDebugCommand, type WebTestRunSession, type WebTestRunStartRequest } from "./run-sessions.ts";
-import { createStatusPoller } from "./status-poller.ts";
+import { createStatusPoller, startPolledController } from "./status-poller.ts";
 
 export const RUN_STATUS_REFRESH_FAILED = "Unable to refresh run status. Retrying…";
 export const RUN_START_UNCONFIRMED = "The start result could not be confirmed. Checking run status before allowing another Run.";
@@ -14,14 +21,7 @@ export const DEBUGGER_COMMAND_UNCONFIRMED = "Debugger command could not be confi
 
 export type WebTestRunCommand = "start" | "stop" | "debug";
 
-export type WebTestRunControllerState = {
-  readonly session: WebTestRunSession | null;
-  readonly checking: boolean;
-  readonly uncertain: boolean;
-  readonly command: WebTestRunCommand | null;
-  readonly statusError: string | null;
-  readonly commandError: string | null;
-};
+export type WebTestRunControllerState = RunControllerState<WebTestRunSession, WebTestRunCommand>;
 
 export type WebTestRunControllerView = {
   readonly session: WebTestRunSession | null;
@@ -38,14 +38,7 @@ export type WebTestRunController = WebTestRunControllerView & {
   readonly debugControl: (input: WebTestDebugCommand | readonly WebTestBreakpoint[]) => Promise<boolean>;
 };
 
-export const INITIAL_RUN_CONTROLLER_STATE: WebTestRunControllerState = {
-  session: null,
-  checking: true,
-  uncertain: false,
-  command: null,
-  statusError: null,
-  commandError: null,
-};
+export const INITIAL_RUN_CONTROLLER_STATE: WebTestRunControllerState = INITIAL_CONTROLLER_STATE;
 
 export function viewOfWebTestRun(state: WebTestRunControllerState): WebTestRunControllerView {
   const active = isTestCaseRunActive(state.session);
@@ -87,7 +80,6 @@ export function createWebTestRunController(projectId: string, deps: RunControlle
     heldBack: () => false,
     generation: () => commandGeneration,
   });
-  const refresh = poller.refresh;
 
   function beginCommand(command: WebTestRunCommand): number {
     commandToken += 1;
@@ -100,7 +92,7 @@ export function createWebTestRunController(projectId: string, deps: RunControlle
     if (disposed || token !== commandToken) return;
     commandGeneration += 1;
     patch({ command: null });
-    void refresh();
+    void poller.refresh();
   }
 
   async function start(request: WebTestRunStartRequest): Promise<boolean> {
@@ -171,22 +163,15 @@ export function createWebTestRunController(projectId: string, deps: RunControlle
     }
   }
 
-  const unsubscribe = deps.bridge.onWebTestRunChanged(() => void refresh());
-  void refresh();
-
-  return {
-    getState: store.get,
-    subscribe: store.subscribe,
-    start,
-    stop,
-    debugControl,
-    dispose(): void {
-      if (disposed) return;
+  const handle = startPolledController({
+    store,
+    poller,
+    onChanged: (listener) => deps.bridge.onWebTestRunChanged(listener),
+    onDispose: () => {
       disposed = true;
-      unsubscribe();
-      poller.dispose();
     },
-  };
+  });
+  return { ...handle, start, stop, debugControl };
 }
 
 export type WebTestRunControllerHandle = ReturnType<typeof createWebTestRunController>;

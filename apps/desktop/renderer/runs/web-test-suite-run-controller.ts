@@ -3,23 +3,23 @@
 // remembered; the command's end starts it. A reply from before a command,
 // or from another project, never replaces newer state.
 import type { WebTestSuiteRunSession } from "@kelvora/domain";
-import { ACTIVE_STATUS_DELAY_MS, createSnapshotStore, IDLE_STATUS_DELAY_MS, type RunControllerDeps } from "./run-controller-deps.ts";
+import {
+  ACTIVE_STATUS_DELAY_MS,
+  createSnapshotStore,
+  IDLE_STATUS_DELAY_MS,
+  INITIAL_CONTROLLER_STATE,
+  type RunControllerDeps,
+  type RunControllerState,
+} from "./run-controller-deps.ts";
 import { isSuiteRunActive, type WebTestSuiteRunStartRequest } from "./run-sessions.ts";
-import { createStatusPoller } from "./status-poller.ts";
+import { createStatusPoller, startPolledController } from "./status-poller.ts";
 
 export const SUITE_RUN_OF_ANOTHER_PROJECT = "The suite execution belongs to another project.";
 export const SUITE_RUN_STATUS_UNCONFIRMED = "Unable to confirm suite execution status.";
 export const SUITE_RUN_START_UNCONFIRMED = "The start response could not be confirmed. Waiting for execution status before allowing another run.";
 export const SUITE_RUN_STOP_UNCONFIRMED = "The stop response could not be confirmed. Checking execution status.";
 
-export type WebTestSuiteRunControllerState = {
-  readonly session: WebTestSuiteRunSession | null;
-  readonly checking: boolean;
-  readonly uncertain: boolean;
-  readonly command: "start" | "stop" | null;
-  readonly statusError: string | null;
-  readonly commandError: string | null;
-};
+export type WebTestSuiteRunControllerState = RunControllerState<WebTestSuiteRunSession, "start" | "stop">;
 
 export type WebTestSuiteRunControllerView = {
   readonly session: WebTestSuiteRunSession | null;
@@ -34,14 +34,7 @@ export type WebTestSuiteRunController = WebTestSuiteRunControllerView & {
   readonly stop: () => Promise<void>;
 };
 
-export const INITIAL_SUITE_CONTROLLER_STATE: WebTestSuiteRunControllerState = {
-  session: null,
-  checking: true,
-  uncertain: false,
-  command: null,
-  statusError: null,
-  commandError: null,
-};
+export const INITIAL_SUITE_CONTROLLER_STATE: WebTestSuiteRunControllerState = INITIAL_CONTROLLER_STATE;
 
 export function viewOfSuiteRun(state: WebTestSuiteRunControllerState): WebTestSuiteRunControllerView {
   const active = isSuiteRunActive(state.session);
@@ -83,7 +76,6 @@ export function createWebTestSuiteRunController(projectId: string, deps: RunCont
     heldBack: () => store.get().command !== null,
     generation: () => commandStarts,
   });
-  const refresh = poller.refresh;
 
   function beginCommand(command: "start" | "stop"): void {
     commandStarts += 1;
@@ -132,21 +124,15 @@ export function createWebTestSuiteRunController(projectId: string, deps: RunCont
     }
   }
 
-  const unsubscribe = deps.bridge.onWebTestSuiteRunChanged(() => void refresh());
-  void refresh();
-
-  return {
-    getState: store.get,
-    subscribe: store.subscribe,
-    start,
-    stop,
-    dispose(): void {
-      if (disposed) return;
+  const handle = startPolledController({
+    store,
+    poller,
+    onChanged: (listener) => deps.bridge.onWebTestSuiteRunChanged(listener),
+    onDispose: () => {
       disposed = true;
-      unsubscribe();
-      poller.dispose();
     },
-  };
+  });
+  return { ...handle, start, stop };
 }
 
 export type WebTestSuiteRunControllerHandle = ReturnType<typeof createWebTestSuiteRunController>;

@@ -1,7 +1,7 @@
 // The workspace's menu bar: File, Action and seven table menus, a status line
 // and View Run History. It loads and stores nothing: every effect goes through
 // the workspace's callbacks or the command registry.
-import { useEffect, useRef, useState, type FocusEvent, type KeyboardEvent } from "react";
+import { useEffect, useRef, useState, type FocusEvent, type KeyboardEvent, type ReactNode } from "react";
 import { useWorkspaceCommands } from "./WorkspaceCommandProvider.tsx";
 import { EntryList, MenuGlyph } from "./MenuEntryList.tsx";
 import { menuIconOf } from "./workspace-menu-icons.ts";
@@ -20,6 +20,32 @@ export const MENU_ACTION_FAILED = "The action could not finish. Check the editor
 
 type MenuName = "File" | "Action" | TableMenuName;
 type FileSubmenu = "New" | "Import Keywords";
+
+type DropMenuProps = {
+  readonly name: MenuName;
+  readonly triggerRef: (element: HTMLButtonElement | null) => void;
+  readonly shown: boolean;
+  readonly disabled?: boolean;
+  readonly onToggle: () => void;
+  /** The menu's entries, shown while it is open. */
+  readonly children: ReactNode;
+};
+
+/** One menu of the bar: its trigger and, while open, its panel of commands. */
+function DropMenu({ name, triggerRef, shown, disabled, onToggle, children }: DropMenuProps) {
+  return (
+    <div className="workspace-menu">
+      <button ref={triggerRef} type="button" className="menu-trigger" aria-haspopup="true" aria-expanded={shown} disabled={disabled} onClick={onToggle}>
+        {name}
+      </button>
+      {shown ? (
+        <div className="menu-panel menu-panel-start" role="group" aria-label={`${name} commands`} tabIndex={-1}>
+          {children}
+        </div>
+      ) : null}
+    </div>
+  );
+}
 
 export function WorkspaceMenuBar(props: WorkspaceMenuBarProps) {
   const { disabled = false, canOpenQuindleRecorder = false } = props;
@@ -40,6 +66,12 @@ export function WorkspaceMenuBar(props: WorkspaceMenuBarProps) {
 
   const closeAll = () => {
     setOpenMenu(null);
+    setFileSubmenu(null);
+    setThemesOpen(false);
+  };
+  /** Opens the menu, or closes it when it is the one open; either way no submenu stays open. */
+  const toggleMenu = (menu: MenuName) => {
+    setOpenMenu((current) => (current === menu ? null : menu));
     setFileSubmenu(null);
     setThemesOpen(false);
   };
@@ -117,66 +149,28 @@ export function WorkspaceMenuBar(props: WorkspaceMenuBarProps) {
 
   return (
     <nav ref={nav} className="workspace-menu-bar" aria-label="Workspace commands" onKeyDown={onKeyDown} onBlur={onBlur}>
-      <div className="workspace-menu">
-        <button
-          ref={triggerRef("File")}
-          type="button"
-          className="menu-trigger"
-          aria-haspopup="true"
-          aria-expanded={fileShown}
-          disabled={disabled || running}
-          onClick={() => {
-            setOpenMenu((current) => (current === "File" ? null : "File"));
-            setFileSubmenu(null);
-            setThemesOpen(false);
-          }}
-        >
-          File
-        </button>
-        {fileShown ? (
-          <div className="menu-panel menu-panel-start" role="group" aria-label="File commands" tabIndex={-1}>
-            <EntryList
-              items={fileItems}
-              heldWhileRunning
-              running={running}
-              openSubmenu={(label) => fileSubmenu === label}
-              onSubmenu={(label) => setFileSubmenu((current) => (current === label ? null : (label as FileSubmenu)))}
-              onRun={(item) => void runEntry(item, "File")}
-              submenuRefs={submenuRefs}
-            />
-          </div>
-        ) : null}
-      </div>
-      <div className="workspace-menu">
-        <button
-          ref={triggerRef("Action")}
-          type="button"
-          className="menu-trigger"
-          aria-haspopup="true"
-          aria-expanded={actionShown}
-          disabled={!actionAvailable}
-          onClick={() => {
-            setOpenMenu((current) => (current === "Action" ? null : "Action"));
-            setFileSubmenu(null);
-            setThemesOpen(false);
-          }}
-        >
-          Action
-        </button>
-        {actionShown ? (
-          <div className="menu-panel menu-panel-start" role="group" aria-label="Action commands" tabIndex={-1}>
-            <EntryList
-              items={actionItems}
-              heldWhileRunning={false}
-              running={running}
-              openSubmenu={() => false}
-              onSubmenu={() => {}}
-              onRun={runActionEntry}
-              submenuRefs={submenuRefs}
-            />
-          </div>
-        ) : null}
-      </div>
+      <DropMenu name="File" triggerRef={triggerRef("File")} shown={fileShown} disabled={disabled || running} onToggle={() => toggleMenu("File")}>
+        <EntryList
+          items={fileItems}
+          heldWhileRunning
+          running={running}
+          openSubmenu={(label) => fileSubmenu === label}
+          onSubmenu={(label) => setFileSubmenu((current) => (current === label ? null : (label as FileSubmenu)))}
+          onRun={(item) => void runEntry(item, "File")}
+          submenuRefs={submenuRefs}
+        />
+      </DropMenu>
+      <DropMenu name="Action" triggerRef={triggerRef("Action")} shown={actionShown} disabled={!actionAvailable} onToggle={() => toggleMenu("Action")}>
+        <EntryList
+          items={actionItems}
+          heldWhileRunning={false}
+          running={running}
+          openSubmenu={() => false}
+          onSubmenu={() => {}}
+          onRun={runActionEntry}
+          submenuRefs={submenuRefs}
+        />
+      </DropMenu>
       {TABLE_MENUS.map((menu) => {
         if (menu === "Kelvora Nuvelle") {
           return (
@@ -195,37 +189,18 @@ export function WorkspaceMenuBar(props: WorkspaceMenuBarProps) {
             </div>
           );
         }
-        const shown = openMenu === menu;
         return (
-          <div key={menu} className="workspace-menu">
-            <button
-              ref={triggerRef(menu)}
-              type="button"
-              className="menu-trigger"
-              aria-haspopup="true"
-              aria-expanded={shown}
-              onClick={() => {
-                setOpenMenu((current) => (current === menu ? null : menu));
-                setFileSubmenu(null);
-                setThemesOpen(false);
-              }}
-            >
-              {menu}
-            </button>
-            {shown ? (
-              <div className="menu-panel menu-panel-start" role="group" aria-label={`${menu} commands`} tabIndex={-1}>
-                <EntryList
-                  items={tableMenuItems(menu, builder)}
-                  heldWhileRunning
-                  running={running}
-                  openSubmenu={(label) => label === "Themes" && themesOpen}
-                  onSubmenu={() => setThemesOpen((current) => !current)}
-                  onRun={(item) => void runEntry(item, menu)}
-                  submenuRefs={submenuRefs}
-                />
-              </div>
-            ) : null}
-          </div>
+          <DropMenu key={menu} name={menu} triggerRef={triggerRef(menu)} shown={openMenu === menu} onToggle={() => toggleMenu(menu)}>
+            <EntryList
+              items={tableMenuItems(menu, builder)}
+              heldWhileRunning
+              running={running}
+              openSubmenu={(label) => label === "Themes" && themesOpen}
+              onSubmenu={() => setThemesOpen((current) => !current)}
+              onRun={(item) => void runEntry(item, menu)}
+              submenuRefs={submenuRefs}
+            />
+          </DropMenu>
         );
       })}
       {status !== "" ? (

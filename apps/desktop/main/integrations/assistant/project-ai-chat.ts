@@ -3,6 +3,7 @@
 // asking window as they arrive. Every failure is a thrown sentence.
 import { readWebTestCase } from "../../assets/web-test-case-store.ts";
 import type { ProjectSessionRef } from "../../projects/project-session-ref.ts";
+import type { ProjectAiChatReply } from "../../shared/project-ai-schema.ts";
 import type { ProjectAiStore } from "./project-ai-store.ts";
 import { streamBedrockConversation, type BedrockConnection } from "./project-ai-bedrock.ts";
 import { findMentionedTestCaseId, findRelevantProjectDocuments, projectFileIndex } from "./project-ai-context.ts";
@@ -14,7 +15,7 @@ import { buildSystemText, messageWindow } from "./project-ai-system-text.ts";
 export const MAX_PROJECT_AI_REPLY_LENGTH = 50_000;
 export const PROJECT_AI_TOKEN_NOTIFICATION = "project-ai:token";
 
-export type ChatReply = { requestId: string; content: string };
+export type ChatReply = ProjectAiChatReply;
 
 export type ChatTurnDeps = {
   store: ProjectAiStore;

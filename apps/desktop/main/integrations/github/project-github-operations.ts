@@ -1,10 +1,10 @@
 // The GitHub synchronisation operations on one project folder. Each throws the
 // sentence the sync dialog shows; a failing git command throws the runner's
 // error. Nothing is undone after a failing command.
-import { isGitHubHttpsRemote, isGitHubRepositoryUrl, isSaveScratchPath, parseGitStatus, safePath, toStatusFile, withoutCredentials, type GitStatusFile } from "./project-github-paths.ts";
+import { MAX_COMMIT_MESSAGE_LENGTH, type GitPullReply, type GitStatusRecord } from "../../shared/project-github-channels.ts";
+import { isGitHubHttpsRemote, isGitHubRepositoryUrl, isSaveScratchPath, parseGitStatus, safePath, toStatusFile, withoutCredentials } from "./project-github-paths.ts";
 import { isRepositoryRoot, pendingCommits, projectGit, type ProjectGitDeps } from "./project-github-git.ts";
 
-export const MAX_COMMIT_MESSAGE_LENGTH = 180;
 export const MAX_COMMIT_FILES = 1_000;
 
 export const PROJECT_GITHUB_SENTENCES = Object.freeze({
@@ -25,17 +25,7 @@ export const PROJECT_GITHUB_SENTENCES = Object.freeze({
 });
 const S = PROJECT_GITHUB_SENTENCES;
 
-export type GitStatusRecord = {
-  initialized: boolean;
-  branch: string;
-  remote: string;
-  hasCommit: boolean;
-  hasUpstream: boolean;
-  ahead: number;
-  files: GitStatusFile[];
-};
-
-export type PullResult = { updated: boolean; branch: string };
+export type { GitStatusRecord };
 
 const STATUS = ["status", "--porcelain=v1", "-uall"] as const;
 
@@ -115,7 +105,7 @@ export async function pushBranch(folder: string, deps: ProjectGitDeps): Promise<
   await repo.git(["push", "-u", "origin", branch]);
 }
 
-export async function pullBranch(folder: string, deps: ProjectGitDeps): Promise<PullResult> {
+export async function pullBranch(folder: string, deps: ProjectGitDeps): Promise<GitPullReply> {
   const repo = await requireRepository(folder, deps);
   if (!(await pendingCommits(repo)).hasUpstream) throw new Error(S.noUpstream);
   if ((await repo.git(STATUS)).length > 0) throw new Error(S.localChanges);

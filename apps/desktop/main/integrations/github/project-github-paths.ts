@@ -5,14 +5,10 @@
 // listed but never offered.
 
 import { isSaveScratchFile } from "../../shared/project-directory-schema.ts";
+import type { GitStatusFile } from "../../shared/project-github-channels.ts";
 
 /** One line of `git status --porcelain=v1`. */
-export type GitStatusFile = {
-  /** The two-letter status code. */
-  status: string;
-  path: string;
-  safe: boolean;
-};
+export type { GitStatusFile };
 
 const EXCLUDED_PARTS: ReadonlySet<string> = new Set([".git", ".internal", "reports", "executions", "screenshots", ".env"]);
 

@@ -66,7 +66,8 @@ describe("the clone dialog", () => {
   it.each([
     ["a refusal with its sentence", () => { throw new Error("A folder named shop-tests already exists in the selected location."); }, "A folder named shop-tests already exists in the selected location."],
     ["a refusal without one", () => { throw new Error(""); }, "Unable to clone this repository."],
-    ["a reply of another shape", () => ({ status: "done" }), "Unable to clone this repository."],
+    // The bridge refuses a reply of another shape with its own sentence.
+    ["a reply the bridge refused", () => { throw new Error("Invalid clone response."); }, "Invalid clone response."],
   ])("shows %s as its alert and keeps the address", async (_case, reply, sentence) => {
     const { page } = await openCloneDialog({ cloneProject: reply });
     await urlField(page).fill(REPOSITORY);

@@ -7,6 +7,7 @@ import path from "node:path";
 import { always, createCaseProject, type CaseProject } from "../../../assets/test/web-test-case-fixture.ts";
 import type { ProjectSessionRef } from "../../../projects/project-session-ref.ts";
 import type { ProjectAiSettings } from "../../../shared/project-ai-schema.ts";
+import { bridgeRequestChannels, type BridgeRequestChannelName } from "../../../shared/bridge-channels.ts";
 import { registerProjectAiHandlers, type ProjectAiEvent } from "../project-ai-handlers.ts";
 import { createProjectAiStore, type ProjectAiStore, type ProjectAiStoreDeps } from "../project-ai-store.ts";
 import type { BedrockPeer } from "./bedrock-peer.ts";
@@ -66,11 +67,15 @@ export async function createAiHarness(options: { peer?: BedrockPeer; wrapStore?:
     opened,
     event,
     windowEvent,
-    /** Invokes a channel as the platform does: the handler's value or its thrown error. */
+    /**
+     * Invokes a channel as the platform does: the handler's value or its
+     * thrown error. Every value must pass its row's reply schema, which the
+     * window's bridge checks it by.
+     */
     async invoke(channel: string, from: TestEvent, ...args: unknown[]): Promise<unknown> {
       const handler = handlers.get(channel);
       if (handler === undefined) throw new Error(`No handler for ${channel}.`);
-      return handler(from, ...args);
+      return bridgeRequestChannels[channel as BridgeRequestChannelName].reply!.parse(await handler(from, ...args));
     },
     async dispose() {
       await project.dispose();

@@ -7,6 +7,7 @@ import path from "node:path";
 import { promisify } from "node:util";
 import type { GitHttpsRemote } from "../../../../test-support/git-https-remote.ts";
 import { createFakeDesktop, MAIN_PAGE, RECORDER_PAGE, type FakeWindow } from "../../../projects/test/fake-project-windows.ts";
+import { bridgeRequestChannels, type BridgeRequestChannelName } from "../../../shared/bridge-channels.ts";
 import { registerProjectGitHub } from "../project-github-handlers.ts";
 
 const run = promisify(execFile);
@@ -64,7 +65,8 @@ export function setupGitHub(remote: GitHttpsRemote, project: string, env = gitEn
   return {
     main,
     opened,
-    call: (channel, ...args) => desktop.invoke(channel, main.event(), ...args),
+    // Every answer must pass its row's reply schema, which the window's bridge checks it by.
+    call: async (channel, ...args) => bridgeRequestChannels[channel as BridgeRequestChannelName].reply!.parse(await desktop.invoke(channel, main.event(), ...args)),
     invoke: desktop.invoke,
     openWindow: desktop.openWindow,
     git: async (...args) => (await run("git", ["-C", project, ...args], { env })).stdout.trimEnd(),
