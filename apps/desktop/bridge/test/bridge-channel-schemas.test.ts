@@ -40,7 +40,6 @@ const HAND_CHECKED = new Set<string>([
   "recordProjectAiRun",
   "chatProjectAi",
   "openProjectAiSite",
-  "readWebObject",
   "listWebTestRunHistory",
   "readWebTestRunHistory",
   "switchWebRecordingTab",
