@@ -42,8 +42,6 @@ const HAND_CHECKED = new Set<string>([
   "openProjectAiSite",
   "listWebTestRunHistory",
   "readWebTestRunHistory",
-  "switchWebRecordingTab",
-  "createWebRecordingRepositoryFolder",
   "saveQuindleRecorderCase",
   "controlWebTestDebugger",
   "setWebTestDebugBreakpoints",

@@ -8,7 +8,7 @@ import {
 import { INVALID_RECORDED_OBJECT_OPTIONS_RESPONSE, INVALID_RECORDED_OBJECT_SAVE_RESPONSE } from "../../main/shared/web-recorder-object-response.ts";
 import { KEEP_ONE_RECORDED_STEP } from "../../main/shared/web-recorder-window-schema.ts";
 import { createKelvoraBridge } from "../kelvora-bridge.ts";
-import { INVALID_REPOSITORY_FOLDER_PARENT } from "../object-members.ts";
+import { INVALID_REPOSITORY_FOLDER, INVALID_REPOSITORY_FOLDER_PARENT } from "../object-members.ts";
 import {
   INVALID_CREATED_FOLDER,
   INVALID_FILE_SELECTION,
@@ -212,6 +212,8 @@ describe("repository folders of a recording", () => {
     fake.answer({ status: "created", sessionId: SESSION_ID, folder });
     await expect(kelvora.createWebRecordingRepositoryFolder(request)).resolves.toEqual({ status: "created", sessionId: SESSION_ID, folder });
     expect(fake.invoked).toEqual([{ channel: "web-recording:create-folder", args: [request] }]);
+    await kelvora.createWebRecordingRepositoryFolder({ ...request, name: "  Buttons  " });
+    expect(fake.invoked[1]).toEqual({ channel: "web-recording:create-folder", args: [request] });
   });
 
   it.each<[string, unknown]>([
@@ -234,6 +236,8 @@ describe("repository folders of a recording", () => {
 
   it.each<[string, unknown, string]>([
     ["a failure outside the family's list", { status: "failed", code: "busy", message: "Busy." }, INVALID_FOLDER_FAILURE],
+    ["an object-save failure the folder request never answers", { status: "failed", code: "conflict", message: "Changed." }, INVALID_FOLDER_FAILURE],
+    ["a folder of a blank name", { status: "created", sessionId: SESSION_ID, folder: { ...folder, name: "  " } }, INVALID_REPOSITORY_FOLDER],
     ["another status", { status: "saved", sessionId: SESSION_ID, folder }, INVALID_FOLDER_RESPONSE],
     ["a session id that is no UUID", { status: "created", sessionId: "s-1", folder }, INVALID_CREATED_FOLDER],
     ["a folder under another parent", { status: "created", sessionId: SESSION_ID, folder: { ...folder, relativePath: "objects/page-home/page-buttons", parentPath: "objects/page-home" } }, UNEXPECTED_FOLDER_PARENT],
