@@ -6,6 +6,7 @@
 // reply is checked against the request that it answers.
 import type { z } from "zod";
 import type { BridgeRequestChannelName } from "../main/shared/bridge-channels.ts";
+import type { webTestCaseSavedReplySchema } from "../main/shared/web-test-case-channels.ts";
 import {
   parseRecordingObjectOptionsResult,
   parseRecordingObjectSaveResult,
@@ -33,7 +34,14 @@ import {
 } from "../main/shared/web-recorder-window-schema.ts";
 import { issueUnder, isFailedReply, type BridgeRequester, type CheckIssue } from "./bridge-request.ts";
 import { INVALID_REPOSITORY_FOLDER, INVALID_REPOSITORY_FOLDER_PARENT } from "./object-members.ts";
-import { parseWebTestCaseResult } from "./test-case-guards.ts";
+import {
+  DUPLICATE_TEST_STEP_IDENTITIES,
+  INVALID_SAVED_TEST_CASE_DETAILS,
+  INVALID_TEST_CASE_DOCUMENT,
+  INVALID_TEST_CASE_FAILURE,
+  INVALID_TEST_CASE_REPLY,
+  UNSUPPORTED_TEST_CASE_FAILURE,
+} from "./test-case-guards.ts";
 
 export const INVALID_RECORDER_FOCUS_RESPONSE = "Invalid recorder focus response.";
 export const INVALID_RECORDER_CLOSE_RESPONSE = "Invalid recorder close response.";
@@ -49,6 +57,7 @@ export const INVALID_RECORDER_TAB = "Invalid recorder tab.";
 
 export type RecorderFolderCreated = Extract<QuindleRecorderFolderResult, { status: "created" }>;
 type RecorderFolderFailure = Extract<QuindleRecorderFolderResult, { status: "failed" }>;
+export type RecordedCaseSaved = z.output<typeof webTestCaseSavedReplySchema>;
 
 export type RecorderMembers = {
   readonly openQuindleRecorder: (request: unknown) => Promise<QuindleRecorderWindowResult>;
@@ -67,7 +76,7 @@ export type RecorderMembers = {
   readonly closeWebRecording: (request: unknown) => Promise<RecordingResult>;
   readonly getWebRecordingObjectSaveOptions: (request: unknown) => Promise<RecordedObjectOptionsResult>;
   readonly saveWebRecordingObject: (request: unknown) => Promise<RecordedObjectSaveResult>;
-  readonly saveQuindleRecorderCase: (request: unknown) => Promise<ReturnType<typeof parseWebTestCaseResult>>;
+  readonly saveQuindleRecorderCase: (request: unknown) => Promise<RecordedCaseSaved>;
 };
 
 // The recorder window's rows and the recorded object rows join the channel
@@ -82,14 +91,22 @@ type RecorderWindowChannel =
   | "web-recording:choose-files"
   | "web-recording:list-objects"
   | "web-recording:object-options"
-  | "web-recording:save-object"
-  | "web-recording:save-case";
+  | "web-recording:save-object";
 const windowChannel = (channel: RecorderWindowChannel) => channel as unknown as BridgeRequestChannelName;
 
 
 /** A refused request keeps the validator's problems when only its session identity is wrong, else `sentence`. */
 const identityOr = (sentence: string) => (_value: unknown, issues: readonly CheckIssue[]) =>
   issues.length > 0 && issues.every((issue) => issue.path[0] === "projectId" || issue.path[0] === "requestId") ? null : sentence;
+
+/** A refused case save's sentence: its failure, a reply of another kind, or the saved case's details. */
+function savedCaseSentence(value: unknown, issues: readonly CheckIssue[]): string {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return INVALID_TEST_CASE_REPLY;
+  if (isFailedReply(value)) return issueUnder(issues, "message") || !issueUnder(issues, "code") ? INVALID_TEST_CASE_FAILURE : UNSUPPORTED_TEST_CASE_FAILURE;
+  const { status, testCase } = value as { status?: unknown; testCase?: unknown };
+  const broken = status !== "saved" || issueUnder(issues, "revision") || typeof testCase !== "object" || testCase === null || Array.isArray(testCase);
+  return broken ? INVALID_TEST_CASE_DOCUMENT : INVALID_SAVED_TEST_CASE_DETAILS;
+}
 
 /** A refused folder reply's sentence: its failure, its status, the created record, or the folder in it. */
 function folderSentence(value: unknown, issues: readonly CheckIssue[]): string {
@@ -179,9 +196,14 @@ export function createRecorderMembers(requests: BridgeRequester): RecorderMember
       return parseRecordingObjectSaveResult(await requests.judgedByHandler(windowChannel("web-recording:save-object"), sent));
     },
 
-    async saveQuindleRecorderCase(request) {
-      const sent = saveQuindleRecorderCaseSchema.parse(request);
-      return parseWebTestCaseResult(await requests.judgedByHandler(windowChannel("web-recording:save-case"), sent), "saved");
+    async saveQuindleRecorderCase(argument) {
+      const { reply } = await requests.checked("web-recording:save-case", { argument, invalidReply: savedCaseSentence });
+      const saved = reply as RecordedCaseSaved;
+      if (saved.status === "failed") return saved;
+      // The case is stored under its own id, and names each of its steps once.
+      if (saved.relativePath !== `tests/${saved.testCase.testCaseId}.json`) throw new Error(INVALID_SAVED_TEST_CASE_DETAILS);
+      if (new Set(saved.testCase.steps.map((step) => step.stepId)).size !== saved.testCase.steps.length) throw new Error(DUPLICATE_TEST_STEP_IDENTITIES);
+      return saved;
     },
   };
 }

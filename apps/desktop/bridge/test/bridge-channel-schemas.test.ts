@@ -42,7 +42,6 @@ const HAND_CHECKED = new Set<string>([
   "openProjectAiSite",
   "listWebTestRunHistory",
   "readWebTestRunHistory",
-  "saveQuindleRecorderCase",
   "controlWebTestDebugger",
   "setWebTestDebugBreakpoints",
   "startWebTestRun",

@@ -21,7 +21,7 @@ import {
   INVALID_SELECTED_FILES,
   UNEXPECTED_FOLDER_PARENT,
 } from "../recorder-members.ts";
-import { INVALID_TEST_CASE_DOCUMENT } from "../test-case-guards.ts";
+import { INVALID_SAVED_TEST_CASE_DETAILS, INVALID_TEST_CASE_DOCUMENT, INVALID_TEST_CASE_FAILURE, UNSUPPORTED_TEST_CASE_FAILURE } from "../test-case-guards.ts";
 import { createFakeTransport, OTHER_ID, PROJECT_ID, REVISION } from "./fake-transport.ts";
 
 const REQUEST_ID = "0d0d0d0d-0000-4000-8000-000000000001";
@@ -303,5 +303,16 @@ describe("saving the recorded case", () => {
     expect(fake.invoked[0]?.channel).toBe("web-recording:save-case");
     fake.answer({ ...saved, status: "loaded" });
     await expect(kelvora.saveQuindleRecorderCase({ ...IDENTITY, steps })).rejects.toThrow(INVALID_TEST_CASE_DOCUMENT);
+  });
+
+  it.each<[string, (saved: Record<string, unknown>) => unknown, string]>([
+    ["a case stored under another id", (saved) => ({ ...saved, relativePath: `tests/${OTHER_ID}.json` }), INVALID_SAVED_TEST_CASE_DETAILS],
+    ["a failure without a message", () => ({ status: "failed", code: "conflict", message: "" }), INVALID_TEST_CASE_FAILURE],
+    ["a failure of an unlisted code", () => ({ status: "failed", code: "busy", message: "Busy." }), UNSUPPORTED_TEST_CASE_FAILURE],
+  ])("refuses a save reply with %s", async (_name, reply, sentence) => {
+    const { fake, kelvora } = bridgeOver();
+    const stored = testCase();
+    fake.answer(reply({ status: "saved", revision: REVISION, relativePath: `tests/${String(stored.testCaseId)}.json`, testCase: stored }));
+    await expect(kelvora.saveQuindleRecorderCase({ ...IDENTITY, steps })).rejects.toThrow(sentence);
   });
 });

@@ -21,7 +21,7 @@ export const webTestCaseFailureSchema = z.strictObject({
     "storage-failed",
     "cleanup-required",
   ]),
-  message: z.string(),
+  message: z.string().min(1).max(2000),
 });
 
 export const webTestCaseLoadedReplySchema = z.discriminatedUnion("status", [
@@ -35,7 +35,7 @@ export const webTestCaseSavedReplySchema = z.discriminatedUnion("status", [
     testCase: webTestCaseSchema,
     revision: revisionSchema,
     relativePath: relativePathSchema,
-    warning: z.string().optional(),
+    warning: z.string().min(1).max(2000).optional(),
   }),
   webTestCaseFailureSchema,
 ]);
