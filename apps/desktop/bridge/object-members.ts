@@ -6,9 +6,19 @@
 // what a schema cannot say (that a reply is for the session, capture, drafts
 // and object asked for, and lists no entry twice) is compared here.
 import { issueUnder, isFailedReply, type BridgeRequester, type CheckIssue } from "./bridge-request.ts";
-import { parseReadWebObjectResult, type ReadWebObjectResult } from "./object-read-guards.ts";
 import { INVALID_HISTORY_REVISION } from "./run-value-guards.ts";
-import { webObjectFailureSchema, type WEB_OBJECT_SAVE_FAILURE_CODES } from "../main/shared/web-object-channels.ts";
+import {
+  INVALID_ELEMENT_INSPECTION_ATTRIBUTE,
+  INVALID_ELEMENT_INSPECTION_DATA,
+  INVALID_ELEMENT_INSPECTION_TEXT,
+} from "./scanner-members.ts";
+import {
+  webObjectFailureSchema,
+  type WEB_OBJECT_SAVE_FAILURE_CODES,
+  type webObjectReadObjectSchema,
+  type webObjectReadResultSchema,
+} from "../main/shared/web-object-channels.ts";
+import { LOCATOR_IDENTIFIERS_INCONSISTENT_SENTENCE } from "../main/shared/web-object-schema.ts";
 import type { z } from "zod";
 import { webRepositoryFolderSchema, type webObjectSaveOptionsReplySchema } from "../main/shared/web-locator-channels.ts";
 
@@ -47,7 +57,19 @@ export const DUPLICATE_REPOSITORY_ENTRIES = "Duplicate repository entries.";
 export const INVALID_PREPARED_DRAFT_RESPONSE = "Invalid prepared-draft response.";
 export const INVALID_PREPARED_DRAFT_IDENTITY = "Invalid prepared-draft identity.";
 export const INVALID_PREPARED_DRAFT_DETAILS = "Invalid prepared-draft details.";
+export const PROVIDE_ONE_OBJECT_PATH = "Provide one project-relative object path.";
+export const INVALID_SAVED_OBJECT_RESPONSE = "Invalid saved-object response.";
+export const INVALID_REPOSITORY_FOLDER_NAME = "Invalid repository folder name.";
+export const INVALID_SAVED_OBJECT_DATA = "Invalid saved-object data.";
+export const INVALID_SAVED_OBJECT_LOCATOR_SELECTION = "Invalid saved-object locator selection.";
+export const INVALID_SAVED_OBJECT_SOURCE = "Invalid saved-object source.";
+export const INVALID_SAVED_OBJECT_SNAPSHOT = "Invalid saved-object snapshot.";
+export const INVALID_OBJECT_AUTHORING_METHOD = "Invalid object authoring method.";
+export const INVALID_SAVED_ATTRIBUTE_CONDITIONS = "Invalid saved attribute conditions.";
+export const INVALID_SAVED_ATTRIBUTE_CONDITION = "Invalid saved attribute condition.";
 
+export type ReadWebObject = z.output<typeof webObjectReadObjectSchema>;
+export type ReadWebObjectResult = z.output<typeof webObjectReadResultSchema>;
 export type WebObjectSaveFailure = { status: "failed"; code: (typeof WEB_OBJECT_SAVE_FAILURE_CODES)[number]; message: string };
 export type WebObjectSaved = { status: "saved"; objectId: string; name: string; relativePath: string; warning?: string };
 export type RepositoryFolder = { relativePath: string; parentPath: string | null; name: string };
@@ -268,7 +290,14 @@ export function createObjectMembers(requests: BridgeRequester): ObjectMembers {
       return result;
     },
     async readWebObject(relativePath) {
-      return parseReadWebObjectResult(await requests.judgedByHandler("web-object:read", relativePath), relativePath as string);
+      const { sent, reply } = await requests.checked("web-object:read", {
+        argument: relativePath,
+        refusal: PROVIDE_ONE_OBJECT_PATH,
+        invalidReply: readObjectSentence,
+      });
+      const read = reply as ReadWebObjectResult;
+      if (read.status === "loaded" && read.relativePath !== sent) fail(INVALID_SAVED_OBJECT_RESPONSE);
+      return read;
     },
   };
 }
@@ -276,4 +305,40 @@ export function createObjectMembers(requests: BridgeRequester): ObjectMembers {
 /** A problem inside the draft record rather than with the record itself. */
 function hasDraftFieldIssue(issues: Issues): boolean {
   return issues.some((issue) => issue.path[0] === "draft" && issue.path.length > 1);
+}
+
+type Paths = readonly (readonly PropertyKey[])[];
+const fieldsOf = (paths: Paths, key: string): Paths => paths.filter((path) => path[0] === key).map((path) => path.slice(1));
+
+/** A snapshot's sentence: its record, else the field of the inspection it keeps. */
+function snapshotSentence(paths: Paths): string {
+  if (paths.some((path) => path.length === 0)) return INVALID_SAVED_OBJECT_SNAPSHOT;
+  if (paths.some((path) => path[0] === "textPreview" || (path[0] === "attributes" && path.length === 1))) return INVALID_ELEMENT_INSPECTION_DATA;
+  if (paths.some((path) => path[0] === "attributes")) return INVALID_ELEMENT_INSPECTION_ATTRIBUTE;
+  return INVALID_ELEMENT_INSPECTION_TEXT;
+}
+
+/** A primary selection's sentence: no record at all, one of its conditions, or the list. */
+function selectionSentence(selection: unknown, paths: Paths): string {
+  if (!isRecord(selection)) return INVALID_OBJECT_AUTHORING_METHOD;
+  return paths.some((path) => path[0] === "conditions" && typeof path[1] === "number") ? INVALID_SAVED_ATTRIBUTE_CONDITION : INVALID_SAVED_ATTRIBUTE_CONDITIONS;
+}
+
+/** A refused read's sentence, by the part of the object its first problem lies in. */
+function readObjectSentence(value: unknown, issues: Issues): string {
+  const object = isRecord(value) ? (value as { object?: unknown }).object : undefined;
+  if (statusOf(value) !== "loaded" || !isRecord(object) || issues.some((issue) => issue.path[0] !== "object")) return INVALID_SAVED_OBJECT_RESPONSE;
+  const inObject = issues.map((issue) => ({ path: issue.path.slice(1), message: issue.message }));
+  const paths = inObject.map((issue) => issue.path);
+  if (fieldsOf(paths, "repositoryFolderName").length > 0) return INVALID_REPOSITORY_FOLDER_NAME;
+  const frame = inObject.find((issue) => issue.path[0] === "framePath");
+  if (frame !== undefined) return frame.message;
+  const parts = ["source", "snapshot", "primarySelection"];
+  const locatorIds = (issue: (typeof inObject)[number]) => issue.path[0] === "selectedCandidateId" && issue.message === LOCATOR_IDENTIFIERS_INCONSISTENT_SENTENCE;
+  if (inObject.some((issue) => !parts.includes(issue.path[0] as string) && !locatorIds(issue))) return INVALID_SAVED_OBJECT_DATA;
+  if (inObject.some(locatorIds)) return INVALID_SAVED_OBJECT_LOCATOR_SELECTION;
+  if (fieldsOf(paths, "source").length > 0) return INVALID_SAVED_OBJECT_SOURCE;
+  const snapshot = fieldsOf(paths, "snapshot");
+  if (snapshot.length > 0) return snapshotSentence(snapshot);
+  return selectionSentence((object as { primarySelection?: unknown }).primarySelection, fieldsOf(paths, "primarySelection"));
 }

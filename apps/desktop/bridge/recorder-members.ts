@@ -4,7 +4,9 @@
 // the repository list and folders, the object saves of recorded captures,
 // and the save of the recorded steps into the test case. Each request is checked before it leaves the window; each
 // reply is checked against the request that it answers.
+import type { z } from "zod";
 import type { BridgeRequestChannelName } from "../main/shared/bridge-channels.ts";
+import type { webTestCaseSavedReplySchema } from "../main/shared/web-test-case-channels.ts";
 import {
   parseRecordingObjectOptionsResult,
   parseRecordingObjectSaveResult,
@@ -14,30 +16,32 @@ import {
   type RecordedObjectSaveResult,
 } from "../main/shared/web-recorder-object-response.ts";
 import {
+  checkWebRecordingResult,
+  INVALID_RECORDER_RESPONSE_SENTENCE,
   parseWebRecordingResult,
-  webRecordingSessionRequestSchema,
   type RecordingPhase,
   type RecordingResult,
 } from "../main/shared/web-recorder-response.ts";
 import {
-  MAX_RECORDER_CHOSEN_FILES,
-  MAX_RECORDER_FOLDER_NAME_LENGTH,
   openQuindleRecorderSchema,
-  quindleRecorderContextSchema,
   quindleRecorderRepositorySchema,
   quindleRecorderWindowResultSchema,
   saveQuindleRecorderCaseSchema,
+  type QuindleRecorderFolderResult,
   type QuindleRecorderRepository,
   type QuindleRecorderWindowResult,
   type RecorderWindowContext,
 } from "../main/shared/web-recorder-window-schema.ts";
-import { MAX_WEB_RECORDING_TABS } from "../main/shared/web-recorded-records-schema.ts";
-import { isRepositoryFolderPath } from "../main/shared/web-object-paths.ts";
-import type { BridgeRequester } from "./bridge-request.ts";
-import { hasField, hasOnlyKeys, isBoundedText, ownField, readFields } from "./guard-fields.ts";
-import { readObjectFamilyFailure, readRepositoryFolder, type RepositoryFolder, type WebObjectSaveFailure } from "./object-members.ts";
-import { isCaptureUuid, isLocatorRecord } from "./reply-guards.ts";
-import { parseWebTestCaseResult } from "./test-case-guards.ts";
+import { issueUnder, isFailedReply, type BridgeRequester, type CheckIssue } from "./bridge-request.ts";
+import { INVALID_REPOSITORY_FOLDER, INVALID_REPOSITORY_FOLDER_PARENT } from "./object-members.ts";
+import {
+  DUPLICATE_TEST_STEP_IDENTITIES,
+  INVALID_SAVED_TEST_CASE_DETAILS,
+  INVALID_TEST_CASE_DOCUMENT,
+  INVALID_TEST_CASE_FAILURE,
+  INVALID_TEST_CASE_REPLY,
+  UNSUPPORTED_TEST_CASE_FAILURE,
+} from "./test-case-guards.ts";
 
 export const INVALID_RECORDER_FOCUS_RESPONSE = "Invalid recorder focus response.";
 export const INVALID_RECORDER_CLOSE_RESPONSE = "Invalid recorder close response.";
@@ -51,11 +55,9 @@ export const UNEXPECTED_FOLDER_PARENT = "Unexpected folder parent.";
 export const INVALID_RECORDER_TAB = "Invalid recorder tab.";
 
 
-const SWITCH_TAB_KEYS = ["projectId", "requestId", "index"] as const;
-const FOLDER_REQUEST_KEYS = ["projectId", "requestId", "parentPath", "name"] as const;
-const CREATED_FOLDER_KEYS = ["status", "sessionId", "folder"] as const;
-
-export type RecorderFolderCreated = { status: "created"; sessionId: string; folder: RepositoryFolder };
+export type RecorderFolderCreated = Extract<QuindleRecorderFolderResult, { status: "created" }>;
+type RecorderFolderFailure = Extract<QuindleRecorderFolderResult, { status: "failed" }>;
+export type RecordedCaseSaved = z.output<typeof webTestCaseSavedReplySchema>;
 
 export type RecorderMembers = {
   readonly openQuindleRecorder: (request: unknown) => Promise<QuindleRecorderWindowResult>;
@@ -64,7 +66,7 @@ export type RecorderMembers = {
   readonly closeQuindleRecorder: () => Promise<boolean>;
   readonly chooseQuindleRecorderFiles: (multiple: unknown) => Promise<string[]>;
   readonly listQuindleRecorderObjects: () => Promise<QuindleRecorderRepository>;
-  readonly createWebRecordingRepositoryFolder: (request: unknown) => Promise<RecorderFolderCreated | WebObjectSaveFailure>;
+  readonly createWebRecordingRepositoryFolder: (request: unknown) => Promise<QuindleRecorderFolderResult>;
   readonly startWebRecording: (request: unknown) => Promise<RecordingResult>;
   readonly getWebRecordingStatus: (request: unknown) => Promise<RecordingResult>;
   readonly navigateWebRecording: (request: unknown) => Promise<RecordingResult>;
@@ -74,7 +76,7 @@ export type RecorderMembers = {
   readonly closeWebRecording: (request: unknown) => Promise<RecordingResult>;
   readonly getWebRecordingObjectSaveOptions: (request: unknown) => Promise<RecordedObjectOptionsResult>;
   readonly saveWebRecordingObject: (request: unknown) => Promise<RecordedObjectSaveResult>;
-  readonly saveQuindleRecorderCase: (request: unknown) => Promise<ReturnType<typeof parseWebTestCaseResult>>;
+  readonly saveQuindleRecorderCase: (request: unknown) => Promise<RecordedCaseSaved>;
 };
 
 // The recorder window's rows and the recorded object rows join the channel
@@ -88,43 +90,30 @@ type RecorderWindowChannel =
   | "web-recording:close-window"
   | "web-recording:choose-files"
   | "web-recording:list-objects"
-  | "web-recording:create-folder"
   | "web-recording:object-options"
-  | "web-recording:save-object"
-  | "web-recording:save-case";
+  | "web-recording:save-object";
 const windowChannel = (channel: RecorderWindowChannel) => channel as unknown as BridgeRequestChannelName;
 
 
-function readSwitchTab(request: unknown): { projectId: string; requestId: string; index: number } {
-  if (!isLocatorRecord(request) || !hasOnlyKeys(request, SWITCH_TAB_KEYS)) throw new Error(INVALID_RECORDER_TAB);
-  const { projectId, requestId, index } = readFields(request, SWITCH_TAB_KEYS);
-  const identity = webRecordingSessionRequestSchema.parse({ projectId, requestId });
-  if (!Number.isInteger(index) || (index as number) < 0 || (index as number) >= MAX_WEB_RECORDING_TABS) throw new Error(INVALID_RECORDER_TAB);
-  return { ...identity, index: index as number };
+/** A refused request keeps the validator's problems when only its session identity is wrong, else `sentence`. */
+const identityOr = (sentence: string) => (_value: unknown, issues: readonly CheckIssue[]) =>
+  issues.length > 0 && issues.every((issue) => issue.path[0] === "projectId" || issue.path[0] === "requestId") ? null : sentence;
+
+/** A refused case save's sentence: its failure, a reply of another kind, or the saved case's details. */
+function savedCaseSentence(value: unknown, issues: readonly CheckIssue[]): string {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return INVALID_TEST_CASE_REPLY;
+  if (isFailedReply(value)) return issueUnder(issues, "message") || !issueUnder(issues, "code") ? INVALID_TEST_CASE_FAILURE : UNSUPPORTED_TEST_CASE_FAILURE;
+  const { status, testCase } = value as { status?: unknown; testCase?: unknown };
+  const broken = status !== "saved" || issueUnder(issues, "revision") || typeof testCase !== "object" || testCase === null || Array.isArray(testCase);
+  return broken ? INVALID_TEST_CASE_DOCUMENT : INVALID_SAVED_TEST_CASE_DETAILS;
 }
 
-function readFolderRequest(request: unknown): { projectId: string; requestId: string; parentPath: string; name: string } {
-  if (!isLocatorRecord(request) || !hasOnlyKeys(request, FOLDER_REQUEST_KEYS)) throw new Error(INVALID_RECORDER_FOLDER_REQUEST);
-  const { projectId, requestId, parentPath, name } = readFields(request, FOLDER_REQUEST_KEYS);
-  const identity = webRecordingSessionRequestSchema.parse({ projectId, requestId });
-  if (!isRepositoryFolderPath(parentPath) || !isBoundedText(name, MAX_RECORDER_FOLDER_NAME_LENGTH) || name.trim().length === 0) {
-    throw new Error(INVALID_RECORDER_FOLDER_REQUEST);
-  }
-  return { ...identity, parentPath, name };
-}
-
-function readFolderReply(reply: unknown, parentPath: string): RecorderFolderCreated | WebObjectSaveFailure {
-  if (!isLocatorRecord(reply)) throw new Error(INVALID_FOLDER_RESPONSE);
-  const status = ownField(reply, "status");
-  if (status === "failed") {
-    return readObjectFamilyFailure(reply, INVALID_FOLDER_FAILURE);
-  }
-  if (status !== "created") throw new Error(INVALID_FOLDER_RESPONSE);
-  const { sessionId, folder } = readFields(reply, CREATED_FOLDER_KEYS);
-  if (!hasOnlyKeys(reply, CREATED_FOLDER_KEYS) || !isCaptureUuid(sessionId) || !hasField(reply, "folder")) throw new Error(INVALID_CREATED_FOLDER);
-  const checked = readRepositoryFolder(folder);
-  if (checked.parentPath !== parentPath) throw new Error(UNEXPECTED_FOLDER_PARENT);
-  return { status: "created", sessionId, folder: checked };
+/** A refused folder reply's sentence: its failure, its status, the created record, or the folder in it. */
+function folderSentence(value: unknown, issues: readonly CheckIssue[]): string {
+  if (isFailedReply(value)) return INVALID_FOLDER_FAILURE;
+  if (typeof value !== "object" || value === null || (value as { status?: unknown }).status !== "created") return INVALID_FOLDER_RESPONSE;
+  if (!Object.hasOwn(value, "folder") || !issues.every((issue) => issue.path[0] === "folder" && issue.path.length > 0)) return INVALID_CREATED_FOLDER;
+  return issueUnder(issues, "folder", "parentPath") ? INVALID_REPOSITORY_FOLDER_PARENT : INVALID_REPOSITORY_FOLDER;
 }
 
 export function createRecorderMembers(requests: BridgeRequester): RecorderMembers {
@@ -168,19 +157,30 @@ export function createRecorderMembers(requests: BridgeRequester): RecorderMember
     async listQuindleRecorderObjects() {
       return quindleRecorderRepositorySchema.parse(await requests.none(windowChannel("web-recording:list-objects")));
     },
-    async createWebRecordingRepositoryFolder(request) {
-      const sent = readFolderRequest(request);
-      const reply = await requests.judgedByHandler(windowChannel("web-recording:create-folder"), sent);
-      return readFolderReply(reply, sent.parentPath);
+    async createWebRecordingRepositoryFolder(argument) {
+      const { sent, reply } = await requests.checked("web-recording:create-folder", {
+        argument,
+        refusal: identityOr(INVALID_RECORDER_FOLDER_REQUEST),
+        invalidReply: folderSentence,
+      });
+      const created = reply as RecorderFolderCreated | RecorderFolderFailure;
+      if (created.status === "created" && created.folder.parentPath !== (sent as { parentPath: string }).parentPath) {
+        throw new Error(UNEXPECTED_FOLDER_PARENT);
+      }
+      return created;
     },
 
     startWebRecording: (request) => recording("web-recording:start", request, "recording"),
     getWebRecordingStatus: (request) => recording("web-recording:status", request),
     navigateWebRecording: (request) => recording("web-recording:navigate", request, "recording"),
-    async switchWebRecordingTab(request) {
-      const { sent, reply } = await requests.one("web-recording:switch-tab", readSwitchTab(request));
+    async switchWebRecordingTab(argument) {
+      const { sent, reply } = await requests.checked("web-recording:switch-tab", {
+        argument,
+        refusal: identityOr(INVALID_RECORDER_TAB),
+        invalidReply: INVALID_RECORDER_RESPONSE_SENTENCE,
+      });
       const { projectId, requestId } = sent as { projectId: string; requestId: string };
-      return parseWebRecordingResult(reply, { projectId, requestId }, "recording");
+      return checkWebRecordingResult(reply as RecordingResult, { projectId, requestId }, "recording");
     },
     stopWebRecording: (request) => recording("web-recording:stop", request, "stopped"),
     resumeWebRecording: (request) => recording("web-recording:resume", request, "recording"),
@@ -196,9 +196,14 @@ export function createRecorderMembers(requests: BridgeRequester): RecorderMember
       return parseRecordingObjectSaveResult(await requests.judgedByHandler(windowChannel("web-recording:save-object"), sent));
     },
 
-    async saveQuindleRecorderCase(request) {
-      const sent = saveQuindleRecorderCaseSchema.parse(request);
-      return parseWebTestCaseResult(await requests.judgedByHandler(windowChannel("web-recording:save-case"), sent), "saved");
+    async saveQuindleRecorderCase(argument) {
+      const { reply } = await requests.checked("web-recording:save-case", { argument, invalidReply: savedCaseSentence });
+      const saved = reply as RecordedCaseSaved;
+      if (saved.status === "failed") return saved;
+      // The case is stored under its own id, and names each of its steps once.
+      if (saved.relativePath !== `tests/${saved.testCase.testCaseId}.json`) throw new Error(INVALID_SAVED_TEST_CASE_DETAILS);
+      if (new Set(saved.testCase.steps.map((step) => step.stepId)).size !== saved.testCase.steps.length) throw new Error(DUPLICATE_TEST_STEP_IDENTITIES);
+      return saved;
     },
   };
 }

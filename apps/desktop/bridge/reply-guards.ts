@@ -3,8 +3,6 @@
 // calls one throws its own sentence.
 import { isUuidText } from "@kelvora/domain";
 
-export const MAX_CAPTURE_TIMESTAMP_LENGTH = 40;
-
 export function isLocatorRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
@@ -13,22 +11,10 @@ export function hasOnlyLocatorKeys(value: Record<string, unknown>, keys: readonl
   return Object.keys(value).every((key) => keys.includes(key));
 }
 
-export function isLocatorText(value: unknown, maxLength: number): value is string {
-  return typeof value === "string" && value.length >= 1 && value.length <= maxLength;
-}
-
 export function isNullableLocatorBoolean(value: unknown): value is boolean | null {
   return value === null || typeof value === "boolean";
 }
 
 export function isCaptureUuid(value: unknown): value is string {
   return isUuidText(value);
-}
-
-export function isCaptureTimestamp(value: unknown): value is string {
-  return typeof value === "string" && value.length <= MAX_CAPTURE_TIMESTAMP_LENGTH && !Number.isNaN(Date.parse(value));
-}
-
-export function isNullableObjectText(value: unknown, maxLength: number): value is string | null {
-  return value === null || (typeof value === "string" && value.length <= maxLength);
 }

@@ -1,207 +1,140 @@
 // The bridge members of the scanner window: its scan session and window
 // settings, the element picker and inspection, and the session's saved
-// captures. The scanner requests are field copies that their handlers judge;
-// every reply is checked against the session and capture it was asked for.
-import type { BridgeRequester } from "./bridge-request.ts";
-import { copyRequestFields, REQUEST_RECORD_REQUIRED } from "./bridge-request.ts";
-import { readFields } from "./guard-fields.ts";
-import { isCaptureTimestamp, isCaptureUuid, isLocatorRecord } from "./reply-guards.ts";
-import {
-  isWebScanSessionSummary,
-  parseWebCaptureFailure,
-  parseWebCaptureSummary,
-  parseWebElementInspection,
-  parseWebScanFailure,
-  INVALID_ELEMENT_PICKER_RESPONSE,
-  INVALID_SCANNER_WINDOW_SETTINGS_RESPONSE,
-  type GuardedCaptureSummary,
-  type GuardedElementInspection,
-  type WebCaptureFailure,
-  type WebPickerFailure,
-  type WebPickerState,
-  type WebScanFailure,
-  type WebScanSessionSummary,
-} from "./scanner-reply-guards.ts";
+// captures. Requests and replies are checked by the channel table's schemas;
+// the sentence of a refused reply is chosen by where its problem lies, and
+// what a schema cannot say (that a reply is for the session and capture
+// asked for, and lists no capture twice) is compared here.
+import type { z } from "zod";
+import type {
+  openWebScanWindowReplySchema,
+  startWebScanReplySchema,
+  stopWebScanReplySchema,
+  webPickerStateReplySchema,
+  webScanSessionSummarySchema,
+  webScanStatusReplySchema,
+} from "../main/shared/web-scan-channels.ts";
+import type { WebCaptureSummary, webCaptureListReplySchema, webCaptureReadReplySchema, webPickerInspectReplySchema } from "../main/shared/web-capture-channels.ts";
+import { publicWebElementInspection, type WebPublicElementInspection } from "../main/shared/web-element-inspection-schema.ts";
+import { issueUnder, isFailedReply, REQUEST_RECORD_REQUIRED, type BridgeRequester, type CheckIssue } from "./bridge-request.ts";
 
+export type { WebCaptureSummary } from "../main/shared/web-capture-channels.ts";
+
+export const INVALID_WEB_SCANNER_RESPONSE = "Invalid web-scanner response.";
 export const INVALID_SCANNER_WINDOW_RESPONSE = "Invalid scanner-window response.";
+export const INVALID_SCANNER_WINDOW_SETTINGS_RESPONSE = "Invalid scanner-window settings response.";
+export const INVALID_ELEMENT_PICKER_RESPONSE = "Invalid element-picker response.";
 export const INVALID_ELEMENT_INSPECTION_RESPONSE = "Invalid element-inspection response.";
+export const INVALID_ELEMENT_INSPECTION_DATA = "Invalid element-inspection data.";
+export const INVALID_ELEMENT_INSPECTION_TEXT = "Invalid element-inspection text.";
+export const INVALID_ELEMENT_INSPECTION_ATTRIBUTE = "Invalid element-inspection attribute.";
 export const INVALID_CAPTURE_HISTORY_RESPONSE = "Invalid capture-history response.";
+export const INVALID_CAPTURE_HISTORY_FAILURE = "Invalid capture-history failure.";
+export const INVALID_CAPTURE_HISTORY_FAILURE_CODE = "Invalid capture-history failure code.";
+export const INVALID_CAPTURE_HISTORY_ENTRY = "Invalid capture-history entry.";
 export const DUPLICATE_CAPTURE_HISTORY_ENTRIES = "Duplicate capture-history entries.";
 export const INVALID_SAVED_CAPTURE_RESPONSE = "Invalid saved-capture response.";
 
-export const MAX_LISTED_CAPTURES = 100;
-
-const SCANNER_WINDOW_FAILURE_CODES = ["invalid-input", "no-active-project", "open-failed"] as const;
-const INSPECTION_FAILURE_CODES = ["invalid-input", "no-active-scan", "session-changed", "inspection-unavailable"] as const;
-const WAITING_SCAN_STATUSES: ReadonlySet<unknown> = new Set(["idle", "starting", "stopping"]);
-
-type Failure<Code extends string> = { status: "failed"; code: Code; message: string };
+type Failed<Reply> = Extract<Reply, { status: "failed" }>;
 type Settings = { alwaysOnTop: boolean };
 
-export type WebScanStatus =
-  | { status: "idle" | "starting" | "stopping" }
-  | { status: "running"; session: WebScanSessionSummary };
+export type WebScanSessionSummary = z.output<typeof webScanSessionSummarySchema>;
+export type WebScanStatus = z.output<typeof webScanStatusReplySchema>;
+export type WebPickerState = z.output<typeof webPickerStateReplySchema>;
+type InspectReply = z.output<typeof webPickerInspectReplySchema>;
 export type WebElementInspectionResult =
-  | { status: "empty"; sessionId: string }
-  | { status: "loaded"; sessionId: string; captureId: string; capturedAt: string; inspection: GuardedElementInspection }
-  | Failure<(typeof INSPECTION_FAILURE_CODES)[number]>;
-export type WebCaptureList = { status: "loaded"; sessionId: string; captures: GuardedCaptureSummary[] };
-export type WebCaptureRead = {
-  status: "loaded";
-  sessionId: string;
-  captureId: string;
-  capturedAt: string;
-  inspection: GuardedElementInspection;
-};
+  | Exclude<InspectReply, { status: "loaded" }>
+  | (Omit<Extract<InspectReply, { status: "loaded" }>, "inspection"> & { inspection: WebPublicElementInspection });
+export type WebCaptureList = z.output<typeof webCaptureListReplySchema>;
+export type WebCaptureRead = Extract<z.output<typeof webCaptureReadReplySchema>, { status: "loaded" }>;
+export type WebCaptureFailure = Failed<z.output<typeof webCaptureReadReplySchema>>;
 
 export type ScannerMembers = {
-  readonly startWebScan: (request: unknown) => Promise<{ status: "started"; session: WebScanSessionSummary } | WebScanFailure>;
-  readonly stopWebScan: () => Promise<{ status: "stopped" } | WebScanFailure>;
-  readonly getWebScanStatus: () => Promise<WebScanStatus | WebScanFailure>;
-  readonly openWebScanWindow: () => Promise<{ status: "opened" } | Failure<(typeof SCANNER_WINDOW_FAILURE_CODES)[number]>>;
+  readonly startWebScan: (request: unknown) => Promise<z.output<typeof startWebScanReplySchema>>;
+  readonly stopWebScan: () => Promise<{ status: "stopped" } | Failed<z.output<typeof stopWebScanReplySchema>>>;
+  readonly getWebScanStatus: () => Promise<WebScanStatus>;
+  readonly openWebScanWindow: () => Promise<{ status: "opened" } | Failed<z.output<typeof openWebScanWindowReplySchema>>>;
   readonly getWebScanWindowSettings: () => Promise<Settings>;
   readonly setWebScanAlwaysOnTop: (alwaysOnTop: unknown) => Promise<Settings>;
-  readonly getWebPickerState: (request: unknown) => Promise<WebPickerState | WebPickerFailure>;
-  readonly setWebPickerEnabled: (request: unknown) => Promise<WebPickerState | WebPickerFailure>;
+  readonly getWebPickerState: (request: unknown) => Promise<WebPickerState>;
+  readonly setWebPickerEnabled: (request: unknown) => Promise<WebPickerState>;
   readonly inspectWebElement: (request: unknown) => Promise<WebElementInspectionResult>;
-  readonly listWebCaptures: (request: unknown) => Promise<WebCaptureList | WebCaptureFailure>;
+  readonly listWebCaptures: (request: unknown) => Promise<WebCaptureList>;
   readonly readWebCapture: (request: unknown) => Promise<WebCaptureRead | WebCaptureFailure>;
 };
 
-const copySession = (session: WebScanSessionSummary): WebScanSessionSummary => {
-  const { sessionId, browser, pageUrl } = readFields(session, ["sessionId", "browser", "pageUrl"]);
-  return { sessionId, browser, pageUrl } as WebScanSessionSummary;
+type Issues = readonly CheckIssue[];
+const isRecord = (value: unknown): value is object => typeof value === "object" && value !== null && !Array.isArray(value);
+const statusOf = (reply: unknown): unknown => (isRecord(reply) && Object.hasOwn(reply, "status") ? (reply as { status: unknown }).status : undefined);
+const fail = (sentence: string): never => {
+  throw new Error(sentence);
 };
 
-const isParsedDate = (value: unknown): value is string => typeof value === "string" && !Number.isNaN(Date.parse(value));
+/** A request that is no record is told so; any other refusal keeps the validator's list of problems. */
+const recordRefusal = (value: unknown) => (isRecord(value) ? null : REQUEST_RECORD_REQUIRED);
+
+const INSPECTION_TEXT_FIELDS: readonly PropertyKey[] = ["explicitRole", "role", "accessibleName"];
 
 /**
- * The status of a reply that answers with a status alone. The scanner
- * handlers answer some of these with the bare status text rather than a
- * record of it; both forms mean the same.
+ * The sentence of a problem inside an inspection: one of its bounded texts,
+ * one of its attributes, or the record itself. A text left out is a record
+ * problem, as is anything the page never shows.
  */
-function bareStatus(reply: unknown): unknown {
-  if (typeof reply === "string") return reply;
-  return isLocatorRecord(reply) ? readFields(reply, ["status"]).status : undefined;
+function inspectionSentence(inspection: unknown, paths: readonly (readonly PropertyKey[])[]): string {
+  if (!isRecord(inspection) || INSPECTION_TEXT_FIELDS.some((key) => !Object.hasOwn(inspection, key))) return INVALID_ELEMENT_INSPECTION_DATA;
+  const texts = paths.filter((path) => INSPECTION_TEXT_FIELDS.includes(path[0]!));
+  const attributes = paths.filter((path) => path[0] === "attributes" && path.length > 1);
+  if (texts.length + attributes.length < paths.length) return INVALID_ELEMENT_INSPECTION_DATA;
+  return attributes.length > 0 ? INVALID_ELEMENT_INSPECTION_ATTRIBUTE : INVALID_ELEMENT_INSPECTION_TEXT;
 }
 
-function readListedFailure<Code extends string>(reply: unknown, codes: readonly Code[]): Failure<Code> | null {
-  if (!isLocatorRecord(reply)) return null;
-  const { status, code, message } = readFields(reply, ["status", "code", "message"]);
-  if (status !== "failed" || typeof code !== "string" || !(codes as readonly string[]).includes(code)) return null;
-  if (typeof message !== "string" || message.length === 0) return null;
-  return { status: "failed", code: code as Code, message };
-}
-
-function readInspection(reply: unknown, sessionId: unknown): WebElementInspectionResult {
-  if (!isLocatorRecord(reply)) throw new Error(INVALID_ELEMENT_INSPECTION_RESPONSE);
-  const fields = readFields(reply, ["status", "sessionId", "captureId", "capturedAt", "inspection"]);
-  const sameSession = isCaptureUuid(fields.sessionId) && fields.sessionId === sessionId;
-  if (fields.status === "empty" && sameSession) return { status: "empty", sessionId: sessionId as string };
-  if (fields.status === "loaded" && sameSession && isCaptureUuid(fields.captureId) && isParsedDate(fields.capturedAt)) {
-    return {
-      status: "loaded",
-      sessionId: sessionId as string,
-      captureId: fields.captureId,
-      capturedAt: fields.capturedAt,
-      inspection: parseWebElementInspection(fields.inspection),
-    };
-  }
-  const failure = readListedFailure(reply, INSPECTION_FAILURE_CODES);
-  if (failure === null) throw new Error(INVALID_ELEMENT_INSPECTION_RESPONSE);
-  return failure;
-}
-
-function readCaptureList(reply: unknown, sessionId: unknown): WebCaptureList | WebCaptureFailure {
-  if (!isLocatorRecord(reply)) throw new Error(INVALID_CAPTURE_HISTORY_RESPONSE);
-  const fields = readFields(reply, ["status", "sessionId", "captures"]);
-  if (fields.status === "failed") return parseWebCaptureFailure(reply);
-  const { captures } = fields;
-  if (
-    fields.status !== "loaded" ||
-    !isCaptureUuid(fields.sessionId) ||
-    fields.sessionId !== sessionId ||
-    !Array.isArray(captures) ||
-    captures.length > MAX_LISTED_CAPTURES
-  ) {
-    throw new Error(INVALID_CAPTURE_HISTORY_RESPONSE);
-  }
-  const seen = new Set<string>();
-  const checked: GuardedCaptureSummary[] = [];
-  for (let index = 0; index < captures.length; index += 1) {
-    const capture = parseWebCaptureSummary(captures[index]);
-    if (seen.has(capture.captureId)) throw new Error(DUPLICATE_CAPTURE_HISTORY_ENTRIES);
-    seen.add(capture.captureId);
-    checked.push(capture);
-  }
-  return { status: "loaded", sessionId: fields.sessionId, captures: checked };
-}
-
-function readCapture(reply: unknown, sent: Record<string, unknown>): WebCaptureRead | WebCaptureFailure {
-  if (!isLocatorRecord(reply)) throw new Error(INVALID_SAVED_CAPTURE_RESPONSE);
-  const fields = readFields(reply, ["status", "sessionId", "captureId", "capturedAt", "inspection"]);
-  if (fields.status === "failed") return parseWebCaptureFailure(reply);
-  if (
-    fields.status !== "loaded" ||
-    fields.sessionId !== sent.sessionId ||
-    fields.captureId !== sent.captureId ||
-    !isCaptureUuid(fields.sessionId) ||
-    !isCaptureUuid(fields.captureId) ||
-    !isCaptureTimestamp(fields.capturedAt)
-  ) {
-    throw new Error(INVALID_SAVED_CAPTURE_RESPONSE);
-  }
-  return {
-    status: "loaded",
-    sessionId: fields.sessionId,
-    captureId: fields.captureId,
-    capturedAt: fields.capturedAt,
-    inspection: parseWebElementInspection(fields.inspection),
+/** A loaded reply whose only problems lie in its inspection gets the inspection's sentence; any other, `sentence`. */
+function loadedSentence(sentence: string): (value: unknown, issues: Issues) => string {
+  return (value, issues) => {
+    if (statusOf(value) !== "loaded" || issues.length === 0 || !issues.every((issue) => issue.path[0] === "inspection")) {
+      return sentence;
+    }
+    return inspectionSentence((value as { inspection?: unknown }).inspection, issues.map((issue) => issue.path.slice(1)));
   };
 }
 
+/** A capture request's failure: a message out of bounds, else a code off the list. */
+const captureFailureSentence = (issues: Issues) =>
+  issueUnder(issues, "code") && !issueUnder(issues, "message") && issues.every((issue) => issue.path.length > 0)
+    ? INVALID_CAPTURE_HISTORY_FAILURE_CODE
+    : INVALID_CAPTURE_HISTORY_FAILURE;
+
 export function createScannerMembers(requests: BridgeRequester): ScannerMembers {
   /** The picker of the requested session: a state of another session is refused. */
-  async function pickerState(channel: "web-picker:get-state" | "web-picker:set-enabled", argument: unknown): Promise<WebPickerState | WebPickerFailure> {
-    const { sent, reply } = await requests.checked(channel, {
-      argument,
-      refusal: (value) => (isLocatorRecord(value) ? null : REQUEST_RECORD_REQUIRED),
-      invalidReply: INVALID_ELEMENT_PICKER_RESPONSE,
-    });
-    const state = reply as WebPickerState | WebPickerFailure;
-    if (state.status === "loaded" && state.sessionId !== (sent as { sessionId: string }).sessionId) throw new Error(INVALID_ELEMENT_PICKER_RESPONSE);
+  async function pickerState(channel: "web-picker:get-state" | "web-picker:set-enabled", argument: unknown): Promise<WebPickerState> {
+    const { sent, reply } = await requests.checked(channel, { argument, refusal: recordRefusal, invalidReply: INVALID_ELEMENT_PICKER_RESPONSE });
+    const state = reply as WebPickerState;
+    if (state.status === "loaded" && state.sessionId !== (sent as { sessionId: string }).sessionId) fail(INVALID_ELEMENT_PICKER_RESPONSE);
     return state;
   }
 
   return {
-    async startWebScan(request) {
-      const reply = await requests.judgedByHandler("web-scan:start", copyRequestFields(request, ["websiteUrl", "browser"]));
-      if (isLocatorRecord(reply)) {
-        const { status, session } = readFields(reply, ["status", "session"]);
-        if (status === "started" && isWebScanSessionSummary(session)) return { status: "started", session: copySession(session) };
-      }
-      return parseWebScanFailure(reply);
+    async startWebScan(argument) {
+      const { reply } = await requests.checked("web-scan:start", {
+        argument,
+        // The page checks the address by the same rule first; the rule's own sentence names a wrong one.
+        refusal: (value, issues) => (isRecord(value) ? (issues[0]?.message ?? null) : REQUEST_RECORD_REQUIRED),
+        invalidReply: INVALID_WEB_SCANNER_RESPONSE,
+      });
+      return reply as z.output<typeof startWebScanReplySchema>;
     },
     async stopWebScan() {
-      const reply = await requests.none("web-scan:stop");
-      if (bareStatus(reply) === "stopped") return { status: "stopped" };
-      return parseWebScanFailure(reply);
+      const { reply } = await requests.checked("web-scan:stop", { invalidReply: INVALID_WEB_SCANNER_RESPONSE });
+      const stopped = reply as z.output<typeof stopWebScanReplySchema>;
+      return stopped === "stopped" ? { status: "stopped" } : stopped;
     },
     async getWebScanStatus() {
-      const reply = await requests.none("web-scan:status");
-      if (isLocatorRecord(reply)) {
-        const { status, session } = readFields(reply, ["status", "session"]);
-        if (WAITING_SCAN_STATUSES.has(status)) return { status: status as "idle" | "starting" | "stopping" };
-        if (status === "running" && isWebScanSessionSummary(session)) return { status: "running", session: copySession(session) };
-      }
-      return parseWebScanFailure(reply);
+      const { reply } = await requests.checked("web-scan:status", { invalidReply: INVALID_WEB_SCANNER_RESPONSE });
+      return reply as WebScanStatus;
     },
     async openWebScanWindow() {
-      const reply = await requests.none("web-scan:open-window");
-      if (bareStatus(reply) === "opened") return { status: "opened" };
-      const failure = readListedFailure(reply, SCANNER_WINDOW_FAILURE_CODES);
-      if (failure === null) throw new Error(INVALID_SCANNER_WINDOW_RESPONSE);
-      return failure;
+      const { reply } = await requests.checked("web-scan:open-window", { invalidReply: INVALID_SCANNER_WINDOW_RESPONSE });
+      const opened = reply as z.output<typeof openWebScanWindowReplySchema>;
+      return opened === "opened" ? { status: "opened" } : opened;
     },
     async getWebScanWindowSettings() {
       const { reply } = await requests.checked("web-scan:window-settings", { invalidReply: INVALID_SCANNER_WINDOW_SETTINGS_RESPONSE });
@@ -214,18 +147,49 @@ export function createScannerMembers(requests: BridgeRequester): ScannerMembers 
 
     getWebPickerState: (argument) => pickerState("web-picker:get-state", argument),
     setWebPickerEnabled: (argument) => pickerState("web-picker:set-enabled", argument),
-    async inspectWebElement(request) {
-      const sent = copyRequestFields(request, ["sessionId"]);
-      return readInspection(await requests.judgedByHandler("web-picker:inspect", sent), sent.sessionId);
+    async inspectWebElement(argument) {
+      const { sent, reply } = await requests.checked("web-picker:inspect", {
+        argument,
+        refusal: recordRefusal,
+        invalidReply: loadedSentence(INVALID_ELEMENT_INSPECTION_RESPONSE),
+      });
+      const picked = reply as InspectReply;
+      if (picked.status === "failed") return picked;
+      if (picked.sessionId !== (sent as { sessionId: string }).sessionId) fail(INVALID_ELEMENT_INSPECTION_RESPONSE);
+      // The page is shown what a capture shows; the selection and parent contexts stay behind the bridge.
+      return picked.status === "empty" ? picked : { ...picked, inspection: publicWebElementInspection(picked.inspection) };
     },
 
-    async listWebCaptures(request) {
-      const sent = copyRequestFields(request, ["sessionId"]);
-      return readCaptureList(await requests.judgedByHandler("web-capture:list", sent), sent.sessionId);
+    async listWebCaptures(argument) {
+      const { sent, reply } = await requests.checked("web-capture:list", {
+        argument,
+        refusal: recordRefusal,
+        invalidReply: (value, issues) =>
+          isFailedReply(value)
+            ? captureFailureSentence(issues)
+            : statusOf(value) === "loaded" && issues.length > 0 && issues.every((issue) => issueUnder([issue], "captures", "*"))
+              ? INVALID_CAPTURE_HISTORY_ENTRY
+              : INVALID_CAPTURE_HISTORY_RESPONSE,
+      });
+      const list = reply as WebCaptureList;
+      if (list.status === "failed") return list;
+      if (list.sessionId !== (sent as { sessionId: string }).sessionId) fail(INVALID_CAPTURE_HISTORY_RESPONSE);
+      if (new Set(list.captures.map((capture: WebCaptureSummary) => capture.captureId)).size !== list.captures.length) {
+        fail(DUPLICATE_CAPTURE_HISTORY_ENTRIES);
+      }
+      return list;
     },
-    async readWebCapture(request) {
-      const sent = copyRequestFields(request, ["sessionId", "captureId"]);
-      return readCapture(await requests.judgedByHandler("web-capture:read", sent), sent);
+    async readWebCapture(argument) {
+      const { sent, reply } = await requests.checked("web-capture:read", {
+        argument,
+        refusal: recordRefusal,
+        invalidReply: (value, issues) => (isFailedReply(value) ? captureFailureSentence(issues) : loadedSentence(INVALID_SAVED_CAPTURE_RESPONSE)(value, issues)),
+      });
+      const read = reply as WebCaptureRead | WebCaptureFailure;
+      if (read.status === "failed") return read;
+      const request = sent as { sessionId: string; captureId: string };
+      if (read.sessionId !== request.sessionId || read.captureId !== request.captureId) fail(INVALID_SAVED_CAPTURE_RESPONSE);
+      return read;
     },
   };
 }

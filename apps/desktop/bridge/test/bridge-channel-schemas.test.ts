@@ -12,19 +12,8 @@ import { createFakeTransport } from "./fake-transport.ts";
 // Members whose requests or replies are still read by checks of the bridge's
 // own; each moves onto its row's schemas as its family's guards go.
 const HAND_CHECKED = new Set<string>([
-  "readWebObject",
   "listWebTestRunHistory",
   "readWebTestRunHistory",
-  "openWebScanWindow",
-  "startWebScan",
-  "stopWebScan",
-  "getWebScanStatus",
-  "inspectWebElement",
-  "listWebCaptures",
-  "readWebCapture",
-  "switchWebRecordingTab",
-  "createWebRecordingRepositoryFolder",
-  "saveQuindleRecorderCase",
   "controlWebTestDebugger",
   "setWebTestDebugBreakpoints",
   "startWebTestRun",

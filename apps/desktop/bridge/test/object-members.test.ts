@@ -27,10 +27,11 @@ import {
   INVALID_SAVE_OBJECT_RESPONSE,
   INVALID_SAVE_TARGET,
   INVALID_SAVED_OBJECT_DETAILS,
+  INVALID_SAVED_OBJECT_RESPONSE,
   SAVED_OBJECT_DOES_NOT_MATCH_REQUEST,
   SELECT_VALID_SAVED_LOCATOR,
 } from "../object-members.ts";
-import { INVALID_SAVED_OBJECT_RESPONSE } from "../object-read-guards.ts";
+
 import { INVALID_HISTORY_REVISION } from "../run-value-guards.ts";
 import { createFakeTransport } from "./fake-transport.ts";
 import {

@@ -8,7 +8,7 @@ import {
 import { INVALID_RECORDED_OBJECT_OPTIONS_RESPONSE, INVALID_RECORDED_OBJECT_SAVE_RESPONSE } from "../../main/shared/web-recorder-object-response.ts";
 import { KEEP_ONE_RECORDED_STEP } from "../../main/shared/web-recorder-window-schema.ts";
 import { createKelvoraBridge } from "../kelvora-bridge.ts";
-import { INVALID_REPOSITORY_FOLDER_PARENT } from "../object-members.ts";
+import { INVALID_REPOSITORY_FOLDER, INVALID_REPOSITORY_FOLDER_PARENT } from "../object-members.ts";
 import {
   INVALID_CREATED_FOLDER,
   INVALID_FILE_SELECTION,
@@ -21,7 +21,7 @@ import {
   INVALID_SELECTED_FILES,
   UNEXPECTED_FOLDER_PARENT,
 } from "../recorder-members.ts";
-import { INVALID_TEST_CASE_DOCUMENT } from "../test-case-guards.ts";
+import { INVALID_SAVED_TEST_CASE_DETAILS, INVALID_TEST_CASE_DOCUMENT, INVALID_TEST_CASE_FAILURE, UNSUPPORTED_TEST_CASE_FAILURE } from "../test-case-guards.ts";
 import { createFakeTransport, OTHER_ID, PROJECT_ID, REVISION } from "./fake-transport.ts";
 
 const REQUEST_ID = "0d0d0d0d-0000-4000-8000-000000000001";
@@ -212,6 +212,8 @@ describe("repository folders of a recording", () => {
     fake.answer({ status: "created", sessionId: SESSION_ID, folder });
     await expect(kelvora.createWebRecordingRepositoryFolder(request)).resolves.toEqual({ status: "created", sessionId: SESSION_ID, folder });
     expect(fake.invoked).toEqual([{ channel: "web-recording:create-folder", args: [request] }]);
+    await kelvora.createWebRecordingRepositoryFolder({ ...request, name: "  Buttons  " });
+    expect(fake.invoked[1]).toEqual({ channel: "web-recording:create-folder", args: [request] });
   });
 
   it.each<[string, unknown]>([
@@ -234,6 +236,8 @@ describe("repository folders of a recording", () => {
 
   it.each<[string, unknown, string]>([
     ["a failure outside the family's list", { status: "failed", code: "busy", message: "Busy." }, INVALID_FOLDER_FAILURE],
+    ["an object-save failure the folder request never answers", { status: "failed", code: "conflict", message: "Changed." }, INVALID_FOLDER_FAILURE],
+    ["a folder of a blank name", { status: "created", sessionId: SESSION_ID, folder: { ...folder, name: "  " } }, INVALID_REPOSITORY_FOLDER],
     ["another status", { status: "saved", sessionId: SESSION_ID, folder }, INVALID_FOLDER_RESPONSE],
     ["a session id that is no UUID", { status: "created", sessionId: "s-1", folder }, INVALID_CREATED_FOLDER],
     ["a folder under another parent", { status: "created", sessionId: SESSION_ID, folder: { ...folder, relativePath: "objects/page-home/page-buttons", parentPath: "objects/page-home" } }, UNEXPECTED_FOLDER_PARENT],
@@ -299,5 +303,16 @@ describe("saving the recorded case", () => {
     expect(fake.invoked[0]?.channel).toBe("web-recording:save-case");
     fake.answer({ ...saved, status: "loaded" });
     await expect(kelvora.saveQuindleRecorderCase({ ...IDENTITY, steps })).rejects.toThrow(INVALID_TEST_CASE_DOCUMENT);
+  });
+
+  it.each<[string, (saved: Record<string, unknown>) => unknown, string]>([
+    ["a case stored under another id", (saved) => ({ ...saved, relativePath: `tests/${OTHER_ID}.json` }), INVALID_SAVED_TEST_CASE_DETAILS],
+    ["a failure without a message", () => ({ status: "failed", code: "conflict", message: "" }), INVALID_TEST_CASE_FAILURE],
+    ["a failure of an unlisted code", () => ({ status: "failed", code: "busy", message: "Busy." }), UNSUPPORTED_TEST_CASE_FAILURE],
+  ])("refuses a save reply with %s", async (_name, reply, sentence) => {
+    const { fake, kelvora } = bridgeOver();
+    const stored = testCase();
+    fake.answer(reply({ status: "saved", revision: REVISION, relativePath: `tests/${String(stored.testCaseId)}.json`, testCase: stored }));
+    await expect(kelvora.saveQuindleRecorderCase({ ...IDENTITY, steps })).rejects.toThrow(sentence);
   });
 });

@@ -5,6 +5,7 @@
 // the same pin twice. The state belongs to the session object and goes with it.
 import { strippedRecordingUrl } from "./web-recorder-records.ts";
 import { randomUUID } from "node:crypto";
+import { MAX_WEB_SESSION_CAPTURES } from "../shared/web-capture-channels.ts";
 import type { WebCapture, WebElementInspection } from "../shared/web-element-inspection-schema.ts";
 import { ELEMENT_PICKER_UNAVAILABLE, readSelectedWebElement } from "./web-element-inspection.ts";
 import { SCANNER_BROWSER_UNAVAILABLE } from "./web-picker-controls.ts";
@@ -16,7 +17,7 @@ import {
 } from "./web-picker-page.ts";
 import type { WebScanSession } from "./web-scan-browser.ts";
 
-export const MAX_SESSION_CAPTURES = 100;
+export const MAX_SESSION_CAPTURES = MAX_WEB_SESSION_CAPTURES;
 export const CAPTURE_LIMIT_REACHED = "The scanner session has reached its limit of 100 captured objects.";
 export const SELECTION_CHANGED_DURING_CAPTURE = "The selected element changed during capture.";
 

@@ -16,6 +16,7 @@ export const MAX_WEB_PARENT_CONTEXTS = 4;
 export const MAX_WEB_PARENT_DEPTH = 12;
 export const MAX_WEB_PAGE_URL_LENGTH = 65_536;
 export const MAX_WEB_PAGE_TITLE_LENGTH = 4_096;
+export const UNSUPPORTED_CAPTURED_ATTRIBUTE_SENTENCE = "Unsupported captured attribute.";
 
 /** The attributes a capture keeps, in the order they are read. */
 export const WEB_INSPECTION_ATTRIBUTE_NAMES = Object.freeze([
@@ -72,7 +73,7 @@ export const webElementAttributesSchema = z
     if (typeof value !== "object" || value === null || Array.isArray(value)) return;
     for (const key of Reflect.ownKeys(value)) {
       if (typeof key !== "string" || !attributeNames.has(key)) {
-        payload.issues.push({ code: "custom", message: "Unsupported captured attribute.", input: value, path: [String(key)] });
+        payload.issues.push({ code: "custom", message: UNSUPPORTED_CAPTURED_ATTRIBUTE_SENTENCE, input: value, path: [String(key)] });
         return;
       }
     }

@@ -7,7 +7,7 @@ import { failureReplySchema } from "./failure-reply-schema.ts";
 import { verifyWebAttributeLocatorSchema } from "./web-attribute-locator-request.ts";
 import { nonBlankText, webObjectFailureSchema, webObjectSaveResultSchema } from "./web-object-channels.ts";
 import { webLocatorCandidateSchema } from "./web-locator-schema.ts";
-import { isRepositoryFolderPath, isWebObjectPath, MAX_REPOSITORY_PATH_LENGTH, WEB_OBJECTS_FOLDER } from "./web-object-paths.ts";
+import { isRepositoryFolderPath, isWebObjectPath, MAX_REPOSITORY_PATH_LENGTH, repositoryFolderParentOf } from "./web-object-paths.ts";
 import { saveWebObjectSchema, webObjectSaveDestinationSchema, webObjectSaveModeSchema } from "./web-object-save-schema.ts";
 
 export const MAX_SCANNER_FOLDER_NAME_LENGTH = 100;
@@ -98,10 +98,7 @@ export const webRepositoryFolderSchema = z
     name: nonBlankText(MAX_FOLDER_NAME_LENGTH),
     parentPath: z.string().max(MAX_REPOSITORY_PATH_LENGTH).nullable(),
   })
-  .refine(
-    (folder) => folder.parentPath === (folder.relativePath === WEB_OBJECTS_FOLDER ? null : folder.relativePath.slice(0, folder.relativePath.lastIndexOf("/"))),
-    { path: ["parentPath"] },
-  );
+  .refine((folder) => folder.parentPath === repositoryFolderParentOf(folder.relativePath), { path: ["parentPath"] });
 export type WebRepositoryFolder = z.output<typeof webRepositoryFolderSchema>;
 
 const draftSummarySchema = z.strictObject({

@@ -3,25 +3,10 @@
 // which a primary css selector can be built. Keys are declared in the order
 // in which they are written and hashed.
 import { z } from "zod";
+import { WEB_INSPECTION_ATTRIBUTE_NAMES } from "./web-element-inspection-schema.ts";
 
 /** The attributes an element capture keeps, and that an attribute condition may name. */
-export const WEB_CAPTURED_ATTRIBUTE_NAMES = Object.freeze([
-  "id",
-  "class",
-  "name",
-  "type",
-  "role",
-  "aria-label",
-  "aria-labelledby",
-  "placeholder",
-  "title",
-  "data-testid",
-  "href",
-  "target",
-  "rel",
-  "alt",
-  "src",
-] as const);
+export const WEB_CAPTURED_ATTRIBUTE_NAMES = WEB_INSPECTION_ATTRIBUTE_NAMES;
 export type WebCapturedAttributeName = (typeof WEB_CAPTURED_ATTRIBUTE_NAMES)[number];
 
 const CAPTURED_ATTRIBUTE_NAMES: ReadonlySet<string> = new Set(WEB_CAPTURED_ATTRIBUTE_NAMES);

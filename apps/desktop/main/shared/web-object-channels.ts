@@ -3,7 +3,12 @@
 import { z } from "zod";
 import { failureReplySchema } from "./failure-reply-schema.ts";
 import { isWebObjectPath, MAX_REPOSITORY_PATH_LENGTH } from "./web-object-paths.ts";
-import { webObjectFieldsSchema } from "./web-object-schema.ts";
+import {
+  hasConsistentLocatorIds,
+  LOCATOR_IDENTIFIERS_INCONSISTENT_SENTENCE,
+  OBJECT_NAME_EMPTY_SENTENCE,
+  webObjectFieldsSchema,
+} from "./web-object-schema.ts";
 
 export const WEB_OBJECT_READ_FAILURE_CODES = [
   "invalid-path",
@@ -16,9 +21,23 @@ export const WEB_OBJECT_READ_FAILURE_CODES = [
 
 export const webObjectReadFailureSchema = failureReplySchema(WEB_OBJECT_READ_FAILURE_CODES);
 
+/**
+ * A loaded object: its field rules, with the two cross-field rules that every
+ * read keeps (a legacy upgrade only ever adds a primary selection): a
+ * selected locator among distinct ones, and a name that is not blank.
+ */
+export const webObjectReadObjectSchema = webObjectFieldsSchema.check((payload) => {
+  if (payload.issues.length > 0) return;
+  const object = payload.value;
+  if (!hasConsistentLocatorIds(object)) {
+    payload.issues.push({ code: "custom", message: LOCATOR_IDENTIFIERS_INCONSISTENT_SENTENCE, input: object, path: ["selectedCandidateId"] });
+  }
+  if (object.name.trim().length === 0) payload.issues.push({ code: "custom", message: OBJECT_NAME_EMPTY_SENTENCE, input: object, path: ["name"] });
+});
+
 export const webObjectReadReplySchema = z.strictObject({
   status: z.literal("loaded"),
-  object: webObjectFieldsSchema,
+  object: webObjectReadObjectSchema,
   relativePath: z.string().max(MAX_REPOSITORY_PATH_LENGTH),
 });
 

@@ -19,6 +19,11 @@ export const repositoryPageFolderNamePattern = /^page-[a-z0-9-]+$/u;
 /** An object file's own name, as it appears among a folder's entries. */
 export const webObjectFileNamePattern = /^[a-z0-9-]+\.json$/u;
 
+/** The folder a repository folder lies in: the path before its last "/", or null for the repository itself. */
+export function repositoryFolderParentOf(relativePath: string): string | null {
+  return relativePath === WEB_OBJECTS_FOLDER ? null : relativePath.slice(0, relativePath.lastIndexOf("/"));
+}
+
 export function isRepositoryFolderPath(value: unknown): value is string {
   return typeof value === "string" && value.length <= MAX_REPOSITORY_PATH_LENGTH && repositoryFolderPattern.test(value);
 }

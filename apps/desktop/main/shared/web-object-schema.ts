@@ -4,9 +4,9 @@
 // no key outside the record is allowed at any level.
 import { parseWebFramePath, type WebFramePathEntry } from "@kelvora/domain";
 import { z } from "zod";
+import { MAX_WEB_ELEMENT_ATTRIBUTE_LENGTH, UNSUPPORTED_CAPTURED_ATTRIBUTE_SENTENCE, webElementAttributesSchema } from "./web-element-inspection-schema.ts";
 import {
   buildWebAttributeSelector,
-  isWebCapturedAttributeName,
   webAttributeConditionsSchema,
   webLocatorCandidateSchema,
 } from "./web-locator-schema.ts";
@@ -15,11 +15,11 @@ export const MAX_WEB_OBJECT_NAME_LENGTH = 160;
 export const MAX_WEB_OBJECT_DESCRIPTION_LENGTH = 10_000;
 export const MAX_WEB_OBJECT_CANDIDATES = 50;
 export const MAX_WEB_OBJECT_FOLDER_NAME_LENGTH = 4096;
-export const MAX_WEB_CAPTURED_ATTRIBUTE_LENGTH = 512;
+export const MAX_WEB_CAPTURED_ATTRIBUTE_LENGTH = MAX_WEB_ELEMENT_ATTRIBUTE_LENGTH;
 export const MAX_WEB_TIMESTAMP_LENGTH = 40;
 
 export const INVALID_TIMESTAMP_SENTENCE = "Invalid timestamp.";
-export const UNSUPPORTED_CAPTURED_ATTRIBUTE_SENTENCE = "Unsupported captured attribute.";
+export { UNSUPPORTED_CAPTURED_ATTRIBUTE_SENTENCE };
 export const LOCATOR_IDENTIFIERS_INCONSISTENT_SENTENCE = "Locator identifiers are inconsistent.";
 export const ATTRIBUTES_DO_NOT_MATCH_PRIMARY_SENTENCE = "Attribute conditions do not match the primary locator.";
 export const ATTRIBUTES_DISAGREE_WITH_SNAPSHOT_SENTENCE = "Attribute conditions disagree with the captured snapshot.";
@@ -46,21 +46,8 @@ export const webObjectFramePathSchema = z.unknown().transform((input, payload): 
   }
 });
 
-// The names are checked on the raw value: a record would drop `__proto__`
-// silently, and an attribute list must never reach an object's prototype.
-const capturedAttributesSchema = z
-  .unknown()
-  .check((payload) => {
-    const value = payload.value;
-    if (typeof value !== "object" || value === null || Array.isArray(value)) return;
-    for (const key of Reflect.ownKeys(value)) {
-      if (!isWebCapturedAttributeName(key)) {
-        payload.issues.push({ code: "custom", message: UNSUPPORTED_CAPTURED_ATTRIBUTE_SENTENCE, input: value, path: [String(key)] });
-        return;
-      }
-    }
-  })
-  .pipe(z.record(z.string(), z.string().max(MAX_WEB_CAPTURED_ATTRIBUTE_LENGTH)));
+// The attributes a capture keeps, by the inspection's own rule.
+const capturedAttributesSchema = webElementAttributesSchema;
 
 export const webObjectSnapshotSchema = z.strictObject({
   explicitRole: z.string().max(120).nullable(),
@@ -110,10 +97,15 @@ export const webObjectFieldsSchema = z.strictObject({
 
 type WebObjectFields = z.output<typeof webObjectFieldsSchema>;
 
+/** Every candidate has its own id, and the selected one is among them. */
+export function hasConsistentLocatorIds(object: Pick<WebObjectFields, "candidates" | "selectedCandidateId">): boolean {
+  const ids = new Set(object.candidates.map((candidate) => candidate.candidateId));
+  return ids.size === object.candidates.length && ids.has(object.selectedCandidateId);
+}
+
 /** The first cross-field problem of a record whose fields all pass, or null. */
 export function getWebObjectConsistencyError(object: WebObjectFields): string | null {
-  const ids = new Set(object.candidates.map((candidate) => candidate.candidateId));
-  if (ids.size !== object.candidates.length || !ids.has(object.selectedCandidateId)) return LOCATOR_IDENTIFIERS_INCONSISTENT_SENTENCE;
+  if (!hasConsistentLocatorIds(object)) return LOCATOR_IDENTIFIERS_INCONSISTENT_SENTENCE;
 
   if (object.primarySelection?.kind === "attributes") {
     const conditions = object.primarySelection.conditions;

@@ -116,7 +116,8 @@ const plainKinds = [
   "verify-enabled",
 ] as const;
 
-const selectValues = z
+/** The chosen options of a select: the domain's option rule over recorded values. */
+export const webSelectValuesSchema = z
   .array(value)
   .max(MAX_WEB_SELECT_OPTIONS)
   .superRefine((values, context) => {
@@ -134,7 +135,7 @@ export const webRecorderPayloadSchema = z.discriminatedUnion("kind", [
   z.strictObject({ ...commonFields, kind: z.enum(plainKinds) }),
   z.strictObject({ ...commonFields, kind: z.literal("fill"), value }),
   z.strictObject({ ...commonFields, kind: z.literal("select-option"), value }),
-  z.strictObject({ ...commonFields, kind: z.literal("select-options"), values: selectValues }),
+  z.strictObject({ ...commonFields, kind: z.literal("select-options"), values: webSelectValuesSchema }),
   z.strictObject({ ...commonFields, kind: z.literal("press-key"), key: z.literal("Enter") }),
   z.strictObject({ ...commonFields, kind: z.literal("verify-text"), expectedText, match: z.enum(["exact", "contains"]) }),
 ]);

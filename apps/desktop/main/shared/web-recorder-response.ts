@@ -103,7 +103,15 @@ export function parseWebRecordingResult(
 ): RecordingResult {
   const parsed = recordingResultSchema.safeParse(value);
   if (!parsed.success) throw new Error(INVALID_RECORDER_RESPONSE_SENTENCE);
-  const result = parsed.data;
+  return checkWebRecordingResult(parsed.data, expected, expectedPhase);
+}
+
+/** A reply that passed the result schema, for the session asked for and in the phase the request must reach. */
+export function checkWebRecordingResult(
+  result: RecordingResult,
+  expected?: RecordingExpectation,
+  expectedPhase?: RecordingPhase,
+): RecordingResult {
   if (result.status === "failed") return result;
   const session = result.session;
   if (expectedPhase !== undefined && (session === null || session.phase !== expectedPhase)) {

@@ -5,7 +5,8 @@
 import { WEB_BROWSER_IDS } from "@kelvora/domain";
 import { z } from "zod";
 import { MAX_WEB_OBJECT_NAME_LENGTH, MAX_WEB_OBJECT_FOLDER_NAME_LENGTH } from "./web-object-schema.ts";
-import { repositoryFolderPattern, webObjectPathPattern } from "./web-object-paths.ts";
+import { nonBlankText } from "./web-object-channels.ts";
+import { repositoryFolderParentOf, repositoryFolderPattern, webObjectPathPattern } from "./web-object-paths.ts";
 import { updateWebTestCaseSchema } from "./web-test-case-shape.ts";
 import { webTestStepsSchema } from "./web-test-step-schema.ts";
 
@@ -79,7 +80,10 @@ export const quindleRecorderFolderResultSchema = z.discriminatedUnion("status", 
   z.strictObject({
     status: z.literal("created"),
     sessionId: uuid,
-    folder: z.strictObject({ relativePath: folderPath, parentPath: folderPath, name: z.string().min(1).max(MAX_RECORDER_FOLDER_NAME_LENGTH) }),
+    // The new folder lies right in the folder asked for, under a name that is not blank.
+    folder: z
+      .strictObject({ relativePath: folderPath, parentPath: folderPath, name: nonBlankText(MAX_RECORDER_FOLDER_NAME_LENGTH) })
+      .refine((folder) => folder.parentPath === repositoryFolderParentOf(folder.relativePath), { path: ["parentPath"] }),
   }),
   z.strictObject({
     status: z.literal("failed"),

@@ -20,7 +20,7 @@ export type StartWebScanRequest = z.output<typeof startWebScanRequestSchema>;
 export const webScanSessionSummarySchema = z.strictObject({
   sessionId: z.guid(),
   browser: z.enum(WEB_BROWSER_IDS),
-  pageUrl: z.string(),
+  pageUrl: z.string().min(1),
 });
 
 export const openWebScanWindowReplySchema = z.union([

@@ -1,7 +1,7 @@
 // One saved repository object: its settings, its saved locators by selection
 // method, and the action that makes one saved locator the primary.
 import { useEffect, useRef, useState } from "react";
-import type { ReadWebObjectResult } from "../../bridge/object-read-guards.ts";
+import type { ReadWebObjectResult } from "../../bridge/object-members.ts";
 import { kelvora } from "../common/kelvora.ts";
 import {
   SELECTION_METHODS,

@@ -2,7 +2,7 @@
 // for the object pickers, every readable entry for the script parser, and
 // the folders they sit in. Walked breadth-first from `objects`, bounded in
 // folders and objects, with at most four reads in flight.
-import type { ReadWebObjectResult } from "../../bridge/object-read-guards.ts";
+import type { ReadWebObjectResult } from "../../bridge/object-members.ts";
 import type { ProjectDirectoryEntry } from "../../main/shared/project-directory-schema.ts";
 import { kelvora } from "../common/kelvora.ts";
 import type { ObjectCatalogEntry } from "../script/object-reference-resolver.ts";

@@ -1,7 +1,7 @@
 // How a saved object's locators are grouped by selection method and put into
 // words for the saved object view.
 import type { WebLocatorCandidate, WebLocatorDefinition } from "../../main/shared/web-locator-schema.ts";
-import type { ReadWebObject } from "../../bridge/object-read-guards.ts";
+import type { ReadWebObject } from "../../bridge/object-members.ts";
 
 export type SelectionMethod = "smart" | "attributes" | "css" | "xpath";
 
@@ -79,7 +79,7 @@ export type CapturedAttributeRow = { readonly attribute: string; readonly value:
 /** `tag` first, then the snapshot's attributes in stored order, then conditions of the primary not yet listed. */
 export function capturedAttributeRows(object: ReadWebObject): CapturedAttributeRow[] {
   const conditions = object.primarySelection?.kind === "attributes" ? object.primarySelection.conditions : [];
-  const used = new Set(conditions.map((condition) => condition.attribute));
+  const used = new Set<string>(conditions.map((condition) => condition.attribute));
   const rows: CapturedAttributeRow[] = [{ attribute: "tag", value: object.source.tagName, used: used.has("tag") }];
   const listed = new Set(["tag"]);
   const attributes = object.snapshot?.attributes ?? {};

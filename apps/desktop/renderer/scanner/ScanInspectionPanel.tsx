@@ -2,7 +2,7 @@
 // objects, the chosen capture's name and locator, its retained draft, and the
 // batch save dialog over the session's drafts. A new session makes a new
 // panel, so nothing of an earlier one survives.
-import type { GuardedCaptureSummary } from "../../bridge/scanner-reply-guards.ts";
+import type { WebCaptureSummary } from "../../bridge/scanner-members.ts";
 import { CaptureTagIcon } from "./CaptureTagIcon.tsx";
 import { QuindleScanBatchSaveDialog } from "./QuindleScanBatchSaveDialog.tsx";
 import { formatScanPageTitle, MAX_SCAN_OBJECT_NAME_LENGTH } from "./scan-capture-names.ts";
@@ -25,7 +25,7 @@ function PageIcon() {
 }
 
 type CapturedListProps = {
-  captures: readonly GuardedCaptureSummary[];
+  captures: readonly WebCaptureSummary[];
   names: ReadonlyMap<string, string>;
   selectedId: string | null;
   onChoose: (captureId: string) => void;
@@ -33,7 +33,7 @@ type CapturedListProps = {
 
 /** The captures grouped by page address, groups in the order of their first capture. */
 function ScanCapturedList({ captures, names, selectedId, onChoose }: CapturedListProps) {
-  const groups = new Map<string, GuardedCaptureSummary[]>();
+  const groups = new Map<string, WebCaptureSummary[]>();
   for (const capture of captures) groups.set(capture.pageUrl, [...(groups.get(capture.pageUrl) ?? []), capture]);
   return (
     <section className="scan-captured" aria-labelledby="scan-captured-heading">

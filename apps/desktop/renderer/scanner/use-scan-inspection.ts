@@ -5,8 +5,7 @@
 // the results of the batch save.
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { WebObjectDraft, WebObjectSaved } from "../../bridge/object-members.ts";
-import type { WebCaptureRead, WebElementInspectionResult } from "../../bridge/scanner-members.ts";
-import type { GuardedCaptureSummary } from "../../bridge/scanner-reply-guards.ts";
+import type { WebCaptureRead, WebCaptureSummary, WebElementInspectionResult } from "../../bridge/scanner-members.ts";
 import { kelvora } from "../common/kelvora.ts";
 import type { BatchSavedEntry } from "./batch-save-rows.ts";
 import { validateScanObjectName } from "./scan-capture-names.ts";
@@ -42,7 +41,7 @@ const sameSelection = (first: ScanDraftSelection | undefined, second: ScanDraftS
   first !== undefined && JSON.stringify(first) === JSON.stringify(second);
 
 export function useScanInspection(sessionId: string | null) {
-  const [captures, setCaptures] = useState<GuardedCaptureSummary[]>([]);
+  const [captures, setCaptures] = useState<WebCaptureSummary[]>([]);
   const [inspection, setInspection] = useState<WebElementInspectionResult | null>(null);
   const [refreshError, setRefreshError] = useState<string | null>(null);
   const [selectedId, setSelectedId] = useState<string | null>(null);

@@ -35,6 +35,9 @@ describe("the web-object:read reply", () => {
     ["an unknown failure code", { status: "failed", code: "busy", message: "Busy." }],
     ["an extra key", { status: "loaded", object, relativePath: "objects/search.json", revision: "a" }],
     ["an object with an unknown key", { status: "loaded", object: { ...object, extra: 1 }, relativePath: "objects/search.json" }],
+    ["an object of a blank name", { status: "loaded", object: { ...object, name: "  " }, relativePath: "objects/search.json" }],
+    ["a selection outside the candidates", { status: "loaded", object: { ...object, selectedCandidateId: "gone" }, relativePath: "objects/search.json" }],
+    ["two candidates of one id", { status: "loaded", object: { ...object, candidates: [object.candidates[0], object.candidates[0]] }, relativePath: "objects/search.json" }],
   ])("refuses %s", (_case, reply) => {
     expect(webObjectReadResultSchema.safeParse(reply).success).toBe(false);
   });

@@ -1,6 +1,6 @@
 // Locator texts and method grouping of the saved object view.
 import { describe, expect, it } from "vitest";
-import type { ReadWebObject } from "../../../bridge/object-read-guards.ts";
+import type { ReadWebObject } from "../../../bridge/object-members.ts";
 import {
   candidatesOfMethod,
   capturedAttributeRows,
