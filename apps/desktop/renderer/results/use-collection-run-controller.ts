@@ -5,7 +5,7 @@
 import type { SuiteCollectionRunSession, WebBrowserId } from "@kelvora/domain";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { kelvora } from "../common/kelvora.ts";
-import { ensureWebBrowserReady } from "../workspace/ensure-web-browser.ts";
+import { BROWSER_SETUP_STARTED, createSetupNotice, ensureWebBrowserReady } from "../workspace/ensure-web-browser.ts";
 
 export const ACTIVE_COLLECTION_POLL_MS = 300;
 export const IDLE_COLLECTION_POLL_MS = 1000;
@@ -54,6 +54,8 @@ export function useCollectionRunController(projectId: string): CollectionRunCont
   const projectGeneration = useRef(0);
   const commandGeneration = useRef(0);
   const pollNow = useRef<() => void>(() => undefined);
+  // A setup's notice ends with its installation, unless something else is shown by then.
+  const setupNotice = useRef(createSetupNotice());
 
   const setPending = useCallback((command: PendingCommand) => {
     pendingRef.current = command;
@@ -158,6 +160,7 @@ export function useCollectionRunController(projectId: string): CollectionRunCont
       projectGeneration.current += 1;
       if (timer !== null) clearTimeout(timer);
       unsubscribe();
+      setupNotice.current.stop();
       pollNow.current = () => undefined;
     };
   }, [projectId, markUncertain]);
@@ -187,6 +190,9 @@ export function useCollectionRunController(projectId: string): CollectionRunCont
           if (!stillWanted()) return;
           if (!readiness.ready) {
             setCommandError(readiness.message);
+            setupNotice.current.shown(readiness.message, (message) => {
+              if (sameProject()) setCommandError((shown) => (shown === BROWSER_SETUP_STARTED ? message : shown));
+            });
             return;
           }
         }

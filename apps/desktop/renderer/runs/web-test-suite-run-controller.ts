@@ -3,6 +3,7 @@
 // remembered; the command's end starts it. A reply from before a command,
 // or from another project, never replaces newer state.
 import type { WebTestSuiteRunSession } from "@kelvora/domain";
+import { BROWSER_SETUP_STARTED, createSetupNotice } from "../workspace/ensure-web-browser.ts";
 import { ACTIVE_STATUS_DELAY_MS, createSnapshotStore, IDLE_STATUS_DELAY_MS, type RunControllerDeps } from "./run-controller-deps.ts";
 import { isSuiteRunActive, type WebTestSuiteRunStartRequest } from "./run-sessions.ts";
 import { createStatusPoller } from "./status-poller.ts";
@@ -63,6 +64,8 @@ export function createWebTestSuiteRunController(projectId: string, deps: RunCont
   const store = createSnapshotStore(INITIAL_SUITE_CONTROLLER_STATE);
   let disposed = false;
   let commandStarts = 0;
+  // A setup's notice ends with its installation: replaced by the result, unless something else is shown by then.
+  const setupNotice = createSetupNotice(deps.followBrowserSetup);
   const patch = (changes: Partial<WebTestSuiteRunControllerState>) => store.set({ ...store.get(), ...changes });
 
   // Polls wait while a command is out: its end reads the status at once.
@@ -106,6 +109,9 @@ export function createWebTestSuiteRunController(projectId: string, deps: RunCont
       if (disposed) return;
       if (!readiness.ready) {
         patch({ commandError: readiness.message });
+        setupNotice.shown(readiness.message, (message) => {
+          if (!disposed && store.get().commandError === BROWSER_SETUP_STARTED) patch({ commandError: message });
+        });
         return;
       }
       const reply = await deps.bridge.startWebTestSuiteRun(request);
@@ -143,6 +149,7 @@ export function createWebTestSuiteRunController(projectId: string, deps: RunCont
     dispose(): void {
       if (disposed) return;
       disposed = true;
+      setupNotice.stop();
       unsubscribe();
       poller.dispose();
     },
