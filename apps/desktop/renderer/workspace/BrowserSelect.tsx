@@ -248,8 +248,10 @@ export function BrowserSelect({ value, onChange, disabled = false, showLabel = t
                   onClick={() => choose(index)}
                 >
                   <BrowserIcon browser={browser} />
-                  <span className="browser-option-label">{WEB_BROWSER_LABELS[browser]}</span>
-                  {statusLabels[browser] === undefined ? null : <span className="browser-option-status">{statusLabels[browser]}</span>}
+                  <span className="browser-option-text">
+                    <span className="browser-option-label">{WEB_BROWSER_LABELS[browser]}</span>
+                    {statusLabels[browser] === undefined ? null : <span className="browser-option-status">{statusLabels[browser]}</span>}
+                  </span>
                   {browser === value ? (
                     <svg className="browser-option-check" viewBox="0 0 16 16" width="14" height="14" aria-hidden="true" focusable="false">
                       <path d="M3 8.5l3 3 7-7" fill="none" stroke="currentColor" strokeWidth="1.6" />
