@@ -6,8 +6,7 @@
 import { spawnSync } from "node:child_process";
 import { copyFileSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import { build } from "esbuild";
-import { buildPages } from "./build-pages.ts";
+import { isBuildCurrent } from "./build-freshness.ts";
 import { APP_FOLDER, BUNDLE_ENTRIES, bundleOptions, ROOT } from "./bundle-entries.ts";
 import { parseAppBuildInfo, type AppBuildInfo } from "../apps/desktop/main/shared/app-build-info.ts";
 
@@ -28,12 +27,26 @@ function buildInfoOf(version: string, now: Date): AppBuildInfo {
   return parseAppBuildInfo({ schemaVersion: 1, version, commit, dirty, builtAt: now.toISOString() });
 }
 
-mkdirSync(DIST, { recursive: true });
-for (const entry of BUNDLE_ENTRIES) await build(bundleOptions(entry));
-
 const appPackage = JSON.parse(readFileSync(path.join(APP_FOLDER, "package.json"), "utf8")) as { version: string };
 // One record for the whole build: the file the background process reads and the copy fixed into the pages.
 const buildInfo = buildInfoOf(appPackage.version, new Date());
+
+// `npm start` asks with --if-changed: a build that would write the same files only delays the studio's window.
+if (process.argv.includes("--if-changed")) {
+  const outputs = [...BUNDLE_ENTRIES.map((entry) => path.relative("dist", entry.output)), path.join("renderer", "index.html")];
+  if (isBuildCurrent({ root: ROOT, distFolder: DIST, outputs, current: buildInfo })) {
+    console.log("build: apps/desktop/dist/ is up to date with the sources; nothing to build.");
+    process.exit(0);
+  }
+  console.log("build: building the studio into apps/desktop/dist/…");
+}
+
+// The bundlers are loaded only once a build is due: loading them is a good part of a skipped build's time.
+const { build } = await import("esbuild");
+const { buildPages } = await import("./build-pages.ts");
+
+mkdirSync(DIST, { recursive: true });
+for (const entry of BUNDLE_ENTRIES) await build(bundleOptions(entry));
 
 // The pages' build empties dist/renderer first, so the copies come after it.
 const builtPages = await buildPages({ rendererFolder: path.join(APP_FOLDER, "renderer"), outFolder: path.join(DIST, "renderer"), buildInfo });

@@ -7,6 +7,7 @@ import {
   type BrowserCheckResultRecord,
   type BrowserInstallStateRecord,
   type BrowserSetupOpenReply,
+  type WebBrowserStatusRecord,
 } from "../main/shared/browser-setup-channels.ts";
 
 export { INVALID_BROWSER_INSTALLATION_TIMING };
@@ -20,6 +21,9 @@ export const INVALID_BROWSER_CHECK_RESULT = "Invalid browser check result.";
 export const INVALID_BROWSER_SETUP_RESPONSE = "Invalid browser setup response.";
 export const PROVIDE_VALID_INSTALLATION_REQUEST_ID = "Provide a valid installation request ID.";
 export const INVALID_INSTALLATION_CANCELLATION_RESPONSE = "Invalid installation cancellation response.";
+export const INVALID_BROWSER_STATUS_RESPONSE = "Invalid browser status response.";
+
+export type WebBrowserStatus = WebBrowserStatusRecord;
 
 export type BrowserCheckResult = BrowserCheckResultRecord;
 export type BrowserSetupResult = BrowserSetupOpenReply;
@@ -29,6 +33,8 @@ export type BrowserSetupMembers = {
   readonly openWebBrowserSetup: (request: unknown) => Promise<BrowserSetupResult>;
   readonly getWebBrowserInstall: () => Promise<BrowserInstallState | null>;
   readonly cancelWebBrowserInstall: (request: unknown) => Promise<boolean>;
+  /** Every browser's installation, in the picker's order, read without starting any. */
+  readonly getWebBrowserStatuses: () => Promise<WebBrowserStatus[]>;
   /** Opens, or brings forward, the splash preview; resolves with nothing. */
   readonly previewSplash: () => Promise<void>;
 };
@@ -74,6 +80,11 @@ export function createBrowserSetupMembers(requests: BridgeRequester): BrowserSet
         invalidReply: INVALID_INSTALLATION_CANCELLATION_RESPONSE,
       });
       return reply as boolean;
+    },
+
+    async getWebBrowserStatuses() {
+      const { reply } = await requests.checked("browser-setup:browsers", { invalidReply: INVALID_BROWSER_STATUS_RESPONSE });
+      return reply as WebBrowserStatus[];
     },
 
     async previewSplash() {

@@ -306,6 +306,17 @@ describe("browser setup", () => {
     await expect(kelvora.getWebBrowserInstall()).rejects.toThrow("Invalid browser installation timing.");
   });
 
+  it("getWebBrowserStatuses takes every browser once in the picker's order, and nothing else", async () => {
+    const { fake, kelvora } = bridgeOver();
+    const rows = ["chromium", "firefox", "webkit", "chrome", "msedge"].map((browser) => ({ browser, installation: "missing", lastInstall: null }));
+    fake.answer(rows);
+    await expect(kelvora.getWebBrowserStatuses()).resolves.toEqual(rows);
+    for (const reply of [rows.slice(1), [...rows.slice(1), rows[0]], [...rows, rows[0]], rows.map((row) => ({ ...row, lastInstall: "stalled" }))]) {
+      fake.answer(reply);
+      await expect(kelvora.getWebBrowserStatuses()).rejects.toThrow("Invalid browser status response.");
+    }
+  });
+
   it("previewSplash resolves with nothing whatever the answer", async () => {
     const { fake, kelvora } = bridgeOver();
     fake.answer({ status: "odd" });

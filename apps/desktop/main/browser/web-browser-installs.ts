@@ -10,7 +10,7 @@ import { processExecutionLocks, type ExecutionLease, type WebExecutionLocks } fr
 import { appendBrowserInstallLog } from "./browser-install-log.ts";
 import { outputDrained, type BrowserInstallWorker } from "./browser-install-worker-output.ts";
 import { isManagedWebBrowser, type ManagedWebBrowserId } from "./browser-launch-error.ts";
-import { findWebBrowserExecutable, testWebBrowserExecutable, type ExecutableTest } from "./web-browser-executable.ts";
+import { testWebBrowserInstallation, type ExecutableTest } from "./web-browser-executable.ts";
 
 export const BROWSER_INSTALL_STOP_LIMIT_MS = 10_000;
 
@@ -61,6 +61,8 @@ export type WebBrowserInstalls = WebBrowserInstallControl & {
   /** A copy of the owner's last install, or null. */
   get(ownerId: number): BrowserInstallState | null;
   cancel(ownerId: number, requestId: string): boolean;
+  /** The status of the application's latest install of this browser, whichever window asked; null when none. */
+  lastOf(browser: ManagedWebBrowserId): BrowserInstallStatus | null;
 };
 
 type Entry = {
@@ -79,20 +81,14 @@ function isTerminal(entry: Entry): boolean {
   return TERMINAL.has(entry.state.status);
 }
 
-async function defaultTestExecutable(browser: ManagedWebBrowserId): Promise<ExecutableTest> {
-  try {
-    return await testWebBrowserExecutable(await findWebBrowserExecutable(browser));
-  } catch (error) {
-    return { status: "inaccessible", error };
-  }
-}
-
 export function createWebBrowserInstalls(onChanged: (ownerId: number) => void, deps: WebBrowserInstallDeps): WebBrowserInstalls {
-  const testExecutable = deps.testExecutable ?? defaultTestExecutable;
+  const testExecutable = deps.testExecutable ?? ((browser: ManagedWebBrowserId) => testWebBrowserInstallation(browser));
   const locks = deps.locks ?? processExecutionLocks;
   const now = deps.now ?? (() => new Date());
   const reportError = deps.reportError ?? ((sentence, error) => console.error(sentence, error));
   const entries = new Map<number, Entry>();
+  // Outlives a closed window's entry: how a browser's last install ended is the application's to know.
+  const latest = new Map<ManagedWebBrowserId, Entry>();
   const gate = createOwnerStartGate();
   let active: Entry | null = null;
 
@@ -237,6 +233,7 @@ export function createWebBrowserInstalls(onChanged: (ownerId: number) => void, d
         signalTerminal,
       };
       entries.set(ownerId, entry);
+      latest.set(browser, entry);
       active = entry;
       notify(entry);
       void run(entry).catch((error: unknown) => {
@@ -249,6 +246,10 @@ export function createWebBrowserInstalls(onChanged: (ownerId: number) => void, d
     get(ownerId) {
       const entry = entries.get(ownerId);
       return entry === undefined ? null : { ...entry.state };
+    },
+
+    lastOf(browser) {
+      return latest.get(browser)?.state.status ?? null;
     },
 
     cancel(ownerId, requestId) {

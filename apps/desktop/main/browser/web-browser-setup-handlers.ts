@@ -1,22 +1,26 @@
 // The browser setup requests of the main, recorder and scanner pages: open
 // setup for a browser (a managed build is installed, an installed browser's
-// download page is opened), read and cancel the window's install, and check
-// that a browser starts. The sending window owns its installs and checks, and
+// download page is opened), read and cancel the window's install, check
+// that a browser starts, and read every browser's installation for the picker. The sending window owns its installs and checks, and
 // when it goes away they are stopped.
 import type { WebBrowserId } from "@kelvora/domain";
 import type { PlatformDialogs, PlatformShell, PlatformWindow, RequestEvent } from "../../platform/index.ts";
 import { handle, type RequestRegistrar, type RequestTrust } from "../ipc/handle.ts";
 import {
   BROWSER_INSTALL_STATUS_TAKES_NO_ARGUMENTS,
+  BROWSER_STATUSES_TAKE_NO_ARGUMENTS,
   PROVIDE_INSTALL_REQUEST_ID,
   SELECT_SUPPORTED_BROWSER,
   type BrowserCheckResultRecord,
   type BrowserInstallStateRecord,
   type BrowserSetupOpenReply,
+  type WebBrowserStatusRecord,
 } from "../shared/browser-setup-channels.ts";
 import { getWebBrowserDisplayName, isManagedWebBrowser } from "./browser-launch-error.ts";
 import type { WebBrowserChecks } from "./web-browser-checks.ts";
+import type { ExecutableTest } from "./web-browser-executable.ts";
 import type { WebBrowserInstalls } from "./web-browser-installs.ts";
+import { createWebBrowserStatuses } from "./web-browser-statuses.ts";
 
 export const BROWSER_SETUP_SENTENCES = Object.freeze({
   notPermitted: "Browser setup request is not permitted.",
@@ -61,6 +65,8 @@ export type BrowserSetupHandlerDeps = {
   windowOf(id: number): PlatformWindow | null;
   /** True while a recording holds its lease anywhere. */
   hasActiveWebRecording(): boolean;
+  /** Whether a browser is installed, for the picker's list; the executable tests by default. */
+  testBrowserInstallation?: (browser: WebBrowserId) => Promise<ExecutableTest>;
 };
 
 export type BrowserSetupHandlers = {
@@ -79,6 +85,10 @@ export function registerWebBrowserInstallHandlers(
   // Refusals thrown from inside a request body: rethrown as they are, never turned into a failure reply.
   const refusals = new WeakSet<Error>();
   const requestDeps = { trust: deps.trust, reportError: deps.reportError };
+  const statuses = createWebBrowserStatuses({
+    installs,
+    ...(deps.testBrowserInstallation ? { testInstallation: deps.testBrowserInstallation } : {}),
+  });
 
   function refusal(): Error {
     const error = new Error(BROWSER_SETUP_SENTENCES.notPermitted);
@@ -197,6 +207,15 @@ export function registerWebBrowserInstallHandlers(
     wrongCount: { thrown: BROWSER_INSTALL_STATUS_TAKES_NO_ARGUMENTS },
     unexpected: "rethrow",
     run: ({ senderId }): BrowserInstallStateRecord | null => installs.get(senderId),
+  });
+
+  handle(deps.registrar, requestDeps, {
+    channel: "browser-setup:browsers",
+    notPermitted: BROWSER_SETUP_SENTENCES.notPermitted,
+    pages: deps.pages,
+    wrongCount: { thrown: BROWSER_STATUSES_TAKE_NO_ARGUMENTS },
+    unexpected: "rethrow",
+    run: (): Promise<WebBrowserStatusRecord[]> => statuses.read(),
   });
 
   handle(deps.registrar, requestDeps, {

@@ -7,7 +7,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { kelvora } from "../common/kelvora.ts";
 import { windowTimers } from "../runs/run-controller-deps.ts";
 import { createStatusPoller, startStatusPolling } from "../runs/status-poller.ts";
-import { ensureWebBrowserReady } from "../workspace/ensure-web-browser.ts";
+import { BROWSER_SETUP_STARTED, createSetupNotice, ensureWebBrowserReady } from "../workspace/ensure-web-browser.ts";
 
 export const ACTIVE_COLLECTION_POLL_MS = 300;
 export const IDLE_COLLECTION_POLL_MS = 1000;
@@ -57,6 +57,8 @@ export function useCollectionRunController(projectId: string): CollectionRunCont
   const projectGeneration = useRef(0);
   const commandGeneration = useRef(0);
   const restartPolls = useRef<() => void>(() => undefined);
+  // A setup's notice ends with its installation, unless something else is shown by then.
+  const setupNotice = useRef(createSetupNotice());
 
   const setPending = useCallback((command: PendingCommand) => {
     pendingRef.current = command;
@@ -129,6 +131,7 @@ export function useCollectionRunController(projectId: string): CollectionRunCont
       mounted.current = false;
       projectGeneration.current += 1;
       stopPolling();
+      setupNotice.current.stop();
       restartPolls.current = () => undefined;
     };
   }, [projectId, markUncertain]);
@@ -158,6 +161,9 @@ export function useCollectionRunController(projectId: string): CollectionRunCont
           if (!stillWanted()) return;
           if (!readiness.ready) {
             setCommandError(readiness.message);
+            setupNotice.current.shown(readiness.message, (message) => {
+              if (sameProject()) setCommandError((shown) => (shown === BROWSER_SETUP_STARTED ? message : shown));
+            });
             return;
           }
         }

@@ -22,6 +22,8 @@ export type RunControllerBridge = Pick<
 export type RunControllerDeps = {
   readonly bridge: RunControllerBridge;
   readonly ensureBrowserReady: (browser: WebBrowserId, isCurrent: () => boolean) => Promise<BrowserReadiness>;
+  /** Follows the installation that a started setup's notice announced, and tells once what the notice becomes. */
+  readonly followBrowserSetup: (onEnded: (message: string | null) => void) => () => void;
   readonly setTimer: (run: () => void, ms: number) => unknown;
   readonly clearTimer: (handle: unknown) => void;
 };

@@ -3,7 +3,7 @@
 // workspace goes, so that no reply of an earlier project reaches the page.
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { kelvora } from "../common/kelvora.ts";
-import { ensureWebBrowserReady } from "../workspace/ensure-web-browser.ts";
+import { ensureWebBrowserReady, followBrowserSetup } from "../workspace/ensure-web-browser.ts";
 import { windowTimers, type RunControllerDeps } from "./run-controller-deps.ts";
 import {
   createWebTestRunController,
@@ -24,6 +24,7 @@ function windowDeps(): RunControllerDeps {
   return {
     bridge: kelvora(),
     ensureBrowserReady: ensureWebBrowserReady,
+    followBrowserSetup,
     ...windowTimers,
   };
 }

@@ -3,6 +3,7 @@
 // debugger commands, one at a time. A reply that cannot be confirmed leaves
 // the controller uncertain (and so busy) until a fresh status arrives.
 import type { WebTestBreakpoint } from "../../main/shared/web-test-debugger-schema.ts";
+import { BROWSER_SETUP_STARTED, createSetupNotice } from "../workspace/ensure-web-browser.ts";
 import {
   ACTIVE_STATUS_DELAY_MS,
   createSnapshotStore,
@@ -58,6 +59,8 @@ export function createWebTestRunController(projectId: string, deps: RunControlle
   let disposed = false;
   let commandGeneration = 0;
   let commandToken = 0;
+  // A setup's notice ends with its installation: replaced by the result, unless something else is shown by then.
+  const setupNotice = createSetupNotice(deps.followBrowserSetup);
   const patch = (changes: Partial<WebTestRunControllerState>) => store.set({ ...store.get(), ...changes });
 
   // Polls go on while a command is out; a reply read across a command's start or end is dropped.
@@ -103,6 +106,9 @@ export function createWebTestRunController(projectId: string, deps: RunControlle
       if (disposed) return false;
       if (!readiness.ready) {
         patch({ commandError: readiness.message });
+        setupNotice.shown(readiness.message, (message) => {
+          if (!disposed && store.get().commandError === BROWSER_SETUP_STARTED) patch({ commandError: message });
+        });
         return false;
       }
       const reply = await deps.bridge.startWebTestRun(request);
@@ -169,6 +175,7 @@ export function createWebTestRunController(projectId: string, deps: RunControlle
     onChanged: (listener) => deps.bridge.onWebTestRunChanged(listener),
     onDispose: () => {
       disposed = true;
+      setupNotice.stop();
     },
   });
   return { ...handle, start, stop, debugControl };

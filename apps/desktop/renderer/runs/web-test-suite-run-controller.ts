@@ -3,6 +3,7 @@
 // remembered; the command's end starts it. A reply from before a command,
 // or from another project, never replaces newer state.
 import type { WebTestSuiteRunSession } from "@kelvora/domain";
+import { BROWSER_SETUP_STARTED, createSetupNotice } from "../workspace/ensure-web-browser.ts";
 import {
   ACTIVE_STATUS_DELAY_MS,
   createSnapshotStore,
@@ -56,6 +57,8 @@ export function createWebTestSuiteRunController(projectId: string, deps: RunCont
   const store = createSnapshotStore(INITIAL_SUITE_CONTROLLER_STATE);
   let disposed = false;
   let commandStarts = 0;
+  // A setup's notice ends with its installation: replaced by the result, unless something else is shown by then.
+  const setupNotice = createSetupNotice(deps.followBrowserSetup);
   const patch = (changes: Partial<WebTestSuiteRunControllerState>) => store.set({ ...store.get(), ...changes });
 
   // Polls wait while a command is out: its end reads the status at once.
@@ -98,6 +101,9 @@ export function createWebTestSuiteRunController(projectId: string, deps: RunCont
       if (disposed) return;
       if (!readiness.ready) {
         patch({ commandError: readiness.message });
+        setupNotice.shown(readiness.message, (message) => {
+          if (!disposed && store.get().commandError === BROWSER_SETUP_STARTED) patch({ commandError: message });
+        });
         return;
       }
       const reply = await deps.bridge.startWebTestSuiteRun(request);
@@ -130,6 +136,7 @@ export function createWebTestSuiteRunController(projectId: string, deps: RunCont
     onChanged: (listener) => deps.bridge.onWebTestSuiteRunChanged(listener),
     onDispose: () => {
       disposed = true;
+      setupNotice.stop();
     },
   });
   return { ...handle, start, stop };

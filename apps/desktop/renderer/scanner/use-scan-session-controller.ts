@@ -6,7 +6,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { getWebUrlError, type WebBrowserId } from "@kelvora/domain";
 import { kelvora } from "../common/kelvora.ts";
-import { ensureWebBrowserReady } from "../workspace/ensure-web-browser.ts";
+import { BROWSER_SETUP_STARTED, createSetupNotice, ensureWebBrowserReady } from "../workspace/ensure-web-browser.ts";
 
 export const SCAN_STATUS_POLL_MS = 1000;
 export const SCAN_STATUS_UNCONFIRMED = "Unable to check the scanner status. Please try again.";
@@ -56,6 +56,8 @@ export function useScanSessionController(): ScanSessionController {
   const generation = useRef(0);
   const statusRef = useRef(status);
   statusRef.current = status;
+  // A setup's notice ends with its installation, unless something else is shown by then.
+  const setupNotice = useRef(createSetupNotice());
 
   useEffect(() => {
     mounted.current = true;
@@ -80,6 +82,7 @@ export function useScanSessionController(): ScanSessionController {
     return () => {
       mounted.current = false;
       if (timer !== undefined) clearTimeout(timer);
+      setupNotice.current.stop();
     };
   }, []);
 
@@ -99,6 +102,9 @@ export function useScanSessionController(): ScanSessionController {
         if (!current()) return;
         if (!readiness.ready) {
           if (readiness.message !== null) setOperationError(readiness.message);
+          setupNotice.current.shown(readiness.message, (message) => {
+            if (mounted.current) setOperationError((shown) => (shown === BROWSER_SETUP_STARTED ? message : shown));
+          });
           setStatus({ status: "idle" });
           return;
         }

@@ -1,5 +1,6 @@
-// The test-browser picker: a one-line list of the five browsers, an optional
-// Setup button, and a live view of the window's managed-browser installation.
+// The test-browser picker: a one-line list of the five browsers, each with its
+// installation status, an optional Setup button, and a live view of the
+// window's managed-browser installation.
 import { WEB_BROWSER_IDS, WEB_BROWSER_LABELS, type WebBrowserId } from "@kelvora/domain";
 import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent } from "react";
 import { createPortal } from "react-dom";
@@ -8,6 +9,7 @@ import { BrowserIcon } from "./BrowserIcon.tsx";
 import { BrowserInstallLogDialog } from "./BrowserInstallLogDialog.tsx";
 import { placeBrowserList, UNMEASURED_PLACEMENT, type ListPlacement } from "./browser-list-placement.ts";
 import { isInstallInProgress, useBrowserInstall } from "./use-browser-install.ts";
+import { useBrowserStatuses } from "./use-browser-statuses.ts";
 import "./browser-select.css";
 
 export const BROWSER_DOWNLOAD_PAGE_OPENED = "Install the browser from its official website, then return and try Start again.";
@@ -41,6 +43,7 @@ export function BrowserSelect({ value, onChange, disabled = false, showLabel = t
   const optionId = (index: number) => `${id}-option-${index}`;
   const shown = open && !disabled;
   const inProgress = isInstallInProgress(install.state);
+  const statusLabels = useBrowserStatuses(shown, install.state === null ? "" : `${install.state.requestId} ${install.state.status}`);
 
   const measure = useCallback(() => {
     const box = trigger.current?.getBoundingClientRect();
@@ -245,7 +248,10 @@ export function BrowserSelect({ value, onChange, disabled = false, showLabel = t
                   onClick={() => choose(index)}
                 >
                   <BrowserIcon browser={browser} />
-                  <span className="browser-option-label">{WEB_BROWSER_LABELS[browser]}</span>
+                  <span className="browser-option-text">
+                    <span className="browser-option-label">{WEB_BROWSER_LABELS[browser]}</span>
+                    {statusLabels[browser] === undefined ? null : <span className="browser-option-status">{statusLabels[browser]}</span>}
+                  </span>
                   {browser === value ? (
                     <svg className="browser-option-check" viewBox="0 0 16 16" width="14" height="14" aria-hidden="true" focusable="false">
                       <path d="M3 8.5l3 3 7-7" fill="none" stroke="currentColor" strokeWidth="1.6" />

@@ -1,8 +1,11 @@
 // The check every start button runs before it starts anything: is the chosen
 // test browser there, and if it is missing, offer the browser setup. It always
-// answers with a readiness record and never rejects.
+// answers with a readiness record and never rejects. A start button that shows
+// the notice of a started setup follows that installation, so that the notice
+// ends when the installation does.
 import type { WebBrowserId } from "@kelvora/domain";
 import { kelvora } from "../common/kelvora.ts";
+import { isInstallInProgress, watchBrowserInstall } from "./use-browser-install.ts";
 
 export type BrowserReadiness = { ready: boolean; message: string | null };
 
@@ -42,4 +45,63 @@ export async function ensureWebBrowserReady(browser: WebBrowserId, isCurrent: ()
     // A caller that went away hears nothing, even about a failure.
     return notReady(stillWanted() ? BROWSER_AVAILABILITY_UNCONFIRMED : null);
   }
+}
+
+/**
+ * Follows the window's installation (the one an accepted setup just started)
+ * until it is no longer in progress, then calls `onEnded` once with how it
+ * ended: null when it installed the browser (the notice has nothing left to
+ * say), else the installation's own sentence. A failed read is tried again by
+ * the next one. The returned function stops following.
+ */
+export function followBrowserSetup(onEnded: (message: string | null) => void): () => void {
+  let ended = false;
+  let stop: (() => void) | null = null;
+  stop = watchBrowserInstall(
+    (state) => {
+      if (ended || isInstallInProgress(state)) return;
+      ended = true;
+      stop?.();
+      onEnded(state === null || state.status === "installed" ? null : state.message);
+    },
+    () => {},
+  );
+  if (ended) stop();
+  return () => {
+    ended = true;
+    stop?.();
+  };
+}
+
+export type SetupNotice = {
+  /**
+   * Called after a start button showed a readiness message: when it is the
+   * notice of a started setup, `replace` is called once that installation ends,
+   * with what the notice becomes. The caller replaces only a notice it still
+   * shows. A later message stops the earlier following.
+   */
+  shown(message: string | null, replace: (message: string | null) => void): void;
+  /** Stops following (the start button went away). */
+  stop(): void;
+};
+
+export function createSetupNotice(follow: (onEnded: (message: string | null) => void) => () => void = followBrowserSetup): SetupNotice {
+  let stopFollowing: (() => void) | null = null;
+  const stop = () => {
+    const current = stopFollowing;
+    stopFollowing = null;
+    current?.();
+  };
+  return {
+    shown(message, replace) {
+      stop();
+      if (message !== BROWSER_SETUP_STARTED) return;
+      const mine = follow((result) => {
+        if (stopFollowing === mine) stopFollowing = null;
+        replace(result);
+      });
+      stopFollowing = mine;
+    },
+    stop,
+  };
 }

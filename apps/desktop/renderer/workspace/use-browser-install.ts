@@ -1,7 +1,7 @@
-// The window's managed-browser installation as the picker shows it: read at
-// once, then 1,000 ms after each read ends, and at once on every installation
-// change; never two reads at a time. Results after the picker went away are
-// ignored.
+// The window's managed-browser installation as the picker shows it and the
+// start buttons' setup notices follow it: read at once, then 1,000 ms after
+// each read ends, and at once on every installation change; never two reads
+// at a time. Results after the watcher stopped are ignored.
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { BrowserInstallState } from "../../bridge/browser-setup-members.ts";
 import { kelvora } from "../common/kelvora.ts";
@@ -19,6 +19,43 @@ export function isInstallInProgress(state: BrowserInstallState | null): boolean 
   return state !== null && (state.status === "installing" || state.status === "cancelling");
 }
 
+/**
+ * Reads the window's installation at once, 1,000 ms after each read ends and at
+ * once on every installation change, never two reads at a time, until the
+ * returned function stops it; nothing is reported after that.
+ */
+export function watchBrowserInstall(onState: (state: BrowserInstallState | null) => void, onReadFailed: () => void): () => void {
+  let watching = true;
+  let inFlight = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+
+  const read = () => {
+    if (!watching || inFlight) return;
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+    inFlight = true;
+    void (async () => {
+      try {
+        const next = await kelvora().getWebBrowserInstall();
+        if (watching) onState(next);
+      } catch {
+        if (watching) onReadFailed();
+      }
+      inFlight = false;
+      if (watching) timer = setTimeout(read, BROWSER_INSTALL_READ_INTERVAL_MS);
+    })();
+  };
+
+  const unsubscribe = kelvora().onWebBrowserInstallChanged(read);
+  read();
+  return () => {
+    if (!watching) return;
+    watching = false;
+    if (timer !== undefined) clearTimeout(timer);
+    unsubscribe();
+  };
+}
+
 export function useBrowserInstall(onReadFailed: (message: string) => void): BrowserInstallTracking {
   const [state, setState] = useState<BrowserInstallState | null>(null);
   const alive = useRef(false);
@@ -26,35 +63,11 @@ export function useBrowserInstall(onReadFailed: (message: string) => void): Brow
   failed.current = onReadFailed;
 
   useEffect(() => {
-    let mounted = true;
-    let inFlight = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
     alive.current = true;
-
-    const read = () => {
-      if (!mounted || inFlight) return;
-      if (timer !== undefined) clearTimeout(timer);
-      timer = undefined;
-      inFlight = true;
-      void (async () => {
-        try {
-          const next = await kelvora().getWebBrowserInstall();
-          if (mounted) setState(next);
-        } catch {
-          if (mounted) failed.current(BROWSER_INSTALL_READ_FAILED);
-        }
-        inFlight = false;
-        if (mounted) timer = setTimeout(read, BROWSER_INSTALL_READ_INTERVAL_MS);
-      })();
-    };
-
-    const unsubscribe = kelvora().onWebBrowserInstallChanged(read);
-    read();
+    const stop = watchBrowserInstall(setState, () => failed.current(BROWSER_INSTALL_READ_FAILED));
     return () => {
-      mounted = false;
       alive.current = false;
-      if (timer !== undefined) clearTimeout(timer);
-      unsubscribe();
+      stop();
     };
   }, []);
 

@@ -146,6 +146,7 @@ const CHANNEL_ORDER = [
   "test-suite-run:stop",
   "browser-setup:open",
   "browser-setup:status",
+  "browser-setup:browsers",
   "browser-setup:cancel",
   "browser-setup:check",
   "application:update",

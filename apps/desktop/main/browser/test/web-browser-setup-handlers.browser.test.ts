@@ -92,6 +92,17 @@ describe("browser setup in real windows", () => {
     window.destroy();
   });
 
+  it("the main page lists every browser's installation as found on this machine, without starting one", async () => {
+    const { window, invoke } = await openWindow("index.html");
+    const rows = (await invoke("browser-setup:browsers")) as Array<{ browser: string; installation: string; lastInstall: string | null }>;
+    expect(rows.map((row) => row.browser)).toEqual(["chromium", "firefox", "webkit", "chrome", "msedge"]);
+    // Debian's Chromium is on PATH here: the light reading agrees with the check that starts it.
+    expect(rows[0]).toEqual({ browser: "chromium", installation: "present", lastInstall: null });
+    await expect(invoke("browser-setup:check", { browser: "chromium" })).resolves.toEqual({ status: "available", browser: "chromium" });
+    await expect(invoke("browser-setup:browsers", {})).rejects.toThrow("Browser statuses take no arguments.");
+    window.destroy();
+  });
+
   it("an install started from the recorder page is stopped and forgotten when its window goes away", async () => {
     const { window, invoke, installs, workers, changes, handlers } = await openWindow("quindle-recorder.html");
     const reply = invoke("browser-setup:open", { browser: "firefox" });

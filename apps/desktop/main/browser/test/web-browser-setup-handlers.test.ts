@@ -90,6 +90,7 @@ function setup(options: { checkLaunch?: () => Promise<CheckedBrowser>; exitOnKil
       shell: { openExternal: async (url) => void opened.push(url) },
       windowOf: (id) => ({ id, isDestroyed: () => false }) as unknown as PlatformWindow,
       hasActiveWebRecording: () => locks.hasActiveWebRecording(),
+      testBrowserInstallation: async (browser) => ({ status: browser === "firefox" || browser === "chrome" ? "present" : "missing" }),
     },
     installs,
     checks,
@@ -112,6 +113,7 @@ describe("who may ask", () => {
     ["browser-setup:status", []],
     ["browser-setup:cancel", [{ requestId: REQUEST_ID_OF_NOBODY }]],
     ["browser-setup:check", [{ browser: "chromium" }]],
+    ["browser-setup:browsers", []],
   ])("%s from a page the application does not trust is refused with a thrown sentence", async (channel, args) => {
     const { request } = setup();
     const sender = fakeSender(1);
@@ -257,6 +259,25 @@ describe("browser-setup:open", () => {
     expect(reported).toEqual(["Unable to open browser setup:"]);
     answers.push(1);
     await expect(request("browser-setup:open", sender, { browser: "chromium" })).resolves.toEqual({ status: "cancelled" });
+  });
+});
+
+describe("browser-setup:browsers", () => {
+  it("takes no arguments and lists every browser without starting one or taking a lease", async () => {
+    const { request, installs, launches } = setup();
+    const sender = fakeSender(3);
+    await expect(request("browser-setup:browsers", sender, {})).rejects.toThrow("Browser statuses take no arguments.");
+    installs.start(3, "webkit");
+    // Another window asks: the running install is the application's, not only its owner's.
+    const rows = await request("browser-setup:browsers", fakeSender(4, PAGES[1]));
+    expect(rows).toEqual([
+      { browser: "chromium", installation: "missing", lastInstall: null },
+      { browser: "firefox", installation: "present", lastInstall: null },
+      { browser: "webkit", installation: "missing", lastInstall: "installing" },
+      { browser: "chrome", installation: "present", lastInstall: null },
+      { browser: "msedge", installation: "missing", lastInstall: null },
+    ]);
+    expect(launches()).toBe(0);
   });
 });
 

@@ -128,6 +128,28 @@ describe("starting and stopping a run", () => {
     expect(bridge.calls("startSuiteCollectionRun")).toHaveLength(0);
   });
 
+  it("replaces the notice of a setup started by Run with the installation's cancel", async () => {
+    const running = { requestId: uuid(800), browser: "chromium", status: "installing", startedAt: "2026-12-31T10:00:00.000Z", finishedAt: null, message: "Downloading the managed test browser…", log: "" };
+    let install: unknown = null;
+    const { page, bridge } = await mount([entry(0)], {
+      checkWebBrowser: () => ({ status: "missing", browser: "chromium", message: "Chromium is not installed." }),
+      openWebBrowserSetup: () => {
+        install = running;
+        return { status: "accepted", requestId: uuid(800) };
+      },
+      getWebBrowserInstall: () => install,
+    });
+    await expect.poll(() => runButton(page).isDisabled()).toBe(false);
+    await runButton(page).click();
+    const notice = page.getByText("Browser setup started. When installation finishes, click Start or Run again.");
+    await notice.waitFor();
+    install = { ...running, status: "cancelled", finishedAt: "2026-12-31T10:01:00.000Z", message: "Browser installation cancelled." };
+    await bridge.emit("onWebBrowserInstallChanged");
+    await notice.waitFor({ state: "detached" });
+    await page.getByText("Browser installation cancelled.").waitFor();
+    expect(bridge.calls("startSuiteCollectionRun")).toHaveLength(0);
+  });
+
   it("shows entry results of the running session and stops it by its request id", async () => {
     const running = collectionRun([
       collectionEntry(0, { entryId: uuid(100), suiteId: SUITE_A, status: "passed", durationMs: 1500, finishedAt: null }),

@@ -11,6 +11,8 @@ export function createRunDouble() {
   const timers = new Map<number, { run: () => void; ms: number }>();
   let nextTimer = 1;
   let readiness: { ready: boolean; message: string | null } = { ready: true, message: null };
+  // The installations a setup notice follows, ended by the test.
+  const followers = new Set<(message: string | null) => void>();
 
   const member = (name: string) => (request?: unknown) =>
     new Promise((resolve, reject) => {
@@ -40,6 +42,10 @@ export function createRunDouble() {
   const deps: RunControllerDeps = {
     bridge: bridge as unknown as RunControllerDeps["bridge"],
     ensureBrowserReady: async () => readiness,
+    followBrowserSetup: (onEnded) => {
+      followers.add(onEnded);
+      return () => void followers.delete(onEnded);
+    },
     setTimer: (run, ms) => {
       const id = nextTimer++;
       timers.set(id, { run, ms });
@@ -63,6 +69,15 @@ export function createRunDouble() {
     pendingOf: (name: string) => pending.filter((entry) => entry.member === name).length,
     setReadiness(value: { ready: boolean; message: string | null }) {
       readiness = value;
+    },
+    followerCount: () => followers.size,
+    /** Ends the followed installation with what its notice becomes. */
+    async endSetup(message: string | null) {
+      for (const onEnded of [...followers]) {
+        followers.delete(onEnded);
+        onEnded(message);
+      }
+      await settle();
     },
     async answer(name: string, value: unknown) {
       take(name).resolve(value);

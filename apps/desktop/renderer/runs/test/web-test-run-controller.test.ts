@@ -121,6 +121,40 @@ describe("start", () => {
     expect(view().error).toBe("Browser setup cancelled. No test actions were started.");
   });
 
+  describe("a started setup's notice", () => {
+    const NOTICE = "Browser setup started. When installation finishes, click Start or Run again.";
+
+    it.each([
+      { name: "a failure", ended: "Browser installation failed. Check the download log and network connection." },
+      { name: "a cancel", ended: "Browser installation cancelled." },
+      { name: "a success", ended: null },
+    ])("ends with its installation: $name", async ({ ended }) => {
+      const { double, controller, view } = await idle();
+      double.setReadiness({ ready: false, message: NOTICE });
+      await controller.start(START);
+      expect(view().error).toBe(NOTICE);
+      await double.endSetup(ended);
+      expect(view().error).toBe(ended);
+      expect(double.followerCount()).toBe(0);
+    });
+
+    it("leaves a later message alone, and stops following once the controller goes", async () => {
+      const { double, controller, view } = await idle();
+      double.setReadiness({ ready: false, message: NOTICE });
+      await controller.start(START);
+      double.setReadiness({ ready: false, message: "Browser setup cancelled. No test actions were started." });
+      await controller.start(START);
+      // The second answer is not a setup notice: the first installation is no longer followed.
+      expect(double.followerCount()).toBe(0);
+      expect(view().error).toBe("Browser setup cancelled. No test actions were started.");
+      double.setReadiness({ ready: false, message: NOTICE });
+      await controller.start(START);
+      expect(double.followerCount()).toBe(1);
+      controller.dispose();
+      expect(double.followerCount()).toBe(0);
+    });
+  });
+
   it("shows a refusal's message and leaves the status as it was", async () => {
     const { double, controller, view } = await idle();
     const started = controller.start(START);

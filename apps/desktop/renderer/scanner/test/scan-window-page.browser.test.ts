@@ -78,6 +78,31 @@ describe("start and stop", () => {
     expect(await page.getByLabel("Website URL").isDisabled()).toBe(true);
   });
 
+  it("the notice of a setup started by Start is replaced by the installation's failure", async () => {
+    const INSTALL = "99999999-9999-4999-8999-999999999999";
+    const running = { requestId: INSTALL, browser: "chromium", status: "installing", startedAt: "2026-12-31T10:00:00.000Z", finishedAt: null, message: "Downloading the managed test browser…", log: "" };
+    let install: unknown = null;
+    const { page, bridge } = await openScanner({
+      checkWebBrowser: () => ({ status: "missing", browser: "chromium", message: "Chromium is not installed." }),
+      openWebBrowserSetup: () => {
+        install = running;
+        return { status: "accepted", requestId: INSTALL };
+      },
+      getWebBrowserInstall: () => install,
+    });
+    await page.getByRole("status").getByText("Ready").waitFor();
+    await page.getByLabel("Website URL").fill("https://shop.test/");
+    await page.getByRole("button", { name: "Start" }).click();
+    const notice = page.getByText("Browser setup started. When installation finishes, click Start or Run again.");
+    await notice.waitFor();
+    install = { ...running, status: "failed", finishedAt: "2026-12-31T10:01:00.000Z", message: "Browser installation failed. Check the download log and network connection." };
+    await bridge.emit("onWebBrowserInstallChanged");
+    await notice.waitFor({ state: "detached" });
+    // The picker shows the result under its browser too; the start button's place now says it instead of the notice.
+    expect(await page.getByText("Browser installation failed. Check the download log and network connection.").count()).toBe(2);
+    expect(bridge.calls("startWebScan")).toEqual([]);
+  });
+
   it("an unconfirmed start says so and leaves the status to the polls", async () => {
     const { page } = await openScanner({ startWebScan: () => { throw new Error("Lost."); } }, true);
     await page.getByRole("status").getByText("Ready").waitFor();

@@ -133,6 +133,60 @@ describe("the list", () => {
   });
 });
 
+describe("each browser's status in the list", () => {
+  const row = (browser: string, installation: string, lastInstall: string | null = null) => ({ browser, installation, lastInstall });
+  const statusOf = (page: Page, label: string) => list(page).getByRole("option", { name: label }).locator(".browser-option-status");
+
+  it("shows every browser's own status when the list opens, without checking any browser", async () => {
+    const { page, bridge } = await openPicker({
+      getWebBrowserStatuses: () => [
+        row("chromium", "present"),
+        row("firefox", "missing", "installing"),
+        row("webkit", "missing", "failed"),
+        row("chrome", "missing"),
+        row("msedge", "unknown"),
+      ],
+    });
+    await combo(page).click();
+    await statusOf(page, "Chromium").getByText("Installed").waitFor();
+    expect(await list(page).locator(".browser-option-status").allInnerTexts()).toEqual(["Installed", "Installing…", "Install failed", "Not installed", "Status unknown"]);
+    expect(bridge.calls("checkWebBrowser")).toEqual([]);
+    // Each opening reads afresh.
+    await page.keyboard.press("Escape");
+    await combo(page).click();
+    await bridge.called("getWebBrowserStatuses", 2);
+  });
+
+  it("an installation that ends while the list is open changes its browser's status there, and only there", async () => {
+    let install: unknown = { ...installing(), browser: "webkit" };
+    let webkit = row("webkit", "missing", "installing");
+    const { page, bridge } = await openPicker({
+      getWebBrowserInstall: () => install,
+      getWebBrowserStatuses: () => [row("chromium", "present"), row("firefox", "present"), webkit, row("chrome", "missing"), row("msedge", "missing")],
+    });
+    await combo(page).click();
+    await statusOf(page, "WebKit").getByText("Installing…").waitFor();
+    install = { ...failedInstall(), browser: "webkit" };
+    webkit = row("webkit", "missing", "failed");
+    await bridge.emit("onWebBrowserInstallChanged");
+    await statusOf(page, "WebKit").getByText("Install failed").waitFor();
+    expect(await statusOf(page, "Firefox").innerText()).toBe("Installed");
+  });
+
+  it("a failed read leaves the list without statuses, still usable", async () => {
+    const { page } = await openPicker({
+      getWebBrowserStatuses: () => {
+        throw new Error("Invalid browser status response.");
+      },
+    });
+    await combo(page).click();
+    await list(page).getByRole("option", { name: "WebKit" }).click();
+    expect(await changes(page)).toEqual(["webkit"]);
+    await combo(page).click();
+    expect(await list(page).locator(".browser-option-status").count()).toBe(0);
+  });
+});
+
 describe("the installation view", () => {
   it("during an installation holds Setup back and offers Cancel download; a refused cancel shows once it ends", async () => {
     let state: unknown = installing();

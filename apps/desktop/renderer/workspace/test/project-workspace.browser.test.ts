@@ -362,6 +362,42 @@ describe("the suite editor in the workspace", () => {
     expect(bridge.calls("startWebTestSuiteRun")).toEqual([[{ suiteId: SUITE_ID, expectedRevision: REVISION, browser: "chromium", profileId: null }]]);
     expect(pageErrors).toEqual([]);
   });
+
+  it.each([
+    { name: "fails", status: "failed", message: "Browser installation failed. Check the download log and network connection.", after: "Browser installation failed. Check the download log and network connection." },
+    { name: "is cancelled", status: "cancelled", message: "Browser installation cancelled.", after: "Browser installation cancelled." },
+    { name: "installs the browser", status: "installed", message: "Managed browser installed. You can start the scanner or run your test.", after: "Saved" },
+  ])("the notice of a setup started by Run ends when the installation $name", async ({ status, message, after }) => {
+    const INSTALL = "99999999-9999-4999-8999-999999999999";
+    let install: unknown = null;
+    const { page, bridge, pageErrors } = await mount(script({
+      listProjectDirectory: suiteListings,
+      readWebTestSuite: () => suiteReply,
+      listWebExecutionProfiles: () => ({ status: "loaded", profiles: [], defaultProfileId: null }),
+      checkWebBrowser: () => ({ status: "missing", browser: "chromium", message: "Chromium is not installed." }),
+      openWebBrowserSetup: () => {
+        install = { requestId: INSTALL, browser: "chromium", status: "installing", startedAt: "2026-12-31T10:00:00.000Z", finishedAt: null, message: "Downloading the managed test browser…", log: "" };
+        return { status: "accepted", requestId: INSTALL };
+      },
+      getWebBrowserInstall: () => install,
+    }));
+    await explorerRow(page, "Test Suites").click();
+    await explorerRow(page, "Smoke").click();
+    const footer = page.getByRole("status", { name: "Suite status" });
+    await footer.getByText("Saved").waitFor();
+    const run = page.getByRole("button", { name: "Run", exact: true });
+    await expect.poll(() => run.isEnabled()).toBe(true);
+    await run.click();
+    await footer.getByText("Browser setup started. When installation finishes, click Start or Run again.").waitFor();
+    // Reads while the installation runs leave the notice as it is.
+    await bridge.emit("onWebBrowserInstallChanged");
+    expect(await footer.innerText()).toBe("Browser setup started. When installation finishes, click Start or Run again.");
+    install = { ...(install as object), status, message, finishedAt: "2026-12-31T10:01:00.000Z" };
+    await bridge.emit("onWebBrowserInstallChanged");
+    await footer.getByText(after, { exact: true }).waitFor();
+    expect(bridge.calls("startWebTestSuiteRun")).toEqual([]);
+    expect(pageErrors).toEqual([]);
+  });
 });
 
 const RECORDING_REQUEST = "77777777-7777-4777-8777-777777777777";
