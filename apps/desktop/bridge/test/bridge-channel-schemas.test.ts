@@ -53,17 +53,7 @@ const HAND_CHECKED = new Set<string>([
   "switchWebRecordingTab",
   "createWebRecordingRepositoryFolder",
   "saveQuindleRecorderCase",
-  "controlWebTestDebugger",
-  "setWebTestDebugBreakpoints",
-  "startWebTestRun",
   "getWebTestRun",
-  "stopWebTestRun",
-  "startWebTestSuiteRun",
-  "getWebTestSuiteRun",
-  "stopWebTestSuiteRun",
-  "startSuiteCollectionRun",
-  "getSuiteCollectionRun",
-  "stopSuiteCollectionRun",
 ]);
 
 const PROBE = Object.freeze({ probe: true });

@@ -1,6 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { RequestTrust } from "../../ipc/handle.ts";
+import { bridgeRequestChannels, type BridgeRequestChannelName } from "../../shared/bridge-channels.ts";
 import type { ProjectSessionRef } from "../../projects/project-session-ref.ts";
 import { createWebExecutionLocks } from "../web-execution-lock.ts";
 import { registerWebTestRunHandlers, WEB_TEST_RUN_REQUEST_SENTENCES as S, type WatchedRunOwner } from "../web-test-run-handler.ts";
@@ -87,7 +88,13 @@ beforeEach(() => {
   });
 });
 
-const call = (channel: string, event: FakeEvent, ...args: unknown[]) => handlers.get(channel)!(event, ...args);
+// Every reply must pass its row's reply schema, as the bridge reads it.
+const call = async (channel: string, event: FakeEvent, ...args: unknown[]) => {
+  const reply = await handlers.get(channel)!(event, ...args);
+  const schema: { parse(value: unknown): unknown } | null = bridgeRequestChannels[channel as BridgeRequestChannelName].reply;
+  schema?.parse(reply);
+  return reply;
+};
 const failure = (code: string, message: string) => ({ status: "failed", code, message });
 const startRequest = (fields: Record<string, unknown> = {}) => ({ testCaseId: testCase.testCaseId, expectedRevision: REVISION, ...fields });
 
