@@ -1,6 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { CASE_ID, FINISHED_AT, PROJECT_ID, REVISION, STARTED_AT, newId } from "../../main/shared/test/web-test-run-history-fixtures.ts";
-import { INCONSISTENT_HISTORY_SUMMARY, INVALID_HISTORY_FAILURE, INVALID_HISTORY_STATE, parseHistoryFailure, parseHistorySummary } from "../run-history-guards.ts";
+import { INCONSISTENT_HISTORY_SUMMARY } from "../../main/shared/web-test-run-history-summary.ts";
+import { createBridgeRequester } from "../bridge-request.ts";
+import { createHistoryMembers } from "../history-members.ts";
+import { INVALID_HISTORY_FAILURE, INVALID_HISTORY_STATE, parseHistoryFailure } from "../run-history-guards.ts";
+import { createFakeTransport } from "./fake-transport.ts";
 import {
   INVALID_HISTORY_IDENTITY,
   INVALID_HISTORY_NUMBER,
@@ -103,13 +107,20 @@ describe("history failures", () => {
   });
 });
 
-describe("history summaries", () => {
-  it("rebuilds a summary, with or without its browser", () => {
+describe("history summaries, as the listing reads them", () => {
+  const list = async (runs: unknown[]) => {
+    const fake = createFakeTransport();
+    fake.answer({ status: "loaded", projectId: PROJECT_ID, runs, warning: null });
+    return createHistoryMembers(createBridgeRequester(fake.transport)).listWebTestRunHistory({});
+  };
+
+  it("passes a summary, with or without its browser", async () => {
     const value = summary();
-    expect(parseHistorySummary(value)).toEqual(value);
-    expect(Object.keys(parseHistorySummary(value))).toEqual(Object.keys(value));
+    await expect(list([value])).resolves.toMatchObject({ runs: [value] });
     const { browser: _browser, ...withoutBrowser } = value;
-    expect(parseHistorySummary(withoutBrowser)).toEqual(withoutBrowser);
+    const listed = await list([withoutBrowser]);
+    expect(listed).toMatchObject({ runs: [withoutBrowser] });
+    expect(listed.status === "loaded" && listed.runs[0]).not.toHaveProperty("browser");
   });
 
   it.each<[string, Json, string]>([
@@ -125,13 +136,11 @@ describe("history summaries", () => {
     ["failed cleanup of a stopped run", summary({ status: "stopped", cleanup: "failed" }), INCONSISTENT_HISTORY_SUMMARY],
     ["a passed run with a stopped step", summary({ skippedSteps: 0, stoppedSteps: 1 }), INCONSISTENT_HISTORY_SUMMARY],
     ["a fractional duration", summary({ durationMs: 1.5 }), INVALID_HISTORY_NUMBER],
-  ])("refuses %s", (_name, value, sentence) => {
-    expect(() => parseHistorySummary(value)).toThrow(sentence);
-  });
-
-  it("reads counts of the summary itself, never of its prototype", () => {
-    const value = summary();
-    delete value.stoppedSteps;
-    expect(() => parseHistorySummary(Object.assign(Object.create({ stoppedSteps: 0 }), value))).toThrow(INVALID_HISTORY_NUMBER);
+    ["a missing count", (() => { const value = summary(); delete value.stoppedSteps; return value; })(), INVALID_HISTORY_NUMBER],
+    ["a run id that is no UUID", summary({ runId: "run-1" }), INVALID_HISTORY_IDENTITY],
+    ["an upper-case revision", summary({ testCaseRevision: "A".repeat(64) }), INVALID_HISTORY_REVISION],
+    ["a start without its Z", summary({ startedAt: "2024-05-02T08:30:00" }), INVALID_HISTORY_TIMESTAMP],
+  ])("refuses %s", async (_name, value, sentence) => {
+    await expect(list([value])).rejects.toThrow(new Error(sentence));
   });
 });

@@ -2,6 +2,7 @@ import { randomUUID } from "node:crypto";
 import { writeFile } from "node:fs/promises";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { ProjectSessionRef } from "../../projects/project-session-ref.ts";
+import { bridgeRequestChannels, type BridgeRequestChannelName } from "../../shared/bridge-channels.ts";
 import { caseRunHistoryRecord, useProjectFixture } from "../../projects/test/project-fixture.ts";
 import { assetHandlerDeps, mainEvent, type FakeEvent, type Handler } from "../../assets/test/asset-handler-fixture.ts";
 import { registerWebTestRunHistoryHandlers } from "../web-test-run-history-handlers.ts";
@@ -33,7 +34,13 @@ beforeEach(() => {
   registerSuiteCollectionHistoryHandlers<FakeEvent>(deps);
 });
 
-const call = (channel: string, event: FakeEvent, ...args: unknown[]) => handlers.get(channel)!(event, ...args);
+// Every reply must pass its row's reply schema, as the bridge reads it.
+const call = async (channel: string, event: FakeEvent, ...args: unknown[]) => {
+  const reply = await handlers.get(channel)!(event, ...args);
+  const schema: { parse(value: unknown): unknown } | null = bridgeRequestChannels[channel as BridgeRequestChannelName].reply;
+  schema?.parse(reply);
+  return reply;
+};
 
 const failure = (code: string, message: string) => ({ status: "failed", code, message });
 
