@@ -1,7 +1,7 @@
 // The bridge members of run history and saved reports: the case run listing,
 // the reads of one stored case, suite or collection run, and the saved HTML
-// report of a run. Each request is checked before it is sent; each reply is
-// checked against the request that it answers.
+// report of a run. Requests and replies are checked by their rows' schemas;
+// each reply is then checked against the request that it answers.
 import {
   copyListSuiteCollectionHistoryRequest,
   copyReadSuiteCollectionHistoryRequest,
@@ -11,17 +11,14 @@ import {
   type ReadSuiteCollectionHistoryResult,
 } from "../main/shared/web-suite-collection-history-response.ts";
 import type { SavedWebExecutionReportResult } from "../main/shared/project-directory-schema.ts";
-import type { ListWebTestRunHistoryReply, WebTestSuiteHistoryReply } from "../main/shared/web-run-history-channels.ts";
+import type { ListWebTestRunHistoryReply, ReadWebTestRunHistoryReply, WebTestSuiteHistoryReply } from "../main/shared/web-run-history-channels.ts";
 import { DEFAULT_HISTORY_LIST_LIMIT, type ListWebTestRunHistoryRequest } from "../main/shared/web-test-run-history-request-schema.ts";
 import { INCONSISTENT_HISTORY_SUMMARY } from "../main/shared/web-test-run-history-summary.ts";
 import type { BridgeRequester, CheckIssue } from "./bridge-request.ts";
 import { isFailedReply, issueUnder } from "./bridge-request.ts";
-import { parseWebTestRunHistoryReply, type WebTestRunHistoryReply } from "./history-run-read.ts";
-import { INVALID_HISTORY_FAILURE, INVALID_HISTORY_STATE, type HistoryFailure } from "./run-history-guards.ts";
+import { caseHistorySentence, ownCaseHistory } from "./history-run-read.ts";
+import { historyFailureSentence, INVALID_HISTORY_STATE } from "./run-history-guards.ts";
 import {
-  historyId,
-  historyKeys,
-  historyObject,
   INVALID_HISTORY_IDENTITY,
   INVALID_HISTORY_NUMBER,
   INVALID_HISTORY_RESPONSE,
@@ -31,7 +28,6 @@ import {
   UNEXPECTED_HISTORY_FIELDS,
 } from "./run-value-guards.ts";
 import { ownSuiteHistory, suiteHistoryRequestSentence, suiteHistorySentence } from "./suite-history-reply-guard.ts";
-import { readFields } from "./guard-fields.ts";
 
 export const INVALID_HISTORY_STATUS_FILTER = "Invalid history status filter.";
 export const INVALID_HISTORY_LIMIT = "Invalid history limit.";
@@ -44,7 +40,7 @@ export type WebTestRunHistoryList = Extract<ListWebTestRunHistoryReply, { status
 
 export type HistoryMembers = {
   readonly listWebTestRunHistory: (request: unknown) => Promise<ListWebTestRunHistoryReply>;
-  readonly readWebTestRunHistory: (request: unknown) => Promise<WebTestRunHistoryReply | HistoryFailure>;
+  readonly readWebTestRunHistory: (request: unknown) => Promise<ReadWebTestRunHistoryReply>;
   readonly readWebTestSuiteHistory: (request: unknown) => Promise<WebTestSuiteHistoryReply>;
   readonly listSuiteCollectionHistory: (request: unknown) => Promise<ListSuiteCollectionHistoryResult>;
   readonly readSuiteCollectionHistory: (request: unknown) => Promise<ReadSuiteCollectionHistoryResult>;
@@ -87,13 +83,6 @@ function summarySentence(issue: CheckIssue): string {
   return SUMMARY_FIELD_SENTENCES[field as string] ?? INVALID_HISTORY_RESPONSE;
 }
 
-/** The sentence of a refused history failure. */
-export function historyFailureSentence(issues: readonly CheckIssue[]): string {
-  if (issues.some((issue) => issue.code === "unrecognized_keys")) return UNEXPECTED_HISTORY_FIELDS;
-  if (issueUnder(issues, "message") && !issueUnder(issues, "code")) return INVALID_HISTORY_TEXT;
-  return INVALID_HISTORY_FAILURE;
-}
-
 /** The sentence of a refused listing reply, from where its first problem lies. */
 function listSentence(reply: unknown, issues: readonly CheckIssue[]): string {
   if (!isRecord(reply)) return INVALID_HISTORY_RESPONSE;
@@ -127,12 +116,6 @@ function ownRunList(reply: ListWebTestRunHistoryReply, request: ListWebTestRunHi
   return reply;
 }
 
-function readRunIdOnly(request: unknown): { runId: string } {
-  const record = historyObject(request);
-  historyKeys(record, ["runId"]);
-  return { runId: historyId(readFields(record, ["runId"]).runId) };
-}
-
 export function createHistoryMembers(requests: BridgeRequester): HistoryMembers {
   return {
     async listWebTestRunHistory(request) {
@@ -144,8 +127,12 @@ export function createHistoryMembers(requests: BridgeRequester): HistoryMembers 
       return ownRunList(reply as ListWebTestRunHistoryReply, sent as ListWebTestRunHistoryRequest);
     },
     async readWebTestRunHistory(request) {
-      const { sent, reply } = await requests.one("test-run-history:read", readRunIdOnly(request));
-      return parseWebTestRunHistoryReply(reply, (sent as { runId: string }).runId);
+      const { sent, reply } = await requests.checked("test-run-history:read", {
+        argument: request,
+        refusal: suiteHistoryRequestSentence,
+        invalidReply: caseHistorySentence,
+      });
+      return ownCaseHistory(reply as ReadWebTestRunHistoryReply, (sent as { runId: string }).runId);
     },
     async readWebTestSuiteHistory(request) {
       const { sent, reply } = await requests.checked("test-suite-history:read", {

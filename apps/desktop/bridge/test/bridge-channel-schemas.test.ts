@@ -41,7 +41,6 @@ const HAND_CHECKED = new Set<string>([
   "chatProjectAi",
   "openProjectAiSite",
   "readWebObject",
-  "readWebTestRunHistory",
   "openWebScanWindow",
   "startWebScan",
   "stopWebScan",

@@ -3,7 +3,7 @@ import { CASE_ID, FINISHED_AT, PROJECT_ID, REVISION, STARTED_AT, newId } from ".
 import { INCONSISTENT_HISTORY_SUMMARY } from "../../main/shared/web-test-run-history-summary.ts";
 import { createBridgeRequester } from "../bridge-request.ts";
 import { createHistoryMembers } from "../history-members.ts";
-import { INVALID_HISTORY_FAILURE, INVALID_HISTORY_STATE, parseHistoryFailure } from "../run-history-guards.ts";
+import { INVALID_HISTORY_FAILURE, INVALID_HISTORY_STATE } from "../run-history-guards.ts";
 import { createFakeTransport } from "./fake-transport.ts";
 import {
   INVALID_HISTORY_IDENTITY,
@@ -91,19 +91,24 @@ describe("history values", () => {
   });
 });
 
-describe("history failures", () => {
-  it("returns a failure with an empty message", () => {
-    expect(parseHistoryFailure({ status: "failed", code: "storage-failed", message: "" })).toEqual({ status: "failed", code: "storage-failed", message: "" });
+describe("history failures, as the listing reads them", () => {
+  const answered = async (reply: unknown) => {
+    const fake = createFakeTransport();
+    fake.answer(reply);
+    return createHistoryMembers(createBridgeRequester(fake.transport)).listWebTestRunHistory({});
+  };
+
+  it("returns a failure with an empty message", async () => {
+    await expect(answered({ status: "failed", code: "storage-failed", message: "" })).resolves.toEqual({ status: "failed", code: "storage-failed", message: "" });
   });
 
   it.each<[string, unknown, string]>([
     ["a list", [], INVALID_HISTORY_RESPONSE],
     ["an extra key", { status: "failed", code: "not-found", message: "Gone.", path: "/x" }, UNEXPECTED_HISTORY_FIELDS],
     ["code busy", { status: "failed", code: "busy", message: "Busy." }, INVALID_HISTORY_FAILURE],
-    ["another status", { status: "loaded", code: "not-found", message: "" }, INVALID_HISTORY_FAILURE],
     ["a message of 2,001 units", { status: "failed", code: "not-found", message: "m".repeat(2001) }, INVALID_HISTORY_TEXT],
-  ])("refuses %s", (_name, value, sentence) => {
-    expect(() => parseHistoryFailure(value)).toThrow(sentence);
+  ])("refuses %s", async (_name, value, sentence) => {
+    await expect(answered(value)).rejects.toThrow(new Error(sentence));
   });
 });
 

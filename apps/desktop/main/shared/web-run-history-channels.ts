@@ -18,6 +18,7 @@ import {
   MAX_HISTORY_LIST_LIMIT,
   readWebTestRunHistoryRequestSchema,
 } from "./web-test-run-history-request-schema.ts";
+import { webTestRunHistoryRecordSchema } from "./web-test-run-history-schema.ts";
 import { webTestRunHistorySummarySchema } from "./web-test-run-history-summary.ts";
 
 /** A history read's failure: a listed code and a message that may be empty. */
@@ -44,6 +45,17 @@ export const listWebTestRunHistoryReplySchema = z.discriminatedUnion("status", [
 export type ListWebTestRunHistoryReply = z.output<typeof listWebTestRunHistoryReplySchema>;
 
 /**
+ * A stored case run as its read answers it, by the very rules its record was
+ * stored and read by. That it is the run asked for, of the project the reply
+ * names, the bridge checks against the request.
+ */
+export const readWebTestRunHistoryReplySchema = z.discriminatedUnion("status", [
+  z.strictObject({ status: z.literal("loaded"), projectId: z.guid(), record: webTestRunHistoryRecordSchema }),
+  runHistoryFailureSchema,
+]);
+export type ReadWebTestRunHistoryReply = z.output<typeof readWebTestRunHistoryReplySchema>;
+
+/**
  * A stored suite run as its read answers it. The record's envelope is checked
  * here; its contents by the record's own reader, whose sentence becomes the
  * problem's message. Without a digest of the snapshot, each run's own suite
@@ -68,7 +80,7 @@ export type WebTestSuiteHistoryReply = z.output<typeof webTestSuiteHistoryReplyS
 
 export const webRunHistoryRequestChannels = {
   "test-run-history:list": { request: listWebTestRunHistoryRequestSchema, reply: listWebTestRunHistoryReplySchema, scope: "process" },
-  "test-run-history:read": { request: readWebTestRunHistoryRequestSchema, reply: null, scope: "process" },
+  "test-run-history:read": { request: readWebTestRunHistoryRequestSchema, reply: readWebTestRunHistoryReplySchema, scope: "process" },
   "test-suite-history:read": { request: readWebTestRunHistoryRequestSchema, reply: webTestSuiteHistoryReplySchema, scope: "process" },
   "suite-collection-history:list": { request: listSuiteCollectionHistoryRequestSchema, reply: listSuiteCollectionHistoryReplySchema, scope: "process" },
   "suite-collection-history:read": { request: readSuiteCollectionHistoryRequestSchema, reply: readSuiteCollectionHistoryReplySchema, scope: "process" },
