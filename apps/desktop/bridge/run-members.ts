@@ -4,7 +4,7 @@
 // what a schema cannot say, that a stop or debugger reply answers the very
 // request that was sent, is checked here over the schema's output.
 import { firstProblem } from "../main/shared/reader-schema.ts";
-import type { RequestedWebTestRunReply, StartWebTestRunReply, WebTestRunFailure } from "../main/shared/web-test-run-channels.ts";
+import type { RequestedWebTestRunReply, StartWebTestRunReply, WebTestRunStatusReply } from "../main/shared/web-test-run-channels.ts";
 import {
   COLLECTION_STOP_RESPONSE_ERROR,
   collectionRunReplySentence,
@@ -27,8 +27,7 @@ import {
 import type { BridgeRequester, CheckIssue } from "./bridge-request.ts";
 import { isFailedReply, issueUnder, REQUEST_RECORD_REQUIRED } from "./bridge-request.ts";
 import { INVALID_HISTORY_IDENTITY } from "./run-value-guards.ts";
-import { INVALID_TEST_RUN_FAILURE, parseWebTestRunFailure, parseWebTestRunSession, UNSUPPORTED_TEST_RUN_FAILURE } from "./test-run-guards.ts";
-import { hasField, hasOnlyKeys, ownField, readFields } from "./guard-fields.ts";
+import { runFailureSentence, runStatusSentence } from "./test-run-guards.ts";
 import { isLocatorRecord } from "./reply-guards.ts";
 
 export const INVALID_START_RUN_RESPONSE = "Invalid start-run response.";
@@ -40,12 +39,10 @@ export const INVALID_STOP_RUN_IDENTITY = "Invalid stop-run identity.";
 export const INVALID_DEBUGGER_RESPONSE = "Invalid debugger response.";
 export const INVALID_DEBUGGER_IDENTITY = "Invalid debugger identity.";
 
-export type WebTestRunStatus = { status: "loaded"; session: Record<string, unknown> | null };
-export type TestRunFailure = WebTestRunFailure;
 
 export type RunMembers = {
   readonly startWebTestRun: (request: unknown) => Promise<StartWebTestRunReply>;
-  readonly getWebTestRun: () => Promise<WebTestRunStatus | TestRunFailure>;
+  readonly getWebTestRun: () => Promise<WebTestRunStatusReply>;
   readonly stopWebTestRun: (request: unknown) => Promise<RequestedWebTestRunReply>;
   readonly controlWebTestDebugger: (request: unknown) => Promise<RequestedWebTestRunReply>;
   readonly setWebTestDebugBreakpoints: (request: unknown) => Promise<RequestedWebTestRunReply>;
@@ -59,16 +56,10 @@ export type RunMembers = {
 
 const onlyUnder = (issues: readonly CheckIssue[], key: string) => issues.length > 0 && issues.every((issue) => issue.path[0] === key);
 
-/** A refused failure: its message is judged first, then its code. */
-function failureSentence(issues: readonly CheckIssue[]): string {
-  if (issueUnder(issues, "message") || !issueUnder(issues, "code")) return INVALID_TEST_RUN_FAILURE;
-  return UNSUPPORTED_TEST_RUN_FAILURE;
-}
-
 /** The sentence of a refused reply that names a request: the failure's, the identity's or the reply's own. */
 function runReplySentence(response: string, identity: string) {
   return (reply: unknown, issues: readonly CheckIssue[]): string => {
-    if (isFailedReply(reply)) return failureSentence(issues);
+    if (isFailedReply(reply)) return runFailureSentence(issues);
     return onlyUnder(issues, "requestId") ? identity : response;
   };
 }
@@ -99,15 +90,6 @@ function ownRequested(reply: RequestedWebTestRunReply, requestId: unknown, ident
   return reply;
 }
 
-function readStatusReply(reply: unknown): WebTestRunStatus | TestRunFailure {
-  if (!isLocatorRecord(reply)) throw new Error(INVALID_RUN_STATUS_RESPONSE);
-  if (ownField(reply, "status") === "failed") return parseWebTestRunFailure(reply);
-  if (ownField(reply, "status") !== "loaded") throw new Error(UNSUPPORTED_RUN_STATUS_RESPONSE);
-  if (!hasOnlyKeys(reply, ["status", "session"]) || !hasField(reply, "session")) throw new Error(INVALID_RUN_STATUS_RESPONSE);
-  const { session } = readFields(reply, ["session"]);
-  return { status: "loaded", session: session === null ? null : parseWebTestRunSession(session) };
-}
-
 const sentRequestId = (sent: unknown) => (sent as { requestId: string }).requestId;
 
 export function createRunMembers(requests: BridgeRequester): RunMembers {
@@ -130,7 +112,10 @@ export function createRunMembers(requests: BridgeRequester): RunMembers {
       return reply as StartWebTestRunReply;
     },
     async getWebTestRun() {
-      return readStatusReply(await requests.none("test-run:status"));
+      const { reply } = await requests.checked("test-run:status", {
+        invalidReply: runStatusSentence(INVALID_RUN_STATUS_RESPONSE, UNSUPPORTED_RUN_STATUS_RESPONSE),
+      });
+      return reply as WebTestRunStatusReply;
     },
     stopWebTestRun: (request) => requestedCommand("test-run:stop", request),
     controlWebTestDebugger: (request) => requestedCommand("test-debugger:control", request),

@@ -51,7 +51,6 @@ const HAND_CHECKED = new Set<string>([
   "switchWebRecordingTab",
   "createWebRecordingRepositoryFolder",
   "saveQuindleRecorderCase",
-  "getWebTestRun",
 ]);
 
 const PROBE = Object.freeze({ probe: true });

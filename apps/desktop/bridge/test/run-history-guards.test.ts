@@ -13,13 +13,6 @@ import {
   INVALID_HISTORY_TEXT,
   INVALID_HISTORY_TIMESTAMP,
   UNEXPECTED_HISTORY_FIELDS,
-  historyId,
-  historyInteger,
-  historyRevision,
-  historyTimestamp,
-  isRunDuration,
-  isRunText,
-  isRunTimestamp,
 } from "../run-value-guards.ts";
 
 type Json = Record<string, unknown>;
@@ -42,53 +35,6 @@ const summary = (changes: Json = {}): Json => ({
   skippedSteps: 1,
   stoppedSteps: 0,
   ...changes,
-});
-
-describe("run value predicates", () => {
-  it.each<[string, unknown, boolean]>([
-    ["null", null, true],
-    ["whole seconds", "2024-05-02T08:30:00Z", true],
-    ["a fraction", "2024-05-02T08:30:00.123456Z", true],
-    ["an offset", "2024-05-02T08:30:00+01:00", false],
-    ["a date only", "2024-05-02", false],
-    ["a month 13", "2024-13-02T08:30:00Z", false],
-    ["65 units", `2024-05-02T08:30:00.${"1".repeat(44)}Z`, false],
-  ])("a run timestamp of %s: %s", (_name, value, expected) => {
-    expect(isRunTimestamp(value)).toBe(expected);
-  });
-
-  it.each<[string, unknown, boolean]>([
-    ["null", null, true],
-    ["zero", 0, true],
-    ["a negative", -1, false],
-    ["a fraction", 0.5, false],
-    ["past the safe range", 2 ** 53, false],
-    ["a text", "5", false],
-  ])("a run duration of %s: %s", (_name, value, expected) => {
-    expect(isRunDuration(value)).toBe(expected);
-  });
-
-  it("bounds run texts at 2,000 units", () => {
-    expect(isRunText("t".repeat(2000))).toBe(true);
-    expect(isRunText("t".repeat(2001))).toBe(false);
-  });
-});
-
-describe("history values", () => {
-  it.each<[string, () => unknown, string]>([
-    ["an identity of 37 units", () => historyId(`${CASE_ID}0`), INVALID_HISTORY_TEXT],
-    ["an identity that is no UUID", () => historyId("not-a-uuid"), INVALID_HISTORY_IDENTITY],
-    ["an upper-case revision", () => historyRevision("A".repeat(64)), INVALID_HISTORY_REVISION],
-    ["a timestamp without its Z", () => historyTimestamp("2024-05-02T08:30:00"), INVALID_HISTORY_TIMESTAMP],
-    ["a number that is text", () => historyInteger("1"), INVALID_HISTORY_NUMBER],
-    ["a negative number", () => historyInteger(-1), INVALID_HISTORY_NUMBER],
-  ])("refuses %s", (_name, check, sentence) => {
-    expect(check).toThrow(sentence);
-  });
-
-  it("accepts upper-case UUID letters", () => {
-    expect(historyId(CASE_ID.toUpperCase())).toBe(CASE_ID.toUpperCase());
-  });
 });
 
 describe("history failures, as the listing reads them", () => {
@@ -126,6 +72,11 @@ describe("history summaries, as the listing reads them", () => {
     const listed = await list([withoutBrowser]);
     expect(listed).toMatchObject({ runs: [withoutBrowser] });
     expect(listed.status === "loaded" && listed.runs[0]).not.toHaveProperty("browser");
+  });
+
+  it("passes ids in upper-case letters", async () => {
+    const value = summary({ runId: newId().toUpperCase() });
+    await expect(list([value])).resolves.toMatchObject({ runs: [value] });
   });
 
   it.each<[string, Json, string]>([

@@ -19,3 +19,52 @@ export function readerSchema<Output>(read: (value: unknown) => Output): z.ZodTyp
 export function firstProblem(fallback: string): (value: unknown, issues: readonly { message: string }[]) => string {
   return (_value, issues) => issues[0]?.message ?? fallback;
 }
+
+/** Structural equality of values as they cross a process boundary: plain records, lists and primitives. */
+function sameValue(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let index = 0; index < a.length; index += 1) if (!sameValue(a[index], b[index])) return false;
+    return true;
+  }
+  if (Array.isArray(b)) return false;
+  const aKeys = Object.keys(a);
+  if (aKeys.length !== Object.keys(b).length) return false;
+  for (const key of aKeys) {
+    if (!Object.hasOwn(b, key) || !sameValue((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key])) return false;
+  }
+  return true;
+}
+
+/**
+ * `schema`, remembering the records it passed whole, by each record's own
+ * identity: a record read again exactly as it was passed before is passed
+ * again without being judged again. A run's status is read several times a
+ * second and its finished results do not change, so only the results that
+ * changed since the last read are judged in full. A record that its schema
+ * changed (a field left behind) is never remembered; past `limit` records
+ * the memory starts over.
+ */
+export function rememberingSchema<Output>(
+  schema: z.ZodType<Output>,
+  identityOf: (value: Readonly<Record<string, unknown>>) => unknown,
+  limit = 5000,
+): z.ZodType<Output> {
+  let passed = new Map<unknown, unknown>();
+  return z.unknown().transform((value, payload): Output => {
+    const identity = typeof value === "object" && value !== null && !Array.isArray(value) ? identityOf(value as Record<string, unknown>) : undefined;
+    if (identity !== undefined && sameValue(passed.get(identity), value)) return value as Output;
+    const checked = schema.safeParse(value);
+    if (!checked.success) {
+      for (const issue of checked.error.issues) payload.issues.push({ ...issue, input: value } as z.core.$ZodRawIssue);
+      return z.NEVER;
+    }
+    if (identity !== undefined && sameValue(checked.data, value)) {
+      if (passed.size >= limit) passed = new Map();
+      passed.set(identity, value);
+    }
+    return checked.data;
+  });
+}

@@ -8,6 +8,7 @@ import { z } from "zod";
 import type { BridgeRequestChannel } from "./bridge-channels.ts";
 import { webTestBreakpointsSchema, webTestDebugBreakpointsSchema, webTestDebugControlSchema } from "./web-test-debugger-schema.ts";
 import { SUITE_RUN_FAILURE_CODES } from "./web-test-suite-run-response.ts";
+import { webTestRunSessionSchema } from "./web-test-run-session-schema.ts";
 
 export const startWebTestRunRequestSchema = z.strictObject({
   testCaseId: z.guid(),
@@ -44,6 +45,13 @@ export const requestedWebTestRunReplySchema = z.discriminatedUnion("status", [
   webTestRunFailureSchema,
 ]);
 
+/** The window's run session, or none. */
+export const webTestRunStatusReplySchema = z.discriminatedUnion("status", [
+  z.strictObject({ status: z.literal("loaded"), session: webTestRunSessionSchema.nullable() }),
+  webTestRunFailureSchema,
+]);
+
+export type WebTestRunStatusReply = z.output<typeof webTestRunStatusReplySchema>;
 export type WebTestRunFailure = z.output<typeof webTestRunFailureSchema>;
 export type StartWebTestRunReply = z.output<typeof startWebTestRunReplySchema>;
 export type RequestedWebTestRunReply = z.output<typeof requestedWebTestRunReplySchema>;
@@ -52,7 +60,7 @@ export const webTestRunRequestChannels = {
   "test-debugger:control": { request: webTestDebugControlSchema, reply: requestedWebTestRunReplySchema, scope: "process" },
   "test-debugger:breakpoints:set": { request: webTestDebugBreakpointsSchema, reply: requestedWebTestRunReplySchema, scope: "process" },
   "test-run:start": { request: startWebTestRunRequestSchema, reply: startWebTestRunReplySchema, scope: "process" },
-  "test-run:status": { request: null, reply: null, scope: "process" },
+  "test-run:status": { request: null, reply: webTestRunStatusReplySchema, scope: "process" },
   "test-run:stop": { request: stopWebTestRunRequestSchema, reply: requestedWebTestRunReplySchema, scope: "process" },
 } as const satisfies Readonly<Record<string, BridgeRequestChannel>>;
 
