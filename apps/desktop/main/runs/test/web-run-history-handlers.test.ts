@@ -2,7 +2,6 @@ import { randomUUID } from "node:crypto";
 import { writeFile } from "node:fs/promises";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { ProjectSessionRef } from "../../projects/project-session-ref.ts";
-import { bridgeRequestChannels, type BridgeRequestChannelName } from "../../shared/bridge-channels.ts";
 import { caseRunHistoryRecord, useProjectFixture } from "../../projects/test/project-fixture.ts";
 import { assetHandlerDeps, mainEvent, type FakeEvent, type Handler } from "../../assets/test/asset-handler-fixture.ts";
 import { registerWebTestRunHistoryHandlers } from "../web-test-run-history-handlers.ts";
@@ -12,6 +11,7 @@ import { writeWebTestSuiteHistory } from "../web-test-suite-history-storage.ts";
 import { writeSuiteCollectionHistory } from "../web-suite-collection-history-storage.ts";
 import { suiteHistoryRecord } from "./suite-run-history-fixture.ts";
 import { collectionHistoryRecord } from "./collection-history-fixture.ts";
+import { rowCheckedReply } from "./row-checked-reply.ts";
 
 // The channel table with these requests in it, as start-up has it.
 vi.mock("../../shared/bridge-channels.ts", async (importOriginal) => {
@@ -35,12 +35,7 @@ beforeEach(() => {
 });
 
 // Every reply must pass its row's reply schema, as the bridge reads it.
-const call = async (channel: string, event: FakeEvent, ...args: unknown[]) => {
-  const reply = await handlers.get(channel)!(event, ...args);
-  const schema: { parse(value: unknown): unknown } | null = bridgeRequestChannels[channel as BridgeRequestChannelName].reply;
-  schema?.parse(reply);
-  return reply;
-};
+const call = (channel: string, event: FakeEvent, ...args: unknown[]) => rowCheckedReply(channel, handlers.get(channel)!(event, ...args));
 
 const failure = (code: string, message: string) => ({ status: "failed", code, message });
 

@@ -1,11 +1,11 @@
 import { randomUUID } from "node:crypto";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { RequestTrust } from "../../ipc/handle.ts";
-import { bridgeRequestChannels, type BridgeRequestChannelName } from "../../shared/bridge-channels.ts";
 import type { ProjectSession } from "../../projects/project-sessions.ts";
 import type { WatchedRunOwner } from "../web-test-run-handler.ts";
 import { registerSuiteCollectionRunHandlers, SUITE_COLLECTION_RUN_REQUEST_SENTENCES as S } from "../web-suite-collection-run-handler.ts";
 import { finishedRun, registryHarness, settled } from "./web-suite-collection-runs-fixture.ts";
+import { rowCheckedReply } from "./row-checked-reply.ts";
 
 // The channel table with these requests in it, as start-up has it.
 vi.mock("../../shared/bridge-channels.ts", async (importOriginal) => {
@@ -77,12 +77,7 @@ beforeEach(() => {
 });
 
 // Every reply must pass its row's reply schema, as the bridge reads it.
-const call = async (channel: string, event: FakeEvent, ...args: unknown[]) => {
-  const reply = await handlers.get(channel)!(event, ...args);
-  const schema: { parse(value: unknown): unknown } | null = bridgeRequestChannels[channel as BridgeRequestChannelName].reply;
-  schema?.parse(reply);
-  return reply;
-};
+const call = (channel: string, event: FakeEvent, ...args: unknown[]) => rowCheckedReply(channel, handlers.get(channel)!(event, ...args));
 const failure = (code: string, message: string) => ({ status: "failed", code, message });
 const startRequest = (fields: Record<string, unknown> = {}) => ({ ...harness.request, ...fields });
 

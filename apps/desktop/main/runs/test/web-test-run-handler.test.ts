@@ -1,12 +1,12 @@
 import { randomUUID } from "node:crypto";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { RequestTrust } from "../../ipc/handle.ts";
-import { bridgeRequestChannels, type BridgeRequestChannelName } from "../../shared/bridge-channels.ts";
 import type { ProjectSessionRef } from "../../projects/project-session-ref.ts";
 import { createWebExecutionLocks } from "../web-execution-lock.ts";
 import { registerWebTestRunHandlers, WEB_TEST_RUN_REQUEST_SENTENCES as S, type WatchedRunOwner } from "../web-test-run-handler.ts";
 import { createWebTestRuns, type WebTestRuns } from "../web-test-runs.ts";
 import { emptyConfiguration, executorDouble, finishedRun, makeProject, REVISION, savedCase, settled } from "./web-test-runs-fixture.ts";
+import { rowCheckedReply } from "./row-checked-reply.ts";
 
 // The channel table with these requests in it, as start-up has it.
 vi.mock("../../shared/bridge-channels.ts", async (importOriginal) => {
@@ -89,12 +89,7 @@ beforeEach(() => {
 });
 
 // Every reply must pass its row's reply schema, as the bridge reads it.
-const call = async (channel: string, event: FakeEvent, ...args: unknown[]) => {
-  const reply = await handlers.get(channel)!(event, ...args);
-  const schema: { parse(value: unknown): unknown } | null = bridgeRequestChannels[channel as BridgeRequestChannelName].reply;
-  schema?.parse(reply);
-  return reply;
-};
+const call = (channel: string, event: FakeEvent, ...args: unknown[]) => rowCheckedReply(channel, handlers.get(channel)!(event, ...args));
 const failure = (code: string, message: string) => ({ status: "failed", code, message });
 const startRequest = (fields: Record<string, unknown> = {}) => ({ testCaseId: testCase.testCaseId, expectedRevision: REVISION, ...fields });
 

@@ -1,7 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { RequestTrust } from "../../ipc/handle.ts";
-import { bridgeRequestChannels, type BridgeRequestChannelName } from "../../shared/bridge-channels.ts";
 import type { ProjectSession } from "../../projects/project-sessions.ts";
 import { parseSuiteRunGetResult, parseSuiteRunStartResult, parseSuiteRunStopResult } from "../../shared/web-test-suite-run-response.ts";
 import { createWebExecutionLocks } from "../web-execution-lock.ts";
@@ -9,6 +8,7 @@ import { registerWebTestSuiteRunHandlers, WEB_TEST_SUITE_RUN_REQUEST_SENTENCES a
 import { createWebTestSuiteRuns, type WebTestSuiteRuns } from "../web-test-suite-runs.ts";
 import { emptyConfiguration, settled } from "./web-test-runs-fixture.ts";
 import { makeProjectSession, savedSuite, suiteExecutorDouble, suiteRun, type SavedSuite } from "./web-test-suite-runs-fixture.ts";
+import { rowCheckedReply } from "./row-checked-reply.ts";
 
 // The channel table with these requests in it, as start-up has it.
 vi.mock("../../shared/bridge-channels.ts", async (importOriginal) => {
@@ -96,12 +96,7 @@ beforeEach(() => {
 });
 
 // Every reply must pass its row's reply schema, as the bridge reads it.
-const call = async (channel: string, event: FakeEvent, ...args: unknown[]) => {
-  const reply = await handlers.get(channel)!(event, ...args);
-  const schema: { parse(value: unknown): unknown } | null = bridgeRequestChannels[channel as BridgeRequestChannelName].reply;
-  schema?.parse(reply);
-  return reply;
-};
+const call = (channel: string, event: FakeEvent, ...args: unknown[]) => rowCheckedReply(channel, handlers.get(channel)!(event, ...args));
 const failure = (code: string, message: string) => ({ status: "failed", code, message });
 const startRequest = (fields: Record<string, unknown> = {}) => ({ suiteId: suite.suiteId, expectedRevision: revision, ...fields });
 
