@@ -39,7 +39,6 @@ export const INVALID_STOP_RUN_IDENTITY = "Invalid stop-run identity.";
 export const INVALID_DEBUGGER_RESPONSE = "Invalid debugger response.";
 export const INVALID_DEBUGGER_IDENTITY = "Invalid debugger identity.";
 
-
 export type RunMembers = {
   readonly startWebTestRun: (request: unknown) => Promise<StartWebTestRunReply>;
   readonly getWebTestRun: () => Promise<WebTestRunStatusReply>;
