@@ -39,32 +39,46 @@ function sameValue(a: unknown, b: unknown): boolean {
 }
 
 /**
- * `schema`, remembering the records it passed whole, by each record's own
- * identity: a record read again exactly as it was passed before is passed
- * again without being judged again. A run's status is read several times a
- * second and its finished results do not change, so only the results that
- * changed since the last read are judged in full. A record that its schema
- * changed (a field left behind) is never remembered; past `limit` records
- * the memory starts over.
+ * A list of `item` records of at most `max`, remembering the records of the
+ * last list it passed, by each record's own identity: a record read again
+ * exactly as it was then is passed again without being judged again. A run's
+ * status is read several times a second and its finished results do not
+ * change, so only the results that changed since the last read are judged in
+ * full. A record that its schema changed (a field left behind) is never
+ * remembered, and what is remembered is the last list's records alone.
  */
-export function rememberingSchema<Output>(
-  schema: z.ZodType<Output>,
+export function rememberingListSchema<Output>(
+  item: z.ZodType<Output>,
   identityOf: (value: Readonly<Record<string, unknown>>) => unknown,
-  limit = 5000,
-): z.ZodType<Output> {
+  max: number,
+): z.ZodType<Output[]> {
+  const shape = z.array(z.unknown()).max(max);
   let passed = new Map<unknown, unknown>();
-  return z.unknown().transform((value, payload): Output => {
-    const identity = typeof value === "object" && value !== null && !Array.isArray(value) ? identityOf(value as Record<string, unknown>) : undefined;
-    if (identity !== undefined && sameValue(passed.get(identity), value)) return value as Output;
-    const checked = schema.safeParse(value);
-    if (!checked.success) {
-      for (const issue of checked.error.issues) payload.issues.push({ ...issue, input: value } as z.core.$ZodRawIssue);
+  return z.unknown().transform((value, payload): Output[] => {
+    // The list's own form first, so that an overlong list is refused before one record is read.
+    const list = shape.safeParse(value);
+    if (!list.success) {
+      for (const issue of list.error.issues) payload.issues.push({ ...issue, input: value } as z.core.$ZodRawIssue);
       return z.NEVER;
     }
-    if (identity !== undefined && sameValue(checked.data, value)) {
-      if (passed.size >= limit) passed = new Map();
-      passed.set(identity, value);
-    }
-    return checked.data;
+    const remembered = new Map<unknown, unknown>();
+    const output: Output[] = [];
+    list.data.forEach((record, index) => {
+      const identity = typeof record === "object" && record !== null && !Array.isArray(record) ? identityOf(record as Record<string, unknown>) : undefined;
+      if (identity !== undefined && sameValue(passed.get(identity), record)) {
+        remembered.set(identity, record);
+        output.push(record as Output);
+        return;
+      }
+      const checked = item.safeParse(record);
+      if (!checked.success) {
+        for (const issue of checked.error.issues) payload.issues.push({ ...issue, path: [index, ...issue.path], input: record } as z.core.$ZodRawIssue);
+        return;
+      }
+      if (identity !== undefined && sameValue(checked.data, record)) remembered.set(identity, record);
+      output.push(checked.data);
+    });
+    passed = remembered;
+    return payload.issues.length > 0 ? z.NEVER : output;
   });
 }

@@ -5,7 +5,7 @@
 // sentence at the part at fault.
 import { WEB_BROWSER_IDS, flattenWebTestSteps, getWebTestRunLinksError, type WebTestStepResultFields } from "@kelvora/domain";
 import { z } from "zod";
-import { rememberingSchema } from "./reader-schema.ts";
+import { rememberingListSchema } from "./reader-schema.ts";
 import { webExecutionContextSchema } from "./web-execution-profile-settings-schema.ts";
 import { validateWebRunRecovery, webRunAttemptsSchema } from "./web-recovery-schema.ts";
 import { webTestCaseSchema } from "./web-test-case-shape.ts";
@@ -57,10 +57,10 @@ export const liveWebTestStepResultSchema = z.object({
 });
 
 // A result is one step's, or one occurrence's when the step runs more than once.
-const rememberedStepResultSchema = rememberingSchema(liveWebTestStepResultSchema, (result) => {
+const liveStepResultsSchema = rememberingListSchema(liveWebTestStepResultSchema, (result) => {
   const identity = result.resultId ?? result.stepId;
   return typeof identity === "string" ? identity : undefined;
-});
+}, MAX_WEB_TEST_RUN_RESULTS);
 
 const calledCaseSnapshotSchema = z.strictObject({ testCase: webTestCaseSchema, revision: revisionSchema });
 
@@ -85,7 +85,7 @@ const liveRunFields = z.strictObject({
   durationMs: durationSchema.nullable(),
   cleanup: z.enum(["pending", "closed", "failed"]),
   message: messageTextSchema,
-  steps: z.array(rememberedStepResultSchema).max(MAX_WEB_TEST_RUN_RESULTS),
+  steps: liveStepResultsSchema,
 });
 
 function isConsistentLifecycle(run: LiveRun): boolean {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { z } from "zod";
-import { readerSchema, rememberingSchema } from "../reader-schema.ts";
+import { readerSchema, rememberingListSchema } from "../reader-schema.ts";
 
 describe("a schema made of a reader", () => {
   it("passes the reader's output and reports its sentence as the problem", () => {
@@ -21,7 +21,7 @@ describe("a schema that remembers what it passed", () => {
   const watched = () => {
     const parse = vi.spyOn(item, "safeParse");
     parse.mockClear();
-    return { schema: z.array(rememberingSchema(item, (value) => value.id)), parse };
+    return { schema: rememberingListSchema(item, (value) => value.id, 3), parse };
   };
 
   it("judges a record once while it reads again as it was, and again once it changed", () => {
@@ -44,6 +44,17 @@ describe("a schema that remembers what it passed", () => {
     expect(schema.parse(copyOf(withExtra))).toEqual([{ id: "b", count: 2, tags: [] }]);
     expect(schema.parse(copyOf(withExtra))).toEqual([{ id: "b", count: 2, tags: [] }]);
     expect(parse).toHaveBeenCalledTimes(2);
+  });
+
+  it("refuses a list past its limit before reading a record, and forgets records the last list no longer held", () => {
+    const { schema, parse } = watched();
+    const record = (id: string) => ({ id, count: 0, tags: [] });
+    expect(schema.safeParse([record("a"), record("b"), record("c"), record("d")]).error?.issues.map((issue) => issue.code)).toEqual(["too_big"]);
+    expect(parse).not.toHaveBeenCalled();
+    schema.parse([record("a")]);
+    schema.parse([record("b")]);
+    schema.parse([record("a")]);
+    expect(parse).toHaveBeenCalledTimes(3);
   });
 
   it("tells a value that only looks alike from the one it passed", () => {
