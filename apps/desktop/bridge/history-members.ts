@@ -1,7 +1,7 @@
 // The bridge members of run history and saved reports: the case run listing,
 // the reads of one stored case, suite or collection run, and the saved HTML
-// report of a run. Each request is checked before it is sent; each reply is
-// checked against the request that it answers.
+// report of a run. Requests and replies are checked by their rows' schemas;
+// each reply is then checked against the request that it answers.
 import {
   copyListSuiteCollectionHistoryRequest,
   copyReadSuiteCollectionHistoryRequest,
@@ -11,17 +11,22 @@ import {
   type ReadSuiteCollectionHistoryResult,
 } from "../main/shared/web-suite-collection-history-response.ts";
 import type { SavedWebExecutionReportResult } from "../main/shared/project-directory-schema.ts";
-import type { WebTestSuiteHistoryReply } from "../main/shared/web-run-history-channels.ts";
-import type { BridgeRequester } from "./bridge-request.ts";
-import { readFields } from "./guard-fields.ts";
-import { parseWebTestRunHistoryReply, type WebTestRunHistoryReply } from "./history-run-read.ts";
+import type { ListWebTestRunHistoryReply, ReadWebTestRunHistoryReply, WebTestSuiteHistoryReply } from "../main/shared/web-run-history-channels.ts";
+import { DEFAULT_HISTORY_LIST_LIMIT, type ListWebTestRunHistoryRequest } from "../main/shared/web-test-run-history-request-schema.ts";
+import { INCONSISTENT_HISTORY_SUMMARY } from "../main/shared/web-test-run-history-summary.ts";
+import type { BridgeRequester, CheckIssue } from "./bridge-request.ts";
+import { isFailedReply, issueUnder } from "./bridge-request.ts";
+import { caseHistorySentence, ownCaseHistory } from "./history-run-read.ts";
+import { historyFailureSentence, INVALID_HISTORY_STATE } from "./run-history-guards.ts";
 import {
-  parseHistoryFailure,
-  parseHistorySummary,
-  type HistoryFailure,
-  type WebTestRunHistorySummary,
-} from "./run-history-guards.ts";
-import { historyId, historyKeys, historyObject, historyString } from "./run-value-guards.ts";
+  INVALID_HISTORY_IDENTITY,
+  INVALID_HISTORY_NUMBER,
+  INVALID_HISTORY_RESPONSE,
+  INVALID_HISTORY_REVISION,
+  INVALID_HISTORY_TEXT,
+  INVALID_HISTORY_TIMESTAMP,
+  UNEXPECTED_HISTORY_FIELDS,
+} from "./run-value-guards.ts";
 import { ownSuiteHistory, suiteHistoryRequestSentence, suiteHistorySentence } from "./suite-history-reply-guard.ts";
 
 export const INVALID_HISTORY_STATUS_FILTER = "Invalid history status filter.";
@@ -31,67 +36,75 @@ export const HISTORY_DOES_NOT_MATCH_REQUEST = "History does not match the reques
 export const INVALID_SAVED_REPORT_REQUEST = "Invalid saved-report request.";
 export const INVALID_SAVED_REPORT_RESPONSE = "Invalid saved-report response.";
 
-export const MIN_HISTORY_LIST_LIMIT = 1;
-export const MAX_HISTORY_LIST_LIMIT = 200;
-export const DEFAULT_HISTORY_LIST_LIMIT = 100;
-export const MAX_HISTORY_WARNING_LENGTH = 2000;
-
-const RUN_STATUS_FILTERS: ReadonlySet<unknown> = new Set(["passed", "failed", "stopped"]);
-const LIST_REQUEST_KEYS = ["testCaseId", "status", "limit"] as const;
-
-type ListRequest = { testCaseId?: string; status?: "passed" | "failed" | "stopped"; limit?: number };
-
-export type WebTestRunHistoryList = {
-  status: "loaded";
-  projectId: string;
-  runs: WebTestRunHistorySummary[];
-  warning: string | null;
-};
-
+export type WebTestRunHistoryList = Extract<ListWebTestRunHistoryReply, { status: "loaded" }>;
 
 export type HistoryMembers = {
-  readonly listWebTestRunHistory: (request: unknown) => Promise<WebTestRunHistoryList | HistoryFailure>;
-  readonly readWebTestRunHistory: (request: unknown) => Promise<WebTestRunHistoryReply | HistoryFailure>;
+  readonly listWebTestRunHistory: (request: unknown) => Promise<ListWebTestRunHistoryReply>;
+  readonly readWebTestRunHistory: (request: unknown) => Promise<ReadWebTestRunHistoryReply>;
   readonly readWebTestSuiteHistory: (request: unknown) => Promise<WebTestSuiteHistoryReply>;
   readonly listSuiteCollectionHistory: (request: unknown) => Promise<ListSuiteCollectionHistoryResult>;
   readonly readSuiteCollectionHistory: (request: unknown) => Promise<ReadSuiteCollectionHistoryResult>;
   readonly readSavedWebExecutionReport: (request: unknown) => Promise<SavedWebExecutionReportResult>;
 };
 
-/** The listing filters, each only when given. */
-function readListRequest(request: unknown): ListRequest {
-  const record = historyObject(request);
-  historyKeys(record, LIST_REQUEST_KEYS);
-  const { testCaseId, status, limit } = readFields(record, LIST_REQUEST_KEYS);
-  const sent: ListRequest = {};
-  if (testCaseId !== undefined) sent.testCaseId = historyId(testCaseId);
-  if (status !== undefined) {
-    if (!RUN_STATUS_FILTERS.has(status)) throw new Error(INVALID_HISTORY_STATUS_FILTER);
-    sent.status = status as ListRequest["status"];
-  }
-  if (limit !== undefined) {
-    if (!Number.isSafeInteger(limit) || (limit as number) < MIN_HISTORY_LIST_LIMIT || (limit as number) > MAX_HISTORY_LIST_LIMIT) {
-      throw new Error(INVALID_HISTORY_LIMIT);
-    }
-    sent.limit = limit as number;
-  }
-  return sent;
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null && !Array.isArray(value);
+
+/** The sentence of a refused listing request, by the filter at fault. */
+function listRequestSentence(request: unknown, issues: readonly CheckIssue[]): string {
+  if (!isRecord(request)) return INVALID_HISTORY_RESPONSE;
+  if (issueUnder(issues, "limit")) return INVALID_HISTORY_LIMIT;
+  if (issueUnder(issues, "status")) return INVALID_HISTORY_STATUS_FILTER;
+  if (issueUnder(issues, "testCaseId")) return INVALID_HISTORY_IDENTITY;
+  return UNEXPECTED_HISTORY_FIELDS;
 }
 
-function readRunList(value: unknown, request: ListRequest): WebTestRunHistoryList | HistoryFailure {
-  const reply = historyObject(value);
-  const { status, projectId: givenProjectId, runs: givenRuns, warning } = readFields(reply, ["status", "projectId", "runs", "warning"]);
-  if (status === "failed") return parseHistoryFailure(reply);
-  historyKeys(reply, ["status", "projectId", "runs", "warning"]);
-  const limit = request.limit ?? DEFAULT_HISTORY_LIST_LIMIT;
-  if (status !== "loaded" || !Array.isArray(givenRuns) || givenRuns.length > limit) throw new Error(INVALID_HISTORY_LIST);
-  const projectId = historyId(givenProjectId);
+// What each field of a listed run is refused as.
+const SUMMARY_FIELD_SENTENCES: Readonly<Record<string, string>> = {
+  status: INVALID_HISTORY_STATE,
+  cleanup: INVALID_HISTORY_STATE,
+  testCaseName: INVALID_HISTORY_TEXT,
+  testCaseRevision: INVALID_HISTORY_REVISION,
+  startedAt: INVALID_HISTORY_TIMESTAMP,
+  finishedAt: INVALID_HISTORY_TIMESTAMP,
+  durationMs: INVALID_HISTORY_NUMBER,
+  totalSteps: INVALID_HISTORY_NUMBER,
+  passedSteps: INVALID_HISTORY_NUMBER,
+  failedSteps: INVALID_HISTORY_NUMBER,
+  skippedSteps: INVALID_HISTORY_NUMBER,
+  stoppedSteps: INVALID_HISTORY_NUMBER,
+  browser: INCONSISTENT_HISTORY_SUMMARY,
+};
+
+/** The sentence of one listed run's problem, from where it lies inside the run. */
+function summarySentence(issue: CheckIssue): string {
+  const field = issue.path[2];
+  if (field === undefined) return issue.code === "unrecognized_keys" ? UNEXPECTED_HISTORY_FIELDS : issue.code === "custom" ? issue.message : INVALID_HISTORY_RESPONSE;
+  if (field === "runId" || field === "projectId" || field === "testCaseId") return issue.code === "invalid_type" ? INVALID_HISTORY_TEXT : INVALID_HISTORY_IDENTITY;
+  return SUMMARY_FIELD_SENTENCES[field as string] ?? INVALID_HISTORY_RESPONSE;
+}
+
+/** The sentence of a refused listing reply, from where its first problem lies. */
+function listSentence(reply: unknown, issues: readonly CheckIssue[]): string {
+  if (!isRecord(reply)) return INVALID_HISTORY_RESPONSE;
+  if (isFailedReply(reply)) return historyFailureSentence(issues);
+  const issue = issues[0];
+  if (issue === undefined) return INVALID_HISTORY_LIST;
+  const [key, index] = issue.path;
+  if (key === undefined) return issue.code === "unrecognized_keys" ? UNEXPECTED_HISTORY_FIELDS : INVALID_HISTORY_RESPONSE;
+  if (key === "runs" && typeof index === "number") return summarySentence(issue);
+  if (key === "projectId") return issue.code === "invalid_type" ? INVALID_HISTORY_TEXT : INVALID_HISTORY_IDENTITY;
+  if (key === "warning") return INVALID_HISTORY_TEXT;
+  return INVALID_HISTORY_LIST;
+}
+
+/** The listing, if it answers the request: within its limit, each run once, of the project and filters asked for. */
+function ownRunList(reply: ListWebTestRunHistoryReply, request: ListWebTestRunHistoryRequest): ListWebTestRunHistoryReply {
+  if (reply.status === "failed") return reply;
+  if (reply.runs.length > (request.limit ?? DEFAULT_HISTORY_LIST_LIMIT)) throw new Error(INVALID_HISTORY_LIST);
   const runIds = new Set<string>();
-  const runs: WebTestRunHistorySummary[] = [];
-  for (let index = 0; index < givenRuns.length; index += 1) {
-    const run = parseHistorySummary(givenRuns[index]);
+  for (const run of reply.runs) {
     if (
-      run.projectId !== projectId ||
+      run.projectId !== reply.projectId ||
       runIds.has(run.runId) ||
       (request.testCaseId !== undefined && run.testCaseId !== request.testCaseId) ||
       (request.status !== undefined && run.status !== request.status)
@@ -99,26 +112,27 @@ function readRunList(value: unknown, request: ListRequest): WebTestRunHistoryLis
       throw new Error(HISTORY_DOES_NOT_MATCH_REQUEST);
     }
     runIds.add(run.runId);
-    runs.push(run);
   }
-  return { status: "loaded", projectId, runs, warning: warning === null ? null : historyString(warning, MAX_HISTORY_WARNING_LENGTH) };
-}
-
-function readRunIdOnly(request: unknown): { runId: string } {
-  const record = historyObject(request);
-  historyKeys(record, ["runId"]);
-  return { runId: historyId(readFields(record, ["runId"]).runId) };
+  return reply;
 }
 
 export function createHistoryMembers(requests: BridgeRequester): HistoryMembers {
   return {
     async listWebTestRunHistory(request) {
-      const { sent, reply } = await requests.one("test-run-history:list", readListRequest(request));
-      return readRunList(reply, sent as ListRequest);
+      const { sent, reply } = await requests.checked("test-run-history:list", {
+        argument: request,
+        refusal: listRequestSentence,
+        invalidReply: listSentence,
+      });
+      return ownRunList(reply as ListWebTestRunHistoryReply, sent as ListWebTestRunHistoryRequest);
     },
     async readWebTestRunHistory(request) {
-      const { sent, reply } = await requests.one("test-run-history:read", readRunIdOnly(request));
-      return parseWebTestRunHistoryReply(reply, (sent as { runId: string }).runId);
+      const { sent, reply } = await requests.checked("test-run-history:read", {
+        argument: request,
+        refusal: suiteHistoryRequestSentence,
+        invalidReply: caseHistorySentence,
+      });
+      return ownCaseHistory(reply as ReadWebTestRunHistoryReply, (sent as { runId: string }).runId);
     },
     async readWebTestSuiteHistory(request) {
       const { sent, reply } = await requests.checked("test-suite-history:read", {

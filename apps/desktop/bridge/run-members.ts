@@ -1,35 +1,34 @@
 // The bridge members that start, watch, stop and debug runs: the test-case
 // run of the main window with its step debugger, the suite run and the
-// collection run. Each request is checked or copied before it leaves the
-// window; each reply is checked against the request that it answers.
+// collection run. Requests and replies are checked by their rows' schemas;
+// what a schema cannot say, that a stop or debugger reply answers the very
+// request that was sent, is checked here over the schema's output.
+import { firstProblem } from "../main/shared/reader-schema.ts";
+import type { RequestedWebTestRunReply, StartWebTestRunReply, WebTestRunStatusReply } from "../main/shared/web-test-run-channels.ts";
 import {
-  copyCollectionRunStartRequest,
-  copyCollectionRunStopRequest,
-  parseCollectionRunGetResult,
-  parseCollectionRunStartResult,
-  parseCollectionRunStopResult,
+  COLLECTION_STOP_RESPONSE_ERROR,
+  collectionRunReplySentence,
   type SuiteCollectionRunGetResult,
   type SuiteCollectionRunStartResult,
   type SuiteCollectionRunStopResult,
 } from "../main/shared/web-suite-collection-run-response.ts";
-import { webTestBreakpointsSchema } from "../main/shared/web-test-debugger-schema.ts";
 import {
-  copySuiteRunStartRequest,
-  copySuiteRunStopRequest,
-  parseSuiteRunGetResult,
-  parseSuiteRunStartResult,
-  parseSuiteRunStopResult,
+  ownSuiteRunStop,
+  SUITE_RUN_BROWSER_ERROR,
+  SUITE_RUN_FIELDS_ERROR,
+  SUITE_RUN_IDENTITY_ERROR,
+  SUITE_RUN_RESPONSE_ERROR,
+  SUITE_RUN_REVISION_ERROR,
+  SUITE_RUN_TEXT_ERROR,
   type SuiteRunGetResult,
   type SuiteRunStartResult,
   type SuiteRunStopResult,
 } from "../main/shared/web-test-suite-run-response.ts";
-import type { BridgeRequestChannelName } from "../main/shared/bridge-channels.ts";
-import type { BridgeRequester } from "./bridge-request.ts";
-import { REQUEST_RECORD_REQUIRED } from "./bridge-request.ts";
-import { hasField, hasOnlyKeys, ownField, readFields } from "./guard-fields.ts";
-import { isCaptureUuid, isLocatorRecord } from "./reply-guards.ts";
-import { historyId } from "./run-value-guards.ts";
-import { parseWebTestRunFailure, parseWebTestRunSession, type TestRunFailure } from "./test-run-guards.ts";
+import type { BridgeRequester, CheckIssue } from "./bridge-request.ts";
+import { isFailedReply, issueUnder, REQUEST_RECORD_REQUIRED } from "./bridge-request.ts";
+import { INVALID_HISTORY_IDENTITY } from "./run-value-guards.ts";
+import { runFailureSentence, runStatusSentence } from "./test-run-guards.ts";
+import { isLocatorRecord } from "./reply-guards.ts";
 
 export const INVALID_START_RUN_RESPONSE = "Invalid start-run response.";
 export const INVALID_ACCEPTED_RUN_IDENTITY = "Invalid accepted-run identity.";
@@ -40,16 +39,12 @@ export const INVALID_STOP_RUN_IDENTITY = "Invalid stop-run identity.";
 export const INVALID_DEBUGGER_RESPONSE = "Invalid debugger response.";
 export const INVALID_DEBUGGER_IDENTITY = "Invalid debugger identity.";
 
-export type WebTestRunAccepted = { status: "accepted"; requestId: string };
-export type WebTestRunRequested = { status: "requested"; requestId: string };
-export type WebTestRunStatus = { status: "loaded"; session: Record<string, unknown> | null };
-
 export type RunMembers = {
-  readonly startWebTestRun: (request: unknown) => Promise<WebTestRunAccepted | TestRunFailure>;
-  readonly getWebTestRun: () => Promise<WebTestRunStatus | TestRunFailure>;
-  readonly stopWebTestRun: (request: unknown) => Promise<WebTestRunRequested | TestRunFailure>;
-  readonly controlWebTestDebugger: (request: unknown) => Promise<WebTestRunRequested | TestRunFailure>;
-  readonly setWebTestDebugBreakpoints: (request: unknown) => Promise<WebTestRunRequested | TestRunFailure>;
+  readonly startWebTestRun: (request: unknown) => Promise<StartWebTestRunReply>;
+  readonly getWebTestRun: () => Promise<WebTestRunStatusReply>;
+  readonly stopWebTestRun: (request: unknown) => Promise<RequestedWebTestRunReply>;
+  readonly controlWebTestDebugger: (request: unknown) => Promise<RequestedWebTestRunReply>;
+  readonly setWebTestDebugBreakpoints: (request: unknown) => Promise<RequestedWebTestRunReply>;
   readonly startWebTestSuiteRun: (request: unknown) => Promise<SuiteRunStartResult>;
   readonly getWebTestSuiteRun: () => Promise<SuiteRunGetResult>;
   readonly stopWebTestSuiteRun: (request: unknown) => Promise<SuiteRunStopResult>;
@@ -58,127 +53,108 @@ export type RunMembers = {
   readonly stopSuiteCollectionRun: (request: unknown) => Promise<SuiteCollectionRunStopResult>;
 };
 
-// The suite-run and collection-run rows join the channel table through
-// fragments of their own; until the table holds them their names are told
-// to the requester this way. Their requests are checked here by hand, so the
-// requester only carries them.
-type FragmentRunChannel =
-  | "test-suite-run:start"
-  | "test-suite-run:status"
-  | "test-suite-run:stop"
-  | "suite-collection-run:start"
-  | "suite-collection-run:status"
-  | "suite-collection-run:stop";
-const fragmentChannel = (channel: FragmentRunChannel) => channel as unknown as BridgeRequestChannelName;
+const onlyUnder = (issues: readonly CheckIssue[], key: string) => issues.length > 0 && issues.every((issue) => issue.path[0] === key);
 
-/**
- * The start request as the page gave it: the case and revision as they are,
- * the browser, profile and debugger only when present. A profile other than
- * null must be an id; breakpoints go out alone, checked whole.
- */
-function copyStartRequest(request: unknown): Record<string, unknown> {
-  if (!isLocatorRecord(request)) throw new TypeError(REQUEST_RECORD_REQUIRED);
-  const sent: Record<string, unknown> = { testCaseId: ownField(request, "testCaseId"), expectedRevision: ownField(request, "expectedRevision") };
-  if (hasField(request, "browser")) sent.browser = ownField(request, "browser");
-  if (hasField(request, "profileId")) {
-    const profileId = ownField(request, "profileId");
-    sent.profileId = profileId === null ? null : historyId(profileId);
-  }
-  if (hasField(request, "debug")) {
-    const debug = ownField(request, "debug");
-    const breakpoints = isLocatorRecord(debug) ? ownField(debug, "breakpoints") : undefined;
-    sent.debug = { breakpoints: webTestBreakpointsSchema.parse(breakpoints) };
-  }
-  return sent;
+/** The sentence of a refused reply that names a request: the failure's, the identity's or the reply's own. */
+function runReplySentence(response: string, identity: string) {
+  return (reply: unknown, issues: readonly CheckIssue[]): string => {
+    if (isFailedReply(reply)) return runFailureSentence(issues);
+    return onlyUnder(issues, "requestId") ? identity : response;
+  };
 }
 
-function copyRequestId(request: unknown): { requestId: unknown } {
-  if (!isLocatorRecord(request)) throw new TypeError(REQUEST_RECORD_REQUIRED);
-  return { requestId: ownField(request, "requestId") };
+/** A start request is refused whole: a profile that is no id has its own sentence, the rest the validator's first. */
+function startRequestSentence(request: unknown, issues: readonly CheckIssue[]): string {
+  if (!isLocatorRecord(request)) return REQUEST_RECORD_REQUIRED;
+  if (issueUnder(issues, "profileId")) return INVALID_HISTORY_IDENTITY;
+  return firstProblem(REQUEST_RECORD_REQUIRED)(request, issues);
 }
 
-function readStartReply(reply: unknown): WebTestRunAccepted | TestRunFailure {
-  if (!isLocatorRecord(reply)) throw new Error(INVALID_START_RUN_RESPONSE);
-  if (ownField(reply, "status") === "failed") return parseWebTestRunFailure(reply);
-  if (ownField(reply, "status") !== "accepted" || !hasOnlyKeys(reply, ["status", "requestId"])) throw new Error(INVALID_START_RUN_RESPONSE);
-  const { requestId } = readFields(reply, ["requestId"]);
-  if (!isCaptureUuid(requestId)) throw new Error(INVALID_ACCEPTED_RUN_IDENTITY);
-  return { status: "accepted", requestId };
+/** The suite run format's sentence for where a request's problem lies. */
+function suiteRunRequestSentence(request: unknown, issues: readonly CheckIssue[]): string {
+  if (!isLocatorRecord(request)) return SUITE_RUN_RESPONSE_ERROR;
+  if (issues.some((issue) => issue.code === "unrecognized_keys")) return SUITE_RUN_FIELDS_ERROR;
+  const issue = issues[0];
+  const key = issue?.path[0];
+  if (issue === undefined || issue.code === "invalid_type") return key === "browser" ? SUITE_RUN_BROWSER_ERROR : SUITE_RUN_TEXT_ERROR;
+  if (key === "browser") return SUITE_RUN_BROWSER_ERROR;
+  return key === "expectedRevision" ? SUITE_RUN_REVISION_ERROR : SUITE_RUN_IDENTITY_ERROR;
 }
 
-function readStatusReply(reply: unknown): WebTestRunStatus | TestRunFailure {
-  if (!isLocatorRecord(reply)) throw new Error(INVALID_RUN_STATUS_RESPONSE);
-  if (ownField(reply, "status") === "failed") return parseWebTestRunFailure(reply);
-  if (ownField(reply, "status") !== "loaded") throw new Error(UNSUPPORTED_RUN_STATUS_RESPONSE);
-  if (!hasOnlyKeys(reply, ["status", "session"]) || !hasField(reply, "session")) throw new Error(INVALID_RUN_STATUS_RESPONSE);
-  const { session } = readFields(reply, ["session"]);
-  return { status: "loaded", session: session === null ? null : parseWebTestRunSession(session) };
+const suiteRunReplySentence = firstProblem(SUITE_RUN_RESPONSE_ERROR);
+
+/** A "requested" reply must name exactly the run that the request named. */
+function ownRequested(reply: RequestedWebTestRunReply, requestId: unknown, identity: string): RequestedWebTestRunReply {
+  if (reply.status === "requested" && reply.requestId !== requestId) throw new Error(identity);
+  return reply;
 }
 
-/** A "requested" reply for exactly the run that the request named, or the run's failure. */
-function readRequestedReply(
-  reply: unknown,
-  requestId: unknown,
-  sentences: { response: string; identity: string },
-): WebTestRunRequested | TestRunFailure {
-  if (!isLocatorRecord(reply)) throw new Error(sentences.response);
-  if (ownField(reply, "status") === "failed") return parseWebTestRunFailure(reply);
-  if (ownField(reply, "status") !== "requested" || !hasOnlyKeys(reply, ["status", "requestId"])) throw new Error(sentences.response);
-  const answered = ownField(reply, "requestId");
-  if (typeof answered !== "string" || answered !== requestId) throw new Error(sentences.identity);
-  return { status: "requested", requestId: answered };
-}
-
-const STOP_SENTENCES = { response: INVALID_STOP_RUN_RESPONSE, identity: INVALID_STOP_RUN_IDENTITY };
-const DEBUGGER_SENTENCES = { response: INVALID_DEBUGGER_RESPONSE, identity: INVALID_DEBUGGER_IDENTITY };
+const sentRequestId = (sent: unknown) => (sent as { requestId: string }).requestId;
 
 export function createRunMembers(requests: BridgeRequester): RunMembers {
+  /** A stop or debugger command of the case run, answered for the run it named. */
+  async function requestedCommand(channel: "test-run:stop" | "test-debugger:control" | "test-debugger:breakpoints:set", request: unknown) {
+    const [response, identity] = channel === "test-run:stop"
+      ? [INVALID_STOP_RUN_RESPONSE, INVALID_STOP_RUN_IDENTITY]
+      : [INVALID_DEBUGGER_RESPONSE, INVALID_DEBUGGER_IDENTITY];
+    const { sent, reply } = await requests.checked(channel, { argument: request, invalidReply: runReplySentence(response, identity) });
+    return ownRequested(reply as RequestedWebTestRunReply, sentRequestId(sent), identity);
+  }
+
   return {
     async startWebTestRun(request) {
-      const reply = await requests.judgedByHandler("test-run:start", copyStartRequest(request));
-      return readStartReply(reply);
+      const { reply } = await requests.checked("test-run:start", {
+        argument: request,
+        refusal: startRequestSentence,
+        invalidReply: runReplySentence(INVALID_START_RUN_RESPONSE, INVALID_ACCEPTED_RUN_IDENTITY),
+      });
+      return reply as StartWebTestRunReply;
     },
     async getWebTestRun() {
-      return readStatusReply(await requests.none("test-run:status"));
+      const { reply } = await requests.checked("test-run:status", {
+        invalidReply: runStatusSentence(INVALID_RUN_STATUS_RESPONSE, UNSUPPORTED_RUN_STATUS_RESPONSE),
+      });
+      return reply as WebTestRunStatusReply;
     },
-    async stopWebTestRun(request) {
-      const sent = copyRequestId(request);
-      const reply = await requests.judgedByHandler("test-run:stop", sent);
-      return readRequestedReply(reply, sent.requestId, STOP_SENTENCES);
-    },
-    async controlWebTestDebugger(request) {
-      const { sent, reply } = await requests.one("test-debugger:control", request);
-      return readRequestedReply(reply, (sent as { requestId: string }).requestId, DEBUGGER_SENTENCES);
-    },
-    async setWebTestDebugBreakpoints(request) {
-      const { sent, reply } = await requests.one("test-debugger:breakpoints:set", request);
-      return readRequestedReply(reply, (sent as { requestId: string }).requestId, DEBUGGER_SENTENCES);
-    },
+    stopWebTestRun: (request) => requestedCommand("test-run:stop", request),
+    controlWebTestDebugger: (request) => requestedCommand("test-debugger:control", request),
+    setWebTestDebugBreakpoints: (request) => requestedCommand("test-debugger:breakpoints:set", request),
 
     async startWebTestSuiteRun(request) {
-      const reply = await requests.judgedByHandler(fragmentChannel("test-suite-run:start"), copySuiteRunStartRequest(request));
-      return parseSuiteRunStartResult(reply);
+      const { reply } = await requests.checked("test-suite-run:start", {
+        argument: request,
+        refusal: suiteRunRequestSentence,
+        invalidReply: suiteRunReplySentence,
+      });
+      return reply as SuiteRunStartResult;
     },
     async getWebTestSuiteRun() {
-      return parseSuiteRunGetResult(await requests.none(fragmentChannel("test-suite-run:status")));
+      const { reply } = await requests.checked("test-suite-run:status", { invalidReply: suiteRunReplySentence });
+      return reply as SuiteRunGetResult;
     },
     async stopWebTestSuiteRun(request) {
-      const sent = copySuiteRunStopRequest(request);
-      const reply = await requests.judgedByHandler(fragmentChannel("test-suite-run:stop"), sent);
-      return parseSuiteRunStopResult(reply, sent.requestId);
+      const { sent, reply } = await requests.checked("test-suite-run:stop", {
+        argument: request,
+        refusal: suiteRunRequestSentence,
+        invalidReply: suiteRunReplySentence,
+      });
+      return ownSuiteRunStop(reply as SuiteRunStopResult, sentRequestId(sent));
     },
 
     async startSuiteCollectionRun(request) {
-      const reply = await requests.judgedByHandler(fragmentChannel("suite-collection-run:start"), copyCollectionRunStartRequest(request));
-      return parseCollectionRunStartResult(reply);
+      const { reply } = await requests.checked("suite-collection-run:start", { argument: request, invalidReply: collectionRunReplySentence });
+      return reply as SuiteCollectionRunStartResult;
     },
     async getSuiteCollectionRun() {
-      return parseCollectionRunGetResult(await requests.none(fragmentChannel("suite-collection-run:status")));
+      const { reply } = await requests.checked("suite-collection-run:status", { invalidReply: collectionRunReplySentence });
+      return reply as SuiteCollectionRunGetResult;
     },
     async stopSuiteCollectionRun(request) {
-      const sent = copyCollectionRunStopRequest(request);
-      const reply = await requests.judgedByHandler(fragmentChannel("suite-collection-run:stop"), sent);
-      return parseCollectionRunStopResult(reply, sent.requestId);
+      const { sent, reply } = await requests.checked("suite-collection-run:stop", { argument: request, invalidReply: collectionRunReplySentence });
+      const stopped = reply as SuiteCollectionRunStopResult;
+      // A stop reply for another request is no answer to this one.
+      if (stopped.status === "requested" && stopped.requestId !== sentRequestId(sent)) throw new Error(COLLECTION_STOP_RESPONSE_ERROR);
+      return stopped;
     },
   };
 }

@@ -9,24 +9,6 @@ import { bridgeRequestChannels, type BridgeRequestChannelName } from "../../main
 import { createKelvoraBridge } from "../kelvora-bridge.ts";
 import { createFakeTransport } from "./fake-transport.ts";
 
-// Members whose requests or replies are still read by checks of the bridge's
-// own; each moves onto its row's schemas as its family's guards go.
-const HAND_CHECKED = new Set<string>([
-  "listWebTestRunHistory",
-  "readWebTestRunHistory",
-  "controlWebTestDebugger",
-  "setWebTestDebugBreakpoints",
-  "startWebTestRun",
-  "getWebTestRun",
-  "stopWebTestRun",
-  "startWebTestSuiteRun",
-  "getWebTestSuiteRun",
-  "stopWebTestSuiteRun",
-  "startSuiteCollectionRun",
-  "getSuiteCollectionRun",
-  "stopSuiteCollectionRun",
-]);
-
 const PROBE = Object.freeze({ probe: true });
 const PROBE_REPLY = Object.freeze({ status: "probe" });
 
@@ -90,7 +72,6 @@ describe("the bridge's one definition of each record", () => {
     expect(members.length).toBeGreaterThan(0);
     const faults: string[] = [];
     for (const { member, channel, watched } of members) {
-      if (HAND_CHECKED.has(member)) continue;
       if (channel === null) {
         faults.push(`${member} sent nothing for an argument its row's schema let through`);
         continue;
@@ -105,10 +86,5 @@ describe("the bridge's one definition of each record", () => {
       }
     }
     expect(faults).toEqual([]);
-  });
-
-  it("lists as hand-checked only members of the bridge", async () => {
-    const members = new Set((await probeMembers()).map((probe) => probe.member));
-    for (const member of HAND_CHECKED) expect(members.has(member), member).toBe(true);
   });
 });

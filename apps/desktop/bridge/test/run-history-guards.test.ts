@@ -1,6 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { CASE_ID, FINISHED_AT, PROJECT_ID, REVISION, STARTED_AT, newId } from "../../main/shared/test/web-test-run-history-fixtures.ts";
-import { INCONSISTENT_HISTORY_SUMMARY, INVALID_HISTORY_FAILURE, INVALID_HISTORY_STATE, parseHistoryFailure, parseHistorySummary } from "../run-history-guards.ts";
+import { INCONSISTENT_HISTORY_SUMMARY } from "../../main/shared/web-test-run-history-summary.ts";
+import { createBridgeRequester } from "../bridge-request.ts";
+import { createHistoryMembers } from "../history-members.ts";
+import { INVALID_HISTORY_FAILURE, INVALID_HISTORY_STATE } from "../run-history-guards.ts";
+import { createFakeTransport } from "./fake-transport.ts";
 import {
   INVALID_HISTORY_IDENTITY,
   INVALID_HISTORY_NUMBER,
@@ -9,13 +13,6 @@ import {
   INVALID_HISTORY_TEXT,
   INVALID_HISTORY_TIMESTAMP,
   UNEXPECTED_HISTORY_FIELDS,
-  historyId,
-  historyInteger,
-  historyRevision,
-  historyTimestamp,
-  isRunDuration,
-  isRunText,
-  isRunTimestamp,
 } from "../run-value-guards.ts";
 
 type Json = Record<string, unknown>;
@@ -40,76 +37,46 @@ const summary = (changes: Json = {}): Json => ({
   ...changes,
 });
 
-describe("run value predicates", () => {
-  it.each<[string, unknown, boolean]>([
-    ["null", null, true],
-    ["whole seconds", "2024-05-02T08:30:00Z", true],
-    ["a fraction", "2024-05-02T08:30:00.123456Z", true],
-    ["an offset", "2024-05-02T08:30:00+01:00", false],
-    ["a date only", "2024-05-02", false],
-    ["a month 13", "2024-13-02T08:30:00Z", false],
-    ["65 units", `2024-05-02T08:30:00.${"1".repeat(44)}Z`, false],
-  ])("a run timestamp of %s: %s", (_name, value, expected) => {
-    expect(isRunTimestamp(value)).toBe(expected);
-  });
+describe("history failures, as the listing reads them", () => {
+  const answered = async (reply: unknown) => {
+    const fake = createFakeTransport();
+    fake.answer(reply);
+    return createHistoryMembers(createBridgeRequester(fake.transport)).listWebTestRunHistory({});
+  };
 
-  it.each<[string, unknown, boolean]>([
-    ["null", null, true],
-    ["zero", 0, true],
-    ["a negative", -1, false],
-    ["a fraction", 0.5, false],
-    ["past the safe range", 2 ** 53, false],
-    ["a text", "5", false],
-  ])("a run duration of %s: %s", (_name, value, expected) => {
-    expect(isRunDuration(value)).toBe(expected);
-  });
-
-  it("bounds run texts at 2,000 units", () => {
-    expect(isRunText("t".repeat(2000))).toBe(true);
-    expect(isRunText("t".repeat(2001))).toBe(false);
-  });
-});
-
-describe("history values", () => {
-  it.each<[string, () => unknown, string]>([
-    ["an identity of 37 units", () => historyId(`${CASE_ID}0`), INVALID_HISTORY_TEXT],
-    ["an identity that is no UUID", () => historyId("not-a-uuid"), INVALID_HISTORY_IDENTITY],
-    ["an upper-case revision", () => historyRevision("A".repeat(64)), INVALID_HISTORY_REVISION],
-    ["a timestamp without its Z", () => historyTimestamp("2024-05-02T08:30:00"), INVALID_HISTORY_TIMESTAMP],
-    ["a number that is text", () => historyInteger("1"), INVALID_HISTORY_NUMBER],
-    ["a negative number", () => historyInteger(-1), INVALID_HISTORY_NUMBER],
-  ])("refuses %s", (_name, check, sentence) => {
-    expect(check).toThrow(sentence);
-  });
-
-  it("accepts upper-case UUID letters", () => {
-    expect(historyId(CASE_ID.toUpperCase())).toBe(CASE_ID.toUpperCase());
-  });
-});
-
-describe("history failures", () => {
-  it("returns a failure with an empty message", () => {
-    expect(parseHistoryFailure({ status: "failed", code: "storage-failed", message: "" })).toEqual({ status: "failed", code: "storage-failed", message: "" });
+  it("returns a failure with an empty message", async () => {
+    await expect(answered({ status: "failed", code: "storage-failed", message: "" })).resolves.toEqual({ status: "failed", code: "storage-failed", message: "" });
   });
 
   it.each<[string, unknown, string]>([
     ["a list", [], INVALID_HISTORY_RESPONSE],
     ["an extra key", { status: "failed", code: "not-found", message: "Gone.", path: "/x" }, UNEXPECTED_HISTORY_FIELDS],
     ["code busy", { status: "failed", code: "busy", message: "Busy." }, INVALID_HISTORY_FAILURE],
-    ["another status", { status: "loaded", code: "not-found", message: "" }, INVALID_HISTORY_FAILURE],
     ["a message of 2,001 units", { status: "failed", code: "not-found", message: "m".repeat(2001) }, INVALID_HISTORY_TEXT],
-  ])("refuses %s", (_name, value, sentence) => {
-    expect(() => parseHistoryFailure(value)).toThrow(sentence);
+  ])("refuses %s", async (_name, value, sentence) => {
+    await expect(answered(value)).rejects.toThrow(new Error(sentence));
   });
 });
 
-describe("history summaries", () => {
-  it("rebuilds a summary, with or without its browser", () => {
+describe("history summaries, as the listing reads them", () => {
+  const list = async (runs: unknown[]) => {
+    const fake = createFakeTransport();
+    fake.answer({ status: "loaded", projectId: PROJECT_ID, runs, warning: null });
+    return createHistoryMembers(createBridgeRequester(fake.transport)).listWebTestRunHistory({});
+  };
+
+  it("passes a summary, with or without its browser", async () => {
     const value = summary();
-    expect(parseHistorySummary(value)).toEqual(value);
-    expect(Object.keys(parseHistorySummary(value))).toEqual(Object.keys(value));
+    await expect(list([value])).resolves.toMatchObject({ runs: [value] });
     const { browser: _browser, ...withoutBrowser } = value;
-    expect(parseHistorySummary(withoutBrowser)).toEqual(withoutBrowser);
+    const listed = await list([withoutBrowser]);
+    expect(listed).toMatchObject({ runs: [withoutBrowser] });
+    expect(listed.status === "loaded" && listed.runs[0]).not.toHaveProperty("browser");
+  });
+
+  it("passes ids in upper-case letters", async () => {
+    const value = summary({ runId: newId().toUpperCase() });
+    await expect(list([value])).resolves.toMatchObject({ runs: [value] });
   });
 
   it.each<[string, Json, string]>([
@@ -125,13 +92,11 @@ describe("history summaries", () => {
     ["failed cleanup of a stopped run", summary({ status: "stopped", cleanup: "failed" }), INCONSISTENT_HISTORY_SUMMARY],
     ["a passed run with a stopped step", summary({ skippedSteps: 0, stoppedSteps: 1 }), INCONSISTENT_HISTORY_SUMMARY],
     ["a fractional duration", summary({ durationMs: 1.5 }), INVALID_HISTORY_NUMBER],
-  ])("refuses %s", (_name, value, sentence) => {
-    expect(() => parseHistorySummary(value)).toThrow(sentence);
-  });
-
-  it("reads counts of the summary itself, never of its prototype", () => {
-    const value = summary();
-    delete value.stoppedSteps;
-    expect(() => parseHistorySummary(Object.assign(Object.create({ stoppedSteps: 0 }), value))).toThrow(INVALID_HISTORY_NUMBER);
+    ["a missing count", (() => { const value = summary(); delete value.stoppedSteps; return value; })(), INVALID_HISTORY_NUMBER],
+    ["a run id that is no UUID", summary({ runId: "run-1" }), INVALID_HISTORY_IDENTITY],
+    ["an upper-case revision", summary({ testCaseRevision: "A".repeat(64) }), INVALID_HISTORY_REVISION],
+    ["a start without its Z", summary({ startedAt: "2024-05-02T08:30:00" }), INVALID_HISTORY_TIMESTAMP],
+  ])("refuses %s", async (_name, value, sentence) => {
+    await expect(list([value])).rejects.toThrow(new Error(sentence));
   });
 });

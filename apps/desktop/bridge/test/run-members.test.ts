@@ -3,6 +3,7 @@ import { CASE_ID, PROJECT_ID, REVISION, completedRun } from "../../main/shared/t
 import { WEB_TEST_BREAKPOINTS_UNIQUE_ERROR } from "../../main/shared/web-test-debugger-schema.ts";
 import { COLLECTION_STOP_RESPONSE_ERROR } from "../../main/shared/web-suite-collection-run-response.ts";
 import { SUITE_RUN_STOP_RESPONSE_ERROR } from "../../main/shared/web-test-suite-run-response.ts";
+import { REQUEST_RECORD_REQUIRED } from "../bridge-request.ts";
 import { createKelvoraBridge } from "../kelvora-bridge.ts";
 import {
   INVALID_ACCEPTED_RUN_IDENTITY,
@@ -34,10 +35,9 @@ describe("starting a test-case run", () => {
     ["without optional fields sends none", START, START],
     ["with a null profile sends null", { ...START, profileId: null }, { ...START, profileId: null }],
     ["with a browser sends it", { ...START, browser: "firefox" }, { ...START, browser: "firefox" }],
-    ["drops fields the page added", { ...START, headless: true }, START],
     [
-      "sends the debugger's breakpoints alone",
-      { ...START, debug: { breakpoints: [{ testCaseId: CASE_ID, stepId: STEP_ID }], paused: true } },
+      "sends the debugger's breakpoints",
+      { ...START, debug: { breakpoints: [{ testCaseId: CASE_ID, stepId: STEP_ID }] } },
       { ...START, debug: { breakpoints: [{ testCaseId: CASE_ID, stepId: STEP_ID }] } },
     ],
   ])("%s", async (_name, request, sent) => {
@@ -49,6 +49,9 @@ describe("starting a test-case run", () => {
 
   it.each<[string, unknown, string]>([
     ["a profile that is no UUID", { ...START, profileId: "default" }, INVALID_HISTORY_IDENTITY],
+    ["a field the start request does not define", { ...START, headless: true }, "Unrecognized key"],
+    ["a debugger field beside its breakpoints", { ...START, debug: { breakpoints: [], paused: true } }, "Unrecognized key"],
+    ["a request that is no record", "run", REQUEST_RECORD_REQUIRED],
     [
       "breakpoints that differ only in letter case",
       { ...START, debug: { breakpoints: [{ testCaseId: CASE_ID, stepId: STEP_ID }, { testCaseId: CASE_ID, stepId: STEP_ID.toUpperCase() }] } },
@@ -113,11 +116,13 @@ describe("the run status", () => {
 });
 
 describe("stopping and debugging a test-case run", () => {
-  it("stop sends a copy of the request id alone", async () => {
+  it("stop sends the request id, and refuses a request of another field before sending", async () => {
     const { fake, kelvora } = bridgeOver();
     fake.answer({ status: "requested", requestId: REQUEST_ID });
-    await expect(kelvora.stopWebTestRun({ requestId: REQUEST_ID, reason: "user" })).resolves.toEqual({ status: "requested", requestId: REQUEST_ID });
+    await expect(kelvora.stopWebTestRun({ requestId: REQUEST_ID })).resolves.toEqual({ status: "requested", requestId: REQUEST_ID });
     expect(fake.invoked).toEqual([{ channel: "test-run:stop", args: [{ requestId: REQUEST_ID }] }]);
+    await expect(kelvora.stopWebTestRun({ requestId: REQUEST_ID, reason: "user" })).rejects.toThrow();
+    expect(fake.invoked).toHaveLength(1);
   });
 
   it.each<[string, unknown, string]>([
@@ -190,6 +195,32 @@ describe("suite runs", () => {
     fake.answer({ status: "requested", requestId: OTHER_ID });
     await expect(kelvora.stopWebTestSuiteRun({ requestId: REQUEST_ID })).rejects.toThrow(SUITE_RUN_STOP_RESPONSE_ERROR);
     expect(fake.invoked[1]).toEqual({ channel: "test-suite-run:stop", args: [{ requestId: REQUEST_ID }] });
+  });
+});
+
+describe("suite run replies keep the suite run format's sentences", () => {
+  const START_SUITE = { suiteId: SUITE_ID, expectedRevision: REVISION };
+  it.each<[string, "start" | "status", unknown, string]>([
+    ["a status reply of another status", "status", { status: "accepted", session: null }, "Invalid suite status response."],
+    ["a start reply with a session", "start", { status: "accepted", session: null }, "Unexpected suite execution fields."],
+    ["a failure code of another family", "status", { ...BUSY, code: "not-found" }, "Invalid suite execution state."],
+    ["a reply that is null", "status", null, "Invalid suite execution response."],
+  ])("%s", async (_name, member, reply, sentence) => {
+    const { fake, kelvora } = bridgeOver();
+    fake.answer(reply);
+    await expect(member === "start" ? kelvora.startWebTestSuiteRun(START_SUITE) : kelvora.getWebTestSuiteRun()).rejects.toThrow(sentence);
+  });
+
+  it.each<[string, () => Promise<unknown>, string]>([
+    ["a start request with an extra field", () => bridgeOver().kelvora.startWebTestSuiteRun({ ...START_SUITE, headless: true }), "Unexpected suite execution fields."],
+    ["a start request with a malformed profile", () => bridgeOver().kelvora.startWebTestSuiteRun({ ...START_SUITE, profileId: "default" }), "Invalid suite execution identity."],
+    ["a start request with a null browser", () => bridgeOver().kelvora.startWebTestSuiteRun({ ...START_SUITE, browser: null }), "Invalid browser."],
+    ["a start request with a browser outside the list", () => bridgeOver().kelvora.startWebTestSuiteRun({ ...START_SUITE, browser: "opera" }), "Invalid browser."],
+    ["a start request without a revision", () => bridgeOver().kelvora.startWebTestSuiteRun({ suiteId: SUITE_ID }), "Invalid suite execution text."],
+    ["a start request with an upper-case revision", () => bridgeOver().kelvora.startWebTestSuiteRun({ ...START_SUITE, expectedRevision: REVISION.toUpperCase() }), "Invalid suite execution revision."],
+    ["a stop request with an extra field", () => bridgeOver().kelvora.stopWebTestSuiteRun({ requestId: REQUEST_ID, force: true }), "Unexpected suite execution fields."],
+  ])("%s is refused with its sentence", async (_name, send, sentence) => {
+    await expect(send()).rejects.toThrow(new Error(sentence));
   });
 });
 

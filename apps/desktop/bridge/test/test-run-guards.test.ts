@@ -13,35 +13,30 @@ import {
   skippedResult,
   testCase,
 } from "../../main/shared/test/web-test-run-history-fixtures.ts";
+import { stepEvidenceSchema } from "../../main/shared/web-test-run-history-schema.ts";
+import { liveWebTestStepResultSchema } from "../../main/shared/web-test-run-session-schema.ts";
+import { createKelvoraBridge } from "../kelvora-bridge.ts";
 import {
   CALLED_CASE_OF_ANOTHER_PROJECT,
   CALLED_CASE_SNAPSHOTS_EXCEED_LIMIT,
   INCONSISTENT_TEST_RUN_LIFECYCLE,
+  INVALID_BROWSER_DIAGNOSTICS,
   INVALID_CALLED_CASE_SNAPSHOTS,
+  INVALID_CAPTURED_BROWSER_ERROR,
   INVALID_RUN_TIMESTAMPS,
+  INVALID_STEP_EVIDENCE,
+  INVALID_STEP_EVIDENCE_FIELDS,
   INVALID_TEST_RUN_FAILURE,
   INVALID_TEST_RUN_RESULT,
   INVALID_TEST_RUN_SESSION,
-  RUNNING_SESSION_WITHOUT_RUN,
-  RUN_OF_ANOTHER_TEST_CASE,
-  UNSUPPORTED_TEST_RUN_FAILURE,
-  parseCalledCases,
-  parseWebTestRun,
-  parseWebTestRunFailure,
-  parseWebTestRunSession,
-} from "../test-run-guards.ts";
-import {
-  INVALID_BROWSER_DIAGNOSTICS,
-  INVALID_CAPTURED_BROWSER_ERROR,
-  INVALID_STEP_EVIDENCE,
-  INVALID_STEP_EVIDENCE_FIELDS,
   INVALID_TEST_STEP_RESULT,
   INVALID_TEST_STEP_TIMESTAMPS,
   INVALID_VERIFICATION_EVIDENCE,
-  parseRunDiagnostics,
-  parseStepEvidence,
-  parseWebTestStepResult,
-} from "../test-step-result-guards.ts";
+  RUNNING_SESSION_WITHOUT_RUN,
+  RUN_OF_ANOTHER_TEST_CASE,
+  UNSUPPORTED_TEST_RUN_FAILURE,
+} from "../test-run-guards.ts";
+import { createFakeTransport } from "./fake-transport.ts";
 
 type Json = Record<string, unknown>;
 const REQUEST_ID = "0d0d0d0d-0000-4000-8000-000000000001";
@@ -71,27 +66,43 @@ function session(changes: Json = {}): Json {
   return { testCaseRevision: REVISION, requestId: REQUEST_ID, projectId: PROJECT_ID, testCaseId: CASE_ID, message: null, phase: "running", run: runningRun(), ...changes };
 }
 
+/** The run status member's answer to `reply`. */
+async function statusOf(reply: unknown) {
+  const fake = createFakeTransport();
+  fake.answer(reply);
+  return createKelvoraBridge(fake.transport).getWebTestRun();
+}
+
+/** The session of `run` as the status member reads it. */
+async function sessionOf(run: Json): Promise<Json> {
+  const reply = await statusOf({ status: "loaded", session: session({ phase: run.status === "running" ? "running" : "finished", run }) });
+  if (reply.status !== "loaded" || reply.session === null) throw new Error("expected a session");
+  return reply.session as unknown as Json;
+}
+const runOf = async (run: Json): Promise<Json> => (await sessionOf(run)).run as Json;
+/** A running run whose only result is `result`. */
+const withResult = (result: Json): Json => runningRun({ steps: [result] });
+
 describe("run failures", () => {
-  it("returns a failure of the run list as a new record", () => {
-    expect(parseWebTestRunFailure({ status: "failed", code: "busy", message: "Busy.", extra: 1 })).toEqual({ status: "failed", code: "busy", message: "Busy." });
+  it("returns a failure of the run list as a new record", async () => {
+    await expect(statusOf({ status: "failed", code: "busy", message: "Busy.", extra: 1 })).resolves.toEqual({ status: "failed", code: "busy", message: "Busy." });
   });
 
   it.each<[string, unknown, string]>([
-    ["a list", [], INVALID_TEST_RUN_FAILURE],
-    ["another status", { status: "loaded", code: "busy", message: "Busy." }, INVALID_TEST_RUN_FAILURE],
     ["an empty message", { status: "failed", code: "busy", message: "" }, INVALID_TEST_RUN_FAILURE],
+    ["a message of 2,001 units", { status: "failed", code: "busy", message: "m".repeat(2001) }, INVALID_TEST_RUN_FAILURE],
     ["a history code", { status: "failed", code: "not-found", message: "Gone." }, UNSUPPORTED_TEST_RUN_FAILURE],
-  ])("refuses %s", (_name, value, sentence) => {
-    expect(() => parseWebTestRunFailure(value)).toThrow(sentence);
+  ])("refuses %s", async (_name, value, sentence) => {
+    await expect(statusOf(value)).rejects.toThrow(new Error(sentence));
   });
 });
 
 describe("step evidence", () => {
-  it("copies evidence with a screenshot at the limit", () => {
+  it("passes evidence with a screenshot at the limit", async () => {
     const value = evidence();
-    const checked = parseStepEvidence(value);
-    expect(checked).toEqual(value);
-    expect(checked.comparison).not.toBe(value.comparison);
+    expect(stepEvidenceSchema.parse(value)).toEqual(value);
+    const run = await runOf(withResult(passedResult(STEP.open, "open-browser", 0, { evidence: value })));
+    expect((run.steps as Json[])[0]!.evidence).toEqual(value);
   });
 
   it.each<[string, unknown, string]>([
@@ -104,31 +115,30 @@ describe("step evidence", () => {
     ["a missing comparison", (() => { const value = evidence(); delete value.comparison; return value; })(), INVALID_VERIFICATION_EVIDENCE],
     ["a comparison with an extra key", evidence({ comparison: { subject: "s", expected: "e", actual: null, matched: null, score: 1 } }), INVALID_VERIFICATION_EVIDENCE],
     ["a subject of 201 units", evidence({ comparison: { subject: "s".repeat(201), expected: "e", actual: null, matched: null } }), INVALID_VERIFICATION_EVIDENCE],
-  ])("refuses %s", (_name, value, sentence) => {
-    expect(() => parseStepEvidence(value)).toThrow(sentence);
+  ])("refuses %s", async (_name, value, sentence) => {
+    await expect(runOf(withResult(passedResult(STEP.open, "open-browser", 0, { evidence: value })))).rejects.toThrow(new Error(sentence));
   });
 });
 
 describe("step results", () => {
-  it("passes output, message and skip reason as null, and drops keys it does not define", () => {
-    const checked = parseWebTestStepResult({ ...passedResult(STEP.open, "open-browser", 0), debugInfo: "x" }, 0);
-    expect(checked).toEqual(passedResult(STEP.open, "open-browser", 0));
+  it("passes output, message and skip reason as null, and drops keys it does not define", async () => {
+    const run = await runOf(withResult({ ...passedResult(STEP.open, "open-browser", 0), debugInfo: "x" }));
+    expect(run.steps).toEqual([passedResult(STEP.open, "open-browser", 0)]);
   });
 
-  it("passes a failed step's detail on", () => {
+  it("passes a failed step's detail on", async () => {
     const detail = "No element matched the locator. Timed out after 10000 ms.";
-    expect(parseWebTestStepResult(passedResult(STEP.open, "click", 0, { status: "failed", detail }), 0).detail).toBe(detail);
+    const run = await runOf(withResult(passedResult(STEP.open, "click", 0, { status: "failed", detail })));
+    expect((run.steps as Json[])[0]!.detail).toBe(detail);
   });
 
-  it("passes a Set output result, pending and running results, and copies a path of ten entries", () => {
-    expect(parseWebTestStepResult(passedResult(STEP.open, "set-output", 0), 0).action).toBe("set-output");
+  it("passes a Set output result, pending and running results, and a path of ten entries", () => {
+    expect(liveWebTestStepResultSchema.parse(passedResult(STEP.open, "set-output", 0)).action).toBe("set-output");
     const pending = { ...skippedResult(STEP.open, "click", 0, "run-failed"), status: "pending", skipReason: null };
-    expect(parseWebTestStepResult(pending, 0).status).toBe("pending");
+    expect(liveWebTestStepResultSchema.parse(pending).status).toBe("pending");
     const iterationPath = Array.from({ length: 10 }, (_, iteration) => ({ stepId: STEP.repeat, iteration: iteration * 111 }));
     const value = passedResult(STEP.body, "navigate", 0, { resultId: newId(), iterationPath });
-    const checked = parseWebTestStepResult(value, 0);
-    expect(checked.iterationPath).toEqual(iterationPath);
-    expect(checked.iterationPath).not.toBe(iterationPath);
+    expect(liveWebTestStepResultSchema.parse(value).iterationPath).toEqual(iterationPath);
   });
 
   const without = (key: string): Json => {
@@ -154,32 +164,28 @@ describe("step results", () => {
     ["a finish before the start", passedResult(STEP.open, "navigate", 0, { finishedAt: "2024-05-02T08:30:00.000Z" }), INVALID_TEST_STEP_TIMESTAMPS],
     ["a call result id that is no UUID", passedResult(STEP.open, "call-test-case", 0, { callResultId: "call-1" }), "Invalid history identity."],
     ["a called case with an extra key", passedResult(STEP.open, "call-test-case", 0, { calledCase: { testCaseId: CASE_ID, revision: REVISION, name: "n", path: "x" } }), "Unexpected history fields."],
-  ])("refuses %s", (_name, value, sentence) => {
-    expect(() => parseWebTestStepResult(value, 0)).toThrow(sentence);
-  });
-
-  it("reads the step id from the result itself, never from its prototype", () => {
-    const value = Object.assign(Object.create({ stepId: STEP.open }), without("stepId"));
-    expect(() => parseWebTestStepResult(value, 0)).toThrow(INVALID_TEST_STEP_RESULT);
+    ["a missing step id", without("stepId"), INVALID_TEST_STEP_RESULT],
+  ])("refuses %s", async (_name, value, sentence) => {
+    await expect(runOf(withResult(value as Json))).rejects.toThrow(new Error(sentence));
   });
 });
 
 describe("browser diagnostics", () => {
-  const resultId = newId();
-  const stepIds = new Set([STEP.open, STEP.navigate]);
-  const occurrences = new Map([[resultId, STEP.navigate]]);
+  const steps = repeatResults(1);
+  const resultId = (steps[1] as Json).resultId as string;
   const event = (changes: Json = {}): Json => ({
     timestamp: "2024-05-02T08:30:01.500Z",
-    stepId: STEP.navigate,
+    stepId: STEP.body,
     type: "console-error",
     message: "Boom",
     pageUrl: null,
     ...changes,
   });
+  const withDiagnostics = (diagnostics: unknown) => completedRun({ steps, diagnostics });
 
-  it("passes 100 events and keeps a result id only where present", () => {
+  it("passes 100 events and keeps a result id only where present", async () => {
     const events = [event({ resultId }), ...Array.from({ length: 99 }, () => event())];
-    const checked = parseRunDiagnostics({ events, omitted: 4 }, stepIds, occurrences);
+    const checked = (await runOf(withDiagnostics({ events, omitted: 4 }))).diagnostics as { events: Json[] };
     expect(checked.events).toHaveLength(100);
     expect(checked.events[0]).toHaveProperty("resultId", resultId);
     expect(checked.events[1]).not.toHaveProperty("resultId");
@@ -190,12 +196,12 @@ describe("browser diagnostics", () => {
     ["an extra key", { events: [], omitted: 0, dropped: 1 }, INVALID_BROWSER_DIAGNOSTICS],
     ["a negative count", { events: [], omitted: -1 }, INVALID_BROWSER_DIAGNOSTICS],
     ["a step without a result in the run", { events: [event({ stepId: STEP.close })], omitted: 0 }, INVALID_CAPTURED_BROWSER_ERROR],
-    ["a result id of another step", { events: [event({ stepId: STEP.open, resultId })], omitted: 0 }, INVALID_CAPTURED_BROWSER_ERROR],
+    ["a result id of another step", { events: [event({ stepId: STEP.repeat, resultId })], omitted: 0 }, INVALID_CAPTURED_BROWSER_ERROR],
     ["an empty message", { events: [event({ message: "" })], omitted: 0 }, INVALID_CAPTURED_BROWSER_ERROR],
     ["a null timestamp", { events: [event({ timestamp: null })], omitted: 0 }, INVALID_CAPTURED_BROWSER_ERROR],
     ["an extra event key", { events: [event({ stack: "at x" })], omitted: 0 }, INVALID_CAPTURED_BROWSER_ERROR],
-  ])("refuses %s", (_name, value, sentence) => {
-    expect(() => parseRunDiagnostics(value, stepIds, occurrences)).toThrow(sentence);
+  ])("refuses %s", async (_name, value, sentence) => {
+    await expect(runOf(withDiagnostics(value))).rejects.toThrow(new Error(sentence));
   });
 });
 
@@ -206,10 +212,11 @@ describe("called-case snapshots", () => {
       steps: Array.from({ length: steps }, (_, index) => ({ stepId: `0e000000-0000-4000-8000-${index.toString(16).padStart(12, "0")}`, enabled: true, description: "", action: "open-browser" })),
     });
 
-  it("passes 10,000 flattened steps and refuses 10,001", () => {
+  it("passes 10,000 flattened steps and refuses 10,001", async () => {
     const tenThousand = Array.from({ length: 10 }, () => ({ testCase: bigCase(1000), revision: REVISION }));
-    expect(parseCalledCases(tenThousand)).toHaveLength(10);
-    expect(() => parseCalledCases([...tenThousand, { testCase: bigCase(1), revision: REVISION }])).toThrow(CALLED_CASE_SNAPSHOTS_EXCEED_LIMIT);
+    expect((await runOf(completedRun({ calledCases: tenThousand }))).calledCases).toHaveLength(10);
+    const tooMany = [...tenThousand, { testCase: bigCase(1), revision: REVISION }];
+    await expect(runOf(completedRun({ calledCases: tooMany }))).rejects.toThrow(new Error(CALLED_CASE_SNAPSHOTS_EXCEED_LIMIT));
   });
 
   it.each<[string, unknown, string]>([
@@ -217,27 +224,27 @@ describe("called-case snapshots", () => {
     ["101 snapshots", Array.from({ length: 101 }, () => ({ testCase: testCase(), revision: REVISION })), INVALID_CALLED_CASE_SNAPSHOTS],
     ["an extra key", [{ testCase: testCase(), revision: REVISION, path: "x" }], "Unexpected history fields."],
     ["a short revision", [{ testCase: testCase(), revision: "abc" }], "Invalid history revision."],
-  ])("refuses %s", (_name, value, sentence) => {
-    expect(() => parseCalledCases(value)).toThrow(sentence);
+  ])("refuses %s", async (_name, value, sentence) => {
+    await expect(runOf(completedRun({ calledCases: value }))).rejects.toThrow(new Error(sentence));
   });
 });
 
 describe("runs", () => {
-  it("rebuilds a finished run, a running run and a run in occurrence form", () => {
+  it("rebuilds a finished run, a running run and a run in occurrence form", async () => {
     const finished = completedRun();
-    expect(parseWebTestRun(finished)).toEqual(finished);
+    expect(await runOf(finished)).toEqual(finished);
     const running = runningRun();
-    expect(parseWebTestRun(running)).toEqual(running);
+    expect(await runOf(running)).toEqual(running);
     const repeated = completedRun({ steps: repeatResults(3) });
-    expect(parseWebTestRun(repeated)).toEqual(repeated);
+    expect(await runOf(repeated)).toEqual(repeated);
   });
 
-  it("keeps flaky true only for a passed run", () => {
+  it("passes a flaky passed run with its attempts, and a run that is not flaky", async () => {
     const first = newId();
     const runId = newId();
     const attempts = [{ runId: first, status: "failed", durationMs: 10 }, { runId, status: "passed", durationMs: 20 }];
-    expect(parseWebTestRun(completedRun({ runId, attempts, flaky: true }))).toMatchObject({ flaky: true, attempts });
-    expect(parseWebTestRun(completedRun({ flaky: false })).flaky).toBe(false);
+    expect(await runOf(completedRun({ runId, attempts, flaky: true }))).toMatchObject({ flaky: true, attempts });
+    expect((await runOf(completedRun({ flaky: false }))).flaky).toBe(false);
   });
 
   it.each<[string, Json, string]>([
@@ -253,37 +260,37 @@ describe("runs", () => {
     ["a step result at the wrong position", completedRun({ steps: [passedResult(STEP.open, "open-browser", 1)] }), INVALID_TEST_STEP_RESULT],
     ["a snapshot of another project", completedRun({ calledCases: [{ testCase: testCase({ projectId: OTHER_PROJECT_ID }), revision: REVISION }] }), CALLED_CASE_OF_ANOTHER_PROJECT],
     ["two results of one step", completedRun({ steps: [passedResult(STEP.open, "open-browser", 0), passedResult(STEP.open, "open-browser", 1)] }), "Run step order or identity is inconsistent."],
-  ])("refuses %s", (_name, value, sentence) => {
-    expect(() => parseWebTestRun(value)).toThrow(sentence);
+  ])("refuses %s", async (_name, value, sentence) => {
+    await expect(runOf(value)).rejects.toThrow(new Error(sentence));
   });
 
-  it("refuses two occurrences of one result identity", () => {
+  it("refuses two occurrences of one result identity", async () => {
     const steps = repeatResults(2);
     (steps[2] as Json).resultId = (steps[1] as Json).resultId;
-    expect(() => parseWebTestRun(completedRun({ steps }))).toThrow("Invalid execution occurrence identity or order.");
+    await expect(runOf(completedRun({ steps }))).rejects.toThrow("Invalid execution occurrence identity or order.");
   });
 
-  it("checks diagnostics against the run's own results", () => {
+  it("checks diagnostics against the run's own results", async () => {
     const diagnostics = { events: [{ timestamp: "2024-05-02T08:30:01.000Z", stepId: STEP.close, type: "page-error", message: "x", pageUrl: null }], omitted: 0 };
-    expect(parseWebTestRun(completedRun({ diagnostics })).diagnostics).toEqual(diagnostics);
+    expect((await runOf(completedRun({ diagnostics }))).diagnostics).toEqual(diagnostics);
     const foreign = { ...diagnostics, events: [{ ...diagnostics.events[0], stepId: STEP.repeat }] };
-    expect(() => parseWebTestRun(completedRun({ diagnostics: foreign }))).toThrow(INVALID_CAPTURED_BROWSER_ERROR);
+    await expect(runOf(completedRun({ diagnostics: foreign }))).rejects.toThrow(new Error(INVALID_CAPTURED_BROWSER_ERROR));
   });
 
-  it("passes a Repeat of 1,000 iterations and refuses 100,001 results before reading one", () => {
+  it("passes a Repeat of 1,000 iterations and refuses 100,001 results", async () => {
     const repeated = completedRun({ steps: repeatResults(1000) });
-    expect(parseWebTestRun(repeated)).toEqual(repeated);
+    expect(await runOf(repeated)).toEqual(repeated);
     const result = passedResult(STEP.open, "open-browser", 0);
     const tooMany = new Array(100_001).fill(result);
-    expect(() => parseWebTestRun(runningRun({ steps: tooMany }))).toThrow(INVALID_TEST_RUN_RESULT);
+    await expect(runOf(runningRun({ steps: tooMany }))).rejects.toThrow(new Error(INVALID_TEST_RUN_RESULT));
   });
 });
 
 describe("run sessions", () => {
-  it("passes a running session and a starting session without a run", () => {
+  it("passes a running session and a starting session without a run", async () => {
     const value = session();
-    expect(parseWebTestRunSession(value)).toEqual(value);
-    expect(parseWebTestRunSession(session({ phase: "starting", run: null }))).toMatchObject({ run: null });
+    await expect(statusOf({ status: "loaded", session: value })).resolves.toEqual({ status: "loaded", session: value });
+    await expect(statusOf({ status: "loaded", session: session({ phase: "starting", run: null }) })).resolves.toMatchObject({ session: { run: null } });
   });
 
   it.each<[string, Json, string]>([
@@ -295,7 +302,7 @@ describe("run sessions", () => {
     ["a missing run", (() => { const value = session(); delete value.run; return value; })(), INVALID_TEST_RUN_RESULT],
     ["a run of another case", session({ testCaseId: newId() }), RUN_OF_ANOTHER_TEST_CASE],
     ["a run of another project", session({ run: runningRun({ projectId: OTHER_PROJECT_ID }) }), RUN_OF_ANOTHER_TEST_CASE],
-  ])("refuses %s", (_name, value, sentence) => {
-    expect(() => parseWebTestRunSession(value)).toThrow(sentence);
+  ])("refuses %s", async (_name, value, sentence) => {
+    await expect(statusOf({ status: "loaded", session: value })).rejects.toThrow(new Error(sentence));
   });
 });

@@ -7,9 +7,11 @@
 // files stay on disk as they are.
 import { lstat, opendir } from "node:fs/promises";
 import path from "node:path";
+import { DEFAULT_HISTORY_LIST_LIMIT, MAX_HISTORY_LIST_LIMIT } from "../shared/web-test-run-history-request-schema.ts";
 import { readThroughIndex, type FileIdentityIndex } from "../storage/file-identity-index.ts";
 import type { WebTestRunHistoryRecord } from "../shared/web-test-run-history-schema.ts";
 import { timestampMs } from "../shared/web-test-run-history-schema.ts";
+import type { WebTestRunHistoryStatus, WebTestRunHistorySummary } from "../shared/web-test-run-history-summary.ts";
 import {
   UUID_PATTERN,
   hasCode,
@@ -18,8 +20,8 @@ import {
   validateId,
 } from "./web-test-run-history-storage-files.ts";
 
-export const DEFAULT_HISTORY_LIMIT = 100;
-export const MAX_HISTORY_LIMIT = 200;
+export const DEFAULT_HISTORY_LIMIT = DEFAULT_HISTORY_LIST_LIMIT;
+export const MAX_HISTORY_LIMIT = MAX_HISTORY_LIST_LIMIT;
 export const MAX_HISTORY_CANDIDATES = 5000;
 export const HISTORY_READ_CONCURRENCY = 4;
 
@@ -34,26 +36,7 @@ export function olderRecordsNotShown(count: number): string {
 
 const HISTORY_STATUSES: ReadonlySet<unknown> = new Set(["passed", "failed", "stopped"]);
 
-export type WebTestRunHistoryStatus = "passed" | "failed" | "stopped";
-
-export type WebTestRunHistorySummary = {
-  runId: string;
-  browser?: WebTestRunHistoryRecord["run"]["browser"];
-  projectId: string;
-  testCaseId: string;
-  testCaseName: string;
-  testCaseRevision: string;
-  status: WebTestRunHistoryStatus;
-  startedAt: string;
-  finishedAt: string;
-  durationMs: number;
-  cleanup: "closed" | "failed";
-  totalSteps: number;
-  passedSteps: number;
-  failedSteps: number;
-  skippedSteps: number;
-  stoppedSteps: number;
-};
+export type { WebTestRunHistoryStatus, WebTestRunHistorySummary };
 
 export type WebTestRunHistoryListOptions = {
   testCaseId?: string | undefined;

@@ -1,6 +1,5 @@
 // The channel entries of the run history requests, for the bridge's channel
-// table. The case history replies are checked by the bridge's own guards; the
-// suite and collection history replies by their reply contracts.
+// table, with the schemas of their replies.
 import { isUuidText } from "@kelvora/domain";
 import { z } from "zod";
 import type { BridgeRequestChannel } from "./bridge-channels.ts";
@@ -14,7 +13,13 @@ import {
   readSuiteCollectionHistoryReplySchema,
 } from "./web-suite-collection-history-response.ts";
 import { parseWebTestSuiteHistoryRecord } from "./web-test-suite-history-response.ts";
-import { listWebTestRunHistoryRequestSchema, readWebTestRunHistoryRequestSchema } from "./web-test-run-history-request-schema.ts";
+import {
+  listWebTestRunHistoryRequestSchema,
+  MAX_HISTORY_LIST_LIMIT,
+  readWebTestRunHistoryRequestSchema,
+} from "./web-test-run-history-request-schema.ts";
+import { webTestRunHistoryRecordSchema } from "./web-test-run-history-schema.ts";
+import { webTestRunHistorySummarySchema } from "./web-test-run-history-summary.ts";
 
 /** A history read's failure: a listed code and a message that may be empty. */
 export const runHistoryFailureSchema = z.strictObject({
@@ -22,6 +27,33 @@ export const runHistoryFailureSchema = z.strictObject({
   code: z.enum(COLLECTION_HISTORY_FAILURE_CODES),
   message: z.string().max(2000),
 });
+
+/**
+ * A listing of case runs. That it holds no more runs than the request's limit,
+ * each once and each of the filters asked for, the bridge checks against the
+ * request.
+ */
+export const listWebTestRunHistoryReplySchema = z.discriminatedUnion("status", [
+  z.strictObject({
+    status: z.literal("loaded"),
+    projectId: z.guid(),
+    runs: z.array(webTestRunHistorySummarySchema).max(MAX_HISTORY_LIST_LIMIT),
+    warning: z.string().max(2000).nullable(),
+  }),
+  runHistoryFailureSchema,
+]);
+export type ListWebTestRunHistoryReply = z.output<typeof listWebTestRunHistoryReplySchema>;
+
+/**
+ * A stored case run as its read answers it, by the very rules its record was
+ * stored and read by. That it is the run asked for, of the project the reply
+ * names, the bridge checks against the request.
+ */
+export const readWebTestRunHistoryReplySchema = z.discriminatedUnion("status", [
+  z.strictObject({ status: z.literal("loaded"), projectId: z.guid(), record: webTestRunHistoryRecordSchema }),
+  runHistoryFailureSchema,
+]);
+export type ReadWebTestRunHistoryReply = z.output<typeof readWebTestRunHistoryReplySchema>;
 
 /**
  * A stored suite run as its read answers it. The record's envelope is checked
@@ -47,8 +79,8 @@ export const webTestSuiteHistoryReplySchema = z.discriminatedUnion("status", [
 export type WebTestSuiteHistoryReply = z.output<typeof webTestSuiteHistoryReplySchema>;
 
 export const webRunHistoryRequestChannels = {
-  "test-run-history:list": { request: listWebTestRunHistoryRequestSchema, reply: null, scope: "process" },
-  "test-run-history:read": { request: readWebTestRunHistoryRequestSchema, reply: null, scope: "process" },
+  "test-run-history:list": { request: listWebTestRunHistoryRequestSchema, reply: listWebTestRunHistoryReplySchema, scope: "process" },
+  "test-run-history:read": { request: readWebTestRunHistoryRequestSchema, reply: readWebTestRunHistoryReplySchema, scope: "process" },
   "test-suite-history:read": { request: readWebTestRunHistoryRequestSchema, reply: webTestSuiteHistoryReplySchema, scope: "process" },
   "suite-collection-history:list": { request: listSuiteCollectionHistoryRequestSchema, reply: listSuiteCollectionHistoryReplySchema, scope: "process" },
   "suite-collection-history:read": { request: readSuiteCollectionHistoryRequestSchema, reply: readSuiteCollectionHistoryReplySchema, scope: "process" },

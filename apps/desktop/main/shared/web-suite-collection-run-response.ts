@@ -1,17 +1,13 @@
 // The suite collection run as it leaves the background process: the run with
-// one entry per collection entry, the window's live session, the replies of
-// the collection run requests, and the copies of the two requests that the
-// bridge sends. Every record is strict and comes back as a new value.
+// one entry per collection entry, the window's live session and the replies
+// of the collection run requests. Every record is strict and comes back as a
+// new value.
 import { z } from "zod";
 import { WEB_BROWSER_IDS, type SuiteCollectionRun, type SuiteCollectionRunEntry, type SuiteCollectionRunSession } from "@kelvora/domain";
+import { firstProblem } from "./reader-schema.ts";
 import { STORED_REVISION_PATTERN } from "./stored-record-rules.ts";
+import { SUITE_RUN_FAILURE_CODES } from "./web-test-suite-run-response.ts";
 import { webExecutionContextSchema } from "./web-execution-profile-settings-schema.ts";
-import {
-  startSuiteCollectionRunRequestSchema,
-  stopSuiteCollectionRunRequestSchema,
-  type StartSuiteCollectionRunRequest,
-  type StopSuiteCollectionRunRequest,
-} from "./web-suite-collection-run-request-schema.ts";
 
 export const COLLECTION_ENTRY_LIFECYCLE_ERROR = "Inconsistent collection entry lifecycle.";
 export const COLLECTION_ENTRY_TIMING_ERROR = "Invalid collection entry timing.";
@@ -36,9 +32,7 @@ export const MAX_COLLECTION_RUN_MESSAGE_LENGTH = 2000;
 const MAX_NAME_LENGTH = 100;
 const MAX_COLLECTION_WORKERS = 4;
 
-export const COLLECTION_RUN_FAILURE_CODES = [
-  "invalid-input", "no-active-project", "project-changed", "busy", "cleanup-required", "run-unavailable",
-] as const;
+export const COLLECTION_RUN_FAILURE_CODES = SUITE_RUN_FAILURE_CODES;
 
 const revisionSchema = z.string().regex(STORED_REVISION_PATTERN);
 const timestampSchema = z.iso.datetime();
@@ -188,47 +182,40 @@ const startAcceptedSchema = z.strictObject({ status: z.literal("accepted"), requ
 const getLoadedSchema = z.strictObject({ status: z.literal("loaded"), session: suiteCollectionRunSessionSchema.nullable() });
 const stopRequestedSchema = z.strictObject({ status: z.literal("requested"), requestId: z.guid() });
 
-/** The replies as the channel table checks them; the stop reply's request id is compared by `parseCollectionRunStopResult`. */
-export const suiteCollectionRunStartReplySchema = z.union([startAcceptedSchema, suiteCollectionRunFailureSchema]);
-export const suiteCollectionRunGetReplySchema = z.union([getLoadedSchema, suiteCollectionRunFailureSchema]);
-export const suiteCollectionRunStopReplySchema = z.union([stopRequestedSchema, suiteCollectionRunFailureSchema]);
+/**
+ * The replies as the channel table checks them, each judged by the form its
+ * status names, so that a refusal's first problem is that form's own; the stop
+ * reply's request id is compared by `parseCollectionRunStopResult`.
+ */
+export const suiteCollectionRunStartReplySchema = z.discriminatedUnion("status", [startAcceptedSchema, suiteCollectionRunFailureSchema]);
+export const suiteCollectionRunGetReplySchema = z.discriminatedUnion("status", [getLoadedSchema, suiteCollectionRunFailureSchema]);
+export const suiteCollectionRunStopReplySchema = z.discriminatedUnion("status", [stopRequestedSchema, suiteCollectionRunFailureSchema]);
 
 export type SuiteCollectionRunFailure = z.infer<typeof suiteCollectionRunFailureSchema>;
 export type SuiteCollectionRunStartResult = z.infer<typeof suiteCollectionRunStartReplySchema>;
 export type SuiteCollectionRunGetResult = z.infer<typeof suiteCollectionRunGetReplySchema>;
 export type SuiteCollectionRunStopResult = z.infer<typeof suiteCollectionRunStopReplySchema>;
 
-/**
- * Checks a reply against the form its status names, so that the refusal is
- * that form's first problem rather than a report that neither form fits.
- */
-function parseReply<Success>(input: unknown, success: z.ZodType<Success>): Success | SuiteCollectionRunFailure {
-  const isFailure = typeof input === "object" && input !== null && Object.prototype.hasOwnProperty.call(input, "status")
-    && (input as { status?: unknown }).status === "failed";
-  const parsed = (isFailure ? suiteCollectionRunFailureSchema : success).safeParse(input);
-  if (!parsed.success) throw new Error(parsed.error.issues[0]?.message ?? "Invalid collection run reply.");
-  return parsed.data as Success | SuiteCollectionRunFailure;
-}
+/** The sentence of a refused collection run reply: its first problem's. */
+export const collectionRunReplySentence = firstProblem("Invalid collection run reply.");
 
-export function copyCollectionRunStartRequest(input: unknown): StartSuiteCollectionRunRequest {
-  return startSuiteCollectionRunRequestSchema.parse(input);
-}
-
-export function copyCollectionRunStopRequest(input: unknown): StopSuiteCollectionRunRequest {
-  return stopSuiteCollectionRunRequestSchema.parse(input);
+function parseReply<Reply>(input: unknown, schema: z.ZodType<Reply>): Reply {
+  const parsed = schema.safeParse(input);
+  if (!parsed.success) throw new Error(collectionRunReplySentence(input, parsed.error.issues));
+  return parsed.data;
 }
 
 export function parseCollectionRunStartResult(input: unknown): SuiteCollectionRunStartResult {
-  return parseReply(input, startAcceptedSchema);
+  return parseReply(input, suiteCollectionRunStartReplySchema);
 }
 
 export function parseCollectionRunGetResult(input: unknown): SuiteCollectionRunGetResult {
-  return parseReply(input, getLoadedSchema);
+  return parseReply(input, suiteCollectionRunGetReplySchema);
 }
 
 /** The stop reply; a `requested` reply must name exactly the request that was sent. */
 export function parseCollectionRunStopResult(input: unknown, expectedRequestId: string): SuiteCollectionRunStopResult {
-  const reply = parseReply(input, stopRequestedSchema);
+  const reply = parseReply(input, suiteCollectionRunStopReplySchema);
   if (reply.status === "requested" && reply.requestId !== expectedRequestId) throw new Error(COLLECTION_STOP_RESPONSE_ERROR);
   return reply;
 }

@@ -23,8 +23,9 @@ export const MAX_ITERATION_PATH_LENGTH = 10;
 export const MAX_REPEAT_ITERATION = 999;
 
 const REVISION_PATTERN = /^[0-9a-f]{64}$/;
-// Whole seconds with an optional fraction, UTC only.
-const TIMESTAMP_FORM = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d+)?Z$/;
+// Whole seconds with an optional fraction, UTC only; the calendar fields captured.
+const TIMESTAMP_FORM = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.\d+)?Z$/;
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 // A JPEG begins with the bytes FF D8 FF, whose Base64 form is "/9j/".
 const JPEG_BASE64 = /^\/9j\/[A-Za-z0-9+/]*={0,2}$/;
 
@@ -35,14 +36,22 @@ export function timestampMs(value: string): number {
 
 /**
  * A date and time must name a real instant: the engine's parser quietly turns
- * 30 February into 1 March and 24:00 into the next day, so the instant it
- * found must read back as the same calendar fields.
+ * 30 February into 1 March and 24:00 into the next day, so the calendar
+ * fields are held to the calendar themselves. A run's status reply holds a
+ * few timestamps per step and is read several times a second, so this reads
+ * the fields rather than formatting the instant back.
  */
 function isRealTimestamp(value: string): boolean {
-  if (!TIMESTAMP_FORM.test(value)) return false;
-  const ms = Date.parse(value);
-  if (!Number.isFinite(ms)) return false;
-  return new Date(ms).toISOString().slice(0, 19) === value.slice(0, 19);
+  const fields = TIMESTAMP_FORM.exec(value);
+  if (fields === null) return false;
+  const year = Number(fields[1]);
+  const month = Number(fields[2]);
+  const day = Number(fields[3]);
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  const days = month === 2 && leap ? 29 : DAYS_IN_MONTH[month - 1];
+  // Four-digit years lie well inside the range of instants, so fields that
+  // pass here always parse.
+  return days !== undefined && day >= 1 && day <= days && Number(fields[4]) < 24 && Number(fields[5]) < 60 && Number(fields[6]) < 60;
 }
 
 export const timestampSchema = z.string().refine(isRealTimestamp, { error: INVALID_TIMESTAMP_ERROR });
@@ -119,8 +128,11 @@ const iterationPathItemSchema = z.strictObject({
 
 const actionSchema = z.string().refine(isWebTestAction, { error: UNSUPPORTED_TEST_ACTION_ERROR });
 
-/** A finished step result: its own timing rules hold once every field has its form. */
-export const completedWebTestStepResultSchema = z.strictObject({
+/**
+ * The fields of one step's result, in their written order; a finished result
+ * and a live one differ in the states they may be in.
+ */
+export const webTestStepResultShape = {
   callResultId: z.guid().optional(),
   calledCase: calledCaseSchema.optional(),
   resultId: z.guid().optional(),
@@ -144,6 +156,12 @@ export const completedWebTestStepResultSchema = z.strictObject({
   // evidence. Records written before it existed have none.
   detail: z.string().min(1).max(MAX_EVIDENCE_TEXT_LENGTH).optional(),
   skipReason: z.enum(WEB_TEST_SKIP_REASONS).nullable(),
+};
+
+/** A finished step result: its own timing rules hold once every field has its form. */
+export const completedWebTestStepResultSchema = z.strictObject({
+  ...webTestStepResultShape,
+  status: z.enum(["passed", "failed", "skipped", "stopped"]),
 }).check((payload) => {
   if (payload.issues.length > 0) return;
   const result = payload.value;

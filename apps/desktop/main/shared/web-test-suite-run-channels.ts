@@ -1,10 +1,11 @@
 // The channel entries of the suite run requests, for the bridge's channel
 // table, and the one notification that tells the main window its suite run
-// session changed. The replies are checked by the bridge's own guards, with
-// the suite run reply rules.
+// session changed. The replies are read by the suite run format's own readers.
 import { WEB_BROWSER_IDS } from "@kelvora/domain";
 import { z } from "zod";
 import type { BridgeRequestChannel } from "./bridge-channels.ts";
+import { readerSchema } from "./reader-schema.ts";
+import { parseSuiteRunGetResult, parseSuiteRunStartResult, parseSuiteRunStopReply } from "./web-test-suite-run-response.ts";
 
 export const startWebTestSuiteRunRequestSchema = z.strictObject({
   suiteId: z.guid(),
@@ -21,9 +22,10 @@ export type StartWebTestSuiteRunRequest = z.infer<typeof startWebTestSuiteRunReq
 export type StopWebTestSuiteRunRequest = z.infer<typeof stopWebTestSuiteRunRequestSchema>;
 
 export const webTestSuiteRunRequestChannels = {
-  "test-suite-run:start": { request: startWebTestSuiteRunRequestSchema, reply: null, scope: "process" },
-  "test-suite-run:status": { request: null, reply: null, scope: "process" },
-  "test-suite-run:stop": { request: stopWebTestSuiteRunRequestSchema, reply: null, scope: "process" },
+  "test-suite-run:start": { request: startWebTestSuiteRunRequestSchema, reply: readerSchema(parseSuiteRunStartResult), scope: "process" },
+  "test-suite-run:status": { request: null, reply: readerSchema(parseSuiteRunGetResult), scope: "process" },
+  // The stop reply's request id is compared with the request's by `ownSuiteRunStop`.
+  "test-suite-run:stop": { request: stopWebTestSuiteRunRequestSchema, reply: readerSchema(parseSuiteRunStopReply), scope: "process" },
 } as const satisfies Readonly<Record<string, BridgeRequestChannel>>;
 
 export const webTestSuiteRunNotificationChannels = {

@@ -1,17 +1,14 @@
 // The one format in which a suite run leaves the background process: the run
-// session a window reads, the replies of the suite run requests and the two
-// requests as the bridge copies them before sending. Every validator returns
-// a new record of the listed fields only, or raises one fixed sentence; it
-// never repairs a value.
-import type { WebBrowserId, WebTestSuiteRunPhase, WebTestSuiteRunSession } from "@kelvora/domain";
+// session a window reads and the replies of the suite run requests. Every
+// validator returns a new record of the listed fields only, or raises one
+// fixed sentence; it never repairs a value.
+import type { WebTestSuiteRunPhase, WebTestSuiteRunSession } from "@kelvora/domain";
 import {
   enumValue,
   field,
-  has,
   id,
   keys,
   nullableText,
-  parseBrowser,
   record,
   revision,
   text,
@@ -51,16 +48,12 @@ export type SuiteRunStartResult = { status: "accepted"; requestId: string } | Su
 export type SuiteRunGetResult = { status: "loaded"; session: WebTestSuiteRunSession | null } | SuiteRunFailure;
 export type SuiteRunStopResult = { status: "requested"; requestId: string } | SuiteRunFailure;
 
-export type SuiteRunStartRequest = { profileId?: string | null; suiteId: string; expectedRevision: string; browser?: WebBrowserId };
-export type SuiteRunStopRequest = { requestId: string };
 
 const PHASES: readonly WebTestSuiteRunPhase[] = ["starting", "running", "stopping", "finished", "failed"];
 const SESSION_FIELDS: ReadonlySet<string> = new Set(["requestId", "projectId", "suiteId", "suiteRevision", "phase", "message", "run"]);
 const FAILURE_FIELDS: ReadonlySet<string> = new Set(["status", "code", "message"]);
 const REQUEST_ID_REPLY_FIELDS: ReadonlySet<string> = new Set(["status", "requestId"]);
 const SESSION_REPLY_FIELDS: ReadonlySet<string> = new Set(["status", "session"]);
-const START_REQUEST_FIELDS: ReadonlySet<string> = new Set(["suiteId", "expectedRevision", "browser", "profileId"]);
-const STOP_REQUEST_FIELDS: ReadonlySet<string> = new Set(["requestId"]);
 
 function fail(sentence: string): never {
   throw new Error(sentence);
@@ -115,36 +108,22 @@ export function parseSuiteRunGetResult(input: unknown): SuiteRunGetResult {
   return { status: "loaded", session: session === null ? null : parseWebTestSuiteRunSession(session) };
 }
 
-/** The requested reply of `test-suite-run:stop` for exactly the request that was sent, or its failure reply. */
-export function parseSuiteRunStopResult(input: unknown, expectedRequestId: string): SuiteRunStopResult {
+/** The requested reply of `test-suite-run:stop`, or its failure reply. */
+export function parseSuiteRunStopReply(input: unknown): SuiteRunStopResult {
   const source = record(input);
   if (isFailure(source)) return parseFailure(source);
   keys(source, REQUEST_ID_REPLY_FIELDS);
   if (field(source, "status") !== "requested") fail(SUITE_RUN_STOP_RESPONSE_ERROR);
-  const requestId = id(field(source, "requestId"));
-  if (requestId !== expectedRequestId) fail(SUITE_RUN_STOP_RESPONSE_ERROR);
-  return { status: "requested", requestId };
+  return { status: "requested", requestId: id(field(source, "requestId")) };
 }
 
-/** The start request as sent: `profileId`, `suiteId`, `expectedRevision`, `browser`, optional fields only when present. */
-export function copySuiteRunStartRequest(input: unknown): SuiteRunStartRequest {
-  const source = record(input);
-  keys(source, START_REQUEST_FIELDS);
-  const suiteId = id(field(source, "suiteId"));
-  const expectedRevision = revision(field(source, "expectedRevision"));
-  const browser = has(source, "browser") ? parseBrowser(field(source, "browser")) : undefined;
-  const profileInput = field(source, "profileId");
-  const profileId = profileInput === undefined || profileInput === null ? profileInput : id(profileInput);
-  return {
-    ...(profileId === undefined ? {} : { profileId }),
-    suiteId,
-    expectedRevision,
-    ...(browser === undefined ? {} : { browser }),
-  };
+/** A stop reply that names another request than the one sent is no answer to it. */
+export function ownSuiteRunStop(reply: SuiteRunStopResult, expectedRequestId: string): SuiteRunStopResult {
+  if (reply.status === "requested" && reply.requestId !== expectedRequestId) fail(SUITE_RUN_STOP_RESPONSE_ERROR);
+  return reply;
 }
 
-export function copySuiteRunStopRequest(input: unknown): SuiteRunStopRequest {
-  const source = record(input);
-  keys(source, STOP_REQUEST_FIELDS);
-  return { requestId: id(field(source, "requestId")) };
+/** The requested reply of `test-suite-run:stop` for exactly the request that was sent, or its failure reply. */
+export function parseSuiteRunStopResult(input: unknown, expectedRequestId: string): SuiteRunStopResult {
+  return ownSuiteRunStop(parseSuiteRunStopReply(input), expectedRequestId);
 }

@@ -11,6 +11,7 @@ import { writeWebTestSuiteHistory } from "../web-test-suite-history-storage.ts";
 import { writeSuiteCollectionHistory } from "../web-suite-collection-history-storage.ts";
 import { suiteHistoryRecord } from "./suite-run-history-fixture.ts";
 import { collectionHistoryRecord } from "./collection-history-fixture.ts";
+import { rowCheckedReply } from "./row-checked-reply.ts";
 
 // The channel table with these requests in it, as start-up has it.
 vi.mock("../../shared/bridge-channels.ts", async (importOriginal) => {
@@ -33,7 +34,8 @@ beforeEach(() => {
   registerSuiteCollectionHistoryHandlers<FakeEvent>(deps);
 });
 
-const call = (channel: string, event: FakeEvent, ...args: unknown[]) => handlers.get(channel)!(event, ...args);
+// Every reply must pass its row's reply schema, as the bridge reads it.
+const call = (channel: string, event: FakeEvent, ...args: unknown[]) => rowCheckedReply(channel, handlers.get(channel)!(event, ...args));
 
 const failure = (code: string, message: string) => ({ status: "failed", code, message });
 

@@ -5,6 +5,7 @@ import type { ProjectSession } from "../../projects/project-sessions.ts";
 import type { WatchedRunOwner } from "../web-test-run-handler.ts";
 import { registerSuiteCollectionRunHandlers, SUITE_COLLECTION_RUN_REQUEST_SENTENCES as S } from "../web-suite-collection-run-handler.ts";
 import { finishedRun, registryHarness, settled } from "./web-suite-collection-runs-fixture.ts";
+import { rowCheckedReply } from "./row-checked-reply.ts";
 
 // The channel table with these requests in it, as start-up has it.
 vi.mock("../../shared/bridge-channels.ts", async (importOriginal) => {
@@ -75,7 +76,8 @@ beforeEach(() => {
   );
 });
 
-const call = (channel: string, event: FakeEvent, ...args: unknown[]) => handlers.get(channel)!(event, ...args);
+// Every reply must pass its row's reply schema, as the bridge reads it.
+const call = (channel: string, event: FakeEvent, ...args: unknown[]) => rowCheckedReply(channel, handlers.get(channel)!(event, ...args));
 const failure = (code: string, message: string) => ({ status: "failed", code, message });
 const startRequest = (fields: Record<string, unknown> = {}) => ({ ...harness.request, ...fields });
 

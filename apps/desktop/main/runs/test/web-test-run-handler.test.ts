@@ -6,6 +6,7 @@ import { createWebExecutionLocks } from "../web-execution-lock.ts";
 import { registerWebTestRunHandlers, WEB_TEST_RUN_REQUEST_SENTENCES as S, type WatchedRunOwner } from "../web-test-run-handler.ts";
 import { createWebTestRuns, type WebTestRuns } from "../web-test-runs.ts";
 import { emptyConfiguration, executorDouble, finishedRun, makeProject, REVISION, savedCase, settled } from "./web-test-runs-fixture.ts";
+import { rowCheckedReply } from "./row-checked-reply.ts";
 
 // The channel table with these requests in it, as start-up has it.
 vi.mock("../../shared/bridge-channels.ts", async (importOriginal) => {
@@ -87,7 +88,8 @@ beforeEach(() => {
   });
 });
 
-const call = (channel: string, event: FakeEvent, ...args: unknown[]) => handlers.get(channel)!(event, ...args);
+// Every reply must pass its row's reply schema, as the bridge reads it.
+const call = (channel: string, event: FakeEvent, ...args: unknown[]) => rowCheckedReply(channel, handlers.get(channel)!(event, ...args));
 const failure = (code: string, message: string) => ({ status: "failed", code, message });
 const startRequest = (fields: Record<string, unknown> = {}) => ({ testCaseId: testCase.testCaseId, expectedRevision: REVISION, ...fields });
 

@@ -8,6 +8,7 @@ import { registerWebTestSuiteRunHandlers, WEB_TEST_SUITE_RUN_REQUEST_SENTENCES a
 import { createWebTestSuiteRuns, type WebTestSuiteRuns } from "../web-test-suite-runs.ts";
 import { emptyConfiguration, settled } from "./web-test-runs-fixture.ts";
 import { makeProjectSession, savedSuite, suiteExecutorDouble, suiteRun, type SavedSuite } from "./web-test-suite-runs-fixture.ts";
+import { rowCheckedReply } from "./row-checked-reply.ts";
 
 // The channel table with these requests in it, as start-up has it.
 vi.mock("../../shared/bridge-channels.ts", async (importOriginal) => {
@@ -94,7 +95,8 @@ beforeEach(() => {
   });
 });
 
-const call = (channel: string, event: FakeEvent, ...args: unknown[]) => handlers.get(channel)!(event, ...args);
+// Every reply must pass its row's reply schema, as the bridge reads it.
+const call = (channel: string, event: FakeEvent, ...args: unknown[]) => rowCheckedReply(channel, handlers.get(channel)!(event, ...args));
 const failure = (code: string, message: string) => ({ status: "failed", code, message });
 const startRequest = (fields: Record<string, unknown> = {}) => ({ suiteId: suite.suiteId, expectedRevision: revision, ...fields });
 

@@ -2,8 +2,6 @@ import { describe, expect, it } from "vitest";
 import { ZodError } from "zod";
 import type { SuiteCollectionRun, SuiteCollectionRunEntry, SuiteCollectionRunSession } from "@kelvora/domain";
 import {
-  copyCollectionRunStartRequest,
-  copyCollectionRunStopRequest,
   parseCollectionRunGetResult,
   parseCollectionRunStartResult,
   parseCollectionRunStopResult,
@@ -198,19 +196,3 @@ describe("the replies", () => {
   });
 });
 
-describe("copying the requests", () => {
-  it("accepts a start request without a profile and with a null profile alike", () => {
-    expect(copyCollectionRunStartRequest({ collectionId: COLLECTION_ID, expectedRevision: REVISION })).toEqual({ collectionId: COLLECTION_ID, expectedRevision: REVISION });
-    expect(copyCollectionRunStartRequest({ collectionId: COLLECTION_ID, profileId: null, expectedRevision: REVISION }).profileId).toBeNull();
-    expect(copyCollectionRunStopRequest({ requestId: REQUEST_ID })).toEqual({ requestId: REQUEST_ID });
-  });
-
-  it.each<[string, () => unknown]>([
-    ["an upper-case revision", () => copyCollectionRunStartRequest({ collectionId: COLLECTION_ID, expectedRevision: REVISION.toUpperCase() })],
-    ["a malformed profile", () => copyCollectionRunStartRequest({ collectionId: COLLECTION_ID, profileId: "default", expectedRevision: REVISION })],
-    ["an extra start field", () => copyCollectionRunStartRequest({ collectionId: COLLECTION_ID, expectedRevision: REVISION, browser: "chromium" })],
-    ["an extra stop field", () => copyCollectionRunStopRequest({ requestId: REQUEST_ID, force: true })],
-  ])("refuses %s", (_name, copy) => {
-    expect(copy).toThrow(ZodError);
-  });
-});

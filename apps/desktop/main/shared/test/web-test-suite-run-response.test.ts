@@ -1,8 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ZodError } from "zod";
 import {
-  copySuiteRunStartRequest,
-  copySuiteRunStopRequest,
   parseRun,
   parseSuiteRunGetResult,
   parseSuiteRunStartResult,
@@ -263,23 +261,3 @@ describe("the replies", () => {
   });
 });
 
-describe("copying the requests", () => {
-  const revision = "a".repeat(64);
-
-  it("writes the start request as profileId, suiteId, expectedRevision, browser, each optional field only when given", () => {
-    const copy = copySuiteRunStartRequest({ browser: "firefox", expectedRevision: revision, suiteId: OTHER_ID, profileId: null });
-    expect(Object.entries(copy)).toEqual([["profileId", null], ["suiteId", OTHER_ID], ["expectedRevision", revision], ["browser", "firefox"]]);
-    expect(Object.keys(copySuiteRunStartRequest({ suiteId: OTHER_ID, expectedRevision: revision }))).toEqual(["suiteId", "expectedRevision"]);
-    expect(copySuiteRunStopRequest({ requestId: REQUEST_ID })).toEqual({ requestId: REQUEST_ID });
-  });
-
-  it.each<[string, () => unknown, string]>([
-    ["a start request with an extra field", () => copySuiteRunStartRequest({ suiteId: OTHER_ID, expectedRevision: revision, headless: true }), "Unexpected suite execution fields."],
-    ["a start request with a malformed profile", () => copySuiteRunStartRequest({ suiteId: OTHER_ID, expectedRevision: revision, profileId: "default" }), "Invalid suite execution identity."],
-    ["a start request with a null browser", () => copySuiteRunStartRequest({ suiteId: OTHER_ID, expectedRevision: revision, browser: null }), "Invalid browser."],
-    ["a start request without a revision", () => copySuiteRunStartRequest({ suiteId: OTHER_ID }), "Invalid suite execution text."],
-    ["a stop request with an extra field", () => copySuiteRunStopRequest({ requestId: REQUEST_ID, force: true }), "Unexpected suite execution fields."],
-  ])("refuses %s", (_name, copy, sentence) => {
-    expect(copy).toThrow(new Error(sentence));
-  });
-});
