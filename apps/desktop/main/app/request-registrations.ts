@@ -390,7 +390,12 @@ export const REQUEST_REGISTRATIONS: readonly RequestRegistration[] = Object.free
   },
   {
     name: "registerWebLocatorHandlers",
-    register: (context) => registerWebLocatorHandlers(scannerDeps(context), context.registries.webScans, context.scannerWindows),
+    register: (context) =>
+      registerWebLocatorHandlers(
+        { ...scannerDeps(context), objectIndex: context.registries.fileIndexes?.objects },
+        context.registries.webScans,
+        context.scannerWindows,
+      ),
   },
 ]);
 
