@@ -313,7 +313,14 @@ export const REQUEST_REGISTRATIONS: readonly RequestRegistration[] = Object.free
         }),
       }),
   },
-  { name: "registerSuiteCollectionHistoryHandlers", register: (context) => registerSuiteCollectionHistoryHandlers(storeDeps(context)) },
+  {
+    name: "registerSuiteCollectionHistoryHandlers",
+    register: (context) =>
+      registerSuiteCollectionHistoryHandlers({
+        ...storeDeps(context),
+        ...(context.registries.fileIndexes === undefined ? {} : { collectionSummaries: context.registries.fileIndexes.collectionSummaries }),
+      }),
+  },
   {
     name: "registerSuiteCollectionRunHandlers",
     register: (context) =>

@@ -4,6 +4,7 @@
 // project id the value was checked against, so two projects never share one;
 // every use looks at the file again first (see `readThroughIndex`).
 import type { StoredDocument } from "../assets/stored-document-read.ts";
+import type { CollectionSummaryIndex } from "../runs/web-suite-collection-history-storage.ts";
 import type { RunSummaryIndex } from "../runs/web-test-run-history-storage-list.ts";
 import { createFileIdentityIndex, type FileIdentityIndex } from "../storage/file-identity-index.ts";
 
@@ -16,6 +17,8 @@ export type ProjectFileIndexes = {
   readonly objects: FileIdentityIndex<unknown>;
   /** Summaries of case-run history records for the history list. */
   readonly runSummaries: RunSummaryIndex;
+  /** Summaries of collection-run history records for the collection history list. */
+  readonly collectionSummaries: CollectionSummaryIndex;
 };
 
 /**
@@ -31,5 +34,6 @@ export function createProjectFileIndexes(): ProjectFileIndexes {
     displayNames: createFileIdentityIndex(),
     objects: createFileIdentityIndex({ maxEntries: RECORD_ENTRIES }),
     runSummaries: createFileIdentityIndex(),
+    collectionSummaries: createFileIdentityIndex(),
   };
 }
