@@ -238,7 +238,9 @@ export const REQUEST_REGISTRATIONS: readonly RequestRegistration[] = Object.free
     register: (context) =>
       registerWebTestRunHistoryHandlers({
         ...storeDeps(context),
-        ...(context.registries.fileIndexes === undefined ? {} : { runSummaries: context.registries.fileIndexes.runSummaries }),
+        ...(context.registries.fileIndexes === undefined
+          ? {}
+          : { runSummaries: context.registries.fileIndexes.runSummaries, suiteRecords: context.registries.fileIndexes.suiteRecords }),
       }),
   },
   { name: "registerSuiteCollectionHandlers", register: (context) => registerSuiteCollectionHandlers(storeDeps(context)) },

@@ -5,6 +5,7 @@
 // reaches the window.
 import type { RunSummaryIndex } from "./web-test-run-history-storage-list.ts";
 import type { CollectionSummaryIndex } from "./web-suite-collection-history-storage.ts";
+import type { SuiteRecordIndex } from "./web-test-suite-history-storage.ts";
 import type { OperationFailure, ProjectRequestDeps, RequestContext, RequestRegistrar } from "../ipc/handle.ts";
 import { errorCode } from "../projects/checked-file-read.ts";
 import type { IsCurrent, ProjectSessionRef } from "../projects/project-session-ref.ts";
@@ -19,6 +20,8 @@ export type RunHistoryHandlerDeps<Event> = ProjectRequestDeps<Event, ProjectSess
   runSummaries?: RunSummaryIndex;
   /** Summaries of collection run records already read, by file identity. */
   collectionSummaries?: CollectionSummaryIndex;
+  /** Validated suite run records already read, by file identity. */
+  suiteRecords?: SuiteRecordIndex;
 };
 
 /** The failure sentences of one history channel; `notFound` only for reads. */
