@@ -238,7 +238,9 @@ export const REQUEST_REGISTRATIONS: readonly RequestRegistration[] = Object.free
     register: (context) =>
       registerWebTestRunHistoryHandlers({
         ...storeDeps(context),
-        ...(context.registries.fileIndexes === undefined ? {} : { runSummaries: context.registries.fileIndexes.runSummaries }),
+        ...(context.registries.fileIndexes === undefined
+          ? {}
+          : { runSummaries: context.registries.fileIndexes.runSummaries, suiteRecords: context.registries.fileIndexes.suiteRecords }),
       }),
   },
   { name: "registerSuiteCollectionHandlers", register: (context) => registerSuiteCollectionHandlers(storeDeps(context)) },
@@ -313,7 +315,14 @@ export const REQUEST_REGISTRATIONS: readonly RequestRegistration[] = Object.free
         }),
       }),
   },
-  { name: "registerSuiteCollectionHistoryHandlers", register: (context) => registerSuiteCollectionHistoryHandlers(storeDeps(context)) },
+  {
+    name: "registerSuiteCollectionHistoryHandlers",
+    register: (context) =>
+      registerSuiteCollectionHistoryHandlers({
+        ...storeDeps(context),
+        ...(context.registries.fileIndexes === undefined ? {} : { collectionSummaries: context.registries.fileIndexes.collectionSummaries }),
+      }),
+  },
   {
     name: "registerSuiteCollectionRunHandlers",
     register: (context) =>
@@ -390,7 +399,12 @@ export const REQUEST_REGISTRATIONS: readonly RequestRegistration[] = Object.free
   },
   {
     name: "registerWebLocatorHandlers",
-    register: (context) => registerWebLocatorHandlers(scannerDeps(context), context.registries.webScans, context.scannerWindows),
+    register: (context) =>
+      registerWebLocatorHandlers(
+        { ...scannerDeps(context), objectIndex: context.registries.fileIndexes?.objects },
+        context.registries.webScans,
+        context.scannerWindows,
+      ),
   },
 ]);
 

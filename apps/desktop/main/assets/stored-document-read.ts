@@ -2,6 +2,7 @@
 // a lock: a reader sees a whole old or a whole new file because saves only
 // ever rename or link complete files into place.
 import { createHash } from "node:crypto";
+import type { BigIntStats } from "node:fs";
 import path from "node:path";
 import { decodeStrictUtf8, errorCode, notFoundError, readCheckedFile } from "../projects/checked-file-read.ts";
 import type { ProjectSessionRef } from "../projects/project-session-ref.ts";
@@ -55,9 +56,23 @@ export async function resolveStoreFolder<Stored>(
   base: string,
   create: boolean,
 ): Promise<string> {
+  return (await resolveStoreFolderStatus(parameters, base, create)).folder;
+}
+
+/**
+ * `resolveStoreFolder` with the status its last look took of the folder
+ * (null for a store kept in its base folder itself, which it does not look
+ * at), for a caller that compares the folder's identity later.
+ */
+export async function resolveStoreFolderStatus<Stored>(
+  parameters: StoredDocumentParameters<Stored>,
+  base: string,
+  create: boolean,
+): Promise<{ folder: string; status: BigIntStats | null }> {
   const { fs } = storedDocumentDeps(parameters);
   const folderError = () => parameters.storeError(parameters.folderError);
   let current = await fs.realpath(base);
+  let status: BigIntStats | null = null;
   for (const name of parameters.folders) {
     current = path.join(current, name);
     if (create) {
@@ -67,8 +82,8 @@ export async function resolveStoreFolder<Stored>(
         if (errorCode(error) !== "EEXIST") throw error;
       }
     }
-    const stats = await fs.lstat(current);
-    if (stats.isSymbolicLink() || !stats.isDirectory()) throw folderError();
+    status = await fs.lstat(current, { bigint: true });
+    if (status.isSymbolicLink() || !status.isDirectory()) throw folderError();
     let real: string;
     try {
       real = await fs.realpath(current);
@@ -78,7 +93,7 @@ export async function resolveStoreFolder<Stored>(
     }
     if (real !== current) throw folderError();
   }
-  return current;
+  return { folder: current, status };
 }
 
 /** The store folder as a read resolves it: created only by stores that create their folders on every access. */
@@ -109,7 +124,7 @@ export async function readStoredDocument<Stored>(
   const filePath = path.join(folder, parameters.fileName(id));
   const index = parameters.index as FileIdentityIndex<StoredDocument<Stored>> | undefined;
   if (index === undefined) return readAndValidate(filePath, id, projectId, parameters);
-  const stored = await readThroughIndex(index, filePath, () => readAndValidate(filePath, id, projectId, parameters), {
+  const stored = await readThroughIndex(index, filePath, (_path, examined) => readAndValidate(filePath, id, projectId, parameters, examined), {
     key: `${projectId}\u0000${id}\u0000${filePath}`,
   });
   // Callers own what they are given; the remembered record stays as it was read.
@@ -121,11 +136,12 @@ async function readAndValidate<Stored>(
   id: string,
   projectId: string,
   parameters: StoredDocumentParameters<Stored>,
+  examined: BigIntStats | null = null,
 ): Promise<StoredDocument<Stored>> {
   const sentences = parameters.read;
   const invalid = (message: string) => parameters.storeError({ code: "invalid-file", message });
 
-  const read = await readCheckedFile(filePath, parameters.sizeLimit, { stable: parameters.readStrength === 3 });
+  const read = await readCheckedFile(filePath, parameters.sizeLimit, { stable: parameters.readStrength === 3, examined });
   switch (read.status) {
     case "missing":
       if (parameters.readStrength === 2 && sentences.notFound !== undefined) {

@@ -18,7 +18,7 @@ import {
 } from "./stored-document-parameters.ts";
 import {
   readStoredDocument,
-  resolveStoreFolder,
+  resolveStoreFolderStatus,
   revision,
   storedDocumentBase,
   storedDocumentRelativePath,
@@ -93,8 +93,9 @@ export async function publishStoredDocument<Stored>(
   try {
     requireCurrent();
     const base = storedDocumentBase(parameters, project);
-    const folder = await resolveStoreFolder(parameters, base, parameters.createFolders !== "never");
-    const folderIdentity = await deps.fs.lstat(folder, { bigint: true });
+    const resolved = await resolveStoreFolderStatus(parameters, base, parameters.createFolders !== "never");
+    const folder = resolved.folder;
+    const folderIdentity = resolved.status ?? (await deps.fs.lstat(folder, { bigint: true }));
     requireCurrent();
 
     try {
@@ -105,7 +106,7 @@ export async function publishStoredDocument<Stored>(
       }
       throw error;
     }
-    await removeStaleSaveScratch(folder, temporaryNamePattern(parameters.temporaryName), parameters.lockName, deps.now().getTime());
+    await removeStaleSaveScratch(folder, temporaryNamePattern(parameters.temporaryName), parameters.lockName, deps.now().getTime(), folderIdentity);
     requireCurrent();
 
     const prepared = await prepare(folder);
@@ -132,9 +133,9 @@ export async function publishStoredDocument<Stored>(
       // by another of the same name would take the file in its place.
       let unchanged = false;
       try {
-        const again = await resolveStoreFolder(parameters, base, parameters.createFolders === "always");
-        const identity = await deps.fs.lstat(again, { bigint: true });
-        unchanged = again === folder && identity.dev === folderIdentity.dev && identity.ino === folderIdentity.ino;
+        const again = await resolveStoreFolderStatus(parameters, base, parameters.createFolders === "always");
+        const identity = again.status ?? (await deps.fs.lstat(again.folder, { bigint: true }));
+        unchanged = again.folder === folder && identity.dev === folderIdentity.dev && identity.ino === folderIdentity.ino;
       } catch {
         unchanged = false;
       }

@@ -3,10 +3,11 @@
 // now, and build and verify an exact-attribute candidate. Each acts for the
 // window's owner on the scan it names and resolves the capture again after
 // its wait, so nothing is reported for an element other than the pinned one.
-import { handle, type OperationFailure, type RequestDeps, type RequestRegistrar } from "../ipc/handle.ts";
+import { handle, type OperationFailure } from "../ipc/handle.ts";
 import type { WebCapture } from "../shared/web-element-inspection-schema.ts";
 import { generateWebLocatorCandidates } from "../repository/web-locator-candidates.ts";
 import type { LiveScan, LiveScanLookup } from "../repository/web-scanner-live-scan.ts";
+import { invalidScannerInput, scannerRequestPages, type WebScannerRequests } from "../repository/web-scanner-requests.ts";
 import { findSessionWebCapture, inspectCurrentWebCapture } from "./web-captures.ts";
 import { verifyWebAttributeLocatorCandidate, verifyWebLocatorCandidate } from "./web-locator-verification.ts";
 import { failed } from "../ipc/operation-failure.ts";
@@ -34,6 +35,7 @@ export const WEB_LOCATOR_REQUEST_LOGS = Object.freeze({
 });
 
 type Resolved = { live: LiveScan; capture: WebCapture };
+type CaptureRequest = { sessionId: string; captureId: string };
 
 /**
  * The capture a locator request works on, with the request's scan: from the
@@ -43,7 +45,7 @@ async function resolveCapture(
   findScan: LiveScanLookup,
   senderId: number,
   isCurrent: () => boolean,
-  request: { sessionId: string; captureId: string },
+  request: CaptureRequest,
   from: "history" | "pinned",
 ): Promise<Resolved | OperationFailure> {
   const live = findScan.find(senderId, isCurrent, request.sessionId);
@@ -55,61 +57,58 @@ async function resolveCapture(
   return { live, capture };
 }
 
-export function registerWebLocatorRequestHandlers<Event>(
-  registrar: RequestRegistrar<Event>,
-  requestDeps: RequestDeps<Event>,
-  scannerPageUrl: string,
+/**
+ * `work` on the request's capture, answered only when the same capture still
+ * resolves after it: nothing is reported for an element other than the one
+ * the request named.
+ */
+async function onCapture<Fields extends object>(
   findScan: LiveScanLookup,
-): void {
-  const common = { notPermitted: S.notPermitted, pages: [scannerPageUrl] };
+  context: { senderId: number; isCurrent: () => boolean; request: CaptureRequest },
+  from: "history" | "pinned",
+  work: (resolved: Resolved) => Promise<Fields | OperationFailure> | Fields | OperationFailure,
+) {
+  const { senderId, isCurrent, request } = context;
+  const first = await resolveCapture(findScan, senderId, isCurrent, request, from);
+  if ("status" in first) return first;
+  const fields = await work(first);
+  if ("status" in fields) return fields;
+  const again = await resolveCapture(findScan, senderId, isCurrent, request, from);
+  if ("status" in again) return again;
+  return { status: "loaded" as const, sessionId: request.sessionId, captureId: request.captureId, ...fields };
+}
+
+export function registerWebLocatorRequestHandlers<Event>(requests: WebScannerRequests<Event>): void {
+  const { registrar, requestDeps, findScan } = requests;
+  const common = scannerRequestPages(requests, S.notPermitted);
 
   handle(registrar, requestDeps, {
     ...common,
     channel: "web-locator:list",
-    wrongCount: { code: "invalid-input", message: S.invalidList },
-    invalid: { code: "invalid-input", message: S.invalidList },
+    ...invalidScannerInput(S.invalidList),
     unexpected: { code: "candidates-unavailable", message: S.candidatesUnavailable, log: WEB_LOCATOR_REQUEST_LOGS.candidates },
-    async run({ senderId, isCurrent, request }) {
-      const first = await resolveCapture(findScan, senderId, isCurrent, request, "history");
-      if ("status" in first) return first;
-      const candidates = generateWebLocatorCandidates(first.capture);
-      const again = await resolveCapture(findScan, senderId, isCurrent, request, "history");
-      if ("status" in again) return again;
-      return { status: "loaded", sessionId: request.sessionId, captureId: request.captureId, candidates } as const;
-    },
+    run: (context) => onCapture(findScan, context, "history", ({ capture }) => ({ candidates: generateWebLocatorCandidates(capture) })),
   });
 
   handle(registrar, requestDeps, {
     ...common,
     channel: "web-locator:verify",
-    wrongCount: { code: "invalid-input", message: S.invalidVerify },
-    invalid: { code: "invalid-input", message: S.invalidVerify },
+    ...invalidScannerInput(S.invalidVerify),
     unexpected: { code: "verification-failed", message: S.verificationFailed, log: WEB_LOCATOR_REQUEST_LOGS.verification },
-    async run({ senderId, isCurrent, request }) {
-      const first = await resolveCapture(findScan, senderId, isCurrent, request, "pinned");
-      if ("status" in first) return first;
-      const owned = generateWebLocatorCandidates(first.capture).some((candidate) => candidate.candidateId === request.candidateId);
-      if (!owned) return failed("candidate-unavailable", S.candidateUnavailable);
-      const verification = await verifyWebLocatorCandidate(first.live.session, first.capture, request.candidateId);
-      const again = await resolveCapture(findScan, senderId, isCurrent, request, "pinned");
-      if ("status" in again) return again;
-      return { status: "loaded", sessionId: request.sessionId, captureId: request.captureId, verification } as const;
-    },
+    run: (context) =>
+      onCapture(findScan, context, "pinned", async ({ live, capture }) => {
+        const owned = generateWebLocatorCandidates(capture).some((candidate) => candidate.candidateId === context.request.candidateId);
+        if (!owned) return failed("candidate-unavailable", S.candidateUnavailable);
+        return { verification: await verifyWebLocatorCandidate(live.session, capture, context.request.candidateId) };
+      }),
   });
 
   handle(registrar, requestDeps, {
     ...common,
     channel: "web-locator:verify-attributes",
-    wrongCount: { code: "invalid-input", message: S.invalidAttributes },
-    invalid: { code: "invalid-input", message: S.invalidAttributes },
+    ...invalidScannerInput(S.invalidAttributes),
     unexpected: { code: "verification-failed", message: S.attributeVerificationFailed, log: WEB_LOCATOR_REQUEST_LOGS.verification },
-    async run({ senderId, isCurrent, request }) {
-      const first = await resolveCapture(findScan, senderId, isCurrent, request, "pinned");
-      if ("status" in first) return first;
-      const { candidate, verification } = await verifyWebAttributeLocatorCandidate(first.live.session, first.capture, request.conditions);
-      const again = await resolveCapture(findScan, senderId, isCurrent, request, "pinned");
-      if ("status" in again) return again;
-      return { status: "loaded", sessionId: request.sessionId, captureId: request.captureId, candidate, verification } as const;
-    },
+    run: (context) =>
+      onCapture(findScan, context, "pinned", ({ live, capture }) => verifyWebAttributeLocatorCandidate(live.session, capture, context.request.conditions)),
   });
 }

@@ -1,11 +1,14 @@
 // Registers the scanner window's locator and object requests once at start-up.
 // Every request first passes the scanner sender rule; all of them share one
-// draft store and the in-progress guards, which live as long as the process.
+// draft store and the in-progress guards, which live as long as the process,
+// and every look at the repository goes through the process's object index.
 import type { RequestRegistrar, RequestTrust } from "../ipc/handle.ts";
 import { liveScanLookup } from "../repository/web-scanner-live-scan.ts";
 import { registerWebScannerObjectHandlers } from "../repository/web-scanner-object-handlers.ts";
 import { registerWebScannerSaveHandlers } from "../repository/web-scanner-object-save-handlers.ts";
 import { createWebScannerObjectState, type WebScannerObjectState } from "../repository/web-scanner-object-state.ts";
+import type { WebScannerRequests } from "../repository/web-scanner-requests.ts";
+import type { WebObjectIndex } from "../repository/web-object-inventory.ts";
 import { scanWindowRegistrar, type ScanWindowResolver } from "../windows/web-scan-window-sender.ts";
 import { registerWebLocatorRequestHandlers, WEB_LOCATOR_REQUEST_SENTENCES } from "./web-locator-handlers.ts";
 import type { WebScanSessions } from "./web-scan-sessions.ts";
@@ -15,6 +18,8 @@ export type WebLocatorHandlerDeps<Event> = {
   trust: RequestTrust<Event>;
   reportError(sentence: string, error: unknown): void;
   scannerPageUrl: string;
+  /** The process's validated object files, which every look at the repository goes through. */
+  objectIndex?: WebObjectIndex | undefined;
 };
 
 export function registerWebLocatorHandlers<Event>(
@@ -29,9 +34,15 @@ export function registerWebLocatorHandlers<Event>(
     scannerWindows,
     notPermitted: WEB_LOCATOR_REQUEST_SENTENCES.notPermitted,
   });
-  const requestDeps = { trust: deps.trust, reportError: deps.reportError };
-  const scans = liveScanLookup(webScans, scannerWindows);
-  registerWebLocatorRequestHandlers(registrar, requestDeps, deps.scannerPageUrl, scans);
-  registerWebScannerObjectHandlers(registrar, requestDeps, deps.scannerPageUrl, scans, state);
-  registerWebScannerSaveHandlers(registrar, requestDeps, deps.scannerPageUrl, scans, state);
+  const requests: WebScannerRequests<Event> = {
+    registrar,
+    requestDeps: { trust: deps.trust, reportError: deps.reportError },
+    scannerPageUrl: deps.scannerPageUrl,
+    findScan: liveScanLookup(webScans, scannerWindows),
+    state,
+    objectIndex: deps.objectIndex,
+  };
+  registerWebLocatorRequestHandlers(requests);
+  registerWebScannerObjectHandlers(requests);
+  registerWebScannerSaveHandlers(requests);
 }

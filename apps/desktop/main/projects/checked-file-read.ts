@@ -28,6 +28,8 @@ export type CheckedFileRead =
 export type CheckedFileReadOptions = {
   /** Also require the file to be unchanged after the read. */
   stable?: boolean;
+  /** The status of the name the caller has just taken without following links; it is then not taken again. */
+  examined?: BigIntStats | null | undefined;
 };
 
 /** The file system's not-found error, for a name found missing at the first look. */
@@ -45,11 +47,15 @@ function sameFile(a: BigIntStats, b: BigIntStats): boolean {
  */
 export async function readCheckedFile(filePath: string, maxBytes: number, options: CheckedFileReadOptions = {}): Promise<CheckedFileRead> {
   let examined: BigIntStats;
-  try {
-    examined = await lstat(filePath, { bigint: true });
-  } catch (error) {
-    if (errorCode(error) === "ENOENT") return { status: "missing" };
-    throw error;
+  if (options.examined != null) {
+    examined = options.examined;
+  } else {
+    try {
+      examined = await lstat(filePath, { bigint: true });
+    } catch (error) {
+      if (errorCode(error) === "ENOENT") return { status: "missing" };
+      throw error;
+    }
   }
   if (!examined.isFile()) return { status: "not-regular" };
   if (examined.size > BigInt(maxBytes)) return { status: "too-large-by-status" };

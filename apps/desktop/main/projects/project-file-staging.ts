@@ -70,14 +70,36 @@ export function temporaryNamePattern(temporaryName: (uuid: string) => string): R
   return new RegExp(`^${pattern}$`);
 }
 
+/** A folder's identity as its status gives it. */
+export type FolderIdentity = { readonly dev: bigint | number; readonly ino: bigint | number };
+
+/** Folders a sweep found free of scratch, by path: their identity and the sweep's time. */
+const cleanSweeps = new Map<string, { dev: bigint | number; ino: bigint | number; atMs: number }>();
+const MAX_CLEAN_SWEEPS = 1_000;
+
 /**
  * Removes what interrupted saves of one store left in its folder: its own
  * temporary files and the pending records and claims of its lock. It runs
  * with the store's lock held, so no live save of the store owns any of them;
  * a file younger than the grace period is still left, in case a writer of
  * another make is not yet done with it. Never throws: the save goes on.
+ *
+ * Given the folder's identity, a sweep that found nothing of the store's is
+ * remembered: anything left in that same folder since is younger than the time
+ * since that sweep, so until the grace period has passed a sweep could remove
+ * nothing and the folder is not read again.
  */
-export async function removeStaleSaveScratch(folder: string, temporary: RegExp, lockName: string, nowMs: number): Promise<void> {
+export async function removeStaleSaveScratch(
+  folder: string,
+  temporary: RegExp,
+  lockName: string,
+  nowMs: number,
+  identity?: FolderIdentity,
+): Promise<void> {
+  const clean = cleanSweeps.get(folder);
+  if (identity !== undefined && clean !== undefined && clean.dev === identity.dev && clean.ino === identity.ino
+    && nowMs >= clean.atMs && nowMs - clean.atMs < INCOMPLETE_SAVE_LOCK_GRACE_MS) return;
+  cleanSweeps.delete(folder);
   const lockScratch = `${lockName}.`;
   let names: string[];
   try {
@@ -85,10 +107,12 @@ export async function removeStaleSaveScratch(folder: string, temporary: RegExp, 
   } catch {
     return;
   }
+  let found = false;
   for (const name of names) {
     const ours = temporary.test(name)
       || (name.startsWith(lockScratch) && /^(pending|recovered)-/.test(name.slice(lockScratch.length)));
     if (!ours) continue;
+    found = true;
     const filePath = path.join(folder, name);
     try {
       const stats = await lstat(filePath);
@@ -96,5 +120,12 @@ export async function removeStaleSaveScratch(folder: string, temporary: RegExp, 
     } catch {
       // Gone already or not ours to remove: the next save looks again.
     }
+  }
+  if (found || identity === undefined) return;
+  cleanSweeps.set(folder, { dev: identity.dev, ino: identity.ino, atMs: nowMs });
+  while (cleanSweeps.size > MAX_CLEAN_SWEEPS) {
+    const oldest = cleanSweeps.keys().next().value;
+    if (oldest === undefined) break;
+    cleanSweeps.delete(oldest);
   }
 }

@@ -6,7 +6,7 @@ import type { ProjectFileHandlerDeps } from "../projects/project-file-handler-de
 import type { BridgeRequestChannelName } from "../shared/bridge-channels.ts";
 import { readWebObject, WEB_OBJECT_READ_SENTENCES } from "./web-object-read.ts";
 import { setWebObjectPrimary, WEB_OBJECT_SET_PRIMARY_SENTENCES, type SetWebObjectPrimaryRequest } from "./web-object-set-primary.ts";
-import { defaultWebObjectSaveDeps } from "./web-object-save.ts";
+import { webObjectSaveDepsWith } from "./web-object-save.ts";
 
 export const WEB_OBJECT_HANDLER_SENTENCES = Object.freeze({
   notPermitted: "Saved-object reading is not permitted.",
@@ -58,13 +58,12 @@ export function registerReadWebObjectHandler<Event>(deps: ProjectFileHandlerDeps
         return { status: "failed" as const, code: "session-changed" as const, message: WEB_OBJECT_SET_PRIMARY_SENTENCES.noSession };
       }
       const current = (): boolean => isCurrent() && deps.sessions.get(ownerId) === session;
-      const objectIndex = deps.fileIndexes?.objects;
       return setWebObjectPrimary(
         session,
         request as unknown as SetWebObjectPrimaryRequest,
         current,
         () => notifySaved(event),
-        objectIndex === undefined ? undefined : { ...defaultWebObjectSaveDeps, objectIndex },
+        webObjectSaveDepsWith(deps.fileIndexes?.objects),
       );
     },
   });

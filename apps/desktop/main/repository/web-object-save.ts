@@ -56,6 +56,11 @@ export const defaultWebObjectSaveDeps: WebObjectSaveDeps = Object.freeze({
   fs: Object.freeze({ open, link, rename, unlink }),
 });
 
+/** The default deps, reading the repository through `objectIndex` when the process keeps one. */
+export function webObjectSaveDepsWith(objectIndex: WebObjectIndex | undefined): WebObjectSaveDeps {
+  return objectIndex === undefined ? defaultWebObjectSaveDeps : { ...defaultWebObjectSaveDeps, objectIndex };
+}
+
 export function webObjectTemporaryName(uuid: string): string {
   return `.kelvora-object-${uuid}.tmp`;
 }

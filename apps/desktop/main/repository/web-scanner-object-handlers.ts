@@ -3,14 +3,14 @@
 // preparation of a captured object as a draft. Each acts for the window's
 // owner, in the owner's project, on the scan the request names.
 import { inspectCurrentWebCapture } from "../browser/web-captures.ts";
-import { handle, type RequestDeps, type RequestRegistrar } from "../ipc/handle.ts";
+import { handle } from "../ipc/handle.ts";
 import { createRepositoryFolder, REPOSITORY_FOLDER_CREATE_SENTENCES } from "./repository-folder-create.ts";
 import { WEB_OBJECTS_FOLDER } from "../shared/web-object-paths.ts";
-import { inspectWebObjectRepository } from "./web-object-inventory.ts";
 import { makeWebObjectSaveOptions } from "./web-object-match.ts";
 import { prepareWebObject } from "./web-object-prepare.ts";
-import { notifyWebObjectSaved, type LiveScanLookup } from "./web-scanner-live-scan.ts";
-import { draftContextOf, type WebScannerObjectState } from "./web-scanner-object-state.ts";
+import { notifyWebObjectSaved } from "./web-scanner-live-scan.ts";
+import { draftContextOf } from "./web-scanner-object-state.ts";
+import { inspectScannerRepository, invalidScannerInput, scannerRequestPages, type WebScannerRequests } from "./web-scanner-requests.ts";
 import { failed } from "../ipc/operation-failure.ts";
 
 export const WEB_SCANNER_OBJECT_SENTENCES = Object.freeze({
@@ -51,20 +51,14 @@ function withParent(folder: { relativePath: string; name: string }) {
   return { relativePath: folder.relativePath, name: folder.name, parentPath };
 }
 
-export function registerWebScannerObjectHandlers<Event>(
-  registrar: RequestRegistrar<Event>,
-  requestDeps: RequestDeps<Event>,
-  scannerPageUrl: string,
-  findScan: LiveScanLookup,
-  state: WebScannerObjectState,
-): void {
-  const common = { notPermitted: S.notPermitted, pages: [scannerPageUrl] };
+export function registerWebScannerObjectHandlers<Event>(requests: WebScannerRequests<Event>): void {
+  const { registrar, requestDeps, findScan, state } = requests;
+  const common = scannerRequestPages(requests, S.notPermitted);
 
   handle(registrar, requestDeps, {
     ...common,
     channel: "web-object:folders",
-    wrongCount: { code: "invalid-input", message: S.invalidSession },
-    invalid: { code: "invalid-input", message: S.invalidSession },
+    ...invalidScannerInput(S.invalidSession),
     unexpected: { code: "save-failed", message: S.foldersUnavailable, log: L.folders },
     async run({ senderId, isCurrent, request }) {
       const live = findScan.find(senderId, isCurrent, request.sessionId);
@@ -72,7 +66,7 @@ export function registerWebScannerObjectHandlers<Event>(
       const current = () => live.current();
       let inventory;
       try {
-        inventory = await inspectWebObjectRepository(live.binding.project, current);
+        inventory = await inspectScannerRepository(requests, live.binding.project, current);
       } catch {
         // A pass stopped by a project or scan change is that change, not a broken repository.
         return current() ? failed("save-failed", S.foldersUnavailable) : failed("session-changed", S.sessionChanged);
@@ -85,8 +79,7 @@ export function registerWebScannerObjectHandlers<Event>(
   handle(registrar, requestDeps, {
     ...common,
     channel: "web-object:drafts",
-    wrongCount: { code: "invalid-input", message: S.invalidSession },
-    invalid: { code: "invalid-input", message: S.invalidSession },
+    ...invalidScannerInput(S.invalidSession),
     unexpected: { code: "save-failed", message: S.draftNotRetained, log: L.draft },
     run({ senderId, isCurrent, request }) {
       const live = findScan.find(senderId, isCurrent, request.sessionId);
@@ -98,8 +91,7 @@ export function registerWebScannerObjectHandlers<Event>(
   handle(registrar, requestDeps, {
     ...common,
     channel: "web-object:draft-options",
-    wrongCount: { code: "invalid-input", message: S.invalidDraft },
-    invalid: { code: "invalid-input", message: S.invalidDraft },
+    ...invalidScannerInput(S.invalidDraft),
     unexpected: { code: "save-failed", message: S.draftDestinationsUnavailable, log: L.destinations },
     async run({ senderId, isCurrent, request }) {
       const live = findScan.find(senderId, isCurrent, request.sessionId);
@@ -108,7 +100,7 @@ export function registerWebScannerObjectHandlers<Event>(
       const context = draftContextOf(live);
       const draft = state.drafts.get(context, request.draftId);
       if (draft === null || draft.preparedAt !== request.expectedPreparedAt) return failed("conflict", S.draftChanged);
-      const inventory = await inspectWebObjectRepository(live.binding.project, current);
+      const inventory = await inspectScannerRepository(requests, live.binding.project, current);
       if (!current() || state.drafts.get(context, request.draftId)?.preparedAt !== request.expectedPreparedAt) {
         return failed("conflict", S.draftOrSessionChanged);
       }
@@ -119,8 +111,7 @@ export function registerWebScannerObjectHandlers<Event>(
   handle(registrar, requestDeps, {
     ...common,
     channel: "web-object:create-folder",
-    wrongCount: { code: "invalid-input", message: S.invalidFolder },
-    invalid: { code: "invalid-input", message: S.invalidFolder },
+    ...invalidScannerInput(S.invalidFolder),
     unexpected: { code: "save-failed", message: S.folderNotCreated, log: L.folder },
     async run({ senderId, isCurrent, request }) {
       const live = findScan.find(senderId, isCurrent, request.sessionId);
@@ -147,8 +138,7 @@ export function registerWebScannerObjectHandlers<Event>(
   handle(registrar, requestDeps, {
     ...common,
     channel: "web-object:prepare-draft",
-    wrongCount: { code: "invalid-input", message: S.invalidPreparation },
-    invalid: { code: "invalid-input", message: S.invalidPreparation },
+    ...invalidScannerInput(S.invalidPreparation),
     unexpected: { code: "save-failed", message: S.draftNotRetained, log: L.draft },
     async run({ senderId, isCurrent, request }) {
       const live = findScan.find(senderId, isCurrent, request.sessionId);

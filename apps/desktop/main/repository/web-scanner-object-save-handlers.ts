@@ -6,20 +6,20 @@
 import { findSessionWebCapture, inspectCurrentWebCapture } from "../browser/web-captures.ts";
 import { suggestedWebCaptureName } from "../browser/web-element-inspection-handler.ts";
 import { verifyTrustedCandidate } from "../browser/web-locator-verification.ts";
-import { handle, type RequestDeps, type RequestRegistrar } from "../ipc/handle.ts";
+import { handle } from "../ipc/handle.ts";
 import type { WebCapture } from "../shared/web-element-inspection-schema.ts";
 import type { WebLocatorCandidate } from "../shared/web-locator-schema.ts";
 import { saveWebObjectSchema } from "../shared/web-object-save-schema.ts";
 import type { SaveWebObjectBatchRequest } from "../shared/web-locator-channels.ts";
-import { inspectWebObjectRepository } from "./web-object-inventory.ts";
 import { readWebObject } from "./web-object-read.ts";
 import { getWebObjectRevision } from "./web-object-revision.ts";
 import { makeWebObjectSaveOptions } from "./web-object-match.ts";
 import { isExactCapturedMatch, prepareWebObject } from "./web-object-prepare.ts";
 import { saveRepositoryWebObject, type WebObjectSaveResult } from "./web-object-save.ts";
 import type { WebObjectDraft, WebObjectDraftContext } from "./web-object-drafts.ts";
-import { notifyWebObjectSaved, type LiveScan, type LiveScanLookup } from "./web-scanner-live-scan.ts";
-import { draftContextOf, type WebScannerObjectState } from "./web-scanner-object-state.ts";
+import { notifyWebObjectSaved, type LiveScan } from "./web-scanner-live-scan.ts";
+import { draftContextOf } from "./web-scanner-object-state.ts";
+import { inspectScannerRepository, invalidScannerInput, scannerObjectSaveDeps, scannerRequestPages, type WebScannerRequests } from "./web-scanner-requests.ts";
 import { failed } from "../ipc/operation-failure.ts";
 
 export const WEB_SCANNER_SAVE_SENTENCES = Object.freeze({
@@ -111,20 +111,15 @@ function hasRepeats(items: SaveWebObjectBatchRequest["items"]): boolean {
   return false;
 }
 
-export function registerWebScannerSaveHandlers<Event>(
-  registrar: RequestRegistrar<Event>,
-  requestDeps: RequestDeps<Event>,
-  scannerPageUrl: string,
-  findScan: LiveScanLookup,
-  state: WebScannerObjectState,
-): void {
-  const common = { notPermitted: S.notPermitted, pages: [scannerPageUrl] };
+export function registerWebScannerSaveHandlers<Event>(requests: WebScannerRequests<Event>): void {
+  const { registrar, requestDeps, findScan, state } = requests;
+  const common = scannerRequestPages(requests, S.notPermitted);
+  const saveDeps = scannerObjectSaveDeps(requests);
 
   handle(registrar, requestDeps, {
     ...common,
     channel: "web-object:save-options",
-    wrongCount: { code: "invalid-input", message: S.invalidOptions },
-    invalid: { code: "invalid-input", message: S.invalidOptions },
+    ...invalidScannerInput(S.invalidOptions),
     unexpected: { code: "save-failed", message: S.destinationsUnavailable, log: null },
     async run({ senderId, isCurrent, request }) {
       const live = findScan.find(senderId, isCurrent, request.sessionId);
@@ -132,7 +127,7 @@ export function registerWebScannerSaveHandlers<Event>(
       const current = () => live.current({ browserOpen: true });
       const prepared = await prepareWebObject(live.binding.project, live.session, request, current);
       if (prepared.status === "failed") return prepared;
-      const inventory = await inspectWebObjectRepository(live.binding.project, current);
+      const inventory = await inspectScannerRepository(requests, live.binding.project, current);
       const capture = await inspectCurrentWebCapture(live.session);
       if (!current() || capture === null || capture.captureId !== request.captureId) return failed("capture-changed", S.reopenSaveDialog);
       return makeWebObjectSaveOptions(inventory, prepared.object, request.sessionId, request.captureId);
@@ -168,8 +163,14 @@ export function registerWebScannerSaveHandlers<Event>(
             return false;
           }
         };
-        const result = await saveRepositoryWebObject(live.binding.project, prepared.object, request, current, canCommit, (candidate) =>
-          verifiedAgainst(live, capture, candidate),
+        const result = await saveRepositoryWebObject(
+          live.binding.project,
+          prepared.object,
+          request,
+          current,
+          canCommit,
+          (candidate) => verifiedAgainst(live, capture, candidate),
+          saveDeps,
         );
         if (result.status === "saved") notifyWebObjectSaved(live.binding);
         return result;
@@ -216,7 +217,8 @@ export function registerWebScannerSaveHandlers<Event>(
           return false;
         }
       };
-      const result = await saveRepositoryWebObject(live.binding.project, { ...draft.object, name: saveRequest.name }, saveRequest, current, canCommit, verifyOld);
+      const object = { ...draft.object, name: saveRequest.name };
+      const result = await saveRepositoryWebObject(live.binding.project, object, saveRequest, current, canCommit, verifyOld, saveDeps);
       // Gone once saved, so a repeated request cannot save it twice.
       if (result.status === "saved") {
         state.drafts.remove(context, item.draftId);
@@ -231,8 +233,7 @@ export function registerWebScannerSaveHandlers<Event>(
   handle(registrar, requestDeps, {
     ...common,
     channel: "web-object:save-batch",
-    wrongCount: { code: "invalid-input", message: S.invalidBatch },
-    invalid: { code: "invalid-input", message: S.invalidBatch },
+    ...invalidScannerInput(S.invalidBatch),
     unexpected: { code: "save-failed", message: S.itemNotSaved, log: null },
     async run({ senderId, isCurrent, request }) {
       if (hasRepeats(request.items)) return failed("invalid-input", S.batchRepeats);

@@ -7,6 +7,7 @@
 import path from "node:path";
 import { lstat, mkdir, realpath } from "node:fs/promises";
 import { decodeStrictUtf8, errorCode, notFoundError, readCheckedFile } from "../projects/checked-file-read.ts";
+import { readThroughIndex, type FileIdentityIndex } from "../storage/file-identity-index.ts";
 
 /** The identity rule of the history stores: 8-4-4-4-12 hexadecimal digits, either case. */
 export const UUID_PATTERN = /^[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}$/;
@@ -100,18 +101,33 @@ export function createHistoryRecordReader<Record>(
   projectRoot: string,
   projectId: string,
   rules: HistoryStoreRules<Record>,
+  index?: HistoryRecordIndex<Record>,
 ): HistoryRecordReader<Record> {
   let folder: Promise<string> | null = null;
   return async (runId) => {
     if (!UUID_PATTERN.test(projectId) || !UUID_PATTERN.test(runId)) throw new Error(rules.sentences.identity);
     folder ??= resolveHistoryDirectory(projectRoot, rules as HistoryStoreRules<unknown>);
-    const record = await readHistoryRecordFile(await folder, runId, rules);
+    const directory = await folder;
+    const read = () => readHistoryRecordFile(directory, runId, rules);
+    const record = index === undefined ? await read() : await readThroughIndex(index, path.join(directory, `${runId}.json`), read);
     if (rules.projectIdOf(record) !== projectId) throw new Error(rules.sentences.otherProject);
     return record;
   };
 }
 
+/**
+ * Validated records already read, by file identity. A record handed out from
+ * it is shared with the index: its caller only sends it on.
+ */
+export type HistoryRecordIndex<Record> = FileIdentityIndex<Record>;
+
 /** The read operation of a store: identities, folder, strict read, project. */
-export function readHistoryRecord<Record>(projectRoot: string, projectId: string, runId: string, rules: HistoryStoreRules<Record>): Promise<Record> {
-  return createHistoryRecordReader(projectRoot, projectId, rules)(runId);
+export function readHistoryRecord<Record>(
+  projectRoot: string,
+  projectId: string,
+  runId: string,
+  rules: HistoryStoreRules<Record>,
+  index?: HistoryRecordIndex<Record>,
+): Promise<Record> {
+  return createHistoryRecordReader(projectRoot, projectId, rules, index)(runId);
 }

@@ -4,6 +4,8 @@
 // history while the window shows another, and the store's own message never
 // reaches the window.
 import type { RunSummaryIndex } from "./web-test-run-history-storage-list.ts";
+import type { CollectionSummaryIndex } from "./web-suite-collection-history-storage.ts";
+import type { SuiteRecordIndex } from "./web-test-suite-history-storage.ts";
 import type { OperationFailure, ProjectRequestDeps, RequestContext, RequestRegistrar } from "../ipc/handle.ts";
 import { errorCode } from "../projects/checked-file-read.ts";
 import type { IsCurrent, ProjectSessionRef } from "../projects/project-session-ref.ts";
@@ -16,6 +18,10 @@ export type RunHistoryHandlerDeps<Event> = ProjectRequestDeps<Event, ProjectSess
   mainPageUrl: string;
   /** Summaries of run records already read, by file identity. */
   runSummaries?: RunSummaryIndex;
+  /** Summaries of collection run records already read, by file identity. */
+  collectionSummaries?: CollectionSummaryIndex;
+  /** Validated suite run records already read, by file identity. */
+  suiteRecords?: SuiteRecordIndex;
 };
 
 /** The failure sentences of one history channel; `notFound` only for reads. */

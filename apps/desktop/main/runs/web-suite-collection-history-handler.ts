@@ -27,7 +27,8 @@ export function registerSuiteCollectionHistoryHandlers<Event>(deps: RunHistoryHa
   handle(deps.registrar, deps, {
     ...runHistoryChannelOptions(COLLECTION_HISTORY_NOT_PERMITTED, deps.mainPageUrl, COLLECTION_HISTORY_LIST_SENTENCES),
     channel: "suite-collection-history:list",
-    run: (context) => runHistoryRequest(deps, context, COLLECTION_HISTORY_LIST_SENTENCES, listSuiteCollectionHistory),
+    run: (context) => runHistoryRequest(deps, context, COLLECTION_HISTORY_LIST_SENTENCES, (root, projectId, request, isCurrent) =>
+      listSuiteCollectionHistory(root, projectId, request, isCurrent, deps.collectionSummaries)),
   });
   handle(deps.registrar, deps, {
     ...runHistoryChannelOptions(COLLECTION_HISTORY_NOT_PERMITTED, deps.mainPageUrl, COLLECTION_HISTORY_READ_SENTENCES),

@@ -2,8 +2,11 @@
 // run in `executions/web-collection-runs/<runId>.json`, written and read by
 // the case store's discipline. Records may carry tens of megabytes of
 // snapshots, so a listing reads one file at a time and stops within one read
-// of the window's project changing.
+// of the window's project changing; with the process's summary index it reads
+// only the records whose files changed since they were last listed.
+import path from "node:path";
 import { errorCode } from "../projects/checked-file-read.ts";
+import { readThroughIndex, type FileIdentityIndex } from "../storage/file-identity-index.ts";
 import {
   DEFAULT_COLLECTION_HISTORY_LIMIT,
   listSuiteCollectionHistoryRequestSchema,
@@ -79,6 +82,13 @@ export type SuiteCollectionHistoryWriteResult = { warning: string | null };
 export type SuiteCollectionHistoryList = { runs: SuiteCollectionHistorySummary[]; warning: string | null };
 
 /**
+ * Summaries of collection run records already read and validated, by file
+ * identity and project; null for a valid record the list leaves out (another
+ * project's, or a run not finished).
+ */
+export type CollectionSummaryIndex = FileIdentityIndex<SuiteCollectionHistorySummary | null>;
+
+/**
  * Stores a finished collection run's record once. A temporary file left
  * behind after a good publication is reported in the warning, since the
  * record itself is safely stored; every other problem raises.
@@ -137,6 +147,7 @@ export async function listSuiteCollectionHistory(
   projectId: string,
   request: unknown,
   isCurrent: () => boolean,
+  index?: CollectionSummaryIndex,
 ): Promise<SuiteCollectionHistoryList> {
   if (typeof projectId !== "string" || !UUID_PATTERN.test(projectId)) throw new Error(S.identity);
   const parsed = listSuiteCollectionHistoryRequestSchema.safeParse(request);
@@ -159,24 +170,32 @@ export async function listSuiteCollectionHistory(
 
   const summaries: SuiteCollectionHistorySummary[] = [];
   let unreadable = 0;
+  const listedSummary = async (runId: string): Promise<SuiteCollectionHistorySummary | null> => {
+    const record = await readHistoryRecordFile(folder, runId, rules);
+    return isListable(record, projectId) ? summarizeSuiteCollectionHistory(record) : null;
+  };
   for (const runId of runIds) {
     current();
-    let record: SuiteCollectionHistoryRecord;
+    let summary: SuiteCollectionHistorySummary | null;
     try {
-      record = await readHistoryRecordFile(folder, runId, rules);
+      const filePath = path.join(folder, `${runId}.json`);
+      summary = index === undefined
+        ? await listedSummary(runId)
+        : await readThroughIndex(index, filePath, () => listedSummary(runId), { key: `${projectId}\u0000${filePath}` });
     } catch {
       current();
       unreadable += 1;
       continue;
     }
     current();
-    if (!isListable(record, projectId)) {
+    if (summary === null) {
       unreadable += 1;
       continue;
     }
-    if (filters.collectionId !== undefined && record.run.collectionId !== filters.collectionId) continue;
-    if (filters.status !== undefined && record.run.status !== filters.status) continue;
-    summaries.push(summarizeSuiteCollectionHistory(record));
+    if (filters.collectionId !== undefined && summary.collectionId !== filters.collectionId) continue;
+    if (filters.status !== undefined && summary.status !== filters.status) continue;
+    // The remembered summary stays as it was read.
+    summaries.push({ ...summary, browsers: [...summary.browsers] });
   }
   current();
   return finishHistoryList(

@@ -44,6 +44,6 @@ export function registerWebTestRunHistoryHandlers<Event>(deps: RunHistoryHandler
     ...readOptions,
     channel: "test-suite-history:read",
     run: (context) => runHistoryRequest(deps, context, RUN_HISTORY_READ_SENTENCES, async (root, projectId, request) =>
-      ({ record: await readWebTestSuiteHistory(root, projectId, request.runId) })),
+      ({ record: await readWebTestSuiteHistory(root, projectId, request.runId, deps.suiteRecords) })),
   });
 }

@@ -1,7 +1,9 @@
 // The suite run history: one write-once record per finished suite run in
 // `executions/web-suite-runs/<runId>.json`, written once by the case store's
-// discipline and read back in full, revision included. It has no listing.
-import { createHistoryRecordReader, readHistoryRecord, type HistoryRecordReader } from "./run-history-files.ts";
+// discipline and read back in full, revision included. It has no listing:
+// the history dialog reads every record of the folder, through the process's
+// index of validated records.
+import { createHistoryRecordReader, readHistoryRecord, type HistoryRecordIndex, type HistoryRecordReader } from "./run-history-files.ts";
 import { SUITE_HISTORY_CLEANUP_WARNING, writeHistoryRecord, type HistoryWriteResult, type HistoryWriteRules } from "./web-test-run-history-storage-write.ts";
 import { parseWebTestSuiteHistoryRecord, type WebTestSuiteHistoryRecord } from "./web-test-suite-history-schema.ts";
 
@@ -50,9 +52,15 @@ export async function writeWebTestSuiteHistory(projectRoot: string, projectId: s
   return { warning: cleanupFailure === null ? null : SUITE_HISTORY_CLEANUP_WARNING };
 }
 
-/** The validated record of one suite run; a missing folder or file fails with code ENOENT. */
-export function readWebTestSuiteHistory(projectRoot: string, projectId: string, runId: string): Promise<WebTestSuiteHistoryRecord> {
-  return readHistoryRecord(projectRoot, projectId, runId, rules);
+/** Validated suite run records already read, by file identity; a record from it is only sent on, never changed. */
+export type SuiteRecordIndex = HistoryRecordIndex<WebTestSuiteHistoryRecord>;
+
+/**
+ * The validated record of one suite run; a missing folder or file fails with
+ * code ENOENT. With the index, an unchanged file is not read and checked again.
+ */
+export function readWebTestSuiteHistory(projectRoot: string, projectId: string, runId: string, index?: SuiteRecordIndex): Promise<WebTestSuiteHistoryRecord> {
+  return readHistoryRecord(projectRoot, projectId, runId, rules, index);
 }
 
 /** Reads many records of one project with one resolution of the history folder. */

@@ -93,29 +93,33 @@ export type IndexedReadOptions<Value> = {
 };
 
 /**
- * `read(filePath)` through the index: the remembered value when the file,
- * looked at now, still has the identity it had when that value was read;
- * otherwise a fresh read, remembered only when the file looked the same
- * before and after it and had settled. A file that cannot be looked at, or is
+ * `read(filePath, examined)` through the index: the remembered value when
+ * the file, looked at now, still has the identity it had when that value was
+ * read; otherwise a fresh read, remembered only when the file had settled
+ * before it and looked the same after it. `examined` is the status of the
+ * name taken just before the read (null when there was none to give). A file that cannot be looked at, or is
  * no regular file, always goes to `read`, which reports it as it would alone.
  * A read that throws is never remembered.
  */
 export async function readThroughIndex<Value>(
   index: FileIdentityIndex<Value>,
   filePath: string,
-  read: (filePath: string) => Promise<Value>,
+  read: (filePath: string, examined: BigIntStats | null) => Promise<Value>,
   options: IndexedReadOptions<Value> = {},
 ): Promise<Value> {
   const key = options.key ?? filePath;
   const before = await statusOrNull(filePath);
   if (before === null || !before.isFile()) {
     index.delete(key);
-    return read(filePath);
+    return read(filePath, null);
   }
   const identity = fileIdentityOf(before);
   const known = index.get(key, identity);
   if (known !== undefined) return known;
-  const value = await read(filePath);
+  // The reader is handed the look just taken, so that it need not take it again.
+  const value = await read(filePath, before);
+  // A file that had not settled when it was looked at is not remembered, so it needs no second look.
+  if (!isSettled(before, index.nowNs())) return value;
   const after = await statusOrNull(filePath);
   const now = index.nowNs();
   const unchanged = after !== null && after.isFile() && fileIdentityOf(after) === identity;

@@ -5,6 +5,7 @@ import { vi } from "vitest";
 import type { WindowContents } from "../../../platform/index.ts";
 import type { ProjectSession } from "../../projects/project-sessions.ts";
 import type { RepositoryProject } from "../../repository/test/web-object-fixture.ts";
+import type { WebObjectIndex } from "../../repository/web-object-inventory.ts";
 import type { WebScannerObjectState } from "../../repository/web-scanner-object-state.ts";
 import type { WebCapture } from "../../shared/web-element-inspection-schema.ts";
 import { webLocatorRequestChannels } from "../../shared/web-locator-channels.ts";
@@ -38,7 +39,12 @@ export function ownerDouble(id: number): OwnerDouble {
   return owner as unknown as OwnerDouble;
 }
 
-export function setupLocatorHandlers(state: CaptureTestState, repository: RepositoryProject, objectState?: WebScannerObjectState) {
+export function setupLocatorHandlers(
+  state: CaptureTestState,
+  repository: RepositoryProject,
+  objectState?: WebScannerObjectState,
+  objectIndex?: WebObjectIndex,
+) {
   const { registrar, call } = fakeRegistrar();
   const owner = ownerDouble(1);
   const project = { path: repository.root, metadata: { id: repository.session.metadata.id, name: "Shop" } } as unknown as ProjectSession;
@@ -49,7 +55,7 @@ export function setupLocatorHandlers(state: CaptureTestState, repository: Reposi
   let live: WebScanSession | undefined = session;
   const reportError = vi.fn();
   registerWebLocatorHandlers(
-    { registrar, trust: fakeTrust, reportError, scannerPageUrl: SCANNER_PAGE },
+    { registrar, trust: fakeTrust, reportError, scannerPageUrl: SCANNER_PAGE, objectIndex },
     { get: (ownerId, forProject) => (ownerId === 1 && forProject === project ? live : undefined) },
     scannerWindows,
     objectState,

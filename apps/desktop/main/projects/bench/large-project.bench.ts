@@ -1,5 +1,6 @@
 // Where a user of a large project waits, each measured against the bare file
-// work it cannot do without: listing the cases and the run records, the
+// work it cannot do without: listing the cases (the run records' folder is
+// in the listing bench) and the run history, the
 // callable-case list an open case editor reloads every 15 s, the explorer
 // search, and saving one case or one object. Each subject runs as the studio
 // wires it, with the process's validated index by file identity; the line
@@ -12,45 +13,17 @@ import { listWebTestCases } from "../../assets/web-test-case-list.ts";
 import { readWebTestCase, updateWebTestCase } from "../../assets/web-test-case-store.ts";
 import { defaultWebObjectSaveDeps } from "../../repository/web-object-save.ts";
 import { setWebObjectPrimary } from "../../repository/web-object-set-primary.ts";
+import { SETTLED_FILE_AGE_NS } from "../../storage/file-identity-index.ts";
 import { acquireOwnedSaveLock } from "../../storage/owned-save-lock.ts";
 import { writeStagedFile } from "../project-file-staging.ts";
 import { listWebTestRunHistory } from "../../runs/web-test-run-history-storage.ts";
 import { readProjectDirectory } from "../project-directory-listing.ts";
 import { createProjectFileIndexes, type ProjectFileIndexes } from "../project-file-indexes.ts";
+import { alternate, listed, listingBenchmark, readdirAndStat, withoutIndexLine } from "./large-project-figures.ts";
 import { createLargeProject, type LargeProject } from "./large-project-fixture.ts";
 
 const always = () => true;
 const RELOAD_INTERVAL_MS = 15_000;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
-
-async function timed(run: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await run();
-  return performance.now() - start;
-}
-
-/** Median times of two sides measured alternately, for a figure line of its own. */
-async function alternate(first: () => Promise<unknown>, second: () => Promise<unknown>, rounds = 5): Promise<[number, number]> {
-  const a: number[] = [];
-  const b: number[] = [];
-  for (let round = 0; round < rounds; round += 1) {
-    a.push(await timed(first));
-    b.push(await timed(second));
-  }
-  return [median(a), median(b)];
-}
-
-function withoutIndexLine(withoutMs: number, baselineMs: number): string {
-  return `without the index (before): ${(withoutMs / baselineMs).toFixed(2)}× baseline (${withoutMs.toFixed(1)} ms against ${baselineMs.toFixed(1)} ms)`;
-}
-
-async function readdirAndStat(folder: string): Promise<void> {
-  for (const name of await readdir(folder)) await lstat(path.join(folder, name));
-}
 
 async function readAndParse(folder: string): Promise<void> {
   for (const name of await readdir(folder)) JSON.parse(await readFile(path.join(folder, name), "utf8"));
@@ -69,30 +42,6 @@ async function readEachCase(project: LargeProject): Promise<void> {
     const replies = await Promise.all(project.caseIds.slice(start, start + 4).map((testCaseId) => readWebTestCase(project.session, { testCaseId }, always)));
     for (const reply of replies) JSON.stringify(reply);
   }
-}
-
-async function listed(project: LargeProject, folder: string, expected: number, indexes?: ProjectFileIndexes): Promise<void> {
-  const listing = await readProjectDirectory(project.root, folder, project.session.metadata.id, indexes?.displayNames);
-  if (listing.status !== "loaded" || listing.entries.length !== expected) throw new Error(`The ${folder} listing failed.`);
-}
-
-function listingBenchmark(name: string, folder: string, size: { cases?: number; runs?: number }, expected: number, baseline: (folder: string) => Promise<void>): Benchmark {
-  let project: LargeProject;
-  let indexes: ProjectFileIndexes;
-  return {
-    name,
-    async setup() {
-      project = await createLargeProject(size);
-      indexes = createProjectFileIndexes();
-    },
-    teardown: () => project.dispose(),
-    baseline: () => baseline(project.at(folder)),
-    subject: () => listed(project, folder, expected, indexes),
-    async figures() {
-      const [without, base] = await alternate(() => listed(project, folder, expected), () => baseline(project.at(folder)), 3);
-      return [withoutIndexLine(without, base)];
-    },
-  };
 }
 
 /** The run history list of the case editor's history dialog over the same records. */
@@ -238,7 +187,16 @@ function caseSaveBenchmark(cases: number): Benchmark {
         await lock.release();
       };
       const [floor, floorBase] = await alternate(locked, rewrite, 9);
-      return [withoutIndexLine(without, base), `the floor, the flushed save lock around the same write: ${(floor / floorBase).toFixed(2)}× baseline`];
+      // A user's saves of one case come seconds apart, by which time its file has
+      // settled and the index answers both looks at the stored record; here
+      // back-to-back saves find it rewritten a moment ago and read it each time.
+      const settle = () => new Promise((resolve) => setTimeout(resolve, Number(SETTLED_FILE_AGE_NS / 1_000_000n) + 50));
+      const [settled, settledBase] = await alternate(() => save(true), rewrite, 7, settle);
+      return [
+        withoutIndexLine(without, base),
+        `the floor, the flushed save lock around the same write: ${(floor / floorBase).toFixed(2)}× baseline`,
+        `a save of a case whose file has settled (saves seconds apart): ${(settled / settledBase).toFixed(2)}× baseline (${settled.toFixed(2)} ms against ${settledBase.toFixed(2)} ms)`,
+      ];
     },
   };
 }
@@ -284,13 +242,6 @@ function objectSaveBenchmark(): Benchmark {
 
 export const benchmarks: Benchmark[] = [
   listingBenchmark("listing tests/ of 2,000 cases over reading and parsing every case file", "tests", { cases: 2000 }, 2000, readAndParse),
-  listingBenchmark(
-    "listing 1,000 run records of 52-step runs (about 51 KB each) over readdir plus a stat of each",
-    "executions/web-test-runs",
-    { runs: 1000 },
-    1000,
-    readdirAndStat,
-  ),
   historyListBenchmark(),
   callableReloadBenchmark(),
   searchBenchmark(),

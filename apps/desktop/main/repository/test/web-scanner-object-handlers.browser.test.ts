@@ -8,13 +8,14 @@ import { setupLocatorHandlers } from "../../browser/test/web-locator-handler-fix
 import { OTHER_SESSION_ID, SESSION_ID } from "../../browser/test/web-scan-handler-fixture.ts";
 import type { WebScanSession } from "../../browser/web-scan-browser.ts";
 import type { WebCapture } from "../../shared/web-element-inspection-schema.ts";
+import { createFileIdentityIndex } from "../../storage/file-identity-index.ts";
 import { createWebObjectDraftStore, type WebObjectDraftContext } from "../web-object-drafts.ts";
 import { readWebObject } from "../web-object-read.ts";
 import { getWebObjectRevision } from "../web-object-revision.ts";
 import { createWebScannerObjectState } from "../web-scanner-object-state.ts";
 import { WEB_SCANNER_OBJECT_LOGS, WEB_SCANNER_OBJECT_SENTENCES as O } from "../web-scanner-object-handlers.ts";
 import { WEB_SCANNER_SAVE_SENTENCES as S } from "../web-scanner-object-save-handlers.ts";
-import { always, createRepositoryProject, type RepositoryProject } from "./web-object-fixture.ts";
+import { always, createRepositoryProject, makeWebObject, type RepositoryProject } from "./web-object-fixture.ts";
 
 /** A folder name whose creation fails as the file system fails, with its absolute path in the message. */
 const FAILING_FOLDER = "Denied by the file system";
@@ -228,6 +229,40 @@ describe("web-object:save", () => {
       code: "invalid-input",
       message: S.invalidSave,
     });
+  });
+});
+
+describe("through the process's object index", () => {
+  // Every file counts as settled under this clock, so a stale entry would show.
+  const later = () => BigInt(Date.now() + 3_600_000) * 1_000_000n;
+
+  it("sees an object changed, added and removed outside the studio between two saves", async () => {
+    const objectIndex = createFileIdentityIndex<unknown>({ nowNs: later });
+    test = setupLocatorHandlers(state, repository, undefined, objectIndex);
+    await openSite(state, SITE);
+    const stored = await test.call("web-object:save", saveRequest(await test.capture("#pay")));
+    expect(stored).toMatchObject({ status: "saved", name: "Pay button" });
+    const relativePath = stored.relativePath as string;
+    const listed = async () => {
+      const options = await test.call("web-object:save-options", saveRequest(await test.capture("#cancel"), { name: "Cancel" }));
+      return (options.objects as { name: string; revision: string }[]).map((object) => object.name).sort();
+    };
+    expect(await listed()).toEqual(["Pay button"]);
+    // The scanner's own reads filled the index.
+    expect(objectIndex.size).toBeGreaterThan(0);
+
+    const before = await readBack(relativePath);
+    if (before.status !== "loaded") throw new Error("the stored object did not load");
+    await repository.writeObject(relativePath, { ...before.object, name: "Pay button renamed outside" });
+    await repository.writeObject(`${relativePath.slice(0, relativePath.lastIndexOf("/"))}/added-outside.json`, makeWebObject(repository.session.metadata.id, { name: "Added outside" }));
+    expect(await listed()).toEqual(["Added outside", "Pay button renamed outside"]);
+    // A save that names the revision read before the change is refused.
+    const mode = { kind: "update", relativePath, expectedRevision: getWebObjectRevision(before.object) };
+    await expect(test.call("web-object:save", saveRequest(await test.capture("#pay"), { mode }))).resolves.toMatchObject({ status: "failed", code: "conflict" });
+
+    const { rm } = await import("node:fs/promises");
+    await rm(repository.at(relativePath));
+    expect(await listed()).toEqual(["Added outside"]);
   });
 });
 

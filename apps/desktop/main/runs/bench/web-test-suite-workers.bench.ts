@@ -25,6 +25,7 @@ function suiteWorkers(): Benchmark {
   let deps: WebTestSuiteWorkerDeps | null = null;
   let snapshots = new Map<string, WebTestCaseSnapshot>();
   let suite: StoredWebTestSuite | null = null;
+  const saving = { ms: 0, count: 0, caseMs: 0 };
 
   async function runSuite(workers: number): Promise<void> {
     if (site === null || deps === null || suite === null) throw new Error("The bench has not been set up.");
@@ -52,7 +53,28 @@ function suiteWorkers(): Benchmark {
         runCredentials: { withWebRunCredentials: async (_projectId, _references, _isCurrent, execute) => execute(null as never) },
         writeWebTestRunReport,
       });
-      deps = { executeWebTestCase: executor.executeWebTestCase, writeWebTestRunHistory, writeWebTestRunReport };
+      // Each case run's saving is timed, for the share of a worker's time it takes.
+      const timedSave = <Args extends unknown[], Result>(write: (...args: Args) => Promise<Result>) => async (...args: Args) => {
+        const start = performance.now();
+        try {
+          return await write(...args);
+        } finally {
+          saving.ms += performance.now() - start;
+          saving.count += 1;
+        }
+      };
+      deps = {
+        executeWebTestCase: async (...args) => {
+          const start = performance.now();
+          try {
+            return await executor.executeWebTestCase(...args);
+          } finally {
+            saving.caseMs += performance.now() - start;
+          }
+        },
+        writeWebTestRunHistory: timedSave(writeWebTestRunHistory),
+        writeWebTestRunReport: timedSave(writeWebTestRunReport),
+      };
       const current = site;
       const cases = Array.from({ length: CASES }, (_unused, number) =>
         current.testCase(Array.from({ length: ROUNDS }, (_none, index) => current.round(number * ROUNDS + index)).flat(), `Case ${number + 1}`));
@@ -71,6 +93,12 @@ function suiteWorkers(): Benchmark {
     },
     baseline: () => runSuite(4),
     subject: () => runSuite(1),
+    figures() {
+      const runs = saving.count / 2;
+      return [
+        `saving a case run (record, then report): ${(saving.ms / runs).toFixed(1)} ms each, against ${(saving.caseMs / runs).toFixed(0)} ms for running it`,
+      ];
+    },
     async teardown() {
       await site?.close();
       site = null;

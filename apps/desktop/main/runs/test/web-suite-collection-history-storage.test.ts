@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import * as fs from "node:fs/promises";
-import { mkdir, readFile, readdir, rm, stat, symlink, utimes, writeFile } from "node:fs/promises";
+import { mkdir, readFile, readdir, rename, rm, stat, symlink, utimes, writeFile } from "node:fs/promises";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import {
   MAX_BYTES,
@@ -9,6 +9,8 @@ import {
   writeSuiteCollectionHistory,
 } from "../web-suite-collection-history-storage.ts";
 import { parseSuiteCollectionHistoryRecord } from "../web-suite-collection-history-schema.ts";
+import type { SuiteCollectionHistorySummary } from "../web-suite-collection-history-storage.ts";
+import { createFileIdentityIndex } from "../../storage/file-identity-index.ts";
 import { useProjectFixture } from "../../projects/test/project-fixture.ts";
 import { collectionHistoryRecord, collectionParts, collectionRun, suiteItem, testCaseItem } from "./collection-history-fixture.ts";
 import { suiteSnapshot } from "./suite-run-history-fixture.ts";
@@ -223,6 +225,29 @@ describe("listing collection runs", () => {
     expect(byStatus.warning).toBe("2 invalid or unreadable collection record(s) were omitted.");
     const byCollection = await listSuiteCollectionHistory(project.root, project.projectId, { collectionId: passed.collection.collectionId }, always);
     expect(byCollection.runs.map((run) => run.runId)).toEqual([passed.run.runId]);
+  });
+
+  it("with the summary index, sees a record changed, added and removed outside the studio, and keeps projects apart", async () => {
+    // Every file counts as settled under this clock, so a stale summary would show.
+    const index = createFileIdentityIndex<SuiteCollectionHistorySummary | null>({ nowNs: () => BigInt(Date.now() + 3_600_000) * 1_000_000n });
+    const first = await store({ startedAt: "2024-05-03T20:00:00.000Z" });
+    const second = await store({ startedAt: "2024-05-03T21:00:00.000Z" });
+    const listed = async (projectId = project.projectId) => {
+      const list = await listSuiteCollectionHistory(project.root, projectId, {}, always, index);
+      return { runs: list.runs.map((run) => [run.runId, run.status]), warning: list.warning };
+    };
+    expect(await listed()).toEqual({ runs: [[second.run.runId, "passed"], [first.run.runId, "passed"]], warning: null });
+    expect(index.size).toBe(2);
+    // The same files under another project are that project's unreadable records, not this one's summaries.
+    expect(await listed(OTHER_PROJECT)).toEqual({ runs: [], warning: "2 invalid or unreadable collection record(s) were omitted." });
+
+    const failed = collectionHistoryRecord(project.projectId, { runId: first.run.runId, startedAt: "2024-05-03T20:00:00.000Z" }, "failed");
+    // Replaced as an editor saves, so the file's identity changes even within one tick of the clock.
+    await project.write(`${FOLDER}/replacement.tmp`, json(failed));
+    await rename(project.file(`${FOLDER}/replacement.tmp`), fileOf(first.run.runId as string));
+    await rm(fileOf(second.run.runId as string));
+    const third = await store({ startedAt: "2024-05-03T22:00:00.000Z" });
+    expect(await listed()).toEqual({ runs: [[third.run.runId, "passed"], [first.run.runId, "failed"]], warning: null });
   });
 
   it("shows the newest runs up to the limit with the second sentence", async () => {

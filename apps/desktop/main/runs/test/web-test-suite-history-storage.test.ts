@@ -1,6 +1,7 @@
-import { mkdir, readFile, readdir, rm, stat, symlink, writeFile } from "node:fs/promises";
+import { mkdir, readFile, readdir, rename, rm, stat, symlink, writeFile } from "node:fs/promises";
 import { describe, expect, it } from "vitest";
-import { readWebTestSuiteHistory, writeWebTestSuiteHistory } from "../web-test-suite-history-storage.ts";
+import { readWebTestSuiteHistory, writeWebTestSuiteHistory, type WebTestSuiteHistoryRecord } from "../web-test-suite-history-storage.ts";
+import { createFileIdentityIndex } from "../../storage/file-identity-index.ts";
 import { parseWebTestSuiteHistoryRecord } from "../web-test-suite-history-schema.ts";
 import { suiteHistoryRecord } from "./suite-run-history-fixture.ts";
 import { useProjectFixture } from "../../projects/test/project-fixture.ts";
@@ -75,5 +76,32 @@ describe("writing a suite run once", () => {
     await mkdir(project.file("executions"));
     await writeFile(project.file(FOLDER), "");
     await expect(writeWebTestSuiteHistory(project.root, project.projectId, record)).rejects.toThrow("The suite history directory is unavailable.");
+  });
+});
+
+describe("reading through the process's index of suite records", () => {
+  it("sees a record changed, added and removed outside the studio, and keeps projects apart", async () => {
+    // Every file counts as settled under this clock, so a stale record would show.
+    const index = createFileIdentityIndex<WebTestSuiteHistoryRecord>({ nowNs: () => BigInt(Date.now() + 3_600_000) * 1_000_000n });
+    const record = suiteHistoryRecord(project.projectId);
+    await writeWebTestSuiteHistory(project.root, project.projectId, record);
+    const runId = record.run.runId as string;
+    const read = (id = runId, projectId = project.projectId) => readWebTestSuiteHistory(project.root, projectId, id, index);
+    expect((await read()).run.durationMs).toBe(4000);
+    expect(index.size).toBe(1);
+    await expect(read(runId, OTHER_PROJECT)).rejects.toThrow("The suite history belongs to another project.");
+
+    // Replaced as an editor saves, so the file's identity changes even within one tick of the clock.
+    const changed = { ...record, run: { ...record.run, finishedAt: "2024-05-03T22:00:09.000Z", durationMs: 9000 } };
+    await writeFile(project.file(`${FOLDER}/replacement.tmp`), `${JSON.stringify(changed)}\n`);
+    await rename(project.file(`${FOLDER}/replacement.tmp`), fileOf(runId));
+    expect((await read()).run.durationMs).toBe(9000);
+
+    const added = suiteHistoryRecord(project.projectId);
+    await writeFile(fileOf(added.run.runId as string), `${JSON.stringify(added)}\n`);
+    expect((await read(added.run.runId as string)).run.runId).toBe(added.run.runId);
+
+    await rm(fileOf(runId));
+    await expect(read()).rejects.toMatchObject({ code: "ENOENT" });
   });
 });
