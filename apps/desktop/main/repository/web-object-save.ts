@@ -9,7 +9,7 @@ import { randomUUID } from "node:crypto";
 import { link, lstat, open, realpath, rename, unlink } from "node:fs/promises";
 import path from "node:path";
 import type { ProjectSessionRef } from "../projects/project-session-ref.ts";
-import { removeStagedFile, removeStaleSaveScratch, temporaryNamePattern, writeStagedFile } from "../projects/project-file-staging.ts";
+import { letGoOfSaveLock, removeStagedFile, removeStaleSaveScratch, temporaryNamePattern, writeStagedFile } from "../projects/project-file-staging.ts";
 import { acquireOwnedSaveLock, describeSaveLockRefusal, type AcquireOwnedSaveLock, type OwnedSaveLock } from "../storage/owned-save-lock.ts";
 import { WEB_OBJECTS_FOLDER } from "../shared/web-object-paths.ts";
 import { webObjectSchema, type WebObject } from "../shared/web-object-schema.ts";
@@ -193,18 +193,7 @@ export async function saveRepositoryWebObject(
       : { status: "failed", code: "cleanup-required", message: S.temporaryCleanup };
   }
 
-  let lockFailed = false;
-  try {
-    await lock.close();
-  } catch {
-    lockFailed = true;
-  }
-  try {
-    await lock.release();
-  } catch {
-    lockFailed = true;
-  }
-  if (lockFailed) {
+  if (!(await letGoOfSaveLock(lock))) {
     result = result.status === "saved"
       ? { ...result, warning: S.lockCleanupWarning }
       : { status: "failed", code: "cleanup-required", message: S.lockCleanup };
