@@ -114,6 +114,23 @@ function scannerDeps(context: RegistrationContext) {
   };
 }
 
+/** What the handlers that serve both the main and the recorder page are given. */
+function recorderDeps(context: RegistrationContext) {
+  return {
+    registrar: context.platform.bridge,
+    trust: context.trust,
+    reportError: context.reportError,
+    mainPageUrl: context.platform.rendererUrl(STUDIO_PAGE_FILES.main),
+    recorderPageUrl: context.platform.rendererUrl(STUDIO_PAGE_FILES.recorder),
+  };
+}
+
+/** The project sessions, recordings and recorder windows, in the order the recorder handlers take them. */
+function recorderRegistries(context: RegistrationContext) {
+  const { projectSessions, recorders, recorderWindows } = context.registries;
+  return [projectSessions, recorders, recorderWindows] as const;
+}
+
 function storeDeps(context: RegistrationContext) {
   return {
     registrar: context.platform.bridge,
@@ -133,52 +150,17 @@ export const REQUEST_REGISTRATIONS: readonly RequestRegistration[] = Object.free
   },
   {
     name: "registerWebRecorderHandlers",
-    register: (context) =>
-      registerWebRecorderHandlers(
-        {
-          registrar: context.platform.bridge,
-          trust: context.trust,
-          reportError: context.reportError,
-          mainPageUrl: context.platform.rendererUrl(STUDIO_PAGE_FILES.main),
-          recorderPageUrl: context.platform.rendererUrl(STUDIO_PAGE_FILES.recorder),
-        },
-        context.registries.projectSessions,
-        context.registries.recorders,
-        context.registries.recorderWindows,
-      ),
+    register: (context) => registerWebRecorderHandlers(recorderDeps(context), ...recorderRegistries(context)),
   },
   // The recorded objects' channels belong to the recording handlers' row.
   {
     name: "registerWebRecorderObjectHandlers",
-    register: (context) =>
-      registerWebRecorderObjectHandlers(
-        {
-          registrar: context.platform.bridge,
-          trust: context.trust,
-          reportError: context.reportError,
-          mainPageUrl: context.platform.rendererUrl(STUDIO_PAGE_FILES.main),
-          recorderPageUrl: context.platform.rendererUrl(STUDIO_PAGE_FILES.recorder),
-        },
-        context.registries.projectSessions,
-        context.registries.recorders,
-        context.registries.recorderWindows,
-      ),
+    register: (context) => registerWebRecorderObjectHandlers(recorderDeps(context), ...recorderRegistries(context)),
   },
   {
     name: "registerWebRecorderWindowHandlers",
     register: (context) =>
-      registerWebRecorderWindowHandlers(
-        {
-          registrar: context.platform.bridge,
-          trust: context.trust,
-          mainPageUrl: context.platform.rendererUrl(STUDIO_PAGE_FILES.main),
-          recorderPageUrl: context.platform.rendererUrl(STUDIO_PAGE_FILES.recorder),
-          dialogs: context.platform.dialogs,
-        },
-        context.registries.projectSessions,
-        context.registries.recorders,
-        context.registries.recorderWindows,
-      ),
+      registerWebRecorderWindowHandlers({ ...recorderDeps(context), dialogs: context.platform.dialogs }, ...recorderRegistries(context)),
   },
 
   { name: "registerProjectPathHandler", register: (context) => registerProjectPathHandler(lifecycleDeps(context)) },
@@ -282,11 +264,7 @@ export const REQUEST_REGISTRATIONS: readonly RequestRegistration[] = Object.free
     register: (context) =>
       registerWebCredentialHandlers(
         {
-          registrar: context.platform.bridge,
-          trust: context.trust,
-          reportError: context.reportError,
-          mainPageUrl: context.platform.rendererUrl(STUDIO_PAGE_FILES.main),
-          recorderPageUrl: context.platform.rendererUrl(STUDIO_PAGE_FILES.recorder),
+          ...recorderDeps(context),
           vault: createWebCredentialVault({
             userDataFolder: () => context.platform.app.getUserDataFolder(),
             protection: context.credentialProtection,
