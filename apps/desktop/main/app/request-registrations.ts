@@ -78,11 +78,14 @@ export type RequestRegistration = {
   register(context: RegistrationContext): void;
 };
 
+/** What every handler is given: the bridge to register on, the sender checks and the error report. */
+function requestDeps(context: RegistrationContext) {
+  return { registrar: context.platform.bridge, trust: context.trust, reportError: context.reportError };
+}
+
 function lifecycleDeps(context: RegistrationContext): ProjectLifecycleDeps {
   return {
-    registrar: context.platform.bridge,
-    trust: context.trust,
-    reportError: context.reportError,
+    ...requestDeps(context),
     mainPageUrl: context.platform.rendererUrl(STUDIO_PAGE_FILES.main),
     windows: { fromId: (id) => context.platform.fromId(id) },
     dialogs: context.platform.dialogs,
@@ -95,9 +98,7 @@ function pageUrls(context: RegistrationContext): string[] {
 
 function fileDeps(context: RegistrationContext): ProjectFileHandlerDeps<RequestEvent> {
   return {
-    registrar: context.platform.bridge,
-    trust: context.trust,
-    reportError: context.reportError,
+    ...requestDeps(context),
     sessions: context.registries.projectSessions,
     mainPageUrl: context.platform.rendererUrl(STUDIO_PAGE_FILES.main),
     pageUrls: pageUrls(context),
@@ -107,9 +108,7 @@ function fileDeps(context: RegistrationContext): ProjectFileHandlerDeps<RequestE
 
 function scannerDeps(context: RegistrationContext) {
   return {
-    registrar: context.platform.bridge,
-    trust: context.trust,
-    reportError: context.reportError,
+    ...requestDeps(context),
     scannerPageUrl: context.platform.rendererUrl(STUDIO_PAGE_FILES.scanner),
   };
 }
@@ -117,9 +116,7 @@ function scannerDeps(context: RegistrationContext) {
 /** What the handlers that serve both the main and the recorder page are given. */
 function recorderDeps(context: RegistrationContext) {
   return {
-    registrar: context.platform.bridge,
-    trust: context.trust,
-    reportError: context.reportError,
+    ...requestDeps(context),
     mainPageUrl: context.platform.rendererUrl(STUDIO_PAGE_FILES.main),
     recorderPageUrl: context.platform.rendererUrl(STUDIO_PAGE_FILES.recorder),
   };
@@ -131,11 +128,18 @@ function recorderRegistries(context: RegistrationContext) {
   return [projectSessions, recorders, recorderWindows] as const;
 }
 
+/** What the run handlers are given: the main page's requests, answered on the window that asked. */
+function runDeps(context: RegistrationContext) {
+  return {
+    ...requestDeps(context),
+    mainPageUrl: context.platform.rendererUrl(STUDIO_PAGE_FILES.main),
+    contentsOf: (event: RequestEvent) => event.sender,
+  };
+}
+
 function storeDeps(context: RegistrationContext) {
   return {
-    registrar: context.platform.bridge,
-    trust: context.trust,
-    reportError: context.reportError,
+    ...requestDeps(context),
     sessions: context.registries.projectSessions,
     mainPageUrl: context.platform.rendererUrl(STUDIO_PAGE_FILES.main),
   };
@@ -204,15 +208,7 @@ export const REQUEST_REGISTRATIONS: readonly RequestRegistration[] = Object.free
   {
     name: "registerWebTestRunHandlers",
     register: (context) =>
-      registerWebTestRunHandlers({
-        registrar: context.platform.bridge,
-        trust: context.trust,
-        reportError: context.reportError,
-        sessions: context.registries.projectSessions,
-        runs: context.registries.testRuns,
-        mainPageUrl: context.platform.rendererUrl(STUDIO_PAGE_FILES.main),
-        contentsOf: (event) => event.sender,
-      }),
+      registerWebTestRunHandlers({ ...runDeps(context), sessions: context.registries.projectSessions, runs: context.registries.testRuns }),
   },
   // The case and suite history channels of the run handlers' row.
   {
@@ -295,30 +291,12 @@ export const REQUEST_REGISTRATIONS: readonly RequestRegistration[] = Object.free
   {
     name: "registerSuiteCollectionRunHandlers",
     register: (context) =>
-      registerSuiteCollectionRunHandlers(
-        {
-          registrar: context.platform.bridge,
-          trust: context.trust,
-          reportError: context.reportError,
-          mainPageUrl: context.platform.rendererUrl(STUDIO_PAGE_FILES.main),
-          contentsOf: (event) => event.sender,
-        },
-        context.registries.projectSessions,
-        context.registries.collectionRuns,
-      ),
+      registerSuiteCollectionRunHandlers(runDeps(context), context.registries.projectSessions, context.registries.collectionRuns),
   },
   {
     name: "registerWebTestSuiteRunHandlers",
     register: (context) =>
-      registerWebTestSuiteRunHandlers({
-        registrar: context.platform.bridge,
-        trust: context.trust,
-        reportError: context.reportError,
-        sessions: context.registries.projectSessions,
-        runs: context.registries.suiteRuns,
-        mainPageUrl: context.platform.rendererUrl(STUDIO_PAGE_FILES.main),
-        contentsOf: (event) => event.sender,
-      }),
+      registerWebTestSuiteRunHandlers({ ...runDeps(context), sessions: context.registries.projectSessions, runs: context.registries.suiteRuns }),
   },
 
 
