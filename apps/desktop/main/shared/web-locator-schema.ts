@@ -4,8 +4,8 @@
 // in which they are written and hashed.
 import { z } from "zod";
 
-/** The attributes an element capture keeps, and that an attribute condition may name. */
-export const WEB_CAPTURED_ATTRIBUTE_NAMES = Object.freeze([
+/** The captured attributes that name or describe an element. */
+export const WEB_IDENTITY_ATTRIBUTE_NAMES = Object.freeze([
   "id",
   "class",
   "name",
@@ -16,12 +16,13 @@ export const WEB_CAPTURED_ATTRIBUTE_NAMES = Object.freeze([
   "placeholder",
   "title",
   "data-testid",
-  "href",
-  "target",
-  "rel",
-  "alt",
-  "src",
 ] as const);
+
+/** The captured attributes of links and media. */
+export const WEB_LINK_ATTRIBUTE_NAMES = Object.freeze(["href", "target", "rel", "alt", "src"] as const);
+
+/** The attributes an element capture keeps, and that an attribute condition may name. */
+export const WEB_CAPTURED_ATTRIBUTE_NAMES = Object.freeze([...WEB_IDENTITY_ATTRIBUTE_NAMES, ...WEB_LINK_ATTRIBUTE_NAMES] as const);
 export type WebCapturedAttributeName = (typeof WEB_CAPTURED_ATTRIBUTE_NAMES)[number];
 
 const CAPTURED_ATTRIBUTE_NAMES: ReadonlySet<string> = new Set(WEB_CAPTURED_ATTRIBUTE_NAMES);

@@ -1,15 +1,9 @@
 // The records of one recording as they leave the background process: the
 // recorded events, the elements behind them and the snapshot that pairs them.
 // Both sides of the bridge check them with these schemas.
-import {
-  getWebSelectOptionsError,
-  getWebUrlError,
-  MAX_WEB_FRAME_DEPTH,
-  MAX_WEB_SELECT_OPTIONS,
-  parseWebFramePath,
-  selectWebRecorderLocator,
-} from "@kelvora/domain";
+import { getWebUrlError, MAX_WEB_FRAME_DEPTH, parseWebFramePath, selectWebRecorderLocator } from "@kelvora/domain";
 import { z } from "zod";
+import { selectOptionValuesSchema } from "./web-recorder-payload-schema.ts";
 
 /** Events and captures one recording may hold: the case limit less the three steps that frame a recording. */
 export const MAX_WEB_RECORDING_EVENTS = 997;
@@ -44,13 +38,7 @@ export const recordingUrlSchema = z
 
 const strippedUrlSchema = recordingUrlSchema.refine((address) => !address.includes("?") && !address.includes("#"));
 
-const selectValues = z
-  .array(recordedText)
-  .max(MAX_WEB_SELECT_OPTIONS)
-  .superRefine((values, context) => {
-    const error = getWebSelectOptionsError(values);
-    if (error !== null) context.addIssue({ code: "custom", message: error });
-  });
+const selectValues = selectOptionValuesSchema(recordedText);
 
 const expectedText = recordedText.min(1).refine((text) => !text.includes("${"));
 const sequence = z.int().min(0).max(MAX_WEB_RECORDING_EVENTS - 1);

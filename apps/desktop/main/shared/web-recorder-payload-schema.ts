@@ -116,13 +116,18 @@ const plainKinds = [
   "verify-enabled",
 ] as const;
 
-const selectValues = z
-  .array(value)
-  .max(MAX_WEB_SELECT_OPTIONS)
-  .superRefine((values, context) => {
-    const error = getWebSelectOptionsError(values);
-    if (error !== null) context.addIssue({ code: "custom", message: error });
-  });
+/** The chosen options of a multiple select, each one a bounded `item`, by the domain's option rule. */
+export function selectOptionValuesSchema(item: z.ZodString) {
+  return z
+    .array(item)
+    .max(MAX_WEB_SELECT_OPTIONS)
+    .superRefine((values, context) => {
+      const error = getWebSelectOptionsError(values);
+      if (error !== null) context.addIssue({ code: "custom", message: error });
+    });
+}
+
+const selectValues = selectOptionValuesSchema(value);
 
 const expectedText = z
   .string()
