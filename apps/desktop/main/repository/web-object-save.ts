@@ -90,15 +90,18 @@ function asked(check: WebObjectSaveCheck): boolean {
 
 type Commit = { saved: WebObjectSaved | null; failure: WebObjectSaveFailure | null; temporaryPath: string | null };
 
-async function commit(
-  project: ProjectSessionRef,
-  incoming: WebObject,
-  request: WebObjectSaveRequest,
-  isCurrent: WebObjectSaveCheck,
-  canCommit: WebObjectCommitCheck,
-  verifyOldCandidate: VerifyOldCandidate,
-  deps: WebObjectSaveDeps,
-): Promise<Commit> {
+/** One save's object, request and checks, as the caller gave them. */
+type SaveInput = {
+  project: ProjectSessionRef;
+  incoming: WebObject;
+  request: WebObjectSaveRequest;
+  isCurrent: WebObjectSaveCheck;
+  canCommit: WebObjectCommitCheck;
+  verifyOldCandidate: VerifyOldCandidate;
+};
+
+async function commit(input: SaveInput, deps: WebObjectSaveDeps): Promise<Commit> {
+  const { project, incoming, request, isCurrent, canCommit, verifyOldCandidate } = input;
   const state: Commit = { saved: null, failure: null, temporaryPath: null };
   const ready = async (): Promise<void> => {
     if (!asked(isCurrent) || !(await canCommit())) throw saveOutcome("capture-changed", S.captureChanged);
@@ -184,7 +187,7 @@ export async function saveRepositoryWebObject(
   }
   await removeStaleSaveScratch(objects, WEB_OBJECT_TEMPORARY_PATTERN, WEB_OBJECT_SAVE_LOCK_NAME, deps.now());
 
-  const state = await commit(project, incoming, request, isCurrent, canCommit, verifyOldCandidate, deps);
+  const state = await commit({ project, incoming, request, isCurrent, canCommit, verifyOldCandidate }, deps);
   let result: WebObjectSaveResult = state.saved ?? state.failure!;
 
   if (state.temporaryPath !== null && !(await removeStagedFile(deps.fs, state.temporaryPath))) {
