@@ -20,18 +20,8 @@ export type {
   WebTestStepOf,
 } from "./web-test-case-action.ts";
 export { MAX_TEST_CASE_NAME_LENGTH, getTestCaseNameError } from "./web-test-case-name.ts";
-export {
-  MAX_WEB_STEP_ATTRIBUTE_NAME_LENGTH,
-  MAX_WEB_STEP_DESCRIPTION_LENGTH,
-  MAX_WEB_STEP_KEY_LENGTH,
-  MAX_WEB_STEP_SWITCH_TAB_INDEX,
-  MAX_WEB_STEP_TEXT_LENGTH,
-  MAX_WEB_STEP_UPLOAD_FILES,
-  WEB_ABSOLUTE_PATH_PATTERN,
-  WEB_CREDENTIAL_INPUT_ERROR,
-  WEB_LINE_BREAK_OR_NUL,
-  getWebTestStepError,
-} from "./web-test-case-step-rule.ts";
+// The step rule's sentence, field bounds and check, all of them public.
+export * from "./web-test-case-step-rule.ts";
 export {
   MAX_WEB_TEST_BROWSER_ANALYSIS_STEPS,
   getWebTestBrowserState,

@@ -6,7 +6,7 @@
 // and the recording's own first error stays readable in its snapshot.
 import { randomUUID } from "node:crypto";
 import type { ProjectSession } from "../projects/project-sessions.ts";
-import { createRunStartGate } from "../runs/run-start-gate.ts";
+import { createOwnerStartGate } from "../runs/owner-starts.ts";
 import { processExecutionLocks, type ExecutionLease } from "../runs/web-execution-lock.ts";
 import type { RecordingFailureCode, RecordingPhase, StartWebRecordingRequest, WebRecordingSessionRequest } from "../shared/web-recorder-response.ts";
 import { isWebRecorderStartupCleanupError, type WebRecorderBrowserOptions, type WebRecorderBrowserSession } from "./web-recorder-browser.ts";
@@ -46,7 +46,7 @@ function failed(code: RecordingFailureCode, message: string): WebRecordingAnswer
 export function createWebRecorderSessions(options: WebRecorderSessionsOptions): WebRecorderSessions {
   const locks = options.locks ?? processExecutionLocks;
   const entries = new Map<number, Entry>();
-  const gate = createRunStartGate();
+  const gate = createOwnerStartGate();
 
   function isCurrent(entry: Entry): boolean {
     return !entry.closeRequested && entries.get(entry.ownerId) === entry && options.getProject(entry.ownerId) === entry.project;
@@ -204,10 +204,10 @@ export function createWebRecorderSessions(options: WebRecorderSessionsOptions): 
   }
 
   return {
-    blockStarts: gate.blockStarts,
-    allowStarts: gate.allowStarts,
-    blockAllStarts: gate.blockAllStarts,
-    allowAllStarts: gate.allowAllStarts,
+    blockStarts: (ownerId) => gate.blockStarts(ownerId),
+    allowStarts: (ownerId) => gate.allowStarts(ownerId),
+    blockAllStarts: () => gate.blockStarts(),
+    allowAllStarts: () => gate.allowStarts(),
     isBusy: (ownerId) => (entries.get(ownerId)?.lease ?? null) !== null,
     hasActiveRuns: () => [...entries.values()].some((entry) => entry.lease !== null),
 

@@ -7,7 +7,7 @@ import { randomUUID } from "node:crypto";
 import type { OperationFailure } from "../ipc/handle.ts";
 import type { ExecutionLease, WebExecutionKind, WebExecutionLocks } from "./web-execution-lock.ts";
 import type { WebRunRegistry } from "./web-execution-lifecycle.ts";
-import { createRunStartGate } from "./run-start-gate.ts";
+import { createOwnerStartGate } from "./owner-starts.ts";
 
 export type RunRegistryPhase = "starting" | "running" | "stopping" | "finished" | "failed";
 
@@ -90,7 +90,7 @@ export function createRunRegistryCore<
   type Entry = RunEntry<Project, State>;
 
   const entries = new Map<number, Entry>();
-  const gate = createRunStartGate();
+  const gate = createOwnerStartGate();
 
   function notify(ownerId: number): void {
     try {
@@ -150,10 +150,10 @@ export function createRunRegistryCore<
   }
 
   const registry: RunRegistry<Project, State> = {
-    blockStarts: gate.blockStarts,
-    allowStarts: gate.allowStarts,
-    blockAllStarts: gate.blockAllStarts,
-    allowAllStarts: gate.allowAllStarts,
+    blockStarts: (ownerId) => gate.blockStarts(ownerId),
+    allowStarts: (ownerId) => gate.allowStarts(ownerId),
+    blockAllStarts: () => gate.blockStarts(),
+    allowAllStarts: () => gate.allowStarts(),
 
     hasActiveRuns() {
       for (const entry of entries.values()) if (entry.task !== null) return true;
