@@ -60,27 +60,20 @@ export type ReferencingStoreConfig<
   nextRecord(stored: Stored, request: Update, now: Date): Stored;
 };
 
+/** One request of the store: checked against its schema, answered with its reply or a failure. */
+export type ReferencingStoreRequest<Reply, Deps> = (
+  project: ProjectSession,
+  request: unknown,
+  isCurrent: () => boolean,
+  deps?: Partial<Deps>,
+) => Promise<Reply | OperationFailure>;
+
 export type ReferencingStore<Key extends string, Stored, Deps> = {
   /** The store's parameters for one request: the save checks know its project and currency. */
   parameters(project: ProjectSession, isCurrent: () => boolean, deps?: Partial<Deps>): StoredDocumentParameters<Stored>;
-  read(
-    project: ProjectSession,
-    request: unknown,
-    isCurrent: () => boolean,
-    deps?: Partial<Deps>,
-  ): Promise<ReferencingStoreLoaded<Key, Stored> | OperationFailure>;
-  create(
-    project: ProjectSession,
-    request: unknown,
-    isCurrent: () => boolean,
-    deps?: Partial<Deps>,
-  ): Promise<ReferencingStoreSaved<Key, Stored> | OperationFailure>;
-  update(
-    project: ProjectSession,
-    request: unknown,
-    isCurrent: () => boolean,
-    deps?: Partial<Deps>,
-  ): Promise<ReferencingStoreSaved<Key, Stored> | OperationFailure>;
+  read: ReferencingStoreRequest<ReferencingStoreLoaded<Key, Stored>, Deps>;
+  create: ReferencingStoreRequest<ReferencingStoreSaved<Key, Stored>, Deps>;
+  update: ReferencingStoreRequest<ReferencingStoreSaved<Key, Stored>, Deps>;
 };
 
 export function createReferencingStore<
