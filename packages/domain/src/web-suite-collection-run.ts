@@ -3,14 +3,10 @@
 // session a window reads. Types only: the schemas of this format belong to the
 // run control's reply module.
 
-type Timestamp = string;
-type BrowserId = "chromium" | "firefox" | "webkit" | "chrome" | "msedge";
+import type { WebBrowserId } from "./web-browser.ts";
+import type { WebExecutionContext } from "./web-execution-configuration.ts";
 
-type ProfileIdentity = {
-  readonly profileId: string;
-  readonly name: string;
-  readonly revision: string;
-};
+type Timestamp = string;
 
 export type SuiteCollectionRunStatus = "running" | "passed" | "failed" | "stopped";
 export type SuiteCollectionRunCleanup = "pending" | "closed" | "failed";
@@ -28,7 +24,7 @@ export interface SuiteCollectionRunEntry {
   readonly suiteRevision: string | null;
   /** The child suite run, once it exists. */
   readonly suiteRunId: string | null;
-  readonly browser: BrowserId;
+  readonly browser: WebBrowserId;
   readonly status: SuiteCollectionRunEntryStatus;
   readonly startedAt: Timestamp | null;
   readonly finishedAt: Timestamp | null;
@@ -41,10 +37,7 @@ export interface SuiteCollectionRunEntry {
 
 export interface SuiteCollectionRun {
   /** The execution profiles that the run used. */
-  readonly executionContext?: {
-    readonly defaultProfile: ProfileIdentity | null;
-    readonly selectedProfile: ProfileIdentity | null;
-  };
+  readonly executionContext?: WebExecutionContext;
   readonly schemaVersion: 1;
   readonly runId: string;
   readonly projectId: string;

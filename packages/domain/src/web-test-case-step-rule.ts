@@ -30,21 +30,22 @@ const ATTRIBUTE_NAME_SENTENCE = "Enter a valid attribute name, such as href or a
 const EXPECTED_URL_SENTENCE = `Enter an expected URL or URL fragment up to ${MAX_WEB_URL_LENGTH} characters.`;
 const UPLOAD_SENTENCE = "Choose up to 20 local files with absolute paths.";
 
-const MAX_STEP_DESCRIPTION_LENGTH = 2000;
-const MAX_STEP_TEXT_LENGTH = 10000;
-const MAX_KEY_LENGTH = 200;
-const MAX_ATTRIBUTE_NAME_LENGTH = 200;
-const MAX_SWITCH_TAB_INDEX = 49;
-const MAX_UPLOAD_FILES = 20;
+// The bounds of a step's fields; the step record schema reads the same ones.
+export const MAX_WEB_STEP_DESCRIPTION_LENGTH = 2000;
+export const MAX_WEB_STEP_TEXT_LENGTH = 10000;
+export const MAX_WEB_STEP_KEY_LENGTH = 200;
+export const MAX_WEB_STEP_ATTRIBUTE_NAME_LENGTH = 200;
+export const MAX_WEB_STEP_SWITCH_TAB_INDEX = 49;
+export const MAX_WEB_STEP_UPLOAD_FILES = 20;
 const MAX_UPLOAD_PATH_LENGTH = 4096;
 
 /** The text inputs whose placeholders must be well formed, in the order they are judged. */
 const PLACEHOLDER_FIELDS = ["url", "value", "key", "expectedText", "expectedUrl", "attributeName", "expectedValue"];
 
 const ATTRIBUTE_NAME_PATTERN = /^[a-zA-Z_][a-zA-Z0-9_.:-]*$/;
-// A drive letter with a colon and a slash, a root slash, or a network share.
-const ABSOLUTE_PATH_PATTERN = /^(?:[a-z]:[\\/]|\/|\\\\)/i;
-const LINE_BREAK_OR_NUL = /[\r\n\0]/;
+/** An absolute local path: a drive letter with a colon and a slash, a root slash, or a network share. */
+export const WEB_ABSOLUTE_PATH_PATTERN = /^(?:[a-z]:[\\/]|\/|\\\\)/i;
+export const WEB_LINE_BREAK_OR_NUL = /[\r\n\0]/;
 
 type FieldRecord = Readonly<Record<string, unknown>>;
 
@@ -82,15 +83,15 @@ function getCredentialError(step: object): string | null {
 function getKeyError(key: unknown): string | null {
   if (typeof key !== "string" || trimWhiteSpace(key).length === 0) return KEY_SENTENCE;
   if (hasSurroundingWhiteSpace(key) || containsControlCharacter(key)) return KEY_SENTENCE;
-  if (key.length > MAX_KEY_LENGTH) return "The key combination is too long.";
+  if (key.length > MAX_WEB_STEP_KEY_LENGTH) return "The key combination is too long.";
   return null;
 }
 
 function getUploadError(filePaths: unknown): string | null {
-  if (!Array.isArray(filePaths) || filePaths.length < 1 || filePaths.length > MAX_UPLOAD_FILES) return UPLOAD_SENTENCE;
+  if (!Array.isArray(filePaths) || filePaths.length < 1 || filePaths.length > MAX_WEB_STEP_UPLOAD_FILES) return UPLOAD_SENTENCE;
   for (const path of filePaths as readonly unknown[]) {
     if (typeof path !== "string" || path.length > MAX_UPLOAD_PATH_LENGTH) return UPLOAD_SENTENCE;
-    if (LINE_BREAK_OR_NUL.test(path) || !ABSOLUTE_PATH_PATTERN.test(path)) return UPLOAD_SENTENCE;
+    if (WEB_LINE_BREAK_OR_NUL.test(path) || !WEB_ABSOLUTE_PATH_PATTERN.test(path)) return UPLOAD_SENTENCE;
   }
   return null;
 }
@@ -119,13 +120,13 @@ function getExpectedUrlError(step: object, allowVariables: boolean): string | nu
 
 function getAttributeError(step: object, allowVariables: boolean): string | null {
   const attributeName = field(step, "attributeName");
-  if (typeof attributeName !== "string" || attributeName.length > MAX_ATTRIBUTE_NAME_LENGTH) {
+  if (typeof attributeName !== "string" || attributeName.length > MAX_WEB_STEP_ATTRIBUTE_NAME_LENGTH) {
     return ATTRIBUTE_NAME_SENTENCE;
   }
   if (!(allowVariables && attributeName.includes("${")) && !ATTRIBUTE_NAME_PATTERN.test(attributeName)) {
     return ATTRIBUTE_NAME_SENTENCE;
   }
-  if (isLongerThan(field(step, "expectedValue"), MAX_STEP_TEXT_LENGTH)) {
+  if (isLongerThan(field(step, "expectedValue"), MAX_WEB_STEP_TEXT_LENGTH)) {
     return "The expected attribute value exceeds 10,000 characters.";
   }
   return null;
@@ -138,7 +139,7 @@ function textOrEmpty(value: unknown): string {
 function getActionError(step: object, allowVariables: boolean): string | null {
   switch (field(step, "action")) {
     case "verify-field-value":
-      return isLongerThan(field(step, "expectedValue"), MAX_STEP_TEXT_LENGTH)
+      return isLongerThan(field(step, "expectedValue"), MAX_WEB_STEP_TEXT_LENGTH)
         ? "The expected field value exceeds 10,000 characters."
         : null;
     case "verify-url":
@@ -153,7 +154,7 @@ function getActionError(step: object, allowVariables: boolean): string | null {
       return getWebTestOutputError(field(step, "name"), field(step, "value"));
     case "set-variable":
       return getWebRuntimeVariableNameError(field(step, "variableName")) ??
-        (isLongerThan(field(step, "value"), MAX_STEP_TEXT_LENGTH) ? "The variable value exceeds 10,000 characters." : null);
+        (isLongerThan(field(step, "value"), MAX_WEB_STEP_TEXT_LENGTH) ? "The variable value exceeds 10,000 characters." : null);
     case "get-text":
       return getWebRuntimeVariableNameError(field(step, "variableName"));
     case "call-test-case":
@@ -164,7 +165,7 @@ function getActionError(step: object, allowVariables: boolean): string | null {
       return getWebTestConditionError(field(step, "condition"));
     case "switch-tab": {
       const index = field(step, "index");
-      return Number.isInteger(index) && (index as number) >= 0 && (index as number) <= MAX_SWITCH_TAB_INDEX
+      return Number.isInteger(index) && (index as number) >= 0 && (index as number) <= MAX_WEB_STEP_SWITCH_TAB_INDEX
         ? null
         : "Choose a tab number from 1 to 50.";
     }
@@ -185,11 +186,11 @@ function getActionError(step: object, allowVariables: boolean): string | null {
       return getSelectOptionsError(field(step, "values"), allowVariables);
     case "fill":
     case "select-option":
-      return isLongerThan(field(step, "value"), MAX_STEP_TEXT_LENGTH) ? "The input exceeds the supported length." : null;
+      return isLongerThan(field(step, "value"), MAX_WEB_STEP_TEXT_LENGTH) ? "The input exceeds the supported length." : null;
     case "press-key":
       return getKeyError(field(step, "key"));
     case "verify-text":
-      return isLongerThan(field(step, "expectedText"), MAX_STEP_TEXT_LENGTH)
+      return isLongerThan(field(step, "expectedText"), MAX_WEB_STEP_TEXT_LENGTH)
         ? "The expected text exceeds the supported length."
         : null;
     default:
@@ -214,7 +215,7 @@ export function getWebTestStepError(step: object, allowVariables = true): string
       if (holdsPlaceholder(value) && getPlaceholderTrialError(value) !== null) return PLACEHOLDER_SENTENCE;
     }
   }
-  if (isLongerThan(field(step, "description"), MAX_STEP_DESCRIPTION_LENGTH)) return DESCRIPTION_SENTENCE;
+  if (isLongerThan(field(step, "description"), MAX_WEB_STEP_DESCRIPTION_LENGTH)) return DESCRIPTION_SENTENCE;
   if (hasOwn(step, "object")) {
     const object = field(step, "object");
     const objectId = isRecord(object) ? field(object, "objectId") : undefined;

@@ -20,7 +20,8 @@ export type {
   WebTestStepOf,
 } from "./web-test-case-action.ts";
 export { MAX_TEST_CASE_NAME_LENGTH, getTestCaseNameError } from "./web-test-case-name.ts";
-export { WEB_CREDENTIAL_INPUT_ERROR, getWebTestStepError } from "./web-test-case-step-rule.ts";
+// The step rule's sentence, field bounds and check, all of them public.
+export * from "./web-test-case-step-rule.ts";
 export {
   MAX_WEB_TEST_BROWSER_ANALYSIS_STEPS,
   getWebTestBrowserState,

@@ -3,14 +3,10 @@
 // result per data row, and the live session a window reads. Types only: the
 // validators of this format belong to the run control's reply module.
 
-type Timestamp = string;
-type BrowserId = "chromium" | "firefox" | "webkit" | "chrome" | "msedge";
+import type { WebBrowserId } from "./web-browser.ts";
+import type { WebExecutionContext } from "./web-execution-configuration.ts";
 
-type ProfileIdentity = {
-  readonly profileId: string;
-  readonly name: string;
-  readonly revision: string;
-};
+type Timestamp = string;
 
 export type WebTestSuiteRunStatus = "running" | "passed" | "failed" | "stopped";
 export type WebTestSuiteRunCleanup = "pending" | "closed" | "failed";
@@ -78,10 +74,7 @@ export interface WebTestSuiteRun {
     readonly rowLabel: string;
   };
   /** The execution profiles that the run used. */
-  readonly executionContext?: {
-    readonly defaultProfile: ProfileIdentity | null;
-    readonly selectedProfile: ProfileIdentity | null;
-  };
+  readonly executionContext?: WebExecutionContext;
   readonly schemaVersion: 1;
   readonly runId: string;
   readonly projectId: string;
@@ -89,7 +82,7 @@ export interface WebTestSuiteRun {
   /** The revision of the suite snapshot that ran. */
   readonly suiteRevision: string;
   readonly suiteName: string;
-  readonly browser?: BrowserId;
+  readonly browser?: WebBrowserId;
   readonly failurePolicy: "continue" | "stop-on-failure";
   readonly status: WebTestSuiteRunStatus;
   readonly startedAt: Timestamp;

@@ -78,11 +78,14 @@ export type RequestRegistration = {
   register(context: RegistrationContext): void;
 };
 
+/** What every handler is given: the bridge to register on, the sender checks and the error report. */
+function requestDeps(context: RegistrationContext) {
+  return { registrar: context.platform.bridge, trust: context.trust, reportError: context.reportError };
+}
+
 function lifecycleDeps(context: RegistrationContext): ProjectLifecycleDeps {
   return {
-    registrar: context.platform.bridge,
-    trust: context.trust,
-    reportError: context.reportError,
+    ...requestDeps(context),
     mainPageUrl: context.platform.rendererUrl(STUDIO_PAGE_FILES.main),
     windows: { fromId: (id) => context.platform.fromId(id) },
     dialogs: context.platform.dialogs,
@@ -95,9 +98,7 @@ function pageUrls(context: RegistrationContext): string[] {
 
 function fileDeps(context: RegistrationContext): ProjectFileHandlerDeps<RequestEvent> {
   return {
-    registrar: context.platform.bridge,
-    trust: context.trust,
-    reportError: context.reportError,
+    ...requestDeps(context),
     sessions: context.registries.projectSessions,
     mainPageUrl: context.platform.rendererUrl(STUDIO_PAGE_FILES.main),
     pageUrls: pageUrls(context),
@@ -107,18 +108,38 @@ function fileDeps(context: RegistrationContext): ProjectFileHandlerDeps<RequestE
 
 function scannerDeps(context: RegistrationContext) {
   return {
-    registrar: context.platform.bridge,
-    trust: context.trust,
-    reportError: context.reportError,
+    ...requestDeps(context),
     scannerPageUrl: context.platform.rendererUrl(STUDIO_PAGE_FILES.scanner),
+  };
+}
+
+/** What the handlers that serve both the main and the recorder page are given. */
+function recorderDeps(context: RegistrationContext) {
+  return {
+    ...requestDeps(context),
+    mainPageUrl: context.platform.rendererUrl(STUDIO_PAGE_FILES.main),
+    recorderPageUrl: context.platform.rendererUrl(STUDIO_PAGE_FILES.recorder),
+  };
+}
+
+/** The project sessions, recordings and recorder windows, in the order the recorder handlers take them. */
+function recorderRegistries(context: RegistrationContext) {
+  const { projectSessions, recorders, recorderWindows } = context.registries;
+  return [projectSessions, recorders, recorderWindows] as const;
+}
+
+/** What the run handlers are given: the main page's requests, answered on the window that asked. */
+function runDeps(context: RegistrationContext) {
+  return {
+    ...requestDeps(context),
+    mainPageUrl: context.platform.rendererUrl(STUDIO_PAGE_FILES.main),
+    contentsOf: (event: RequestEvent) => event.sender,
   };
 }
 
 function storeDeps(context: RegistrationContext) {
   return {
-    registrar: context.platform.bridge,
-    trust: context.trust,
-    reportError: context.reportError,
+    ...requestDeps(context),
     sessions: context.registries.projectSessions,
     mainPageUrl: context.platform.rendererUrl(STUDIO_PAGE_FILES.main),
   };
@@ -133,52 +154,17 @@ export const REQUEST_REGISTRATIONS: readonly RequestRegistration[] = Object.free
   },
   {
     name: "registerWebRecorderHandlers",
-    register: (context) =>
-      registerWebRecorderHandlers(
-        {
-          registrar: context.platform.bridge,
-          trust: context.trust,
-          reportError: context.reportError,
-          mainPageUrl: context.platform.rendererUrl(STUDIO_PAGE_FILES.main),
-          recorderPageUrl: context.platform.rendererUrl(STUDIO_PAGE_FILES.recorder),
-        },
-        context.registries.projectSessions,
-        context.registries.recorders,
-        context.registries.recorderWindows,
-      ),
+    register: (context) => registerWebRecorderHandlers(recorderDeps(context), ...recorderRegistries(context)),
   },
   // The recorded objects' channels belong to the recording handlers' row.
   {
     name: "registerWebRecorderObjectHandlers",
-    register: (context) =>
-      registerWebRecorderObjectHandlers(
-        {
-          registrar: context.platform.bridge,
-          trust: context.trust,
-          reportError: context.reportError,
-          mainPageUrl: context.platform.rendererUrl(STUDIO_PAGE_FILES.main),
-          recorderPageUrl: context.platform.rendererUrl(STUDIO_PAGE_FILES.recorder),
-        },
-        context.registries.projectSessions,
-        context.registries.recorders,
-        context.registries.recorderWindows,
-      ),
+    register: (context) => registerWebRecorderObjectHandlers(recorderDeps(context), ...recorderRegistries(context)),
   },
   {
     name: "registerWebRecorderWindowHandlers",
     register: (context) =>
-      registerWebRecorderWindowHandlers(
-        {
-          registrar: context.platform.bridge,
-          trust: context.trust,
-          mainPageUrl: context.platform.rendererUrl(STUDIO_PAGE_FILES.main),
-          recorderPageUrl: context.platform.rendererUrl(STUDIO_PAGE_FILES.recorder),
-          dialogs: context.platform.dialogs,
-        },
-        context.registries.projectSessions,
-        context.registries.recorders,
-        context.registries.recorderWindows,
-      ),
+      registerWebRecorderWindowHandlers({ ...recorderDeps(context), dialogs: context.platform.dialogs }, ...recorderRegistries(context)),
   },
 
   { name: "registerProjectPathHandler", register: (context) => registerProjectPathHandler(lifecycleDeps(context)) },
@@ -222,15 +208,7 @@ export const REQUEST_REGISTRATIONS: readonly RequestRegistration[] = Object.free
   {
     name: "registerWebTestRunHandlers",
     register: (context) =>
-      registerWebTestRunHandlers({
-        registrar: context.platform.bridge,
-        trust: context.trust,
-        reportError: context.reportError,
-        sessions: context.registries.projectSessions,
-        runs: context.registries.testRuns,
-        mainPageUrl: context.platform.rendererUrl(STUDIO_PAGE_FILES.main),
-        contentsOf: (event) => event.sender,
-      }),
+      registerWebTestRunHandlers({ ...runDeps(context), sessions: context.registries.projectSessions, runs: context.registries.testRuns }),
   },
   // The case and suite history channels of the run handlers' row.
   {
@@ -284,11 +262,7 @@ export const REQUEST_REGISTRATIONS: readonly RequestRegistration[] = Object.free
     register: (context) =>
       registerWebCredentialHandlers(
         {
-          registrar: context.platform.bridge,
-          trust: context.trust,
-          reportError: context.reportError,
-          mainPageUrl: context.platform.rendererUrl(STUDIO_PAGE_FILES.main),
-          recorderPageUrl: context.platform.rendererUrl(STUDIO_PAGE_FILES.recorder),
+          ...recorderDeps(context),
           vault: createWebCredentialVault({
             userDataFolder: () => context.platform.app.getUserDataFolder(),
             protection: context.credentialProtection,
@@ -326,30 +300,12 @@ export const REQUEST_REGISTRATIONS: readonly RequestRegistration[] = Object.free
   {
     name: "registerSuiteCollectionRunHandlers",
     register: (context) =>
-      registerSuiteCollectionRunHandlers(
-        {
-          registrar: context.platform.bridge,
-          trust: context.trust,
-          reportError: context.reportError,
-          mainPageUrl: context.platform.rendererUrl(STUDIO_PAGE_FILES.main),
-          contentsOf: (event) => event.sender,
-        },
-        context.registries.projectSessions,
-        context.registries.collectionRuns,
-      ),
+      registerSuiteCollectionRunHandlers(runDeps(context), context.registries.projectSessions, context.registries.collectionRuns),
   },
   {
     name: "registerWebTestSuiteRunHandlers",
     register: (context) =>
-      registerWebTestSuiteRunHandlers({
-        registrar: context.platform.bridge,
-        trust: context.trust,
-        reportError: context.reportError,
-        sessions: context.registries.projectSessions,
-        runs: context.registries.suiteRuns,
-        mainPageUrl: context.platform.rendererUrl(STUDIO_PAGE_FILES.main),
-        contentsOf: (event) => event.sender,
-      }),
+      registerWebTestSuiteRunHandlers({ ...runDeps(context), sessions: context.registries.projectSessions, runs: context.registries.suiteRuns }),
   },
 
 

@@ -7,7 +7,7 @@
 import path from "node:path";
 import type { OperationFailure } from "../ipc/handle.ts";
 import { errorCode } from "../projects/checked-file-read.ts";
-import { removeStagedFile, removeStaleSaveScratch, temporaryNamePattern, writeStagedFile } from "../projects/project-file-staging.ts";
+import { letGoOfSaveLock, removeStagedFile, removeStaleSaveScratch, temporaryNamePattern, writeStagedFile } from "../projects/project-file-staging.ts";
 import type { ProjectSessionRef } from "../projects/project-session-ref.ts";
 import { describeSaveLockRefusal, type OwnedSaveLock } from "../storage/owned-save-lock.ts";
 import {
@@ -190,18 +190,6 @@ async function cleanUp(
   lock: OwnedSaveLock | null,
 ): Promise<CleanupFailures> {
   const temporary = temporaryPath === null ? false : !(await removeStagedFile(fs, temporaryPath));
-  let lockFailed = false;
-  if (lock !== null) {
-    try {
-      await lock.close();
-    } catch {
-      lockFailed = true;
-    }
-    try {
-      await lock.release();
-    } catch {
-      lockFailed = true;
-    }
-  }
+  const lockFailed = lock !== null && !(await letGoOfSaveLock(lock));
   return { temporary, lock: lockFailed };
 }

@@ -2,7 +2,6 @@
 // `suites/collections/`. Every suite a collection names is read through the
 // suite store, without its lock, and must be a valid suite of the same
 // project before the collection is written.
-import type { OperationFailure } from "../ipc/handle.ts";
 import type { ProjectSession } from "../projects/project-sessions.ts";
 import {
   type StoredSuiteCollection,
@@ -12,23 +11,11 @@ import {
   updateSuiteCollectionRequestSchema,
   webTestSuiteCollectionSchema,
 } from "../shared/suite-collection-schema.ts";
-import {
-  checkReferencingRecord,
-  createReferencingRecord,
-  readReferencingRecord,
-  referencingSavedReply,
-  referencingStoreParameters,
-  updateReferencingRecord,
-} from "./referencing-store.ts";
+import type { ReferencingStoreLoaded, ReferencingStoreSaved } from "./referencing-store.ts";
+import { createReferencingStore } from "./referencing-store-operations.ts";
 import { createStoreErrorKind } from "./store-error.ts";
-import {
-  nextUpdatedAt,
-  type PublishedDocument,
-  type StoredDocumentDeps,
-  type StoredDocumentParameters,
-} from "./stored-document.ts";
+import { nextUpdatedAt, type StoredDocumentDeps } from "./stored-document.ts";
 import { readWebTestSuite } from "./web-test-suite-store.ts";
-import { failed } from "../ipc/operation-failure.ts";
 
 export const MAX_SUITE_COLLECTION_FILE_BYTES = 2_097_152;
 export const SUITE_COLLECTION_LOCK_NAME = ".kelvora-collections.lock";
@@ -60,14 +47,8 @@ const S = COLLECTION_STORE_SENTENCES;
 /** `CollectionStorageError`: the collection store's own failures. */
 export const collectionStorageError = createStoreErrorKind("CollectionStorageError");
 
-export type SuiteCollectionLoaded = { status: "loaded"; collection: StoredSuiteCollection; revision: string; relativePath: string };
-export type SuiteCollectionSaved = {
-  status: "saved";
-  collection: StoredSuiteCollection;
-  revision: string;
-  relativePath: string;
-  warning?: string;
-};
+export type SuiteCollectionLoaded = ReferencingStoreLoaded<"collection", StoredSuiteCollection>;
+export type SuiteCollectionSaved = ReferencingStoreSaved<"collection", StoredSuiteCollection>;
 
 /** What the reference check needs of the suite store's read. */
 export type ReadSuiteForCollection = (
@@ -81,78 +62,6 @@ export type SuiteCollectionStoreDeps = {
   /** File system, lock, clock and UUIDs of the save (tests put faults here). */
   storedDocument: Partial<StoredDocumentDeps>;
 };
-
-/** The collection store's parameters for one request: the save checks know its project and currency. */
-export function suiteCollectionParameters(
-  project: ProjectSession,
-  isCurrent: () => boolean,
-  deps: Partial<SuiteCollectionStoreDeps> = {},
-): StoredDocumentParameters<StoredSuiteCollection> {
-  const readSuite = deps.readSuite ?? ((session, request, current) => readWebTestSuite(session, request, current));
-  return {
-    folders: ["suites", "collections"],
-    createFolders: "on-save",
-    idKey: "collectionId",
-    sizeLimit: MAX_SUITE_COLLECTION_FILE_BYTES,
-    lockName: SUITE_COLLECTION_LOCK_NAME,
-    temporaryName: (uuid) => `.kelvora-collection-${uuid}.tmp`,
-    schema: webTestSuiteCollectionSchema,
-    async check(record) {
-      // Every entry's suite, enabled or not. The suites' own test cases are
-      // not read: a suite that names a missing case is still a valid suite to collect.
-      await checkReferencingRecord(
-        project,
-        record,
-        record.entries.map((entry) => entry.suiteId),
-        isCurrent,
-        (id) => readSuite(project, { suiteId: id }, isCurrent),
-        "suite",
-        S,
-        collectionStorageError,
-      );
-    },
-    ...referencingStoreParameters(S, collectionStorageError),
-    ...(deps.storedDocument === undefined ? {} : { deps: deps.storedDocument }),
-  };
-}
-
-function savedReply(published: PublishedDocument<StoredSuiteCollection> | OperationFailure): SuiteCollectionSaved | OperationFailure {
-  return referencingSavedReply(published, "collection");
-}
-
-export async function readSuiteCollection(
-  project: ProjectSession,
-  request: unknown,
-  isCurrent: () => boolean,
-  deps: Partial<SuiteCollectionStoreDeps> = {},
-): Promise<SuiteCollectionLoaded | OperationFailure> {
-  const parsed = readSuiteCollectionRequestSchema.safeParse(request);
-  if (!parsed.success) return failed("invalid-input", S.readInvalid);
-  const parameters = suiteCollectionParameters(project, isCurrent, deps);
-  return readReferencingRecord(project, parsed.data.collectionId, isCurrent, parameters, "not-found", "collection", S, collectionStorageError);
-}
-
-export async function createSuiteCollection(
-  project: ProjectSession,
-  request: unknown,
-  isCurrent: () => boolean,
-  deps: Partial<SuiteCollectionStoreDeps> = {},
-): Promise<SuiteCollectionSaved | OperationFailure> {
-  const parsed = createSuiteCollectionRequestSchema.safeParse(request);
-  if (!parsed.success) return failed("invalid-input", S.createInvalid);
-  const parameters = suiteCollectionParameters(project, isCurrent, deps);
-  return savedReply(await createReferencingRecord(project, isCurrent, parameters, (collectionId, createdAt) => ({
-    schemaVersion: 1,
-    collectionId,
-    projectId: project.metadata.id,
-    name: parsed.data.name,
-    description: parsed.data.description,
-    failurePolicy: "continue",
-    entries: [],
-    createdAt,
-    updatedAt: createdAt,
-  })));
-}
 
 function nextCollection(stored: StoredSuiteCollection, request: UpdateSuiteCollectionRequest, now: Date): StoredSuiteCollection {
   const executionMode = request.executionMode ?? stored.executionMode;
@@ -170,21 +79,43 @@ function nextCollection(stored: StoredSuiteCollection, request: UpdateSuiteColle
   };
 }
 
-export async function updateSuiteCollection(
-  project: ProjectSession,
-  request: unknown,
-  isCurrent: () => boolean,
-  deps: Partial<SuiteCollectionStoreDeps> = {},
-): Promise<SuiteCollectionSaved | OperationFailure> {
-  const parsed = updateSuiteCollectionRequestSchema.safeParse(request);
-  if (!parsed.success) return failed("invalid-input", S.updateInvalid);
-  const update = parsed.data;
-  const parameters = suiteCollectionParameters(project, isCurrent, deps);
-  return savedReply(await updateReferencingRecord(
-    project,
-    isCurrent,
-    parameters,
-    { id: update.collectionId, expectedRevision: update.expectedRevision },
-    (stored, now) => nextCollection(stored, update, now),
-  ));
-}
+const collectionStore = createReferencingStore<
+  "collection",
+  "collectionId",
+  StoredSuiteCollection,
+  UpdateSuiteCollectionRequest,
+  SuiteCollectionStoreDeps
+>({
+  recordKey: "collection",
+  idKey: "collectionId",
+  files: {
+    folders: ["suites", "collections"],
+    createFolders: "on-save",
+    sizeLimit: MAX_SUITE_COLLECTION_FILE_BYTES,
+    lockName: SUITE_COLLECTION_LOCK_NAME,
+    temporaryName: (uuid) => `.kelvora-collection-${uuid}.tmp`,
+    schema: webTestSuiteCollectionSchema,
+  },
+  // Reads never create the folders of a store that creates them on save only.
+  missingFolder: "not-found",
+  sentences: S,
+  errorKind: collectionStorageError,
+  requests: { read: readSuiteCollectionRequestSchema, create: createSuiteCollectionRequestSchema, update: updateSuiteCollectionRequestSchema },
+  // Every entry's suite, enabled or not. The suites' own test cases are
+  // not read: a suite that names a missing case is still a valid suite to collect.
+  references: {
+    recordKey: "suite",
+    ids: (record) => record.entries.map((entry) => entry.suiteId),
+    read(deps) {
+      const readSuite = deps.readSuite ?? readWebTestSuite;
+      return (project, id, isCurrent) => readSuite(project, { suiteId: id }, isCurrent);
+    },
+  },
+  nextRecord: nextCollection,
+});
+
+/** The collection store's parameters for one request: the save checks know its project and currency. */
+export const suiteCollectionParameters = collectionStore.parameters;
+export const readSuiteCollection = collectionStore.read;
+export const createSuiteCollection = collectionStore.create;
+export const updateSuiteCollection = collectionStore.update;

@@ -5,7 +5,7 @@
 // rename. Nothing is kept in memory between calls.
 import path from "node:path";
 import { z } from "zod";
-import { writeStagedFile, removeStagedFile, removeStaleSaveScratch, temporaryNamePattern } from "../projects/project-file-staging.ts";
+import { letGoOfSaveLock, writeStagedFile, removeStagedFile, removeStaleSaveScratch, temporaryNamePattern } from "../projects/project-file-staging.ts";
 import { errorCode } from "../projects/checked-file-read.ts";
 import { describeSaveLockRefusal, type OwnedSaveLock } from "../storage/owned-save-lock.ts";
 import {
@@ -131,17 +131,8 @@ export function createWebCredentialVault(deps: WebCredentialVaultDeps): WebCrede
       failure = error;
     }
 
-    let cleanupFailed = temporaryPath !== null && !(await removeStagedFile(storage.fs, temporaryPath));
-    try {
-      await lock.close();
-    } catch {
-      cleanupFailed = true;
-    }
-    try {
-      await lock.release();
-    } catch {
-      cleanupFailed = true;
-    }
+    const temporaryLeft = temporaryPath !== null && !(await removeStagedFile(storage.fs, temporaryPath));
+    const cleanupFailed = !(await letGoOfSaveLock(lock)) || temporaryLeft;
 
     // A published change is reported as made, even when the window or its
     // project changed meanwhile: the file on disk says so.

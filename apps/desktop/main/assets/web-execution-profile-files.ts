@@ -4,6 +4,7 @@
 // every profile file of the folder in turn.
 import { UUID_PATTERN_SOURCE } from "@kelvora/domain";
 import { readdir } from "node:fs/promises";
+import { errorCode } from "../projects/checked-file-read.ts";
 import { webExecutionProfileSchema, type WebExecutionProfileRecord } from "../shared/web-execution-profile-schema.ts";
 import { assetSaveReplies, checkedReadSentences, createAssetStorageErrorKind } from "./asset-store-support.ts";
 import {
@@ -96,6 +97,21 @@ export function webExecutionProfileParameters(deps: Partial<StoredDocumentDeps>)
 /** The real path of environments/web-profiles, its levels created when `create` is true. */
 export function executionProfileDirectory(root: string, create: boolean, deps: Partial<StoredDocumentDeps> = {}): Promise<string> {
   return resolveStoreFolder(webExecutionProfileParameters(deps), root, create);
+}
+
+/**
+ * The profile folder for a read, or null when it does not exist yet; the
+ * project must be current before and after, whatever the answer.
+ */
+export async function existingProfileDirectory(root: string, isCurrent: () => boolean, deps: Partial<StoredDocumentDeps>): Promise<string | null> {
+  requireCurrent(isCurrent);
+  try {
+    return await executionProfileDirectory(root, false, deps);
+  } catch (error) {
+    requireCurrent(isCurrent);
+    if (errorCode(error) === "ENOENT") return null;
+    throw error;
+  }
 }
 
 export function readProfileFile(deps: Partial<StoredDocumentDeps>, folder: string, profileId: string, projectId: string) {

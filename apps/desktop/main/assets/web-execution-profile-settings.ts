@@ -5,7 +5,7 @@
 // overwrites one that appeared meanwhile, later ones replace it by rename.
 import path from "node:path";
 import { errorCode } from "../projects/checked-file-read.ts";
-import { removeStagedFile, removeStaleSaveScratch, temporaryNamePattern, writeStagedFile } from "../projects/project-file-staging.ts";
+import { letGoOfSaveLock, removeStagedFile, removeStaleSaveScratch, temporaryNamePattern, writeStagedFile } from "../projects/project-file-staging.ts";
 import { describeSaveLockRefusal, type OwnedSaveLock } from "../storage/owned-save-lock.ts";
 import {
   readWebExecutionProfileSettingsRequestSchema,
@@ -20,6 +20,7 @@ import {
   WEB_EXECUTION_PROFILE_SENTENCES,
   executionProfileDirectory,
   executionProfileStorageError,
+  existingProfileDirectory,
   profileStoreDeps,
   requireCurrent,
   webExecutionProfileParameters,
@@ -101,15 +102,8 @@ export function createWebExecutionProfileSettingsStore(overrides: Partial<WebExe
 
   async function readWebExecutionProfileSettings(root: string, input: unknown, isCurrent: () => boolean): Promise<WebExecutionProfileSettingsResult> {
     const request = readWebExecutionProfileSettingsRequestSchema.parse(input);
-    requireCurrent(isCurrent);
-    let folder: string;
-    try {
-      folder = await executionProfileDirectory(root, false, deps);
-    } catch (error) {
-      requireCurrent(isCurrent);
-      if (errorCode(error) === "ENOENT") return noFile(request.projectId);
-      throw error;
-    }
+    const folder = await existingProfileDirectory(root, isCurrent, deps);
+    if (folder === null) return noFile(request.projectId);
     // The named profile is not looked at: a shared default whose file has gone is returned as stored.
     const result = await readAt(folder, request.projectId);
     requireCurrent(isCurrent);
@@ -168,17 +162,7 @@ export function createWebExecutionProfileSettingsStore(overrides: Partial<WebExe
     }
 
     const temporaryLeft = created && !(await removeStagedFile(deps.fs, temporary));
-    let lockLeft = false;
-    try {
-      await lock.close();
-    } catch {
-      lockLeft = true;
-    }
-    try {
-      await lock.release();
-    } catch {
-      lockLeft = true;
-    }
+    const lockLeft = !(await letGoOfSaveLock(lock));
     const cleanupFailed = temporaryLeft || lockLeft;
 
     // Once published, the update stands: a later project change cannot undo it.

@@ -19,6 +19,7 @@ import {
   WEB_EXECUTION_PROFILE_SENTENCES as S,
   executionProfileDirectory,
   executionProfileStorageError,
+  existingProfileDirectory,
   profileStoreDeps,
   readProfileFile,
   requireCurrent,
@@ -58,15 +59,8 @@ export function createWebExecutionProfileStore(overrides: Partial<WebExecutionPr
   const deps = profileStoreDeps(overrides);
 
   async function listWebExecutionProfiles(root: string, projectId: string, isCurrent: IsCurrent): Promise<WebExecutionProfileListResult> {
-    requireCurrent(isCurrent);
-    let folder: string;
-    try {
-      folder = await executionProfileDirectory(root, false, deps);
-    } catch (error) {
-      requireCurrent(isCurrent);
-      if (errorCode(error) === "ENOENT") return { profiles: [], warning: null };
-      throw error;
-    }
+    const folder = await existingProfileDirectory(root, isCurrent, deps);
+    if (folder === null) return { profiles: [], warning: null };
     const { profiles, unreadable } = await scanProfiles(deps, folder, projectId, isCurrent, false);
     const summaries = profiles.map(({ record, revision }) => ({
       profileId: record.profileId,

@@ -1,7 +1,6 @@
 // The test suites of the open project, one file each under `suites/`. Every
 // test case a suite names is read, without the case store's lock, and must
 // be a valid case of the same project before the suite is written.
-import type { OperationFailure } from "../ipc/handle.ts";
 import type { ProjectSession } from "../projects/project-sessions.ts";
 import {
   type StoredWebTestSuite,
@@ -11,23 +10,11 @@ import {
   updateWebTestSuiteRequestSchema,
   webTestSuiteSchema,
 } from "../shared/web-test-suite-schema.ts";
-import {
-  checkReferencingRecord,
-  createReferencingRecord,
-  readReferencingRecord,
-  referencingSavedReply,
-  referencingStoreParameters,
-  updateReferencingRecord,
-} from "./referencing-store.ts";
+import type { ReferencingStoreLoaded, ReferencingStoreSaved } from "./referencing-store.ts";
+import { createReferencingStore } from "./referencing-store-operations.ts";
 import { createStoreErrorKind } from "./store-error.ts";
 import { readWebTestCase } from "./web-test-case-store.ts";
-import {
-  nextUpdatedAt,
-  type PublishedDocument,
-  type StoredDocumentDeps,
-  type StoredDocumentParameters,
-} from "./stored-document.ts";
-import { failed } from "../ipc/operation-failure.ts";
+import { nextUpdatedAt, type StoredDocumentDeps } from "./stored-document.ts";
 
 export const MAX_WEB_TEST_SUITE_FILE_BYTES = 1_048_576;
 export const WEB_TEST_SUITE_LOCK_NAME = ".kelvora-suites.lock";
@@ -59,8 +46,8 @@ const S = SUITE_STORE_SENTENCES;
 /** `SuiteStorageError`: the suite store's own failures. */
 export const suiteStorageError = createStoreErrorKind("SuiteStorageError");
 
-export type WebTestSuiteLoaded = { status: "loaded"; suite: StoredWebTestSuite; revision: string; relativePath: string };
-export type WebTestSuiteSaved = { status: "saved"; suite: StoredWebTestSuite; revision: string; relativePath: string; warning?: string };
+export type WebTestSuiteLoaded = ReferencingStoreLoaded<"suite", StoredWebTestSuite>;
+export type WebTestSuiteSaved = ReferencingStoreSaved<"suite", StoredWebTestSuite>;
 
 /** What the reference check needs of the test case store's read. */
 export type ReadTestCaseForSuite = (
@@ -75,78 +62,6 @@ export type WebTestSuiteStoreDeps = {
   /** File system, lock, clock and UUIDs of the save (tests put faults here). */
   storedDocument?: Partial<StoredDocumentDeps>;
 };
-
-/** The suite store's parameters for one request: the save checks know its project and currency. */
-export function webTestSuiteParameters(
-  project: ProjectSession,
-  isCurrent: () => boolean,
-  deps: Partial<WebTestSuiteStoreDeps> = {},
-): StoredDocumentParameters<StoredWebTestSuite> {
-  const readTestCase = deps.readTestCase ?? ((session, request, current) => readWebTestCase(session, request, current));
-  return {
-    folders: ["suites"],
-    createFolders: "always",
-    idKey: "suiteId",
-    sizeLimit: MAX_WEB_TEST_SUITE_FILE_BYTES,
-    lockName: WEB_TEST_SUITE_LOCK_NAME,
-    temporaryName: (uuid) => `.kelvora-suite-${uuid}.tmp`,
-    schema: webTestSuiteSchema,
-    async check(record) {
-      // Every entry's case, enabled or not: a suite never stores a reference
-      // that is already broken, whether or not the entry runs.
-      await checkReferencingRecord(
-        project,
-        record,
-        record.entries.map((entry) => entry.testCaseId),
-        isCurrent,
-        (id) => readTestCase(project, { testCaseId: id }, isCurrent),
-        "testCase",
-        S,
-        suiteStorageError,
-      );
-    },
-    ...referencingStoreParameters(S, suiteStorageError),
-    ...(deps.storedDocument === undefined ? {} : { deps: deps.storedDocument }),
-  };
-}
-
-function savedReply(published: PublishedDocument<StoredWebTestSuite> | OperationFailure): WebTestSuiteSaved | OperationFailure {
-  return referencingSavedReply(published, "suite");
-}
-
-export async function readWebTestSuite(
-  project: ProjectSession,
-  request: unknown,
-  isCurrent: () => boolean,
-  deps: Partial<WebTestSuiteStoreDeps> = {},
-): Promise<WebTestSuiteLoaded | OperationFailure> {
-  const parsed = readWebTestSuiteRequestSchema.safeParse(request);
-  if (!parsed.success) return failed("invalid-input", S.readInvalid);
-  const parameters = webTestSuiteParameters(project, isCurrent, deps);
-  return readReferencingRecord(project, parsed.data.suiteId, isCurrent, parameters, "create", "suite", S, suiteStorageError);
-}
-
-export async function createWebTestSuite(
-  project: ProjectSession,
-  request: unknown,
-  isCurrent: () => boolean,
-  deps: Partial<WebTestSuiteStoreDeps> = {},
-): Promise<WebTestSuiteSaved | OperationFailure> {
-  const parsed = createWebTestSuiteRequestSchema.safeParse(request);
-  if (!parsed.success) return failed("invalid-input", S.createInvalid);
-  const parameters = webTestSuiteParameters(project, isCurrent, deps);
-  return savedReply(await createReferencingRecord(project, isCurrent, parameters, (suiteId, createdAt) => ({
-    schemaVersion: 1,
-    suiteId,
-    projectId: project.metadata.id,
-    name: parsed.data.name,
-    description: parsed.data.description,
-    failurePolicy: "continue",
-    entries: [],
-    createdAt,
-    updatedAt: createdAt,
-  })));
-}
 
 /** The next record: the request's fields over the stored ones, optional settings kept unless given. */
 function nextSuite(stored: StoredWebTestSuite, request: UpdateWebTestSuiteRequest, now: Date): StoredWebTestSuite {
@@ -171,21 +86,36 @@ function nextSuite(stored: StoredWebTestSuite, request: UpdateWebTestSuiteReques
   };
 }
 
-export async function updateWebTestSuite(
-  project: ProjectSession,
-  request: unknown,
-  isCurrent: () => boolean,
-  deps: Partial<WebTestSuiteStoreDeps> = {},
-): Promise<WebTestSuiteSaved | OperationFailure> {
-  const parsed = updateWebTestSuiteRequestSchema.safeParse(request);
-  if (!parsed.success) return failed("invalid-input", S.updateInvalid);
-  const update = parsed.data;
-  const parameters = webTestSuiteParameters(project, isCurrent, deps);
-  return savedReply(await updateReferencingRecord(
-    project,
-    isCurrent,
-    parameters,
-    { id: update.suiteId, expectedRevision: update.expectedRevision },
-    (stored, now) => nextSuite(stored, update, now),
-  ));
-}
+const suiteStore = createReferencingStore<"suite", "suiteId", StoredWebTestSuite, UpdateWebTestSuiteRequest, WebTestSuiteStoreDeps>({
+  recordKey: "suite",
+  idKey: "suiteId",
+  files: {
+    folders: ["suites"],
+    createFolders: "always",
+    sizeLimit: MAX_WEB_TEST_SUITE_FILE_BYTES,
+    lockName: WEB_TEST_SUITE_LOCK_NAME,
+    temporaryName: (uuid) => `.kelvora-suite-${uuid}.tmp`,
+    schema: webTestSuiteSchema,
+  },
+  missingFolder: "create",
+  sentences: S,
+  errorKind: suiteStorageError,
+  requests: { read: readWebTestSuiteRequestSchema, create: createWebTestSuiteRequestSchema, update: updateWebTestSuiteRequestSchema },
+  // Every entry's case, enabled or not: a suite never stores a reference
+  // that is already broken, whether or not the entry runs.
+  references: {
+    recordKey: "testCase",
+    ids: (record) => record.entries.map((entry) => entry.testCaseId),
+    read(deps: Partial<WebTestSuiteStoreDeps>) {
+      const readTestCase = deps.readTestCase ?? readWebTestCase;
+      return (project, id, isCurrent) => readTestCase(project, { testCaseId: id }, isCurrent);
+    },
+  },
+  nextRecord: nextSuite,
+});
+
+/** The suite store's parameters for one request: the save checks know its project and currency. */
+export const webTestSuiteParameters = suiteStore.parameters;
+export const readWebTestSuite = suiteStore.read;
+export const createWebTestSuite = suiteStore.create;
+export const updateWebTestSuite = suiteStore.update;

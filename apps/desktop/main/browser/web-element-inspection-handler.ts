@@ -2,13 +2,12 @@
 // (recording it as a capture the first time), list the session's captures
 // and read one of them. Each acts for the window's owner and project, on the
 // scan session the window names, and re-checks all three after every wait.
-import { handle, type RequestRegistrar, type RequestTrust } from "../ipc/handle.ts";
+import { handle } from "../ipc/handle.ts";
+import { liveScanLookup } from "../repository/web-scanner-live-scan.ts";
 import { MAX_WEB_CAPTURE_SUGGESTED_NAME_LENGTH, type WebCaptureSummary } from "../shared/web-capture-channels.ts";
 import { publicWebElementInspection, type WebCapture } from "../shared/web-element-inspection-schema.ts";
-import { sameScanWindowBinding, scanWindowRegistrar, type ScanWindowResolver } from "../windows/web-scan-window-sender.ts";
-import type { WebScanWindowBinding } from "../windows/web-scan-windows.ts";
+import { scanWindowHandling, type ScanWindowHandlerDeps, type ScanWindowResolver } from "../windows/web-scan-window-sender.ts";
 import { findSessionWebCapture, inspectCurrentWebCapture, listSessionWebCaptures } from "./web-captures.ts";
-import type { WebScanSession } from "./web-scan-browser.ts";
 import type { WebScanSessions } from "./web-scan-sessions.ts";
 
 export const INSPECTION_REQUEST_NOT_PERMITTED = "Element-inspection request is not permitted.";
@@ -22,12 +21,7 @@ export const SESSION_CHANGED_SELECT_AGAIN = "The browser session changed. Select
 export const SESSION_CHANGED_DURING_INSPECTION = "The browser session changed during inspection.";
 export const INSPECTION_UNAVAILABLE = "The selected element could not be inspected. Wait for the page to settle and select it again.";
 
-export type WebElementInspectionHandlerDeps<Event> = {
-  registrar: RequestRegistrar<Event>;
-  trust: RequestTrust<Event>;
-  reportError(sentence: string, error: unknown): void;
-  scannerPageUrl: string;
-};
+export type WebElementInspectionHandlerDeps<Event> = ScanWindowHandlerDeps<Event>;
 
 /** The name a capture is offered under: its accessible name, id, text, or else its tag. */
 export function suggestedWebCaptureName(capture: WebCapture): string {
@@ -54,29 +48,12 @@ export function registerWebElementInspectionHandler<Event>(
   webScans: Pick<WebScanSessions, "get">,
   scannerWindows: ScanWindowResolver,
 ): void {
-  const registrar = scanWindowRegistrar(deps.registrar, {
-    trust: deps.trust,
-    scannerPageUrl: deps.scannerPageUrl,
-    scannerWindows,
-    notPermitted: INSPECTION_REQUEST_NOT_PERMITTED,
-  });
-  const requestDeps = { trust: deps.trust, reportError: deps.reportError };
+  const { registrar, requestDeps } = scanWindowHandling(deps, scannerWindows, INSPECTION_REQUEST_NOT_PERMITTED);
   const common = { notPermitted: INSPECTION_REQUEST_NOT_PERMITTED, pages: [deps.scannerPageUrl], unexpected: "rethrow" as const };
-
-  type Live = { binding: WebScanWindowBinding; session: WebScanSession; current(): boolean };
-
-  /** The owner's live scan, with the currency check of this request. */
-  function liveScan(senderId: number, isCurrent: () => boolean): Live | undefined {
-    const binding = scannerWindows.resolve(senderId);
-    const session = binding === undefined ? undefined : webScans.get(binding.ownerId, binding.project);
-    if (binding === undefined || session === undefined) return undefined;
-    const current = () =>
-      isCurrent() && sameScanWindowBinding(scannerWindows, senderId, binding) && webScans.get(binding.ownerId, binding.project) === session;
-    return { binding, session, current };
-  }
+  const scans = liveScanLookup(webScans, scannerWindows);
 
   function historySession(senderId: number, isCurrent: () => boolean, sessionId: string) {
-    const live = liveScan(senderId, isCurrent);
+    const live = scans.find(senderId, isCurrent, sessionId);
     if (live === undefined) return { status: "failed", code: "no-active-scan", message: START_SCANNER_FIRST } as const;
     if (live.session.sessionId !== sessionId || !live.current()) {
       return { status: "failed", code: "session-changed", message: SCANNER_SESSION_CHANGED } as const;
@@ -122,7 +99,7 @@ export function registerWebElementInspectionHandler<Event>(
     wrongCount: { code: "invalid-input", message: PROVIDE_ONE_SCANNER_SESSION },
     invalid: { code: "invalid-input", message: PROVIDE_ONE_SCANNER_SESSION },
     async run({ senderId, isCurrent, request }) {
-      const live = liveScan(senderId, isCurrent);
+      const live = scans.find(senderId, isCurrent, request.sessionId);
       if (live === undefined) return { status: "failed", code: "no-active-scan", message: START_SCANNER_BEFORE_INSPECTING } as const;
       const { session } = live;
       if (session.sessionId !== request.sessionId) {

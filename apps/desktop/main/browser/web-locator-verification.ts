@@ -2,7 +2,7 @@
 // scanner page: how many elements it matches, whether the pin is among them,
 // and for a single match whether it is visible and enabled. Two observations
 // around the probes catch a new pin or a page change while it runs.
-import { strippedRecordingUrl } from "./web-recorder-records.ts";
+import { strippedRecordingUrl, type RecordedLocatorVerification } from "./web-recorder-records.ts";
 import type { WebCapture } from "../shared/web-element-inspection-schema.ts";
 import type { WebAttributeCondition, WebLocatorCandidate } from "../shared/web-locator-schema.ts";
 import { createWebAttributeLocatorCandidate } from "../repository/web-attribute-locator-candidate.ts";
@@ -28,16 +28,8 @@ export function multipleMatchesWarning(count: number): string {
   return `${count} elements match. Add another meaningful condition before using this locator.`;
 }
 
-export type WebLocatorVerification = {
-  candidateId: string;
-  checkedAt: string;
-  pageUrl: string;
-  matchCount: number;
-  matchesCapturedElement: boolean | null;
-  visible: boolean | null;
-  enabled: boolean | null;
-  warnings: string[];
-};
+/** A live check has the shape of the checks a recording keeps with its captures. */
+export type WebLocatorVerification = RecordedLocatorVerification;
 
 type Observation = { count: number; includesPinned: boolean | null };
 

@@ -1,7 +1,9 @@
 // Pick mode requests of the scanner window: read or switch the element
 // picker of the owner's scanner page, for the scan session the window names.
-import { handle, type RequestRegistrar, type RequestTrust } from "../ipc/handle.ts";
-import { sameScanWindowBinding, scanWindowRegistrar, type ScanWindowResolver } from "../windows/web-scan-window-sender.ts";
+import { handle } from "../ipc/handle.ts";
+import { liveScanLookup } from "../repository/web-scanner-live-scan.ts";
+import { scanWindowHandling, type ScanWindowHandlerDeps, type ScanWindowResolver } from "../windows/web-scan-window-sender.ts";
+import type { WebScanSession } from "./web-scan-browser.ts";
 import { getWebPickerEnabled, setWebPickerEnabled } from "./web-picker-controls.ts";
 import type { WebScanSessions } from "./web-scan-sessions.ts";
 
@@ -14,48 +16,29 @@ export const SESSION_CHANGED_DURING_PICKER = "The browser session changed during
 export const PICKER_UNAVAILABLE = "The picker is unavailable or the page changed. Wait for the page to load and try again.";
 const INVALID_PICKER_STATE = "Invalid browser picker state.";
 
-export type WebPickerHandlerDeps<Event> = {
-  registrar: RequestRegistrar<Event>;
-  trust: RequestTrust<Event>;
-  reportError(sentence: string, error: unknown): void;
-  scannerPageUrl: string;
-};
+export type WebPickerHandlerDeps<Event> = ScanWindowHandlerDeps<Event>;
 
 export function registerWebPickerHandlers<Event>(
   deps: WebPickerHandlerDeps<Event>,
   webScans: Pick<WebScanSessions, "get">,
   scannerWindows: ScanWindowResolver,
 ): void {
-  const registrar = scanWindowRegistrar(deps.registrar, {
-    trust: deps.trust,
-    scannerPageUrl: deps.scannerPageUrl,
-    scannerWindows,
-    notPermitted: PICKER_REQUEST_NOT_PERMITTED,
-  });
-  const requestDeps = { trust: deps.trust, reportError: deps.reportError };
+  const { registrar, requestDeps } = scanWindowHandling(deps, scannerWindows, PICKER_REQUEST_NOT_PERMITTED);
+  const scans = liveScanLookup(webScans, scannerWindows);
 
-  async function control(
-    senderId: number,
-    isCurrent: () => boolean,
-    sessionId: string,
-    run: (session: NonNullable<ReturnType<WebScanSessions["get"]>>) => Promise<unknown>,
-  ) {
-    const binding = scannerWindows.resolve(senderId);
-    const session = binding === undefined ? undefined : webScans.get(binding.ownerId, binding.project);
-    if (binding === undefined || session === undefined) {
-      return { status: "failed", code: "no-active-scan", message: START_SCANNER_BEFORE_HIGHLIGHTING } as const;
-    }
+  async function control(senderId: number, isCurrent: () => boolean, sessionId: string, run: (session: WebScanSession) => Promise<unknown>) {
+    const live = scans.find(senderId, isCurrent, sessionId);
+    if (live === undefined) return { status: "failed", code: "no-active-scan", message: START_SCANNER_BEFORE_HIGHLIGHTING } as const;
+    const { session } = live;
     if (session.sessionId !== sessionId) return { status: "failed", code: "session-changed", message: BROWSER_SESSION_CHANGED } as const;
-    const stillCurrent = () =>
-      isCurrent() && sameScanWindowBinding(scannerWindows, senderId, binding) && webScans.get(binding.ownerId, binding.project) === session;
     try {
       const enabled = await run(session);
-      if (!stillCurrent()) return { status: "failed", code: "session-changed", message: SESSION_CHANGED_DURING_PICKER } as const;
+      if (!live.current()) return { status: "failed", code: "session-changed", message: SESSION_CHANGED_DURING_PICKER } as const;
       if (typeof enabled !== "boolean") throw new Error(INVALID_PICKER_STATE);
       return { status: "loaded", sessionId: session.sessionId, enabled } as const;
     } catch {
       // The control's own sentence stays here: the page may be mid-load, which the window can only wait out.
-      return { status: "failed", code: stillCurrent() ? "picker-unavailable" : "session-changed", message: PICKER_UNAVAILABLE } as const;
+      return { status: "failed", code: live.current() ? "picker-unavailable" : "session-changed", message: PICKER_UNAVAILABLE } as const;
     }
   }
 

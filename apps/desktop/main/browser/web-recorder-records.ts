@@ -33,6 +33,11 @@ export type RecordedLocatorVerification = {
   warnings: string[];
 };
 
+/** Count 1 on the captured element; hidden or disabled does not spoil it. */
+export function isExactCapturedMatch(verification: RecordedLocatorVerification | undefined): boolean {
+  return verification !== undefined && verification.matchCount === 1 && verification.matchesCapturedElement === true;
+}
+
 export type RecordedCaptureAttributes = {
   id?: string;
   "data-testid"?: string;

@@ -6,6 +6,7 @@
 // and the recording's own first error stays readable in its snapshot.
 import { randomUUID } from "node:crypto";
 import type { ProjectSession } from "../projects/project-sessions.ts";
+import { createOwnerStartGate } from "../runs/owner-starts.ts";
 import { processExecutionLocks, type ExecutionLease } from "../runs/web-execution-lock.ts";
 import type { RecordingFailureCode, RecordingPhase, StartWebRecordingRequest, WebRecordingSessionRequest } from "../shared/web-recorder-response.ts";
 import { isWebRecorderStartupCleanupError, type WebRecorderBrowserOptions, type WebRecorderBrowserSession } from "./web-recorder-browser.ts";
@@ -45,8 +46,7 @@ function failed(code: RecordingFailureCode, message: string): WebRecordingAnswer
 export function createWebRecorderSessions(options: WebRecorderSessionsOptions): WebRecorderSessions {
   const locks = options.locks ?? processExecutionLocks;
   const entries = new Map<number, Entry>();
-  const blockedOwners = new Set<number>();
-  let allBlocked = false;
+  const gate = createOwnerStartGate();
 
   function isCurrent(entry: Entry): boolean {
     return !entry.closeRequested && entries.get(entry.ownerId) === entry && options.getProject(entry.ownerId) === entry.project;
@@ -204,24 +204,16 @@ export function createWebRecorderSessions(options: WebRecorderSessionsOptions): 
   }
 
   return {
-    blockStarts(ownerId) {
-      blockedOwners.add(ownerId);
-    },
-    allowStarts(ownerId) {
-      blockedOwners.delete(ownerId);
-    },
-    blockAllStarts() {
-      allBlocked = true;
-    },
-    allowAllStarts() {
-      allBlocked = false;
-    },
+    blockStarts: (ownerId) => gate.blockStarts(ownerId),
+    allowStarts: (ownerId) => gate.allowStarts(ownerId),
+    blockAllStarts: () => gate.blockStarts(),
+    allowAllStarts: () => gate.allowStarts(),
     isBusy: (ownerId) => (entries.get(ownerId)?.lease ?? null) !== null,
     hasActiveRuns: () => [...entries.values()].some((entry) => entry.lease !== null),
 
     async start(ownerId, project, request) {
       const previous = entries.get(ownerId);
-      if (allBlocked || blockedOwners.has(ownerId)) return failed("busy", S.blocked);
+      if (gate.isBlocked(ownerId)) return failed("busy", S.blocked);
       if (previous !== undefined && previous.lease !== null) {
         // A recording that failed (its browser crashed or disconnected, say) can record
         // nothing more: it is closed here, so that it never holds the workspace.
@@ -229,7 +221,7 @@ export function createWebRecorderSessions(options: WebRecorderSessionsOptions): 
         const ended = previous.state.phase === "failed" && previous.operation === null && previous.closing === null;
         if (!ended) return failed("busy", S.blocked);
         if (!(await closeEntry(previous))) return failed("cleanup-required", S.closeFailed);
-        if (entries.get(ownerId) !== previous || allBlocked || blockedOwners.has(ownerId)) return failed("busy", S.blocked);
+        if (entries.get(ownerId) !== previous || gate.isBlocked(ownerId)) return failed("busy", S.blocked);
       }
       if (options.getProject(ownerId) !== project || project.metadata.id !== request.projectId) {
         return failed("project-changed", S.projectChanged);

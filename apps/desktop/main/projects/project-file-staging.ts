@@ -43,15 +43,24 @@ export async function removeStagedFile(fs: Pick<WriterFileSystem, "unlink">, fil
   }
 }
 
-/** Closes the lock's handle and removes the lock file; false when it stays behind. */
+/**
+ * Closes the lock's handle and removes the lock file; false when either
+ * fails. Each step is tried: a handle that would not close still leaves no
+ * lock file behind to block the next save.
+ */
 export async function letGoOfSaveLock(lock: OwnedSaveLock): Promise<boolean> {
+  let gone = true;
   try {
     await lock.close();
-    await lock.release();
-    return true;
   } catch {
-    return false;
+    gone = false;
   }
+  try {
+    await lock.release();
+  } catch {
+    gone = false;
+  }
+  return gone;
 }
 
 /** A stand-in id, replaced by the pattern of any id. */

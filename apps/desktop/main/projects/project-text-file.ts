@@ -98,8 +98,7 @@ export async function readProjectTextFile(
   kind: ProjectTextFileKind,
   overrides?: Partial<ProjectFileWriterDeps>,
 ): Promise<ProjectTextFileResult> {
-  const deps = withWriterDeps(overrides);
-  const target = await prepare(deps, session, request, isCurrent, kind);
+  const target = await prepare(withWriterDeps(overrides), session, request, isCurrent, kind);
   if (isFailure(target)) return target;
   const snapshot = await takeProjectTextFileSnapshot(target.filePath, kind.maxBytes, kind.sentences);
   if (isFailure(snapshot)) return snapshot;

@@ -4,7 +4,8 @@
 // files: the result is saved at once or kept as a draft.
 import { randomUUID } from "node:crypto";
 import { inspectCurrentWebCapture, type CapturedSession } from "../browser/web-captures.ts";
-import { verifyTrustedCandidate, type WebLocatorVerification } from "../browser/web-locator-verification.ts";
+import { verifyTrustedCandidate } from "../browser/web-locator-verification.ts";
+import { isExactCapturedMatch } from "../browser/web-recorder-records.ts";
 import type { WebScanSession } from "../browser/web-scan-browser.ts";
 import type { OperationFailure } from "../ipc/handle.ts";
 import type { ProjectSession } from "../projects/project-sessions.ts";
@@ -38,10 +39,7 @@ type PreparedSession = CapturedSession & Pick<WebScanSession, "sessionId">;
 
 type Failure = OperationFailure & { code: "invalid-input" | "session-changed" | "capture-changed" | "verification-failed" };
 
-/** Count 1 on the pinned element; hidden or disabled does not spoil it. */
-export function isExactCapturedMatch(verification: WebLocatorVerification): boolean {
-  return verification.matchCount === 1 && verification.matchesCapturedElement === true;
-}
+export { isExactCapturedMatch };
 
 function buildObject(project: ProjectSession, request: SaveWebObjectRequest, capture: WebCapture, candidates: WebLocatorCandidate[], now: string): WebObject {
   const { inspection } = capture;

@@ -9,7 +9,7 @@ import { randomUUID } from "node:crypto";
 import { link, lstat, open, realpath, rename, unlink } from "node:fs/promises";
 import path from "node:path";
 import type { ProjectSessionRef } from "../projects/project-session-ref.ts";
-import { removeStagedFile, removeStaleSaveScratch, temporaryNamePattern, writeStagedFile } from "../projects/project-file-staging.ts";
+import { letGoOfSaveLock, removeStagedFile, removeStaleSaveScratch, temporaryNamePattern, writeStagedFile } from "../projects/project-file-staging.ts";
 import { acquireOwnedSaveLock, describeSaveLockRefusal, type AcquireOwnedSaveLock, type OwnedSaveLock } from "../storage/owned-save-lock.ts";
 import { WEB_OBJECTS_FOLDER } from "../shared/web-object-paths.ts";
 import { webObjectSchema, type WebObject } from "../shared/web-object-schema.ts";
@@ -95,15 +95,18 @@ function asked(check: WebObjectSaveCheck): boolean {
 
 type Commit = { saved: WebObjectSaved | null; failure: WebObjectSaveFailure | null; temporaryPath: string | null };
 
-async function commit(
-  project: ProjectSessionRef,
-  incoming: WebObject,
-  request: WebObjectSaveRequest,
-  isCurrent: WebObjectSaveCheck,
-  canCommit: WebObjectCommitCheck,
-  verifyOldCandidate: VerifyOldCandidate,
-  deps: WebObjectSaveDeps,
-): Promise<Commit> {
+/** One save's object, request and checks, as the caller gave them. */
+type SaveInput = {
+  project: ProjectSessionRef;
+  incoming: WebObject;
+  request: WebObjectSaveRequest;
+  isCurrent: WebObjectSaveCheck;
+  canCommit: WebObjectCommitCheck;
+  verifyOldCandidate: VerifyOldCandidate;
+};
+
+async function commit(input: SaveInput, deps: WebObjectSaveDeps): Promise<Commit> {
+  const { project, incoming, request, isCurrent, canCommit, verifyOldCandidate } = input;
   const state: Commit = { saved: null, failure: null, temporaryPath: null };
   const ready = async (): Promise<void> => {
     if (!asked(isCurrent) || !(await canCommit())) throw saveOutcome("capture-changed", S.captureChanged);
@@ -189,7 +192,7 @@ export async function saveRepositoryWebObject(
   }
   await removeStaleSaveScratch(objects, WEB_OBJECT_TEMPORARY_PATTERN, WEB_OBJECT_SAVE_LOCK_NAME, deps.now());
 
-  const state = await commit(project, incoming, request, isCurrent, canCommit, verifyOldCandidate, deps);
+  const state = await commit({ project, incoming, request, isCurrent, canCommit, verifyOldCandidate }, deps);
   let result: WebObjectSaveResult = state.saved ?? state.failure!;
 
   if (state.temporaryPath !== null && !(await removeStagedFile(deps.fs, state.temporaryPath))) {
@@ -198,18 +201,7 @@ export async function saveRepositoryWebObject(
       : { status: "failed", code: "cleanup-required", message: S.temporaryCleanup };
   }
 
-  let lockFailed = false;
-  try {
-    await lock.close();
-  } catch {
-    lockFailed = true;
-  }
-  try {
-    await lock.release();
-  } catch {
-    lockFailed = true;
-  }
-  if (lockFailed) {
+  if (!(await letGoOfSaveLock(lock))) {
     result = result.status === "saved"
       ? { ...result, warning: S.lockCleanupWarning }
       : { status: "failed", code: "cleanup-required", message: S.lockCleanup };

@@ -5,8 +5,8 @@
 // object says so.
 import { randomUUID } from "node:crypto";
 import { selectWebRecorderLocator } from "@kelvora/domain";
-import type { RecordedCapture, RecordedLocatorVerification } from "../browser/web-recorder-records.ts";
-import { strippedRecordingUrl } from "../browser/web-recorder-records.ts";
+import type { RecordedCapture } from "../browser/web-recorder-records.ts";
+import { isExactCapturedMatch, strippedRecordingUrl } from "../browser/web-recorder-records.ts";
 import type { WebRecorderSessions, WebRecordingState } from "../browser/web-recorder-session-contract.ts";
 import type { ProjectSession } from "../projects/project-sessions.ts";
 import { MAX_WEB_LOCATOR_EXPLANATION_LENGTH, type WebLocatorCandidate } from "../shared/web-locator-schema.ts";
@@ -64,10 +64,6 @@ function confirmedRecording(recorders: Recorders, ownerId: number, projectId: st
   return session;
 }
 
-function isExactMatch(verification: RecordedLocatorVerification | undefined): boolean {
-  return verification !== undefined && verification.matchCount === 1 && verification.matchesCapturedElement === true;
-}
-
 function recommendationOf(capture: RecordedCapture): string | undefined {
   return selectWebRecorderLocator(capture.candidates, capture.verifications ?? []).recommended?.candidateId;
 }
@@ -86,7 +82,7 @@ function buildObject(project: ProjectSession, capture: RecordedCapture, name: st
     capture.candidates.find((candidate) => candidate.locator.strategy === "css") ??
     capture.candidates[0]!;
   const verified = new Set(
-    (capture.verifications ?? []).filter((verification) => isExactMatch(verification)).map((verification) => verification.candidateId),
+    (capture.verifications ?? []).filter((verification) => isExactCapturedMatch(verification)).map((verification) => verification.candidateId),
   );
   const candidates = capture.candidates
     .filter((candidate) => candidate === primary || verified.has(candidate.candidateId))
@@ -202,7 +198,7 @@ export async function saveRecordedWebObject(
     const chosenId = automatic ? recommended : (request.selectedCandidateId ?? capture.locatorSelection?.recommended?.candidateId);
     const candidate = capture.candidates.find((entry) => entry.candidateId === chosenId);
     const verification = verifications.find((entry) => entry.candidateId === chosenId);
-    if (candidate === undefined || (verification !== undefined && !isExactMatch(verification))) return failed("verification-failed", S.ambiguous);
+    if (candidate === undefined || (verification !== undefined && !isExactCapturedMatch(verification))) return failed("verification-failed", S.ambiguous);
     if (!automatic && request.fallbackAcknowledged !== true) {
       const alone = selectWebRecorderLocator([candidate], verification === undefined ? [] : [verification]);
       if (alone.requiresReview) return failed("verification-failed", S.acknowledgeLocator);

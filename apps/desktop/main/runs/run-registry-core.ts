@@ -7,6 +7,7 @@ import { randomUUID } from "node:crypto";
 import type { OperationFailure } from "../ipc/handle.ts";
 import type { ExecutionLease, WebExecutionKind, WebExecutionLocks } from "./web-execution-lock.ts";
 import type { WebRunRegistry } from "./web-execution-lifecycle.ts";
+import { createOwnerStartGate } from "./owner-starts.ts";
 
 export type RunRegistryPhase = "starting" | "running" | "stopping" | "finished" | "failed";
 
@@ -89,8 +90,7 @@ export function createRunRegistryCore<
   type Entry = RunEntry<Project, State>;
 
   const entries = new Map<number, Entry>();
-  const blockedOwners = new Set<number>();
-  let allBlocked = false;
+  const gate = createOwnerStartGate();
 
   function notify(ownerId: number): void {
     try {
@@ -130,7 +130,7 @@ export function createRunRegistryCore<
 
   /** The start refusals in their order; the request and the granted lease when none applies. */
   function admit(ownerId: number, project: Project, request: unknown): { request: Request; lease: ExecutionLease } | OperationFailure {
-    const blocked = () => allBlocked || blockedOwners.has(ownerId);
+    const blocked = () => gate.isBlocked(ownerId);
     const accepted = Number.isSafeInteger(ownerId) && ownerId > 0 ? () => options.accept(request) : () => null;
     let parsed: Request | null;
     if (options.inputCheckedFirst) {
@@ -150,21 +150,10 @@ export function createRunRegistryCore<
   }
 
   const registry: RunRegistry<Project, State> = {
-    blockStarts(ownerId) {
-      blockedOwners.add(ownerId);
-    },
-
-    allowStarts(ownerId) {
-      blockedOwners.delete(ownerId);
-    },
-
-    blockAllStarts() {
-      allBlocked = true;
-    },
-
-    allowAllStarts() {
-      allBlocked = false;
-    },
+    blockStarts: (ownerId) => gate.blockStarts(ownerId),
+    allowStarts: (ownerId) => gate.allowStarts(ownerId),
+    blockAllStarts: () => gate.blockStarts(),
+    allowAllStarts: () => gate.allowStarts(),
 
     hasActiveRuns() {
       for (const entry of entries.values()) if (entry.task !== null) return true;
@@ -234,7 +223,7 @@ export function createRunRegistryCore<
     forget(ownerId) {
       const entry = entries.get(ownerId);
       if (entry !== undefined && (entry.task !== null || cleanupPending(entry))) return false;
-      blockedOwners.delete(ownerId);
+      gate.allowStarts(ownerId);
       return entries.delete(ownerId);
     },
   };

@@ -49,7 +49,13 @@ export async function readWebExecutionReport(
     : await readWebTestSuiteHistory(projectRoot, projectId, runId);
   if (record.run.runId !== runId) throw new Error(REPORT_RUN_MISMATCH_ERROR);
 
-  const filePath = path.join(await resolveReportsDirectory(projectRoot), webExecutionReportFileName(kind, runId));
+  const folder = await resolveReportsDirectory(projectRoot);
+  return (await readExistingReport(folder, webExecutionReportFileName(kind, runId))).toString("utf8");
+}
+
+/** The bytes of a report already in the folder, as the report viewer and the writer's once-only check read them. */
+export async function readExistingReport(folder: string, fileName: string): Promise<Buffer> {
+  const filePath = path.join(folder, fileName);
   const read = await readCheckedFile(filePath, MAX_REPORT_BYTES);
   switch (read.status) {
     case "missing":
@@ -63,6 +69,6 @@ export async function readWebExecutionReport(
     case "too-large":
       throw new Error(SAVED_REPORT_TOO_LARGE_ERROR);
     case "read":
-      return read.bytes.toString("utf8");
+      return read.bytes;
   }
 }

@@ -7,14 +7,12 @@ import { mkdir, realpath } from "node:fs/promises";
 import type { WebExecutionReportKind } from "../shared/project-directory-schema.ts";
 import type { WebTestRunHistoryRecord } from "../shared/web-test-run-history-schema.ts";
 import type { WebTestSuiteHistoryRecord } from "../shared/web-test-suite-history-response.ts";
-import { errorCode, notFoundError, readCheckedFile } from "../projects/checked-file-read.ts";
+import { errorCode } from "../projects/checked-file-read.ts";
 import { PROJECT_DIRECTORY_NOT_ABSOLUTE_ERROR, UUID_PATTERN } from "./run-history-files.ts";
 import {
-  INVALID_SAVED_REPORT_ERROR,
   MAX_REPORT_BYTES,
   REPORTS_FOLDER,
-  SAVED_REPORT_CHANGED_ERROR,
-  SAVED_REPORT_TOO_LARGE_ERROR,
+  readExistingReport,
   resolveReportsDirectory,
   webExecutionReportFileName,
 } from "./web-execution-report-read.ts";
@@ -36,26 +34,6 @@ async function createReportsDirectory(projectRoot: string): Promise<string> {
     if (errorCode(error) !== "EEXIST") throw error;
   }
   return resolveReportsDirectory(projectRoot);
-}
-
-/** The bytes of a report already in the folder, read as the report viewer reads them. */
-export async function readExistingReport(folder: string, fileName: string): Promise<Buffer> {
-  const filePath = path.join(folder, fileName);
-  const read = await readCheckedFile(filePath, MAX_REPORT_BYTES);
-  switch (read.status) {
-    case "missing":
-      throw notFoundError(filePath);
-    case "not-regular":
-    case "too-large-by-status":
-      throw new Error(INVALID_SAVED_REPORT_ERROR);
-    case "changed-while-opening":
-    case "changed-while-reading":
-      throw new Error(SAVED_REPORT_CHANGED_ERROR);
-    case "too-large":
-      throw new Error(SAVED_REPORT_TOO_LARGE_ERROR);
-    case "read":
-      return read.bytes;
-  }
 }
 
 /**

@@ -171,3 +171,15 @@ export function createAttemptCore(state: AttemptState): AttemptCore {
     sendRows: (rows) => emit({ type: "steps-changed", runId: state.run.runId, steps: [...rows] }),
   };
 }
+
+/** The fields of a case or suite run that starts now, in the order its record keeps them. */
+export function runningRunFields(): {
+  status: "running";
+  startedAt: string;
+  finishedAt: null;
+  durationMs: null;
+  cleanup: "pending";
+  message: null;
+} {
+  return { status: "running", startedAt: new Date().toISOString(), finishedAt: null, durationMs: null, cleanup: "pending", message: null };
+}

@@ -19,6 +19,7 @@ import { collectWebCredentialReferences, type WebRunCredentials, type WebRunCred
 import {
   createAttemptCore,
   elapsedSince,
+  runningRunFields,
   type AttemptState,
   type WebTestExecutionOptions,
 } from "./web-test-attempt-state.ts";
@@ -143,12 +144,7 @@ export async function executeWebTestAttempt(
     projectId: project.metadata.id,
     testCaseId: testCase.testCaseId,
     testCaseName: testCase.name,
-    status: "running",
-    startedAt: new Date().toISOString(),
-    finishedAt: null,
-    durationMs: null,
-    cleanup: "pending",
-    message: null,
+    ...runningRunFields(),
     steps,
   };
   const rootResults = new Map<string, WebTestStepResult>(entries.map((entry, index) => [entry.step.stepId, steps[index]!]));

@@ -11,7 +11,7 @@ import { webTestRunHistoryRecordSchema, type WebTestRun } from "../shared/web-te
 import type { StoredWebTestSuite } from "../shared/web-test-suite-schema.ts";
 import type { PreparedWebTestCalls } from "./prepare-web-test-calls.ts";
 import type { ResolveRunCredential, WebRunCredentialSnapshot } from "./web-run-credentials.ts";
-import type { WebTestExecutionOptions } from "./web-test-attempt-state.ts";
+import { runningRunFields, type WebTestExecutionOptions } from "./web-test-attempt-state.ts";
 import type { WebTestCaseSnapshot } from "./web-test-suite-preparation.ts";
 import { getAutomaticWebWorkerCount, type WebWorkerMachine, type WebWorkerPool } from "./web-worker-pool.ts";
 
@@ -105,12 +105,7 @@ function buildRecord(input: PlainWebTestSuiteRun, maxWorkers: number): RunState 
   if (suite.executionMode !== undefined) run.executionMode = suite.executionMode;
   Object.assign(run, {
     maxWorkers,
-    status: "running",
-    startedAt: new Date().toISOString(),
-    finishedAt: null,
-    durationMs: null,
-    cleanup: "pending",
-    message: null,
+    ...runningRunFields(),
     entries: suite.entries.map((entry, index): EntryState => {
       const snapshot = snapshots.get(entry.testCaseId);
       return {

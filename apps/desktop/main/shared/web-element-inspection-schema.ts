@@ -4,6 +4,7 @@
 // capture keeps. Page answers are untrusted (the site shares the page), so
 // every record is strict and bounded.
 import { z } from "zod";
+import { WEB_IDENTITY_ATTRIBUTE_NAMES, WEB_LINK_ATTRIBUTE_NAMES } from "./web-locator-schema.ts";
 
 export const MAX_WEB_ELEMENT_TAG_LENGTH = 80;
 export const MAX_WEB_ELEMENT_ROLE_LENGTH = 120;
@@ -18,24 +19,8 @@ export const MAX_WEB_PAGE_URL_LENGTH = 65_536;
 export const MAX_WEB_PAGE_TITLE_LENGTH = 4_096;
 export const UNSUPPORTED_CAPTURED_ATTRIBUTE_SENTENCE = "Unsupported captured attribute.";
 
-/** The attributes a capture keeps, in the order they are read. */
-export const WEB_INSPECTION_ATTRIBUTE_NAMES = Object.freeze([
-  "href",
-  "target",
-  "rel",
-  "alt",
-  "src",
-  "id",
-  "class",
-  "name",
-  "type",
-  "role",
-  "aria-label",
-  "aria-labelledby",
-  "placeholder",
-  "title",
-  "data-testid",
-] as const);
+/** The attributes a capture keeps, in the order they are read: those of links and media first. */
+export const WEB_INSPECTION_ATTRIBUTE_NAMES = Object.freeze([...WEB_LINK_ATTRIBUTE_NAMES, ...WEB_IDENTITY_ATTRIBUTE_NAMES] as const);
 
 export const WEB_NAMED_PARENT_ROLES = Object.freeze(["dialog", "region", "group", "form"] as const);
 

@@ -3,10 +3,26 @@
 // which a primary css selector can be built. Keys are declared in the order
 // in which they are written and hashed.
 import { z } from "zod";
-import { WEB_INSPECTION_ATTRIBUTE_NAMES } from "./web-element-inspection-schema.ts";
+
+/** The captured attributes that name or describe an element. */
+export const WEB_IDENTITY_ATTRIBUTE_NAMES = Object.freeze([
+  "id",
+  "class",
+  "name",
+  "type",
+  "role",
+  "aria-label",
+  "aria-labelledby",
+  "placeholder",
+  "title",
+  "data-testid",
+] as const);
+
+/** The captured attributes of links and media. */
+export const WEB_LINK_ATTRIBUTE_NAMES = Object.freeze(["href", "target", "rel", "alt", "src"] as const);
 
 /** The attributes an element capture keeps, and that an attribute condition may name. */
-export const WEB_CAPTURED_ATTRIBUTE_NAMES = WEB_INSPECTION_ATTRIBUTE_NAMES;
+export const WEB_CAPTURED_ATTRIBUTE_NAMES = Object.freeze([...WEB_IDENTITY_ATTRIBUTE_NAMES, ...WEB_LINK_ATTRIBUTE_NAMES] as const);
 export type WebCapturedAttributeName = (typeof WEB_CAPTURED_ATTRIBUTE_NAMES)[number];
 
 const CAPTURED_ATTRIBUTE_NAMES: ReadonlySet<string> = new Set(WEB_CAPTURED_ATTRIBUTE_NAMES);

@@ -8,7 +8,7 @@ import {
   selectWebRecorderLocator,
 } from "@kelvora/domain";
 import { z } from "zod";
-import { webSelectValuesSchema } from "./web-recorder-payload-schema.ts";
+import { WEB_RECORDER_PLAIN_KINDS, webSelectValuesSchema } from "./web-recorder-payload-schema.ts";
 
 /** Events and captures one recording may hold: the case limit less the three steps that frame a recording. */
 export const MAX_WEB_RECORDING_EVENTS = 997;
@@ -49,25 +49,10 @@ const expectedText = recordedText.min(1).refine((text) => !text.includes("${"));
 const sequence = z.int().min(0).max(MAX_WEB_RECORDING_EVENTS - 1);
 const tabIndex = z.int().min(0).max(MAX_WEB_RECORDING_TABS - 1);
 
-const captureKinds = [
-  "click",
-  "double-click",
-  "right-click",
-  "hover",
-  "check",
-  "uncheck",
-  "verify-visible",
-  "verify-hidden",
-  "verify-present",
-  "verify-not-present",
-  "verify-enabled",
-  "sensitive-fill",
-] as const;
-
 const captured = { sequence, captureId: uuid };
 
 export const recordedEventSchema = z.discriminatedUnion("kind", [
-  z.strictObject({ ...captured, kind: z.enum(captureKinds) }),
+  z.strictObject({ ...captured, kind: z.enum(WEB_RECORDER_PLAIN_KINDS) }),
   z.strictObject({ ...captured, kind: z.enum(["fill", "select-option"]), value: recordedText }),
   z.strictObject({ ...captured, kind: z.literal("select-options"), values: selectValues }),
   z.strictObject({ ...captured, kind: z.literal("press-key"), key: z.literal("Enter") }),

@@ -101,7 +101,8 @@ const commonFields = {
   target: targetSchema,
 };
 
-const plainKinds = [
+/** The recorded actions that name an element and carry nothing else. */
+export const WEB_RECORDER_PLAIN_KINDS = [
   "click",
   "double-click",
   "right-click",
@@ -132,7 +133,7 @@ const expectedText = z
   .refine((text) => !text.includes(PLACEHOLDER_START));
 
 export const webRecorderPayloadSchema = z.discriminatedUnion("kind", [
-  z.strictObject({ ...commonFields, kind: z.enum(plainKinds) }),
+  z.strictObject({ ...commonFields, kind: z.enum(WEB_RECORDER_PLAIN_KINDS) }),
   z.strictObject({ ...commonFields, kind: z.literal("fill"), value }),
   z.strictObject({ ...commonFields, kind: z.literal("select-option"), value }),
   z.strictObject({ ...commonFields, kind: z.literal("select-options"), values: webSelectValuesSchema }),

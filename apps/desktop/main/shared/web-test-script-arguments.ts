@@ -5,12 +5,7 @@
 // finished record is judged by the step check afterwards, so field rules
 // beyond an argument's kind (address forms, names, lengths) are not read here.
 import ts from "typescript";
-import { createScriptArgumentError, thrownMessage } from "./web-test-script-errors.ts";
-import { readScriptTemplate, TEMPLATE_SUBSTITUTION_SENTENCE } from "./web-test-script-expressions.ts";
-
-// The compiler's namespace holds thousands of members, so every read of one
-// is a dictionary look-up: the node tests used on each statement are bound once.
-const {
+import {
   isArrayLiteralExpression,
   isCallExpression,
   isIdentifier,
@@ -22,7 +17,9 @@ const {
   isSpreadElement,
   isStringLiteral,
   isTemplateExpression,
-} = ts;
+} from "./web-test-script-node-tests.ts";
+import { createScriptArgumentError, thrownMessage } from "./web-test-script-errors.ts";
+import { readScriptTemplate, TEMPLATE_SUBSTITUTION_SENTENCE } from "./web-test-script-expressions.ts";
 
 /** Joins the two bounds of an accepted argument range in "Expected 2–3 arguments.". */
 export const SCRIPT_ARGUMENT_RANGE_SEPARATOR = "\u2013";

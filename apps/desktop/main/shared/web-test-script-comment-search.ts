@@ -4,6 +4,7 @@
 // inside strings, templates and regular expressions is never taken for a
 // comment.
 import ts from "typescript";
+import { scriptSyntaxChildren } from "./web-test-script-source.ts";
 
 export interface CommentRange {
   readonly pos: number;
@@ -40,16 +41,6 @@ const literalTokenKinds = (): ReadonlySet<ts.SyntaxKind> => literalTokens ??= ne
   ts.SyntaxKind.JsxText,
 ]);
 
-function childNodes(node: ts.Node): ts.Node[] {
-  const children: ts.Node[] = [];
-  ts.forEachChild(node, (child) => {
-    children.push(child);
-  }, (list) => {
-    for (const child of list) children.push(child);
-  });
-  return children;
-}
-
 /** The comment token that covers `offset` in a stretch holding only punctuation, keywords and trivia. */
 function scanForComment(scanner: ts.Scanner, from: number, offset: number): CommentRange | null {
   scanner.resetTokenState(from);
@@ -72,7 +63,7 @@ function scanForComment(scanner: ts.Scanner, from: number, offset: number): Comm
 export function findCommentAt(file: ts.SourceFile, scanner: ts.Scanner, offset: number): CommentRange | null {
   let node: ts.Node = file;
   for (;;) {
-    const children = node === file ? [...file.statements, file.endOfFileToken] : childNodes(node);
+    const children = node === file ? [...file.statements, file.endOfFileToken] : scriptSyntaxChildren(node);
     let holder: ts.Node | null = null;
     let low = 0;
     let high = children.length - 1;

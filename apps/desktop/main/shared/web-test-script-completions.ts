@@ -6,7 +6,7 @@
 // anything unexpected gives no names.
 import ts from "typescript";
 import { getExecutionVariableNameError } from "@kelvora/domain";
-import { MAX_WEB_TEST_SCRIPT_LENGTH, parseScriptSourceFile } from "./web-test-script-source.ts";
+import { MAX_WEB_TEST_SCRIPT_LENGTH, parseScriptSourceFile, scriptSyntaxChildren } from "./web-test-script-source.ts";
 
 function parseForCompletion(source: string): ts.SourceFile | null {
   if (typeof source !== "string" || source.length > MAX_WEB_TEST_SCRIPT_LENGTH) return null;
@@ -103,16 +103,6 @@ function loopCounter(statement: ts.ForStatement): string | null {
   return ts.isIdentifier(name) ? name.text : null;
 }
 
-function childNodes(node: ts.Node): ts.Node[] {
-  const children: ts.Node[] = [];
-  ts.forEachChild(node, (child) => {
-    children.push(child);
-  }, (list) => {
-    for (const child of list) children.push(child);
-  });
-  return children;
-}
-
 function collectCounterNames(file: ts.SourceFile, offset: number): string[] {
   const text = file.text;
   const names: string[] = [];
@@ -127,7 +117,7 @@ function collectCounterNames(file: ts.SourceFile, offset: number): string[] {
       const counter = loopCounter(node);
       if (afterOpening && inside && counter !== null) names.push(counter);
     }
-    const children = childNodes(node).filter((child) => child.pos <= offset && offset <= child.end);
+    const children = scriptSyntaxChildren(node).filter((child) => child.pos <= offset && offset <= child.end);
     // Reversed, so that the first child is visited first and outer loops come before inner ones.
     for (let index = children.length - 1; index >= 0; index -= 1) pending.push(children[index]!);
   }

@@ -3,15 +3,7 @@
 // string comparison (===, !==, includes, !includes) of `variables.name` or a
 // loop counter in scope. Nothing is evaluated.
 import ts from "typescript";
-import { parseWebConditionNumber, type WebTestCondition, type WebTestConditionOperator } from "@kelvora/domain";
-import { createScriptSyntaxError } from "./web-test-script-errors.ts";
-import { readNumericVariableExpression } from "./web-test-script-expressions.ts";
-import { shortestNumberText } from "./web-test-script-literals.ts";
-import { numericTokens } from "./web-test-script-methods.ts";
-
-// The compiler's namespace holds thousands of members, so every read of one
-// is a dictionary look-up: the node tests used on each statement are bound once.
-const {
+import {
   isBinaryExpression,
   isCallExpression,
   isIdentifier,
@@ -21,7 +13,12 @@ const {
   isPropertyAccessExpression,
   isStringLiteral,
   isTemplateExpression,
-} = ts;
+} from "./web-test-script-node-tests.ts";
+import { parseWebConditionNumber, type WebTestCondition, type WebTestConditionOperator } from "@kelvora/domain";
+import { createScriptSyntaxError } from "./web-test-script-errors.ts";
+import { readNumericVariableExpression } from "./web-test-script-expressions.ts";
+import { shortestNumberText } from "./web-test-script-literals.ts";
+import { numericTokens } from "./web-test-script-methods.ts";
 
 export const NUMERIC_COMPARISON_SENTENCE = "Use +variables.name with a supported numeric comparison and decimal literal.";
 export const NUMERIC_LITERAL_SENTENCE = "Use a finite decimal numeric literal.";

@@ -2,13 +2,7 @@
 // `iteration` when the step has none; a name is recorded only when the text
 // gives the counter a meaning: a new or renamed loop, or a body that uses it.
 import ts from "typescript";
-import { collectScriptMarkers } from "./web-test-script-markers.ts";
-import { getScriptSyntaxDiagnostics, MAX_WEB_TEST_SCRIPT_LENGTH, parseScriptSourceFile } from "./web-test-script-source.ts";
-import { readScriptLoop } from "./web-test-script-statements.ts";
-
-// The compiler's namespace holds thousands of members, so every read of one
-// is a dictionary look-up: the node tests used on each statement are bound once.
-const {
+import {
   forEachChild,
   isForStatement,
   isIdentifier,
@@ -16,7 +10,10 @@ const {
   isPropertyAccessExpression,
   isTemplateSpan,
   isVariableDeclarationList,
-} = ts;
+} from "./web-test-script-node-tests.ts";
+import { collectScriptMarkers } from "./web-test-script-markers.ts";
+import { getScriptSyntaxDiagnostics, MAX_WEB_TEST_SCRIPT_LENGTH, parseScriptSourceFile } from "./web-test-script-source.ts";
+import { readScriptLoop } from "./web-test-script-statements.ts";
 
 function declaresName(loop: ts.ForStatement, name: string): boolean {
   const initializer = loop.initializer;

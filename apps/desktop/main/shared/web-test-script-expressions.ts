@@ -1,11 +1,7 @@
 // Expression forms the script reads without evaluating anything: numeric
 // references to variables and template literals lowered to placeholder text.
 import ts from "typescript";
-import { createNumericExpressionError } from "./web-test-script-errors.ts";
-
-// The compiler's namespace holds thousands of members, so every read of one
-// is a dictionary look-up: the node tests used on each statement are bound once.
-const {
+import {
   isCallExpression,
   isElementAccessExpression,
   isIdentifier,
@@ -13,7 +9,8 @@ const {
   isPrefixUnaryExpression,
   isPropertyAccessExpression,
   isStringLiteral,
-} = ts;
+} from "./web-test-script-node-tests.ts";
+import { createNumericExpressionError } from "./web-test-script-errors.ts";
 
 export const NUMBER_SHADOWED_SENTENCE =
   "Number is shadowed by a loop counter. Use +variables.name for numeric comparisons.";

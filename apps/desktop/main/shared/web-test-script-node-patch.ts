@@ -8,6 +8,7 @@ import { parseWebConditionNumber, type WebTestCondition } from "@kelvora/domain"
 import { generateScriptCondition } from "./web-test-script.ts";
 import { readNumericVariableExpression } from "./web-test-script-expressions.ts";
 import { shortestNumberText } from "./web-test-script-literals.ts";
+import { scriptSyntaxChildren } from "./web-test-script-source.ts";
 import { numericTokens } from "./web-test-script-methods.ts";
 import { createScriptReconciliationConflict, nodeHoldsComment, type TextReplacement } from "./web-test-script-pieces.ts";
 
@@ -77,16 +78,6 @@ export function patchCall(
   return replacements;
 }
 
-function syntaxChildren(node: ts.Node): ts.Node[] {
-  const children: ts.Node[] = [];
-  ts.forEachChild(node, (child) => {
-    children.push(child);
-  }, (list) => {
-    for (const child of list) children.push(child);
-  });
-  return children;
-}
-
 /**
  * The generic patch of a new node into an old one: identical texts and
  * equal string values are kept, nodes of the same shape are patched child
@@ -102,8 +93,8 @@ export function rewrite(old: ts.Node, oldFile: ts.SourceFile, next: ts.Node, nex
     if (isStringLiteralLike(before) && isStringLiteralLike(after) && before.text === after.text) continue;
     if (before.kind === after.kind) {
       if (before.getText(oldFile) === afterText) continue;
-      const beforeChildren = syntaxChildren(before);
-      const afterChildren = syntaxChildren(after);
+      const beforeChildren = scriptSyntaxChildren(before);
+      const afterChildren = scriptSyntaxChildren(after);
       const sameShape = beforeChildren.length > 0 && beforeChildren.length === afterChildren.length &&
         (ts.isBinaryExpression(before) || beforeChildren.every((child, index) => child.kind === afterChildren[index]!.kind));
       if (sameShape) {

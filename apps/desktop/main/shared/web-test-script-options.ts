@@ -3,12 +3,7 @@
 // and templates lowered to placeholders. Everything else is refused, and
 // nothing is evaluated or resolved.
 import ts from "typescript";
-import { createScriptSyntaxError } from "./web-test-script-errors.ts";
-import { readScriptTemplate, TEMPLATE_SUBSTITUTION_SENTENCE } from "./web-test-script-expressions.ts";
-
-// The compiler's namespace holds thousands of members, so every read of one
-// is a dictionary look-up: the node tests used on each statement are bound once.
-const {
+import {
   isArrayLiteralExpression,
   isIdentifier,
   isNoSubstitutionTemplateLiteral,
@@ -19,7 +14,9 @@ const {
   isSpreadElement,
   isStringLiteral,
   isTemplateExpression,
-} = ts;
+} from "./web-test-script-node-tests.ts";
+import { createScriptSyntaxError } from "./web-test-script-errors.ts";
+import { readScriptTemplate, TEMPLATE_SUBSTITUTION_SENTENCE } from "./web-test-script-expressions.ts";
 
 /** Levels of nesting below the options object itself. */
 export const MAX_SCRIPT_LITERAL_DEPTH = 32;

@@ -4,6 +4,20 @@
 // statement listing has already bounded the nesting to 10 blocks, so the
 // recursion over block lists stays shallow.
 import ts from "typescript";
+import {
+  isAwaitExpression,
+  isBreakStatement,
+  isCallExpression,
+  isContinueStatement,
+  isExpressionStatement,
+  isForStatement,
+  isIdentifier,
+  isIfStatement,
+  isNoSubstitutionTemplateLiteral,
+  isObjectLiteralExpression,
+  isPropertyAccessExpression,
+  isStringLiteral,
+} from "./web-test-script-node-tests.ts";
 import type { WebTestStep } from "@kelvora/domain";
 import {
   readConciseActionOptions,
@@ -21,23 +35,6 @@ import { methods } from "./web-test-script-methods.ts";
 import { readScriptLiteral } from "./web-test-script-options.ts";
 import type { ScriptLineTable } from "./web-test-script-source.ts";
 import { readScriptLoop } from "./web-test-script-statements.ts";
-
-// The compiler's namespace holds thousands of members, so every read of one
-// is a dictionary look-up: the node tests used on each statement are bound once.
-const {
-  isAwaitExpression,
-  isBreakStatement,
-  isCallExpression,
-  isContinueStatement,
-  isExpressionStatement,
-  isForStatement,
-  isIdentifier,
-  isIfStatement,
-  isNoSubstitutionTemplateLiteral,
-  isObjectLiteralExpression,
-  isPropertyAccessExpression,
-  isStringLiteral,
-} = ts;
 
 export const UNKNOWN_MARKER_SENTENCE =
   "Unknown managed step marker. Use a current step identity or remove the marker for a new step.";

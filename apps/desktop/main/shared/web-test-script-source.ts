@@ -111,3 +111,14 @@ export function scriptFirstTokenNode(file: ts.SourceFile): ts.Node {
 export function nodeStart(file: ts.SourceFile, node: ts.Node): number {
   return node.getStart(file);
 }
+
+/** A node's children in source order, nodes of a list one by one. */
+export function scriptSyntaxChildren(node: ts.Node): ts.Node[] {
+  const children: ts.Node[] = [];
+  ts.forEachChild(node, (child) => {
+    children.push(child);
+  }, (list) => {
+    for (const child of list) children.push(child);
+  });
+  return children;
+}

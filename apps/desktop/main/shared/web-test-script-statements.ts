@@ -3,10 +3,7 @@
 // loop form, the braces of If / Else and the limits on statements and
 // nesting, with an explicit stack so that deep text cannot exhaust the stack.
 import ts from "typescript";
-
-// The compiler's namespace holds thousands of members, so every read of one
-// is a dictionary look-up: the node tests used on each statement are bound once.
-const {
+import {
   isBinaryExpression,
   isBlock,
   isForStatement,
@@ -15,7 +12,7 @@ const {
   isNumericLiteral,
   isPostfixUnaryExpression,
   isVariableDeclarationList,
-} = ts;
+} from "./web-test-script-node-tests.ts";
 
 export const MAX_SCRIPT_STATEMENTS = 1000;
 export const MAX_SCRIPT_BLOCK_DEPTH = 10;

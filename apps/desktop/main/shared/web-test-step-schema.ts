@@ -6,11 +6,19 @@
 import { z } from "zod";
 import {
   MAX_WEB_SELECT_OPTIONS,
+  MAX_WEB_STEP_ATTRIBUTE_NAME_LENGTH,
+  MAX_WEB_STEP_DESCRIPTION_LENGTH,
+  MAX_WEB_STEP_KEY_LENGTH,
+  MAX_WEB_STEP_SWITCH_TAB_INDEX,
+  MAX_WEB_STEP_TEXT_LENGTH,
+  MAX_WEB_STEP_UPLOAD_FILES,
   MAX_WEB_TEST_CALL_ARGUMENTS,
   MAX_WEB_TEST_REPEAT_COUNT,
   MAX_WEB_TEST_TREE_STEPS,
   MAX_WEB_URL_LENGTH,
+  WEB_ABSOLUTE_PATH_PATTERN,
   WEB_CREDENTIAL_INPUT_ERROR,
+  WEB_LINE_BREAK_OR_NUL,
   WEB_NUMERIC_CONDITION_OPERATORS,
   WEB_SELECT_OPTIONS_UNIQUE_ERROR,
   getExecutionVariableNameError,
@@ -27,17 +35,6 @@ import { webCredentialReferenceSchema } from "./web-credential-reference-schema.
 export const WEB_CALL_PARAMETERS_ERROR = "Invalid call parameters.";
 export const WEB_CALL_OUTPUTS_ERROR = "Invalid call output mappings.";
 
-const MAX_STEP_DESCRIPTION_LENGTH = 2000;
-const MAX_STEP_TEXT_LENGTH = 10000;
-const MAX_KEY_LENGTH = 200;
-const MAX_ATTRIBUTE_NAME_LENGTH = 200;
-const MAX_SWITCH_TAB_INDEX = 49;
-const MAX_UPLOAD_FILES = 20;
-
-// A drive letter with a colon and a slash, a root slash, or a network share.
-const ABSOLUTE_PATH_PATTERN = /^(?:[a-z]:[\\/]|\/|\\\\)/i;
-const LINE_BREAK_OR_NUL = /[\r\n\0]/;
-
 // Names that would reach an object's own machinery once a map is written out
 // as a record.
 const RESERVED_MAP_NAMES: ReadonlySet<string> = new Set(["__proto__", "constructor", "prototype"]);
@@ -52,7 +49,7 @@ const PLAIN_ACTIONS = ["open-browser", "close-browser", "close-tab", "break", "c
 
 const CONDITION_OPERATORS = ["equals", "not-equals", "contains", "not-contains", ...WEB_NUMERIC_CONDITION_OPERATORS] as const;
 
-const text = z.string().max(MAX_STEP_TEXT_LENGTH);
+const text = z.string().max(MAX_WEB_STEP_TEXT_LENGTH);
 const variableName = z.string().refine((name) => getExecutionVariableNameError(name) === null);
 const runtimeVariableName = z.string().refine(
   (name) => getWebRuntimeVariableNameError(name) === null,
@@ -108,8 +105,8 @@ const callOutputsSchema = z.unknown().check((context) => {
 
 const uploadPath = z.string()
   .max(MAX_WEB_URL_LENGTH)
-  .regex(ABSOLUTE_PATH_PATTERN)
-  .refine((path) => !LINE_BREAK_OR_NUL.test(path));
+  .regex(WEB_ABSOLUTE_PATH_PATTERN)
+  .refine((path) => !WEB_LINE_BREAK_OR_NUL.test(path));
 
 const selectOptionValues = z.array(text)
   .max(MAX_WEB_SELECT_OPTIONS)
@@ -118,7 +115,7 @@ const selectOptionValues = z.array(text)
 const common = {
   stepId: z.guid(),
   enabled: z.boolean(),
-  description: z.string().max(MAX_STEP_DESCRIPTION_LENGTH),
+  description: z.string().max(MAX_WEB_STEP_DESCRIPTION_LENGTH),
 };
 
 const onObject = { ...common, object: objectReferenceSchema };
@@ -140,24 +137,24 @@ function stepRecordSchema(childSteps: z.ZodType<WebTestStep[]>): z.ZodType<WebTe
     z.strictObject({ ...common, action: z.enum(PLAIN_ACTIONS) }),
     z.strictObject({ ...common, action: z.literal("navigate"), url: z.string().max(MAX_WEB_URL_LENGTH) }),
     z.strictObject({ ...common, action: z.literal("open-tab"), url: z.string().min(1).max(MAX_WEB_URL_LENGTH) }),
-    z.strictObject({ ...common, action: z.literal("switch-tab"), index: z.int().min(0).max(MAX_SWITCH_TAB_INDEX) }),
+    z.strictObject({ ...common, action: z.literal("switch-tab"), index: z.int().min(0).max(MAX_WEB_STEP_SWITCH_TAB_INDEX) }),
     z.strictObject({ ...onObject, action: z.enum(OBJECT_ACTIONS) }),
     fillStepSchema,
     z.strictObject({ ...onObject, action: z.literal("select-option"), value: text }),
     z.strictObject({ ...onObject, action: z.literal("select-options"), values: selectOptionValues }),
-    z.strictObject({ ...onObject, action: z.literal("press-key"), key: z.string().max(MAX_KEY_LENGTH) }),
+    z.strictObject({ ...onObject, action: z.literal("press-key"), key: z.string().max(MAX_WEB_STEP_KEY_LENGTH) }),
     z.strictObject({ ...onObject, action: z.literal("get-text"), variableName: runtimeVariableName }),
     z.strictObject({
       ...onObject,
       action: z.literal("upload-file"),
-      filePaths: z.array(uploadPath).min(1).max(MAX_UPLOAD_FILES),
+      filePaths: z.array(uploadPath).min(1).max(MAX_WEB_STEP_UPLOAD_FILES),
     }),
     z.strictObject({ ...onObject, action: z.literal("verify-text"), expectedText: text, match }),
     z.strictObject({ ...onObject, action: z.literal("verify-field-value"), expectedValue: text, match }),
     z.strictObject({
       ...onObject,
       action: z.literal("verify-attribute"),
-      attributeName: z.string().max(MAX_ATTRIBUTE_NAME_LENGTH),
+      attributeName: z.string().max(MAX_WEB_STEP_ATTRIBUTE_NAME_LENGTH),
       expectedValue: text,
       match,
     }),

@@ -11,8 +11,14 @@ import type { ProjectSession } from "../projects/project-sessions.ts";
 import type { OpenQuindleRecorderRequest, RecorderWindowContext } from "../shared/web-recorder-window-schema.ts";
 import type { TrustedRenderers } from "./trusted-renderers.ts";
 import { browserOpenAfter } from "./web-recorder-browser-state.ts";
-import { attachWindowCloseGuard, type WindowCloseGuardDeps } from "./window-close-guard.ts";
-import { reportPagePolicyViolations } from "./page-policy-report.ts";
+import type { WindowCloseGuardDeps } from "./window-close-guard.ts";
+import {
+  childWindowExists as exists,
+  childWindowOptions,
+  createChildWindow,
+  showAndFocus,
+  showNewChildWindow,
+} from "./child-window.ts";
 
 export const RECORDER_PAGE_FILE = "quindle-recorder.html";
 export const RECORDER_WINDOW_TITLE_PREFIX = "Quindle Recorder \u2014 ";
@@ -76,18 +82,7 @@ type Record_ = RecorderWindowRecord & {
 };
 
 export function recorderWindowOptions(bridgeScript: string, caseName: string, parent: PlatformWindow): WindowOptions {
-  return {
-    width: 520,
-    height: 740,
-    minWidth: 380,
-    minHeight: 580,
-    title: `${RECORDER_WINDOW_TITLE_PREFIX}${caseName}`,
-    show: false,
-    parent,
-    backgroundColor: "#414145",
-    alwaysOnTop: true,
-    bridgeScript,
-  };
+  return childWindowOptions(bridgeScript, `${RECORDER_WINDOW_TITLE_PREFIX}${caseName}`, "#414145", parent);
 }
 
 /** What the recorder page is told of its case; throws when the draft's browser state is ambiguous. */
@@ -102,10 +97,6 @@ export function recorderWindowContext(request: OpenQuindleRecorderRequest): Reco
     initialUrl: request.initialUrl,
     browser: request.browser,
   };
-}
-
-function exists(window: PlatformWindow | undefined): window is PlatformWindow {
-  return window !== undefined && !window.isDestroyed();
 }
 
 export function createWebRecorderWindows(deps: WebRecorderWindowsDeps): WebRecorderWindows {
@@ -174,46 +165,30 @@ export function createWebRecorderWindows(deps: WebRecorderWindowsDeps): WebRecor
     }
   }
 
-  async function createAndLoad(record: Record_, parent: PlatformWindow): Promise<void> {
+  function createAndLoad(record: Record_, parent: PlatformWindow): Promise<void> {
     const owner = record.owner;
-    const window = await deps.platform.createWindow(recorderWindowOptions(deps.bridgeScript(), record.request.testCase.name, parent));
-    reportPagePolicyViolations(window, deps.reportError);
-    record.window = window;
-    const senderId = window.contents.id;
-    bySender.set(senderId, record);
-    // New windows and navigation started by the page are refused by the layer for every window.
-    deps.trusted.registerTrustedRenderer(window, pageUrl, { owner, isCurrent: () => projectHolds(record) });
-    attachWindowCloseGuard(
-      { ...deps.guard, dialogs: deps.platform.dialogs, isTrustedRenderer: deps.trusted.isTrustedRenderer },
-      window,
-      pageUrl,
-      {
-        async beforeClose() {
-          if (record.saving) throw new Error(S.guardWaitForSave);
-          record.closing = true;
-          if (!(await cleanup(record))) throw new Error(S.guardCleanupFailed);
-        },
-        afterCloseAttempt() {
-          if (!window.isDestroyed()) record.closing = false;
-        },
+    let stopOwnerWatch = () => {};
+    return createChildWindow(deps, record, pageUrl, recorderWindowOptions(deps.bridgeScript(), record.request.testCase.name, parent), {
+      created(window) {
+        bySender.set(window.contents.id, record);
+        // A main window that goes closes its recorder window; a failure leaves the lease for the shutdown cleanup.
+        stopOwnerWatch = owner.on("destroyed", () => {
+          void close(owner.id).catch(() => {});
+        });
       },
-    );
-    // A main window that goes closes its recorder window; a failure leaves the lease for the shutdown cleanup.
-    const stopOwnerWatch = owner.on("destroyed", () => {
-      void close(owner.id).catch(() => {});
+      isCurrent: () => projectHolds(record),
+      async beforeClose() {
+        if (record.saving) throw new Error(S.guardWaitForSave);
+        record.closing = true;
+        if (!(await cleanup(record))) throw new Error(S.guardCleanupFailed);
+      },
+      closed(senderId) {
+        if (bySender.get(senderId) === record) bySender.delete(senderId);
+        stopOwnerWatch();
+        // The record stays in the owner map after a failed cleanup, so the lease waits for a retry.
+        void cleanUpClosed(record);
+      },
     });
-    window.on("closed", () => {
-      if (bySender.get(senderId) === record) bySender.delete(senderId);
-      stopOwnerWatch();
-      // The record stays in the owner map after a failed cleanup, so the lease waits for a retry.
-      void cleanUpClosed(record);
-    });
-    await window.contents.loadURL(pageUrl);
-  }
-
-  async function showAndFocus(window: PlatformWindow): Promise<void> {
-    await window.show();
-    await window.focus();
   }
 
   async function open(owner: WindowContents, request: OpenQuindleRecorderRequest): Promise<RecorderWindowContext> {
@@ -256,17 +231,8 @@ export function createWebRecorderWindows(deps: WebRecorderWindowsDeps): WebRecor
     };
     byOwner.set(ownerId, record);
     record.ready = createAndLoad(record, parent);
-    try {
-      await record.ready;
-      if (owner.isDestroyed() || !projectHolds(record) || !exists(record.window)) throw new Error(S.projectChanged);
-      await showAndFocus(record.window);
-      return context;
-    } catch (error) {
-      if (exists(record.window)) record.window.destroy();
-      // A window that was never made has no "closed" to clear its entry.
-      if (record.window === undefined && byOwner.get(ownerId) === record) byOwner.delete(ownerId);
-      throw error;
-    }
+    await showNewChildWindow(byOwner, ownerId, record, () => projectHolds(record), S.projectChanged);
+    return context;
   }
 
   return {

@@ -45,6 +45,26 @@ export function scanWindowRegistrar<Event>(registrar: RequestRegistrar<Event>, r
   };
 }
 
+/** What every group of scanner-window handlers is given at start-up. */
+export type ScanWindowHandlerDeps<Event> = {
+  registrar: RequestRegistrar<Event>;
+  trust: RequestTrust<Event>;
+  reportError(sentence: string, error: unknown): void;
+  scannerPageUrl: string;
+};
+
+/** A group's registrar, the sender rule in front of each handler, and what `handle()` needs of its deps. */
+export function scanWindowHandling<Event>(
+  deps: ScanWindowHandlerDeps<Event>,
+  scannerWindows: ScanWindowResolver,
+  notPermitted: string,
+): { registrar: RequestRegistrar<Event>; requestDeps: Pick<ScanWindowHandlerDeps<Event>, "trust" | "reportError"> } {
+  return {
+    registrar: scanWindowRegistrar(deps.registrar, { trust: deps.trust, scannerPageUrl: deps.scannerPageUrl, scannerWindows, notPermitted }),
+    requestDeps: { trust: deps.trust, reportError: deps.reportError },
+  };
+}
+
 /** True while the scanner window still resolves to the same owner and project session. */
 export function sameScanWindowBinding(scannerWindows: ScanWindowResolver, senderId: number, binding: WebScanWindowBinding): boolean {
   const now = scannerWindows.resolve(senderId);

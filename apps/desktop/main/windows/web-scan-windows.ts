@@ -6,8 +6,15 @@
 import type { DesktopPlatform, PlatformWindow, WindowContents, WindowOptions } from "../../platform/index.ts";
 import type { ProjectSession } from "../projects/project-sessions.ts";
 import type { TrustedRenderers } from "./trusted-renderers.ts";
-import { attachWindowCloseGuard, type WindowCloseGuardDeps } from "./window-close-guard.ts";
-import { reportPagePolicyViolations } from "./page-policy-report.ts";
+import type { WindowCloseGuardDeps } from "./window-close-guard.ts";
+import {
+  childWindowExists as exists,
+  childWindowOptions,
+  createChildWindow,
+  showAndFocus,
+  showNewChildWindow,
+  type ChildWindowRecord,
+} from "./child-window.ts";
 
 export const SCANNER_PAGE_FILE = "quindle-scan.html";
 export const SCANNER_WINDOW_TITLE_PREFIX = "Quindle Scan for Web \u2014 ";
@@ -45,32 +52,10 @@ export type WebScanWindowsDeps = {
   reportError(sentence: string, error: unknown): void;
 };
 
-type ScanWindowRecord = {
-  window: PlatformWindow | undefined;
-  readonly owner: WindowContents;
-  readonly project: ProjectSession;
-  /** The creation and first load of the page; settled at once until it starts. */
-  ready: Promise<void>;
-  closing: boolean;
-};
+type ScanWindowRecord = ChildWindowRecord & { readonly project: ProjectSession };
 
 export function scannerWindowOptions(bridgeScript: string, project: ProjectSession, parent: PlatformWindow): WindowOptions {
-  return {
-    width: 520,
-    height: 740,
-    minWidth: 380,
-    minHeight: 580,
-    title: `${SCANNER_WINDOW_TITLE_PREFIX}${project.metadata.name}`,
-    show: false,
-    parent,
-    backgroundColor: "#2B2B2B",
-    alwaysOnTop: true,
-    bridgeScript,
-  };
-}
-
-function exists(window: PlatformWindow | undefined): window is PlatformWindow {
-  return window !== undefined && !window.isDestroyed();
+  return childWindowOptions(bridgeScript, `${SCANNER_WINDOW_TITLE_PREFIX}${project.metadata.name}`, "#2B2B2B", parent);
 }
 
 export function createWebScanWindows(deps: WebScanWindowsDeps): WebScanWindows {
@@ -88,34 +73,20 @@ export function createWebScanWindows(deps: WebScanWindowsDeps): WebScanWindows {
       .catch((error: unknown) => deps.reportError(SCANNER_CLEANUP_FAILED_LOG, error));
   }
 
-  async function createAndLoad(ownerId: number, record: ScanWindowRecord, parent: PlatformWindow): Promise<void> {
-    const window = await deps.platform.createWindow(scannerWindowOptions(deps.bridgeScript, record.project, parent));
-    reportPagePolicyViolations(window, deps.reportError);
-    record.window = window;
-    bySender.set(window.contents.id, record);
-    const senderId = window.contents.id;
-    // New windows and navigation started by the page are refused by the layer for every window.
-    deps.trusted.registerTrustedRenderer(window, pageUrl, { owner: record.owner, isCurrent: () => projectHolds(record) });
-    attachWindowCloseGuard(
-      { ...deps.guard, dialogs: deps.platform.dialogs, isTrustedRenderer: deps.trusted.isTrustedRenderer },
-      window,
-      pageUrl,
-      {
-        async beforeClose() {
-          record.closing = true;
-          await deps.webScans.stop(ownerId);
-        },
-        afterCloseAttempt() {
-          if (!window.isDestroyed()) record.closing = false;
-        },
+  function createAndLoad(ownerId: number, record: ScanWindowRecord, parent: PlatformWindow): Promise<void> {
+    return createChildWindow(deps, record, pageUrl, scannerWindowOptions(deps.bridgeScript, record.project, parent), {
+      created: (window) => bySender.set(window.contents.id, record),
+      isCurrent: () => projectHolds(record),
+      async beforeClose() {
+        record.closing = true;
+        await deps.webScans.stop(ownerId);
       },
-    );
-    window.on("closed", () => {
-      if (bySender.get(senderId) === record) bySender.delete(senderId);
-      if (byOwner.get(ownerId) === record) byOwner.delete(ownerId);
-      stopInBackground(ownerId);
+      closed(senderId) {
+        if (bySender.get(senderId) === record) bySender.delete(senderId);
+        if (byOwner.get(ownerId) === record) byOwner.delete(ownerId);
+        stopInBackground(ownerId);
+      },
     });
-    await window.contents.loadURL(pageUrl);
   }
 
   async function showExisting(record: ScanWindowRecord): Promise<void> {
@@ -123,8 +94,7 @@ export function createWebScanWindows(deps: WebScanWindowsDeps): WebScanWindows {
     const window = record.window;
     // A window that went away while its page loaded was never shown: nothing opened.
     if (!exists(window)) throw new Error(PROJECT_CHANGED_WHILE_OPENING);
-    await window.show();
-    await window.focus();
+    await showAndFocus(window);
   }
 
   async function open(owner: WindowContents): Promise<void> {
@@ -142,18 +112,7 @@ export function createWebScanWindows(deps: WebScanWindowsDeps): WebScanWindows {
     const record: ScanWindowRecord = { window: undefined, owner, project, ready: Promise.resolve(), closing: false };
     byOwner.set(ownerId, record);
     record.ready = createAndLoad(ownerId, record, parent);
-    try {
-      await record.ready;
-      const window = record.window;
-      if (!exists(window) || owner.isDestroyed() || !projectHolds(record)) throw new Error(PROJECT_CHANGED_WHILE_OPENING);
-      await window.show();
-      await window.focus();
-    } catch (error) {
-      if (exists(record.window)) record.window.destroy();
-      // A window that was never made has no "closed" to clear its entry.
-      if (record.window === undefined && byOwner.get(ownerId) === record) byOwner.delete(ownerId);
-      throw error;
-    }
+    await showNewChildWindow(byOwner, ownerId, record, () => projectHolds(record), PROJECT_CHANGED_WHILE_OPENING);
   }
 
   return {

@@ -18,6 +18,7 @@ import {
   type ProjectAiState,
 } from "../../shared/project-ai-schema.ts";
 import { readBoundedFile } from "../../storage/bounded-file-read.ts";
+import { writeStagedFile } from "../../projects/project-file-staging.ts";
 import { KEYRING_REFUSALS } from "../../shared/keyring-refusals.ts";
 import { errorCode } from "../../storage/error-code.ts";
 
@@ -161,13 +162,7 @@ export function createProjectAiStore(deps: ProjectAiStoreDeps): ProjectAiStore {
     if (text.length > kind.maxLength) throw new Error(kind === STATE ? S.stateRefused : S.settingsInvalid);
     const temporary = path.join(folder, kind.temporaryName(projectId));
     try {
-      const handle = await open(temporary, "wx", 0o600);
-      try {
-        await handle.writeFile(text, "utf8");
-        await handle.sync();
-      } finally {
-        await handle.close();
-      }
+      await writeStagedFile({ open }, temporary, text, () => {});
       await rename(temporary, path.join(folder, `${projectId}${kind.extension}`));
     } finally {
       // Gone after a rename; a failed save leaves the previous file in place.

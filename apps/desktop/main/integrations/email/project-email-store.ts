@@ -17,7 +17,7 @@ import {
 import type { WebCredentialProtection } from "../../assets/web-credential-protection.ts";
 import { readBoundedFile } from "../../storage/bounded-file-read.ts";
 import type { AcquireOwnedSaveLock } from "../../storage/owned-save-lock.ts";
-import { removeStaleSaveScratch, temporaryNamePattern } from "../../projects/project-file-staging.ts";
+import { removeStaleSaveScratch, temporaryNamePattern, writeStagedFile } from "../../projects/project-file-staging.ts";
 import { errorCode } from "../../storage/error-code.ts";
 
 export const PROJECT_EMAIL_FOLDER = "project-email";
@@ -144,16 +144,6 @@ export function createProjectEmailStore(deps: ProjectEmailStoreDeps): ProjectEma
     return documentOf(await readFile(settingsFile(folder, projectId), projectId));
   }
 
-  async function writeTemporary(temporary: string, text: string): Promise<void> {
-    const handle = await open(temporary, "wx", 0o600);
-    try {
-      await handle.writeFile(text, "utf8");
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-  }
-
   async function saveProjectEmail(
     projectId: string,
     config: ProjectEmailConfig,
@@ -181,7 +171,7 @@ export function createProjectEmailStore(deps: ProjectEmailStoreDeps): ProjectEma
 
       const stored = storedProjectEmailSchema.parse({ projectId, config, password: kept });
       const text = await deps.protection.encryptWebCredential(JSON.stringify(stored));
-      await writeTemporary(temporary, text);
+      await writeStagedFile({ open }, temporary, text, () => {});
       if (!isCurrent()) throw new Error(S.projectChanged);
       await rename(temporary, file);
       published = true;
