@@ -3,6 +3,7 @@
 // page reaches through the bridge, so that a benchmark measures the whole
 // way from the disk to what the page builds.
 export { createLargeProject, type LargeProject } from "../main/projects/bench/large-project-fixture.ts";
+export { alternate } from "../main/projects/bench/large-project.bench.ts";
 export { createProjectFileIndexes } from "../main/projects/project-file-indexes.ts";
 export { readProjectDirectory } from "../main/projects/project-directory-listing.ts";
 export { listWebObjectRepository } from "../main/repository/web-object-listing.ts";

@@ -34,7 +34,7 @@ async function timed(run: () => Promise<unknown>): Promise<number> {
 }
 
 /** Median times of two sides measured alternately, for a figure line of its own. */
-async function alternate(first: () => Promise<unknown>, second: () => Promise<unknown>, rounds = 5): Promise<[number, number]> {
+export async function alternate(first: () => Promise<unknown>, second: () => Promise<unknown>, rounds = 5): Promise<[number, number]> {
   const a: number[] = [];
   const b: number[] = [];
   for (let round = 0; round < rounds; round += 1) {

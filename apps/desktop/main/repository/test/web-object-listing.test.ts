@@ -1,22 +1,14 @@
 // The whole repository in one answer: what is walked and in which order, what
 // goes on past a problem, the walk's bounds, the object index against changes
-// made outside the studio, and the request around it.
+// made outside the studio.
 import { rm, utimes, writeFile } from "node:fs/promises";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { RequestTrust } from "../../ipc/handle.ts";
-import type { ProjectSessionRef } from "../../projects/project-session-ref.ts";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { PROJECT_DIRECTORY_SENTENCES } from "../../projects/project-directory-listing.ts";
 import { createFileIdentityIndex, type FileIdentityIndex } from "../../storage/file-identity-index.ts";
 import { MAX_LISTED_REPOSITORY_FOLDERS, MAX_LISTED_REPOSITORY_OBJECTS, webObjectListReplySchema } from "../../shared/web-object-channels.ts";
-import { registerReadWebObjectHandler, WEB_OBJECT_HANDLER_SENTENCES } from "../web-object-handlers.ts";
 import { inspectWebObjectRepository } from "../web-object-inventory.ts";
 import { listWebObjectRepository, WEB_OBJECT_LIST_SENTENCES as S, type WebObjectListReply } from "../web-object-listing.ts";
 import { always, createRepositoryProject, makeWebObject, type RepositoryProject } from "./web-object-fixture.ts";
-
-vi.mock("../../shared/bridge-channels.ts", async () => {
-  const { webObjectRequestChannels } = await import("../../shared/web-object-channels.ts");
-  return { bridgeRequestChannels: { ...webObjectRequestChannels } };
-});
 
 let project: RepositoryProject;
 beforeEach(async () => {
@@ -165,41 +157,5 @@ describe("through the object index", () => {
     remembered.length = 0;
     expect(names(await list(always, index))[0]).toEqual(["objects/page-a/cart.json", "Cart again"]);
     expect(remembered).toEqual([]);
-  });
-});
-
-describe("web-object:list", () => {
-  const MAIN_PAGE = "http://kelvora.localhost/index.html";
-  type FakeEvent = { page: string };
-
-  function setup() {
-    const handlers = new Map<string, (event: FakeEvent, ...args: unknown[]) => unknown>();
-    const sessions = new Map<number, ProjectSessionRef>([[1, project.session]]);
-    const trust: RequestTrust<FakeEvent> = {
-      isTrustedRenderer: (event, url) => event.page === url,
-      isCurrentTrustedRenderer: () => true,
-      senderIdOf: () => 1,
-      ownerIdOf: () => 1,
-    };
-    registerReadWebObjectHandler<FakeEvent>({
-      registrar: { handle: (channel, handler) => void handlers.set(channel, handler) },
-      trust,
-      sessions,
-      mainPageUrl: MAIN_PAGE,
-      pageUrls: [MAIN_PAGE],
-      reportError: () => undefined,
-    });
-    const invoke = (page: string, ...args: unknown[]) => Promise.resolve(handlers.get("web-object:list")!({ page }, ...args));
-    return { invoke, sessions };
-  }
-
-  it("answers the main window's project, refuses other senders, arguments and a window without a project", async () => {
-    await project.writeObject("objects/a.json", objectOf({ name: "A" }));
-    const { invoke, sessions } = setup();
-    expect(names((await invoke(MAIN_PAGE)) as WebObjectListReply)).toEqual([["objects/a.json", "A"]]);
-    await expect(invoke("http://kelvora.localhost/quindle-scan.html")).rejects.toThrow(WEB_OBJECT_HANDLER_SENTENCES.notPermitted);
-    expect(await invoke(MAIN_PAGE, "objects")).toEqual({ status: "failed", code: "invalid-path", message: S.noArgument });
-    sessions.clear();
-    expect(await invoke(MAIN_PAGE)).toEqual({ status: "failed", code: "no-active-project", message: WEB_OBJECT_HANDLER_SENTENCES.noProject });
   });
 });

@@ -8,6 +8,7 @@ import path from "node:path";
 import type { Benchmark } from "../../../../../scripts/benchmark.ts";
 import { createKelvoraBridge, type KelvoraBridge } from "../../../bridge/kelvora-bridge.ts";
 import {
+  alternate,
   createLargeProject,
   createProjectFileIndexes,
   listWebObjectRepository,
@@ -18,17 +19,6 @@ import {
 import { loadObjectCatalogWith, MAX_OBJECT_CATALOG_OBJECTS } from "../object-catalog.ts";
 
 const always = () => true;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
-
-async function timed(run: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await run();
-  return performance.now() - start;
-}
 
 /** The bridge as a page has it, its requests answered by the background's handlers with copies, as the platform's channel makes them. */
 function bridgeOver(project: LargeProject, indexes: ReturnType<typeof createProjectFileIndexes>): KelvoraBridge {
@@ -93,13 +83,7 @@ function catalogBenchmark(): Benchmark {
     baseline: lookAtEveryFile,
     subject: catalog,
     async figures() {
-      const before: number[] = [];
-      const base: number[] = [];
-      for (let round = 0; round < 5; round += 1) {
-        before.push(await timed(() => requestPerFile(bridge)));
-        base.push(await timed(lookAtEveryFile));
-      }
-      const [was, floor] = [median(before), median(base)];
+      const [was, floor] = await alternate(() => requestPerFile(bridge), lookAtEveryFile, 5);
       return [`one request per folder and per object (before): ${(was / floor).toFixed(2)}× baseline (${was.toFixed(1)} ms against ${floor.toFixed(1)} ms)`];
     },
   };
