@@ -11,6 +11,7 @@ import {
   parentPathOf,
   type ListedRepositoryFolder,
   type ListedRepositoryObject,
+  sharedPerTrigger,
   type RepositoryListingBridge,
 } from "../common/web-object-listing.ts";
 import type { ObjectCatalogEntry } from "../script/object-reference-resolver.ts";
@@ -122,8 +123,17 @@ export async function loadObjectCatalogWith(
   };
 }
 
-/** The catalog of the window's project, read through the bridge. */
-export function loadObjectCatalog(projectId: string, isCurrent: () => boolean): Promise<ObjectCatalog> {
-  const bridge = kelvora();
-  return loadObjectCatalogWith({ listWebObjects: () => bridge.listWebObjects() }, projectId, isCurrent);
+let windowListings: ((trigger: object | undefined) => ObjectCatalogBridge) | undefined;
+
+/**
+ * The catalog of the window's project, read through the bridge. Loads given
+ * the same `trigger` (a focus event every open editor hears) share one
+ * listing request.
+ */
+export function loadObjectCatalog(projectId: string, isCurrent: () => boolean, trigger?: object): Promise<ObjectCatalog> {
+  if (windowListings === undefined) {
+    const bridge = kelvora();
+    windowListings = sharedPerTrigger({ listWebObjects: () => bridge.listWebObjects() });
+  }
+  return loadObjectCatalogWith(windowListings(trigger), projectId, isCurrent);
 }

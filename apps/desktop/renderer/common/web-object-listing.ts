@@ -21,6 +21,28 @@ export async function loadRepositoryListing(bridge: RepositoryListingBridge, isC
   return reply.status === "loaded" ? reply : { status: "failed", message: reply.message };
 }
 
+/**
+ * A bridge whose listings are shared by the loads of one trigger (the one
+ * focus event that every open editor hears): the first load asks, the others
+ * of the same trigger take its answer. Loads of different triggers, or
+ * without one, each ask, so no load ever takes an answer older than its cause.
+ */
+export function sharedPerTrigger(bridge: RepositoryListingBridge): (trigger: object | undefined) => RepositoryListingBridge {
+  const asked = new WeakMap<object, Promise<WebObjectList>>();
+  return (trigger) => {
+    if (trigger === undefined) return bridge;
+    return {
+      listWebObjects() {
+        const known = asked.get(trigger);
+        if (known !== undefined) return known;
+        const reply = bridge.listWebObjects();
+        asked.set(trigger, reply);
+        return reply;
+      },
+    };
+  };
+}
+
 export function parentPathOf(relativePath: string): string {
   const cut = relativePath.lastIndexOf("/");
   return cut === -1 ? "" : relativePath.slice(0, cut);

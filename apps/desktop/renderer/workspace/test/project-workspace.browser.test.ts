@@ -119,7 +119,7 @@ describe("opening documents", () => {
     expect(loginReads()).toBe(reads);
   });
 
-  it("asks for the object repository once per open case tab when the window regains the focus", async () => {
+  it("asks for the object repository once, for every open case tab, when the window regains the focus", async () => {
     const { page, bridge } = await mount(script());
     await explorerRow(page, "Test Cases").click();
     await explorerRow(page, "Login").click();
@@ -131,12 +131,12 @@ describe("opening documents", () => {
     const before = bridge.calls("listWebObjects").length;
     const callableBefore = bridge.calls("listWebTestCases").length;
     await page.evaluate(() => window.dispatchEvent(new Event("focus")));
-    // The callable cases reload on the same focus: once both tabs asked for
-    // those, every request of that focus has been sent.
+    // The callable cases reload on the same focus, once per tab: once both
+    // tabs asked for those, every request of that focus has been sent.
     await bridge.called("listWebTestCases", callableBefore + 2);
-    await bridge.called("listWebObjects", before + 2);
+    await bridge.called("listWebObjects", before + 1);
     await page.getByText("0 steps", { exact: true }).filter({ visible: true }).waitFor();
-    expect(bridge.calls("listWebObjects")).toHaveLength(before + 2);
+    expect(bridge.calls("listWebObjects")).toHaveLength(before + 1);
     expect(bridge.calls("listProjectDirectory").filter(([at]) => String(at).startsWith("objects"))).toEqual([]);
     expect(bridge.calls("readWebObject")).toEqual([]);
   });
