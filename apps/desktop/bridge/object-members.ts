@@ -17,6 +17,7 @@ import {
   type WEB_OBJECT_SAVE_FAILURE_CODES,
   type webObjectReadObjectSchema,
   type webObjectReadResultSchema,
+  type webObjectListReplySchema,
 } from "../main/shared/web-object-channels.ts";
 import { LOCATOR_IDENTIFIERS_INCONSISTENT_SENTENCE } from "../main/shared/web-object-schema.ts";
 import type { z } from "zod";
@@ -45,6 +46,8 @@ export const INVALID_BATCH_SAVE_RESULTS = "Invalid batch-save results.";
 export const INVALID_BATCH_RESULT_IDENTITY = "Invalid batch result identity.";
 export const SELECT_VALID_SAVED_LOCATOR = "Select a valid saved locator.";
 export const SAVED_OBJECT_DOES_NOT_MATCH_REQUEST = "The saved object does not match this request.";
+
+export const INVALID_OBJECT_LIST_RESPONSE = "Invalid repository listing response.";
 
 export const INVALID_SAVE_OBJECT_RESPONSE = "Invalid save-object response.";
 export const INVALID_SAVED_OBJECT_DETAILS = "Invalid saved-object details.";
@@ -81,6 +84,7 @@ export type PreparedWebObjectDraft = { status: "prepared"; sessionId: string; ca
 export type RepositoryFolderList = { status: "loaded"; sessionId: string; folders: RepositoryFolder[] };
 export type CreatedRepositoryFolder = { status: "created"; sessionId: string; folder: RepositoryFolder };
 export type WebObjectDraftList = { status: "loaded"; sessionId: string; drafts: WebObjectDraft[] };
+export type WebObjectList = z.output<typeof webObjectListReplySchema>;
 export type WebObjectBatchSaved = {
   status: "completed";
   sessionId: string;
@@ -98,6 +102,7 @@ export type ObjectMembers = {
   readonly saveWebObject: (request: unknown) => Promise<WebObjectSaved | WebObjectSaveFailure>;
   readonly setWebObjectPrimary: (request: unknown) => Promise<WebObjectSaved | WebObjectSaveFailure>;
   readonly readWebObject: (relativePath: unknown) => Promise<ReadWebObjectResult>;
+  readonly listWebObjects: () => Promise<WebObjectList>;
 };
 
 type Issues = readonly CheckIssue[];
@@ -288,6 +293,10 @@ export function createObjectMembers(requests: BridgeRequester): ObjectMembers {
       const result = reply as WebObjectSaved | WebObjectSaveFailure;
       if (result.status === "saved" && result.relativePath !== (sent as { relativePath: string }).relativePath) fail(SAVED_OBJECT_DOES_NOT_MATCH_REQUEST);
       return result;
+    },
+    async listWebObjects() {
+      const { reply } = await requests.checked("web-object:list", { invalidReply: INVALID_OBJECT_LIST_RESPONSE });
+      return reply as WebObjectList;
     },
     async readWebObject(relativePath) {
       const { sent, reply } = await requests.checked("web-object:read", {

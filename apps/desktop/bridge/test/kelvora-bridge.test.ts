@@ -75,6 +75,7 @@ const REQUEST_MEMBERS = [
   ["saveWebObject", "web-object:save"],
   ["setWebObjectPrimary", "web-object:set-primary"],
   ["readWebObject", "web-object:read"],
+  ["listWebObjects", "web-object:list"],
   ["startWebTestRun", "test-run:start"],
   ["getWebTestRun", "test-run:status"],
   ["stopWebTestRun", "test-run:stop"],

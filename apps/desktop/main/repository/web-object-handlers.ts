@@ -1,10 +1,12 @@
-// The main window's saved-object requests: "web-object:read" for the
-// saved-object view and "web-object:set-primary" for choosing its primary
-// locator, which answers the window with "web-object:saved" once stored.
+// The main window's saved-object requests: "web-object:list" for the pages
+// that show the whole repository, "web-object:read" for the saved-object
+// view and "web-object:set-primary" for choosing its primary locator, which
+// answers the window with "web-object:saved" once stored.
 import { handle, handleProject } from "../ipc/handle.ts";
 import type { ProjectFileHandlerDeps } from "../projects/project-file-handler-deps.ts";
 import type { BridgeRequestChannelName } from "../shared/bridge-channels.ts";
 import { readWebObject, WEB_OBJECT_READ_SENTENCES } from "./web-object-read.ts";
+import { listWebObjectRepository, WEB_OBJECT_LIST_SENTENCES } from "./web-object-listing.ts";
 import { setWebObjectPrimary, WEB_OBJECT_SET_PRIMARY_SENTENCES, type SetWebObjectPrimaryRequest } from "./web-object-set-primary.ts";
 import { webObjectSaveDepsWith } from "./web-object-save.ts";
 
@@ -16,6 +18,7 @@ export const WEB_OBJECT_HANDLER_SENTENCES = Object.freeze({
 const S = WEB_OBJECT_HANDLER_SENTENCES;
 
 export const WEB_OBJECT_READ_UNEXPECTED_LOG = "Unable to read a saved object:";
+export const WEB_OBJECT_LIST_UNEXPECTED_LOG = "Unable to list the object repository:";
 export const WEB_OBJECT_SET_PRIMARY_UNEXPECTED_LOG = "Unable to save a primary locator:";
 export const WEB_OBJECT_SAVED_NOTIFICATION = "web-object:saved";
 
@@ -40,6 +43,18 @@ export function registerReadWebObjectHandler<Event>(deps: ProjectFileHandlerDeps
     noSession: S.noProject,
     unexpected: { code: "read-failed", message: WEB_OBJECT_READ_SENTENCES.readFailed, log: WEB_OBJECT_READ_UNEXPECTED_LOG },
     run: ({ session, request, isCurrent }) => readWebObject(session, request, isCurrent),
+  });
+
+  // Every page that shows the repository reloads it on focus and after each
+  // save: one request answers the whole of it.
+  handleProject(deps.registrar, deps, {
+    channel: "web-object:list" as BridgeRequestChannelName,
+    notPermitted: S.notPermitted,
+    pages: [deps.mainPageUrl],
+    wrongCount: { code: "invalid-path", message: WEB_OBJECT_LIST_SENTENCES.noArgument },
+    noSession: S.noProject,
+    unexpected: { code: "read-failed", message: WEB_OBJECT_LIST_SENTENCES.readFailed, log: WEB_OBJECT_LIST_UNEXPECTED_LOG },
+    run: ({ session, isCurrent }) => listWebObjectRepository(session, isCurrent, deps.fileIndexes?.objects),
   });
 
   const invalid = { code: "invalid-input", message: WEB_OBJECT_SET_PRIMARY_SENTENCES.invalidRequest };

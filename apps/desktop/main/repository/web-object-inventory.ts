@@ -18,7 +18,7 @@ import { getWebObjectRevision } from "./web-object-revision.ts";
 export const MAX_REPOSITORY_OBJECTS = 1000;
 
 /** Object files read at once. */
-const READS_AT_ONCE = 8;
+export const READS_AT_ONCE = 8;
 
 export const WEB_OBJECT_INVENTORY_SENTENCES = Object.freeze({
   unavailable: "The repository directory is unavailable.",
@@ -47,11 +47,32 @@ async function requireRealDirectory(directory: string): Promise<void> {
 /** Object files already read and validated, by file identity. */
 export type WebObjectIndex = FileIdentityIndex<unknown>;
 
-type IndexedObject = { object: WebObject; revision: string };
+/** What the index holds of one object file; shared by every reader of the repository. */
+export type IndexedWebObject = { object: WebObject; revision: string };
 
-async function readInventoryObject(project: ProjectSessionRef, relativePath: string, isCurrent: () => boolean): Promise<IndexedObject | null> {
+async function readInventoryObject(project: ProjectSessionRef, relativePath: string, isCurrent: () => boolean): Promise<IndexedWebObject | null> {
   const read = await readWebObject(project, relativePath, isCurrent);
   return read.status === "loaded" ? { object: read.object, revision: getWebObjectRevision(read.object) } : null;
+}
+
+/**
+ * One object file (at `filePath`, the project's real path joined with
+ * `relativePath`) read and checked, through the index when there is one; null
+ * when it is unreadable, which is never remembered. What the index hands out
+ * is shared: a caller that changes it clones it first.
+ */
+export function readIndexedWebObject(
+  project: ProjectSessionRef,
+  relativePath: string,
+  filePath: string,
+  isCurrent: () => boolean,
+  index: WebObjectIndex | undefined,
+): Promise<IndexedWebObject | null> {
+  if (index === undefined) return readInventoryObject(project, relativePath, isCurrent);
+  return readThroughIndex(index as FileIdentityIndex<IndexedWebObject | null>, filePath, () => readInventoryObject(project, relativePath, isCurrent), {
+    key: `${project.metadata.id}\u0000${relativePath}\u0000${filePath}`,
+    remember: (value) => value !== null,
+  });
 }
 
 export async function inspectWebObjectRepository(
@@ -86,15 +107,9 @@ export async function inspectWebObjectRepository(
       if (!entry.isFile() || entries.length + readable.length >= MAX_REPOSITORY_OBJECTS) break;
       readable.push(entry);
     }
-    const reads = await mapInOrder(readable, READS_AT_ONCE, (entry) => {
-      const relativePath = `${folder.relativePath}/${entry.name}`;
-      const filePath = path.join(directory, entry.name);
-      if (index === undefined) return readInventoryObject(project, relativePath, isCurrent);
-      return readThroughIndex(index as FileIdentityIndex<IndexedObject | null>, filePath, () => readInventoryObject(project, relativePath, isCurrent), {
-        key: `${project.metadata.id}\u0000${relativePath}\u0000${filePath}`,
-        remember: (value) => value !== null,
-      });
-    });
+    const reads = await mapInOrder(readable, READS_AT_ONCE, (entry) =>
+      readIndexedWebObject(project, `${folder.relativePath}/${entry.name}`, path.join(directory, entry.name), isCurrent, index),
+    );
     for (const [at, entry] of names.entries()) {
       if (!entry.isFile()) throw new Error(S.notRegularFile);
       if (entries.length >= MAX_REPOSITORY_OBJECTS) throw new Error(S.limitReached);

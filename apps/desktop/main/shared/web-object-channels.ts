@@ -2,7 +2,8 @@
 // and the notification that a stored object or repository folder changed.
 import { z } from "zod";
 import { failureReplySchema } from "./failure-reply-schema.ts";
-import { isWebObjectPath, MAX_REPOSITORY_PATH_LENGTH } from "./web-object-paths.ts";
+import { PROJECT_DIRECTORY_FAILURE_CODES, projectDirectoryEntrySchema } from "./project-directory-schema.ts";
+import { isWebObjectPath, MAX_REPOSITORY_PATH_LENGTH, repositoryFolderPattern, webObjectPathPattern } from "./web-object-paths.ts";
 import {
   hasConsistentLocatorIds,
   LOCATOR_IDENTIFIERS_INCONSISTENT_SENTENCE,
@@ -92,7 +93,54 @@ export const webObjectSaveResultSchema = z.discriminatedUnion("status", [
   webObjectFailureSchema,
 ]);
 
+/** Folders walked by one repository listing, the root included. */
+export const MAX_LISTED_REPOSITORY_FOLDERS = 201;
+/** Object files read by one repository listing. */
+export const MAX_LISTED_REPOSITORY_OBJECTS = 1000;
+
+/** A path as the listing found it on disk: the address rule holds, the length may exceed a request's. */
+const listedPath = (pattern: RegExp) => z.string().max(16_384).regex(pattern);
+
+/**
+ * The reply of "web-object:list": the page folders of the window's project
+ * breadth-first from `objects`, each with its parent and the display name
+ * its listing gave; the page folders past the walk's bound, counted and not
+ * walked; and the object files found in the walked folders, every one counted
+ * and the first of them (all, in walking order, when they are within the
+ * bound; otherwise the first in path order) each with its object or marked
+ * unreadable. A folder whose own listing failed carries that sentence.
+ */
+export const webObjectListReplySchema = z.discriminatedUnion("status", [
+  z.strictObject({
+    status: z.literal("loaded"),
+    folders: z
+      .array(
+        z.strictObject({
+          relativePath: listedPath(repositoryFolderPattern),
+          parentPath: listedPath(repositoryFolderPattern).nullable(),
+          displayName: projectDirectoryEntrySchema.shape.displayName,
+          listingFailure: z.string().min(1).max(2000).optional(),
+        }),
+      )
+      .min(1)
+      .max(MAX_LISTED_REPOSITORY_FOLDERS),
+    skippedFolders: z.number().int().nonnegative(),
+    objectFiles: z.number().int().nonnegative(),
+    objects: z
+      .array(
+        z.discriminatedUnion("status", [
+          z.strictObject({ status: z.literal("loaded"), relativePath: listedPath(webObjectPathPattern), object: webObjectFieldsSchema }),
+          z.strictObject({ status: z.literal("unreadable"), relativePath: listedPath(webObjectPathPattern) }),
+        ]),
+      )
+      .max(MAX_LISTED_REPOSITORY_OBJECTS),
+  }),
+  // The root's own listing failed: its failure, as the listing answers it.
+  failureReplySchema(PROJECT_DIRECTORY_FAILURE_CODES),
+]);
+
 export const webObjectRequestChannels = {
+  "web-object:list": { request: null, reply: webObjectListReplySchema, scope: "process" },
   "web-object:read": { request: readWebObjectRequestSchema, reply: webObjectReadResultSchema, scope: "process" },
   "web-object:set-primary": { request: setWebObjectPrimaryRequestSchema, reply: webObjectSaveResultSchema, scope: "process" },
 } as const;

@@ -21,12 +21,13 @@ export function useObjectCatalog(projectId: string): CatalogState {
   useEffect(() => {
     let alive = true;
     let generation = 0;
-    const load = () => {
+    // Every open editor hears the same focus event; they share its one listing.
+    const load = (trigger?: Event) => {
       const mine = (generation += 1);
       const isCurrent = () => alive && mine === generation;
       // A reload keeps the choices shown until the new ones arrive.
       if (mine === 1) setState((previous) => ({ ...previous, loading: true }));
-      loadObjectCatalog(projectId, isCurrent).then(
+      loadObjectCatalog(projectId, isCurrent, trigger).then(
         (catalog) => {
           if (isCurrent()) setState({ ...catalog, loading: false });
         },
@@ -36,7 +37,7 @@ export function useObjectCatalog(projectId: string): CatalogState {
       );
     };
     load();
-    const unsubscribe = kelvora().onWebObjectSaved(load);
+    const unsubscribe = kelvora().onWebObjectSaved(() => load());
     // Objects saved in the recorder or scanner window, or changed on disk,
     // show in the picker and the grid's labels once the user is back, as in
     // the explorer's repository section.

@@ -82,6 +82,7 @@ const CHANNEL_ORDER = [
   "application:create",
   "application:read",
   "web-object:read",
+  "web-object:list",
   "web-object:set-primary",
   "test-case:create",
   "test-case:read",

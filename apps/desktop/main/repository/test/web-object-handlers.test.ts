@@ -3,6 +3,8 @@ import type { RequestTrust } from "../../ipc/handle.ts";
 import type { ProjectSessionRef } from "../../projects/project-session-ref.ts";
 import { registerReadWebObjectHandler, WEB_OBJECT_HANDLER_SENTENCES as S } from "../web-object-handlers.ts";
 import { WEB_OBJECT_READ_SENTENCES } from "../web-object-read.ts";
+import { WEB_OBJECT_LIST_SENTENCES } from "../web-object-listing.ts";
+import { webObjectListReplySchema } from "../../shared/web-object-channels.ts";
 import { createRepositoryProject, makeWebObject, type RepositoryProject } from "./web-object-fixture.ts";
 
 // The object rows, as start-up spreads them into the channel table.
@@ -40,7 +42,8 @@ function setup() {
     reportError: () => undefined,
   });
   const invoke = (event: FakeEvent, ...args: unknown[]) => Promise.resolve(handlers.get("web-object:read")!(event, ...args));
-  return { sessions, invoke, event: (page = MAIN_PAGE): FakeEvent => ({ page, current: true }) };
+  const list = (event: FakeEvent, ...args: unknown[]) => Promise.resolve(handlers.get("web-object:list")!(event, ...args));
+  return { sessions, invoke, list, event: (page = MAIN_PAGE): FakeEvent => ({ page, current: true }) };
 }
 
 describe("web-object:read", () => {
@@ -71,5 +74,25 @@ describe("web-object:read", () => {
     expect(await invoke(event(), "objects/Login.json")).toEqual({ status: "failed", code: "invalid-path", message: WEB_OBJECT_READ_SENTENCES.invalidPath });
     sessions.clear();
     expect(await invoke(event(), "objects/a.json")).toEqual({ status: "failed", code: "no-active-project", message: S.noProject });
+  });
+});
+
+describe("web-object:list", () => {
+  it("answers the main window's project, refuses other senders, arguments and a window without a project", async () => {
+    const object = makeWebObject(project.session.metadata.id);
+    await project.writeObject("objects/page-a/search.json", object);
+    const { list, event, sessions } = setup();
+    const reply = await list(event());
+    expect(webObjectListReplySchema.parse(reply)).toEqual({
+      status: "loaded",
+      folders: [{ relativePath: "objects", parentPath: null }, { relativePath: "objects/page-a", parentPath: "objects" }],
+      skippedFolders: 0,
+      objectFiles: 1,
+      objects: [{ status: "loaded", relativePath: "objects/page-a/search.json", object }],
+    });
+    await expect(list(event("http://kelvora.localhost/quindle-scan.html"))).rejects.toThrow(S.notPermitted);
+    expect(await list(event(), "objects")).toEqual({ status: "failed", code: "invalid-path", message: WEB_OBJECT_LIST_SENTENCES.noArgument });
+    sessions.clear();
+    expect(await list(event())).toEqual({ status: "failed", code: "no-active-project", message: S.noProject });
   });
 });

@@ -9,6 +9,7 @@ import {
   OBJECT_LIMIT_SENTENCE,
   type ObjectCatalogBridge,
 } from "../object-catalog.ts";
+import { webObjectListReply } from "../../../test-support/web-object-list-replies.ts";
 
 const PROJECT = "11111111-1111-4111-8111-111111111111";
 const OTHER_PROJECT = "22222222-2222-4222-8222-222222222222";
@@ -31,28 +32,29 @@ function object(objectId: string, name: string, fields: Record<string, unknown> 
   };
 }
 
+/** The repository as the background lists it in one reply, over these listings and objects. */
 function bridgeOf(listings: Record<string, unknown[]>, objects: Record<string, unknown>) {
   const reads: string[] = [];
-  let inFlight = 0;
-  let maxInFlight = 0;
+  let requests = 0;
   const bridge: ObjectCatalogBridge = {
-    async listProjectDirectory(relativePath) {
-      const entries = listings[relativePath];
-      return entries === undefined ? { status: "failed", message: "Unable to list the folder." } : { status: "loaded", entries };
-    },
-    async readWebObject(relativePath) {
-      reads.push(relativePath);
-      inFlight += 1;
-      maxInFlight = Math.max(maxInFlight, inFlight);
-      await Promise.resolve();
-      inFlight -= 1;
-      const found = objects[relativePath];
-      if (found === "throw") throw new Error("lost");
-      if (found === undefined) return { status: "failed", code: "read-failed", message: "Unable to read." };
-      return { status: "loaded", relativePath, object: found } as never;
+    async listWebObjects() {
+      requests += 1;
+      const reply = await webObjectListReply(
+        (relativePath) => {
+          const entries = listings[relativePath];
+          return entries === undefined ? { status: "failed", code: "read-failed", message: "Unable to list the folder." } : { status: "loaded", relativePath, entries };
+        },
+        (relativePath) => {
+          reads.push(relativePath);
+          const found = objects[relativePath];
+          if (found === "throw") throw new Error("lost");
+          return found;
+        },
+      );
+      return reply as never;
     },
   };
-  return { bridge, reads, maxInFlight: () => maxInFlight };
+  return { bridge, reads, requests: () => requests };
 }
 
 describe("walking the repository", () => {
@@ -131,12 +133,12 @@ describe("walking the repository", () => {
     expect(makeObjectResolver(catalog.scriptChoices)(id(6).toUpperCase())).toBe(id(6));
   });
 
-  it("reads at most four objects at a time", async () => {
+  it("asks for the whole repository in one request", async () => {
     const names = Array.from({ length: 10 }, (_, n) => `objects/o${n}.json`);
-    const { bridge, maxInFlight } = bridgeOf({ objects: names.map(file) }, Object.fromEntries(names.map((name, n) => [name, object(id(n + 1), `O${n}`)])));
+    const { bridge, requests } = bridgeOf({ objects: names.map(file) }, Object.fromEntries(names.map((name, n) => [name, object(id(n + 1), `O${n}`)])));
     const catalog = await loadObjectCatalogWith(bridge, PROJECT, () => true);
     expect(catalog.choices).toHaveLength(10);
-    expect(maxInFlight()).toBe(4);
+    expect(requests()).toBe(1);
   });
 });
 
@@ -171,11 +173,12 @@ describe("failing and stale loads", () => {
     expect((await loadObjectCatalogWith(bridge, PROJECT, () => true)).folders).toHaveLength(201);
   });
 
-  it("answers the empty catalog once the load went stale", async () => {
-    const { bridge, reads } = bridgeOf({ objects: [file("objects/a.json")] }, { "objects/a.json": object(id(1), "A") });
+  it("answers the empty catalog once the load went stale, and asks nothing when it is stale from the start", async () => {
+    const { bridge, requests } = bridgeOf({ objects: [file("objects/a.json")] }, { "objects/a.json": object(id(1), "A") });
     let checks = 0;
     const catalog = await loadObjectCatalogWith(bridge, PROJECT, () => (checks += 1) <= 1);
     expect(catalog).toEqual({ choices: [], scriptChoices: [], folders: [], warning: null });
-    expect(reads).toEqual([]);
+    expect(await loadObjectCatalogWith(bridge, PROJECT, () => false)).toEqual(catalog);
+    expect(requests()).toBe(1);
   });
 });

@@ -5,6 +5,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { useRendererComponents } from "../../../test-support/renderer-component-fixture.ts";
 import type { BridgeScript } from "../../../test-support/renderer-page-fixture.ts";
+import { webObjectListReply } from "../../../test-support/web-object-list-replies.ts";
 
 const components = useRendererComponents();
 const ENTRY = path.join(import.meta.dirname, "fixtures", "WebTestCaseEditor.fixture.tsx");
@@ -21,8 +22,10 @@ const testCase = {
   steps: [{ stepId: OPEN, enabled: true, description: "", action: "open-browser" }],
   createdAt: "2026-12-01T10:00:00.000Z", updatedAt: "2026-12-01T10:00:00.000Z",
 };
+const emptyListing = (relativePath: unknown) => ({ status: "loaded", relativePath, entries: [] });
 const bridge: BridgeScript = {
-  listProjectDirectory: (relativePath) => ({ status: "loaded", relativePath, entries: [] }),
+  listProjectDirectory: emptyListing,
+  listWebObjects: () => webObjectListReply(emptyListing, () => null),
   listWebTestCases: () => ({ status: "loaded", fileCount: 0, unreadable: 0, testCases: [] }),
   listWebExecutionProfiles: () => ({ status: "loaded", projectId: PROJECT, profiles: [], warning: null }),
   readWebExecutionProfileSettings: () => ({ status: "loaded", settings: { defaultProfileId: null }, revision: null, warning: null }),

@@ -5,6 +5,7 @@ import { describe, expect, it } from "vitest";
 import { useRendererComponents } from "../../../test-support/renderer-component-fixture.ts";
 import type { BridgeScript } from "../../../test-support/renderer-page-fixture.ts";
 import { makeWebObject } from "../../../test-support/renderer-page-data.ts";
+import { webObjectListReply } from "../../../test-support/web-object-list-replies.ts";
 import { PROJECT_ID, propsScript } from "./results-test-data.ts";
 
 const components = useRendererComponents();
@@ -29,19 +30,21 @@ function heal(id: string, objectId: string, confidence: "high" | "medium", scree
 }
 
 function repository(objects: Record<string, Record<string, unknown>>): BridgeScript {
+  const listing = (relativePath: string) => ({
+    status: "loaded", relativePath,
+    entries: relativePath === "objects"
+      ? Object.keys(objects).map((id) => ({ name: `${id}.json`, relativePath: `objects/${id}.json`, kind: "file" }))
+      : [],
+  });
+  const readWebObject = (relativePath: unknown) => {
+    const id = String(relativePath).slice(8, -5);
+    const candidates = ["primary", "fallback", "another"].map((candidateId) => ({ candidateId, locator: { strategy: "css" as const, value: `#${candidateId}` }, explanation: "By id." }));
+    return { status: "loaded", relativePath, object: makeWebObject(PROJECT_ID, { objectId: id, name: "Save", candidates, selectedCandidateId: "primary",
+      updatedAt: "2026-12-30T10:00:00.000Z", ...objects[id] }) };
+  };
   return {
-    listProjectDirectory: (relativePath) => ({
-      status: "loaded", relativePath,
-      entries: relativePath === "objects"
-        ? Object.keys(objects).map((id) => ({ name: `${id}.json`, relativePath: `objects/${id}.json`, kind: "file" }))
-        : [],
-    }),
-    readWebObject: (relativePath) => {
-      const id = String(relativePath).slice(8, -5);
-      const candidates = ["primary", "fallback", "another"].map((candidateId) => ({ candidateId, locator: { strategy: "css" as const, value: `#${candidateId}` }, explanation: "By id." }));
-      return { status: "loaded", relativePath, object: makeWebObject(PROJECT_ID, { objectId: id, name: "Save", candidates, selectedCandidateId: "primary",
-        updatedAt: "2026-12-30T10:00:00.000Z", ...objects[id] }) };
-    },
+    listWebObjects: () => webObjectListReply(listing, (relativePath) => readWebObject(relativePath).object),
+    readWebObject,
     setWebObjectPrimary: (request) => ({ status: "saved", objectId: OBJECT_A, name: "Save", relativePath: (request as { relativePath: string }).relativePath }),
   };
 }

@@ -12,6 +12,7 @@ import {
 } from "../healing-approval.ts";
 import { selectedHealingRows, type HealingInsightRow } from "../healing-insight-rows.ts";
 import { loadObjectCatalogWith, MAX_OBJECT_CATALOG_OBJECTS, OBJECT_LIMIT_SENTENCE, type ObjectCatalogBridge } from "../../authoring/object-catalog.ts";
+import { webObjectListReply } from "../../../test-support/web-object-list-replies.ts";
 
 const PROJECT = "7d4c2a10-5b3e-4f6a-9c81-2e0d3f4a5b61";
 const OBJECT_A = "1a2b3c4d-5e6f-4a7b-8c9d-0e1f2a3b4c5d";
@@ -157,24 +158,30 @@ describe("approving on the project's object catalog", () => {
   /** A repository of `count` object files in one page folder; `idOf` names each file's object id. */
   function repository(count: number, idOf: (n: number) => string = objectId) {
     const primaries: unknown[] = [];
+    const readWebObject = async (relativePath: string) => {
+      const n = Number(relativePath.slice(relativePath.lastIndexOf("-") + 1, -5));
+      const object = {
+        objectId: idOf(n), projectId: PROJECT, name: `Object ${n}`, repositoryFolderName: "Shop", selectedCandidateId: "primary",
+        updatedAt: "2026-12-30T10:00:00.000Z", source: { pageTitle: "Shop" },
+      };
+      return { status: "loaded", relativePath, object } as unknown as Awaited<ReturnType<HealingApprovalDeps["readWebObject"]>>;
+    };
     const bridge: ObjectCatalogBridge = {
-      async listProjectDirectory(relativePath) {
-        if (relativePath === "objects") return { status: "loaded", entries: [{ name: "page-shop", relativePath: "objects/page-shop", kind: "directory" }] };
-        const entries = Array.from({ length: count }, (_, index) => ({ name: `object-${index + 1}.json`, relativePath: pathOf(index + 1), kind: "file" }));
-        return { status: "loaded", entries };
-      },
-      async readWebObject(relativePath) {
-        const n = Number(relativePath.slice(relativePath.lastIndexOf("-") + 1, -5));
-        const object = {
-          objectId: idOf(n), projectId: PROJECT, name: `Object ${n}`, repositoryFolderName: "Shop", selectedCandidateId: "primary",
-          updatedAt: "2026-12-30T10:00:00.000Z", source: { pageTitle: "Shop" },
-        };
-        return { status: "loaded", relativePath, object } as unknown as Awaited<ReturnType<ObjectCatalogBridge["readWebObject"]>>;
+      async listWebObjects() {
+        const reply = await webObjectListReply(
+          (relativePath) => {
+            if (relativePath === "objects") return { status: "loaded", relativePath, entries: [{ name: "page-shop", relativePath: "objects/page-shop", kind: "directory" }] };
+            const entries = Array.from({ length: count }, (_, index) => ({ name: `object-${index + 1}.json`, relativePath: pathOf(index + 1), kind: "file" }));
+            return { status: "loaded", relativePath, entries };
+          },
+          async (relativePath) => ((await readWebObject(relativePath)) as { object: unknown }).object,
+        );
+        return reply as never;
       },
     };
     const deps: HealingApprovalDeps = {
       loadCatalog: (projectId, isCurrent) => loadObjectCatalogWith(bridge, projectId, isCurrent),
-      readWebObject: (relativePath) => bridge.readWebObject(relativePath),
+      readWebObject,
       setWebObjectPrimary: async (request) => {
         primaries.push(request);
         return { status: "saved", relativePath: request.relativePath };

@@ -24,5 +24,7 @@ export const IDLE_WORKSPACE = {
   // No recording: until the recording status is known, the workspace holds back conflicting work.
   getWebRecordingStatus: () => ({ status: "loaded", session: null }),
   getQuindleRecorderContext: () => null,
+  // Nothing saved in the object repository: its root folder alone.
+  listWebObjects: () => ({ status: "loaded", folders: [{ relativePath: "objects", parentPath: null }], skippedFolders: 0, objectFiles: 0, objects: [] }),
   ...QUIET_BROWSER_SETUP,
 };

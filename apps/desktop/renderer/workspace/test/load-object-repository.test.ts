@@ -5,31 +5,31 @@ import {
   UNABLE_TO_REFRESH_REPOSITORY,
   type ObjectRepositoryBridge,
 } from "../load-object-repository.ts";
+import { webObjectListReply } from "../../../test-support/web-object-list-replies.ts";
 import { always, fakeProject } from "./explorer-test-listings.ts";
 
 type ObjectFields = { name?: string; repositoryFolderName?: string; pageTitle?: string; fails?: boolean };
 
 function repositoryOver(paths: string[], objects: Record<string, ObjectFields> = {}, displayNames: Record<string, string> = {}) {
   const project = fakeProject(["objects/", ...paths], displayNames);
-  const reads: string[] = [];
-  let running = 0;
-  let mostAtOnce = 0;
+  let requests = 0;
   const bridge: ObjectRepositoryBridge = {
-    listProjectDirectory: (path) => project.listProjectDirectory(path),
-    async readWebObject(path) {
-      reads.push(path);
-      running += 1;
-      mostAtOnce = Math.max(mostAtOnce, running);
-      await Promise.resolve();
-      running -= 1;
-      const fields = objects[path] ?? {};
-      if (fields.fails === true) return { status: "failed", code: "invalid-object", message: "The object file is not valid." };
-      const object: Record<string, unknown> = { name: fields.name ?? path.slice(path.lastIndexOf("/") + 1, -5), source: { pageTitle: fields.pageTitle ?? "" } };
-      if (fields.repositoryFolderName !== undefined) object.repositoryFolderName = fields.repositoryFolderName;
-      return { status: "loaded", relativePath: path, object };
+    async listWebObjects() {
+      requests += 1;
+      const reply = await webObjectListReply(
+        (path) => project.listProjectDirectory(path),
+        (path) => {
+          const fields = objects[path] ?? {};
+          if (fields.fails === true) return null;
+          const object: Record<string, unknown> = { name: fields.name ?? path.slice(path.lastIndexOf("/") + 1, -5), source: { pageTitle: fields.pageTitle ?? "" } };
+          if (fields.repositoryFolderName !== undefined) object.repositoryFolderName = fields.repositoryFolderName;
+          return object;
+        },
+      );
+      return reply as never;
     },
   };
-  return { bridge, project, reads, mostAtOnce: () => mostAtOnce };
+  return { bridge, project, requests: () => requests };
 }
 
 const pages = (count: number) => Array.from({ length: count }, (_, index) => `objects/page-${String(index).padStart(3, "0")}/`);
@@ -51,21 +51,21 @@ describe("folder limits", () => {
 });
 
 describe("object reads", () => {
-  it("reads the first 300 object files in path order, four at a time, and notes the display limit", async () => {
+  it("shows the first 300 object files in path order, from one request, and notes the display limit", async () => {
     const paths = Array.from({ length: 301 }, (_, index) => `objects/item-${String(300 - index).padStart(3, "0")}.json`);
-    const { bridge, reads, mostAtOnce } = repositoryOver(paths);
+    const { bridge, requests } = repositoryOver(paths);
     const load = await loadObjectRepository(bridge, always);
-    expect(reads).toHaveLength(300);
-    expect(reads[0]).toBe("objects/item-000.json");
-    expect(reads).not.toContain("objects/item-300.json");
-    expect(mostAtOnce()).toBe(4);
+    const shown = load?.status === "loaded" ? load.objects.map((entry) => entry.relativePath) : [];
+    expect(shown).toHaveLength(300);
+    expect(shown[0]).toBe("objects/item-000.json");
+    expect(shown).not.toContain("objects/item-300.json");
+    expect(requests()).toBe(1);
     expect(load?.status === "loaded" && load.message).toBe(REPOSITORY_DISPLAY_LIMIT_REACHED);
   });
 
   it("ignores folders without the page prefix and files outside the object name rule", async () => {
-    const { bridge, reads } = repositoryOver(["objects/misc/", "objects/misc/a.json", "objects/Login.json", "objects/page-a/.folder.json", "objects/ok.json"]);
+    const { bridge } = repositoryOver(["objects/misc/", "objects/misc/a.json", "objects/Login.json", "objects/page-a/.folder.json", "objects/ok.json"]);
     const load = await loadObjectRepository(bridge, always);
-    expect(reads).toEqual(["objects/ok.json"]);
     expect(load).toEqual({
       status: "loaded",
       folders: [{ relativePath: "objects", name: "Object Repository" }, { relativePath: "objects/page-a", name: "page-a" }],
@@ -108,8 +108,7 @@ describe("failures", () => {
 
   it("answers the panel's sentence for anything else", async () => {
     const bridge: ObjectRepositoryBridge = {
-      listProjectDirectory: async () => { throw new Error("Invalid directory-listing response."); },
-      readWebObject: async () => ({ status: "failed" }),
+      listWebObjects: async () => { throw new Error("Invalid repository listing response."); },
     };
     expect(await loadObjectRepository(bridge, always)).toEqual({ status: "failed", message: UNABLE_TO_REFRESH_REPOSITORY });
   });

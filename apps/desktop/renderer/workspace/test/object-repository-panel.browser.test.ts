@@ -4,6 +4,7 @@ import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { useRendererComponents } from "../../../test-support/renderer-component-fixture.ts";
 import { deferred, readCspViolations, type BridgeScript } from "../../../test-support/renderer-page-fixture.ts";
+import { webObjectListReply } from "../../../test-support/web-object-list-replies.ts";
 
 const components = useRendererComponents();
 const PANEL = path.join(import.meta.dirname, "fixtures", "ObjectRepositoryPanel.fixture.tsx");
@@ -30,16 +31,20 @@ const names: Record<string, { name: string; pageTitle: string }> = {
   "objects/page-cart/total.json": { name: "Total", pageTitle: "Your cart" },
 };
 
-function panelScript(listings = repository(), failing = new Set<string>()): BridgeScript {
-  return {
-    listProjectDirectory: (at) => ({ status: "loaded", relativePath: at, entries: listings.get(at as string) ?? [] }),
-    readWebObject: (at) => {
-      const path = at as string;
-      if (failing.has(path)) return { status: "failed", code: "invalid-object", message: "The object file is not valid." };
-      const fields = names[path]!;
-      return { status: "loaded", relativePath: path, object: { name: fields.name, source: { pageTitle: fields.pageTitle } } };
+/** The repository in one listing reply, walked over these folder listings. */
+function listingOf(listings: Map<string, Entry[]>, failing: Set<string>) {
+  return webObjectListReply(
+    (at) => ({ status: "loaded", relativePath: at, entries: listings.get(at) ?? [] }),
+    (at) => {
+      if (failing.has(at)) return null;
+      const fields = names[at]!;
+      return { name: fields.name, source: { pageTitle: fields.pageTitle } };
     },
-  };
+  );
+}
+
+function panelScript(listings = repository(), failing = new Set<string>()): BridgeScript {
+  return { listWebObjects: () => listingOf(listings, failing) };
 }
 
 async function open(script: BridgeScript = panelScript()) {
@@ -85,26 +90,26 @@ describe("refreshing", () => {
     await page.getByRole("button", { name: "Banner" }).waitFor();
 
     const held = deferred();
-    const rootListings = bridge.calls("listProjectDirectory").filter(([at]) => at === "objects").length;
-    bridge.answer("listProjectDirectory", async (at) => {
-      if (at === "objects") await held.promise;
-      return { status: "loaded", relativePath: at, entries: listings.get(at as string) ?? [] };
+    const requests = bridge.calls("listWebObjects").length;
+    bridge.answer("listWebObjects", async () => {
+      await held.promise;
+      return listingOf(listings, new Set());
     });
     await page.evaluate(() => window.dispatchEvent(new Event("focus")));
-    await bridge.called("listProjectDirectory", bridge.calls("listProjectDirectory").length);
-    await expect.poll(() => bridge.calls("listProjectDirectory").filter(([at]) => at === "objects").length).toBe(rootListings + 1);
+    await bridge.called("listWebObjects", requests + 1);
     expect(await page.getByRole("button", { name: "Refresh" }).isDisabled()).toBe(true);
     expect(await page.getByRole("button", { name: "Banner" }).isVisible()).toBe(true);
     expect(await page.getByText("Loading objects…").count()).toBe(0);
     held.resolve(undefined);
     await page.getByRole("button", { name: "Refresh" }).click();
-    await expect.poll(() => bridge.calls("listProjectDirectory").filter(([at]) => at === "objects").length).toBe(rootListings + 2);
+    await bridge.called("listWebObjects", requests + 2);
+    expect(bridge.calls("listWebObjects")).toHaveLength(requests + 2);
   });
 
   it("shows a failed listing and keeps the previous lists", async () => {
     const { page, bridge } = await open();
     await page.getByRole("button", { name: "Logo" }).waitFor();
-    bridge.answer("listProjectDirectory", () => ({ status: "failed", code: "read-failed", message: "Unable to read this directory. Check that it is available." }));
+    bridge.answer("listWebObjects", () => ({ status: "failed", code: "read-failed", message: "Unable to read this directory. Check that it is available." }));
     await page.getByRole("button", { name: "Refresh" }).click();
     await page.getByRole("alert").getByText("Unable to read this directory. Check that it is available.").waitFor();
     expect(await labels(page)).toEqual(["Login page", "Submit", "Your cart", "Total", "Logo"]);

@@ -5,6 +5,7 @@ import { describe, expect, it } from "vitest";
 import { useRendererComponents } from "../../../test-support/renderer-component-fixture.ts";
 import { readCspViolations, type BridgeScript, type RendererPageOptions } from "../../../test-support/renderer-page-fixture.ts";
 import { listedTestCases } from "../../../test-support/renderer-page-data.ts";
+import { webObjectListReply } from "../../../test-support/web-object-list-replies.ts";
 
 const components = useRendererComponents();
 const EXPLORER = path.join(import.meta.dirname, "fixtures", "ProjectExplorer.fixture.tsx");
@@ -51,12 +52,11 @@ function explorerScript(listings = projectListings(), failing = new Set<string>(
     if (names[id] === undefined) throw new Error("Invalid test-suite response.");
     return { status: "loaded", [key]: { name: names[id], projectId: PROJECT_ID } };
   };
+  const listing = (at: string) =>
+    failing.has(at) ? { status: "failed", code: "read-failed", message: UNREADABLE } : { status: "loaded", relativePath: at, entries: listings.get(at) ?? [] };
   return {
-    listProjectDirectory: (relativePath) => {
-      const at = relativePath as string;
-      if (failing.has(at)) return { status: "failed", code: "read-failed", message: UNREADABLE };
-      return { status: "loaded", relativePath: at, entries: listings.get(at) ?? [] };
-    },
+    listProjectDirectory: (relativePath) => listing(relativePath as string),
+    listWebObjects: () => webObjectListReply(listing, () => null),
     readWebTestSuite: named("suite", { [SUITE]: "Checkout suite" }),
     readSuiteCollection: named("collection", { [COLLECTION]: "Nightly" }),
     listWebTestCases: () =>
@@ -163,9 +163,11 @@ describe("the tree", () => {
     await row("Test Cases").click();
     await row("Login").waitFor();
     const before = bridge.calls("listProjectDirectory").length;
+    const repositoryBefore = bridge.calls("listWebObjects").length;
     await page.getByRole("button", { name: "Refresh workspace" }).click();
-    await bridge.called("listProjectDirectory", before + 3);
-    expect(bridge.calls("listProjectDirectory").slice(before).map(([at]) => at).sort()).toEqual(["", "objects", "tests"]);
+    await bridge.called("listProjectDirectory", before + 2);
+    await bridge.called("listWebObjects", repositoryBefore + 1);
+    expect(bridge.calls("listProjectDirectory").slice(before).map(([at]) => at).sort()).toEqual(["", "tests"]);
   });
 });
 

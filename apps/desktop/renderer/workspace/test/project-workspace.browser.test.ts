@@ -119,6 +119,28 @@ describe("opening documents", () => {
     expect(loginReads()).toBe(reads);
   });
 
+  it("asks for the object repository once, for every open case tab, when the window regains the focus", async () => {
+    const { page, bridge } = await mount(script());
+    await explorerRow(page, "Test Cases").click();
+    await explorerRow(page, "Login").click();
+    await explorerRow(page, "Checkout flow").click();
+    await tab(page, "Checkout flow").waitFor();
+    // Each editor loads its catalog once on opening.
+    await bridge.called("listWebObjects", 2);
+    await page.getByText("0 steps", { exact: true }).filter({ visible: true }).waitFor();
+    const before = bridge.calls("listWebObjects").length;
+    const callableBefore = bridge.calls("listWebTestCases").length;
+    await page.evaluate(() => window.dispatchEvent(new Event("focus")));
+    // The callable cases reload on the same focus, once per tab: once both
+    // tabs asked for those, every request of that focus has been sent.
+    await bridge.called("listWebTestCases", callableBefore + 2);
+    await bridge.called("listWebObjects", before + 1);
+    await page.getByText("0 steps", { exact: true }).filter({ visible: true }).waitFor();
+    expect(bridge.calls("listWebObjects")).toHaveLength(before + 1);
+    expect(bridge.calls("listProjectDirectory").filter(([at]) => String(at).startsWith("objects"))).toEqual([]);
+    expect(bridge.calls("readWebObject")).toEqual([]);
+  });
+
   it("closing the active case tab activates the last remaining tab in opening order, and the last one shows Start again", async () => {
     const { page } = await mount(script());
     await explorerRow(page, "Test Cases").click();
