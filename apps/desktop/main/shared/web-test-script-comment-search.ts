@@ -12,7 +12,7 @@ export interface CommentRange {
 }
 
 /** Every comment of a stretch of trivia: those behind the previous token and those on the lines after it. */
-function triviaComments(text: string, pos: number): CommentRange[] {
+export function triviaComments(text: string, pos: number): CommentRange[] {
   const behind = ts.getTrailingCommentRanges(text, pos) ?? [];
   const above = ts.getLeadingCommentRanges(text, pos) ?? [];
   if (behind.length === 0) return above;

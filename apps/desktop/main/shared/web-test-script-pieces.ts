@@ -5,6 +5,7 @@
 import ts from "typescript";
 import type { WebTestStep } from "@kelvora/domain";
 import { generateScriptCall, WEB_TEST_SCRIPT_MARKER_PREFIX } from "./web-test-script.ts";
+import { triviaComments, type CommentRange } from "./web-test-script-comment-search.ts";
 import { MAX_WEB_TEST_SCRIPT_LENGTH, parseScriptSourceFile } from "./web-test-script-source.ts";
 import { validateStoredScript } from "./web-test-script-stored-check.ts";
 
@@ -103,21 +104,7 @@ export function parseGeneratedStatement(step: WebTestStep, verbose: boolean): {
   return { file, text, call: statement === undefined ? null : awaitedCall(statement) };
 }
 
-export interface CommentRange {
-  readonly pos: number;
-  readonly end: number;
-}
-
 const LINE_BREAK = /[\n\r\u2028\u2029]/;
-
-/** Comments of a stretch of trivia: the ones behind the previous token and the ones on the lines after it. */
-function triviaComments(text: string, pos: number): CommentRange[] {
-  const behind = ts.getTrailingCommentRanges(text, pos) ?? [];
-  const above = ts.getLeadingCommentRanges(text, pos) ?? [];
-  if (behind.length === 0) return above;
-  const seen = new Set(behind.map((range) => range.pos));
-  return [...behind, ...above.filter((range) => !seen.has(range.pos))];
-}
 
 function isJsDocNode(node: ts.Node): boolean {
   return node.kind >= ts.SyntaxKind.FirstJSDocNode && node.kind <= ts.SyntaxKind.LastJSDocNode;

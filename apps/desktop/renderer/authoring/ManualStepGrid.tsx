@@ -4,7 +4,7 @@
 import { useState } from "react";
 import type { WebTestStep, WebTestStepBranch } from "@kelvora/domain";
 import type { CallableTestCase } from "./callable-test-cases.ts";
-import { addStepToBranch, editStep, isStepLimitReached, MAX_NESTED_BLOCK_DEPTH, type StepCommandResult } from "./manual-step-commands.ts";
+import { addStepToBranch, applyStepCommand, editStep, isStepLimitReached, MAX_NESTED_BLOCK_DEPTH, type StepCommandResult } from "./manual-step-commands.ts";
 import { stepGridFacts, type StepGridFacts } from "./manual-step-grid-model.ts";
 import type { PickerEntry, PickerFolder } from "./RepositoryObjectPicker.tsx";
 import { RepositoryObjectPicker } from "./RepositoryObjectPicker.tsx";
@@ -59,15 +59,7 @@ export function ManualStepGrid(props: ManualStepGridProps) {
   const [pickerStepId, setPickerStepId] = useState<string | null>(null);
   const facts = stepGridFacts(steps);
 
-  const apply = (result: StepCommandResult) => {
-    if ("error" in result) {
-      onStepEditError(result.error);
-      return;
-    }
-    onStepEditError(null);
-    onStepsChange(result.steps);
-    if (result.selectedStepId !== undefined) onSelectStep(result.selectedStepId);
-  };
+  const apply = (result: StepCommandResult) => applyStepCommand(result, { onStepsChange, onSelectStep, onStepEditError });
 
   const resultOf = new Map<string, StepGridResult>();
   for (const result of props.results ?? []) resultOf.set(result.stepId, result);

@@ -3,6 +3,7 @@ import { useState } from "react";
 import type { WebTestStep } from "@kelvora/domain";
 import {
   addTopLevelStep,
+  applyStepCommand,
   canMoveBy,
   deleteStep,
   hasBlockSteps,
@@ -30,16 +31,8 @@ export function ManualStepToolbar({ steps, busy, selectedStepId, onStepsChange, 
   const chosen = destinations.find((entry) => entry.key === target) ?? TOP_LEVEL_DESTINATION;
   const selected = isStepInTree(steps, selectedStepId);
 
-  const apply = (result: StepCommandResult, clearSelection = false) => {
-    if ("error" in result) {
-      onStepEditError(result.error);
-      return;
-    }
-    onStepEditError(null);
-    onStepsChange(result.steps);
-    if (result.selectedStepId !== undefined) onSelectStep(result.selectedStepId);
-    else if (clearSelection) onSelectStep(null);
-  };
+  const apply = (result: StepCommandResult, clearSelection = false) =>
+    applyStepCommand(result, { onStepsChange, onSelectStep, onStepEditError }, clearSelection);
   const move = (how: WebTestStepMove) => {
     if (!busy && selectedStepId !== null) apply(moveStep(steps, selectedStepId, how));
   };

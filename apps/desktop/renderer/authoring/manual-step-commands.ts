@@ -17,6 +17,25 @@ export const MOVE_STEP_FALLBACK_ERROR = "Unable to move this step.";
 
 export type StepCommandResult = { readonly steps: WebTestStep[]; readonly selectedStepId?: string } | { readonly error: string };
 
+/** Where a step command's result goes: the grid's and the toolbar's callbacks. */
+export interface StepCommandTargets {
+  readonly onStepsChange: (steps: WebTestStep[]) => void;
+  readonly onSelectStep: (stepId: string | null) => void;
+  readonly onStepEditError: (error: string | null) => void;
+}
+
+/** Shows a refused command's sentence, or takes its steps and the selection it names (none, when asked to clear it). */
+export function applyStepCommand(result: StepCommandResult, targets: StepCommandTargets, clearSelection = false): void {
+  if ("error" in result) {
+    targets.onStepEditError(result.error);
+    return;
+  }
+  targets.onStepEditError(null);
+  targets.onStepsChange(result.steps);
+  if (result.selectedStepId !== undefined) targets.onSelectStep(result.selectedStepId);
+  else if (clearSelection) targets.onSelectStep(null);
+}
+
 /** One choice of "Move selected step to": the top level, or a block's branch. */
 export interface StepDestinationChoice {
   readonly key: string;

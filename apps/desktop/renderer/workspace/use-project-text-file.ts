@@ -79,14 +79,18 @@ export function useProjectTextFile({ kind, disabled, onDirtyChange, onBusyChange
   kindRef.current = kind;
 
   const dirty = record !== null && draft !== record.content;
+  // The guard answers at once; the shown state and the workspace follow.
+  const markBusy = (value: boolean) => {
+    busyGuard.current = value;
+    setBusy(value);
+    onBusyChange(value);
+  };
 
   useEffect(() => {
     const current = ++generation.current;
     const { read, missingMessage, readFailedMessage } = kindRef.current;
-    busyGuard.current = true;
-    setBusy(true);
+    markBusy(true);
     setMessage(null);
-    onBusyChange(true);
     void (async () => {
       try {
         const reply = await read();
@@ -103,9 +107,7 @@ export function useProjectTextFile({ kind, disabled, onDirtyChange, onBusyChange
         if (current === generation.current) setMessage(readFailedMessage);
       }
       if (current === generation.current) {
-        busyGuard.current = false;
-        setBusy(false);
-        onBusyChange(false);
+        markBusy(false);
       }
     })();
     return () => {
@@ -127,10 +129,8 @@ export function useProjectTextFile({ kind, disabled, onDirtyChange, onBusyChange
     if (busyGuard.current || disabled || record === null || !dirty || saveBlocked) return;
     const current = generation.current;
     const text = draft;
-    busyGuard.current = true;
-    setBusy(true);
+    markBusy(true);
     setMessage(null);
-    onBusyChange(true);
     void (async () => {
       try {
         const reply = await kindRef.current.save(record.revision, text);
@@ -152,9 +152,7 @@ export function useProjectTextFile({ kind, disabled, onDirtyChange, onBusyChange
         setMessage(SAVE_UNCONFIRMED_MESSAGE);
       }
       if (current === generation.current) {
-        busyGuard.current = false;
-        setBusy(false);
-        onBusyChange(false);
+        markBusy(false);
       }
     })();
   }, [disabled, record, dirty, saveBlocked, draft, onBusyChange]);
@@ -168,15 +166,11 @@ export function useProjectTextFile({ kind, disabled, onDirtyChange, onBusyChange
       return;
     }
     const current = generation.current;
-    busyGuard.current = true;
-    setBusy(true);
-    onBusyChange(true);
+    markBusy(true);
     void (async () => {
       const discard = await askInWindow(kindRef.current.reloadQuestion);
       if (current !== generation.current) return;
-      busyGuard.current = false;
-      setBusy(false);
-      onBusyChange(false);
+      markBusy(false);
       if (discard) setReloadCount((count) => count + 1);
     })();
   }, [disabled, dirty, onBusyChange]);
