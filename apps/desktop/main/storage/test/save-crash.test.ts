@@ -25,6 +25,9 @@ const SAVE_LANES = 6;
 const SAVE_KILLS_PER_LANE = 20;
 const CREATE_LANES = 4;
 const CREATE_KILLS_PER_LANE = 25;
+// Each kill waits for its child to start working, and hundreds of Node starts
+// take minutes on a machine busy with other tests: the limit only catches a hang.
+const KILL_ROUNDS_TIMEOUT_MS = 300_000;
 
 let work: string;
 let childFolder: string;
@@ -134,7 +137,7 @@ describe.skipIf(process.platform === "win32").concurrent("a studio killed at ran
       await saveEveryStore(project, ids, 1_000_000, Date.now() + INCOMPLETE_SAVE_LOCK_GRACE_MS + 1_000);
       expect(await scratchFilesIn(project, ids)).toEqual([]);
     }));
-  }, 60_000);
+  }, KILL_ROUNDS_TIMEOUT_MS);
 
   it("never leaves a project folder half made, and lets the next creation of a name succeed", async () => {
     const parent = await realpath(await mkdtemp(path.join(work, "projects-")));
@@ -164,5 +167,5 @@ describe.skipIf(process.platform === "win32").concurrent("a studio killed at ran
       }
       expect(await openProject(path.join(parent, name)), name).toMatchObject({ status: "opened" });
     }
-  }, 60_000);
+  }, KILL_ROUNDS_TIMEOUT_MS);
 });
