@@ -28,6 +28,7 @@ import {
   UNEXPECTED_HISTORY_FIELDS,
 } from "./run-value-guards.ts";
 import { ownSuiteHistory, suiteHistoryRequestSentence, suiteHistorySentence } from "./suite-history-reply-guard.ts";
+import { isRecordValue } from "./refusal-shape.ts";
 
 export const INVALID_HISTORY_STATUS_FILTER = "Invalid history status filter.";
 export const INVALID_HISTORY_LIMIT = "Invalid history limit.";
@@ -47,11 +48,10 @@ export type HistoryMembers = {
   readonly readSavedWebExecutionReport: (request: unknown) => Promise<SavedWebExecutionReportResult>;
 };
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null && !Array.isArray(value);
 
 /** The sentence of a refused listing request, by the filter at fault. */
 function listRequestSentence(request: unknown, issues: readonly CheckIssue[]): string {
-  if (!isRecord(request)) return INVALID_HISTORY_RESPONSE;
+  if (!isRecordValue(request)) return INVALID_HISTORY_RESPONSE;
   if (issueUnder(issues, "limit")) return INVALID_HISTORY_LIMIT;
   if (issueUnder(issues, "status")) return INVALID_HISTORY_STATUS_FILTER;
   if (issueUnder(issues, "testCaseId")) return INVALID_HISTORY_IDENTITY;
@@ -85,7 +85,7 @@ function summarySentence(issue: CheckIssue): string {
 
 /** The sentence of a refused listing reply, from where its first problem lies. */
 function listSentence(reply: unknown, issues: readonly CheckIssue[]): string {
-  if (!isRecord(reply)) return INVALID_HISTORY_RESPONSE;
+  if (!isRecordValue(reply)) return INVALID_HISTORY_RESPONSE;
   if (isFailedReply(reply)) return historyFailureSentence(issues);
   const issue = issues[0];
   if (issue === undefined) return INVALID_HISTORY_LIST;

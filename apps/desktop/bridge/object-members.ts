@@ -21,6 +21,7 @@ import {
 import { LOCATOR_IDENTIFIERS_INCONSISTENT_SENTENCE } from "../main/shared/web-object-schema.ts";
 import type { z } from "zod";
 import { webRepositoryFolderSchema, type webObjectSaveOptionsReplySchema } from "../main/shared/web-locator-channels.ts";
+import { isRecordValue, statusOf } from "./refusal-shape.ts";
 
 export const INVALID_REPOSITORY_FOLDER_RESPONSE = "Invalid repository folder response.";
 export const INVALID_FOLDER_LIST_FAILURE = "Invalid folder-list failure.";
@@ -101,8 +102,6 @@ export type ObjectMembers = {
 };
 
 type Issues = readonly CheckIssue[];
-const isRecord = (value: unknown): value is object => typeof value === "object" && value !== null && !Array.isArray(value);
-const statusOf = (reply: unknown): unknown => (isRecord(reply) && Object.hasOwn(reply, "status") ? (reply as { status: unknown }).status : undefined);
 const fail = (sentence: string): never => {
   throw new Error(sentence);
 };
@@ -217,7 +216,7 @@ export function createObjectMembers(requests: BridgeRequester): ObjectMembers {
             ? INVALID_DRAFT_DESTINATION_FAILURE
             : issueUnder(issues, "captureId")
               ? INVALID_DRAFT_CAPTURE_IDENTITY
-              : !isRecord(value)
+              : !isRecordValue(value)
                 ? INVALID_DRAFT_DESTINATIONS
                 : destinationsSentence(value, issues),
       });
@@ -255,7 +254,7 @@ export function createObjectMembers(requests: BridgeRequester): ObjectMembers {
         invalidReply: (value, issues) =>
           isFailedReply(value)
             ? INVALID_SAVE_OBJECT_RESPONSE
-            : !isRecord(value)
+            : !isRecordValue(value)
               ? INVALID_PREPARED_DRAFT_RESPONSE
               : statusOf(value) !== "prepared"
               ? INVALID_PREPARED_DRAFT_IDENTITY
@@ -320,14 +319,14 @@ function snapshotSentence(paths: Paths): string {
 
 /** A primary selection's sentence: no record at all, one of its conditions, or the list. */
 function selectionSentence(selection: unknown, paths: Paths): string {
-  if (!isRecord(selection)) return INVALID_OBJECT_AUTHORING_METHOD;
+  if (!isRecordValue(selection)) return INVALID_OBJECT_AUTHORING_METHOD;
   return paths.some((path) => path[0] === "conditions" && typeof path[1] === "number") ? INVALID_SAVED_ATTRIBUTE_CONDITION : INVALID_SAVED_ATTRIBUTE_CONDITIONS;
 }
 
 /** A refused read's sentence, by the part of the object its first problem lies in. */
 function readObjectSentence(value: unknown, issues: Issues): string {
-  const object = isRecord(value) ? (value as { object?: unknown }).object : undefined;
-  if (statusOf(value) !== "loaded" || !isRecord(object) || issues.some((issue) => issue.path[0] !== "object")) return INVALID_SAVED_OBJECT_RESPONSE;
+  const object = isRecordValue(value) ? (value as { object?: unknown }).object : undefined;
+  if (statusOf(value) !== "loaded" || !isRecordValue(object) || issues.some((issue) => issue.path[0] !== "object")) return INVALID_SAVED_OBJECT_RESPONSE;
   const inObject = issues.map((issue) => ({ path: issue.path.slice(1), message: issue.message }));
   const paths = inObject.map((issue) => issue.path);
   if (fieldsOf(paths, "repositoryFolderName").length > 0) return INVALID_REPOSITORY_FOLDER_NAME;

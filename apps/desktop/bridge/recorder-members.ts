@@ -41,7 +41,9 @@ import {
   INVALID_TEST_CASE_FAILURE,
   INVALID_TEST_CASE_REPLY,
   UNSUPPORTED_TEST_CASE_FAILURE,
-} from "./test-case-guards.ts";
+  namesEachStepOnce,
+} from "./test-case-replies.ts";
+import { isRecordValue, statusOf } from "./refusal-shape.ts";
 
 export const INVALID_RECORDER_FOCUS_RESPONSE = "Invalid recorder focus response.";
 export const INVALID_RECORDER_CLOSE_RESPONSE = "Invalid recorder close response.";
@@ -101,18 +103,18 @@ const identityOr = (sentence: string) => (_value: unknown, issues: readonly Chec
 
 /** A refused case save's sentence: its failure, a reply of another kind, or the saved case's details. */
 function savedCaseSentence(value: unknown, issues: readonly CheckIssue[]): string {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return INVALID_TEST_CASE_REPLY;
+  if (!isRecordValue(value)) return INVALID_TEST_CASE_REPLY;
+  const { status, testCase } = value;
   if (isFailedReply(value)) return issueUnder(issues, "message") || !issueUnder(issues, "code") ? INVALID_TEST_CASE_FAILURE : UNSUPPORTED_TEST_CASE_FAILURE;
-  const { status, testCase } = value as { status?: unknown; testCase?: unknown };
-  const broken = status !== "saved" || issueUnder(issues, "revision") || typeof testCase !== "object" || testCase === null || Array.isArray(testCase);
+  const broken = status !== "saved" || issueUnder(issues, "revision") || !isRecordValue(testCase);
   return broken ? INVALID_TEST_CASE_DOCUMENT : INVALID_SAVED_TEST_CASE_DETAILS;
 }
 
 /** A refused folder reply's sentence: its failure, its status, the created record, or the folder in it. */
 function folderSentence(value: unknown, issues: readonly CheckIssue[]): string {
   if (isFailedReply(value)) return INVALID_FOLDER_FAILURE;
-  if (typeof value !== "object" || value === null || (value as { status?: unknown }).status !== "created") return INVALID_FOLDER_RESPONSE;
-  if (!Object.hasOwn(value, "folder") || !issues.every((issue) => issue.path[0] === "folder" && issue.path.length > 0)) return INVALID_CREATED_FOLDER;
+  if (statusOf(value) !== "created") return INVALID_FOLDER_RESPONSE;
+  if (!Object.hasOwn(value as object, "folder") || !issues.every((issue) => issue.path[0] === "folder" && issue.path.length > 0)) return INVALID_CREATED_FOLDER;
   return issueUnder(issues, "folder", "parentPath") ? INVALID_REPOSITORY_FOLDER_PARENT : INVALID_REPOSITORY_FOLDER;
 }
 
@@ -200,9 +202,7 @@ export function createRecorderMembers(requests: BridgeRequester): RecorderMember
       const { reply } = await requests.checked("web-recording:save-case", { argument, invalidReply: savedCaseSentence });
       const saved = reply as RecordedCaseSaved;
       if (saved.status === "failed") return saved;
-      // The case is stored under its own id, and names each of its steps once.
-      if (saved.relativePath !== `tests/${saved.testCase.testCaseId}.json`) throw new Error(INVALID_SAVED_TEST_CASE_DETAILS);
-      if (new Set(saved.testCase.steps.map((step) => step.stepId)).size !== saved.testCase.steps.length) throw new Error(DUPLICATE_TEST_STEP_IDENTITIES);
+      if (!namesEachStepOnce(saved)) throw new Error(DUPLICATE_TEST_STEP_IDENTITIES);
       return saved;
     },
   };

@@ -18,6 +18,7 @@ export {
   RUN_OF_ANOTHER_TEST_CASE,
   RUNNING_SESSION_WITHOUT_RUN,
 } from "../main/shared/web-test-run-session-schema.ts";
+import { isRecordValue } from "./refusal-shape.ts";
 
 export const INVALID_TEST_RUN_FAILURE = "Invalid test-run failure.";
 export const UNSUPPORTED_TEST_RUN_FAILURE = "Unsupported test-run failure.";
@@ -90,7 +91,7 @@ function sessionSentence(issue: CheckIssue, path: Path): string {
 /** The sentence of a run status reply that its schema refused. */
 export function runStatusSentence(response: string, unsupported: string) {
   return (reply: unknown, issues: readonly CheckIssue[]): string => {
-    if (typeof reply !== "object" || reply === null || Array.isArray(reply)) return response;
+    if (!isRecordValue(reply)) return response;
     if (isFailedReply(reply)) return runFailureSentence(issues);
     const issue = issues[0];
     if (issue === undefined) return response;
