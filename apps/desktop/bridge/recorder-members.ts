@@ -5,13 +5,10 @@
 // and the save of the recorded steps into the test case. Each request is checked before it leaves the window; each
 // reply is checked against the request that it answers.
 import type { z } from "zod";
-import type { BridgeRequestChannelName } from "../main/shared/bridge-channels.ts";
 import type { webTestCaseSavedReplySchema } from "../main/shared/web-test-case-channels.ts";
 import {
-  parseRecordingObjectOptionsResult,
-  parseRecordingObjectSaveResult,
-  saveWebRecordingObjectRequestSchema,
-  webRecordingObjectRequestSchema,
+  INVALID_RECORDED_OBJECT_OPTIONS_RESPONSE,
+  INVALID_RECORDED_OBJECT_SAVE_RESPONSE,
   type RecordedObjectOptionsResult,
   type RecordedObjectSaveResult,
 } from "../main/shared/web-recorder-object-response.ts";
@@ -22,15 +19,11 @@ import {
   type RecordingPhase,
   type RecordingResult,
 } from "../main/shared/web-recorder-response.ts";
-import {
-  openQuindleRecorderSchema,
-  quindleRecorderRepositorySchema,
-  quindleRecorderWindowResultSchema,
-  saveQuindleRecorderCaseSchema,
-  type QuindleRecorderFolderResult,
-  type QuindleRecorderRepository,
-  type QuindleRecorderWindowResult,
-  type RecorderWindowContext,
+import type {
+  QuindleRecorderFolderResult,
+  QuindleRecorderRepository,
+  QuindleRecorderWindowResult,
+  RecorderWindowContext,
 } from "../main/shared/web-recorder-window-schema.ts";
 import { issueUnder, isFailedReply, type BridgeRequester, type CheckIssue } from "./bridge-request.ts";
 import { INVALID_REPOSITORY_FOLDER, INVALID_REPOSITORY_FOLDER_PARENT } from "./object-members.ts";
@@ -81,21 +74,6 @@ export type RecorderMembers = {
   readonly saveQuindleRecorderCase: (request: unknown) => Promise<RecordedCaseSaved>;
 };
 
-// The recorder window's rows and the recorded object rows join the channel
-// table through fragments of their own; until the table holds them their
-// names are told to the requester this way. Their requests are checked
-// here, so the requester only carries them.
-type RecorderWindowChannel =
-  | "web-recording:open-window"
-  | "web-recording:focus-window"
-  | "web-recording:window-context"
-  | "web-recording:close-window"
-  | "web-recording:choose-files"
-  | "web-recording:list-objects"
-  | "web-recording:object-options"
-  | "web-recording:save-object";
-const windowChannel = (channel: RecorderWindowChannel) => channel as unknown as BridgeRequestChannelName;
-
 
 /** A refused request keeps the validator's problems when only its session identity is wrong, else `sentence`. */
 const identityOr = (sentence: string) => (_value: unknown, issues: readonly CheckIssue[]) =>
@@ -133,23 +111,23 @@ export function createRecorderMembers(requests: BridgeRequester): RecorderMember
 
   return {
     async openQuindleRecorder(request) {
-      const sent = openQuindleRecorderSchema.parse(request);
-      return quindleRecorderWindowResultSchema.parse(await requests.judgedByHandler(windowChannel("web-recording:open-window"), sent));
+      const { reply } = await requests.checked("web-recording:open-window", { argument: request });
+      return reply as QuindleRecorderWindowResult;
     },
     async focusQuindleRecorder() {
-      const { reply } = await requests.checked(windowChannel("web-recording:focus-window"), { invalidReply: INVALID_RECORDER_FOCUS_RESPONSE });
+      const { reply } = await requests.checked("web-recording:focus-window", { invalidReply: INVALID_RECORDER_FOCUS_RESPONSE });
       return reply as boolean;
     },
     async getQuindleRecorderContext() {
-      const { reply } = await requests.checked(windowChannel("web-recording:window-context"), {});
+      const { reply } = await requests.checked("web-recording:window-context", {});
       return reply as RecorderWindowContext | null;
     },
     async closeQuindleRecorder() {
-      const { reply } = await requests.checked(windowChannel("web-recording:close-window"), { invalidReply: INVALID_RECORDER_CLOSE_RESPONSE });
+      const { reply } = await requests.checked("web-recording:close-window", { invalidReply: INVALID_RECORDER_CLOSE_RESPONSE });
       return reply as boolean;
     },
     async chooseQuindleRecorderFiles(multiple) {
-      const { reply } = await requests.checked(windowChannel("web-recording:choose-files"), {
+      const { reply } = await requests.checked("web-recording:choose-files", {
         argument: multiple,
         refusal: INVALID_FILE_SELECTION,
         invalidReply: INVALID_SELECTED_FILES,
@@ -157,7 +135,8 @@ export function createRecorderMembers(requests: BridgeRequester): RecorderMember
       return reply as string[];
     },
     async listQuindleRecorderObjects() {
-      return quindleRecorderRepositorySchema.parse(await requests.none(windowChannel("web-recording:list-objects")));
+      const { reply } = await requests.checked("web-recording:list-objects", {});
+      return reply as QuindleRecorderRepository;
     },
     async createWebRecordingRepositoryFolder(argument) {
       const { sent, reply } = await requests.checked("web-recording:create-folder", {
@@ -188,14 +167,16 @@ export function createRecorderMembers(requests: BridgeRequester): RecorderMember
     resumeWebRecording: (request) => recording("web-recording:resume", request, "recording"),
     closeWebRecording: (request) => recording("web-recording:close", request, "closed"),
 
-    async getWebRecordingObjectSaveOptions(request) {
-      const sent = webRecordingObjectRequestSchema.parse(request);
-      const reply = await requests.judgedByHandler(windowChannel("web-recording:object-options"), sent);
-      return parseRecordingObjectOptionsResult(reply, sent.captureId);
+    async getWebRecordingObjectSaveOptions(argument) {
+      const { sent, reply } = await requests.checked("web-recording:object-options", { argument, invalidReply: INVALID_RECORDED_OBJECT_OPTIONS_RESPONSE });
+      const options = reply as RecordedObjectOptionsResult;
+      // The destinations are those of the capture asked about.
+      if (options.status === "loaded" && options.captureId !== (sent as { captureId: string }).captureId) throw new Error(INVALID_RECORDED_OBJECT_OPTIONS_RESPONSE);
+      return options;
     },
-    async saveWebRecordingObject(request) {
-      const sent = saveWebRecordingObjectRequestSchema.parse(request);
-      return parseRecordingObjectSaveResult(await requests.judgedByHandler(windowChannel("web-recording:save-object"), sent));
+    async saveWebRecordingObject(argument) {
+      const { reply } = await requests.checked("web-recording:save-object", { argument, invalidReply: INVALID_RECORDED_OBJECT_SAVE_RESPONSE });
+      return reply as RecordedObjectSaveResult;
     },
 
     async saveQuindleRecorderCase(argument) {
