@@ -17,17 +17,18 @@ import { INCONSISTENT_HISTORY_SUMMARY } from "../main/shared/web-test-run-histor
 import type { BridgeRequester, CheckIssue } from "./bridge-request.ts";
 import { isFailedReply, issueUnder } from "./bridge-request.ts";
 import { caseHistorySentence, ownCaseHistory } from "./history-run-read.ts";
-import { historyFailureSentence, INVALID_HISTORY_STATE } from "./run-history-guards.ts";
 import {
+  historyFailureSentence,
   INVALID_HISTORY_IDENTITY,
   INVALID_HISTORY_NUMBER,
   INVALID_HISTORY_RESPONSE,
   INVALID_HISTORY_REVISION,
+  INVALID_HISTORY_STATE,
   INVALID_HISTORY_TEXT,
   INVALID_HISTORY_TIMESTAMP,
   UNEXPECTED_HISTORY_FIELDS,
-} from "./run-value-guards.ts";
-import { ownSuiteHistory, suiteHistoryRequestSentence, suiteHistorySentence } from "./suite-history-reply-guard.ts";
+} from "./run-history-sentences.ts";
+import { ownSuiteHistory, suiteHistoryRequestSentence, suiteHistorySentence } from "./suite-history-sentences.ts";
 import { isRecordValue } from "./refusal-shape.ts";
 
 export const INVALID_HISTORY_STATUS_FILTER = "Invalid history status filter.";

@@ -9,8 +9,7 @@ import {
   WEB_TEST_SNAPSHOT_MISMATCH_ERROR,
 } from "../main/shared/web-test-run-history-schema.ts";
 import { isFailedReply, type CheckIssue } from "./bridge-request.ts";
-import { historyFailureSentence } from "./run-history-guards.ts";
-import { INVALID_HISTORY_IDENTITY, INVALID_HISTORY_RESPONSE } from "./run-value-guards.ts";
+import { historyFailureSentence, INVALID_HISTORY_IDENTITY, INVALID_HISTORY_RESPONSE } from "./run-history-sentences.ts";
 import { isRecordValue } from "./refusal-shape.ts";
 
 export const UNSUPPORTED_HISTORY_VERSION = "Unsupported history version.";

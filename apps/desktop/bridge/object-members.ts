@@ -6,7 +6,7 @@
 // what a schema cannot say (that a reply is for the session, capture, drafts
 // and object asked for, and lists no entry twice) is compared here.
 import { issueUnder, isFailedReply, type BridgeRequester, type CheckIssue } from "./bridge-request.ts";
-import { INVALID_HISTORY_REVISION } from "./run-value-guards.ts";
+import { INVALID_HISTORY_REVISION } from "./run-history-sentences.ts";
 import {
   INVALID_ELEMENT_INSPECTION_ATTRIBUTE,
   INVALID_ELEMENT_INSPECTION_DATA,

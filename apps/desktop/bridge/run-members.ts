@@ -26,8 +26,8 @@ import {
 } from "../main/shared/web-test-suite-run-response.ts";
 import type { BridgeRequester, CheckIssue } from "./bridge-request.ts";
 import { isFailedReply, issueUnder, REQUEST_RECORD_REQUIRED } from "./bridge-request.ts";
-import { INVALID_HISTORY_IDENTITY } from "./run-value-guards.ts";
-import { runFailureSentence, runStatusSentence } from "./test-run-guards.ts";
+import { INVALID_HISTORY_IDENTITY } from "./run-history-sentences.ts";
+import { runFailureSentence, runStatusSentence } from "./test-run-sentences.ts";
 import { isRecordValue } from "./refusal-shape.ts";
 
 export const INVALID_START_RUN_RESPONSE = "Invalid start-run response.";

@@ -5,7 +5,7 @@
 import { WEB_FLAKY_FLAG_ERROR } from "../main/shared/web-recovery-schema.ts";
 import { INVALID_CAPTURED_BROWSER_ERROR, INVALID_TEST_STEP_TIMESTAMPS } from "../main/shared/web-test-run-session-schema.ts";
 import { isFailedReply, issueUnder, type CheckIssue } from "./bridge-request.ts";
-import { INVALID_HISTORY_IDENTITY, INVALID_HISTORY_REVISION, INVALID_HISTORY_TEXT, UNEXPECTED_HISTORY_FIELDS } from "./run-value-guards.ts";
+import { INVALID_HISTORY_IDENTITY, INVALID_HISTORY_REVISION, INVALID_HISTORY_TEXT, UNEXPECTED_HISTORY_FIELDS } from "./run-history-sentences.ts";
 
 export {
   CALLED_CASE_OF_ANOTHER_PROJECT,

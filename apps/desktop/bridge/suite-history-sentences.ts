@@ -3,8 +3,7 @@
 // asked for and its suite belongs to the project the reply names.
 import type { WebTestSuiteHistoryReply } from "../main/shared/web-run-history-channels.ts";
 import { isFailedReply, issueUnder, type CheckIssue } from "./bridge-request.ts";
-import { INVALID_HISTORY_FAILURE } from "./run-history-guards.ts";
-import { INVALID_HISTORY_IDENTITY, INVALID_HISTORY_RESPONSE, UNEXPECTED_HISTORY_FIELDS } from "./run-value-guards.ts";
+import { INVALID_HISTORY_FAILURE, INVALID_HISTORY_IDENTITY, INVALID_HISTORY_RESPONSE, UNEXPECTED_HISTORY_FIELDS } from "./run-history-sentences.ts";
 import { isRecordValue } from "./refusal-shape.ts";
 
 export const INVALID_SUITE_REPORT = "Invalid suite report.";
