@@ -13,14 +13,13 @@ import {
   INVALID_ELEMENT_INSPECTION_TEXT,
 } from "./scanner-members.ts";
 import {
-  webObjectFailureSchema,
   type WEB_OBJECT_SAVE_FAILURE_CODES,
   type webObjectReadObjectSchema,
   type webObjectReadResultSchema,
 } from "../main/shared/web-object-channels.ts";
 import { LOCATOR_IDENTIFIERS_INCONSISTENT_SENTENCE } from "../main/shared/web-object-schema.ts";
 import type { z } from "zod";
-import { webRepositoryFolderSchema, type webObjectSaveOptionsReplySchema } from "../main/shared/web-locator-channels.ts";
+import type { webObjectSaveOptionsReplySchema } from "../main/shared/web-locator-channels.ts";
 import { isRecordValue, statusOf } from "./refusal-shape.ts";
 
 export const INVALID_REPOSITORY_FOLDER_RESPONSE = "Invalid repository folder response.";
@@ -129,20 +128,6 @@ function destinationsFor(reply: WebObjectSaveOptions | WebObjectSaveFailure, ses
     fail(DUPLICATE_REPOSITORY_ENTRIES);
   }
   return reply;
-}
-
-/** One repository folder by the table's folder record, for members whose replies carry one. */
-export function readRepositoryFolder(value: unknown): RepositoryFolder {
-  const checked = webRepositoryFolderSchema.safeParse(value);
-  if (!checked.success) throw new Error(folderSentence(checked.error.issues));
-  return checked.data;
-}
-
-/** A failure of the family's closed list; anything else throws the member's sentence. */
-export function readObjectFamilyFailure(value: unknown, sentence: string): WebObjectSaveFailure {
-  const checked = webObjectFailureSchema.safeParse(value);
-  if (!checked.success) throw new Error(sentence);
-  return checked.data;
 }
 
 export function createObjectMembers(requests: BridgeRequester): ObjectMembers {
