@@ -7,7 +7,6 @@
 import { bridgeNotificationChannels, type BridgeNotificationChannelName } from "../main/shared/bridge-channels.ts";
 import type { WebTestCaseReply } from "../main/shared/web-test-case-channels.ts";
 import type { BridgeTransport } from "./bridge-transport.ts";
-import { namesEachStepOnce } from "./test-case-replies.ts";
 
 export const CREDENTIAL_CHANGE_LISTENER_REQUIRED = "A credential change listener is required.";
 export const DATASET_SAVED_LISTENER_REQUIRED = "A dataset saved listener is required.";
@@ -54,7 +53,7 @@ export const byTable = (channel: BridgeNotificationChannelName): MessageReader =
   const read = bridgeNotificationChannels[channel].safeParse(args);
   return read.success ? (read.data as unknown[]) : null;
 };
-/** Calls for every message, without arguments. */
+/** Calls for every message, without arguments: for the notices that only tell that something happened, whatever a message carries. */
 export const everyMessage: MessageReader = () => [];
 
 /**
@@ -87,7 +86,7 @@ export function subscribeToNotification<Listener>(
 /** The saved reply of a case-saved message; a failure or a payload that fails its check calls nothing. */
 const readSavedCase: MessageReader = (args) => {
   const call = byTable("web-recording:case-saved")(args) as [WebTestCaseReply | { status: "failed" }] | null;
-  return call !== null && call[0].status !== "failed" && namesEachStepOnce(call[0]) ? call : null;
+  return call !== null && call[0].status === "saved" ? call : null;
 };
 
 const error = (sentence: string): ListenerRefusal => ({ sentence, kind: "error" });

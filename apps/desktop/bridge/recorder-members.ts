@@ -28,13 +28,11 @@ import type {
 import { issueUnder, isFailedReply, type BridgeRequester, type CheckIssue } from "./bridge-request.ts";
 import { INVALID_REPOSITORY_FOLDER, INVALID_REPOSITORY_FOLDER_PARENT } from "./object-members.ts";
 import {
-  DUPLICATE_TEST_STEP_IDENTITIES,
   INVALID_SAVED_TEST_CASE_DETAILS,
   INVALID_TEST_CASE_DOCUMENT,
   INVALID_TEST_CASE_FAILURE,
   INVALID_TEST_CASE_REPLY,
   UNSUPPORTED_TEST_CASE_FAILURE,
-  namesEachStepOnce,
 } from "./test-case-replies.ts";
 import { isRecordValue, statusOf } from "./refusal-shape.ts";
 
@@ -181,10 +179,7 @@ export function createRecorderMembers(requests: BridgeRequester): RecorderMember
 
     async saveQuindleRecorderCase(argument) {
       const { reply } = await requests.checked("web-recording:save-case", { argument, invalidReply: savedCaseSentence });
-      const saved = reply as RecordedCaseSaved;
-      if (saved.status === "failed") return saved;
-      if (!namesEachStepOnce(saved)) throw new Error(DUPLICATE_TEST_STEP_IDENTITIES);
-      return saved;
+      return reply as RecordedCaseSaved;
     },
   };
 }
