@@ -1,12 +1,12 @@
 // The event subscriptions: each registers one handler of its own on its
 // notification channel and returns the removal of exactly that handler.
-// Most notifications carry no payload; where a subscription says so, a
-// message that carries one calls nothing. The assistant's token and the
-// recorder's case save carry a payload that is checked before the listener
-// sees a new copy of it.
-import type { BridgeNotificationChannelName } from "../main/shared/bridge-channels.ts";
+// A message's arguments are read with its notification's schema in the
+// channel table, so that a message of another form calls nothing: most carry
+// no payload, the assistant's token and the recorder's case save carry one
+// that the listener receives as the validator's new copy.
+import { bridgeNotificationChannels, type BridgeNotificationChannelName } from "../main/shared/bridge-channels.ts";
+import type { WebTestCaseReply } from "../main/shared/web-test-case-channels.ts";
 import type { BridgeTransport } from "./bridge-transport.ts";
-import { parseWebTestCaseResult, type WebTestCaseReply } from "./test-case-guards.ts";
 
 export const CREDENTIAL_CHANGE_LISTENER_REQUIRED = "A credential change listener is required.";
 export const DATASET_SAVED_LISTENER_REQUIRED = "A dataset saved listener is required.";
@@ -18,7 +18,6 @@ export const PROVIDE_COLLECTION_EXECUTION_LISTENER = "Provide a collection execu
 export const PROVIDE_SUITE_EXECUTION_LISTENER = "Provide a suite execution listener.";
 
 type Subscribe<Listener = () => void> = (listener: Listener) => () => void;
-export type ProjectAiToken = { requestId: string; text: string };
 
 export type EventMembers = {
   readonly onWebCredentialsChanged: Subscribe;
@@ -49,9 +48,12 @@ export type MessageReader = (args: readonly unknown[]) => unknown[] | null;
 
 const apply = Reflect.apply;
 
-/** Calls for a message without arguments only. */
-export const withoutArguments: MessageReader = (args) => (args.length === 0 ? [] : null);
-/** Calls for every message, without arguments. */
+/** The message's arguments as its notification's schema reads them, or null when they fail it. */
+export const byTable = (channel: BridgeNotificationChannelName): MessageReader => (args) => {
+  const read = bridgeNotificationChannels[channel].safeParse(args);
+  return read.success ? (read.data as unknown[]) : null;
+};
+/** Calls for every message, without arguments: for the notices that only tell that something happened, whatever a message carries. */
 export const everyMessage: MessageReader = () => [];
 
 /**
@@ -81,42 +83,30 @@ export function subscribeToNotification<Listener>(
   };
 }
 
-/** The token's two texts as a new record, or nothing for any other message. */
-export const readProjectAiToken: MessageReader = (args) => {
-  const payload = args[0];
-  if (typeof payload !== "object" || payload === null || Array.isArray(payload)) return null;
-  const { requestId, text } = payload as Record<string, unknown>;
-  return typeof requestId === "string" && typeof text === "string" ? [{ requestId, text }] : null;
-};
-
 /** The saved reply of a case-saved message; a failure or a payload that fails its check calls nothing. */
 const readSavedCase: MessageReader = (args) => {
-  try {
-    const checked = parseWebTestCaseResult(args[0], "saved");
-    return checked.status === "saved" ? [checked] : null;
-  } catch {
-    return null;
-  }
+  const call = byTable("web-recording:case-saved")(args) as [WebTestCaseReply | { status: "failed" }] | null;
+  return call !== null && call[0].status === "saved" ? call : null;
 };
 
 const error = (sentence: string): ListenerRefusal => ({ sentence, kind: "error" });
 const typeError = (sentence: string): ListenerRefusal => ({ sentence, kind: "type-error" });
 
 export function createEventMembers(transport: BridgeTransport): EventMembers {
-  const on = <Listener = () => void>(channel: BridgeNotificationChannelName, refusal: ListenerRefusal, read: MessageReader) =>
+  const on = <Listener = () => void>(channel: BridgeNotificationChannelName, refusal: ListenerRefusal, read: MessageReader = byTable(channel)) =>
     subscribeToNotification<Listener>(transport, channel, refusal, read);
   return {
     onWebCredentialsChanged: on("web-credentials:changed", typeError(CREDENTIAL_CHANGE_LISTENER_REQUIRED), everyMessage),
-    onWebTestDataSaved: on("test-data:saved", typeError(DATASET_SAVED_LISTENER_REQUIRED), withoutArguments),
-    onWebExecutionProfileSaved: on("execution-profile:saved", error(PROVIDE_PROFILE_SAVED_LISTENER), withoutArguments),
-    onSuiteCollectionSaved: on("suite-collection:saved", error(PROVIDE_COLLECTION_SAVED_LISTENER), withoutArguments),
-    onWebBrowserInstallChanged: on("browser-setup:changed", error(PROVIDE_INSTALLATION_LISTENER), withoutArguments),
-    onWebTestSuiteSaved: on("test-suite:saved", error(PROVIDE_SUITE_SAVED_LISTENER), withoutArguments),
-    onWebTestCaseSaved: on("test-case:saved", null, withoutArguments),
-    onWebObjectSaved: on("web-object:saved", null, withoutArguments),
-    onWebTestRunChanged: on("test-run:changed", null, withoutArguments),
-    onWebTestSuiteRunChanged: on("test-suite-run:changed", error(PROVIDE_SUITE_EXECUTION_LISTENER), withoutArguments),
-    onSuiteCollectionRunChanged: on("suite-collection-run:changed", error(PROVIDE_COLLECTION_EXECUTION_LISTENER), withoutArguments),
+    onWebTestDataSaved: on("test-data:saved", typeError(DATASET_SAVED_LISTENER_REQUIRED)),
+    onWebExecutionProfileSaved: on("execution-profile:saved", error(PROVIDE_PROFILE_SAVED_LISTENER)),
+    onSuiteCollectionSaved: on("suite-collection:saved", error(PROVIDE_COLLECTION_SAVED_LISTENER)),
+    onWebBrowserInstallChanged: on("browser-setup:changed", error(PROVIDE_INSTALLATION_LISTENER)),
+    onWebTestSuiteSaved: on("test-suite:saved", error(PROVIDE_SUITE_SAVED_LISTENER)),
+    onWebTestCaseSaved: on("test-case:saved", null),
+    onWebObjectSaved: on("web-object:saved", null),
+    onWebTestRunChanged: on("test-run:changed", null),
+    onWebTestSuiteRunChanged: on("test-suite-run:changed", error(PROVIDE_SUITE_EXECUTION_LISTENER)),
+    onSuiteCollectionRunChanged: on("suite-collection-run:changed", error(PROVIDE_COLLECTION_EXECUTION_LISTENER)),
     onQuindleRecorderWindowClosed: on("web-recording:window-closed", null, everyMessage),
     onQuindleRecorderCaseSaved: on<(reply: WebTestCaseReply) => void>("web-recording:case-saved", null, readSavedCase),
   };

@@ -9,6 +9,7 @@ import {
   type BrowserSetupOpenReply,
   type WebBrowserStatusRecord,
 } from "../main/shared/browser-setup-channels.ts";
+import { isRecordValue } from "./refusal-shape.ts";
 
 export { INVALID_BROWSER_INSTALLATION_TIMING };
 export type BrowserInstallState = BrowserInstallStateRecord;
@@ -39,13 +40,12 @@ export type BrowserSetupMembers = {
   readonly previewSplash: () => Promise<void>;
 };
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null && !Array.isArray(value);
 
 export function createBrowserSetupMembers(requests: BridgeRequester): BrowserSetupMembers {
   return {
     async checkWebBrowser(request) {
       // A reply about another browser answers some other check; any other fault lies in the result.
-      const otherBrowser = (reply: unknown) => !isRecord(reply) || reply.browser !== (request as { browser: unknown }).browser;
+      const otherBrowser = (reply: unknown) => !isRecordValue(reply) || reply.browser !== (request as { browser: unknown }).browser;
       const { sent, reply } = await requests.checked("browser-setup:check", {
         argument: request,
         refusal: SELECT_SUPPORTED_BROWSER,

@@ -17,17 +17,19 @@ import { INCONSISTENT_HISTORY_SUMMARY } from "../main/shared/web-test-run-histor
 import type { BridgeRequester, CheckIssue } from "./bridge-request.ts";
 import { isFailedReply, issueUnder } from "./bridge-request.ts";
 import { caseHistorySentence, ownCaseHistory } from "./history-run-read.ts";
-import { historyFailureSentence, INVALID_HISTORY_STATE } from "./run-history-guards.ts";
 import {
+  historyFailureSentence,
   INVALID_HISTORY_IDENTITY,
   INVALID_HISTORY_NUMBER,
   INVALID_HISTORY_RESPONSE,
   INVALID_HISTORY_REVISION,
+  INVALID_HISTORY_STATE,
   INVALID_HISTORY_TEXT,
   INVALID_HISTORY_TIMESTAMP,
   UNEXPECTED_HISTORY_FIELDS,
-} from "./run-value-guards.ts";
-import { ownSuiteHistory, suiteHistoryRequestSentence, suiteHistorySentence } from "./suite-history-reply-guard.ts";
+} from "./run-history-sentences.ts";
+import { ownSuiteHistory, suiteHistoryRequestSentence, suiteHistorySentence } from "./suite-history-sentences.ts";
+import { isRecordValue } from "./refusal-shape.ts";
 
 export const INVALID_HISTORY_STATUS_FILTER = "Invalid history status filter.";
 export const INVALID_HISTORY_LIMIT = "Invalid history limit.";
@@ -47,11 +49,10 @@ export type HistoryMembers = {
   readonly readSavedWebExecutionReport: (request: unknown) => Promise<SavedWebExecutionReportResult>;
 };
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null && !Array.isArray(value);
 
 /** The sentence of a refused listing request, by the filter at fault. */
 function listRequestSentence(request: unknown, issues: readonly CheckIssue[]): string {
-  if (!isRecord(request)) return INVALID_HISTORY_RESPONSE;
+  if (!isRecordValue(request)) return INVALID_HISTORY_RESPONSE;
   if (issueUnder(issues, "limit")) return INVALID_HISTORY_LIMIT;
   if (issueUnder(issues, "status")) return INVALID_HISTORY_STATUS_FILTER;
   if (issueUnder(issues, "testCaseId")) return INVALID_HISTORY_IDENTITY;
@@ -85,7 +86,7 @@ function summarySentence(issue: CheckIssue): string {
 
 /** The sentence of a refused listing reply, from where its first problem lies. */
 function listSentence(reply: unknown, issues: readonly CheckIssue[]): string {
-  if (!isRecord(reply)) return INVALID_HISTORY_RESPONSE;
+  if (!isRecordValue(reply)) return INVALID_HISTORY_RESPONSE;
   if (isFailedReply(reply)) return historyFailureSentence(issues);
   const issue = issues[0];
   if (issue === undefined) return INVALID_HISTORY_LIST;

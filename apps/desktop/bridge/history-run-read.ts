@@ -9,8 +9,8 @@ import {
   WEB_TEST_SNAPSHOT_MISMATCH_ERROR,
 } from "../main/shared/web-test-run-history-schema.ts";
 import { isFailedReply, type CheckIssue } from "./bridge-request.ts";
-import { historyFailureSentence } from "./run-history-guards.ts";
-import { INVALID_HISTORY_IDENTITY, INVALID_HISTORY_RESPONSE } from "./run-value-guards.ts";
+import { historyFailureSentence, INVALID_HISTORY_IDENTITY, INVALID_HISTORY_RESPONSE } from "./run-history-sentences.ts";
+import { isRecordValue } from "./refusal-shape.ts";
 
 export const UNSUPPORTED_HISTORY_VERSION = "Unsupported history version.";
 export const INVALID_SAVED_TEST_CASE_SNAPSHOT = "Invalid saved test-case snapshot.";
@@ -18,7 +18,6 @@ export const INVALID_COMPLETED_HISTORY_RUN = "Invalid completed history run.";
 export const HISTORY_STEPS_NOT_COMPLETE = "History steps are not complete.";
 export const INCONSISTENT_COMPLETED_HISTORY_RESULT = "Inconsistent completed history result.";
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null && !Array.isArray(value);
 
 // The fields of a run that say whether, and of what, it finished.
 const COMPLETION_FIELDS: ReadonlySet<PropertyKey> = new Set(["runId", "testCaseId", "status", "finishedAt", "durationMs", "cleanup"]);
@@ -34,7 +33,7 @@ function runSentence(issue: CheckIssue): string {
 
 /** The sentence of a case run read that its schema refused. */
 export function caseHistorySentence(reply: unknown, issues: readonly CheckIssue[]): string {
-  if (!isRecord(reply)) return INVALID_HISTORY_RESPONSE;
+  if (!isRecordValue(reply)) return INVALID_HISTORY_RESPONSE;
   if (isFailedReply(reply)) return historyFailureSentence(issues);
   const issue = issues[0];
   if (issue === undefined) return INVALID_HISTORY_RESPONSE;
@@ -47,7 +46,7 @@ export function caseHistorySentence(reply: unknown, issues: readonly CheckIssue[
   if (issue.message === WEB_TEST_SNAPSHOT_MISMATCH_ERROR) {
     // The snapshot and the run disagree: the snapshot is at fault when it is of another project than the reply's.
     const { record, projectId } = reply as Record<string, unknown>;
-    const testCase = isRecord(record) && isRecord(record.testCase) ? record.testCase : null;
+    const testCase = isRecordValue(record) && isRecordValue(record.testCase) ? record.testCase : null;
     return testCase?.projectId !== projectId ? INVALID_SAVED_TEST_CASE_SNAPSHOT : INVALID_COMPLETED_HISTORY_RUN;
   }
   return issue.code === "custom" ? issue.message : INVALID_HISTORY_RESPONSE;

@@ -8,12 +8,12 @@
 import { projectEmailResultSchema, INVALID_PROJECT_EMAIL_REQUEST, type ProjectEmailResult } from "../main/shared/project-email-schema.ts";
 import type { z } from "zod";
 import { CLONE_ADDRESS_ERROR, type cloneProjectReplySchema } from "../main/shared/project-request-schemas.ts";
-import { PROJECT_AI_REPLY_SENTENCES as AI } from "../main/shared/project-ai-channels.ts";
+import { PROJECT_AI_REPLY_SENTENCES as AI, type ProjectAiToken } from "../main/shared/project-ai-channels.ts";
 import type { ProjectAiChatReply, ProjectAiSettingsView, ProjectAiState } from "../main/shared/project-ai-schema.ts";
 import { GIT_OPERATION_FAILED, type GitPullReply, type GitStatusRecord } from "../main/shared/project-github-channels.ts";
 import type { BridgeRequestChannelName } from "../main/shared/bridge-channels.ts";
 import { checkBridgeReply, checkBridgeRequest, type BridgeRequester, type ReplySentence } from "./bridge-request.ts";
-import { readProjectAiToken, subscribeToNotification, type ProjectAiToken } from "./bridge-events.ts";
+import { byTable, subscribeToNotification } from "./bridge-events.ts";
 import type { BridgeTransport } from "./bridge-transport.ts";
 
 export const INVALID_CLONE_RESPONSE = "Invalid clone response.";
@@ -74,7 +74,7 @@ export function createIntegrationMembers(requests: BridgeRequester, transport: B
     saveProjectAiState: judged<void>("project-ai:save-state", AI.stateSaveFailed),
     recordProjectAiRun: judged<void>("project-ai:record-run"),
 
-    onProjectAiToken: subscribeToNotification<ProjectAiTokenListener>(transport, "project-ai:token", null, readProjectAiToken),
+    onProjectAiToken: subscribeToNotification<ProjectAiTokenListener>(transport, "project-ai:token", null, byTable("project-ai:token")),
 
     async configureProjectEmail(request) {
       const { reply } = await requests.one("project-email:configure", request, INVALID_PROJECT_EMAIL_REQUEST);

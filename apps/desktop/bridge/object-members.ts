@@ -6,14 +6,13 @@
 // what a schema cannot say (that a reply is for the session, capture, drafts
 // and object asked for, and lists no entry twice) is compared here.
 import { issueUnder, isFailedReply, type BridgeRequester, type CheckIssue } from "./bridge-request.ts";
-import { INVALID_HISTORY_REVISION } from "./run-value-guards.ts";
+import { INVALID_HISTORY_REVISION } from "./run-history-sentences.ts";
 import {
   INVALID_ELEMENT_INSPECTION_ATTRIBUTE,
   INVALID_ELEMENT_INSPECTION_DATA,
   INVALID_ELEMENT_INSPECTION_TEXT,
 } from "./scanner-members.ts";
 import {
-  webObjectFailureSchema,
   type WEB_OBJECT_SAVE_FAILURE_CODES,
   type webObjectReadObjectSchema,
   type webObjectReadResultSchema,
@@ -21,7 +20,8 @@ import {
 } from "../main/shared/web-object-channels.ts";
 import { LOCATOR_IDENTIFIERS_INCONSISTENT_SENTENCE } from "../main/shared/web-object-schema.ts";
 import type { z } from "zod";
-import { webRepositoryFolderSchema, type webObjectSaveOptionsReplySchema } from "../main/shared/web-locator-channels.ts";
+import type { webObjectSaveOptionsReplySchema } from "../main/shared/web-locator-channels.ts";
+import { isRecordValue, statusOf } from "./refusal-shape.ts";
 
 export const INVALID_REPOSITORY_FOLDER_RESPONSE = "Invalid repository folder response.";
 export const INVALID_FOLDER_LIST_FAILURE = "Invalid folder-list failure.";
@@ -106,8 +106,6 @@ export type ObjectMembers = {
 };
 
 type Issues = readonly CheckIssue[];
-const isRecord = (value: unknown): value is object => typeof value === "object" && value !== null && !Array.isArray(value);
-const statusOf = (reply: unknown): unknown => (isRecord(reply) && Object.hasOwn(reply, "status") ? (reply as { status: unknown }).status : undefined);
 const fail = (sentence: string): never => {
   throw new Error(sentence);
 };
@@ -135,20 +133,6 @@ function destinationsFor(reply: WebObjectSaveOptions | WebObjectSaveFailure, ses
     fail(DUPLICATE_REPOSITORY_ENTRIES);
   }
   return reply;
-}
-
-/** One repository folder by the table's folder record, for members whose replies carry one. */
-export function readRepositoryFolder(value: unknown): RepositoryFolder {
-  const checked = webRepositoryFolderSchema.safeParse(value);
-  if (!checked.success) throw new Error(folderSentence(checked.error.issues));
-  return checked.data;
-}
-
-/** A failure of the family's closed list; anything else throws the member's sentence. */
-export function readObjectFamilyFailure(value: unknown, sentence: string): WebObjectSaveFailure {
-  const checked = webObjectFailureSchema.safeParse(value);
-  if (!checked.success) throw new Error(sentence);
-  return checked.data;
 }
 
 export function createObjectMembers(requests: BridgeRequester): ObjectMembers {
@@ -222,7 +206,7 @@ export function createObjectMembers(requests: BridgeRequester): ObjectMembers {
             ? INVALID_DRAFT_DESTINATION_FAILURE
             : issueUnder(issues, "captureId")
               ? INVALID_DRAFT_CAPTURE_IDENTITY
-              : !isRecord(value)
+              : !isRecordValue(value)
                 ? INVALID_DRAFT_DESTINATIONS
                 : destinationsSentence(value, issues),
       });
@@ -260,7 +244,7 @@ export function createObjectMembers(requests: BridgeRequester): ObjectMembers {
         invalidReply: (value, issues) =>
           isFailedReply(value)
             ? INVALID_SAVE_OBJECT_RESPONSE
-            : !isRecord(value)
+            : !isRecordValue(value)
               ? INVALID_PREPARED_DRAFT_RESPONSE
               : statusOf(value) !== "prepared"
               ? INVALID_PREPARED_DRAFT_IDENTITY
@@ -329,14 +313,14 @@ function snapshotSentence(paths: Paths): string {
 
 /** A primary selection's sentence: no record at all, one of its conditions, or the list. */
 function selectionSentence(selection: unknown, paths: Paths): string {
-  if (!isRecord(selection)) return INVALID_OBJECT_AUTHORING_METHOD;
+  if (!isRecordValue(selection)) return INVALID_OBJECT_AUTHORING_METHOD;
   return paths.some((path) => path[0] === "conditions" && typeof path[1] === "number") ? INVALID_SAVED_ATTRIBUTE_CONDITION : INVALID_SAVED_ATTRIBUTE_CONDITIONS;
 }
 
 /** A refused read's sentence, by the part of the object its first problem lies in. */
 function readObjectSentence(value: unknown, issues: Issues): string {
-  const object = isRecord(value) ? (value as { object?: unknown }).object : undefined;
-  if (statusOf(value) !== "loaded" || !isRecord(object) || issues.some((issue) => issue.path[0] !== "object")) return INVALID_SAVED_OBJECT_RESPONSE;
+  const object = isRecordValue(value) ? (value as { object?: unknown }).object : undefined;
+  if (statusOf(value) !== "loaded" || !isRecordValue(object) || issues.some((issue) => issue.path[0] !== "object")) return INVALID_SAVED_OBJECT_RESPONSE;
   const inObject = issues.map((issue) => ({ path: issue.path.slice(1), message: issue.message }));
   const paths = inObject.map((issue) => issue.path);
   if (fieldsOf(paths, "repositoryFolderName").length > 0) return INVALID_REPOSITORY_FOLDER_NAME;

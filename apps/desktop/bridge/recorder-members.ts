@@ -5,13 +5,10 @@
 // and the save of the recorded steps into the test case. Each request is checked before it leaves the window; each
 // reply is checked against the request that it answers.
 import type { z } from "zod";
-import type { BridgeRequestChannelName } from "../main/shared/bridge-channels.ts";
 import type { webTestCaseSavedReplySchema } from "../main/shared/web-test-case-channels.ts";
 import {
-  parseRecordingObjectOptionsResult,
-  parseRecordingObjectSaveResult,
-  saveWebRecordingObjectRequestSchema,
-  webRecordingObjectRequestSchema,
+  INVALID_RECORDED_OBJECT_OPTIONS_RESPONSE,
+  INVALID_RECORDED_OBJECT_SAVE_RESPONSE,
   type RecordedObjectOptionsResult,
   type RecordedObjectSaveResult,
 } from "../main/shared/web-recorder-object-response.ts";
@@ -22,26 +19,22 @@ import {
   type RecordingPhase,
   type RecordingResult,
 } from "../main/shared/web-recorder-response.ts";
-import {
-  openQuindleRecorderSchema,
-  quindleRecorderRepositorySchema,
-  quindleRecorderWindowResultSchema,
-  saveQuindleRecorderCaseSchema,
-  type QuindleRecorderFolderResult,
-  type QuindleRecorderRepository,
-  type QuindleRecorderWindowResult,
-  type RecorderWindowContext,
+import type {
+  QuindleRecorderFolderResult,
+  QuindleRecorderRepository,
+  QuindleRecorderWindowResult,
+  RecorderWindowContext,
 } from "../main/shared/web-recorder-window-schema.ts";
 import { issueUnder, isFailedReply, type BridgeRequester, type CheckIssue } from "./bridge-request.ts";
 import { INVALID_REPOSITORY_FOLDER, INVALID_REPOSITORY_FOLDER_PARENT } from "./object-members.ts";
 import {
-  DUPLICATE_TEST_STEP_IDENTITIES,
   INVALID_SAVED_TEST_CASE_DETAILS,
   INVALID_TEST_CASE_DOCUMENT,
   INVALID_TEST_CASE_FAILURE,
   INVALID_TEST_CASE_REPLY,
   UNSUPPORTED_TEST_CASE_FAILURE,
-} from "./test-case-guards.ts";
+} from "./test-case-replies.ts";
+import { isRecordValue, statusOf } from "./refusal-shape.ts";
 
 export const INVALID_RECORDER_FOCUS_RESPONSE = "Invalid recorder focus response.";
 export const INVALID_RECORDER_CLOSE_RESPONSE = "Invalid recorder close response.";
@@ -79,21 +72,6 @@ export type RecorderMembers = {
   readonly saveQuindleRecorderCase: (request: unknown) => Promise<RecordedCaseSaved>;
 };
 
-// The recorder window's rows and the recorded object rows join the channel
-// table through fragments of their own; until the table holds them their
-// names are told to the requester this way. Their requests are checked
-// here, so the requester only carries them.
-type RecorderWindowChannel =
-  | "web-recording:open-window"
-  | "web-recording:focus-window"
-  | "web-recording:window-context"
-  | "web-recording:close-window"
-  | "web-recording:choose-files"
-  | "web-recording:list-objects"
-  | "web-recording:object-options"
-  | "web-recording:save-object";
-const windowChannel = (channel: RecorderWindowChannel) => channel as unknown as BridgeRequestChannelName;
-
 
 /** A refused request keeps the validator's problems when only its session identity is wrong, else `sentence`. */
 const identityOr = (sentence: string) => (_value: unknown, issues: readonly CheckIssue[]) =>
@@ -101,18 +79,18 @@ const identityOr = (sentence: string) => (_value: unknown, issues: readonly Chec
 
 /** A refused case save's sentence: its failure, a reply of another kind, or the saved case's details. */
 function savedCaseSentence(value: unknown, issues: readonly CheckIssue[]): string {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return INVALID_TEST_CASE_REPLY;
+  if (!isRecordValue(value)) return INVALID_TEST_CASE_REPLY;
+  const { status, testCase } = value;
   if (isFailedReply(value)) return issueUnder(issues, "message") || !issueUnder(issues, "code") ? INVALID_TEST_CASE_FAILURE : UNSUPPORTED_TEST_CASE_FAILURE;
-  const { status, testCase } = value as { status?: unknown; testCase?: unknown };
-  const broken = status !== "saved" || issueUnder(issues, "revision") || typeof testCase !== "object" || testCase === null || Array.isArray(testCase);
+  const broken = status !== "saved" || issueUnder(issues, "revision") || !isRecordValue(testCase);
   return broken ? INVALID_TEST_CASE_DOCUMENT : INVALID_SAVED_TEST_CASE_DETAILS;
 }
 
 /** A refused folder reply's sentence: its failure, its status, the created record, or the folder in it. */
 function folderSentence(value: unknown, issues: readonly CheckIssue[]): string {
   if (isFailedReply(value)) return INVALID_FOLDER_FAILURE;
-  if (typeof value !== "object" || value === null || (value as { status?: unknown }).status !== "created") return INVALID_FOLDER_RESPONSE;
-  if (!Object.hasOwn(value, "folder") || !issues.every((issue) => issue.path[0] === "folder" && issue.path.length > 0)) return INVALID_CREATED_FOLDER;
+  if (statusOf(value) !== "created") return INVALID_FOLDER_RESPONSE;
+  if (!Object.hasOwn(value as object, "folder") || !issues.every((issue) => issue.path[0] === "folder" && issue.path.length > 0)) return INVALID_CREATED_FOLDER;
   return issueUnder(issues, "folder", "parentPath") ? INVALID_REPOSITORY_FOLDER_PARENT : INVALID_REPOSITORY_FOLDER;
 }
 
@@ -131,23 +109,23 @@ export function createRecorderMembers(requests: BridgeRequester): RecorderMember
 
   return {
     async openQuindleRecorder(request) {
-      const sent = openQuindleRecorderSchema.parse(request);
-      return quindleRecorderWindowResultSchema.parse(await requests.judgedByHandler(windowChannel("web-recording:open-window"), sent));
+      const { reply } = await requests.checked("web-recording:open-window", { argument: request });
+      return reply as QuindleRecorderWindowResult;
     },
     async focusQuindleRecorder() {
-      const { reply } = await requests.checked(windowChannel("web-recording:focus-window"), { invalidReply: INVALID_RECORDER_FOCUS_RESPONSE });
+      const { reply } = await requests.checked("web-recording:focus-window", { invalidReply: INVALID_RECORDER_FOCUS_RESPONSE });
       return reply as boolean;
     },
     async getQuindleRecorderContext() {
-      const { reply } = await requests.checked(windowChannel("web-recording:window-context"), {});
+      const { reply } = await requests.checked("web-recording:window-context", {});
       return reply as RecorderWindowContext | null;
     },
     async closeQuindleRecorder() {
-      const { reply } = await requests.checked(windowChannel("web-recording:close-window"), { invalidReply: INVALID_RECORDER_CLOSE_RESPONSE });
+      const { reply } = await requests.checked("web-recording:close-window", { invalidReply: INVALID_RECORDER_CLOSE_RESPONSE });
       return reply as boolean;
     },
     async chooseQuindleRecorderFiles(multiple) {
-      const { reply } = await requests.checked(windowChannel("web-recording:choose-files"), {
+      const { reply } = await requests.checked("web-recording:choose-files", {
         argument: multiple,
         refusal: INVALID_FILE_SELECTION,
         invalidReply: INVALID_SELECTED_FILES,
@@ -155,7 +133,8 @@ export function createRecorderMembers(requests: BridgeRequester): RecorderMember
       return reply as string[];
     },
     async listQuindleRecorderObjects() {
-      return quindleRecorderRepositorySchema.parse(await requests.none(windowChannel("web-recording:list-objects")));
+      const { reply } = await requests.checked("web-recording:list-objects", {});
+      return reply as QuindleRecorderRepository;
     },
     async createWebRecordingRepositoryFolder(argument) {
       const { sent, reply } = await requests.checked("web-recording:create-folder", {
@@ -186,24 +165,21 @@ export function createRecorderMembers(requests: BridgeRequester): RecorderMember
     resumeWebRecording: (request) => recording("web-recording:resume", request, "recording"),
     closeWebRecording: (request) => recording("web-recording:close", request, "closed"),
 
-    async getWebRecordingObjectSaveOptions(request) {
-      const sent = webRecordingObjectRequestSchema.parse(request);
-      const reply = await requests.judgedByHandler(windowChannel("web-recording:object-options"), sent);
-      return parseRecordingObjectOptionsResult(reply, sent.captureId);
+    async getWebRecordingObjectSaveOptions(argument) {
+      const { sent, reply } = await requests.checked("web-recording:object-options", { argument, invalidReply: INVALID_RECORDED_OBJECT_OPTIONS_RESPONSE });
+      const options = reply as RecordedObjectOptionsResult;
+      // The destinations are those of the capture asked about.
+      if (options.status === "loaded" && options.captureId !== (sent as { captureId: string }).captureId) throw new Error(INVALID_RECORDED_OBJECT_OPTIONS_RESPONSE);
+      return options;
     },
-    async saveWebRecordingObject(request) {
-      const sent = saveWebRecordingObjectRequestSchema.parse(request);
-      return parseRecordingObjectSaveResult(await requests.judgedByHandler(windowChannel("web-recording:save-object"), sent));
+    async saveWebRecordingObject(argument) {
+      const { reply } = await requests.checked("web-recording:save-object", { argument, invalidReply: INVALID_RECORDED_OBJECT_SAVE_RESPONSE });
+      return reply as RecordedObjectSaveResult;
     },
 
     async saveQuindleRecorderCase(argument) {
       const { reply } = await requests.checked("web-recording:save-case", { argument, invalidReply: savedCaseSentence });
-      const saved = reply as RecordedCaseSaved;
-      if (saved.status === "failed") return saved;
-      // The case is stored under its own id, and names each of its steps once.
-      if (saved.relativePath !== `tests/${saved.testCase.testCaseId}.json`) throw new Error(INVALID_SAVED_TEST_CASE_DETAILS);
-      if (new Set(saved.testCase.steps.map((step) => step.stepId)).size !== saved.testCase.steps.length) throw new Error(DUPLICATE_TEST_STEP_IDENTITIES);
-      return saved;
+      return reply as RecordedCaseSaved;
     },
   };
 }

@@ -26,9 +26,9 @@ import {
 } from "../main/shared/web-test-suite-run-response.ts";
 import type { BridgeRequester, CheckIssue } from "./bridge-request.ts";
 import { isFailedReply, issueUnder, REQUEST_RECORD_REQUIRED } from "./bridge-request.ts";
-import { INVALID_HISTORY_IDENTITY } from "./run-value-guards.ts";
-import { runFailureSentence, runStatusSentence } from "./test-run-guards.ts";
-import { isLocatorRecord } from "./reply-guards.ts";
+import { INVALID_HISTORY_IDENTITY } from "./run-history-sentences.ts";
+import { runFailureSentence, runStatusSentence } from "./test-run-sentences.ts";
+import { isRecordValue } from "./refusal-shape.ts";
 
 export const INVALID_START_RUN_RESPONSE = "Invalid start-run response.";
 export const INVALID_ACCEPTED_RUN_IDENTITY = "Invalid accepted-run identity.";
@@ -65,14 +65,14 @@ function runReplySentence(response: string, identity: string) {
 
 /** A start request is refused whole: a profile that is no id has its own sentence, the rest the validator's first. */
 function startRequestSentence(request: unknown, issues: readonly CheckIssue[]): string {
-  if (!isLocatorRecord(request)) return REQUEST_RECORD_REQUIRED;
+  if (!isRecordValue(request)) return REQUEST_RECORD_REQUIRED;
   if (issueUnder(issues, "profileId")) return INVALID_HISTORY_IDENTITY;
   return firstProblem(REQUEST_RECORD_REQUIRED)(request, issues);
 }
 
 /** The suite run format's sentence for where a request's problem lies. */
 function suiteRunRequestSentence(request: unknown, issues: readonly CheckIssue[]): string {
-  if (!isLocatorRecord(request)) return SUITE_RUN_RESPONSE_ERROR;
+  if (!isRecordValue(request)) return SUITE_RUN_RESPONSE_ERROR;
   if (issues.some((issue) => issue.code === "unrecognized_keys")) return SUITE_RUN_FIELDS_ERROR;
   const issue = issues[0];
   const key = issue?.path[0];

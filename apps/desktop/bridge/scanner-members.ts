@@ -16,6 +16,7 @@ import type {
 import type { WebCaptureSummary, webCaptureListReplySchema, webCaptureReadReplySchema, webPickerInspectReplySchema } from "../main/shared/web-capture-channels.ts";
 import { publicWebElementInspection, type WebPublicElementInspection } from "../main/shared/web-element-inspection-schema.ts";
 import { issueUnder, isFailedReply, REQUEST_RECORD_REQUIRED, type BridgeRequester, type CheckIssue } from "./bridge-request.ts";
+import { isRecordValue, statusOf } from "./refusal-shape.ts";
 
 export type { WebCaptureSummary } from "../main/shared/web-capture-channels.ts";
 
@@ -63,14 +64,12 @@ export type ScannerMembers = {
 };
 
 type Issues = readonly CheckIssue[];
-const isRecord = (value: unknown): value is object => typeof value === "object" && value !== null && !Array.isArray(value);
-const statusOf = (reply: unknown): unknown => (isRecord(reply) && Object.hasOwn(reply, "status") ? (reply as { status: unknown }).status : undefined);
 const fail = (sentence: string): never => {
   throw new Error(sentence);
 };
 
 /** A request that is no record is told so; any other refusal keeps the validator's list of problems. */
-const recordRefusal = (value: unknown) => (isRecord(value) ? null : REQUEST_RECORD_REQUIRED);
+const recordRefusal = (value: unknown) => (isRecordValue(value) ? null : REQUEST_RECORD_REQUIRED);
 
 const INSPECTION_TEXT_FIELDS: readonly PropertyKey[] = ["explicitRole", "role", "accessibleName"];
 
@@ -80,7 +79,7 @@ const INSPECTION_TEXT_FIELDS: readonly PropertyKey[] = ["explicitRole", "role", 
  * problem, as is anything the page never shows.
  */
 function inspectionSentence(inspection: unknown, paths: readonly (readonly PropertyKey[])[]): string {
-  if (!isRecord(inspection) || INSPECTION_TEXT_FIELDS.some((key) => !Object.hasOwn(inspection, key))) return INVALID_ELEMENT_INSPECTION_DATA;
+  if (!isRecordValue(inspection) || INSPECTION_TEXT_FIELDS.some((key) => !Object.hasOwn(inspection, key))) return INVALID_ELEMENT_INSPECTION_DATA;
   const texts = paths.filter((path) => INSPECTION_TEXT_FIELDS.includes(path[0]!));
   const attributes = paths.filter((path) => path[0] === "attributes" && path.length > 1);
   if (texts.length + attributes.length < paths.length) return INVALID_ELEMENT_INSPECTION_DATA;
@@ -117,7 +116,7 @@ export function createScannerMembers(requests: BridgeRequester): ScannerMembers 
       const { reply } = await requests.checked("web-scan:start", {
         argument,
         // The page checks the address by the same rule first; the rule's own sentence names a wrong one.
-        refusal: (value, issues) => (isRecord(value) ? (issues[0]?.message ?? null) : REQUEST_RECORD_REQUIRED),
+        refusal: (value, issues) => (isRecordValue(value) ? (issues[0]?.message ?? null) : REQUEST_RECORD_REQUIRED),
         invalidReply: INVALID_WEB_SCANNER_RESPONSE,
       });
       return reply as z.output<typeof startWebScanReplySchema>;

@@ -4,7 +4,7 @@
 // family's closed list; what is left here is that a reply answers for the
 // record asked for, and the sentence a refusal is shown with.
 import type { z } from "zod";
-import type { webTestCaseListReplySchema, webTestCaseSavedReplySchema } from "../main/shared/web-test-case-channels.ts";
+import type { WebTestCaseFailure, WebTestCaseReply, webTestCaseListReplySchema, webTestCaseSavedReplySchema } from "../main/shared/web-test-case-channels.ts";
 import type { suiteCollectionLoadedReplySchema, suiteCollectionSavedReplySchema } from "../main/shared/suite-collection-schema.ts";
 import type { webTestSuiteLoadedReplySchema, webTestSuiteSavedReplySchema } from "../main/shared/web-test-suite-schema.ts";
 import type { BridgeRequester } from "./bridge-request.ts";
@@ -16,15 +16,14 @@ import {
   INVALID_TEST_CASE_FAILURE,
   INVALID_TEST_CASE_REPLY,
   UNSUPPORTED_TEST_CASE_FAILURE,
-  type TestCaseFailure,
-  type WebTestCaseReply,
-} from "./test-case-guards.ts";
+} from "./test-case-replies.ts";
+import { isRecordValue } from "./refusal-shape.ts";
 
 export const INVALID_TEST_CASE_UPDATE_REQUEST = "Invalid test-case update request.";
 export const INVALID_TEST_CASE_LIST_REQUEST = "Invalid test-case list request.";
 export const INVALID_TEST_CASE_LIST_RESPONSE = "Invalid test-case list response.";
 
-type TestCaseResult = WebTestCaseReply | TestCaseFailure;
+type TestCaseResult = WebTestCaseReply | WebTestCaseFailure;
 export type WebTestCaseListResult = z.infer<typeof webTestCaseListReplySchema>;
 type LoadedSuite = z.output<typeof webTestSuiteLoadedReplySchema>;
 type SavedSuite = z.output<typeof webTestSuiteSavedReplySchema>;
@@ -48,7 +47,7 @@ export type TestAssetMembers = {
 
 /** Where a case reply's problem lies, as the case replies have always been refused. */
 function caseReplySentence(value: unknown, issues: readonly CheckIssue[]): string {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return INVALID_TEST_CASE_REPLY;
+  if (!isRecordValue(value)) return INVALID_TEST_CASE_REPLY;
   if (isFailedReply(value)) return issueUnder(issues, "message") ? INVALID_TEST_CASE_FAILURE : UNSUPPORTED_TEST_CASE_FAILURE;
   const documentProblem = issues.some(
     (issue) => issue.path[0] === "status" || issue.path[0] === "revision" || (issue.path.length === 1 && issue.path[0] === "testCase" && issue.code === "invalid_type"),

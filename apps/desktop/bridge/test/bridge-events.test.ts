@@ -128,8 +128,12 @@ describe("recorder subscriptions", () => {
     kelvora.onQuindleRecorderCaseSaved((reply) => received.push(reply));
     fake.notify("web-recording:case-saved", [{ status: "failed", code: "conflict", message: "The case changed." }]);
     fake.notify("web-recording:case-saved", [{ ...saved, revision: "not a revision" }]);
+    const steps = stored.steps as Record<string, unknown>[];
+    fake.notify("web-recording:case-saved", [{ ...saved, testCase: { ...stored, steps: [...steps, { ...steps[0] }] } }]);
+    fake.notify("web-recording:case-saved", [saved, "extra"]);
     fake.notify("web-recording:case-saved", [saved]);
     expect(received).toEqual([saved]);
+    expect(received[0]).not.toBe(saved);
   });
 });
 

@@ -30,7 +30,7 @@ import {
   INVALID_SAVED_TEST_CASE_SNAPSHOT,
   UNSUPPORTED_HISTORY_VERSION,
 } from "../history-run-read.ts";
-import { INVALID_HISTORY_IDENTITY, INVALID_HISTORY_RESPONSE, INVALID_HISTORY_TEXT, UNEXPECTED_HISTORY_FIELDS } from "../run-value-guards.ts";
+import { INVALID_HISTORY_IDENTITY, INVALID_HISTORY_RESPONSE, INVALID_HISTORY_TEXT, UNEXPECTED_HISTORY_FIELDS } from "../run-history-sentences.ts";
 import { MAX_SAVED_REPORT_HTML_LENGTH } from "../../main/shared/project-directory-schema.ts";
 import { createFakeTransport } from "./fake-transport.ts";
 

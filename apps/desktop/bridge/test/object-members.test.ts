@@ -32,7 +32,7 @@ import {
   SELECT_VALID_SAVED_LOCATOR,
 } from "../object-members.ts";
 
-import { INVALID_HISTORY_REVISION } from "../run-value-guards.ts";
+import { INVALID_HISTORY_REVISION } from "../run-history-sentences.ts";
 import { createFakeTransport } from "./fake-transport.ts";
 import {
   CAPTURE_ID,

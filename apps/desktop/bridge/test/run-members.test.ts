@@ -15,8 +15,8 @@ import {
   INVALID_STOP_RUN_RESPONSE,
   UNSUPPORTED_RUN_STATUS_RESPONSE,
 } from "../run-members.ts";
-import { INVALID_HISTORY_IDENTITY } from "../run-value-guards.ts";
-import { UNSUPPORTED_TEST_RUN_FAILURE } from "../test-run-guards.ts";
+import { INVALID_HISTORY_IDENTITY } from "../run-history-sentences.ts";
+import { UNSUPPORTED_TEST_RUN_FAILURE } from "../test-run-sentences.ts";
 import { createFakeTransport, OTHER_ID, SUITE_ID } from "./fake-transport.ts";
 
 const REQUEST_ID = "0d0d0d0d-0000-4000-8000-000000000001";

@@ -14,7 +14,7 @@ import {
 import { testCase } from "../../main/shared/test/web-test-run-history-fixtures.ts";
 import { INCONSISTENT_SUITE_REPLY, INVALID_TEST_SUITE_FAILURE, UNEXPECTED_SUITE_REPLY } from "../suite-check-sentences.ts";
 import { INVALID_TEST_CASE_UPDATE_REQUEST } from "../test-asset-members.ts";
-import { INVALID_SAVED_TEST_CASE_DETAILS, INVALID_TEST_CASE_DOCUMENT, UNSUPPORTED_TEST_CASE_FAILURE } from "../test-case-guards.ts";
+import { INVALID_SAVED_TEST_CASE_DETAILS, INVALID_TEST_CASE_DOCUMENT, UNSUPPORTED_TEST_CASE_FAILURE } from "../test-case-replies.ts";
 import { CASE_ID, createFakeTransport, ENTRY_ID, OTHER_ID, REVISION, storedSuite, SUITE_ID, suiteReply } from "./fake-transport.ts";
 
 function bridgeOver() {

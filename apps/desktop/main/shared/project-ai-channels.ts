@@ -31,7 +31,8 @@ export const projectAiRequestChannels = {
   "project-ai:site": { request: z.unknown(), reply: doneReplySchema, scope: "process" },
 } as const satisfies Readonly<Record<string, BridgeRequestChannel>>;
 
-export const projectAiTokenSchema = z.strictObject({ requestId: z.string(), text: z.string() });
+// A piece of the reply is read as its two texts; a field a later studio adds is dropped.
+export const projectAiTokenSchema = z.object({ requestId: z.string(), text: z.string() });
 export type ProjectAiToken = z.infer<typeof projectAiTokenSchema>;
 
 export const projectAiNotificationChannels = {

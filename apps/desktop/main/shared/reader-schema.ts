@@ -4,15 +4,21 @@
 // problem's message.
 import { z } from "zod";
 
-export function readerSchema<Output>(read: (value: unknown) => Output): z.ZodType<Output> {
-  return z.unknown().transform((value, payload): Output => {
+/**
+ * The reader as a schema. Piped after another schema, it reads that schema's
+ * output, which `Input` names so that the pipe's types meet; on its own it
+ * reads whatever arrives.
+ */
+export function readerSchema<Output, Input = unknown>(read: (value: Input) => Output): z.ZodType<Output, Input> {
+  const schema = z.unknown().transform((value, payload): Output => {
     try {
-      return read(value);
+      return read(value as Input);
     } catch (error) {
       payload.issues.push({ code: "custom", message: error instanceof Error ? error.message : String(error), input: value });
       return z.NEVER;
     }
   });
+  return schema as unknown as z.ZodType<Output, Input>;
 }
 
 /** A refusal's sentence: the message of its first problem, or `fallback` when it has none. */

@@ -85,18 +85,3 @@ export const recordedObjectSaveResultSchema = z.discriminatedUnion("status", [
 ]);
 export type RecordedObjectSaveResult = z.output<typeof recordedObjectSaveResultSchema>;
 
-/** A new record of the save reply; throws one sentence for any other shape. */
-export function parseRecordingObjectSaveResult(input: unknown): RecordedObjectSaveResult {
-  const parsed = recordedObjectSaveResultSchema.safeParse(input);
-  if (!parsed.success) throw new Error(INVALID_RECORDED_OBJECT_SAVE_RESPONSE);
-  return parsed.data;
-}
-
-/** A new record of the destinations reply for this capture; throws one sentence for any other shape or capture. */
-export function parseRecordingObjectOptionsResult(input: unknown, captureId: string): RecordedObjectOptionsResult {
-  const parsed = recordedObjectOptionsResultSchema.safeParse(input);
-  if (!parsed.success || (parsed.data.status === "loaded" && parsed.data.captureId !== captureId)) {
-    throw new Error(INVALID_RECORDED_OBJECT_OPTIONS_RESPONSE);
-  }
-  return parsed.data;
-}

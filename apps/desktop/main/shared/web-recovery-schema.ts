@@ -60,15 +60,6 @@ const insightShapeAgrees: Same<z.infer<typeof webHealingInsightSchema>, WebHeali
 const attemptShapeAgrees: Same<z.infer<typeof webRunAttemptSchema>, WebRunAttempt> = true;
 void [policyShapeAgrees, insightShapeAgrees, attemptShapeAgrees];
 
-/**
- * An empty record for an absent policy, else a record holding only the checked
- * policy; an invalid policy raises the validator's error.
- */
-export function copyWebRecovery(value: unknown): { recovery?: WebRecoveryPolicy } {
-  if (value === undefined) return {};
-  return { recovery: webRecoveryPolicySchema.parse(value) };
-}
-
 /** What the retry-evidence rule reads of a run or a suite-run entry. */
 export interface WebRunRecoveryEvidence {
   runId: unknown;

@@ -3,6 +3,7 @@
 import { isUuidText } from "@kelvora/domain";
 import { z } from "zod";
 import type { BridgeRequestChannel } from "./bridge-channels.ts";
+import { readerSchema } from "./reader-schema.ts";
 import {
   listSuiteCollectionHistoryRequestSchema,
   readSuiteCollectionHistoryRequestSchema,
@@ -65,14 +66,9 @@ export const webTestSuiteHistoryReplySchema = z.discriminatedUnion("status", [
   z.strictObject({
     status: z.literal("loaded"),
     projectId: z.string().refine(isUuidText),
-    record: z.strictObject({ schemaVersion: z.literal(1), suite: z.unknown(), run: z.unknown() }).transform((record, context) => {
-      try {
-        return parseWebTestSuiteHistoryRecord(record);
-      } catch (error) {
-        context.addIssue({ code: "custom", message: error instanceof Error ? error.message : String(error) });
-        return z.NEVER;
-      }
-    }),
+    record: z
+      .strictObject({ schemaVersion: z.literal(1), suite: z.unknown(), run: z.unknown() })
+      .pipe(readerSchema((record) => parseWebTestSuiteHistoryRecord(record))),
   }),
   runHistoryFailureSchema,
 ]);

@@ -185,7 +185,7 @@ const stopRequestedSchema = z.strictObject({ status: z.literal("requested"), req
 /**
  * The replies as the channel table checks them, each judged by the form its
  * status names, so that a refusal's first problem is that form's own; the stop
- * reply's request id is compared by `parseCollectionRunStopResult`.
+ * reply's request id is compared by the bridge member that sent it.
  */
 export const suiteCollectionRunStartReplySchema = z.discriminatedUnion("status", [startAcceptedSchema, suiteCollectionRunFailureSchema]);
 export const suiteCollectionRunGetReplySchema = z.discriminatedUnion("status", [getLoadedSchema, suiteCollectionRunFailureSchema]);
@@ -198,27 +198,6 @@ export type SuiteCollectionRunStopResult = z.infer<typeof suiteCollectionRunStop
 
 /** The sentence of a refused collection run reply: its first problem's. */
 export const collectionRunReplySentence = firstProblem("Invalid collection run reply.");
-
-function parseReply<Reply>(input: unknown, schema: z.ZodType<Reply>): Reply {
-  const parsed = schema.safeParse(input);
-  if (!parsed.success) throw new Error(collectionRunReplySentence(input, parsed.error.issues));
-  return parsed.data;
-}
-
-export function parseCollectionRunStartResult(input: unknown): SuiteCollectionRunStartResult {
-  return parseReply(input, suiteCollectionRunStartReplySchema);
-}
-
-export function parseCollectionRunGetResult(input: unknown): SuiteCollectionRunGetResult {
-  return parseReply(input, suiteCollectionRunGetReplySchema);
-}
-
-/** The stop reply; a `requested` reply must name exactly the request that was sent. */
-export function parseCollectionRunStopResult(input: unknown, expectedRequestId: string): SuiteCollectionRunStopResult {
-  const reply = parseReply(input, suiteCollectionRunStopReplySchema);
-  if (reply.status === "requested" && reply.requestId !== expectedRequestId) throw new Error(COLLECTION_STOP_RESPONSE_ERROR);
-  return reply;
-}
 
 // A validated record is what the domain's record type describes (the domain's
 // lists are read-only, so the two are compared one way); a change to either

@@ -46,6 +46,10 @@ export const webTestCaseSavedReplySchema = z.discriminatedUnion("status", [
   webTestCaseFailureSchema,
 ]);
 
+export type WebTestCaseFailure = z.output<typeof webTestCaseFailureSchema>;
+/** A case the store loaded or saved, as the pages receive it. */
+export type WebTestCaseReply = Exclude<z.output<typeof webTestCaseLoadedReplySchema> | z.output<typeof webTestCaseSavedReplySchema>, WebTestCaseFailure>;
+
 /** A create's fields, judged by the store. */
 export const createWebTestCaseFieldsSchema = judgedRequestFields(["name", "description"]);
 

@@ -6,7 +6,7 @@ import { copyPlainValue } from "./copy-plain-value.ts";
 import type { CallableTestCase } from "./callable-test-cases.ts";
 import type { CallStep } from "./call-fields-model.ts";
 import { CallFields } from "./CallFields.tsx";
-import { useModalDialog } from "./use-modal-dialog.ts";
+import { useModalDialog } from "../common/use-modal-dialog.ts";
 
 export interface CallConfigDialogProps {
   readonly step: CallStep;

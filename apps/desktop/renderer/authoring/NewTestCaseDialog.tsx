@@ -2,7 +2,7 @@
 // the saved reply to the workspace, which opens it in a tab.
 import { useEffect, useRef, useState, type FormEvent } from "react";
 import { MAX_TEST_CASE_NAME_LENGTH, getTestCaseNameError } from "@kelvora/domain";
-import type { WebTestCaseReply } from "../../bridge/test-case-guards.ts";
+import type { WebTestCaseReply } from "../../main/shared/web-test-case-channels.ts";
 import { kelvora } from "../common/kelvora.ts";
 import { NewAssetDialog, useNewAssetForm } from "../common/NewAssetDialog.tsx";
 import "./authoring.css";

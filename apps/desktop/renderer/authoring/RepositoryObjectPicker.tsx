@@ -2,7 +2,7 @@
 import { useMemo, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { RepositoryFolderTree } from "../workspace/RepositoryFolderTree.tsx";
-import { useModalDialog } from "./use-modal-dialog.ts";
+import { useModalDialog } from "../common/use-modal-dialog.ts";
 
 /** Pixels of the dialog kept on screen below its top when it is dragged down. */
 export const PICKER_MIN_VISIBLE_HEIGHT = 36;

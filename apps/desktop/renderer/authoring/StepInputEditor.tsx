@@ -2,7 +2,7 @@
 import { useEffect, useState } from "react";
 import { createPortal } from "react-dom";
 import type { WebCredentialReference } from "@kelvora/domain";
-import { useModalDialog } from "./use-modal-dialog.ts";
+import { useModalDialog } from "../common/use-modal-dialog.ts";
 import { WebCredentialSelect } from "./WebCredentialSelect.tsx";
 import { askInWindow } from "../common/ask-in-window.ts";
 import { KeyIcon } from "../common/icons.tsx";

@@ -2,7 +2,7 @@
 import { useEffect, useRef } from "react";
 import { createPortal } from "react-dom";
 import { TestCaseTags, type TestCaseTagsProps } from "./TestCaseTags.tsx";
-import { useModalDialog } from "./use-modal-dialog.ts";
+import { useModalDialog } from "../common/use-modal-dialog.ts";
 
 export interface TestCaseTagsDialogProps extends TestCaseTagsProps {
   readonly onClose: () => void;

@@ -4,7 +4,7 @@
 // only while no creation is under way, whichever it is, so a reply is never
 // left without its dialog.
 import { useRef, useState, type FormEvent, type ReactNode } from "react";
-import { useModalDialog } from "../authoring/use-modal-dialog.ts";
+import { useModalDialog } from "./use-modal-dialog.ts";
 
 /** What every creation dialog keeps: its two fields, the creation under way, an outcome that could not be confirmed, and the alert. */
 export function useNewAssetForm() {

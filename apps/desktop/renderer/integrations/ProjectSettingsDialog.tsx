@@ -7,7 +7,7 @@ import { askInWindow } from "../common/ask-in-window.ts";
 import { AiSettingsSection } from "./AiSettingsSection.tsx";
 import { EmailSettingsSection } from "./EmailSettingsSection.tsx";
 import { EMAIL_SENTENCES, useEmailSettings } from "./use-email-settings.ts";
-import { useModalDialog } from "../authoring/use-modal-dialog.ts";
+import { useModalDialog } from "../common/use-modal-dialog.ts";
 import "./integrations.css";
 
 export type ProjectSettingsSection = "email" | "self-healing" | "agentic-ai";

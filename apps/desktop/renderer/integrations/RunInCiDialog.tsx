@@ -3,7 +3,7 @@
 // saves nothing; its outputs are the clipboard and a downloaded workflow.
 import { useState } from "react";
 import { ciSnippet, DEFAULT_CI_PROJECT_PATH, isValidCiProjectPath, type CiOutputKind } from "./ci-snippet.ts";
-import { useModalDialog } from "../authoring/use-modal-dialog.ts";
+import { useModalDialog } from "../common/use-modal-dialog.ts";
 import { offerDownload } from "../results/offer-download.ts";
 import "./integrations.css";
 

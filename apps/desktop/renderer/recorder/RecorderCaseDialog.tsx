@@ -2,7 +2,7 @@
 // records into, or asks for a new case.
 import { useEffect, useRef, useState } from "react";
 import { kelvora } from "../common/kelvora.ts";
-import { useModalDialog } from "../authoring/use-modal-dialog.ts";
+import { useModalDialog } from "../common/use-modal-dialog.ts";
 import { recorderCaseChoices, type RecorderCaseChoice } from "./recorder-case-choices.ts";
 
 export const RECORDER_CASES_UNAVAILABLE = "Test cases could not be loaded. Close this dialog and try again.";

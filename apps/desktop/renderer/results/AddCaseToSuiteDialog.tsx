@@ -1,6 +1,6 @@
 // The picker through which the suite editor adds a saved test case.
 import { useState, type FormEvent } from "react";
-import { useModalDialog } from "../authoring/use-modal-dialog.ts";
+import { useModalDialog } from "../common/use-modal-dialog.ts";
 import type { SuiteCaseChoice } from "./suite-case-choices.ts";
 
 export type AddCaseToSuiteDialogProps = {

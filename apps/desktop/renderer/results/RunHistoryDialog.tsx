@@ -2,7 +2,7 @@
 // their filters and the selected run's report, and the collection runs.
 import { useEffect, useState } from "react";
 import { WEB_BROWSER_LABELS, type WebBrowserId } from "@kelvora/domain";
-import { useModalDialog } from "../authoring/use-modal-dialog.ts";
+import { useModalDialog } from "../common/use-modal-dialog.ts";
 import { kelvora } from "../common/kelvora.ts";
 import { CollectionHistoryPanel } from "./CollectionHistoryPanel.tsx";
 import { ExecutionReportViewer } from "./ExecutionReportViewer.tsx";

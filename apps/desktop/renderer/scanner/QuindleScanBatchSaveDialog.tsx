@@ -4,7 +4,7 @@
 // five operations it is given (the bridge object when none are).
 import { useEffect, useMemo, useRef, useState } from "react";
 import { kelvora } from "../common/kelvora.ts";
-import { useModalDialog } from "../authoring/use-modal-dialog.ts";
+import { useModalDialog } from "../common/use-modal-dialog.ts";
 import { RepositoryFolderTree } from "../workspace/RepositoryFolderTree.tsx";
 import { BatchSaveObjectList } from "./BatchSaveObjectList.tsx";
 import { BatchSaveChoices } from "./BatchSaveChoices.tsx";

@@ -1,6 +1,6 @@
 // The output of a managed-browser installation, read in a dialog of its own
 // so that no layout around the picker (the ribbon above all) grows with it.
-import { useModalDialog } from "../authoring/use-modal-dialog.ts";
+import { useModalDialog } from "../common/use-modal-dialog.ts";
 
 export type BrowserInstallLogDialogProps = {
   readonly log: string;

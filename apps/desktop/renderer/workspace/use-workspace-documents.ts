@@ -3,7 +3,7 @@
 // record read and replaced synchronously, so that a second click before the
 // screen updates finds the operation already marked as running.
 import { useCallback, useReducer, useRef } from "react";
-import type { WebTestCaseReply } from "../../bridge/test-case-guards.ts";
+import type { WebTestCaseReply } from "../../main/shared/web-test-case-channels.ts";
 import type { ApplicationMetadata } from "../../main/shared/application-schema.ts";
 import { scriptDocumentOfCase } from "../../main/shared/web-test-case-script.ts";
 import { cloneWebTestCaseSnapshot } from "../authoring/web-test-case-draft.ts";

@@ -5,7 +5,7 @@
 // opening the scanner window. The operations are plain functions over the
 // document store, built on every render like the run properties.
 import { useEffect, useRef, useState } from "react";
-import type { WebTestCaseReply } from "../../bridge/test-case-guards.ts";
+import type { WebTestCaseReply } from "../../main/shared/web-test-case-channels.ts";
 import { parseWebTestScript, validateScriptStep } from "../../main/shared/web-test-script-parser.ts";
 import { createWebTestScriptSource, reconcileCaseScript, type WebTestCaseDraft } from "../../main/shared/web-test-case-script.ts";
 import type { WebTestCase } from "@kelvora/domain";

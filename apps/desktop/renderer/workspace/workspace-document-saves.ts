@@ -2,7 +2,7 @@
 // request, and how each outcome changes the document (blocked until a
 // confirmed reload where the outcome says so).
 import { getSuiteCollectionDraftError, getWebTestSuiteDraftError, type SuiteCollection } from "@kelvora/domain";
-import type { WebTestCaseReply } from "../../bridge/test-case-guards.ts";
+import type { WebTestCaseReply } from "../../main/shared/web-test-case-channels.ts";
 import type { WebTestCaseDraft } from "../../main/shared/web-test-case-script.ts";
 import { CASES_CHANGED_EVENT } from "../authoring/use-case-editor-sources.ts";
 import { kelvora } from "../common/kelvora.ts";

@@ -2,7 +2,7 @@
 // from it on every change. The editors themselves keep no document state of
 // their own beyond what they report here.
 import type { SuiteCollection, WebBrowserId, WebTestSuite } from "@kelvora/domain";
-import type { WebTestCaseReply } from "../../bridge/test-case-guards.ts";
+import type { WebTestCaseReply } from "../../main/shared/web-test-case-channels.ts";
 import type { ApplicationMetadata } from "../../main/shared/application-schema.ts";
 import { isTestCaseTabDirty, type WebTestCaseDraft } from "../../main/shared/web-test-case-script.ts";
 import type { WebTestScriptDocument } from "../../main/shared/web-test-script-reconcile.ts";

@@ -3,7 +3,8 @@
 // request starts with the session check; every failure is a thrown sentence
 // the page shows as it stands (no envelopes, no codes). The AWS keys never
 // leave this process: a window sees only whether each one is saved.
-import type { RequestRegistrar, RequestTrust, SessionLookup } from "../../ipc/handle.ts";
+import { handle, type RequestDeps, type RequestRegistrar, type RequestTrust, type SessionLookup } from "../../ipc/handle.ts";
+import type { BridgeRequestChannelName } from "../../shared/bridge-channels.ts";
 import type { ProjectSessionRef } from "../../projects/project-session-ref.ts";
 import {
   projectAiSettingsView,
@@ -45,6 +46,12 @@ type Checked = {
 
 const RECENT_RUNS_KEPT = 3;
 
+type ProjectAiChannel = Extract<BridgeRequestChannelName, `project-ai:${string}`>;
+
+// The sender check admits any current application window whatever its page,
+// so the listener's page list names none in particular.
+const ANY_APPLICATION_PAGE = ["any application page"] as const;
+
 function firstDistinct(values: readonly string[], limit: number): string[] {
   return [...new Set(values)].slice(0, limit);
 }
@@ -70,12 +77,27 @@ export function registerProjectAiHandlers<Event extends ProjectAiEvent>(deps: Pr
     return { session, stillCurrent: () => isCurrentWindow(event) && deps.sessions.get(senderId) === session };
   }
 
+  // Every request is sent by a current application window; the window acts for itself.
+  const listenerDeps: RequestDeps<Event> = {
+    trust: {
+      isTrustedRenderer: (event) => isCurrentWindow(event),
+      isCurrentTrustedRenderer: (event) => isCurrentWindow(event),
+      senderIdOf: (event) => deps.trust.senderIdOf(event),
+      ownerIdOf: (event) => deps.trust.senderIdOf(event),
+    },
+    // Every failure is thrown to the page as it stands, so nothing is reported here.
+    reportError: () => undefined,
+  };
+
   /** Registers a request of exactly one argument; any other count is refused with `wrongCount`. */
-  function register<Reply>(channel: string, wrongCount: string, run: (event: Event, argument: unknown) => Promise<Reply>): void {
-    deps.registrar.handle(channel, async (event, ...args) => {
-      if (!isCurrentWindow(event)) throw new Error(S.notPermitted);
-      if (args.length !== 1) throw new Error(wrongCount);
-      return run(event, args[0]);
+  function register<Reply>(channel: ProjectAiChannel, wrongCount: string, run: (event: Event, argument: unknown) => Promise<Reply>): void {
+    handle(deps.registrar, listenerDeps, {
+      channel,
+      notPermitted: S.notPermitted,
+      pages: ANY_APPLICATION_PAGE,
+      wrongCount: { thrown: wrongCount },
+      unexpected: "rethrow",
+      run: ({ event, request }) => run(event, request),
     });
   }
 

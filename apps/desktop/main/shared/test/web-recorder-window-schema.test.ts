@@ -1,10 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  INVALID_RECORDED_OBJECT_OPTIONS_RESPONSE,
-  INVALID_RECORDED_OBJECT_SAVE_RESPONSE,
-  parseRecordingObjectOptionsResult,
-  parseRecordingObjectSaveResult,
-} from "../web-recorder-object-response.ts";
+import { recordedObjectOptionsResultSchema, recordedObjectSaveResultSchema } from "../web-recorder-object-response.ts";
 import { createQuindleRecorderFolderSchema, KEEP_ONE_RECORDED_STEP, saveQuindleRecorderCaseSchema } from "../web-recorder-window-schema.ts";
 
 let made = 0;
@@ -34,10 +29,9 @@ describe("recorded object replies", () => {
   const captureId = randomUUID();
   const loaded = { status: "loaded", sessionId: randomUUID(), captureId, pageName: "Captured page", folders: [], objects: [] };
 
-  it("takes destinations for the asked capture and refuses another capture's", () => {
-    expect(parseRecordingObjectOptionsResult(loaded, captureId)).toEqual(loaded);
-    expect(() => parseRecordingObjectOptionsResult(loaded, randomUUID())).toThrow(INVALID_RECORDED_OBJECT_OPTIONS_RESPONSE);
-    expect(parseRecordingObjectOptionsResult({ status: "failed", code: "no-active-scan", message: "No scan." }, randomUUID())).toMatchObject({
+  it("takes destinations and a failure of the closed list", () => {
+    expect(recordedObjectOptionsResultSchema.parse(loaded)).toEqual(loaded);
+    expect(recordedObjectOptionsResultSchema.parse({ status: "failed", code: "no-active-scan", message: "No scan." })).toMatchObject({
       code: "no-active-scan",
     });
   });
@@ -45,7 +39,7 @@ describe("recorded object replies", () => {
   it.each([
     ["an unknown code", { status: "failed", code: "busy", message: "Busy." }],
     ["a path outside the repository", { status: "saved", objectId: randomUUID(), name: "Pay", relativePath: "tests/pay.json" }],
-  ])("a save reply with %s throws", (_name, reply) => {
-    expect(() => parseRecordingObjectSaveResult(reply)).toThrow(INVALID_RECORDED_OBJECT_SAVE_RESPONSE);
+  ])("a save reply with %s is refused", (_name, reply) => {
+    expect(recordedObjectSaveResultSchema.safeParse(reply).success).toBe(false);
   });
 });

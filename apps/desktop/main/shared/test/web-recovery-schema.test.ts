@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import {
-  copyWebRecovery,
   validateWebRunRecovery,
   webHealingInsightSchema,
   webRecoveryPolicySchema,
@@ -30,14 +29,13 @@ function insight(overrides: Record<string, unknown> = {}): Record<string, unknow
   };
 }
 
-describe("webRecoveryPolicySchema and copyWebRecovery", () => {
-  it("keeps an absent policy absent and copies a present one", () => {
-    expect(copyWebRecovery(undefined)).toEqual({});
+describe("webRecoveryPolicySchema", () => {
+  it("comes back as a new record of the policy", () => {
     const policy = { healing: true, maxRetries: 1 };
-    const copy = copyWebRecovery(policy);
-    expect(copy).toEqual({ recovery: { healing: true, maxRetries: 1 } });
-    expect(copy.recovery).not.toBe(policy);
-    expect(copyWebRecovery({})).toEqual({ recovery: {} });
+    const copy = webRecoveryPolicySchema.parse(policy);
+    expect(copy).toEqual({ healing: true, maxRetries: 1 });
+    expect(copy).not.toBe(policy);
+    expect(webRecoveryPolicySchema.parse({})).toEqual({});
   });
 
   it.each([
@@ -48,8 +46,7 @@ describe("webRecoveryPolicySchema and copyWebRecovery", () => {
     { name: "healing as text", value: { healing: "on" }, message: /Choose whether locator healing is enabled\./ },
     { name: "null", value: null, message: /object/i },
   ])("refuses $name", ({ value, message }) => {
-    expect(() => copyWebRecovery(value)).toThrow(message);
-    expect(webRecoveryPolicySchema.safeParse(value).success).toBe(false);
+    expect(() => webRecoveryPolicySchema.parse(value)).toThrow(message);
   });
 });
 

@@ -1,11 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { ZodError } from "zod";
+import { ZodError, type z } from "zod";
 import type { SuiteCollectionRun, SuiteCollectionRunEntry, SuiteCollectionRunSession } from "@kelvora/domain";
 import {
-  parseCollectionRunGetResult,
-  parseCollectionRunStartResult,
-  parseCollectionRunStopResult,
+  collectionRunReplySentence,
+  suiteCollectionRunGetReplySchema,
   suiteCollectionRunSchema,
+  suiteCollectionRunStartReplySchema,
+  suiteCollectionRunStopReplySchema,
 } from "../web-suite-collection-run-response.ts";
 
 const PROJECT_ID = "6f1c2b9e-5d4a-4e3b-8c7d-1a2b3c4d5e6f";
@@ -147,14 +148,19 @@ describe("the collection run record", () => {
 
 describe("the replies", () => {
   const failure = { status: "failed", code: "cleanup-required", message: "Confirm the browser cleanup first." };
+  /** The sentence a refused status reply is shown with. */
+  const statusRefusal = (input: unknown) => {
+    const parsed = suiteCollectionRunGetReplySchema.safeParse(input);
+    return parsed.success ? null : collectionRunReplySentence(input, parsed.error.issues);
+  };
 
   it("accept their success and failure forms", () => {
-    expect(parseCollectionRunStartResult({ status: "accepted", requestId: REQUEST_ID })).toEqual({ status: "accepted", requestId: REQUEST_ID });
-    expect(parseCollectionRunStartResult(failure)).toEqual(failure);
-    expect(parseCollectionRunGetResult({ status: "loaded", session: null })).toEqual({ status: "loaded", session: null });
-    expect(parseCollectionRunGetResult({ status: "loaded", session: session() })).toEqual({ status: "loaded", session: session() });
-    expect(parseCollectionRunStopResult({ status: "requested", requestId: REQUEST_ID }, REQUEST_ID)).toEqual({ status: "requested", requestId: REQUEST_ID });
-    expect(parseCollectionRunStopResult(failure, REQUEST_ID)).toEqual(failure);
+    expect(suiteCollectionRunStartReplySchema.parse({ status: "accepted", requestId: REQUEST_ID })).toEqual({ status: "accepted", requestId: REQUEST_ID });
+    expect(suiteCollectionRunStartReplySchema.parse(failure)).toEqual(failure);
+    expect(suiteCollectionRunGetReplySchema.parse({ status: "loaded", session: null })).toEqual({ status: "loaded", session: null });
+    expect(suiteCollectionRunGetReplySchema.parse({ status: "loaded", session: session() })).toEqual({ status: "loaded", session: session() });
+    expect(suiteCollectionRunStopReplySchema.parse({ status: "requested", requestId: REQUEST_ID })).toEqual({ status: "requested", requestId: REQUEST_ID });
+    expect(suiteCollectionRunStopReplySchema.parse(failure)).toEqual(failure);
   });
 
   it.each([
@@ -162,7 +168,7 @@ describe("the replies", () => {
     ["failed with an interrupted run awaiting cleanup", session({ phase: "failed", cleanupRequired: true, run: activeRun() })],
     ["finished with failed cleanup blocking the window", session({ cleanupRequired: true, run: finishedRun({ status: "failed", cleanup: "failed" }) })],
   ])("accept a session %s", (_name, input) => {
-    expect(parseCollectionRunGetResult({ status: "loaded", session: input })).toEqual({ status: "loaded", session: input });
+    expect(suiteCollectionRunGetReplySchema.parse({ status: "loaded", session: input })).toEqual({ status: "loaded", session: input });
   });
 
   it.each<[string, unknown, string]>([
@@ -174,25 +180,18 @@ describe("the replies", () => {
     ["failed cleanup that does not block", session({ run: finishedRun({ status: "failed", cleanup: "failed" }) }), "Failed cleanup must block subsequent execution."],
     ["a run breaking its own rules", session({ run: finishedRun({ status: "stopped", cleanup: "failed" }), cleanupRequired: true }), "Cleanup failure must fail the collection."],
   ])("refuse a session with %s", (_name, input, sentence) => {
-    expect(() => parseCollectionRunGetResult({ status: "loaded", session: input })).toThrow(new Error(sentence));
+    expect(statusRefusal({ status: "loaded", session: input })).toBe(sentence);
   });
 
-  it("refuse a stop reply for another request, though well formed", () => {
-    expect(() => parseCollectionRunStopResult({ status: "requested", requestId: OTHER_ID }, REQUEST_ID)).toThrow(
-      new Error("The stop response belongs to another request."),
-    );
-  });
-
-  it.each<[string, () => unknown]>([
-    ["a failure with the code not-found", () => parseCollectionRunStartResult({ ...failure, code: "not-found" })],
-    ["a failure with an empty message", () => parseCollectionRunGetResult({ ...failure, message: "" })],
-    ["a failure with a null message", () => parseCollectionRunStopResult({ ...failure, message: null }, REQUEST_ID)],
-    ["a failure with an extra field", () => parseCollectionRunStartResult({ ...failure, requestId: REQUEST_ID })],
-    ["a start reply of another status", () => parseCollectionRunStartResult({ status: "requested", requestId: REQUEST_ID })],
-    ["a status reply with an extra field", () => parseCollectionRunGetResult({ status: "loaded", session: null, owner: 1 })],
-    ["a reply that is null", () => parseCollectionRunGetResult(null)],
-  ])("refuse %s", (_name, parse) => {
-    expect(parse).toThrow();
+  it.each<[string, z.ZodType, unknown]>([
+    ["a failure with the code not-found", suiteCollectionRunStartReplySchema, { ...failure, code: "not-found" }],
+    ["a failure with an empty message", suiteCollectionRunGetReplySchema, { ...failure, message: "" }],
+    ["a failure with a null message", suiteCollectionRunStopReplySchema, { ...failure, message: null }],
+    ["a failure with an extra field", suiteCollectionRunStartReplySchema, { ...failure, requestId: REQUEST_ID }],
+    ["a start reply of another status", suiteCollectionRunStartReplySchema, { status: "requested", requestId: REQUEST_ID }],
+    ["a status reply with an extra field", suiteCollectionRunGetReplySchema, { status: "loaded", session: null, owner: 1 }],
+    ["a reply that is null", suiteCollectionRunGetReplySchema, null],
+  ])("refuse %s", (_name, schema, input) => {
+    expect(schema.safeParse(input).success).toBe(false);
   });
 });
-

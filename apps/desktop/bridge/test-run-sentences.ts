@@ -5,7 +5,7 @@
 import { WEB_FLAKY_FLAG_ERROR } from "../main/shared/web-recovery-schema.ts";
 import { INVALID_CAPTURED_BROWSER_ERROR, INVALID_TEST_STEP_TIMESTAMPS } from "../main/shared/web-test-run-session-schema.ts";
 import { isFailedReply, issueUnder, type CheckIssue } from "./bridge-request.ts";
-import { INVALID_HISTORY_IDENTITY, INVALID_HISTORY_REVISION, INVALID_HISTORY_TEXT, UNEXPECTED_HISTORY_FIELDS } from "./run-value-guards.ts";
+import { INVALID_HISTORY_IDENTITY, INVALID_HISTORY_REVISION, INVALID_HISTORY_TEXT, UNEXPECTED_HISTORY_FIELDS } from "./run-history-sentences.ts";
 
 export {
   CALLED_CASE_OF_ANOTHER_PROJECT,
@@ -18,6 +18,7 @@ export {
   RUN_OF_ANOTHER_TEST_CASE,
   RUNNING_SESSION_WITHOUT_RUN,
 } from "../main/shared/web-test-run-session-schema.ts";
+import { isRecordValue } from "./refusal-shape.ts";
 
 export const INVALID_TEST_RUN_FAILURE = "Invalid test-run failure.";
 export const UNSUPPORTED_TEST_RUN_FAILURE = "Unsupported test-run failure.";
@@ -90,7 +91,7 @@ function sessionSentence(issue: CheckIssue, path: Path): string {
 /** The sentence of a run status reply that its schema refused. */
 export function runStatusSentence(response: string, unsupported: string) {
   return (reply: unknown, issues: readonly CheckIssue[]): string => {
-    if (typeof reply !== "object" || reply === null || Array.isArray(reply)) return response;
+    if (!isRecordValue(reply)) return response;
     if (isFailedReply(reply)) return runFailureSentence(issues);
     const issue = issues[0];
     if (issue === undefined) return response;

@@ -35,7 +35,7 @@ import {
   RUNNING_SESSION_WITHOUT_RUN,
   RUN_OF_ANOTHER_TEST_CASE,
   UNSUPPORTED_TEST_RUN_FAILURE,
-} from "../test-run-guards.ts";
+} from "../test-run-sentences.ts";
 import { createFakeTransport } from "./fake-transport.ts";
 
 type Json = Record<string, unknown>;

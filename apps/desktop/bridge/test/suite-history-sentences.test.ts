@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { PROJECT_ID, SUITE_ID, finishedRun, passedEntry } from "../../main/shared/test/web-test-suite-run-fixtures.ts";
 import { createKelvoraBridge } from "../kelvora-bridge.ts";
-import { INVALID_SUITE_REPORT, INVALID_SUITE_REPORT_PROJECT, INVALID_SUITE_REPORT_VERSION } from "../suite-history-reply-guard.ts";
+import { INVALID_SUITE_REPORT, INVALID_SUITE_REPORT_PROJECT, INVALID_SUITE_REPORT_VERSION } from "../suite-history-sentences.ts";
 import { createFakeTransport } from "./fake-transport.ts";
 
 type Json = Record<string, unknown>;

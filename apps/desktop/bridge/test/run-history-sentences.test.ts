@@ -3,17 +3,18 @@ import { CASE_ID, FINISHED_AT, PROJECT_ID, REVISION, STARTED_AT, newId } from ".
 import { INCONSISTENT_HISTORY_SUMMARY } from "../../main/shared/web-test-run-history-summary.ts";
 import { createBridgeRequester } from "../bridge-request.ts";
 import { createHistoryMembers } from "../history-members.ts";
-import { INVALID_HISTORY_FAILURE, INVALID_HISTORY_STATE } from "../run-history-guards.ts";
-import { createFakeTransport } from "./fake-transport.ts";
 import {
+  INVALID_HISTORY_FAILURE,
   INVALID_HISTORY_IDENTITY,
   INVALID_HISTORY_NUMBER,
   INVALID_HISTORY_RESPONSE,
   INVALID_HISTORY_REVISION,
+  INVALID_HISTORY_STATE,
   INVALID_HISTORY_TEXT,
   INVALID_HISTORY_TIMESTAMP,
   UNEXPECTED_HISTORY_FIELDS,
-} from "../run-value-guards.ts";
+} from "../run-history-sentences.ts";
+import { createFakeTransport } from "./fake-transport.ts";
 
 type Json = Record<string, unknown>;
 

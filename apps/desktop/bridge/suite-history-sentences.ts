@@ -3,18 +3,17 @@
 // asked for and its suite belongs to the project the reply names.
 import type { WebTestSuiteHistoryReply } from "../main/shared/web-run-history-channels.ts";
 import { isFailedReply, issueUnder, type CheckIssue } from "./bridge-request.ts";
-import { INVALID_HISTORY_FAILURE } from "./run-history-guards.ts";
-import { INVALID_HISTORY_IDENTITY, INVALID_HISTORY_RESPONSE, UNEXPECTED_HISTORY_FIELDS } from "./run-value-guards.ts";
+import { INVALID_HISTORY_FAILURE, INVALID_HISTORY_IDENTITY, INVALID_HISTORY_RESPONSE, UNEXPECTED_HISTORY_FIELDS } from "./run-history-sentences.ts";
+import { isRecordValue } from "./refusal-shape.ts";
 
 export const INVALID_SUITE_REPORT = "Invalid suite report.";
 export const INVALID_SUITE_REPORT_VERSION = "Invalid suite report version.";
 export const INVALID_SUITE_REPORT_PROJECT = "Invalid suite report project.";
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null && !Array.isArray(value);
 
 /** The sentence of a suite history reply its schema refused. */
 export function suiteHistorySentence(reply: unknown, issues: readonly CheckIssue[]): string {
-  if (!isRecord(reply)) return INVALID_HISTORY_RESPONSE;
+  if (!isRecordValue(reply)) return INVALID_HISTORY_RESPONSE;
   if (isFailedReply(reply)) return INVALID_HISTORY_FAILURE;
   if (issueUnder(issues, "projectId")) return INVALID_HISTORY_IDENTITY;
   if (issueUnder(issues, "record", "schemaVersion")) return INVALID_SUITE_REPORT_VERSION;
@@ -36,7 +35,7 @@ export function ownSuiteHistory(reply: WebTestSuiteHistoryReply, runId: string):
 
 /** The sentence of a refused read request: the run id's own, else the history's. */
 export function suiteHistoryRequestSentence(request: unknown, issues: readonly CheckIssue[]): string {
-  if (!isRecord(request)) return INVALID_HISTORY_RESPONSE;
+  if (!isRecordValue(request)) return INVALID_HISTORY_RESPONSE;
   if (issueUnder(issues, "runId")) return INVALID_HISTORY_IDENTITY;
   return UNEXPECTED_HISTORY_FIELDS;
 }
