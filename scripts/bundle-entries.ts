@@ -3,6 +3,7 @@
 import { createRequire } from "node:module";
 import path from "node:path";
 import type { BuildOptions, Plugin } from "esbuild";
+import { lazyBridgeSchemas } from "./lazy-bridge-schemas.ts";
 import { WEB_RECORDER_SCRIPT_BUILD } from "../apps/desktop/main/browser/web-recorder-script.ts";
 import { WEB_SCAN_PAGE_SCRIPT_BUILDS } from "../apps/desktop/main/browser/web-scan-page-scripts.ts";
 
@@ -13,6 +14,8 @@ export type BundleEntry = {
   format: "esm" | "iife";
   /** Shipped minified: a script compiled again in every frame of every window. */
   minify?: boolean;
+  /** Its top-level schemas built on their first use: a script run in every frame that checks only the channels a frame uses. */
+  lazySchemas?: boolean;
 };
 
 export const ROOT = path.resolve(import.meta.dirname, "..");
@@ -27,6 +30,7 @@ export const BRIDGE_BUNDLE: BundleEntry = {
   platform: "browser",
   format: "iife",
   minify: true,
+  lazySchemas: true,
 };
 
 export const BUNDLE_ENTRIES: readonly BundleEntry[] = [
@@ -144,7 +148,7 @@ export function bundleOptions(entry: BundleEntry): BuildOptions {
     external: entry.platform === "node"
       ? ["playwright-core", "better-sqlite3", "@napi-rs/keyring", "@aws-sdk/client-bedrock-runtime", "@smithy/node-http-handler"]
       : [],
-    plugins: entry.platform === "browser" ? [withoutUnusedZodExports] : [lazyTypeScript],
+    plugins: entry.platform === "browser" ? [withoutUnusedZodExports, ...(entry.lazySchemas === true ? [lazyBridgeSchemas] : [])] : [lazyTypeScript],
     sourcemap: true,
     logLevel: "warning",
   };

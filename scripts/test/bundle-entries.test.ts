@@ -30,8 +30,13 @@ type Bridge = Record<string, (...args: unknown[]) => Promise<unknown>>;
 function shippedBridge() {
   const fake = createFakeTransport();
   const scope = vm.createContext({ structuredClone });
+  // Every function made from a text is noted: the studio's pages forbid it.
+  vm.runInContext(
+    `globalThis.generated = []; globalThis.Function = new Proxy(Function, { construct(target, args) { generated.push(String(args.at(-1))); return Reflect.construct(target, args); } });`,
+    scope,
+  );
   vm.runInContext(`(function (platformTransport) {\n${shipped}\n})`, scope)(fake.transport);
-  return { fake, kelvora: vm.runInContext("globalThis.kelvora", scope) as Bridge };
+  return { fake, kelvora: vm.runInContext("globalThis.kelvora", scope) as Bridge, generated: () => vm.runInContext("generated", scope) as string[] };
 }
 
 const METADATA = { schemaVersion: 1, id: PROJECT_ID, name: "Shop", description: "", testingType: "web", template: "blank", createdAt: "2026-01-01T00:00:00.000Z" };
@@ -65,6 +70,27 @@ describe("the shipped bridge script", () => {
     fake.answer(failure);
     await expect(kelvora.createProject!({})).resolves.toEqual(failure);
     expect(fake.invoked).toEqual([{ channel: "project:create", args: [{}] }]);
+  });
+});
+
+describe("the shipped bridge's schemas, built on a request's first check", () => {
+  const ARGUMENTS = [[{}], [{ projectId: PROJECT_ID, testCaseId: "t", suiteId: "s", name: "n" }], ["text"], []];
+
+  it("checks every request member's argument and reply without making code from text", async () => {
+    const { fake, kelvora, generated } = shippedBridge();
+    fake.answer({ status: "probe" });
+    let sent = 0;
+    for (const member of Object.keys(kelvora)) {
+      if (/^on[A-Z]/u.test(member) || member === "setWindowCloseGuard") continue;
+      for (const args of ARGUMENTS) {
+        const before = fake.invoked.length;
+        await kelvora[member]!(...args).catch(() => {});
+        sent += fake.invoked.length - before;
+      }
+    }
+    // Enough members sent to have built most rows' request and reply schemas.
+    expect(sent).toBeGreaterThan(Object.keys(kelvora).length / 2);
+    expect(generated()).toEqual([]);
   });
 });
 
