@@ -14,7 +14,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { createKelvoraBridge } from "../../apps/desktop/bridge/kelvora-bridge.ts";
 import { INVALID_PROJECT_CREATION_RESPONSE, INVALID_RECENT_PROJECTS_RESPONSE } from "../../apps/desktop/bridge/project-members.ts";
 import { createFakeTransport, PROJECT_ID } from "../../apps/desktop/bridge/test/fake-transport.ts";
-import { BRIDGE_BUNDLE, bundleOptions, ROOT } from "../bundle-entries.ts";
+import { BRIDGE_BUNDLE, bundleOptions, ROOT, unusedZodWriter } from "../bundle-entries.ts";
 
 const run = promisify(execFile);
 
@@ -46,6 +46,20 @@ describe("the shipped bridge script", () => {
     expect(shipped.length).toBeLessThan(600_000);
     // A sentence of one of the library's non-English locales.
     expect(shipped).not.toContain("Ungültige Eingabe");
+    // Sentences of the library's JSON Schema writer and of its parser compiler.
+    expect(shipped).not.toContain("cannot be represented in JSON Schema");
+    expect(shipped).not.toContain("does not support async refinements");
+  });
+
+  it("refuses to write a JSON Schema or compile a parser, which no page does", () => {
+    const standIn = unusedZodWriter(`export const INVALID = 1;\nexport function compile() {}\nexport class ZodCompileAsyncError {}\nexport const createToJSONSchemaMethod = () => {};\nexport { processSchema as process };`);
+    const module = { exports: {} as Record<string, unknown> };
+    new Function("exports", standIn.replace(/^export const (\w+) = /gmu, "exports.$1 = "))(module.exports);
+    expect(Object.keys(module.exports).sort()).toEqual(["INVALID", "ZodCompileAsyncError", "compile", "createToJSONSchemaMethod", "process"]);
+    expect(module.exports.INVALID).toBe(Symbol.for("zod.compile.invalid"));
+    expect(() => (module.exports.compile as () => unknown)()).toThrow("not part of this bundle");
+    const method = (module.exports.createToJSONSchemaMethod as () => () => unknown)();
+    expect(() => method()).toThrow("not part of this bundle");
   });
 
   it("lends the same members as its sources, fixed in place", () => {
