@@ -1,8 +1,10 @@
 // What esbuild bundles into the application folder's dist/, and how: shared
 // by the build and by the benchmarks that measure a bundle as it ships.
 import { createRequire } from "node:module";
+import { readFile } from "node:fs/promises";
 import path from "node:path";
 import type { BuildOptions, Plugin } from "esbuild";
+import { lazyBridgeSchemas } from "./lazy-bridge-schemas.ts";
 import { WEB_RECORDER_SCRIPT_BUILD } from "../apps/desktop/main/browser/web-recorder-script.ts";
 import { WEB_SCAN_PAGE_SCRIPT_BUILDS } from "../apps/desktop/main/browser/web-scan-page-scripts.ts";
 
@@ -13,6 +15,8 @@ export type BundleEntry = {
   format: "esm" | "iife";
   /** Shipped minified: a script compiled again in every frame of every window. */
   minify?: boolean;
+  /** Its top-level schemas built on their first use: a script run in every frame that checks only the channels a frame uses. */
+  lazySchemas?: boolean;
 };
 
 export const ROOT = path.resolve(import.meta.dirname, "..");
@@ -27,6 +31,7 @@ export const BRIDGE_BUNDLE: BundleEntry = {
   platform: "browser",
   format: "iife",
   minify: true,
+  lazySchemas: true,
 };
 
 export const BUNDLE_ENTRIES: readonly BundleEntry[] = [
@@ -45,24 +50,51 @@ export const BUNDLE_ENTRIES: readonly BundleEntry[] = [
 
 const UNUSED_ZOD_EXPORTS = "kelvora-unused-zod-exports";
 
+/** The library's writers of JSON Schema and its parser compiler: no page writes a JSON Schema, and pages parse without compiled code. */
+const UNUSED_ZOD_WRITERS = /[\\/](?:compile|to-json-schema|json-schema-processors|json-schema-generator)\.js$/;
+
 /**
- * The schema library's barrel re-exports every message locale and a JSON
- * Schema reader, and esbuild keeps all of a namespace it re-exports: well over
- * a third of the page bundle that no page code reaches. Pages get them as
- * empty modules; the English messages the schemas use come from their own
- * module and stay.
+ * A writer module's stand-in: its every export, by the real module's names,
+ * refusing to run. The methods schemas make from it at their creation are
+ * made, and refuse when called.
+ */
+export function unusedZodWriter(realSource: string): string {
+  const names = new Set<string>();
+  for (const match of realSource.matchAll(/^export (?:const|let|function|class) (\w+)/gmu)) names.add(match[1]!);
+  for (const match of realSource.matchAll(/^export \{([^}]*)\}/gmu)) {
+    for (const part of match[1]!.split(",")) {
+      const name = part.trim().split(/\s+as\s+/u).at(-1);
+      if (name) names.add(name);
+    }
+  }
+  const value = (name: string) =>
+    name === "INVALID" ? `Symbol.for("zod.compile.invalid")` : /^create\w*Method$/u.test(name) ? "() => unavailable" : "unavailable";
+  return [
+    `const unavailable = () => { throw new Error("Writing JSON Schema and compiling parsers are not part of this bundle."); };`,
+    ...[...names].map((name) => `export const ${name} = ${value(name)};`),
+  ].join("\n");
+}
+
+/**
+ * The schema library's barrel re-exports every message locale, a JSON Schema
+ * reader and writer and a parser compiler, and esbuild keeps all of a
+ * namespace it re-exports: well over a third of the page bundle that no page
+ * code reaches. Pages get them as empty modules or stand-ins that refuse; the
+ * English messages the schemas use come from their own module and stay.
  */
 const withoutUnusedZodExports: Plugin = {
   name: UNUSED_ZOD_EXPORTS,
   setup(build) {
-    build.onResolve({ filter: /^\.\.?\/(?:locales\/index|from-json-schema)\.js$/ }, (args) => {
+    build.onResolve({ filter: /^\.\.?\/(?:core\/)?(?:locales\/index|from-json-schema|compile|to-json-schema|json-schema-processors|json-schema-generator)\.js$/ }, (args) => {
       if (!/[\\/]node_modules[\\/]zod[\\/]v4[\\/](?:classic|core)$/.test(args.resolveDir)) return undefined;
-      return { path: args.path, namespace: UNUSED_ZOD_EXPORTS };
+      return { path: path.resolve(args.resolveDir, args.path), namespace: UNUSED_ZOD_EXPORTS };
     });
-    build.onLoad({ filter: /./, namespace: UNUSED_ZOD_EXPORTS }, (args) => ({
+    build.onLoad({ filter: /./, namespace: UNUSED_ZOD_EXPORTS }, async (args) => ({
       contents: args.path.endsWith("from-json-schema.js")
         ? `export function fromJSONSchema() { throw new Error("Reading JSON Schema is not part of this bundle."); }`
-        : "export {};",
+        : UNUSED_ZOD_WRITERS.test(args.path)
+          ? unusedZodWriter(await readFile(args.path, "utf8"))
+          : "export {};",
       loader: "js",
     }));
   },
@@ -144,7 +176,7 @@ export function bundleOptions(entry: BundleEntry): BuildOptions {
     external: entry.platform === "node"
       ? ["playwright-core", "better-sqlite3", "@napi-rs/keyring", "@aws-sdk/client-bedrock-runtime", "@smithy/node-http-handler"]
       : [],
-    plugins: entry.platform === "browser" ? [withoutUnusedZodExports] : [lazyTypeScript],
+    plugins: entry.platform === "browser" ? [withoutUnusedZodExports, ...(entry.lazySchemas === true ? [lazyBridgeSchemas] : [])] : [lazyTypeScript],
     sourcemap: true,
     logLevel: "warning",
   };

@@ -14,7 +14,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { createKelvoraBridge } from "../../apps/desktop/bridge/kelvora-bridge.ts";
 import { INVALID_PROJECT_CREATION_RESPONSE, INVALID_RECENT_PROJECTS_RESPONSE } from "../../apps/desktop/bridge/project-members.ts";
 import { createFakeTransport, PROJECT_ID } from "../../apps/desktop/bridge/test/fake-transport.ts";
-import { BRIDGE_BUNDLE, bundleOptions, ROOT } from "../bundle-entries.ts";
+import { BRIDGE_BUNDLE, bundleOptions, ROOT, unusedZodWriter } from "../bundle-entries.ts";
 
 const run = promisify(execFile);
 
@@ -30,8 +30,13 @@ type Bridge = Record<string, (...args: unknown[]) => Promise<unknown>>;
 function shippedBridge() {
   const fake = createFakeTransport();
   const scope = vm.createContext({ structuredClone });
+  // Every function made from a text is noted: the studio's pages forbid it.
+  vm.runInContext(
+    `globalThis.generated = []; globalThis.Function = new Proxy(Function, { construct(target, args) { generated.push(String(args.at(-1))); return Reflect.construct(target, args); } });`,
+    scope,
+  );
   vm.runInContext(`(function (platformTransport) {\n${shipped}\n})`, scope)(fake.transport);
-  return { fake, kelvora: vm.runInContext("globalThis.kelvora", scope) as Bridge };
+  return { fake, kelvora: vm.runInContext("globalThis.kelvora", scope) as Bridge, generated: () => vm.runInContext("generated", scope) as string[] };
 }
 
 const METADATA = { schemaVersion: 1, id: PROJECT_ID, name: "Shop", description: "", testingType: "web", template: "blank", createdAt: "2026-01-01T00:00:00.000Z" };
@@ -41,6 +46,20 @@ describe("the shipped bridge script", () => {
     expect(shipped.length).toBeLessThan(600_000);
     // A sentence of one of the library's non-English locales.
     expect(shipped).not.toContain("Ungültige Eingabe");
+    // Sentences of the library's JSON Schema writer and of its parser compiler.
+    expect(shipped).not.toContain("cannot be represented in JSON Schema");
+    expect(shipped).not.toContain("does not support async refinements");
+  });
+
+  it("refuses to write a JSON Schema or compile a parser, which no page does", () => {
+    const standIn = unusedZodWriter(`export const INVALID = 1;\nexport function compile() {}\nexport class ZodCompileAsyncError {}\nexport const createToJSONSchemaMethod = () => {};\nexport { processSchema as process };`);
+    const module = { exports: {} as Record<string, unknown> };
+    new Function("exports", standIn.replace(/^export const (\w+) = /gmu, "exports.$1 = "))(module.exports);
+    expect(Object.keys(module.exports).sort()).toEqual(["INVALID", "ZodCompileAsyncError", "compile", "createToJSONSchemaMethod", "process"]);
+    expect(module.exports.INVALID).toBe(Symbol.for("zod.compile.invalid"));
+    expect(() => (module.exports.compile as () => unknown)()).toThrow("not part of this bundle");
+    const method = (module.exports.createToJSONSchemaMethod as () => () => unknown)();
+    expect(() => method()).toThrow("not part of this bundle");
   });
 
   it("lends the same members as its sources, fixed in place", () => {
@@ -65,6 +84,27 @@ describe("the shipped bridge script", () => {
     fake.answer(failure);
     await expect(kelvora.createProject!({})).resolves.toEqual(failure);
     expect(fake.invoked).toEqual([{ channel: "project:create", args: [{}] }]);
+  });
+});
+
+describe("the shipped bridge's schemas, built on a request's first check", () => {
+  const ARGUMENTS = [[{}], [{ projectId: PROJECT_ID, testCaseId: "t", suiteId: "s", name: "n" }], ["text"], []];
+
+  it("checks every request member's argument and reply without making code from text", async () => {
+    const { fake, kelvora, generated } = shippedBridge();
+    fake.answer({ status: "probe" });
+    let sent = 0;
+    for (const member of Object.keys(kelvora)) {
+      if (/^on[A-Z]/u.test(member) || member === "setWindowCloseGuard") continue;
+      for (const args of ARGUMENTS) {
+        const before = fake.invoked.length;
+        await kelvora[member]!(...args).catch(() => {});
+        sent += fake.invoked.length - before;
+      }
+    }
+    // Enough members sent to have built most rows' request and reply schemas.
+    expect(sent).toBeGreaterThan(Object.keys(kelvora).length / 2);
+    expect(generated()).toEqual([]);
   });
 });
 
