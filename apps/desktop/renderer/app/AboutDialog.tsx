@@ -1,19 +1,11 @@
 // The About dialog: modal while it exists. Escape asks the owner to close it,
 // and the owner removes it.
-import { useEffect, useRef } from "react";
 import { createPortal } from "react-dom";
+import { useModalDialog } from "../common/use-modal-dialog.ts";
 import { BuildInfoPanel } from "./BuildInfoPanel.tsx";
 
 export function AboutDialog({ onClose }: { onClose: () => void }) {
-  const dialog = useRef<HTMLDialogElement>(null);
-  useEffect(() => {
-    const element = dialog.current;
-    if (element === null) return;
-    element.showModal();
-    return () => {
-      if (element.open) element.close();
-    };
-  }, []);
+  const dialog = useModalDialog();
   return createPortal(
     <dialog
       ref={dialog}

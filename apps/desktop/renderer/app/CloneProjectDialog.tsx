@@ -3,6 +3,7 @@
 // reply: what arrives is the new folder or the cancellation.
 import { useEffect, useRef, useState, type FormEvent } from "react";
 import { kelvora } from "../common/kelvora.ts";
+import { useModalDialog } from "../common/use-modal-dialog.ts";
 
 export const CLONE_FAILED = "Unable to clone this repository.";
 
@@ -12,7 +13,7 @@ function messageOf(error: unknown): string {
 }
 
 export function CloneProjectDialog({ onClose, onCloned }: { onClose: () => void; onCloned: (path: string) => void }) {
-  const dialog = useRef<HTMLDialogElement>(null);
+  const dialog = useModalDialog();
   const urlInput = useRef<HTMLInputElement>(null);
   const cloningGuard = useRef(false);
   const [url, setUrl] = useState("");
@@ -20,14 +21,8 @@ export function CloneProjectDialog({ onClose, onCloned }: { onClose: () => void;
   const [error, setError] = useState<string | null>(null);
 
   useEffect(() => {
-    const element = dialog.current;
-    if (element === null) return;
-    element.showModal();
-    // The dialog would focus its first control, the close button.
+    // Opened by now; the dialog would focus its first control, the close button.
     urlInput.current?.focus();
-    return () => {
-      if (element.open) element.close();
-    };
   }, []);
 
   async function submit(event: FormEvent) {

@@ -4,6 +4,7 @@
 import { useEffect, useRef, useState, type FormEvent } from "react";
 import { MAX_TEST_SUITE_CASES, getTestSuiteNameError } from "@kelvora/domain";
 import { kelvora } from "../common/kelvora.ts";
+import { useModalDialog } from "../common/use-modal-dialog.ts";
 import { useReportedValue } from "./editor-support.ts";
 import { readSuiteReply, suiteIdsOfListing, type SuiteDocument } from "./suite-documents.ts";
 import "./results.css";
@@ -30,7 +31,7 @@ type SuiteChoice = { readonly id: string; readonly name: string };
 type Mode = "existing" | "create";
 
 export function AddToSuiteDialog({ projectId, testCaseId, onClose, onSaved, onBusyChange }: AddToSuiteDialogProps) {
-  const dialog = useRef<HTMLDialogElement>(null);
+  const dialog = useModalDialog();
   const working = useRef(false);
   const [suites, setSuites] = useState<readonly SuiteChoice[]>([]);
   const [loading, setLoading] = useState(true);
@@ -41,15 +42,6 @@ export function AddToSuiteDialog({ projectId, testCaseId, onClose, onSaved, onBu
   const [busy, setBusy] = useState(false);
   const [finished, setFinished] = useState(false);
   const [message, setMessage] = useState<{ text: string; kind: "error" | "status" } | null>(null);
-
-  useEffect(() => {
-    const element = dialog.current;
-    if (element === null) return;
-    element.showModal();
-    return () => {
-      if (element.open) element.close();
-    };
-  }, []);
 
   useReportedValue(busy, onBusyChange);
 
