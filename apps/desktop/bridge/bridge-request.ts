@@ -8,20 +8,12 @@ import type { BridgeTransport } from "./bridge-transport.ts";
 export const REQUEST_RECORD_REQUIRED = "Provide a request record.";
 
 export type BridgeRequester = {
-  /** A request without an argument: nothing the page passed is sent. */
-  none(channel: BridgeRequestChannelName): Promise<unknown>;
   /**
    * A request of one argument, checked by the channel's request schema. With
    * `refusal`, a refused argument throws that one sentence instead of the
    * validator's list of problems.
    */
   one(channel: BridgeRequestChannelName, argument: unknown, refusal?: string): Promise<{ sent: unknown; reply: unknown }>;
-  /**
-   * A request of one argument that its handler judges itself (a field copy or
-   * a pass-through): the handler's own sentences answer a wrong value, as a
-   * failure the page can show, so the bridge refuses nothing here.
-   */
-  judgedByHandler(channel: BridgeRequestChannelName, argument: unknown): Promise<unknown>;
   /**
    * A request checked both ways by its channel's row: the argument by the
    * request schema (when the row has one; else nothing is sent), the reply by
@@ -62,11 +54,6 @@ export function isFailedReply(reply: unknown): reply is Record<string, unknown> 
   return typeof reply === "object" && reply !== null && !Array.isArray(reply) && Object.hasOwn(reply, "status") && (reply as { status: unknown }).status === "failed";
 }
 
-/** One sentence for a refused failure record, another for any other refused reply. */
-export function failureOr(failureSentence: string, replySentence: string): (reply: unknown) => string {
-  return (reply) => (isFailedReply(reply) ? failureSentence : replySentence);
-}
-
 /** Checks a request argument by its channel's schema without sending it. */
 export function checkBridgeRequest(channel: BridgeRequestChannelName, argument: unknown, refusal?: CheckedRequest["refusal"]): unknown {
   const schema = bridgeRequestChannels[channel].request;
@@ -81,12 +68,10 @@ export function checkBridgeRequest(channel: BridgeRequestChannelName, argument: 
 
 export function createBridgeRequester(transport: BridgeTransport): BridgeRequester {
   return {
-    none: (channel) => transport.invoke(channel, []),
     async one(channel, argument, refusal) {
       const sent = checkBridgeRequest(channel, argument, refusal);
       return { sent, reply: await transport.invoke(channel, [sent]) };
     },
-    judgedByHandler: (channel, argument) => transport.invoke(channel, [argument]),
     async checked(channel, options) {
       const row = bridgeRequestChannels[channel];
       let sent: unknown;
@@ -120,31 +105,4 @@ function checkTableReply(channel: BridgeRequestChannelName, reply: unknown, inva
   if (checked.success) return checked.data;
   if (invalidReply === undefined) throw checked.error;
   throw new Error(sentenceOf(invalidReply, reply, checked.error.issues));
-}
-
-/**
- * A new record of the named fields; nested records and lists are copied one
- * level deep. Nothing is tested: the handler judges the values.
- */
-export function copyRequestFields(value: unknown, keys: readonly string[]): Record<string, unknown> {
-  if (typeof value !== "object" || value === null) throw new TypeError(REQUEST_RECORD_REQUIRED);
-  const source = value as Record<string, unknown>;
-  const copy: Record<string, unknown> = {};
-  for (const key of keys) {
-    const field = source[key];
-    copy[key] = Array.isArray(field) ? [...field] : typeof field === "object" && field !== null ? { ...field } : field;
-  }
-  return copy;
-}
-
-/** A failure the member lets through: status "failed", a listed code and a message of 1 to 2,000 characters. */
-export function readListedFailure<Code extends string>(
-  reply: Record<string, unknown>,
-  codes: readonly Code[],
-): { status: "failed"; code: Code; message: string } | null {
-  if (reply.status !== "failed") return null;
-  const { code, message } = reply;
-  if (typeof code !== "string" || !(codes as readonly string[]).includes(code)) return null;
-  if (typeof message !== "string" || message.length < 1 || message.length > 2000) return null;
-  return { status: "failed", code: code as Code, message };
 }
