@@ -3,10 +3,14 @@
 // loopback page, then Close browser) against playwright-core doing the same
 // actions on the same page, each in a fresh context of one shared Chromium.
 // Both sides take the same steps, so the ratio is the executor's cost per
-// step; the Click alone is a figure of its own.
+// step; the Click alone is a figure of its own. A third figure gives the
+// bare clicks the same box the executor draws before each click, which is
+// the floor of the Click figure: the box's drawing takes the browser's own
+// time, which the click beside it waits behind.
 import type { Page } from "playwright-core";
 import type { WebTestCase } from "@kelvora/domain";
 import type { Benchmark } from "../../../../../scripts/benchmark.ts";
+import { highlightWebTestTarget } from "../../browser/web-test-highlight.ts";
 import { createWebTestExecutor, type WebTestExecutor } from "../web-test-executor.ts";
 import { launchInShared, openRunBenchSite, type RunBenchSite } from "./run-bench-fixture.ts";
 
@@ -93,6 +97,22 @@ function stepsBench(): Benchmark[] {
       async baseline() {
         await bare(async (page) => {
           await page.locator("#go").click();
+        });
+      },
+      async subject() {
+        await runThroughExecutor(clicksOnly());
+      },
+    },
+    {
+      name: "ten Click steps through the case executor against playwright-core's clicks with the same box drawn beside each",
+      iterations: 1,
+      setup,
+      teardown,
+      async baseline() {
+        await bare(async (page) => {
+          const go = page.locator("#go");
+          void highlightWebTestTarget(go, "bench");
+          await go.click();
         });
       },
       async subject() {
