@@ -82,7 +82,11 @@ export function temporaryNamePattern(temporaryName: (uuid: string) => string): R
 /** A folder's identity as its status gives it. */
 export type FolderIdentity = { readonly dev: bigint | number; readonly ino: bigint | number };
 
-/** Folders a sweep found free of scratch, by path: their identity and the sweep's time. */
+/**
+ * Folders a sweep found free of one store's scratch, by path and store (the
+ * store's temporary pattern and lock name: another store sharing the folder
+ * looks for other names), with the folder's identity and the sweep's time.
+ */
 const cleanSweeps = new Map<string, { dev: bigint | number; ino: bigint | number; atMs: number }>();
 const MAX_CLEAN_SWEEPS = 1_000;
 
@@ -105,10 +109,11 @@ export async function removeStaleSaveScratch(
   nowMs: number,
   identity?: FolderIdentity,
 ): Promise<void> {
-  const clean = cleanSweeps.get(folder);
+  const sweepKey = `${folder}\u0000${temporary.source}\u0000${lockName}`;
+  const clean = cleanSweeps.get(sweepKey);
   if (identity !== undefined && clean !== undefined && clean.dev === identity.dev && clean.ino === identity.ino
     && nowMs >= clean.atMs && nowMs - clean.atMs < INCOMPLETE_SAVE_LOCK_GRACE_MS) return;
-  cleanSweeps.delete(folder);
+  cleanSweeps.delete(sweepKey);
   const lockScratch = `${lockName}.`;
   let names: string[];
   try {
@@ -131,7 +136,7 @@ export async function removeStaleSaveScratch(
     }
   }
   if (found || identity === undefined) return;
-  cleanSweeps.set(folder, { dev: identity.dev, ino: identity.ino, atMs: nowMs });
+  cleanSweeps.set(sweepKey, { dev: identity.dev, ino: identity.ino, atMs: nowMs });
   while (cleanSweeps.size > MAX_CLEAN_SWEEPS) {
     const oldest = cleanSweeps.keys().next().value;
     if (oldest === undefined) break;

@@ -58,6 +58,18 @@ describe("sweeping a store folder", () => {
     expect(await readdir(folder)).toEqual([young]);
   });
 
+  it("a clean sweep of one store says nothing of another store's scratch in the same folder", async () => {
+    const now = Date.now();
+    const otherLeftover = ".memo-0b0a0908-0706-4504-8302-010000000000.tmp";
+    await writeFile(path.join(folder, otherLeftover), "{");
+    const old = new Date(now - INCOMPLETE_SAVE_LOCK_GRACE_MS - 5_000);
+    await utimes(path.join(folder, otherLeftover), old, old);
+    // The notes store finds none of its own and remembers the folder as clean for notes only.
+    await sweep(now);
+    await removeStaleSaveScratch(folder, /^\.memo-[0-9a-f-]{36}\.tmp$/, ".memos.lock", now + 1, await identity());
+    expect(await readdir(folder)).toEqual([]);
+  });
+
   it("without the folder's identity, reads the folder on every sweep", async () => {
     const now = Date.now();
     await removeStaleSaveScratch(folder, TEMPORARY, LOCK, now);
