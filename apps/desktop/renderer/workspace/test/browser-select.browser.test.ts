@@ -127,9 +127,11 @@ describe("the list", () => {
     expect(box.width).toBeCloseTo(trigger.width, 0);
     // A window narrower than the trigger: the list keeps 8 pixels to each side.
     await page.setViewportSize({ width: 400, height: 600 });
-    const narrow = await list(page).boundingBox();
-    expect(narrow?.width).toBe(384);
-    expect(narrow?.x).toBe(8);
+    // The list is placed again on the window's resize event, which can come after the resize returns.
+    await expect.poll(async () => {
+      const narrow = await list(page).boundingBox();
+      return narrow === null ? null : { width: narrow.width, x: narrow.x };
+    }).toEqual({ width: 384, x: 8 });
   });
 });
 
