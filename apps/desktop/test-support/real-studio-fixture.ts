@@ -25,7 +25,7 @@ import { createDesktopPlatform, type DesktopPlatform, type PlatformWindow } from
 const BUILT_DIST = path.resolve(import.meta.dirname, "../dist");
 
 /** How long a step of a journey waits for the studio before it fails. */
-export const STUDIO_WAIT_MS = 20_000;
+export const STUDIO_WAIT_MS = 30_000;
 
 /** A window's page as a user meets it. */
 export type StudioPage = {

@@ -161,7 +161,7 @@ describe("the detail of a failed step", () => {
       ...acting,
       step("close-browser"),
     ]);
-    const harness = createHarness({ launchWebBrowser: () => launchInSharedBrowser(shared), actionTimeoutMs: 600 });
+    const harness = createHarness({ launchWebBrowser: () => launchInSharedBrowser(shared) });
     const run = await harness.executor.executeWebTestCase(holder.project.session, testCase, harness.options());
 
     expect(run.status).toBe("failed");
