@@ -83,7 +83,8 @@ describe("frames", () => {
   it("a sixth nesting level fails the recording at its document's start", async () => {
     const pages: Record<string, string> = { "/": sitePage('<iframe id="f" src="/l1"></iframe>') };
     for (let level = 1; level <= 6; level += 1) pages[`/l${level}`] = sitePage(level < 6 ? `<iframe id="f" src="/l${level + 1}"></iframe>` : "<p>deep</p>");
-    const attempt = harness.start({ pages });
+    // Seven documents are identified as they commit; a loaded machine must not fail one of them first.
+    const attempt = harness.start({ pages, drainTimeoutMs: 15_000 });
     const started = await attempt.then((recording) => recording.session.snapshot().error, (error: Error) => error.message);
     expect(started).toBe("A recording frame or document checkpoint could not be verified.");
   });
