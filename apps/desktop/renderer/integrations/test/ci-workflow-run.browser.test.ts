@@ -39,7 +39,7 @@ beforeAll(async () => {
   project = await createCiProject(path.join(job, "qa"), "kelvora");
   const cases = await addReadyCases(project, site.origin);
   suiteId = await project.addSuite("Checkout smoke!", [cases.passing, cases.failing]);
-}, 60_000);
+}, 180_000);
 
 afterAll(async () => {
   await site?.close();
@@ -88,6 +88,7 @@ function parseXml(text: string): Document {
 }
 
 describe("the generated workflow in a fresh clone", () => {
+  // The whole build runs inside this test: its limit is set for a machine busy with the other test files.
   it("builds the runner with the install step and runs the suite with its run line", async () => {
     const workflow = ciWorkflowText({
       suiteId,
@@ -155,5 +156,5 @@ describe("the generated workflow in a fresh clone", () => {
     expect(report).toContain("Content-Security-Policy");
     const caseReports = await readdir(path.join(results, "reports"));
     expect(caseReports.sort()).toEqual([summary.report, passing.report, failing.report].map((file: string) => path.basename(file)).sort());
-  }, 120_000);
+  }, 300_000);
 });
