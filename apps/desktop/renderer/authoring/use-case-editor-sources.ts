@@ -16,13 +16,32 @@ export const CASES_CHANGED_EVENT = "kelvora:cases-changed";
 
 export type CatalogState = ObjectCatalog & { readonly loading: boolean };
 
+// One subscription for the window, so that every open editor's reload after
+// one object save carries the same trigger and they share one listing.
+const savedListeners = new Set<(trigger: object) => void>();
+let stopSavedSubscription: (() => void) | null = null;
+
+function onObjectSaved(listener: (trigger: object) => void): () => void {
+  savedListeners.add(listener);
+  stopSavedSubscription ??= kelvora().onWebObjectSaved(() => {
+    const trigger = {};
+    for (const heard of [...savedListeners]) heard(trigger);
+  });
+  return () => {
+    savedListeners.delete(listener);
+    if (savedListeners.size > 0) return;
+    stopSavedSubscription?.();
+    stopSavedSubscription = null;
+  };
+}
+
 export function useObjectCatalog(projectId: string): CatalogState {
   const [state, setState] = useState<CatalogState>({ ...EMPTY_OBJECT_CATALOG, loading: true });
   useEffect(() => {
     let alive = true;
     let generation = 0;
-    // Every open editor hears the same focus event; they share its one listing.
-    const load = (trigger?: Event) => {
+    // Every open editor hears the same focus event and the same save; they share its one listing.
+    const load = (trigger?: object) => {
       const mine = (generation += 1);
       const isCurrent = () => alive && mine === generation;
       // A reload keeps the choices shown until the new ones arrive.
@@ -37,7 +56,7 @@ export function useObjectCatalog(projectId: string): CatalogState {
       );
     };
     load();
-    const unsubscribe = kelvora().onWebObjectSaved(() => load());
+    const unsubscribe = onObjectSaved(load);
     // Objects saved in the recorder or scanner window, or changed on disk,
     // show in the picker and the grid's labels once the user is back, as in
     // the explorer's repository section.
