@@ -141,6 +141,26 @@ describe("opening documents", () => {
     expect(bridge.calls("readWebObject")).toEqual([]);
   });
 
+  it("asks for the object repository once, for every open case tab, after an object was saved", async () => {
+    const { page, bridge } = await mount(script());
+    await explorerRow(page, "Test Cases").click();
+    await explorerRow(page, "Login").click();
+    await explorerRow(page, "Checkout flow").click();
+    await tab(page, "Checkout flow").waitFor();
+    await bridge.called("listWebObjects", 2);
+    await page.getByText("0 steps", { exact: true }).filter({ visible: true }).waitFor();
+    const before = bridge.calls("listWebObjects").length;
+    const callableBefore = bridge.calls("listWebTestCases").length;
+    await bridge.emit("onWebObjectSaved");
+    await bridge.called("listWebObjects", before + 1);
+    // A focus afterwards asks once more; once its callable-case requests are
+    // in, anything the save made every tab send has been sent before them.
+    await page.evaluate(() => window.dispatchEvent(new Event("focus")));
+    await bridge.called("listWebTestCases", callableBefore + 2);
+    await bridge.called("listWebObjects", before + 2);
+    expect(bridge.calls("listWebObjects")).toHaveLength(before + 2);
+  });
+
   it("closing the active case tab activates the last remaining tab in opening order, and the last one shows Start again", async () => {
     const { page } = await mount(script());
     await explorerRow(page, "Test Cases").click();
@@ -232,6 +252,8 @@ describe("unsaved changes", () => {
   it("opening another README while one is dirty asks first; reopening the same one asks nothing", async () => {
     const { page, bridge } = await mount(script());
     await explorerRow(page, "Test Cases").click();
+    // Both READMEs are listed before either is picked: the folder's own arrives with its listing.
+    await expect.poll(() => explorerRow(page, "README.md").count()).toBe(2);
     await explorerRow(page, "README.md").first().click();
     await page.locator(".project-file-view").getByRole("button", { name: "Edit", exact: true }).click();
     await page.locator("textarea[aria-label='README contents']").fill("# Changed\n");
