@@ -119,7 +119,7 @@ describe("opening documents", () => {
     expect(loginReads()).toBe(reads);
   });
 
-  it("asks for the object repository once, for every open case tab, when the window regains the focus", async () => {
+  it("asks for the object repository once, for every open case tab, when the window regains the focus and after an object save", async () => {
     const { page, bridge } = await mount(script());
     await explorerRow(page, "Test Cases").click();
     await explorerRow(page, "Login").click();
@@ -130,7 +130,8 @@ describe("opening documents", () => {
     await page.getByText("0 steps", { exact: true }).filter({ visible: true }).waitFor();
     const before = bridge.calls("listWebObjects").length;
     const callableBefore = bridge.calls("listWebTestCases").length;
-    await page.evaluate(() => window.dispatchEvent(new Event("focus")));
+    const focus = () => page.evaluate(() => window.dispatchEvent(new Event("focus")));
+    await focus();
     // The callable cases reload on the same focus, once per tab: once both
     // tabs asked for those, every request of that focus has been sent.
     await bridge.called("listWebTestCases", callableBefore + 2);
@@ -139,26 +140,15 @@ describe("opening documents", () => {
     expect(bridge.calls("listWebObjects")).toHaveLength(before + 1);
     expect(bridge.calls("listProjectDirectory").filter(([at]) => String(at).startsWith("objects"))).toEqual([]);
     expect(bridge.calls("readWebObject")).toEqual([]);
-  });
 
-  it("asks for the object repository once, for every open case tab, after an object was saved", async () => {
-    const { page, bridge } = await mount(script());
-    await explorerRow(page, "Test Cases").click();
-    await explorerRow(page, "Login").click();
-    await explorerRow(page, "Checkout flow").click();
-    await tab(page, "Checkout flow").waitFor();
-    await bridge.called("listWebObjects", 2);
-    await page.getByText("0 steps", { exact: true }).filter({ visible: true }).waitFor();
-    const before = bridge.calls("listWebObjects").length;
-    const callableBefore = bridge.calls("listWebTestCases").length;
     await bridge.emit("onWebObjectSaved");
-    await bridge.called("listWebObjects", before + 1);
-    // A focus afterwards asks once more; once its callable-case requests are
-    // in, anything the save made every tab send has been sent before them.
-    await page.evaluate(() => window.dispatchEvent(new Event("focus")));
-    await bridge.called("listWebTestCases", callableBefore + 2);
     await bridge.called("listWebObjects", before + 2);
-    expect(bridge.calls("listWebObjects")).toHaveLength(before + 2);
+    // Another focus asks once more; once its callable-case requests are in,
+    // anything the save made either tab send has been sent before them.
+    await focus();
+    await bridge.called("listWebTestCases", callableBefore + 4);
+    await bridge.called("listWebObjects", before + 3);
+    expect(bridge.calls("listWebObjects")).toHaveLength(before + 3);
   });
 
   it("closing the active case tab activates the last remaining tab in opening order, and the last one shows Start again", async () => {
