@@ -5,9 +5,15 @@
 // one definition of each schema shared with the background process: in the
 // bridge's bundle only, each schema a module builds at its top level is
 // wrapped in a stand-in that builds it on its first use (`lazySchema`).
+import { readFile } from "node:fs/promises";
+import { createRequire } from "node:module";
 import path from "node:path";
 import type { Plugin } from "esbuild";
-import ts from "typescript";
+import type TypeScript from "typescript";
+
+let compiler: typeof TypeScript | undefined;
+// The compiler is loaded by the first bridge build, not with the build script: a skipped build never needs it.
+const typescript = (): typeof TypeScript => (compiler ??= createRequire(import.meta.url)("typescript") as typeof TypeScript);
 
 const LAZY_SCHEMA_MODULE = path.resolve(import.meta.dirname, "..", "apps", "desktop", "main", "shared", "lazy-schema.ts");
 const LAZY_NAME = "__kelvoraLazySchema";
@@ -24,9 +30,10 @@ const NOT_SCHEMA_ANSWERS = new Set([
 const SCHEMA_NAME = /Schemas?$/u;
 
 /** The name a call chain starts from (`z` of `z.string().max(4)`), and every method called on the way. */
-function callChain(node: ts.Expression): { root: string; methods: string[] } | null {
+function callChain(node: TypeScript.Expression): { root: string; methods: string[] } | null {
+  const ts = typescript();
   const methods: string[] = [];
-  let current: ts.Expression = node;
+  let current: TypeScript.Expression = node;
   for (;;) {
     if (ts.isCallExpression(current)) {
       if (!ts.isPropertyAccessExpression(current.expression)) return null;
@@ -51,6 +58,7 @@ function callChain(node: ts.Expression): { root: string; methods: string[] } | n
  * function is touched: it is built when the function runs.
  */
 export function lazySchemaSource(source: string, fileName: string): string {
+  const ts = typescript();
   const file = ts.createSourceFile(fileName, source, ts.ScriptTarget.Latest, true, ts.ScriptKind.TS);
   const imported = new Set<string>();
   let importsZod = false;
@@ -68,7 +76,7 @@ export function lazySchemaSource(source: string, fileName: string): string {
   if (!importsZod && imported.size === 0) return source;
   const schemas = new Set(imported);
   const wraps: Array<{ start: number; end: number }> = [];
-  const isSchemaValue = (node: ts.Node): boolean => {
+  const isSchemaValue = (node: TypeScript.Node): boolean => {
     // An object schema's shape is a record of schemas, read as one.
     if (ts.isPropertyAccessExpression(node) && node.name.text === "shape") {
       const chain = callChain(node.expression);
@@ -84,7 +92,7 @@ export function lazySchemaSource(source: string, fileName: string): string {
     if (chain.root === "z") return importsZod && !NOT_SCHEMA_BUILDERS.has(chain.methods.at(-1)!);
     return schemas.has(chain.root);
   };
-  const visit = (node: ts.Node): void => {
+  const visit = (node: TypeScript.Node): void => {
     if (ts.isFunctionLike(node) || ts.isClassLike(node)) return;
     if (isSchemaValue(node)) {
       wraps.push({ start: node.getStart(file), end: node.getEnd() });
@@ -93,7 +101,7 @@ export function lazySchemaSource(source: string, fileName: string): string {
     ts.forEachChild(node, visit);
   };
   // A constant so named, given a schema a function built or a field of a record of them (`requests.read`).
-  const isNamedSchema = (name: ts.BindingName, value: ts.Expression): boolean => {
+  const isNamedSchema = (name: TypeScript.BindingName, value: TypeScript.Expression): boolean => {
     if (!ts.isIdentifier(name) || !SCHEMA_NAME.test(name.text)) return false;
     if (ts.isCallExpression(value)) return !(callChain(value)?.methods.some((method) => NOT_SCHEMA_ANSWERS.has(method)) ?? false);
     return ts.isPropertyAccessExpression(value) || ts.isElementAccessExpression(value);
@@ -129,7 +137,6 @@ export const lazyBridgeSchemas: Plugin = {
   setup(build) {
     build.onLoad({ filter: /\.ts$/ }, async (args) => {
       if (/[\\/]node_modules[\\/]/u.test(args.path) || args.path === LAZY_SCHEMA_MODULE) return undefined;
-      const { readFile } = await import("node:fs/promises");
       const source = await readFile(args.path, "utf8");
       return { contents: lazySchemaSource(source, args.path), loader: "ts" };
     });
