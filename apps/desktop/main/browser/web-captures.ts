@@ -17,7 +17,6 @@ import {
 } from "./web-picker-page.ts";
 import type { WebScanSession } from "./web-scan-browser.ts";
 
-export const MAX_SESSION_CAPTURES = MAX_WEB_SESSION_CAPTURES;
 export const CAPTURE_LIMIT_REACHED = "The scanner session has reached its limit of 100 captured objects.";
 export const SELECTION_CHANGED_DURING_CAPTURE = "The selected element changed during capture.";
 
@@ -67,7 +66,7 @@ async function capture(session: CapturedSession, state: CaptureState, deps: WebC
   }
   if (state.current !== null && webPickerSelectionsEqual(state.current.inspection.selectionIdentity, identity)) return state.current;
   state.current = null;
-  if (state.history.size >= MAX_SESSION_CAPTURES) throw new Error(CAPTURE_LIMIT_REACHED);
+  if (state.history.size >= MAX_WEB_SESSION_CAPTURES) throw new Error(CAPTURE_LIMIT_REACHED);
 
   const inspection = await deps.readElement(session);
   if (inspection === null) return null;

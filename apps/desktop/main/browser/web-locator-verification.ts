@@ -29,7 +29,7 @@ export function multipleMatchesWarning(count: number): string {
 }
 
 /** A live check has the shape of the checks a recording keeps with its captures. */
-export type WebLocatorVerification = RecordedLocatorVerification;
+type WebLocatorVerification = RecordedLocatorVerification;
 
 type Observation = { count: number; includesPinned: boolean | null };
 

@@ -39,8 +39,6 @@ type PreparedSession = CapturedSession & Pick<WebScanSession, "sessionId">;
 
 type Failure = OperationFailure & { code: "invalid-input" | "session-changed" | "capture-changed" | "verification-failed" };
 
-export { isExactCapturedMatch };
-
 function buildObject(project: ProjectSession, request: SaveWebObjectRequest, capture: WebCapture, candidates: WebLocatorCandidate[], now: string): WebObject {
   const { inspection } = capture;
   const primary = request.primaryLocator;

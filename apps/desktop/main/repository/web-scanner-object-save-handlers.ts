@@ -14,7 +14,8 @@ import type { SaveWebObjectBatchRequest } from "../shared/web-locator-channels.t
 import { readWebObject } from "./web-object-read.ts";
 import { getWebObjectRevision } from "./web-object-revision.ts";
 import { makeWebObjectSaveOptions } from "./web-object-match.ts";
-import { isExactCapturedMatch, prepareWebObject } from "./web-object-prepare.ts";
+import { isExactCapturedMatch } from "../browser/web-recorder-records.ts";
+import { prepareWebObject } from "./web-object-prepare.ts";
 import { saveRepositoryWebObject, type WebObjectSaveResult } from "./web-object-save.ts";
 import type { WebObjectDraft, WebObjectDraftContext } from "./web-object-drafts.ts";
 import { notifyWebObjectSaved, type LiveScan } from "./web-scanner-live-scan.ts";

@@ -1,10 +1,11 @@
 // Capturing and inspecting the pinned element on real pages in headless
 // Chromium, through the debugging protocol and through the portable path.
 import { beforeAll, describe, expect, it } from "vitest";
-import { inspectCurrentWebCapture, listSessionWebCaptures, CAPTURE_LIMIT_REACHED, MAX_SESSION_CAPTURES } from "../web-captures.ts";
+import { inspectCurrentWebCapture, listSessionWebCaptures, CAPTURE_LIMIT_REACHED } from "../web-captures.ts";
 import { parseSelectedWebElement, readSelectedWebElement } from "../web-element-inspection.ts";
 import { extractWebElementDomSnapshot, extractWebElementParentContexts } from "../web-element-page-functions.ts";
 import { readPortableSelectedWebElement, registerKelvoraPinnedEngine } from "../web-element-portable-inspection.ts";
+import { MAX_WEB_SESSION_CAPTURES } from "../../shared/web-capture-channels.ts";
 import { WEB_INSPECTION_ATTRIBUTE_NAMES } from "../../shared/web-element-inspection-schema.ts";
 import { openPortableSite, openSite, pin, unpin, useCaptureSession } from "./web-capture-fixture.ts";
 
@@ -167,12 +168,12 @@ describe("capturing the pinned element", () => {
 
   it("refuses a new pin after 100 captures but still answers the last one", { timeout: 120_000 }, async () => {
     await openSite(state, `<button id="one">One</button><button id="two">Two</button>`);
-    for (let count = 0; count < MAX_SESSION_CAPTURES; count += 1) {
+    for (let count = 0; count < MAX_WEB_SESSION_CAPTURES; count += 1) {
       await pin(state.scan, count % 2 === 0 ? "#one" : "#two");
       await inspectCurrentWebCapture(state.session);
     }
     const last = await inspectCurrentWebCapture(state.session);
-    expect(last?.inspection.selectionIdentity.selectionVersion).toBe(MAX_SESSION_CAPTURES);
+    expect(last?.inspection.selectionIdentity.selectionVersion).toBe(MAX_WEB_SESSION_CAPTURES);
     await pin(state.scan, "#one");
     await expect(inspectCurrentWebCapture(state.session)).rejects.toThrow(CAPTURE_LIMIT_REACHED);
   });

@@ -25,8 +25,6 @@ export const PROJECT_GITHUB_SENTENCES = Object.freeze({
 });
 const S = PROJECT_GITHUB_SENTENCES;
 
-export type { GitStatusRecord };
-
 const STATUS = ["status", "--porcelain=v1", "-uall"] as const;
 
 async function requireRepository(folder: string, deps: ProjectGitDeps) {

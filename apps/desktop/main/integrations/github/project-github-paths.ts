@@ -7,9 +7,6 @@
 import { isSaveScratchFile } from "../../shared/project-directory-schema.ts";
 import type { GitStatusFile } from "../../shared/project-github-channels.ts";
 
-/** One line of `git status --porcelain=v1`. */
-export type { GitStatusFile };
-
 const EXCLUDED_PARTS: ReadonlySet<string> = new Set([".git", ".internal", "reports", "executions", "screenshots", ".env"]);
 
 /** A save's temporary file or lock, wherever it lies in the project. */

@@ -3,7 +3,8 @@ import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startGitHttpsRemote, type GitHttpsRemote } from "../../../../test-support/git-https-remote.ts";
 import { RECORDER_PAGE } from "../../../projects/test/fake-project-windows.ts";
-import { PROJECT_GITHUB_SENTENCES as S, type GitStatusRecord } from "../project-github-operations.ts";
+import type { GitStatusRecord } from "../../../shared/project-github-channels.ts";
+import { PROJECT_GITHUB_SENTENCES as S } from "../project-github-operations.ts";
 import { gitEnv, newFolder, rawGit, setupGitHub, writeFiles, type GitHubFixture } from "./github-fixture.ts";
 
 let remote: GitHttpsRemote;
