@@ -56,20 +56,20 @@ export async function ensureWebBrowserReady(browser: WebBrowserId, isCurrent: ()
  */
 export function followBrowserSetup(onEnded: (message: string | null) => void): () => void {
   let ended = false;
-  let stop: (() => void) | null = null;
-  stop = watchBrowserInstall(
+  // States arrive only after a read's reply, so `stop` is set by the first one.
+  const stop = watchBrowserInstall(
     (state) => {
       if (ended || isInstallInProgress(state)) return;
       ended = true;
-      stop?.();
+      stop();
       onEnded(state === null || state.status === "installed" ? null : state.message);
     },
+    // A failed read is tried again at the next interval.
     () => {},
   );
-  if (ended) stop();
   return () => {
     ended = true;
-    stop?.();
+    stop();
   };
 }
 

@@ -2,7 +2,7 @@
 // the list opens and again whenever the window's installation changes while
 // it is open; a reply that an earlier read overtook, or that comes after the
 // picker went away, is dropped. Reading starts no browser.
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import type { WebBrowserId } from "@kelvora/domain";
 import type { WebBrowserStatus } from "../../bridge/browser-setup-members.ts";
 import { kelvora } from "../common/kelvora.ts";
@@ -24,19 +24,17 @@ export function browserStatusLabel(status: WebBrowserStatus): string {
  */
 export function useBrowserStatuses(open: boolean, installKey: string): Partial<Record<WebBrowserId, string>> {
   const [labels, setLabels] = useState<Partial<Record<WebBrowserId, string>>>({});
-  const generation = useRef(0);
 
   useEffect(() => {
     if (!open) return;
-    generation.current += 1;
-    const mine = generation.current;
+    // Cleared by the next opening or install change, so an overtaken reply is dropped.
     let current = true;
     void (async () => {
       try {
         const statuses = await kelvora().getWebBrowserStatuses();
-        if (current && mine === generation.current) setLabels(Object.fromEntries(statuses.map((status) => [status.browser, browserStatusLabel(status)])));
+        if (current) setLabels(Object.fromEntries(statuses.map((status) => [status.browser, browserStatusLabel(status)])));
       } catch {
-        if (current && mine === generation.current) setLabels({});
+        if (current) setLabels({});
       }
     })();
     return () => {
