@@ -84,7 +84,7 @@ function suiteRunRequestSentence(request: unknown, issues: readonly CheckIssue[]
 const suiteRunReplySentence = firstProblem(SUITE_RUN_RESPONSE_ERROR);
 
 /** A "requested" reply must name exactly the run that the request named. */
-function ownRequested(reply: RequestedWebTestRunReply, requestId: unknown, identity: string): RequestedWebTestRunReply {
+function ownRequested<Reply extends { readonly status: string; readonly requestId?: string }>(reply: Reply, requestId: unknown, identity: string): Reply {
   if (reply.status === "requested" && reply.requestId !== requestId) throw new Error(identity);
   return reply;
 }
@@ -151,10 +151,7 @@ export function createRunMembers(requests: BridgeRequester): RunMembers {
     },
     async stopSuiteCollectionRun(request) {
       const { sent, reply } = await requests.checked("suite-collection-run:stop", { argument: request, invalidReply: collectionRunReplySentence });
-      const stopped = reply as SuiteCollectionRunStopResult;
-      // A stop reply for another request is no answer to this one.
-      if (stopped.status === "requested" && stopped.requestId !== sentRequestId(sent)) throw new Error(COLLECTION_STOP_RESPONSE_ERROR);
-      return stopped;
+      return ownRequested(reply as SuiteCollectionRunStopResult, sentRequestId(sent), COLLECTION_STOP_RESPONSE_ERROR);
     },
   };
 }
