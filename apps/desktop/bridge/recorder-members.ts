@@ -15,7 +15,6 @@ import {
 import {
   checkWebRecordingResult,
   INVALID_RECORDER_RESPONSE_SENTENCE,
-  parseWebRecordingResult,
   type RecordingPhase,
   type RecordingResult,
 } from "../main/shared/web-recorder-response.ts";
@@ -25,7 +24,7 @@ import type {
   QuindleRecorderWindowResult,
   RecorderWindowContext,
 } from "../main/shared/web-recorder-window-schema.ts";
-import { issueUnder, isFailedReply, type BridgeRequester, type CheckIssue } from "./bridge-request.ts";
+import { issueUnder, isFailedReply, type BridgeRequester, type CheckedRequest, type CheckIssue } from "./bridge-request.ts";
 import { INVALID_REPOSITORY_FOLDER, INVALID_REPOSITORY_FOLDER_PARENT } from "./object-members.ts";
 import {
   INVALID_SAVED_TEST_CASE_DETAILS,
@@ -97,14 +96,26 @@ function folderSentence(value: unknown, issues: readonly CheckIssue[]): string {
 export function createRecorderMembers(requests: BridgeRequester): RecorderMembers {
   /** One recording channel: the request by its schema, the reply for its owner and the phase it must reach. */
   async function recording(
-    channel: "web-recording:start" | "web-recording:status" | "web-recording:navigate" | "web-recording:stop" | "web-recording:resume" | "web-recording:close",
+    channel:
+      | "web-recording:start"
+      | "web-recording:status"
+      | "web-recording:navigate"
+      | "web-recording:switch-tab"
+      | "web-recording:stop"
+      | "web-recording:resume"
+      | "web-recording:close",
     request: unknown,
     phase?: RecordingPhase,
+    refusal?: CheckedRequest["refusal"],
   ): Promise<RecordingResult> {
-    const { sent, reply } = await requests.one(channel, request);
+    const { sent, reply } = await requests.checked(channel, {
+      argument: request,
+      ...(refusal === undefined ? {} : { refusal }),
+      invalidReply: INVALID_RECORDER_RESPONSE_SENTENCE,
+    });
     const { projectId, requestId, browser } = sent as { projectId: string; requestId?: string; browser?: string };
     const expected = { projectId, ...(requestId === undefined ? {} : { requestId }), ...(browser === undefined ? {} : { browser }) };
-    return parseWebRecordingResult(reply, expected, phase);
+    return checkWebRecordingResult(reply as RecordingResult, expected, phase);
   }
 
   return {
@@ -152,15 +163,7 @@ export function createRecorderMembers(requests: BridgeRequester): RecorderMember
     startWebRecording: (request) => recording("web-recording:start", request, "recording"),
     getWebRecordingStatus: (request) => recording("web-recording:status", request),
     navigateWebRecording: (request) => recording("web-recording:navigate", request, "recording"),
-    async switchWebRecordingTab(argument) {
-      const { sent, reply } = await requests.checked("web-recording:switch-tab", {
-        argument,
-        refusal: identityOr(INVALID_RECORDER_TAB),
-        invalidReply: INVALID_RECORDER_RESPONSE_SENTENCE,
-      });
-      const { projectId, requestId } = sent as { projectId: string; requestId: string };
-      return checkWebRecordingResult(reply as RecordingResult, { projectId, requestId }, "recording");
-    },
+    switchWebRecordingTab: (request) => recording("web-recording:switch-tab", request, "recording", identityOr(INVALID_RECORDER_TAB)),
     stopWebRecording: (request) => recording("web-recording:stop", request, "stopped"),
     resumeWebRecording: (request) => recording("web-recording:resume", request, "recording"),
     closeWebRecording: (request) => recording("web-recording:close", request, "closed"),
