@@ -29,6 +29,9 @@ const CREATE_KILLS_PER_LANE = 25;
 // take minutes on a machine busy with other tests: the limit only catches a hang.
 const KILL_ROUNDS_TIMEOUT_MS = 300_000;
 
+// The large packages the child loads as installed rather than bundled.
+const INSTALLED_PACKAGES = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..", "..", "..", "..", "node_modules");
+
 let work: string;
 let childFolder: string;
 let childScript: string;
@@ -36,8 +39,8 @@ let childScript: string;
 beforeAll(async () => {
   work = await realpath(await mkdtemp(path.join(tmpdir(), "kelvora-save-crash-")));
   const here = path.dirname(fileURLToPath(import.meta.url));
-  // Beside the installed packages, which the child loads as they are rather than bundled.
-  childFolder = await mkdtemp(path.join(here, "..", "..", "..", "..", "..", "node_modules", ".cache-kelvora-save-crash-"));
+  // Outside the installed packages, which other test files copy while this one runs; the child finds them through NODE_PATH.
+  childFolder = await mkdtemp(path.join(tmpdir(), "kelvora-save-crash-child-"));
   childScript = path.join(childFolder, "save-crash-child.cjs");
   await build({
     entryPoints: [path.join(here, "fixtures", "save-crash-child.ts")],
@@ -59,7 +62,7 @@ afterAll(async () => {
 
 /** Starts the child, waits until it works, lets it run for a random moment and kills it; answers what it printed. */
 async function killWhileWorking(args: string[]): Promise<string[]> {
-  const child = spawn(process.execPath, [childScript, ...args], { stdio: ["ignore", "pipe", "inherit"] });
+  const child = spawn(process.execPath, [childScript, ...args], { stdio: ["ignore", "pipe", "inherit"], env: { ...process.env, NODE_PATH: INSTALLED_PACKAGES } });
   const exited = once(child, "exit");
   let output = "";
   child.stdout.setEncoding("utf8");
