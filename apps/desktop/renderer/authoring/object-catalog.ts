@@ -3,7 +3,6 @@
 // the folders they sit in. One listing of the repository (walked
 // breadth-first from `objects` by the background process), bounded in
 // folders and objects.
-import { kelvora } from "../common/kelvora.ts";
 import {
   folderNameFromObject,
   lastSegmentOf,
@@ -11,7 +10,7 @@ import {
   parentPathOf,
   type ListedRepositoryFolder,
   type ListedRepositoryObject,
-  sharedPerTrigger,
+  windowRepositoryListings,
   type RepositoryListingBridge,
 } from "../common/web-object-listing.ts";
 import type { ObjectCatalogEntry } from "../script/object-reference-resolver.ts";
@@ -123,17 +122,11 @@ export async function loadObjectCatalogWith(
   };
 }
 
-let windowListings: ((trigger: object | undefined) => ObjectCatalogBridge) | undefined;
-
 /**
  * The catalog of the window's project, read through the bridge. Loads given
- * the same `trigger` (a focus event every open editor hears) share one
- * listing request.
+ * the same `trigger` (a focus event or an object save every open editor
+ * hears) share one listing request.
  */
 export function loadObjectCatalog(projectId: string, isCurrent: () => boolean, trigger?: object): Promise<ObjectCatalog> {
-  if (windowListings === undefined) {
-    const bridge = kelvora();
-    windowListings = sharedPerTrigger({ listWebObjects: () => bridge.listWebObjects() });
-  }
-  return loadObjectCatalogWith(windowListings(trigger), projectId, isCurrent);
+  return loadObjectCatalogWith(windowRepositoryListings(trigger), projectId, isCurrent);
 }

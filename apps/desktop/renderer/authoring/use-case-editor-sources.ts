@@ -4,7 +4,7 @@
 // call configurations changes). Loads that finish after the editor went are
 // discarded; a failed load keeps the editor usable.
 import { useEffect, useRef, useState } from "react";
-import { kelvora } from "../common/kelvora.ts";
+import { onWindowObjectSaved } from "../common/web-object-listing.ts";
 import { loadCallableTestCases, type CallableTestCase } from "./callable-test-cases.ts";
 import { EMPTY_OBJECT_CATALOG, loadObjectCatalog, type ObjectCatalog } from "./object-catalog.ts";
 
@@ -15,25 +15,6 @@ export const CALLABLE_RELOAD_INTERVAL_MS = 15_000;
 export const CASES_CHANGED_EVENT = "kelvora:cases-changed";
 
 export type CatalogState = ObjectCatalog & { readonly loading: boolean };
-
-// One subscription for the window, so that every open editor's reload after
-// one object save carries the same trigger and they share one listing.
-const savedListeners = new Set<(trigger: object) => void>();
-let stopSavedSubscription: (() => void) | null = null;
-
-function onObjectSaved(listener: (trigger: object) => void): () => void {
-  savedListeners.add(listener);
-  stopSavedSubscription ??= kelvora().onWebObjectSaved(() => {
-    const trigger = {};
-    for (const heard of [...savedListeners]) heard(trigger);
-  });
-  return () => {
-    savedListeners.delete(listener);
-    if (savedListeners.size > 0) return;
-    stopSavedSubscription?.();
-    stopSavedSubscription = null;
-  };
-}
 
 export function useObjectCatalog(projectId: string): CatalogState {
   const [state, setState] = useState<CatalogState>({ ...EMPTY_OBJECT_CATALOG, loading: true });
@@ -56,7 +37,7 @@ export function useObjectCatalog(projectId: string): CatalogState {
       );
     };
     load();
-    const unsubscribe = onObjectSaved(load);
+    const unsubscribe = onWindowObjectSaved(load);
     // Objects saved in the recorder or scanner window, or changed on disk,
     // show in the picker and the grid's labels once the user is back, as in
     // the explorer's repository section.

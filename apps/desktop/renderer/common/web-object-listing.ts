@@ -3,6 +3,7 @@
 // and read by the background process. Each page keeps its own bounds and
 // sentences over it; the naming of a folder without a listed name is shared.
 import type { WebObjectList } from "../../bridge/object-members.ts";
+import { kelvora } from "./kelvora.ts";
 
 export type RepositoryListing = Extract<WebObjectList, { status: "loaded" }>;
 export type ListedRepositoryFolder = RepositoryListing["folders"][number];
@@ -40,6 +41,38 @@ export function sharedPerTrigger(bridge: RepositoryListingBridge): (trigger: obj
         return reply;
       },
     };
+  };
+}
+
+let windowListings: ((trigger: object | undefined) => RepositoryListingBridge) | undefined;
+
+/**
+ * The window's listings through its bridge: the case editors and the
+ * explorer's repository section hear the same focus and the same save, and
+ * loads given the same trigger share one request.
+ */
+export function windowRepositoryListings(trigger?: object): RepositoryListingBridge {
+  windowListings ??= sharedPerTrigger({ listWebObjects: () => kelvora().listWebObjects() });
+  return windowListings(trigger);
+}
+
+// One subscription for the window, so that every reload after one object
+// save carries the same trigger.
+const savedListeners = new Set<(trigger: object) => void>();
+let stopSavedSubscription: (() => void) | null = null;
+
+/** Calls the listener after every object save with that save's trigger; returns the removal. */
+export function onWindowObjectSaved(listener: (trigger: object) => void): () => void {
+  savedListeners.add(listener);
+  stopSavedSubscription ??= kelvora().onWebObjectSaved(() => {
+    const trigger = {};
+    for (const heard of [...savedListeners]) heard(trigger);
+  });
+  return () => {
+    savedListeners.delete(listener);
+    if (savedListeners.size > 0) return;
+    stopSavedSubscription?.();
+    stopSavedSubscription = null;
   };
 }
 

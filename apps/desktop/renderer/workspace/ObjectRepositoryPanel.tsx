@@ -11,7 +11,7 @@ import {
   type RepositoryPanelFolder,
   type RepositoryPanelObjectEntry,
 } from "./load-object-repository.ts";
-import { kelvora } from "../common/kelvora.ts";
+import { onWindowObjectSaved, windowRepositoryListings } from "../common/web-object-listing.ts";
 import "./explorer.css";
 
 export type ObjectRepositoryPanelProps = {
@@ -31,10 +31,16 @@ export function ObjectRepositoryPanel({ selectedObjectPath = null, disabled = fa
   const [reloadCounter, setReloadCounter] = useState(0);
   const [open, setOpen] = useState(false);
   const generation = useRef(0);
+  // The focus or save that asked for the next load, so that it shares the open editors' listing;
+  // taken by that load, so that no later one takes an older answer.
+  const trigger = useRef<object | undefined>(undefined);
 
   useEffect(() => {
-    const reload = () => setReloadCounter((count) => count + 1);
-    const stopSaved = kelvora().onWebObjectSaved(reload);
+    const reload = (cause: object) => {
+      trigger.current = cause;
+      setReloadCounter((count) => count + 1);
+    };
+    const stopSaved = onWindowObjectSaved(reload);
     window.addEventListener("focus", reload);
     return () => {
       stopSaved();
@@ -45,8 +51,10 @@ export function ObjectRepositoryPanel({ selectedObjectPath = null, disabled = fa
   useEffect(() => {
     const mine = ++generation.current;
     const isCurrent = () => generation.current === mine;
+    const cause = trigger.current;
+    trigger.current = undefined;
     setLoading(true);
-    void loadObjectRepository(kelvora(), isCurrent).then((load) => {
+    void loadObjectRepository(windowRepositoryListings(cause), isCurrent).then((load) => {
       if (load === null || !isCurrent()) return;
       if (load.status === "loaded") {
         setFolders(load.folders);

@@ -119,14 +119,19 @@ describe("opening documents", () => {
     expect(loginReads()).toBe(reads);
   });
 
-  it("asks for the object repository once, for every open case tab, when the window regains the focus and after an object save", async () => {
-    const { page, bridge } = await mount(script());
+  it("asks for the object repository once, for every open case tab and the explorer's section, on a focus and after an object save", async () => {
+    const withObjects = (relativePath: unknown) =>
+      relativePath === ""
+        ? { status: "loaded", relativePath, entries: [...(LISTINGS.get("") ?? []), folder("objects")] }
+        : { status: "loaded", relativePath, entries: LISTINGS.get(relativePath as string) ?? [] };
+    const { page, bridge } = await mount(script({ listProjectDirectory: withObjects }));
+    await page.getByText("Object Repository", { exact: true }).waitFor();
     await explorerRow(page, "Test Cases").click();
     await explorerRow(page, "Login").click();
     await explorerRow(page, "Checkout flow").click();
     await tab(page, "Checkout flow").waitFor();
-    // Each editor loads its catalog once on opening.
-    await bridge.called("listWebObjects", 2);
+    // The explorer's section and each editor load once on opening.
+    await bridge.called("listWebObjects", 3);
     await page.getByText("0 steps", { exact: true }).filter({ visible: true }).waitFor();
     const before = bridge.calls("listWebObjects").length;
     const callableBefore = bridge.calls("listWebTestCases").length;
