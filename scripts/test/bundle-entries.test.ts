@@ -129,7 +129,9 @@ console.log(JSON.stringify({ atStart, afterUse: loaded(), parsed: parsed.ok && p
 `;
 
   it("is loaded by the first script read, not at the start, and reads and writes scripts as the package does", async () => {
-    const folder = path.join(ROOT, "node_modules", ".cache", `kelvora-bundle-test-${randomUUID()}`);
+    // Below the repository, so that the program finds the installed packages, but not inside them:
+    // another test file copies node_modules while this one runs.
+    const folder = path.join(ROOT, "apps", "desktop", "dist", ".cache", `kelvora-bundle-test-${randomUUID()}`);
     try {
       const options = bundleOptions({ source: "unused", output: "unused", platform: "node", format: "esm" });
       delete options.entryPoints;
