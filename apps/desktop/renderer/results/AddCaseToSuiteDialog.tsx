@@ -12,9 +12,12 @@ export type AddCaseToSuiteDialogProps = {
 export function AddCaseToSuiteDialog({ choices, onAdd, onCancel }: AddCaseToSuiteDialogProps) {
   const dialog = useModalDialog();
   const [query, setQuery] = useState("");
-  const [chosen, setChosen] = useState(choices[0]?.id ?? "");
+  const [picked, setChosen] = useState(choices[0]?.id ?? "");
   const words = query.trim().toLowerCase();
   const shown = choices.filter((choice) => words === "" || `${choice.name} ${choice.tags.join(" ")}`.toLowerCase().includes(words));
+  // A search that hides the picked case moves the choice to the first case it
+  // leaves, so the highlighted row is always the one Add adds.
+  const chosen = shown.some((choice) => choice.id === picked) ? picked : shown[0]?.id ?? "";
 
   const submit = (event: FormEvent) => {
     event.preventDefault();

@@ -100,6 +100,18 @@ describe("entries", () => {
     await page.getByRole("status", { name: "Suite status" }).getByText("Save suite changes before running.").waitFor();
   });
 
+  it("adds the one case a search leaves, chosen by a click", async () => {
+    const { page } = await mountEditor(draft([]));
+    await page.getByRole("button", { name: "Add", exact: true }).click();
+    const picker = page.getByRole("dialog", { name: "Add test case" });
+    await picker.getByRole("searchbox", { name: "Search test cases" }).click();
+    await page.keyboard.type("sear");
+    await expect.poll(() => picker.getByRole("option").allTextContents()).toEqual(["Search"]);
+    await picker.getByRole("option", { name: "Search" }).click();
+    await picker.getByRole("button", { name: "Add", exact: true }).click();
+    await expect.poll(async () => (await draftOf(page)).entries.map((item: { testCaseId: string }) => item.testCaseId)).toEqual([SEARCH]);
+  });
+
   it("disables Add at 200 entries", async () => {
     const { page } = await mountEditor(draft(Array.from({ length: 200 }, (_, index) => entry(LOGIN, index))));
     await expect.poll(() => row(page, 0).locator("td").nth(2).textContent()).toBe("Login");

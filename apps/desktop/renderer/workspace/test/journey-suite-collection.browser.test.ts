@@ -1,5 +1,6 @@
 // Suites and collections from the workspace in the real studio: two cases put
-// into a new suite through Add to test suite, the suite run sequentially and
+// into a new suite through Add to test suite, one more added after a search in
+// the suite's own picker, the suite run sequentially and
 // then in parallel, its runs in the history; a collection of the suite, run,
 // with the explorer refreshed and the collection's report opened.
 import { describe, expect, it } from "vitest";
@@ -53,6 +54,20 @@ describe("suites and collections from the workspace", () => {
     await raw.getByRole("toolbar", { name: "Test cases" }).waitFor();
     await page.waitFor("Greet Ada");
     await page.waitFor("Greet Bob");
+
+    // Add test case after a search: the one case it leaves is the one added, though it is not the list's first.
+    await raw.getByRole("toolbar", { name: "Test cases" }).getByRole("button", { name: "Add", exact: true }).click();
+    const picker = raw.getByRole("dialog", { name: "Add test case" });
+    await picker.getByRole("searchbox", { name: "Search test cases" }).click();
+    await raw.keyboard.type("bob");
+    await expect.poll(() => picker.getByRole("option").allTextContents()).toEqual(["Greet Bob"]);
+    await picker.getByRole("option", { name: "Greet Bob" }).click();
+    await picker.getByRole("button", { name: "Add", exact: true }).click();
+    const suiteRows = raw.getByRole("table", { name: "Suite test cases" }).locator("tbody tr");
+    await expect.poll(() => suiteRows.count()).toBe(3);
+    await expect.poll(() => suiteRows.nth(2).locator("td").nth(2).textContent()).toBe("Greet Bob");
+    await pressRibbon(real, "Save");
+    await raw.getByRole("status", { name: "Suite status" }).getByText("Saved").waitFor();
 
     await pressRibbon(real, "Run");
     await raw.getByRole("status", { name: "Suite status" }).getByText("passed").waitFor({ timeout: 120_000 });
