@@ -69,6 +69,21 @@ export type WebTestAttemptDeps = {
   readonly actionTimeoutMs: number;
 };
 
+const NAMED_UNDEFINED_LIMIT = 10;
+
+/**
+ * The start-of-run refusal names what is missing, so that a run under the
+ * wrong environment says which variable it looked for.
+ */
+function flaggedInputMessage(undefinedNames: ReadonlySet<string>): string {
+  const names = [...undefinedNames].slice(0, NAMED_UNDEFINED_LIMIT).map((name) => `"${name}"`);
+  if (names.length === 0) return S.flaggedInput;
+  const more = undefinedNames.size > names.length ? ` and ${undefinedNames.size - names.length} more` : "";
+  return names.length === 1 && more === ""
+    ? `${S.flaggedInput} Variable ${names[0]} is not defined.`
+    : `${S.flaggedInput} Variables ${names.join(", ")}${more} are not defined.`;
+}
+
 function referencedObjectIds(trees: readonly (readonly WebTestStep[])[]): string[] {
   const ids = new Set<string>();
   for (const steps of trees) {
@@ -126,7 +141,8 @@ export async function executeWebTestAttempt(
   const repeated = snapshots.size > 0 || entries.some(({ step }) => step.action === "repeat");
   const budget = options.executionBudget ?? createWebTestExecutionBudget();
   const inputErrors = new Set<string>();
-  prepare(testCase.steps, new Set(variables.keys()), new Set(), inputErrors);
+  const undefinedNames = new Set<string>();
+  prepare(testCase.steps, new Set(variables.keys()), new Set(), inputErrors, undefinedNames);
   const failAtStart = inputErrors.size > 0 && !testCase.steps.some((step) => step.action === "if" || step.action === "repeat");
   const maskList = buildMaskList({ steps: testCase.steps, calledCases, redactionValues: credentials?.redactionValues ?? [], variables });
   const runError = getWebTestCaseRunError(testCase, (id) => snapshots.get(id.toLowerCase())?.testCase);
@@ -182,7 +198,7 @@ export async function executeWebTestAttempt(
   options.signal.addEventListener("abort", onAbort, { once: true });
   try {
     core.check();
-    if (failAtStart) throw createExecutionError(S.flaggedInput);
+    if (failAtStart) throw createExecutionError(flaggedInputMessage(undefinedNames));
     const objectIds = referencedObjectIds([testCase.steps, ...calledCases.map((called) => called.steps)]);
     if (objectIds.length > 0) {
       const inventory = await deps.inspectWebObjectRepository(project, options.isCurrent);

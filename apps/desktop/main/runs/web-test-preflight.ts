@@ -25,14 +25,16 @@ type Frame = { steps: readonly WebTestStep[]; index: number; known: Set<string>;
 
 /**
  * The names sure to be defined after the list; every flagged step id is added
- * to `inputErrors`. Walks with an explicit stack, so a deep tree cannot
- * overflow it.
+ * to `inputErrors`, and every name a flagged step needs but nothing defines to
+ * `undefinedNames`, in the order the steps come. Walks with an explicit stack,
+ * so a deep tree cannot overflow it.
  */
 export function prepare(
   children: readonly WebTestStep[],
   inherited: ReadonlySet<string>,
   counters: ReadonlySet<string>,
   inputErrors: Set<string>,
+  undefinedNames: Set<string> = new Set(),
 ): Set<string> {
   let result = new Set<string>();
   const stack: Frame[] = [{ steps: children, index: 0, known: new Set(inherited), counters, onDone: (known) => (result = known) }];
@@ -58,7 +60,10 @@ export function prepare(
       continue;
     }
     if (step.action === "if") {
-      if (!frame.known.has(step.condition.variable)) inputErrors.add(step.stepId);
+      if (!frame.known.has(step.condition.variable)) {
+        inputErrors.add(step.stepId);
+        undefinedNames.add(step.condition.variable);
+      }
       const before = new Set(frame.known);
       let thenKnown: Set<string> | null = null;
       // The Else branch is walked after the Then branch; a name known after both becomes known.
@@ -72,7 +77,11 @@ export function prepare(
       continue;
     }
     for (const text of inputTexts(step)) {
-      if (placeholderNames(text).some((name) => !frame.known.has(name))) inputErrors.add(step.stepId);
+      for (const name of placeholderNames(text)) {
+        if (frame.known.has(name)) continue;
+        inputErrors.add(step.stepId);
+        undefinedNames.add(name);
+      }
     }
     if (step.action === "call-test-case") {
       for (const destination of Object.values(step.outputs ?? {})) frame.known.add(destination);

@@ -207,12 +207,15 @@ describe("a case that fails", () => {
     expect(run.steps.map((row) => row.skipReason)).toEqual(["run-failed", "run-failed"]);
   });
 
-  it("fails at its start when a case without blocks names an undefined variable", async () => {
+  it.each([
+    { named: "one variable", url: "https://${host}/", says: "Variable \"host\" is not defined." },
+    { named: "two variables", url: "https://${host}/${path}", says: "Variables \"host\", \"path\" are not defined." },
+  ])("fails at its start, naming $named, when a case without blocks uses what nothing defines", async ({ url, says }) => {
     const { project } = holder;
-    const testCase = makeCase(project.session.metadata.id, [step("open-browser"), step("navigate", { url: "https://${host}/" })]);
+    const testCase = makeCase(project.session.metadata.id, [step("open-browser"), step("navigate", { url })]);
     const harness = createHarness({ launchWebBrowser: () => Promise.reject(new Error("not expected")) });
     const run = await harness.executor.executeWebTestCase(project.session, testCase, harness.options());
-    expect(run.message).toBe("A resolved step input is invalid or a variable is undefined. Check the selected environment.");
+    expect(run.message).toBe(`A resolved step input is invalid or a variable is undefined. Check the selected environment. ${says}`);
     expect(run.steps.every((row) => row.status === "skipped" && row.skipReason === "run-failed")).toBe(true);
   });
 });

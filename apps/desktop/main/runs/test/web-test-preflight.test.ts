@@ -32,6 +32,12 @@ describe("the preflight", () => {
     expect(after).toEqual(["a", "flag"]);
   });
 
+  it("names each variable nothing defines once, in the order the steps need them", () => {
+    const names = new Set<string>();
+    prepare([use("b"), set("a"), use("a"), ifElse("c", [use("b")]), step("fill", { value: "${d}${b}" })], new Set(), new Set(), new Set(), names);
+    expect([...names]).toEqual(["b", "c", "d"]);
+  });
+
   it("flags an If / Else whose condition names an unknown variable", () => {
     const block = ifElse("missing", []);
     expect(flagged([block]).flags).toEqual([block.stepId]);
