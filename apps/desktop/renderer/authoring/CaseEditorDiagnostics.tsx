@@ -49,6 +49,7 @@ export function CaseEditorDiagnostics(props: CaseEditorDiagnosticsProps) {
       onJumpToStep={props.onJumpToStep}
       onConfigureRecovery={props.onConfigureRecovery}
       recoveryDisabled={props.busy}
+      healingEnabled={draft.recovery?.healing === true}
     />
   );
 }

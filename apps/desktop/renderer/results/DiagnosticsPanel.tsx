@@ -26,6 +26,7 @@ export type DiagnosticsPanelProps = {
   readonly onJumpToStep?: (stepId: string) => void;
   readonly onConfigureRecovery?: () => void;
   readonly recoveryDisabled?: boolean;
+  readonly healingEnabled?: boolean;
 };
 
 function counted(text: string, count: number): string {
@@ -56,6 +57,7 @@ export function DiagnosticsPanel(props: DiagnosticsPanelProps) {
           {...(props.onJumpToStep !== undefined ? { onJump: props.onJumpToStep } : {})}
           {...(props.onConfigureRecovery !== undefined ? { onConfigure: props.onConfigureRecovery } : {})}
           disabled={props.recoveryDisabled ?? false}
+          healingEnabled={props.healingEnabled ?? false}
         />
       );
   } else if (resultsActive) {

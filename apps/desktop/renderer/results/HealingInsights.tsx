@@ -11,6 +11,8 @@ import "./results.css";
 export const HEALING_REVIEW_NOTE =
   "Review the fallback before approving. Approval updates the shared repository object for every case using it. Confidence reflects locator type, not proof of element identity.";
 export const NO_HEALS_TEXT = "No locator heals in this run. Enable healing in Recovery settings to use saved fallback locators.";
+// With healing already on, the advice to enable it would send the user looking for a setting they have.
+export const NO_HEALS_WITH_HEALING_TEXT = "No locator heals in this run.";
 
 export type HealingInsightsProps = {
   readonly projectId: string;
@@ -18,6 +20,8 @@ export type HealingInsightsProps = {
   readonly disabled?: boolean;
   readonly onJump?: (stepId: string) => void;
   readonly onConfigure?: () => void;
+  /** Whether the saved recovery settings of what ran have healing on. */
+  readonly healingEnabled?: boolean;
 };
 
 function bridgeDeps(): HealingApprovalDeps {
@@ -41,7 +45,7 @@ function withoutId(set: ReadonlySet<string>, id: string): Set<string> {
 
 const EMPTY: ReadonlySet<string> = new Set();
 
-export function HealingInsights({ projectId, rows, disabled = false, onJump, onConfigure }: HealingInsightsProps) {
+export function HealingInsights({ projectId, rows, disabled = false, onJump, onConfigure, healingEnabled = false }: HealingInsightsProps) {
   const [selection, setSelection] = useState<HealingSelection>({ ticked: EMPTY, unticked: EMPTY, dismissed: EMPTY, approved: EMPTY });
   const [approving, setApproving] = useState(false);
   const [status, setStatus] = useState("");
@@ -100,7 +104,7 @@ export function HealingInsights({ projectId, rows, disabled = false, onJump, onC
     <section className="healing-insights" aria-label="Self-healing insights">
       <p>{HEALING_REVIEW_NOTE}</p>
       {visible.length === 0 ? (
-        <p>{NO_HEALS_TEXT}</p>
+        <p>{healingEnabled ? NO_HEALS_WITH_HEALING_TEXT : NO_HEALS_TEXT}</p>
       ) : (
         <table className="results-table" aria-label="Locator heals">
           <thead>

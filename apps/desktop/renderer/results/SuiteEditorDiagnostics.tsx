@@ -58,7 +58,7 @@ export function SuiteEditorDiagnostics(props: SuiteEditorDiagnosticsProps) {
       projectId={projectId}
       healingCount={suiteHealingCount(run)}
       healingContent={
-        <SuiteHealingInsights key={projectId} projectId={projectId} run={run} disabled={props.busy} onConfigure={props.onConfigureRecovery} />
+        <SuiteHealingInsights key={projectId} projectId={projectId} run={run} disabled={props.busy} onConfigure={props.onConfigureRecovery} healingEnabled={draft.recovery?.healing === true} />
       }
     />
   );

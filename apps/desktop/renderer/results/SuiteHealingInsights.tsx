@@ -15,11 +15,12 @@ export type SuiteHealingInsightsProps = {
   readonly run: WebTestSuiteRun | null;
   readonly disabled: boolean;
   readonly onConfigure: () => void;
+  readonly healingEnabled?: boolean;
 };
 
 const NO_ROWS: SuiteHealingRows = { rows: [], failed: false };
 
-export function SuiteHealingInsights({ projectId, run, disabled, onConfigure }: SuiteHealingInsightsProps) {
+export function SuiteHealingInsights({ projectId, run, disabled, onConfigure, healingEnabled = false }: SuiteHealingInsightsProps) {
   const finished = run !== null && run.status !== "running" ? run : null;
   const entries = healedSuiteEntries(finished);
   const [loaded, setLoaded] = useState<{ readonly key: string; readonly result: SuiteHealingRows } | null>(null);
@@ -45,7 +46,7 @@ export function SuiteHealingInsights({ projectId, run, disabled, onConfigure }: 
   return (
     <>
       {result.failed ? <p className="field-note" role="alert">{HEALING_EVIDENCE_WARNING}</p> : null}
-      <HealingInsights key={key} projectId={projectId} rows={result.rows} disabled={disabled} onConfigure={onConfigure} />
+      <HealingInsights key={key} projectId={projectId} rows={result.rows} disabled={disabled} onConfigure={onConfigure} healingEnabled={healingEnabled} />
     </>
   );
 }

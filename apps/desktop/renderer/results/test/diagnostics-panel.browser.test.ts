@@ -122,6 +122,17 @@ describe("self-healing insights", () => {
     expect(await table.getByText("strategy").count()).toBe(0);
   });
 
+  it.each([
+    { healing: "off", healingEnabled: false, says: "No locator heals in this run. Enable healing in Recovery settings to use saved fallback locators." },
+    { healing: "on", healingEnabled: true, says: "No locator heals in this run." },
+  ])("with healing $healing and nothing healed, says so without advice the settings do not need", async ({ healingEnabled, says }) => {
+    const { page } = await mountPanel({ healingRows: [], healingEnabled });
+    await page.getByRole("button", { name: "Self-healing Insights", exact: true }).click();
+    const region = page.getByRole("region", { name: "Self-healing insights" });
+    await region.getByText(says, { exact: true }).waitFor();
+    expect(await region.getByText("Enable healing").count()).toBe(healingEnabled ? 0 : 1);
+  });
+
   it("dismisses the selected rows until none are left", async () => {
     const { page } = await mountPanel({ healingRows: [heal("1", OBJECT_A, "high"), heal("2", OBJECT_B, "medium")] });
     await page.getByRole("button", { name: "Self-healing Insights (2)" }).click();
