@@ -28,7 +28,10 @@ export function formatSmtpError(error: unknown): string {
   const message = member(error, "message");
   if (code === "EAUTH" || responseCode === 535) return SMTP_ERROR_SENTENCES.authentication;
   if (code === "ENOTFOUND" || code === "EDNS") return SMTP_ERROR_SENTENCES.hostNotFound;
-  if (typeof code === "string" && CONNECTION_CODES.has(code)) return SMTP_ERROR_SENTENCES.connection;
+  // A refused certificate reaches us as a socket error: the words of the
+  // handshake decide before the socket's code, or an untrusted server would
+  // read as a firewall problem.
   if (code === "ETLS" || (typeof message === "string" && TLS_WORDS.test(message))) return SMTP_ERROR_SENTENCES.tls;
+  if (typeof code === "string" && CONNECTION_CODES.has(code)) return SMTP_ERROR_SENTENCES.connection;
   return SMTP_ERROR_SENTENCES.other;
 }

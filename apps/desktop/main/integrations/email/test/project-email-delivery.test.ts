@@ -68,8 +68,8 @@ describe("delivery over a secured connection", () => {
     const server = await peer();
     const config = emailConfig({ host: "127.0.0.1", port: server.port });
     const sentence = await failureSentence(sendProjectEmail(config, "app-pass", message));
-    // The client reports a refused certificate as a socket error.
-    expect([SMTP_ERROR_SENTENCES.tls, SMTP_ERROR_SENTENCES.connection]).toContain(sentence);
+    // The client reports a refused certificate as a socket error; the user reads the certificate sentence.
+    expect(sentence).toBe(SMTP_ERROR_SENTENCES.tls);
     expect(server.logins).toEqual([]);
   });
 
@@ -115,7 +115,9 @@ describe("failure sentences", () => {
     ["a DNS failure", { code: "EDNS", message: "x" }, SMTP_ERROR_SENTENCES.hostNotFound],
     ["a time-out", { code: "ETIMEDOUT", message: "x" }, SMTP_ERROR_SENTENCES.connection],
     ["a refused connection", { code: "ECONNREFUSED", message: "x" }, SMTP_ERROR_SENTENCES.connection],
-    ["a socket error mentioning TLS", { code: "ESOCKET", message: "tls alert" }, SMTP_ERROR_SENTENCES.connection],
+    ["a socket error mentioning TLS", { code: "ESOCKET", message: "tls alert" }, SMTP_ERROR_SENTENCES.tls],
+    ["a socket error refusing a self-signed certificate", { code: "ESOCKET", message: "self-signed certificate" }, SMTP_ERROR_SENTENCES.tls],
+    ["a socket error without TLS words", { code: "ESOCKET", message: "read ECONNRESET" }, SMTP_ERROR_SENTENCES.connection],
     ["a TLS code", { code: "ETLS", message: "x" }, SMTP_ERROR_SENTENCES.tls],
     ["a certificate message", { message: "Self-signed CERTIFICATE in chain" }, SMTP_ERROR_SENTENCES.tls],
     ["a wrong version message", { message: "wrong version number" }, SMTP_ERROR_SENTENCES.tls],
