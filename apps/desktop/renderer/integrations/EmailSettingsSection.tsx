@@ -22,11 +22,10 @@ export function EmailSettingsSection({ email }: { email: EmailSettings }) {
               Your email
               <input type="email" placeholder="you@gmail.com" value={draft.username} onChange={(event) => email.changeUsername(event.target.value)} />
             </label>
-            {provider !== null ? (
-              <p className="field-help">
-                {email.customServer ? "Custom server for" : "Server settings detected for"} {provider.name}
-              </p>
-            ) : null}
+            {/* The line keeps its height while the address is typed, so the fields under it never move. */}
+            <p className="field-help provider-line">
+              {provider !== null ? `${email.customServer ? "Custom server for" : "Server settings detected for"} ${provider.name}` : null}
+            </p>
             {provider?.oauthOnly === true ? (
               <p className="integration-warning">
                 Outlook.com requires OAuth2 sign-in, which is not supported yet. Use a provider with app-password SMTP or an administrator-approved relay.
@@ -128,7 +127,6 @@ export function EmailSettingsSection({ email }: { email: EmailSettings }) {
           </fieldset>
         </>
       ) : null}
-      <p role="status" className={email.tone === "error" ? "integration-error" : "integration-status"}>{email.feedback}</p>
       {!email.valid && !email.loading && draft !== null ? <p className="integration-note">{EMAIL_SENTENCES.invalid}</p> : null}
     </>
   );

@@ -98,6 +98,8 @@ export function ProjectSettingsDialog({ projectId, onClose, initialSection = "em
       <footer className="modal-footer">
         {section === "email" ? (
           <>
+            {/* Beside the buttons, so the answer to Apply is seen however far the settings are scrolled. */}
+            <p role="status" className={`settings-feedback ${email.tone === "error" ? "integration-error" : "integration-status"}`}>{email.feedback}</p>
             <button type="button" disabled={email.loading} onClick={() => void reload()}>Reload</button>
             <button type="button" disabled={blocked || !email.valid} onClick={() => email.submit("test", false)}>Verify &amp; Send Test Email</button>
             <button type="button" disabled={blocked || !email.dirty || !email.valid} onClick={() => email.submit("save", false)}>Apply</button>

@@ -85,6 +85,41 @@ describe("the e-mail section", () => {
     expect(await button(page, "Apply").isDisabled()).toBe(true);
   });
 
+  it("the answer to Apply & Close is in sight beside the buttons in a short window", async () => {
+    const refusal = "Email settings could not be loaded or saved. Check OS credential protection and reload Settings before trying again.";
+    const { page } = await mountSettings({
+      configureProjectEmail: (request) => ((request as { action: string }).action === "load" ? loaded() : { status: "failed", code: "storage-failed", message: refusal }),
+    });
+    await page.setViewportSize({ width: 900, height: 420 });
+    await button(page, "Apply & Close").click();
+    const status = page.getByRole("dialog", { name: "Project Settings" }).getByRole("status");
+    await status.getByText(refusal).waitFor();
+    const shown = (await status.boundingBox())!;
+    const footer = (await page.locator(".modal-footer").boundingBox())!;
+    expect(shown.y).toBeGreaterThanOrEqual(footer.y);
+    expect(shown.y + shown.height).toBeLessThanOrEqual(Math.min(footer.y + footer.height, 420) + 0.5);
+  });
+
+  it("typing an address of an unknown domain opens the advanced settings without moving the fields above them", async () => {
+    const { page } = await mountSettings({ configureProjectEmail: () => blank() });
+    // Tall enough that the dialog is not yet at its largest, where a centred one would move as it grows.
+    await page.setViewportSize({ width: 900, height: 1400 });
+    const recipients = page.getByLabel("Send reports to");
+    await recipients.waitFor();
+    const before = (await recipients.boundingBox())!;
+    await page.getByLabel("Your email").click();
+    await page.keyboard.type("ada@gmail.com");
+    await page.getByText("Server settings detected for Gmail").waitFor();
+    await page.keyboard.press("Control+A");
+    await page.keyboard.type("ada@company.example");
+    await page.getByLabel("SMTP host").waitFor();
+    expect((await recipients.boundingBox())!.y).toBe(before.y);
+    await recipients.click();
+    await page.keyboard.type("team@company.example");
+    expect(await recipients.inputValue()).toBe("team@company.example");
+    expect(await page.getByLabel("SMTP host").inputValue()).toBe("");
+  });
+
   it("a save that cannot be confirmed blocks edits until Reload", async () => {
     let loads = 0;
     const { page, bridge } = await mountSettings({
