@@ -1,7 +1,12 @@
 // Entry of the CI runner, started by `apps/desktop/scripts/kelvora-ci` from the
-// build. An interrupt or termination stops the run; the reports of what ran
-// are still written before the process ends with the run's status.
+// build. An interrupt (Ctrl-C) and a termination, the two signals a CI cancel
+// sends, stop the run the same way: the reports of what ran are still written
+// before the process ends with the run's status. A second interrupt ends the
+// process at once.
+import { startKelvoraProcess } from "../app/process-start.ts";
 import { runKelvoraCi } from "./ci-run.ts";
+
+startKelvoraProcess(process.env);
 
 const controller = new AbortController();
 const stop = () => controller.abort();
