@@ -145,7 +145,7 @@ describe("credentials from the environment", () => {
 });
 
 describe("a failed verification", () => {
-  it("says what it expected and last saw in the JUnit file and the progress line, as the case's report does, masked", async () => {
+  it("says what it expected and last saw in the JUnit file and the progress line, as the case's report does, masked; the suite report opens each case report", async () => {
     const stdout: string[] = [];
     const exit = await runKelvoraCi(
       ["run", "--project", "./qa/kelvora", "--suite-id", verifySuiteId, "--profile-id", profileId, "--output", "./results-verify"],
@@ -170,6 +170,12 @@ describe("a failed verification", () => {
       expect(report).toContain(step.detail!.replaceAll('"', "&quot;"));
     }
     expect([...stdout, await readFile(path.join(folder, "junit.xml"), "utf8")].join("\n")).not.toContain(CI_SITE_SECRET);
+
+    // The suite's report opens each case's report, which sits beside it.
+    const suiteReport = await readFile(path.join(folder, summary.report!), "utf8");
+    const links = [...suiteReport.matchAll(/<a href="([^"]+)">Open report<\/a>/g)].map((match) => match[1]);
+    expect(links).toEqual(summary.cases.map((outcome) => path.basename(outcome.report!)));
+    for (const link of links) expect(await readFile(path.join(folder, path.dirname(summary.report!), link!), "utf8")).toContain("<html");
   });
 });
 
