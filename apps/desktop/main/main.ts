@@ -4,13 +4,13 @@
 import { randomUUID } from "node:crypto";
 import path from "node:path";
 import { createDesktopPlatform } from "../platform/index.ts";
-import { silenceBrowserLibrary } from "./app/browser-library-debug.ts";
+import { startKelvoraProcess } from "./app/process-start.ts";
 import { createTestControl, TEST_CONTROL_VARIABLE } from "./app/test-control.ts";
 import { APP_DATABASE_FOLDER_NAME } from "./storage/app-database.ts";
 import { startKelvoraStudio, type StudioObserver } from "./app/studio-startup.ts";
 
 // Before anything starts: the browser library never prints what a test does (values included).
-silenceBrowserLibrary(process.env);
+startKelvoraProcess(process.env);
 
 // This file runs as `dist/main/main.js`, two folders below the application folder.
 const appFolder = path.resolve(import.meta.dirname, "..", "..");

@@ -138,8 +138,9 @@ export type CiSite = { readonly origin: string; close(): Promise<void> };
 /**
  * `/page` shows "Ready"; `/sign-in` shows "Signed in" after the button is
  * pressed only when the password field holds the expected secret.
+ * `onRequest` hears the path of every request as it arrives.
  */
-export async function startCiSite(secret = CI_SITE_SECRET): Promise<CiSite> {
+export async function startCiSite(secret = CI_SITE_SECRET, onRequest: (pathname: string) => void = () => {}): Promise<CiSite> {
   const pages: Record<string, string> = {
     "/page": `<!doctype html><title>Page</title><p id="out">Ready</p>`,
     "/sign-in": `<!doctype html><title>Sign in</title><input id="password" type="password" aria-label="Password">
@@ -149,7 +150,9 @@ export async function startCiSite(secret = CI_SITE_SECRET): Promise<CiSite> {
 };</script>`,
   };
   const server: Server = createServer((request, response) => {
-    const html = pages[new URL(request.url ?? "/", "http://127.0.0.1").pathname];
+    const pathname = new URL(request.url ?? "/", "http://127.0.0.1").pathname;
+    onRequest(pathname);
+    const html = pages[pathname];
     response.writeHead(html === undefined ? 404 : 200, { "content-type": "text/html; charset=utf-8" });
     response.end(html ?? "<p>Not found</p>");
   });

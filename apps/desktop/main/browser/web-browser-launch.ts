@@ -34,6 +34,12 @@ export type WebBrowserLaunchOptions = WebBrowserExecutableOptions & {
    * `KELVORA_HEADLESS=1`, every test browser is headless.
    */
   headless?: boolean;
+  /**
+   * The caller stops its runs itself on an interrupt or a termination. The
+   * library then leaves those signals alone: on an interrupt it would close
+   * every browser and end the process before the caller kept what ran.
+   */
+  signalsHandledByCaller?: boolean;
 };
 
 export type LaunchedWebBrowser = Browser;
@@ -74,7 +80,11 @@ export async function launchWebBrowser(
 
   try {
     const library = await import("playwright-core");
-    const launchOptions: LaunchOptions = { headless, timeout: WEB_BROWSER_LAUNCH_TIMEOUT_MS };
+    const launchOptions: LaunchOptions = {
+      headless,
+      timeout: WEB_BROWSER_LAUNCH_TIMEOUT_MS,
+      ...(options.signalsHandledByCaller === true ? { handleSIGINT: false, handleSIGTERM: false } : {}),
+    };
     if (browser === "firefox" || browser === "webkit") {
       return await library[browser].launch({ ...launchOptions, executablePath });
     }

@@ -14,13 +14,17 @@ the studio's own engine, and writes its reports. The project is only read.
 
 Options:
   --project <folder>    the project folder (the one holding project.json),
-                        relative to the working directory
+                        relative to the working directory, or absolute (the
+                        Run in CI dialog writes it relative to the checkout,
+                        starting with ./)
   --suite-id <id>       the id of the saved test suite to run
   --profile-id <id>     the execution profile to run with; without it, the
                         project's shared defaults
-  --output <folder>     where the reports go (made when missing): summary.json,
-                        junit.xml, reports/test-suite-<runId>.html with a report
-                        per case run, and the run records under executions/
+  --output <folder>     where the reports go (made when missing, outside the
+                        project): summary.json, junit.xml,
+                        reports/test-suite-<runId>.html with a report per case
+                        run, and the run records under executions/; a link
+                        inside it is never written through
   --help                this text
 
 Credentials: a Fill step's saved credential is read from the environment
@@ -31,7 +35,8 @@ Chromium: KELVORA_CHROMIUM when set, else \`chromium\` on PATH, else the
 browser library's own build (npx playwright-core install --with-deps chromium).
 
 Exit status: 0 when every case passed, 1 when a case failed or the run was
-stopped, 2 when the run could not start.`;
+stopped (Ctrl-C or SIGTERM; the reports of what ran are still written), 2 when
+the run could not start or its reports could not all be written.`;
 
 export type CiRunArguments = {
   readonly command: "run";

@@ -14,6 +14,11 @@ export type CiFailedStep = {
   readonly position: number;
   readonly action: string;
   readonly message: string;
+  /**
+   * What the step expected and last saw, or why the browser could not do it,
+   * as the case's report shows it beside the message: masked with the run.
+   */
+  readonly detail: string | null;
 };
 
 export type CiCaseOutcome = {
@@ -40,7 +45,7 @@ export const CI_RESULT_WORDS = Object.freeze({
 export type CaseRunRecords = ReadonlyMap<string, WebTestRunHistoryRecord>;
 
 type CaseRunSteps = {
-  readonly steps: readonly { readonly status: string; readonly action: string; readonly message?: string | null }[];
+  readonly steps: readonly { readonly status: string; readonly action: string; readonly message?: string | null; readonly detail?: string }[];
   readonly message: string | null;
 };
 
@@ -50,13 +55,18 @@ export function failedStepOf(run: CaseRunSteps | undefined): CiFailedStep | null
   const index = run.steps.findIndex((result) => result.status === "failed");
   if (index === -1) return null;
   const result = run.steps[index]!;
-  return { position: index + 1, action: webActionLabel(result.action), message: result.message ?? run.message ?? CI_RESULT_WORDS.caseFailed };
+  return {
+    position: index + 1,
+    action: webActionLabel(result.action),
+    message: result.message ?? run.message ?? CI_RESULT_WORDS.caseFailed,
+    detail: result.detail ?? null,
+  };
 }
 
-/** "Step 3 (Verify text): <message>", or the case's own message without a failed step. */
+/** "Step 3 (Verify text): <message> <detail>", or the case's own message without a failed step. */
 export function failureText(outcome: Pick<CiCaseOutcome, "failedStep" | "message" | "status">): string {
   const step = outcome.failedStep;
-  if (step !== null) return `Step ${step.position} (${step.action}): ${step.message}`;
+  if (step !== null) return `Step ${step.position} (${step.action}): ${step.message}${step.detail === null ? "" : ` ${step.detail}`}`;
   if (outcome.message !== null) return outcome.message;
   return outcome.status === "stopped" ? CI_RESULT_WORDS.caseStopped : CI_RESULT_WORDS.caseFailed;
 }

@@ -4,7 +4,6 @@
 // headless Chromium. The project is only read: every run record and report the
 // engine writes goes to the output folder, laid out as the project's own
 // `executions/` and `reports/` folders, beside the JUnit XML and the summary.
-import { mkdir, realpath, rmdir, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { z } from "zod";
 import type { WebTestSuiteRun } from "@kelvora/domain";
@@ -17,34 +16,33 @@ import { prepareWebExecutionConfiguration } from "../runs/prepare-web-execution-
 import { REPORTS_FOLDER, webExecutionReportFileName } from "../runs/web-execution-report-read.ts";
 import { writeWebTestRunReport, writeWebTestSuiteReport } from "../runs/web-execution-report-write.ts";
 import { createWebRunCredentials } from "../runs/web-run-credentials.ts";
+import { launchWebBrowser } from "../browser/web-browser-launch.ts";
 import { createWebTestExecutor, type WebTestExecutorDeps } from "../runs/web-test-executor.ts";
-import { writeWebTestRunHistory } from "../runs/web-test-run-history-storage.ts";
+import { WEB_TEST_RUN_HISTORY_FOLDER, writeWebTestRunHistory } from "../runs/web-test-run-history-storage.ts";
 import { createWebTestSuiteExecutor, type WebTestSuiteExecutorDeps } from "../runs/web-test-suite-executor.ts";
 import { parseWebTestSuiteHistoryRecord } from "../runs/web-test-suite-history-schema.ts";
-import { writeWebTestSuiteHistory } from "../runs/web-test-suite-history-storage.ts";
+import { WEB_SUITE_RUN_HISTORY_FOLDER, writeWebTestSuiteHistory, type WebTestSuiteHistoryRecord } from "../runs/web-test-suite-history-storage.ts";
 import type { WebTestRunHistoryRecord } from "../shared/web-test-run-history-schema.ts";
 import type { StoredWebTestSuite } from "../shared/web-test-suite-schema.ts";
 import { CI_HELP, CI_USAGE, parseCiArguments, type CiRunArguments } from "./ci-arguments.ts";
 import { createCiCredentialSource, maskServedValues, type CiEnvironment } from "./ci-credentials.ts";
 import { createJUnitXml, JUNIT_FILE_NAME } from "./ci-junit.ts";
+import { CI_OUTPUT_SENTENCES, makeCiOutputFolder, type CiOutputFolder } from "./ci-output-folder.ts";
 import { collectCaseOutcomes, countOutcomes, failedStepOf, failureText, outcomeTitle } from "./ci-results.ts";
 import { createCiSummary, SUMMARY_FILE_NAME } from "./ci-summary.ts";
 
-/** Every case passed; a case failed or the run stopped; the run could not start. */
+/** Every case passed; a case failed or the run stopped; the run could not start, or its reports could not all be written. */
 export const CI_EXIT = Object.freeze({ passed: 0, failed: 1, notStarted: 2 });
 
 export const CI_RUN_SENTENCES = Object.freeze({
+  ...CI_OUTPUT_SENTENCES,
   notAProject: (folder: string, reason: string) => `The project folder "${folder}" cannot be opened: ${reason}`,
-  outputInsideProject: "Choose an output folder outside the project folder: the run never changes the project.",
-  outputUnavailable: (folder: string) => `The output folder "${folder}" cannot be made or written.`,
   unknownSuite: (suiteId: string) => `The project has no saved test suite with the id ${suiteId}.`,
   unreadableSuite: (reason: string) => `The test suite cannot be read: ${reason}`,
   unknownProfile: (profileId: string) => `The project has no execution profile with the id ${profileId}.`,
   environmentFailed: (reason: string) => `The execution environment cannot be prepared: ${reason}`,
   suiteNotStarted: (reason: string) => `The suite cannot start: ${reason}`,
   unexpected: "Unable to run this suite. Check its enabled test cases and saved references.",
-  historyNotSaved: "The suite's run record could not be saved in the output folder.",
-  reportNotSaved: "The suite's HTML report could not be saved in the output folder.",
 });
 
 const S = CI_RUN_SENTENCES;
@@ -80,27 +78,6 @@ function isRefusal(error: unknown): error is Error {
 function reasonOf(error: unknown): string {
   if (error instanceof z.ZodError || !(error instanceof Error) || error.message.trim() === "") return S.unexpected;
   return error.message;
-}
-
-function isInside(parent: string, child: string): boolean {
-  const relative = path.relative(parent, child);
-  return relative === "" || (!relative.startsWith(`..${path.sep}`) && relative !== ".." && !path.isAbsolute(relative));
-}
-
-/** The real path the folder will have: its nearest existing ancestor resolved, the rest appended. */
-async function intendedRealPath(folder: string): Promise<string> {
-  let existing = folder;
-  const rest: string[] = [];
-  for (;;) {
-    try {
-      return path.join(await realpath(existing), ...rest);
-    } catch {
-      const parent = path.dirname(existing);
-      if (parent === existing) return folder;
-      rest.unshift(path.basename(existing));
-      existing = parent;
-    }
-  }
 }
 
 async function openCiProject(args: CiRunArguments, cwd: string): Promise<ProjectSession> {
@@ -143,31 +120,16 @@ async function prepareCiConfiguration(project: ProjectSession, profileId: string
   }
 }
 
-type OutputFolder = {
-  readonly path: string;
-  /** Removes the folders this run made, as long as they are still empty. */
-  removeIfUnused(): Promise<void>;
-};
-
-async function makeOutputFolder(args: CiRunArguments, cwd: string, project: ProjectSession): Promise<OutputFolder> {
-  const requested = path.resolve(cwd, args.output);
-  if (isInside(project.path, await intendedRealPath(requested))) notStarted(S.outputInsideProject);
-  try {
-    const firstMade = await mkdir(requested, { recursive: true });
-    return {
-      path: await realpath(requested),
-      async removeIfUnused() {
-        if (firstMade === undefined) return;
-        for (let folder = requested; isInside(firstMade, folder); folder = path.dirname(folder)) {
-          // Refused for a folder that holds anything, which then stays with everything in it.
-          if (!(await rmdir(folder).then(() => true, () => false))) return;
-        }
-      },
-    };
-  } catch {
-    notStarted(S.outputUnavailable(args.output));
-  }
+async function makeOutputFolder(args: CiRunArguments, cwd: string, project: ProjectSession): Promise<CiOutputFolder> {
+  const made = await makeCiOutputFolder(path.resolve(cwd, args.output), args.output, project.path);
+  if (made.status === "refused") notStarted(made.message);
+  return made.folder;
 }
+
+// The entries of the output folder the engine's stores write into.
+const CASE_HISTORY_ENTRY = `${WEB_TEST_RUN_HISTORY_FOLDER}/`;
+const SUITE_HISTORY_ENTRY = `${WEB_SUITE_RUN_HISTORY_FOLDER}/`;
+const REPORTS_ENTRY = `${REPORTS_FOLDER}/`;
 
 function seconds(durationMs: number | null | undefined): string {
   return `${((durationMs ?? 0) / 1000).toFixed(1)} s`;
@@ -208,14 +170,27 @@ async function runSuite(args: CiRunArguments, deps: CiRunDeps): Promise<number> 
   const mask = (text: string) => maskServedValues(text, credentials.servedValues());
   const say = (line: string) => deps.stdout(mask(line));
 
-  // Every record and report the engine writes lands in the output folder.
+  // Every record and report the engine writes lands in the output folder. A
+  // write that fails there is still the engine's to handle as it always does;
+  // the runner remembers which entry it was, for the run's exit status.
+  const failedEntries = new Set<string>();
+  const kept = async <Result>(entry: string, write: () => Promise<Result>): Promise<Result> => {
+    try {
+      return await write();
+    } catch (error) {
+      failedEntries.add(entry);
+      throw error;
+    }
+  };
   const caseRecords = new Map<string, WebTestRunHistoryRecord>();
   const writeCaseHistory = async (_root: string, projectId: string, record: unknown) => {
-    await writeWebTestRunHistory(output, projectId, record);
+    await kept(CASE_HISTORY_ENTRY, () => writeWebTestRunHistory(output, projectId, record));
     const written = record as WebTestRunHistoryRecord;
     caseRecords.set(written.run.runId, written);
   };
-  const writeCaseReport = (_root: string, record: WebTestRunHistoryRecord) => writeWebTestRunReport(output, record);
+  const writeCaseReport = (_root: string, record: WebTestRunHistoryRecord) => kept(REPORTS_ENTRY, () => writeWebTestRunReport(output, record));
+  const writeSuiteHistory = (projectId: string, record: unknown) => kept(SUITE_HISTORY_ENTRY, () => writeWebTestSuiteHistory(output, projectId, record));
+  const writeSuiteReport = (record: WebTestSuiteHistoryRecord) => kept(REPORTS_ENTRY, () => writeWebTestSuiteReport(output, record));
   // The vault is never asked: every credential comes from the environment.
   const runCredentials = createWebRunCredentials({
     vault: { resolveWebCredential: () => Promise.reject(new Error("No credential vault in a CI run.")) },
@@ -224,7 +199,8 @@ async function runSuite(args: CiRunArguments, deps: CiRunDeps): Promise<number> 
     runCredentials,
     writeWebTestRunReport: writeCaseReport,
     writeWebTestRunHistory: writeCaseHistory,
-    ...(deps.launchWebBrowser === undefined ? {} : { launchWebBrowser: deps.launchWebBrowser }),
+    // The entry stops the run on an interrupt or termination; the browser library must not end the process first.
+    launchWebBrowser: deps.launchWebBrowser ?? ((browser, options) => launchWebBrowser(browser, { ...options, signalsHandledByCaller: true })),
   });
   const executeWebTestCase: WebTestSuiteExecutorDeps["executeWebTestCase"] = async (session, definition, options) => {
     const row = options.dataContext;
@@ -241,8 +217,8 @@ async function runSuite(args: CiRunArguments, deps: CiRunDeps): Promise<number> 
     runCredentials,
     writeWebTestRunHistory: writeCaseHistory,
     writeWebTestRunReport: writeCaseReport,
-    writeWebTestSuiteHistory: (_root, projectId, record) => writeWebTestSuiteHistory(output, projectId, record),
-    writeWebTestSuiteReport: (_root, record) => writeWebTestSuiteReport(output, record),
+    writeWebTestSuiteHistory: (_root, projectId, record) => writeSuiteHistory(projectId, record),
+    writeWebTestSuiteReport: (_root, record) => writeSuiteReport(record),
   });
 
   const enabled = suite.entries.filter((entry) => entry.enabled).length;
@@ -264,23 +240,25 @@ async function runSuite(args: CiRunArguments, deps: CiRunDeps): Promise<number> 
     notStarted(S.suiteNotStarted(reasonOf(error)));
   }
 
-  const warnings: string[] = [];
   let report: string | null = null;
   try {
     const record = parseWebTestSuiteHistoryRecord({ schemaVersion: 1, suite, run });
-    try {
-      await writeWebTestSuiteHistory(output, project.metadata.id, record);
-    } catch {
-      warnings.push(S.historyNotSaved);
-    }
-    await writeWebTestSuiteReport(output, record);
+    // The engine wrote them already unless the suite could not be saved; writing the same record again changes nothing.
+    await writeSuiteHistory(project.metadata.id, record).catch(() => undefined);
+    await writeSuiteReport(record);
     report = `${REPORTS_FOLDER}/${webExecutionReportFileName("test-suite", run.runId)}`;
   } catch {
-    warnings.push(S.reportNotSaved);
+    failedEntries.add(REPORTS_ENTRY);
   }
 
-  const exitCode = run.status === "passed" ? CI_EXIT.passed : CI_EXIT.failed;
   const outcomes = collectCaseOutcomes(run, caseRecords);
+  const problems = new Set<string>();
+  for (const entry of failedEntries) problems.add(await outputFolder.describeFailedEntry(entry));
+  const junitProblem = await outputFolder.writeFile(JUNIT_FILE_NAME, mask(createJUnitXml(run, outcomes)));
+  if (junitProblem !== null) problems.add(junitProblem);
+  // A run whose reports are not all written cannot count as passed or failed: a CI job must not read a partial result as the run's.
+  const runExit = run.status === "passed" ? CI_EXIT.passed : CI_EXIT.failed;
+  const exitCode = problems.size === 0 ? runExit : CI_EXIT.notStarted;
   const summary = createCiSummary({
     run,
     outcomes,
@@ -288,23 +266,16 @@ async function runSuite(args: CiRunArguments, deps: CiRunDeps): Promise<number> 
     project: { id: project.metadata.id, name: project.metadata.name },
     profileId: args.profileId,
     report,
-    junit: JUNIT_FILE_NAME,
-    warnings,
+    junit: junitProblem === null ? JUNIT_FILE_NAME : null,
+    warnings: [...problems],
   });
-  let written = true;
-  try {
-    await writeFile(path.join(output, JUNIT_FILE_NAME), mask(createJUnitXml(run, outcomes)));
-    await writeFile(path.join(output, SUMMARY_FILE_NAME), mask(`${JSON.stringify(summary, null, 2)}\n`));
-  } catch {
-    written = false;
-    warnings.push(S.outputUnavailable(args.output));
-  }
+  const summaryProblem = await outputFolder.writeFile(SUMMARY_FILE_NAME, mask(`${JSON.stringify(summary, null, 2)}\n`));
+  if (summaryProblem !== null) problems.add(summaryProblem);
 
   const totals = countOutcomes(outcomes);
   if (run.message !== null) say(run.message);
-  for (const warning of warnings) deps.stderr(`kelvora-ci: ${warning}`);
   say(`Suite ${run.status}: ${totals.passed} passed, ${totals.failed} failed, ${totals.stopped} stopped, ${totals.skipped} skipped (${seconds(run.durationMs)}).`);
   say(`Reports: ${args.output} (${report ?? "no HTML report"}, ${JUNIT_FILE_NAME}, ${SUMMARY_FILE_NAME}).`);
-  // Without its reports a run cannot count as passed.
-  return written ? exitCode : CI_EXIT.failed;
+  for (const problem of problems) deps.stderr(`kelvora-ci: ${mask(problem)}`);
+  return problems.size === 0 ? runExit : CI_EXIT.notStarted;
 }

@@ -22,9 +22,9 @@ export type CiSummary = {
   readonly durationMs: number | null;
   readonly message: string | null;
   readonly totals: CiTotals;
-  /** Paths relative to the output folder; the report is null when it could not be written. */
+  /** Paths relative to the output folder; each is null when it could not be written. */
   readonly report: string | null;
-  readonly junit: string;
+  readonly junit: string | null;
   readonly warnings: readonly string[];
   readonly cases: readonly CiCaseOutcome[];
 };
@@ -36,7 +36,7 @@ export type CiSummaryInput = {
   readonly project: { readonly id: string; readonly name: string };
   readonly profileId: string | null;
   readonly report: string | null;
-  readonly junit: string;
+  readonly junit: string | null;
   readonly warnings: readonly string[];
 };
 

@@ -115,13 +115,27 @@ function entryAttempts(entry: SuiteEntry): number {
   return entry.runId === null ? 0 : 1;
 }
 
+/**
+ * The case run's own report, written beside the suite's in the same folder
+ * once its record was stored: a run whose record was not saved has none.
+ */
+function caseReportLink(entry: SuiteEntry): string {
+  if (entry.runId === null || (entry.historyWarning ?? null) !== null) return "";
+  return small(reportLink("test-case", entry.runId));
+}
+
+function reportLink(kind: "test-case" | "test-suite", runId: string): string {
+  return `<a href="${escapeHtml(webExecutionReportFileName(kind, runId))}">${OPEN_REPORT}</a>`;
+}
+
 function entryRow(entry: SuiteEntry, position: number): string {
   const name = entry.testCaseName === null ? DISABLED_TEST_CASE : safeText(entry.testCaseName);
   const flaky = entry.flaky === true ? " (Flaky)" : "";
   const details =
     safeText(entry.message ?? unhyphenated(entry.skipReason)) +
     small(safeText(entry.historyWarning)) +
-    small(`Healed steps: ${entry.healedCount ?? 0}; attempts: ${entryAttempts(entry)}`);
+    small(`Healed steps: ${entry.healedCount ?? 0}; attempts: ${entryAttempts(entry)}`) +
+    caseReportLink(entry);
   return tableRow([String(position), name, statusWord(entry.status) + flaky, duration(entry.durationMs), details]);
 }
 
@@ -130,7 +144,7 @@ type DataRow = NonNullable<WebTestSuiteRun["dataRun"]>["rows"][number];
 function dataRowHtml(row: DataRow): string {
   const details = row.run === null
     ? safeText(row.skipReason)
-    : `<a href="${escapeHtml(webExecutionReportFileName("test-suite", row.run.runId))}">${OPEN_REPORT}</a>`;
+    : reportLink("test-suite", row.run.runId);
   return tableRow([String(row.rowIndex + 1), safeText(row.label), escapeHtml(row.status), duration(row.run?.durationMs ?? null), details]);
 }
 

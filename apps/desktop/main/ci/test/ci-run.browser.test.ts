@@ -7,6 +7,7 @@
 import { mkdir, mkdtemp, readdir, readFile, realpath, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { DOMParser } from "@xmldom/xmldom";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   CI_SITE_SECRET,
@@ -29,6 +30,7 @@ let project: CiProject;
 let suiteId: string;
 let profileId: string;
 let dataSuiteId: string;
+let verifySuiteId: string;
 
 beforeAll(async () => {
   workspace = await realpath(await mkdtemp(path.join(tmpdir(), "kelvora-ci-credentials-")));
@@ -54,6 +56,20 @@ beforeAll(async () => {
     ciStep("close-browser"),
   ]);
   suiteId = await project.addSuite("Sign-in smoke", [signIn, ready]);
+  const counts = await project.addCase("Counts outputs", [
+    ciStep("open-browser"),
+    ciStep("navigate", { url: "${siteUrl}/page" }),
+    ciStepOn(out, "verify-element-count", { expectedCount: 2 }),
+    ciStep("close-browser"),
+  ]);
+  const keepsValue = await project.addCase("Keeps the password", [
+    ciStep("open-browser"),
+    ciStep("navigate", { url: "${siteUrl}/sign-in" }),
+    ciStepOn(password, "fill", { value: "", credentialRef: { credentialId: CREDENTIAL } }),
+    ciStepOn(password, "verify-field-value", { expectedValue: "another password", match: "exact" }),
+    ciStep("close-browser"),
+  ]);
+  verifySuiteId = await project.addSuite("Verifications", [counts, keepsValue]);
 
   // Port 9 of the loopback address refuses the connection at once.
   const datasetId = await project.addDataset("Addresses", ["address"], [
@@ -111,7 +127,7 @@ describe("credentials from the environment", () => {
     if (signIn === "failed") {
       const sentence = ciMissingCredentialSentence(CREDENTIAL);
       expect(sentence).toContain(upper);
-      expect(summary.cases[0]!.failedStep).toEqual({ position: 3, action: "Fill", message: sentence });
+      expect(summary.cases[0]!.failedStep).toEqual({ position: 3, action: "Fill", message: sentence, detail: null });
       // The progress line times the case as it ends; the summary, once written: the seconds may differ by a rounding.
       const failedLine = stdout.find((line) => line.startsWith("Failed: Signs in ("));
       expect(failedLine).toMatch(/^Failed: Signs in \(\d+\.\d s\) - Step 3 \(Fill\): /);
@@ -125,6 +141,41 @@ describe("credentials from the environment", () => {
     expect(files.some((file) => file.endsWith(".html"))).toBe(true);
     for (const file of files) expect(await readFile(file, "utf8")).not.toContain(CI_SITE_SECRET);
     expect(await project.snapshot()).toEqual(before);
+  });
+});
+
+describe("a failed verification", () => {
+  it("says what it expected and last saw in the JUnit file and the progress line, as the case's report does, masked; the suite report opens each case report", async () => {
+    const stdout: string[] = [];
+    const exit = await runKelvoraCi(
+      ["run", "--project", "./qa/kelvora", "--suite-id", verifySuiteId, "--profile-id", profileId, "--output", "./results-verify"],
+      { cwd: workspace, env: { [ciCredentialVariable(CREDENTIAL)]: CI_SITE_SECRET }, stdout: (line) => stdout.push(line), stderr: () => {} },
+    );
+    expect(exit).toBe(1);
+    const folder = path.join(workspace, "results-verify");
+    const summary = JSON.parse(await readFile(path.join(folder, "summary.json"), "utf8")) as CiSummary;
+    const junit = new DOMParser().parseFromString(await readFile(path.join(folder, "junit.xml"), "utf8"), "text/xml");
+    const failures = [...junit.getElementsByTagName("failure")].map((failure) => failure.getAttribute("message"));
+    expect(summary.cases.map((outcome) => outcome.failedStep?.detail)).toEqual([
+      'Element count: expected "2", last seen "1".',
+      'Value: expected "[masked]", last seen "[masked]".',
+    ]);
+    for (const [index, outcome] of summary.cases.entries()) {
+      const step = outcome.failedStep!;
+      const text = `Step ${step.position} (${step.action}): ${step.message} ${step.detail}`;
+      expect(failures[index]).toBe(text);
+      expect(stdout.find((line) => line.startsWith(`Failed: ${outcome.name} (`))?.endsWith(` - ${text}`)).toBe(true);
+      // The case's own report shows the very same detail.
+      const report = await readFile(path.join(folder, outcome.report!), "utf8");
+      expect(report).toContain(step.detail!.replaceAll('"', "&quot;"));
+    }
+    expect([...stdout, await readFile(path.join(folder, "junit.xml"), "utf8")].join("\n")).not.toContain(CI_SITE_SECRET);
+
+    // The suite's report opens each case's report, which sits beside it.
+    const suiteReport = await readFile(path.join(folder, summary.report!), "utf8");
+    const links = [...suiteReport.matchAll(/<a href="([^"]+)">Open report<\/a>/g)].map((match) => match[1]);
+    expect(links).toEqual(summary.cases.map((outcome) => path.basename(outcome.report!)));
+    for (const link of links) expect(await readFile(path.join(folder, path.dirname(summary.report!), link!), "utf8")).toContain("<html");
   });
 });
 

@@ -202,8 +202,9 @@ describe("step evidence", () => {
 });
 
 describe("suite report", () => {
-  it("shows a plain suite run with recovery summary, counts and one row per entry", () => {
-    const html = createWebTestSuiteReportHtml(plainSuiteRecord());
+  it("shows a plain suite run with recovery summary, counts and one row per entry, linking each stored case run's report", () => {
+    const record = plainSuiteRecord();
+    const html = createWebTestSuiteReportHtml(record);
     expect(html).toContain("<title>Nightly — Kelvora Studio report</title>");
     expect(html).toContain(
       '<p class="description">Every night.\nFlaky cases: 1 | Healed steps: 2 | Stability: 0% first-pass passes among completed cases</p>',
@@ -214,8 +215,10 @@ describe("suite report", () => {
     const rows = tableBody(html).split("</tr>");
     expect(rows[0]).toContain(
       "<td>1</td><td>Case 0</td><td><span class=\"status status-passed\">passed</span> (Flaky)</td><td>1.00 s</td>" +
-        "<td><span class=\"muted\">—</span><div class=\"small\"><span class=\"muted\">—</span></div><div class=\"small\">Healed steps: 2; attempts: 2</div></td>",
+        "<td><span class=\"muted\">—</span><div class=\"small\"><span class=\"muted\">—</span></div><div class=\"small\">Healed steps: 2; attempts: 2</div>" +
+        `<div class="small"><a href="test-case-${record.run.entries[0]!.runId}.html">Open report</a></div></td>`,
     );
+    // A case run whose record was not saved has no report to open.
     expect(rows[1]).toContain(
       "<td>The element was not found.<div class=\"small\">Run history was not saved.</div><div class=\"small\">Healed steps: 0; attempts: 1</div></td>",
     );
@@ -316,7 +319,9 @@ describe("hostile run texts", () => {
     entries[1]!.message = text;
     entries[1]!.historyWarning = text;
     const html = createWebTestSuiteReportHtml(record);
-    expect(markupOf(html).filter((tag) => /^<script|^<img|\son[a-z]+=|href=/i.test(tag))).toEqual([]);
+    // The only links are those to the case runs' own reports beside it.
+    const ownLink = /^<a href="test-case-[0-9a-f-]{36}\.html">$/;
+    expect(markupOf(html).filter((tag) => /^<script|^<img|\son[a-z]+=|href=/i.test(tag) && !ownLink.test(tag))).toEqual([]);
     expect(html.match(/<\/style>/g)).toHaveLength(1);
     expect(html).toContain(escapeHtml(text));
   });

@@ -136,6 +136,7 @@ describe("the generated workflow in a fresh clone", () => {
     expect([passing.name, passing.status, failing.name, failing.status]).toEqual(["Shows ready", "passed", "Shows done", "failed"]);
     expect(failing.failedStep).toMatchObject({ position: 3, action: "Verify text" });
     expect(failing.failedStep.message).toMatch(/\S/);
+    expect(failing.failedStep.detail).toMatch(/expected "Done", last seen "Ready"\.$/);
 
     const junit = parseXml(await readFile(path.join(results, "junit.xml"), "utf8"));
     const suites = junit.getElementsByTagName("testsuite");
@@ -145,7 +146,7 @@ describe("the generated workflow in a fresh clone", () => {
     expect(testCases.map((element) => element.getAttribute("name"))).toEqual(["Shows ready", "Shows done"]);
     expect(testCases[0]!.getElementsByTagName("failure").length).toBe(0);
     const failure = testCases[1]!.getElementsByTagName("failure")[0]!;
-    expect(failure.getAttribute("message")).toBe(`Step 3 (Verify text): ${failing.failedStep.message}`);
+    expect(failure.getAttribute("message")).toBe(`Step 3 (Verify text): ${failing.failedStep.message} ${failing.failedStep.detail}`);
     expect(failure.textContent).toContain(failing.report);
 
     expect(summary.report).toBe(`reports/test-suite-${summary.runId}.html`);
