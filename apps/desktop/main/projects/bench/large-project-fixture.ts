@@ -126,9 +126,12 @@ export function benchObject(projectId: string, index: number) {
   };
 }
 
-export async function createLargeProject(size: LargeProjectSize): Promise<LargeProject> {
-  const root = await realpath(await mkdtemp(path.join(tmpdir(), "kelvora-bench-project-")));
-  const projectId = randomUUID();
+/** An existing project to fill instead of a fresh folder: one the studio created, say. Its folder is its owner's to remove. */
+export type LargeProjectTarget = { root: string; projectId: string };
+
+export async function createLargeProject(size: LargeProjectSize, into?: LargeProjectTarget): Promise<LargeProject> {
+  const root = into?.root ?? (await realpath(await mkdtemp(path.join(tmpdir(), "kelvora-bench-project-"))));
+  const projectId = into?.projectId ?? randomUUID();
   const at = (relativePath: string) => path.join(root, ...relativePath.split("/"));
   for (const folder of ["tests", "executions/web-test-runs", "executions/web-suite-runs", "reports", "suites", "objects"]) await mkdir(at(folder), { recursive: true });
   const files: [string, string][] = [];
@@ -165,6 +168,8 @@ export async function createLargeProject(size: LargeProjectSize): Promise<LargeP
     caseIds,
     objectPaths,
     at,
-    dispose: () => rm(root, { recursive: true, force: true }),
+    dispose: async () => {
+      if (into === undefined) await rm(root, { recursive: true, force: true });
+    },
   };
 }
