@@ -8,22 +8,21 @@
 // the same window. `npm run build` first.
 import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync } from "node:fs";
-import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { createInterface } from "node:readline";
 import type { Benchmark } from "../../../../../scripts/benchmark.ts";
 import { chromiumTree, listProcesses, withDescendants, type ProcessInfo } from "../../../test-support/process-figures.ts";
-import { createProjectFromWelcome, startRealStudio, STUDIO_WAIT_MS, type RealStudio } from "../../../test-support/real-studio-fixture.ts";
+import { STUDIO_WAIT_MS, type RealStudio } from "../../../test-support/real-studio-fixture.ts";
 import { findChromium } from "../../../platform/chromium-browser.ts";
 import { median } from "../../projects/bench/large-project-figures.ts";
-import { createLargeProject } from "../../projects/bench/large-project-fixture.ts";
+import { benchCaseName } from "../../projects/bench/large-project-fixture.ts";
 import { bareLaunchProgram, SHOWN } from "./bare-chromium-program.ts";
+import { caseRow, studioWithLargeProject, unfoldTestCases } from "./studio-large-project.ts";
 
 const APP_FOLDER = path.resolve(import.meta.dirname, "../../..");
 const BUILT_PAGE = path.resolve(import.meta.dirname, "../../../dist/renderer/index.html");
 const CASES = 1000;
 const IDLE_MS = Number(process.env.KELVORA_BENCH_IDLE_MS ?? 30_000);
-const OPENED_CASE = "Checkout step 0";
 
 /** CPU milliseconds the given processes spent between two readings; a process born between them counts whole. */
 function cpuBetween(before: readonly ProcessInfo[], after: readonly ProcessInfo[], pids: ReadonlySet<number>): number {
@@ -77,15 +76,13 @@ function studioIdle(): Benchmark {
       if (executablePath === null) throw new Error("Chromium was not found.");
       bare = await startBareProgram(executablePath);
 
-      real = await startRealStudio();
-      const folder = await createProjectFromWelcome(real, "Idle Shop");
-      const { id } = JSON.parse(await readFile(path.join(folder, "project.json"), "utf8")) as { id: string };
-      await createLargeProject({ cases: CASES }, { root: folder, projectId: id });
+      const opened = await studioWithLargeProject(CASES);
+      real = opened.real;
       // As a user: unfold Test Cases, then open one case from its row.
       const page = real.page.raw;
-      await page.getByRole("button", { name: "Test Cases", exact: true }).click({ timeout: STUDIO_WAIT_MS });
-      await page.getByRole("button", { name: OPENED_CASE, exact: true }).click({ timeout: STUDIO_WAIT_MS });
-      await page.getByRole("region", { name: `Test case ${OPENED_CASE}` }).waitFor({ timeout: STUDIO_WAIT_MS });
+      await unfoldTestCases(page, CASES);
+      await caseRow(page, 0).click({ timeout: STUDIO_WAIT_MS });
+      await page.getByRole("region", { name: `Test case ${benchCaseName(0)}` }).waitFor({ timeout: STUDIO_WAIT_MS });
       real.expectNoPageProblems();
     },
     async baseline() {

@@ -7,7 +7,7 @@
 // the rest of its start and the quit that follows are not timed.
 import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
-import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { createInterface } from "node:readline";
@@ -27,6 +27,14 @@ const SIGNAL_TIMEOUT_MS = 60_000;
 const SETTLE_MS = 3_000;
 const NPM = "npm";
 const PRINT_AND_WAIT = `console.log("${SHOWN}"); process.stdin.once("data", () => process.exit(0));`;
+
+/** Whether the bootstrap of `npm start` finds the packages of the lock file installed, as it checks. */
+async function packagesInstalled(): Promise<boolean> {
+  const [lock, installed] = await Promise.all(
+    ["package-lock.json", "node_modules/.package-lock.json"].map((file) => stat(path.join(ROOT, file)).catch(() => null)),
+  );
+  return lock !== null && lock !== undefined && installed !== null && installed !== undefined && lock.mtimeMs <= installed.mtimeMs;
+}
 
 async function appVersion(): Promise<string> {
   return (JSON.parse(await readFile(path.join(APP_FOLDER, "package.json"), "utf8")) as { version: string }).version;
@@ -137,6 +145,8 @@ function npmStartup(): Benchmark {
       set = await startupSetup();
       npmFolder = await mkdtemp(path.join(tmpdir(), "kelvora-bench-npm-"));
       await writeFile(path.join(npmFolder, "package.json"), JSON.stringify({ name: "bench-npm", private: true, scripts: { shown: `node -e '${PRINT_AND_WAIT}'` } }));
+      // The script's bootstrap would install the packages (and a timed-out run would stop it half way): the bench never lets it.
+      if (!(await packagesInstalled())) throw new Error("The installed packages are not those of the lock file: run npm ci first.");
       if (!isBuildCurrent({ root: ROOT, distFolder: path.join(APP_FOLDER, "dist"), outputs: BUILD_OUTPUTS, current: { version: await appVersion(), ...sourceState(ROOT) } })) {
         throw new Error("The build is not current with the sources (or the tree changed since): run npm run build first.");
       }

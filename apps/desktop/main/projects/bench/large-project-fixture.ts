@@ -39,6 +39,11 @@ async function writeAll(files: readonly (readonly [string, string])[]): Promise<
 
 const json = (value: unknown) => `${JSON.stringify(value, null, 2)}\n`;
 
+/** The name of the bench case with this index; the explorer lists them in this order. */
+export function benchCaseName(index: number): string {
+  return `Checkout step ${index}`;
+}
+
 /** A saved case of open browser, Navigate steps and close browser. */
 export function benchCase(projectId: string, index: number, steps: number, testCaseId: string = randomUUID()) {
   const step = (action: string, fields: Record<string, unknown> = {}) => ({ stepId: randomUUID(), enabled: true, description: "", action, ...fields });
@@ -48,7 +53,7 @@ export function benchCase(projectId: string, index: number, steps: number, testC
     projectId,
     createdAt: "2026-05-01T10:00:00.000Z",
     updatedAt: "2026-05-01T10:00:00.000Z",
-    name: `Checkout step ${index}`,
+    name: benchCaseName(index),
     description: "Walks the shop from the start page to the order confirmation.",
     steps: [
       step("open-browser"),
