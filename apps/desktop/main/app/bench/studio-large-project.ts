@@ -27,9 +27,13 @@ export function testCasesRow(page: Page) {
   return page.getByRole("button", { name: "Test Cases", exact: true });
 }
 
-/** The explorer row of the case with this index. */
+/**
+ * The explorer row of the case with this index, found by its title: a query
+ * by role and name would compute the name of every one of thousands of rows
+ * on each look, and the wait would measure that instead of the studio.
+ */
 export function caseRow(page: Page, index: number) {
-  return page.getByRole("button", { name: benchCaseName(index), exact: true });
+  return page.locator(`button.explorer-row[title=${JSON.stringify(benchCaseName(index))}]`);
 }
 
 /** Unfolds Test Cases with a click and settles once the row of the last case (the explorer sorts by name, numbers by value) shows. */
