@@ -47,9 +47,9 @@ function median(values: number[]): number {
 }
 
 /** The median of one side's rounds with their range, so a noisy figure shows itself. */
-function describe(values: number[]): string {
+function describe(values: number[], unit: string): string {
   const format = (ms: number): string => (ms >= 100 ? ms.toFixed(0) : ms >= 1 ? ms.toFixed(2) : ms.toFixed(4));
-  return `median ${format(median(values))} ms (${format(Math.min(...values))}–${format(Math.max(...values))})`;
+  return `median ${format(median(values))} ${unit} (${format(Math.min(...values))}–${format(Math.max(...values))})`;
 }
 
 async function measure(benchmark: Benchmark): Promise<{ ratio: number; sides: string; figures: string[] }> {
@@ -61,12 +61,14 @@ async function measure(benchmark: Benchmark): Promise<{ ratio: number; sides: st
     const baseline: number[] = [];
     const subject: number[] = [];
     // Alternate the sides so drift in machine load falls on both.
-    for (let round = 0; round < ROUNDS; round += 1) {
+    const rounds = benchmark.rounds ?? ROUNDS;
+    for (let round = 0; round < rounds; round += 1) {
       baseline.push((await timeCalls(benchmark.baseline, calls)) / calls);
       subject.push((await timeCalls(benchmark.subject, calls)) / calls);
     }
     const figures = (await benchmark.figures?.()) ?? [];
-    const sides = `subject ${describe(subject)}, baseline ${describe(baseline)}, ${ROUNDS} rounds of ${calls}`;
+    const unit = benchmark.unit ?? "ms";
+    const sides = `subject ${describe(subject, unit)}, baseline ${describe(baseline, unit)}, ${rounds} rounds of ${calls}`;
     return { ratio: median(subject) / median(baseline), sides, figures };
   } finally {
     await benchmark.teardown?.();

@@ -4,6 +4,7 @@
 // is there, no input file or folder changed after the last build began (an
 // edit during a build counts as after it), and the build record names the
 // version, commit and dirty state of now.
+import { spawnSync } from "node:child_process";
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import path from "node:path";
 import type { AppBuildInfo } from "../apps/desktop/main/shared/app-build-info.ts";
@@ -23,6 +24,20 @@ export const BUILD_INPUTS: readonly string[] = Object.freeze([
 ]);
 
 const SKIPPED = new Set(["node_modules", "dist", ".git"]);
+
+/** The text of a git command, or null when git or the repository cannot answer. */
+function git(root: string, args: readonly string[]): string | null {
+  const result = spawnSync("git", args, { cwd: root, encoding: "utf8", env: { ...process.env, GIT_TERMINAL_PROMPT: "0" } });
+  return result.status === 0 && typeof result.stdout === "string" ? result.stdout : null;
+}
+
+/** The commit the sources are at and whether they differ from it; both null when git cannot tell. */
+export function sourceState(root: string): Pick<AppBuildInfo, "commit" | "dirty"> {
+  const head = git(root, ["rev-parse", "HEAD"])?.trim() ?? "";
+  const commit = /^[0-9a-f]{40}$/.test(head) ? head : null;
+  const status = commit === null ? null : git(root, ["status", "--porcelain"]);
+  return { commit, dirty: status === null ? null : status.trim() !== "" };
+}
 
 /** The latest change time of the files and folders under `inputs` (a removed file changes its folder); 0 when none exists. */
 export function newestInputTime(root: string, inputs: readonly string[] = BUILD_INPUTS): number {

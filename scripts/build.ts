@@ -3,38 +3,26 @@
 // with Vite (pages without a build of their own yet are copied as they are),
 // and the record of where the build came from. Entries are added here as
 // their code lands; a missing entry file is an error, not a silent skip.
-import { spawnSync } from "node:child_process";
 import { copyFileSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import { isBuildCurrent } from "./build-freshness.ts";
-import { APP_FOLDER, BUNDLE_ENTRIES, bundleOptions, ROOT } from "./bundle-entries.ts";
+import { isBuildCurrent, sourceState } from "./build-freshness.ts";
+import { APP_FOLDER, BUILD_OUTPUTS, BUNDLE_ENTRIES, bundleOptions, ROOT } from "./bundle-entries.ts";
 import { parseAppBuildInfo, type AppBuildInfo } from "../apps/desktop/main/shared/app-build-info.ts";
 
 const DIST = path.join(APP_FOLDER, "dist");
 
-/** The text of a git command, or null when git or the repository cannot answer. */
-function git(args: readonly string[]): string | null {
-  const result = spawnSync("git", args, { cwd: ROOT, encoding: "utf8", env: { ...process.env, GIT_TERMINAL_PROMPT: "0" } });
-  return result.status === 0 && typeof result.stdout === "string" ? result.stdout : null;
-}
-
 function buildInfoOf(version: string, now: Date): AppBuildInfo {
-  const head = git(["rev-parse", "HEAD"])?.trim() ?? "";
-  const commit = /^[0-9a-f]{40}$/.test(head) ? head : null;
-  const status = commit === null ? null : git(["status", "--porcelain"]);
-  const dirty = status === null ? null : status.trim() !== "";
   // The same strict parser as the readers, so a build never writes a record they refuse.
-  return parseAppBuildInfo({ schemaVersion: 1, version, commit, dirty, builtAt: now.toISOString() });
+  return parseAppBuildInfo({ schemaVersion: 1, version, ...sourceState(ROOT), builtAt: now.toISOString() });
 }
 
 const appPackage = JSON.parse(readFileSync(path.join(APP_FOLDER, "package.json"), "utf8")) as { version: string };
 // One record for the whole build: the file the background process reads and the copy fixed into the pages.
 const buildInfo = buildInfoOf(appPackage.version, new Date());
 
-// `npm start` asks with --if-changed: a build that would write the same files only delays the studio's window.
+// Asked with --if-changed (`npm start` asks its own copy of the check, built as dist/start.js): a build that would write the same files only delays the studio's window.
 if (process.argv.includes("--if-changed")) {
-  const outputs = [...BUNDLE_ENTRIES.map((entry) => path.relative("dist", entry.output)), path.join("renderer", "index.html")];
-  if (isBuildCurrent({ root: ROOT, distFolder: DIST, outputs, current: buildInfo })) {
+  if (isBuildCurrent({ root: ROOT, distFolder: DIST, outputs: BUILD_OUTPUTS, current: buildInfo })) {
     console.log("build: apps/desktop/dist/ is up to date with the sources; nothing to build.");
     process.exit(0);
   }

@@ -34,8 +34,16 @@ export const BRIDGE_BUNDLE: BundleEntry = {
   lazySchemas: true,
 };
 
+/**
+ * What `npm start` runs: the check that the build is current, then the
+ * background process in the same Node process, so a start that needs no
+ * build costs one short look at the sources and no second program.
+ */
+export const START_BUNDLE: BundleEntry = { source: "scripts/start-studio.ts", output: "dist/start.js", platform: "node", format: "esm" };
+
 export const BUNDLE_ENTRIES: readonly BundleEntry[] = [
   BRIDGE_BUNDLE,
+  START_BUNDLE,
   // The background process.
   { source: "apps/desktop/main/main.ts", output: "dist/main/main.js", platform: "node", format: "esm" },
   // The CI runner, started by apps/desktop/scripts/kelvora-ci.
@@ -47,6 +55,15 @@ export const BUNDLE_ENTRIES: readonly BundleEntry[] = [
     (script): BundleEntry => ({ ...script, platform: "browser", format: "iife" }),
   ),
 ];
+
+/** The files, relative to dist/, whose absence means a build is due: every bundle and the main page. */
+export const BUILD_OUTPUTS: readonly string[] = Object.freeze([
+  ...BUNDLE_ENTRIES.map((entry) => path.relative("dist", entry.output)),
+  path.join("renderer", "index.html"),
+]);
+
+/** The name under which the start check finds the outputs it looks for. */
+export const BUILD_OUTPUTS_CONSTANT = "KELVORA_BUILD_OUTPUTS";
 
 const UNUSED_ZOD_EXPORTS = "kelvora-unused-zod-exports";
 
@@ -179,5 +196,6 @@ export function bundleOptions(entry: BundleEntry): BuildOptions {
     plugins: entry.platform === "browser" ? [withoutUnusedZodExports, ...(entry.lazySchemas === true ? [lazyBridgeSchemas] : [])] : [lazyTypeScript],
     sourcemap: true,
     logLevel: "warning",
+    ...(entry === START_BUNDLE ? { define: { [BUILD_OUTPUTS_CONSTANT]: JSON.stringify(BUILD_OUTPUTS) } } : {}),
   };
 }

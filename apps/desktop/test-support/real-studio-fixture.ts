@@ -209,3 +209,16 @@ export async function startRealStudio(): Promise<RealStudio> {
     throw error;
   }
 }
+
+/** Creates a project from the welcome page; its folder. */
+export async function createProjectFromWelcome(real: RealStudio, name: string): Promise<string> {
+  const { page } = real;
+  await page.press("Create new project");
+  await page.waitFor("Configure your new project");
+  await page.type("Project name", name);
+  await page.type("Location", real.workFolder);
+  await page.waitFor(`Project will be created in: ${path.join(real.workFolder, name)}`);
+  await page.press("Create Project");
+  await page.waitFor(`Project "${name}" created.`);
+  return path.join(real.workFolder, name);
+}

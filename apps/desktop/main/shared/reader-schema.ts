@@ -3,6 +3,7 @@
 // channel table holds that very function, and its sentence becomes the
 // problem's message.
 import { z } from "zod";
+import { sameValue } from "./same-value.ts";
 
 /**
  * The reader as a schema. Piped after another schema, it reads that schema's
@@ -24,24 +25,6 @@ export function readerSchema<Output, Input = unknown>(read: (value: Input) => Ou
 /** A refusal's sentence: the message of its first problem, or `fallback` when it has none. */
 export function firstProblem(fallback: string): (value: unknown, issues: readonly { message: string }[]) => string {
   return (_value, issues) => issues[0]?.message ?? fallback;
-}
-
-/** Structural equality of values as they cross a process boundary: plain records, lists and primitives. */
-function sameValue(a: unknown, b: unknown): boolean {
-  if (Object.is(a, b)) return true;
-  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
-  if (Array.isArray(a)) {
-    if (!Array.isArray(b) || a.length !== b.length) return false;
-    for (let index = 0; index < a.length; index += 1) if (!sameValue(a[index], b[index])) return false;
-    return true;
-  }
-  if (Array.isArray(b)) return false;
-  const aKeys = Object.keys(a);
-  if (aKeys.length !== Object.keys(b).length) return false;
-  for (const key of aKeys) {
-    if (!Object.hasOwn(b, key) || !sameValue((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key])) return false;
-  }
-  return true;
 }
 
 /**

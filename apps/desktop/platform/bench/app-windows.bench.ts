@@ -5,10 +5,11 @@
 // display got before, still used headless). Timed: a window opened, its first
 // page loaded, closed. Figures: the first window of a fresh layer (start
 // included), and the memory (proportional set size) of three open windows.
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Benchmark } from "../../../../scripts/benchmark.ts";
+import { chromiumTree, listProcesses, pssMiB } from "../../test-support/process-figures.ts";
 import { createDesktopPlatform } from "../desktop-platform.ts";
 import type { DesktopPlatform, PlatformWindow } from "../platform-types.ts";
 import { hasProgram, startXDisplay, type XDisplay } from "../test/x-display.ts";
@@ -23,45 +24,9 @@ const THREE_WINDOWS = [
   { width: 520, height: 740 },
 ];
 
-type ProcessInfo = { pid: number; parent: number; args: string[] };
-
-async function processes(): Promise<ProcessInfo[]> {
-  const found: ProcessInfo[] = [];
-  for (const entry of await readdir("/proc")) {
-    if (!/^\d+$/.test(entry)) continue;
-    const stat = await readFile(`/proc/${entry}/stat`, "latin1").catch(() => "");
-    const parent = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
-    const args = (await readFile(`/proc/${entry}/cmdline`, "latin1").catch(() => "")).split("\0");
-    if (stat !== "") found.push({ pid: Number(entry), parent, args });
-  }
-  return found;
-}
-
-async function pssKb(pid: number): Promise<number> {
-  const rollup = await readFile(`/proc/${pid}/smaps_rollup`, "latin1").catch(() => "");
-  return Number(/^Pss:\s+(\d+)/m.exec(rollup)?.[1] ?? 0);
-}
-
 /** The memory of every Chromium this process started whose profile matches, helpers included, in MiB. */
 async function chromiumMemory(profileMatches: (profile: string) => boolean): Promise<number> {
-  const all = await processes();
-  const roots = all.filter((info) => {
-    const profile = info.args.find((arg) => arg.startsWith("--user-data-dir="));
-    return info.parent === process.pid && profile !== undefined && profileMatches(profile);
-  });
-  const members = new Set(roots.map((info) => info.pid));
-  for (let grown = true; grown; ) {
-    grown = false;
-    for (const info of all) {
-      if (!members.has(info.pid) && members.has(info.parent)) {
-        members.add(info.pid);
-        grown = true;
-      }
-    }
-  }
-  let total = 0;
-  for (const pid of members) total += await pssKb(pid);
-  return total / 1024;
+  return pssMiB(chromiumTree(await listProcesses(), process.pid, profileMatches));
 }
 
 function median(values: number[]): number {

@@ -4,6 +4,7 @@
 // command raises the generation so a status answer it overtook is dropped.
 import type { RecordingResult, RecordingSessionState } from "../../main/shared/web-recorder-response.ts";
 import type { WebBrowserId } from "@kelvora/domain";
+import { sameValue } from "../../main/shared/same-value.ts";
 
 export const RECORDING_STATUS_UNCONFIRMED = "Recording status could not be confirmed. Retry status before continuing.";
 export const RECORDER_RESPONSE_UNKNOWN = "The recorder response is unknown. Checking status before continuing.";
@@ -74,7 +75,10 @@ export function createRecorderSessionController(
 
   function update(change: Partial<RecorderSessionState>): void {
     if (disposed) return;
-    state = { ...state, ...change };
+    const next = { ...state, ...change };
+    // A status read every 800 ms mostly finds the state as it was: the page is told only of changes.
+    if (sameValue(next, state)) return;
+    state = next;
     onState(state);
   }
 

@@ -5,6 +5,7 @@
 import type { SuiteCollectionRunSession, WebBrowserId } from "@kelvora/domain";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { kelvora } from "../common/kelvora.ts";
+import { keepIfSame } from "../../main/shared/same-value.ts";
 import { windowTimers } from "../runs/run-controller-deps.ts";
 import { createStatusPoller, startStatusPolling } from "../runs/status-poller.ts";
 import { BROWSER_SETUP_STARTED, createSetupNotice, ensureWebBrowserReady } from "../workspace/ensure-web-browser.ts";
@@ -113,8 +114,9 @@ export function useCollectionRunController(projectId: string): CollectionRunCont
           markUncertain(true);
         } else {
           awaitedRequestId.current = null;
-          sessionRef.current = reply.session;
-          setSession(reply.session);
+          // The same session read again keeps the one shown, so nothing that reads it draws again.
+          sessionRef.current = keepIfSame(sessionRef.current, reply.session);
+          setSession(sessionRef.current);
           setStatusError(null);
           markUncertain(false);
         }

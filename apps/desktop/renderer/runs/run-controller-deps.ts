@@ -4,6 +4,7 @@
 import type { KelvoraBridge } from "../../bridge/kelvora-bridge.ts";
 import type { BrowserReadiness } from "../workspace/ensure-web-browser.ts";
 import type { WebBrowserId } from "@kelvora/domain";
+import { sameValue } from "../../main/shared/same-value.ts";
 
 export type RunControllerBridge = Pick<
   KelvoraBridge,
@@ -69,6 +70,8 @@ export function createSnapshotStore<T>(initial: T) {
   return {
     get: (): T => snapshot,
     set(next: T): void {
+      // A poll that read what is already kept changes nothing the page shows.
+      if (sameValue(next, snapshot)) return;
       snapshot = next;
       for (const listener of [...listeners]) listener();
     },

@@ -1,7 +1,7 @@
 // One folder node of the explorer tree: its toggle row, its explorer menu
 // and copy status, and its entries, loaded each time it is expanded and on
 // every refresh while expanded.
-import { useEffect, useId, useRef, useState, type MouseEvent } from "react";
+import { useCallback, useEffect, useId, useRef, useState, type MouseEvent } from "react";
 import { kelvora } from "../common/kelvora.ts";
 import { ExplorerContextMenu } from "./ExplorerContextMenu.tsx";
 import { ExplorerEntry, type OpenEntryMenu } from "./ExplorerEntry.tsx";
@@ -74,7 +74,8 @@ export function ExplorerDirectory({ name, relativePath, initiallyExpanded = fals
     setReloadCounter((count) => count + 1);
   }
 
-  const openMenu: OpenEntryMenu = (event, kind, id, open) => {
+  // The same function on every render, so the folder's rows are drawn again only when their own data changes.
+  const openMenu = useCallback<OpenEntryMenu>((event, kind, id, open) => {
     event.preventDefault();
     event.stopPropagation();
     event.currentTarget.focus();
@@ -82,7 +83,7 @@ export function ExplorerDirectory({ name, relativePath, initiallyExpanded = fals
     window.dispatchEvent(new CustomEvent(EXPLORER_MENU_OPEN_EVENT, { detail: { owner: identity } }));
     menuSerial.current += 1;
     setMenu({ x: event.clientX, y: event.clientY, kind, target: open === undefined ? { id } : { id, open }, serial: menuSerial.current });
-  };
+  }, [identity]);
 
   const folderMenuKind = Object.prototype.hasOwnProperty.call(FOLDER_MENU_KINDS, relativePath) ? FOLDER_MENU_KINDS[relativePath] : undefined;
   const onRowContextMenu =

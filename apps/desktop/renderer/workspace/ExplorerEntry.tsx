@@ -1,7 +1,8 @@
 // One listed entry of an explorer folder, drawn by its kind: documents that
 // open in the workspace, the Test Data and Environments nodes, the Object
 // Repository panel, nested folders and plain files.
-import type { MouseEvent, ReactNode } from "react";
+import { memo, type MouseEvent, type ReactNode } from "react";
+import { sameValue } from "../../main/shared/same-value.ts";
 import { ExplorerDirectory } from "./ExplorerDirectory.tsx";
 import { ExplorerGlyph } from "./ExplorerGlyph.tsx";
 import { ExplorerIcon } from "./ExplorerIcon.tsx";
@@ -16,6 +17,7 @@ import {
 } from "./explorer-entry-kinds.ts";
 import type { ExplorerMenuKind } from "./explorer-menu-items.ts";
 import type { ExplorerShared } from "./explorer-props.ts";
+import { EXPLORER_SELECTION_KEYS } from "./use-explorer-shared.ts";
 import { ObjectRepositoryPanel } from "./ObjectRepositoryPanel.tsx";
 
 export type OpenEntryMenu = (event: MouseEvent<HTMLElement>, kind: ExplorerMenuKind, id: string, open: (() => void) | undefined) => void;
@@ -61,29 +63,45 @@ function clickable(busy: boolean, callback: unknown): boolean {
   return !busy && typeof callback === "function";
 }
 
+/** Whether a file row is the selected one: the one place that reads the selection for file rows. */
+function fileRowSelected(entry: ProjectDirectoryEntry, parentPath: string, shared: ExplorerShared): boolean {
+  const path = entry.relativePath;
+  const atRoot = parentPath === "";
+  if (atRoot && path === "project.json") return shared.projectJsonSelected === true;
+  if (atRoot && path === ".gitignore") return shared.gitignoreSelected === true;
+  if (isReadmePath(path)) return shared.selectedReadmePath === path;
+  const collectionId = collectionIdOf(path);
+  if (collectionId !== null) return shared.selectedCollectionId === collectionId;
+  if (savedReportOf(path) !== null || suiteIdOf(path) !== null) return false;
+  const testCaseId = testCaseIdOf(path);
+  if (testCaseId !== null) return shared.selectedTestCaseId === testCaseId;
+  return parentPath === "applications" && entry.name.toLowerCase().endsWith(".json") && shared.selectedApplicationPath === path;
+}
+
 function EntryContent({ entry, parentPath, depth, shared, openMenu }: EntryProps) {
   const busy = shared.applicationBusy;
   const path = entry.relativePath;
   const label = entry.displayName ?? entry.name;
   const atRoot = parentPath === "";
   const fileIcon = <ExplorerIcon name={entry.name} kind="file" />;
+  const selected = entry.kind === "file" && fileRowSelected(entry, parentPath, shared);
 
   if (entry.kind === "file") {
     if (atRoot && path === "project.json") {
       return (
-        <FileRow icon={fileIcon} label="project.json" title="project.json" depth={depth} selected={shared.projectJsonSelected === true}
+        <FileRow icon={fileIcon} label="project.json" title="project.json" depth={depth} selected={selected}
           disabled={!clickable(busy, shared.onOpenProjectJson)} onClick={() => shared.onOpenProjectJson?.()} />
       );
     }
     if (atRoot && path === ".gitignore") {
       return (
-        <FileRow icon={fileIcon} label=".gitignore" title=".gitignore" depth={depth} selected={shared.gitignoreSelected === true}
+        <FileRow icon={fileIcon} label=".gitignore" title=".gitignore" depth={depth} selected={selected}
           disabled={!clickable(busy, shared.onOpenGitignore)} onClick={() => shared.onOpenGitignore?.()} />
       );
     }
     if (isReadmePath(path)) {
       return (
-        <FileRow icon={fileIcon} label={label} title={path} depth={depth} selected={shared.selectedReadmePath === path}
+        <FileRow icon={fileIcon} label={label} title={path} depth={depth} selected={selected}
           disabled={!clickable(busy, shared.onOpenReadme)} onClick={() => shared.onOpenReadme?.(path)} />
       );
     }
@@ -92,7 +110,7 @@ function EntryContent({ entry, parentPath, depth, shared, openMenu }: EntryProps
       const open = shared.onOpenSuiteCollection === undefined ? undefined : () => shared.onOpenSuiteCollection?.(collectionId);
       return (
         <FileRow icon={<ExplorerGlyph glyph="collection" className="explorer-icon explorer-icon--suite" />} label={label} title={label} depth={depth}
-          selected={shared.selectedCollectionId === collectionId} disabled={!clickable(busy, open)} onClick={() => open?.()}
+          selected={selected} disabled={!clickable(busy, open)} onClick={() => open?.()}
           onContextMenu={(event) => openMenu(event, "collection", collectionId, open)} />
       );
     }
@@ -116,7 +134,7 @@ function EntryContent({ entry, parentPath, depth, shared, openMenu }: EntryProps
       const open = shared.onOpenTestCase === undefined ? undefined : () => shared.onOpenTestCase?.(testCaseId);
       return (
         <FileRow icon={<ExplorerIcon name={entry.name} kind="file" fileType="test-case" />} label={label} title={label} depth={depth}
-          selected={shared.selectedTestCaseId === testCaseId} disabled={!clickable(busy, open)} onClick={() => open?.()}
+          selected={selected} disabled={!clickable(busy, open)} onClick={() => open?.()}
           onContextMenu={(event) => openMenu(event, "test-case", testCaseId, open)} />
       );
     }
@@ -146,7 +164,7 @@ function EntryContent({ entry, parentPath, depth, shared, openMenu }: EntryProps
 
   if (parentPath === "applications" && entry.name.toLowerCase().endsWith(".json")) {
     return (
-      <FileRow icon={fileIcon} label={label} title={`${label}\n${path}`} depth={depth} selected={shared.selectedApplicationPath === path}
+      <FileRow icon={fileIcon} label={label} title={`${label}\n${path}`} depth={depth} selected={selected}
         disabled={busy} onClick={() => shared.onOpenApplication(path)} />
     );
   }
@@ -158,10 +176,31 @@ function EntryContent({ entry, parentPath, depth, shared, openMenu }: EntryProps
   );
 }
 
-export function ExplorerEntry(props: EntryProps) {
+const SELECTION_KEYS: ReadonlySet<string> = new Set(EXPLORER_SELECTION_KEYS);
+
+/**
+ * Whether a row would draw the same: its entry holds the same data (a refresh
+ * lists every entry anew), and what it reads of the explorer is unchanged. A
+ * file row reads the selection only to know whether it is the selected one;
+ * a folder hands everything down to its own rows.
+ */
+function drawsTheSame(before: EntryProps, after: EntryProps): boolean {
+  if (before.parentPath !== after.parentPath || before.depth !== after.depth || before.openMenu !== after.openMenu) return false;
+  if (!sameValue(before.entry, after.entry)) return false;
+  if (before.shared === after.shared) return true;
+  if (after.entry.kind !== "file") return false;
+  const keys = new Set([...Object.keys(before.shared), ...Object.keys(after.shared)]);
+  for (const key of keys) {
+    if (SELECTION_KEYS.has(key)) continue;
+    if ((before.shared as Record<string, unknown>)[key] !== (after.shared as Record<string, unknown>)[key]) return false;
+  }
+  return fileRowSelected(before.entry, before.parentPath, before.shared) === fileRowSelected(after.entry, after.parentPath, after.shared);
+}
+
+export const ExplorerEntry = memo(function ExplorerEntry(props: EntryProps) {
   return (
     <li className="explorer-entry">
       <EntryContent {...props} />
     </li>
   );
-}
+}, drawsTheSame);

@@ -3,11 +3,13 @@
 import { ExplorerDirectory } from "./ExplorerDirectory.tsx";
 import { ExplorerSearch } from "./ExplorerSearch.tsx";
 import type { ProjectExplorerProps } from "./explorer-props.ts";
+import { useExplorerShared } from "./use-explorer-shared.ts";
 import "./explorer.css";
 
 export type { ProjectExplorerProps };
 
-export function ProjectExplorer({ projectId, projectName, ...shared }: ProjectExplorerProps) {
+export function ProjectExplorer({ projectId, projectName, ...given }: ProjectExplorerProps) {
+  const shared = useExplorerShared(given);
   return (
     <section className="project-explorer" aria-label="Project Explorer">
       <h2 className="project-explorer__heading">Project Explorer</h2>

@@ -5,6 +5,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { BrowserInstallState } from "../../bridge/browser-setup-members.ts";
 import { kelvora } from "../common/kelvora.ts";
+import { keepIfSame } from "../../main/shared/same-value.ts";
 
 export const BROWSER_INSTALL_READ_INTERVAL_MS = 1000;
 export const BROWSER_INSTALL_READ_FAILED = "Unable to read browser installation status.";
@@ -64,7 +65,8 @@ export function useBrowserInstall(onReadFailed: (message: string) => void): Brow
 
   useEffect(() => {
     alive.current = true;
-    const stop = watchBrowserInstall(setState, () => failed.current(BROWSER_INSTALL_READ_FAILED));
+    // Read every second, the state is mostly the one shown: keeping it spares the picker a render.
+    const stop = watchBrowserInstall((next) => setState((earlier) => keepIfSame(earlier, next)), () => failed.current(BROWSER_INSTALL_READ_FAILED));
     return () => {
       alive.current = false;
       stop();

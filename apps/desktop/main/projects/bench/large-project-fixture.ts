@@ -39,6 +39,11 @@ async function writeAll(files: readonly (readonly [string, string])[]): Promise<
 
 const json = (value: unknown) => `${JSON.stringify(value, null, 2)}\n`;
 
+/** The name of the bench case with this index; the explorer lists them in this order. */
+export function benchCaseName(index: number): string {
+  return `Checkout step ${index}`;
+}
+
 /** A saved case of open browser, Navigate steps and close browser. */
 export function benchCase(projectId: string, index: number, steps: number, testCaseId: string = randomUUID()) {
   const step = (action: string, fields: Record<string, unknown> = {}) => ({ stepId: randomUUID(), enabled: true, description: "", action, ...fields });
@@ -48,7 +53,7 @@ export function benchCase(projectId: string, index: number, steps: number, testC
     projectId,
     createdAt: "2026-05-01T10:00:00.000Z",
     updatedAt: "2026-05-01T10:00:00.000Z",
-    name: `Checkout step ${index}`,
+    name: benchCaseName(index),
     description: "Walks the shop from the start page to the order confirmation.",
     steps: [
       step("open-browser"),
@@ -126,9 +131,12 @@ export function benchObject(projectId: string, index: number) {
   };
 }
 
-export async function createLargeProject(size: LargeProjectSize): Promise<LargeProject> {
-  const root = await realpath(await mkdtemp(path.join(tmpdir(), "kelvora-bench-project-")));
-  const projectId = randomUUID();
+/** An existing project to fill instead of a fresh folder: one the studio created, say. Its folder is its owner's to remove. */
+export type LargeProjectTarget = { root: string; projectId: string };
+
+export async function createLargeProject(size: LargeProjectSize, into?: LargeProjectTarget): Promise<LargeProject> {
+  const root = into?.root ?? (await realpath(await mkdtemp(path.join(tmpdir(), "kelvora-bench-project-"))));
+  const projectId = into?.projectId ?? randomUUID();
   const at = (relativePath: string) => path.join(root, ...relativePath.split("/"));
   for (const folder of ["tests", "executions/web-test-runs", "executions/web-suite-runs", "reports", "suites", "objects"]) await mkdir(at(folder), { recursive: true });
   const files: [string, string][] = [];
@@ -165,6 +173,8 @@ export async function createLargeProject(size: LargeProjectSize): Promise<LargeP
     caseIds,
     objectPaths,
     at,
-    dispose: () => rm(root, { recursive: true, force: true }),
+    dispose: async () => {
+      if (into === undefined) await rm(root, { recursive: true, force: true });
+    },
   };
 }

@@ -73,6 +73,24 @@ describe("status reads", () => {
     expect(controller.getState()).toMatchObject({ uncertain: true, message: sentence });
   });
 
+  it("tells the page nothing when a later read finds the same session, and again when it changes", async () => {
+    // Every read answers a fresh copy, as the bridge does.
+    let phase: "recording" | "stopped" = "recording";
+    const bridge = bridgeDouble(() => loaded(session(phase, snapshot([]))));
+    const states: RecorderSessionState[] = [];
+    const controller = createRecorderSessionController(bridge, PROJECT_ID, (next) => states.push(next));
+    await controller.refresh();
+    const shown = controller.getState();
+    await controller.refresh();
+    await controller.refresh();
+    expect(states).toHaveLength(1);
+    expect(controller.getState()).toBe(shown);
+    phase = "stopped";
+    await controller.refresh();
+    expect(states).toHaveLength(2);
+    expect(controller.getState().session?.phase).toBe("stopped");
+  });
+
   it("drops a status answer that a command overtook", async () => {
     const held = deferred<RecordingResult>();
     const bridge = bridgeDouble(() => held.promise);

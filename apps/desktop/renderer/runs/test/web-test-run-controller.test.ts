@@ -67,6 +67,25 @@ describe("status loop", () => {
     expect(view()).toMatchObject({ error: null, busy: false });
   });
 
+  it("keeps its state, telling no listener, while the status reads the same run; a change is told", async () => {
+    const { double, controller } = await idle();
+    await double.fireTimers();
+    await double.answer("getWebTestRun", { status: "loaded", session: caseSession({ phase: "finished" }) });
+    const shown = controller.getState();
+    let told = 0;
+    controller.subscribe(() => (told += 1));
+    for (let poll = 0; poll < 3; poll += 1) {
+      await double.fireTimers();
+      await double.answer("getWebTestRun", { status: "loaded", session: caseSession({ phase: "finished" }) });
+    }
+    expect(told).toBe(0);
+    expect(controller.getState()).toBe(shown);
+    await double.fireTimers();
+    await double.answer("getWebTestRun", { status: "loaded", session: null });
+    expect(told).toBe(1);
+    expect(controller.getState().session).toBeNull();
+  });
+
   it("drops a status reply that returns after a command started", async () => {
     const { double, controller, view } = await idle();
     await double.fireTimers();

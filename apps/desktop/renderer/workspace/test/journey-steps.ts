@@ -1,25 +1,13 @@
 // Steps the journeys share, each done as a user does it: with the mouse and
 // the keyboard on what the studio shows.
-import path from "node:path";
 import type { Locator } from "playwright-core";
 import { afterAll, afterEach, beforeAll, expect } from "vitest";
 import { startLoopbackSite, type LoopbackSite } from "../../../test-support/loopback-site.ts";
 import { startRealStudio, STUDIO_WAIT_MS, type RealStudio } from "../../../test-support/real-studio-fixture.ts";
 
-export { seedShopObjects } from "../../../test-support/loopback-site.ts";
+export { createProjectFromWelcome } from "../../../test-support/real-studio-fixture.ts";
 
-/** Creates a project from the welcome page; its folder. */
-export async function createProjectFromWelcome(real: RealStudio, name: string): Promise<string> {
-  const { page } = real;
-  await page.press("Create new project");
-  await page.waitFor("Configure your new project");
-  await page.type("Project name", name);
-  await page.type("Location", real.workFolder);
-  await page.waitFor(`Project will be created in: ${path.join(real.workFolder, name)}`);
-  await page.press("Create Project");
-  await page.waitFor(`Project "${name}" created.`);
-  return path.join(real.workFolder, name);
-}
+export { seedShopObjects } from "../../../test-support/loopback-site.ts";
 
 /** Opens File › New and presses one of its items. */
 export async function fileNew(real: RealStudio, item: string): Promise<void> {
