@@ -157,7 +157,9 @@ async function takeInventory(
       if (!entry.isFile()) throw inventoryError(S.notRegularFile);
       if (entries.length >= MAX_REPOSITORY_OBJECTS) throw inventoryError(S.limitReached);
       const relativePath = `${folder.relativePath}/${entry.name}`;
-      const read = reads[at] ?? null;
+      const read = reads[at];
+      // Not read: past the limit, counting the files skipped as unreadable.
+      if (read === undefined) throw inventoryError(S.limitReached);
       if (read === null) {
         if (unreadable === null) throw inventoryError(unreadableWebObjectSentence(relativePath));
         unreadable.push(relativePath);

@@ -84,6 +84,15 @@ describe("entries", () => {
     expect(inventory.unreadable).toEqual(["objects/page-a/bad.json"]);
   });
 
+  it("counts the unreadable files it names toward the object limit", async () => {
+    const text = `${JSON.stringify(objectOf())}\n`;
+    await project.writeText("objects/a-bad.json", "{ broken");
+    for (let index = 0; index < 999; index += 1) await writeFile(project.at(`objects/o${String(index).padStart(4, "0")}.json`), text);
+    expect((await inspectReadableWebObjects(project.session, always)).unreadable).toEqual(["objects/a-bad.json"]);
+    await writeFile(project.at("objects/z.json"), text);
+    await expect(inspectReadableWebObjects(project.session, always)).rejects.toThrow(S.limitReached);
+  });
+
   it("lists both files of one copied object", async () => {
     const object = objectOf();
     await project.writeObject("objects/a.json", object);
