@@ -183,7 +183,7 @@ export async function publishStoredDocument<Stored>(
     return { status: "failed", code: reply.code, message: reply.message };
   }
   // A full disk is said as such by every store, whichever step it stopped.
-  if (isDiskFullError(failure)) return parameters.mapFailure(fail({ code: "storage-failed", message: DISK_FULL_SENTENCE }));
+  if (isDiskFullError(failure)) return parameters.mapFailure(fail({ code: "disk-full", message: DISK_FULL_SENTENCE }));
   return parameters.mapFailure(failure);
 }
 

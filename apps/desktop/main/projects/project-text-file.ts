@@ -172,7 +172,7 @@ export async function saveProjectTextFile(
   try {
     lock = await deps.acquireOwnedSaveLock(path.join(target.folder, PROJECT_TEXT_FILE_LOCK_NAME));
   } catch (error) {
-    if (isDiskFullError(error)) return textFileFailure("storage-failed", DISK_FULL_SENTENCE);
+    if (isDiskFullError(error)) return textFileFailure("disk-full", DISK_FULL_SENTENCE);
     return errorCode(error) === "EEXIST"
       ? textFileFailure("busy", describeSaveLockRefusal(kind.sentences.busy, error))
       : textFileFailure("storage-failed", kind.sentences.general);
@@ -184,7 +184,7 @@ export async function saveProjectTextFile(
   try {
     failure = await stageAndPublish(deps, session, request, isCurrent, kind, target, temporary);
   } catch (error) {
-    failure = textFileFailure("storage-failed", isDiskFullError(error) ? DISK_FULL_SENTENCE : kind.sentences.general);
+    failure = isDiskFullError(error) ? textFileFailure("disk-full", DISK_FULL_SENTENCE) : textFileFailure("storage-failed", kind.sentences.general);
   }
   const clean = await cleanUp(deps, temporary, lock);
 

@@ -69,7 +69,7 @@ describe.runIf(mounted)("a save on a full disk", () => {
     const before = await contents(root);
 
     await fillDisk();
-    expect(await save(session)).toEqual({ status: "failed", code: "storage-failed", message: DISK_FULL_SENTENCE });
+    expect(await save(session)).toEqual({ status: "failed", code: "disk-full", message: DISK_FULL_SENTENCE });
     expect(await contents(root)).toEqual(before);
   });
 
@@ -81,7 +81,7 @@ describe.runIf(mounted)("a save on a full disk", () => {
     const before = await contents(root);
 
     await fillDisk();
-    expect(await dataFailureOf(store.saveWebTestData(root, draft("Orders"), always))).toEqual({ code: "storage-failed", message: DISK_FULL_SENTENCE });
+    expect(await dataFailureOf(store.saveWebTestData(root, draft("Orders"), always))).toEqual({ code: "disk-full", message: DISK_FULL_SENTENCE });
     expect(await contents(root)).toEqual(before);
   });
 });

@@ -207,7 +207,7 @@ describe("saving", () => {
     const before = await readFile(gitignore(), "utf8");
     const fs = fileSystemWith({ open: openWith({ match: (file) => file.endsWith(".tmp"), failWrite: true }) });
     expect(await saveProjectGitignore(project.session, { projectId: project.projectId, expectedRevision: await gitignoreRevision(), content: "x\n" }, always, { fs })).toEqual({
-      status: "failed", code: "storage-failed", message: DISK_FULL_SENTENCE,
+      status: "failed", code: "disk-full", message: DISK_FULL_SENTENCE,
     });
     expect(await readFile(gitignore(), "utf8")).toBe(before);
     expect((await readdir(project.root)).filter((name) => name.startsWith(".kelvora"))).toEqual([]);
