@@ -1,8 +1,10 @@
 // An upload step in the real studio, typed into the grid as a received case
 // would hold it: a file elsewhere on the machine is not sent to the site, and
-// the run says which file and why; a file inside the project is sent. Only
-// real mouse and keyboard input reaches the page.
-import { mkdirSync, writeFileSync } from "node:fs";
+// the run says which file and why; a file inside the project is sent. A file
+// the tester chooses while recording an upload is remembered as chosen on this
+// computer. Only real mouse and keyboard input reaches the studio's windows
+// and the browsers.
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { SHOP_PAGE } from "../../../test-support/loopback-site.ts";
@@ -14,6 +16,7 @@ import {
   pressRibbon,
   seedShopObjects,
   useStudioJourney,
+  waitForOtherWindow,
 } from "./journey-steps.ts";
 
 const UPLOAD_PAGE = `<!DOCTYPE html>
@@ -71,5 +74,30 @@ describe("an upload step in the real studio", () => {
     await pressRibbon(real, "Save");
     await pressRibbon(real, "Run");
     await page.waitFor("Run passed");
+  });
+
+  it("remembers a file from outside the project that the tester chose while recording an upload", { timeout: 180_000 }, async () => {
+    const { real, site } = journey;
+    const chosen = path.join(real.workFolder, "chosen-while-recording.txt");
+    writeFileSync(chosen, "chosen by the tester");
+    await newTestCaseFromMenu(real, "Attach a recorded file");
+
+    await pressRibbon(real, "Recorder — Quindle Recorder (Web)");
+    const recorder = real.pageOf(await waitForOtherWindow(real));
+    await recorder.waitFor("Attach a recorded file");
+    await recorder.type("URL", site.url("/upload.html"));
+    await recorder.press("Start Record");
+    await recorder.waitFor("Recording on Chromium");
+    const asked = real.platform.testing.nextDialog();
+    await real.testBrowserPage().getByLabel("Attachment", { exact: true }).click();
+    const dialog = await asked;
+    await dialog.fill("path", real.workFolder);
+    await dialog.open("chosen-while-recording.txt");
+    await dialog.answered;
+    await recorder.waitFor("chosen-while-recording.txt");
+
+    const list = path.join(real.platform.app.getUserDataFolder(), "upload-files.json");
+    const remembered = () => (existsSync(list) ? (JSON.parse(readFileSync(list, "utf8")) as { paths: string[] }).paths : []);
+    await expect.poll(remembered, { timeout: 30_000 }).toContain(chosen);
   });
 });
