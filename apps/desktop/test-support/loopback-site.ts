@@ -63,16 +63,21 @@ export const SHOP_PAGE = `<!DOCTYPE html>
   </script>
 </body></html>`;
 
+/** One object a journey seeds: its name, what it was captured on, and its one locator. */
+export type SeededObject = { name: string; tagName: string; role: string | null; accessibleName: string | null; locator: Record<string, unknown> };
+
 /**
  * The shop's three objects in the project's repository, as a scanner would
- * have saved them: the name field, the greet button and the greeting.
+ * have saved them: the name field, the greet button and the greeting; then
+ * any `extra` objects of a journey's own page.
  */
-export async function seedShopObjects(projectFolder: string, pageUrl: string): Promise<void> {
+export async function seedShopObjects(projectFolder: string, pageUrl: string, extra: readonly SeededObject[] = []): Promise<void> {
   const projectId = (JSON.parse(readFileSync(path.join(projectFolder, "project.json"), "utf8")) as { id: string }).id;
-  const objects = [
+  const objects: SeededObject[] = [
     { name: "Name field", tagName: "input", role: "textbox", accessibleName: "Your name", locator: { strategy: "label", value: "Your name", exact: true } },
     { name: "Greet button", tagName: "button", role: "button", accessibleName: "Greet", locator: { strategy: "role", role: "button", name: "Greet", exact: true } },
     { name: "Greeting", tagName: "p", role: "paragraph", accessibleName: null, locator: { strategy: "test-id", attribute: "data-testid", value: "greeting" } },
+    ...extra,
   ];
   mkdirSync(path.join(projectFolder, "objects"), { recursive: true });
   for (const { name, tagName, role, accessibleName, locator } of objects) {

@@ -210,15 +210,15 @@ export async function startRealStudio(): Promise<RealStudio> {
   }
 }
 
-/** Creates a project from the welcome page; its folder. */
-export async function createProjectFromWelcome(real: RealStudio, name: string): Promise<string> {
+/** Creates a project from the welcome page, in the studio's work folder unless told another; its folder. */
+export async function createProjectFromWelcome(real: RealStudio, name: string, location = real.workFolder): Promise<string> {
   const { page } = real;
   await page.press("Create new project");
   await page.waitFor("Configure your new project");
   await page.type("Project name", name);
-  await page.type("Location", real.workFolder);
-  await page.waitFor(`Project will be created in: ${path.join(real.workFolder, name)}`);
+  await page.type("Location", location);
+  await page.waitFor(`Project will be created in: ${path.join(location, name)}`);
   await page.press("Create Project");
   await page.waitFor(`Project "${name}" created.`);
-  return path.join(real.workFolder, name);
+  return path.join(location, name);
 }

@@ -17,7 +17,7 @@ import { registerProjectEmailHandlers } from "../integrations/email/project-emai
 import { registerProjectGitHub } from "../integrations/github/project-github-handlers.ts";
 import { createProjectEmailStore } from "../integrations/email/project-email-store.ts";
 import { registerReadWebObjectHandler } from "../repository/web-object-handlers.ts";
-import { inspectWebObjectRepository } from "../repository/web-object-inventory.ts";
+import { inspectReadableWebObjects } from "../repository/web-object-inventory.ts";
 import { acquireOwnedSaveLock } from "../storage/owned-save-lock.ts";
 import type { RequestTrust } from "../ipc/handle.ts";
 import { registerCloneProjectHandler } from "../projects/project-clone-handler.ts";
@@ -198,7 +198,7 @@ export const REQUEST_REGISTRATIONS: readonly RequestRegistration[] = Object.free
     register: (context) =>
       registerWebTestCaseHandlers({
         ...fileDeps(context),
-        inspectWebObjectRepository: (project, isCurrent) => inspectWebObjectRepository(project, isCurrent, context.registries.fileIndexes?.objects),
+        inspectWebObjectRepository: (project, isCurrent) => inspectReadableWebObjects(project, isCurrent, context.registries.fileIndexes?.objects),
         ...(context.registries.fileIndexes === undefined ? {} : { index: context.registries.fileIndexes.records }),
       }),
   },

@@ -28,6 +28,7 @@ import { createProjectEmailReporter } from "../integrations/email/project-email-
 import { createProjectEmailStore } from "../integrations/email/project-email-store.ts";
 import { acquireOwnedSaveLock } from "../storage/owned-save-lock.ts";
 import type { BridgeNotificationChannelName } from "../shared/bridge-channels.ts";
+import { createUploadFileApprovals } from "../storage/upload-file-approvals.ts";
 import { createRecordedUploadChooser } from "../windows/web-recorder-upload-chooser.ts";
 import { createWebRecorderWindows, type WebRecorderWindows, type WebRecorderWindowsDeps } from "../windows/web-recorder-windows.ts";
 
@@ -93,11 +94,13 @@ export function createStudioRegistries(deps: StudioRegistriesDeps): StudioRegist
     { fromId: (id) => platform.fromId(id) },
   );
 
-  // Files for a recorded upload are chosen in a dialog over the main window's recorder window.
+  // Files for a recorded upload are chosen in a dialog over the main window's
+  // recorder window; runs may send those files, and otherwise only the project's own.
+  const uploadFileApprovals = createUploadFileApprovals(() => platform.app.getUserDataFolder());
   const recorders = createWebRecorderSessions({
     getProject: (ownerId) => projectSessions.get(ownerId),
     launch: webRecorderLauncher(platform.app.appFolder, deps.launchTestBrowser),
-    selectFiles: createRecordedUploadChooser(platform.dialogs, () => recorderWindows),
+    selectFiles: createRecordedUploadChooser(platform.dialogs, () => recorderWindows, uploadFileApprovals),
   });
 
   const recorderWindows = createWebRecorderWindows({
@@ -117,7 +120,7 @@ export function createStudioRegistries(deps: StudioRegistriesDeps): StudioRegist
   });
   const runCredentials = createWebRunCredentials({ vault });
   // One case executor serves single runs and the cases of suites.
-  const caseExecutor = createWebTestExecutor({ runCredentials, writeWebTestRunReport });
+  const caseExecutor = createWebTestExecutor({ runCredentials, writeWebTestRunReport, uploadFileApprovals });
   const testRuns = createWebTestRuns(createChangeNotifier(platform, "test-run:changed"), { executor: caseExecutor });
 
   // One suite executor serves suite runs and the suites of collections.

@@ -9,6 +9,7 @@ import type { OperationFailure } from "../ipc/handle.ts";
 import { errorCode } from "../projects/checked-file-read.ts";
 import { letGoOfSaveLock, removeStagedFile, removeStaleSaveScratch, temporaryNamePattern, writeStagedFile } from "../projects/project-file-staging.ts";
 import type { ProjectSessionRef } from "../projects/project-session-ref.ts";
+import { DISK_FULL_SENTENCE, isDiskFullError } from "../storage/disk-full.ts";
 import { describeSaveLockRefusal, type OwnedSaveLock } from "../storage/owned-save-lock.ts";
 import {
   storedDocumentDeps,
@@ -101,6 +102,7 @@ export async function publishStoredDocument<Stored>(
     try {
       lock = await deps.acquireOwnedSaveLock(path.join(folder, parameters.lockName));
     } catch (error) {
+      if (isDiskFullError(error)) throw error;
       if (save.everyLockFailureIsBusy || errorCode(error) === "EEXIST") {
         throw fail({ ...save.lockBusy, message: describeSaveLockRefusal(save.lockBusy.message, error) });
       }
@@ -180,6 +182,8 @@ export async function publishStoredDocument<Stored>(
     const reply = save.cleanupFailure(cleanup);
     return { status: "failed", code: reply.code, message: reply.message };
   }
+  // A full disk is said as such by every store, whichever step it stopped.
+  if (isDiskFullError(failure)) return parameters.mapFailure(fail({ code: "disk-full", message: DISK_FULL_SENTENCE }));
   return parameters.mapFailure(failure);
 }
 

@@ -5,7 +5,11 @@ import { flattenWebTestSteps, type WebTestStep } from "@kelvora/domain";
 import type { ProjectSessionRef } from "../projects/project-session-ref.ts";
 
 /** What the check reads of the repository inventory. */
-export type WebObjectInventoryView = { readonly entries: readonly { readonly object: { readonly objectId: string } }[] };
+export type WebObjectInventoryView = {
+  readonly entries: readonly { readonly object: { readonly objectId: string } }[];
+  /** Object files the pass could not read; an object named by a step may be among them. */
+  readonly unreadable?: readonly string[];
+};
 
 /** Takes one validated pass over the project's object repository, or throws. */
 export type InspectWebObjectRepository = (project: ProjectSessionRef, isCurrent: () => boolean) => Promise<WebObjectInventoryView>;

@@ -4,6 +4,7 @@
 import type { z } from "zod";
 import type { OperationFailure } from "../ipc/handle.ts";
 import { errorCode } from "../projects/checked-file-read.ts";
+import { isWebObjectInventoryError } from "../repository/web-object-inventory.ts";
 import { webTestCaseSchema } from "../shared/web-test-case-shape.ts";
 import { validateStoredScript } from "../shared/web-test-script-stored-check.ts";
 import type { StoreFailure, StoredDocumentDeps, StoredDocumentParameters } from "./stored-document.ts";
@@ -79,10 +80,12 @@ export function testCaseFailure(code: string, message: string): OperationFailure
   return { status: "failed", code, message };
 }
 
-/** The store's error as itself; the file system's not-found from any step as `not-found`; anything else generic. */
+/** The store's error as itself; the file system's not-found from any step as `not-found`; the repository's refusal as said; anything else generic. */
 export function mapTestCaseFailure(error: unknown): OperationFailure {
   if (isStorageError(error)) return testCaseFailure(error.code, error.message);
   if (errorCode(error) === "ENOENT") return testCaseFailure("not-found", S.notFound);
+  // The repository's own refusal says what to fix (a file named by its path, a folder, the limit).
+  if (isWebObjectInventoryError(error)) return testCaseFailure("storage-failed", error.message);
   return testCaseFailure("storage-failed", S.generic);
 }
 

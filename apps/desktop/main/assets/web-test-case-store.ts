@@ -7,6 +7,7 @@ import type { WebTestStep } from "@kelvora/domain";
 import { z } from "zod";
 import type { OperationFailure } from "../ipc/handle.ts";
 import type { ProjectSessionRef } from "../projects/project-session-ref.ts";
+import { unreadableWebObjectSentence } from "../repository/web-object-inventory.ts";
 import { createWebTestCaseSchema, readWebTestCaseSchema, updateWebTestCaseSchema } from "../shared/web-test-case-shape.ts";
 import { reconcileScriptDocument } from "../shared/web-test-script-reconcile.ts";
 import {
@@ -176,8 +177,15 @@ export async function updateWebTestCase(
       const stored = await readForUpdate(folder, next.testCaseId, project.metadata.id, next.expectedRevision, parameters);
 
       const ids = referencedObjectIds(next.steps as WebTestStep[]);
-      if (ids.length > 0 && !referencesResolveOnce(ids, await inspect(project, isCurrent))) {
-        throw createStorageError({ code: "invalid-reference", message: S.invalidReference });
+      if (ids.length > 0) {
+        const inventory = await inspect(project, isCurrent);
+        if (!referencesResolveOnce(ids, inventory)) {
+          // A missing object may be the one in a file that cannot be read: that file is named, and left as it is.
+          const unreadable = inventory.unreadable?.[0];
+          throw createStorageError(unreadable === undefined
+            ? { code: "invalid-reference", message: S.invalidReference }
+            : { code: "storage-failed", message: unreadableWebObjectSentence(unreadable) });
+        }
       }
       if (!isCurrent()) throw createStorageError({ code: "project-changed", message: S.projectChanged });
 

@@ -24,7 +24,7 @@ const ALWAYS: ReadonlyArray<readonly [string, string]> = [
 const REPOSITORY_SCOPES = new Set(["local", "worktree"]);
 const LIST_KEY = /^credential\..*helper$/u;
 
-type ConfigEntry = { scope: string; key: string; value: string };
+export type ConfigEntry = { scope: string; key: string; value: string };
 
 function parseEntries(output: Buffer): ConfigEntry[] {
   const parts = output.toString("utf8").split("\0");
@@ -46,7 +46,7 @@ function parseEntries(output: Buffer): ConfigEntry[] {
 export function repositoryProgramOverrides(entries: readonly ConfigEntry[]): Array<readonly [string, string]> {
   const overrides: Array<readonly [string, string]> = [...ALWAYS];
   const fixed = new Set(ALWAYS.map(([key]) => key));
-  const repositoryKeys = new Set(entries.filter((entry) => REPOSITORY_SCOPES.has(entry.scope)).map((entry) => entry.key));
+  const repositoryKeys = new Set(entries.filter(isRepositoryEntry).map((entry) => entry.key));
   for (const key of repositoryKeys) {
     if (fixed.has(key)) continue;
     const own = entries.filter((entry) => entry.key === key && !REPOSITORY_SCOPES.has(entry.scope) && entry.scope !== "command");
@@ -76,28 +76,49 @@ export function fixedGitProgramEnvironment(): Record<string, string> {
   return gitConfigEnvironment(ALWAYS);
 }
 
+export type GitConfigLimits = { timeoutMs: number; maxOutputBytes: number };
+
 /**
- * Reads which program settings the folder's configuration holds (reading
- * configuration runs none of them) and answers the environment entries that
- * neutralise them. A folder that is no repository yet gets the fixed ones.
+ * Every setting whose key matches `pattern` (git's extended regular
+ * expression over the lower-cased key), with the scope it comes from, read
+ * without any command-line configuration of `env`. Reading configuration runs
+ * none of the programs it names. No match, or no repository, is no entry.
+ */
+export async function readGitConfigEntries(
+  runGit: GitOutputRunner,
+  folder: string,
+  env: Readonly<Record<string, string | undefined>>,
+  limits: GitConfigLimits,
+  pattern: string,
+): Promise<ConfigEntry[]> {
+  const plain = Object.fromEntries(Object.entries(env).filter(([name]) => !name.startsWith("GIT_CONFIG_")));
+  try {
+    const output = await runGit(["-C", folder, "config", "--show-scope", "--includes", "-z", "--get-regexp", pattern], {
+      env: { ...plain, GIT_CONFIG_COUNT: "0" },
+      ...limits,
+    });
+    return parseEntries(output);
+  } catch {
+    // No match (git exits 1), or no repository: nothing of the folder's own.
+    return [];
+  }
+}
+
+/** True for a setting the folder's own configuration holds (its config file, a worktree's, or one they include). */
+export function isRepositoryEntry(entry: ConfigEntry): boolean {
+  return REPOSITORY_SCOPES.has(entry.scope);
+}
+
+/**
+ * Reads which program settings the folder's configuration holds and answers
+ * the environment entries that neutralise them. A folder that is no
+ * repository yet gets the fixed ones.
  */
 export async function repositoryProgramEnvironment(
   runGit: GitOutputRunner,
   folder: string,
   env: Readonly<Record<string, string | undefined>>,
-  limits: { timeoutMs: number; maxOutputBytes: number },
+  limits: GitConfigLimits,
 ): Promise<Record<string, string>> {
-  const plain = Object.fromEntries(Object.entries(env).filter(([name]) => !name.startsWith("GIT_CONFIG_")));
-  let entries: ConfigEntry[] = [];
-  try {
-    const output = await runGit(["-C", folder, "config", "--show-scope", "--includes", "-z", "--get-regexp", GIT_PROGRAM_KEY_PATTERN], {
-      env: { ...plain, GIT_CONFIG_COUNT: "0" },
-      ...limits,
-    });
-    entries = parseEntries(output);
-  } catch {
-    // No match (git exits 1), or no repository: nothing of the folder's own to neutralise.
-    entries = [];
-  }
-  return gitConfigEnvironment(repositoryProgramOverrides(entries));
+  return gitConfigEnvironment(repositoryProgramOverrides(await readGitConfigEntries(runGit, folder, env, limits, GIT_PROGRAM_KEY_PATTERN)));
 }

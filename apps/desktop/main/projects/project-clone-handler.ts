@@ -49,6 +49,7 @@ export function registerCloneProjectHandler(deps: ProjectLifecycleDeps, options:
       return { status: "cloned", path: await cloneProject(request, parent, { reportError: deps.reportError, ...options.clone }) };
     },
   });
-  // Arguments after the address are ignored; none at all is a missing address.
-  deps.registrar.handle("project:clone", (event, ...args) => listener(event, args.slice(0, 1)));
+  // Exactly the address, like every other request: a missing address or any
+  // argument after it is refused before a folder dialog opens.
+  deps.registrar.handle("project:clone", (event, ...args) => listener(event, args));
 }

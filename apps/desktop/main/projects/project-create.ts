@@ -6,6 +6,7 @@
 // the next creation removes. Nothing is ever overwritten: files are created
 // exclusively, and a failure part-way removes what this attempt made.
 import { randomUUID } from "node:crypto";
+import { getProjectNameError } from "@kelvora/domain";
 import * as fsPromises from "node:fs/promises";
 import type { FileHandle } from "node:fs/promises";
 import path from "node:path";
@@ -167,6 +168,59 @@ async function clearLeftovers(fs: ProjectCreationFileSystem, parent: string, nam
   return { status: "cleared", found };
 }
 
+/** At most this many other names' leftovers are swept by one creation; the next one takes the rest. */
+const MAX_SWEPT_NAMES = 16;
+const UUID_SUFFIX = /-[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+const LOCK_SCRATCH = /\.lock\.(?:pending|recovered)-[^/]*$/;
+
+/** The project name whose creation made this entry of the parent folder, or null for any other entry. */
+function creationNameOf(entry: string): string | null {
+  if (!entry.startsWith(CREATION_SCRATCH_PREFIX)) return null;
+  const rest = entry.slice(CREATION_SCRATCH_PREFIX.length);
+  const name = rest.endsWith(".lock") ? rest.slice(0, -".lock".length)
+    : LOCK_SCRATCH.test(rest) ? rest.replace(LOCK_SCRATCH, "")
+    : UUID_SUFFIX.test(rest) ? rest.replace(UUID_SUFFIX, "")
+    : null;
+  return name !== null && getProjectNameError(name) === null ? name : null;
+}
+
+/**
+ * Sweeps what stopped creations of other names left in the parent folder. A
+ * name's leftovers are stale exactly when its lock can be taken: a live
+ * creation holds it from its first step to its last. A lock that cannot be
+ * taken (a live creation, or an owner that cannot be judged) leaves that
+ * name's entries alone. Never throws: the creation's own answer stands.
+ */
+async function sweepOtherCreations(deps: ProjectCreationDeps, parent: string, except: string): Promise<void> {
+  let entries: string[];
+  try {
+    entries = await deps.fs.readdir(parent);
+  } catch {
+    return;
+  }
+  const names = new Set<string>();
+  for (const entry of entries) {
+    const name = creationNameOf(entry);
+    if (name !== null && name !== except) names.add(name);
+  }
+  for (const name of [...names].slice(0, MAX_SWEPT_NAMES)) {
+    let lock: OwnedSaveLock;
+    try {
+      lock = await deps.acquireOwnedSaveLock(path.join(parent, projectCreationLockName(name)));
+    } catch {
+      continue;
+    }
+    try {
+      await removeStaleSaveScratch(parent, NO_TEMPORARY_FILES, projectCreationLockName(name), deps.now());
+      await clearLeftovers(deps.fs, parent, name, path.join(parent, name));
+    } catch {
+      // Left for a later creation to try again.
+    } finally {
+      await letGoOfSaveLock(lock);
+    }
+  }
+}
+
 async function isTaken(fs: ProjectCreationFileSystem, projectPath: string): Promise<boolean> {
   try {
     await fs.lstat(projectPath);
@@ -207,6 +261,7 @@ export async function createProject(request: unknown, overrides: Partial<Project
     return await createUnderLock(deps, settings, parent, projectPath);
   } finally {
     if (!(await letGoOfSaveLock(lock))) deps.reportError("Unable to remove the project-creation lock:", new Error(projectCreationLockName(settings.name)));
+    await sweepOtherCreations(deps, parent, settings.name);
   }
 }
 

@@ -96,6 +96,10 @@ const MAX_CLEAN_SWEEPS = 1_000;
  * with the store's lock held, so no live save of the store owns any of them;
  * a file younger than the grace period is still left, in case a writer of
  * another make is not yet done with it. Never throws: the save goes on.
+ * A folder written without a lock (`lockName` null: files published once) has
+ * only the grace period: a writer is done with its temporary file within
+ * moments of its last write, and a file removed too early only fails that
+ * write, never a published one, which is the file's other name.
  *
  * Given the folder's identity, a sweep that found nothing of the store's is
  * remembered: anything left in that same folder since is younger than the time
@@ -105,16 +109,16 @@ const MAX_CLEAN_SWEEPS = 1_000;
 export async function removeStaleSaveScratch(
   folder: string,
   temporary: RegExp,
-  lockName: string,
+  lockName: string | null,
   nowMs: number,
   identity?: FolderIdentity,
 ): Promise<void> {
-  const sweepKey = `${folder}\u0000${temporary.source}\u0000${lockName}`;
+  const sweepKey = `${folder}\u0000${temporary.source}\u0000${lockName ?? ""}`;
   const clean = cleanSweeps.get(sweepKey);
   if (identity !== undefined && clean !== undefined && clean.dev === identity.dev && clean.ino === identity.ino
     && nowMs >= clean.atMs && nowMs - clean.atMs < INCOMPLETE_SAVE_LOCK_GRACE_MS) return;
   cleanSweeps.delete(sweepKey);
-  const lockScratch = `${lockName}.`;
+  const lockScratch = lockName === null ? null : `${lockName}.`;
   let names: string[];
   try {
     names = await readdir(folder);
@@ -124,7 +128,7 @@ export async function removeStaleSaveScratch(
   let found = false;
   for (const name of names) {
     const ours = temporary.test(name)
-      || (name.startsWith(lockScratch) && /^(pending|recovered)-/.test(name.slice(lockScratch.length)));
+      || (lockScratch !== null && name.startsWith(lockScratch) && /^(pending|recovered)-/.test(name.slice(lockScratch.length)));
     if (!ours) continue;
     found = true;
     const filePath = path.join(folder, name);

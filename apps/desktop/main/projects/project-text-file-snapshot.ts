@@ -2,11 +2,12 @@
 // text and its revision, the SHA-256 of its bytes, read so that a file being
 // changed meanwhile is reported as a conflict rather than half-read.
 import { createHash } from "node:crypto";
+import type { PROJECT_FILE_FAILURE_CODES } from "../shared/project-text-file-schema.ts";
 import { decodeStrictUtf8, readCheckedFile } from "./checked-file-read.ts";
 
 export type ProjectTextFileFailure = {
   status: "failed";
-  code: "invalid-input" | "no-active-project" | "project-changed" | "conflict" | "busy" | "storage-failed" | "cleanup-required";
+  code: (typeof PROJECT_FILE_FAILURE_CODES)[number];
   message: string;
 };
 

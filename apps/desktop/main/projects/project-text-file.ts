@@ -16,6 +16,7 @@ import {
   type ProjectTextFileSentences,
 } from "./project-text-file-snapshot.ts";
 import { describeSaveLockRefusal, type OwnedSaveLock } from "../storage/owned-save-lock.ts";
+import { DISK_FULL_SENTENCE, isDiskFullError } from "../storage/disk-full.ts";
 
 /** Shared by `.gitignore` and README saves, so a README at the root and `.gitignore` exclude each other. */
 export const PROJECT_TEXT_FILE_LOCK_NAME = ".kelvora-gitignore.lock";
@@ -171,6 +172,7 @@ export async function saveProjectTextFile(
   try {
     lock = await deps.acquireOwnedSaveLock(path.join(target.folder, PROJECT_TEXT_FILE_LOCK_NAME));
   } catch (error) {
+    if (isDiskFullError(error)) return textFileFailure("disk-full", DISK_FULL_SENTENCE);
     return errorCode(error) === "EEXIST"
       ? textFileFailure("busy", describeSaveLockRefusal(kind.sentences.busy, error))
       : textFileFailure("storage-failed", kind.sentences.general);
@@ -181,8 +183,8 @@ export async function saveProjectTextFile(
   let failure: ProjectTextFileFailure | null;
   try {
     failure = await stageAndPublish(deps, session, request, isCurrent, kind, target, temporary);
-  } catch {
-    failure = textFileFailure("storage-failed", kind.sentences.general);
+  } catch (error) {
+    failure = isDiskFullError(error) ? textFileFailure("disk-full", DISK_FULL_SENTENCE) : textFileFailure("storage-failed", kind.sentences.general);
   }
   const clean = await cleanUp(deps, temporary, lock);
 

@@ -29,9 +29,29 @@ export const WEB_OBJECT_INVENTORY_SENTENCES = Object.freeze({
 });
 const S = WEB_OBJECT_INVENTORY_SENTENCES;
 
+/** The refusal over one object file that cannot be read, naming it so the user can find it. */
+export function unreadableWebObjectSentence(relativePath: string): string {
+  return `${S.unreadableObject} Unreadable file: ${relativePath}.`;
+}
+
+const inventoryErrors = new WeakSet<object>();
+
+/** An error of the inventory itself, whose sentence is the inventory's own and safe to show. */
+function inventoryError(message: string): Error {
+  const error = new Error(message);
+  inventoryErrors.add(error);
+  return error;
+}
+
+export function isWebObjectInventoryError(error: unknown): error is Error {
+  return typeof error === "object" && error !== null && inventoryErrors.has(error);
+}
+
 export type WebObjectInventoryEntry = { relativePath: string; object: WebObject; revision: string };
 export type WebObjectInventoryFolder = { relativePath: string; name: string };
 export type WebObjectInventory = { entries: WebObjectInventoryEntry[]; folders: WebObjectInventoryFolder[] };
+/** The readable part of the repository, and the object files that could not be read, which are left as they are. */
+export type ReadableWebObjectInventory = WebObjectInventory & { unreadable: string[] };
 
 /** A real directory at exactly its own path: not missing, not a link, not moved. */
 async function requireRealDirectory(directory: string): Promise<void> {
@@ -41,7 +61,7 @@ async function requireRealDirectory(directory: string): Promise<void> {
   } catch {
     // Reported below as the one sentence of an unavailable folder.
   }
-  throw new Error(S.unavailable);
+  throw inventoryError(S.unavailable);
 }
 
 /** Object files already read and validated, by file identity. */
@@ -75,16 +95,39 @@ export function readIndexedWebObject(
   });
 }
 
-export async function inspectWebObjectRepository(
+export function inspectWebObjectRepository(
   project: ProjectSessionRef,
   isCurrent: () => boolean,
   index?: WebObjectIndex,
+): Promise<WebObjectInventory> {
+  return takeInventory(project, isCurrent, index, null);
+}
+
+/**
+ * The same pass, except that an object file that cannot be read is listed in
+ * `unreadable` instead of failing it: for a check that can tell whether the
+ * readable objects are enough.
+ */
+export async function inspectReadableWebObjects(
+  project: ProjectSessionRef,
+  isCurrent: () => boolean,
+  index?: WebObjectIndex,
+): Promise<ReadableWebObjectInventory> {
+  const unreadable: string[] = [];
+  return { ...(await takeInventory(project, isCurrent, index, unreadable)), unreadable };
+}
+
+async function takeInventory(
+  project: ProjectSessionRef,
+  isCurrent: () => boolean,
+  index: WebObjectIndex | undefined,
+  unreadable: string[] | null,
 ): Promise<WebObjectInventory> {
   let projectRoot: string;
   try {
     projectRoot = await realpath(project.path);
   } catch {
-    throw new Error(S.unavailable);
+    throw inventoryError(S.unavailable);
   }
   await requireRealDirectory(path.join(projectRoot, WEB_OBJECTS_FOLDER));
 
@@ -93,7 +136,7 @@ export async function inspectWebObjectRepository(
   const entries: WebObjectInventoryEntry[] = [];
   const folders: WebObjectInventoryFolder[] = [];
   for (const folder of ordered) {
-    if (!isCurrent()) throw new Error(S.sessionChanged);
+    if (!isCurrent()) throw inventoryError(S.sessionChanged);
     const directory = path.join(projectRoot, ...folder.relativePath.split("/"));
     await requireRealDirectory(directory);
     let name = folder.name;
@@ -111,11 +154,17 @@ export async function inspectWebObjectRepository(
       readIndexedWebObject(project, `${folder.relativePath}/${entry.name}`, path.join(directory, entry.name), isCurrent, index),
     );
     for (const [at, entry] of names.entries()) {
-      if (!entry.isFile()) throw new Error(S.notRegularFile);
-      if (entries.length >= MAX_REPOSITORY_OBJECTS) throw new Error(S.limitReached);
+      if (!entry.isFile()) throw inventoryError(S.notRegularFile);
+      if (entries.length >= MAX_REPOSITORY_OBJECTS) throw inventoryError(S.limitReached);
       const relativePath = `${folder.relativePath}/${entry.name}`;
-      const read = reads[at] ?? null;
-      if (read === null) throw new Error(S.unreadableObject);
+      const read = reads[at];
+      // Not read: past the limit, counting the files skipped as unreadable.
+      if (read === undefined) throw inventoryError(S.limitReached);
+      if (read === null) {
+        if (unreadable === null) throw inventoryError(unreadableWebObjectSentence(relativePath));
+        unreadable.push(relativePath);
+        continue;
+      }
       // Callers own their entries; what the index holds stays as it was read.
       const object = index === undefined ? read.object : structuredClone(read.object);
       entries.push({ relativePath, object, revision: read.revision });
@@ -130,6 +179,6 @@ export async function inspectWebObjectRepository(
     }
     folders.push({ relativePath: folder.relativePath, name });
   }
-  if (!isCurrent()) throw new Error(S.sessionChanged);
+  if (!isCurrent()) throw inventoryError(S.sessionChanged);
   return { entries, folders };
 }

@@ -30,6 +30,7 @@ import {
   type WebObjectSaveRequest,
   type WebObjectSaveResult,
 } from "./web-object-save-types.ts";
+import { DISK_FULL_SENTENCE, isDiskFullError } from "../storage/disk-full.ts";
 
 export * from "./web-object-save-types.ts";
 
@@ -133,8 +134,8 @@ async function commit(input: SaveInput, deps: WebObjectSaveDeps): Promise<Commit
       await writeStagedFile(deps.fs, temporaryPath, text, () => {
         state.temporaryPath = temporaryPath;
       });
-    } catch {
-      throw saveOutcome("save-failed", S.publishFailed);
+    } catch (error) {
+      throw saveOutcome("save-failed", isDiskFullError(error) ? DISK_FULL_SENTENCE : S.publishFailed);
     }
 
     await ready();
@@ -188,6 +189,8 @@ export async function saveRepositoryWebObject(
   try {
     lock = await deps.acquireLock(path.join(objects, WEB_OBJECT_SAVE_LOCK_NAME));
   } catch (error) {
+    // The lock is the first file a save writes: a full disk shows here first.
+    if (isDiskFullError(error)) return { status: "failed", code: "save-failed", message: DISK_FULL_SENTENCE };
     return { status: "failed", code: "conflict", message: describeSaveLockRefusal(S.busy, error) };
   }
   await removeStaleSaveScratch(objects, WEB_OBJECT_TEMPORARY_PATTERN, WEB_OBJECT_SAVE_LOCK_NAME, deps.now());

@@ -22,6 +22,7 @@ import type { WebRunRegistry } from "./web-execution-lifecycle.ts";
 import type { SuiteCollectionExecutor } from "./web-suite-collection-executor.ts";
 import { suiteCollectionHistoryRecordSchema } from "./web-suite-collection-history-schema.ts";
 import { writeSuiteCollectionHistory as writeHistory, type SuiteCollectionHistoryWriteResult } from "./web-suite-collection-history-storage.ts";
+import { unsavedHistorySentence } from "../storage/disk-full.ts";
 
 export const SUITE_COLLECTION_RUNS_SENTENCES = Object.freeze({
   invalidStart: "Select a saved collection and its current revision.",
@@ -109,8 +110,8 @@ export function createSuiteCollectionRuns(onChanged: (ownerId: number) => void, 
         run,
       });
       warning = (await writeCollectionHistory(project.path, project.metadata.id, record)).warning;
-    } catch {
-      warning = S.historyWarning;
+    } catch (error) {
+      warning = unsavedHistorySentence(error, S.historyWarning);
     }
     return { phase: "finished", message: joinRunClosingMessage(run.message ?? null, warning) };
   }

@@ -10,6 +10,7 @@ import type { SuiteCollectionRun, SuiteCollectionRunEntry, WebExecutionConfigura
 import type { ProjectSessionRef } from "../projects/project-session-ref.ts";
 import type { CheckedSuiteCollection, CheckedSuiteSnapshot } from "./web-suite-collection-checks.ts";
 import { parseWebTestSuiteHistoryRecord, type WebTestSuiteHistoryRecord } from "./web-test-suite-history-schema.ts";
+import { unsavedHistorySentence } from "../storage/disk-full.ts";
 
 export const SUITE_COLLECTION_RUN_SENTENCES = Object.freeze({
   suiteUnavailable: "A prepared suite became unavailable.",
@@ -163,8 +164,8 @@ export async function runSuiteCollectionSchedule(deps: SuiteCollectionScheduleDe
     try {
       record = parseWebTestSuiteHistoryRecord({ schemaVersion: 1, suite: snapshot.suite, run: child });
       await deps.writeWebTestSuiteHistory(project.path, project.metadata.id, record);
-    } catch {
-      entry.historyWarning = S.historyNotSaved;
+    } catch (error) {
+      entry.historyWarning = unsavedHistorySentence(error, S.historyNotSaved);
       return;
     }
     try {

@@ -40,6 +40,7 @@ import { MAX_EVIDENCE_TEXT_LENGTH } from "../shared/web-test-run-history-schema-
 import { buildMaskList, createRootRows, finalRowOrder, type WebTestRun, type WebTestStepResult } from "./web-test-run-rows.ts";
 import { createRuntimeValueRegistry } from "./web-test-runtime-values.ts";
 import { createStepWalk } from "./web-test-step-walk.ts";
+import type { UploadFileApprovals } from "../storage/upload-file-approvals.ts";
 
 export const WEB_TEST_ATTEMPT_SENTENCES = Object.freeze({
   invalidCase: "Select a valid saved test case from this project.",
@@ -67,6 +68,8 @@ export type WebTestAttemptDeps = {
   readonly inspectWebObjectRepository: (project: ProjectSessionRef, isCurrent: () => boolean) => Promise<WebObjectInventory>;
   readonly readWebTestCase?: ReadCalledWebTestCase;
   readonly actionTimeoutMs: number;
+  /** The files outside the project that the user chose on this computer. */
+  readonly uploadFileApprovals: UploadFileApprovals;
 };
 
 const NAMED_UNDEFINED_LIMIT = 10;
@@ -182,7 +185,7 @@ export async function executeWebTestAttempt(
   const core = createAttemptCore(state);
   const registerRuntimeValue = createRuntimeValueRegistry(state);
   const browserActions = createBrowserActions(state, core, deps.launchWebBrowser);
-  const elementActions = createElementActions(state, core, registerRuntimeValue);
+  const elementActions = createElementActions(state, core, registerRuntimeValue, deps.uploadFileApprovals);
   const perform = async (step: WebTestStep): Promise<string> => {
     const output = (await browserActions.performBrowserAction(step)) ?? (await elementActions.performElementAction(step));
     if (output === null) throw new Error(`No browser action for ${step.action}.`);

@@ -2,12 +2,13 @@
 // verifications, polling or waiting until their condition holds or the
 // action time-out passes. Outputs and sentences are fixed texts: none holds
 // a step input, a value read from the page or an address.
-import { stat } from "node:fs/promises";
+import { realpath, stat } from "node:fs/promises";
 import type { Locator } from "playwright-core";
 import type { WebTestStep, WebTestStepOf } from "@kelvora/domain";
 import { resolveWebLocator } from "../browser/web-locator-adapter.ts";
 import { PRIMARY_LOCATOR_UNAVAILABLE_SENTENCE } from "../browser/web-locator-recovery.ts";
 import { highlightWebTestTarget } from "../browser/web-test-highlight.ts";
+import { isInsideFolder, uploadFileOutsideProjectSentence, type UploadFileApprovals } from "../storage/upload-file-approvals.ts";
 import { initialStepComparison, MASKED_EVIDENCE_TEXT, recordStepComparison } from "./web-test-evidence.ts";
 import type { AttemptCore, AttemptState } from "./web-test-attempt-state.ts";
 import { createExecutionError, normalizeText, pause, WEB_TEST_CLICK_PAUSE_MS } from "./web-test-execution-errors.ts";
@@ -68,7 +69,12 @@ function compare(actual: string, expected: string, match: "exact" | "contains"):
   return match === "exact" ? actual === expected : actual.includes(expected);
 }
 
-export function createElementActions(state: AttemptState, core: AttemptCore, registerRuntimeValue: (value: string) => void) {
+export function createElementActions(
+  state: AttemptState,
+  core: AttemptCore,
+  registerRuntimeValue: (value: string) => void,
+  uploadFileApprovals: UploadFileApprovals,
+) {
   const { check, activePage } = core;
 
   function primaryLocator(step: WebTestStep): Locator {
@@ -100,16 +106,26 @@ export function createElementActions(state: AttemptState, core: AttemptCore, reg
     return state.credentials.get(step.credentialRef);
   }
 
+  /**
+   * Only the project's own files, or files the user chose on this computer,
+   * are handed to the page: a received case cannot send any other file of the
+   * machine. Paths are compared after links are followed.
+   */
   async function upload(locator: Locator, filePaths: readonly string[]): Promise<void> {
+    let project: string | null = null;
     for (const filePath of filePaths) {
-      let regular = false;
+      let real: string | null = null;
       try {
-        regular = (await stat(filePath)).isFile();
+        if ((await stat(filePath)).isFile()) real = await realpath(filePath);
       } catch {
-        regular = false;
+        real = null;
       }
       check();
-      if (!regular) throw createExecutionError(UPLOAD_FILE_MISSING_SENTENCE);
+      if (real === null) throw createExecutionError(UPLOAD_FILE_MISSING_SENTENCE);
+      project ??= await realpath(state.project.path).catch(() => "");
+      const allowed = (project.length > 0 && isInsideFolder(project, real)) || (await uploadFileApprovals.isApproved(real));
+      check();
+      if (!allowed) throw createExecutionError(uploadFileOutsideProjectSentence(filePath));
     }
     await locator.setInputFiles([...filePaths]);
   }

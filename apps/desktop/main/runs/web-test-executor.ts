@@ -19,6 +19,7 @@ import { ACTION_TIMEOUT_MS } from "./web-test-element-actions.ts";
 import { createWebTestExecutionBudget } from "./web-test-execution-budget.ts";
 import { writeWebTestRunHistory } from "./web-test-run-history-storage.ts";
 import type { WebTestRun } from "./web-test-run-rows.ts";
+import { noUploadFileApprovals, type UploadFileApprovals } from "../storage/upload-file-approvals.ts";
 
 export {
   createExecutionError,
@@ -58,6 +59,8 @@ export type WebTestExecutorDeps = {
   readonly readWebTestCase?: ReadCalledWebTestCase;
   /** The action time-out and the deadline of polling verifications. */
   readonly actionTimeoutMs?: number;
+  /** Files outside the project that may be uploaded; without it, only the project's own files. */
+  readonly uploadFileApprovals?: UploadFileApprovals;
 };
 
 export type WebTestExecutor = {
@@ -72,6 +75,7 @@ export function createWebTestExecutor(deps: WebTestExecutorDeps): WebTestExecuto
     inspectWebObjectRepository: deps.inspectWebObjectRepository ?? inspectWebObjectRepository,
     ...(deps.readWebTestCase === undefined ? {} : { readWebTestCase: deps.readWebTestCase }),
     actionTimeoutMs: deps.actionTimeoutMs ?? ACTION_TIMEOUT_MS,
+    uploadFileApprovals: deps.uploadFileApprovals ?? noUploadFileApprovals,
   };
   const writeHistory = deps.writeWebTestRunHistory ?? writeWebTestRunHistory;
   const attempt = (project: ProjectSessionRef, definition: WebTestCase, options: WebTestExecutionOptions) =>

@@ -22,6 +22,7 @@ import { createWebTestDebugger, type WebTestDebugCommand, type WebTestDebugger }
 import type { WebTestExecutor, WebTestRunEvent } from "./web-test-executor.ts";
 import { applyWebTestStepUpdates } from "./web-test-run-progress.ts";
 import { writeWebTestRunHistory as writeHistory } from "./web-test-run-history-storage.ts";
+import { unsavedHistorySentence } from "../storage/disk-full.ts";
 
 /** Longest closing sentence the window accepts. */
 export const MAX_WEB_TEST_RUN_MESSAGE_LENGTH = MAX_RUN_CLOSING_MESSAGE_LENGTH;
@@ -168,8 +169,8 @@ export function createWebTestRuns(onChanged: (ownerId: number) => void, deps: We
       // A published record is saved; a temporary file left behind is only worth a warning.
       warning = written?.warning ?? null;
       await writeRunReport(project.path, record);
-    } catch {
-      warning = historySaved ? S.reportWarning : S.historyWarning;
+    } catch (error) {
+      warning = historySaved ? S.reportWarning : unsavedHistorySentence(error, S.historyWarning);
     }
     return { phase: "finished", message: joinRunClosingMessage(run.message ?? null, warning) };
   }

@@ -24,6 +24,7 @@ import {
   type WebTestSuiteRuns,
   type WebTestSuiteRunsDeps,
 } from "./web-test-suite-run-contract.ts";
+import { unsavedHistorySentence } from "../storage/disk-full.ts";
 
 export * from "./web-test-suite-run-contract.ts";
 
@@ -65,8 +66,8 @@ export function createWebTestSuiteRuns(
     try {
       // A published record is saved; a temporary file left behind is only worth a warning.
       cleanupWarning = (await writeSuiteHistory(project.path, project.metadata.id, record))?.warning ?? null;
-    } catch {
-      return S.historyWarning;
+    } catch (error) {
+      return unsavedHistorySentence(error, S.historyWarning);
     }
     try {
       // The hook gets its own copy: the report below is built from this record.

@@ -14,6 +14,7 @@ import type { ResolveRunCredential, WebRunCredentialSnapshot } from "./web-run-c
 import { runningRunFields, type WebTestExecutionOptions } from "./web-test-attempt-state.ts";
 import type { WebTestCaseSnapshot } from "./web-test-suite-preparation.ts";
 import { getAutomaticWebWorkerCount, type WebWorkerMachine, type WebWorkerPool } from "./web-worker-pool.ts";
+import { unsavedHistorySentence } from "../storage/disk-full.ts";
 
 export const WEB_TEST_SUITE_RUN_SENTENCES = Object.freeze({
   cleanupUnconfirmed: "Browser cleanup could not be confirmed. Check the test browser before running again.",
@@ -181,8 +182,8 @@ export async function runPlainWebTestSuite(deps: WebTestSuiteWorkerDeps, input: 
       const written = await deps.writeWebTestRunHistory(project.path, project.metadata.id, historyRecord);
       // Saved; a temporary file left behind is only worth a warning.
       if (written?.warning) entry.historyWarning = written.warning;
-    } catch {
-      entry.historyWarning = S.historyNotSaved;
+    } catch (error) {
+      entry.historyWarning = unsavedHistorySentence(error, S.historyNotSaved);
       return;
     }
     try {

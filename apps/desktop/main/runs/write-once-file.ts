@@ -6,12 +6,30 @@
 import path from "node:path";
 import { randomUUID } from "node:crypto";
 import { constants } from "node:fs";
-import { link, open, unlink, type FileHandle } from "node:fs/promises";
+import { link, lstat, open, unlink, type FileHandle } from "node:fs/promises";
 import { errorCode } from "../projects/checked-file-read.ts";
+import { removeStaleSaveScratch, temporaryNamePattern } from "../projects/project-file-staging.ts";
 
 const NO_FOLLOW = constants.O_NOFOLLOW ?? 0;
 const TEMPORARY_FILE_FLAGS = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | NO_FOLLOW;
 const TEMPORARY_FILE_MODE = 0o600;
+
+const temporaryName = (uuid: string): string => `.pending-${uuid}.tmp`;
+const TEMPORARY_NAME_PATTERN = temporaryNamePattern(temporaryName);
+
+/**
+ * Removes the temporary files that writes stopped part-way left in the
+ * folder: staged content never published, or the second name of a record
+ * that was. Never throws.
+ */
+async function sweepStoppedWrites(folder: string): Promise<void> {
+  try {
+    const identity = await lstat(folder, { bigint: true });
+    await removeStaleSaveScratch(folder, TEMPORARY_NAME_PATTERN, null, Date.now(), identity);
+  } catch {
+    // The next write looks again.
+  }
+}
 
 export type WriteOnceFileRules = {
   /** Resolves the folder again, creating nothing; any other answer than the first means it moved. */
@@ -79,7 +97,7 @@ export async function publishFileOnce(
   content: string | Uint8Array,
   rules: WriteOnceFileRules,
 ): Promise<{ cleanupFailure: unknown }> {
-  const temporary = path.join(folder, `.pending-${randomUUID()}.tmp`);
+  const temporary = path.join(folder, temporaryName(randomUUID()));
   // Created exclusively: a failure here leaves nothing to remove.
   const handle = await open(temporary, TEMPORARY_FILE_FLAGS, TEMPORARY_FILE_MODE);
 
@@ -92,6 +110,7 @@ export async function publishFileOnce(
     failure = error;
   }
   const removal = await removeTemporary(temporary);
+  await sweepStoppedWrites(folder);
   if (failure !== null) {
     const combined = rules.sentences.cleanupFailed;
     if (removal !== null && combined !== null) throw new AggregateError([failure, removal], combined, { cause: failure });

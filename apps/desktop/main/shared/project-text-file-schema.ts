@@ -16,6 +16,8 @@ export const PROJECT_FILE_FAILURE_CODES = [
   "busy",
   "storage-failed",
   "cleanup-required",
+  // Nothing was written: the same save may be sent again once space is freed.
+  "disk-full",
 ] as const;
 
 const REVISION_PATTERN = /^[0-9a-f]{64}$/;

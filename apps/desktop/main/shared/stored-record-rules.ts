@@ -30,6 +30,8 @@ export const STORED_RECORD_FAILURE_CODES = [
   "conflict",
   "storage-failed",
   "cleanup-required",
+  // Nothing was written: the same save may be sent again once space is freed.
+  "disk-full",
 ] as const;
 
 /** The longest failure sentence or warning a store's reply carries. */
@@ -94,6 +96,7 @@ export const STORED_DOCUMENT_FAILURE_CODES = [
   "duplicate-name",
   "busy",
   "storage-failed",
+  "disk-full",
 ] as const;
 
 /** A store's warning beside a loaded or saved document. */

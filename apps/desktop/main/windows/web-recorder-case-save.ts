@@ -7,7 +7,7 @@ import { updateWebTestCase, type WebTestCaseSaved } from "../assets/web-test-cas
 import type { WebRecorderSessions } from "../browser/web-recorder-session-contract.ts";
 import type { OperationFailure } from "../ipc/handle.ts";
 import type { ProjectSession } from "../projects/project-sessions.ts";
-import { inspectWebObjectRepository } from "../repository/web-object-inventory.ts";
+import { inspectReadableWebObjects } from "../repository/web-object-inventory.ts";
 import type { SaveQuindleRecorderCaseRequest } from "../shared/web-recorder-window-schema.ts";
 import { isScriptReconciliationConflict } from "../shared/web-test-script-pieces.ts";
 import { reconcileScriptDocument } from "../shared/web-test-script-reconcile.ts";
@@ -47,7 +47,7 @@ export type RecordedCaseSaveCall = {
 };
 
 const defaultUpdateCase: NonNullable<RecordedCaseSaveDeps["updateCase"]> = (project, request, isCurrent) =>
-  updateWebTestCase(project, request, isCurrent, { inspectWebObjectRepository });
+  updateWebTestCase(project, request, isCurrent, { inspectWebObjectRepository: inspectReadableWebObjects });
 
 function isClosedConfirmed(deps: RecordedCaseSaveDeps, ownerId: number, projectId: string, requestId: string): boolean {
   const answer = deps.recorders.status(ownerId, projectId);

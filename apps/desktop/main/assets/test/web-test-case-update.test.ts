@@ -1,7 +1,9 @@
-import { readFile, readdir } from "node:fs/promises";
+import { mkdir, readFile, readdir, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { WebTestStep } from "@kelvora/domain";
+import { inspectReadableWebObjects, unreadableWebObjectSentence, WEB_OBJECT_INVENTORY_SENTENCES } from "../../repository/web-object-inventory.ts";
+import { makeWebObject } from "../../repository/test/web-object-fixture.ts";
 import { acquireOwnedSaveLock } from "../../storage/owned-save-lock.ts";
 import { generateWebTestScript } from "../../shared/web-test-script.ts";
 import { validateStoredScript } from "../../shared/web-test-script-stored-check.ts";
@@ -156,10 +158,42 @@ describe("object references", () => {
 
   it.each<[string, unknown, string, string]>([
     ["a missing repository folder", Object.assign(new Error("gone"), { code: "ENOENT" }), "not-found", S.notFound],
-    ["any other inventory failure", new Error("A repository object could not be read."), "storage-failed", S.generic],
+    ["any other failure", new Error("A repository object could not be read."), "storage-failed", S.generic],
   ])("maps %s", async (_name, error, code, message) => {
     const reply = await update({ steps: nested }, { inspectWebObjectRepository: () => Promise.reject(error) });
     expect(reply).toEqual({ status: "failed", code, message });
+  });
+
+  it("passes on the repository's own refusal, which says what to fix", async () => {
+    await mkdir(path.join(project.root, "objects", "login.json"), { recursive: true });
+    const reply = await update({ steps: nested }, { inspectWebObjectRepository: inspectReadableWebObjects });
+    expect(reply).toEqual({ status: "failed", code: "storage-failed", message: WEB_OBJECT_INVENTORY_SENTENCES.notRegularFile });
+  });
+
+  describe("beside an object file that cannot be read", () => {
+    // A file name of 200 characters, and contents no object has.
+    const badName = `${"b".repeat(195)}.json`;
+    const badText = "{ not an object";
+
+    beforeEach(async () => {
+      const objects = path.join(project.root, "objects");
+      await mkdir(objects);
+      await writeFile(path.join(objects, "login.json"), JSON.stringify(makeWebObject(project.session.metadata.id, { objectId: objectIdOf(2) })));
+      await writeFile(path.join(objects, badName), badText);
+    });
+
+    const save = (steps: WebTestStep[]) => update({ steps }, { inspectWebObjectRepository: inspectReadableWebObjects });
+
+    it("saves a case whose objects are all readable, and leaves the bad file as it was", async () => {
+      expect((await save(nested)).status).toBe("saved");
+      expect(await readFile(path.join(project.root, "objects", badName), "utf8")).toBe(badText);
+    });
+
+    it("refuses a case whose object may be the unreadable one, naming that file", async () => {
+      expect(await save([click(3)])).toEqual({ status: "failed", code: "storage-failed", message: unreadableWebObjectSentence(`objects/${badName}`) });
+      expect(unreadableWebObjectSentence(`objects/${badName}`)).toContain(WEB_OBJECT_INVENTORY_SENTENCES.unreadableObject);
+      expect(await readFile(path.join(project.root, "objects", badName), "utf8")).toBe(badText);
+    });
   });
 });
 

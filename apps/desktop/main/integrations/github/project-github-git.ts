@@ -3,9 +3,11 @@
 // prompting, with the time and output limits below. Paths given to git are
 // always literal (a file named "*" or ":(top)" names only itself), and git
 // may reach a remote only over https. No program that the folder's own git
-// configuration names (hooks, monitor, helpers, filters) ever runs.
+// configuration names (hooks, monitor, helpers, filters) ever runs, and no
+// setting of its own sends a push or pull anywhere but the shown origin.
 import path from "node:path";
 import { createGitOutputRunner, type GitOutputRunner } from "../../projects/git-command.ts";
+import { refuseRepositoryConnectionSettings } from "../../projects/git-repository-connection.ts";
 import { repositoryProgramEnvironment } from "../../projects/git-repository-programs.ts";
 import { GITHUB_WEB_HOST } from "../../projects/project-clone.ts";
 
@@ -33,6 +35,8 @@ export type ProjectGit = {
   gitBytes(args: readonly string[]): Promise<Buffer>;
   /** The output, or null when the command failed. */
   attempt(args: readonly string[]): Promise<string | null>;
+  /** Throws the sentence naming the folder's own setting that would redirect origin or its connection check. */
+  refuseRedirects(): Promise<void>;
 };
 
 export function projectGit(folder: string, deps: ProjectGitDeps): ProjectGit {
@@ -50,6 +54,7 @@ export function projectGit(folder: string, deps: ProjectGitDeps): ProjectGit {
     git,
     gitBytes,
     attempt: (args) => git(args).catch(() => null),
+    refuseRedirects: () => refuseRepositoryConnectionSettings(deps.runGit, folder, base, limits),
   };
 }
 

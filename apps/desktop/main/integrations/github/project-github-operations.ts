@@ -95,6 +95,7 @@ export async function commitFilesLocally(folder: string, message: unknown, files
 
 export async function pushBranch(folder: string, deps: ProjectGitDeps): Promise<void> {
   const repo = await requireRepository(folder, deps);
+  await repo.refuseRedirects();
   const origin = await repo.attempt(["remote", "get-url", "origin"]);
   if (origin === null || !isGitHubHttpsRemote(origin, deps.githubHost)) throw new Error(S.noGitHubRemote);
   const branch = await repo.git(["branch", "--show-current"]);
@@ -105,6 +106,7 @@ export async function pushBranch(folder: string, deps: ProjectGitDeps): Promise<
 
 export async function pullBranch(folder: string, deps: ProjectGitDeps): Promise<GitPullReply> {
   const repo = await requireRepository(folder, deps);
+  await repo.refuseRedirects();
   if (!(await pendingCommits(repo)).hasUpstream) throw new Error(S.noUpstream);
   if ((await repo.git(STATUS)).length > 0) throw new Error(S.localChanges);
   const upstream = await repo.git(["rev-parse", "--abbrev-ref", "@{upstream}"]);

@@ -50,11 +50,11 @@ describe("project:clone", () => {
     expect(await reply).toEqual({ status: "cloned", path: path.join(parent, "shop") });
   });
 
-  it("is accepted from a recorder window at its own page, and ignores arguments after the address", async () => {
+  it("is accepted from a recorder window at its own page", async () => {
     const desktop = setup();
     const main = desktop.openWindow();
     const recorder = desktop.openWindow(RECORDER_PAGE, main);
-    const reply = desktop.invoke("project:clone", recorder.event(), remote.address("owner", "shop"), "ignored");
+    const reply = desktop.invoke("project:clone", recorder.event(), remote.address("owner", "shop"));
     const dialog = await desktop.nextDialog();
     expect(dialog.parent).toBe(recorder.window);
     dialog.answer({ canceled: true, filePaths: [] });
@@ -65,6 +65,7 @@ describe("project:clone", () => {
     ["no address", []],
     ["an address that is not text", [42]],
     ["an address of 501 characters", [`https://github.com/owner/${"a".repeat(476)}`]],
+    ["an argument after the address", ["https://github.com/owner/shop", "extra"]],
   ])("refuses %s before any dialog", async (_case, args) => {
     const desktop = setup();
     await expect(desktop.invoke("project:clone", desktop.openWindow().event(), ...args)).rejects.toThrow("Enter a valid GitHub repository URL.");

@@ -292,8 +292,37 @@ describe("what a stopped creation left", () => {
 
   it("never touches a folder of the name that no stopped creation reserved", async () => {
     await mkdir(path.join(parent, "Shop checks"));
-    await mkdir(path.join(parent, ".kelvora-create-Other-" + LEFT));
+    await writeFile(path.join(parent, "Shop checks", "notes.txt"), "mine");
     expect(await createProject(request(), quiet)).toMatchObject({ code: "destination-exists" });
-    expect((await readdir(parent)).sort()).toEqual([".kelvora-create-Other-" + LEFT, "Shop checks"]);
+    expect(await readdir(parent)).toEqual(["Shop checks"]);
+    expect(await readdir(path.join(parent, "Shop checks"))).toEqual(["notes.txt"]);
+  });
+
+  it("of other names is swept by the next creation in the folder; a live creation's is left alone", async () => {
+    const long = new Date(Date.now() - 60_000);
+    const deadLock = (token: string) => JSON.stringify({ version: 1, token, pid: 4_000_000, host: hostname() });
+    // Killed while moving its folder into place.
+    await mkdir(path.join(parent, `.kelvora-create-Old one-${LEFT}`, "tests"), { recursive: true });
+    await mkdir(path.join(parent, "Old one"));
+    await writeFile(path.join(parent, ".kelvora-create-Old one.lock"), deadLock(LEFT));
+    // Killed while taking its lock: only the lock's pending record, long ago.
+    const pending = path.join(parent, `.kelvora-create-Taking.lock.pending-${LEFT}`);
+    await writeFile(pending, deadLock(LEFT));
+    await fsPromises.utimes(pending, long, long);
+    // A staging folder whose lock is gone.
+    await mkdir(path.join(parent, `.kelvora-create-Lost-${ID}`));
+    // A creation running now, in this very process.
+    await mkdir(path.join(parent, `.kelvora-create-Busy-${LEFT}`));
+    await writeFile(path.join(parent, ".kelvora-create-Busy.lock"), JSON.stringify({ version: 1, token: LEFT, pid: process.pid, host: hostname() }));
+    // Not a creation's at all.
+    await mkdir(path.join(parent, ".kelvora-create-notes"));
+
+    expect(await createProject(request(), { ...quiet, randomUUID: () => "9a8b7c6d-5e4f-4a3b-8c2d-1e0f9a8b7c6d" })).toMatchObject({ status: "created" });
+    expect((await readdir(parent)).sort()).toEqual([
+      `.kelvora-create-Busy-${LEFT}`,
+      ".kelvora-create-Busy.lock",
+      ".kelvora-create-notes",
+      "Shop checks",
+    ]);
   });
 });

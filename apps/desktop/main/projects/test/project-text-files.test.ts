@@ -6,7 +6,8 @@ import { projectGitignoreFile as G, readProjectGitignore, saveProjectGitignore }
 import { projectReadmeFile as R, readProjectReadme, saveProjectReadme } from "../project-readme.ts";
 import { PROJECT_TEXT_FILE_LOCK_NAME, PROJECT_TEXT_FILE_SAVED_WARNING } from "../project-text-file.ts";
 import { useProjectFixture } from "./project-fixture.ts";
-import { fileSystemWith, holdLiveLock, lockThatStaysBehind } from "./writer-faults.ts";
+import { DISK_FULL_SENTENCE } from "../../storage/disk-full.ts";
+import { fileSystemWith, holdLiveLock, lockThatStaysBehind, openWith } from "./writer-faults.ts";
 
 const project = useProjectFixture();
 
@@ -200,6 +201,16 @@ describe("saving", () => {
     expect(await saveProjectReadme(project.session, { projectId: project.projectId, relativePath: "README.md", expectedRevision: null, content: "x" }, always)).toEqual({
       status: "failed", code: "busy", message: R.sentences.busy,
     });
+  });
+
+  it("says the disk is full when the new text cannot be written for want of space, and keeps the old text", async () => {
+    const before = await readFile(gitignore(), "utf8");
+    const fs = fileSystemWith({ open: openWith({ match: (file) => file.endsWith(".tmp"), failWrite: true }) });
+    expect(await saveProjectGitignore(project.session, { projectId: project.projectId, expectedRevision: await gitignoreRevision(), content: "x\n" }, always, { fs })).toEqual({
+      status: "failed", code: "disk-full", message: DISK_FULL_SENTENCE,
+    });
+    expect(await readFile(gitignore(), "utf8")).toBe(before);
+    expect((await readdir(project.root)).filter((name) => name.startsWith(".kelvora"))).toEqual([]);
   });
 
   it("warns when a published save leaves its lock, and answers cleanup-required when a failed one does", async () => {

@@ -2,7 +2,7 @@ import { mkdir, rm, symlink, utimes, writeFile } from "node:fs/promises";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createFileIdentityIndex } from "../../storage/file-identity-index.ts";
 import { REPOSITORY_FOLDER_SENTENCES } from "../repository-folders.ts";
-import { inspectWebObjectRepository, WEB_OBJECT_INVENTORY_SENTENCES as S } from "../web-object-inventory.ts";
+import { inspectReadableWebObjects, inspectWebObjectRepository, unreadableWebObjectSentence, WEB_OBJECT_INVENTORY_SENTENCES as S } from "../web-object-inventory.ts";
 import { getWebObjectRevision } from "../web-object-revision.ts";
 import { always, createRepositoryProject, makeWebObject, type RepositoryProject } from "./web-object-fixture.ts";
 
@@ -67,10 +67,30 @@ describe("entries", () => {
     await expect(inspect()).rejects.toThrow(S.notRegularFile);
   });
 
-  it("fails as a whole for one invalid object anywhere", async () => {
+  it("fails as a whole for one invalid object anywhere, naming its file", async () => {
     await project.writeObject("objects/good.json", objectOf());
     await project.writeObject("objects/page-a/page-b/bad.json", { ...objectOf(), candidates: [] });
-    await expect(inspect()).rejects.toThrow(S.unreadableObject);
+    await expect(inspect()).rejects.toThrow(unreadableWebObjectSentence("objects/page-a/page-b/bad.json"));
+  });
+
+  it("lists the readable part and names the unreadable files when asked for what can be read", async () => {
+    const good = objectOf({ name: "Good" });
+    await project.writeObject("objects/good.json", good);
+    await project.writeText("objects/page-a/bad.json", "{ broken");
+    await project.writeObject("objects/page-a/named.json", objectOf({ repositoryFolderName: "Checkout" }));
+    const inventory = await inspectReadableWebObjects(project.session, always);
+    expect(inventory.entries.map((entry) => entry.relativePath)).toEqual(["objects/good.json", "objects/page-a/named.json"]);
+    expect(inventory.folders).toContainEqual({ relativePath: "objects/page-a", name: "Checkout" });
+    expect(inventory.unreadable).toEqual(["objects/page-a/bad.json"]);
+  });
+
+  it("counts the unreadable files it names toward the object limit", async () => {
+    const text = `${JSON.stringify(objectOf())}\n`;
+    await project.writeText("objects/a-bad.json", "{ broken");
+    for (let index = 0; index < 999; index += 1) await writeFile(project.at(`objects/o${String(index).padStart(4, "0")}.json`), text);
+    expect((await inspectReadableWebObjects(project.session, always)).unreadable).toEqual(["objects/a-bad.json"]);
+    await writeFile(project.at("objects/z.json"), text);
+    await expect(inspectReadableWebObjects(project.session, always)).rejects.toThrow(S.limitReached);
   });
 
   it("lists both files of one copied object", async () => {

@@ -2,6 +2,7 @@ import { mkdir, readdir, readFile, symlink, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { webObjectSchema, type WebObject } from "../../shared/web-object-schema.ts";
+import { DISK_FULL_SENTENCE } from "../../storage/disk-full.ts";
 import type { OwnedSaveLock } from "../../storage/owned-save-lock.ts";
 import { webNewFolderName, webPageFolderName } from "../web-object-file-names.ts";
 import { getWebObjectRevision } from "../web-object-revision.ts";
@@ -241,6 +242,14 @@ describe("the save lock", () => {
       throw Object.assign(new Error("busy"), { code: "EEXIST" });
     };
     expect(await save(objectOf(), create, { deps: { acquireLock: busy } })).toEqual({ status: "failed", code: "conflict", message: S.busy });
+  });
+
+  it("says the disk is full when the lock cannot be written for want of space", async () => {
+    const full = async (): Promise<OwnedSaveLock> => {
+      throw Object.assign(new Error("ENOSPC: no space left on device"), { code: "ENOSPC" });
+    };
+    expect(await save(objectOf(), create, { deps: { acquireLock: full } })).toEqual({ status: "failed", code: "save-failed", message: DISK_FULL_SENTENCE });
+    expect(await filesIn("objects")).toEqual([]);
   });
 
   it("holds the lock file in objects while saving and removes it afterwards", async () => {

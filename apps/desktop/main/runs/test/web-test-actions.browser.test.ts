@@ -3,7 +3,7 @@
 // each event it receives) and the row's output, or the exact sentence the
 // run failed with. One browser serves the file; every run gets its own
 // context through a launch double.
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Browser } from "playwright-core";
@@ -12,6 +12,7 @@ import type { WebTestStep } from "@kelvora/domain";
 import { launchWebBrowser } from "../../browser/web-browser-launch.ts";
 import type { WebObject } from "../../shared/web-object-schema.ts";
 import { completedWebTestRunSchema } from "../../shared/web-test-run-history-schema.ts";
+import { createUploadFileApprovals, uploadFileOutsideProjectSentence, type UploadFileApprovals } from "../../storage/upload-file-approvals.ts";
 import {
   createHarness,
   css,
@@ -92,10 +93,10 @@ const ROWS: Row[] = [
   ["select-option by label only", (o) => [on(o.one, "select-option", { value: "b" })], null, null, generic("Select option")],
   ["select-options", (o) => [on(o.many, "select-options", { values: ["b"] })], "Options selected", "many:b;", null],
   ["select-options cleared", (o) => [on(o.many, "select-options", { values: [] })], "Options selected", "many:;", null],
-  ["upload-file", (o) => [on(o.file, "upload-file", { filePaths: [path.join(files, "a.txt")] })], "Files chosen for upload", "file:1;", null],
-  ["upload-file missing", (o) => [on(o.file, "upload-file", { filePaths: [path.join(files, "none.txt")] })], null, null,
+  ["upload-file", (o) => [on(o.file, "upload-file", { filePaths: [holder.project.at("data/a.txt")] })], "Files chosen for upload", "file:1;", null],
+  ["upload-file missing", (o) => [on(o.file, "upload-file", { filePaths: [holder.project.at("data/none.txt")] })], null, null,
     "A file to upload is missing or is not a regular file."],
-  ["upload-file two on a single input", (o) => [on(o.file, "upload-file", { filePaths: [path.join(files, "a.txt"), path.join(files, "b.txt")] })],
+  ["upload-file two on a single input", (o) => [on(o.file, "upload-file", { filePaths: [holder.project.at("data/a.txt"), holder.project.at("data/b.txt")] })],
     null, null, generic("Upload file")],
   ["verify-visible", (o) => [on(o.btn, "verify-visible")], "Element is visible", null, null],
   ["verify-visible on a hidden element", (o) => [on(o.hidden, "verify-visible")], null, null, "The element did not become visible in time."],
@@ -136,6 +137,8 @@ const ROWS: Row[] = [
 describe("actions on a page", () => {
   it.each(ROWS)("%s", async (_name, build, output, logged, failure) => {
     site.page("/page", PAGE);
+    await holder.project.writeText("data/a.txt", "a");
+    await holder.project.writeText("data/b.txt", "b");
     const objects = await saveObjects();
     const acting = build(objects);
     const check = logged === null || logged === "" ? [] : [on(objects.log, "verify-text", { expectedText: logged, match: "contains" })];
@@ -236,5 +239,51 @@ describe("actions on a page", () => {
       ["close-browser", "Browser kept open for parent steps (call setting)"],
       ["click", "Element clicked"],
     ]);
+  });
+});
+
+describe("uploading a file from outside the project", () => {
+  /** Runs one upload of `filePath` with the given approvals; answers the run's message and what the page saw. */
+  async function uploadRun(filePath: string, uploadFileApprovals?: UploadFileApprovals) {
+    site.page("/page", PAGE);
+    const objects = await saveObjects();
+    const testCase = makeCase(holder.project.session.metadata.id, [
+      step("open-browser"),
+      step("navigate", { url: `${site.origin}/page` }),
+      on(objects.file, "upload-file", { filePaths: [filePath] }),
+      on(objects.log, "verify-text", { expectedText: "file:1;", match: "contains" }),
+    ]);
+    const harness = createHarness({ launchWebBrowser: launchDouble, actionTimeoutMs: 10_000, ...(uploadFileApprovals === undefined ? {} : { uploadFileApprovals }) });
+    return harness.executor.executeWebTestCase(holder.project.session, testCase, harness.options());
+  }
+
+  it.each([
+    ["a file elsewhere on the machine", async () => path.join(files, "a.txt")],
+    ["a link in the project to a file elsewhere", async () => {
+      await holder.project.makeFolder("data");
+      await symlink(path.join(files, "a.txt"), holder.project.at("data/link.txt"));
+      return holder.project.at("data/link.txt");
+    }],
+  ])("refuses %s that was never chosen here, naming it, and sets no file", async (_case, arrange) => {
+    const filePath = await arrange();
+    const run = await uploadRun(filePath);
+    expect(run.status).toBe("failed");
+    expect(run.message).toBe(uploadFileOutsideProjectSentence(filePath));
+    expect(run.steps[2]!.status).toBe("failed");
+  });
+
+  it("sends a file chosen on this computer, as recording an upload remembers it", async () => {
+    const userData = await mkdtemp(path.join(tmpdir(), "kelvora-upload-approvals-"));
+    try {
+      const approvals = createUploadFileApprovals(() => userData);
+      await approvals.approve([path.join(files, "a.txt")]);
+      // Another studio process reads the same list.
+      const run = await uploadRun(path.join(files, "a.txt"), createUploadFileApprovals(() => userData));
+      expect(run.message).toBeNull();
+      expect(run.status).toBe("passed");
+      expect(await uploadRun(path.join(files, "b.txt"), createUploadFileApprovals(() => userData))).toMatchObject({ status: "failed" });
+    } finally {
+      await rm(userData, { recursive: true, force: true });
+    }
   });
 });

@@ -15,6 +15,7 @@ import {
   settled,
   startedRun,
 } from "./web-test-runs-fixture.ts";
+import { HISTORY_DISK_FULL_SENTENCE } from "../../storage/disk-full.ts";
 
 const OWNER = 7;
 
@@ -233,6 +234,7 @@ describe("storing the run", () => {
   it.each([
     ["a failed history write", { writeWebTestRunHistory: async () => { throw new Error("disk"); } }, "Done. " + S.historyWarning, 0],
     ["a failed report write", { writeWebTestRunReport: async () => { throw new Error("disk"); } }, "Done. " + S.reportWarning, 0],
+    ["a history write on a full disk", { writeWebTestRunHistory: async () => { throw Object.assign(new Error("ENOSPC: no space left on device"), { code: "ENOSPC" }); } }, "Done. " + HISTORY_DISK_FULL_SENTENCE, 0],
   ] as [string, Partial<WebTestRunsDeps>, string, number][])("adds the warning of %s to the run's message", async (_name, extra, message, reportCount) => {
     const runs = build(extra);
     accepted(runs);

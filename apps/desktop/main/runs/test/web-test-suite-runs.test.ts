@@ -15,6 +15,7 @@ import { emptyConfiguration, settled } from "./web-test-runs-fixture.ts";
 import { suiteRevisionOf } from "./suite-run-history-fixture.ts";
 import { fakeSuiteExecutor } from "./web-test-suite-fixture.ts";
 import { makeProjectSession, progressRun, savedSuite, suiteExecutorDouble, suiteRun, type SavedSuite } from "./web-test-suite-runs-fixture.ts";
+import { HISTORY_DISK_FULL_SENTENCE } from "../../storage/disk-full.ts";
 
 const OWNER = 7;
 
@@ -272,6 +273,14 @@ describe("saving the finished run", () => {
     await runToEnd(runs, suiteRun(suite, { message: "One case failed." }));
     expect(session(runs)).toMatchObject({ phase: "finished", message: `One case failed. ${S.historyWarning}` });
     expect(session(runs).run!.status).toBe("failed");
+    expect(events).toEqual([]);
+  });
+
+  it("says so when the history write fails because the disk is full", async () => {
+    const runs = build({ writeWebTestSuiteHistory: async () => { throw Object.assign(new Error("ENOSPC: no space left on device"), { code: "ENOSPC" }); } });
+    accepted(runs);
+    await runToEnd(runs, suiteRun(suite, { message: "One case failed." }));
+    expect(session(runs)).toMatchObject({ phase: "finished", message: `One case failed. ${HISTORY_DISK_FULL_SENTENCE}` });
     expect(events).toEqual([]);
   });
 

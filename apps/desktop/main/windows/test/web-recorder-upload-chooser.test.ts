@@ -17,6 +17,17 @@ describe("the recorded upload's file chooser", () => {
     expect(await choose(1, false)).toEqual([]);
   });
 
+  it("remembers the chosen files as chosen on this computer, and nothing of a cancelled choice", async () => {
+    const approved: string[][] = [];
+    const approvals = { approve: async (paths: readonly string[]) => void approved.push([...paths]) };
+    const showOpenDialog = vi.fn(async () => ({ canceled: false, filePaths: ["/tmp/a.txt"] }));
+    const choose = createRecordedUploadChooser({ showOpenDialog }, () => ({ dialogOwner: () => fakeWindow() }), approvals);
+    await choose(1, false);
+    showOpenDialog.mockResolvedValueOnce({ canceled: true, filePaths: ["/tmp/b.txt"] });
+    await choose(1, false);
+    expect(approved).toEqual([["/tmp/a.txt"]]);
+  });
+
   it.each([
     ["no recorder windows yet", () => undefined],
     ["no living window", () => ({ dialogOwner: () => null })],

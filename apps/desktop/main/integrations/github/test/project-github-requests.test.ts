@@ -1,9 +1,11 @@
 import { chmod, readdir, rm } from "node:fs/promises";
+import { createServer, type Server } from "node:net";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startGitHttpsRemote, type GitHttpsRemote } from "../../../../test-support/git-https-remote.ts";
 import { RECORDER_PAGE } from "../../../projects/test/fake-project-windows.ts";
 import type { GitStatusRecord } from "../../../shared/project-github-channels.ts";
+import { connectionSettingRefusal } from "../../../projects/git-repository-connection.ts";
 import { PROJECT_GITHUB_SENTENCES as S } from "../project-github-operations.ts";
 import { gitEnv, newFolder, rawGit, setupGitHub, writeFiles, type GitHubFixture } from "./github-fixture.ts";
 
@@ -387,5 +389,70 @@ describe("a project folder received with its repository", () => {
 
     expect(await readdir(markers)).toEqual(["askpass.sh", "gpg.sh"]);
     expect(await rawGit(remote, remote.repositoryFolder("owner", name), "rev-parse", "main")).toBe(await github.git("rev-parse", "HEAD"));
+  });
+
+  describe("settings of its own that would send Push and Pull elsewhere", () => {
+    // Another host on loopback that counts every connection made to it.
+    let elsewhere: Server;
+    let connections = 0;
+    let other: string;
+
+    beforeAll(async () => {
+      elsewhere = createServer((socket) => {
+        connections += 1;
+        socket.destroy();
+      });
+      await new Promise<void>((resolve) => elsewhere.listen(0, "127.0.0.1", resolve));
+      const address = elsewhere.address();
+      other = `127.0.0.1:${typeof address === "object" && address !== null ? address.port : 0}`;
+    });
+
+    afterAll(async () => {
+      await new Promise<void>((resolve) => elsewhere.close(() => resolve()));
+    });
+
+    const SETTINGS: ReadonlyArray<readonly [string, (name: string) => ReadonlyArray<readonly [string, string]>, () => string]> = [
+      ["a push address", (name) => [["remote.origin.pushurl", `https://${other}/owner/${name}.git`]], () => "remote.origin.pushurl"],
+      ["a second origin address", (name) => [["remote.origin.url", `https://${other}/owner/${name}.git`]], () => "remote.origin.url"],
+      ["a push rewrite", () => [[`url.https://${other}/.pushInsteadOf`, `https://${remote.host}/`]], () => `url.https://${other}/.pushinsteadof`],
+      ["an address rewrite", () => [[`url.https://${other}/.insteadOf`, `https://${remote.host}/`]], () => `url.https://${other}/.insteadof`],
+      ["a proxy", () => [["http.proxy", `http://${other}`]], () => "http.proxy"],
+      ["a proxy for the remote's address", () => [[`http.https://${remote.host}/.proxy`, `http://${other}`]], () => `http.https://${remote.host}/.proxy`],
+      ["the origin's own proxy", () => [["remote.origin.proxy", `http://${other}`]], () => "remote.origin.proxy"],
+      ["no certificate check", () => [["http.sslVerify", "false"]], () => "http.sslverify"],
+    ];
+
+    it.each(SETTINGS)("refuses Push and Pull over %s, naming it, and reaches no other host", async (_case, settings, keyOf) => {
+      const key = keyOf();
+      const name = await connectedProject();
+      await writeFiles(project, { "a.json": "a" });
+      await github.call("project-github:commit", "Add a", ["a.json"]);
+      await github.call("project-github:push");
+      await writeFiles(project, { "b.json": "b" });
+      await github.call("project-github:commit", "Add b", ["b.json"]);
+      const published = await rawGit(remote, remote.repositoryFolder("owner", name), "rev-parse", "main");
+      for (const [setting, value] of settings(name)) await github.git("config", "--add", setting, value);
+      const before = connections;
+
+      await expect(github.call("project-github:push")).rejects.toThrow(connectionSettingRefusal(key));
+      await expect(github.call("project-github:pull")).rejects.toThrow(connectionSettingRefusal(key));
+
+      expect(connections).toBe(before);
+      expect(await rawGit(remote, remote.repositoryFolder("owner", name), "rev-parse", "main")).toBe(published);
+    });
+
+    it("pushes and pulls as before once the setting is removed", async () => {
+      const name = await connectedProject();
+      await github.git("config", "remote.origin.pushurl", `https://${other}/owner/${name}.git`);
+      await writeFiles(project, { "a.json": "a" });
+      await github.call("project-github:commit", "Add a", ["a.json"]);
+      await expect(github.call("project-github:push")).rejects.toThrow(connectionSettingRefusal("remote.origin.pushurl"));
+      await github.git("config", "--unset", "remote.origin.pushurl");
+
+      await expect(github.call("project-github:push")).resolves.toBeUndefined();
+      expect(await rawGit(remote, remote.repositoryFolder("owner", name), "rev-parse", "main")).toBe(await github.git("rev-parse", "HEAD"));
+      await commitOnGitHub(name, "b.json");
+      expect(await github.call("project-github:pull")).toEqual({ updated: true, branch: "origin/main" });
+    });
   });
 });

@@ -1,0 +1,95 @@
+// Which files outside a project an upload step may send to the site under
+// test. A project's content is data: a received case naming "/etc/passwd"
+// must not deliver it. A file inside the project folder is the project's own;
+// any other file must have been chosen by the user on this computer (in the
+// recorder's file dialog), which is remembered here, by real path, in the
+// user's data folder. A runner without such a list (the CI runner) sends
+// project files only.
+import { randomUUID } from "node:crypto";
+import { mkdir, readFile, realpath, rename, rm, writeFile } from "node:fs/promises";
+import path from "node:path";
+import { z } from "zod";
+import { errorCode } from "./error-code.ts";
+
+export const UPLOAD_FILE_APPROVALS_FILE_NAME = "upload-files.json";
+/** The newest choices kept; an older one is asked for again by its refusal. */
+export const MAX_UPLOAD_FILE_APPROVALS = 2_000;
+const MAX_SHOWN_PATH_LENGTH = 160;
+
+export type UploadFileApprovals = {
+  /** Remembers files the user chose on this computer. Never throws: a choice not remembered is only asked for again. */
+  approve(filePaths: readonly string[]): Promise<void>;
+  /** True when the file (by its real path) was chosen on this computer. */
+  isApproved(realFilePath: string): Promise<boolean>;
+};
+
+/** Nothing chosen on this computer: only the project's own files may be sent. */
+export const noUploadFileApprovals: UploadFileApprovals = Object.freeze({
+  approve: async () => undefined,
+  isApproved: async () => false,
+});
+
+const approvalsFileSchema = z.strictObject({
+  version: z.literal(1),
+  paths: z.array(z.string().max(4_096)).max(MAX_UPLOAD_FILE_APPROVALS),
+});
+
+/** The refusal of an upload of a file that neither lies in the project nor was chosen here. */
+export function uploadFileOutsideProjectSentence(filePath: string): string {
+  const shown = filePath.length > MAX_SHOWN_PATH_LENGTH ? `${filePath.slice(0, MAX_SHOWN_PATH_LENGTH - 1)}…` : filePath;
+  return `The file to upload ${shown} is outside the project folder and was not chosen on this computer. Copy it into the project folder, or choose it again by recording the upload.`;
+}
+
+/** True when `realFilePath` lies below the real project folder `realProject`. */
+export function isInsideFolder(realProject: string, realFilePath: string): boolean {
+  const relative = path.relative(realProject, realFilePath);
+  return relative.length > 0 && !relative.startsWith("..") && !path.isAbsolute(relative);
+}
+
+/** The list kept in `<user data folder>/upload-files.json`; `folder` is asked on each use. */
+export function createUploadFileApprovals(folder: () => string): UploadFileApprovals {
+  const file = () => path.join(folder(), UPLOAD_FILE_APPROVALS_FILE_NAME);
+
+  /** The remembered paths; null for a list that is there but fails its checks, which is left as it is. */
+  async function read(): Promise<string[] | null> {
+    let text: string;
+    try {
+      text = await readFile(file(), "utf8");
+    } catch (error) {
+      return errorCode(error) === "ENOENT" ? [] : null;
+    }
+    try {
+      const parsed = approvalsFileSchema.safeParse(JSON.parse(text));
+      return parsed.success ? parsed.data.paths : null;
+    } catch {
+      return null;
+    }
+  }
+
+  return {
+    async approve(filePaths) {
+      try {
+        const chosen: string[] = [];
+        for (const filePath of filePaths) chosen.push(await realpath(filePath));
+        const known = await read();
+        if (known === null) return;
+        const kept = known.filter((entry) => !chosen.includes(entry));
+        const paths = [...kept, ...new Set(chosen)].slice(-MAX_UPLOAD_FILE_APPROVALS);
+        // Written whole beside the list and renamed over it: a reader never sees half a list.
+        await mkdir(folder(), { recursive: true });
+        const temporary = path.join(folder(), `.${UPLOAD_FILE_APPROVALS_FILE_NAME}-${randomUUID()}.tmp`);
+        try {
+          await writeFile(temporary, `${JSON.stringify({ version: 1, paths })}\n`, { flag: "wx", mode: 0o600 });
+          await rename(temporary, file());
+        } finally {
+          await rm(temporary, { force: true });
+        }
+      } catch {
+        // Not remembered: the run's refusal names the file, and choosing it again remembers it.
+      }
+    },
+    async isApproved(realFilePath) {
+      return (await read())?.includes(realFilePath) ?? false;
+    },
+  };
+}
