@@ -191,6 +191,11 @@ export type ContentsEvents = {
   "window-open-denied": (url: string) => void;
   /** A document of the page (`frameUrl`) refused something by its content security policy. */
   "policy-violation": (violation: PolicyViolation, frameUrl: string) => void;
+  /**
+   * A right-click in a document of the page (`frameUrl`) was left to the browser's
+   * own menu: a text field's, as every other one is refused by the layer.
+   */
+  "browser-menu": (frameUrl: string) => void;
   "destroyed": () => void;
 };
 
