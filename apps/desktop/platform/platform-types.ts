@@ -115,6 +115,11 @@ export type WindowOptions = {
   /** Centred on the screen when it opens. */
   center?: boolean;
   /**
+   * Opens at the top of the screen's right edge (its work area, where the
+   * window manager tells it), out of the way of a browser beside it.
+   */
+  rightEdge?: boolean;
+  /**
    * The bridge script: run in every frame before the page's own scripts, as the
    * body of a function whose one parameter `platformTransport` is the page-side
    * `PageTransport`. Without it the page has no transport at all.
