@@ -21,6 +21,7 @@ export type TransportDeps = {
   onNavigationBlocked(url: string): void;
   onWindowOpenDenied(url: string): void;
   onPolicyViolation(violation: PolicyViolation, frameUrl: string): void;
+  onBrowserMenu(frameUrl: string): void;
 };
 
 export type ContentsTransport = {
@@ -88,6 +89,9 @@ export function createContentsTransport(deps: TransportDeps): ContentsTransport 
           return undefined;
         case "policy-violation":
           if (fromLivePage) deps.onPolicyViolation(message.violation, source.frame.url());
+          return undefined;
+        case "browser-menu":
+          if (fromLivePage) deps.onBrowserMenu(source.frame.url());
           return undefined;
       }
     },

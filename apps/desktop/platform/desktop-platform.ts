@@ -154,11 +154,26 @@ export function createDesktopPlatform(options: DesktopPlatformOptions): DesktopP
     on: (event, listener) => appEvents.on(event, listener),
   };
 
+  // A window kept above the others (the recorder, the scanner) would hide a
+  // question asked in another window: it stays below that window until the
+  // question is answered, and the asking window comes forward.
+  async function raiseForDialog(parent: PlatformWindow): Promise<() => void> {
+    const lowered = liveWindows()
+      .map((entry) => entry.window)
+      .filter((other) => other !== parent && other.isAlwaysOnTop());
+    for (const other of lowered) other.setAlwaysOnTop(false);
+    // A hidden window stays hidden: its dialog is drawn for when it shows.
+    if (parent.isVisible()) await parent.focus();
+    return () => {
+      for (const other of lowered) if (!other.isDestroyed() && !other.isAlwaysOnTop()) other.setAlwaysOnTop(true);
+    };
+  }
+
   const dialogLayer = createDialogLayer({
     hostOf(window) {
       const entry = windows.get(window.id);
       if (!entry || entry.window !== window || window.isDestroyed()) return null;
-      return { key: `window-${window.id}`, surface: entry.contents.surface, parent: window };
+      return { key: `window-${window.id}`, surface: entry.contents.surface, parent: window, raise: () => raiseForDialog(window) };
     },
     async openOwnHost(title, until) {
       const own = await openDialogWindow(requireHosts(), title);

@@ -23,6 +23,11 @@ export type DialogHost = {
   parent: PlatformWindow | null;
   /** Runs once the dialog is answered (a window of its own closes). */
   dispose?: () => Promise<void>;
+  /**
+   * Brings the parent forward while its dialog is shown (no window kept on top
+   * may hide the question); answers the undoing, run once the dialog is answered.
+   */
+  raise?: () => Promise<() => void>;
 };
 
 export type DialogLayerDeps = {
@@ -191,6 +196,7 @@ export function createDialogLayer(deps: DialogLayerDeps): DialogLayer {
         const session = createSession();
         let model = initial;
         let announced = false;
+        const lower = await host.raise?.().catch(() => undefined);
         try {
           for (;;) {
             try {
@@ -220,6 +226,7 @@ export function createDialogLayer(deps: DialogLayerDeps): DialogLayer {
             }
           }
         } finally {
+          lower?.();
           session.finish();
           void host.surface
             .evaluate("globalThis.__kelvoraDialogs && globalThis.__kelvoraDialogs.clear()", { waitForDocument: false })

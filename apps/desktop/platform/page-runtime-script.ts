@@ -13,6 +13,7 @@ export type PagePayload =
   | { kind: "receive" }
   | { kind: "blocked"; url: string }
   | { kind: "window-open"; url: string }
+  | { kind: "browser-menu" }
   | { kind: "policy-violation"; violation: PolicyViolation };
 
 /** A breach of a page's content security policy, as the page's document reported it. */
@@ -59,6 +60,26 @@ const PAGE_RULES = String.raw`
         line: typeof event.lineNumber === "number" ? event.lineNumber : 0,
       },
     }).catch(() => {});
+  }, true);
+  // An application shows its own menus or none: the browser's page menu (Back,
+  // Reload, Save as, View source) would only throw the window's work away. Text
+  // fields keep theirs for cut, copy and paste. The page's own handlers still see
+  // the event and may draw a menu of their own; a menu the browser is left to
+  // show is reported once the event is over.
+  const TEXT_INPUT_TYPES = new Set(["", "text", "search", "email", "url", "tel", "password", "number"]);
+  const isTextField = (node) => {
+    const element = node instanceof Element ? node : node instanceof Node ? node.parentElement : null;
+    if (element === null) return false;
+    if (element instanceof HTMLTextAreaElement) return !element.disabled;
+    if (element instanceof HTMLInputElement) return !element.disabled && TEXT_INPUT_TYPES.has(element.type);
+    return element instanceof HTMLElement && element.isContentEditable;
+  };
+  addEventListener("contextmenu", (event) => {
+    const path = typeof event.composedPath === "function" ? event.composedPath() : [];
+    if (!isTextField(path.length > 0 ? path[0] : event.target)) event.preventDefault();
+    setTimeout(() => {
+      if (!event.defaultPrevented) call({ kind: "browser-menu" }).catch(() => {});
+    }, 0);
   }, true);
   if (isTop) {
     // Every cross-document navigation that the page starts is cancelled, so a

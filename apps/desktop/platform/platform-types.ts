@@ -115,6 +115,11 @@ export type WindowOptions = {
   /** Centred on the screen when it opens. */
   center?: boolean;
   /**
+   * Opens at the top of the screen's right edge (its work area, where the
+   * window manager tells it), out of the way of a browser beside it.
+   */
+  rightEdge?: boolean;
+  /**
    * The bridge script: run in every frame before the page's own scripts, as the
    * body of a function whose one parameter `platformTransport` is the page-side
    * `PageTransport`. Without it the page has no transport at all.
@@ -191,6 +196,11 @@ export type ContentsEvents = {
   "window-open-denied": (url: string) => void;
   /** A document of the page (`frameUrl`) refused something by its content security policy. */
   "policy-violation": (violation: PolicyViolation, frameUrl: string) => void;
+  /**
+   * A right-click in a document of the page (`frameUrl`) was left to the browser's
+   * own menu: a text field's, as every other one is refused by the layer.
+   */
+  "browser-menu": (frameUrl: string) => void;
   "destroyed": () => void;
 };
 

@@ -52,7 +52,7 @@ export function checkWindowOptions(options: WindowOptions): void {
   checkSide("minimum width", options.minWidth, true);
   checkSide("minimum height", options.minHeight, true);
   if (options.title !== undefined && typeof options.title !== "string") throw new TypeError("The window's title must be text.");
-  for (const flag of ["show", "alwaysOnTop", "frame", "center"] as const) {
+  for (const flag of ["show", "alwaysOnTop", "frame", "center", "rightEdge"] as const) {
     if (options[flag] !== undefined && typeof options[flag] !== "boolean") throw new TypeError(`The window's ${flag} option must be true or false.`);
   }
   if (options.bridgeScript !== undefined && typeof options.bridgeScript !== "string") {
@@ -93,6 +93,7 @@ export async function createPlatformWindow(deps: WindowDeps): Promise<WindowInte
     backgroundColor: options.backgroundColor,
     frameless: options.frame === false,
     center: options.center === true,
+    rightEdge: options.rightEdge === true,
     alwaysOnTop,
   });
   let replacingPage = false;

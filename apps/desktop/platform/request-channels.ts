@@ -58,6 +58,8 @@ export function parsePagePayload(value: unknown): PagePayload | null {
       return { kind: record.kind, channel: record.channel, args: [...(record.args as unknown[])] };
     case "receive":
       return { kind: "receive" };
+    case "browser-menu":
+      return { kind: "browser-menu" };
     case "blocked":
     case "window-open":
       return typeof record.url === "string" ? { kind: record.kind, url: record.url } : null;

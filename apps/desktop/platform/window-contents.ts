@@ -180,6 +180,7 @@ export function createWindowContents(deps: ContentsDeps): ContentsInternals {
     onNavigationBlocked: (url) => events.emit("navigation-blocked", url),
     onWindowOpenDenied: (url) => events.emit("window-open-denied", url),
     onPolicyViolation: (violation, frameUrl) => events.emit("policy-violation", violation, frameUrl),
+    onBrowserMenu: (frameUrl) => events.emit("browser-menu", frameUrl),
   });
 
   async function afterLoad(target: { page: Page; cdp: CDPSession }): Promise<void> {

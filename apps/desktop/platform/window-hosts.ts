@@ -24,6 +24,8 @@ export type HostRequest = {
   frameless: boolean;
   /** Centred on the screen. */
   center: boolean;
+  /** At the top of the screen's right edge. */
+  rightEdge?: boolean;
   alwaysOnTop: boolean;
 };
 
@@ -140,13 +142,15 @@ export function createWindowHosts(deps: WindowHostsDeps): WindowHosts {
     const manager = windowManager;
     const bootUrl = bootPageUrl(request.title, request.backgroundColor);
     // Placed where it belongs from the start, so a centred window never jumps there.
-    const area = request.center && !deps.headless ? await manager.workArea() : null;
-    const position = area
-      ? {
-          left: Math.max(area.x, Math.round(area.x + (area.width - request.width) / 2)),
-          top: Math.max(area.y, Math.round(area.y + (area.height - request.height) / 2)),
-        }
-      : undefined;
+    const area = (request.center || request.rightEdge === true) && !deps.headless ? await manager.workArea() : null;
+    const position = area === null
+      ? undefined
+      : request.center
+        ? {
+            left: Math.max(area.x, Math.round(area.x + (area.width - request.width) / 2)),
+            top: Math.max(area.y, Math.round(area.y + (area.height - request.height) / 2)),
+          }
+        : { left: Math.max(area.x, area.x + area.width - request.width), top: area.y };
     async function launch(): Promise<{ context: BrowserContext; page: Page; window: number | null }> {
       const context = await launchAppWindowChromium({
         executablePath: deps.executablePath,

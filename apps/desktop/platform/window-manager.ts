@@ -151,3 +151,8 @@ export function createWindowManager(
     },
   };
 }
+
+/** The screen's work area as the window manager gives it, for a window the layer does not host; null without an X11 display. */
+export function readScreenWorkArea(env: Environment): Promise<{ x: number; y: number; width: number; height: number } | null> {
+  return createWindowManager(env, () => {}).workArea();
+}

@@ -56,3 +56,42 @@ export function decodePng(png: Buffer): Picture {
   };
 }
 
+
+/** The share of pixels whose colour differs by more than `threshold` in any channel (all of them when the sizes differ). */
+export function differingShare(actual: Picture, expected: Picture, threshold: number): number {
+  if (actual.width !== expected.width || actual.height !== expected.height) return 1;
+  let differing = 0;
+  for (let y = 0; y < actual.height; y += 1) {
+    for (let x = 0; x < actual.width; x += 1) {
+      const a = actual.rgb(x, y);
+      const e = expected.rgb(x, y);
+      if (Math.abs(a[0] - e[0]) > threshold || Math.abs(a[1] - e[1]) > threshold || Math.abs(a[2] - e[2]) > threshold) differing += 1;
+    }
+  }
+  return differing / (actual.width * actual.height);
+}
+
+function relativeLuminance([red, green, blue]: [number, number, number]): number {
+  const linear = (channel: number) => {
+    const value = channel / 255;
+    return value <= 0.03928 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * linear(red) + 0.7152 * linear(green) + 0.0722 * linear(blue);
+}
+
+/**
+ * The contrast ratio (1 to 21) between the darkest and the lightest pixel of a
+ * picture of text on its ground: how well its text stands out to a reader.
+ */
+export function textContrast(picture: Picture): number {
+  let darkest = 1;
+  let lightest = 0;
+  for (let y = 0; y < picture.height; y += 1) {
+    for (let x = 0; x < picture.width; x += 1) {
+      const luminance = relativeLuminance(picture.rgb(x, y));
+      darkest = Math.min(darkest, luminance);
+      lightest = Math.max(lightest, luminance);
+    }
+  }
+  return (lightest + 0.05) / (darkest + 0.05);
+}

@@ -121,7 +121,13 @@ export function createStudioRegistries(deps: StudioRegistriesDeps): StudioRegist
   const runCredentials = createWebRunCredentials({ vault });
   // One case executor serves single runs and the cases of suites.
   const caseExecutor = createWebTestExecutor({ runCredentials, writeWebTestRunReport, uploadFileApprovals });
-  const testRuns = createWebTestRuns(createChangeNotifier(platform, "test-run:changed"), { executor: caseExecutor });
+  const testRuns = createWebTestRuns(createChangeNotifier(platform, "test-run:changed"), {
+    executor: caseExecutor,
+    onDebugPaused(ownerId) {
+      const owner = platform.fromId(ownerId);
+      if (owner !== null && !owner.isDestroyed() && owner.isVisible()) void owner.focus();
+    },
+  });
 
   // One suite executor serves suite runs and the suites of collections.
   const suiteExecutor = createWebTestSuiteExecutor({ executeWebTestCase: caseExecutor.executeWebTestCase, runCredentials });

@@ -14,6 +14,8 @@ import {
   type BrowserLaunchError,
 } from "./browser-launch-error.ts";
 import { shouldRunHeadless } from "../../platform/chromium-browser.ts";
+import { readScreenWorkArea } from "../../platform/window-manager.ts";
+import { testBrowserWindowArgs, type ScreenArea } from "./test-browser-placement.ts";
 import { findWebBrowserExecutable, testWebBrowserExecutable, type WebBrowserExecutableOptions } from "./web-browser-executable.ts";
 
 export const WEB_BROWSER_LAUNCH_TIMEOUT_MS = 30_000;
@@ -40,6 +42,8 @@ export type WebBrowserLaunchOptions = WebBrowserExecutableOptions & {
    * every browser and end the process before the caller kept what ran.
    */
   signalsHandledByCaller?: boolean;
+  /** The screen's work area for a visible browser; the display's window manager answers by default. */
+  screenArea?: () => Promise<ScreenArea | null>;
 };
 
 export type LaunchedWebBrowser = Browser;
@@ -88,7 +92,10 @@ export async function launchWebBrowser(
     if (browser === "firefox" || browser === "webkit") {
       return await library[browser].launch({ ...launchOptions, executablePath });
     }
-    const chromiumOptions: LaunchOptions = { ...launchOptions, args: [...CHROMIUM_TEST_BROWSER_FLAGS] };
+    // A visible window opens beside the studio's side windows, never under them.
+    const screenArea = options.screenArea ?? (() => readScreenWorkArea(options.env ?? process.env));
+    const placement = headless ? [] : testBrowserWindowArgs(await screenArea().catch(() => null));
+    const chromiumOptions: LaunchOptions = { ...launchOptions, args: [...CHROMIUM_TEST_BROWSER_FLAGS, ...placement] };
     if (browser === "chromium") return await library.chromium.launch({ ...chromiumOptions, executablePath });
     return await library.chromium.launch({ ...chromiumOptions, channel: browser });
   } catch (error) {

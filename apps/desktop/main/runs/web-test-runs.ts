@@ -89,6 +89,12 @@ export type WebTestRunsDeps = {
   readonly writeWebTestRunHistory?: (projectRoot: string, projectId: string, record: unknown) => Promise<HistoryWriteResult | void>;
   readonly writeWebTestRunReport?: typeof writeReport;
   readonly locks?: Pick<WebExecutionLocks, "acquireWebExecution">;
+  /**
+   * A debug run of the owner's window has just stopped at a step: the window
+   * comes forward, so the test browser never leaves its Resume and Step over
+   * out of reach.
+   */
+  readonly onDebugPaused?: (ownerId: number) => void;
 };
 
 type Entry = RunEntry<ProjectSessionRef, WebTestRunSession>;
@@ -196,8 +202,10 @@ export function createWebTestRuns(onChanged: (ownerId: number) => void, deps: We
       let runDebugger: WebTestDebugger | null = null;
       runDebugger = createWebTestDebugger(entry.controller.signal, request.debug.breakpoints, () => {
         if (runDebugger === null || !core.owns(entry.ownerId, entry)) return;
+        const wasPaused = entry.state.debug?.phase === "paused";
         entry.state.debug = runDebugger.get();
         core.notify(entry.ownerId);
+        if (!wasPaused && entry.state.debug.phase === "paused") deps.onDebugPaused?.(entry.ownerId);
       });
       debuggers.set(entry, runDebugger);
       entry.state.debug = runDebugger.get();

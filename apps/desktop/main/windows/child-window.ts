@@ -4,6 +4,7 @@
 // window is made and its page loaded, then it is shown) so that a window the
 // owner's change overtook is destroyed rather than shown.
 import type { DesktopPlatform, PlatformWindow, WindowContents, WindowOptions } from "../../platform/index.ts";
+import { SIDE_WINDOW_WIDTH } from "../browser/test-browser-placement.ts";
 import { reportPagePolicyViolations } from "./page-policy-report.ts";
 import type { TrustedRenderers } from "./trusted-renderers.ts";
 import { attachWindowCloseGuard, type WindowCloseGuardDeps } from "./window-close-guard.ts";
@@ -42,7 +43,7 @@ export function childWindowExists(window: PlatformWindow | undefined): window is
 
 export function childWindowOptions(bridgeScript: string, title: string, backgroundColor: string, parent: PlatformWindow): WindowOptions {
   return {
-    width: 520,
+    width: SIDE_WINDOW_WIDTH,
     height: 740,
     minWidth: 380,
     minHeight: 580,
@@ -51,6 +52,8 @@ export function childWindowOptions(bridgeScript: string, title: string, backgrou
     parent,
     backgroundColor,
     alwaysOnTop: true,
+    // Along the screen's right edge, beside the test browser (which opens to its left).
+    rightEdge: true,
     bridgeScript,
   };
 }

@@ -42,6 +42,20 @@ export const UNSAVED_CHANGES_BOX: CloseGuardMessageBox = Object.freeze({
   cancelId: KEEP_OPEN_BUTTON,
 });
 
+/**
+ * The same question while the window's recording holds steps not yet saved to
+ * a test case: closing loses them, which the general question would not say.
+ */
+export const UNSAVED_RECORDING_BOX: CloseGuardMessageBox = Object.freeze({
+  type: "warning",
+  title: "Unsaved recording",
+  message: "Discard the steps recorded in the recorder window and close Kelvora Studio?",
+  detail: "They have not been saved to a test case. To keep them, choose Keep Open and save them from the recorder window.",
+  buttons: Object.freeze(["Keep Open", "Discard and Close"]),
+  defaultId: KEEP_OPEN_BUTTON,
+  cancelId: KEEP_OPEN_BUTTON,
+});
+
 export const CLOSE_FAILED_BOX: CloseGuardMessageBox = Object.freeze({
   type: "warning",
   title: "Unable to close safely",

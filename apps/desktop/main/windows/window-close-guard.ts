@@ -10,6 +10,7 @@ import {
   DISCARD_AND_CLOSE_BUTTON,
   OPERATION_IN_PROGRESS_BOX,
   UNSAVED_CHANGES_BOX,
+  UNSAVED_RECORDING_BOX,
   type CloseGuardMessageBox,
 } from "./window-close-dialogs.ts";
 
@@ -21,7 +22,8 @@ export type WindowCloseHooks = {
   /** Runs once after every close attempt, whether the window closed or not. */
   afterCloseAttempt?: () => void;
   /**
-   * Unsaved work the background process holds for this window. The page
+   * Recorded steps the background process holds for this window, not yet
+   * saved to a test case; the question then says they would be lost. The page
    * learns of it only at its next status poll, so a close right after the
    * work began would otherwise pass unasked and lose it.
    */
@@ -127,13 +129,14 @@ export function attachCloseGuardPort<Event>(
         await window.showMessageBox(CLOSE_STATE_UNCHECKED_BOX);
         return;
       }
-      const first = { busy: answered.busy, hasUnsavedChanges: answered.hasUnsavedChanges || hooks.hasUnsavedWork?.() === true };
+      const recording = hooks.hasUnsavedWork?.() === true;
+      const first = { busy: answered.busy, hasUnsavedChanges: answered.hasUnsavedChanges || recording };
       if (first.busy) {
         await window.showMessageBox(OPERATION_IN_PROGRESS_BOX);
         return;
       }
       if (first.hasUnsavedChanges) {
-        const choice = await window.showMessageBox(UNSAVED_CHANGES_BOX);
+        const choice = await window.showMessageBox(recording ? UNSAVED_RECORDING_BOX : UNSAVED_CHANGES_BOX);
         if (choice !== DISCARD_AND_CLOSE_BUTTON || window.isDestroyed()) return;
       }
       const second = await ask();

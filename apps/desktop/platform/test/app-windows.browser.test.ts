@@ -105,6 +105,17 @@ describe.skipIf(!canRun || !hasWindowManager)("app windows under a window manage
     expect(placed).toMatchObject({ x: (SCREEN.width - 560) / 2, y: (SCREEN.height - 340) / 2 });
   });
 
+  it("opens a window asked for the right edge at the top of the screen's right edge", async () => {
+    const { platform, display } = state as Required<typeof state>;
+    await openShown(platform, "Side window test", { width: 520, height: 740, rightEdge: true });
+    const placed = await until(
+      () => windowNamed(display, "Side window test"),
+      (found) => found !== null && found.width === 520 && found.x > SCREEN.width / 2,
+    );
+    // Where the window manager's frame and its own placement rules leave it: by the right edge.
+    expect(placed!.x).toBeGreaterThanOrEqual(SCREEN.width - 520 - 100);
+  });
+
   it("keeps a window asked to stay on top above the others, and lets it go when asked", async () => {
     const { platform, display } = state as Required<typeof state>;
     const ordinary = await openShown(platform, "Ordinary test");

@@ -72,6 +72,19 @@ describe("message boxes", () => {
     expect(await answer).toEqual({ response });
   });
 
+  it("keeps windows that stay on top below the asking window until the answer, then on top again", async () => {
+    const window = await openTestWindow(platform);
+    const onTop = await openTestWindow(platform, "plain.html", { alwaysOnTop: true, parent: window });
+    const answer = platform.dialogs.showMessageBox(window, unsavedChanges);
+    const dialog = await platform.testing.nextDialog();
+
+    expect(onTop.isAlwaysOnTop()).toBe(false);
+    expect(window.isAlwaysOnTop()).toBe(false);
+    await dialog.click("Keep Open");
+    expect(await answer).toEqual({ response: 0 });
+    expect(onTop.isAlwaysOnTop()).toBe(true);
+  });
+
   it("cannot be found, read or answered by the page's own scripts", async () => {
     const window = await openTestWindow(platform);
     const answer = platform.dialogs.showMessageBox(window, unsavedChanges);

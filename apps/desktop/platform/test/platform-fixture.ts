@@ -42,6 +42,14 @@ export const TEST_PAGES: Readonly<Record<string, string>> = {
 <button id="page-button">page button</button>
 <iframe id="frame" src="frame.html"></iframe>
 </body></html>`,
+  "menus.html": `<!doctype html><html><head><title>Menus</title></head><body>
+<p id="plain">plain text</p>
+<input id="field" value="a field">
+<textarea id="area">an area</textarea>
+<div id="editable" contenteditable="true">editable</div>
+<input id="box" type="checkbox">
+<iframe id="frame" src="frame.html" style="width:300px;height:120px"></iframe>
+</body></html>`,
   "frame.html": `<!doctype html><html><body><p>frame</p></body></html>`,
   "other.html": `<!doctype html><html><head><title>Other page</title></head><body><p id="text">other</p></body></html>`,
   "plain.html": `<!doctype html><html><head><title>Plain</title></head><body><p id="text">plain</p></body></html>`,

@@ -224,7 +224,8 @@ export function WorkspaceEditorArea(props: WorkspaceEditorAreaProps) {
           <CollectionHistorySlot projectId={projectId} target={d.historyTarget} onOpenSuiteReport={ops.openSuiteReport} />
         </Pane>
       ) : null}
-      {single}
+      {/* A document taller than the window scrolls inside its pane, never pushing the tab strip away. */}
+      {single === null ? null : <div className="workspace-editor-pane">{single}</div>}
     </section>
   );
 }

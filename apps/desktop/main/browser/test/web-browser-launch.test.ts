@@ -76,13 +76,21 @@ describe("refusals before any launch", () => {
 
 describe("launching", () => {
   it("starts Chromium from the setting, visible unless asked, with a fresh profile and quiet services", async () => {
-    await launchWebBrowser("chromium", { env: env({ KELVORA_CHROMIUM: executable, DISPLAY: ":0" }), os: "linux" });
+    await launchWebBrowser("chromium", { env: env({ KELVORA_CHROMIUM: executable, DISPLAY: ":0" }), os: "linux", screenArea: async () => null });
     expect(library.chromium.launch).toHaveBeenCalledWith({
       headless: false,
       timeout: WEB_BROWSER_LAUNCH_TIMEOUT_MS,
       args: [...CHROMIUM_TEST_BROWSER_FLAGS],
       executablePath: executable,
     });
+  });
+
+  it("opens a visible browser left of the studio's side windows, and leaves a headless one unplaced", async () => {
+    const screenArea = async () => ({ x: 0, y: 24, width: 1920, height: 1056 });
+    await launchWebBrowser("chromium", { env: env({ KELVORA_CHROMIUM: executable, DISPLAY: ":0" }), os: "linux", screenArea });
+    expect((library.chromium.launch.mock.calls[0]?.[0] as { args?: string[] } | undefined)?.args).toEqual([...CHROMIUM_TEST_BROWSER_FLAGS, "--window-position=0,24", "--window-size=1392,1056"]);
+    await launchWebBrowser("chromium", { headless: true, env: env({ KELVORA_CHROMIUM: executable, DISPLAY: ":0" }), os: "linux", screenArea });
+    expect((library.chromium.launch.mock.calls[1]?.[0] as { args?: string[] } | undefined)?.args).toEqual([...CHROMIUM_TEST_BROWSER_FLAGS]);
   });
 
   it.each([

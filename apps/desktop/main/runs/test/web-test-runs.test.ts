@@ -374,6 +374,33 @@ describe("debug runs", () => {
     expect(runs.debugBreakpoints(OWNER, project, { requestId, version: 2, breakpoints: [] })).toBe(false);
   });
 
+  it("brings the owner's window forward each time the run stops at a step, not while it runs", async () => {
+    const paused: number[] = [];
+    const runs = build({ onDebugPaused: (ownerId) => void paused.push(ownerId) });
+    const requestId = accepted(runs, { debug: { breakpoints: [] } });
+    const call = await double.nextCall();
+    const runDebugger = call.options.debugger!;
+    const step = (occurrenceId: string) => ({ testCaseId: testCase.testCaseId, stepId: testCase.steps[0]!.stepId, occurrenceId, ancestors: [] });
+
+    const first = runDebugger.before(step("1"), new Map());
+    await settled(() => runs.get(OWNER, project)?.debug?.phase !== "paused");
+    expect(paused).toEqual([OWNER]);
+    // Breakpoints changed while paused publish again, without bringing the window forward again.
+    expect(runs.debugBreakpoints(OWNER, project, { requestId, version: runs.get(OWNER, project)!.debug!.version, breakpoints: [] })).toBe(true);
+    expect(runs.debugControl(OWNER, project, { requestId, version: runs.get(OWNER, project)!.debug!.version, command: "step-over" })).toBe(true);
+    await first;
+    expect(paused).toEqual([OWNER]);
+    runDebugger.after("1");
+    const second = runDebugger.before(step("2"), new Map());
+    await settled(() => runs.get(OWNER, project)?.debug?.phase !== "paused");
+    expect(paused).toEqual([OWNER, OWNER]);
+    expect(runs.debugControl(OWNER, project, { requestId, version: runs.get(OWNER, project)!.debug!.version, command: "resume" })).toBe(true);
+    await second;
+    call.finish(finishedRun(testCase));
+    await settled(() => runs.isBusy(OWNER));
+    expect(paused).toEqual([OWNER, OWNER]);
+  });
+
   it("refuses debugger requests for a run without a debugger", async () => {
     const runs = build();
     const requestId = accepted(runs);

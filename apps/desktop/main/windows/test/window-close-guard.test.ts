@@ -193,10 +193,11 @@ describe("keeping the window open", () => {
   });
 
   it.each([
-    { choice: KEEP_OPEN_BUTTON, steps: ["ask", "box:Unsaved application changes", "after"], closes: false },
-    { choice: DISCARD_AND_CLOSE_BUTTON, steps: ["ask", "box:Unsaved application changes", "ask", "beforeClose", "ask", "close", "after"], closes: true },
-  ])("asks about unsaved work the page has not heard of yet (button $choice)", async ({ choice, steps, closes }) => {
-    const fake = createFakeWindow({ page: clean, box: () => choice });
+    { choice: KEEP_OPEN_BUTTON, page: clean, steps: ["ask", "box:Unsaved recording", "after"], closes: false },
+    { choice: DISCARD_AND_CLOSE_BUTTON, page: clean, steps: ["ask", "box:Unsaved recording", "ask", "beforeClose", "ask", "close", "after"], closes: true },
+    { choice: KEEP_OPEN_BUTTON, page: unsaved, steps: ["ask", "box:Unsaved recording", "after"], closes: false },
+  ])("asks about recorded steps the page has not heard of yet, saying they would be lost (button $choice)", async ({ choice, page, steps, closes }) => {
+    const fake = createFakeWindow({ page, box: () => choice });
     guard(fake, { hasUnsavedWork: () => true });
     fake.userClose();
     await settle();

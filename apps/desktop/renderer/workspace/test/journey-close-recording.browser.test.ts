@@ -1,6 +1,7 @@
 // Closing while a recorder window is open, in the real studio: the window's
-// close asks first because the recording holds actions, and keeping it keeps
-// the recorder window and every recorded action.
+// close asks first because the recording holds actions, says that those
+// steps would be lost, and is not hidden by the recorder window kept on top;
+// keeping it keeps the recorder window and every recorded action.
 import { describe, expect, it } from "vitest";
 import { SHOP_PAGE } from "../../../test-support/loopback-site.ts";
 import { createProjectFromWelcome, newTestCaseFromMenu, pressRibbon, useStudioJourney, waitForOtherWindow } from "./journey-steps.ts";
@@ -31,12 +32,19 @@ describe("closing while recording", () => {
     const asked = platform.testing.nextDialog();
     const closing = platform.testing.closeAsUser(mainWindow);
     const dialog = await asked;
-    expect((await dialog.read()).buttons).toEqual(["Keep Open", "Discard and Close"]);
+    expect(await dialog.read()).toMatchObject({
+      title: "Unsaved recording",
+      message: "Discard the steps recorded in the recorder window and close Kelvora Studio?",
+      buttons: ["Keep Open", "Discard and Close"],
+    });
+    expect(dialog.parent).toBe(mainWindow);
+    expect(recorderWindow.isAlwaysOnTop()).toBe(false);
     await dialog.click("Keep Open");
     await closing;
     expect(mainWindow.isDestroyed()).toBe(false);
     expect(recorderWindow.isDestroyed()).toBe(false);
     await recorder.waitFor("3 steps · 1 objects");
     await recorder.waitFor("Recording on Chromium");
+    expect(recorderWindow.isAlwaysOnTop()).toBe(true);
   });
 });

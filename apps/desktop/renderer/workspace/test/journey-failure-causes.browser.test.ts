@@ -7,7 +7,7 @@ import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { SHOP_PAGE } from "../../../test-support/loopback-site.ts";
-import { decodePng, type Picture } from "../../../test-support/png-picture.ts";
+import { decodePng, differingShare } from "../../../test-support/png-picture.ts";
 import { createProjectFromWelcome, newTestCaseFromMenu, pressRibbon, seedShopObjects, typeGreetingSteps, useStudioJourney } from "./journey-steps.ts";
 
 // The shop's button no longer reads "Greet", so the saved locator of the
@@ -18,20 +18,6 @@ const journey = useStudioJourney({ "/shop.html": SHOP_PAGE });
 const REFERENCE = path.join(import.meta.dirname, "fixtures", "layer-dialog-over-workspace.png");
 // Set to write the reference picture anew after a deliberate change of the dialog's look.
 const UPDATE_REFERENCE = process.env.KELVORA_UPDATE_REFERENCE === "1";
-
-/** The share of pixels in the box whose colour differs by more than `threshold` in any channel. */
-function differingShare(actual: Picture, expected: Picture, threshold: number): number {
-  if (actual.width !== expected.width || actual.height !== expected.height) return 1;
-  let differing = 0;
-  for (let y = 0; y < actual.height; y += 1) {
-    for (let x = 0; x < actual.width; x += 1) {
-      const a = actual.rgb(x, y);
-      const e = expected.rgb(x, y);
-      if (Math.abs(a[0] - e[0]) > threshold || Math.abs(a[1] - e[1]) > threshold || Math.abs(a[2] - e[2]) > threshold) differing += 1;
-    }
-  }
-  return differing / (actual.width * actual.height);
-}
 
 describe("failures in the real studio", () => {
   it("names why a Click failed in the console and the report, and lists the page's failed loads", { timeout: 180_000 }, async () => {

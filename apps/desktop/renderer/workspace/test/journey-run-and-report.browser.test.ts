@@ -2,7 +2,9 @@
 // case made from File › New, steps on repository objects chosen in the grid,
 // Save, Run in Chromium against a loopback shop, the result, the report and the
 // run history; then a changed expectation fails with its message and the
-// run's failure screenshot.
+// run's failure screenshot. Right-clicks in the grid, the explorer and the
+// report open the studio's own menus or none, never the browser's page menu,
+// and the tab strip stays whole after the long report is scrolled.
 import { describe, expect, it } from "vitest";
 import { SHOP_PAGE } from "../../../test-support/loopback-site.ts";
 import { createProjectFromWelcome, newTestCaseFromMenu, pressRibbon, seedShopObjects, typeGreetingSteps, useStudioJourney } from "./journey-steps.ts";
@@ -19,6 +21,11 @@ describe("a case run from the workspace", () => {
     await newTestCaseFromMenu(real, "Greet a shopper");
 
     await typeGreetingSteps(real, site.url("/shop.html"));
+    const browserMenus: string[] = [];
+    real.mainWindow.contents.on("browser-menu", (frameUrl) => browserMenus.push(frameUrl));
+    // Right-clicks on the grid's rows leave the browser's menu closed.
+    await raw.getByRole("button", { name: "Object for step 4" }).filter({ visible: true }).click({ button: "right" });
+    await raw.getByRole("toolbar", { name: "Test step commands" }).filter({ visible: true }).click({ button: "right", position: { x: 2, y: 2 } });
 
     await pressRibbon(real, "Save");
     await page.waitFor("Saved");
@@ -67,5 +74,34 @@ describe("a case run from the workspace", () => {
     const saved = viewer.frameLocator('iframe[title="Saved HTML execution report"]');
     await saved.getByText("Execution evidence").last().click();
     await saved.getByRole("img").first().waitFor();
+
+    // The explorer's own menu opens on its Test Cases folder, and a right-click on the report shows none.
+    await explorer.getByRole("button", { name: "Test Cases", exact: true }).click({ button: "right" });
+    const explorerMenu = raw.getByRole("menu", { name: "Explorer actions" });
+    await explorerMenu.getByRole("menuitem", { name: /^New/ }).waitFor();
+    await raw.keyboard.press("Escape");
+    await explorerMenu.waitFor({ state: "detached" });
+    await reports.first().click({ button: "right" });
+    await viewer.getByText("Saved execution snapshot.", { exact: false }).click({ button: "right" });
+    expect(await raw.getByRole("menu").count()).toBe(0);
+    // A text field keeps the browser's menu for cut, copy and paste; it also marks the end of the right-clicks above.
+    const fieldMenu = new Promise<string>((resolve) => real.mainWindow.contents.on("browser-menu", resolve));
+    await explorer.getByPlaceholder("Search or tag:smoke").click({ button: "right" });
+    await fieldMenu;
+    expect(browserMenus).toEqual([real.platform.rendererUrl("index.html")]);
+
+    // Scrolled to its end with the wheel, the report leaves every tab of the strip whole and clickable.
+    const box = await viewer.boundingBox();
+    if (box === null) throw new Error("The report is not shown.");
+    await raw.mouse.move(box.x + box.width / 2, box.y + 60);
+    for (let turn = 0; turn < 12; turn += 1) await raw.mouse.wheel(0, 600);
+    await viewer.getByText("Saved execution snapshot.", { exact: false }).waitFor();
+    const strip = raw.getByRole("navigation", { name: "Editor views" });
+    const caseTab = strip.getByRole("button", { name: "Greet a shopper", exact: true });
+    const [stripBox, tabBox] = await Promise.all([strip.boundingBox(), caseTab.boundingBox()]);
+    if (stripBox === null || tabBox === null) throw new Error("The tab strip is not shown.");
+    expect(stripBox.height).toBeGreaterThanOrEqual(tabBox.height);
+    await raw.mouse.click(tabBox.x + tabBox.width / 2, tabBox.y + tabBox.height / 2);
+    await raw.getByLabel("Expected text for step 5", { exact: true }).filter({ visible: true }).waitFor();
   });
 });

@@ -2,10 +2,15 @@
 // menu in a fresh project and followed doing only what each step's
 // description says, against a loopback site. While a step is current its
 // control exists and the spotlight frames it; each tour ends in its WELL DONE
-// panel, and Done closes it.
-import type { Locator } from "playwright-core";
+// panel, and Done closes it. The card and the walkthrough bar are readable in
+// the studio's own colours (compared with a stored picture), and the card
+// leaves the Problems table's columns in view.
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { SHOP_PAGE } from "../../../test-support/loopback-site.ts";
+import { decodePng, differingShare, textContrast } from "../../../test-support/png-picture.ts";
 import type { RealStudio } from "../../../test-support/real-studio-fixture.ts";
 import type { WalkthroughKind } from "../../common/walkthrough-kinds.ts";
 import { walkthroughTours } from "../walkthrough-tours.ts";
@@ -23,6 +28,11 @@ import {
 } from "./journey-steps.ts";
 
 const journey = useStudioJourney({ "/shop.html": SHOP_PAGE });
+const CARD_REFERENCE = path.join(import.meta.dirname, "fixtures", "walkthrough-card-run-step.png");
+// Set to write the reference picture anew after a deliberate change of the card's look.
+const UPDATE_REFERENCE = process.env.KELVORA_UPDATE_REFERENCE === "1";
+/** What the guidelines for readable text ask of normal-sized text. */
+const READABLE_CONTRAST = 4.5;
 const SHOWN = { visible: true } as const;
 
 type Tour = { readonly real: RealStudio; readonly shopUrl: string };
@@ -133,6 +143,13 @@ async function expectSpotlightOn(real: RealStudio, control: Locator): Promise<vo
   await expect.poll(framed, { timeout: 10_000 }).toBe(true);
 }
 
+/** How well the text of what the locator shows stands out from its ground, read from a screenshot. */
+async function contrastOf(raw: Page, shown: Locator): Promise<number> {
+  const box = await shown.boundingBox();
+  if (box === null) throw new Error("Nothing is shown there.");
+  return textContrast(decodePng(await raw.screenshot({ clip: box })));
+}
+
 describe("guided walkthroughs in the real studio", () => {
   it.each(TOURS)("$kind is followed step by step to its completion", { timeout: 240_000 }, async ({ kind, before, steps }) => {
     const { real, site } = journey;
@@ -191,12 +208,28 @@ describe("a failed run in the real studio", () => {
     expect(await panel.getByText("STEP 5 OF 5", { exact: true }).count()).toBe(1);
     await expectSpotlightOn(real, ribbon(tour, "Run"));
 
+    // The card's button and the bar's label read clearly, and the card covers no column of Problems.
+    const raw = page.raw;
+    expect(await contrastOf(raw, panel.getByRole("button", { name: "Exit walkthrough", exact: true }))).toBeGreaterThanOrEqual(READABLE_CONTRAST);
+    expect(await contrastOf(raw, raw.getByText("Learning workspace", { exact: true }))).toBeGreaterThanOrEqual(READABLE_CONTRAST);
+    await raw.getByRole("button", { name: /^Problems/ }).filter(SHOWN).click();
+    const problems = raw.getByRole("table", { name: "Problems" }).filter(SHOWN);
+    const [card, ...columns] = await Promise.all([panel.boundingBox(), ...["Description", "Resource", "Type"].map((name) => problems.getByRole("columnheader", { name }).boundingBox())]);
+    if (card === null || columns.some((column) => column === null)) throw new Error("The card or the Problems table is not shown.");
+    for (const column of columns) expect(column!.x + column!.width).toBeLessThanOrEqual(card.x);
+    const cardBox = { ...card, width: Math.round(card.width), height: Math.round(card.height) };
+    const shot = await raw.screenshot({ clip: cardBox });
+    if (UPDATE_REFERENCE) writeFileSync(CARD_REFERENCE, shot);
+    expect(existsSync(CARD_REFERENCE)).toBe(true);
+    expect(differingShare(decodePng(shot), decodePng(readFileSync(CARD_REFERENCE)), 24)).toBeLessThan(0.02);
+
     await page.type("URL for step 2", tour.shopUrl);
     await ribbon(tour, "Save").click();
     await page.waitFor("Saved");
     expect(await panel.getByText("STEP 5 OF 5", { exact: true }).count()).toBe(1);
     await ribbon(tour, "Run").click();
     await panel.getByText("WELL DONE", { exact: true }).waitFor({ timeout: 120_000 });
+    expect(await contrastOf(raw, panel.getByRole("button", { name: "Done", exact: true }))).toBeGreaterThanOrEqual(READABLE_CONTRAST);
     await panel.getByRole("button", { name: "Done", exact: true }).click();
     await page.raw.getByRole("button", { name: "Close Project" }).click();
     await page.waitFor("Create new project");
