@@ -7,7 +7,8 @@ import "./explorer.css";
 
 export type { ProjectExplorerProps };
 
-export function ProjectExplorer({ projectId, projectName, ...shared }: ProjectExplorerProps) {
+export function ProjectExplorer({ projectName, ...shared }: ProjectExplorerProps) {
+  const { projectId } = shared;
   return (
     <section className="project-explorer" aria-label="Project Explorer">
       <h2 className="project-explorer__heading">Project Explorer</h2>
