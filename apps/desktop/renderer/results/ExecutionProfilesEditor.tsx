@@ -4,6 +4,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from "react";
 import { getExecutionProfileDraftError, type WebExecutionProfileDraft, type WebExecutionVariableDraft } from "@kelvora/domain";
 import type { WebExecutionProfileDocumentReply, WebExecutionProfileListReply } from "../../main/shared/web-execution-profile-channels.ts";
+import { countText } from "../common/count-text.ts";
 import { kelvora } from "../common/kelvora.ts";
 import { EnvironmentComparison } from "./EnvironmentComparison.tsx";
 import { ProfileVariablesTable, BASE_URL_EXAMPLE } from "./ProfileVariablesTable.tsx";
@@ -252,7 +253,7 @@ export function ExecutionProfilesEditor({ projectId, disabled = false, onDirtyCh
           >
             {summary.name}
             {summary.profileId === shared.defaultProfileId ? <span className="profile-badge">Default</span> : null}
-            <span className="field-note"> {summary.variableCount} variables</span>
+            <span className="field-note"> {countText(summary.variableCount, "variable")}</span>
           </button>
         ))}
       </nav>

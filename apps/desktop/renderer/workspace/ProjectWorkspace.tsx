@@ -249,7 +249,7 @@ function Workspace({ metadata, path, isClosing = false, onCloseProject, initialG
         canOpenQuindleRecorder={recorderOps.canRecord()}
         onOpenWebScan={() => void recorderOps.openWebScan()}
         onRunHistory={() => openDialog("run-history")}
-        onOpenProjectSettings={() => projectSettings("email", null)}
+        onOpenProjectSettings={() => projectSettings("email", d.view === "test-case" ? "case" : d.view === "test-suite" ? "suite" : null)}
         onOpenNuvelle={() => void kelvora().openProjectAiSite(projectId).catch(() => {})}
         onGuide={walkthrough.startWalkthrough}
         onQuit={() => window.close()}
