@@ -3,7 +3,7 @@
 import { getWebKeyword, isWebTestAction } from "@kelvora/domain";
 import type { DiagnosticsProblem } from "../results/DiagnosticsPanel.tsx";
 
-/** The tab's message after the recorder saved into the case: a confirmation, which the case status already shows as "Saved". */
+/** The tab's message after the recorder saved into the case: a confirmation the editor shows as a notice, not a problem. */
 export const RECORDED_STEPS_SAVED = "Recorded steps saved to this test case.";
 
 /** What the diagnostics read of one step result of a run. */
