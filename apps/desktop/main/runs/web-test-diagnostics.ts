@@ -81,6 +81,18 @@ export function redactSensitiveText(input: string, maskedValues: MaskedValues): 
   return replaceMasks(text, masks);
 }
 
+// Chromium's console line for a failed request names no address; the page's
+// own address beside it would read as if the page itself had failed.
+const FAILED_RESOURCE_TEXT = "Failed to load resource";
+
+/** A console error's text; a failed resource's line gains the address of the request that failed. */
+function consoleErrorText(message: ConsoleMessage): string {
+  const text = message.text();
+  if (!text.startsWith(FAILED_RESOURCE_TEXT)) return text;
+  const resource = message.location().url;
+  return resource === "" || text.includes(resource) ? text : `${text}: ${resource}`;
+}
+
 export type BrowserDiagnostics = {
   /** The record being filled; the executor places it on the run. */
   readonly diagnostics: RunDiagnostics;
@@ -127,7 +139,7 @@ export function createBrowserDiagnostics(
   function watchPage(page: Page): void {
     if (disposed || pages.has(page)) return;
     const onConsole = (message: ConsoleMessage) => {
-      if (message.type() === "error") record("console-error", page, () => message.text());
+      if (message.type() === "error") record("console-error", page, () => consoleErrorText(message));
     };
     const onPageError = (error: Error) => {
       record("page-error", page, () => (error instanceof Error ? error.message : String(error)));

@@ -75,7 +75,8 @@ export function RecoveryOptions({ value, onChange, disabled = false, suite = fal
           }}
         >
           <option value={INHERIT}>{suite ? "0 — no retries (default)" : "Use suite default (0 for standalone runs)"}</option>
-          <option value="0">0 — never retry</option>
+          {/* A suite's default already means no retries: the explicit 0 is offered only to show a suite that holds it. */}
+          {!suite || value?.maxRetries === 0 ? <option value="0">0 — never retry</option> : null}
           <option value="1">1 retry</option>
           <option value="2">2 retries</option>
         </select>

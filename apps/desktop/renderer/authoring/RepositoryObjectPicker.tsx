@@ -48,6 +48,7 @@ export function RepositoryObjectPicker({ objects, folders = [], value, onSelect,
   const matching = useMemo(() => objects.filter((entry) => entry.label.toLowerCase().includes(query)), [objects, query]);
   const treeObjects = useMemo(() => matching.map((entry) => ({ relativePath: pathOf(entry), name: entry.name ?? entry.label })), [matching]);
   const selectedEntry = objects.find((entry) => entry.objectId === selected);
+  const entryAt = (relativePath: string) => objects.find((candidate) => pathOf(candidate) === relativePath);
 
   const onPointerDown = (event: React.PointerEvent<HTMLElement>) => {
     const element = dialog.current;
@@ -96,6 +97,11 @@ export function RepositoryObjectPicker({ objects, folders = [], value, onSelect,
           autoFocus
           value={search}
           onChange={(event) => setSearch(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key !== "Enter" || event.nativeEvent.isComposing || selectedEntry === undefined) return;
+            event.preventDefault();
+            onSelect(selectedEntry.objectId);
+          }}
         />
         <div className="object-picker-tree">
           <RepositoryFolderTree
@@ -103,8 +109,12 @@ export function RepositoryObjectPicker({ objects, folders = [], value, onSelect,
             objects={treeObjects}
             selectedObject={selectedEntry === undefined ? undefined : pathOf(selectedEntry)}
             onObjectSelect={(relativePath) => {
-              const entry = objects.find((candidate) => pathOf(candidate) === relativePath);
+              const entry = entryAt(relativePath);
               if (entry !== undefined) setSelected(entry.objectId);
+            }}
+            onObjectChoose={(relativePath) => {
+              const entry = entryAt(relativePath);
+              if (entry !== undefined) onSelect(entry.objectId);
             }}
           />
         </div>

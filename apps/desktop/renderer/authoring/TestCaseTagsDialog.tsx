@@ -2,6 +2,7 @@
 import { useEffect, useRef } from "react";
 import { createPortal } from "react-dom";
 import { TestCaseTags, type TestCaseTagsProps } from "./TestCaseTags.tsx";
+import { TagIcon } from "../common/icons.tsx";
 import { useModalDialog } from "../common/use-modal-dialog.ts";
 
 export interface TestCaseTagsDialogProps extends TestCaseTagsProps {
@@ -32,8 +33,9 @@ export function TestCaseTagsDialog({ onClose, ...editor }: TestCaseTagsDialogPro
       }}
     >
       <header className="modal-header">
-        <h2 id="tags-dialog-title">
-          <span aria-hidden="true">🏷 </span>Edit test case tags
+        <h2 id="tags-dialog-title" className="modal-title-with-mark">
+          <TagIcon />
+          Edit test case tags
         </h2>
         <button type="button" className="modal-close" aria-label="Close tags" title="Close tags" onClick={onClose}>
           ×

@@ -17,7 +17,7 @@ import { ManualStepGrid, type StepGridResult } from "./ManualStepGrid.tsx";
 import { ManualStepToolbar } from "./ManualStepToolbar.tsx";
 import { TestCaseTagsDialog } from "./TestCaseTagsDialog.tsx";
 import { CaseEditorDiagnostics } from "./CaseEditorDiagnostics.tsx";
-import type { CaseDiagnosticSession, CaseDiagnosticStep } from "./case-diagnostics.ts";
+import { RECORDED_STEPS_SAVED, type CaseDiagnosticSession, type CaseDiagnosticStep } from "./case-diagnostics.ts";
 import { applyPendingScript, parsePendingScript, scriptTextForOpening } from "./apply-pending-script.ts";
 import { caseVariableNames } from "./case-editor-variables.ts";
 import { getCaseRunCommand, getCaseRunProblems, getCaseSaveReason, getCaseStatusText } from "./case-editor-rules.ts";
@@ -286,6 +286,7 @@ export function WebTestCaseEditor(props: WebTestCaseEditorProps) {
         ))}
       </div>
       {!debugPerspective && debugPhase === "paused" ? <p role="status">{PAUSED_NOTICE}</p> : null}
+      {props.message === RECORDED_STEPS_SAVED ? <p role="status" className="case-editor-notice">{RECORDED_STEPS_SAVED}</p> : null}
       {debugPerspective && props.onDebugControl !== undefined && props.debugSession != null && props.debugSourceMatches !== true ? (
         <p role="status" className="case-editor-notice">{SNAPSHOT_DIFFERS_NOTICE}</p>
       ) : null}

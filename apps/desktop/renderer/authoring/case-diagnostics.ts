@@ -3,6 +3,9 @@
 import { getWebKeyword, isWebTestAction } from "@kelvora/domain";
 import type { DiagnosticsProblem } from "../results/DiagnosticsPanel.tsx";
 
+/** The tab's message after the recorder saved into the case: a confirmation the editor shows as a notice, not a problem. */
+export const RECORDED_STEPS_SAVED = "Recorded steps saved to this test case.";
+
 /** What the diagnostics read of one step result of a run. */
 export type CaseDiagnosticStep = {
   readonly stepId: string;
@@ -57,7 +60,7 @@ export function caseDiagnosticProblems(inputs: CaseDiagnosticInputs): Diagnostic
   if (inputs.session?.phase === "failed" && inputs.session.message) problems.push({ message: inputs.session.message, severity: "Error" });
   if (inputs.draftError !== null) problems.push({ message: inputs.draftError, severity: "Error" });
   if (inputs.catalogWarning !== null) problems.push({ message: inputs.catalogWarning, severity: "Warning" });
-  if (inputs.saveMessage !== null) problems.push({ message: inputs.saveMessage, severity: "Notice" });
+  if (inputs.saveMessage !== null && inputs.saveMessage !== RECORDED_STEPS_SAVED) problems.push({ message: inputs.saveMessage, severity: "Notice" });
   // The same sentence can come from two checks (a step's run problem and the
   // draft's own check): the panel lists it once, where it first came.
   const seen = new Set<string>();

@@ -60,3 +60,13 @@ export function KeyIcon() {
     </Icon>
   );
 }
+
+/** A tag: the heading mark of the tags dialog. */
+export function TagIcon() {
+  return (
+    <Icon>
+      <path d="M2 2.5h5.5l6.5 6.5-5 5-6.5-6.5z" fill="none" stroke="currentColor" strokeLinejoin="round" />
+      <circle cx="5" cy="5.5" r="1" fill="currentColor" />
+    </Icon>
+  );
+}

@@ -17,7 +17,7 @@ export function CollectionEntryResultCell({ entryId, runSession, busy, onOpenSui
   return (
     <div className="collection-result">
       <span className="collection-status" data-status={result.status}>{result.status}</span>
-      {result.durationMs !== null ? <span> {(result.durationMs / 1000).toFixed(2)} s</span> : null}
+      {result.durationMs !== null ? <span className="collection-duration">{(result.durationMs / 1000).toFixed(2)} s</span> : null}
       {result.message !== null && result.message !== "" ? <div>{result.message}</div> : null}
       {result.historyWarning !== null && result.historyWarning !== "" ? <div className="collection-history-warning">{result.historyWarning}</div> : null}
       {result.skipReason !== null ? <div>{result.skipReason.replaceAll("-", " ")}</div> : null}

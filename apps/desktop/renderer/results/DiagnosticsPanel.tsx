@@ -2,6 +2,7 @@
 // only chooses which view is shown; its content comes from the editor.
 import { useState, type ReactNode } from "react";
 import { appBuildLabel, appVersion } from "../common/app-build-info.ts";
+import { countText } from "../common/count-text.ts";
 import { HealingInsights } from "./HealingInsights.tsx";
 import type { HealingInsightRow } from "./healing-insight-rows.ts";
 import "./results.css";
@@ -69,7 +70,7 @@ export function DiagnosticsPanel(props: DiagnosticsPanelProps) {
   } else if (view === "problems") {
     content = (
       <>
-        <p>{`${problems.length} items`}</p>
+        <p>{countText(problems.length, "item")}</p>
         <table className="results-table" aria-label="Problems">
           <thead>
             <tr>

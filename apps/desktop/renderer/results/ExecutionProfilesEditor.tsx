@@ -4,11 +4,12 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from "react";
 import { getExecutionProfileDraftError, type WebExecutionProfileDraft, type WebExecutionVariableDraft } from "@kelvora/domain";
 import type { WebExecutionProfileDocumentReply, WebExecutionProfileListReply } from "../../main/shared/web-execution-profile-channels.ts";
+import { countText } from "../common/count-text.ts";
 import { kelvora } from "../common/kelvora.ts";
 import { EnvironmentComparison } from "./EnvironmentComparison.tsx";
 import { ProfileVariablesTable, BASE_URL_EXAMPLE } from "./ProfileVariablesTable.tsx";
 import { SharedDefaultsSelector, type SharedDefaultState } from "./SharedDefaultsSelector.tsx";
-import { askWhileBusy, isSaveShortcut, useReportedValue } from "./editor-support.ts";
+import { askWhileBusy, isSaveShortcut, useOpenRequest, useReportedValue, type EditorOpenRequest } from "./editor-support.ts";
 import {
   emptyExecutionProfileDraft,
   executionProfileDraftFrom,
@@ -37,6 +38,8 @@ export type ExecutionProfilesEditorProps = {
   readonly disabled?: boolean;
   readonly onDirtyChange?: (dirty: boolean) => void;
   readonly onBusyChange?: (busy: boolean) => void;
+  /** A profile asked for from elsewhere (the explorer); each new serial opens it. */
+  readonly opened?: EditorOpenRequest | undefined;
 };
 
 type ProfileDocument = Pick<WebExecutionProfileDocumentReply, "profile" | "revision" | "relativePath" | "warning">;
@@ -45,7 +48,7 @@ type ProfileSummary = WebExecutionProfileListReply["profiles"][number];
 const EMPTY_TEXT = profileDraftText(emptyExecutionProfileDraft());
 const LOADING_DEFAULT: SharedDefaultState = { defaultProfileId: null, profile: null, message: SHARED_DEFAULTS_LOADING_MESSAGE };
 
-export function ExecutionProfilesEditor({ projectId, disabled = false, onDirtyChange, onBusyChange }: ExecutionProfilesEditorProps) {
+export function ExecutionProfilesEditor({ projectId, disabled = false, onDirtyChange, onBusyChange, opened }: ExecutionProfilesEditorProps) {
   const [loaded, setLoaded] = useState<ProfileDocument | null>(null);
   const [draft, setDraft] = useState<WebExecutionProfileDraft>(emptyExecutionProfileDraft);
   const [baseline, setBaseline] = useState(EMPTY_TEXT);
@@ -119,6 +122,8 @@ export function ExecutionProfilesEditor({ projectId, disabled = false, onDirtyCh
     };
     // The list request reads the project of this render.
   }, [projectId]);
+
+  useOpenRequest(opened, (profileId) => void openExecutionProfile(profileId, true));
 
   const discardAllowed = async () => !live.current.draftDirty || await askWhileBusy(DISCARD_PROFILE_QUESTION, { setBusy, isCurrent: watch() });
 
@@ -248,7 +253,7 @@ export function ExecutionProfilesEditor({ projectId, disabled = false, onDirtyCh
           >
             {summary.name}
             {summary.profileId === shared.defaultProfileId ? <span className="profile-badge">Default</span> : null}
-            <span className="field-note"> {summary.variableCount} variables</span>
+            <span className="field-note"> {countText(summary.variableCount, "variable")}</span>
           </button>
         ))}
       </nav>

@@ -8,7 +8,7 @@ import type { WebTestDataDocumentReply, WebTestDataListReply } from "../../main/
 import { askInWindow } from "../common/ask-in-window.ts";
 import { kelvora } from "../common/kelvora.ts";
 import { TestDataGrid } from "./TestDataGrid.tsx";
-import { askWhileBusy, isSaveShortcut, useReportedValue } from "./editor-support.ts";
+import { askWhileBusy, isSaveShortcut, useOpenRequest, useReportedValue, type EditorOpenRequest } from "./editor-support.ts";
 import { createTestDataCsvFileOperations, isCsvExportAvailable } from "./test-data-csv-files.ts";
 import {
   datasetFooterText,
@@ -43,6 +43,8 @@ export type TestDataEditorProps = {
   readonly disabled?: boolean;
   readonly onDirtyChange?: (dirty: boolean) => void;
   readonly onBusyChange?: (busy: boolean) => void;
+  /** A data set asked for from elsewhere (the explorer); each new serial opens it. */
+  readonly opened?: EditorOpenRequest | undefined;
 };
 
 type DatasetDocument = Pick<WebTestDataDocumentReply, "dataset" | "revision" | "relativePath" | "warning">;
@@ -50,7 +52,7 @@ type DatasetSummary = WebTestDataListReply["datasets"][number];
 
 const EMPTY_TEXT = draftText(emptyWebTestDataDraft());
 
-export function TestDataEditor({ projectId, disabled = false, onDirtyChange, onBusyChange }: TestDataEditorProps) {
+export function TestDataEditor({ projectId, disabled = false, onDirtyChange, onBusyChange, opened }: TestDataEditorProps) {
   const [loaded, setLoaded] = useState<DatasetDocument | null>(null);
   const [draft, setDraft] = useState<WebTestDataDraft>(emptyWebTestDataDraft);
   const [baseline, setBaseline] = useState(EMPTY_TEXT);
@@ -125,6 +127,8 @@ export function TestDataEditor({ projectId, disabled = false, onDirtyChange, onB
     };
     // The list request reads the project of this render.
   }, [projectId]);
+
+  useOpenRequest(opened, (datasetId) => void openDataset(datasetId));
 
   function clearSelections() {
     setSelectedRows(new Set());

@@ -35,3 +35,18 @@ export function useReportedValue<T>(value: T, report: ((value: T) => void) | und
   latest.current = report;
   useEffect(() => latest.current?.(value), [value]);
 }
+
+/** A record asked for from outside the editor (the explorer); each ask raises `serial`. */
+export type EditorOpenRequest = { readonly id: string; readonly serial: number };
+
+/**
+ * Opens the record of each new ask once. A re-render carrying the same ask
+ * opens nothing, so the draft of a record already open is never reloaded by it.
+ */
+export function useOpenRequest(request: EditorOpenRequest | undefined, open: (id: string) => void): void {
+  const openLatest = useRef(open);
+  openLatest.current = open;
+  useEffect(() => {
+    if (request !== undefined) openLatest.current(request.id);
+  }, [request?.serial]);
+}

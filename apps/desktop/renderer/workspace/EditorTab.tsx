@@ -1,5 +1,6 @@
 // One item of the workspace's "Editor views" tab bar: the select button with
 // its glyphs, title and dirty colour, and the close button of closable tabs.
+import { useEffect, useRef } from "react";
 import { ExplorerGlyph } from "./ExplorerGlyph.tsx";
 import { ExplorerIcon } from "./ExplorerIcon.tsx";
 import type { ExplorerFileType } from "./explorer-icon-kind.ts";
@@ -21,9 +22,27 @@ export type EditorTabProps = {
 
 export const UNSAVED_CHANGES_SUFFIX = " — unsaved changes";
 
+/**
+ * Tabs keep their width, so the strip scrolls sideways: the shown tab is
+ * brought into the strip's view. Only the strip scrolls, never the page or
+ * the panes around it.
+ */
+function revealInStrip(item: HTMLElement | null): void {
+  const strip = item?.parentElement;
+  if (item == null || strip == null) return;
+  const itemBox = item.getBoundingClientRect();
+  const stripBox = strip.getBoundingClientRect();
+  if (itemBox.left < stripBox.left) strip.scrollLeft -= stripBox.left - itemBox.left;
+  else if (itemBox.right > stripBox.right) strip.scrollLeft += Math.min(itemBox.right - stripBox.right, itemBox.left - stripBox.left);
+}
+
 export function EditorTab({ title, icon, fileType, active, dirty = false, selectDisabled = false, closeDisabled = false, onSelect, onClose }: EditorTabProps) {
+  const item = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (active) revealInStrip(item.current);
+  }, [active]);
   return (
-    <div className="project-workspace__tab-item" data-active={String(active)}>
+    <div ref={item} className="project-workspace__tab-item" data-active={String(active)}>
       <button
         type="button"
         className={dirty ? "project-workspace__tab project-workspace__tab--dirty" : "project-workspace__tab"}

@@ -60,6 +60,12 @@ export function ExplorerDirectory({ name, relativePath, initiallyExpanded = fals
     };
   }, [expanded, reloadCounter, refreshVersion, relativePath]);
 
+  // The Environments node exists only once its folder does, which the first saved profile makes.
+  useEffect(() => {
+    if (relativePath !== "") return;
+    return kelvora().onWebExecutionProfileSaved(() => setReloadCounter((count) => count + 1));
+  }, [relativePath]);
+
   useEffect(() => {
     const onMenuOpen = (event: Event) => {
       const detail = (event as CustomEvent<{ owner?: unknown }>).detail;

@@ -19,6 +19,7 @@ import type { ExplorerMenuKind } from "./explorer-menu-items.ts";
 import type { ExplorerShared } from "./explorer-props.ts";
 import { EXPLORER_SELECTION_KEYS } from "./use-explorer-shared.ts";
 import { ObjectRepositoryPanel } from "./ObjectRepositoryPanel.tsx";
+import { useSavedRecordNames, type SavedRecordKind } from "./use-saved-record-names.ts";
 
 export type OpenEntryMenu = (event: MouseEvent<HTMLElement>, kind: ExplorerMenuKind, id: string, open: (() => void) | undefined) => void;
 
@@ -76,6 +77,22 @@ function fileRowSelected(entry: ProjectDirectoryEntry, parentPath: string, share
   const testCaseId = testCaseIdOf(path);
   if (testCaseId !== null) return shared.selectedTestCaseId === testCaseId;
   return parentPath === "applications" && entry.name.toLowerCase().endsWith(".json") && shared.selectedApplicationPath === path;
+}
+
+/** The saved data sets or profiles under their node, by name; a click opens that one in its editor. */
+function SavedRecordRows({ kind, depth, shared, open }: { kind: SavedRecordKind; depth: number; shared: ExplorerShared; open: ((id: string) => void) | undefined }) {
+  const records = useSavedRecordNames(kind, shared.projectId, shared.refreshVersion);
+  if (records.length === 0) return null;
+  return (
+    <ul className="explorer-list" aria-label={kind === "datasets" ? "Test data sets" : "Execution profiles"}>
+      {records.map((record) => (
+        <li key={record.id} className="explorer-entry">
+          <FileRow icon={<ExplorerIcon name="record.json" kind="file" />} label={record.name} title={record.name} depth={depth}
+            disabled={!clickable(shared.applicationBusy, open)} onClick={() => open?.(record.id)} />
+        </li>
+      ))}
+    </ul>
+  );
 }
 
 function EntryContent({ entry, parentPath, depth, shared, openMenu }: EntryProps) {
@@ -140,14 +157,20 @@ function EntryContent({ entry, parentPath, depth, shared, openMenu }: EntryProps
     }
   } else if (atRoot && path === "environments") {
     return (
-      <FileRow icon={<ExplorerIcon name="environments" kind="directory" />} label="Environments" title="Open execution profiles" depth={depth}
-        selected={shared.executionProfilesSelected === true} disabled={!clickable(busy, shared.onOpenExecutionProfiles)}
-        onClick={() => shared.onOpenExecutionProfiles?.()} />
+      <>
+        <FileRow icon={<ExplorerIcon name="environments" kind="directory" />} label="Environments" title="Open execution profiles" depth={depth}
+          selected={shared.executionProfilesSelected === true} disabled={!clickable(busy, shared.onOpenExecutionProfiles)}
+          onClick={() => shared.onOpenExecutionProfiles?.()} />
+        <SavedRecordRows kind="profiles" depth={depth + 1} shared={shared} open={shared.onOpenExecutionProfiles} />
+      </>
     );
   } else if (atRoot && path === "data") {
     return (
-      <FileRow icon={<ExplorerIcon name="data" kind="directory" />} label="Test Data" title="Open Test Data" depth={depth}
-        selected={shared.testDataSelected === true} disabled={!clickable(busy, shared.onOpenTestData)} onClick={() => shared.onOpenTestData?.()} />
+      <>
+        <FileRow icon={<ExplorerIcon name="data" kind="directory" />} label="Test Data" title="Open Test Data" depth={depth}
+          selected={shared.testDataSelected === true} disabled={!clickable(busy, shared.onOpenTestData)} onClick={() => shared.onOpenTestData?.()} />
+        <SavedRecordRows kind="datasets" depth={depth + 1} shared={shared} open={shared.onOpenTestData} />
+      </>
     );
   } else if (atRoot && path === "objects") {
     return (

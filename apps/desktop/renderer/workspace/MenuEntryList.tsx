@@ -1,5 +1,7 @@
 // The entries of one menu panel: dividers, submenu entries with their nested
 // panel, and action entries, each with its drawing before the label.
+import { useRef } from "react";
+import { flushSync } from "react-dom";
 import { menuIconOf, SUBMENU_CHEVRON } from "./workspace-menu-icons.ts";
 import { menuItemTooltip, type MenuBarItem } from "./workspace-menu-items.ts";
 
@@ -17,19 +19,35 @@ export type EntryListProps = {
   heldWhileRunning: boolean;
   running: boolean;
   openSubmenu: (label: string) => boolean;
-  onSubmenu: (label: string) => void;
+  /** Toggles the submenu of that entry; with `open` true, only opens it. */
+  onSubmenu: (label: string, open?: boolean) => void;
   onRun: (item: MenuBarItem) => void;
   submenuRefs: Map<string, HTMLButtonElement>;
 };
 
 export function EntryList({ items, heldWhileRunning, running, openSubmenu, onSubmenu, onRun, submenuRefs }: EntryListProps) {
+  // A submenu opens when the pointer comes onto its entry, as in a desktop
+  // menu; the click that usually follows must not close it again.
+  const openedByPointer = useRef<string | null>(null);
   return items.map((item) => {
     const key = item.key ?? item.label;
     if (item.separator === true) return <div key={key} className="menu-divider" role="separator" />;
     if (item.children !== undefined) {
       const expanded = openSubmenu(item.label);
       return (
-        <div key={key} className="menu-submenu">
+        <div
+          key={key}
+          className="menu-submenu"
+          onMouseEnter={() => {
+            if (item.disabled || expanded) return;
+            openedByPointer.current = item.label;
+            // Shown at once: a key pressed next (Escape) must find this submenu open.
+            flushSync(() => onSubmenu(item.label, true));
+          }}
+          onMouseLeave={() => {
+            if (openedByPointer.current === item.label) openedByPointer.current = null;
+          }}
+        >
           <button
             ref={(element) => {
               if (element === null) submenuRefs.delete(item.label);
@@ -41,7 +59,13 @@ export function EntryList({ items, heldWhileRunning, running, openSubmenu, onSub
             aria-expanded={expanded}
             disabled={item.disabled}
             title={item.title}
-            onClick={() => onSubmenu(item.label)}
+            onClick={() => {
+              if (openedByPointer.current === item.label) {
+                openedByPointer.current = null;
+                return;
+              }
+              onSubmenu(item.label);
+            }}
           >
             <MenuGlyph className="menu-icon" path={item.icon ?? menuIconOf(item.label)} size={15} />
             <span className="menu-item-label">{item.label}</span>

@@ -8,8 +8,9 @@ import "./explorer.css";
 
 export type { ProjectExplorerProps };
 
-export function ProjectExplorer({ projectId, projectName, ...given }: ProjectExplorerProps) {
+export function ProjectExplorer({ projectName, ...given }: ProjectExplorerProps) {
   const shared = useExplorerShared(given);
+  const { projectId } = shared;
   return (
     <section className="project-explorer" aria-label="Project Explorer">
       <h2 className="project-explorer__heading">Project Explorer</h2>

@@ -249,7 +249,7 @@ function Workspace({ metadata, path, isClosing = false, onCloseProject, initialG
         canOpenQuindleRecorder={recorderOps.canRecord()}
         onOpenWebScan={() => void recorderOps.openWebScan()}
         onRunHistory={() => openDialog("run-history")}
-        onOpenProjectSettings={() => projectSettings("email", null)}
+        onOpenProjectSettings={() => projectSettings("email", d.view === "test-case" ? "case" : d.view === "test-suite" ? "suite" : null)}
         onOpenNuvelle={() => void kelvora().openProjectAiSite(projectId).catch(() => {})}
         onGuide={walkthrough.startWalkthrough}
         onQuit={() => window.close()}
@@ -303,8 +303,8 @@ function Workspace({ metadata, path, isClosing = false, onCloseProject, initialG
             onOpenApplication={(relative) => void ops.openApplicationFile(relative)}
             onOpenWebObject={ops.openWebObject}
             onOpenReadme={ops.openReadme}
-            onOpenTestData={() => ops.openFileEditor("testData", "test-data")}
-            onOpenExecutionProfiles={() => ops.openFileEditor("profiles", "profiles")}
+            onOpenTestData={(datasetId) => ops.openFileEditor("testData", "test-data", datasetId)}
+            onOpenExecutionProfiles={(profileId) => ops.openFileEditor("profiles", "profiles", profileId)}
             onOpenGitignore={() => ops.openFileEditor("gitignore", "gitignore")}
             onOpenProjectJson={() => store.set({ projectJsonOpen: true, view: "project-json" })}
             onOpenExecutionReport={ops.openExecutionReport}

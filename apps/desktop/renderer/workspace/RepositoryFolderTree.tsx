@@ -1,6 +1,6 @@
 // The tree of the repository's folders and objects, nested from flat lists.
 // It loads nothing; choosing a row reports its path to the caller.
-import { useMemo, useState } from "react";
+import { useMemo, useState, type KeyboardEvent } from "react";
 import { ExplorerGlyph } from "./ExplorerGlyph.tsx";
 import { indexRepositoryTree, type RepositoryTreeFolder, type RepositoryTreeIndex, type RepositoryTreeObject } from "./repository-tree-nodes.ts";
 import "./explorer.css";
@@ -14,6 +14,8 @@ export type RepositoryFolderTreeProps = {
   includeRoot?: boolean;
   onFolderSelect?: (relativePath: string) => void;
   onObjectSelect?: (relativePath: string) => void;
+  /** A double-click or Enter on an object: chosen, not only selected (a picker confirms it). */
+  onObjectChoose?: (relativePath: string) => void;
 };
 
 type Shared = Omit<RepositoryFolderTreeProps, "folders" | "objects" | "includeRoot"> & { index: RepositoryTreeIndex };
@@ -23,7 +25,7 @@ function indentOf(depth: number) {
 }
 
 function ObjectRow({ object, depth, shared }: { object: RepositoryTreeObject; depth: number; shared: Shared }) {
-  const { onObjectSelect } = shared;
+  const { onObjectSelect, onObjectChoose } = shared;
   return (
     <li className="repository-tree__item">
       <button
@@ -34,6 +36,17 @@ function ObjectRow({ object, depth, shared }: { object: RepositoryTreeObject; de
         aria-pressed={shared.selectedObject === object.relativePath}
         disabled={shared.disabled === true || onObjectSelect === undefined}
         onClick={() => onObjectSelect?.(object.relativePath)}
+        {...(onObjectChoose === undefined
+          ? {}
+          : {
+            onDoubleClick: () => onObjectChoose(object.relativePath),
+            onKeyDown: (event: KeyboardEvent<HTMLButtonElement>) => {
+              if (event.key !== "Enter" || event.nativeEvent.isComposing) return;
+              event.preventDefault();
+              onObjectSelect?.(object.relativePath);
+              onObjectChoose(object.relativePath);
+            },
+          })}
       >
         <span className="repository-tree__chevron-space" />
         <ExplorerGlyph glyph="object" />

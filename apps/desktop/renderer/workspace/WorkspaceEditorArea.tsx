@@ -190,12 +190,12 @@ export function WorkspaceEditorArea(props: WorkspaceEditorAreaProps) {
       ))}
       {d.testData.open ? (
         <Pane key={`test-data/${projectId}`} shown={view === "test-data"}>
-          <TestDataEditorSlot projectId={projectId} disabled={isClosing} onDirtyChange={reports.dirty("testData")} onBusyChange={reports.busy("testData")} />
+          <TestDataEditorSlot projectId={projectId} disabled={isClosing} opened={d.testData.opened} onDirtyChange={reports.dirty("testData")} onBusyChange={reports.busy("testData")} />
         </Pane>
       ) : null}
       {d.profiles.open ? (
         <Pane key={`profiles/${projectId}`} shown={view === "profiles"}>
-          <ExecutionProfilesEditorSlot projectId={projectId} disabled={isClosing} onDirtyChange={reports.dirty("profiles")} onBusyChange={reports.busy("profiles")} />
+          <ExecutionProfilesEditorSlot projectId={projectId} disabled={isClosing} opened={d.profiles.opened} onDirtyChange={reports.dirty("profiles")} onBusyChange={reports.busy("profiles")} />
         </Pane>
       ) : null}
       {d.gitignore.open ? (

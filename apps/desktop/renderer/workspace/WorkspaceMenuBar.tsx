@@ -155,7 +155,7 @@ export function WorkspaceMenuBar(props: WorkspaceMenuBarProps) {
           heldWhileRunning
           running={running}
           openSubmenu={(label) => fileSubmenu === label}
-          onSubmenu={(label) => setFileSubmenu((current) => (current === label ? null : (label as FileSubmenu)))}
+          onSubmenu={(label, open) => setFileSubmenu((current) => (open !== true && current === label ? null : (label as FileSubmenu)))}
           onRun={(item) => void runEntry(item, "File")}
           submenuRefs={submenuRefs}
         />
@@ -196,7 +196,7 @@ export function WorkspaceMenuBar(props: WorkspaceMenuBarProps) {
               heldWhileRunning
               running={running}
               openSubmenu={(label) => label === "Themes" && themesOpen}
-              onSubmenu={() => setThemesOpen((current) => !current)}
+              onSubmenu={(_label, open) => setThemesOpen((current) => open === true || !current)}
               onRun={(item) => void runEntry(item, menu)}
               submenuRefs={submenuRefs}
             />

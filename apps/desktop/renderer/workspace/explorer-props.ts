@@ -6,8 +6,10 @@ export type ExplorerCallbacks = {
   onOpenProjectJson?: () => void;
   onOpenGitignore?: () => void;
   onOpenReadme?: (relativePath: string) => void;
-  onOpenTestData?: () => void;
-  onOpenExecutionProfiles?: () => void;
+  /** Given a data set id, the editor opens that data set. */
+  onOpenTestData?: (datasetId?: string) => void;
+  /** Given a profile id, the editor opens that profile. */
+  onOpenExecutionProfiles?: (profileId?: string) => void;
   onOpenApplication: (relativePath: string) => void;
   onOpenTestCase?: (testCaseId: string) => void;
   onOpenTestSuite?: (suiteId: string) => void;
@@ -33,11 +35,11 @@ export type ExplorerSelection = {
 
 export type ExplorerShared = ExplorerCallbacks &
   ExplorerSelection & {
+    projectId: string;
     refreshVersion: number;
     applicationBusy: boolean;
   };
 
 export type ProjectExplorerProps = ExplorerShared & {
-  projectId: string;
   projectName: string;
 };

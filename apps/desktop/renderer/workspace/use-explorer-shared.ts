@@ -50,11 +50,11 @@ export function useExplorerShared(shared: ExplorerShared): ExplorerShared {
     });
     return made as ExplorerCallbacks;
   }, [given]);
-  const values = [shared.refreshVersion, shared.applicationBusy, ...EXPLORER_SELECTION_KEYS.map((key) => shared[key])];
+  const values = [shared.projectId, shared.refreshVersion, shared.applicationBusy, ...EXPLORER_SELECTION_KEYS.map((key) => shared[key])];
   // `values` lists every field the result holds besides the stand-ins.
   return useMemo(() => {
     const selection: ExplorerSelection = {};
     for (const key of EXPLORER_SELECTION_KEYS) if (shared[key] !== undefined) (selection as Record<string, unknown>)[key] = shared[key];
-    return { ...callbacks, ...selection, refreshVersion: shared.refreshVersion, applicationBusy: shared.applicationBusy };
+    return { ...callbacks, ...selection, projectId: shared.projectId, refreshVersion: shared.refreshVersion, applicationBusy: shared.applicationBusy };
   }, [callbacks, ...values]);
 }

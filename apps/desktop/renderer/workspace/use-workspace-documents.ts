@@ -275,10 +275,11 @@ export function documentOperations(store: DocumentStore) {
     set({ readmePath: relativePath, readmeDirty: false, view: "readme" });
   }
 
-  function openFileEditor(kind: "testData" | "profiles" | "gitignore", view: WorkspaceView): void {
+  function openFileEditor(kind: "testData" | "profiles" | "gitignore", view: WorkspaceView, recordId?: string): void {
     const current = get()[kind];
     if (store.isClosing() || current.busy) return;
-    set({ [kind]: { ...current, open: true }, view });
+    const opened = recordId === undefined ? current.opened : { id: recordId, serial: (current.opened?.serial ?? 0) + 1 };
+    set({ [kind]: { ...current, open: true, ...(opened === undefined ? {} : { opened }) }, view });
   }
 
   function openExecutionReport(kind: "test-case" | "test-suite", runId: string): void {

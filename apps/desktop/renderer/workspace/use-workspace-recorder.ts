@@ -10,6 +10,7 @@ import { parseWebTestScript, validateScriptStep } from "../../main/shared/web-te
 import { createWebTestScriptSource, reconcileCaseScript, type WebTestCaseDraft } from "../../main/shared/web-test-case-script.ts";
 import type { WebTestCase } from "@kelvora/domain";
 import { previousScriptSource } from "../authoring/apply-pending-script.ts";
+import { RECORDED_STEPS_SAVED } from "../authoring/case-diagnostics.ts";
 import { cloneWebTestCaseSnapshot } from "../authoring/web-test-case-draft.ts";
 import { loadObjectCatalog, makeObjectResolver } from "../authoring/object-catalog.ts";
 import { kelvora } from "../common/kelvora.ts";
@@ -25,7 +26,6 @@ export const CHOOSE_CASE_OF_PROJECT = "Choose a test case in the active project.
 export const APPLY_PENDING_SCRIPT_FIRST = "Apply pending Script edits before recording this case.";
 export const RECORDER_CATALOG_FAILED = "Unable to load Object Repository for this script. Your source is preserved.";
 export const RECONCILE_BEFORE_RECORDING = "Reconcile Script before recording.";
-export const RECORDED_STEPS_SAVED = "Recorded steps saved to this test case.";
 export const SCANNER_OPEN_FAILED = "Unable to open Quindle Scan. Please try again.";
 export const RECORDING_UNCONFIRMED = "Recording status is unconfirmed. Conflicting actions remain blocked.";
 export const RECORDING_AVAILABLE = "A recording is available. Select its test case and open Action → Quindle Recorder.";

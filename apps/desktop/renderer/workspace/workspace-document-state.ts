@@ -9,6 +9,7 @@ import type { WebTestScriptDocument } from "../../main/shared/web-test-script-re
 import type { WorkspaceActivity, WorkspaceDirtyDocuments } from "./workspace-close.ts";
 import { isApplicationDirty, isCollectionDirty, isSuiteDirty, type ApplicationDraft, type CollectionDraft, type SuiteDraft } from "./workspace-drafts.ts";
 import type { WorkspaceView } from "./workspace-view.ts";
+import type { EditorOpenRequest } from "../results/editor-support.ts";
 
 export type CaseEditorTab = {
   readonly selected: WebTestCaseReply;
@@ -28,7 +29,9 @@ export type CollectionReply = {
   readonly warning?: string;
 };
 
-export type FileEditorDocument = { readonly open: boolean; readonly dirty: boolean; readonly busy: boolean };
+/** `opened` names the record last asked for from the explorer; its serial rises on every ask. */
+export type FileEditorOpenRequest = EditorOpenRequest;
+export type FileEditorDocument = { readonly open: boolean; readonly dirty: boolean; readonly busy: boolean; readonly opened?: FileEditorOpenRequest };
 export type CollectionHistoryTarget = { readonly collectionId: string; readonly name: string };
 export type ExecutionReportTarget = { readonly kind: "test-case" | "test-suite"; readonly runId: string };
 

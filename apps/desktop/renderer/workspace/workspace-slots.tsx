@@ -21,7 +21,7 @@ import { ExecutionProfilesEditor } from "../results/ExecutionProfilesEditor.tsx"
 import { TestDataEditor } from "../results/TestDataEditor.tsx";
 import { WebSuiteEditor } from "../results/WebSuiteEditor.tsx";
 import type { WebTestCaseDraft } from "../../main/shared/web-test-case-script.ts";
-import type { CaseEditorTab, CollectionHistoryTarget, ExecutionReportTarget } from "./workspace-document-state.ts";
+import type { CaseEditorTab, CollectionHistoryTarget, ExecutionReportTarget, FileEditorOpenRequest } from "./workspace-document-state.ts";
 import { copySuiteDraft, suiteWithDraft, type CollectionDraft, type SuiteDraft } from "./workspace-drafts.ts";
 import type { CasePaneRunProps, CollectionEditorRunProps, SuiteEditorRunProps } from "./workspace-run-props.ts";
 
@@ -204,6 +204,7 @@ export type SelfSavingEditorSlotProps = {
   readonly disabled: boolean;
   readonly onDirtyChange: (dirty: boolean) => void;
   readonly onBusyChange: (busy: boolean) => void;
+  readonly opened?: FileEditorOpenRequest | undefined;
 };
 
 export function TestDataEditorSlot(props: SelfSavingEditorSlotProps) {

@@ -21,7 +21,12 @@ let collector: BrowserDiagnostics | undefined;
 
 beforeAll(async () => {
   browser = await launchWebBrowser("chromium", { headless: true });
-  server = createServer((_request, response) => {
+  server = createServer((request, response) => {
+    if (request.url?.startsWith("/data/missing.json") === true) {
+      response.writeHead(404, { "content-type": "text/plain" });
+      response.end("Not found");
+      return;
+    }
     response.writeHead(200, { "content-type": "text/html; charset=utf-8" });
     response.end("<!doctype html><title>Site</title><p>Site</p>");
   });
@@ -95,6 +100,18 @@ describe("captured events", () => {
     await page.goto(`${origin}/`);
     await inPage(page, `console.error(""); console.error(${JSON.stringify(SECRET)})`);
     expect(collector.diagnostics.events.map((event) => event.message)).toEqual(["(empty browser error)", "[masked]"]);
+  });
+
+  it("names the request that failed in a missing resource's error, not only the page's address", async () => {
+    collector = createBrowserDiagnostics(() => STEP, [SECRET]);
+    collector.attach(context);
+    await page.goto(`${origin}/index.html`);
+    await inPage(page, `void fetch("/data/missing.json?key=${SECRET}").catch(() => {})`);
+    await expect.poll(() => collector!.diagnostics.events.find((event) => event.message.includes("missing.json"))).toMatchObject({
+      type: "console-error",
+      message: `Failed to load resource: the server responded with a status of 404 (Not Found): ${origin}/data/missing.json`,
+      pageUrl: `${origin}/index.html`,
+    });
   });
 
   it("ignores console messages of other types", async () => {

@@ -32,6 +32,25 @@ describe("object picker", () => {
     expect(await reported()).toEqual({ chosen: uuid(2), open: false });
   });
 
+  it.each([
+    ["a double-click on an object", async (dialog: import("playwright-core").Locator) => dialog.getByRole("button", { name: "login button" }).dblclick()],
+    ["Enter on the focused object", async (dialog: import("playwright-core").Locator) => {
+      await dialog.getByRole("button", { name: "login button" }).focus();
+      await dialog.page().keyboard.press("Enter");
+    }],
+    ["Enter in the search after a click on an object", async (dialog: import("playwright-core").Locator) => {
+      await dialog.getByRole("button", { name: "login button" }).click();
+      await dialog.getByRole("textbox", { name: "Search Object Repository" }).click();
+      await dialog.page().keyboard.press("Enter");
+    }],
+  ])("chooses the object and closes on %s", async (_, choose) => {
+    const { page, reported } = await mount("picker", { objects, folders, value: uuid(2) });
+    const dialog = page.getByRole("dialog", { name: "Test Object Input" });
+    await dialog.getByRole("button", { name: "login button" }).waitFor();
+    await choose(dialog);
+    await expect.poll(reported).toEqual({ chosen: uuid(1), open: false });
+  });
+
   it("keeps 36 pixels on screen when dragged beyond the bottom", async () => {
     const { page } = await mount("picker", { objects, folders, value: "" });
     const header = page.getByRole("heading", { name: "Test Object Input" });

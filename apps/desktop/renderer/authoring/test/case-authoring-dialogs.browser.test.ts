@@ -34,8 +34,14 @@ describe("recovery options", () => {
     const { page } = await mount("recovery", { value: { healing: false }, suite: true, inSettings: true });
     expect(await page.getByLabel("Locator healing").locator("option").allTextContents()).toEqual(["Off (default)", "Off", "Use unique saved fallback locators"]);
     expect(await selectedText(page, "Case retry limit")).toBe("0 — no retries (default)");
+    expect(await page.getByLabel("Case retry limit").locator("option").allTextContents()).toEqual(["0 — no retries (default)", "1 retry", "2 retries"]);
     await page.getByLabel("Case retry limit").selectOption({ label: "2 retries" });
     expect(await reported(page)).toEqual(['{"healing":false,"maxRetries":2}']);
+  });
+
+  it("still shows a suite that holds an explicit retry limit of 0", async () => {
+    const { page } = await mount("recovery", { value: { maxRetries: 0 }, suite: true, inSettings: true });
+    expect(await selectedText(page, "Case retry limit")).toBe("0 — never retry");
   });
 
   it("starts closed outside the settings and disables both selects", async () => {

@@ -44,6 +44,14 @@ describe("problems", () => {
     });
     expect(problems).toEqual([{ message: sentence, severity: "Error" }]);
   });
+
+  it("lists no problem for the recorder's confirmation that it saved the steps", () => {
+    const problems = caseDiagnosticProblems({
+      stepEditError: null, session: null, runProblems: [], runMessage: null, draftError: null, catalogWarning: null,
+      saveMessage: "Recorded steps saved to this test case.",
+    });
+    expect(problems).toEqual([]);
+  });
 });
 
 describe("console", () => {

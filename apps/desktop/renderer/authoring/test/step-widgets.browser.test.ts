@@ -78,6 +78,13 @@ const caseListing = (tags: string[][], unreadable = 0) => ({
 });
 
 describe("test case tags", () => {
+  it("marks its heading with a drawn tag, not a character a font must supply", async () => {
+    const { page } = await mount("tags", {}, caseListing([]));
+    const heading = page.getByRole("heading", { name: "Edit test case tags" });
+    expect((await heading.textContent())?.trim()).toBe("Edit test case tags");
+    expect(await heading.locator("svg").count()).toBe(1);
+  });
+
   it("adds the normalised pieces of a typed text with Enter", async () => {
     const { page, reported } = await mount("tags", {}, caseListing([]));
     const input = page.getByRole("combobox", { name: "Tags" });

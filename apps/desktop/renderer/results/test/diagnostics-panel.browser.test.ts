@@ -68,10 +68,16 @@ describe("view buttons", () => {
   it("lists problems with the resource and switches to the console", async () => {
     const { page } = await mountPanel({ problems: [{ message: "Name is required.", severity: "Error" }, { message: "Slow.", severity: "Warning" }] });
     await page.getByRole("button", { name: "Problems (2)" }).waitFor();
+    await page.getByText("2 items").waitFor();
     expect(await page.getByRole("table", { name: "Problems" }).locator("tbody tr").allInnerTexts()).toEqual(["Name is required.\tLogin\tError", "Slow.\tLogin\tWarning"]);
     await page.getByRole("button", { name: "Console" }).click();
     expect(await page.getByRole("log", { name: "Console output" }).textContent()).toBe("Ready.\nStep 1 passed.");
     expect(await page.getByRole("button", { name: "Console" }).getAttribute("aria-pressed")).toBe("true");
+  });
+
+  it("counts a single problem as one item", async () => {
+    const { page } = await mountPanel({ problems: [{ message: "Name is required.", severity: "Error" }] });
+    await page.getByText("1 item", { exact: true }).waitFor();
   });
 
   it("shows a suite's healing count of 0 without a count and its own content", async () => {

@@ -44,6 +44,9 @@ describe("recording from the workspace", () => {
     expect(real.platform.testing.pageOf(recorderWindow)).toBeNull();
     const tab = page.raw.getByRole("region", { name: "Test case Greet a shopper" });
     await tab.getByText("Captured page / Greet").waitFor();
+    // The save is confirmed as a notice of the case, never as one of its problems.
+    await tab.getByRole("status").getByText("Recorded steps saved to this test case.").waitFor();
+    expect(await tab.getByRole("table", { name: "Problems" }).getByText("Recorded steps saved to this test case.").count()).toBe(0);
     const testsFolder = path.join(projectFolder, "tests");
     const [caseFile] = readdirSync(testsFolder).filter((name) => name.endsWith(".json"));
     const saved = JSON.parse(readFileSync(path.join(testsFolder, caseFile!), "utf8")) as {

@@ -58,16 +58,22 @@ export async function waitForOtherWindow(real: RealStudio): Promise<RealStudio["
   return other()!;
 }
 
-/** Opens the object picker of a grid step and chooses an object by its name. */
-export async function chooseStepObject(real: RealStudio, number: number, name: string): Promise<void> {
+/** Opens the object picker of a grid step and chooses an object by its name, confirmed with OK, a double-click or Enter. */
+export async function chooseStepObject(real: RealStudio, number: number, name: string, confirm: "ok" | "double-click" | "enter" = "ok"): Promise<void> {
   const raw = real.page.raw;
   const objectButton = raw.getByRole("button", { name: `Object for step ${number}` }).filter({ visible: true });
   await objectButton.click();
   const picker = raw.getByRole("dialog", { name: "Test Object Input" });
   await picker.getByLabel("Search Object Repository").click();
   await raw.keyboard.type(name);
-  await picker.getByRole("button", { name, exact: true }).click();
-  await picker.getByRole("button", { name: "OK", exact: true }).click();
+  const object = picker.getByRole("button", { name, exact: true });
+  if (confirm === "double-click") {
+    await object.dblclick();
+  } else {
+    await object.click();
+    if (confirm === "enter") await raw.keyboard.press("Enter");
+    else await picker.getByRole("button", { name: "OK", exact: true }).click();
+  }
   await objectButton.filter({ hasText: name }).waitFor();
 }
 

@@ -171,6 +171,44 @@ describe("the tree", () => {
   });
 });
 
+describe("the Test Data and Environments nodes", () => {
+  const DATASET = "77777777-7777-4777-8777-777777777777";
+  const NEW_DATASET = "88888888-8888-4888-8888-888888888888";
+  const PROFILE = "99999999-9999-4999-8999-999999999999";
+  const REVISION = "a".repeat(64);
+  const dataset = (datasetId: string, name: string) => ({
+    datasetId, name, description: "", updatedAt: "2026-01-01T00:00:00.000Z", columnCount: 1, rowCount: 1, enabledRowCount: 1, revision: REVISION,
+  });
+  const profile = (profileId: string, name: string) => ({ profileId, name, description: "", updatedAt: "2026-01-01T00:00:00.000Z", variableCount: 0, revision: REVISION });
+
+  it("lists the saved data sets and profiles by name, opens the one clicked, and lists a new one once it is saved", async () => {
+    const listings = projectListings();
+    listings.set("", listings.get("")!.filter((entry) => entry.name !== "environments"));
+    const datasets = [dataset(DATASET, "Users")];
+    const script = explorerScript(listings);
+    script.listWebTestData = () => ({ status: "loaded", projectId: PROJECT_ID, datasets: [...datasets], warning: null });
+    script.listWebExecutionProfiles = () => ({ status: "loaded", projectId: PROJECT_ID, profiles: [profile(PROFILE, "Staging")], warning: null });
+    const { page, row, actions, bridge } = await open(script);
+    const datasetList = page.getByRole("list", { name: "Test data sets" });
+    await datasetList.getByRole("button", { name: "Users", exact: true }).click();
+    await expect.poll(actions).toEqual(["test-data 77777777-7777-4777-8777-777777777777"]);
+    expect(await page.getByRole("button", { name: "Environments", exact: true }).count()).toBe(0);
+
+    datasets.push(dataset(NEW_DATASET, "Addresses"));
+    await bridge.emit("onWebTestDataSaved");
+    await expect.poll(() => datasetList.getByRole("button").allTextContents()).toEqual(["Users", "Addresses"]);
+
+    // The first saved profile makes the environments folder: the root lists it again.
+    listings.set("", [...listings.get("")!, folder("environments")]);
+    await bridge.emit("onWebExecutionProfileSaved");
+    await page.getByRole("list", { name: "Execution profiles" }).getByRole("button", { name: "Staging", exact: true }).click();
+    await row("Environments").click();
+    await expect.poll(actions).toEqual([
+      "test-data 77777777-7777-4777-8777-777777777777", "profiles 99999999-9999-4999-8999-999999999999", "profiles",
+    ]);
+  });
+});
+
 describe("the Object Repository section", () => {
   it("is closed at first and says when there are no saved objects", async () => {
     const { page } = await open();

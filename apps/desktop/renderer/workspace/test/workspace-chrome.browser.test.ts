@@ -474,6 +474,22 @@ describe("recent projects", () => {
 });
 
 describe("opening and closing", () => {
+  it("opens a File submenu when the pointer comes onto its entry, and the click that follows keeps it open", async () => {
+    const { page } = await openChrome();
+    await openFile(page);
+    await entry(page, "File commands", "New").hover();
+    await panel(page, "New items").waitFor();
+    await entry(page, "File commands", "Import Keywords").hover();
+    await panel(page, "Import Keywords sources").waitFor();
+    expect(await panel(page, "New items").count()).toBe(0);
+    await entry(page, "File commands", "New").click();
+    await entry(page, "New items", "Test Case").waitFor();
+    expect(await entry(page, "File commands", "New").getAttribute("aria-expanded")).toBe("true");
+    // A second click on the entry the pointer stayed on closes it, as before.
+    await entry(page, "File commands", "New").click();
+    expect(await panel(page, "New items").count()).toBe(0);
+  });
+
   it("Escape closes one level at a time and goes no further", async () => {
     const { page } = await openChrome();
     await page.evaluate(() => {
