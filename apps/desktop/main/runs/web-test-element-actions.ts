@@ -120,15 +120,6 @@ export function createElementActions(state: AttemptState, core: AttemptCore, reg
       return { actual: MASKED_EVIDENCE_TEXT, matched: compare(url, step.expectedUrl, step.match) };
     }
     const target = locator!;
-    if (step.action === "verify-text") {
-      // The count and the text in one read of the page rather than two; several
-      // matches read once more, for the library's own strictness error.
-      const texts = await target.allTextContents();
-      check();
-      if (texts.length === 0) return { actual: null, matched: false, absent: true };
-      const text = normalizeText((texts.length === 1 ? texts[0] : await target.textContent()) ?? "");
-      return { actual: text, matched: compare(text, normalizeText(step.expectedText), step.match) };
-    }
     const count = await target.count();
     check();
     if (step.action === "verify-element-count") return { actual: String(count), matched: count === step.expectedCount };
@@ -143,6 +134,10 @@ export function createElementActions(state: AttemptState, core: AttemptCore, reg
       case "verify-unchecked": {
         const checked = await target.isChecked();
         return { actual: String(checked), matched: checked === (step.action === "verify-checked") };
+      }
+      case "verify-text": {
+        const text = normalizeText((await target.textContent()) ?? "");
+        return { actual: text, matched: compare(text, normalizeText(step.expectedText), step.match) };
       }
       case "verify-field-value": {
         const value = await target.inputValue();
