@@ -1,62 +1,26 @@
 // A suite of 8 cases through the CI runner of the built studio against the
 // same 8 tests in Playwright's own test runner, each a process started the
 // way a user starts it, headless, on the same Chromium executable: wall time
-// on 1 worker and on 4, and the CPU seconds of the 1-worker run. A process's
-// CPU time is read from this process's children's times (/proc/self/stat),
-// which count every process it waited for, its browsers and their helpers
-// included. Each case is Open browser, three rounds of Navigate, Fill, Press
+// on 1 worker and on 4, and the CPU seconds of the 1-worker run, its browsers'
+// processes included. Each case is Open browser, three rounds of Navigate, Fill, Press
 // key, Verify text and Click, Close browser. Needs `npm run build` first.
-import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
-import { mkdir, mkdtemp, readFile, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Benchmark } from "../../../../../scripts/benchmark.ts";
 import { ciStep, ciStepOn, createCiProject } from "../../../test-support/ci-project-fixture.ts";
-import { CHROMIUM_TEST_BROWSER_FLAGS } from "../../browser/web-browser-launch.ts";
 import { findWebBrowserExecutable } from "../../browser/web-browser-executable.ts";
+import { runPlaywrightRunner, timedProcess, type MeasuredProcess } from "./playwright-runner-process.ts";
 import { serveRunBenchPage } from "./run-bench-fixture.ts";
 
 const CASES = 8;
 const ROUNDS = 3;
-const DESKTOP = path.resolve(import.meta.dirname, "../../..");
-const REPOSITORY = path.resolve(DESKTOP, "../..");
-const CI_RUNNER = path.join(DESKTOP, "dist/main/kelvora-ci.js");
-const PLAYWRIGHT_CLI = path.join(REPOSITORY, "node_modules/@playwright/test/cli.js");
-const PLAYWRIGHT_CONFIG = path.join(import.meta.dirname, "playwright-runner/playwright.config.ts");
-
-/** CPU milliseconds of every waited-for child of this process so far (user and system). */
-async function childrenCpuMs(): Promise<number> {
-  const stat = await readFile("/proc/self/stat", "utf8");
-  // The fields after the command's closing parenthesis; cutime and cstime are the 16th and 17th of the line.
-  const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
-  const ticks = Number(fields[13]) + Number(fields[14]);
-  return (ticks * 1000) / 100;
-}
-
-type Measured = { wallMs: number; cpuMs: number };
-
-/** Runs a process to its end; a failure carries its output. */
-async function timedProcess(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<Measured> {
-  const cpuBefore = await childrenCpuMs();
-  const start = performance.now();
-  const output: Buffer[] = [];
-  const code = await new Promise<number | null>((resolve, reject) => {
-    const child = spawn(command, args, { env, stdio: ["ignore", "pipe", "pipe"] });
-    child.stdout.on("data", (chunk: Buffer) => output.push(chunk));
-    child.stderr.on("data", (chunk: Buffer) => output.push(chunk));
-    child.once("error", reject);
-    child.once("close", resolve);
-  });
-  const wallMs = performance.now() - start;
-  const cpuMs = (await childrenCpuMs()) - cpuBefore;
-  if (code !== 0) throw new Error(`${path.basename(args[0] ?? command)} ended with ${code}:\n${Buffer.concat(output).toString("utf8")}`);
-  return { wallMs, cpuMs };
-}
+const CI_RUNNER = path.resolve(import.meta.dirname, "../../../dist/main/kelvora-ci.js");
 
 type Sides = {
-  studio(workers: 1 | 4): Promise<Measured>;
-  playwright(workers: 1 | 4): Promise<Measured>;
+  studio(workers: 1 | 4): Promise<MeasuredProcess>;
+  playwright(workers: 1 | 4): Promise<MeasuredProcess>;
   close(): Promise<void>;
 };
 
@@ -95,15 +59,7 @@ async function prepareSides(): Promise<Sides> {
     studio: (workers) => timedProcess(process.execPath, [
       CI_RUNNER, "run", "--project", project.root, "--suite-id", suites[workers], "--output", outputFolder(),
     ], env),
-    playwright: (workers) => timedProcess(process.execPath, [PLAYWRIGHT_CLI, "test", "--config", PLAYWRIGHT_CONFIG], {
-      ...env,
-      PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: "1",
-      KELVORA_BENCH_ORIGIN: site.origin,
-      KELVORA_BENCH_WORKERS: String(workers),
-      KELVORA_BENCH_CHROMIUM: chromium,
-      KELVORA_BENCH_CHROMIUM_ARGS: JSON.stringify(CHROMIUM_TEST_BROWSER_FLAGS),
-      KELVORA_BENCH_OUTPUT: outputFolder(),
-    }),
+    playwright: (workers) => runPlaywrightRunner({ spec: "eight-cases.spec.ts", origin: site.origin, workers, chromium, output: outputFolder() }),
     async close() {
       await site.close();
       await rm(workspace, { recursive: true, force: true });
@@ -111,7 +67,7 @@ async function prepareSides(): Promise<Sides> {
   };
 }
 
-function suiteBench(name: string, workers: 1 | 4, figure: keyof Measured): Benchmark {
+function suiteBench(name: string, workers: 1 | 4, figure: keyof MeasuredProcess): Benchmark {
   let sides: Sides | null = null;
   const ready = (): Sides => {
     if (sides === null) throw new Error("The bench has not been set up.");
