@@ -26,7 +26,7 @@ export type CiProject = {
   /** An object located by a CSS selector. */
   addObject(name: string, selector: string, tagName: string): Promise<WebObject>;
   addCase(name: string, steps: WebTestStep[]): Promise<string>;
-  addSuite(name: string, testCaseIds: readonly string[], fields?: { dataBinding?: unknown }): Promise<string>;
+  addSuite(name: string, testCaseIds: readonly string[], fields?: { dataBinding?: unknown; executionMode?: "sequential" | "parallel" }): Promise<string>;
   /** A data set of text columns; each row is its label and its values by column. */
   addDataset(name: string, columns: readonly string[], rows: readonly { label: string; values: Record<string, string> }[]): Promise<string>;
   addProfile(name: string, variables: Record<string, string>): Promise<string>;

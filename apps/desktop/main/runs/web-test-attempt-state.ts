@@ -2,7 +2,7 @@
 // attempt, its step walk and its actions, and the few operations all of them
 // use: the stop check, the current page, progress events and the one way the
 // attempt's browser is closed.
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import type { BrowserContext, Locator, Page } from "playwright-core";
 import type { WebBrowserId, WebExecutionConfiguration, WebRecoveryPolicy, WebTestCase } from "@kelvora/domain";
 import type { ProjectSessionRef } from "../projects/project-session-ref.ts";
 import type { WebObject } from "../shared/web-object-schema.ts";
@@ -12,6 +12,8 @@ import type { BrowserDiagnostics } from "./web-test-diagnostics.ts";
 import type { WebExecutionBudget } from "./web-test-execution-budget.ts";
 import type { ResolveRunCredential, WebRunCredentialSnapshot } from "./web-run-credentials.ts";
 import type { PreparedWebTestCalls } from "./prepare-web-test-calls.ts";
+import type { TestBrowser } from "./web-test-browser-actions.ts";
+import type { WebWorkerBrowser } from "./web-worker-browser.ts";
 import { createExecutionError, createExecutionStopped } from "./web-test-execution-errors.ts";
 
 export const BROWSER_UNAVAILABLE_SENTENCE = "The test browser is no longer available.";
@@ -57,6 +59,8 @@ export type WebTestExecutionOptions = {
   readonly executionConfiguration?: WebExecutionConfiguration;
   readonly dataContext?: WebTestDataContext;
   readonly executionBudget?: WebExecutionBudget;
+  /** A suite worker's browser, lent to the case as a fresh context where that isolates it as a browser of its own would. */
+  readonly workerBrowser?: WebWorkerBrowser;
 };
 
 export type OpenBlock = { readonly row: WebTestStepResult; readonly start: number };
@@ -86,7 +90,7 @@ export type AttemptState = {
   /** Whether some tree holds a step that reads or sets values a picture could show. */
   readonly readsValues: boolean;
   readonly actionTimeoutMs: number;
-  browser: Browser | null;
+  browser: TestBrowser | null;
   context: BrowserContext | null;
   page: Page | null;
   tabs: Page[];

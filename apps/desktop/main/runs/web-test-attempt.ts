@@ -184,7 +184,8 @@ export async function executeWebTestAttempt(
 
   const core = createAttemptCore(state);
   const registerRuntimeValue = createRuntimeValueRegistry(state);
-  const browserActions = createBrowserActions(state, core, deps.launchWebBrowser);
+  const launch = options.workerBrowser?.lend(deps.launchWebBrowser) ?? deps.launchWebBrowser;
+  const browserActions = createBrowserActions(state, core, launch);
   const elementActions = createElementActions(state, core, registerRuntimeValue, deps.uploadFileApprovals);
   const perform = async (step: WebTestStep): Promise<string> => {
     const output = (await browserActions.performBrowserAction(step)) ?? (await elementActions.performElementAction(step));

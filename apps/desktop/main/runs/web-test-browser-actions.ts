@@ -3,10 +3,10 @@
 // navigating, opening, switching and closing tabs, and closing the browser. The attempt's browser, context, tabs and current page
 // belong to these actions, and so does the HTTP status each tab's document
 // answered with, which a failed step's detail names when it was an error.
-import type { Page, Request } from "playwright-core";
-import type { WebTestStep } from "@kelvora/domain";
+import type { BrowserContext, BrowserContextOptions, Page, Request } from "playwright-core";
+import type { WebBrowserId, WebTestStep } from "@kelvora/domain";
 import { isBrowserLaunchError } from "../browser/browser-launch-error.ts";
-import type { launchWebBrowser } from "../browser/web-browser-launch.ts";
+import type { WebBrowserLaunchOptions } from "../browser/web-browser-launch.ts";
 import { webExecutionBaseURL } from "./web-execution-input.ts";
 import { BROWSER_UNAVAILABLE_SENTENCE, type AttemptCore, type AttemptState } from "./web-test-attempt-state.ts";
 import { createExecutionError, pause } from "./web-test-execution-errors.ts";
@@ -30,7 +30,15 @@ export const WEB_TEST_BROWSER_OUTPUTS = Object.freeze({
 
 const O = WEB_TEST_BROWSER_OUTPUTS;
 
-export type LaunchTestBrowser = typeof launchWebBrowser;
+/** What an attempt uses of its browser: a launched one, or a suite worker's lent one. */
+export type TestBrowser = {
+  isConnected(): boolean;
+  once(event: "disconnected", listener: () => void): unknown;
+  newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
+  close(): Promise<void>;
+};
+
+export type LaunchTestBrowser = (browser?: WebBrowserId, options?: WebBrowserLaunchOptions) => Promise<TestBrowser>;
 
 /** Whether the request loads the page's own document. */
 function isDocumentRequest(page: Page, request: Request): boolean {

@@ -13,7 +13,8 @@ import type { PreparedWebTestCalls } from "./prepare-web-test-calls.ts";
 import type { ResolveRunCredential, WebRunCredentialSnapshot } from "./web-run-credentials.ts";
 import { runningRunFields, type WebTestExecutionOptions } from "./web-test-attempt-state.ts";
 import type { WebTestCaseSnapshot } from "./web-test-suite-preparation.ts";
-import { getAutomaticWebWorkerCount, type WebWorkerMachine, type WebWorkerPool } from "./web-worker-pool.ts";
+import { createWebWorkerBrowser, type WebWorkerBrowser } from "./web-worker-browser.ts";
+import { getAutomaticWebWorkerCount, type WebWorkerMachine, type WebWorkerPool, type WebWorkerRelease } from "./web-worker-pool.ts";
 import { unsavedHistorySentence } from "../storage/disk-full.ts";
 
 export const WEB_TEST_SUITE_RUN_SENTENCES = Object.freeze({
@@ -193,7 +194,7 @@ export async function runPlainWebTestSuite(deps: WebTestSuiteWorkerDeps, input: 
     }
   }
 
-  async function runEntry(entry: EntryState, snapshot: WebTestCaseSnapshot): Promise<void> {
+  async function runEntry(entry: EntryState, snapshot: WebTestCaseSnapshot, workerBrowser: WebWorkerBrowser): Promise<void> {
     entry.status = "running";
     entry.startedAt = new Date().toISOString();
     notify();
@@ -215,6 +216,7 @@ export async function runPlainWebTestSuite(deps: WebTestSuiteWorkerDeps, input: 
         ...(input.browser === undefined ? {} : { browser: input.browser }),
         signal: workers.signal,
         isCurrent: input.isCurrent,
+        workerBrowser,
         onEvent: (event) => {
           if (event.type === "started") caseStarted = true;
         },
@@ -271,7 +273,31 @@ export async function runPlainWebTestSuite(deps: WebTestSuiteWorkerDeps, input: 
     notify();
   }
 
+  /**
+   * A slot of the pool, whose count is of open test browsers: a worker that
+   * has to wait for one ends its idle browser first. A free slot is granted
+   * at once, so its settled promise wins the race against the marker.
+   */
+  async function acquireSlot(pool: WebWorkerPool, workerBrowser: WebWorkerBrowser): Promise<WebWorkerRelease | null> {
+    const granting = pool.acquire(workers.signal);
+    const waiting = "waiting" as const;
+    const first = await Promise.race([granting, waiting]);
+    if (first !== waiting) return first;
+    await workerBrowser.close().catch(unconfirmedCleanup);
+    return granting;
+  }
+
+  /** One worker: its cases in turn, on the browser it keeps between them and ends when it stops. */
   async function work(): Promise<void> {
+    const workerBrowser = createWebWorkerBrowser();
+    try {
+      await claimEntries(workerBrowser);
+    } finally {
+      await workerBrowser.close().catch(unconfirmedCleanup);
+    }
+  }
+
+  async function claimEntries(workerBrowser: WebWorkerBrowser): Promise<void> {
     while (schedulingAllowed()) {
       while (nextEntry < record.entries.length && record.entries[nextEntry]!.status !== "pending") nextEntry += 1;
       const entry = record.entries[nextEntry];
@@ -286,11 +312,11 @@ export async function runPlainWebTestSuite(deps: WebTestSuiteWorkerDeps, input: 
         return;
       }
       // Marked as claimed so that no other worker takes it while this one waits.
-      const release = input.workerPool === undefined ? null : await input.workerPool.acquire(workers.signal);
+      const release = input.workerPool === undefined ? null : await acquireSlot(input.workerPool, workerBrowser);
       if (input.workerPool !== undefined && release === null) return;
       try {
         if (!schedulingAllowed()) return;
-        await runEntry(entry, snapshot);
+        await runEntry(entry, snapshot, workerBrowser);
       } finally {
         release?.();
       }

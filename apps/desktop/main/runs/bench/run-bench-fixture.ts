@@ -55,13 +55,25 @@ export type RunBenchSite = {
   close(): Promise<void>;
 };
 
-export async function openRunBenchSite(): Promise<RunBenchSite> {
+/** The loopback server of the one page, at every path. */
+export async function serveRunBenchPage(): Promise<{ readonly origin: string; close(): Promise<void> }> {
   const server: Server = createServer((_request, response) => {
     response.writeHead(200, { "content-type": "text/html; charset=utf-8" });
     response.end(PAGE);
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return {
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    async close() {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    },
+  };
+}
+
+export async function openRunBenchSite(): Promise<RunBenchSite> {
+  const server = await serveRunBenchPage();
+  const { origin } = server;
   const shared = await launchWebBrowser("chromium", { headless: true });
   const project = await createRepositoryProject();
   const objects = {
@@ -95,8 +107,7 @@ export async function openRunBenchSite(): Promise<RunBenchSite> {
     }),
     async close() {
       await shared.close();
-      server.closeAllConnections();
-      await new Promise((resolve) => server.close(resolve));
+      await server.close();
       await project.dispose();
     },
   };

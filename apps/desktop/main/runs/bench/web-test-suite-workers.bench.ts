@@ -1,6 +1,7 @@
 // A parallel suite of 8 cases (each Open browser, three rounds of Navigate,
 // Fill, Press key, Verify text and Click, Close browser), every case in a
-// browser of its own as in a real run, on 1 worker over the same suite on 4:
+// fresh context of its worker's browser as in a real run, on 1 worker over
+// the same suite on 4:
 // the figure is the speed-up that 4 workers give. Each case run is saved with
 // its record and report, as a suite run saves it. The same eight cases driven
 // by playwright-core alone, one browser each, on 1 and on 4 at a time, give

@@ -2,8 +2,10 @@
 // one after another and on a shared pool, a failing case retried, stops, and
 // the record every observer sees accepted by the suite run check.
 import { randomUUID } from "node:crypto";
+import type { Browser } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import type { WebTestCase, WebTestSuiteRun } from "@kelvora/domain";
+import type { WebBrowserId, WebTestCase, WebTestSuiteRun } from "@kelvora/domain";
+import { launchWebBrowser, type WebBrowserLaunchOptions } from "../../browser/web-browser-launch.ts";
 import { parseRun } from "../../shared/web-test-suite-run-record.ts";
 import { webTestSuiteSchema } from "../../shared/web-test-suite-schema.ts";
 import { webTestCaseSchema } from "../../shared/web-test-case-shape.ts";
@@ -11,6 +13,7 @@ import { parseWebTestSuiteHistoryRecord } from "../web-test-suite-history-schema
 import { readWebTestSuiteHistory, writeWebTestSuiteHistory } from "../web-test-suite-history-storage.ts";
 import { readWebTestRunHistory } from "../web-test-run-history-storage.ts";
 import { createWebTestSuiteExecutor, type WebTestSuiteExecutionOptions } from "../web-test-suite-executor.ts";
+import type { WebTestExecutorDeps } from "../web-test-executor.ts";
 import { createWebWorkerPool } from "../web-worker-pool.ts";
 import { createHarness, css, fakeCredentials, makeCase, on, saveObject, step, useLoopbackSite, useRunProject } from "./web-test-executor-fixture.ts";
 import { suiteRevisionOf, suiteSnapshot } from "./suite-run-history-fixture.ts";
@@ -20,10 +23,10 @@ const holder = useRunProject();
 
 const PAGE = `<p id="out">Ready</p>`;
 
-async function suiteSetup(cases: WebTestCase[], suiteFields: Record<string, unknown> = {}, entries?: unknown[]) {
+async function suiteSetup(cases: WebTestCase[], suiteFields: Record<string, unknown> = {}, entries?: unknown[], executorDeps: Partial<WebTestExecutorDeps> = {}) {
   const { project } = holder;
   const reads: string[] = [];
-  const harness = createHarness();
+  const harness = createHarness(executorDeps);
   const executor = createWebTestSuiteExecutor({
     executeWebTestCase: harness.executor.executeWebTestCase,
     runCredentials: fakeCredentials().runCredentials,
@@ -243,5 +246,52 @@ describe("a data-bound suite", () => {
     expectEveryRecordAccepted(seen);
     const record = parseWebTestSuiteHistoryRecord({ schemaVersion: 1, suite, run });
     await writeWebTestSuiteHistory(project.root, project.session.metadata.id, record);
+  });
+});
+
+// What the page finds on arrival, then leaves behind for the next case.
+const STATE_PAGE = `<p id="state">reading</p>
+<script>
+  document.getElementById("state").textContent = [
+    document.cookie === "" ? "no cookies" : "cookies " + document.cookie,
+    localStorage.length === 0 ? "no local storage" : "local storage",
+    sessionStorage.length === 0 ? "no session storage" : "session storage",
+  ].join(", ");
+  document.cookie = "visited=yes; max-age=3600";
+  localStorage.setItem("visited", "yes");
+  sessionStorage.setItem("visited", "yes");
+</script>`;
+
+describe("the browser a worker keeps between its cases", () => {
+  it.each([
+    { name: "sequential, one worker", fields: {}, cases: 3, browsers: 1 },
+    { name: "parallel, two workers", fields: { executionMode: "parallel" }, cases: 4, browsers: 2 },
+  ])("gives every case empty cookies and storage, launched with the suite's options, and ends with the suite: $name", async ({ fields, cases: count, browsers }) => {
+    const { project } = holder;
+    site.page("/state", STATE_PAGE);
+    const state = await saveObject(project, "State", css("#state"), [], "p");
+    const launches: { browser: WebBrowserId | undefined; options: WebBrowserLaunchOptions | undefined; instance: Browser }[] = [];
+    const launch = async (browser?: WebBrowserId, options?: WebBrowserLaunchOptions) => {
+      const instance = await launchWebBrowser(browser, options);
+      launches.push({ browser, options, instance });
+      return instance;
+    };
+    const visits = Array.from({ length: count }, (_unused, index) => makeCase(project.session.metadata.id, [
+      step("open-browser"),
+      step("navigate", { url: `${site.origin}/state` }),
+      on(state, "verify-text", { expectedText: "no cookies, no local storage, no session storage", match: "exact" }),
+      step("close-browser"),
+    ], { name: `Visit ${index + 1}` }));
+    const { executor, suite, options } = await suiteSetup(visits, fields, undefined, { launchWebBrowser: launch });
+    try {
+      const run = await executor.executeWebTestSuite(project.session, suite, options({ workerPool: createWebWorkerPool(2) }));
+
+      expect(run.entries.map((entry) => [entry.status, entry.message])).toEqual(visits.map(() => ["passed", null]));
+      expect(run.cleanup).toBe("closed");
+      expect(launches.map(({ browser, options: given }) => [browser, given])).toEqual(Array.from({ length: browsers }, () => ["chromium", { headless: true }]));
+      expect(launches.every(({ instance }) => !instance.isConnected())).toBe(true);
+    } finally {
+      await Promise.all(launches.map(({ instance }) => instance.close()));
+    }
   });
 });

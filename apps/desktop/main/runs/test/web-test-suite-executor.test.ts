@@ -6,8 +6,9 @@ import { describe, expect, it } from "vitest";
 import type { ProjectSessionRef } from "../../projects/project-session-ref.ts";
 import { parseRun } from "../../shared/web-test-suite-run-record.ts";
 import { allocateWebTestSuiteWorkers } from "../web-test-suite-executor.ts";
-import { createWebWorkerPool } from "../web-worker-pool.ts";
-import { fakeSuiteExecutor, observe } from "./web-test-suite-fixture.ts";
+import type { TestBrowser } from "../web-test-browser-actions.ts";
+import { createWebWorkerPool, type WebWorkerRelease } from "../web-worker-pool.ts";
+import { caseRun, fakeSuiteExecutor, observe } from "./web-test-suite-fixture.ts";
 import { step } from "./web-test-executor-fixture.ts";
 
 const project: ProjectSessionRef = { path: "/nonexistent/project", metadata: { id: randomUUID() } };
@@ -254,5 +255,75 @@ describe("a hand-edited suite whose entry ids differ only in letter case", () =>
     expect(run.status).toBe("passed");
     expect(run.entries.map((entry) => entry.entryId)).toEqual(entries.map((entry) => entry.entryId));
     expect(() => parseRun(run)).not.toThrow();
+  });
+});
+
+describe("the browser a worker keeps between its cases", () => {
+  /** Browsers that write their starts and ends into the log; a close may fail. */
+  function browsers(log: string[], closeFails = false) {
+    let started = 0;
+    return async (): Promise<TestBrowser> => {
+      const id = (started += 1);
+      let connected = true;
+      log.push(`launch ${id}`);
+      return {
+        isConnected: () => connected,
+        once: () => undefined,
+        newContext: async () => ({ close: async () => undefined }) as never,
+        close: async () => {
+          log.push(`close ${id}`);
+          if (closeFails) throw new Error("The browser did not answer.");
+          connected = false;
+        },
+      };
+    };
+  }
+
+  it("is ended while its worker waits for a slot another run holds, and the next case gets a new one", async () => {
+    const log: string[] = [];
+    const launch = browsers(log);
+    const pool = createWebWorkerPool(1);
+    let other: Promise<WebWorkerRelease | null> | null = null;
+    const harness = fakeSuiteExecutor(project, {}, {
+      executeWebTestCase: async (_project, definition, options) => {
+        const browser = await options.workerBrowser!.lend(launch)("chromium", { headless: true });
+        await browser.newContext();
+        // While the first case runs, another run queues for the pool's only slot.
+        if (definition.name === "First") other = pool.acquire(new AbortController().signal);
+        await browser.close();
+        log.push(`ran ${definition.name}`);
+        return caseRun(definition);
+      },
+    });
+    const suite = harness.suiteOf(["First", "Second"]);
+    const running = harness.executor.executeWebTestSuite(project, suite, harness.options(suite, { workerPool: pool }));
+
+    await expect.poll(() => log).toContain("close 1");
+    const release = await other!;
+    log.push("the other run ends");
+    release!();
+    const run = await running;
+
+    expect(run.status).toBe("passed");
+    expect(log).toEqual(["launch 1", "ran First", "close 1", "the other run ends", "launch 2", "ran Second", "close 2"]);
+  });
+
+  it("leaves the cleanup unconfirmed when it cannot be ended after the last case", async () => {
+    const log: string[] = [];
+    const launch = browsers(log, true);
+    const harness = fakeSuiteExecutor(project, {}, {
+      executeWebTestCase: async (_project, definition, options) => {
+        const browser = await options.workerBrowser!.lend(launch)("chromium", { headless: true });
+        await browser.newContext();
+        await browser.close();
+        return caseRun(definition);
+      },
+    });
+    const suite = harness.suiteOf(["Only"]);
+    const run = await harness.executor.executeWebTestSuite(project, suite, harness.options(suite));
+
+    expect(log).toEqual(["launch 1", "close 1"]);
+    expect(run.entries.map((entry) => entry.status)).toEqual(["passed"]);
+    expect([run.status, run.cleanup, run.message]).toEqual(["failed", "failed", "Browser cleanup could not be confirmed. Check the test browser before running again."]);
   });
 });
