@@ -26,6 +26,8 @@ export type WindowCloseHooks = {
    * work began would otherwise pass unasked and lose it.
    */
   hasUnsavedWork?: () => boolean;
+  /** The question asked over unsaved work; windows other than the main one name what would be lost. */
+  unsavedChangesBox?: CloseGuardMessageBox;
 };
 
 /** What the guard needs of the window it protects. */
@@ -133,7 +135,7 @@ export function attachCloseGuardPort<Event>(
         return;
       }
       if (first.hasUnsavedChanges) {
-        const choice = await window.showMessageBox(UNSAVED_CHANGES_BOX);
+        const choice = await window.showMessageBox(hooks.unsavedChangesBox ?? UNSAVED_CHANGES_BOX);
         if (choice !== DISCARD_AND_CLOSE_BUTTON || window.isDestroyed()) return;
       }
       const second = await ask();
