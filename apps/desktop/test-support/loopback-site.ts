@@ -63,6 +63,25 @@ export const SHOP_PAGE = `<!DOCTYPE html>
   </script>
 </body></html>`;
 
+/** A sign-in page: a user name, a password field and a button that signs in only with `secret`. */
+export function signInPage(secret: string): string {
+  return `<!DOCTYPE html>
+<html lang="en"><head><meta charset="utf-8"><title>Loopback sign-in</title></head>
+<body>
+  <h1>Sign in</h1>
+  <label for="user">User name</label> <input id="user" name="user" autocomplete="off">
+  <label for="password">Password</label> <input id="password" name="password" type="password" autocomplete="off">
+  <button id="sign-in" type="button">Sign in</button>
+  <p id="outcome" role="status"></p>
+  <script>
+    document.getElementById("sign-in").addEventListener("click", () => {
+      const right = document.getElementById("password").value === ${JSON.stringify(secret)};
+      document.getElementById("outcome").textContent = right ? "Signed in as " + document.getElementById("user").value : "Wrong password";
+    });
+  </script>
+</body></html>`;
+}
+
 /**
  * The shop's three objects in the project's repository, as a scanner would
  * have saved them: the name field, the greet button and the greeting.

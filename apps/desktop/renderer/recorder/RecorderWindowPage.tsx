@@ -24,6 +24,9 @@ import type { RecorderSessionPoller } from "./use-recorder-session-poller.ts";
 
 export const DISCARD_RECORDING_QUESTION = "Discard the previous recording and start again?";
 export const FILE_SELECTION_UNCONFIRMED = "File selection could not be confirmed.";
+/** Shown while recording: a hover or a check is recorded only through the browser's check menu. */
+export const CHECK_MENU_HINT =
+  "To record a hover or a check, hold Alt and right-click the element in the recording browser, then choose Mouse over or a Verify item.";
 
 type RecorderView = "steps" | "objects" | "variables";
 const VIEWS: readonly { view: RecorderView; label: string }[] = [
@@ -199,6 +202,7 @@ export function RecorderWindowPage(props: RecorderWindowPageProps) {
           onSave={() => void save.prepare()}
         />
       ) : null}
+      {recording ? <p className="recorder-hint">{CHECK_MENU_HINT}</p> : null}
       {session !== null ? (
         <RecorderTabBar session={session} busy={busy} caseName={context.testCaseName} onSwitchTab={(index) => void controller()?.switchTab(index)} />
       ) : null}

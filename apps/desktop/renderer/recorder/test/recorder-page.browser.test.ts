@@ -222,6 +222,45 @@ describe("closing", () => {
   });
 });
 
+describe("a recorded password field", () => {
+  const sensitive: RecordedEvent = { sequence: 0, kind: "sensitive-fill", captureId: CAPTURE_ID };
+  const CREDENTIAL_ID = "8b7a6f5e-4d3c-4b2a-9f1e-0d9c8b7a6f5e";
+
+  it("makes a credential from the step: a refusal keeps the dialog with its sentence, a save chooses it and enables the step", async () => {
+    const state = { current: session("recording", snapshot([sensitive])) as RecordingSessionState | null };
+    let refuse = true;
+    const { page, bridge } = await openRecorder(state, {
+      listWebCredentials: () => ({ status: "loaded", projectId: PROJECT_ID, credentials: [] }),
+      createWebCredential: () =>
+        refuse
+          ? { status: "failed", code: "duplicate-name", message: "A credential with this name already exists." }
+          : {
+              status: "saved",
+              projectId: PROJECT_ID,
+              warning: null,
+              credential: { credentialId: CREDENTIAL_ID, name: "Shop login", createdAt: "2027-01-01T10:00:00.000Z", updatedAt: "2027-01-01T10:00:00.000Z", revision: "a".repeat(64) },
+            },
+    });
+    await page.getByText("Credential required · value not recorded").waitFor();
+    await page.getByRole("button", { name: "New credential…" }).click();
+    const dialog = page.getByRole("dialog", { name: "New local credential" });
+    const save = dialog.getByRole("button", { name: "Save credential" });
+    await dialog.getByLabel("Credential name").fill("  Shop login ");
+    expect(await save.isDisabled()).toBe(true);
+    await dialog.getByLabel("Credential value").fill("s3cret");
+    await save.click();
+    await dialog.getByRole("alert").getByText("A credential with this name already exists.").waitFor();
+    refuse = false;
+    await save.click();
+    await dialog.waitFor({ state: "detached" });
+    // The name is sent trimmed; the value goes once, to the background process only.
+    expect(bridge.calls("createWebCredential")[1]).toEqual([{ projectId: PROJECT_ID, name: "Shop login", secret: "s3cret" }]);
+    await page.getByRole("combobox", { name: "Saved local credential" }).locator("option:checked", { hasText: "Shop login" }).waitFor({ state: "attached" });
+    expect(await page.getByText("Credential required · value not recorded").count()).toBe(0);
+    expect(await page.getByRole("checkbox", { name: "Enable recorded step 3" }).isChecked()).toBe(true);
+  });
+});
+
 describe("saving", () => {
   it("saves rows whose objects came from the repository without the dialog, then closes the window", async () => {
     const navigate: RecordedEvent = { sequence: 0, kind: "navigate", url: "https://shop.test/a" };
