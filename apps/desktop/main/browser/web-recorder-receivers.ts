@@ -16,7 +16,7 @@ import { describeWebRecordingFrame } from "./web-recorder-frame-context.ts";
 import { inspectCapture } from "./web-recorder-inspection.ts";
 import { captureFrame, strippedRecordingUrl } from "./web-recorder-records.ts";
 import { checkCurrent, MAX_WEB_RECORDER_DOCUMENTS, type RecorderSessionState } from "./web-recorder-session-state.ts";
-import { activate, frameInfo, getRecordingEvidenceUrl, isSupportedRecordingFrame, ownsFrame } from "./web-recorder-tabs.ts";
+import { activate, forgetGoneFrame, frameInfo, getRecordingEvidenceUrl, isSupportedRecordingFrame, ownsFrame } from "./web-recorder-tabs.ts";
 
 export const SOURCE_NOT_PERMITTED_SENTENCE = "Recorder event source is not permitted.";
 export const RECORDING_STOPPED_SENTENCE = "Recording has stopped.";
@@ -55,7 +55,8 @@ function isLiveDocument(session: RecorderSessionState, source: RecorderBindingSo
 
 /** A parent document reports that a child frame loaded: collectors go into its supported children. */
 export async function receiveReady(session: RecorderSessionState, source: RecorderBindingSource, documentId: unknown): Promise<void> {
-  if (!session.accepting || session.stopped || session.closing) return;
+  // Frames that come while a stop runs are not waited for: they hold nothing the user recorded.
+  if (!session.accepting || session.stopped || session.closing || session.stopCut !== null) return;
   checkSource(session, source);
   if (typeof documentId !== "string" || !webRecorderReadyReportSchema.safeParse(documentId).success) throw new Error(INVALID_DOCUMENT_IDENTITY_SENTENCE);
   const status = await readFrameStatus(session.world, source.frame);
@@ -100,7 +101,8 @@ export async function receiveCheckpoint(session: RecorderSessionState, source: R
     try {
       await processCheckpoint(session, source, checkpoint);
     } catch (error) {
-      session.buffer.fail(CHECKPOINT_UNVERIFIED_SENTENCE);
+      // A frame the page removed while its checkpoint waited, before anything was recorded in it, is refused and forgotten.
+      if (!forgetGoneFrame(session, source.frame)) session.buffer.fail(CHECKPOINT_UNVERIFIED_SENTENCE);
       throw error;
     }
   });
@@ -110,6 +112,8 @@ async function processCheckpoint(session: RecorderSessionState, source: Recorder
   const { documentId, phase, emitted } = checkpoint;
   if (checkpoint.error !== null) session.buffer.fail(INCOMPLETE_DELIVERY_SENTENCE);
   if (phase === "start") {
+    // A frame the page removed while its start waited is not described: under a flood of frames that would hold up every event behind it.
+    if (!ownsFrame(session, source.frame)) throw new Error(FRAME_CHANGED_SENTENCE);
     if (session.documents.size >= MAX_WEB_RECORDER_DOCUMENTS || session.documents.has(documentId) || emitted !== 0) {
       session.buffer.fail(IDENTITY_REUSED_SENTENCE);
       throw new Error(INVALID_IDENTITY_REFUSAL);
@@ -134,6 +138,8 @@ async function processCheckpoint(session: RecorderSessionState, source: Recorder
     return;
   }
   const document = session.documents.get(documentId);
+  // The end of a document forgotten with its removed frame confirms that it had nothing to deliver.
+  if (document === undefined && emitted === 0 && source.frame.isDetached() && !session.frames.has(source.frame)) return;
   if (document === undefined || document.ended || document.page !== source.page || document.frame !== source.frame ||
     emitted !== session.buffer.received(documentId)) {
     session.buffer.fail(UNCONFIRMED_END_SENTENCE);
