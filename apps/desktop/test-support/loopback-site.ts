@@ -63,6 +63,31 @@ export const SHOP_PAGE = `<!DOCTYPE html>
   </script>
 </body></html>`;
 
+/** What the frames of a flood page show: nothing, their own markup, or a page of the site ("/ad"). */
+export type FloodFrameKind = "blank" | "srcdoc" | "web";
+
+/** A small form beside a strip that adds a frame of the kind every 10 ms and removes each one after 30 ms. */
+export function frameFloodPage(kind: FloodFrameKind): string {
+  const source = kind === "srcdoc" ? 'frame.srcdoc = "<p>ad</p>";' : kind === "web" ? 'frame.src = "/ad";' : "";
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Flood</title></head><body>
+<label for="name">Your name</label> <input id="name">
+<button id="greet" type="button">Greet</button>
+<p id="greeting"></p>
+<div id="ads"></div>
+<script>
+document.getElementById("greet").addEventListener("click", () => {
+  document.getElementById("greeting").textContent = "Hello, " + document.getElementById("name").value + "!";
+});
+const ads = document.getElementById("ads");
+setInterval(() => {
+  const frame = document.createElement("iframe");
+  ${source}
+  ads.append(frame);
+  setTimeout(() => frame.remove(), 30);
+}, 10);
+</script></body></html>`;
+}
+
 /** A sign-in page: a user name, a password field and a button that signs in only with `secret`. */
 export function signInPage(secret: string): string {
   return `<!DOCTYPE html>

@@ -15,6 +15,7 @@ import {
 import {
   bounded,
   MAX_WEB_RECORDER_NAVIGATIONS,
+  RECORDER_TIMED_OUT_SENTENCE,
   trackInitialization,
   type RecorderSessionState,
   type RecordingNavigation,
@@ -135,7 +136,11 @@ export async function flushPage(session: RecorderSessionState, page: Page | null
     if (session.stopCut !== null && !session.stopCut.has(frame)) continue;
     try {
       if (!isSupportedRecordingFrame(session, frame)) throw new Error(UNSUPPORTED_FRAME_SENTENCE);
-      await flushFrame(session, frame);
+      await flushFrame(session, frame).catch((error: unknown) => {
+        // A page busy with frames can hold the end checkpoint past one drain time; the stopped collector is asked once more.
+        if (error instanceof Error && error.message === RECORDER_TIMED_OUT_SENTENCE) return flushFrame(session, frame);
+        throw error;
+      });
     } catch (error) {
       if (!forgetGoneFrame(session, frame)) throw error;
     }

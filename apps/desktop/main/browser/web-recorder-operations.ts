@@ -95,6 +95,8 @@ export async function stopRecording(session: RecorderSessionState): Promise<void
   await exclusive(session, async () => {
     // The stop confirms the frames there are now; a page that keeps adding frames cannot keep it waiting.
     session.stopCut = new Set(livePages(session).flatMap((page) => page.frames()));
+    for (const waiter of session.stopWaiters) waiter();
+    session.stopWaiters.clear();
     try {
       await settleInitializations(session);
       await waitForFileSelection(session);

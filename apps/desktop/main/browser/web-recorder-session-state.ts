@@ -64,6 +64,8 @@ export type RecorderSessionState = {
   operationPending: boolean;
   /** While a stop runs: the frames there were when it began, the only ones it waits for. */
   stopCut: ReadonlySet<Frame> | null;
+  /** Called once when a stop begins, then forgotten. */
+  readonly stopWaiters: Set<() => void>;
   fileSelection: Promise<void> | null;
   readonly tabs: Map<Page, RecordingTabState>;
   readonly frames: Map<Frame, RecordingFrameState>;
@@ -99,6 +101,7 @@ export function createRecorderSessionState(setup: RecorderSessionSetup): Recorde
     closing: false,
     operationPending: false,
     stopCut: null,
+    stopWaiters: new Set(),
     fileSelection: null,
     tabs: new Map(),
     frames: new Map(),

@@ -55,6 +55,20 @@ export function forgetGoneFrame(session: RecorderSessionState, frame: Frame): bo
   return true;
 }
 
+/**
+ * A frame that holds nothing the user recorded: gone without a delivered event
+ * (then forgotten), or come after a stop began and not delivered anything.
+ */
+export function isOutsideRecording(session: RecorderSessionState, frame: Frame): boolean {
+  if (forgetGoneFrame(session, frame)) return true;
+  const cut = session.stopCut;
+  if (cut === null || cut.has(frame)) return false;
+  for (const [documentId, document] of session.documents) {
+    if (document.frame === frame && session.buffer.received(documentId) > 0) return false;
+  }
+  return true;
+}
+
 export function ownsFrame(session: RecorderSessionState, frame: Frame): boolean {
   if (frame.isDetached()) return false;
   const page = frame.page();

@@ -3,36 +3,15 @@
 // The user's own fill and click are recorded, the stop confirms them, and the
 // frames that came and went without anything recorded in them fail nothing.
 import { describe, expect, it } from "vitest";
+import { frameFloodPage, type FloodFrameKind as FrameKind } from "../../../test-support/loopback-site.ts";
 import { useRecordingHarness } from "./web-recorder-session-fixture.ts";
 
 const harness = useRecordingHarness();
 
-type FrameKind = "blank" | "srcdoc" | "web";
-
-/** A small form beside a strip that adds a frame of the kind every 10 ms and removes each one after 30 ms. */
-function floodPage(kind: FrameKind): string {
-  const source = kind === "srcdoc" ? 'frame.srcdoc = "<p>ad</p>";' : kind === "web" ? 'frame.src = "/ad";' : "";
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Flood</title></head><body>
-<label for="name">Your name</label> <input id="name">
-<button id="greet" type="button">Greet</button>
-<p id="greeting"></p>
-<div id="ads"></div>
-<script>
-document.getElementById("greet").addEventListener("click", () => {
-  document.getElementById("greeting").textContent = "Hello, " + document.getElementById("name").value + "!";
-});
-const ads = document.getElementById("ads");
-setInterval(() => {
-  const frame = document.createElement("iframe");
-  ${source}
-  ads.append(frame);
-  setTimeout(() => frame.remove(), 30);
-}, 10);
-</script></body></html>`;
-}
-
-// The flood keeps the recorder busy: the user's events wait behind the frames' checkpoints.
+// The flood keeps the recorder busy: the user's events and the stop's confirmations wait behind the frames'
+// checkpoints, longer on a loaded machine than the usual drain time.
 const FLOOD_WAIT = { timeout: 60_000, interval: 100 } as const;
+const FLOOD_DRAIN_MS = 30_000;
 
 describe("the recorder under a frame flood", () => {
   it.each<[string, FrameKind]>([
@@ -40,7 +19,7 @@ describe("the recorder under a frame flood", () => {
     ["srcdoc frames", "srcdoc"],
     ["frames of the site", "web"],
   ])("keeps the user's fill and click among %s, and the stop confirms them", async (_name, kind) => {
-    const { session, page } = await harness.start({ pages: { "/flood": floodPage(kind), "/ad": "<p>ad</p>" }, path: "/flood" });
+    const { session, page } = await harness.start({ pages: { "/flood": frameFloodPage(kind), "/ad": "<p>ad</p>" }, path: "/flood", drainTimeoutMs: FLOOD_DRAIN_MS });
     await page.click("#name", { timeout: 60_000 });
     await page.keyboard.type("Ada");
     await page.click("#greet", { timeout: 60_000 });

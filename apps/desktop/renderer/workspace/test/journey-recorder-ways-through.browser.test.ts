@@ -2,18 +2,24 @@
 // field, recorded without its value, gets a new local credential made from the
 // recorder window and is saved with it (not deleted); and a control shown only
 // while the pointer is over its row is reached through a hover recorded from
-// the check menu the recorder window points to, so the replay passes. Only real
+// the check menu the recorder window points to, so the replay passes. Recording
+// again into a saved case appends after its steps, and a page that keeps adding
+// and removing frames keeps the user's own actions. Only real
 // mouse and keyboard input reaches the studio's windows and the browsers.
 import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { signInPage } from "../../../test-support/loopback-site.ts";
+import { frameFloodPage, signInPage } from "../../../test-support/loopback-site.ts";
 import { todoAppPage } from "../../../test-support/todo-apps.ts";
 import { createProjectFromWelcome, newTestCaseFromMenu, pressRibbon, startRecordingOn, useStudioJourney } from "./journey-steps.ts";
 
 const SECRET = "s3cret-Shop!";
-const journey = useStudioJourney({ "/sign-in.html": signInPage(SECRET), "/todos.html": todoAppPage("plain", { hoverOnlyDelete: true }) });
+const journey = useStudioJourney({
+  "/sign-in.html": signInPage(SECRET),
+  "/todos.html": todoAppPage("plain", { hoverOnlyDelete: true }),
+  "/flood.html": frameFloodPage("srcdoc"),
+});
 
 type SavedStep = { action: string; enabled?: boolean; value?: string; credentialRef?: { credentialId: string } };
 
@@ -126,5 +132,52 @@ describe("a control shown only on hover", () => {
 
     await pressRibbon(real, "Run");
     await real.page.waitFor("Run passed");
+  });
+});
+
+describe("recording into a saved case", () => {
+  it("keeps the case's steps and appends the new recording after them, in a browser of its own", { timeout: 180_000 }, async () => {
+    const { real, site } = journey;
+    const before = savedSteps(projectFolder, "Delete a to-do");
+    const { recorder } = await startRecordingOn(real, "Delete a to-do", site.url("/todos.html"));
+    const todos = real.testBrowserPage();
+    await todos.getByPlaceholder("What needs to be done?").click();
+    await todos.keyboard.type("Walk dog");
+    await todos.keyboard.press("Enter");
+    await recorder.waitFor("4 steps ·");
+    await recorder.press("Save");
+    const batch = recorder.raw.getByRole("dialog", { name: "Save captured objects" });
+    await batch.getByRole("button", { name: /^Save checked \(\d+\)$/ }).click();
+    // The main window still shows the notice of the first save: the case file tells when this one is in.
+    await expect.poll(() => savedSteps(projectFolder, "Delete a to-do").length, { timeout: 30_000 }).toBeGreaterThan(before.length);
+    const after = savedSteps(projectFolder, "Delete a to-do");
+    // The draft's steps end by closing their browser, so the recording opens its own.
+    expect(after.slice(0, before.length)).toEqual(before);
+    expect(after.slice(before.length).map((step) => step.action)).toEqual(["open-browser", "navigate", "fill", "press-key", "close-browser"]);
+  });
+});
+
+describe("a page that keeps adding and removing frames", () => {
+  it("keeps the user's fill and click, which are saved into the case", { timeout: 180_000 }, async () => {
+    const { real, site } = journey;
+    await newTestCaseFromMenu(real, "Greet among frames");
+    const { recorder } = await startRecordingOn(real, "Greet among frames", site.url("/flood.html"));
+    const flood = real.testBrowserPage();
+    await flood.getByLabel("Your name", { exact: true }).click();
+    await flood.keyboard.type("Ada");
+    await flood.getByRole("button", { name: "Greet", exact: true }).click();
+    await flood.getByText("Hello, Ada!").waitFor();
+    await recorder.waitFor("4 steps · 2 objects");
+    await recorder.press("Save");
+    const batch = recorder.raw.getByRole("dialog", { name: "Save captured objects" });
+    await batch.getByRole("button", { name: "Save checked (2)" }).click();
+    await real.page.waitFor("Recorded steps saved to this test case.");
+    expect(savedSteps(projectFolder, "Greet among frames").map(({ action, value }) => ({ action, value }))).toEqual([
+      { action: "open-browser", value: undefined },
+      { action: "navigate", value: undefined },
+      { action: "fill", value: "Ada" },
+      { action: "click", value: undefined },
+      { action: "close-browser", value: undefined },
+    ]);
   });
 });
