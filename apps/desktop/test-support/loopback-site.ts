@@ -66,6 +66,50 @@ export const SHOP_PAGE = `<!DOCTYPE html>
 /** One object a journey seeds: its name, what it was captured on, and its one locator. */
 export type SeededObject = { name: string; tagName: string; role: string | null; accessibleName: string | null; locator: Record<string, unknown> };
 
+/** What the frames of a flood page show: nothing, their own markup, or a page of the site ("/ad"). */
+export type FloodFrameKind = "blank" | "srcdoc" | "web";
+
+/** A small form beside a strip that adds a frame of the kind every 10 ms and removes each one after 30 ms. */
+export function frameFloodPage(kind: FloodFrameKind): string {
+  const source = kind === "srcdoc" ? 'frame.srcdoc = "<p>ad</p>";' : kind === "web" ? 'frame.src = "/ad";' : "";
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Flood</title></head><body>
+<label for="name">Your name</label> <input id="name">
+<button id="greet" type="button">Greet</button>
+<p id="greeting"></p>
+<div id="ads"></div>
+<script>
+document.getElementById("greet").addEventListener("click", () => {
+  document.getElementById("greeting").textContent = "Hello, " + document.getElementById("name").value + "!";
+});
+const ads = document.getElementById("ads");
+setInterval(() => {
+  const frame = document.createElement("iframe");
+  ${source}
+  ads.append(frame);
+  setTimeout(() => frame.remove(), 30);
+}, 10);
+</script></body></html>`;
+}
+
+/** A sign-in page: a user name, a password field and a button that signs in only with `secret`. */
+export function signInPage(secret: string): string {
+  return `<!DOCTYPE html>
+<html lang="en"><head><meta charset="utf-8"><title>Loopback sign-in</title></head>
+<body>
+  <h1>Sign in</h1>
+  <label for="user">User name</label> <input id="user" name="user" autocomplete="off">
+  <label for="password">Password</label> <input id="password" name="password" type="password" autocomplete="off">
+  <button id="sign-in" type="button">Sign in</button>
+  <p id="outcome" role="status"></p>
+  <script>
+    document.getElementById("sign-in").addEventListener("click", () => {
+      const right = document.getElementById("password").value === ${JSON.stringify(secret)};
+      document.getElementById("outcome").textContent = right ? "Signed in as " + document.getElementById("user").value : "Wrong password";
+    });
+  </script>
+</body></html>`;
+}
+
 /**
  * The shop's three objects in the project's repository, as a scanner would
  * have saved them: the name field, the greet button and the greeting; then

@@ -178,14 +178,21 @@ window.addEventListener("hashchange", () => {
 updateFooter();
 `;
 
-function page(title: string, body: string, script: string): string {
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${title}</title><style>${STYLE}</style></head>` +
+// As many to-do apps do: a row's delete button is shown only while the pointer is over the row.
+const HOVER_ONLY_DELETE_STYLE = `
+  .todo-list li .destroy { display: none; }
+  .todo-list li:hover .destroy { display: inline-block; }
+`;
+
+function page(title: string, body: string, script: string, style = STYLE): string {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${title}</title><style>${style}</style></head>` +
     `<body>${body}<script>${script}</script></body></html>`;
 }
 
-/** The to-do app of the given kind, as one self-contained page. */
-export function todoAppPage(kind: TodoAppKind): string {
-  return page(`todos (${kind})`, SHELL, kind === "rerendered" ? RERENDERED : PLAIN);
+/** The to-do app of the given kind, as one self-contained page; `hoverOnlyDelete` shows a row's delete button only under the pointer. */
+export function todoAppPage(kind: TodoAppKind, options: { hoverOnlyDelete?: boolean } = {}): string {
+  const style = options.hoverOnlyDelete === true ? STYLE + HOVER_ONLY_DELETE_STYLE : STYLE;
+  return page(`todos (${kind})`, SHELL, kind === "rerendered" ? RERENDERED : PLAIN, style);
 }
 
 /** The labels of the app's items that are shown, in order, and whether each is completed (read in the page's main world). */

@@ -1,6 +1,8 @@
 // "web-credentials:list", "web-credentials:create", "web-credentials:update"
 // and "web-credentials:delete": the credential chooser and editor of the main
-// window, and the recorder window's list on behalf of its owner. A change is
+// window, and the recorder window's list and create on behalf of its owner
+// (a recorded password step needs a credential while the main window waits on
+// the recording). A change is
 // followed by "web-credentials:changed" to its sender. No reply, notification
 // or log line ever carries a secret or its encrypted form.
 import { handle, type OperationFailure, type RequestRegistrar, type RequestTrust, type SessionLookup } from "../ipc/handle.ts";
@@ -58,7 +60,7 @@ export function registerWebCredentialHandlers<Event extends CredentialRequestEve
   const { trust } = deps;
   const recorderOf = (event: Event) => recorderWindows.resolve(trust.senderIdOf(event));
 
-  // A list may come from a live recorder window, at the recorder page, for its owner; otherwise only the main page.
+  // A list or a create may come from a live recorder window, at the recorder page, for its owner; otherwise only the main page.
   const listTrust: RequestTrust<Event> = {
     isTrustedRenderer(event, url) {
       const expected = recorderOf(event) === undefined ? deps.mainPageUrl : deps.recorderPageUrl;
@@ -68,7 +70,7 @@ export function registerWebCredentialHandlers<Event extends CredentialRequestEve
     senderIdOf: (event) => trust.senderIdOf(event),
     ownerIdOf: (event) => recorderOf(event)?.owner.id ?? trust.senderIdOf(event),
   };
-  // A change only ever comes from the main page, for its own window.
+  // An update or a delete only ever comes from the main page, for its own window.
   const changeTrust: RequestTrust<Event> = { ...trust, ownerIdOf: (event) => trust.senderIdOf(event) };
 
   function register<Request extends ProjectRequest, Reply extends object>(
@@ -133,7 +135,7 @@ export function registerWebCredentialHandlers<Event extends CredentialRequestEve
   register("web-credentials:list", listTrust, [deps.mainPageUrl, deps.recorderPageUrl], "loaded", (request: ProjectRequest, isCurrent) =>
     deps.vault.listWebCredentials(request.projectId, isCurrent),
   );
-  register("web-credentials:create", changeTrust, mainOnly, "saved", (request: ProjectRequest, isCurrent) =>
+  register("web-credentials:create", listTrust, [deps.mainPageUrl, deps.recorderPageUrl], "saved", (request: ProjectRequest, isCurrent) =>
     deps.vault.saveWebCredential(request, isCurrent),
   );
   register("web-credentials:update", changeTrust, mainOnly, "saved", (request: ProjectRequest, isCurrent) =>

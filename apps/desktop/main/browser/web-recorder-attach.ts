@@ -5,7 +5,7 @@ import type { Page } from "playwright-core";
 import { ensureFrame, observeNavigation } from "./web-recorder-collectors.ts";
 import { handleFiles } from "./web-recorder-files.ts";
 import { bounded, trackInitialization, type RecorderSessionState } from "./web-recorder-session-state.ts";
-import { closeTab, isSupportedRecordingFrame } from "./web-recorder-tabs.ts";
+import { closeTab, forgetGoneFrame, isSupportedRecordingFrame } from "./web-recorder-tabs.ts";
 import { WEB_RECORDER_GLOBAL_NAME } from "./web-recorder-script.ts";
 
 export const DOCUMENT_INITIALIZATION_FAILED_SENTENCE = "A recording document could not initialize.";
@@ -62,7 +62,7 @@ export function attachPage(session: RecorderSessionState, page: Page): void {
   };
 
   page.on("domcontentloaded", () => {
-    if (isRecording(session)) {
+    if (isRecording(session) && session.stopCut === null) {
       for (const frame of page.frames()) {
         if (!isSupportedRecordingFrame(session, frame)) continue;
         ensureFrame(session, frame).catch(() => { session.buffer.fail(DOCUMENT_INITIALIZATION_FAILED_SENTENCE); });
@@ -71,6 +71,9 @@ export function attachPage(session: RecorderSessionState, page: Page): void {
     if (extra) checkExtraTab();
   });
   page.on("framenavigated", (frame) => observeNavigation(session, frame));
+  page.on("framedetached", (frame) => {
+    forgetGoneFrame(session, frame);
+  });
   page.on("filechooser", (chooser) => handleFiles(session, page, chooser));
   page.on("close", () => closeTab(session, page));
   // A crashed tab records nothing more: the recording can no longer be confirmed.

@@ -15,11 +15,12 @@ import {
 import {
   bounded,
   MAX_WEB_RECORDER_NAVIGATIONS,
+  RECORDER_TIMED_OUT_SENTENCE,
   trackInitialization,
   type RecorderSessionState,
   type RecordingNavigation,
 } from "./web-recorder-session-state.ts";
-import { frameInfo, isSupportedRecordingFrame, ownsFrame, UNSUPPORTED_FRAME_SENTENCE } from "./web-recorder-tabs.ts";
+import { forgetGoneFrame, frameInfo, isSupportedRecordingFrame, ownsFrame, UNSUPPORTED_FRAME_SENTENCE } from "./web-recorder-tabs.ts";
 
 export const DOCUMENT_REWRITTEN_SENTENCE = "A recording document was rewritten after initialization. Its actions cannot be confirmed.";
 export const UNCONFIRMED_REWRITE_SENTENCE = "Unconfirmed recording document rewrite.";
@@ -36,7 +37,10 @@ export const RESTART_UNCONFIRMED_SENTENCE = "A collector cannot restart before i
 export function ensureFrame(session: RecorderSessionState, frame: Frame): Promise<void> {
   const pending = session.frameInitializations.get(frame);
   if (pending !== undefined) return pending;
-  const task = bounded(initializeFrame(session, frame), session.drainTimeoutMs);
+  // A frame the page removed meanwhile needs no collector any more.
+  const task = bounded(initializeFrame(session, frame), session.drainTimeoutMs).catch((error: unknown) => {
+    if (!forgetGoneFrame(session, frame)) throw error;
+  });
   session.frameInitializations.set(frame, task);
   const forget = () => {
     if (session.frameInitializations.get(frame) === task) session.frameInitializations.delete(frame);
@@ -67,7 +71,7 @@ async function initializeFrame(session: RecorderSessionState, frame: Frame): Pro
 
 /** Records a committed navigation and identifies the document it committed. */
 export function observeNavigation(session: RecorderSessionState, frame: Frame): void {
-  if (!session.accepting || session.stopped || session.closing) return;
+  if (!session.accepting || session.stopped || session.closing || session.stopCut !== null) return;
   if (session.navigations.length >= MAX_WEB_RECORDER_NAVIGATIONS) {
     session.buffer.fail(DOCUMENT_LIMIT_SENTENCE);
     return;
@@ -98,6 +102,8 @@ export function observeNavigation(session: RecorderSessionState, frame: Frame): 
     }
   };
   const task = bounded(identify(), session.drainTimeoutMs).catch((error: unknown) => {
+    // A document whose frame the page removed before anything happened in it has nothing to identify.
+    if (forgetGoneFrame(session, frame)) return;
     session.navigationFailure ??= new Error(`Recording navigation inspection failed at ${stage}.`, { cause: error });
     session.buffer.fail(NAVIGATION_UNIDENTIFIED_SENTENCE);
   });
@@ -126,8 +132,18 @@ export async function flushFrame(session: RecorderSessionState, frame: Frame): P
 export async function flushPage(session: RecorderSessionState, page: Page | null = session.page): Promise<void> {
   if (page === null || !session.tabs.has(page) || page.isClosed()) throw new Error(PAGE_GONE_SENTENCE);
   for (const frame of page.frames()) {
-    if (!isSupportedRecordingFrame(session, frame)) throw new Error(UNSUPPORTED_FRAME_SENTENCE);
-    await flushFrame(session, frame);
+    // Frames that came after a stop began hold nothing the user recorded; they are confirmed below only when they delivered events.
+    if (session.stopCut !== null && !session.stopCut.has(frame)) continue;
+    try {
+      if (!isSupportedRecordingFrame(session, frame)) throw new Error(UNSUPPORTED_FRAME_SENTENCE);
+      await flushFrame(session, frame).catch((error: unknown) => {
+        // A page busy with frames can hold the end checkpoint past one drain time; the stopped collector is asked once more.
+        if (error instanceof Error && error.message === RECORDER_TIMED_OUT_SENTENCE) return flushFrame(session, frame);
+        throw error;
+      });
+    } catch (error) {
+      if (!forgetGoneFrame(session, frame)) throw error;
+    }
   }
 }
 

@@ -74,8 +74,12 @@ function completenessError(session: RecorderSessionState): Error | null {
   const identified = session.navigations.every((navigation) =>
     navigation.documentId !== undefined && session.documents.get(navigation.documentId)?.frame === navigation.frame);
   const restarting = [...session.frames.values()].some((record) => record.restarting);
-  // A closed tab's documents can no longer answer: their end is refused once the tab is gone.
-  const ended = [...session.documents.values()].every((document) => document.ended || session.tabs.get(document.page)?.closed === true);
+  const cut = session.stopCut;
+  // A closed tab's documents can no longer answer: their end is refused once the tab is gone. A frame that
+  // came after the stop began and delivered nothing was never part of what the user recorded.
+  const ended = [...session.documents].every(([documentId, document]) =>
+    document.ended || session.tabs.get(document.page)?.closed === true ||
+    (cut !== null && !cut.has(document.frame) && session.buffer.received(documentId) === 0));
   if (identified && !restarting && ended && session.buffer.error() === null) return null;
   return session.navigationFailure ?? new Error(DOCUMENTS_UNCONFIRMED_SENTENCE);
 }
@@ -89,6 +93,10 @@ export async function stopRecording(session: RecorderSessionState): Promise<void
   if (session.stopped) return;
   if (session.operationPending || session.closing) throw new Error(WAIT_FOR_OPERATION_SENTENCE);
   await exclusive(session, async () => {
+    // The stop confirms the frames there are now; a page that keeps adding frames cannot keep it waiting.
+    session.stopCut = new Set(livePages(session).flatMap((page) => page.frames()));
+    for (const waiter of session.stopWaiters) waiter();
+    session.stopWaiters.clear();
     try {
       await settleInitializations(session);
       await waitForFileSelection(session);
@@ -110,6 +118,7 @@ export async function stopRecording(session: RecorderSessionState): Promise<void
       // Verification results that arrive from now on are dropped.
       session.inspectionEpoch += 1;
       session.accepting = false;
+      session.stopCut = null;
     }
   });
 }

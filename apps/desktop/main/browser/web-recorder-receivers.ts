@@ -16,7 +16,7 @@ import { describeWebRecordingFrame } from "./web-recorder-frame-context.ts";
 import { inspectCapture } from "./web-recorder-inspection.ts";
 import { captureFrame, strippedRecordingUrl } from "./web-recorder-records.ts";
 import { checkCurrent, MAX_WEB_RECORDER_DOCUMENTS, type RecorderSessionState } from "./web-recorder-session-state.ts";
-import { activate, frameInfo, getRecordingEvidenceUrl, isSupportedRecordingFrame, ownsFrame } from "./web-recorder-tabs.ts";
+import { activate, frameInfo, getRecordingEvidenceUrl, isOutsideRecording, isSupportedRecordingFrame, ownsFrame } from "./web-recorder-tabs.ts";
 
 export const SOURCE_NOT_PERMITTED_SENTENCE = "Recorder event source is not permitted.";
 export const RECORDING_STOPPED_SENTENCE = "Recording has stopped.";
@@ -55,13 +55,26 @@ function isLiveDocument(session: RecorderSessionState, source: RecorderBindingSo
 
 /** A parent document reports that a child frame loaded: collectors go into its supported children. */
 export async function receiveReady(session: RecorderSessionState, source: RecorderBindingSource, documentId: unknown): Promise<void> {
-  if (!session.accepting || session.stopped || session.closing) return;
+  // Frames that come while a stop runs are not waited for: they hold nothing the user recorded.
+  if (!session.accepting || session.stopped || session.closing || session.stopCut !== null) return;
   checkSource(session, source);
   if (typeof documentId !== "string" || !webRecorderReadyReportSchema.safeParse(documentId).success) throw new Error(INVALID_DOCUMENT_IDENTITY_SENTENCE);
   const status = await readFrameStatus(session.world, source.frame);
   if (status === null || status.documentId !== documentId) throw new Error(CHILD_SOURCE_CHANGED_SENTENCE);
   const children = source.frame.childFrames().filter((child) => isSupportedRecordingFrame(session, child));
-  await Promise.all(children.map((child) => ensureFrame(session, child)));
+  const initialized = Promise.all(children.map((child) => ensureFrame(session, child)));
+  // A stop answers at once: it waits for these initializations itself, and the parent's collector must drain.
+  let stopBegan = () => {};
+  const stopping = new Promise<void>((resolve) => {
+    stopBegan = resolve;
+    session.stopWaiters.add(resolve);
+  });
+  try {
+    await Promise.race([initialized, stopping]);
+  } finally {
+    session.stopWaiters.delete(stopBegan);
+    initialized.catch(() => undefined);
+  }
 }
 
 export async function receiveEvent(session: RecorderSessionState, source: RecorderBindingSource, argument: unknown): Promise<void> {
@@ -100,7 +113,8 @@ export async function receiveCheckpoint(session: RecorderSessionState, source: R
     try {
       await processCheckpoint(session, source, checkpoint);
     } catch (error) {
-      session.buffer.fail(CHECKPOINT_UNVERIFIED_SENTENCE);
+      // A frame the page removed while its checkpoint waited, or one that came during a stop, is refused; nothing was recorded in it.
+      if (!isOutsideRecording(session, source.frame)) session.buffer.fail(CHECKPOINT_UNVERIFIED_SENTENCE);
       throw error;
     }
   });
@@ -108,8 +122,13 @@ export async function receiveCheckpoint(session: RecorderSessionState, source: R
 
 async function processCheckpoint(session: RecorderSessionState, source: RecorderBindingSource, checkpoint: RecorderCheckpoint): Promise<void> {
   const { documentId, phase, emitted } = checkpoint;
-  if (checkpoint.error !== null) session.buffer.fail(INCOMPLETE_DELIVERY_SENTENCE);
+  // A document never registered, of a frame outside the recording, had nothing to deliver: its refusal is its only error.
+  const unrecorded = !session.documents.has(documentId) && emitted === 0 && isOutsideRecording(session, source.frame);
+  if (checkpoint.error !== null && !unrecorded) session.buffer.fail(INCOMPLETE_DELIVERY_SENTENCE);
   if (phase === "start") {
+    // A frame the page removed while its start waited, or one that came during a stop, is not described: under a flood
+    // of frames that would hold up every event behind it.
+    if (!ownsFrame(session, source.frame) || unrecorded) throw new Error(FRAME_CHANGED_SENTENCE);
     if (session.documents.size >= MAX_WEB_RECORDER_DOCUMENTS || session.documents.has(documentId) || emitted !== 0) {
       session.buffer.fail(IDENTITY_REUSED_SENTENCE);
       throw new Error(INVALID_IDENTITY_REFUSAL);
@@ -134,6 +153,8 @@ async function processCheckpoint(session: RecorderSessionState, source: Recorder
     return;
   }
   const document = session.documents.get(documentId);
+  // The end of a document forgotten with its removed frame, or refused during a stop, confirms that it had nothing to deliver.
+  if (document === undefined && unrecorded) return;
   if (document === undefined || document.ended || document.page !== source.page || document.frame !== source.frame ||
     emitted !== session.buffer.received(documentId)) {
     session.buffer.fail(UNCONFIRMED_END_SENTENCE);

@@ -62,6 +62,10 @@ export type RecorderSessionState = {
   stopped: boolean;
   closing: boolean;
   operationPending: boolean;
+  /** While a stop runs: the frames there were when it began, the only ones it waits for. */
+  stopCut: ReadonlySet<Frame> | null;
+  /** Called once when a stop begins, then forgotten. */
+  readonly stopWaiters: Set<() => void>;
   fileSelection: Promise<void> | null;
   readonly tabs: Map<Page, RecordingTabState>;
   readonly frames: Map<Frame, RecordingFrameState>;
@@ -96,6 +100,8 @@ export function createRecorderSessionState(setup: RecorderSessionSetup): Recorde
     stopped: false,
     closing: false,
     operationPending: false,
+    stopCut: null,
+    stopWaiters: new Set(),
     fileSelection: null,
     tabs: new Map(),
     frames: new Map(),
@@ -143,9 +149,18 @@ export function trackInitialization<T>(session: RecorderSessionState, task: Prom
   return task;
 }
 
-/** Waits, round after round, until no initialization is pending; the first failure ends the wait. */
+/**
+ * Rounds enough for initializations that start others (a parent's collector
+ * readies its children, at most a few levels deep), and few enough that a
+ * page adding frames all the time cannot keep the wait going.
+ */
+export const MAX_WEB_RECORDER_SETTLE_ROUNDS = 16;
+
+/** Waits, round after round, until no initialization is pending or the rounds run out; the first failure ends the wait. */
 export async function settleInitializations(session: RecorderSessionState): Promise<void> {
-  while (session.initializations.size > 0) await Promise.all([...session.initializations]);
+  for (let round = 0; round < MAX_WEB_RECORDER_SETTLE_ROUNDS && session.initializations.size > 0; round += 1) {
+    await Promise.all([...session.initializations]);
+  }
 }
 
 export async function waitForFileSelection(session: RecorderSessionState): Promise<void> {

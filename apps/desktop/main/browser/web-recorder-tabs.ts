@@ -1,7 +1,10 @@
 // The recorded browser's tabs and frames as one recording sees them: which
 // tabs it took in and in what order, which one is active, which frames it
 // owns and may record, and the opening, switching and closing of tabs as
-// events. Records are never removed; a closed tab stays in the list, marked.
+// events. A closed tab stays in the list, marked; a frame the page removed
+// before anything was recorded in it is forgotten with its documents, so a
+// page that adds and drops frames all the time neither fails the recording
+// nor fills it.
 import { randomUUID } from "node:crypto";
 import type { Frame, Page } from "playwright-core";
 import { strippedRecordingUrl } from "./web-recorder-records.ts";
@@ -29,6 +32,41 @@ export function frameInfo(session: RecorderSessionState, frame: Frame): Recordin
     session.frames.set(frame, record);
   }
   return record;
+}
+
+/**
+ * Forgets a frame that is gone (detached) and whose documents delivered no
+ * event: no action of the user can be lost with it. A gone frame that
+ * delivered events is kept, so that its documents are still confirmed.
+ */
+export function forgetGoneFrame(session: RecorderSessionState, frame: Frame): boolean {
+  if (!frame.isDetached()) return false;
+  const documentIds: string[] = [];
+  for (const [documentId, document] of session.documents) {
+    if (document.frame !== frame) continue;
+    if (session.buffer.received(documentId) > 0) return false;
+    documentIds.push(documentId);
+  }
+  for (const documentId of documentIds) session.documents.delete(documentId);
+  for (let index = session.navigations.length - 1; index >= 0; index -= 1) {
+    if (session.navigations[index]!.frame === frame) session.navigations.splice(index, 1);
+  }
+  session.frames.delete(frame);
+  return true;
+}
+
+/**
+ * A frame that holds nothing the user recorded: gone without a delivered event
+ * (then forgotten), or come after a stop began and not delivered anything.
+ */
+export function isOutsideRecording(session: RecorderSessionState, frame: Frame): boolean {
+  if (forgetGoneFrame(session, frame)) return true;
+  const cut = session.stopCut;
+  if (cut === null || cut.has(frame)) return false;
+  for (const [documentId, document] of session.documents) {
+    if (document.frame === frame && session.buffer.received(documentId) > 0) return false;
+  }
+  return true;
 }
 
 export function ownsFrame(session: RecorderSessionState, frame: Frame): boolean {

@@ -7,6 +7,7 @@ import type { DesktopPlatform, PlatformWindow, WindowContents, WindowOptions } f
 import { SIDE_WINDOW_WIDTH } from "../browser/test-browser-placement.ts";
 import { reportPagePolicyViolations } from "./page-policy-report.ts";
 import type { TrustedRenderers } from "./trusted-renderers.ts";
+import type { CloseGuardMessageBox } from "./window-close-dialogs.ts";
 import { attachWindowCloseGuard, type WindowCloseGuardDeps } from "./window-close-guard.ts";
 
 export type ChildWindowDeps = {
@@ -33,6 +34,8 @@ export type ChildWindowHooks = {
   isCurrent(): boolean;
   /** The close guard's step before a close goes ahead; throws a sentence to keep the window. */
   beforeClose(): Promise<void>;
+  /** The close guard's question when the page reports unsaved work. */
+  unsavedChangesBox: CloseGuardMessageBox;
   /** The window went, however it closed; `senderId` is its page's id. */
   closed(senderId: number): void;
 };
@@ -79,6 +82,7 @@ export async function createChildWindow(
     pageUrl,
     {
       beforeClose: hooks.beforeClose,
+      unsavedChangesBox: hooks.unsavedChangesBox,
       afterCloseAttempt() {
         if (!window.isDestroyed()) record.closing = false;
       },

@@ -16,7 +16,7 @@ export type MainWindowCloseRegistries = {
   scannerWindows(): { close(ownerId: number): Promise<unknown> | unknown } | undefined;
 };
 
-export function mainWindowCloseHooks(registries: MainWindowCloseRegistries, ownerId: number): Required<WindowCloseHooks> {
+export function mainWindowCloseHooks(registries: MainWindowCloseRegistries, ownerId: number): Required<Omit<WindowCloseHooks, "unsavedChangesBox">> {
   return {
     async beforeClose() {
       registries.webScans.blockStarts(ownerId);

@@ -11,6 +11,7 @@ import type { ProjectSession } from "../projects/project-sessions.ts";
 import type { OpenQuindleRecorderRequest, RecorderWindowContext } from "../shared/web-recorder-window-schema.ts";
 import type { TrustedRenderers } from "./trusted-renderers.ts";
 import { browserOpenAfter } from "./web-recorder-browser-state.ts";
+import { RECORDED_STEPS_UNSAVED_BOX } from "./window-close-dialogs.ts";
 import type { WindowCloseGuardDeps } from "./window-close-guard.ts";
 import {
   childWindowExists as exists,
@@ -177,6 +178,7 @@ export function createWebRecorderWindows(deps: WebRecorderWindowsDeps): WebRecor
         });
       },
       isCurrent: () => projectHolds(record),
+      unsavedChangesBox: RECORDED_STEPS_UNSAVED_BOX,
       async beforeClose() {
         if (record.saving) throw new Error(S.guardWaitForSave);
         record.closing = true;

@@ -6,6 +6,7 @@
 import type { DesktopPlatform, PlatformWindow, WindowContents, WindowOptions } from "../../platform/index.ts";
 import type { ProjectSession } from "../projects/project-sessions.ts";
 import type { TrustedRenderers } from "./trusted-renderers.ts";
+import { SCAN_CAPTURES_UNSAVED_BOX } from "./window-close-dialogs.ts";
 import type { WindowCloseGuardDeps } from "./window-close-guard.ts";
 import {
   childWindowExists as exists,
@@ -77,6 +78,7 @@ export function createWebScanWindows(deps: WebScanWindowsDeps): WebScanWindows {
     return createChildWindow(deps, record, pageUrl, scannerWindowOptions(deps.bridgeScript, record.project, parent), {
       created: (window) => bySender.set(window.contents.id, record),
       isCurrent: () => projectHolds(record),
+      unsavedChangesBox: SCAN_CAPTURES_UNSAVED_BOX,
       async beforeClose() {
         record.closing = true;
         await deps.webScans.stop(ownerId);

@@ -1,5 +1,6 @@
 // The message boxes of the close guard, each shown as a child of the window
 // being closed.
+import { RECORDED_STEPS_DISCARD_QUESTION, SCAN_CAPTURES_CLOSE_QUESTION } from "../shared/capture-discard-questions.ts";
 
 export type CloseGuardMessageBox = {
   type: "warning" | "info";
@@ -55,6 +56,13 @@ export const UNSAVED_RECORDING_BOX: CloseGuardMessageBox = Object.freeze({
   defaultId: KEEP_OPEN_BUTTON,
   cancelId: KEEP_OPEN_BUTTON,
 });
+
+function discardBox(title: string, message: string): CloseGuardMessageBox {
+  return Object.freeze({ ...UNSAVED_CHANGES_BOX, title, message });
+}
+
+export const RECORDED_STEPS_UNSAVED_BOX = discardBox("Unsaved recorded steps", RECORDED_STEPS_DISCARD_QUESTION);
+export const SCAN_CAPTURES_UNSAVED_BOX = discardBox("Unsaved captures", SCAN_CAPTURES_CLOSE_QUESTION);
 
 export const CLOSE_FAILED_BOX: CloseGuardMessageBox = Object.freeze({
   type: "warning",

@@ -28,6 +28,8 @@ export type WindowCloseHooks = {
    * work began would otherwise pass unasked and lose it.
    */
   hasUnsavedWork?: () => boolean;
+  /** The question asked over unsaved work; windows other than the main one name what would be lost. */
+  unsavedChangesBox?: CloseGuardMessageBox;
 };
 
 /** What the guard needs of the window it protects. */
@@ -136,7 +138,7 @@ export function attachCloseGuardPort<Event>(
         return;
       }
       if (first.hasUnsavedChanges) {
-        const choice = await window.showMessageBox(recording ? UNSAVED_RECORDING_BOX : UNSAVED_CHANGES_BOX);
+        const choice = await window.showMessageBox(recording ? UNSAVED_RECORDING_BOX : hooks.unsavedChangesBox ?? UNSAVED_CHANGES_BOX);
         if (choice !== DISCARD_AND_CLOSE_BUTTON || window.isDestroyed()) return;
       }
       const second = await ask();

@@ -2,6 +2,7 @@
 import { useEffect, useState } from "react";
 import type { WebCredentialReference } from "@kelvora/domain";
 import { kelvora } from "../common/kelvora.ts";
+import { NewCredentialDialog } from "./NewCredentialDialog.tsx";
 
 export const CREDENTIAL_LIST_FAILED = "Unable to load local credentials.";
 export const CREDENTIAL_MISSING = "This local credential is missing. Choose another credential.";
@@ -17,13 +18,16 @@ export interface WebCredentialSelectProps {
   readonly value: WebCredentialReference | null;
   readonly disabled?: boolean;
   readonly onChange: (reference: WebCredentialReference | null) => void;
+  /** Offers to save a new credential and choose it at once. */
+  readonly allowCreate?: boolean;
 }
 
-export function WebCredentialSelect({ projectId, value, disabled = false, onChange }: WebCredentialSelectProps) {
+export function WebCredentialSelect({ projectId, value, disabled = false, onChange, allowCreate = false }: WebCredentialSelectProps) {
   const [credentials, setCredentials] = useState<readonly CredentialChoice[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [reload, setReload] = useState(0);
+  const [creating, setCreating] = useState(false);
 
   useEffect(() => kelvora().onWebCredentialsChanged(() => setReload((count) => count + 1)), []);
 
@@ -75,8 +79,25 @@ export function WebCredentialSelect({ projectId, value, disabled = false, onChan
         <button type="button" aria-label="Refresh saved credentials" title="Refresh saved credentials" disabled={off} onClick={() => setReload((count) => count + 1)}>
           ↻
         </button>
+        {allowCreate && (
+          <button type="button" disabled={disabled} onClick={() => setCreating(true)}>
+            New credential…
+          </button>
+        )}
       </div>
       {(error !== null || missing) && <p className="field-error" role="status">{error ?? CREDENTIAL_MISSING}</p>}
+      {creating && !disabled && (
+        <NewCredentialDialog
+          projectId={projectId}
+          onClose={() => setCreating(false)}
+          onCreated={(reference, name) => {
+            setCreating(false);
+            // Listed at once, so the choice never shows as unavailable before the next list arrives.
+            setCredentials((listed) => [...listed.filter((entry) => entry.credentialId !== reference.credentialId), { credentialId: reference.credentialId, name }]);
+            onChange(reference);
+          }}
+        />
+      )}
     </div>
   );
 }

@@ -27,6 +27,7 @@ function InputControl({ projectId, row, disabled, onChange, onChooseFiles }: Rec
             projectId={projectId}
             value={step.credentialRef ?? null}
             disabled={disabled}
+            allowCreate
             onChange={(reference) => {
               if (reference === null) {
                 const { credentialRef: _removed, ...rest } = step;

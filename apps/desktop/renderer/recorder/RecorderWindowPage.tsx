@@ -3,6 +3,7 @@
 // recording. Saving is in use-recorder-save.ts.
 import { useEffect, useState } from "react";
 import { getWebUrlError, type WebBrowserId, type WebTestStep } from "@kelvora/domain";
+import { RECORDED_STEPS_DISCARD_QUESTION } from "../../main/shared/capture-discard-questions.ts";
 import type { QuindleRecorderRepository, RecorderWindowContext } from "../../main/shared/web-recorder-window-schema.ts";
 import { askInWindow } from "../common/ask-in-window.ts";
 import { kelvora } from "../common/kelvora.ts";
@@ -15,7 +16,7 @@ import { RecorderHeader, RecorderTabBar } from "./RecorderHeader.tsx";
 import { RecorderNotices } from "./RecorderNotices.tsx";
 import { RecorderSettings, type RecordingMode } from "./RecorderSettings.tsx";
 import { RecorderVariablesView } from "./RecorderVariablesView.tsx";
-import { editRecordedRow, insertUserRow, moveRecordedRow, type RecordedStepRow } from "./recorded-step-rows.ts";
+import { editRecordedRow, holdsRecordedSteps, insertUserRow, moveRecordedRow, type RecordedStepRow } from "./recorded-step-rows.ts";
 import type { RecordingCapabilities } from "./recorder-session-controller.ts";
 import { useRecordedRows } from "./use-recorded-rows.ts";
 import { useRecorderSave } from "./use-recorder-save.ts";
@@ -23,6 +24,9 @@ import type { RecorderSessionPoller } from "./use-recorder-session-poller.ts";
 
 export const DISCARD_RECORDING_QUESTION = "Discard the previous recording and start again?";
 export const FILE_SELECTION_UNCONFIRMED = "File selection could not be confirmed.";
+/** Shown while recording: a hover or a check is recorded only through the browser's check menu. */
+export const CHECK_MENU_HINT =
+  "To record a hover or a check, hold Alt and right-click the element in the recording browser, then choose Mouse over or a Verify item.";
 
 type RecorderView = "steps" | "objects" | "variables";
 const VIEWS: readonly { view: RecorderView; label: string }[] = [
@@ -74,9 +78,26 @@ export function RecorderWindowPage(props: RecorderWindowPageProps) {
     if (session !== null) merge(session);
   }, [session, merge]);
 
-  useEffect(() => kelvora().setWindowCloseGuard(() => ({ hasUnsavedChanges: false, busy })), [busy]);
+  // A close or Cancel that may be a slip never throws recorded steps away unasked.
+  const recordedWork = (session?.recording?.events.length ?? 0) > 0 || holdsRecordedSteps(rows.state.rows);
+  useEffect(() => kelvora().setWindowCloseGuard(() => ({ hasUnsavedChanges: recordedWork, busy })), [recordedWork, busy]);
 
   const controller = () => poller.controller.current;
+
+  async function ask(question: string): Promise<boolean> {
+    setAsking(true);
+    try {
+      return await askInWindow(question);
+    } finally {
+      setAsking(false);
+    }
+  }
+
+  async function cancel(): Promise<void> {
+    if (busy) return;
+    if (recordedWork && !(await ask(RECORDED_STEPS_DISCARD_QUESTION))) return;
+    await props.onCancel();
+  }
 
   async function startRecording(): Promise<void> {
     const current = controller();
@@ -86,12 +107,7 @@ export function RecorderWindowPage(props: RecorderWindowPageProps) {
       setSettingsOpen(false);
       return;
     }
-    if ((session?.recording?.events.length ?? 0) > 0) {
-      setAsking(true);
-      const discard = await askInWindow(DISCARD_RECORDING_QUESTION);
-      setAsking(false);
-      if (!discard) return;
-    }
+    if ((session?.recording?.events.length ?? 0) > 0 && !(await ask(DISCARD_RECORDING_QUESTION))) return;
     if (phase === "closed") rows.reset();
     let capabilities: RecordingCapabilities | undefined;
     if (mode === "custom") {
@@ -171,7 +187,7 @@ export function RecorderWindowPage(props: RecorderWindowPageProps) {
           onNavigate={() => {
             if (!busy && urlError === null) void controller()?.navigate(url);
           }}
-          onCancel={() => void props.onCancel()}
+          onCancel={() => void cancel()}
         />
       ) : null}
       {session !== null && phase !== "closed" ? (
@@ -186,6 +202,7 @@ export function RecorderWindowPage(props: RecorderWindowPageProps) {
           onSave={() => void save.prepare()}
         />
       ) : null}
+      {recording ? <p className="recorder-hint">{CHECK_MENU_HINT}</p> : null}
       {session !== null ? (
         <RecorderTabBar session={session} busy={busy} caseName={context.testCaseName} onSwitchTab={(index) => void controller()?.switchTab(index)} />
       ) : null}
@@ -278,7 +295,7 @@ export function RecorderWindowPage(props: RecorderWindowPageProps) {
         {view === "variables" ? <RecorderVariablesView rows={rows.state.rows} renderInput={renderInput} /> : null}
       </div>
       <footer className="recorder-footer">
-        <button type="button" disabled={busy} onClick={() => void props.onCancel()}>
+        <button type="button" disabled={busy} onClick={() => void cancel()}>
           Cancel
         </button>
         <span className="recorder-case-name">{context.testCaseName}</span>

@@ -82,6 +82,11 @@ export function initialRecordedRows(existingBrowserOpen: boolean | undefined): R
   return existingBrowserOpen === true ? [] : [createUserRow("open-browser")];
 }
 
+/** Whether any row came from a recorded event: what a discard would lose. */
+export function holdsRecordedSteps(rows: readonly RecordedStepRow[]): boolean {
+  return rows.some((row) => row.source?.startsWith("event:") === true);
+}
+
 /** Merges the recording's events into the rows; `deleted` holds the sources the user deleted. */
 export function mergeRecordedEvents(
   rows: readonly RecordedStepRow[],

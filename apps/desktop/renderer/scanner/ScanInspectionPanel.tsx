@@ -2,6 +2,7 @@
 // objects, the chosen capture's name and locator, its retained draft, and the
 // batch save dialog over the session's drafts. A new session makes a new
 // panel, so nothing of an earlier one survives.
+import { useEffect } from "react";
 import type { WebCaptureSummary } from "../../bridge/scanner-members.ts";
 import { CaptureTagIcon } from "./CaptureTagIcon.tsx";
 import { QuindleScanBatchSaveDialog } from "./QuindleScanBatchSaveDialog.tsx";
@@ -73,9 +74,16 @@ function ScanCapturedList({ captures, names, selectedId, onChoose }: CapturedLis
   );
 }
 
-export function ScanInspectionPanel({ sessionId }: { sessionId: string | null }) {
+type ScanInspectionPanelProps = {
+  sessionId: string | null;
+  /** Told how many captures of the session are not saved yet, whenever that changes. */
+  onUnsavedCaptures?: (count: number) => void;
+};
+
+export function ScanInspectionPanel({ sessionId, onUnsavedCaptures }: ScanInspectionPanelProps) {
   const panel = useScanInspection(sessionId);
-  const { capture, draftStatus } = panel;
+  const { capture, draftStatus, unsavedCaptures } = panel;
+  useEffect(() => onUnsavedCaptures?.(unsavedCaptures), [onUnsavedCaptures, unsavedCaptures]);
   return (
     <section className="scan-content" data-session={sessionId ?? ""}>
       <ScanCapturedList captures={panel.captures} names={panel.names} selectedId={panel.selectedId} onChoose={panel.choose} />

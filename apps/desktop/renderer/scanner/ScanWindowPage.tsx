@@ -1,7 +1,10 @@
 // The Quindle Scan for Web window: the address and browser of the site under
 // test, Start and Stop of the scanner browser, and the status bar. The content
 // area belongs to the running session; a new session starts it afresh.
+import { useState } from "react";
 import { getWebUrlError, isWebBrowser, WEB_BROWSER_LABELS } from "@kelvora/domain";
+import { SCAN_CAPTURES_STOP_QUESTION } from "../../main/shared/capture-discard-questions.ts";
+import { askInWindow } from "../common/ask-in-window.ts";
 import { BrowserSelect } from "../workspace/BrowserSelect.tsx";
 import { ScanInspectionPanel } from "./ScanInspectionPanel.tsx";
 import { ScanUrlField } from "./ScanUrlField.tsx";
@@ -49,6 +52,20 @@ export function ScanWindowPage() {
   const session = status.status === "running" ? status.session : null;
   const canStart = !awaitingFirstStatus && status.status === "idle" && getWebUrlError(controller.websiteUrl) === null;
   const error = controller.operationError ?? (status.status === "failed" ? status.message : null);
+  const [unsavedCaptures, setUnsavedCaptures] = useState(0);
+  const [asking, setAsking] = useState(false);
+
+  // Stop ends the session and its captures with it: captures not saved yet are discarded only when the user says so.
+  async function stop(): Promise<void> {
+    if (asking) return;
+    if (unsavedCaptures > 0) {
+      setAsking(true);
+      const discard = await askInWindow(SCAN_CAPTURES_STOP_QUESTION);
+      setAsking(false);
+      if (!discard) return;
+    }
+    controller.stop();
+  }
   return (
     <main className="scan-page">
       <h1 className="visually-hidden">Quindle Scan for Web</h1>
@@ -70,7 +87,7 @@ export function ScanWindowPage() {
         />
         <BrowserSelect value={controller.browser} onChange={controller.setBrowser} showLabel={false} disabled={active} />
         {active ? (
-          <button type="button" disabled={status.status === "stopping"} onClick={controller.stop}>
+          <button type="button" disabled={status.status === "stopping" || asking} onClick={() => void stop()}>
             <StopIcon />
             {status.status === "stopping" ? "Stopping…" : "Stop"}
           </button>
@@ -91,7 +108,7 @@ export function ScanWindowPage() {
           {error}
         </p>
       ) : null}
-      <ScanInspectionPanel key={session?.sessionId ?? ""} sessionId={session?.sessionId ?? null} />
+      <ScanInspectionPanel key={session?.sessionId ?? ""} sessionId={session?.sessionId ?? null} onUnsavedCaptures={setUnsavedCaptures} />
       <footer className="scan-status-bar" role="status">
         <span>{scanStatusText(status, awaitingFirstStatus)}</span>
         {session !== null ? (

@@ -195,9 +195,11 @@ export function useScanInspection(sessionId: string | null) {
     // The request is read through its key: equal keys are the same request.
   }, [requestKey, retryCount]);
 
+  // Captures not yet saved are lost with the session, so a close asks first.
+  const unsavedCaptures = captures.filter((entry) => !saved.has(entry.captureId)).length;
   useEffect(
-    () => kelvora().setWindowCloseGuard(() => ({ hasUnsavedChanges: false, busy: dialogBusy || preparing > 0 })),
-    [dialogBusy, preparing],
+    () => kelvora().setWindowCloseGuard(() => ({ hasUnsavedChanges: unsavedCaptures > 0, busy: dialogBusy || preparing > 0 })),
+    [unsavedCaptures, dialogBusy, preparing],
   );
 
   shownStatuses.current = statuses;
@@ -259,6 +261,7 @@ export function useScanInspection(sessionId: string | null) {
 
   return {
     captures,
+    unsavedCaptures,
     names,
     selectedId,
     capture,

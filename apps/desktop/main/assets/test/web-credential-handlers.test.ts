@@ -88,14 +88,20 @@ describe("senders", () => {
     },
   );
 
-  it("lets a live recorder window list its owner's credentials, and nothing else", async () => {
+  it("lets a live recorder window list and create its owner's credentials, and change none", async () => {
     const created = await createCredential();
     const listed = await call("web-credentials:list", recorder(), { projectId: PROJECT_ID });
     expect(parseListWebCredentialsResult(listed, { projectId: PROJECT_ID })).toMatchObject({ status: "loaded", credentials: [{ name: "Admin" }] });
 
+    // A recorded password step gets its credential from the recorder window, into the owner's project.
+    sent.length = 0;
+    expect(await call("web-credentials:create", recorder(), { projectId: PROJECT_ID, name: "Shop login", secret: "s3cret" })).toMatchObject({ status: "saved", credential: { name: "Shop login" } });
+    expect(sent).toEqual([{ senderId: 5, channel: "web-credentials:changed" }]);
+    const relisted = parseListWebCredentialsResult(await call("web-credentials:list", main(), { projectId: PROJECT_ID }), { projectId: PROJECT_ID });
+    expect(relisted.status === "loaded" ? relisted.credentials.map((entry) => entry.name) : relisted).toEqual(["Admin", "Shop login"]);
+
     const id = created.credential.credentialId;
     const revision = created.credential.revision;
-    await expect(call("web-credentials:create", recorder(), { projectId: PROJECT_ID, name: "X", secret: "y" })).rejects.toThrow(NOT_PERMITTED);
     await expect(call("web-credentials:update", recorder(), { projectId: PROJECT_ID, credentialId: id, expectedRevision: revision, name: "X" })).rejects.toThrow(NOT_PERMITTED);
     await expect(call("web-credentials:delete", recorder(), { projectId: PROJECT_ID, credentialId: id, expectedRevision: revision })).rejects.toThrow(NOT_PERMITTED);
   });

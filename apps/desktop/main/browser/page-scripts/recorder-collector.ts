@@ -85,8 +85,14 @@ export function createRecorderCollector(deps: RecorderCollectorDeps): RecorderCo
   let detached = false;
   let unloading = false;
 
+  // One ready report covers every child loaded so far, since the main process looks at all children of the
+  // document each time: while one is outstanding, later loads ask for one more report after it, so a page
+  // that adds frames all the time never fills the deliveries the user's own actions need.
+  let readyOutstanding = false;
+  let readyAgain = false;
+
   /** Calls a binding and tracks the call until it settles; each call handles its own refusal. */
-  function deliver(binding: Binding, argument: unknown, refused: string, thrown: string): void {
+  function deliver(binding: Binding, argument: unknown, refused: string, thrown: string, settled?: () => void): void {
     let result: unknown;
     try {
       result = binding(argument);
@@ -97,8 +103,28 @@ export function createRecorderCollector(deps: RecorderCollectorDeps): RecorderCo
     const delivery: Promise<void> = Promise.resolve(result).then(
       () => undefined,
       () => { fail(refused); },
-    ).finally(() => { pending.delete(delivery); });
+    ).finally(() => {
+      pending.delete(delivery);
+      settled?.();
+    });
     pending.add(delivery);
+  }
+
+  function reportReady(): void {
+    if (stopped) return;
+    if (readyOutstanding) {
+      readyAgain = true;
+      return;
+    }
+    const binding = deps.readyBinding();
+    if (binding === null) return;
+    readyOutstanding = true;
+    readyAgain = false;
+    // A report whose call throws at once is refused like one that rejects.
+    deliver(binding, documentId, READY_REFUSED_SENTENCE, READY_REFUSED_SENTENCE, () => {
+      readyOutstanding = false;
+      if (readyAgain) reportReady();
+    });
   }
 
   function checkpoint(phase: RecorderCheckpointPhase): void {
@@ -161,12 +187,7 @@ export function createRecorderCollector(deps: RecorderCollectorDeps): RecorderCo
     fail,
     stop,
     checkpoint,
-    reportReady() {
-      if (stopped) return;
-      const binding = deps.readyBinding();
-      // A report whose call throws at once is refused like one that rejects.
-      if (binding !== null) deliver(binding, documentId, READY_REFUSED_SENTENCE, READY_REFUSED_SENTENCE);
-    },
+    reportReady,
     markUnloading() {
       unloading = true;
     },

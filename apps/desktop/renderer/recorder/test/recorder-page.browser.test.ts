@@ -150,9 +150,9 @@ describe("recording", () => {
     await start.and(page.locator(":enabled")).waitFor();
     await start.click();
     await expect.poll(() => asked).toEqual(["Discard the previous recording and start again?"]);
-    expect(await bridge.checkClose()).toEqual({ hasUnsavedChanges: false, busy: true });
+    expect(await bridge.checkClose()).toEqual({ hasUnsavedChanges: true, busy: true });
     answer.resolve(false);
-    await expect.poll(() => bridge.checkClose()).toEqual({ hasUnsavedChanges: false, busy: false });
+    await expect.poll(() => bridge.checkClose()).toEqual({ hasUnsavedChanges: true, busy: false });
     expect(bridge.log).not.toContain("startWebRecording");
 
     answer = deferred<boolean>();
@@ -171,10 +171,10 @@ describe("recording", () => {
 });
 
 describe("closing", () => {
-  it("refuses to close while a command is pending, and Cancel closes the recording before the window", async () => {
+  it("refuses to close while a command is pending, and Cancel asks before it closes the recording and the window", async () => {
     const state = { current: session("recording", snapshot([click])) as RecordingSessionState | null };
     const held = deferred();
-    const { page, bridge } = await pages.open("quindle-recorder.html", {
+    const opened = await pages.open("quindle-recorder.html", {
       getQuindleRecorderContext: () => context,
       listQuindleRecorderObjects: () => ({ folders: [], objects: [] }),
       getWebRecordingStatus: () => loaded(state.current),
@@ -185,16 +185,79 @@ describe("closing", () => {
       },
       closeQuindleRecorder: () => true,
     });
+    const { page, bridge } = opened;
+    let keep = true;
+    const asked = answerQuestions(opened, () => !keep);
     await page.getByRole("button", { name: "Pause recording" }).click();
     await bridge.called("stopWebRecording");
-    expect(await bridge.checkClose()).toEqual({ hasUnsavedChanges: false, busy: true });
+    expect(await bridge.checkClose()).toEqual({ hasUnsavedChanges: true, busy: true });
     state.current = session("stopped", snapshot([click]));
     held.resolve(loaded(state.current));
     await page.getByText("Recording paused").waitFor();
-    expect(await bridge.checkClose()).toEqual({ hasUnsavedChanges: false, busy: false });
-    await page.locator(".recorder-footer").getByRole("button", { name: "Cancel" }).click();
+    // The recorded click is unsaved work: the title-bar close asks, and so does Cancel.
+    expect(await bridge.checkClose()).toEqual({ hasUnsavedChanges: true, busy: false });
+    const cancel = page.locator(".recorder-footer").getByRole("button", { name: "Cancel" });
+    await cancel.click();
+    await expect.poll(() => asked).toEqual(["Discard the recorded steps and close Quindle Recorder?"]);
+    await expect.poll(() => bridge.checkClose()).toEqual({ hasUnsavedChanges: true, busy: false });
+    expect(bridge.log).not.toContain("closeWebRecording");
+    await page.getByRole("heading", { name: "Test Steps 3" }).waitFor();
+
+    keep = false;
+    await cancel.click();
     await bridge.called("closeQuindleRecorder");
+    expect(asked).toHaveLength(2);
     expect(bridge.log.indexOf("closeWebRecording")).toBeLessThan(bridge.log.indexOf("closeQuindleRecorder"));
+  });
+
+  it("Cancel before anything was recorded closes without a question", async () => {
+    const state = { current: null as RecordingSessionState | null };
+    const opened = await openRecorder(state, { closeQuindleRecorder: () => true });
+    const asked = answerQuestions(opened, () => false);
+    await opened.page.getByRole("heading", { name: "Recorder Setting" }).waitFor();
+    expect(await opened.bridge.checkClose()).toEqual({ hasUnsavedChanges: false, busy: false });
+    await opened.page.locator(".recorder-footer").getByRole("button", { name: "Cancel" }).click();
+    await opened.bridge.called("closeQuindleRecorder");
+    expect(asked).toEqual([]);
+  });
+});
+
+describe("a recorded password field", () => {
+  const sensitive: RecordedEvent = { sequence: 0, kind: "sensitive-fill", captureId: CAPTURE_ID };
+  const CREDENTIAL_ID = "8b7a6f5e-4d3c-4b2a-9f1e-0d9c8b7a6f5e";
+
+  it("makes a credential from the step: a refusal keeps the dialog with its sentence, a save chooses it and enables the step", async () => {
+    const state = { current: session("recording", snapshot([sensitive])) as RecordingSessionState | null };
+    let refuse = true;
+    const { page, bridge } = await openRecorder(state, {
+      listWebCredentials: () => ({ status: "loaded", projectId: PROJECT_ID, credentials: [] }),
+      createWebCredential: () =>
+        refuse
+          ? { status: "failed", code: "duplicate-name", message: "A credential with this name already exists." }
+          : {
+              status: "saved",
+              projectId: PROJECT_ID,
+              warning: null,
+              credential: { credentialId: CREDENTIAL_ID, name: "Shop login", createdAt: "2027-01-01T10:00:00.000Z", updatedAt: "2027-01-01T10:00:00.000Z", revision: "a".repeat(64) },
+            },
+    });
+    await page.getByText("Credential required · value not recorded").waitFor();
+    await page.getByRole("button", { name: "New credential…" }).click();
+    const dialog = page.getByRole("dialog", { name: "New local credential" });
+    const save = dialog.getByRole("button", { name: "Save credential" });
+    await dialog.getByLabel("Credential name").fill("  Shop login ");
+    expect(await save.isDisabled()).toBe(true);
+    await dialog.getByLabel("Credential value").fill("s3cret");
+    await save.click();
+    await dialog.getByRole("alert").getByText("A credential with this name already exists.").waitFor();
+    refuse = false;
+    await save.click();
+    await dialog.waitFor({ state: "detached" });
+    // The name is sent trimmed; the value goes once, to the background process only.
+    expect(bridge.calls("createWebCredential")[1]).toEqual([{ projectId: PROJECT_ID, name: "Shop login", secret: "s3cret" }]);
+    await page.getByRole("combobox", { name: "Saved local credential" }).locator("option:checked", { hasText: "Shop login" }).waitFor({ state: "attached" });
+    expect(await page.getByText("Credential required · value not recorded").count()).toBe(0);
+    expect(await page.getByRole("checkbox", { name: "Enable recorded step 3" }).isChecked()).toBe(true);
   });
 });
 

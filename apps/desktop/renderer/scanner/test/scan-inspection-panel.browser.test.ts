@@ -3,7 +3,7 @@
 // time, and the batch save that ends them.
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { deferred, readCspViolations, useRendererPages, type BridgeScript } from "../../../test-support/renderer-page-fixture.ts";
+import { answerQuestions, deferred, readCspViolations, useRendererPages, type BridgeScript } from "../../../test-support/renderer-page-fixture.ts";
 import { draft, FOLDERS, options, saved } from "./batch-save-data.ts";
 
 const pages = useRendererPages();
@@ -173,7 +173,7 @@ describe("naming a capture", () => {
     await page.keyboard.type("!?");
     await captured.getByRole("button", { name: "Greet!?" }).waitFor();
     // The close check waits for the preparation under way.
-    expect(await bridge.checkClose()).toEqual({ hasUnsavedChanges: false, busy: true });
+    expect(await bridge.checkClose()).toEqual({ hasUnsavedChanges: true, busy: true });
     first.resolve({ status: "prepared", sessionId: SESSION_ID, captureId: "capture-1", draft: draft("1") });
     await bridge.called("prepareWebObjectDraft", 2);
     await page.getByText("Preparing captured object…").waitFor();
@@ -181,7 +181,7 @@ describe("naming a capture", () => {
     second.resolve({ status: "failed", code: "verification-failed", message: "The primary locator must uniquely match the captured element." });
     await page.getByRole("alert").getByText("The primary locator must uniquely match the captured element.").waitFor();
     expect(bridge.calls("prepareWebObjectDraft").map((args) => request(args).name)).toEqual(["Greet", "Greet!?"]);
-    expect(await bridge.checkClose()).toEqual({ hasUnsavedChanges: false, busy: false });
+    expect(await bridge.checkClose()).toEqual({ hasUnsavedChanges: true, busy: false });
 
     bridge.answer("prepareWebObjectDraft", () => ({ status: "prepared", sessionId: SESSION_ID, captureId: "capture-1", draft: draft("1") }));
     await page.getByRole("button", { name: "Retry preparation" }).click();
@@ -239,6 +239,48 @@ describe("a batch that saves nothing", () => {
     await saveChecked.click();
     await bridge.called("saveWebObjectBatch", 2);
     expect(bridge.calls("prepareWebObjectDraft")).toHaveLength(1);
+  });
+});
+
+describe("stopping over unsaved captures", () => {
+  it("Stop and the window's close ask while a capture is unsaved; keeping stops nothing, and a saved capture stops unasked", async () => {
+    let discard = false;
+    const opened = await openPanel(
+      scannerScript({ current: "capture-1" }, { current: ["capture-1"] }, {
+        stopWebScan: () => ({ status: "stopped" }),
+        ...batchScript(saved("1")),
+      }),
+    );
+    const { page, bridge, captured, saveObjects } = opened;
+    const asked = answerQuestions(opened, () => discard);
+    await captured.getByRole("button", { name: "Greet" }).waitFor();
+    await expect.poll(() => bridge.checkClose()).toEqual({ hasUnsavedChanges: true, busy: false });
+    const stop = page.getByRole("button", { name: "Stop", exact: true });
+    await stop.click();
+    await expect.poll(() => asked).toEqual(["Discard the unsaved captures and stop the scanner browser?"]);
+    await expect.poll(() => stop.isEnabled()).toBe(true);
+    expect(bridge.log).not.toContain("stopWebScan");
+    await captured.getByRole("button", { name: "Greet" }).waitFor();
+
+    await expect.poll(() => saveObjects.isEnabled()).toBe(true);
+    await saveObjects.click();
+    const dialog = page.getByRole("dialog", { name: "Save captured objects" });
+    await dialog.getByRole("button", { name: "Save checked (1)" }).click();
+    await dialog.getByText("Saved 1 of 1 objects.").waitFor();
+    await dialog.getByRole("button", { name: "Close", exact: true }).click();
+    await expect.poll(() => bridge.checkClose()).toEqual({ hasUnsavedChanges: false, busy: false });
+    await stop.click();
+    await bridge.called("stopWebScan");
+    expect(asked).toHaveLength(1);
+  });
+
+  it("discarding on the question stops the browser", async () => {
+    const opened = await openPanel(scannerScript({ current: "capture-1" }, { current: ["capture-1"] }, { stopWebScan: () => ({ status: "stopped" }) }));
+    const asked = answerQuestions(opened, true);
+    await opened.captured.getByRole("button", { name: "Greet" }).waitFor();
+    await opened.page.getByRole("button", { name: "Stop", exact: true }).click();
+    await opened.bridge.called("stopWebScan");
+    expect(asked).toEqual(["Discard the unsaved captures and stop the scanner browser?"]);
   });
 });
 

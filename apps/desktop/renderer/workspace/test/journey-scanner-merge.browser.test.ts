@@ -8,41 +8,10 @@ import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { SHOP_PAGE } from "../../../test-support/loopback-site.ts";
-import type { RealStudio } from "../../../test-support/real-studio-fixture.ts";
-import { createProjectFromWelcome, newTestCaseFromMenu, pressRibbon, useStudioJourney, waitForOtherWindow } from "./journey-steps.ts";
+import { captureGreet, createProjectFromWelcome, newTestCaseFromMenu, startScannerOn, useStudioJourney } from "./journey-steps.ts";
 
 const journey = useStudioJourney({ "/shop.html": SHOP_PAGE });
 const RETAINED = "Capture retained for this scan. You can navigate to another page.";
-
-/** The scanner browser's pin as the background process reads it: changes with every element pinned. */
-async function pinVersion(real: RealStudio): Promise<number | null> {
-  return (await real.scannerPickedElement())?.selectionIdentity.selectionVersion ?? null;
-}
-
-/**
- * Right-clicks the shop's Greet button in the scanner browser and chooses its
- * capture button, until the button is pinned anew: now and then the capture
- * button is not under the second click yet, and a user simply tries again.
- */
-async function captureGreet(real: RealStudio): Promise<void> {
-  const shop = real.testBrowserPage();
-  const before = await pinVersion(real);
-  for (let attempt = 1; ; attempt += 1) {
-    const box = await shop.getByRole("button", { name: "Greet", exact: true }).boundingBox();
-    if (box === null) throw new Error("The shop's Greet button is not shown.");
-    const x = box.x + box.width / 2;
-    const y = box.y + box.height / 2;
-    await shop.mouse.click(x, y, { button: "right" });
-    // The capture button opens where the right-click was.
-    await shop.mouse.click(x + 12, y + 10);
-    try {
-      await expect.poll(() => pinVersion(real), { timeout: 3_000, interval: 50 }).not.toBe(before);
-      return;
-    } catch (error) {
-      if (attempt === 3) throw error;
-    }
-  }
-}
 
 function objectFiles(folder: string): string[] {
   return readdirSync(path.join(folder, "objects"), { recursive: true, encoding: "utf8" }).filter((name) => name.endsWith(".json"));
@@ -52,11 +21,7 @@ describe("merging scanner captures", () => {
   it("merges three captures into the saved object they match in one pass, and the object keeps its name", { timeout: 180_000 }, async () => {
     const { real, site } = journey;
     const folder = await createProjectFromWelcome(real, "Merged Shop");
-    await pressRibbon(real, "Spy — Quindle Scanner (Web)");
-    const scanner = real.pageOf(await waitForOtherWindow(real));
-    await scanner.type("Website URL", site.url("/shop.html"));
-    await scanner.press("Start");
-    await scanner.waitFor("Right-click an element in the browser to capture it.");
+    const scanner = await startScannerOn(real, site.url("/shop.html"));
     const captured = scanner.raw.getByRole("region", { name: "Captured objects" });
     const batch = scanner.raw.getByRole("dialog", { name: "Save captured objects" });
 

@@ -58,6 +58,28 @@ export async function waitForOtherWindow(real: RealStudio): Promise<RealStudio["
   return other()!;
 }
 
+/** Opens the recorder window for the shown case from the ribbon and starts recording on the address. */
+export async function startRecordingOn(real: RealStudio, caseName: string, url: string): Promise<{ recorderWindow: RealStudio["mainWindow"]; recorder: ReturnType<RealStudio["pageOf"]> }> {
+  await pressRibbon(real, "Recorder — Quindle Recorder (Web)");
+  const recorderWindow = await waitForOtherWindow(real);
+  const recorder = real.pageOf(recorderWindow);
+  await recorder.waitFor(caseName);
+  await recorder.type("URL", url);
+  await recorder.press("Start Record");
+  await recorder.waitFor("Recording on Chromium");
+  return { recorderWindow, recorder };
+}
+
+/** Opens the scanner window from the ribbon and starts its browser on the address; the scanner window's page. */
+export async function startScannerOn(real: RealStudio, url: string): Promise<ReturnType<RealStudio["pageOf"]>> {
+  await pressRibbon(real, "Spy — Quindle Scanner (Web)");
+  const scanner = real.pageOf(await waitForOtherWindow(real));
+  await scanner.type("Website URL", url);
+  await scanner.press("Start");
+  await scanner.waitFor("Right-click an element in the browser to capture it.");
+  return scanner;
+}
+
 /** Opens the object picker of a grid step and chooses an object by its name, confirmed with OK, a double-click or Enter. */
 export async function chooseStepObject(real: RealStudio, number: number, name: string, confirm: "ok" | "double-click" | "enter" = "ok"): Promise<void> {
   const raw = real.page.raw;
@@ -177,4 +199,34 @@ export async function recordGreetingAndSave(real: RealStudio, recorder: ReturnTy
   await batch.getByText("Your name", { exact: true }).first().waitFor();
   await batch.getByRole("button", { name: "Save checked (2)" }).click();
   await real.page.waitFor("Recorded steps saved to this test case.");
+}
+
+/** The scanner browser's pin as the background process reads it: changes with every element pinned. */
+async function pinVersion(real: RealStudio): Promise<number | null> {
+  return (await real.scannerPickedElement())?.selectionIdentity.selectionVersion ?? null;
+}
+
+/**
+ * Right-clicks the shop's Greet button in the scanner browser and chooses its
+ * capture button, until the button is pinned anew: now and then the capture
+ * button is not under the second click yet, and a user simply tries again.
+ */
+export async function captureGreet(real: RealStudio): Promise<void> {
+  const shop = real.testBrowserPage();
+  const before = await pinVersion(real);
+  for (let attempt = 1; ; attempt += 1) {
+    const box = await shop.getByRole("button", { name: "Greet", exact: true }).boundingBox();
+    if (box === null) throw new Error("The shop's Greet button is not shown.");
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await shop.mouse.click(x, y, { button: "right" });
+    // The capture button opens where the right-click was.
+    await shop.mouse.click(x + 12, y + 10);
+    try {
+      await expect.poll(() => pinVersion(real), { timeout: 3_000, interval: 50 }).not.toBe(before);
+      return;
+    } catch (error) {
+      if (attempt === 3) throw error;
+    }
+  }
 }

@@ -1,0 +1,183 @@
+// Two things a recording of a real site needs, in the real studio: a password
+// field, recorded without its value, gets a new local credential made from the
+// recorder window and is saved with it (not deleted); and a control shown only
+// while the pointer is over its row is reached through a hover recorded from
+// the check menu the recorder window points to, so the replay passes. Recording
+// again into a saved case appends after its steps, and a page that keeps adding
+// and removing frames keeps the user's own actions. Only real
+// mouse and keyboard input reaches the studio's windows and the browsers.
+import { readdirSync, readFileSync } from "node:fs";
+import path from "node:path";
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { frameFloodPage, signInPage } from "../../../test-support/loopback-site.ts";
+import { todoAppPage } from "../../../test-support/todo-apps.ts";
+import { createProjectFromWelcome, newTestCaseFromMenu, pressRibbon, startRecordingOn, useStudioJourney } from "./journey-steps.ts";
+
+const SECRET = "s3cret-Shop!";
+const journey = useStudioJourney({
+  "/sign-in.html": signInPage(SECRET),
+  "/todos.html": todoAppPage("plain", { hoverOnlyDelete: true }),
+  "/flood.html": frameFloodPage("srcdoc"),
+});
+
+type SavedStep = { action: string; enabled?: boolean; value?: string; credentialRef?: { credentialId: string } };
+
+function savedSteps(projectFolder: string, caseName: string): SavedStep[] {
+  const folder = path.join(projectFolder, "tests");
+  for (const file of readdirSync(folder).filter((name) => name.endsWith(".json"))) {
+    const saved = JSON.parse(readFileSync(path.join(folder, file), "utf8")) as { name: string; steps: SavedStep[] };
+    if (saved.name === caseName) return saved.steps;
+  }
+  throw new Error(`No saved case is named "${caseName}".`);
+}
+
+let projectFolder = "";
+
+/** Alt+right-click on an element of the recording browser: the recorder's check menu opens there, its first item focused. */
+async function openCheckMenu(page: Page, element: Locator): Promise<void> {
+  await page.keyboard.down("Alt");
+  await element.click({ button: "right" });
+  await page.keyboard.up("Alt");
+}
+
+describe("a recorded password field", () => {
+  it("takes a credential made in the recorder window, is saved with it and signs in on the run", { timeout: 180_000 }, async () => {
+    const { real, site } = journey;
+    projectFolder = await createProjectFromWelcome(real, "Ways Through");
+    await newTestCaseFromMenu(real, "Sign in");
+    const { recorder } = await startRecordingOn(real, "Sign in", site.url("/sign-in.html"));
+
+    const signIn = real.testBrowserPage();
+    await signIn.getByLabel("User name", { exact: true }).click();
+    await signIn.keyboard.type("ada");
+    await signIn.getByLabel("Password", { exact: true }).click();
+    await signIn.keyboard.type(SECRET);
+    await signIn.getByRole("button", { name: "Sign in", exact: true }).click();
+    await signIn.getByText("Signed in as ada").waitFor();
+    await recorder.waitFor("Credential required · value not recorded");
+    await recorder.waitFor("5 steps ·");
+    // A text check on the outcome, through the check menu's "Verify text...", proves on the run that the credential was typed.
+    await openCheckMenu(signIn, signIn.getByRole("status"));
+    for (let item = 0; item < 5; item += 1) await signIn.keyboard.press("ArrowDown");
+    await signIn.keyboard.press("Enter");
+    await signIn.keyboard.type("Signed in as ada");
+    for (const _control of ["Text matching mode", "Cancel", "Add check"]) await signIn.keyboard.press("Tab");
+    await signIn.keyboard.press("Enter");
+    await recorder.waitFor("6 steps ·");
+
+    // Save names the missing credential; the step itself offers to make one.
+    await recorder.press("Save");
+    await recorder.waitFor("choose a local credential or delete this sensitive step.");
+    await recorder.press("New credential…");
+    const dialog = recorder.raw.getByRole("dialog", { name: "New local credential" });
+    await dialog.waitFor();
+    await recorder.type("Credential name", "Shop login");
+    await recorder.type("Credential value", SECRET);
+    await dialog.getByRole("button", { name: "Save credential", exact: true }).click();
+    await dialog.waitFor({ state: "detached" });
+    await recorder.raw.getByRole("combobox", { name: "Saved local credential" }).locator("option:checked", { hasText: "Shop login" }).waitFor({ state: "attached" });
+    await recorder.waitForGone("Credential required · value not recorded");
+
+    await recorder.press("Save");
+    const batch = recorder.raw.getByRole("dialog", { name: "Save captured objects" });
+    const saveChecked = batch.getByRole("button", { name: /^Save checked \(\d+\)$/ });
+    await saveChecked.click();
+    await real.page.waitFor("Recorded steps saved to this test case.");
+
+    const steps = savedSteps(projectFolder, "Sign in");
+    const password = steps.find((step) => step.credentialRef !== undefined);
+    expect(password).toMatchObject({ action: "fill", enabled: true, value: "" });
+    expect(steps.map((step) => step.action)).toContain("verify-text");
+    expect(JSON.stringify(steps)).not.toContain(SECRET);
+
+    await pressRibbon(real, "Run");
+    await real.page.waitFor("Run passed");
+  });
+});
+
+describe("a control shown only on hover", () => {
+  it("is reached through a hover recorded from the check menu, and the replay passes", { timeout: 180_000 }, async () => {
+    const { real, site } = journey;
+    await newTestCaseFromMenu(real, "Delete a to-do");
+    const { recorder } = await startRecordingOn(real, "Delete a to-do", site.url("/todos.html"));
+    // The recorder window says where hovers and checks are recorded.
+    await recorder.waitFor("hold Alt and right-click the element in the recording browser, then choose Mouse over");
+
+    const todos = real.testBrowserPage();
+    await todos.getByPlaceholder("What needs to be done?").click();
+    await todos.keyboard.type("Buy milk");
+    await todos.keyboard.press("Enter");
+    const row = todos.locator(".todo-list li", { hasText: "Buy milk" });
+    await row.waitFor();
+    await recorder.waitFor("4 steps ·");
+
+    // Alt+right-click on the row's label opens the check menu with Mouse over focused.
+    await openCheckMenu(todos, row.locator("label"));
+    await todos.keyboard.press("Enter");
+    await recorder.waitFor("5 steps ·");
+
+    await row.hover();
+    await row.locator("button.destroy").click();
+    await row.waitFor({ state: "detached" });
+    await recorder.waitFor("6 steps ·");
+
+    await recorder.press("Save");
+    const batch = recorder.raw.getByRole("dialog", { name: "Save captured objects" });
+    await batch.getByRole("button", { name: /^Save checked \(\d+\)$/ }).click();
+    await real.page.waitFor("Recorded steps saved to this test case.");
+    const actions = savedSteps(projectFolder, "Delete a to-do").map((step) => step.action);
+    expect(actions.indexOf("hover")).toBeGreaterThan(-1);
+    expect(actions.indexOf("hover")).toBeLessThan(actions.lastIndexOf("click"));
+
+    await pressRibbon(real, "Run");
+    await real.page.waitFor("Run passed");
+  });
+});
+
+describe("recording into a saved case", () => {
+  it("keeps the case's steps and appends the new recording after them, in a browser of its own", { timeout: 180_000 }, async () => {
+    const { real, site } = journey;
+    const before = savedSteps(projectFolder, "Delete a to-do");
+    const { recorder } = await startRecordingOn(real, "Delete a to-do", site.url("/todos.html"));
+    const todos = real.testBrowserPage();
+    await todos.getByPlaceholder("What needs to be done?").click();
+    await todos.keyboard.type("Walk dog");
+    await todos.keyboard.press("Enter");
+    await recorder.waitFor("4 steps ·");
+    await recorder.press("Save");
+    const batch = recorder.raw.getByRole("dialog", { name: "Save captured objects" });
+    await batch.getByRole("button", { name: /^Save checked \(\d+\)$/ }).click();
+    // The main window still shows the notice of the first save: the case file tells when this one is in.
+    await expect.poll(() => savedSteps(projectFolder, "Delete a to-do").length, { timeout: 30_000 }).toBeGreaterThan(before.length);
+    const after = savedSteps(projectFolder, "Delete a to-do");
+    // The draft's steps end by closing their browser, so the recording opens its own.
+    expect(after.slice(0, before.length)).toEqual(before);
+    expect(after.slice(before.length).map((step) => step.action)).toEqual(["open-browser", "navigate", "fill", "press-key", "close-browser"]);
+  });
+});
+
+describe("a page that keeps adding and removing frames", () => {
+  it("keeps the user's fill and click, which are saved into the case", { timeout: 180_000 }, async () => {
+    const { real, site } = journey;
+    await newTestCaseFromMenu(real, "Greet among frames");
+    const { recorder } = await startRecordingOn(real, "Greet among frames", site.url("/flood.html"));
+    const flood = real.testBrowserPage();
+    await flood.getByLabel("Your name", { exact: true }).click();
+    await flood.keyboard.type("Ada");
+    await flood.getByRole("button", { name: "Greet", exact: true }).click();
+    await flood.getByText("Hello, Ada!").waitFor();
+    await recorder.waitFor("4 steps · 2 objects");
+    await recorder.press("Save");
+    const batch = recorder.raw.getByRole("dialog", { name: "Save captured objects" });
+    await batch.getByRole("button", { name: "Save checked (2)" }).click();
+    await real.page.waitFor("Recorded steps saved to this test case.");
+    expect(savedSteps(projectFolder, "Greet among frames").map(({ action, value }) => ({ action, value }))).toEqual([
+      { action: "open-browser", value: undefined },
+      { action: "navigate", value: undefined },
+      { action: "fill", value: "Ada" },
+      { action: "click", value: undefined },
+      { action: "close-browser", value: undefined },
+    ]);
+  });
+});
