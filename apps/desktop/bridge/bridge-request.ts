@@ -13,7 +13,7 @@ export type BridgeRequester = {
    * `refusal`, a refused argument throws that one sentence instead of the
    * validator's list of problems.
    */
-  one(channel: BridgeRequestChannelName, argument: unknown, refusal?: string): Promise<{ sent: unknown; reply: unknown }>;
+  one(channel: BridgeRequestChannelName, argument: unknown, refusal?: CheckedRequest["refusal"]): Promise<{ sent: unknown; reply: unknown }>;
   /**
    * A request checked both ways by its channel's row: the argument by the
    * request schema (when the row has one; else nothing is sent), the reply by
