@@ -15,6 +15,11 @@ export type BridgeRequester = {
    */
   one(channel: BridgeRequestChannelName, argument: unknown, refusal?: CheckedRequest["refusal"]): Promise<{ sent: unknown; reply: unknown }>;
   /**
+   * A request of no argument, for a member that reads the reply with its
+   * own named reader over the row's reply schema.
+   */
+  none(channel: BridgeRequestChannelName): Promise<{ reply: unknown }>;
+  /**
    * A request checked both ways by its channel's row: the argument by the
    * request schema (when the row has one; else nothing is sent), the reply by
    * the reply schema, the very definitions the handler applies and builds
@@ -71,6 +76,10 @@ export function createBridgeRequester(transport: BridgeTransport): BridgeRequest
     async one(channel, argument, refusal) {
       const sent = checkBridgeRequest(channel, argument, refusal);
       return { sent, reply: await transport.invoke(channel, [sent]) };
+    },
+    async none(channel) {
+      if (bridgeRequestChannels[channel].request !== null) throw new Error(`The request "${channel}" takes one argument.`);
+      return { reply: await transport.invoke(channel, []) };
     },
     async checked(channel, options) {
       const row = bridgeRequestChannels[channel];
