@@ -522,6 +522,13 @@ describe("the recorder and the scanner from the workspace", () => {
     expect(bridge.calls("stopWebRecording")[0]?.[0]).toEqual({ projectId: PROJECT_ID, requestId: RECORDING_REQUEST });
   });
 
+  it("keeps a stopped recording in view after its browser is closed, with no browser left to close", async () => {
+    const { page } = await mount(script({ getWebRecordingStatus: () => recordingSession("closed") }));
+    const bar = page.locator(".project-workspace__recording-recovery");
+    await bar.getByText("A recording is available. Select its test case and open Action → Quindle Recorder.").waitFor();
+    expect(await bar.getByRole("button").allInnerTexts()).toEqual([]);
+  });
+
   it("Spy opens the scanner window and shows its refusal as an alert until dismissed", async () => {
     const { page, bridge } = await mount(
       script({ openWebScanWindow: () => ({ status: "failed", code: "open-failed", message: "Close the other scanner first." }) }),
