@@ -383,6 +383,49 @@ describe("the suite editor in the workspace", () => {
     return { status: "loaded", relativePath, entries: LISTINGS.get(relativePath as string) ?? [] };
   };
 
+  it.each<[string, (page: Page) => Promise<unknown>, string, string]>([
+    [
+      "a suite",
+      async (page) => {
+        await explorerRow(page, "Test Suites").click();
+        await explorerRow(page, "Smoke").click();
+        await page.getByRole("status", { name: "Suite status" }).getByText("Saved").waitFor();
+        // The tab is titled by the draft's name, so the change goes to the description.
+        await page.locator(".suite-editor").getByLabel("Description", { exact: true }).click();
+      },
+      "Smoke",
+      "Discard test-suite changes and close this tab?",
+    ],
+    [
+      "an application",
+      async (page) => {
+        await explorerRow(page, "Applications").click();
+        await explorerRow(page, "Shop").click();
+        await page.getByLabel("Application name").click();
+      },
+      "Shop",
+      "Discard application changes and close this tab?",
+    ],
+  ])("asks before the tab of %s with unsaved changes closes, and No keeps it", async (_name, openAndFocus, title, question) => {
+    const { page, bridge, pageErrors } = await mount(script({
+      listProjectDirectory: suiteListings,
+      readWebTestSuite: () => suiteReply,
+      listWebExecutionProfiles: () => ({ status: "loaded", profiles: [], defaultProfileId: null }),
+    }));
+    await openAndFocus(page);
+    await page.keyboard.press("End");
+    await page.keyboard.type(" 2");
+    await expect.poll(() => bridge.checkClose()).toEqual({ hasUnsavedChanges: true, busy: false });
+    const asked = answerQuestions({ page, bridge }, [false, true]);
+    await page.getByRole("button", { name: `Close ${title}`, exact: true }).click();
+    await expect.poll(() => asked).toEqual([question]);
+    await tab(page, title).waitFor();
+    await page.getByRole("button", { name: `Close ${title}`, exact: true }).click();
+    await expect.poll(() => tab(page, title).count()).toBe(0);
+    expect(asked).toEqual([question, question]);
+    expect(pageErrors).toEqual([]);
+  });
+
   it("runs the open clean suite with its saved revision, the shared browser and profile", async () => {
     const { page, bridge, pageErrors } = await mount(script({
       listProjectDirectory: suiteListings,
