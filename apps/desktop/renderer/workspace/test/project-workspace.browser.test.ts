@@ -508,6 +508,44 @@ const NAVIGATE_IN_REPEAT = {
   steps: [{ stepId: "s-nav-inner", enabled: true, description: "", action: "navigate", url: "https://inner.example/" }],
 };
 
+describe("run summaries for the assistant", () => {
+  const RUN_ID = "66666666-6666-4666-8666-666666666666";
+  const finishedCaseRun = () => ({
+    status: "loaded",
+    session: {
+      testCaseRevision: REVISION, requestId: RUN_ID, projectId: PROJECT_ID, testCaseId: CASE, message: null, phase: "finished",
+      run: {
+        schemaVersion: 1, runId: RUN_ID, projectId: PROJECT_ID, testCaseId: CASE, testCaseName: "Login", status: "failed",
+        startedAt: "2026-12-31T10:00:00.000Z", finishedAt: "2026-12-31T10:00:01.000Z", durationMs: 1000, cleanup: "closed", message: "Step 1 failed.",
+        steps: [{ stepId: "s1", index: 0, action: "click", status: "failed", startedAt: null, finishedAt: null, durationMs: 5, output: null, message: "Element not found.", skipReason: null }],
+      },
+    },
+  });
+
+  it.each<[string, boolean, (count: number) => boolean]>([
+    ["once per finished run, however often its status is read", false, (count) => count === 1],
+    ["again after the assistant's store refused it", true, (count) => count >= 2],
+  ])("sends a finished run's summary %s", async (_name, refuseFirst, expected) => {
+    let recorded = 0;
+    const { bridge } = await mount(script({
+      getWebTestRun: finishedCaseRun,
+      recordProjectAiRun: () => {
+        recorded += 1;
+        if (refuseFirst && recorded === 1) throw new Error("Invalid project.");
+        return undefined;
+      },
+    }));
+    await bridge.called("recordProjectAiRun");
+    // Three further reads of the same finished session.
+    const reads = bridge.calls("getWebTestRun").length;
+    await expect.poll(() => bridge.calls("getWebTestRun").length, { timeout: 30_000 }).toBeGreaterThanOrEqual(reads + 3);
+    expect(expected(bridge.calls("recordProjectAiRun").length)).toBe(true);
+    const [{ projectId, summary }] = bridge.calls("recordProjectAiRun")[0] as [{ projectId: string; summary: string }];
+    expect(projectId).toBe(PROJECT_ID);
+    expect(JSON.parse(summary)).toMatchObject({ runId: RUN_ID, name: "Login", status: "failed", failedSteps: [{ index: 0, action: "click", message: "Element not found." }] });
+  });
+});
+
 describe("the recorder and the scanner from the workspace", () => {
   it("Record opens the recorder for the active case, starting at its first top-level Navigate, and only focuses it once open", async () => {
     const steps = [
