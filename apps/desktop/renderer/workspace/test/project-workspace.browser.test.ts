@@ -426,6 +426,24 @@ describe("the suite editor in the workspace", () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it("Configure recovery opens project settings whose healing choice changes the open suite", async () => {
+    const { page, bridge, pageErrors } = await mount(script({
+      listProjectDirectory: suiteListings,
+      readWebTestSuite: () => suiteReply,
+      listWebExecutionProfiles: () => ({ status: "loaded", profiles: [], defaultProfileId: null }),
+      configureProjectEmail: () => new Promise(() => {}),
+      loadProjectAiState: () => new Promise(() => {}),
+    }));
+    await explorerRow(page, "Test Suites").click();
+    await explorerRow(page, "Smoke").click();
+    await page.getByRole("status", { name: "Suite status" }).getByText("Saved").waitFor();
+    await page.locator(".suite-editor").getByRole("button", { name: "Configure recovery" }).click();
+    const settings = page.getByRole("dialog", { name: "Project Settings" });
+    await settings.getByLabel("Locator healing").selectOption({ label: "Use unique saved fallback locators" });
+    await expect.poll(() => bridge.checkClose()).toEqual({ hasUnsavedChanges: true, busy: false });
+    expect(pageErrors).toEqual([]);
+  });
+
   it("runs the open clean suite with its saved revision, the shared browser and profile", async () => {
     const { page, bridge, pageErrors } = await mount(script({
       listProjectDirectory: suiteListings,
@@ -507,6 +525,15 @@ const NAVIGATE_IN_REPEAT = {
   stepId: "s-repeat", enabled: true, description: "", action: "repeat", count: 2,
   steps: [{ stepId: "s-nav-inner", enabled: true, description: "", action: "navigate", url: "https://inner.example/" }],
 };
+
+describe("the keyboard", () => {
+  it("Ctrl+Shift+G opens GitHub project sync from anywhere in the window", async () => {
+    const { page } = await mount(script({ projectGitHubStatus: () => new Promise(() => {}) }));
+    await explorerRow(page, "Test Cases").click();
+    await page.keyboard.press("Control+Shift+G");
+    await page.getByRole("dialog", { name: "GitHub project sync" }).waitFor();
+  });
+});
 
 describe("run summaries for the assistant", () => {
   const RUN_ID = "66666666-6666-4666-8666-666666666666";
