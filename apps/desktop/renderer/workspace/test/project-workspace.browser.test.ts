@@ -526,6 +526,39 @@ const NAVIGATE_IN_REPEAT = {
   steps: [{ stepId: "s-nav-inner", enabled: true, description: "", action: "navigate", url: "https://inner.example/" }],
 };
 
+describe("breakpoints during a debug run", () => {
+  it("a breakpoint toggled while debugging enters the list only once the debugger confirms it", async () => {
+    const REQUEST = "12121212-1212-4121-8121-121212121212";
+    const STEP_ID = "34343434-3434-4343-8343-343434343434";
+    const debugging = () => ({
+      status: "loaded",
+      session: {
+        testCaseRevision: REVISION, requestId: REQUEST, projectId: PROJECT_ID, testCaseId: CASE, message: null, phase: "running",
+        run: { schemaVersion: 1, runId: REQUEST, projectId: PROJECT_ID, testCaseId: CASE, testCaseName: "Login", status: "running",
+          startedAt: "2026-12-31T10:00:00.000Z", finishedAt: null, durationMs: null, cleanup: "pending", message: null, steps: [] },
+        debug: { version: 3, phase: "paused", reason: "entry", location: null, breakpoints: [], variables: [] },
+      },
+    });
+    const confirm = deferred<unknown>();
+    const { page, bridge } = await mount(script({
+      readWebTestCase: () => caseWithSteps([{ stepId: STEP_ID, enabled: true, description: "", action: "navigate", url: "https://shop.example/" }]),
+      getWebTestRun: debugging,
+      setWebTestDebugBreakpoints: () => confirm.promise,
+    }));
+    await explorerRow(page, "Test Cases").click();
+    await explorerRow(page, "Login").click();
+    await page.getByRole("region", { name: "Test case Login" }).waitFor();
+    await page.getByRole("toolbar", { name: "Workspace ribbon" }).getByRole("button", { name: "Switch to Debug view" }).click();
+    const breakpoint = page.getByRole("button", { name: "Breakpoint step 1" });
+    await breakpoint.click();
+    await bridge.called("setWebTestDebugBreakpoints");
+    expect(bridge.calls("setWebTestDebugBreakpoints")[0]).toEqual([{ requestId: REQUEST, version: 3, breakpoints: [{ testCaseId: CASE, stepId: STEP_ID }] }]);
+    expect(await breakpoint.getAttribute("aria-pressed")).toBe("false");
+    confirm.resolve({ status: "requested", requestId: REQUEST });
+    await expect.poll(() => breakpoint.getAttribute("aria-pressed")).toBe("true");
+  });
+});
+
 describe("the keyboard", () => {
   it("Ctrl+Shift+G opens GitHub project sync from anywhere in the window", async () => {
     const { page } = await mount(script({ projectGitHubStatus: () => new Promise(() => {}) }));
