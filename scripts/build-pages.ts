@@ -45,7 +45,13 @@ function cspNoncePlugin(nonce: string): Plugin {
   };
 }
 
-const SHARED_MODULES = /[\\/](?:node_modules|renderer[\\/]common|packages[\\/]domain|main[\\/]shared|bridge)[\\/]/;
+// Matched from the checkout's own root, so that a folder of the same name
+// above it (a checkout kept in a folder called "bridge") makes nothing shared.
+const CHECKOUT_ROOT = path.resolve(import.meta.dirname, "..");
+const escapeForPattern = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+const SHARED_MODULES = new RegExp(
+  `^${escapeForPattern(CHECKOUT_ROOT)}[\\\\/](?:node_modules|packages[\\\\/]domain|apps[\\\\/]desktop[\\\\/](?:renderer[\\\\/]common|main[\\\\/]shared|bridge))[\\\\/]`,
+);
 
 export type PageBuildOptions = {
   rendererFolder: string;

@@ -51,3 +51,31 @@ describe("the pages' nonce", () => {
     );
   });
 });
+
+describe("the pages' own code", () => {
+  it("stays in each page's own entry when the folders above the pages are named like shared ones", async () => {
+    const root = mkdtempSync(path.join(tmpdir(), "kelvora-pages-"));
+    folders.push(root);
+    const renderer = path.join(root, "bridge", "renderer");
+    mkdirSync(renderer, { recursive: true });
+    const policy = `script-src 'self'; style-src 'self' 'nonce-${CSP_NONCE_PLACEHOLDER}'`;
+    for (const name of ["first", "second"]) {
+      writeFileSync(path.join(renderer, `${name}.ts`), `document.title = "${name} page";\n`);
+      writeFileSync(
+        path.join(renderer, `${name}.html`),
+        `<!DOCTYPE html><html><head><meta http-equiv="Content-Security-Policy" content="${policy}"><script type="module" src="./${name}.ts"></script></head><body></body></html>`,
+      );
+    }
+    const out = path.join(root, "out");
+    await buildPages({ rendererFolder: renderer, outFolder: out, buildInfo: BUILD_INFO, pages: { first: "first.html", second: "second.html" } });
+    const entryOf = (page: string) => {
+      const html = readFileSync(path.join(out, `${page}.html`), "utf8");
+      const script = /<script type="module" crossorigin src="\.\/(assets\/[^"]+\.js)"/.exec(html);
+      expect(script).not.toBeNull();
+      return readFileSync(path.join(out, script![1]!), "utf8");
+    };
+    expect(entryOf("first")).toContain("first page");
+    expect(entryOf("first")).not.toContain("second page");
+    expect(entryOf("second")).toContain("second page");
+  });
+});

@@ -13,7 +13,12 @@ export type BridgeRequester = {
    * `refusal`, a refused argument throws that one sentence instead of the
    * validator's list of problems.
    */
-  one(channel: BridgeRequestChannelName, argument: unknown, refusal?: string): Promise<{ sent: unknown; reply: unknown }>;
+  one(channel: BridgeRequestChannelName, argument: unknown, refusal?: CheckedRequest["refusal"]): Promise<{ sent: unknown; reply: unknown }>;
+  /**
+   * A request of no argument, for a member that reads the reply with its
+   * own named reader over the row's reply schema.
+   */
+  none(channel: BridgeRequestChannelName): Promise<{ reply: unknown }>;
   /**
    * A request checked both ways by its channel's row: the argument by the
    * request schema (when the row has one; else nothing is sent), the reply by
@@ -71,6 +76,10 @@ export function createBridgeRequester(transport: BridgeTransport): BridgeRequest
     async one(channel, argument, refusal) {
       const sent = checkBridgeRequest(channel, argument, refusal);
       return { sent, reply: await transport.invoke(channel, [sent]) };
+    },
+    async none(channel) {
+      if (bridgeRequestChannels[channel].request !== null) throw new Error(`The request "${channel}" takes one argument.`);
+      return { reply: await transport.invoke(channel, []) };
     },
     async checked(channel, options) {
       const row = bridgeRequestChannels[channel];

@@ -16,12 +16,14 @@ import type {
 } from "../main/shared/project-request-schemas.ts";
 import type { BridgeRequester } from "./bridge-request.ts";
 import { REQUEST_RECORD_REQUIRED } from "./bridge-request.ts";
+import { parseOpenProjectResult } from "./project-reply-guards.ts";
+
+export { INVALID_OPEN_PROJECT_RESPONSE } from "./project-reply-guards.ts";
 
 export const INVALID_RECENT_PROJECTS_RESPONSE = "Invalid Recent Projects response.";
 export const INVALID_FOLDER_PICKER_RESPONSE = "Invalid folder-picker response.";
 export const INVALID_PROJECT_PATH_RESPONSE = "Invalid project-path response.";
 export const INVALID_PROJECT_CREATION_RESPONSE = "Invalid project-creation response.";
-export const INVALID_OPEN_PROJECT_RESPONSE = "Invalid open-project response.";
 export const INVALID_CLOSE_PROJECT_RESPONSE = "Invalid close-project response.";
 export const INVALID_DIRECTORY_LISTING_RESPONSE = "Invalid directory-listing response.";
 
@@ -67,17 +69,13 @@ export function createProjectMembers(requests: BridgeRequester): ProjectMembers 
     },
 
     async openProjectPicker() {
-      const { reply } = await requests.checked("project:open-picker", { invalidReply: INVALID_OPEN_PROJECT_RESPONSE });
-      return reply as OpenProjectReply;
+      const { reply } = await requests.none("project:open-picker");
+      return parseOpenProjectResult(reply);
     },
 
     async openProjectPath(path) {
-      const { reply } = await requests.checked("project:open-path", {
-        argument: path,
-        refusal: "Provide one project-folder path.",
-        invalidReply: INVALID_OPEN_PROJECT_RESPONSE,
-      });
-      return reply as OpenProjectReply;
+      const { reply } = await requests.one("project:open-path", path, "Provide one project-folder path.");
+      return parseOpenProjectResult(reply);
     },
 
     async closeProject() {

@@ -7,8 +7,8 @@
 import type { z } from "zod";
 import type { webTestCaseSavedReplySchema } from "../main/shared/web-test-case-channels.ts";
 import {
-  INVALID_RECORDED_OBJECT_OPTIONS_RESPONSE,
-  INVALID_RECORDED_OBJECT_SAVE_RESPONSE,
+  parseRecordingObjectOptionsResult,
+  parseRecordingObjectSaveResult,
   type RecordedObjectOptionsResult,
   type RecordedObjectSaveResult,
 } from "../main/shared/web-recorder-object-response.ts";
@@ -26,13 +26,7 @@ import type {
 } from "../main/shared/web-recorder-window-schema.ts";
 import { issueUnder, isFailedReply, type BridgeRequester, type CheckedRequest, type CheckIssue } from "./bridge-request.ts";
 import { INVALID_REPOSITORY_FOLDER, INVALID_REPOSITORY_FOLDER_PARENT } from "./object-members.ts";
-import {
-  INVALID_SAVED_TEST_CASE_DETAILS,
-  INVALID_TEST_CASE_DOCUMENT,
-  INVALID_TEST_CASE_FAILURE,
-  INVALID_TEST_CASE_REPLY,
-  UNSUPPORTED_TEST_CASE_FAILURE,
-} from "./test-case-replies.ts";
+import { caseReplySentence } from "./test-case-guards.ts";
 import { isRecordValue, statusOf } from "./refusal-shape.ts";
 
 export const INVALID_RECORDER_FOCUS_RESPONSE = "Invalid recorder focus response.";
@@ -75,15 +69,6 @@ export type RecorderMembers = {
 /** A refused request keeps the validator's problems when only its session identity is wrong, else `sentence`. */
 const identityOr = (sentence: string) => (_value: unknown, issues: readonly CheckIssue[]) =>
   issues.length > 0 && issues.every((issue) => issue.path[0] === "projectId" || issue.path[0] === "requestId") ? null : sentence;
-
-/** A refused case save's sentence: its failure, a reply of another kind, or the saved case's details. */
-function savedCaseSentence(value: unknown, issues: readonly CheckIssue[]): string {
-  if (!isRecordValue(value)) return INVALID_TEST_CASE_REPLY;
-  const { status, testCase } = value;
-  if (isFailedReply(value)) return issueUnder(issues, "message") || !issueUnder(issues, "code") ? INVALID_TEST_CASE_FAILURE : UNSUPPORTED_TEST_CASE_FAILURE;
-  const broken = status !== "saved" || issueUnder(issues, "revision") || !isRecordValue(testCase);
-  return broken ? INVALID_TEST_CASE_DOCUMENT : INVALID_SAVED_TEST_CASE_DETAILS;
-}
 
 /** A refused folder reply's sentence: its failure, its status, the created record, or the folder in it. */
 function folderSentence(value: unknown, issues: readonly CheckIssue[]): string {
@@ -169,19 +154,16 @@ export function createRecorderMembers(requests: BridgeRequester): RecorderMember
     closeWebRecording: (request) => recording("web-recording:close", request, "closed"),
 
     async getWebRecordingObjectSaveOptions(argument) {
-      const { sent, reply } = await requests.checked("web-recording:object-options", { argument, invalidReply: INVALID_RECORDED_OBJECT_OPTIONS_RESPONSE });
-      const options = reply as RecordedObjectOptionsResult;
-      // The destinations are those of the capture asked about.
-      if (options.status === "loaded" && options.captureId !== (sent as { captureId: string }).captureId) throw new Error(INVALID_RECORDED_OBJECT_OPTIONS_RESPONSE);
-      return options;
+      const { sent, reply } = await requests.one("web-recording:object-options", argument);
+      return parseRecordingObjectOptionsResult(reply, (sent as { captureId: string }).captureId);
     },
     async saveWebRecordingObject(argument) {
-      const { reply } = await requests.checked("web-recording:save-object", { argument, invalidReply: INVALID_RECORDED_OBJECT_SAVE_RESPONSE });
-      return reply as RecordedObjectSaveResult;
+      const { reply } = await requests.one("web-recording:save-object", argument);
+      return parseRecordingObjectSaveResult(reply);
     },
 
     async saveQuindleRecorderCase(argument) {
-      const { reply } = await requests.checked("web-recording:save-case", { argument, invalidReply: savedCaseSentence });
+      const { reply } = await requests.checked("web-recording:save-case", { argument, invalidReply: caseReplySentence("saved") });
       return reply as RecordedCaseSaved;
     },
   };

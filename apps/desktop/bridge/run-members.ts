@@ -6,20 +6,20 @@
 import { firstProblem } from "../main/shared/reader-schema.ts";
 import type { RequestedWebTestRunReply, StartWebTestRunReply, WebTestRunStatusReply } from "../main/shared/web-test-run-channels.ts";
 import {
-  COLLECTION_STOP_RESPONSE_ERROR,
-  collectionRunReplySentence,
+  copyCollectionRunStartRequest,
+  copyCollectionRunStopRequest,
+  parseCollectionRunGetResult,
+  parseCollectionRunStartResult,
+  parseCollectionRunStopResult,
   type SuiteCollectionRunGetResult,
   type SuiteCollectionRunStartResult,
   type SuiteCollectionRunStopResult,
 } from "../main/shared/web-suite-collection-run-response.ts";
 import {
+  copySuiteRunStartRequest,
+  copySuiteRunStopRequest,
   ownSuiteRunStop,
-  SUITE_RUN_BROWSER_ERROR,
-  SUITE_RUN_FIELDS_ERROR,
-  SUITE_RUN_IDENTITY_ERROR,
   SUITE_RUN_RESPONSE_ERROR,
-  SUITE_RUN_REVISION_ERROR,
-  SUITE_RUN_TEXT_ERROR,
   type SuiteRunGetResult,
   type SuiteRunStartResult,
   type SuiteRunStopResult,
@@ -70,17 +70,6 @@ function startRequestSentence(request: unknown, issues: readonly CheckIssue[]): 
   return firstProblem(REQUEST_RECORD_REQUIRED)(request, issues);
 }
 
-/** The suite run format's sentence for where a request's problem lies. */
-function suiteRunRequestSentence(request: unknown, issues: readonly CheckIssue[]): string {
-  if (!isRecordValue(request)) return SUITE_RUN_RESPONSE_ERROR;
-  if (issues.some((issue) => issue.code === "unrecognized_keys")) return SUITE_RUN_FIELDS_ERROR;
-  const issue = issues[0];
-  const key = issue?.path[0];
-  if (issue === undefined || issue.code === "invalid_type") return key === "browser" ? SUITE_RUN_BROWSER_ERROR : SUITE_RUN_TEXT_ERROR;
-  if (key === "browser") return SUITE_RUN_BROWSER_ERROR;
-  return key === "expectedRevision" ? SUITE_RUN_REVISION_ERROR : SUITE_RUN_IDENTITY_ERROR;
-}
-
 const suiteRunReplySentence = firstProblem(SUITE_RUN_RESPONSE_ERROR);
 
 /** A "requested" reply must name exactly the run that the request named. */
@@ -122,8 +111,7 @@ export function createRunMembers(requests: BridgeRequester): RunMembers {
 
     async startWebTestSuiteRun(request) {
       const { reply } = await requests.checked("test-suite-run:start", {
-        argument: request,
-        refusal: suiteRunRequestSentence,
+        argument: copySuiteRunStartRequest(request),
         invalidReply: suiteRunReplySentence,
       });
       return reply as SuiteRunStartResult;
@@ -133,25 +121,23 @@ export function createRunMembers(requests: BridgeRequester): RunMembers {
       return reply as SuiteRunGetResult;
     },
     async stopWebTestSuiteRun(request) {
-      const { sent, reply } = await requests.checked("test-suite-run:stop", {
-        argument: request,
-        refusal: suiteRunRequestSentence,
-        invalidReply: suiteRunReplySentence,
-      });
-      return ownSuiteRunStop(reply as SuiteRunStopResult, sentRequestId(sent));
+      const sent = copySuiteRunStopRequest(request);
+      const { reply } = await requests.checked("test-suite-run:stop", { argument: sent, invalidReply: suiteRunReplySentence });
+      return ownSuiteRunStop(reply as SuiteRunStopResult, sent.requestId);
     },
 
     async startSuiteCollectionRun(request) {
-      const { reply } = await requests.checked("suite-collection-run:start", { argument: request, invalidReply: collectionRunReplySentence });
-      return reply as SuiteCollectionRunStartResult;
+      const { reply } = await requests.one("suite-collection-run:start", copyCollectionRunStartRequest(request));
+      return parseCollectionRunStartResult(reply);
     },
     async getSuiteCollectionRun() {
-      const { reply } = await requests.checked("suite-collection-run:status", { invalidReply: collectionRunReplySentence });
-      return reply as SuiteCollectionRunGetResult;
+      const { reply } = await requests.none("suite-collection-run:status");
+      return parseCollectionRunGetResult(reply);
     },
     async stopSuiteCollectionRun(request) {
-      const { sent, reply } = await requests.checked("suite-collection-run:stop", { argument: request, invalidReply: collectionRunReplySentence });
-      return ownRequested(reply as SuiteCollectionRunStopResult, sentRequestId(sent), COLLECTION_STOP_RESPONSE_ERROR);
+      const sent = copyCollectionRunStopRequest(request);
+      const { reply } = await requests.one("suite-collection-run:stop", sent);
+      return parseCollectionRunStopResult(reply, sent.requestId);
     },
   };
 }

@@ -3,23 +3,21 @@
 // schema; each reply passes the channel's own reader with the identities the
 // request fixed. The credential members refuse a request with one sentence of
 // their own, so nothing of a refused secret is echoed in a validator's list.
-import {
-  parseDeleteWebCredentialResult,
-  parseListWebCredentialsResult,
-  parseSaveWebCredentialResult,
-  type DeleteWebCredentialRequest,
-  type DeleteWebCredentialResult,
-  type ListWebCredentialsRequest,
-  type ListWebCredentialsResult,
-  type SaveWebCredentialRequest,
-  type SaveWebCredentialResult,
+import { parseDeleteWebCredentialResult, parseListWebCredentialsResult, parseSaveWebCredentialResult } from "../main/shared/web-credential-response.ts";
+import type {
+  DeleteWebCredentialRequest,
+  DeleteWebCredentialResult,
+  ListWebCredentialsRequest,
+  ListWebCredentialsResult,
+  SaveWebCredentialRequest,
+  SaveWebCredentialResult,
 } from "../main/shared/web-credential-channels.ts";
 import {
   parseListWebExecutionProfilesResult,
   parseWebExecutionProfileResult,
   parseWebExecutionProfileSettingsResult,
 } from "../main/shared/web-execution-profile-channels.ts";
-import { parseListWebTestDataResult, parseWebTestDataResult } from "../main/shared/web-test-data-channels.ts";
+import { parseListWebTestDataResult, parseWebTestDataResult } from "../main/shared/web-test-data-response.ts";
 import type { BridgeRequester } from "./bridge-request.ts";
 
 export const INVALID_CREDENTIAL_LIST_REQUEST = "Invalid credential list request.";

@@ -4,19 +4,13 @@
 // family's closed list; what is left here is that a reply answers for the
 // record asked for, and the sentence a refusal is shown with.
 import type { z } from "zod";
-import type { WebTestCaseFailure, WebTestCaseReply, webTestCaseListReplySchema, webTestCaseSavedReplySchema } from "../main/shared/web-test-case-channels.ts";
+import type { WebTestCaseFailure, WebTestCaseReply, webTestCaseListReplySchema } from "../main/shared/web-test-case-channels.ts";
 import type { suiteCollectionLoadedReplySchema, suiteCollectionSavedReplySchema } from "../main/shared/suite-collection-schema.ts";
 import type { webTestSuiteLoadedReplySchema, webTestSuiteSavedReplySchema } from "../main/shared/web-test-suite-schema.ts";
 import type { BridgeRequester } from "./bridge-request.ts";
-import { checkBridgeReply, isFailedReply, issueUnder, REQUEST_RECORD_REQUIRED, type CheckIssue } from "./bridge-request.ts";
+import { checkBridgeReply, REQUEST_RECORD_REQUIRED, type CheckIssue } from "./bridge-request.ts";
 import { COLLECTIONS, SUITES, suiteReplySentence, suiteRequestSentence, type SuiteFamily } from "./suite-check-sentences.ts";
-import {
-  INVALID_SAVED_TEST_CASE_DETAILS,
-  INVALID_TEST_CASE_DOCUMENT,
-  INVALID_TEST_CASE_FAILURE,
-  INVALID_TEST_CASE_REPLY,
-  UNSUPPORTED_TEST_CASE_FAILURE,
-} from "./test-case-replies.ts";
+import { caseFieldSentence, parseWebTestCaseResult } from "./test-case-guards.ts";
 import { isRecordValue } from "./refusal-shape.ts";
 
 export const INVALID_TEST_CASE_UPDATE_REQUEST = "Invalid test-case update request.";
@@ -45,34 +39,27 @@ export type TestAssetMembers = {
   readonly updateSuiteCollection: (request: unknown) => Promise<SavedCollection>;
 };
 
-/** Where a case reply's problem lies, as the case replies have always been refused. */
-function caseReplySentence(value: unknown, issues: readonly CheckIssue[]): string {
-  if (!isRecordValue(value)) return INVALID_TEST_CASE_REPLY;
-  if (isFailedReply(value)) return issueUnder(issues, "message") ? INVALID_TEST_CASE_FAILURE : UNSUPPORTED_TEST_CASE_FAILURE;
-  const documentProblem = issues.some(
-    (issue) => issue.path[0] === "status" || issue.path[0] === "revision" || (issue.path.length === 1 && issue.path[0] === "testCase" && issue.code === "invalid_type"),
-  );
-  return documentProblem ? INVALID_TEST_CASE_DOCUMENT : INVALID_SAVED_TEST_CASE_DETAILS;
+/** A refused update: its own fields name their problem; anything else is the request's. */
+function updateRequestSentence(value: unknown, issues: readonly CheckIssue[]): string {
+  const ownPart = (issue: CheckIssue) => ["steps", "tags", "script", "recovery"].includes(issue.path[0] as string);
+  if (!isRecordValue(value) || issues.length === 0 || !issues.every(ownPart)) return INVALID_TEST_CASE_UPDATE_REQUEST;
+  return caseFieldSentence(value, issues) ?? INVALID_TEST_CASE_UPDATE_REQUEST;
 }
 
 /**
- * A case request checked by its row's schemas; what the schemas cannot say
- * is that a read or update answers for the case asked for, compared as the
- * id was sent.
+ * A case request checked by its row's schema; the reply is read for the
+ * status the request expects and, for a read or update, for the case asked
+ * for, compared as the id was sent.
  */
 async function caseRequest(
   requests: BridgeRequester,
   channel: "test-case:create" | "test-case:read" | "test-case:update",
   request: unknown,
-  refusal: string,
+  refusal: string | ((value: unknown, issues: readonly CheckIssue[]) => string),
 ): Promise<TestCaseResult> {
-  const { sent, reply } = await requests.checked(channel, { argument: request, refusal, invalidReply: caseReplySentence });
-  const asked = (sent as { testCaseId?: unknown }).testCaseId;
-  const answered = reply as z.output<typeof webTestCaseSavedReplySchema>;
-  if (channel !== "test-case:create" && answered.status !== "failed" && answered.testCase.testCaseId !== asked) {
-    throw new Error(INVALID_SAVED_TEST_CASE_DETAILS);
-  }
-  return reply as TestCaseResult;
+  const { sent, reply } = await requests.one(channel, request, refusal);
+  const asked = channel === "test-case:create" ? undefined : (sent as { testCaseId?: unknown }).testCaseId;
+  return parseWebTestCaseResult(reply, channel === "test-case:read" ? "loaded" : "saved", asked as string | undefined);
 }
 
 /**
@@ -107,7 +94,7 @@ export function createTestAssetMembers(requests: BridgeRequester): TestAssetMemb
   return {
     createWebTestCase: (request) => caseRequest(requests, "test-case:create", request, REQUEST_RECORD_REQUIRED),
     readWebTestCase: (request) => caseRequest(requests, "test-case:read", request, REQUEST_RECORD_REQUIRED),
-    updateWebTestCase: (request) => caseRequest(requests, "test-case:update", request, INVALID_TEST_CASE_UPDATE_REQUEST),
+    updateWebTestCase: (request) => caseRequest(requests, "test-case:update", request, updateRequestSentence),
 
     async listWebTestCases(request) {
       const { reply } = await requests.one("test-case:list", request, INVALID_TEST_CASE_LIST_REQUEST);

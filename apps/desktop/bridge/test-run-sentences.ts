@@ -2,8 +2,16 @@
 // problem lies: the failure of a run request, and the live run session with
 // its run, step results, evidence, called-case snapshots and browser errors.
 // A rule that holds the parts to each other names its own sentence.
+import { webTestRunFailureSchema, type WebTestRunFailure } from "../main/shared/web-test-run-channels.ts";
 import { WEB_FLAKY_FLAG_ERROR } from "../main/shared/web-recovery-schema.ts";
-import { INVALID_CAPTURED_BROWSER_ERROR, INVALID_TEST_STEP_TIMESTAMPS } from "../main/shared/web-test-run-session-schema.ts";
+import {
+  INVALID_CAPTURED_BROWSER_ERROR,
+  INVALID_TEST_STEP_TIMESTAMPS,
+  liveWebTestRunSchema,
+  webTestRunSessionSchema,
+  type LiveWebTestRun,
+  type WebTestRunSession,
+} from "../main/shared/web-test-run-session-schema.ts";
 import { isFailedReply, issueUnder, type CheckIssue } from "./bridge-request.ts";
 import { INVALID_HISTORY_IDENTITY, INVALID_HISTORY_REVISION, INVALID_HISTORY_TEXT, UNEXPECTED_HISTORY_FIELDS } from "./run-history-sentences.ts";
 
@@ -100,4 +108,29 @@ export function runStatusSentence(response: string, unsupported: string) {
     if (key !== "session" || (reply as { session?: unknown }).session === undefined) return response;
     return sessionSentence(issue, rest);
   };
+}
+
+const ROOT_ISSUE: CheckIssue = { path: [], message: INVALID_TEST_RUN_RESULT, code: "custom" };
+
+/** A failure of a run or debugger request by its schema; a new failure, or its sentence. */
+export function parseWebTestRunFailure(value: unknown): WebTestRunFailure {
+  const checked = webTestRunFailureSchema.safeParse(value);
+  if (checked.success) return checked.data;
+  throw new Error(isRecordValue(value) ? runFailureSentence(checked.error.issues) : INVALID_TEST_RUN_FAILURE);
+}
+
+/** A test-case run by its schema; a new run, or the sentence of its first problem. */
+export function parseWebTestRun(value: unknown): LiveWebTestRun {
+  const checked = liveWebTestRunSchema.safeParse(value);
+  if (checked.success) return checked.data;
+  const issue = checked.error.issues[0] ?? ROOT_ISSUE;
+  throw new Error(runSentence(issue, issue.path));
+}
+
+/** A live run session by its schema; a new session, or the sentence of its first problem. */
+export function parseWebTestRunSession(value: unknown): WebTestRunSession {
+  const checked = webTestRunSessionSchema.safeParse(value);
+  if (checked.success) return checked.data;
+  const issue = checked.error.issues[0] ?? ROOT_ISSUE;
+  throw new Error(sessionSentence(issue, issue.path));
 }

@@ -1,7 +1,10 @@
 // The one entry of the domain package. Modules are listed in precedence order;
 // no two modules export one name (the type checker refuses an ambiguous
 // `export *`). The occurrence-tree and called-case rules are reached only
-// through the run-tree checks, so their modules are not listed.
+// through the run-tree checks, so their modules are not listed. Helpers that
+// serve one caller's presentation or one text rule (result positions, the
+// attribute selectors, UUID text) are no part of the model's surface: their
+// callers import them from their own modules.
 export * from "./project.ts";
 export * from "./web-recovery.ts";
 export * from "./application.ts";
@@ -9,7 +12,6 @@ export * from "./web-url.ts";
 export * from "./web-test-case.ts";
 export * from "./web-test-public-run.ts";
 export * from "./web-keywords.ts";
-export * from "./web-test-result-positions.ts";
 export * from "./web-test-suite.ts";
 export * from "./web-test-suite-run.ts";
 export * from "./web-browser.ts";
@@ -26,7 +28,6 @@ export * from "./web-test-data-binding.ts";
 export * from "./web-credential-reference.ts";
 export * from "./web-recording.ts";
 export * from "./web-recorder-locator-selection.ts";
-export * from "./web-attribute-selectors.ts";
 export * from "./web-frame.ts";
 export * from "./web-test-condition.ts";
 export * from "./web-test-step-tree.ts";
@@ -39,4 +40,3 @@ export * from "./web-test-case-call.ts";
 export * from "./web-test-set-variable.ts";
 export * from "./web-test-case-output.ts";
 export * from "./web-test-debugger.ts";
-export { isUuidText, UUID_PATTERN_SOURCE } from "./text-rules.ts";

@@ -2,6 +2,9 @@ import { describe, expect, it } from "vitest";
 import * as domain from "@kelvora/domain";
 import * as suiteRun from "../src/web-test-suite-run.ts";
 import * as collectionRun from "../src/web-suite-collection-run.ts";
+import * as resultPositions from "@kelvora/domain/web-test-result-positions";
+import * as attributeSelectors from "@kelvora/domain/web-attribute-selectors";
+import * as textRules from "@kelvora/domain/text-rules";
 
 // The public surface every other subsystem relies on, with the limits' values.
 const LIMITS: ReadonlyArray<readonly [string, number]> = [
@@ -68,6 +71,25 @@ describe("package index", () => {
     for (const name of ["getWebTestOccurrenceLinksError", "getWebTestOccurrenceTreeError", "getWebTestCallResultsError"]) {
       expect(name in exported).toBe(false);
     }
+  });
+
+  it("adds nothing of its own: the result positions, attribute selectors and UUID text come from their modules", () => {
+    const helpers = {
+      webActionLabel: resultPositions.webActionLabel,
+      webResultPositions: resultPositions.webResultPositions,
+      webResultPositionOf: resultPositions.webResultPositionOf,
+      webParentRelationText: resultPositions.webParentRelationText,
+      webAttributeSelectors: attributeSelectors.webAttributeSelectors,
+      escapeWebCssString: attributeSelectors.escapeWebCssString,
+      stableWebClassNames: attributeSelectors.stableWebClassNames,
+      isUuidText: textRules.isUuidText,
+    };
+    for (const [name, helper] of Object.entries(helpers)) {
+      expect(typeof helper).toBe("function");
+      expect(name in exported).toBe(false);
+    }
+    expect("UUID_PATTERN_SOURCE" in exported).toBe(false);
+    expect(textRules.isUuidText("1B2C3D4E-0000-4000-8000-000000000001")).toBe(true);
   });
 
   it("gets nothing at run time from the run-record type modules", () => {

@@ -56,6 +56,7 @@ describe("suite history replies", () => {
     ["record version 2", reply({ record: record({ schemaVersion: 2 }) }), INVALID_SUITE_REPORT_VERSION],
     ["a run still running", reply({ record: record({ run: finishedRun({ status: "running", finishedAt: null, durationMs: null, cleanup: "pending" }) }) }), "Invalid"],
     ["a suite of another project", reply({ projectId: OTHER_PROJECT_ID }), INVALID_SUITE_REPORT_PROJECT],
+    ["a suite name holding a tab", reply({ record: record({ suite: { ...suite(), name: "Night\tly" } }) }), "Enter a valid test suite name."],
   ])("refuses %s", async (_name, value, sentence) => {
     await expect(readAnswered(value)).rejects.toThrow(sentence);
   });

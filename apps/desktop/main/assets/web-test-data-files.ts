@@ -2,7 +2,8 @@
 // store parameters of the shared read-and-save routine, and the scan that
 // reads every data set file of the folder in turn.
 import { readdir } from "node:fs/promises";
-import { MAX_WEB_TEST_DATA_BYTES, UUID_PATTERN_SOURCE } from "@kelvora/domain";
+import { MAX_WEB_TEST_DATA_BYTES } from "@kelvora/domain";
+import { UUID_PATTERN_SOURCE } from "@kelvora/domain/text-rules";
 import { webTestDataSchema, type WebTestDatasetRecord } from "../shared/web-test-data-schema.ts";
 import { assetSaveReplies, checkedReadSentences, createAssetStorageErrorKind } from "./asset-store-support.ts";
 import {

@@ -3,7 +3,7 @@
 // through the collector that recorded it in the recorder's world.
 import { randomUUID } from "node:crypto";
 import type { Frame } from "playwright-core";
-import { escapeWebCssString } from "@kelvora/domain";
+import { escapeWebCssString } from "@kelvora/domain/web-attribute-selectors";
 import { generateWebLocatorCandidates } from "../repository/web-locator-candidates.ts";
 import { redactDiagnosticText } from "../runs/web-test-diagnostics.ts";
 import type { WebLocatorCandidate } from "../shared/web-locator-schema.ts";

@@ -5,7 +5,7 @@
 // recorder appends its structural path last. Deterministic:
 // verification and preparation regenerate the list from the capture and look
 // a requested id up in it instead of trusting a candidate sent by a window.
-import { escapeWebCssString, webAttributeSelectors, type WebAttributeSelector } from "@kelvora/domain";
+import { escapeWebCssString, webAttributeSelectors, type WebAttributeSelector } from "@kelvora/domain/web-attribute-selectors";
 import type { WebLocatorCandidate, WebLocatorDefinition } from "../shared/web-locator-schema.ts";
 import { isSupportedWebRole } from "../shared/web-locator-roles.ts";
 

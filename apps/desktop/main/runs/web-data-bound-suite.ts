@@ -312,7 +312,9 @@ export async function runDataBoundWebTestSuite<Options extends DataBoundOptions>
   aggregate.startedAt = result.startedAt;
   aggregate.finishedAt = result.finishedAt;
   aggregate.durationMs = result.durationMs;
-  if (result.rowNotStarted) aggregate.message = S.rowNotStarted;
+  // A stopped aggregate carries no message of its own: the stop says why the
+  // later rows did not run.
+  if (result.rowNotStarted && result.status !== "stopped") aggregate.message = S.rowNotStarted;
   notify();
   return structuredClone(aggregate);
 }

@@ -2,7 +2,8 @@
 // install status, cancelling it, checking that a browser starts, and each
 // browser's installation as the picker lists it; and the notification that
 // the window's install changed.
-import { isUuidText, WEB_BROWSER_IDS } from "@kelvora/domain";
+import { WEB_BROWSER_IDS } from "@kelvora/domain";
+import { isUuidText } from "@kelvora/domain/text-rules";
 import { z } from "zod";
 
 export const SELECT_SUPPORTED_BROWSER = "Select a supported browser.";

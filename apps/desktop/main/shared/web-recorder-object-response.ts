@@ -85,3 +85,23 @@ export const recordedObjectSaveResultSchema = z.discriminatedUnion("status", [
 ]);
 export type RecordedObjectSaveResult = z.output<typeof recordedObjectSaveResultSchema>;
 
+
+/**
+ * A destinations reply for one capture: the options schema, and a "loaded"
+ * reply must name the capture asked about. Anything else is refused with the
+ * one sentence.
+ */
+export function parseRecordingObjectOptionsResult(input: unknown, captureId: string): RecordedObjectOptionsResult {
+  const checked = recordedObjectOptionsResultSchema.safeParse(input);
+  if (!checked.success || (checked.data.status === "loaded" && checked.data.captureId !== captureId)) {
+    throw new Error(INVALID_RECORDED_OBJECT_OPTIONS_RESPONSE);
+  }
+  return checked.data;
+}
+
+/** A recorded object's save reply by its schema, or the one sentence. */
+export function parseRecordingObjectSaveResult(input: unknown): RecordedObjectSaveResult {
+  const checked = recordedObjectSaveResultSchema.safeParse(input);
+  if (!checked.success) throw new Error(INVALID_RECORDED_OBJECT_SAVE_RESPONSE);
+  return checked.data;
+}

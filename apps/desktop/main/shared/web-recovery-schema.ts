@@ -112,3 +112,12 @@ export function validateWebRunRecovery(run: WebRunRecoveryEvidence): void {
   }
   if (flaky !== (ownValue(run, "status") === "passed")) throw new Error(WEB_RETRY_EVIDENCE_ERROR);
 }
+
+/**
+ * The optional recovery policy of a case or suite as it is copied: an empty
+ * record when absent, else a record holding only the checked policy. An
+ * invalid policy raises the validator's error.
+ */
+export function copyWebRecovery(value: unknown): { recovery?: WebRecoveryPolicy } {
+  return value === undefined ? {} : { recovery: webRecoveryPolicySchema.parse(value) };
+}

@@ -7,6 +7,12 @@ import { WEB_BROWSER_IDS, type SuiteCollectionRun, type SuiteCollectionRunEntry,
 import { firstProblem } from "./reader-schema.ts";
 import { STORED_REVISION_PATTERN } from "./stored-record-rules.ts";
 import { SUITE_RUN_FAILURE_CODES } from "./web-test-suite-run-response.ts";
+import {
+  startSuiteCollectionRunRequestSchema,
+  stopSuiteCollectionRunRequestSchema,
+  type StartSuiteCollectionRunRequest,
+  type StopSuiteCollectionRunRequest,
+} from "./web-suite-collection-run-request-schema.ts";
 import { webExecutionContextSchema } from "./web-execution-profile-settings-schema.ts";
 
 export const COLLECTION_ENTRY_LIFECYCLE_ERROR = "Inconsistent collection entry lifecycle.";
@@ -198,6 +204,39 @@ export type SuiteCollectionRunStopResult = z.infer<typeof suiteCollectionRunStop
 
 /** The sentence of a refused collection run reply: its first problem's. */
 export const collectionRunReplySentence = firstProblem("Invalid collection run reply.");
+
+function readReply<Schema extends z.ZodType>(schema: Schema, input: unknown): z.output<Schema> {
+  const checked = schema.safeParse(input);
+  if (checked.success) return checked.data;
+  throw new Error(collectionRunReplySentence(input, checked.error.issues));
+}
+
+/** A start request by its schema: the new request, or the validator's error. */
+export function copyCollectionRunStartRequest(input: unknown): StartSuiteCollectionRunRequest {
+  return startSuiteCollectionRunRequestSchema.parse(input);
+}
+
+/** A stop request by its schema: the new request, or the validator's error. */
+export function copyCollectionRunStopRequest(input: unknown): StopSuiteCollectionRunRequest {
+  return stopSuiteCollectionRunRequestSchema.parse(input);
+}
+
+/** An accepted start or a failure; anything else throws its first problem's sentence. */
+export function parseCollectionRunStartResult(input: unknown): SuiteCollectionRunStartResult {
+  return readReply(suiteCollectionRunStartReplySchema, input);
+}
+
+/** The loaded session (or none) or a failure; anything else throws its first problem's sentence. */
+export function parseCollectionRunGetResult(input: unknown): SuiteCollectionRunGetResult {
+  return readReply(suiteCollectionRunGetReplySchema, input);
+}
+
+/** A stop reply, which when "requested" must name the stop request that was sent. */
+export function parseCollectionRunStopResult(input: unknown, expectedRequestId: string): SuiteCollectionRunStopResult {
+  const reply = readReply(suiteCollectionRunStopReplySchema, input);
+  if (reply.status === "requested" && reply.requestId !== expectedRequestId) throw new Error(COLLECTION_STOP_RESPONSE_ERROR);
+  return reply;
+}
 
 // A validated record is what the domain's record type describes (the domain's
 // lists are read-only, so the two are compared one way); a change to either

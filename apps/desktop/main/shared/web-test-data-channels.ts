@@ -69,31 +69,6 @@ export type WebTestDataFailure = z.infer<typeof webTestDataFailureSchema>;
 export type WebTestDataDocumentReply = z.infer<typeof webTestDataDocumentReplySchema>;
 export type WebTestDataListReply = z.infer<typeof webTestDataListReplySchema>;
 
-export function parseWebTestDataResult(
-  input: unknown,
-  projectId: string,
-  expectedStatus: "loaded" | "saved",
-  expectedDatasetId?: string,
-): WebTestDataFailure | WebTestDataDocumentReply {
-  const result = parseReplyOrFailure(webTestDataResultSchema, input, UNEXPECTED_DATASET_RESPONSE);
-  if (result.status === "failed") return result;
-  if (
-    result.projectId !== projectId ||
-    result.status !== expectedStatus ||
-    (expectedDatasetId !== undefined && result.dataset.datasetId.toLowerCase() !== expectedDatasetId.toLowerCase())
-  ) {
-    throw new Error(UNEXPECTED_DATASET_RESPONSE);
-  }
-  return result;
-}
-
-export function parseListWebTestDataResult(input: unknown, projectId: string): WebTestDataFailure | WebTestDataListReply {
-  const result = parseReplyOrFailure(listWebTestDataResultSchema, input, UNEXPECTED_DATASET_RESPONSE);
-  if (result.status === "failed") return result;
-  if (result.projectId !== projectId) throw new Error(UNEXPECTED_DATASET_LIST_PROJECT);
-  return result;
-}
-
 /** Rows of the bridge's request channel table. */
 export const webTestDataRequestChannels = {
   "test-data:list": { request: listWebTestDataRequestSchema, reply: listWebTestDataResultSchema, scope: "process" },

@@ -3,7 +3,8 @@
 // every object and called-case reference is a stable identity. Anything that
 // would need Apply Script first is refused here rather than fixed silently.
 import type ts from "typescript";
-import { isUuidText, type WebTestStep } from "@kelvora/domain";
+import { type WebTestStep } from "@kelvora/domain";
+import { isUuidText } from "@kelvora/domain/text-rules";
 import { sameScriptSteps } from "./web-test-script-comparison.ts";
 import { parseWebTestScript, parseWebTestScriptFile, type WebTestScriptParseContext } from "./web-test-script-parser.ts";
 

@@ -1,7 +1,8 @@
 // The value checks of the suite run format: each accepts one kind of value or
 // raises that kind's fixed sentence. Fields are read as own properties only,
 // so names such as `toString` or `__proto__` never reach the prototype.
-import { isUuidText, WEB_BROWSER_IDS, type WebBrowserId } from "@kelvora/domain";
+import { WEB_BROWSER_IDS, type WebBrowserId } from "@kelvora/domain";
+import { isUuidText } from "@kelvora/domain/text-rules";
 
 export const SUITE_RUN_RESPONSE_ERROR = "Invalid suite execution response.";
 export const SUITE_RUN_FIELDS_ERROR = "Unexpected suite execution fields.";

@@ -2,8 +2,15 @@
 // session a window reads and the replies of the suite run requests. Every
 // validator returns a new record of the listed fields only, or raises one
 // fixed sentence; it never repairs a value.
-import type { WebTestSuiteRunPhase, WebTestSuiteRunSession } from "@kelvora/domain";
+import { WEB_BROWSER_IDS, type WebTestSuiteRunPhase, type WebTestSuiteRunSession } from "@kelvora/domain";
+import { z } from "zod";
 import {
+  SUITE_RUN_BROWSER_ERROR,
+  SUITE_RUN_FIELDS_ERROR,
+  SUITE_RUN_IDENTITY_ERROR,
+  SUITE_RUN_RESPONSE_ERROR,
+  SUITE_RUN_REVISION_ERROR,
+  SUITE_RUN_TEXT_ERROR,
   enumValue,
   field,
   id,
@@ -126,4 +133,45 @@ export function ownSuiteRunStop(reply: SuiteRunStopResult, expectedRequestId: st
 /** The requested reply of `test-suite-run:stop` for exactly the request that was sent, or its failure reply. */
 export function parseSuiteRunStopResult(input: unknown, expectedRequestId: string): SuiteRunStopResult {
   return ownSuiteRunStop(parseSuiteRunStopReply(input), expectedRequestId);
+}
+
+export const startWebTestSuiteRunRequestSchema = z.strictObject({
+  suiteId: z.guid(),
+  profileId: z.guid().nullable().optional(),
+  expectedRevision: z.string().regex(/^[0-9a-f]{64}$/),
+  browser: z.enum(WEB_BROWSER_IDS).optional(),
+});
+
+export const stopWebTestSuiteRunRequestSchema = z.strictObject({
+  requestId: z.guid(),
+});
+
+export type StartWebTestSuiteRunRequest = z.infer<typeof startWebTestSuiteRunRequestSchema>;
+export type StopWebTestSuiteRunRequest = z.infer<typeof stopWebTestSuiteRunRequestSchema>;
+
+/** The element check's sentence for where a suite run request's first problem lies. */
+export function suiteRunRequestSentence(request: unknown, issues: readonly { readonly path: readonly PropertyKey[]; readonly code?: string }[]): string {
+  if (typeof request !== "object" || request === null || Array.isArray(request)) return SUITE_RUN_RESPONSE_ERROR;
+  if (issues.some((issue) => issue.code === "unrecognized_keys")) return SUITE_RUN_FIELDS_ERROR;
+  const issue = issues[0];
+  const key = issue?.path[0];
+  if (issue === undefined || issue.code === "invalid_type") return key === "browser" ? SUITE_RUN_BROWSER_ERROR : SUITE_RUN_TEXT_ERROR;
+  if (key === "browser") return SUITE_RUN_BROWSER_ERROR;
+  return key === "expectedRevision" ? SUITE_RUN_REVISION_ERROR : SUITE_RUN_IDENTITY_ERROR;
+}
+
+function copyRequest<Schema extends z.ZodType>(schema: Schema, input: unknown): z.output<Schema> {
+  const checked = schema.safeParse(input);
+  if (checked.success) return checked.data;
+  throw new Error(suiteRunRequestSentence(input, checked.error.issues));
+}
+
+/** A new start request of only the suite, its revision, and the browser and profile when given; or throws its sentence. */
+export function copySuiteRunStartRequest(input: unknown): StartWebTestSuiteRunRequest {
+  return copyRequest(startWebTestSuiteRunRequestSchema, input);
+}
+
+/** A new stop request of exactly the request id; or throws its sentence. */
+export function copySuiteRunStopRequest(input: unknown): StopWebTestSuiteRunRequest {
+  return copyRequest(stopWebTestSuiteRunRequestSchema, input);
 }

@@ -22,6 +22,10 @@ const MAX_ENTRY_DESCRIPTION_LENGTH = 2000;
 // white-space set (tab, line breaks, the space separators, the byte-order
 // mark), so this trim agrees with the domain's.
 const suiteNameSchema = z.string().trim().check((payload) => afterBounds(payload, () => getTestSuiteNameError(payload.value)));
+/** A stored suite whose name breaks the rule is a damaged record, not a name the user is typing. */
+export const STORED_SUITE_NAME_ERROR = "Enter a valid test suite name.";
+const storedSuiteNameSchema = z.string({ error: STORED_SUITE_NAME_ERROR }).trim().check((payload) =>
+  afterBounds(payload, () => (getTestSuiteNameError(payload.value) === null ? null : STORED_SUITE_NAME_ERROR)));
 const descriptionSchema = z.string().max(MAX_SUITE_DESCRIPTION_LENGTH);
 const failurePolicySchema = z.enum(["continue", "stop-on-failure"]);
 const timestampSchema = z.iso.datetime({ precision: 3 });
@@ -57,7 +61,7 @@ export const webTestSuiteSchema = z.strictObject({
   suiteId: z.guid(),
   projectId: z.guid(),
   recovery: webRecoveryPolicySchema.optional(),
-  name: suiteNameSchema,
+  name: storedSuiteNameSchema,
   description: descriptionSchema,
   failurePolicy: failurePolicySchema,
   entries: webTestSuiteEntriesSchema,

@@ -3,7 +3,7 @@
 import { useState } from "react";
 import type { WebTestCaseDraft } from "../../main/shared/web-test-case-script.ts";
 import { DiagnosticsPanel, type DiagnosticsView } from "../results/DiagnosticsPanel.tsx";
-import { healingRowsOfSteps, mergeHealingRowsByObject } from "../results/healing-insight-rows.ts";
+import { healingRowsOfSteps } from "../results/healing-insight-rows.ts";
 import { caseConsoleLines, caseDiagnosticProblems, type CaseDiagnosticSession } from "./case-diagnostics.ts";
 import { getWebTestCaseDraftError } from "./web-test-case-draft.ts";
 
@@ -26,7 +26,8 @@ export type CaseEditorDiagnosticsProps = {
 export function CaseEditorDiagnostics(props: CaseEditorDiagnosticsProps) {
   const [view, setView] = useState<DiagnosticsView>("problems");
   const { draft, session } = props;
-  const healingRows = mergeHealingRowsByObject(healingRowsOfSteps(session?.run?.steps ?? [], draft.name, "case"));
+  // One row per healed step result, as the suite editor lists them.
+  const healingRows = healingRowsOfSteps(session?.run?.steps ?? [], draft.name, "case");
   return (
     <DiagnosticsPanel
       label="Test case diagnostics"

@@ -29,36 +29,6 @@ export function selectedHealingRows(rows: readonly HealingInsightRow[], selectio
 }
 
 /**
- * One row per healed object: the step results that healed the same object
- * with the same fallback at the same revision (a step inside a loop, or two
- * steps on one object) become one row whose label names every step once.
- * Rows of one object that differ in fallback or revision stay apart, since
- * approving them together is refused.
- */
-export function mergeHealingRowsByObject(rows: readonly HealingInsightRow[]): HealingInsightRow[] {
-  const merged = new Map<string, { row: HealingInsightRow; labels: string[] }>();
-  for (const row of rows) {
-    const key = `${row.healing.objectId}\u0000${row.healing.usedCandidateId}\u0000${row.healing.objectRevision}`;
-    const entry = merged.get(key);
-    if (entry === undefined) merged.set(key, { row, labels: [row.stepLabel] });
-    else if (!entry.labels.includes(row.stepLabel)) entry.labels.push(row.stepLabel);
-  }
-  return [...merged.values()].map(({ row, labels }) => (labels.length === 1 ? row : { ...row, stepLabel: joinStepLabels(labels) }));
-}
-
-// "Checkout / Step 2" and "Checkout / Step 5" read as "Checkout / Step 2, Step 5";
-// labels of different cases are listed whole.
-function joinStepLabels(labels: readonly string[]): string {
-  const split = labels.map((label) => {
-    const at = label.lastIndexOf(" / ");
-    return at === -1 ? { owner: null, step: label } : { owner: label.slice(0, at), step: label.slice(at + 3) };
-  });
-  const owner = split[0]!.owner;
-  if (owner !== null && split.every((part) => part.owner === owner)) return `${owner} / ${split.map((part) => part.step).join(", ")}`;
-  return labels.join(", ");
-}
-
-/**
  * The passed, healed steps of one case run as table rows labelled
  * "<case name> / Step <n>"; `scope` keeps the ids of several runs apart.
  */

@@ -1,6 +1,6 @@
 // The words of the debugger pane, worked out from the run session alone so
 // that each rule can be checked without drawing the pane.
-import { WEB_TEST_ACTION_LABELS, type WebTestAction } from "@kelvora/domain";
+import { flattenWebTestSteps, WEB_TEST_ACTION_LABELS, type WebTestAction, type WebTestStep } from "@kelvora/domain";
 import type { WebTestBreakpoint, WebTestDebugState } from "../../main/shared/web-test-debugger-schema.ts";
 import type { WebTestRunSession } from "./run-sessions.ts";
 
@@ -49,6 +49,25 @@ export function currentActionText(session: WebTestRunSession | null, debug: WebT
   const result = index >= 0 ? session?.run?.steps[index] : undefined;
   if (result !== undefined) return `${index + 1}. ${labelOf(result.action)}`;
   return editorLabel;
+}
+
+/**
+ * The label of the step at the debug location as the editor's draft knows
+ * it, for when the run has no result at that place yet; null when the
+ * location lies in another case or the step is not in the draft.
+ */
+export function draftActionLabel(session: WebTestRunSession | null, testCaseId: string, steps: readonly WebTestStep[]): string | null {
+  const location = session?.debug?.location;
+  if (location === null || location === undefined || location.testCaseId !== testCaseId) return null;
+  let entries: ReturnType<typeof flattenWebTestSteps<WebTestStep>>;
+  try {
+    entries = flattenWebTestSteps(steps);
+  } catch {
+    // A draft whose tree is being rebuilt has no step to name yet.
+    return null;
+  }
+  const entry = entries.find((candidate) => candidate.step.stepId === location.stepId);
+  return entry === undefined ? null : labelOf(entry.step.action);
 }
 
 export function noLocationText(session: WebTestRunSession | null): string {

@@ -1,6 +1,6 @@
 // Repository objects as the script editor receives them, and the resolver that
 // turns a script's `object(...)` reference into one object's id.
-import { isUuidText } from "@kelvora/domain";
+import { isUuidText } from "@kelvora/domain/text-rules";
 
 /** One readable repository object. */
 export interface ObjectCatalogEntry {

@@ -313,7 +313,9 @@ export function recordingRecoveryText(recorder: WorkspaceRecorderState): string 
   const { poller } = recorder;
   if (recorder.recorderWindowOpen) return null;
   const session = poller.session;
-  const shown = (poller.blocksConflicts && session !== null) || session?.phase === "stopped" || (poller.uncertain && poller.message !== null);
+  // A stopped recording stays reviewable after its browser is closed, so the
+  // recording's own state decides, not the session's phase.
+  const shown = (poller.blocksConflicts && session !== null) || session?.recording?.stopped === true || (poller.uncertain && poller.message !== null);
   if (!shown) return null;
   if (poller.uncertain) return RECORDING_UNCONFIRMED;
   if (session?.phase === "closed") return RECORDING_AVAILABLE;

@@ -13,6 +13,7 @@ import type { SuiteCollectionDraft } from "../results/collection-draft.ts";
 import { CollectionHistoryPanel } from "../results/CollectionHistoryPanel.tsx";
 import { ExecutionReportViewer } from "../results/ExecutionReportViewer.tsx";
 import { WebDebuggerPane } from "../runs/WebDebuggerPane.tsx";
+import { draftActionLabel } from "../runs/debugger-pane-text.ts";
 import type { WebTestRunSession } from "../runs/run-sessions.ts";
 import type { WebTestScriptDocument } from "../../main/shared/web-test-script-reconcile.ts";
 import { useWorkspaceCommands } from "./WorkspaceCommandProvider.tsx";
@@ -51,7 +52,13 @@ export type CasePaneSlotProps = SharedEditorSelections & CasePaneRunProps & {
 };
 
 /** The debugger pane over the workspace's debug session, with the ribbon's inspector choice. */
-function CaseDebugPane(props: { session: WebTestRunSession | null; breakpoints: CasePaneSlotProps["debugBreakpoints"]; onOpenCase: (testCaseId: string) => void }) {
+function CaseDebugPane(props: {
+  session: WebTestRunSession | null;
+  testCaseId: string;
+  draft: WebTestCaseDraft;
+  breakpoints: CasePaneSlotProps["debugBreakpoints"];
+  onOpenCase: (testCaseId: string) => void;
+}) {
   const commands = useWorkspaceCommands();
   return (
     <WebDebuggerPane
@@ -60,7 +67,7 @@ function CaseDebugPane(props: { session: WebTestRunSession | null; breakpoints: 
       inspector={commands?.debugInspector ?? "variables"}
       onInspectorChange={(inspector) => commands?.setDebugInspector(inspector)}
       expanded={commands?.debugExpanded ?? false}
-      currentActionLabel={null}
+      currentActionLabel={draftActionLabel(props.session, props.testCaseId, props.draft.steps)}
       onOpenCase={props.onOpenCase}
     />
   );
@@ -94,7 +101,15 @@ export function CasePaneSlot(props: CasePaneSlotProps) {
       debugBreakpoints={props.debugBreakpoints}
       onToggleBreakpoint={props.onToggleBreakpoint}
       commandsActive={props.commandsActive}
-      debugPane={<CaseDebugPane session={props.debugSession} breakpoints={props.debugBreakpoints} onOpenCase={props.onOpenCalledCase} />}
+      debugPane={
+        <CaseDebugPane
+          session={props.debugSession}
+          testCaseId={testCaseId}
+          draft={tab.draft}
+          breakpoints={props.debugBreakpoints}
+          onOpenCase={props.onOpenCalledCase}
+        />
+      }
       onChange={props.onChange}
       onScriptChange={props.onScriptChange}
       onScriptApplied={props.onScriptApplied}

@@ -3,7 +3,7 @@ import path from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { RequestTrust } from "../../ipc/handle.ts";
 import type { ProjectSession } from "../../projects/project-sessions.ts";
-import { parseListWebCredentialsResult, parseSaveWebCredentialResult } from "../../shared/web-credential-channels.ts";
+import { parseListWebCredentialsResult, parseSaveWebCredentialResult } from "../../shared/web-credential-response.ts";
 import { registerWebCredentialHandlers } from "../web-credential-handlers.ts";
 import type { WebCredentialVault } from "../web-credential-vault.ts";
 import { OTHER_PROJECT_ID, PROJECT_ID, useVaultFixture } from "./web-credential-fixture.ts";

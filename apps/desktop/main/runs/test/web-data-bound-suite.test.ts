@@ -103,31 +103,46 @@ describe("the rows of a data-bound suite", () => {
 
 const failOnBob = (options: WebTestExecutionOptions): CaseOutcome => (rowUser(options) === "bob" ? { status: "failed", message: "Nope" } : {});
 
+type Setup = ReturnType<typeof setup>;
+
+/**
+ * The data-bound run with every row's own run refused, as a changed case
+ * snapshot refuses it before any browser starts; `onRefused` runs as each
+ * row is refused.
+ */
+function runWithRowsRefused(
+  { harness, suite }: Pick<Setup, "harness" | "suite">,
+  options: ReturnType<Setup["harness"]["options"]>,
+  onRefused: () => void = () => {},
+) {
+  const executeWebTestSuite = (target: ProjectSessionRef, definition: unknown, rowOptions: Parameters<typeof harness.executor.executeWebTestSuite>[2]) => {
+    if (rowOptions.dataContext === undefined) return harness.executor.executeWebTestSuite(target, definition, rowOptions);
+    onRefused();
+    return Promise.reject(new Error("A prepared test-case snapshot is inconsistent."));
+  };
+  return runDataBoundWebTestSuite({ writeWebTestSuiteHistory: async () => {}, writeWebTestSuiteReport: async () => {} }, {
+    project,
+    suite: webTestSuiteSchema.parse(suite),
+    suiteRevision: suiteRevisionOf(suite),
+    snapshots: new Map(),
+    callsByCase: new Map(),
+    options,
+    executeWebTestSuite,
+  });
+}
+
 describe("a row whose run cannot start", () => {
   it("ends the run failed with a readable result, nothing to clean up, and the row and later rows skipped", async () => {
     const { harness, suite, preparedData } = setup({});
     let unsafe = 0;
     const seen: WebTestSuiteRun[] = [];
-    // Only the plain row runs are refused, as a changed case snapshot would refuse them before any browser starts.
-    const executeWebTestSuite = (target: ProjectSessionRef, definition: unknown, options: Parameters<typeof harness.executor.executeWebTestSuite>[2]) =>
-      options.dataContext === undefined
-        ? harness.executor.executeWebTestSuite(target, definition, options)
-        : Promise.reject(new Error("A prepared test-case snapshot is inconsistent."));
-    const run = await runDataBoundWebTestSuite({ writeWebTestSuiteHistory: async () => {}, writeWebTestSuiteReport: async () => {} }, {
-      project,
-      suite: webTestSuiteSchema.parse(suite),
-      suiteRevision: suiteRevisionOf(suite),
-      snapshots: new Map(),
-      callsByCase: new Map(),
-      options: harness.options(suite, {
-        preparedData,
-        onChanged: (record) => seen.push(record),
-        onUnsafeCleanup: () => {
-          unsafe += 1;
-        },
-      }),
-      executeWebTestSuite,
-    });
+    const run = await runWithRowsRefused({ harness, suite }, harness.options(suite, {
+      preparedData,
+      onChanged: (record) => seen.push(record),
+      onUnsafeCleanup: () => {
+        unsafe += 1;
+      },
+    }));
     expect(run).toMatchObject({ status: "failed", cleanup: "closed", message: "A data row could not start, so it and the later rows were skipped." });
     expect(run.dataRun!.rows.map((row) => [row.label, row.status, row.skipReason])).toEqual([
       ["Beta", "skipped", "run-stopped"],
@@ -136,6 +151,14 @@ describe("a row whose run cannot start", () => {
     expect(unsafe).toBe(0);
     expect(() => parseRun(run)).not.toThrow();
     for (const record of seen) expect(() => parseRun(record)).not.toThrow();
+  });
+
+  it("gives a run stopped while a row was refused no message of its own", async () => {
+    const { harness, suite, preparedData } = setup({});
+    const controller = new AbortController();
+    const run = await runWithRowsRefused({ harness, suite }, harness.options(suite, { preparedData, signal: controller.signal }), () => controller.abort());
+    expect(run).toMatchObject({ status: "stopped", cleanup: "closed", message: null });
+    expect(() => parseRun(run)).not.toThrow();
   });
 });
 

@@ -6,10 +6,8 @@ import {
   UNEXPECTED_CREDENTIAL_LIST_PROJECT,
   UNEXPECTED_CREDENTIAL_SAVE_RESPONSE,
   isWebCredentialName,
-  parseDeleteWebCredentialResult,
-  parseListWebCredentialsResult,
-  parseSaveWebCredentialResult,
 } from "../web-credential-channels.ts";
+import { parseDeleteWebCredentialResult, parseListWebCredentialsResult, parseSaveWebCredentialResult } from "../web-credential-response.ts";
 
 const PROJECT = "0f0e0d0c-0b0a-4908-8706-050403020100";
 const OTHER = "11111111-2222-4333-8444-555555555555";

@@ -5,9 +5,8 @@ import {
   DUPLICATE_DATASET_IN_LIST,
   UNEXPECTED_DATASET_LIST_PROJECT,
   UNEXPECTED_DATASET_RESPONSE,
-  parseListWebTestDataResult,
-  parseWebTestDataResult,
 } from "../web-test-data-channels.ts";
+import { parseListWebTestDataResult, parseWebTestDataResult } from "../web-test-data-response.ts";
 import { webTestDataBindingSchema, webTestDataSchema } from "../web-test-data-schema.ts";
 
 const PROJECT = "0f0e0d0c-0b0a-4908-8706-050403020100";

@@ -60,7 +60,7 @@ describe("loading", () => {
     expect(await page.getByText("No saved report.").count()).toBe(0);
   });
 
-  it("lists browser errors by step, or says an older run did not capture them", async () => {
+  it("lists browser errors by step, and how many were omitted past the capture limit", async () => {
     const { page } = await open({ kind: "test-case", runId: CASE_RUN }, {
       readWebTestRunHistory: () => caseReply(),
       readSavedWebExecutionReport: () => ({ status: "failed", code: "not-found", message: "No saved report." }),
@@ -117,6 +117,42 @@ describe("loading", () => {
     const { page } = await open({ kind: "test-case", runId: CASE_RUN }, { readWebTestRunHistory: reply });
     await page.getByRole("alert").getByText(sentence).waitFor();
     expect(await page.getByRole("button", { name: "Download execution JSON" }).isDisabled()).toBe(true);
+  });
+});
+
+describe("what the viewer says of a run and of a saved report it cannot show", () => {
+  const olderRun = () => ({ ...caseReply(), record: { ...caseReply().record, run: { ...caseRun, diagnostics: undefined } } });
+  it.each<[string, BridgeScript, string]>([
+    ["an older run without captured browser errors", { readWebTestRunHistory: olderRun }, "Browser errors were not captured for this older run."],
+    [
+      "a saved report whose read failed",
+      { readWebTestRunHistory: () => caseReply(), readSavedWebExecutionReport: () => ({ status: "failed", code: "storage-failed", message: "The report file could not be read." }) },
+      "The report file could not be read.",
+    ],
+    [
+      "a saved report whose read threw",
+      { readWebTestRunHistory: () => caseReply(), readSavedWebExecutionReport: () => { throw new Error("Invalid saved-report response."); } },
+      "Unable to read the saved HTML report. The execution details are still available below.",
+    ],
+  ])("%s", async (_name, script, sentence) => {
+    const { page } = await open({ kind: "test-case", runId: CASE_RUN }, script);
+    await page.getByRole("table", { name: "Steps" }).waitFor();
+    if (sentence.startsWith("Browser errors")) await page.getByText("Browser errors", { exact: true }).click();
+    await page.getByText(sentence, { exact: true }).waitFor();
+  });
+
+  it("marks a passed run that needed a retry FLAKY (PASSED), and each Attempts button opens that attempt's run", async () => {
+    const FIRST = "6f7a8b9c-0d1e-4f2a-8b3c-5d6e7f8091a2";
+    const flaky = { ...caseRun, status: "passed", cleanup: "closed", message: null, flaky: true, steps: [caseRun.steps[0]], attempts: [
+      { runId: FIRST, status: "failed", durationMs: 10 },
+      { runId: CASE_RUN, status: "passed", durationMs: 12 },
+    ] };
+    const { page, bridge } = await open({ kind: "test-case", runId: CASE_RUN }, {
+      readWebTestRunHistory: () => ({ ...caseReply(), record: { ...caseReply().record, run: flaky } }),
+    });
+    await page.getByText("FLAKY (PASSED)").first().waitFor();
+    await page.getByRole("button", { name: "#1: failed" }).click();
+    await expect.poll(() => bridge.calls("readWebTestRunHistory").map((call) => (call[0] as { runId: string }).runId)).toContain(FIRST);
   });
 });
 

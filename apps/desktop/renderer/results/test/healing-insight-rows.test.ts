@@ -1,45 +1,27 @@
-// The rows of the self-healing table: one per healed object, and locators in words.
+// The rows of the self-healing table: one per healed step result, and locators in words.
 import { describe, expect, it } from "vitest";
-import { mergeHealingRowsByObject, type HealingInsightRow } from "../healing-insight-rows.ts";
+import { healingRowsOfSteps } from "../healing-insight-rows.ts";
 import { healingLocatorText } from "../healing-locator-text.ts";
 
 const A = "1a2b3c4d-5e6f-4a7b-8c9d-0e1f2a3b4c5d";
 const B = "2b3c4d5e-6f7a-4b8c-9d0e-1f2a3b4c5d6e";
 
-function row(id: string, objectId: string, label: string, fields: Partial<HealingInsightRow["healing"]> = {}): HealingInsightRow {
-  return {
-    id,
-    stepId: `step-${id}`,
-    stepLabel: label,
-    healing: { objectId, objectRevision: "a".repeat(64), primaryCandidateId: "p", usedCandidateId: "f", brokenLocator: "b", proposedLocator: "q", recoveredBy: "css", confidence: "high", screenshot: null, ...fields },
-  };
-}
+const healing = (objectId: string) => ({
+  objectId, objectRevision: "a".repeat(64), primaryCandidateId: "p", usedCandidateId: "f", brokenLocator: "b", proposedLocator: "q", recoveredBy: "css", confidence: "high", screenshot: null,
+});
 
-describe("one row per healed object", () => {
-  it("joins the steps of one object and keeps other objects apart, in first-seen order", () => {
-    const merged = mergeHealingRowsByObject([
-      row("1", A, "Checkout / Step 2"),
-      row("2", B, "Checkout / Step 3"),
-      row("3", A, "Checkout / Step 5"),
-      row("4", A, "Checkout / Step 5"),
+describe("one row per healed step result", () => {
+  it("lists each passed, healed result of a loop on its own, and nothing else", () => {
+    const results = [
+      { stepId: "s-click", resultId: "r-1", index: 0, status: "passed", healing: healing(A) },
+      { stepId: "s-click", resultId: "r-2", index: 1, status: "passed", healing: healing(A) },
+      { stepId: "s-fill", index: 2, status: "failed", healing: healing(B) },
+      { stepId: "s-hover", index: 3, status: "passed" },
+    ];
+    expect(healingRowsOfSteps(results, "Checkout", "case").map((item) => [item.id, item.stepLabel])).toEqual([
+      ["case/r-1", "Checkout / Step 1"],
+      ["case/r-2", "Checkout / Step 2"],
     ]);
-    expect(merged.map((item) => [item.id, item.stepLabel])).toEqual([
-      ["1", "Checkout / Step 2, Step 5"],
-      ["2", "Checkout / Step 3"],
-    ]);
-  });
-
-  it.each([
-    ["another fallback", { usedCandidateId: "g" }],
-    ["another revision", { objectRevision: "b".repeat(64) }],
-  ])("keeps a heal of the same object with %s as its own row", (_name, fields) => {
-    expect(mergeHealingRowsByObject([row("1", A, "C / Step 1"), row("2", A, "C / Step 2", fields)])).toHaveLength(2);
-  });
-
-  it("lists labels of different cases whole", () => {
-    expect(mergeHealingRowsByObject([row("1", A, "Login / Step 1"), row("2", A, "Checkout / Step 4")])[0]!.stepLabel).toBe(
-      "Login / Step 1, Checkout / Step 4",
-    );
   });
 });
 

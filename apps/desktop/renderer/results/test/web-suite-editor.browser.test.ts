@@ -313,6 +313,48 @@ describe("the results of a data-bound suite", () => {
   });
 });
 
+describe("what the suite editor says when a read fails or a stop is under way", () => {
+  const bound = { datasetId: DATASET_ID_A, rowMode: "all-enabled", rowIds: [], mappings: [{ columnName: "username", variableName: "username" }], allowEnvironmentOverrides: false };
+  const stopping = { ...finished(suiteRun({ status: "running", finishedAt: null, durationMs: null, cleanup: "pending" })), phase: "stopping" };
+  it.each<[string, ReturnType<typeof draft>, BridgeScript, Record<string, unknown>, (page: Page) => Promise<unknown>]>([
+    [
+      "the saved case list fails with its sentence",
+      draft([entry(LOGIN, 0)]),
+      script({ listWebTestCases: () => ({ status: "failed", code: "storage-failed", message: "The tests folder could not be read." }) }),
+      {},
+      (page) => page.getByRole("status", { name: "Suite status" }).getByText("The tests folder could not be read.").waitFor(),
+    ],
+    [
+      "a run history read fails: Some execution timings could not be loaded.",
+      draft([entry(LOGIN, 0)]),
+      script({ listWebTestRunHistory: () => { throw new Error("Invalid history response."); } }),
+      {},
+      (page) => page.getByText("Some execution timings could not be loaded.").first().waitFor(),
+    ],
+    [
+      "a stop under way reads Stopping…",
+      draft([entry(LOGIN, 0)]),
+      script(),
+      { session: stopping },
+      (page) => page.getByRole("toolbar", { name: "Suite" }).getByRole("button", { name: "Stopping…" }).waitFor(),
+    ],
+    [
+      "the bound dataset cannot be read: Unable to open the selected dataset.",
+      draft([entry(LOGIN, 0)], { dataBinding: bound }),
+      script({ listWebTestData: () => datasetList([]), readWebTestData: () => { throw new Error("Invalid dataset response."); } }),
+      {},
+      async (page) => {
+        await page.getByRole("button", { name: "View Data Binding" }).click();
+        await page.getByRole("region", { name: "Data binding" }).getByText("Unable to open the selected dataset.").waitFor();
+      },
+    ],
+  ])("%s", async (_name, suiteDraft, bridgeScript, extra, shows) => {
+    const opened = await mountEditor(suiteDraft, bridgeScript, extra);
+    await shows(opened.page);
+    await expectCleanPage(opened);
+  });
+});
+
 describe("the healing insights of a suite run", () => {
   const OBJECT = "4c5d6e7f-8091-42a3-a415-263748596a7b";
   const healing = (confidence: "high" | "medium", proposedLocator: string) => ({

@@ -148,6 +148,22 @@ describe("following the captures", () => {
   });
 });
 
+describe("a reply that never comes back", () => {
+  const unconfirmed = () => {
+    throw new Error("The background process did not answer.");
+  };
+  it.each<[string, BridgeScript, string]>([
+    ["the capture list", { listWebCaptures: unconfirmed }, "Unable to refresh captures. Retrying…"],
+    ["the capture's read", { readWebCapture: unconfirmed }, "Unable to load this captured object."],
+    ["the draft's preparation", { prepareWebObjectDraft: unconfirmed }, "Draft preparation could not be confirmed. Keep this element selected and retry."],
+  ])("of %s is said in its own sentence", async (_name, failing, sentence) => {
+    const { page, pageErrors } = await openPanel(scannerScript({ current: "capture-1" }, { current: ["capture-1"] }, failing));
+    await page.getByText(sentence, { exact: true }).waitFor();
+    expect(await readCspViolations(page)).toEqual([]);
+    expect(pageErrors).toEqual([]);
+  });
+});
+
 describe("naming a capture", () => {
   it("restores the default name when left blank, and takes at most 160 characters", async () => {
     const { page, nameField } = await openPanel(scannerScript({ current: "capture-1" }, { current: ["capture-1"] }));

@@ -162,6 +162,36 @@ describe("the candidates of a picked element", () => {
   });
 });
 
+describe("a locator read or check that never comes back", () => {
+  const unconfirmed = () => {
+    throw new Error("The background process did not answer.");
+  };
+  it.each<[string, BridgeScript, string]>([
+    ["the candidate list", { listWebLocatorCandidates: unconfirmed }, "Unable to load locator candidates. Please try again."],
+    ["a candidate's check", { verifyWebLocator: unconfirmed }, "Verification could not be confirmed."],
+  ])("of %s is said in its own sentence", async (_name, failing, sentence) => {
+    const { page, locators, pageErrors } = await openPanel(scannerScript({ current: FIRST }, failing));
+    await locators.getByText(sentence, { exact: true }).first().waitFor();
+    expect(await readCspViolations(page)).toEqual([]);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("asks for the element to be picked again before an older capture's attribute conditions are verified", async () => {
+    const picked = { current: FIRST };
+    const { page, locators } = await openPanel(scannerScript(picked));
+    await page.getByText(RETAINED).waitFor();
+    picked.current = SECOND;
+    await page.clock.runFor(1000);
+    await page.getByRole("button", { name: "Basket", pressed: true }).waitFor();
+    await page.getByRole("region", { name: "Captured objects" }).getByRole("button", { name: "Buy", exact: true }).click();
+    await locators.getByText("Captured snapshot. Checks shown are historical; pick the element again to recheck.").waitFor();
+    await locators.getByRole("radio", { name: "Attributes" }).check();
+    await locators.getByRole("checkbox", { name: "Use class condition" }).check();
+    await page.clock.runFor(350);
+    await locators.getByRole("status").getByText("Pick this element again to verify attribute conditions.").waitFor();
+  });
+});
+
 describe("the attribute-condition editor", () => {
   it("previews the checked conditions, verifies them after a pause and makes an exact one the primary", async () => {
     const attributeId = ATTRIBUTE_CANDIDATE(FIRST);

@@ -383,6 +383,67 @@ describe("the suite editor in the workspace", () => {
     return { status: "loaded", relativePath, entries: LISTINGS.get(relativePath as string) ?? [] };
   };
 
+  it.each<[string, (page: Page) => Promise<unknown>, string, string]>([
+    [
+      "a suite",
+      async (page) => {
+        await explorerRow(page, "Test Suites").click();
+        await explorerRow(page, "Smoke").click();
+        await page.getByRole("status", { name: "Suite status" }).getByText("Saved").waitFor();
+        // The tab is titled by the draft's name, so the change goes to the description.
+        await page.locator(".suite-editor").getByLabel("Description", { exact: true }).click();
+      },
+      "Smoke",
+      "Discard test-suite changes and close this tab?",
+    ],
+    [
+      "an application",
+      async (page) => {
+        await explorerRow(page, "Applications").click();
+        await explorerRow(page, "Shop").click();
+        await page.getByLabel("Application name").click();
+      },
+      "Shop",
+      "Discard application changes and close this tab?",
+    ],
+  ])("asks before the tab of %s with unsaved changes closes, and No keeps it", async (_name, openAndFocus, title, question) => {
+    const { page, bridge, pageErrors } = await mount(script({
+      listProjectDirectory: suiteListings,
+      readWebTestSuite: () => suiteReply,
+      listWebExecutionProfiles: () => ({ status: "loaded", profiles: [], defaultProfileId: null }),
+    }));
+    await openAndFocus(page);
+    await page.keyboard.press("End");
+    await page.keyboard.type(" 2");
+    await expect.poll(() => bridge.checkClose()).toEqual({ hasUnsavedChanges: true, busy: false });
+    const asked = answerQuestions({ page, bridge }, [false, true]);
+    await page.getByRole("button", { name: `Close ${title}`, exact: true }).click();
+    await expect.poll(() => asked).toEqual([question]);
+    await tab(page, title).waitFor();
+    await page.getByRole("button", { name: `Close ${title}`, exact: true }).click();
+    await expect.poll(() => tab(page, title).count()).toBe(0);
+    expect(asked).toEqual([question, question]);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("Configure recovery opens project settings whose healing choice changes the open suite", async () => {
+    const { page, bridge, pageErrors } = await mount(script({
+      listProjectDirectory: suiteListings,
+      readWebTestSuite: () => suiteReply,
+      listWebExecutionProfiles: () => ({ status: "loaded", profiles: [], defaultProfileId: null }),
+      configureProjectEmail: () => new Promise(() => {}),
+      loadProjectAiState: () => new Promise(() => {}),
+    }));
+    await explorerRow(page, "Test Suites").click();
+    await explorerRow(page, "Smoke").click();
+    await page.getByRole("status", { name: "Suite status" }).getByText("Saved").waitFor();
+    await page.locator(".suite-editor").getByRole("button", { name: "Configure recovery" }).click();
+    const settings = page.getByRole("dialog", { name: "Project Settings" });
+    await settings.getByLabel("Locator healing").selectOption({ label: "Use unique saved fallback locators" });
+    await expect.poll(() => bridge.checkClose()).toEqual({ hasUnsavedChanges: true, busy: false });
+    expect(pageErrors).toEqual([]);
+  });
+
   it("runs the open clean suite with its saved revision, the shared browser and profile", async () => {
     const { page, bridge, pageErrors } = await mount(script({
       listProjectDirectory: suiteListings,
@@ -465,6 +526,86 @@ const NAVIGATE_IN_REPEAT = {
   steps: [{ stepId: "s-nav-inner", enabled: true, description: "", action: "navigate", url: "https://inner.example/" }],
 };
 
+describe("breakpoints during a debug run", () => {
+  it("a breakpoint toggled while debugging enters the list only once the debugger confirms it", async () => {
+    const REQUEST = "12121212-1212-4121-8121-121212121212";
+    const STEP_ID = "34343434-3434-4343-8343-343434343434";
+    const debugging = () => ({
+      status: "loaded",
+      session: {
+        testCaseRevision: REVISION, requestId: REQUEST, projectId: PROJECT_ID, testCaseId: CASE, message: null, phase: "running",
+        run: { schemaVersion: 1, runId: REQUEST, projectId: PROJECT_ID, testCaseId: CASE, testCaseName: "Login", status: "running",
+          startedAt: "2026-12-31T10:00:00.000Z", finishedAt: null, durationMs: null, cleanup: "pending", message: null, steps: [] },
+        debug: { version: 3, phase: "paused", reason: "entry", location: null, breakpoints: [], variables: [] },
+      },
+    });
+    const confirm = deferred<unknown>();
+    const { page, bridge } = await mount(script({
+      readWebTestCase: () => caseWithSteps([{ stepId: STEP_ID, enabled: true, description: "", action: "navigate", url: "https://shop.example/" }]),
+      getWebTestRun: debugging,
+      setWebTestDebugBreakpoints: () => confirm.promise,
+    }));
+    await explorerRow(page, "Test Cases").click();
+    await explorerRow(page, "Login").click();
+    await page.getByRole("region", { name: "Test case Login" }).waitFor();
+    await page.getByRole("toolbar", { name: "Workspace ribbon" }).getByRole("button", { name: "Switch to Debug view" }).click();
+    const breakpoint = page.getByRole("button", { name: "Breakpoint step 1" });
+    await breakpoint.click();
+    await bridge.called("setWebTestDebugBreakpoints");
+    expect(bridge.calls("setWebTestDebugBreakpoints")[0]).toEqual([{ requestId: REQUEST, version: 3, breakpoints: [{ testCaseId: CASE, stepId: STEP_ID }] }]);
+    expect(await breakpoint.getAttribute("aria-pressed")).toBe("false");
+    confirm.resolve({ status: "requested", requestId: REQUEST });
+    await expect.poll(() => breakpoint.getAttribute("aria-pressed")).toBe("true");
+  });
+});
+
+describe("the keyboard", () => {
+  it("Ctrl+Shift+G opens GitHub project sync from anywhere in the window", async () => {
+    const { page } = await mount(script({ projectGitHubStatus: () => new Promise(() => {}) }));
+    await explorerRow(page, "Test Cases").click();
+    await page.keyboard.press("Control+Shift+G");
+    await page.getByRole("dialog", { name: "GitHub project sync" }).waitFor();
+  });
+});
+
+describe("run summaries for the assistant", () => {
+  const RUN_ID = "66666666-6666-4666-8666-666666666666";
+  const finishedCaseRun = () => ({
+    status: "loaded",
+    session: {
+      testCaseRevision: REVISION, requestId: RUN_ID, projectId: PROJECT_ID, testCaseId: CASE, message: null, phase: "finished",
+      run: {
+        schemaVersion: 1, runId: RUN_ID, projectId: PROJECT_ID, testCaseId: CASE, testCaseName: "Login", status: "failed",
+        startedAt: "2026-12-31T10:00:00.000Z", finishedAt: "2026-12-31T10:00:01.000Z", durationMs: 1000, cleanup: "closed", message: "Step 1 failed.",
+        steps: [{ stepId: "s1", index: 0, action: "click", status: "failed", startedAt: null, finishedAt: null, durationMs: 5, output: null, message: "Element not found.", skipReason: null }],
+      },
+    },
+  });
+
+  it.each<[string, boolean, (count: number) => boolean]>([
+    ["once per finished run, however often its status is read", false, (count) => count === 1],
+    ["again after the assistant's store refused it", true, (count) => count >= 2],
+  ])("sends a finished run's summary %s", async (_name, refuseFirst, expected) => {
+    let recorded = 0;
+    const { bridge } = await mount(script({
+      getWebTestRun: finishedCaseRun,
+      recordProjectAiRun: () => {
+        recorded += 1;
+        if (refuseFirst && recorded === 1) throw new Error("Invalid project.");
+        return undefined;
+      },
+    }));
+    await bridge.called("recordProjectAiRun");
+    // Three further reads of the same finished session.
+    const reads = bridge.calls("getWebTestRun").length;
+    await expect.poll(() => bridge.calls("getWebTestRun").length, { timeout: 30_000 }).toBeGreaterThanOrEqual(reads + 3);
+    expect(expected(bridge.calls("recordProjectAiRun").length)).toBe(true);
+    const [{ projectId, summary }] = bridge.calls("recordProjectAiRun")[0] as [{ projectId: string; summary: string }];
+    expect(projectId).toBe(PROJECT_ID);
+    expect(JSON.parse(summary)).toMatchObject({ runId: RUN_ID, name: "Login", status: "failed", failedSteps: [{ index: 0, action: "click", message: "Element not found." }] });
+  });
+});
+
 describe("the recorder and the scanner from the workspace", () => {
   it("Record opens the recorder for the active case, starting at its first top-level Navigate, and only focuses it once open", async () => {
     const steps = [
@@ -520,6 +661,13 @@ describe("the recorder and the scanner from the workspace", () => {
     await bar.getByRole("button", { name: "Stop recorder" }).click();
     await bridge.called("stopWebRecording");
     expect(bridge.calls("stopWebRecording")[0]?.[0]).toEqual({ projectId: PROJECT_ID, requestId: RECORDING_REQUEST });
+  });
+
+  it("keeps a stopped recording in view after its browser is closed, with no browser left to close", async () => {
+    const { page } = await mount(script({ getWebRecordingStatus: () => recordingSession("closed") }));
+    const bar = page.locator(".project-workspace__recording-recovery");
+    await bar.getByText("A recording is available. Select its test case and open Action → Quindle Recorder.").waitFor();
+    expect(await bar.getByRole("button").allInnerTexts()).toEqual([]);
   });
 
   it("Spy opens the scanner window and shows its refusal as an alert until dismissed", async () => {
