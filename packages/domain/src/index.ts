@@ -28,6 +28,7 @@ export * from "./web-recording.ts";
 export * from "./web-recorder-locator-selection.ts";
 export * from "./web-attribute-selectors.ts";
 export * from "./web-frame.ts";
+export * from "./web-structural-path.ts";
 export * from "./web-test-condition.ts";
 export * from "./web-test-step-tree.ts";
 export * from "./web-test-run-tree.ts";
