@@ -73,6 +73,11 @@ function ScanCapturedList({ captures, names, selectedId, onChoose }: CapturedLis
   );
 }
 
+/** Which captures Save objects leaves out, and what each needs to be listed. */
+export function leftOutSentence(names: readonly string[]): string {
+  return `Not listed in Save objects: ${names.join(", ")}. A capture is listed once it has a verified primary locator and its draft is retained: select it while it is still picked in the browser.`;
+}
+
 export function ScanInspectionPanel({ sessionId }: { sessionId: string | null }) {
   const panel = useScanInspection(sessionId);
   const { capture, draftStatus } = panel;
@@ -148,12 +153,14 @@ export function ScanInspectionPanel({ sessionId }: { sessionId: string | null })
           Save objects
         </button>
       </div>
+      {panel.leftOut.length > 0 ? <p className="scan-note scan-left-out">{leftOutSentence(panel.leftOut)}</p> : null}
       {panel.dialogOpen && sessionId !== null ? (
         <QuindleScanBatchSaveDialog
           sessionId={sessionId}
           onCancel={panel.closeDialog}
           onSaved={panel.saveDone}
           onBusyChange={panel.setDialogBusy}
+          leftOut={panel.leftOut.length > 0 ? leftOutSentence(panel.leftOut) : undefined}
           mergesShareTargets
         />
       ) : null}
