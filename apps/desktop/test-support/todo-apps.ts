@@ -178,14 +178,28 @@ window.addEventListener("hashchange", () => {
 updateFooter();
 `;
 
-function page(title: string, body: string, script: string): string {
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${title}</title><style>${STYLE}</style></head>` +
+function page(title: string, body: string, script: string, extraStyle = ""): string {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${title}</title><style>${STYLE}${extraStyle}</style></head>` +
     `<body>${body}<script>${script}</script></body></html>`;
 }
 
+export type TodoAppOptions = {
+  /** Items the app holds when it loads (the rerendered app renders them at once). */
+  readonly items?: readonly string[];
+  /** Each row's delete button shows only while the pointer is over its row. */
+  readonly deleteOnHover?: boolean;
+};
+
+// Shown by opacity, so it stays in place and a click that moves the pointer there reveals it.
+const DELETE_ON_HOVER = ".todo-list li .destroy { opacity: 0; } .todo-list li:hover .destroy { opacity: 1; }";
+
 /** The to-do app of the given kind, as one self-contained page. */
-export function todoAppPage(kind: TodoAppKind): string {
-  return page(`todos (${kind})`, SHELL, kind === "rerendered" ? RERENDERED : PLAIN);
+export function todoAppPage(kind: TodoAppKind, options: TodoAppOptions = {}): string {
+  const items = options.items ?? [];
+  if (items.length > 0 && kind !== "rerendered") throw new Error("Only the rerendered app starts with items.");
+  const seed = items.map((title) => `todos.push({ id: nextId++, title: ${JSON.stringify(title)}, completed: false });`).join("\n");
+  const script = kind === "rerendered" ? `${MODEL}${seed}\n${RERENDERED.slice(MODEL.length)}` : PLAIN;
+  return page(`todos (${kind})`, SHELL, script, options.deleteOnHover === true ? DELETE_ON_HOVER : "");
 }
 
 /** The labels of the app's items that are shown, in order, and whether each is completed (read in the page's main world). */
