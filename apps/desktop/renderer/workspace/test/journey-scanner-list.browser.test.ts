@@ -8,24 +8,21 @@
 import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import type { RealStudio } from "../../../test-support/real-studio-fixture.ts";
 import { todoAppPage } from "../../../test-support/todo-apps.ts";
-import { addGridStep, chooseStepObject, createProjectFromWelcome, newTestCaseFromMenu, pressRibbon, useStudioJourney, waitForOtherWindow } from "./journey-steps.ts";
+import {
+  addGridStep,
+  captureInScanner,
+  chooseStepObject,
+  createProjectFromWelcome,
+  newTestCaseFromMenu,
+  pressRibbon,
+  startScanner,
+  useStudioJourney,
+} from "./journey-steps.ts";
 
 const journey = useStudioJourney({ "/todos.html": todoAppPage("rerendered", { items: ["Buy milk", "Walk the dog"], deleteOnHover: true }) });
 const RETAINED = "Capture retained for this scan. You can navigate to another page.";
 const REVIEW = "Uses the element's position in the page. Layout changes may break it: review before saving.";
-
-/** One right-click on the second row's control and one press on the capture button that opens there. */
-async function captureSecondRow(real: RealStudio, selector: string): Promise<void> {
-  const site = real.testBrowserPage();
-  const box = await site.locator(`.todo-list li:nth-child(2) ${selector}`).boundingBox();
-  if (box === null) throw new Error(`The second row's ${selector} is not laid out.`);
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await site.mouse.click(x, y, { button: "right" });
-  await site.mouse.click(x + 12, y + 10);
-}
 
 function savedObjects(folder: string): { name: string; candidates: { locator: { strategy: string; value?: string }; explanation: string }[] }[] {
   const objects = path.join(folder, "objects");
@@ -38,16 +35,12 @@ describe("saving list controls from the scanner", () => {
   it("captures a row's checkbox and its hover-only delete button, saves both by their place, and a run uses them", { timeout: 240_000 }, async () => {
     const { real, site } = journey;
     const folder = await createProjectFromWelcome(real, "Todo Rows");
-    await pressRibbon(real, "Spy — Quindle Scanner (Web)");
-    const scanner = real.pageOf(await waitForOtherWindow(real));
-    await scanner.type("Website URL", site.url("/todos.html"));
-    await scanner.press("Start");
-    await scanner.waitFor("Right-click an element in the browser to capture it.");
+    const scanner = await startScanner(real, site.url("/todos.html"));
     const captured = scanner.raw.getByRole("region", { name: "Captured objects" });
 
     for (const [selector, name] of [[".toggle", "Second row toggle"], [".destroy", "Second row delete"]] as const) {
       const before = await captured.getByRole("button").count();
-      await captureSecondRow(real, selector);
+      await captureInScanner(real.testBrowserPage().locator(`.todo-list li:nth-child(2) ${selector}`));
       await expect.poll(() => captured.getByRole("button").count(), { timeout: 30_000 }).toBe(before + 1);
       // Nothing else tells the rows apart: the place is the primary, with its caution.
       await scanner.raw.getByRole("radio", { name: "CSS", checked: true }).waitFor({ timeout: 30_000 });

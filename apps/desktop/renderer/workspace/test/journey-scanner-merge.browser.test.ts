@@ -9,7 +9,7 @@ import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { SHOP_PAGE } from "../../../test-support/loopback-site.ts";
 import type { RealStudio } from "../../../test-support/real-studio-fixture.ts";
-import { createProjectFromWelcome, newTestCaseFromMenu, pressRibbon, useStudioJourney, waitForOtherWindow } from "./journey-steps.ts";
+import { captureInScanner, createProjectFromWelcome, newTestCaseFromMenu, startScanner, useStudioJourney } from "./journey-steps.ts";
 
 const journey = useStudioJourney({ "/shop.html": SHOP_PAGE });
 const RETAINED = "Capture retained for this scan. You can navigate to another page.";
@@ -21,15 +21,8 @@ async function pinVersion(real: RealStudio): Promise<number | null> {
 
 /** One right-click on the shop's Greet button in the scanner browser and one press on its capture button pin it anew. */
 async function captureGreet(real: RealStudio): Promise<void> {
-  const shop = real.testBrowserPage();
   const before = await pinVersion(real);
-  const box = await shop.getByRole("button", { name: "Greet", exact: true }).boundingBox();
-  if (box === null) throw new Error("The shop's Greet button is not shown.");
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await shop.mouse.click(x, y, { button: "right" });
-  // The capture button opens where the right-click was.
-  await shop.mouse.click(x + 12, y + 10);
+  await captureInScanner(real.testBrowserPage().getByRole("button", { name: "Greet", exact: true }));
   await expect.poll(() => pinVersion(real)).not.toBe(before);
 }
 
@@ -41,11 +34,7 @@ describe("merging scanner captures", () => {
   it("merges three captures into the saved object they match in one pass, and the object keeps its name", { timeout: 180_000 }, async () => {
     const { real, site } = journey;
     const folder = await createProjectFromWelcome(real, "Merged Shop");
-    await pressRibbon(real, "Spy — Quindle Scanner (Web)");
-    const scanner = real.pageOf(await waitForOtherWindow(real));
-    await scanner.type("Website URL", site.url("/shop.html"));
-    await scanner.press("Start");
-    await scanner.waitFor("Right-click an element in the browser to capture it.");
+    const scanner = await startScanner(real, site.url("/shop.html"));
     const captured = scanner.raw.getByRole("region", { name: "Captured objects" });
     const batch = scanner.raw.getByRole("dialog", { name: "Save captured objects" });
 

@@ -70,6 +70,28 @@ export async function waitForOtherWindow(real: RealStudio): Promise<RealStudio["
   return other()!;
 }
 
+/** Opens the scanner window from the ribbon and starts its browser on the address; the scanner window's page. */
+export async function startScanner(real: RealStudio, url: string): Promise<ReturnType<RealStudio["pageOf"]>> {
+  await pressRibbon(real, "Spy — Quindle Scanner (Web)");
+  const scanner = real.pageOf(await waitForOtherWindow(real));
+  await scanner.type("Website URL", url);
+  await scanner.press("Start");
+  await scanner.waitFor("Right-click an element in the browser to capture it.");
+  return scanner;
+}
+
+/** One right-click on an element of the scanner browser and one press on the capture button that opens there. */
+export async function captureInScanner(target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (box === null) throw new Error("The element to capture is not laid out.");
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const mouse = target.page().mouse;
+  await mouse.click(x, y, { button: "right" });
+  // The capture button opens with its top-left corner where the right-click was.
+  await mouse.click(x + 12, y + 10);
+}
+
 /** Opens the object picker of a grid step and chooses an object by its name. */
 export async function chooseStepObject(real: RealStudio, number: number, name: string): Promise<void> {
   const raw = real.page.raw;
