@@ -178,21 +178,35 @@ window.addEventListener("hashchange", () => {
 updateFooter();
 `;
 
-// As many to-do apps do: a row's delete button is shown only while the pointer is over the row.
-const HOVER_ONLY_DELETE_STYLE = `
-  .todo-list li .destroy { display: none; }
-  .todo-list li:hover .destroy { display: inline-block; }
-`;
-
-function page(title: string, body: string, script: string, style = STYLE): string {
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${title}</title><style>${style}</style></head>` +
+function page(title: string, body: string, script: string, extraStyle = ""): string {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${title}</title><style>${STYLE}${extraStyle}</style></head>` +
     `<body>${body}<script>${script}</script></body></html>`;
 }
 
-/** The to-do app of the given kind, as one self-contained page; `hoverOnlyDelete` shows a row's delete button only under the pointer. */
-export function todoAppPage(kind: TodoAppKind, options: { hoverOnlyDelete?: boolean } = {}): string {
-  const style = options.hoverOnlyDelete === true ? STYLE + HOVER_ONLY_DELETE_STYLE : STYLE;
-  return page(`todos (${kind})`, SHELL, kind === "rerendered" ? RERENDERED : PLAIN, style);
+export type TodoAppOptions = {
+  /** Items the app holds when it loads (the rerendered app renders them at once). */
+  readonly items?: readonly string[];
+  /**
+   * As many to-do apps do, a row's delete button shows only while the pointer
+   * is over its row: "hidden" takes it out of the layout until then, so a
+   * click needs a hover first; "transparent" keeps it in place, so a click
+   * that moves the pointer there reveals it.
+   */
+  readonly deleteOnHover?: "hidden" | "transparent";
+};
+
+const DELETE_ON_HOVER = {
+  hidden: ".todo-list li .destroy { display: none; } .todo-list li:hover .destroy { display: inline-block; }",
+  transparent: ".todo-list li .destroy { opacity: 0; } .todo-list li:hover .destroy { opacity: 1; }",
+} as const;
+
+/** The to-do app of the given kind, as one self-contained page. */
+export function todoAppPage(kind: TodoAppKind, options: TodoAppOptions = {}): string {
+  const items = options.items ?? [];
+  if (items.length > 0 && kind !== "rerendered") throw new Error("Only the rerendered app starts with items.");
+  const seed = items.map((title) => `todos.push({ id: nextId++, title: ${JSON.stringify(title)}, completed: false });`).join("\n");
+  const script = kind === "rerendered" ? `${MODEL}${seed}\n${RERENDERED.slice(MODEL.length)}` : PLAIN;
+  return page(`todos (${kind})`, SHELL, script, options.deleteOnHover === undefined ? "" : DELETE_ON_HOVER[options.deleteOnHover]);
 }
 
 /** The labels of the app's items that are shown, in order, and whether each is completed (read in the page's main world). */

@@ -3,6 +3,7 @@
 // named helpers and uses only its arguments and the page's standard document
 // interfaces. The limits are written out inside them for that reason; the
 // record rules on this side hold the same numbers.
+import { webStructuralPath } from "@kelvora/domain/web-structural-path";
 import { WEB_INSPECTION_ATTRIBUTE_NAMES } from "../shared/web-element-inspection-schema.ts";
 
 /** What the functions touch of the page's DOM; the page has the real one. */
@@ -88,6 +89,7 @@ export const extractWebElementParentContexts = (element: PageElement): PageParen
 
 const SNAPSHOT_SOURCE = String(extractWebElementDomSnapshot);
 const PARENTS_SOURCE = String(extractWebElementParentContexts);
+const STRUCTURAL_PATH_SOURCE = String(webStructuralPath);
 
 /** The marker a page function answers when the pin is not the element it was given. */
 export const SELECTION_CHANGED_MARKER = "kelvora-selection-changed";
@@ -95,8 +97,8 @@ export const PICKER_MISSING_MARKER = "kelvora-picker-missing";
 
 /**
  * Called on the pinned element (`this`) with the picker's global name: the
- * snapshot, the document's address and title, the parent contexts and the
- * picker's identity, or the changed marker when the element is no longer the
+ * snapshot, the document's address and title, the parent contexts, the
+ * structural path (null where the element has none) and the picker's identity, or the changed marker when the element is no longer the
  * connected pin.
  */
 export const READ_PINNED_ELEMENT_SOURCE = `function (pickerName) {
@@ -109,6 +111,7 @@ export const READ_PINNED_ELEMENT_SOURCE = `function (pickerName) {
     pageUrl: String(document.URL),
     pageTitle: String(document.title).slice(0, 4096),
     parentContexts: (${PARENTS_SOURCE})(this),
+    structuralPath: (${STRUCTURAL_PATH_SOURCE})(this),
     selectionIdentity: identity === null ? null : { documentId: identity.documentId, selectionVersion: identity.selectionVersion },
   };
 }`;

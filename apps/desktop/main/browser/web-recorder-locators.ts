@@ -4,6 +4,7 @@
 import { randomUUID } from "node:crypto";
 import type { Frame } from "playwright-core";
 import { escapeWebCssString } from "@kelvora/domain/web-attribute-selectors";
+import { webStructuralPath } from "@kelvora/domain/web-structural-path";
 import { generateWebLocatorCandidates } from "../repository/web-locator-candidates.ts";
 import { redactDiagnosticText } from "../runs/web-test-diagnostics.ts";
 import type { WebLocatorCandidate } from "../shared/web-locator-schema.ts";
@@ -93,6 +94,8 @@ export function recordedLocatorCandidates(
 }
 
 type Observation = { count: number; includes: boolean };
+
+const STRUCTURAL_PATH_SOURCE = String(webStructuralPath);
 type TargetState = { path: string; visible: boolean; enabled: boolean };
 
 /**
@@ -110,17 +113,11 @@ function targetStateExpression(documentId: string, targetId: string): string {
       target = null;
     }
     if (target === null || target === undefined) return null;
-    const steps = [];
-    for (let node = target; node !== null; node = node.parentElement) {
-      let position = 1;
-      for (let sibling = node.previousElementSibling; sibling !== null; sibling = sibling.previousElementSibling) {
-        if (sibling.localName === node.localName) position += 1;
-      }
-      steps.unshift(CSS.escape(node.localName) + ":nth-of-type(" + position + ")");
-    }
+    const path = (${STRUCTURAL_PATH_SOURCE})(target);
+    if (path === null) return null;
     const style = getComputedStyle(target);
     return {
-      path: steps.join(" > "),
+      path,
       visible: target.getClientRects().length > 0 && style.visibility !== "hidden",
       enabled: !target.matches(":disabled") && target.getAttribute("aria-disabled") !== "true",
     };

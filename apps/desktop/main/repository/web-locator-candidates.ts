@@ -1,8 +1,10 @@
 // The candidate generator: proposes locators for one captured element in a
 // fixed order (role and name, test identifier, placeholder, element id, text,
 // then stable attributes and classes), then copies of those scoped to a named
-// or identified parent. Positional paths are never proposed here; the
-// recorder appends its structural path last. Deterministic:
+// or identified parent, and last, when the capture carries one, the
+// element's structural path (the recorder appends its own instead), so that
+// an element nothing else identifies can still be saved, flagged for review.
+// Deterministic:
 // verification and preparation regenerate the list from the capture and look
 // a requested id up in it instead of trusting a candidate sent by a window.
 import { escapeWebCssString, webAttributeSelectors, type WebAttributeSelector } from "@kelvora/domain/web-attribute-selectors";
@@ -24,6 +26,7 @@ export const WEB_LOCATOR_EXPLANATIONS = Object.freeze({
   namedParent:
     "Uses a parent\u2019s computed accessible role and name, then the element locator. Verification must confirm one match corresponding to the picked element.",
   stableAttributes: "Uses stable attributes or classes of the element. Confirm they stay unique and maintained.",
+  structural: "Uses the element's position in the page. Layout changes may break it: review before saving.",
   exactAttributes:
     "Combines the selected captured attributes using exact equality. Live verification must confirm that it uniquely matches the picked element.",
 });
@@ -63,6 +66,8 @@ export type WebLocatorCapture = {
     readonly attributes: Readonly<Record<string, string>>;
     readonly namedParentContexts: readonly WebLocatorNamedParentContext[];
     readonly parentContexts: readonly WebLocatorParentContext[];
+    /** The element's place in the page, as the scanner reads it; the recorder passes none. */
+    readonly structuralPath?: string | null | undefined;
   };
 };
 
@@ -184,9 +189,16 @@ function parentScopes(capture: WebLocatorCapture): ParentScope[] {
   return scopes;
 }
 
-/** The ranked candidates of one capture: at most 45, possibly none. */
+/** The ranked candidates of one capture: at most 45, possibly none; the structural path, when there is one, always last. */
 export function generateWebLocatorCandidates(capture: WebLocatorCapture): WebLocatorCandidate[] {
-  const base = baseCandidates(capture);
+  const path = capture.inspection.structuralPath;
+  const named = namedCandidates(capture, typeof path === "string" ? MAX_GENERATED_WEB_LOCATOR_CANDIDATES - 1 : MAX_GENERATED_WEB_LOCATOR_CANDIDATES);
+  if (typeof path !== "string") return named;
+  return [...named, { candidateId: `${capture.captureId}:structural`, locator: { strategy: "css", value: path }, explanation: WEB_LOCATOR_EXPLANATIONS.structural }];
+}
+
+function namedCandidates(capture: WebLocatorCapture, limit: number): WebLocatorCandidate[] {
+  const base = baseCandidates(capture).slice(0, limit);
   const candidates = [...base];
   const prefix = `${capture.captureId}:`;
   // The same parent value seen at two depths scopes only the nearer parent.
@@ -196,7 +208,7 @@ export function generateWebLocatorCandidates(capture: WebLocatorCapture): WebLoc
     if (usedSignatures.has(signature)) continue;
     usedSignatures.add(signature);
     for (const candidate of base) {
-      if (candidates.length >= MAX_GENERATED_WEB_LOCATOR_CANDIDATES) return candidates;
+      if (candidates.length >= limit) return candidates;
       candidates.push({
         candidateId: `${prefix}${scope.key}:${candidate.candidateId.slice(prefix.length)}`,
         locator: { ...candidate.locator },

@@ -4,6 +4,7 @@
 // capture keeps. Page answers are untrusted (the site shares the page), so
 // every record is strict and bounded.
 import { z } from "zod";
+import { MAX_WEB_STRUCTURAL_PATH_LENGTH, WEB_STRUCTURAL_PATH_PATTERN } from "@kelvora/domain";
 import { WEB_IDENTITY_ATTRIBUTE_NAMES, WEB_LINK_ATTRIBUTE_NAMES } from "./web-locator-schema.ts";
 
 export const MAX_WEB_ELEMENT_TAG_LENGTH = 80;
@@ -96,6 +97,8 @@ export const webSelectedElementSchema = z.strictObject({
   pageUrl: z.string().max(MAX_WEB_PAGE_URL_LENGTH),
   pageTitle: z.string().max(MAX_WEB_PAGE_TITLE_LENGTH),
   parentContexts: webElementParentContextsSchema,
+  /** Where the element sits in the page; null when it has no such path (inside a shadow root, say). */
+  structuralPath: z.string().max(MAX_WEB_STRUCTURAL_PATH_LENGTH).regex(WEB_STRUCTURAL_PATH_PATTERN).nullable().optional(),
   selectionIdentity: webElementSelectionIdentitySchema,
 });
 export type WebSelectedElement = z.output<typeof webSelectedElementSchema>;

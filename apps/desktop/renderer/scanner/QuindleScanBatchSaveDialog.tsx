@@ -43,9 +43,11 @@ export type QuindleScanBatchSaveDialogProps = {
   readonly api?: WebObjectBatchSaveApi;
   /** The operations merge several items into one stored object in turn, so the dialog lets them. */
   readonly mergesShareTargets?: boolean;
+  /** The owner's sentence naming the captures that have no retained draft, so are not listed here. */
+  readonly leftOut?: string | undefined;
 };
 
-export function QuindleScanBatchSaveDialog({ sessionId, onCancel, onSaved, onBusyChange, api, mergesShareTargets = false }: QuindleScanBatchSaveDialogProps) {
+export function QuindleScanBatchSaveDialog({ sessionId, onCancel, onSaved, onBusyChange, api, mergesShareTargets = false, leftOut }: QuindleScanBatchSaveDialogProps) {
   const dialog = useModalDialog();
   const operations: WebObjectBatchSaveApi = api ?? kelvora();
   const [rows, setRows] = useState<BatchSaveRow[]>([]);
@@ -274,6 +276,7 @@ export function QuindleScanBatchSaveDialog({ sessionId, onCancel, onSaved, onBus
         <p id="batch-save-intro" className="field-help">
           Choose objects, choose a folder, then save.
         </p>
+        {leftOut !== undefined ? <p className="field-help">{leftOut}</p> : null}
         <div className="batch-save-columns">
           <section aria-labelledby="batch-save-objects">
             <h3 id="batch-save-objects">1. Choose objects</h3>

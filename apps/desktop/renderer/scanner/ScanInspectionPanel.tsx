@@ -74,6 +74,11 @@ function ScanCapturedList({ captures, names, selectedId, onChoose }: CapturedLis
   );
 }
 
+/** Which captures Save objects leaves out, and what each needs to be listed. */
+export function leftOutSentence(names: readonly string[]): string {
+  return `Not listed in Save objects: ${names.join(", ")}. A capture is listed once it has a verified primary locator and its draft is retained: select it while it is still picked in the browser.`;
+}
+
 type ScanInspectionPanelProps = {
   sessionId: string | null;
   /** Told how many captures of the session are not saved yet, whenever that changes. */
@@ -156,12 +161,14 @@ export function ScanInspectionPanel({ sessionId, onUnsavedCaptures }: ScanInspec
           Save objects
         </button>
       </div>
+      {panel.leftOut.length > 0 ? <p className="scan-note scan-left-out">{leftOutSentence(panel.leftOut)}</p> : null}
       {panel.dialogOpen && sessionId !== null ? (
         <QuindleScanBatchSaveDialog
           sessionId={sessionId}
           onCancel={panel.closeDialog}
           onSaved={panel.saveDone}
           onBusyChange={panel.setDialogBusy}
+          leftOut={panel.leftOut.length > 0 ? leftOutSentence(panel.leftOut) : undefined}
           mergesShareTargets
         />
       ) : null}

@@ -63,7 +63,7 @@ const NO_ATTRIBUTES: Readonly<Record<string, string>> = {};
 
 export function ScanLocatorPanel({ sessionId, captureId, live = true, attributes = NO_ATTRIBUTES, tagName, textPreview, onSelection }: PanelProps) {
   const check = useScanLocatorCheck(sessionId, captureId, live);
-  const [method, setMethod] = useState<ScanSelectionMethod>("smart");
+  const [chosenMethod, setMethod] = useState<ScanSelectionMethod | null>(null);
   const [pickedRow, setPickedRow] = useState<string | null>(null);
   const [chosenId, setChosenId] = useState<string | null>(null);
   const [editor, setEditor] = useState<ScanAttributeEditorReport>({ conditions: [], preview: "" });
@@ -81,6 +81,13 @@ export function ScanLocatorPanel({ sessionId, captureId, live = true, attributes
     onSelection(captureId, JSON.parse(selectionKey) as ScanDraftSelection);
   }, [captureId, selectionKey, onSelection]);
 
+  // Until the user picks a method, the panel shows the method of the primary: Smart locators,
+  // or CSS when nothing of Smart identifies the element (a list row's control known only by its place).
+  const primaryMethod: ScanSelectionMethod =
+    primary?.kind === "generated" && (primary.candidate.locator.strategy === "css" || primary.candidate.locator.strategy === "xpath")
+      ? primary.candidate.locator.strategy
+      : "smart";
+  const method = chosenMethod ?? primaryMethod;
   const offered = METHODS.filter(({ method: choice }) => choice === "smart" || choice === "attributes" || candidates.some((candidate) => candidate.locator.strategy === choice));
   const rows = method === "attributes" ? [] : candidates.filter((candidate) => inMethod(candidate, method));
   const primaryId = primary?.candidate.candidateId ?? null;

@@ -211,6 +211,14 @@ export function useScanInspection(sessionId: string | null) {
     !dialogBusy &&
     [...statuses].some(([captureId, entry]) => entry.state === "prepared" && !saved.has(captureId));
 
+  // The captures Save objects will not list, by the names they are shown under.
+  const leftOut = captures
+    .filter((entry) => {
+      const state = statuses.get(entry.captureId)?.state;
+      return !saved.has(entry.captureId) && state !== "prepared" && state !== "preparing";
+    })
+    .map((entry) => names.get(entry.captureId)?.trim() || entry.suggestedName);
+
   const choose = useCallback((captureId: string) => {
     setLoaded(null);
     setReadError(null);
@@ -274,6 +282,7 @@ export function useScanInspection(sessionId: string | null) {
     refreshError,
     draftStatus,
     hasDraftRequest: requestKey !== null,
+    leftOut,
     canSave,
     dialogOpen,
     choose,

@@ -25,6 +25,10 @@ type WebPickerOverlay = {
 function installWebPickerOverlay(): void {
   const GLOBAL_NAME = "__kelvoraWebPickerOverlay";
   const CAPTURE_LABEL = "Capture with Quindle Scan";
+  // Scanner objects belong to the top page: a pin in a frame would be read by
+  // nobody, so a frame's menu says so and where frames are captured instead.
+  const FRAME_NOTE = "Quindle Scan captures elements of the top page only. Record elements inside frames with the recorder.";
+  const inChildFrame = window.top !== window.self;
   /** How long the rest of a pinning gesture is kept from the site. */
   const SUPPRESS_AFTER_PIN_MS = 400;
   /** The capture button keeps this far inside every edge of the viewport. */
@@ -103,7 +107,7 @@ function installWebPickerOverlay(): void {
     });
     const button = document.createElement("button");
     button.type = "button";
-    button.textContent = CAPTURE_LABEL;
+    button.textContent = inChildFrame ? FRAME_NOTE : CAPTURE_LABEL;
     setStyles(button, {
       position: "fixed",
       display: "none",
@@ -118,7 +122,8 @@ function installWebPickerOverlay(): void {
       background: "#2f2f33",
       color: "#f2f2f2",
       font: "13px/1.4 system-ui, sans-serif",
-      "white-space": "nowrap",
+      // The frame's note is a sentence: it wraps in a narrow frame rather than losing its end.
+      "white-space": inChildFrame ? "normal" : "nowrap",
       overflow: "hidden",
       "text-overflow": "ellipsis",
       "box-shadow": "0 4px 14px rgba(0, 0, 0, 0.35)",
@@ -188,7 +193,7 @@ function installWebPickerOverlay(): void {
     if (!event.isTrusted || event.button !== 0) return;
     const target = contextTarget;
     if (target === null) return;
-    if (!isOwnConnected(target)) {
+    if (inChildFrame || !isOwnConnected(target)) {
       closeCaptureMenu();
       return;
     }
@@ -217,12 +222,17 @@ function installWebPickerOverlay(): void {
   };
 
   const handleContextMenu = (event: MouseEvent) => {
-    if (!event.isTrusted || isSuppressed()) return;
+    // A right press is never the rest of the primary-button gesture that made
+    // a pin: it starts a new capture however soon it follows, and ends what
+    // is left of the swallowing. Held to a time, quick or delayed input lost
+    // the right-click to the browser's own menu and the press to the site.
+    if (!event.isTrusted) return;
     const element = elementOf(event);
     if (element === null || isOverlayHost(element) || !isOwnConnected(element)) return;
     stop(event);
     enabled = false;
     hovered = null;
+    suppressUntil = 0;
     if (!ensureOverlay() || captureButton === null) return;
     closeCaptureMenu();
     contextTarget = element;

@@ -32,6 +32,7 @@ describe("reading the pinned element", () => {
       pageUrl: `${state.site.origin}/`,
       pageTitle: "Editor",
       parentContexts: [],
+      structuralPath: expect.stringMatching(/^html:nth-of-type\(1\) > body:nth-of-type\(1\) > (?:.+ > )?main:nth-of-type\(1\) > button:nth-of-type\(1\)$/u),
       namedParentContexts: [],
       selectionIdentity: { documentId: expect.stringMatching(/^[0-9a-f]{32}$/u), selectionVersion: 1 },
       role: "button",

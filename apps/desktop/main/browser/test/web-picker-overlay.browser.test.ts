@@ -143,7 +143,6 @@ describe("capture button", () => {
     const action = await center("#action");
     await page.mouse.click(action.x, action.y);
     await page.mouse.dblclick(action.x, action.y);
-    expect(await rightClickAt(action.x, action.y)).toMatchObject({ display: "none" });
     expect(await siteEvents()).toEqual([]);
     expect(await siteActions()).toBe(0);
 
@@ -152,6 +151,23 @@ describe("capture button", () => {
     expect(await siteEvents()).toEqual(expect.arrayContaining(["pointerdown:action", "mousedown:action", "click:action"]));
     expect(await siteActions()).toBe(1);
     expect(await readWebPickerSelectionIdentity(scan)).toEqual(identity);
+  });
+
+  it("captures at once again after a pin: every right-click and press pins, with nothing for the site", async () => {
+    // The clock stands still, so every capture below falls inside the time after the one before it.
+    await openWithFrozenClock();
+    await siteEvents();
+    for (const [index, selector] of ["#target", "#target", "#action", "#target"].entries()) {
+      await pinWithButton(selector);
+      expect(await readWebPickerSelectionIdentity(scan)).toMatchObject({ selectionVersion: index + 1 });
+      expect(await selectedId()).toBe(selector.slice(1));
+    }
+    expect(await siteEvents()).not.toEqual(expect.arrayContaining([expect.stringMatching(/^(contextmenu|click):/)]));
+    expect(await siteActions()).toBe(0);
+    // The press that pinned is still swallowed afterwards.
+    const action = await center("#action");
+    await page.mouse.click(action.x, action.y);
+    expect(await siteActions()).toBe(0);
   });
 
   it("stays inside the viewport by 8 pixels when opened in the bottom-right corner", async () => {
@@ -283,7 +299,7 @@ describe("selection", () => {
     expect(await overlayHosts()).toBe(1);
   });
 
-  it("pins inside a child frame in the frame's own instance, leaving the top-level document's untouched", async () => {
+  it("in a child frame offers no capture: the menu says captures are of the top page and frames are recorded, and its press pins nothing", async () => {
     site.route("/framed", `<!doctype html><body style="margin:0"><iframe id="frame" src="/" style="border:0;width:600px;height:400px"></iframe></body>`);
     await page.goto(`${site.origin}/framed`);
     const frame = page.frameLocator("#frame");
@@ -291,14 +307,14 @@ describe("selection", () => {
     const button = await rightClickAt(60, 70);
     expect(button).toBeNull();
     const child = page.frames().find((candidate) => candidate !== page.mainFrame())!;
-    const inner = await inPicker<{ x: number; y: number } | null>(scan, `(() => {
-      const host = ${overlayHostsExpression("picker")}[0];
-      const rect = host?.[1].querySelector("button")?.getBoundingClientRect();
-      return rect ? { x: rect.left + 4, y: rect.top + 4 } : null;
-    })()`, child);
-    expect(inner).not.toBeNull();
-    await page.mouse.click(inner!.x, inner!.y);
-    expect(await selectedId(child)).toBe("target");
+    const note = await drawn(scan, "picker", "button", child);
+    expect(note).toMatchObject({
+      display: "block",
+      text: "Quindle Scan captures elements of the top page only. Record elements inside frames with the recorder.",
+    });
+    await page.mouse.click(note!.left + 4, note!.top + 4);
+    expect(await drawn(scan, "picker", "button", child)).toMatchObject({ display: "none" });
+    expect(await selectedId(child)).toBeNull();
     expect(await readWebPickerSelectionIdentity(scan)).toBeNull();
   });
 });

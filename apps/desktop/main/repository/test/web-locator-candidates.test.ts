@@ -253,5 +253,32 @@ describe("parent-scoped copies", () => {
     expect(new Set(keys).size).toBe(45);
     // Deterministic: the same capture always gives the same list.
     expect(generateWebLocatorCandidates(capture)).toEqual(candidates);
+
+    // A structural path keeps its place at the cap: the last named copy makes way for it.
+    const withPath = generateWebLocatorCandidates(makeCapture({ ...capture.inspection, structuralPath: PATH }));
+    expect(withPath).toHaveLength(MAX_GENERATED_WEB_LOCATOR_CANDIDATES);
+    expect(withPath.slice(0, -1)).toEqual(candidates.slice(0, -1));
+    expect(withPath.at(-1)?.candidateId).toBe(`${CAPTURE_ID}:structural`);
+  });
+});
+
+const PATH = "html:nth-of-type(1) > body:nth-of-type(1) > ul:nth-of-type(1) > li:nth-of-type(2) > input:nth-of-type(1)";
+
+describe("the structural path", () => {
+  it("comes last, for an element nothing else names, and for one with names as well", () => {
+    const review = {
+      candidateId: `${CAPTURE_ID}:structural`,
+      locator: { strategy: "css", value: PATH },
+      explanation: "Uses the element's position in the page. Layout changes may break it: review before saving.",
+    };
+    expect(generateWebLocatorCandidates(makeCapture({ tagName: "input", attributes: { type: "checkbox", class: "toggle" }, structuralPath: PATH })).at(-1)).toEqual(review);
+    expect(ids(makeCapture({ ...fullButtonInspection(), structuralPath: PATH }))).toEqual(["role-name", "test-id", "id", "text", "structural"]);
+    expect(webLocatorCandidateSchema.parse(review)).toEqual(review);
+  });
+
+  it("is not proposed without one: an element in a shadow root, or a recorded element, whose tool adds its own", () => {
+    for (const structuralPath of [null, undefined]) {
+      expect(ids(makeCapture({ ...fullButtonInspection(), structuralPath }))).toEqual(["role-name", "test-id", "id", "text"]);
+    }
   });
 });

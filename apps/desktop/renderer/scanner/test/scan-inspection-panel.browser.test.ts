@@ -124,6 +124,10 @@ describe("following the captures", () => {
     await captured.getByRole("button", { name: "Checkout", pressed: true }).waitFor();
     await page.getByText(RETAINED).waitFor();
     expect(bridge.calls("prepareWebObjectDraft").map((args) => request(args).captureId)).toEqual(["capture-2", "capture-3"]);
+    // The capture without a draft is named as left out of Save objects, with what it needs.
+    await page.getByText(
+      "Not listed in Save objects: Greet. A capture is listed once it has a verified primary locator and its draft is retained: select it while it is still picked in the browser.",
+    ).waitFor();
     expect(await readCspViolations(page)).toEqual([]);
     expect(pageErrors).toEqual([]);
   });
@@ -229,6 +233,8 @@ describe("saving the drafts", () => {
     await dialog.getByRole("button", { name: "Close", exact: true }).click();
     await page.getByText("Saved", { exact: true }).waitFor();
     await page.getByRole("alert").getByText("The page folder was renamed.").waitFor();
+    // Saved is not left out: nothing is named.
+    expect(await page.getByText("Not listed in Save objects", { exact: false }).count()).toBe(0);
     expect(await saveObjects.isDisabled()).toBe(true);
     // A saved capture is never prepared again.
     await page.getByLabel("Captured object name").click();

@@ -17,7 +17,7 @@ import { createProjectFromWelcome, newTestCaseFromMenu, pressRibbon, startRecord
 const SECRET = "s3cret-Shop!";
 const journey = useStudioJourney({
   "/sign-in.html": signInPage(SECRET),
-  "/todos.html": todoAppPage("plain", { hoverOnlyDelete: true }),
+  "/todos.html": todoAppPage("plain", { deleteOnHover: "hidden" }),
   "/flood.html": frameFloodPage("srcdoc"),
 });
 

@@ -80,6 +80,18 @@ export async function startScannerOn(real: RealStudio, url: string): Promise<Ret
   return scanner;
 }
 
+/** One right-click on an element of the scanner browser and one press on the capture button that opens there. */
+export async function captureInScanner(target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (box === null) throw new Error("The element to capture is not laid out.");
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const mouse = target.page().mouse;
+  await mouse.click(x, y, { button: "right" });
+  // The capture button opens with its top-left corner where the right-click was.
+  await mouse.click(x + 12, y + 10);
+}
+
 /** Opens the object picker of a grid step and chooses an object by its name, confirmed with OK, a double-click or Enter. */
 export async function chooseStepObject(real: RealStudio, number: number, name: string, confirm: "ok" | "double-click" | "enter" = "ok"): Promise<void> {
   const raw = real.page.raw;
@@ -206,27 +218,9 @@ async function pinVersion(real: RealStudio): Promise<number | null> {
   return (await real.scannerPickedElement())?.selectionIdentity.selectionVersion ?? null;
 }
 
-/**
- * Right-clicks the shop's Greet button in the scanner browser and chooses its
- * capture button, until the button is pinned anew: now and then the capture
- * button is not under the second click yet, and a user simply tries again.
- */
+/** One right-click on the shop's Greet button in the scanner browser and one press on its capture button pin it anew. */
 export async function captureGreet(real: RealStudio): Promise<void> {
-  const shop = real.testBrowserPage();
   const before = await pinVersion(real);
-  for (let attempt = 1; ; attempt += 1) {
-    const box = await shop.getByRole("button", { name: "Greet", exact: true }).boundingBox();
-    if (box === null) throw new Error("The shop's Greet button is not shown.");
-    const x = box.x + box.width / 2;
-    const y = box.y + box.height / 2;
-    await shop.mouse.click(x, y, { button: "right" });
-    // The capture button opens where the right-click was.
-    await shop.mouse.click(x + 12, y + 10);
-    try {
-      await expect.poll(() => pinVersion(real), { timeout: 3_000, interval: 50 }).not.toBe(before);
-      return;
-    } catch (error) {
-      if (attempt === 3) throw error;
-    }
-  }
+  await captureInScanner(real.testBrowserPage().getByRole("button", { name: "Greet", exact: true }));
+  await expect.poll(() => pinVersion(real)).not.toBe(before);
 }
