@@ -4,7 +4,7 @@
 // capture keeps. Page answers are untrusted (the site shares the page), so
 // every record is strict and bounded.
 import { z } from "zod";
-import { MAX_WEB_STRUCTURAL_PATH_LENGTH, WEB_STRUCTURAL_PATH_PATTERN } from "@kelvora/domain";
+import { MAX_WEB_STRUCTURAL_PATH_LENGTH, WEB_STRUCTURAL_PATH_PATTERN } from "@kelvora/domain/web-structural-path";
 import { WEB_IDENTITY_ATTRIBUTE_NAMES, WEB_LINK_ATTRIBUTE_NAMES } from "./web-locator-schema.ts";
 
 export const MAX_WEB_ELEMENT_TAG_LENGTH = 80;
