@@ -377,9 +377,24 @@ describe("the suite editor in the workspace", () => {
       createdAt: "2026-01-01T00:00:00.000Z", updatedAt: "2026-01-01T00:00:00.000Z",
     },
   };
+  const COLLECTION_ID = "99999999-9999-4999-8999-999999999999";
+  const collectionReply = {
+    status: "loaded",
+    revision: REVISION,
+    relativePath: `suites/collections/${COLLECTION_ID}.json`,
+    collection: {
+      schemaVersion: 1, collectionId: COLLECTION_ID, projectId: "aaaaaaaa-aaaa-4aaa-8aaa-aaaaaaaaaaaa", name: "Nightly", description: "",
+      failurePolicy: "continue", entries: [], createdAt: "2026-01-01T00:00:00.000Z", updatedAt: "2026-01-01T00:00:00.000Z",
+    },
+  };
   const suiteListings = (relativePath: unknown) => {
     if (relativePath === "") return { status: "loaded", relativePath, entries: [...(LISTINGS.get("") ?? []), folder("suites")] };
-    if (relativePath === "suites") return { status: "loaded", relativePath, entries: [file(`suites/${SUITE_ID}.json`, "Smoke")] };
+    if (relativePath === "suites") {
+      return { status: "loaded", relativePath, entries: [folder("suites/collections"), file(`suites/${SUITE_ID}.json`, "Smoke")] };
+    }
+    if (relativePath === "suites/collections") {
+      return { status: "loaded", relativePath, entries: [file(`suites/collections/${COLLECTION_ID}.json`, "Nightly")] };
+    }
     return { status: "loaded", relativePath, entries: LISTINGS.get(relativePath as string) ?? [] };
   };
 
@@ -397,6 +412,18 @@ describe("the suite editor in the workspace", () => {
       "Discard test-suite changes and close this tab?",
     ],
     [
+      "a collection",
+      async (page) => {
+        await explorerRow(page, "Test Suites").click();
+        await explorerRow(page, "Collections").click();
+        await explorerRow(page, "Nightly").click();
+        await page.getByRole("toolbar", { name: "Collection", exact: true }).waitFor();
+        await page.getByLabel("Description", { exact: true }).click();
+      },
+      "Nightly",
+      "Discard collection changes and close this tab?",
+    ],
+    [
       "an application",
       async (page) => {
         await explorerRow(page, "Applications").click();
@@ -410,6 +437,7 @@ describe("the suite editor in the workspace", () => {
     const { page, bridge, pageErrors } = await mount(script({
       listProjectDirectory: suiteListings,
       readWebTestSuite: () => suiteReply,
+      readSuiteCollection: () => collectionReply,
       listWebExecutionProfiles: () => ({ status: "loaded", profiles: [], defaultProfileId: null }),
     }));
     await openAndFocus(page);
