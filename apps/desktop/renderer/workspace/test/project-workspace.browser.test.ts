@@ -598,10 +598,10 @@ describe("the keyboard", () => {
 
 describe("run summaries for the assistant", () => {
   const RUN_ID = "66666666-6666-4666-8666-666666666666";
-  const finishedCaseRun = () => ({
+  const finishedCaseRun = (message: string | null = null) => ({
     status: "loaded",
     session: {
-      testCaseRevision: REVISION, requestId: RUN_ID, projectId: PROJECT_ID, testCaseId: CASE, message: null, phase: "finished",
+      testCaseRevision: REVISION, requestId: RUN_ID, projectId: PROJECT_ID, testCaseId: CASE, message, phase: "finished",
       run: {
         schemaVersion: 1, runId: RUN_ID, projectId: PROJECT_ID, testCaseId: CASE, testCaseName: "Login", status: "failed",
         startedAt: "2026-12-31T10:00:00.000Z", finishedAt: "2026-12-31T10:00:01.000Z", durationMs: 1000, cleanup: "closed", message: "Step 1 failed.",
@@ -610,13 +610,14 @@ describe("run summaries for the assistant", () => {
     },
   });
 
+  // A read that finds the session as it was changes nothing; after a refusal the next change of the session sends again.
   it.each<[string, boolean, (count: number) => boolean]>([
     ["once per finished run, however often its status is read", false, (count) => count === 1],
-    ["again after the assistant's store refused it", true, (count) => count >= 2],
+    ["again after the assistant's store refused it, once the session changes", true, (count) => count >= 2],
   ])("sends a finished run's summary %s", async (_name, refuseFirst, expected) => {
     let recorded = 0;
     const { bridge } = await mount(script({
-      getWebTestRun: finishedCaseRun,
+      getWebTestRun: () => finishedCaseRun(refuseFirst && recorded > 0 ? "Run history saved." : null),
       recordProjectAiRun: () => {
         recorded += 1;
         if (refuseFirst && recorded === 1) throw new Error("Invalid project.");
