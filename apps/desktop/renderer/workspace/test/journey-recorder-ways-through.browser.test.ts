@@ -170,8 +170,10 @@ describe("a page that keeps adding and removing frames", () => {
     await recorder.waitFor("4 steps · 2 objects");
     await recorder.press("Save");
     const batch = recorder.raw.getByRole("dialog", { name: "Save captured objects" });
-    await batch.getByRole("button", { name: "Save checked (2)" }).click();
-    await real.page.waitFor("Recorded steps saved to this test case.");
+    // What the objects are is another journey's concern: this one is about the steps kept among the frames.
+    await batch.getByRole("button", { name: /^Save checked \(\d+\)$/ }).click();
+    // An earlier save's notice may still show: the case file tells when this one is in.
+    await expect.poll(() => savedSteps(projectFolder, "Greet among frames").length, { timeout: 30_000 }).toBeGreaterThan(0);
     expect(savedSteps(projectFolder, "Greet among frames").map(({ action, value }) => ({ action, value }))).toEqual([
       { action: "open-browser", value: undefined },
       { action: "navigate", value: undefined },
