@@ -19,6 +19,7 @@ import {
   useAssetProject,
   writeStoreFile,
 } from "./asset-store-fixture.ts";
+import { acquireOwnedSaveLock } from "../../storage/owned-save-lock.ts";
 
 const project = useAssetProject();
 const ROW_A = "aaaaaaaa-1111-4111-8111-111111111111";
@@ -292,7 +293,25 @@ describe("saving under the lock", () => {
   });
 
   it("of two saves at once, the one that finds the real lock held is busy", async () => {
-    const datasets = store();
+    // The first save keeps the real lock until the second has tried it, so the two overlap however busy the machine is.
+    let secondTried!: () => void;
+    const tried = new Promise<void>((resolve) => (secondTried = resolve));
+    let attempts = 0;
+    const datasets = store({
+      acquireOwnedSaveLock: async (lockPath) => {
+        attempts += 1;
+        if (attempts > 1) {
+          try {
+            return await acquireOwnedSaveLock(lockPath);
+          } finally {
+            secondTried();
+          }
+        }
+        const lock = await acquireOwnedSaveLock(lockPath);
+        await tried;
+        return lock;
+      },
+    });
     const results = await Promise.allSettled([
       datasets.saveWebTestData(project.root, draft("One"), project.isCurrent),
       datasets.saveWebTestData(project.root, draft("Two"), project.isCurrent),

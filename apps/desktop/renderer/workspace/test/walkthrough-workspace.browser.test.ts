@@ -93,7 +93,8 @@ async function editShownAddress(page: Page, url: string): Promise<void> {
 }
 
 describe("a walkthrough advances only on what really happened", () => {
-  it("a failed save keeps the tour on Save; the confirmed save moves it on", async () => {
+  // The file's first test also waits for the workspace page's first bundle, which a loaded machine makes slow.
+  it("a failed save keeps the tour on Save; the confirmed save moves it on", { timeout: 120_000 }, async () => {
     const { page, bridge } = await mount(
       script({ updateWebTestCase: () => ({ status: "failed", code: "invalid-input", message: "The test case could not be saved." }) }),
     );
