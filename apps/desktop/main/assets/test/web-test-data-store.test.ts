@@ -318,7 +318,9 @@ describe("saving under the lock", () => {
     ]);
     expect(results.map((result) => result.status).sort()).toEqual(["fulfilled", "rejected"]);
     const rejected = results.find((result) => result.status === "rejected") as PromiseRejectedResult;
-    expect(rejected.reason).toMatchObject({ code: "busy", message: S.busy });
+    // The busy sentence, followed by advice on the lock file when the lock is caught while its owner writes it.
+    expect(rejected.reason).toMatchObject({ code: "busy" });
+    expect((rejected.reason as Error).message.startsWith(S.busy)).toBe(true);
   });
 
   it("a file rewritten by another program during the update is a conflict, and nothing is published", async () => {
