@@ -94,8 +94,16 @@ export function createRecorderSessionController(
     return true;
   }
 
-  async function refresh(): Promise<boolean> {
-    if (disposed || state.pending || refreshing) return false;
+  // The status read under way, so that a close asked for meanwhile waits for it instead of being dropped.
+  let reading: Promise<boolean> | null = null;
+
+  function refresh(): Promise<boolean> {
+    if (disposed || state.pending || refreshing) return Promise.resolve(false);
+    reading = readStatus();
+    return reading;
+  }
+
+  async function readStatus(): Promise<boolean> {
     refreshing = true;
     const noted = generation;
     try {
@@ -168,7 +176,7 @@ export function createRecorderSessionController(
     async close() {
       if (disposed || state.pending) return false;
       if (state.session === null) {
-        const refreshed = await refresh();
+        const refreshed = refreshing && reading !== null ? await reading : await refresh();
         if (!refreshed || state.uncertain) return false;
         if (state.session === null) return true;
       }

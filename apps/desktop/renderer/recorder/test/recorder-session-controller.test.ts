@@ -162,6 +162,18 @@ describe("close and dismiss", () => {
     expect(bridge.closeWebRecording).not.toHaveBeenCalled();
   });
 
+  it("without a session, a close asked for while a status read is under way waits for that read", async () => {
+    const read = deferred<RecordingResult>();
+    const bridge = bridgeDouble(() => read.promise);
+    const controller = createRecorderSessionController(bridge, PROJECT_ID, () => {});
+    const polled = controller.refresh();
+    const closed = controller.close();
+    read.resolve(loaded(null));
+    expect(await polled).toBe(true);
+    expect(await closed).toBe(true);
+    expect(bridge.closeWebRecording).not.toHaveBeenCalled();
+  });
+
   it("without a session, an unconfirmed status refuses", async () => {
     const bridge = bridgeDouble(() => Promise.reject(new Error("gone")));
     const controller = createRecorderSessionController(bridge, PROJECT_ID, () => {});

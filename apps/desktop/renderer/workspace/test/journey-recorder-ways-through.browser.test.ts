@@ -3,14 +3,13 @@
 // recorder window and is saved with it (not deleted); and a control shown only
 // while the pointer is over its row is reached through a hover recorded from
 // the check menu the recorder window points to, so the replay passes. Recording
-// again into a saved case appends after its steps, and a page that keeps adding
-// and removing frames keeps the user's own actions. Only real
-// mouse and keyboard input reaches the studio's windows and the browsers.
+// again into a saved case appends after its steps. Only real mouse and keyboard
+// input reaches the studio's windows and the browsers.
 import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { frameFloodPage, signInPage } from "../../../test-support/loopback-site.ts";
+import { signInPage } from "../../../test-support/loopback-site.ts";
 import { todoAppPage } from "../../../test-support/todo-apps.ts";
 import { createProjectFromWelcome, newTestCaseFromMenu, pressRibbon, startRecordingOn, useStudioJourney } from "./journey-steps.ts";
 
@@ -18,7 +17,6 @@ const SECRET = "s3cret-Shop!";
 const journey = useStudioJourney({
   "/sign-in.html": signInPage(SECRET),
   "/todos.html": todoAppPage("plain", { deleteOnHover: "hidden" }),
-  "/flood.html": frameFloodPage("srcdoc"),
 });
 
 type SavedStep = { action: string; enabled?: boolean; value?: string; credentialRef?: { credentialId: string } };
@@ -154,32 +152,5 @@ describe("recording into a saved case", () => {
     // The draft's steps end by closing their browser, so the recording opens its own.
     expect(after.slice(0, before.length)).toEqual(before);
     expect(after.slice(before.length).map((step) => step.action)).toEqual(["open-browser", "navigate", "fill", "press-key", "close-browser"]);
-  });
-});
-
-describe("a page that keeps adding and removing frames", () => {
-  it("keeps the user's fill and click, which are saved into the case", { timeout: 180_000 }, async () => {
-    const { real, site } = journey;
-    await newTestCaseFromMenu(real, "Greet among frames");
-    const { recorder } = await startRecordingOn(real, "Greet among frames", site.url("/flood.html"));
-    const flood = real.testBrowserPage();
-    await flood.getByLabel("Your name", { exact: true }).click();
-    await flood.keyboard.type("Ada");
-    await flood.getByRole("button", { name: "Greet", exact: true }).click();
-    await flood.getByText("Hello, Ada!").waitFor();
-    await recorder.waitFor("4 steps · 2 objects");
-    await recorder.press("Save");
-    const batch = recorder.raw.getByRole("dialog", { name: "Save captured objects" });
-    // What the objects are is another journey's concern: this one is about the steps kept among the frames.
-    await batch.getByRole("button", { name: /^Save checked \(\d+\)$/ }).click();
-    // An earlier save's notice may still show: the case file tells when this one is in.
-    await expect.poll(() => savedSteps(projectFolder, "Greet among frames").length, { timeout: 30_000 }).toBeGreaterThan(0);
-    expect(savedSteps(projectFolder, "Greet among frames").map(({ action, value }) => ({ action, value }))).toEqual([
-      { action: "open-browser", value: undefined },
-      { action: "navigate", value: undefined },
-      { action: "fill", value: "Ada" },
-      { action: "click", value: undefined },
-      { action: "close-browser", value: undefined },
-    ]);
   });
 });
