@@ -1,4 +1,4 @@
-// Starting Playwright's own test runner on one spec file of
+// Starting Playwright's own test runner on one test file of
 // `playwright-runner/`, the way a user starts it (its command line, in a
 // process of its own), headless on the studio's Chromium executable with the
 // studio's flags, and timing it: wall time, and CPU time read from this
@@ -43,14 +43,14 @@ export async function timedProcess(command: string, args: string[], env: NodeJS.
 }
 
 export type PlaywrightRunnerRun = {
-  /** The spec file's name in `playwright-runner/`. */
-  readonly spec: string;
+  /** The test file's name in `playwright-runner/`. */
+  readonly testFile: string;
   readonly origin: string;
   readonly workers: number;
   readonly chromium: string;
   /** A folder of its own for the runner's results. */
   readonly output: string;
-  /** Further variables the spec reads. */
+  /** Further variables the test file reads. */
   readonly env?: Record<string, string>;
 };
 
@@ -58,7 +58,7 @@ export function runPlaywrightRunner(run: PlaywrightRunnerRun): Promise<MeasuredP
   return timedProcess(process.execPath, [PLAYWRIGHT_CLI, "test", "--config", PLAYWRIGHT_CONFIG], {
     ...process.env,
     PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: "1",
-    KELVORA_BENCH_SPEC: run.spec,
+    KELVORA_BENCH_TEST_FILE: run.testFile,
     KELVORA_BENCH_ORIGIN: run.origin,
     KELVORA_BENCH_WORKERS: String(run.workers),
     KELVORA_BENCH_CHROMIUM: run.chromium,

@@ -56,7 +56,7 @@ function stepBench(name: string, timed: Timed): Benchmark {
     run += 1;
     const times = path.join(workspace, `times-${run}.json`);
     await runPlaywrightRunner({
-      spec: "steps.spec.ts",
+      testFile: "steps.runner.ts",
       origin: site.origin,
       workers: 1,
       chromium,

@@ -59,7 +59,7 @@ async function prepareSides(): Promise<Sides> {
     studio: (workers) => timedProcess(process.execPath, [
       CI_RUNNER, "run", "--project", project.root, "--suite-id", suites[workers], "--output", outputFolder(),
     ], env),
-    playwright: (workers) => runPlaywrightRunner({ spec: "eight-cases.spec.ts", origin: site.origin, workers, chromium, output: outputFolder() }),
+    playwright: (workers) => runPlaywrightRunner({ testFile: "eight-cases.runner.ts", origin: site.origin, workers, chromium, output: outputFolder() }),
     async close() {
       await site.close();
       await rm(workspace, { recursive: true, force: true });

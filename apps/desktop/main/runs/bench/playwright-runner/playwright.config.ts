@@ -13,7 +13,7 @@ const env = (name: string): string => {
 
 export default defineConfig({
   testDir: ".",
-  testMatch: env("KELVORA_BENCH_SPEC"),
+  testMatch: env("KELVORA_BENCH_TEST_FILE"),
   outputDir: env("KELVORA_BENCH_OUTPUT"),
   fullyParallel: true,
   workers: Number(env("KELVORA_BENCH_WORKERS")),
