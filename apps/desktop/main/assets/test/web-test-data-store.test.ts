@@ -19,7 +19,6 @@ import {
   useAssetProject,
   writeStoreFile,
 } from "./asset-store-fixture.ts";
-import { acquireOwnedSaveLock } from "../../storage/owned-save-lock.ts";
 
 const project = useAssetProject();
 const ROW_A = "aaaaaaaa-1111-4111-8111-111111111111";
@@ -293,34 +292,14 @@ describe("saving under the lock", () => {
   });
 
   it("of two saves at once, the one that finds the real lock held is busy", async () => {
-    // The first save keeps the real lock until the second has tried it, so the two overlap however busy the machine is.
-    let secondTried!: () => void;
-    const tried = new Promise<void>((resolve) => (secondTried = resolve));
-    let attempts = 0;
-    const datasets = store({
-      acquireOwnedSaveLock: async (lockPath) => {
-        attempts += 1;
-        if (attempts > 1) {
-          try {
-            return await acquireOwnedSaveLock(lockPath);
-          } finally {
-            secondTried();
-          }
-        }
-        const lock = await acquireOwnedSaveLock(lockPath);
-        await tried;
-        return lock;
-      },
-    });
+    const datasets = store();
     const results = await Promise.allSettled([
       datasets.saveWebTestData(project.root, draft("One"), project.isCurrent),
       datasets.saveWebTestData(project.root, draft("Two"), project.isCurrent),
     ]);
     expect(results.map((result) => result.status).sort()).toEqual(["fulfilled", "rejected"]);
     const rejected = results.find((result) => result.status === "rejected") as PromiseRejectedResult;
-    // The busy sentence, followed by advice on the lock file when the lock is caught while its owner writes it.
-    expect(rejected.reason).toMatchObject({ code: "busy" });
-    expect((rejected.reason as Error).message.startsWith(S.busy)).toBe(true);
+    expect(rejected.reason).toMatchObject({ code: "busy", message: S.busy });
   });
 
   it("a file rewritten by another program during the update is a conflict, and nothing is published", async () => {
