@@ -18,6 +18,7 @@ import { launchWebBrowser } from "../main/browser/web-browser-launch.ts";
 import { readSelectedWebElement } from "../main/browser/web-element-inspection.ts";
 import type { WebElementInspection } from "../main/shared/web-element-inspection-schema.ts";
 import { startKelvoraStudio, type KelvoraStudio } from "../main/app/studio-startup.ts";
+import { COMPONENT_PAGES_FOLDER } from "./renderer-page-fixture.ts";
 import { PAGE_POLICY_VIOLATION_LOG } from "../main/windows/page-policy-report.ts";
 import { buildBridgeScript, createManualClock } from "../main/windows/test/desktop-fixture.ts";
 import { createDesktopPlatform, type DesktopPlatform, type PlatformWindow } from "../platform/index.ts";
@@ -107,18 +108,32 @@ export type RealStudio = {
   close(): Promise<void>;
 };
 
+/**
+ * Lays out an application folder as an installed studio has it: this build's
+ * pages, its build facts and the scripts the recorder and scanner put into
+ * visited pages.
+ */
+export function copyBuiltStudio(appFolder: string): void {
+  mkdirSync(path.join(appFolder, "dist"), { recursive: true });
+  // Component tests of other files bundle their pages into the built folder and
+  // remove them when they end, so a copy taken meanwhile would trip over them.
+  const componentPages = path.join(BUILT_DIST, "renderer", COMPONENT_PAGES_FOLDER);
+  cpSync(path.join(BUILT_DIST, "renderer"), path.join(appFolder, "dist", "renderer"), {
+    recursive: true,
+    filter: (source) => source !== componentPages,
+  });
+  cpSync(path.join(BUILT_DIST, "build-info.json"), path.join(appFolder, "dist", "build-info.json"));
+  cpSync(path.join(BUILT_DIST, "main", "page-scripts"), path.join(appFolder, "dist", "main", "page-scripts"), { recursive: true });
+  writeFileSync(path.join(appFolder, "package.json"), JSON.stringify({ name: "@kelvora/desktop", version: "0.1.0" }));
+}
+
 /** Starts the studio on a copy of the built pages and settles once its main window is shown. */
 export async function startRealStudio(): Promise<RealStudio> {
   const root = mkdtempSync(path.join(tmpdir(), "kelvora-real-studio-"));
   const appFolder = path.join(root, "app");
   const workFolder = path.join(root, "work");
-  mkdirSync(path.join(appFolder, "dist"), { recursive: true });
   mkdirSync(workFolder);
-  cpSync(path.join(BUILT_DIST, "renderer"), path.join(appFolder, "dist", "renderer"), { recursive: true });
-  cpSync(path.join(BUILT_DIST, "build-info.json"), path.join(appFolder, "dist", "build-info.json"));
-  // The recorder and the scanner read the scripts they put into visited pages from here.
-  cpSync(path.join(BUILT_DIST, "main", "page-scripts"), path.join(appFolder, "dist", "main", "page-scripts"), { recursive: true });
-  writeFileSync(path.join(appFolder, "package.json"), JSON.stringify({ name: "@kelvora/desktop", version: "0.1.0" }));
+  copyBuiltStudio(appFolder);
   const bridgeScript = await buildBridgeScript();
   const problems: string[] = [];
   // Each recording or scanner browser the studio starts, so a journey can give its page real input.

@@ -9,14 +9,14 @@ import { build, type Plugin } from "esbuild";
 import { afterAll } from "vitest";
 import {
   BUILT_RENDERER_FOLDER,
+  COMPONENT_PAGES_FOLDER,
   useRendererPages,
   type BridgeScript,
   type OpenedRendererPage,
   type RendererPageOptions,
 } from "./renderer-page-fixture.ts";
 
-/** Where the bundled test pages are placed, inside the served folder, one folder per test file. */
-const TEST_PAGES_FOLDER = "__component-tests__";
+const TEST_PAGES_FOLDER = COMPONENT_PAGES_FOLDER;
 const TEST_NONCE = "kelvoraComponentTestNonce";
 const ZOD_WITHOUT_EVAL = path.resolve(import.meta.dirname, "../main/shared/zod-without-eval.ts");
 

@@ -12,6 +12,9 @@ import { PRIVATE_ORIGIN, readRendererFile } from "../platform/private-origin.ts"
 
 export const BUILT_RENDERER_FOLDER = path.resolve(import.meta.dirname, "../dist/renderer");
 
+/** Where component tests bundle their pages, inside the served folder, one folder per test file. */
+export const COMPONENT_PAGES_FOLDER = "__component-tests__";
+
 /** Members a page can call, as the real bridge has them (besides the event subscriptions and the close guard). */
 export type BridgeMemberName = keyof KelvoraBridge;
 

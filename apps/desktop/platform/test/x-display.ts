@@ -179,13 +179,18 @@ export async function compareTopRows(
 ): Promise<TopRowsComparison> {
   let last: TopRowsComparison = { geometry: null, own: null, differing: Number.NaN, compared: 0 };
   for (let attempt = 0; attempt < CAPTURES; attempt += 1) {
-    // A screenshot waits for a new frame of the page, which the screen then shows too.
-    const own = decodePng(await page.screenshot());
+    // Chromium gives no picture of a window the display has not yet mapped and
+    // painted; the display's next answer about the window is worth waiting for.
     const geometry = await windowNamed(display, title);
-    if (geometry) {
-      last = { geometry, own, ...differingPixels(await captureScreen(display), geometry, own, rows) };
-      if (last.compared > 0 && last.differing === 0) break;
-    }
+    if (geometry === null) continue;
+    // A screenshot waits for a new frame of the page, which the screen then shows too.
+    const own = await page.screenshot().then(decodePng, (error: unknown) => {
+      if (error instanceof Error && error.message.includes("Unable to capture screenshot")) return null;
+      throw error;
+    });
+    if (own === null) continue;
+    last = { geometry, own, ...differingPixels(await captureScreen(display), geometry, own, rows) };
+    if (last.compared > 0 && last.differing === 0) break;
   }
   return last;
 }

@@ -292,14 +292,32 @@ describe("saving under the lock", () => {
   });
 
   it("of two saves at once, the one that finds the real lock held is busy", async () => {
-    const datasets = store();
-    const results = await Promise.allSettled([
-      datasets.saveWebTestData(project.root, draft("One"), project.isCurrent),
-      datasets.saveWebTestData(project.root, draft("Two"), project.isCurrent),
-    ]);
-    expect(results.map((result) => result.status).sort()).toEqual(["fulfilled", "rejected"]);
-    const rejected = results.find((result) => result.status === "rejected") as PromiseRejectedResult;
-    expect(rejected.reason).toMatchObject({ code: "busy", message: S.busy });
+    // The first save is held at its publication, inside the real lock, until
+    // the second has been answered: the overlap is certain, not left to chance.
+    let firstInside!: () => void;
+    const firstIsInside = new Promise<void>((resolve) => { firstInside = resolve; });
+    let letFirstOn!: () => void;
+    const firstMayGoOn = new Promise<void>((resolve) => { letFirstOn = resolve; });
+    let publications = 0;
+    const fs = {
+      ...fsPromises,
+      link: (async (...args: Parameters<typeof fsPromises.link>) => {
+        publications += 1;
+        if (publications === 1) {
+          firstInside();
+          await firstMayGoOn;
+        }
+        return fsPromises.link(...args);
+      }) as typeof fsPromises.link,
+    };
+    const datasets = store({ fs });
+    const first = datasets.saveWebTestData(project.root, draft("One"), project.isCurrent);
+    await firstIsInside;
+    const second = await failureOf(datasets.saveWebTestData(project.root, draft("Two"), project.isCurrent));
+    letFirstOn();
+    expect(second).toEqual({ code: "busy", message: S.busy });
+    expect((await first).dataset.name).toBe("One");
+    expect(publications).toBe(1);
   });
 
   it("a file rewritten by another program during the update is a conflict, and nothing is published", async () => {

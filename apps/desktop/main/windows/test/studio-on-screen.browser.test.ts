@@ -3,7 +3,7 @@
 // shows the studio's own page from its very first row, with no tab strip or
 // address bar of Chromium's above it.
 import { randomUUID } from "node:crypto";
-import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -20,6 +20,7 @@ import {
   type XDisplay,
 } from "../../../platform/test/x-display.ts";
 import { startKelvoraStudio } from "../../app/studio-startup.ts";
+import { copyBuiltStudio } from "../../../test-support/real-studio-fixture.ts";
 import { buildBridgeScript, createManualClock } from "./desktop-fixture.ts";
 
 const BUILT_DIST = path.resolve(import.meta.dirname, "../../../dist");
@@ -46,10 +47,7 @@ describe.skipIf(!canShowWindows() || !existsSync(path.join(BUILT_DIST, "renderer
   it("shows a frameless centred splash, then the main window's page from its first row", async () => {
     const screen = display as XDisplay;
     const appFolder = path.join(root, "app");
-    mkdirSync(path.join(appFolder, "dist"), { recursive: true });
-    cpSync(path.join(BUILT_DIST, "renderer"), path.join(appFolder, "dist", "renderer"), { recursive: true });
-    cpSync(path.join(BUILT_DIST, "build-info.json"), path.join(appFolder, "dist", "build-info.json"));
-    writeFileSync(path.join(appFolder, "package.json"), JSON.stringify({ name: "@kelvora/desktop", version: "0.1.0" }));
+    copyBuiltStudio(appFolder);
     const platform = createDesktopPlatform({
       appFolder,
       env: { ...process.env, KELVORA_HEADLESS: undefined, DISPLAY: screen.name, WAYLAND_DISPLAY: undefined, KELVORA_APP_DATA: path.join(root, "data") },
