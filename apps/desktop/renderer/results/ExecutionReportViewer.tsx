@@ -11,7 +11,7 @@ import {
 } from "@kelvora/domain";
 import { kelvora } from "../common/kelvora.ts";
 import { downloadExecutionHtml, downloadExecutionJson, type ExportTemplate } from "./execution-report-downloads.ts";
-import { shownExecutionJsonText } from "./execution-report-html.ts";
+import { shownExecutionJsonText, withInertReportLinks } from "./execution-report-html.ts";
 import {
   loadExecutionRecord,
   loadSavedReport,
@@ -56,7 +56,7 @@ export function ExecutionReportViewer({ projectId, target }: ExecutionReportView
   const [template, setTemplate] = useState<ExportTemplate>("detailed");
   const content = useRef<HTMLDivElement>(null);
   const savedHtml = state.status === "loaded" ? (state.saved?.html ?? null) : null;
-  const framedHtml = useMemo(() => (savedHtml === null ? null : withPageStyleNonce(savedHtml)), [savedHtml]);
+  const framedHtml = useMemo(() => (savedHtml === null ? null : withPageStyleNonce(withInertReportLinks(savedHtml))), [savedHtml]);
 
   useEffect(() => {
     let current = true;

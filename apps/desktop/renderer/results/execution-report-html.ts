@@ -21,6 +21,17 @@ export function secureSavedReportHtml(html: string): string | null {
   return `${html.slice(0, end)}<meta http-equiv="Content-Security-Policy" content="${SAVED_REPORT_POLICY}">${html.slice(end)}`;
 }
 
+// A saved suite report links each case run's own report file, which serves the
+// file opened from disk. In the studio's frame that link would resolve against
+// the studio's page and put an error where the report was; the viewer's own
+// table opens those runs, so there the link is plain text.
+const REPORT_FILE_LINK = /<a href="test-(?:case|suite)-[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.html">/gi;
+
+/** The saved report as the studio's frame shows it: its links to other report files lead nowhere. */
+export function withInertReportLinks(html: string): string {
+  return html.replace(REPORT_FILE_LINK, "<a>");
+}
+
 /** The downloaded execution JSON, indented by two spaces. */
 export function executionJsonText(kind: ExecutionReportKind, run: unknown): string {
   return JSON.stringify({ schemaVersion: 1, kind, run }, null, 2);

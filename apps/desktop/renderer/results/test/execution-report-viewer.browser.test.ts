@@ -168,6 +168,21 @@ describe("the saved HTML report", () => {
     expect(await frame.getAttribute("srcdoc")).toContain(`<HEAD data-x=1><meta http-equiv="Content-Security-Policy" content="default-src 'none'; style-src 'unsafe-inline'; img-src data:; base-uri 'none'; form-action 'none';">`);
   });
 
+  it("keeps the suite report in its frame when its link to a case report is clicked", async () => {
+    const link = `<a href="test-case-${CASE_RUN}.html">Open report</a>`;
+    const { page } = await open({ kind: "test-suite", runId: SUITE_RUN }, {
+      readWebTestSuiteHistory: () => suiteReply,
+      readSavedWebExecutionReport: () => ({ status: "loaded", html: `<html><head><title>Saved</title></head><body><p>Saved suite body</p>${link}</body></html>` }),
+    });
+    await page.getByText("Previously generated HTML report").click();
+    const frame = page.frameLocator('iframe[title="Saved HTML execution report"]');
+    await frame.getByText("Open report").click();
+    await frame.getByText("Saved suite body").waitFor();
+    expect(await page.getByTitle("Saved HTML execution report").getAttribute("srcdoc")).not.toContain("href=");
+    // The viewer's own table still opens the case run.
+    await page.getByRole("button", { name: "Open case report" }).waitFor();
+  });
+
   it("never shows a report without a head tag and keeps the details", async () => {
     const { page } = await open({ kind: "test-case", runId: CASE_RUN }, {
       readWebTestRunHistory: () => caseReply(),
