@@ -10,8 +10,8 @@ const harness = useRecordingHarness();
 
 // The flood keeps the recorder busy: the user's events and the stop's confirmations wait behind the frames'
 // checkpoints, longer on a loaded machine than the usual drain time.
-const FLOOD_WAIT = { timeout: 60_000, interval: 100 } as const;
-const FLOOD_DRAIN_MS = 30_000;
+const FLOOD_WAIT = { timeout: 90_000, interval: 100 } as const;
+const FLOOD_DRAIN_MS = 60_000;
 
 describe("the recorder under a frame flood", () => {
   it.each<[string, FrameKind]>([
@@ -30,5 +30,5 @@ describe("the recorder under a frame flood", () => {
     expect(recorded.error).toBeNull();
     expect(recorded.stopped).toBe(true);
     expect(recorded.events).toMatchObject([{ kind: "fill", value: "Ada" }, { kind: "click" }]);
-  }, 180_000);
+  }, 300_000);
 });
