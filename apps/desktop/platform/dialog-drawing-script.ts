@@ -75,7 +75,14 @@ export const DIALOG_DRAWING_SCRIPT = String.raw`
     // Through the style object and an adopted sheet: the page's policy refuses
     // style attributes and style elements without its nonce, but not these.
     host.style.cssText = ("all: initial !important; display: block !important; position: fixed !important; top: 0 !important; left: 0 !important; width: 0 !important; height: 0 !important; overflow: visible !important; visibility: visible !important; opacity: 1 !important; pointer-events: auto !important;");
+    // The page's own rules cannot see into the closed drawing, so they leave
+    // the browser's menu to it: its text fields keep cut, copy and paste.
+    host.setAttribute("data-kelvora-dialog", "");
     const root = host.attachShadow({ mode: "closed" });
+    root.addEventListener("contextmenu", (event) => {
+      const target = event.composedPath()[0];
+      if (!(target instanceof HTMLInputElement && target.type === "text" && !target.disabled)) event.preventDefault();
+    }, true);
     const sheet = new CSSStyleSheet();
     sheet.replaceSync(CSS);
     root.adoptedStyleSheets = [sheet];

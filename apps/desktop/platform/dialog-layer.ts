@@ -159,6 +159,10 @@ function drawnDialog(host: DialogHost, model: Model, session: Session): DrawnDia
       await input().press(key);
       await settled(before);
     },
+    async rightClick(target) {
+      const { x, y } = await spot(target, "field" in target ? `field "${target.field}"` : `enabled button "${target.button}"`);
+      await input().click(x, y, { button: "right" });
+    },
   };
 }
 

@@ -74,6 +74,8 @@ export type DrawnDialog = {
   /** Replaces the text of a field of an open dialog and presses Enter. */
   fill(field: "path" | "folder-name", text: string): Promise<void>;
   press(key: "Enter" | "Escape"): Promise<void>;
+  /** Right-clicks a field or the button with this label, as a user opening a menu there. */
+  rightClick(target: { field: "path" | "folder-name" } | { button: string }): Promise<void>;
   /** Settles when the dialog has been answered. */
   readonly answered: Promise<void>;
 };

@@ -19,7 +19,7 @@ function surfaceError(kind: SurfaceFailure): SurfaceError {
 }
 
 export type PageInput = {
-  click(x: number, y: number, options?: { clickCount?: number; modifier?: "ControlOrMeta" }): Promise<void>;
+  click(x: number, y: number, options?: { clickCount?: number; modifier?: "ControlOrMeta"; button?: "left" | "right" }): Promise<void>;
   press(key: string): Promise<void>;
   type(text: string): Promise<void>;
 };
@@ -106,7 +106,7 @@ export function createDrawingSurface(host: SurfaceHost): DrawingSurface {
           tolerateClose(async () => {
             if (options.modifier) await page.keyboard.down(options.modifier);
             try {
-              await page.mouse.click(x, y, { clickCount: options.clickCount ?? 1 });
+              await page.mouse.click(x, y, { clickCount: options.clickCount ?? 1, button: options.button ?? "left" });
             } finally {
               if (options.modifier && !page.isClosed()) await page.keyboard.up(options.modifier);
             }

@@ -76,7 +76,10 @@ const PAGE_RULES = String.raw`
   };
   addEventListener("contextmenu", (event) => {
     const path = typeof event.composedPath === "function" ? event.composedPath() : [];
-    if (!isTextField(path.length > 0 ? path[0] : event.target)) event.preventDefault();
+    const first = path.length > 0 ? path[0] : event.target;
+    // The layer's dialogs are drawn where this world cannot look; they decide for themselves.
+    const inLayerDialog = first instanceof Element && first.hasAttribute("data-kelvora-dialog");
+    if (!inLayerDialog && !isTextField(first)) event.preventDefault();
     setTimeout(() => {
       if (!event.defaultPrevented) call({ kind: "browser-menu" }).catch(() => {});
     }, 0);

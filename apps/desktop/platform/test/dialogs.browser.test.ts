@@ -4,7 +4,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CHOOSE_A_FILE, FOLDER_EXISTS, FOLDER_NAME_INVALID, NO_SUCH_FOLDER } from "../open-dialog.ts";
 import type { DesktopPlatform, MessageBoxOptions } from "../platform-types.ts";
-import { openTestWindow, pageEval, useTestPlatform } from "./platform-fixture.ts";
+import { nextEvent, openTestWindow, pageEval, useTestPlatform } from "./platform-fixture.ts";
 
 let platform: DesktopPlatform;
 let files: string;
@@ -308,6 +308,28 @@ describe("open dialogs", () => {
     await dialog.click("Open");
 
     expect(await answer).toEqual({ canceled: false, filePaths: chosen.map((name) => path.join(files, name)) });
+  });
+
+  it("keeps the browser's cut, copy and paste menu in its fields, and shows none on its buttons", async () => {
+    const window = await openTestWindow(platform, "plain.html");
+    const answer = platform.dialogs.showOpenDialog(window, { select: "folder", createFolder: true, defaultPath: files });
+    const dialog = await platform.testing.nextDialog();
+    const menus: string[] = [];
+    const stop = window.contents.on("browser-menu", (frameUrl) => menus.push(frameUrl));
+    try {
+      await dialog.rightClick({ button: "Cancel" });
+      for (const field of ["path", "folder-name"] as const) {
+        const shown = nextEvent((listener) => window.contents.on("browser-menu", listener));
+        await dialog.rightClick({ field });
+        await shown;
+      }
+      // A menu refused on the button would have been reported before the fields' ones.
+      expect(menus).toEqual([platform.rendererUrl("plain.html"), platform.rendererUrl("plain.html")]);
+    } finally {
+      stop();
+    }
+    await dialog.press("Escape");
+    expect(await answer).toEqual({ canceled: true, filePaths: [] });
   });
 
   it("is cancelled by Cancel, by Escape and by the loss of its window", async () => {
