@@ -58,7 +58,8 @@ export function RecoveryOptions({ value, onChange, disabled = false, suite = fal
           }}
         >
           <option value={INHERIT}>{suite ? "Off (default)" : "Use suite default (off for standalone runs)"}</option>
-          <option value="off">Off</option>
+          {/* A suite's default already means off: the explicit Off is offered only to show a suite that holds it. */}
+          {!suite || value?.healing === false ? <option value="off">Off</option> : null}
           <option value="on">Use unique saved fallback locators</option>
         </select>
       </label>

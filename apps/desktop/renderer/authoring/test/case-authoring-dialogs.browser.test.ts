@@ -44,6 +44,12 @@ describe("recovery options", () => {
     expect(await selectedText(page, "Case retry limit")).toBe("0 — never retry");
   });
 
+  it("offers a suite no second way to say its default, off", async () => {
+    const { page } = await mount("recovery", { value: {}, suite: true, inSettings: true });
+    expect(await page.getByLabel("Locator healing").locator("option").allTextContents()).toEqual(["Off (default)", "Use unique saved fallback locators"]);
+    expect(await selectedText(page, "Locator healing")).toBe("Off (default)");
+  });
+
   it("starts closed outside the settings and disables both selects", async () => {
     const { page } = await mount("recovery", { disabled: true });
     expect(await page.locator("details.recovery-options").evaluate((details: HTMLDetailsElement) => details.open)).toBe(false);
