@@ -110,6 +110,18 @@ describe("file choosers", () => {
     expect(await page.locator(`css=${(structural!.locator as { value: string }).value}`).evaluate((element: any) => element.id)).toBe("upload");
   });
 
+  it("a page that breaks the input's check still has its upload recorded, unverified and left for review", async () => {
+    const body = '<script>window.getComputedStyle = () => { throw new Error("refused"); };</script><input type="file" id="upload">';
+    const { session, page } = await harness.start({ pages: { "/": sitePage(body) }, selectFiles: () => [FILE] });
+    await page.click("#upload");
+    await expect.poll(() => session.snapshot().events.some((event) => event.kind === "upload-file")).toBe(true);
+    await session.stop();
+    const snapshot = session.snapshot();
+    expect(snapshot.error).toBeNull();
+    expect(snapshot.captures.at(-1)).not.toHaveProperty("verifications");
+    expect(await page.evaluate(() => document.getElementById("upload").files[0].name)).toBe("report.txt");
+  });
+
   it("a cancelled choice records nothing and the recording goes on", async () => {
     let asked = false;
     const { session, page } = await harness.start({ pages: { "/": FILE_PAGE }, selectFiles: () => { asked = true; return []; } });
