@@ -51,13 +51,17 @@ const journey = useStudioJourney({ "/visible-upload.html": VISIBLE_INPUT_PAGE, "
 
 let projectFolder = "";
 
+// A label hands its click to its input, so only the upload is recorded; the
+// site's own button is clicked on the run as it was while recording.
 const variants = [
-  { input: "a visible file input, opened through its label", address: "/visible-upload.html", opener: "Attachment", file: "visible-upload.txt" },
-  { input: "a hidden file input behind a styled button", address: "/hidden-upload.html", opener: "Choose attachment", file: "hidden-upload.txt" },
+  { input: "a visible file input, opened through its label", address: "/visible-upload.html", opener: "Attachment", file: "visible-upload.txt",
+    opening: [], counts: "5 steps · 3 objects" },
+  { input: "a hidden file input behind a styled button", address: "/hidden-upload.html", opener: "Choose attachment", file: "hidden-upload.txt",
+    opening: ["click"], counts: "6 steps · 4 objects" },
 ] as const;
 
 describe("a recorded upload", () => {
-  for (const { input, address, opener, file } of variants) {
+  for (const { input, address, opener, file, opening, counts } of variants) {
     it(`through ${input} is saved into its case in one try, and the case uploads the file again on its run`, { timeout: 180_000 }, async () => {
       const { real, site } = journey;
       if (projectFolder === "") projectFolder = await createProjectFromWelcome(real, "Recorded Uploads");
@@ -84,8 +88,8 @@ describe("a recorded upload", () => {
       await shop.getByRole("button", { name: "Send", exact: true }).click();
       await shop.getByText(`Sent: ${file}`).waitFor();
       await recordTextCheck(shop, shop.getByRole("status"), `Sent: ${file}`);
-      // The upload, the click on Send and the text check, each on its own object.
-      await recorder.waitFor("5 steps · 3 objects");
+      // Open browser, Navigate, the steps on the page and the text check, each element on its own object.
+      await recorder.waitFor(counts);
 
       await recorder.press("Save");
       const batch = recorder.raw.getByRole("dialog", { name: "Save captured objects" });
@@ -93,10 +97,10 @@ describe("a recorded upload", () => {
       await real.page.waitFor("Recorded steps saved to this test case.");
 
       const steps = savedSteps(projectFolder, caseName);
+      expect(steps.map((step) => step.action)).toEqual(["open-browser", "navigate", ...opening, "upload-file", "click", "verify-text", "close-browser"]);
       const upload = steps.find((step) => step.action === "upload-file");
       expect(upload?.filePaths).toEqual([chosen]);
       expect(upload?.object).toBeDefined();
-      expect(steps.map((step) => step.action)).toContain("verify-text");
 
       await pressRibbon(real, "Run");
       await real.page.waitFor("Run passed");
