@@ -6,9 +6,9 @@
 // is either provably whole or visibly marked incomplete. Everything here is
 // synchronous: the session orders the calls.
 import { randomUUID } from "node:crypto";
-import { getWebTestStepError, getWebUrlError } from "@kelvora/domain";
+import { getWebTestStepError, getWebUrlError, selectWebRecorderLocator } from "@kelvora/domain";
 import { webRecorderPayloadSchema, type RecorderPayload } from "../shared/web-recorder-payload-schema.ts";
-import { isSafeCaptureValue } from "./web-recorder-locators.ts";
+import { isSafeCaptureValue, type RecordedLocatorCheck } from "./web-recorder-locators.ts";
 import {
   strippedRecordingUrl,
   type RecordedCapture,
@@ -42,7 +42,13 @@ export type WebRecorderBuffer = {
   addOpenTab(url: string): void;
   addTab(index: number): void;
   closeTab(): void;
-  addFiles(target: RecorderFileTarget, pageUrl: string, filePaths: readonly string[], frameContext?: RecordedCapturePatch): void;
+  /**
+   * Records an upload on the file input named by its structural selector;
+   * `check`, the live check of that selector against the input, becomes the
+   * capture's verification, so that a unique match can be saved as it is.
+   */
+  addFiles(target: RecorderFileTarget, pageUrl: string, filePaths: readonly string[], frameContext?: RecordedCapturePatch,
+    check?: RecordedLocatorCheck): void;
   addNavigation(url: string): void;
   received(documentId: string): number;
   snapshot(): { events: RecordedEvent[]; captures: RecordedCapture[]; error: string | null };
@@ -254,7 +260,7 @@ export function createWebRecorderBuffer(sessionId: string, deps: WebRecorderBuff
       assertAvailable();
       events.push({ sequence: events.length, kind: "close-tab" });
     },
-    addFiles(target, pageUrl, filePaths, frameContext = {}) {
+    addFiles(target, pageUrl, filePaths, frameContext = {}, check) {
       const step = {
         stepId: createId(),
         enabled: true,
@@ -271,6 +277,11 @@ export function createWebRecorderBuffer(sessionId: string, deps: WebRecorderBuff
       const capture = captures.at(-1);
       if (last === undefined || !("captureId" in last) || capture === undefined) throw new Error(RECORDER_FILE_TARGET_SENTENCE);
       Object.assign(capture, structuredClone(frameContext));
+      const structural = capture.candidates[0];
+      if (check !== undefined && structural !== undefined) {
+        const verifications = [{ candidateId: structural.candidateId, ...structuredClone(check) }];
+        Object.assign(capture, { verifications, locatorSelection: selectWebRecorderLocator(capture.candidates, verifications) });
+      }
       events[events.length - 1] = { sequence: last.sequence, kind: "upload-file", captureId: last.captureId, filePaths: [...filePaths] };
     },
     received: (documentId) => ordinals.get(documentId) ?? 0,

@@ -6,8 +6,10 @@
 import type { FileChooser, Page } from "playwright-core";
 import { flushPage, restart } from "./web-recorder-collectors.ts";
 import { describeWebRecordingFrame } from "./web-recorder-frame-context.ts";
+import { verifyElementLocator } from "./web-recorder-locators.ts";
 import { captureFrame } from "./web-recorder-records.ts";
-import { checkCurrent, type RecorderSessionState } from "./web-recorder-session-state.ts";
+import { WEB_RECORDER_VERIFICATION_TIMEOUT_MS } from "./web-recorder-inspection.ts";
+import { bounded, checkCurrent, type RecorderSessionState } from "./web-recorder-session-state.ts";
 import { activate, frameInfo, getRecordingEvidenceUrl, ownsFrame } from "./web-recorder-tabs.ts";
 
 export const FILE_SELECTIONS_OVERLAPPED_SENTENCE = "Two file selections overlapped. Review this recording.";
@@ -65,6 +67,11 @@ async function chooseFiles(session: RecorderSessionState, page: Page, chooser: F
   const target = await input.evaluate(structuralTarget, MAX_FILE_TARGET_ELEMENTS);
   if (target.kind === "unavailable") throw new Error(FILE_INPUT_UNAVAILABLE_SENTENCE);
   if (target.kind === "unsupported") throw new Error(FILE_TARGET_UNSUPPORTED_SENTENCE);
+  // The input as the user met it, checked before the files change the page,
+  // within the time of any other check; a check that fails or takes too long
+  // leaves the upload unverified, to be reviewed in the recorder window.
+  const check = await bounded(verifyElementLocator(frame, input, target.selector, getRecordingEvidenceUrl(session, frame)),
+    WEB_RECORDER_VERIFICATION_TIMEOUT_MS).catch(() => undefined);
   if (session.selectFiles === undefined) throw new Error(FILE_SELECTION_UNAVAILABLE_SENTENCE);
   const files = [...(await session.selectFiles(chooser.isMultiple()))];
   if (session.closing || session.stopped) return;
@@ -73,7 +80,7 @@ async function chooseFiles(session: RecorderSessionState, page: Page, chooser: F
   if (files.length > 0) {
     activate(session, page);
     session.buffer.addFiles({ selector: target.selector, tagName: target.tagName }, getRecordingEvidenceUrl(session, frame), files,
-      captureFrame(description));
+      captureFrame(description), check);
     await chooser.setFiles(files);
   }
   if (!session.closing) await restart(session, page);

@@ -2,7 +2,7 @@
 // live verification against the very element the user acted on, found again
 // through the collector that recorded it in the recorder's world.
 import { randomUUID } from "node:crypto";
-import type { Frame } from "playwright-core";
+import type { ElementHandle, Frame } from "playwright-core";
 import { escapeWebCssString } from "@kelvora/domain/web-attribute-selectors";
 import { webStructuralPath } from "@kelvora/domain/web-structural-path";
 import { generateWebLocatorCandidates } from "../repository/web-locator-candidates.ts";
@@ -238,4 +238,39 @@ export async function verifyRecordedLocators(
     });
   }
   return verifications.length === atEvent.size || (await readTarget()) !== null ? verifications : gone();
+}
+
+/** A check of a recorded locator, before it is tied to its candidate. */
+export type RecordedLocatorCheck = Omit<RecordedLocatorVerification, "candidateId">;
+
+// Runs in the recorded frame: only its text arrives there, so it names
+// nothing outside itself.
+const observeElement = (elements: any[], element: any) => {
+  const style = (globalThis as any).getComputedStyle(element);
+  return {
+    count: elements.length,
+    includes: elements.includes(element),
+    visible: element.getClientRects().length > 0 && style.visibility !== "hidden",
+    enabled: !element.matches(":disabled") && element.getAttribute("aria-disabled") !== "true",
+  };
+};
+
+/**
+ * The live check of a CSS locator against an element the recording holds
+ * itself, such as the input of a file chooser, which no collector recorded:
+ * how many elements it finds in the frame, whether that element is among
+ * them, and the element's state, with the warnings of every other check.
+ */
+export async function verifyElementLocator(frame: Frame, element: ElementHandle, selector: string, pageUrl: string): Promise<RecordedLocatorCheck> {
+  const locator = resolveWebLocator(frame, { candidateId: "element", locator: { strategy: "css", value: selector }, explanation: "" });
+  const seen = await locator.evaluateAll(observeElement, element);
+  return {
+    checkedAt: new Date().toISOString(),
+    pageUrl,
+    matchCount: seen.count,
+    matchesCapturedElement: seen.includes,
+    visible: seen.visible,
+    enabled: seen.enabled,
+    warnings: locatorWarnings(false, seen.count, seen.includes, seen.visible, seen.enabled),
+  };
 }

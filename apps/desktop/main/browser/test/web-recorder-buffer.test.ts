@@ -188,6 +188,18 @@ describe("tabs, navigations and uploads", () => {
       { sequence: 1, kind: "upload-file", captureId: snapshot.captures[0]!.captureId, filePaths: ["/tmp/a.txt"] },
     ]);
     expect(snapshot.captures[0]).toMatchObject({ pageUrl: "http://127.0.0.1/form", framePath: [{ selector: 'iframe[id="f"]' }] });
+    expect(snapshot.captures[0]).not.toHaveProperty("verifications");
+  });
+
+  it("ties the live check of the file input to its structural candidate and recommends it for review", () => {
+    const buffer = createWebRecorderBuffer(SESSION);
+    const check = { checkedAt: "2026-01-02T03:04:05.678Z", pageUrl: "http://127.0.0.1/form", matchCount: 1, matchesCapturedElement: true,
+      visible: false, enabled: true, warnings: ["The captured element is hidden."] };
+    buffer.addFiles({ selector: FIELD_ONE, tagName: "input" }, "http://127.0.0.1/form", ["/tmp/a.txt"], {}, check);
+    const [capture] = buffer.snapshot().captures;
+    const candidateId = capture!.candidates[0]!.candidateId;
+    expect(capture!.verifications).toEqual([{ candidateId, ...check }]);
+    expect(capture!.locatorSelection).toMatchObject({ recommended: { candidateId, quality: "structural" }, requiresReview: true });
   });
 });
 

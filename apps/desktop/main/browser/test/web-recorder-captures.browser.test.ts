@@ -87,6 +87,41 @@ describe("file choosers", () => {
     expect(await page.evaluate(() => document.getElementById("upload").files[0].name)).toBe("report.txt");
   });
 
+  // Many sites hide the input and open its chooser from a styled control of their own.
+  it.each([
+    { input: "a visible input", body: '<label for="upload">Attachment</label><input type="file" id="upload">', opener: "#upload", visible: true },
+    { input: "a hidden input opened by a button", opener: "#pick", visible: false,
+      body: '<button type="button" id="pick" onclick="document.getElementById(\'upload\').click()">Choose</button><input type="file" id="upload" hidden>' },
+  ])("the upload of $input names it by a structural locator verified against it, so it can be saved as it is", async ({ body, opener, visible }) => {
+    const { session, page } = await harness.start({ pages: { "/": sitePage(body) }, selectFiles: () => [FILE] });
+    await page.click(opener);
+    await expect.poll(() => session.snapshot().events.some((event) => event.kind === "upload-file")).toBe(true);
+    await session.stop();
+    const snapshot = session.snapshot();
+    const upload = snapshot.events.find((event) => event.kind === "upload-file")!;
+    const capture = snapshot.captures.find((entry) => "captureId" in upload && entry.captureId === upload.captureId)!;
+    const [structural] = capture.candidates;
+    expect(capture.candidates).toHaveLength(1);
+    expect(capture.verifications).toEqual([expect.objectContaining({
+      candidateId: structural!.candidateId, matchCount: 1, matchesCapturedElement: true, visible, enabled: true,
+      warnings: visible ? [] : ["The captured element is hidden."],
+    })]);
+    expect(capture.locatorSelection).toMatchObject({ recommended: { candidateId: structural!.candidateId, quality: "structural" }, requiresReview: true });
+    expect(await page.locator(`css=${(structural!.locator as { value: string }).value}`).evaluate((element: any) => element.id)).toBe("upload");
+  });
+
+  it("a page that breaks the input's check still has its upload recorded, unverified and left for review", async () => {
+    const body = '<script>window.getComputedStyle = () => { throw new Error("refused"); };</script><input type="file" id="upload">';
+    const { session, page } = await harness.start({ pages: { "/": sitePage(body) }, selectFiles: () => [FILE] });
+    await page.click("#upload");
+    await expect.poll(() => session.snapshot().events.some((event) => event.kind === "upload-file")).toBe(true);
+    await session.stop();
+    const snapshot = session.snapshot();
+    expect(snapshot.error).toBeNull();
+    expect(snapshot.captures.at(-1)).not.toHaveProperty("verifications");
+    expect(await page.evaluate(() => document.getElementById("upload").files[0].name)).toBe("report.txt");
+  });
+
   it("a cancelled choice records nothing and the recording goes on", async () => {
     let asked = false;
     const { session, page } = await harness.start({ pages: { "/": FILE_PAGE }, selectFiles: () => { asked = true; return []; } });
@@ -110,6 +145,8 @@ describe("file choosers", () => {
     const upload = snapshot.events.find((event) => event.kind === "upload-file")!;
     const capture = snapshot.captures.find((entry) => "captureId" in upload && entry.captureId === upload.captureId);
     expect(capture).toMatchObject({ pageUrl: `${harness.origin()}/form`, framePath: [{ selector: 'iframe[id="form"]' }], tagName: "input" });
+    // The input is checked inside its own frame.
+    expect(capture?.verifications).toEqual([expect.objectContaining({ matchCount: 1, matchesCapturedElement: true, pageUrl: `${harness.origin()}/form` })]);
   });
 
   it("a second chooser while the first dialog is open fails the recording; stop waits for the answer", async () => {

@@ -5,13 +5,19 @@
 // the check menu the recorder window points to, so the replay passes. Recording
 // again into a saved case appends after its steps. Only real mouse and keyboard
 // input reaches the studio's windows and the browsers.
-import { readdirSync, readFileSync } from "node:fs";
-import path from "node:path";
-import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { signInPage } from "../../../test-support/loopback-site.ts";
 import { todoAppPage } from "../../../test-support/todo-apps.ts";
-import { createProjectFromWelcome, newTestCaseFromMenu, pressRibbon, startRecordingOn, useStudioJourney } from "./journey-steps.ts";
+import {
+  createProjectFromWelcome,
+  newTestCaseFromMenu,
+  openCheckMenu,
+  pressRibbon,
+  recordTextCheck,
+  savedSteps,
+  startRecordingOn,
+  useStudioJourney,
+} from "./journey-steps.ts";
 
 const SECRET = "s3cret-Shop!";
 const journey = useStudioJourney({
@@ -19,25 +25,7 @@ const journey = useStudioJourney({
   "/todos.html": todoAppPage("plain", { deleteOnHover: "hidden" }),
 });
 
-type SavedStep = { action: string; enabled?: boolean; value?: string; credentialRef?: { credentialId: string } };
-
-function savedSteps(projectFolder: string, caseName: string): SavedStep[] {
-  const folder = path.join(projectFolder, "tests");
-  for (const file of readdirSync(folder).filter((name) => name.endsWith(".json"))) {
-    const saved = JSON.parse(readFileSync(path.join(folder, file), "utf8")) as { name: string; steps: SavedStep[] };
-    if (saved.name === caseName) return saved.steps;
-  }
-  throw new Error(`No saved case is named "${caseName}".`);
-}
-
 let projectFolder = "";
-
-/** Alt+right-click on an element of the recording browser: the recorder's check menu opens there, its first item focused. */
-async function openCheckMenu(page: Page, element: Locator): Promise<void> {
-  await page.keyboard.down("Alt");
-  await element.click({ button: "right" });
-  await page.keyboard.up("Alt");
-}
 
 describe("a recorded password field", () => {
   it("takes a credential made in the recorder window, is saved with it and signs in on the run", { timeout: 180_000 }, async () => {
@@ -56,12 +44,7 @@ describe("a recorded password field", () => {
     await recorder.waitFor("Credential required · value not recorded");
     await recorder.waitFor("5 steps ·");
     // A text check on the outcome, through the check menu's "Verify text...", proves on the run that the credential was typed.
-    await openCheckMenu(signIn, signIn.getByRole("status"));
-    for (let item = 0; item < 5; item += 1) await signIn.keyboard.press("ArrowDown");
-    await signIn.keyboard.press("Enter");
-    await signIn.keyboard.type("Signed in as ada");
-    for (const _control of ["Text matching mode", "Cancel", "Add check"]) await signIn.keyboard.press("Tab");
-    await signIn.keyboard.press("Enter");
+    await recordTextCheck(signIn, signIn.getByRole("status"), "Signed in as ada");
     await recorder.waitFor("6 steps ·");
 
     // Save names the missing credential; the step itself offers to make one.

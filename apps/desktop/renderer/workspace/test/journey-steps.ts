@@ -1,6 +1,8 @@
 // Steps the journeys share, each done as a user does it: with the mouse and
 // the keyboard on what the studio shows.
-import type { Locator } from "playwright-core";
+import { readdirSync, readFileSync } from "node:fs";
+import path from "node:path";
+import type { Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, expect } from "vitest";
 import { startLoopbackSite, type LoopbackSite } from "../../../test-support/loopback-site.ts";
 import { startRealStudio, STUDIO_WAIT_MS, type RealStudio } from "../../../test-support/real-studio-fixture.ts";
@@ -223,4 +225,41 @@ export async function captureGreet(real: RealStudio): Promise<void> {
   const before = await pinVersion(real);
   await captureInScanner(real.testBrowserPage().getByRole("button", { name: "Greet", exact: true }));
   await expect.poll(() => pinVersion(real)).not.toBe(before);
+}
+
+/** A step of a saved case as its file holds it, with the fields the journeys read. */
+export type SavedStep = {
+  action: string;
+  enabled?: boolean;
+  value?: string;
+  filePaths?: string[];
+  object?: { objectId: string };
+  credentialRef?: { credentialId: string };
+};
+
+/** The steps of the saved case with this name, read from the project's case files. */
+export function savedSteps(projectFolder: string, caseName: string): SavedStep[] {
+  const folder = path.join(projectFolder, "tests");
+  for (const file of readdirSync(folder).filter((name) => name.endsWith(".json"))) {
+    const saved = JSON.parse(readFileSync(path.join(folder, file), "utf8")) as { name: string; steps: SavedStep[] };
+    if (saved.name === caseName) return saved.steps;
+  }
+  throw new Error(`No saved case is named "${caseName}".`);
+}
+
+/** Alt+right-click on an element of the recording browser: the recorder's check menu opens there, its first item focused. */
+export async function openCheckMenu(page: Page, element: Locator): Promise<void> {
+  await page.keyboard.down("Alt");
+  await element.click({ button: "right" });
+  await page.keyboard.up("Alt");
+}
+
+/** Records a check of an element's text through the check menu's "Verify text...", typed and added with the keyboard. */
+export async function recordTextCheck(page: Page, element: Locator, text: string): Promise<void> {
+  await openCheckMenu(page, element);
+  for (let item = 0; item < 5; item += 1) await page.keyboard.press("ArrowDown");
+  await page.keyboard.press("Enter");
+  await page.keyboard.type(text);
+  for (const _control of ["Text matching mode", "Cancel", "Add check"]) await page.keyboard.press("Tab");
+  await page.keyboard.press("Enter");
 }
