@@ -44,8 +44,13 @@ type WorldSession = {
   cdp: CDPSession;
   /** Live contexts of the world in this session: context id to protocol frame id. */
   contexts: Map<number, string>;
+  /** Protocol ids of frames the page removed, the latest ones; a call of theirs has no caller to find. */
+  removedFrames: Set<string>;
   closed: boolean;
 };
+
+/** Enough to cover the calls still queued from removed frames, however fast a page adds and removes them. */
+const REMEMBERED_REMOVED_FRAMES = 4096;
 
 type Located = { session: WorldSession; frameId: string };
 
@@ -88,12 +93,21 @@ export function createWebPageWorld(options: WebPageWorldOptions): WebPageWorld {
     }).catch(() => undefined);
   }
 
-  async function sourceOf(owner: Page, frameId: string): Promise<WebPageWorldSource | null> {
-    if (owner.isClosed()) return null;
-    for (const frame of owner.frames()) {
-      if (frame.isDetached()) continue;
-      const known = frameIds.get(frame) ?? (await locate(frame).then((located) => located.frameId, () => null));
-      if (known === frameId) return { page: owner, frame };
+  async function sourceOf(session: WorldSession, owner: Page, frameId: string): Promise<WebPageWorldSource | null> {
+    // A page that keeps adding and removing frames sends calls faster than
+    // unknown frames can be looked up: a removed frame's call is settled at
+    // once, and frames already known answer before any lookup.
+    if (owner.isClosed() || session.removedFrames.has(frameId)) return null;
+    const frames = owner.frames().filter((frame) => !frame.isDetached());
+    const known = frames.find((frame) => frameIds.get(frame) === frameId);
+    if (known !== undefined) return { page: owner, frame: known };
+    for (const frame of frames) {
+      if (frameIds.has(frame) || frame.isDetached()) continue;
+      // A lookup also names the looked-up frame's siblings alike, so the search rarely needs a second one.
+      await locate(frame).catch(() => null);
+      const found = frames.find((candidate) => frameIds.get(candidate) === frameId && !candidate.isDetached());
+      if (found !== undefined) return { page: owner, frame: found };
+      if (session.removedFrames.has(frameId)) return null;
     }
     return null;
   }
@@ -111,7 +125,7 @@ export function createWebPageWorld(options: WebPageWorldOptions): WebPageWorld {
       return;
     }
     // Callers are found one call after another, so handlers start in the order the calls arrived.
-    const found = arrivals.then(() => sourceOf(owner, frameId)).catch(() => null);
+    const found = arrivals.then(() => sourceOf(session, owner, frameId)).catch(() => null);
     arrivals = found.then(() => undefined);
     void (async () => {
       let refusal: string | null = null;
@@ -127,7 +141,7 @@ export function createWebPageWorld(options: WebPageWorldOptions): WebPageWorld {
   }
 
   async function openSession(cdp: CDPSession, owner: Page): Promise<WorldSession> {
-    const session: WorldSession = { cdp, contexts: new Map(), closed: false };
+    const session: WorldSession = { cdp, contexts: new Map(), removedFrames: new Set(), closed: false };
     cdp.on("Runtime.executionContextCreated", ({ context: created }) => {
       const frameId = (created.auxData as { frameId?: unknown } | undefined)?.frameId;
       if (created.name === worldName && typeof frameId === "string") session.contexts.set(created.id, frameId);
@@ -135,6 +149,15 @@ export function createWebPageWorld(options: WebPageWorldOptions): WebPageWorld {
     cdp.on("Runtime.executionContextDestroyed", ({ executionContextId }) => { session.contexts.delete(executionContextId); });
     cdp.on("Runtime.executionContextsCleared", () => { session.contexts.clear(); });
     cdp.on("Runtime.bindingCalled", (event) => onBinding(session, owner, event));
+    cdp.on("Page.frameDetached", ({ frameId, reason }) => {
+      // A frame that moves to a process of its own lives on ("swap").
+      if (reason !== "remove") return;
+      session.removedFrames.add(frameId);
+      if (session.removedFrames.size > REMEMBERED_REMOVED_FRAMES) {
+        const oldest = session.removedFrames.values().next().value;
+        if (oldest !== undefined) session.removedFrames.delete(oldest);
+      }
+    });
     cdp.on("close", () => { session.closed = true; });
     await cdp.send("Page.enable");
     await cdp.send("Runtime.enable");
@@ -195,6 +218,8 @@ export function createWebPageWorld(options: WebPageWorldOptions): WebPageWorld {
     const siblings = parent.childFrames().filter((sibling) => sibling.url() === frame.url() && sibling.name() === frame.name());
     const index = siblings.indexOf(frame);
     if (alike.length > 0 && alike.length === siblings.length && index >= 0) {
+      // The two lists agree, so every sibling alike is named by the same match.
+      siblings.forEach((sibling, position) => { if (!frameIds.has(sibling)) frameIds.set(sibling, alike[position]!.frame.id); });
       const frameId = alike[index]!.frame.id;
       frameIds.set(frame, frameId);
       return { session: above.session, frameId };
