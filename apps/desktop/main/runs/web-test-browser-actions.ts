@@ -60,6 +60,10 @@ export function createBrowserActions(state: AttemptState, core: AttemptCore, lau
     }
   }
 
+  function leaveFileChooser(): void {
+    // Nothing to choose: the run's own upload step sets the files.
+  }
+
   function watch(): void {
     const browser = state.browser!;
     const context = state.context!;
@@ -75,6 +79,11 @@ export function createBrowserActions(state: AttemptState, core: AttemptCore, lau
     const watchPage = (page: Page) => {
       if (!mine()) return;
       if (!state.tabs.includes(page)) state.tabs.push(page);
+      // A control that opens a file chooser (a site's styled upload button,
+      // clicked as recorded) would put the system's file dialog over a visible
+      // run; the chooser is taken and left unanswered, and the upload step gives
+      // the input its files.
+      page.on("filechooser", leaveFileChooser);
       // A new document request forgets the last status, so that a load that
       // fails without an answer does not keep the previous document's.
       page.on("request", (request) => {
