@@ -10,6 +10,7 @@ import { launchWebBrowser } from "../../browser/web-browser-launch.ts";
 import { createRepositoryProject, makeWebObject, type RepositoryProject } from "../../repository/test/web-object-fixture.ts";
 import type { WebObject } from "../../shared/web-object-schema.ts";
 import { launchInSharedBrowser } from "../test/shared-browser-launch.ts";
+import { createWebTestExecutor, type WebTestExecutor } from "../web-test-executor.ts";
 
 // Enter copies the field into the output line; the button appends to it.
 const PAGE = `<!doctype html><title>Steps</title>
@@ -38,9 +39,15 @@ async function saveObject(project: RepositoryProject, name: string, selector: st
   return object;
 }
 
-/** A launch double: every run gets a context of the shared browser, which its close ends. */
-export function launchInShared(shared: Browser) {
-  return () => launchInSharedBrowser(shared);
+/** An executor that runs cases in contexts of the site's shared browser and stores nothing: only the steps are timed. */
+export function createBenchExecutor(shared: Browser): WebTestExecutor {
+  return createWebTestExecutor({
+    runCredentials: { withWebRunCredentials: async (_projectId, _references, _isCurrent, execute) => execute(null as never) },
+    writeWebTestRunReport: async () => {},
+    writeWebTestRunHistory: async () => {},
+    // Every run gets a context of the shared browser, which its close ends.
+    launchWebBrowser: () => launchInSharedBrowser(shared),
+  });
 }
 
 export type RunBenchSite = {

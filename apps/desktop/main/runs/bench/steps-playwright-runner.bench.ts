@@ -9,9 +9,9 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Benchmark } from "../../../../../scripts/benchmark.ts";
 import { findWebBrowserExecutable } from "../../browser/web-browser-executable.ts";
-import { createWebTestExecutor, type WebTestExecutor } from "../web-test-executor.ts";
+import type { WebTestExecutor } from "../web-test-executor.ts";
 import { runPlaywrightRunner } from "./playwright-runner-process.ts";
-import { launchInShared, openRunBenchSite, type RunBenchSite } from "./run-bench-fixture.ts";
+import { createBenchExecutor, openRunBenchSite, type RunBenchSite } from "./run-bench-fixture.ts";
 
 const ROUNDS = 10;
 
@@ -72,12 +72,7 @@ function stepBench(name: string, timed: Timed): Benchmark {
     iterations: 1,
     async setup() {
       site = await openRunBenchSite();
-      executor = createWebTestExecutor({
-        runCredentials: { withWebRunCredentials: async (_projectId, _references, _isCurrent, execute) => execute(null as never) },
-        writeWebTestRunReport: async () => {},
-        writeWebTestRunHistory: async () => {},
-        launchWebBrowser: launchInShared(site.shared),
-      });
+      executor = createBenchExecutor(site.shared);
       workspace = await mkdtemp(path.join(tmpdir(), "kelvora-steps-bench-"));
       await mkdir(workspace, { recursive: true });
       chromium = await findWebBrowserExecutable("chromium");

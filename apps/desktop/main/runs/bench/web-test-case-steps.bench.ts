@@ -11,8 +11,8 @@ import type { Page } from "playwright-core";
 import type { WebTestCase } from "@kelvora/domain";
 import type { Benchmark } from "../../../../../scripts/benchmark.ts";
 import { highlightWebTestTarget } from "../../browser/web-test-highlight.ts";
-import { createWebTestExecutor, type WebTestExecutor } from "../web-test-executor.ts";
-import { launchInShared, openRunBenchSite, type RunBenchSite } from "./run-bench-fixture.ts";
+import type { WebTestExecutor } from "../web-test-executor.ts";
+import { createBenchExecutor, openRunBenchSite, type RunBenchSite } from "./run-bench-fixture.ts";
 
 const ROUNDS = 10;
 
@@ -26,12 +26,7 @@ function stepsBench(): Benchmark[] {
 
   async function setup(): Promise<void> {
     site = await openRunBenchSite();
-    executor = createWebTestExecutor({
-      runCredentials: { withWebRunCredentials: async (_projectId, _references, _isCurrent, execute) => execute(null as never) },
-      writeWebTestRunReport: async () => {},
-      writeWebTestRunHistory: async () => {},
-      launchWebBrowser: launchInShared(site.shared),
-    });
+    executor = createBenchExecutor(site.shared);
   }
 
   async function teardown(): Promise<void> {
