@@ -11,7 +11,7 @@ import {
   getWebTestRunLinksError,
   getWebTestRunTreeError,
 } from "@kelvora/domain";
-import { webExecutionContextSchema } from "./web-execution-profile-settings-schema.ts";
+import { webExecutionContextSchema } from "./web-execution-profile-settings-response.ts";
 import { validateWebRunRecovery, webRunAttemptsSchema } from "./web-recovery-schema.ts";
 import { webTestCaseSchema } from "./web-test-case-shape.ts";
 import { webTestDataContextSchema } from "./web-test-data-schema.ts";

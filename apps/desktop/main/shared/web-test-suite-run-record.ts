@@ -24,7 +24,7 @@ import {
 } from "./web-test-suite-run-checks.ts";
 import { parseEntry } from "./web-test-suite-run-entry.ts";
 import { webTestDataContextSchema } from "./web-test-data-schema.ts";
-import { webExecutionContextSchema } from "./web-execution-profile-settings-schema.ts";
+import { webExecutionContextSchema } from "./web-execution-profile-settings-response.ts";
 
 export const SUITE_RUN_NESTING_ERROR = "Nested data runs are invalid.";
 export const SUITE_RUN_DEFINITION_ERROR = "Invalid suite execution definition.";

@@ -10,7 +10,7 @@ import {
   parseListWebExecutionProfilesResult,
   parseWebExecutionProfileResult,
   parseWebExecutionProfileSettingsResult,
-} from "../web-execution-profile-channels.ts";
+} from "../web-execution-profile-response.ts";
 import { webExecutionProfileSchema } from "../web-execution-profile-schema.ts";
 
 const PROJECT = "0f0e0d0c-0b0a-4908-8706-050403020100";

@@ -15,7 +15,7 @@ import {
   readWebExecutionProfileSettingsRequestSchema,
   updateWebExecutionProfileSettingsRequestSchema,
   webExecutionProfileSettingsSchema,
-} from "./web-execution-profile-settings-schema.ts";
+} from "./web-execution-profile-settings-response.ts";
 import { storedRevisionSchema } from "./web-test-data-schema.ts";
 
 export const MAX_WEB_EXECUTION_PROFILE_LIST = 100;
