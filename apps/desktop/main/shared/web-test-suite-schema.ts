@@ -10,7 +10,7 @@ import {
 } from "@kelvora/domain";
 import { STORED_REVISION_PATTERN, afterBounds, checkTimestampOrder, storedRecordReplySchemas } from "./stored-record-rules.ts";
 import { webRecoveryPolicySchema } from "./web-recovery-schema.ts";
-import { webTestDataBindingSchema } from "./web-test-data-schema.ts";
+import { webTestDataBindingSchema } from "./web-test-data-binding-schema.ts";
 
 export const WEB_TEST_SUITE_DUPLICATE_ENTRY_ERROR = "Duplicate suite entry identity.";
 export const WEB_TEST_SUITE_TIMESTAMP_ORDER_ERROR = "Update time cannot precede creation time.";
