@@ -13,15 +13,16 @@ import {
   INVALID_ELEMENT_INSPECTION_TEXT,
 } from "./scanner-members.ts";
 import {
+  webObjectSaveResultSchema,
   type WEB_OBJECT_SAVE_FAILURE_CODES,
   type webObjectReadObjectSchema,
   type webObjectReadResultSchema,
   type webObjectListReplySchema,
 } from "../main/shared/web-object-channels.ts";
-import { LOCATOR_IDENTIFIERS_INCONSISTENT_SENTENCE } from "../main/shared/web-object-schema.ts";
+import { LOCATOR_IDENTIFIERS_INCONSISTENT_SENTENCE, webPrimarySelectionSchema, type WebPrimarySelection } from "../main/shared/web-object-schema.ts";
 import type { z } from "zod";
 import type { webObjectSaveOptionsReplySchema } from "../main/shared/web-locator-channels.ts";
-import { isRecordValue, statusOf } from "./refusal-shape.ts";
+import { isRecordValue, refusalOf, statusOf } from "./refusal-shape.ts";
 
 export const INVALID_REPOSITORY_FOLDER_RESPONSE = "Invalid repository folder response.";
 export const INVALID_FOLDER_LIST_FAILURE = "Invalid folder-list failure.";
@@ -135,6 +136,23 @@ function destinationsFor(reply: WebObjectSaveOptions | WebObjectSaveFailure, ses
   return reply;
 }
 
+/** A save's result, or a failure of the object family's list; anything else throws its sentence. */
+export function parseSaveWebObjectResult(value: unknown): WebObjectSaved | WebObjectSaveFailure {
+  const checked = webObjectSaveResultSchema.safeParse(value);
+  if (!checked.success) fail(savedSentence(value));
+  return checked.data as WebObjectSaved | WebObjectSaveFailure;
+}
+
+/** How a saved object's primary locator was authored: a new selection, or the sentence of its first problem. */
+export function parsePrimarySelection(value: unknown): WebPrimarySelection {
+  const checked = webPrimarySelectionSchema.safeParse(value);
+  if (checked.success) return checked.data;
+  throw new Error(selectionSentence(value, checked.error.issues.map((issue) => issue.path)));
+}
+
+/** The sentence of a refused save result, as its reader gives it. */
+const saveResultSentence = (value: unknown) => refusalOf(parseSaveWebObjectResult, value) ?? INVALID_SAVE_OBJECT_RESPONSE;
+
 export function createObjectMembers(requests: BridgeRequester): ObjectMembers {
   return {
     async listRepositoryFolders(argument) {
@@ -223,7 +241,7 @@ export function createObjectMembers(requests: BridgeRequester): ObjectMembers {
           const broken = issues.find((issue) => issue.path[0] === "results" && issue.path[2] === "result");
           if (broken !== undefined) {
             const results = (value as { results: unknown[] }).results;
-            return savedSentence((results[broken.path[1] as number] as { result?: unknown } | undefined)?.result);
+            return saveResultSentence((results[broken.path[1] as number] as { result?: unknown } | undefined)?.result);
           }
           return issueUnder(issues, "results", "*", "draftId") ? INVALID_BATCH_RESULT_IDENTITY : INVALID_BATCH_SAVE_RESULTS;
         },
@@ -265,16 +283,14 @@ export function createObjectMembers(requests: BridgeRequester): ObjectMembers {
       return destinationsFor(reply as WebObjectSaveOptions | WebObjectSaveFailure, request.sessionId, request.captureId);
     },
     async saveWebObject(argument) {
-      const { reply } = await requests.checked("web-object:save", { argument, invalidReply: savedSentence });
-      return reply as WebObjectSaved | WebObjectSaveFailure;
+      const { reply } = await requests.one("web-object:save", argument);
+      return parseSaveWebObjectResult(reply);
     },
     async setWebObjectPrimary(argument) {
-      const { sent, reply } = await requests.checked("web-object:set-primary", {
-        argument,
-        refusal: (_value, issues) => (issueUnder(issues, "expectedRevision") ? INVALID_HISTORY_REVISION : SELECT_VALID_SAVED_LOCATOR),
-        invalidReply: savedSentence,
-      });
-      const result = reply as WebObjectSaved | WebObjectSaveFailure;
+      const { sent, reply } = await requests.one("web-object:set-primary", argument, (_value, issues) =>
+        issueUnder(issues, "expectedRevision") ? INVALID_HISTORY_REVISION : SELECT_VALID_SAVED_LOCATOR,
+      );
+      const result = parseSaveWebObjectResult(reply);
       if (result.status === "saved" && result.relativePath !== (sent as { relativePath: string }).relativePath) fail(SAVED_OBJECT_DOES_NOT_MATCH_REQUEST);
       return result;
     },
@@ -333,5 +349,5 @@ function readObjectSentence(value: unknown, issues: Issues): string {
   if (fieldsOf(paths, "source").length > 0) return INVALID_SAVED_OBJECT_SOURCE;
   const snapshot = fieldsOf(paths, "snapshot");
   if (snapshot.length > 0) return snapshotSentence(snapshot);
-  return selectionSentence((object as { primarySelection?: unknown }).primarySelection, fieldsOf(paths, "primarySelection"));
+  return refusalOf(parsePrimarySelection, (object as { primarySelection?: unknown }).primarySelection) ?? INVALID_SAVED_ATTRIBUTE_CONDITIONS;
 }
