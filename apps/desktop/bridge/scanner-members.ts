@@ -7,17 +7,19 @@
 import type { z } from "zod";
 import {
   webPickerStateReplySchema,
+  webScanFailureSchema,
+  webScanSessionSummarySchema,
+  webScanWindowSettingsReplySchema,
   type openWebScanWindowReplySchema,
   type startWebScanReplySchema,
   type stopWebScanReplySchema,
-  type webScanSessionSummarySchema,
   type webScanStatusReplySchema,
 } from "../main/shared/web-scan-channels.ts";
 import {
+  webCaptureReadReplySchema,
   webCaptureSummarySchema,
   type WebCaptureSummary,
   type webCaptureListReplySchema,
-  type webCaptureReadReplySchema,
   type webPickerInspectReplySchema,
 } from "../main/shared/web-capture-channels.ts";
 import {
@@ -112,6 +114,31 @@ const captureFailureSentence = (issues: Issues) =>
     ? INVALID_CAPTURE_HISTORY_FAILURE_CODE
     : INVALID_CAPTURE_HISTORY_FAILURE;
 
+export const isWebScanSessionSummary = (value: unknown): boolean => webScanSessionSummarySchema.safeParse(value).success;
+
+/** A failure of the scan requests' lists; anything else throws the scanner's sentence. */
+export function parseWebScanFailure(value: unknown): z.output<typeof webScanFailureSchema> {
+  const checked = webScanFailureSchema.safeParse(value);
+  if (!checked.success) fail(INVALID_WEB_SCANNER_RESPONSE);
+  return checked.data!;
+}
+
+/** The scanner window's settings: a new record holding only its Keep on top flag. */
+export function parseWebScanWindowSettings(value: unknown): Settings {
+  const checked = webScanWindowSettingsReplySchema.safeParse(value);
+  if (!checked.success) fail(INVALID_SCANNER_WINDOW_SETTINGS_RESPONSE);
+  return { alwaysOnTop: checked.data!.alwaysOnTop };
+}
+
+const captureFailure = webCaptureReadReplySchema.options[1];
+
+/** A failed capture reply of the capture list: its failure, or the sentence of a code off the list or a broken record. */
+export function parseWebCaptureFailure(value: unknown): WebCaptureFailure {
+  const checked = captureFailure.safeParse(value);
+  if (checked.success) return checked.data;
+  throw new Error(captureFailureSentence(checked.error.issues));
+}
+
 /** A picker state of the session asked for, or a listed failure; anything else throws the picker's sentence. */
 export function parseWebPickerState(value: unknown, requestedSessionId: string): WebPickerState {
   const checked = webPickerStateReplySchema.safeParse(value);
@@ -173,12 +200,12 @@ export function createScannerMembers(requests: BridgeRequester): ScannerMembers 
       return opened === "opened" ? { status: "opened" } : opened;
     },
     async getWebScanWindowSettings() {
-      const { reply } = await requests.checked("web-scan:window-settings", { invalidReply: INVALID_SCANNER_WINDOW_SETTINGS_RESPONSE });
-      return reply as Settings;
+      const { reply } = await requests.none("web-scan:window-settings");
+      return parseWebScanWindowSettings(reply);
     },
     async setWebScanAlwaysOnTop(argument) {
-      const { reply } = await requests.checked("web-scan:set-always-on-top", { argument, invalidReply: INVALID_SCANNER_WINDOW_SETTINGS_RESPONSE });
-      return reply as Settings;
+      const { reply } = await requests.one("web-scan:set-always-on-top", argument);
+      return parseWebScanWindowSettings(reply);
     },
 
     getWebPickerState: (argument) => pickerState("web-picker:get-state", argument),
@@ -215,7 +242,7 @@ export function createScannerMembers(requests: BridgeRequester): ScannerMembers 
         argument,
         refusal: recordRefusal,
         invalidReply: (value, issues) => {
-          if (isFailedReply(value)) return captureFailureSentence(issues);
+          if (isFailedReply(value)) return refusalOf(parseWebCaptureFailure, value) ?? captureFailureSentence(issues);
           // A saved capture holds the inspection a page is shown: its own reader names what is wrong with it.
           const inInspection = statusOf(value) === "loaded" && issues.length > 0 && issues.every((issue) => issue.path[0] === "inspection");
           return (inInspection ? refusalOf(parseWebElementInspection, (value as { inspection?: unknown }).inspection) : null) ?? INVALID_SAVED_CAPTURE_RESPONSE;

@@ -3,8 +3,24 @@
 // a value breaks, and that the member calls it for the reply it reads.
 import { describe, expect, it } from "vitest";
 import { createKelvoraBridge } from "../kelvora-bridge.ts";
-import { parsePrimarySelection, parseSaveWebObjectResult } from "../object-members.ts";
-import { parseWebCaptureSummary, parseWebElementInspection, parseWebPickerState } from "../scanner-members.ts";
+import { isWebLocatorCandidate, isWebLocatorDefinition, isWebLocatorVerification, parseWebLocatorFailure } from "../locator-members.ts";
+import {
+  parsePreparedWebObjectDraft,
+  parsePrimarySelection,
+  parseReadWebObjectResult,
+  parseRepositoryFolder,
+  parseSaveOptions,
+  parseSaveWebObjectResult,
+} from "../object-members.ts";
+import {
+  isWebScanSessionSummary,
+  parseWebCaptureFailure,
+  parseWebCaptureSummary,
+  parseWebElementInspection,
+  parseWebPickerState,
+  parseWebScanFailure,
+  parseWebScanWindowSettings,
+} from "../scanner-members.ts";
 import {
   parseCollectionEntries,
   parseCollectionExecutionMode,
@@ -14,7 +30,20 @@ import {
   parseWebTestSuiteResult,
 } from "../suite-guards.ts";
 import { createFakeTransport, ENTRY_ID, CASE_ID, PROJECT_ID, REVISION, storedSuite, SUITE_ID, suiteReply, CREATED_AT } from "./fake-transport.ts";
-import { CAPTURE_ID, OBJECT_ID, OBJECT_PATH, SESSION_ID, OTHER_SESSION_ID, STAMP } from "./object-fixtures.ts";
+import {
+  candidate,
+  CAPTURE_ID,
+  draft,
+  OBJECT_ID,
+  OBJECT_PATH,
+  OTHER_CAPTURE_ID,
+  OTHER_SESSION_ID,
+  saveOptions,
+  savedObject,
+  SESSION_ID,
+  STAMP,
+  verification,
+} from "./object-fixtures.ts";
 
 type Json = Record<string, unknown>;
 
@@ -238,5 +267,118 @@ describe("suite and collection parts", () => {
     ["another collection execution mode", () => parseCollectionExecutionMode("parallel-ish"), "Invalid collection execution mode."],
   ])("refuses %s", (_name, read, sentence) => {
     expect(read).toThrow(new Error(sentence));
+  });
+});
+
+describe("scan sessions, window settings and capture failures", () => {
+  const session = { sessionId: SESSION_ID, browser: "chromium", pageUrl: "https://shop.test/" };
+
+  it("answers whether a scan session summary holds", () => {
+    expect(isWebScanSessionSummary(session)).toBe(true);
+    expect(isWebScanSessionSummary({ ...session, browser: "lynx" })).toBe(false);
+    expect(isWebScanSessionSummary({ ...session, pageUrl: "" })).toBe(false);
+  });
+
+  it.each<[string, unknown, string | null]>([
+    ["a failure of the scan list", { status: "failed", code: "stop-failed", message: "Stop again." }, null],
+    ["a failure coded busy", { status: "failed", code: "busy", message: "Busy." }, "Invalid web-scanner response."],
+    ["a failure without a message", { status: "failed", code: "launch-failed", message: "" }, "Invalid web-scanner response."],
+  ])("parseWebScanFailure reads %s", (_name, value, sentence) => {
+    if (sentence === null) expect(parseWebScanFailure(value)).toEqual(value);
+    else expect(() => parseWebScanFailure(value)).toThrow(new Error(sentence));
+  });
+
+  it("reads the Keep on top setting and refuses any other shape, also when the member reads it", async () => {
+    expect(parseWebScanWindowSettings({ alwaysOnTop: false })).toEqual({ alwaysOnTop: false });
+    expect(() => parseWebScanWindowSettings({ alwaysOnTop: "yes" })).toThrow(new Error("Invalid scanner-window settings response."));
+    const { kelvora } = bridgeOver({ alwaysOnTop: 1 });
+    await expect(kelvora.getWebScanWindowSettings()).rejects.toThrow("Invalid scanner-window settings response.");
+  });
+
+  it.each<[string, unknown, string | null]>([
+    ["a listed failure", { status: "failed", code: "capture-unavailable", message: "Gone." }, null],
+    ["a code off the list", { status: "failed", code: "busy", message: "Busy." }, "Invalid capture-history failure code."],
+    ["an empty message", { status: "failed", code: "session-changed", message: "" }, "Invalid capture-history failure."],
+  ])("parseWebCaptureFailure reads %s", (_name, value, sentence) => {
+    if (sentence === null) expect(parseWebCaptureFailure(value)).toEqual(value);
+    else expect(() => parseWebCaptureFailure(value)).toThrow(new Error(sentence));
+  });
+});
+
+describe("locator definitions, candidates, verifications and failures", () => {
+  it.each<[string, unknown, boolean]>([
+    ["a role locator", { strategy: "role", role: "button", name: "Buy", exact: true }, true],
+    ["a css locator carrying exact", { strategy: "css", value: ".buy", exact: true }, false],
+    ["a test-id locator of another attribute", { strategy: "test-id", attribute: "data-qa", value: "buy" }, false],
+    ["another strategy", { strategy: "id", value: "buy" }, false],
+  ])("isWebLocatorDefinition: %s", (_name, value, holds) => {
+    expect(isWebLocatorDefinition(value)).toBe(holds);
+  });
+
+  it("answers whether a candidate and a verification hold, with the fields that tie a verification together", () => {
+    expect(isWebLocatorCandidate(candidate())).toBe(true);
+    expect(isWebLocatorCandidate(candidate({ extra: 1 }))).toBe(false);
+    expect(isWebLocatorVerification(verification())).toBe(true);
+    expect(isWebLocatorVerification(verification({ matchCount: 2, visible: true }))).toBe(false);
+    expect(isWebLocatorVerification(verification({ matchCount: 0, matchesCapturedElement: true, visible: null, enabled: null }))).toBe(false);
+    expect(isWebLocatorVerification(verification({ matchCount: 0, matchesCapturedElement: false, visible: null, enabled: null }))).toBe(true);
+  });
+
+  it("reads a locator failure and names a code off the list", () => {
+    const failure = { status: "failed", code: "capture-changed", message: "Pick it again." };
+    expect(parseWebLocatorFailure(failure)).toEqual(failure);
+    expect(() => parseWebLocatorFailure({ ...failure, code: "busy" })).toThrow(new Error("Invalid locator failure code."));
+    expect(() => parseWebLocatorFailure([])).toThrow(new Error("Invalid locator response."));
+  });
+});
+
+describe("repository folders, destinations, prepared drafts and read objects", () => {
+  it.each<[string, unknown, string | null]>([
+    ["a folder two levels down under its parent", { relativePath: "objects/page-a/page-b", parentPath: "objects/page-a", name: "B" }, null],
+    ["the root", { relativePath: "objects", parentPath: null, name: "Object Repository" }, null],
+    ["a folder two levels down whose parent is the root", { relativePath: "objects/page-a/page-b", parentPath: "objects", name: "B" }, "Invalid repository folder parent."],
+    ["a blank name", { relativePath: "objects/page-a", parentPath: "objects", name: "  " }, "Invalid repository folder."],
+  ])("parseRepositoryFolder: %s", (_name, value, sentence) => {
+    if (sentence === null) expect(parseRepositoryFolder(value)).toEqual(value);
+    else expect(() => parseRepositoryFolder(value)).toThrow(new Error(sentence));
+  });
+
+  it.each<[string, unknown, string]>([
+    ["202 folders", saveOptions({ folders: Array.from({ length: 202 }, (_, index) => ({ relativePath: `objects/page-${index}`, name: `P${index}` })) }), "Invalid save destinations."],
+    ["two objects of one path", saveOptions({ objects: [(saveOptions().objects as unknown[])[0], (saveOptions().objects as unknown[])[0]] }), "Duplicate repository entries."],
+    ["another session", saveOptions({ sessionId: OTHER_SESSION_ID }), "Invalid save destinations."],
+    ["a folder outside the repository", saveOptions({ folders: [{ relativePath: "tests", name: "Tests" }] }), "Invalid destination folder."],
+  ])("parseSaveOptions refuses %s", (_name, value, sentence) => {
+    expect(() => parseSaveOptions(value, SESSION_ID, CAPTURE_ID)).toThrow(new Error(sentence));
+  });
+
+  it("parseSaveOptions returns destinations of the capture asked for, and getWebObjectSaveOptions reads with it", async () => {
+    expect(parseSaveOptions(saveOptions(), SESSION_ID, CAPTURE_ID)).toEqual(saveOptions());
+    const { kelvora } = bridgeOver(saveOptions({ captureId: OTHER_CAPTURE_ID }));
+    const request = {
+      sessionId: SESSION_ID,
+      captureId: CAPTURE_ID,
+      name: "Buy button",
+      primaryLocator: { kind: "generated", candidateId: `${CAPTURE_ID}:role` },
+      alternativeCandidateIds: [],
+      destination: { kind: "page" },
+      mode: { kind: "create" },
+    };
+    await expect(kelvora.getWebObjectSaveOptions(request)).rejects.toThrow("Invalid save destinations.");
+  });
+
+  it("parsePreparedWebObjectDraft holds a draft to the session and capture asked for", () => {
+    const prepared = (changes: Json = {}) => ({ status: "prepared", sessionId: SESSION_ID, captureId: CAPTURE_ID, draft: draft(), ...changes });
+    expect(parsePreparedWebObjectDraft(prepared(), SESSION_ID, CAPTURE_ID)).toEqual(prepared());
+    expect(() => parsePreparedWebObjectDraft(prepared({ sessionId: OTHER_SESSION_ID }), SESSION_ID, CAPTURE_ID)).toThrow(new Error("Invalid prepared-draft identity."));
+    expect(() => parsePreparedWebObjectDraft(prepared({ draft: draft({ captureId: OTHER_CAPTURE_ID }) }), SESSION_ID, CAPTURE_ID)).toThrow(new Error("Invalid prepared-draft details."));
+    expect(() => parsePreparedWebObjectDraft("prepared", SESSION_ID, CAPTURE_ID)).toThrow(new Error("Invalid prepared-draft response."));
+  });
+
+  it("parseReadWebObjectResult reads the object at the path asked for and refuses another path or locator selection", () => {
+    const loaded = (object: Json = savedObject()) => ({ status: "loaded", relativePath: OBJECT_PATH, object });
+    expect(parseReadWebObjectResult(loaded(), OBJECT_PATH)).toMatchObject({ status: "loaded", relativePath: OBJECT_PATH });
+    expect(() => parseReadWebObjectResult(loaded(), "objects/page-cart/other.json")).toThrow(new Error("Invalid saved-object response."));
+    expect(() => parseReadWebObjectResult(loaded(savedObject({ selectedCandidateId: "nowhere" })), OBJECT_PATH)).toThrow(new Error("Invalid saved-object locator selection."));
   });
 });

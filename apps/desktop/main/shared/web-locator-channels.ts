@@ -81,7 +81,9 @@ export const webLocatorVerificationSchema = z
   .refine((value) => value.matchCount === 1 || (value.visible === null && value.enabled === null))
   .refine((value) => value.matchCount !== 0 || value.matchesCapturedElement !== true);
 
-const locatorFailure = failureReplySchema(WEB_LOCATOR_REQUEST_FAILURE_CODES);
+/** A failure of the locator requests: one closed list of codes. */
+export const webLocatorFailureSchema = failureReplySchema(WEB_LOCATOR_REQUEST_FAILURE_CODES);
+const locatorFailure = webLocatorFailureSchema;
 const objectFailure = webObjectFailureSchema;
 
 export const MAX_LISTED_REPOSITORY_FOLDERS = 201;
