@@ -126,7 +126,7 @@ const iterationPathItemSchema = z.strictObject({
   iteration: z.int().min(0).max(MAX_REPEAT_ITERATION),
 });
 
-const actionSchema = z.string().refine((action) => Object.hasOwn(WEB_TEST_ACTION_LABELS, action), { error: UNSUPPORTED_TEST_ACTION_ERROR });
+const runActionSchema = z.string().refine((action) => Object.hasOwn(WEB_TEST_ACTION_LABELS, action), { error: UNSUPPORTED_TEST_ACTION_ERROR });
 
 /**
  * The fields of one step's result, in their written order; a finished result
@@ -145,7 +145,7 @@ export const webTestStepResultShape = {
   healing: webHealingInsightSchema.optional(),
   stepId: z.guid(),
   index: z.int().min(0),
-  action: actionSchema,
+  action: runActionSchema,
   status: z.enum(["passed", "failed", "skipped", "stopped"]),
   startedAt: timestampSchema.nullable(),
   finishedAt: timestampSchema.nullable(),

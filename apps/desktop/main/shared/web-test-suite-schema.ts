@@ -27,8 +27,10 @@ export const STORED_SUITE_NAME_ERROR = "Enter a valid test suite name.";
 const storedSuiteNameSchema = z.string({ error: STORED_SUITE_NAME_ERROR }).trim().check((payload) =>
   afterBounds(payload, () => (getTestSuiteNameError(payload.value) === null ? null : STORED_SUITE_NAME_ERROR)));
 const descriptionSchema = z.string().max(MAX_SUITE_DESCRIPTION_LENGTH);
-const failurePolicySchema = z.enum(["continue", "stop-on-failure"]);
-const timestampSchema = z.iso.datetime({ precision: 3 });
+/** The failure policy of a suite or a collection. */
+export const suiteFailurePolicySchema = z.enum(["continue", "stop-on-failure"]);
+/** The creation and update time of a suite or a collection. */
+export const suiteTimestampSchema = z.iso.datetime({ precision: 3 });
 
 export const webTestSuiteEntrySchema = z.strictObject({
   entryId: z.guid(),
@@ -63,12 +65,12 @@ export const webTestSuiteSchema = z.strictObject({
   recovery: webRecoveryPolicySchema.optional(),
   name: storedSuiteNameSchema,
   description: descriptionSchema,
-  failurePolicy: failurePolicySchema,
+  failurePolicy: suiteFailurePolicySchema,
   entries: webTestSuiteEntriesSchema,
   dataBinding: webTestDataBindingSchema.optional(),
   ...webTestSuiteExecutionFields,
-  createdAt: timestampSchema,
-  updatedAt: timestampSchema,
+  createdAt: suiteTimestampSchema,
+  updatedAt: suiteTimestampSchema,
 }).check((payload) => checkTimestampOrder(payload, WEB_TEST_SUITE_TIMESTAMP_ORDER_ERROR));
 export type StoredWebTestSuite = z.infer<typeof webTestSuiteSchema>;
 
@@ -87,7 +89,7 @@ export const updateWebTestSuiteRequestSchema = z.strictObject({
   recovery: webRecoveryPolicySchema.optional(),
   name: suiteNameSchema,
   description: descriptionSchema,
-  failurePolicy: failurePolicySchema,
+  failurePolicy: suiteFailurePolicySchema,
   entries: webTestSuiteEntriesSchema,
   /** Null removes a stored binding; absent keeps it. */
   dataBinding: webTestDataBindingSchema.nullable().optional(),
