@@ -17,7 +17,6 @@ import {
   webTestSuiteSavedReplySchema,
 } from "../main/shared/web-test-suite-schema.ts";
 import type { CheckIssue } from "./bridge-request.ts";
-import { isRecordValue } from "./refusal-shape.ts";
 import {
   COLLECTIONS,
   fieldRules,
@@ -98,6 +97,6 @@ export function parseSuiteExecutionSettings(value: Record<string, unknown>): { e
 export function parseCollectionExecutionMode(value: unknown): { executionMode?: "sequential" | "parallel" } {
   if (value === undefined) return {};
   const checked = collectionExecutionModeSchema.safeParse({ executionMode: value });
-  if (checked.success && isRecordValue(checked.data)) return { executionMode: checked.data.executionMode! };
+  if (checked.success && checked.data.executionMode !== undefined) return { executionMode: checked.data.executionMode };
   throw new Error(COLLECTIONS.executionMode);
 }
