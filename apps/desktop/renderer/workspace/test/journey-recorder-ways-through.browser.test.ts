@@ -83,7 +83,7 @@ describe("a control shown only on hover", () => {
     await newTestCaseFromMenu(real, "Delete a to-do");
     const { recorder } = await startRecordingOn(real, "Delete a to-do", site.url("/todos.html"));
     // The recorder window says where hovers and checks are recorded.
-    await recorder.waitFor("hold Alt and right-click the element in the recording browser, then choose Mouse over");
+    await recorder.waitFor("or hold Alt and right-click it; then choose Mouse over or a Verify item.");
 
     const todos = real.testBrowserPage();
     await todos.getByPlaceholder("What needs to be done?").click();
