@@ -304,7 +304,13 @@ function installWebPickerOverlay(): void {
   };
 
   const onMenuKeys = (event: KeyboardEvent) => {
-    if (contextTarget !== null && event.key === "Escape") closeCaptureMenu();
+    if (contextTarget === null) return;
+    if (event.key === "Escape") closeCaptureMenu();
+    // The row's steps from the keyboard too, kept from the site like the row's presses.
+    if (chooser !== null && event.isTrusted && (event.key === "ArrowLeft" || event.key === "ArrowRight")) {
+      stop(event);
+      chooser.step(event.key === "ArrowRight" ? 1 : -1);
+    }
   };
 
   const onBlocked = (event: Event) => {

@@ -344,6 +344,11 @@ describe("elements under the pointer", () => {
     const next = (await stepButton("Next element under the pointer"))!;
     await page.mouse.click(next.left + next.width / 2, next.top + next.height / 2);
     expect((await row())?.text).toBe("2 of 3 \u00b7 span.todo-count");
+    // The Left and Right keys step too, and the site sees none of them.
+    await page.keyboard.press("ArrowLeft");
+    expect((await row())?.text).toBe("1 of 3 \u00b7 ul#filters");
+    await page.keyboard.press("ArrowRight");
+    expect((await row())?.text).toBe("2 of 3 \u00b7 span.todo-count");
     const count = (await page.locator(".todo-count").boundingBox())!;
     await expect.poll(outline).toMatchObject({ display: "block", left: count.x, top: count.y, width: count.width });
     expect(await captureButton()).toMatchObject({ display: "block" });
@@ -353,7 +358,7 @@ describe("elements under the pointer", () => {
     expect(await inPicker(scan, "window.__kelvoraWebPickerOverlay.getSelection()?.className ?? null")).toBe("todo-count");
     expect(await readWebPickerSelectionIdentity(scan)).toMatchObject({ selectionVersion: 1 });
     expect(await row()).toBeNull();
-    expect((await siteEvents()).filter((entry) => entry.startsWith("click") || entry.startsWith("contextmenu"))).toEqual([]);
+    expect((await siteEvents()).filter((entry) => /^(click|contextmenu|keydown):/u.test(entry))).toEqual([]);
   });
 
   it("an element alone under the pointer gets no row, and a press outside closes the row with the button", async () => {
