@@ -84,8 +84,8 @@ export function createElementChooser(document: Document, candidates: readonly El
     // Stepping keeps the keyboard where it was (on the menu's items).
     button.tabIndex = -1;
     setImportantStyles(button, {
-      flex: "0 0 auto", width: "24px", height: "22px", margin: "0", padding: "0", font: "inherit",
-      "line-height": "20px", color: "inherit", background: "transparent", border: "1px solid currentColor",
+      flex: "0 0 auto", width: "20px", height: "20px", margin: "0", padding: "0", font: "inherit",
+      "line-height": "18px", color: "inherit", background: "transparent", border: "1px solid currentColor",
       "border-radius": "4px", cursor: "pointer",
     });
     return button;
@@ -97,7 +97,10 @@ export function createElementChooser(document: Document, candidates: readonly El
 
   function show(): void {
     const element = candidates[index]!;
-    label.textContent = `${index + 1} of ${candidates.length} \u00b7 ${candidateName(element)}`;
+    // Short enough for the menu's width: "2/4 · span.todo-count"; the whole name is the label's tooltip.
+    const name = candidateName(element);
+    label.textContent = `${index + 1}/${candidates.length} \u00b7 ${name}`;
+    label.title = name;
     shown(element);
   }
   show();

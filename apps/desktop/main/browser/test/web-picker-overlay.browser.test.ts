@@ -338,17 +338,17 @@ describe("elements under the pointer", () => {
     await siteEvents();
     const button = await rightClickAt(24, 40);
     expect(button).toMatchObject({ display: "block", text: WEB_PICKER_CAPTURE_LABEL });
-    expect((await row())?.text).toBe("1 of 3 \u00b7 ul#filters");
+    expect((await row())?.text).toBe("1/3 \u00b7 ul#filters");
     await expect.poll(outline).toMatchObject({ display: "block", left: 20, top: 20, width: 400, height: 40 });
 
     const next = (await stepButton("Next element under the pointer"))!;
     await page.mouse.click(next.left + next.width / 2, next.top + next.height / 2);
-    expect((await row())?.text).toBe("2 of 3 \u00b7 span.todo-count");
+    expect((await row())?.text).toBe("2/3 \u00b7 span.todo-count");
     // The Left and Right keys step too, and the site sees none of them.
     await page.keyboard.press("ArrowLeft");
-    expect((await row())?.text).toBe("1 of 3 \u00b7 ul#filters");
+    expect((await row())?.text).toBe("1/3 \u00b7 ul#filters");
     await page.keyboard.press("ArrowRight");
-    expect((await row())?.text).toBe("2 of 3 \u00b7 span.todo-count");
+    expect((await row())?.text).toBe("2/3 \u00b7 span.todo-count");
     const count = (await page.locator(".todo-count").boundingBox())!;
     await expect.poll(outline).toMatchObject({ display: "block", left: count.x, top: count.y, width: count.width });
     expect(await captureButton()).toMatchObject({ display: "block" });

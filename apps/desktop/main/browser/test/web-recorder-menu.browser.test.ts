@@ -263,17 +263,17 @@ describe("the elements under the pointer", () => {
     await recorded.page.keyboard.press("Shift+F10");
     await expect.poll(() => isDrawn(recorded, MENU)).toBe(true);
     const shown = () => inDrawing<string>(recorded, `${MENU} ${STATUS}`, "element.textContent");
-    expect(await shown()).toBe("1 of 3 \u00b7 ul#filters");
+    expect(await shown()).toBe("1/3 \u00b7 ul#filters");
     await recorded.page.keyboard.press("ArrowRight");
-    expect(await shown()).toBe("2 of 3 \u00b7 span.todo-count");
+    expect(await shown()).toBe("2/3 \u00b7 span.todo-count");
     // The banner names the element the menu acts on now.
     expect(await inDrawing(recorded, "div", "element.textContent", `Quindle Recorder   \u2022   span   |   Locator: ${COUNT}`)).not.toBeNull();
     await recorded.page.keyboard.press("ArrowLeft");
     await recorded.page.keyboard.press("ArrowLeft");
-    expect(await shown()).toBe("3 of 3 \u00b7 footer#footer");
+    expect(await shown()).toBe("3/3 \u00b7 footer#footer");
     await pressDrawn(recorded, '[aria-label="Next element under the pointer"]');
     await pressDrawn(recorded, '[aria-label="Next element under the pointer"]');
-    expect(await shown()).toBe("2 of 3 \u00b7 span.todo-count");
+    expect(await shown()).toBe("2/3 \u00b7 span.todo-count");
     // Stepping keeps the keyboard on the items.
     expect((await menuState(recorded)).focused).toBe("Mouse over");
     await pressDrawn(recorded, '[role="menuitem"]', "Verify text...");
