@@ -262,6 +262,9 @@ export function createRecorderMenu(collector: RecorderCollector, document: Docum
         return;
       }
       closeRecorderMenu(false);
+      // A context menu asked for from the keyboard (the menu keys with the pointer off the page) is no
+      // right-click: replayed as one it would right-click whatever had the focus.
+      if (event.button !== 2) return;
       collector.emit(element, { kind: "right-click" });
     },
 

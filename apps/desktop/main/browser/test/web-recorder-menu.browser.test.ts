@@ -242,8 +242,11 @@ describe("the check menu from the keyboard", () => {
     const recorded = await harness.open({ pages: { "/": MENU_PAGE } });
     await recorded.page.focus("#field");
     await recorded.page.keyboard.press("Shift+F10");
-    expect(await seen(recorded.page)).toContain("keydown:F10");
+    expect(await seen(recorded.page)).toEqual(expect.arrayContaining(["keydown:F10", "contextmenu:"]));
     expect((await menuState(recorded)).open).toBe(false);
+    // The browser's own menu asked for from the keyboard is not recorded as a right-click on the focused field.
+    expect(await recorded.drain()).toBeNull();
+    expect(recorded.events).toEqual([]);
   });
 });
 
