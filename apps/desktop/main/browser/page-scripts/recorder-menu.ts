@@ -1,13 +1,13 @@
 // The check menu that Alt+right-click opens on a page element, the plain
 // right-click, and the routing of events to the menu and the text-check
-// dialog while they are open. Several desktops' window managers take
-// Alt with the right button for themselves (to move or resize windows), so
-// the keyboard's own context-menu keys, the Menu key and Shift+F10, open the
-// menu too, for the element under the pointer: window managers leave those
-// keys to the application, and pointing without pressing keeps a control
-// that shows only on hover shown. Where the pointer hits a transparent cover,
-// the menu steps to the elements under it. The menu and the dialog keep the events that
-// belong to them from the page, and both are drawn in a closed root the
+// dialog while they are open. Several desktops' window managers take Alt with
+// the right button for themselves (to move or resize windows), so the
+// keyboard's own context-menu keys, the Menu key and Shift+F10, open the menu
+// too, for the element under the pointer: window managers leave those keys to
+// the application, and pointing without pressing keeps a control that shows
+// only on hover shown. Where the pointer hits a transparent cover, the menu
+// steps to the elements under it. The menu and the dialog keep the events
+// that belong to them from the page, and both are drawn in a closed root the
 // page's scripts cannot reach, so the site can neither read nor press them.
 import { createElementChooser, elementAtPoint, elementsAtPoint, type ElementChooser } from "./elements-at-point.ts";
 import type { RecorderOverlayRouting } from "./recorder-actions.ts";
