@@ -127,8 +127,17 @@ export function copyBuiltStudio(appFolder: string): void {
   writeFileSync(path.join(appFolder, "package.json"), JSON.stringify({ name: "@kelvora/desktop", version: "0.1.0" }));
 }
 
+export type RealStudioOptions = {
+  /**
+   * An X display (":N") to show the studio's windows and its test browsers on, as a desktop user sees
+   * them; headless without one. The test browsers are launched as the studio launches them, from the
+   * process's own environment, which this then points at the display (each test file has its own process).
+   */
+  readonly display?: string;
+};
+
 /** Starts the studio on a copy of the built pages and settles once its main window is shown. */
-export async function startRealStudio(): Promise<RealStudio> {
+export async function startRealStudio(options: RealStudioOptions = {}): Promise<RealStudio> {
   const root = mkdtempSync(path.join(tmpdir(), "kelvora-real-studio-"));
   const appFolder = path.join(root, "app");
   const workFolder = path.join(root, "work");
@@ -155,9 +164,15 @@ export async function startRealStudio(): Promise<RealStudio> {
     return page;
   };
 
+  if (options.display !== undefined) {
+    process.env.DISPLAY = options.display;
+    delete process.env.KELVORA_HEADLESS;
+    delete process.env.WAYLAND_DISPLAY;
+  }
+  const screen = options.display === undefined ? { KELVORA_HEADLESS: "1" } : { KELVORA_HEADLESS: undefined, DISPLAY: options.display };
   const platform = createDesktopPlatform({
     appFolder,
-    env: { ...process.env, KELVORA_HEADLESS: "1", KELVORA_APP_DATA: path.join(root, "app-data") },
+    env: { ...process.env, ...screen, KELVORA_APP_DATA: path.join(root, "app-data") },
   });
   const quit = new Promise<void>((resolve) => platform.app.on("quit", () => resolve()));
   const clock = createManualClock();
