@@ -119,7 +119,7 @@ export function createElementActions(
     check();
     const prepared = await uploadCopies.prepare(
       filePaths,
-      async (real) => (project.length > 0 && isInsideFolder(project, real)) || (await uploadFileApprovals.isApproved(real)),
+      async (real) => (project.length > 0 && isInsideFolder(project, real)) || (await uploadFileApprovals.isApproved(state.project, real)),
     );
     check();
     if ("refused" in prepared) {

@@ -295,16 +295,18 @@ describe("uploading a file from outside the project", () => {
     expect(run.status).toBe("passed");
   });
 
-  it("sends a file chosen on this computer, as recording an upload remembers it", async () => {
+  it("sends a file chosen on this computer for this project, as recording an upload remembers it, and none chosen for another", async () => {
     const userData = await mkdtemp(path.join(tmpdir(), "kelvora-upload-approvals-"));
     try {
       const approvals = createUploadFileApprovals(() => userData);
-      await approvals.approve([path.join(files, "a.txt")]);
+      await approvals.approve(holder.project.session, [path.join(files, "a.txt")]);
+      await approvals.approve({ path: files, metadata: { id: "7e6d5c4b-3a2f-4e1d-8c0b-9a8f7e6d5c4b" } }, [path.join(files, "b.txt")]);
       // Another studio process reads the same list.
       const run = await uploadRun(path.join(files, "a.txt"), createUploadFileApprovals(() => userData));
       expect(run.message).toBeNull();
       expect(run.status).toBe("passed");
-      expect(await uploadRun(path.join(files, "b.txt"), createUploadFileApprovals(() => userData))).toMatchObject({ status: "failed" });
+      const other = await uploadRun(path.join(files, "b.txt"), createUploadFileApprovals(() => userData));
+      expect(other).toMatchObject({ status: "failed", message: uploadFileOutsideProjectSentence(path.join(files, "b.txt")) });
     } finally {
       await rm(userData, { recursive: true, force: true });
     }
