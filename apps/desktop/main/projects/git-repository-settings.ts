@@ -27,14 +27,15 @@ const USER_SCOPES = new Set(["system", "global", "command"]);
  * change nothing about where git connects, what it runs or what it writes:
  * the repository format and line endings, the remotes' addresses and fetch
  * lines (only origin is ever contacted, at the one address shown), branch
- * tracking, the author, the submodules' records and plain includes (whose
- * settings are read and checked with the rest).
+ * tracking (and the notes editors keep beside a branch), the author, the
+ * submodules' records and plain includes (whose settings are read and checked
+ * with the rest).
  */
 const HARMLESS_KEYS: readonly RegExp[] = [
   /^core\.(repositoryformatversion|filemode|bare|logallrefupdates|ignorecase|precomposeunicode|symlinks|autocrlf|eol|safecrlf)$/u,
   /^extensions\.(objectformat|worktreeconfig)$/u,
   /^remote\.[^\n]+\.(url|fetch)$/u,
-  /^branch\.[^\n]+\.(remote|merge)$/u,
+  /^branch\.[^\n]+\.(remote|merge|description|vscode-merge-base)$/u,
   /^user\.(name|email|useconfigonly)$/u,
   /^submodule\.[^\n]+\.(url|active)$/u,
   /^include\.path$/u,
