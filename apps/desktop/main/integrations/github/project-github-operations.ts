@@ -109,7 +109,8 @@ export async function pullBranch(folder: string, deps: ProjectGitDeps): Promise<
   if ((await repo.git(STATUS)).length > 0) throw new Error(S.localChanges);
   const upstream = await repo.git(["rev-parse", "--abbrev-ref", "@{upstream}"]);
   const before = await repo.git(["rev-parse", "HEAD"]);
-  await repo.git(["fetch", "origin"]);
+  // Only the project's own repository is fetched: a submodule's remote is not the one the dialog shows.
+  await repo.git(["fetch", "--no-recurse-submodules", "origin"]);
   await repo.git(["merge", "--ff-only", "@{upstream}"]);
   const after = await repo.git(["rev-parse", "HEAD"]);
   return { updated: after !== before, branch: upstream };

@@ -309,4 +309,25 @@ describe("ordinary repositories", () => {
     expect(await github.call("project-github:pull")).toEqual({ updated: true, branch: "origin/main" });
     expect(await ranPrograms()).toEqual([]);
   });
+
+  it("a pull fetches only the project's repository, not a submodule whose commit moved on GitHub", async () => {
+    const repository = await pushedProject();
+    const lib = await addSubmodule();
+    await remote.allowPush("owner", lib);
+    await github.call("project-github:push");
+    // Someone else moves the submodule on and records its new commit in the project.
+    const other = path.join(scratch, "other");
+    await rawGit(remote, scratch, "-c", "protocol.allow=always", "clone", "-q", "--recurse-submodules", remote.address("owner", repository), other);
+    await writeFiles(other, { "lib/more.json": "{}" });
+    await rawGit(remote, path.join(other, "lib"), "add", "more.json");
+    await rawGit(remote, path.join(other, "lib"), "commit", "-q", "-m", "More");
+    await rawGit(remote, path.join(other, "lib"), "push", "-q", "origin", "HEAD:main");
+    await rawGit(remote, other, "commit", "-q", "-am", "Move lib on");
+    await rawGit(remote, other, "push", "-q", "origin", "main");
+    const libRequests = () => remote.requests.filter((request) => request.includes(`/owner/${lib}.git/`)).length;
+    const before = libRequests();
+
+    expect(await github.call("project-github:pull")).toEqual({ updated: true, branch: "origin/main" });
+    expect(libRequests()).toBe(before);
+  });
 });

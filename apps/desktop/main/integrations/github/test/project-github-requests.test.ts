@@ -334,6 +334,6 @@ describe("pulling", () => {
   it("never lets git reach a remote other than over https", async () => {
     const name = await pushedProject();
     await github.git("remote", "set-url", "origin", `file://${remote.repositoryFolder("owner", name)}`);
-    await expect(github.call("project-github:pull")).rejects.toThrow(/^git fetch origin failed: .*not allowed/);
+    await expect(github.call("project-github:pull")).rejects.toThrow(/^git fetch --no-recurse-submodules origin failed: .*not allowed/);
   });
 });
