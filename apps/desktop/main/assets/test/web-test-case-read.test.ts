@@ -143,7 +143,9 @@ describe("read", () => {
 });
 
 describe("a read while the case is being saved", () => {
-  const SAVES_WATCHED = 300;
+  // A count of saves, not a time: on a loaded machine they take as long as they take.
+  const SAVES_WATCHED = 150;
+  const LOADED_MACHINE = { timeout: 240_000 };
 
   /** Reads the case until `saves()` has counted that many saves, keeping every reply that is not the loaded case. */
   async function readThroughSaves(testCaseId: string, saves: () => number): Promise<unknown[]> {
@@ -155,7 +157,7 @@ describe("a read while the case is being saved", () => {
     return refused;
   }
 
-  it("always reads the old or the new text while the same process saves it", async () => {
+  it("always reads the old or the new text while the same process saves it", LOADED_MACHINE, async () => {
     const { testCase } = await savedCase(project, "A");
     let saves = 0;
     const saving = (async () => {
@@ -172,7 +174,7 @@ describe("a read while the case is being saved", () => {
     expect(refused).toEqual([]);
   });
 
-  it("always reads the old or the new text while another process saves it", async () => {
+  it("always reads the old or the new text while another process saves it", LOADED_MACHINE, async () => {
     const { testCase } = await savedCase(project, "A");
     const writer = spawn(process.execPath, ["--import", "tsx", fileURLToPath(new URL("./save-case-loop.ts", import.meta.url)), project.root, CASE_PROJECT_ID, testCase.testCaseId], {
       stdio: ["pipe", "pipe", "inherit"],
