@@ -38,14 +38,15 @@ async function openChecked(filePath: string): Promise<{ handle: FileHandle; real
     return { refused: "missing" };
   }
   try {
-    const opened = await handle.stat();
+    // Whole 64-bit identities: a file number may not fit a double.
+    const opened = await handle.stat({ bigint: true });
     if (!opened.isFile()) {
       await handle.close();
       return { refused: "missing" };
     }
     // The real path must name the file that is open: a link changed between the two is caught here.
     const real = await realpath(filePath);
-    const named = await stat(real);
+    const named = await stat(real, { bigint: true });
     if (named.dev !== opened.dev || named.ino !== opened.ino) {
       await handle.close();
       return { refused: "changed" };
