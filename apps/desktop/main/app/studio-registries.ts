@@ -100,7 +100,7 @@ export function createStudioRegistries(deps: StudioRegistriesDeps): StudioRegist
   const recorders = createWebRecorderSessions({
     getProject: (ownerId) => projectSessions.get(ownerId),
     launch: webRecorderLauncher(platform.app.appFolder, deps.launchTestBrowser),
-    selectFiles: createRecordedUploadChooser(platform.dialogs, () => recorderWindows, uploadFileApprovals),
+    selectFiles: createRecordedUploadChooser(platform.dialogs, () => recorderWindows, uploadFileApprovals, (ownerId) => projectSessions.get(ownerId)),
   });
 
   const recorderWindows = createWebRecorderWindows({

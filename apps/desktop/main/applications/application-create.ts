@@ -2,6 +2,7 @@
 // exclusively so that it can never replace a file made by anyone else, then
 // written and flushed. A failure removes the file this attempt made, and says
 // so when it cannot.
+import { diskFullOr } from "../storage/disk-full.ts";
 import path from "node:path";
 import type { FileHandle } from "node:fs/promises";
 import {
@@ -84,8 +85,8 @@ export async function createApplication(
   let handle: FileHandle;
   try {
     handle = await deps.fs.open(filePath, EXCLUSIVE_CREATE_FLAGS, 0o600);
-  } catch {
-    return failed("creation-failed", APPLICATION_CREATE_SENTENCES.createFailed);
+  } catch (error) {
+    return failed("creation-failed", diskFullOr(error, APPLICATION_CREATE_SENTENCES.createFailed));
   }
 
   /** Closes and removes the file this attempt created; false when it stays behind. */
@@ -103,9 +104,9 @@ export async function createApplication(
     await handle.writeFile(formatApplicationFile(application), "utf8");
     await handle.sync();
     await handle.close();
-  } catch {
+  } catch (error) {
     return (await discard())
-      ? failed("creation-failed", APPLICATION_CREATE_SENTENCES.createFailed)
+      ? failed("creation-failed", diskFullOr(error, APPLICATION_CREATE_SENTENCES.createFailed))
       : failed("creation-failed", incompleteApplicationSentence(application.applicationId));
   }
   return { status: "created", application, relativePath: applicationRelativePath(application.applicationId) };

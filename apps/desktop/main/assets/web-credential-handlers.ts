@@ -5,6 +5,7 @@
 // the recording). A change is
 // followed by "web-credentials:changed" to its sender. No reply, notification
 // or log line ever carries a secret or its encrypted form.
+import { DISK_FULL_SENTENCE, isDiskFullError } from "../storage/disk-full.ts";
 import { handle, type OperationFailure, type RequestRegistrar, type RequestTrust, type SessionLookup } from "../ipc/handle.ts";
 import type { ProjectSession } from "../projects/project-sessions.ts";
 import type { BridgeRequestChannelName } from "../shared/bridge-channels.ts";
@@ -113,6 +114,7 @@ export function registerWebCredentialHandlers<Event extends CredentialRequestEve
       if (isCredentialProtectionError(error)) return failed("unavailable", error.message);
       if (isWebCredentialStorageError(error)) return failed(error.code, error.message);
       if (isValidationError(error)) return failed("invalid-input", S.invalidInput);
+      if (isDiskFullError(error)) return failed("storage-failed", DISK_FULL_SENTENCE);
       deps.reportError("Unable to access local credentials:", loggable(error));
       return failed("storage-failed", S.general);
     }

@@ -3,6 +3,10 @@
 // same regular file, at most the limit plus one byte is read, and (when asked)
 // the file must look the same after the read as when it was opened, so a
 // writer caught half-way is reported instead of a mixed text being returned.
+// Saves publish a whole new file by rename, so a read that catches the file
+// changing is taken again from the first look: it then reads the old or the
+// new text whole. Only a file that keeps changing through every try is
+// reported as changed.
 import type { BigIntStats } from "node:fs";
 import { lstat } from "node:fs/promises";
 import { readBoundedFile } from "../storage/bounded-file-read.ts";
@@ -41,14 +45,30 @@ function sameFile(a: BigIntStats, b: BigIntStats): boolean {
   return a.dev === b.dev && a.ino === b.ino;
 }
 
+/** Reads of a file caught changing before it is reported as changed. */
+export const MAX_CHECKED_READ_TRIES = 8;
+
+function caughtChanging(read: CheckedFileRead): boolean {
+  return read.status === "changed-while-opening" || read.status === "changed-while-reading";
+}
+
 /**
  * Failures of the file system other than a missing name at the first look
  * (an open that fails, a read error) are thrown with their own codes.
  */
 export async function readCheckedFile(filePath: string, maxBytes: number, options: CheckedFileReadOptions = {}): Promise<CheckedFileRead> {
+  let read = await readOnce(filePath, maxBytes, options.stable === true, options.examined ?? null);
+  // A later try looks at the name afresh: the caller's first look is of the file that was replaced.
+  for (let tries = 1; tries < MAX_CHECKED_READ_TRIES && caughtChanging(read); tries += 1) {
+    read = await readOnce(filePath, maxBytes, options.stable === true, null);
+  }
+  return read;
+}
+
+async function readOnce(filePath: string, maxBytes: number, stable: boolean, given: BigIntStats | null): Promise<CheckedFileRead> {
   let examined: BigIntStats;
-  if (options.examined != null) {
-    examined = options.examined;
+  if (given !== null) {
+    examined = given;
   } else {
     try {
       examined = await lstat(filePath, { bigint: true });
@@ -75,7 +95,7 @@ export async function readCheckedFile(filePath: string, maxBytes: number, option
   }
   if (read.stats.size > BigInt(maxBytes)) return { status: "changed-while-opening" };
 
-  if (options.stable === true) {
+  if (stable) {
     // The handle is closed by now; the name must still hold the very file,
     // untouched since it was opened.
     let after: BigIntStats;

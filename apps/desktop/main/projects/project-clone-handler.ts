@@ -5,7 +5,7 @@
 import type { RequestEvent } from "../../platform/platform-types.ts";
 import { createRequestListener, type RequestTrust } from "../ipc/handle.ts";
 import { CLONE_ADDRESS_ERROR } from "../shared/project-request-schemas.ts";
-import { cloneProject, type ProjectCloneDeps } from "./project-clone.ts";
+import { cloneAddressError, cloneProject, defaultProjectCloneDeps, parseGitHubRepositoryAddress, type ProjectCloneDeps } from "./project-clone.ts";
 import { chooseFolder, type ProjectLifecycleDeps } from "./project-lifecycle-deps.ts";
 
 export const CLONE_REQUEST_SENTENCES = Object.freeze({
@@ -38,6 +38,9 @@ export function registerCloneProjectHandler(deps: ProjectLifecycleDeps, options:
     exclusive: { key: ({ senderId }) => String(senderId), refusal: { thrown: CLONE_REQUEST_SENTENCES.inProgress } },
     unexpected: "rethrow",
     async run({ request, senderId, isCurrent }): Promise<CloneProjectReply> {
+      // Text that is no repository address is refused before a folder is asked for.
+      const githubHost = options.clone?.githubHost ?? defaultProjectCloneDeps.githubHost;
+      if (parseGitHubRepositoryAddress(request, githubHost) === null) throw new Error(cloneAddressError(githubHost));
       const parent = await chooseFolder(
         deps,
         senderId,

@@ -5,6 +5,7 @@
 // staging folder of the name can only be what a stopped creation left, which
 // the next creation removes. Nothing is ever overwritten: files are created
 // exclusively, and a failure part-way removes what this attempt made.
+import { diskFullOr } from "../storage/disk-full.ts";
 import { randomUUID } from "node:crypto";
 import { getProjectNameError } from "@kelvora/domain";
 import * as fsPromises from "node:fs/promises";
@@ -253,7 +254,7 @@ export async function createProject(request: unknown, overrides: Partial<Project
   } catch (error) {
     if (errorCode(error) === "EEXIST") return failed("creation-failed", describeSaveLockRefusal(PROJECT_CREATION_SENTENCES.creationBusy, error));
     deps.reportError("Unable to create the project folder:", error);
-    return failed("location-unavailable", PROJECT_CREATION_SENTENCES.folderNotCreated);
+    return failed("location-unavailable", diskFullOr(error, PROJECT_CREATION_SENTENCES.folderNotCreated));
   }
   // What a creation stopped while taking or releasing the lock left beside it.
   await removeStaleSaveScratch(parent, NO_TEMPORARY_FILES, projectCreationLockName(settings.name), deps.now());
@@ -283,7 +284,7 @@ async function createUnderLock(
     await deps.fs.mkdir(staging);
   } catch (error) {
     deps.reportError("Unable to create the project folder:", error);
-    return failed("location-unavailable", PROJECT_CREATION_SENTENCES.folderNotCreated);
+    return failed("location-unavailable", diskFullOr(error, PROJECT_CREATION_SENTENCES.folderNotCreated));
   }
 
   const made: Made = { folders: [staging], files: [] };
@@ -314,12 +315,12 @@ async function createUnderLock(
       if (!(await removeMade(deps.fs, made))) {
         return { status: "failed", code: "cleanup-required", message: PROJECT_CREATION_SENTENCES.cleanupRequired, path: staging };
       }
-      return error === nameTaken ? taken() : failed("location-unavailable", PROJECT_CREATION_SENTENCES.folderNotCreated);
+      return error === nameTaken ? taken() : failed("location-unavailable", diskFullOr(error, PROJECT_CREATION_SENTENCES.folderNotCreated));
     }
     return { status: "created", path: projectPath, metadata };
   } catch (error) {
     deps.reportError("Project creation failed:", error);
-    if (await removeMade(deps.fs, made)) return failed("creation-failed", PROJECT_CREATION_SENTENCES.failedAndRemoved);
+    if (await removeMade(deps.fs, made)) return failed("creation-failed", diskFullOr(error, PROJECT_CREATION_SENTENCES.failedAndRemoved));
     return { status: "failed", code: "cleanup-required", message: PROJECT_CREATION_SENTENCES.cleanupRequired, path: staging };
   }
 }

@@ -234,6 +234,8 @@ export async function executeWebTestAttempt(
       run.message = S.cleanup;
     }
   }
+  // The browser that could read the upload copies is gone.
+  await elementActions.releaseUploads();
   run.finishedAt = new Date().toISOString();
   run.durationMs = elapsedSince(clock);
   if (repeated) run.steps = finalRowOrder(run.steps);

@@ -2,7 +2,7 @@
 // verifications, polling or waiting until their condition holds or the
 // action time-out passes. Outputs and sentences are fixed texts: none holds
 // a step input, a value read from the page or an address.
-import { realpath, stat } from "node:fs/promises";
+import { realpath } from "node:fs/promises";
 import type { Locator } from "playwright-core";
 import type { WebTestStep, WebTestStepOf } from "@kelvora/domain";
 import { resolveWebLocator } from "../browser/web-locator-adapter.ts";
@@ -13,12 +13,12 @@ import { initialStepComparison, MASKED_EVIDENCE_TEXT, recordStepComparison } fro
 import type { AttemptCore, AttemptState } from "./web-test-attempt-state.ts";
 import { createExecutionError, normalizeText, pause, WEB_TEST_CLICK_PAUSE_MS } from "./web-test-execution-errors.ts";
 import { isLibraryTimeout, NO_ELEMENT_MATCHED } from "./web-test-failure-detail.ts";
+import { createUploadFileCopies, UPLOAD_FILE_CHANGED_SENTENCE, UPLOAD_FILE_MISSING_SENTENCE } from "./web-test-upload-files.ts";
 
 /** The context's default time-out for actions and waits, and the deadline of a polling verification. */
 export const ACTION_TIMEOUT_MS = 10_000;
 
 export const MISSING_OBJECT_SENTENCE = "A referenced repository object is missing or ambiguous.";
-export const UPLOAD_FILE_MISSING_SENTENCE = "A file to upload is missing or is not a regular file.";
 
 type Verification = { output: string; failure: string };
 
@@ -106,28 +106,27 @@ export function createElementActions(
     return state.credentials.get(step.credentialRef);
   }
 
+  const uploadCopies = createUploadFileCopies();
+
   /**
    * Only the project's own files, or files the user chose on this computer,
    * are handed to the page: a received case cannot send any other file of the
-   * machine. Paths are compared after links are followed.
+   * machine. Paths are compared after links are followed, and the page gets
+   * copies of exactly the files that were checked.
    */
   async function upload(locator: Locator, filePaths: readonly string[]): Promise<void> {
-    let project: string | null = null;
-    for (const filePath of filePaths) {
-      let real: string | null = null;
-      try {
-        if ((await stat(filePath)).isFile()) real = await realpath(filePath);
-      } catch {
-        real = null;
-      }
-      check();
-      if (real === null) throw createExecutionError(UPLOAD_FILE_MISSING_SENTENCE);
-      project ??= await realpath(state.project.path).catch(() => "");
-      const allowed = (project.length > 0 && isInsideFolder(project, real)) || (await uploadFileApprovals.isApproved(real));
-      check();
-      if (!allowed) throw createExecutionError(uploadFileOutsideProjectSentence(filePath));
+    const project = await realpath(state.project.path).catch(() => "");
+    check();
+    const prepared = await uploadCopies.prepare(
+      filePaths,
+      async (real) => (project.length > 0 && isInsideFolder(project, real)) || (await uploadFileApprovals.isApproved(state.project, real)),
+    );
+    check();
+    if ("refused" in prepared) {
+      if (prepared.refused === "not-allowed") throw createExecutionError(uploadFileOutsideProjectSentence(prepared.filePath));
+      throw createExecutionError(prepared.refused === "changed" ? UPLOAD_FILE_CHANGED_SENTENCE : UPLOAD_FILE_MISSING_SENTENCE);
     }
-    await locator.setInputFiles([...filePaths]);
+    await locator.setInputFiles(prepared.copies);
   }
 
   async function observe(step: WebTestStep, locator: Locator | null): Promise<Observation> {
@@ -251,5 +250,5 @@ export function createElementActions(
     return WEB_TEST_ELEMENT_OUTPUTS[step.action as keyof typeof WEB_TEST_ELEMENT_OUTPUTS];
   }
 
-  return { primaryLocator, performElementAction };
+  return { primaryLocator, performElementAction, releaseUploads: uploadCopies.release };
 }

@@ -4,6 +4,7 @@
 // without touching the published file. The case, suite and collection stores
 // all write this way, each with its own folder, limit, validator and
 // sentences.
+import { historyWriteFailure } from "../storage/disk-full.ts";
 import type { WebTestRunHistoryRecord } from "../shared/web-test-run-history-schema.ts";
 import { readHistoryRecordFile, resolveHistoryDirectory, UUID_PATTERN, type HistoryStoreRules } from "./run-history-files.ts";
 import { WEB_TEST_RUN_HISTORY_RULES } from "./web-test-run-history-storage-files.ts";
@@ -65,18 +66,23 @@ export async function writeHistoryRecord<Record>(
   if (Buffer.byteLength(text, "utf8") > rules.maxBytes) throw new Error(rules.writeSentences.recordTooLarge);
 
   const general = rules as HistoryStoreRules<unknown>;
-  const folder = await resolveHistoryDirectory(projectRoot, general, { create: true });
-  const runId = rules.runIdOf(validated);
-  const { cleanupFailure } = await publishFileOnce(folder, `${runId}.json`, text, {
-    resolveFolder: () => resolveHistoryDirectory(projectRoot, general),
-    matchesExisting: async () => sameRecord(await readHistoryRecordFile(folder, runId, rules), validated),
-    sentences: {
-      folderChanged: rules.writeSentences.directoryChanged,
-      nameTaken: rules.writeSentences.runIdTaken,
-      cleanupFailed: rules.writeSentences.cleanupFailed,
-    },
-  });
-  return { record: validated, cleanupFailure };
+  try {
+    const folder = await resolveHistoryDirectory(projectRoot, general, { create: true });
+    const runId = rules.runIdOf(validated);
+    const { cleanupFailure } = await publishFileOnce(folder, `${runId}.json`, text, {
+      resolveFolder: () => resolveHistoryDirectory(projectRoot, general),
+      matchesExisting: async () => sameRecord(await readHistoryRecordFile(folder, runId, rules), validated),
+      sentences: {
+        folderChanged: rules.writeSentences.directoryChanged,
+        nameTaken: rules.writeSentences.runIdTaken,
+        cleanupFailed: rules.writeSentences.cleanupFailed,
+      },
+    });
+    return { record: validated, cleanupFailure };
+  } catch (error) {
+    // A full disk is said in words, not as the file system's code.
+    throw historyWriteFailure(error);
+  }
 }
 
 const WRITE_RULES: HistoryWriteRules<WebTestRunHistoryRecord> = {

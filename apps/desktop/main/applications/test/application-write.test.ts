@@ -1,9 +1,11 @@
 import { lstat, readdir, readFile, rm, symlink, writeFile } from "node:fs/promises";
-import { describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
+import { mountSmallDisk } from "../../../test-support/small-disk.ts";
+import { DISK_FULL_SENTENCE } from "../../storage/disk-full.ts";
 import { APPLICATION_ID_MISMATCH_ERROR, formatApplicationFile, type ApplicationMetadata } from "../../shared/application-schema.ts";
 import { APPLICATION_CREATE_SENTENCES as C, createApplication, incompleteApplicationSentence } from "../application-create.ts";
 import { APPLICATION_UPDATE_SENTENCES as U, APPLICATIONS_SAVE_LOCK_FILE_NAME, updateApplication } from "../application-update.ts";
-import { applicationRecord, json, useProjectFixture } from "../../projects/test/project-fixture.ts";
+import { applicationRecord, createProjectFixture, json, useProjectFixture } from "../../projects/test/project-fixture.ts";
 import { failure, fileSystemWith, holdLiveLock, lockThatStaysBehind, openWith } from "../../projects/test/writer-faults.ts";
 
 const project = useProjectFixture();
@@ -52,7 +54,8 @@ describe("createApplication", () => {
   it("removes a file it could not finish, and says so when it cannot", async () => {
     const id = "0b0b0b0b-0000-4000-8000-000000000000";
     const deps = { randomUUID: () => id, fs: fileSystemWith({ open: openWith({ failWrite: true }) }) };
-    expect(await createApplication(project.session, request, always, deps)).toEqual({ status: "failed", code: "creation-failed", message: C.createFailed });
+    // The write fails as a full disk does.
+    expect(await createApplication(project.session, request, always, deps)).toEqual({ status: "failed", code: "creation-failed", message: DISK_FULL_SENTENCE });
     expect(await applicationsFolder()).toEqual([]);
     const stuck = { ...deps, fs: fileSystemWith({ open: openWith({ failWrite: true }), unlink: async () => Promise.reject(failure("EACCES")) }) };
     expect(await createApplication(project.session, request, always, stuck)).toEqual({
@@ -172,5 +175,24 @@ describe("updateApplication", () => {
     const expected = await stored();
     await rm(fileOf(expected));
     expect(await updateApplication(project.session, update(expected), always)).toMatchObject({ status: "failed", code: "location-unavailable" });
+  });
+});
+
+// Mounting needs the right to mount; elsewhere this is skipped.
+const disk = await mountSmallDisk();
+afterAll(async () => {
+  await disk.dispose();
+});
+
+describe.runIf(disk.mounted)("creating an application on a full disk", () => {
+  it("says the disk is full and leaves no application file", async () => {
+    const onDisk = await createProjectFixture(disk.folder);
+    await disk.fill();
+    try {
+      expect(await createApplication(onDisk.session, request, always)).toEqual({ status: "failed", code: "creation-failed", message: DISK_FULL_SENTENCE });
+    } finally {
+      await disk.free();
+    }
+    expect(await readdir(onDisk.file("applications"))).toEqual([]);
   });
 });

@@ -1,12 +1,10 @@
 // Saves on a disk that is really full: a small memory file system mounted in
 // the test's own scratch folder (where the machine allows mounting), filled
 // to the last byte before each save.
-import { execFile } from "node:child_process";
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { mkdir, readdir, readFile } from "node:fs/promises";
 import path from "node:path";
-import { promisify } from "node:util";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { mountSmallDisk } from "../../../test-support/small-disk.ts";
 import type { ProjectSession } from "../../projects/project-sessions.ts";
 import { DISK_FULL_SENTENCE } from "../../storage/disk-full.ts";
 import { createWebTestCase } from "../web-test-case-store.ts";
@@ -14,23 +12,22 @@ import { createWebTestDataStore, isWebTestDataStorageError } from "../web-test-d
 import { createWebTestSuite } from "../web-test-suite-store.ts";
 import { storageFailureOf } from "./asset-store-fixture.ts";
 
-const run = promisify(execFile);
 const PROJECT_ID = "0f0e0d0c-0b0a-4908-8706-050403020100";
 const always = (): boolean => true;
 
 let projects = 0;
 
 // Mounting needs the right to mount; elsewhere the tests below are skipped.
-const scratch = await mkdtemp(path.join(tmpdir(), "kelvora-full-disk-"));
-const mounted = await run("mount", ["-t", "tmpfs", "-o", "size=512k,mode=0700", "tmpfs", scratch]).then(() => true, () => false);
+const disk = await mountSmallDisk();
+const scratch = disk.folder;
+const mounted = disk.mounted;
 
 afterEach(async () => {
-  if (mounted) await rm(path.join(scratch, "filler"), { force: true });
+  await disk.free();
 });
 
 afterAll(async () => {
-  if (mounted) await run("umount", [scratch]);
-  await rm(scratch, { recursive: true, force: true });
+  await disk.dispose();
 });
 
 /** A fresh project folder on the small file system. */
@@ -40,10 +37,7 @@ async function project(): Promise<{ root: string; session: ProjectSession }> {
   return { root, session: Object.freeze({ path: root, metadata: Object.freeze({ id: PROJECT_ID }) }) as unknown as ProjectSession };
 }
 
-/** Writes one file until the file system has no byte left. */
-async function fillDisk(): Promise<void> {
-  await expect(writeFile(path.join(scratch, "filler"), Buffer.alloc(2 * 1024 * 1024, 1))).rejects.toMatchObject({ code: "ENOSPC" });
-}
+const fillDisk = () => disk.fill();
 
 /** Every file below `folder` with its text. */
 async function contents(folder: string): Promise<Record<string, string>> {

@@ -1,6 +1,8 @@
-import { lstat } from "node:fs/promises";
+import { lstat, mkdtemp } from "node:fs/promises";
 import path from "node:path";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { mountSmallDisk } from "../../../test-support/small-disk.ts";
+import { DISK_FULL_SENTENCE } from "../../storage/disk-full.ts";
 import type { RequestTrust } from "../../ipc/handle.ts";
 import type { ProjectSession } from "../../projects/project-sessions.ts";
 import { parseListWebCredentialsResult, parseSaveWebCredentialResult } from "../../shared/web-credential-response.ts";
@@ -231,5 +233,32 @@ describe("replies", () => {
       },
     };
     expect(await call("web-credentials:list", main(), { projectId: PROJECT_ID })).toMatchObject({ status: "failed", code: "project-changed" });
+  });
+});
+
+// Mounting needs the right to mount; elsewhere this is skipped.
+const disk = await mountSmallDisk();
+afterAll(async () => {
+  await disk.dispose();
+});
+
+describe.runIf(disk.mounted)("creating a credential on a full disk", () => {
+  it("says the disk is full and keeps the saved credentials", async () => {
+    fixture.userData = await mkdtemp(path.join(disk.folder, "user-data-"));
+    vault = fixture.vault();
+    expect((await createCredential("Admin")).status).toBe("saved");
+    const before = await fixture.readVaultFile();
+    await disk.fill();
+    try {
+      expect(await call("web-credentials:create", main(), { projectId: PROJECT_ID, name: "Buyer", secret: "s3cret" })).toEqual({
+        status: "failed",
+        code: "storage-failed",
+        message: DISK_FULL_SENTENCE,
+      });
+    } finally {
+      await disk.free();
+    }
+    expect(await fixture.readVaultFile()).toBe(before);
+    expect(reported).toEqual([]);
   });
 });

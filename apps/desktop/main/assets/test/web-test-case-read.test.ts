@@ -1,10 +1,13 @@
+import { spawn } from "node:child_process";
+import { once } from "node:events";
 import { mkdir, readFile, rm, symlink, writeFile } from "node:fs/promises";
 import path from "node:path";
+import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { generateWebTestScript } from "../../shared/web-test-script.ts";
 import { click, navigate } from "../../shared/test/script-reconcile-fixtures.ts";
 import { revision } from "../stored-document.ts";
-import { createWebTestCase, readWebTestCase } from "../web-test-case-store.ts";
+import { createWebTestCase, readWebTestCase, updateWebTestCase } from "../web-test-case-store.ts";
 import { TEST_CASE_SENTENCES as S } from "../web-test-case-storage.ts";
 import { CASE_PROJECT_ID, always, createCaseProject, savedCase, type CaseProject } from "./web-test-case-fixture.ts";
 
@@ -136,5 +139,55 @@ describe("read", () => {
   it("answers not-found without a tests folder", async () => {
     await rm(project.tests, { recursive: true });
     expect(await readWebTestCase(project.session, { testCaseId: CASE_ID }, always)).toEqual({ status: "failed", code: "not-found", message: S.notFound });
+  });
+});
+
+describe("a read while the case is being saved", () => {
+  // A count of saves, not a time: on a loaded machine they take as long as they take.
+  const SAVES_WATCHED = 150;
+  const LOADED_MACHINE = { timeout: 240_000 };
+
+  /** Reads the case until `saves()` has counted that many saves, keeping every reply that is not the loaded case. */
+  async function readThroughSaves(testCaseId: string, saves: () => number): Promise<unknown[]> {
+    const refused: unknown[] = [];
+    while (saves() < SAVES_WATCHED) {
+      const reply = await readWebTestCase(project.session, { testCaseId }, always);
+      if (reply.status !== "loaded") refused.push(reply);
+    }
+    return refused;
+  }
+
+  it("always reads the old or the new text while the same process saves it", LOADED_MACHINE, async () => {
+    const { testCase } = await savedCase(project, "A");
+    let saves = 0;
+    const saving = (async () => {
+      while (saves < SAVES_WATCHED) {
+        const read = await readWebTestCase(project.session, { testCaseId: testCase.testCaseId }, always);
+        if (read.status !== "loaded") throw new Error(read.message);
+        const { name, description, steps } = read.testCase;
+        const reply = await updateWebTestCase(project.session, { testCaseId: testCase.testCaseId, expectedRevision: read.revision, name: name === "A" ? "B" : "A", description, steps }, always);
+        if (reply.status !== "saved") throw new Error(reply.message);
+        saves += 1;
+      }
+    })();
+    const [refused] = await Promise.all([readThroughSaves(testCase.testCaseId, () => saves), saving]);
+    expect(refused).toEqual([]);
+  });
+
+  it("always reads the old or the new text while another process saves it", LOADED_MACHINE, async () => {
+    const { testCase } = await savedCase(project, "A");
+    const writer = spawn(process.execPath, ["--import", "tsx", fileURLToPath(new URL("./save-case-loop.ts", import.meta.url)), project.root, CASE_PROJECT_ID, testCase.testCaseId], {
+      stdio: ["pipe", "pipe", "inherit"],
+    });
+    let saves = 0;
+    writer.stdout.setEncoding("utf8").on("data", (text: string) => (saves += text.split("\n").length - 1));
+    const exited = once(writer, "exit");
+    try {
+      expect(await readThroughSaves(testCase.testCaseId, () => (writer.exitCode === null ? saves : SAVES_WATCHED))).toEqual([]);
+      expect(saves).toBeGreaterThanOrEqual(SAVES_WATCHED);
+    } finally {
+      writer.stdin.end();
+      await exited;
+    }
   });
 });

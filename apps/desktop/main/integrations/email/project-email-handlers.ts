@@ -3,6 +3,7 @@
 // settings being edited, and opens the mail provider's app-password page.
 // Replies are the channel's envelopes, which carry a sentence and no code,
 // so the request's steps are spelled out here in the channel's own order.
+import { DISK_FULL_SENTENCE, isDiskFullError } from "../../storage/disk-full.ts";
 import type { RequestRegistrar, RequestTrust, SessionLookup } from "../../ipc/handle.ts";
 import type { ProjectSessionRef } from "../../projects/project-session-ref.ts";
 import {
@@ -139,7 +140,7 @@ export function createProjectEmailListener<Event>(deps: Omit<ProjectEmailHandler
     } catch (error) {
       if (typeof error === "object" && error !== null && "delivery" in error) return failed(formatSmtpError((error as DeliveryFailure).delivery));
       // A save lock that looks stuck is named, so a person knows what to remove.
-      return failed(describeSaveLockRefusal(S.storage, error, MAX_PROJECT_EMAIL_MESSAGE_LENGTH));
+      return failed(isDiskFullError(error) ? DISK_FULL_SENTENCE : describeSaveLockRefusal(S.storage, error, MAX_PROJECT_EMAIL_MESSAGE_LENGTH));
     } finally {
       busy.delete(key);
     }

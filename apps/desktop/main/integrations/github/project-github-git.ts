@@ -2,13 +2,15 @@
 // one child process per command, `git -C <folder> ...`, never a shell, never
 // prompting, with the time and output limits below. Paths given to git are
 // always literal (a file named "*" or ":(top)" names only itself), and git
-// may reach a remote only over https. No program that the folder's own git
-// configuration names (hooks, monitor, helpers, filters) ever runs, and no
-// setting of its own sends a push or pull anywhere but the shown origin.
+// may reach a remote only over https. Before the first command of a request
+// in a repository, every setting of the repository's own (and of its
+// submodules) is read and checked: one that could change where git connects,
+// what it runs or what it writes refuses the request, and no hook or
+// file-system monitor ever runs.
 import path from "node:path";
 import { createGitOutputRunner, type GitOutputRunner } from "../../projects/git-command.ts";
-import { refuseRepositoryConnectionSettings } from "../../projects/git-repository-connection.ts";
-import { repositoryProgramEnvironment } from "../../projects/git-repository-programs.ts";
+import { fixedGitProgramEnvironment } from "../../projects/git-repository-programs.ts";
+import { refuseRepositorySettings } from "../../projects/git-repository-settings.ts";
 import { GITHUB_WEB_HOST } from "../../projects/project-clone.ts";
 
 export const PROJECT_GIT_TIMEOUT_MS = 120_000;
@@ -33,34 +35,44 @@ export type ProjectGit = {
   git(args: readonly string[]): Promise<string>;
   /** The raw standard output, for output that names files. */
   gitBytes(args: readonly string[]): Promise<Buffer>;
-  /** The output, or null when the command failed. */
+  /** The output, or null when the command failed; a refusal of the repository's settings is still thrown. */
   attempt(args: readonly string[]): Promise<string | null>;
-  /** Throws the sentence naming the folder's own setting that would redirect origin or its connection check. */
-  refuseRedirects(): Promise<void>;
+  /**
+   * Commands that run before there is a repository of the folder's own to
+   * check (finding its top, making one): nothing of the folder's settings is
+   * read first, so only commands that run no program belong here.
+   */
+  unchecked: { attempt(args: readonly string[]): Promise<string | null>; git(args: readonly string[]): Promise<string> };
 };
 
 export function projectGit(folder: string, deps: ProjectGitDeps): ProjectGit {
   const limits = { timeoutMs: PROJECT_GIT_TIMEOUT_MS, maxOutputBytes: MAX_PROJECT_GIT_OUTPUT_BYTES };
-  const base = { ...deps.env, GIT_LITERAL_PATHSPECS: "1", GIT_ALLOW_PROTOCOL: "https" };
-  // Read once per request, before its first command: the folder's own program settings are neutralised in every one.
-  let guarded: Promise<Record<string, string | undefined>> | null = null;
-  const environment = () => {
-    guarded ??= repositoryProgramEnvironment(deps.runGit, folder, base, limits).then((programs) => ({ ...base, ...programs }));
-    return guarded;
-  };
-  const gitBytes = async (args: readonly string[]) => deps.runGit(["-C", folder, ...args], { env: await environment(), ...limits });
-  const git = async (args: readonly string[]) => (await gitBytes(args)).toString("utf8").trimEnd();
+  const env = { ...deps.env, GIT_LITERAL_PATHSPECS: "1", GIT_ALLOW_PROTOCOL: "https", ...fixedGitProgramEnvironment() };
+  const run = (args: readonly string[]) => deps.runGit(["-C", folder, ...args], { env, ...limits });
+  const text = async (args: readonly string[]) => (await run(args)).toString("utf8").trimEnd();
+  // Checked once per request, before its first command in the repository.
+  let checked: Promise<void> | null = null;
+  const check = () => (checked ??= refuseRepositorySettings(deps.runGit, folder, env, limits));
   return {
-    git,
-    gitBytes,
-    attempt: (args) => git(args).catch(() => null),
-    refuseRedirects: () => refuseRepositoryConnectionSettings(deps.runGit, folder, base, limits),
+    git: async (args) => {
+      await check();
+      return text(args);
+    },
+    gitBytes: async (args) => {
+      await check();
+      return run(args);
+    },
+    attempt: async (args) => {
+      await check();
+      return text(args).catch(() => null);
+    },
+    unchecked: { attempt: (args) => text(args).catch(() => null), git: text },
   };
 }
 
 /** True when the folder is itself the top of a work tree (a project inside a larger tree is not). */
 export async function isRepositoryRoot(folder: string, repo: ProjectGit): Promise<boolean> {
-  const top = await repo.attempt(["rev-parse", "--show-toplevel"]);
+  const top = await repo.unchecked.attempt(["rev-parse", "--show-toplevel"]);
   return top !== null && top.length > 0 && path.resolve(top) === path.resolve(folder);
 }
 

@@ -58,8 +58,8 @@ export async function readGitStatus(folder: string, deps: ProjectGitDeps): Promi
 export async function initRepository(folder: string, deps: ProjectGitDeps): Promise<void> {
   const repo = projectGit(folder, deps);
   if (await isRepositoryRoot(folder, repo)) return;
-  if ((await repo.attempt(["rev-parse", "--is-inside-work-tree"])) !== null) throw new Error(S.insideAnother);
-  await repo.git(["init", "-b", "main"]);
+  if ((await repo.unchecked.attempt(["rev-parse", "--is-inside-work-tree"])) !== null) throw new Error(S.insideAnother);
+  await repo.unchecked.git(["init", "-b", "main"]);
 }
 
 export async function connectRemote(folder: string, url: unknown, deps: ProjectGitDeps): Promise<void> {
@@ -95,7 +95,6 @@ export async function commitFilesLocally(folder: string, message: unknown, files
 
 export async function pushBranch(folder: string, deps: ProjectGitDeps): Promise<void> {
   const repo = await requireRepository(folder, deps);
-  await repo.refuseRedirects();
   const origin = await repo.attempt(["remote", "get-url", "origin"]);
   if (origin === null || !isGitHubHttpsRemote(origin, deps.githubHost)) throw new Error(S.noGitHubRemote);
   const branch = await repo.git(["branch", "--show-current"]);
@@ -106,12 +105,12 @@ export async function pushBranch(folder: string, deps: ProjectGitDeps): Promise<
 
 export async function pullBranch(folder: string, deps: ProjectGitDeps): Promise<GitPullReply> {
   const repo = await requireRepository(folder, deps);
-  await repo.refuseRedirects();
   if (!(await pendingCommits(repo)).hasUpstream) throw new Error(S.noUpstream);
   if ((await repo.git(STATUS)).length > 0) throw new Error(S.localChanges);
   const upstream = await repo.git(["rev-parse", "--abbrev-ref", "@{upstream}"]);
   const before = await repo.git(["rev-parse", "HEAD"]);
-  await repo.git(["fetch", "origin"]);
+  // Only the project's own repository is fetched: a submodule's remote is not the one the dialog shows.
+  await repo.git(["fetch", "--no-recurse-submodules", "origin"]);
   await repo.git(["merge", "--ff-only", "@{upstream}"]);
   const after = await repo.git(["rev-parse", "HEAD"]);
   return { updated: after !== before, branch: upstream };

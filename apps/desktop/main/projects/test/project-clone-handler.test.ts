@@ -4,6 +4,7 @@ import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startGitHttpsRemote, type GitHttpsRemote } from "../../../test-support/git-https-remote.ts";
 import type { GitRunner } from "../git-command.ts";
+import { cloneAddressError } from "../project-clone.ts";
 import { registerCloneProjectHandler } from "../project-clone-handler.ts";
 import { createFakeDesktop, RECORDER_PAGE } from "./fake-project-windows.ts";
 import { SHOP_METADATA } from "./project-fixture.ts";
@@ -69,6 +70,16 @@ describe("project:clone", () => {
   ])("refuses %s before any dialog", async (_case, args) => {
     const desktop = setup();
     await expect(desktop.invoke("project:clone", desktop.openWindow().event(), ...args)).rejects.toThrow("Enter a valid GitHub repository URL.");
+  });
+
+  it.each([
+    ["text that is no address", () => "not even an address"],
+    ["an address on another host", () => "https://example.com/owner/shop.git"],
+    ["an address with a query", () => `${remote.address("owner", "shop")}?tab=1`],
+  ])("refuses %s with the example address before any dialog", async (_case, address) => {
+    const desktop = setup();
+    await expect(desktop.invoke("project:clone", desktop.openWindow().event(), address())).rejects.toThrow(cloneAddressError(remote.host));
+    expect(await readdir(parent)).toEqual([]);
   });
 
   it("refuses a second clone of the window while one runs; another window may clone", async () => {

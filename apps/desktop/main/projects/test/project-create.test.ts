@@ -3,7 +3,9 @@ import * as fsPromises from "node:fs/promises";
 import { mkdir, mkdtemp, readdir, readFile, realpath, rm, symlink, writeFile } from "node:fs/promises";
 import { hostname, tmpdir } from "node:os";
 import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
+import { mountSmallDisk } from "../../../test-support/small-disk.ts";
+import { DISK_FULL_SENTENCE } from "../../storage/disk-full.ts";
 import { createProject, PROJECT_CREATION_SENTENCES, type ProjectCreationFileSystem } from "../project-create.ts";
 import { getProjectPath } from "../project-path.ts";
 import { projectMetadataSchema } from "../../shared/project-metadata.ts";
@@ -324,5 +326,24 @@ describe("what a stopped creation left", () => {
       ".kelvora-create-notes",
       "Shop checks",
     ]);
+  });
+});
+
+// Mounting needs the right to mount; elsewhere this is skipped.
+const disk = await mountSmallDisk();
+afterAll(async () => {
+  await disk.dispose();
+});
+
+describe.runIf(disk.mounted)("creating a project on a full disk", () => {
+  it("says the disk is full and leaves nothing of the project", async () => {
+    const location = await mkdtemp(path.join(disk.folder, "projects-"));
+    await disk.fill();
+    try {
+      expect(await createProject(request({ location }), quiet)).toEqual({ status: "failed", code: expect.any(String), message: DISK_FULL_SENTENCE });
+    } finally {
+      await disk.free();
+    }
+    expect(await readdir(location)).toEqual([]);
   });
 });

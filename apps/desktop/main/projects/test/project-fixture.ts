@@ -33,8 +33,8 @@ export type ProjectFixture = {
   remove(): Promise<void>;
 };
 
-export async function createProjectFixture(): Promise<ProjectFixture> {
-  const root = await realpath(await mkdtemp(path.join(tmpdir(), "kelvora-project-")));
+export async function createProjectFixture(parent = tmpdir()): Promise<ProjectFixture> {
+  const root = await realpath(await mkdtemp(path.join(parent, "kelvora-project-")));
   const projectId = randomUUID();
   for (const folder of SKELETON_FOLDERS) await mkdir(path.join(root, folder));
   await writeFile(path.join(root, "README.md"), "# Demo\n");

@@ -275,16 +275,41 @@ describe("uploading a file from outside the project", () => {
     expect(run.steps[2]!.status).toBe("failed");
   });
 
-  it("sends a file chosen on this computer, as recording an upload remembers it", async () => {
+  it("the page reads the checked file under the name it was given, through a link in the project", async () => {
+    site.page("/read", `<input id="file" type="file"><p id="log"></p><script>
+      document.getElementById("file").onchange = async (event) => {
+        const file = event.target.files[0];
+        document.getElementById("log").textContent = file.name + ":" + (await file.text());
+      };
+    </script>`);
+    const objects = await saveObjects();
+    await holder.project.makeFolder("data");
+    await writeFile(holder.project.at("data/inside.txt"), "inside");
+    await symlink(holder.project.at("data/inside.txt"), holder.project.at("data/link.txt"));
+    const testCase = makeCase(holder.project.session.metadata.id, [
+      step("open-browser"),
+      step("navigate", { url: `${site.origin}/read` }),
+      on(objects.file, "upload-file", { filePaths: [holder.project.at("data/link.txt")] }),
+      on(objects.log, "verify-text", { expectedText: "link.txt:inside", match: "exact" }),
+    ]);
+    const harness = createHarness({ launchWebBrowser: launchDouble, actionTimeoutMs: 10_000 });
+    const run = await harness.executor.executeWebTestCase(holder.project.session, testCase, harness.options());
+    expect(run.message).toBeNull();
+    expect(run.status).toBe("passed");
+  });
+
+  it("sends a file chosen on this computer for this project, as recording an upload remembers it, and none chosen for another", async () => {
     const userData = await mkdtemp(path.join(tmpdir(), "kelvora-upload-approvals-"));
     try {
       const approvals = createUploadFileApprovals(() => userData);
-      await approvals.approve([path.join(files, "a.txt")]);
+      await approvals.approve(holder.project.session, [path.join(files, "a.txt")]);
+      await approvals.approve({ path: files, metadata: { id: "7e6d5c4b-3a2f-4e1d-8c0b-9a8f7e6d5c4b" } }, [path.join(files, "b.txt")]);
       // Another studio process reads the same list.
       const run = await uploadRun(path.join(files, "a.txt"), createUploadFileApprovals(() => userData));
       expect(run.message).toBeNull();
       expect(run.status).toBe("passed");
-      expect(await uploadRun(path.join(files, "b.txt"), createUploadFileApprovals(() => userData))).toMatchObject({ status: "failed" });
+      const other = await uploadRun(path.join(files, "b.txt"), createUploadFileApprovals(() => userData));
+      expect(other).toMatchObject({ status: "failed", message: uploadFileOutsideProjectSentence(path.join(files, "b.txt")) });
     } finally {
       await rm(userData, { recursive: true, force: true });
     }

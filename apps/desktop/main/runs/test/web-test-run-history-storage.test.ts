@@ -2,7 +2,9 @@ import path from "node:path";
 import { tmpdir } from "node:os";
 import { randomUUID } from "node:crypto";
 import { mkdir, mkdtemp, readFile, readdir, realpath, rm, stat, symlink, utimes, writeFile } from "node:fs/promises";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
+import { mountSmallDisk } from "../../../test-support/small-disk.ts";
+import { HISTORY_DISK_FULL_SENTENCE } from "../../storage/disk-full.ts";
 import { parseWebTestRunHistoryRecord } from "../../shared/web-test-run-history-schema.ts";
 import { createFileIdentityIndex } from "../../storage/file-identity-index.ts";
 import {
@@ -361,5 +363,31 @@ describe("listing", () => {
     await place(stopped);
     const [summary] = (await listWebTestRunHistory(root, PROJECT_ID, { status: "stopped", limit: 1 })).runs;
     expect(summary).toMatchObject({ status: "stopped", stoppedSteps: 1, skippedSteps: 2, passedSteps: 3 });
+  });
+});
+
+// Mounting needs the right to mount; elsewhere this is skipped.
+const disk = await mountSmallDisk();
+afterAll(async () => {
+  await disk.dispose();
+});
+
+describe.runIf(disk.mounted)("writing on a full disk", () => {
+  it("says the disk is full in words, keeping the failure's code, and leaves the stored records as they were", async () => {
+    await rm(root, { recursive: true, force: true });
+    root = await realpath(await mkdtemp(path.join(disk.folder, "project-")));
+    const kept = historyRecord({ runId: randomUUID() });
+    await writeWebTestRunHistory(root, PROJECT_ID, kept);
+    const before = await readdir(historyFolder());
+    await disk.fill();
+    try {
+      await expect(writeWebTestRunHistory(root, PROJECT_ID, historyRecord({ runId: randomUUID() }))).rejects.toMatchObject({
+        message: HISTORY_DISK_FULL_SENTENCE,
+        code: "ENOSPC",
+      });
+    } finally {
+      await disk.free();
+    }
+    expect(await readdir(historyFolder())).toEqual(before);
   });
 });

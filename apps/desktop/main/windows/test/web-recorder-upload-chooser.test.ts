@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import type { PlatformWindow } from "../../../platform/index.ts";
+import type { UploadFileProject } from "../../storage/upload-file-approvals.ts";
 import { createRecordedUploadChooser, RECORDED_UPLOAD_DIALOG_TITLE, RECORDER_WINDOW_UNAVAILABLE } from "../web-recorder-upload-chooser.ts";
 
 function fakeWindow(destroyed = false): PlatformWindow {
@@ -17,15 +18,17 @@ describe("the recorded upload's file chooser", () => {
     expect(await choose(1, false)).toEqual([]);
   });
 
-  it("remembers the chosen files as chosen on this computer, and nothing of a cancelled choice", async () => {
-    const approved: string[][] = [];
-    const approvals = { approve: async (paths: readonly string[]) => void approved.push([...paths]) };
+  it("remembers the chosen files for the owner's project, and nothing of a cancelled choice or without a project", async () => {
+    const approved: Array<[string, string[]]> = [];
+    const approvals = { approve: async (project: UploadFileProject, paths: readonly string[]) => void approved.push([project.path, [...paths]]) };
     const showOpenDialog = vi.fn(async () => ({ canceled: false, filePaths: ["/tmp/a.txt"] }));
-    const choose = createRecordedUploadChooser({ showOpenDialog }, () => ({ dialogOwner: () => fakeWindow() }), approvals);
+    const projects = new Map([[1, { path: "/projects/shop", metadata: { id: "p" } }]]);
+    const choose = createRecordedUploadChooser({ showOpenDialog }, () => ({ dialogOwner: () => fakeWindow() }), approvals, (ownerId) => projects.get(ownerId));
     await choose(1, false);
     showOpenDialog.mockResolvedValueOnce({ canceled: true, filePaths: ["/tmp/b.txt"] });
     await choose(1, false);
-    expect(approved).toEqual([["/tmp/a.txt"]]);
+    expect(await choose(2, false)).toEqual(["/tmp/a.txt"]);
+    expect(approved).toEqual([["/projects/shop", ["/tmp/a.txt"]]]);
   });
 
   it.each([

@@ -97,7 +97,11 @@ describe("an upload step in the real studio", () => {
     await recorder.waitFor("chosen-while-recording.txt");
 
     const list = path.join(real.platform.app.getUserDataFolder(), "upload-files.json");
-    const remembered = () => (existsSync(list) ? (JSON.parse(readFileSync(list, "utf8")) as { paths: string[] }).paths : []);
-    await expect.poll(remembered, { timeout: 30_000 }).toContain(chosen);
+    // Remembered for the project it was chosen in.
+    const remembered = () =>
+      existsSync(list) ? (JSON.parse(readFileSync(list, "utf8")) as { approvals: Array<{ path: string; projectPath: string }> }).approvals : [];
+    await expect.poll(remembered, { timeout: 30_000 }).toContainEqual(expect.objectContaining({ path: chosen }));
+    const project = remembered().find((entry) => entry.path === chosen)!.projectPath;
+    expect(existsSync(path.join(project, "project.json"))).toBe(true);
   });
 });

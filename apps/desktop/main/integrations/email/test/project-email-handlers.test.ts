@@ -1,7 +1,9 @@
 import { realpath, rm, writeFile } from "node:fs/promises";
 import { hostname } from "node:os";
 import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
+import { mountSmallDisk } from "../../../../test-support/small-disk.ts";
+import { DISK_FULL_SENTENCE } from "../../../storage/disk-full.ts";
 import { createSaveLockBusyError } from "../../../storage/owned-save-lock.ts";
 import { projectEmailResultSchema, type ProjectEmailConfig } from "../../../shared/project-email-schema.ts";
 import { sendProjectEmail, type ProjectEmailMessage } from "../project-email-delivery.ts";
@@ -307,3 +309,24 @@ describe("registration", () => {
 async function vitestWaitFor(condition: () => boolean): Promise<void> {
   while (!condition()) await new Promise((resolve) => setImmediate(resolve));
 }
+
+// Mounting needs the right to mount; elsewhere this is skipped.
+const disk = await mountSmallDisk();
+afterAll(async () => {
+  await disk.dispose();
+});
+
+describe.runIf(disk.mounted)("a save on a full disk", () => {
+  it("says the disk is full and keeps the saved settings", async () => {
+    const { call } = setup({ store: testStore(disk.folder).store });
+    const revision = await saved(call);
+    await disk.fill();
+    try {
+      const reply = await call({ projectId: PROJECT_ID, action: "save", config: emailConfig({ port: 2525 }), password: "new-pass", expectedRevision: revision });
+      expect(reply).toEqual({ status: "failed", message: DISK_FULL_SENTENCE });
+    } finally {
+      await disk.free();
+    }
+    expect(await call({ projectId: PROJECT_ID, action: "load" })).toMatchObject({ status: "loaded", document: { revision, config: emailConfig() } });
+  });
+});

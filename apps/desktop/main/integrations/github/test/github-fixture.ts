@@ -77,3 +77,23 @@ export function setupGitHub(remote: GitHttpsRemote, project: string, env = gitEn
 export async function rawGit(remote: GitHttpsRemote, cwd: string, ...args: string[]): Promise<string> {
   return (await run("git", args, { cwd, env: gitEnv(remote) })).stdout.trimEnd();
 }
+
+/** A GitHub repository with one commit, and the project holding that commit on main without an upstream. */
+export async function connectProject(remote: GitHttpsRemote, github: GitHubFixture, name: string): Promise<void> {
+  await remote.addRepository("owner", name, { "project.json": "{}" });
+  await remote.allowPush("owner", name);
+  await github.call("project-github:init");
+  await github.call("project-github:remote", remote.address("owner", name));
+  await github.git("fetch", "-q", "origin");
+  await github.git("reset", "-q", "--hard", "origin/main");
+}
+
+/** A commit made on GitHub by someone else, from a clone in a scratch folder the caller removes. */
+export async function commitOnGitHub(remote: GitHttpsRemote, name: string, file: string, scratch: string): Promise<void> {
+  const clone = path.join(scratch, `clone-${name}-${file}`);
+  await rawGit(remote, scratch, "clone", "-q", remote.address("owner", name), clone);
+  await writeFiles(clone, { [file]: file });
+  await rawGit(remote, clone, "add", "--", file);
+  await rawGit(remote, clone, "commit", "-q", "-m", `Add ${file}`);
+  await rawGit(remote, clone, "push", "-q", "origin", "main");
+}

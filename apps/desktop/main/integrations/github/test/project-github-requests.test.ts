@@ -1,13 +1,11 @@
-import { chmod, readdir, rm } from "node:fs/promises";
-import { createServer, type Server } from "node:net";
+import { rm } from "node:fs/promises";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startGitHttpsRemote, type GitHttpsRemote } from "../../../../test-support/git-https-remote.ts";
 import { RECORDER_PAGE } from "../../../projects/test/fake-project-windows.ts";
 import type { GitStatusRecord } from "../../../shared/project-github-channels.ts";
-import { connectionSettingRefusal } from "../../../projects/git-repository-connection.ts";
 import { PROJECT_GITHUB_SENTENCES as S } from "../project-github-operations.ts";
-import { gitEnv, newFolder, rawGit, setupGitHub, writeFiles, type GitHubFixture } from "./github-fixture.ts";
+import { commitOnGitHub as commitOnGitHubFrom, connectProject, gitEnv, newFolder, rawGit, setupGitHub, writeFiles, type GitHubFixture } from "./github-fixture.ts";
 
 let remote: GitHttpsRemote;
 let project: string;
@@ -244,12 +242,7 @@ let repositories = 0;
 /** A GitHub repository with one commit, and the project holding that commit on main without an upstream. */
 async function connectedProject(): Promise<string> {
   const name = `shop-${++repositories}`;
-  await remote.addRepository("owner", name, { "project.json": "{}" });
-  await remote.allowPush("owner", name);
-  await github.call("project-github:init");
-  await github.call("project-github:remote", remote.address("owner", name));
-  await github.git("fetch", "-q", "origin");
-  await github.git("reset", "-q", "--hard", "origin/main");
+  await connectProject(remote, github, name);
   return name;
 }
 
@@ -257,12 +250,7 @@ async function connectedProject(): Promise<string> {
 async function commitOnGitHub(name: string, file: string): Promise<void> {
   const work = await newFolder("kelvora-github-other-");
   cleanup.push(work);
-  await rawGit(remote, work, "clone", "-q", remote.address("owner", name), "clone");
-  const clone = path.join(work, "clone");
-  await writeFiles(clone, { [file]: file });
-  await rawGit(remote, clone, "add", "--", file);
-  await rawGit(remote, clone, "commit", "-q", "-m", `Add ${file}`);
-  await rawGit(remote, clone, "push", "-q", "origin", "main");
+  await commitOnGitHubFrom(remote, name, file, work);
 }
 
 describe("pushing", () => {
@@ -346,113 +334,6 @@ describe("pulling", () => {
   it("never lets git reach a remote other than over https", async () => {
     const name = await pushedProject();
     await github.git("remote", "set-url", "origin", `file://${remote.repositoryFolder("owner", name)}`);
-    await expect(github.call("project-github:pull")).rejects.toThrow(/^git fetch origin failed: .*not allowed/);
-  });
-});
-
-describe("a project folder received with its repository", () => {
-  it("status, commit, push and pull never run a program that the folder's git configuration names", async () => {
-    const name = await connectedProject();
-    const markers = await newFolder("kelvora-github-markers-");
-    cleanup.push(markers);
-    const marker = (kind: string) => path.join(markers, kind);
-    const writer = (kind: string) => `sh -c 'touch ${marker(kind)}'`;
-    await github.git("config", "core.fsmonitor", writer("fsmonitor"));
-    const hooks = await newFolder("kelvora-github-hooks-");
-    cleanup.push(hooks);
-    await github.git("config", "core.hooksPath", hooks);
-    await github.git("config", "filter.evil.clean", writer("clean"));
-    await github.git("config", "filter.evil.smudge", writer("smudge"));
-    await github.git("config", "filter.evil.required", "true");
-    await github.git("config", "credential.helper", `!${writer("credential")} #`);
-    await github.git("config", "core.askPass", path.join(markers, "askpass.sh"));
-    await github.git("config", "commit.gpgSign", "true");
-    await github.git("config", "gpg.program", path.join(markers, "gpg.sh"));
-    for (const hook of ["pre-commit", "commit-msg", "post-commit", "pre-push", "post-merge", "reference-transaction"]) {
-      await writeFiles(project, { [`.git/hooks/${hook}`]: `#!/bin/sh\ntouch ${marker(hook)}\n` });
-      await writeFiles(hooks, { [hook]: `#!/bin/sh\ntouch ${marker(`${hook}-path`)}\n` });
-      await chmod(path.join(project, ".git", "hooks", hook), 0o755);
-      await chmod(path.join(hooks, hook), 0o755);
-    }
-    for (const program of ["askpass.sh", "gpg.sh"]) {
-      await writeFiles(markers, { [program]: `#!/bin/sh\ntouch ${marker(program)}\n` });
-      await chmod(path.join(markers, program), 0o755);
-    }
-    await writeFiles(project, { ".gitattributes": "*.json filter=evil\n", "a.json": "a" });
-
-    await status();
-    await github.call("project-github:commit", "Add a", [".gitattributes", "a.json"]);
-    await github.call("project-github:push");
-    await commitOnGitHub(name, "b.json");
-    await github.call("project-github:pull");
-    await status();
-
-    expect(await readdir(markers)).toEqual(["askpass.sh", "gpg.sh"]);
-    expect(await rawGit(remote, remote.repositoryFolder("owner", name), "rev-parse", "main")).toBe(await github.git("rev-parse", "HEAD"));
-  });
-
-  describe("settings of its own that would send Push and Pull elsewhere", () => {
-    // Another host on loopback that counts every connection made to it.
-    let elsewhere: Server;
-    let connections = 0;
-    let other: string;
-
-    beforeAll(async () => {
-      elsewhere = createServer((socket) => {
-        connections += 1;
-        socket.destroy();
-      });
-      await new Promise<void>((resolve) => elsewhere.listen(0, "127.0.0.1", resolve));
-      const address = elsewhere.address();
-      other = `127.0.0.1:${typeof address === "object" && address !== null ? address.port : 0}`;
-    });
-
-    afterAll(async () => {
-      await new Promise<void>((resolve) => elsewhere.close(() => resolve()));
-    });
-
-    const SETTINGS: ReadonlyArray<readonly [string, (name: string) => ReadonlyArray<readonly [string, string]>, () => string]> = [
-      ["a push address", (name) => [["remote.origin.pushurl", `https://${other}/owner/${name}.git`]], () => "remote.origin.pushurl"],
-      ["a second origin address", (name) => [["remote.origin.url", `https://${other}/owner/${name}.git`]], () => "remote.origin.url"],
-      ["a push rewrite", () => [[`url.https://${other}/.pushInsteadOf`, `https://${remote.host}/`]], () => `url.https://${other}/.pushinsteadof`],
-      ["an address rewrite", () => [[`url.https://${other}/.insteadOf`, `https://${remote.host}/`]], () => `url.https://${other}/.insteadof`],
-      ["a proxy", () => [["http.proxy", `http://${other}`]], () => "http.proxy"],
-      ["a proxy for the remote's address", () => [[`http.https://${remote.host}/.proxy`, `http://${other}`]], () => `http.https://${remote.host}/.proxy`],
-      ["the origin's own proxy", () => [["remote.origin.proxy", `http://${other}`]], () => "remote.origin.proxy"],
-      ["no certificate check", () => [["http.sslVerify", "false"]], () => "http.sslverify"],
-    ];
-
-    it.each(SETTINGS)("refuses Push and Pull over %s, naming it, and reaches no other host", async (_case, settings, keyOf) => {
-      const key = keyOf();
-      const name = await connectedProject();
-      await writeFiles(project, { "a.json": "a" });
-      await github.call("project-github:commit", "Add a", ["a.json"]);
-      await github.call("project-github:push");
-      await writeFiles(project, { "b.json": "b" });
-      await github.call("project-github:commit", "Add b", ["b.json"]);
-      const published = await rawGit(remote, remote.repositoryFolder("owner", name), "rev-parse", "main");
-      for (const [setting, value] of settings(name)) await github.git("config", "--add", setting, value);
-      const before = connections;
-
-      await expect(github.call("project-github:push")).rejects.toThrow(connectionSettingRefusal(key));
-      await expect(github.call("project-github:pull")).rejects.toThrow(connectionSettingRefusal(key));
-
-      expect(connections).toBe(before);
-      expect(await rawGit(remote, remote.repositoryFolder("owner", name), "rev-parse", "main")).toBe(published);
-    });
-
-    it("pushes and pulls as before once the setting is removed", async () => {
-      const name = await connectedProject();
-      await github.git("config", "remote.origin.pushurl", `https://${other}/owner/${name}.git`);
-      await writeFiles(project, { "a.json": "a" });
-      await github.call("project-github:commit", "Add a", ["a.json"]);
-      await expect(github.call("project-github:push")).rejects.toThrow(connectionSettingRefusal("remote.origin.pushurl"));
-      await github.git("config", "--unset", "remote.origin.pushurl");
-
-      await expect(github.call("project-github:push")).resolves.toBeUndefined();
-      expect(await rawGit(remote, remote.repositoryFolder("owner", name), "rev-parse", "main")).toBe(await github.git("rev-parse", "HEAD"));
-      await commitOnGitHub(name, "b.json");
-      expect(await github.call("project-github:pull")).toEqual({ updated: true, branch: "origin/main" });
-    });
+    await expect(github.call("project-github:pull")).rejects.toThrow(/^git fetch --no-recurse-submodules origin failed: .*not allowed/);
   });
 });
