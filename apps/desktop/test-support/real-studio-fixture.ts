@@ -127,8 +127,13 @@ export function copyBuiltStudio(appFolder: string): void {
   writeFileSync(path.join(appFolder, "package.json"), JSON.stringify({ name: "@kelvora/desktop", version: "0.1.0" }));
 }
 
+export type RealStudioOptions = {
+  /** An X display (":N") to show the windows on, as app windows under its window manager; headless without. */
+  readonly display?: string;
+};
+
 /** Starts the studio on a copy of the built pages and settles once its main window is shown. */
-export async function startRealStudio(): Promise<RealStudio> {
+export async function startRealStudio(options: RealStudioOptions = {}): Promise<RealStudio> {
   const root = mkdtempSync(path.join(tmpdir(), "kelvora-real-studio-"));
   const appFolder = path.join(root, "app");
   const workFolder = path.join(root, "work");
@@ -157,7 +162,13 @@ export async function startRealStudio(): Promise<RealStudio> {
 
   const platform = createDesktopPlatform({
     appFolder,
-    env: { ...process.env, KELVORA_HEADLESS: "1", KELVORA_APP_DATA: path.join(root, "app-data") },
+    env: {
+      ...process.env,
+      ...(options.display === undefined
+        ? { KELVORA_HEADLESS: "1" }
+        : { KELVORA_HEADLESS: undefined, DISPLAY: options.display, WAYLAND_DISPLAY: undefined }),
+      KELVORA_APP_DATA: path.join(root, "app-data"),
+    },
   });
   const quit = new Promise<void>((resolve) => platform.app.on("quit", () => resolve()));
   const clock = createManualClock();
@@ -237,3 +248,19 @@ export async function createProjectFromWelcome(real: RealStudio, name: string, l
   await page.waitFor(`Project "${name}" created.`);
   return path.join(location, name);
 }
+
+/**
+ * A page of a plain headless Chromium of its own, for reading a file the
+ * studio wrote (a saved report) the way a browser shows it; closed by `close`.
+ */
+export async function openPlainBrowserPage(viewport: { width: number; height: number }): Promise<{ page: Page; close(): Promise<void> }> {
+  const browser = await launchWebBrowser("chromium", { headless: true });
+  try {
+    const page = await browser.newPage({ viewport });
+    return { page, close: () => browser.close() };
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
+}
+

@@ -286,30 +286,36 @@ export function WebTestCaseEditor(props: WebTestCaseEditorProps) {
         <EnvironmentSelect projectId={props.projectId} value={props.executionProfileId} disabled={busy} onChange={props.onExecutionProfileChange} />
         {saveBlocked ? <button type="button" disabled={busy} onClick={props.onReload}>Reload</button> : null}
       </div>
-      <div className="case-editor-views" role="group" aria-label="Test case views">
-        {VIEW_BUTTONS.map(({ id, label }) => (
-          <button
-            key={id}
-            type="button"
-            aria-pressed={id === view}
-            disabled={id === "variables"}
-            onClick={() => id !== "variables" && changeView(id)}
-          >
-            {label}
-          </button>
-        ))}
+      {/* The editor's notices share the row of the view buttons, so one that
+          comes or goes never moves the grid or the script under the pointer. */}
+      <div className="case-editor-viewbar">
+        <div className="case-editor-views" role="group" aria-label="Test case views">
+          {VIEW_BUTTONS.map(({ id, label }) => (
+            <button
+              key={id}
+              type="button"
+              aria-pressed={id === view}
+              disabled={id === "variables"}
+              onClick={() => id !== "variables" && changeView(id)}
+            >
+              {label}
+            </button>
+          ))}
+        </div>
+        <div className="case-editor-messages">
+          {!debugPerspective && debugPhase === "paused" ? <p role="status">{PAUSED_NOTICE}</p> : null}
+          {props.message === RECORDED_STEPS_SAVED ? <p role="status" className="case-editor-notice">{RECORDED_STEPS_SAVED}</p> : null}
+          {debugPerspective && props.onDebugControl !== undefined && props.debugSession != null && props.debugSourceMatches !== true ? (
+            <p role="status" className="case-editor-notice">{SNAPSHOT_DIFFERS_NOTICE}</p>
+          ) : null}
+          {scriptRefusal !== null ? (
+            <p role="alert" className="field-error">
+              {scriptRefusal}
+            </p>
+          ) : null}
+        </div>
       </div>
-      {!debugPerspective && debugPhase === "paused" ? <p role="status">{PAUSED_NOTICE}</p> : null}
-      {props.message === RECORDED_STEPS_SAVED ? <p role="status" className="case-editor-notice">{RECORDED_STEPS_SAVED}</p> : null}
-      {debugPerspective && props.onDebugControl !== undefined && props.debugSession != null && props.debugSourceMatches !== true ? (
-        <p role="status" className="case-editor-notice">{SNAPSHOT_DIFFERS_NOTICE}</p>
-      ) : null}
       {debugPerspective && props.onDebugControl !== undefined ? props.debugPane : null}
-      {scriptRefusal !== null ? (
-        <p role="alert" className="field-error">
-          {scriptRefusal}
-        </p>
-      ) : null}
       <div className="case-editor-body" ref={body}>
         {view === "manual" ? (
           <ManualStepGrid

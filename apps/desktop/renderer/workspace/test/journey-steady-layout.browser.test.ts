@@ -1,18 +1,16 @@
 // The studio's layout in the real studio at its default window size: words
 // stay whole in the step grid and in a saved report (its screenshot inside the
 // page), and nothing a user is about to click moves because a message, a tab
-// or a search result came or went: the editor under a tab strip that grows a
-// scroll bar, the Run History's search and Close as its list narrows, and
-// Project Settings' buttons as an error comes and goes.
+// or a search result came or went: the Run History's search and Close as its
+// list narrows, and Project Settings' buttons as an error comes and goes.
 import { readdirSync } from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import type { Locator } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { launchWebBrowser } from "../../../main/browser/web-browser-launch.ts";
 import { SHOP_PAGE } from "../../../test-support/loopback-site.ts";
-import type { RealStudio } from "../../../test-support/real-studio-fixture.ts";
-import { createProjectFromWelcome, newTestCaseFromMenu, pressRibbon, seedShopObjects, typeGreetingSteps, useStudioJourney } from "./journey-steps.ts";
+import { openPlainBrowserPage, type RealStudio } from "../../../test-support/real-studio-fixture.ts";
+import { addGridStep, createProjectFromWelcome, newTestCaseFromMenu, pressRibbon, seedShopObjects, typeGreetingSteps, useStudioJourney } from "./journey-steps.ts";
 
 const journey = useStudioJourney({ "/shop.html": SHOP_PAGE });
 const SHOWN = { visible: true } as const;
@@ -79,9 +77,8 @@ describe("words stay whole", () => {
     await viewer.getByText("Previously generated HTML report").click();
     const { width } = await boxOf(raw.locator('iframe[title="Saved HTML execution report"]'));
     const [reportFile] = readdirSync(path.join(folder, "reports")).filter((name) => /^test-case-.*\.html$/.test(name));
-    const browser = await launchWebBrowser("chromium", { headless: true });
+    const { page: reader, close } = await openPlainBrowserPage({ width: Math.round(width), height: 900 });
     try {
-      const reader = await browser.newPage({ viewport: { width: Math.round(width), height: 900 } });
       await reader.goto(pathToFileURL(path.join(folder, "reports", reportFile!)).href);
       const table = reader.getByRole("region", { name: "Execution details" }).getByRole("table");
       // Head cells: 14-pixel text on 21-pixel lines inside 8 pixels of padding above and below.
@@ -95,7 +92,82 @@ describe("words stay whole", () => {
       expect(shot.x + shot.width).toBeLessThanOrEqual(page.x + page.width);
       expect(details.x + details.width).toBeLessThanOrEqual(page.x + page.width);
     } finally {
-      await browser.close();
+      await close();
     }
+    await raw.getByRole("button", { name: "Close Project" }).click();
+    await real.page.waitFor("Create new project");
+  });
+});
+
+/** A saved case of two steps that opens the browser on the shop, run to its end. */
+async function runShopVisit(real: RealStudio, name: string, shopUrl: string): Promise<void> {
+  await newTestCaseFromMenu(real, name);
+  await addGridStep(real, 1, "Open browser");
+  await addGridStep(real, 2, "Navigate");
+  await real.page.type("URL for step 2", shopUrl);
+  await pressRibbon(real, "Save");
+  await pressRibbon(real, "Run");
+  await real.page.waitFor("Run passed");
+}
+
+describe("nothing moves under the pointer", () => {
+  it("as search results and the settings' messages come and go", { timeout: 240_000 }, async () => {
+    const { real, site } = journey;
+    const raw = real.page.raw;
+    await createProjectFromWelcome(real, "Steady Layout");
+    await runShopVisit(real, "Greet a shopper", site.url("/shop.html"));
+    await runShopVisit(real, "Browse the shop", site.url("/shop.html"));
+
+    // Run History keeps its place as its search narrows the list to one run, then to none.
+    await raw.getByRole("button", { name: "View Run History" }).click();
+    const history = raw.getByRole("dialog", { name: "Test Run History" });
+    const runs = history.getByRole("table", { name: "Run history" }).locator("tbody tr");
+    await expect.poll(() => runs.count()).toBe(2);
+    const search = history.getByRole("searchbox", { name: "Search test cases" });
+    const close = history.getByRole("button", { name: "Close", exact: true });
+    const [searchBefore, closeBefore] = await Promise.all([placeOf(search), placeOf(close)]);
+    await search.click();
+    await raw.keyboard.type("Browse");
+    await expect.poll(() => runs.count()).toBe(1);
+    expect([await placeOf(search), await placeOf(close)]).toEqual([searchBefore, closeBefore]);
+    await raw.keyboard.type(" nothing");
+    await history.getByText("No test runs to display").waitFor();
+    expect([await placeOf(search), await placeOf(close)]).toEqual([searchBefore, closeBefore]);
+    await close.click();
+
+    // Project Settings keeps its buttons inside the dialog and in place while an error comes and goes.
+    await raw.getByRole("navigation", { name: "Workspace commands" }).getByRole("button", { name: "Project", exact: true }).click();
+    await raw.getByRole("group", { name: "Project commands" }).getByRole("button", { name: "Settings", exact: true }).click();
+    const settings = raw.getByRole("dialog", { name: "Project Settings" });
+    const email = settings.getByRole("region", { name: "Email settings" });
+    await email.getByLabel("Your email", { exact: true }).click();
+    await raw.keyboard.type("tester@example.com");
+    await email.getByLabel("App password", { exact: true }).click();
+    await raw.keyboard.type("app-password");
+    await email.getByLabel("Send reports to", { exact: true }).click();
+    await raw.keyboard.type("qa@example.com");
+    await email.getByLabel("SMTP host", { exact: true }).click();
+    await raw.keyboard.type("127.0.0.1");
+    const applyAndClose = settings.getByRole("button", { name: "Apply & Close", exact: true });
+    const feedback = settings.locator(".settings-feedback");
+    const buttonsBefore = await placeOf(applyAndClose);
+    // Nothing listens on the discard port: the test message fails with a sentence beside the buttons.
+    await email.getByLabel("Port", { exact: true }).click();
+    await raw.keyboard.press("ControlOrMeta+A");
+    await raw.keyboard.type("9");
+    expect(await placeOf(applyAndClose)).toEqual(buttonsBefore);
+    await settings.getByRole("button", { name: "Verify & Send Test Email", exact: true }).click();
+    await expect.poll(async () => (await feedback.innerText()).length, { timeout: 60_000 }).toBeGreaterThan(0);
+    await feedback.and(raw.locator(".integration-error")).waitFor();
+    const dialogBox = await boxOf(settings);
+    const withError = await boxOf(applyAndClose);
+    expect(withError.y + withError.height).toBeLessThanOrEqual(dialogBox.y + dialogBox.height);
+    expect({ x: Math.round(withError.x), y: Math.round(withError.y) }).toEqual(buttonsBefore);
+    // The next edit clears the sentence; the buttons stay.
+    await email.getByLabel("Sender address (optional)", { exact: true }).click();
+    await raw.keyboard.type("tester@example.com");
+    await expect.poll(async () => (await feedback.innerText()).length).toBe(0);
+    expect(await placeOf(applyAndClose)).toEqual(buttonsBefore);
+    await settings.getByRole("button", { name: "Cancel", exact: true }).click();
   });
 });

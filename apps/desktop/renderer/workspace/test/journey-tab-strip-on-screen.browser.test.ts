@@ -1,0 +1,51 @@
+// The editor tab strip of the real studio on a screen, under a window
+// manager, where scroll bars take room of their own (headless Chromium hides
+// them): once more tabs are open than the strip can show it scrolls, and
+// neither the strip nor the editor under it moves.
+import { existsSync } from "node:fs";
+import path from "node:path";
+import type { Locator } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { canShowWindows, hasProgram, startXDisplay, type XDisplay } from "../../../test-support/x-screen.ts";
+import { startRealStudio, type RealStudio } from "../../../test-support/real-studio-fixture.ts";
+import { createProjectFromWelcome, newTestCaseFromMenu } from "./journey-steps.ts";
+
+const BUILT_PAGE = path.resolve(import.meta.dirname, "../../../dist/renderer/index.html");
+const SHOWN = { visible: true } as const;
+
+async function boxOf(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  const box = await locator.boundingBox();
+  if (box === null) throw new Error("The element is not laid out.");
+  return box;
+}
+
+describe.skipIf(!canShowWindows() || !hasProgram("openbox") || !existsSync(BUILT_PAGE))("the tab strip on a screen", () => {
+  let display: XDisplay | undefined;
+  let real: RealStudio | undefined;
+
+  beforeAll(async () => {
+    display = await startXDisplay(1920, 1200);
+    await display.startWindowManager();
+    real = await startRealStudio({ display: display.name });
+  }, 120_000);
+  afterAll(async () => {
+    await real?.close();
+    await display?.stop();
+  });
+
+  it("scrolls once it is full, and the editor under it stays where it was", { timeout: 180_000 }, async () => {
+    const studio = real!;
+    const raw = studio.page.raw;
+    await createProjectFromWelcome(studio, "Many Tabs");
+    await newTestCaseFromMenu(studio, "First case");
+    const strip = raw.getByRole("navigation", { name: "Editor views" });
+    const stepCommands = raw.getByRole("toolbar", { name: "Test step commands" }).filter(SHOWN);
+    const [stripBefore, editorBefore] = await Promise.all([boxOf(strip), boxOf(stepCommands)]);
+    for (let index = 1; index <= 10; index += 1) await newTestCaseFromMenu(studio, `Another case ${index}`);
+    // The strip is full: its first tab has scrolled out of view.
+    expect((await boxOf(strip.getByRole("button", { name: "Start", exact: true }))).x).toBeLessThan(stripBefore.x);
+    expect((await boxOf(strip)).height).toBe(stripBefore.height);
+    expect((await boxOf(stepCommands)).y).toBe(editorBefore.y);
+    studio.expectNoPageProblems();
+  });
+});
