@@ -92,6 +92,12 @@ export async function buildPages(options: PageBuildOptions): Promise<string[]> {
       // A page's policy allows no data: scripts or styles, so nothing is inlined as a data address but images.
       assetsInlineLimit: 0,
       reportCompressedSize: false,
+      // The code editor, its language workers and the TypeScript parser that the
+      // Script view runs in the page are several megabytes each by nature; they
+      // load from the studio's own origin, never over a network. The limit sits
+      // above them (the largest, the TypeScript worker, is about 7 MB), so a
+      // chunk that outgrows them still warns.
+      chunkSizeWarningLimit: 8192,
       rolldownOptions: {
         input,
         output: {

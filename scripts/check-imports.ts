@@ -31,6 +31,18 @@ export const LAYERS: readonly Layer[] = [
 ];
 
 const PACKAGE_LAYERS: Readonly<Record<string, string>> = { "@kelvora/domain": "domain" };
+
+// Outside its own package the domain is reached through its index alone.
+// The two helpers that the scripts placed into visited pages share with the
+// background process stay apart from the model's surface: a page script may
+// use nothing but the domain, so theirs is the one module both sides can reach.
+const DOMAIN_PAGE_HELPERS: ReadonlySet<string> = new Set(["web-attribute-selectors", "web-structural-path"]);
+const DOMAIN_ENTRY_RULE = "reaches a domain module by its own path; import it from @kelvora/domain.";
+
+function domainModuleOf(target: string): string | null {
+  const match = /^packages\/domain\/src\/(.+)\.ts$/u.exec(target);
+  return match === null ? null : match[1]!;
+}
 const NODE_BUILTINS = new Set(builtinModules);
 
 export type ImportProblem = { file: string; line: number; specifier: string; message: string };
@@ -69,11 +81,17 @@ export function checkSpecifier(file: string, specifier: string): string | null {
     const target = path.posix.normalize(path.posix.join(path.posix.dirname(file), specifier));
     const targetLayer = layerOf(target);
     if (!targetLayer) return `imports ${target}, which belongs to no layer; ${describe()}`;
-    return allowedLayers.has(targetLayer.name) ? null : `imports the ${targetLayer.name} layer; ${describe()}`;
+    if (!allowedLayers.has(targetLayer.name)) return `imports the ${targetLayer.name} layer; ${describe()}`;
+    const domainModule = layer.name === "domain" ? null : domainModuleOf(target);
+    return domainModule === null || DOMAIN_PAGE_HELPERS.has(domainModule) ? null : DOMAIN_ENTRY_RULE;
   }
   const name = packageName(specifier);
   const ownLayer = PACKAGE_LAYERS[name];
-  if (ownLayer) return allowedLayers.has(ownLayer) ? null : `imports the ${ownLayer} layer; ${describe()}`;
+  if (ownLayer) {
+    if (!allowedLayers.has(ownLayer)) return `imports the ${ownLayer} layer; ${describe()}`;
+    const subpath = specifier.slice(name.length + 1);
+    return specifier === name || DOMAIN_PAGE_HELPERS.has(subpath) ? null : DOMAIN_ENTRY_RULE;
+  }
   if (specifier.startsWith("node:") || NODE_BUILTINS.has(name)) {
     return layer.node || test ? null : `imports a Node built-in; ${describe()}`;
   }

@@ -16,6 +16,11 @@ describe("layering", () => {
     ["renderer using the bridge", "apps/desktop/renderer/App.tsx", "../bridge/bridge.ts", true],
     ["renderer reaching Node", "apps/desktop/renderer/App.tsx", "fs", false],
     ["renderer reaching the platform", "apps/desktop/renderer/App.tsx", "../platform/index.ts", false],
+    ["renderer reaching a domain module by the package's subpath", "apps/desktop/renderer/App.tsx", "@kelvora/domain/text-rules", false],
+    ["renderer reaching a domain module by a relative path", "apps/desktop/renderer/app/Page.tsx", "../../../../packages/domain/src/text-rules.ts", false],
+    ["main using a page-side helper of the domain", "apps/desktop/main/browser/locators.ts", "@kelvora/domain/web-structural-path", true],
+    ["page script using a page-side helper of the domain", "apps/desktop/main/browser/page-scripts/fields.ts", "../../../../../packages/domain/src/web-attribute-selectors.ts", true],
+    ["a domain module using another", "packages/domain/src/web-url.ts", "./text-rules.ts", true],
   ])("%s", (_label, file, specifier, allowed) => {
     expect(checkSpecifier(file, specifier) === null).toBe(allowed);
   });

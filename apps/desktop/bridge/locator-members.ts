@@ -5,7 +5,9 @@
 // reply is for the session, capture and candidate asked for) is compared here.
 import { isFailedReply, type BridgeRequester } from "./bridge-request.ts";
 import type { z } from "zod";
-import { WEB_LOCATOR_REQUEST_FAILURE_CODES, type webLocatorVerificationSchema } from "../main/shared/web-locator-channels.ts";
+import { webLocatorFailureSchema, webLocatorVerificationSchema, type WEB_LOCATOR_REQUEST_FAILURE_CODES } from "../main/shared/web-locator-channels.ts";
+import { webLocatorCandidateSchema, webLocatorDefinitionSchema } from "../main/shared/web-locator-schema.ts";
+import { isRecordValue, refusalOf } from "./refusal-shape.ts";
 
 export const INVALID_LOCATOR_RESPONSE = "Invalid locator response.";
 export const INVALID_LOCATOR_FAILURE_CODE = "Invalid locator failure code.";
@@ -32,13 +34,23 @@ export type LocatorMembers = {
 type Ids = { sessionId: string; captureId: string };
 type Loaded<Extra> = ({ status: "loaded" } & Ids & Extra) | WebLocatorFailure;
 
+export const isWebLocatorDefinition = (value: unknown): boolean => webLocatorDefinitionSchema.safeParse(value).success;
+export const isWebLocatorCandidate = (value: unknown): boolean => webLocatorCandidateSchema.safeParse(value).success;
+export const isWebLocatorVerification = (value: unknown): boolean => webLocatorVerificationSchema.safeParse(value).success;
+
+/** A failure of the locator list, or its sentence: a code off the list has one of its own. */
+export function parseWebLocatorFailure(value: unknown): WebLocatorFailure {
+  const checked = webLocatorFailureSchema.safeParse(value);
+  if (checked.success) return checked.data;
+  const onlyTheCode = isRecordValue(value) && checked.error.issues.every((issue) => issue.path[0] === "code");
+  throw new Error(onlyTheCode ? INVALID_LOCATOR_FAILURE_CODE : INVALID_LOCATOR_RESPONSE);
+}
+
 /** An unlisted failure code has its own sentence; any other refused reply the member's. */
 const locatorReply =
   (sentence: string) =>
   (reply: unknown): string =>
-    isFailedReply(reply) && !(WEB_LOCATOR_REQUEST_FAILURE_CODES as readonly unknown[]).includes(reply.code)
-      ? INVALID_LOCATOR_FAILURE_CODE
-      : sentence;
+    isFailedReply(reply) && refusalOf(parseWebLocatorFailure, reply) === INVALID_LOCATOR_FAILURE_CODE ? INVALID_LOCATOR_FAILURE_CODE : sentence;
 
 /** A loaded reply names the session and capture asked for. */
 function sameCapture(reply: Ids, sent: Ids): boolean {

@@ -13,15 +13,16 @@ import {
   INVALID_ELEMENT_INSPECTION_TEXT,
 } from "./scanner-members.ts";
 import {
+  webObjectSaveResultSchema,
   type WEB_OBJECT_SAVE_FAILURE_CODES,
+  webObjectReadResultSchema,
   type webObjectReadObjectSchema,
-  type webObjectReadResultSchema,
   type webObjectListReplySchema,
 } from "../main/shared/web-object-channels.ts";
-import { LOCATOR_IDENTIFIERS_INCONSISTENT_SENTENCE } from "../main/shared/web-object-schema.ts";
+import { LOCATOR_IDENTIFIERS_INCONSISTENT_SENTENCE, webPrimarySelectionSchema, type WebPrimarySelection } from "../main/shared/web-object-schema.ts";
 import type { z } from "zod";
-import type { webObjectSaveOptionsReplySchema } from "../main/shared/web-locator-channels.ts";
-import { isRecordValue, statusOf } from "./refusal-shape.ts";
+import { webObjectPrepareDraftReplySchema, webObjectSaveOptionsReplySchema, webRepositoryFolderSchema } from "../main/shared/web-locator-channels.ts";
+import { isRecordValue, refusalOf, statusOf } from "./refusal-shape.ts";
 
 export const INVALID_REPOSITORY_FOLDER_RESPONSE = "Invalid repository folder response.";
 export const INVALID_FOLDER_LIST_FAILURE = "Invalid folder-list failure.";
@@ -114,6 +115,12 @@ const fail = (sentence: string): never => {
 const folderSentence = (issues: Issues, ...at: (string | "*")[]) =>
   issueUnder(issues, ...at, "parentPath") ? INVALID_REPOSITORY_FOLDER_PARENT : INVALID_REPOSITORY_FOLDER;
 
+/** The sentence of the listed folder a problem lies in, as the folder's reader gives it. */
+function folderRefusal(value: unknown, path: readonly PropertyKey[] | undefined): string | null {
+  if (path === undefined) return null;
+  return refusalOf(parseRepositoryFolder, (value as { folders: unknown[] }).folders[path[1] as number]);
+}
+
 /** A saved result's sentence: the details of a save, else the save reply itself. */
 const savedSentence = (result: unknown) => (statusOf(result) === "saved" ? INVALID_SAVED_OBJECT_DETAILS : INVALID_SAVE_OBJECT_RESPONSE);
 
@@ -135,6 +142,65 @@ function destinationsFor(reply: WebObjectSaveOptions | WebObjectSaveFailure, ses
   return reply;
 }
 
+/** A save's result, or a failure of the object family's list; anything else throws its sentence. */
+export function parseSaveWebObjectResult(value: unknown): WebObjectSaved | WebObjectSaveFailure {
+  const checked = webObjectSaveResultSchema.safeParse(value);
+  if (!checked.success) fail(savedSentence(value));
+  return checked.data as WebObjectSaved | WebObjectSaveFailure;
+}
+
+/** How a saved object's primary locator was authored: a new selection, or the sentence of its first problem. */
+export function parsePrimarySelection(value: unknown): WebPrimarySelection {
+  const checked = webPrimarySelectionSchema.safeParse(value);
+  if (checked.success) return checked.data;
+  throw new Error(selectionSentence(value, checked.error.issues.map((issue) => issue.path)));
+}
+
+/** One repository folder: a new record, or the folder's sentence (its parent has one of its own). */
+export function parseRepositoryFolder(value: unknown): RepositoryFolder {
+  const checked = webRepositoryFolderSchema.safeParse(value);
+  if (checked.success) return checked.data;
+  throw new Error(folderSentence(checked.error.issues));
+}
+
+/** The save destinations of a capture of the session asked for, or a failure of the object family. */
+export function parseSaveOptions(value: unknown, sessionId: unknown, captureId: unknown): WebObjectSaveOptions | WebObjectSaveFailure {
+  const checked = webObjectSaveOptionsReplySchema.safeParse(value);
+  if (!checked.success) fail(destinationsSentence(value, checked.error.issues));
+  return destinationsFor(checked.data as WebObjectSaveOptions | WebObjectSaveFailure, sessionId, captureId);
+}
+
+/** The sentence of a refused prepared draft, by where its problem lies. */
+function preparedDraftSentence(value: unknown, issues: Issues): string {
+  if (isFailedReply(value)) return INVALID_SAVE_OBJECT_RESPONSE;
+  if (!isRecordValue(value)) return INVALID_PREPARED_DRAFT_RESPONSE;
+  if (statusOf(value) !== "prepared") return INVALID_PREPARED_DRAFT_IDENTITY;
+  return hasDraftFieldIssue(issues) ? INVALID_PREPARED_DRAFT_DETAILS : INVALID_PREPARED_DRAFT_IDENTITY;
+}
+
+/** A draft prepared for the session and capture asked for, or a failure of the object family. */
+export function parsePreparedWebObjectDraft(value: unknown, sessionId: string, captureId: string): PreparedWebObjectDraft | WebObjectSaveFailure {
+  const checked = webObjectPrepareDraftReplySchema.safeParse(value);
+  if (!checked.success) fail(preparedDraftSentence(value, checked.error.issues));
+  const prepared = checked.data as PreparedWebObjectDraft | WebObjectSaveFailure;
+  if (prepared.status === "failed") return prepared;
+  if (prepared.sessionId !== sessionId || prepared.captureId !== captureId) fail(INVALID_PREPARED_DRAFT_IDENTITY);
+  if (prepared.draft.captureId !== captureId) fail(INVALID_PREPARED_DRAFT_DETAILS);
+  return prepared;
+}
+
+/** A saved object read at the path asked for, or a failure of the read list. */
+export function parseReadWebObjectResult(value: unknown, requestedPath: unknown): ReadWebObjectResult {
+  const checked = webObjectReadResultSchema.safeParse(value);
+  if (!checked.success) fail(readObjectSentence(value, checked.error.issues));
+  const read = checked.data as ReadWebObjectResult;
+  if (read.status === "loaded" && read.relativePath !== requestedPath) fail(INVALID_SAVED_OBJECT_RESPONSE);
+  return read;
+}
+
+/** The sentence of a refused save result, as its reader gives it. */
+const saveResultSentence = (value: unknown) => refusalOf(parseSaveWebObjectResult, value) ?? INVALID_SAVE_OBJECT_RESPONSE;
+
 export function createObjectMembers(requests: BridgeRequester): ObjectMembers {
   return {
     async listRepositoryFolders(argument) {
@@ -145,9 +211,7 @@ export function createObjectMembers(requests: BridgeRequester): ObjectMembers {
             ? INVALID_FOLDER_LIST_FAILURE
             : statusOf(value) !== "loaded"
               ? INVALID_REPOSITORY_FOLDER_RESPONSE
-              : issueUnder(issues, "folders", "*")
-                ? folderSentence(issues, "folders", "*")
-                : INVALID_REPOSITORY_FOLDER_LIST,
+              : (folderRefusal(value, issues.find((issue) => issueUnder([issue], "folders", "*"))?.path) ?? INVALID_REPOSITORY_FOLDER_LIST),
       });
       const list = reply as RepositoryFolderList | WebObjectSaveFailure;
       if (list.status === "failed") return list;
@@ -166,7 +230,7 @@ export function createObjectMembers(requests: BridgeRequester): ObjectMembers {
               : issueUnder(issues, "sessionId")
                 ? INVALID_CREATED_FOLDER_IDENTITY
                 : issueUnder(issues, "folder")
-                  ? folderSentence(issues, "folder")
+                  ? (refusalOf(parseRepositoryFolder, (value as { folder?: unknown }).folder) ?? INVALID_FOLDER_CREATION_RESPONSE)
                   : INVALID_FOLDER_CREATION_RESPONSE,
       });
       const created = reply as CreatedRepositoryFolder | WebObjectSaveFailure;
@@ -223,7 +287,7 @@ export function createObjectMembers(requests: BridgeRequester): ObjectMembers {
           const broken = issues.find((issue) => issue.path[0] === "results" && issue.path[2] === "result");
           if (broken !== undefined) {
             const results = (value as { results: unknown[] }).results;
-            return savedSentence((results[broken.path[1] as number] as { result?: unknown } | undefined)?.result);
+            return saveResultSentence((results[broken.path[1] as number] as { result?: unknown } | undefined)?.result);
           }
           return issueUnder(issues, "results", "*", "draftId") ? INVALID_BATCH_RESULT_IDENTITY : INVALID_BATCH_SAVE_RESULTS;
         },
@@ -239,42 +303,24 @@ export function createObjectMembers(requests: BridgeRequester): ObjectMembers {
       return batch;
     },
     async prepareWebObjectDraft(argument) {
-      const { sent, reply } = await requests.checked("web-object:prepare-draft", {
-        argument,
-        invalidReply: (value, issues) =>
-          isFailedReply(value)
-            ? INVALID_SAVE_OBJECT_RESPONSE
-            : !isRecordValue(value)
-              ? INVALID_PREPARED_DRAFT_RESPONSE
-              : statusOf(value) !== "prepared"
-              ? INVALID_PREPARED_DRAFT_IDENTITY
-              : hasDraftFieldIssue(issues)
-                ? INVALID_PREPARED_DRAFT_DETAILS
-                : INVALID_PREPARED_DRAFT_IDENTITY,
-      });
-      const prepared = reply as PreparedWebObjectDraft | WebObjectSaveFailure;
-      if (prepared.status === "failed") return prepared;
+      const { sent, reply } = await requests.one("web-object:prepare-draft", argument);
       const request = sent as { sessionId: string; captureId: string };
-      if (prepared.sessionId !== request.sessionId || prepared.captureId !== request.captureId) fail(INVALID_PREPARED_DRAFT_IDENTITY);
-      if (prepared.draft.captureId !== request.captureId) fail(INVALID_PREPARED_DRAFT_DETAILS);
-      return prepared;
+      return parsePreparedWebObjectDraft(reply, request.sessionId, request.captureId);
     },
     async getWebObjectSaveOptions(argument) {
-      const { sent, reply } = await requests.checked("web-object:save-options", { argument, invalidReply: destinationsSentence });
+      const { sent, reply } = await requests.one("web-object:save-options", argument);
       const request = sent as { sessionId: string; captureId: string };
-      return destinationsFor(reply as WebObjectSaveOptions | WebObjectSaveFailure, request.sessionId, request.captureId);
+      return parseSaveOptions(reply, request.sessionId, request.captureId);
     },
     async saveWebObject(argument) {
-      const { reply } = await requests.checked("web-object:save", { argument, invalidReply: savedSentence });
-      return reply as WebObjectSaved | WebObjectSaveFailure;
+      const { reply } = await requests.one("web-object:save", argument);
+      return parseSaveWebObjectResult(reply);
     },
     async setWebObjectPrimary(argument) {
-      const { sent, reply } = await requests.checked("web-object:set-primary", {
-        argument,
-        refusal: (_value, issues) => (issueUnder(issues, "expectedRevision") ? INVALID_HISTORY_REVISION : SELECT_VALID_SAVED_LOCATOR),
-        invalidReply: savedSentence,
-      });
-      const result = reply as WebObjectSaved | WebObjectSaveFailure;
+      const { sent, reply } = await requests.one("web-object:set-primary", argument, (_value, issues) =>
+        issueUnder(issues, "expectedRevision") ? INVALID_HISTORY_REVISION : SELECT_VALID_SAVED_LOCATOR,
+      );
+      const result = parseSaveWebObjectResult(reply);
       if (result.status === "saved" && result.relativePath !== (sent as { relativePath: string }).relativePath) fail(SAVED_OBJECT_DOES_NOT_MATCH_REQUEST);
       return result;
     },
@@ -283,14 +329,8 @@ export function createObjectMembers(requests: BridgeRequester): ObjectMembers {
       return reply as WebObjectList;
     },
     async readWebObject(relativePath) {
-      const { sent, reply } = await requests.checked("web-object:read", {
-        argument: relativePath,
-        refusal: PROVIDE_ONE_OBJECT_PATH,
-        invalidReply: readObjectSentence,
-      });
-      const read = reply as ReadWebObjectResult;
-      if (read.status === "loaded" && read.relativePath !== sent) fail(INVALID_SAVED_OBJECT_RESPONSE);
-      return read;
+      const { sent, reply } = await requests.one("web-object:read", relativePath, PROVIDE_ONE_OBJECT_PATH);
+      return parseReadWebObjectResult(reply, sent);
     },
   };
 }
@@ -333,5 +373,5 @@ function readObjectSentence(value: unknown, issues: Issues): string {
   if (fieldsOf(paths, "source").length > 0) return INVALID_SAVED_OBJECT_SOURCE;
   const snapshot = fieldsOf(paths, "snapshot");
   if (snapshot.length > 0) return snapshotSentence(snapshot);
-  return selectionSentence((object as { primarySelection?: unknown }).primarySelection, fieldsOf(paths, "primarySelection"));
+  return refusalOf(parsePrimarySelection, (object as { primarySelection?: unknown }).primarySelection) ?? INVALID_SAVED_ATTRIBUTE_CONDITIONS;
 }

@@ -5,7 +5,7 @@
 // result and throws the member's sentence.
 import { applicationMetadataSchema } from "../main/shared/application-schema.ts";
 import { projectDirectoryEntrySchema } from "../main/shared/project-directory-schema.ts";
-import { projectMetadataSchema } from "../main/shared/project-metadata.ts";
+import { projectMetadataReplySchema } from "../main/shared/project-metadata.ts";
 import {
   openProjectReplySchema,
   PROJECT_CREATION_FAILURE_CODES,
@@ -15,10 +15,10 @@ import {
 
 export const INVALID_OPEN_PROJECT_RESPONSE = "Invalid open-project response.";
 
-// Project ids are UUIDs, not merely non-empty text: an id names the
-// project's files outside its folder (its credential vault), so an id of
-// any other form could point a file name elsewhere.
-export const isProjectMetadata = (value: unknown): boolean => projectMetadataSchema.safeParse(value).success;
+// The record as a reply carries it: the file's own rules were applied when
+// the background process read it. Its id is a UUID, not merely non-empty
+// text: an id names the project's files outside its folder.
+export const isProjectMetadata = (value: unknown): boolean => projectMetadataReplySchema.safeParse(value).success;
 export const isApplication = (value: unknown): boolean => applicationMetadataSchema.safeParse(value).success;
 export const isRecentProjectSummary = (value: unknown): boolean => recentProjectSummarySchema.safeParse(value).success;
 export const isProjectDirectoryEntry = (value: unknown): boolean => projectDirectoryEntrySchema.safeParse(value).success;

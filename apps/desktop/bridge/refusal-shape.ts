@@ -11,3 +11,13 @@ export function isRecordValue(value: unknown): value is Record<string, unknown> 
 export function statusOf(value: unknown): unknown {
   return isRecordValue(value) && Object.hasOwn(value, "status") ? value.status : undefined;
 }
+
+/** The sentence a reader throws for the value, or null when it accepts it. */
+export function refusalOf(read: (value: unknown) => unknown, value: unknown): string | null {
+  try {
+    read(value);
+    return null;
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  }
+}

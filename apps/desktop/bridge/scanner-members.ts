@@ -5,18 +5,30 @@
 // what a schema cannot say (that a reply is for the session and capture
 // asked for, and lists no capture twice) is compared here.
 import type { z } from "zod";
-import type {
-  openWebScanWindowReplySchema,
-  startWebScanReplySchema,
-  stopWebScanReplySchema,
+import {
   webPickerStateReplySchema,
+  webScanFailureSchema,
   webScanSessionSummarySchema,
-  webScanStatusReplySchema,
+  webScanWindowSettingsReplySchema,
+  type openWebScanWindowReplySchema,
+  type startWebScanReplySchema,
+  type stopWebScanReplySchema,
+  type webScanStatusReplySchema,
 } from "../main/shared/web-scan-channels.ts";
-import type { WebCaptureSummary, webCaptureListReplySchema, webCaptureReadReplySchema, webPickerInspectReplySchema } from "../main/shared/web-capture-channels.ts";
-import { publicWebElementInspection, type WebPublicElementInspection } from "../main/shared/web-element-inspection-schema.ts";
+import {
+  webCaptureReadReplySchema,
+  webCaptureSummarySchema,
+  type WebCaptureSummary,
+  type webCaptureListReplySchema,
+  type webPickerInspectReplySchema,
+} from "../main/shared/web-capture-channels.ts";
+import {
+  publicWebElementInspection,
+  webPublicElementInspectionSchema,
+  type WebPublicElementInspection,
+} from "../main/shared/web-element-inspection-schema.ts";
 import { issueUnder, isFailedReply, REQUEST_RECORD_REQUIRED, type BridgeRequester, type CheckIssue } from "./bridge-request.ts";
-import { isRecordValue, statusOf } from "./refusal-shape.ts";
+import { isRecordValue, refusalOf, statusOf } from "./refusal-shape.ts";
 
 export type { WebCaptureSummary } from "../main/shared/web-capture-channels.ts";
 
@@ -102,13 +114,65 @@ const captureFailureSentence = (issues: Issues) =>
     ? INVALID_CAPTURE_HISTORY_FAILURE_CODE
     : INVALID_CAPTURE_HISTORY_FAILURE;
 
+export const isWebScanSessionSummary = (value: unknown): boolean => webScanSessionSummarySchema.safeParse(value).success;
+
+/** A failure of the scan requests' lists; anything else throws the scanner's sentence. */
+export function parseWebScanFailure(value: unknown): z.output<typeof webScanFailureSchema> {
+  const checked = webScanFailureSchema.safeParse(value);
+  if (!checked.success) fail(INVALID_WEB_SCANNER_RESPONSE);
+  return checked.data!;
+}
+
+/** The scanner window's settings: a new record holding only its Keep on top flag. */
+export function parseWebScanWindowSettings(value: unknown): Settings {
+  const checked = webScanWindowSettingsReplySchema.safeParse(value);
+  if (!checked.success) fail(INVALID_SCANNER_WINDOW_SETTINGS_RESPONSE);
+  return { alwaysOnTop: checked.data!.alwaysOnTop };
+}
+
+const captureFailure = webCaptureReadReplySchema.options[1];
+
+/** A failed capture reply of the capture list: its failure, or the sentence of a code off the list or a broken record. */
+export function parseWebCaptureFailure(value: unknown): WebCaptureFailure {
+  const checked = captureFailure.safeParse(value);
+  if (checked.success) return checked.data;
+  throw new Error(captureFailureSentence(checked.error.issues));
+}
+
+/** A picker state of the session asked for, or a listed failure; anything else throws the picker's sentence. */
+export function parseWebPickerState(value: unknown, requestedSessionId: string): WebPickerState {
+  const checked = webPickerStateReplySchema.safeParse(value);
+  if (!checked.success || (checked.data.status === "loaded" && checked.data.sessionId !== requestedSessionId)) fail(INVALID_ELEMENT_PICKER_RESPONSE);
+  return checked.data!;
+}
+
+/** The inspection a page is shown: a new record of its six fields, or the sentence of the part that is wrong. */
+export function parseWebElementInspection(value: unknown): WebPublicElementInspection {
+  const checked = webPublicElementInspectionSchema.safeParse(value);
+  if (checked.success) return checked.data;
+  throw new Error(inspectionSentence(value, checked.error.issues.map((issue) => issue.path)));
+}
+
+/** One entry of a session's capture history: a new summary of its six fields. */
+export function parseWebCaptureSummary(value: unknown): WebCaptureSummary {
+  const checked = webCaptureSummarySchema.safeParse(value);
+  if (!checked.success) fail(INVALID_CAPTURE_HISTORY_ENTRY);
+  return checked.data!;
+}
+
+/** A refused capture list: its failure, the first entry that its reader refuses, or the list itself. */
+function captureListSentence(value: unknown, issues: Issues): string {
+  if (isFailedReply(value)) return captureFailureSentence(issues);
+  const entry = issues.find((issue) => issueUnder([issue], "captures", "*"));
+  if (statusOf(value) !== "loaded" || entry === undefined || !issues.every((issue) => issueUnder([issue], "captures", "*"))) return INVALID_CAPTURE_HISTORY_RESPONSE;
+  return refusalOf(parseWebCaptureSummary, (value as { captures: unknown[] }).captures[entry.path[1] as number]) ?? INVALID_CAPTURE_HISTORY_RESPONSE;
+}
+
 export function createScannerMembers(requests: BridgeRequester): ScannerMembers {
   /** The picker of the requested session: a state of another session is refused. */
   async function pickerState(channel: "web-picker:get-state" | "web-picker:set-enabled", argument: unknown): Promise<WebPickerState> {
-    const { sent, reply } = await requests.checked(channel, { argument, refusal: recordRefusal, invalidReply: INVALID_ELEMENT_PICKER_RESPONSE });
-    const state = reply as WebPickerState;
-    if (state.status === "loaded" && state.sessionId !== (sent as { sessionId: string }).sessionId) fail(INVALID_ELEMENT_PICKER_RESPONSE);
-    return state;
+    const { sent, reply } = await requests.one(channel, argument, recordRefusal);
+    return parseWebPickerState(reply, (sent as { sessionId: string }).sessionId);
   }
 
   return {
@@ -136,12 +200,12 @@ export function createScannerMembers(requests: BridgeRequester): ScannerMembers 
       return opened === "opened" ? { status: "opened" } : opened;
     },
     async getWebScanWindowSettings() {
-      const { reply } = await requests.checked("web-scan:window-settings", { invalidReply: INVALID_SCANNER_WINDOW_SETTINGS_RESPONSE });
-      return reply as Settings;
+      const { reply } = await requests.none("web-scan:window-settings");
+      return parseWebScanWindowSettings(reply);
     },
     async setWebScanAlwaysOnTop(argument) {
-      const { reply } = await requests.checked("web-scan:set-always-on-top", { argument, invalidReply: INVALID_SCANNER_WINDOW_SETTINGS_RESPONSE });
-      return reply as Settings;
+      const { reply } = await requests.one("web-scan:set-always-on-top", argument);
+      return parseWebScanWindowSettings(reply);
     },
 
     getWebPickerState: (argument) => pickerState("web-picker:get-state", argument),
@@ -163,12 +227,7 @@ export function createScannerMembers(requests: BridgeRequester): ScannerMembers 
       const { sent, reply } = await requests.checked("web-capture:list", {
         argument,
         refusal: recordRefusal,
-        invalidReply: (value, issues) =>
-          isFailedReply(value)
-            ? captureFailureSentence(issues)
-            : statusOf(value) === "loaded" && issues.length > 0 && issues.every((issue) => issueUnder([issue], "captures", "*"))
-              ? INVALID_CAPTURE_HISTORY_ENTRY
-              : INVALID_CAPTURE_HISTORY_RESPONSE,
+        invalidReply: captureListSentence,
       });
       const list = reply as WebCaptureList;
       if (list.status === "failed") return list;
@@ -182,7 +241,12 @@ export function createScannerMembers(requests: BridgeRequester): ScannerMembers 
       const { sent, reply } = await requests.checked("web-capture:read", {
         argument,
         refusal: recordRefusal,
-        invalidReply: (value, issues) => (isFailedReply(value) ? captureFailureSentence(issues) : loadedSentence(INVALID_SAVED_CAPTURE_RESPONSE)(value, issues)),
+        invalidReply: (value, issues) => {
+          if (isFailedReply(value)) return refusalOf(parseWebCaptureFailure, value) ?? captureFailureSentence(issues);
+          // A saved capture holds the inspection a page is shown: its own reader names what is wrong with it.
+          const inInspection = statusOf(value) === "loaded" && issues.length > 0 && issues.every((issue) => issue.path[0] === "inspection");
+          return (inInspection ? refusalOf(parseWebElementInspection, (value as { inspection?: unknown }).inspection) : null) ?? INVALID_SAVED_CAPTURE_RESPONSE;
+        },
       });
       const read = reply as WebCaptureRead | WebCaptureFailure;
       if (read.status === "failed") return read;

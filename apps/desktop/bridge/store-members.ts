@@ -11,12 +11,9 @@ import type {
   ListWebCredentialsResult,
   SaveWebCredentialRequest,
   SaveWebCredentialResult,
-} from "../main/shared/web-credential-channels.ts";
-import {
-  parseListWebExecutionProfilesResult,
-  parseWebExecutionProfileResult,
-  parseWebExecutionProfileSettingsResult,
-} from "../main/shared/web-execution-profile-channels.ts";
+} from "../main/shared/web-credential-schema.ts";
+import { parseListWebExecutionProfilesResult, parseWebExecutionProfileResult } from "../main/shared/web-execution-profile-response.ts";
+import { parseWebExecutionProfileSettingsResult } from "../main/shared/web-execution-profile-settings-response.ts";
 import { parseListWebTestDataResult, parseWebTestDataResult } from "../main/shared/web-test-data-response.ts";
 import type { BridgeRequester } from "./bridge-request.ts";
 

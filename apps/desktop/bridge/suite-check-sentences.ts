@@ -59,12 +59,12 @@ export const COLLECTIONS: SuiteFamily = {
   inconsistent: INCONSISTENT_COLLECTION_REPLY,
 };
 
-type Rule = (issue: CheckIssue) => string | null;
+export type Rule = (issue: CheckIssue) => string | null;
 
 const isTypeIssue = (issue: CheckIssue) => issue.code === "invalid_type";
 
 /** The first rule, in order, that names a sentence for any of the problems. */
-function firstSentence(issues: readonly CheckIssue[], rules: readonly Rule[]): string | null {
+export function firstSentence(issues: readonly CheckIssue[], rules: readonly Rule[]): string | null {
   for (const rule of rules) {
     for (const issue of issues) {
       const sentence = rule(issue);
@@ -75,7 +75,7 @@ function firstSentence(issues: readonly CheckIssue[], rules: readonly Rule[]): s
 }
 
 /** The rules of a record's own fields, its path starting at `base`. */
-function fieldRules(family: SuiteFamily, base: readonly PropertyKey[]): Rule[] {
+export function fieldRules(family: SuiteFamily, base: readonly PropertyKey[]): Rule[] {
   const at = (issue: CheckIssue, key: string) => issue.path.length > base.length && base.every((part, index) => issue.path[index] === part) && issue.path[base.length] === key;
   const depth = (issue: CheckIssue) => issue.path.length - base.length;
   return [

@@ -9,7 +9,8 @@ import type { suiteCollectionLoadedReplySchema, suiteCollectionSavedReplySchema 
 import type { webTestSuiteLoadedReplySchema, webTestSuiteSavedReplySchema } from "../main/shared/web-test-suite-schema.ts";
 import type { BridgeRequester } from "./bridge-request.ts";
 import { checkBridgeReply, REQUEST_RECORD_REQUIRED, type CheckIssue } from "./bridge-request.ts";
-import { COLLECTIONS, SUITES, suiteReplySentence, suiteRequestSentence, type SuiteFamily } from "./suite-check-sentences.ts";
+import { COLLECTIONS, SUITES, suiteRequestSentence, type SuiteFamily } from "./suite-check-sentences.ts";
+import { parseSuiteCollectionResult, parseWebTestSuiteResult } from "./suite-guards.ts";
 import { caseFieldSentence, parseWebTestCaseResult } from "./test-case-guards.ts";
 import { isRecordValue } from "./refusal-shape.ts";
 
@@ -63,9 +64,9 @@ async function caseRequest(
 }
 
 /**
- * A suite or collection request checked by its row's schemas; what the
- * schemas cannot say is that a read or update answers for the record asked
- * for. The id is compared as it was sent.
+ * A suite or collection request checked by its row's request schema; the
+ * reply is read by the family's own reader for the status the request
+ * expects and, for a read or update, for the record asked for.
  */
 async function suiteRequest<Reply>(
   requests: BridgeRequester,
@@ -73,17 +74,11 @@ async function suiteRequest<Reply>(
   family: SuiteFamily,
   request: unknown,
 ): Promise<Reply> {
-  const { sent, reply } = await requests.checked(channel, {
-    argument: request,
-    refusal: suiteRequestSentence(family),
-    invalidReply: suiteReplySentence(family),
-  });
-  const asked = (sent as Record<string, unknown>)[family.idKey];
-  const answered = reply as { status: string } & Record<string, Record<string, unknown>>;
-  if (asked !== undefined && answered.status !== "failed" && answered[family.documentKey]![family.idKey] !== asked) {
-    throw new Error(family.inconsistent);
-  }
-  return reply as Reply;
+  const { sent, reply } = await requests.one(channel, request, suiteRequestSentence(family));
+  const asked = (sent as Record<string, unknown>)[family.idKey] as string | undefined;
+  const expectedStatus = channel.endsWith(":read") ? "loaded" : "saved";
+  const read = family === SUITES ? parseWebTestSuiteResult : parseSuiteCollectionResult;
+  return read(reply, expectedStatus, asked) as Reply;
 }
 
 // The case rows take the fields the store judges whatever their values, so a

@@ -128,7 +128,11 @@ export function copyBuiltStudio(appFolder: string): void {
 }
 
 export type RealStudioOptions = {
-  /** An X display (":N") to show the windows on, as app windows under its window manager; headless without. */
+  /**
+   * An X display (":N") to show the studio's windows and its test browsers on, as a desktop user sees
+   * them; headless without one. The test browsers are launched as the studio launches them, from the
+   * process's own environment, which this then points at the display (each test file has its own process).
+   */
   readonly display?: string;
 };
 
@@ -160,15 +164,15 @@ export async function startRealStudio(options: RealStudioOptions = {}): Promise<
     return page;
   };
 
+  if (options.display !== undefined) {
+    process.env.DISPLAY = options.display;
+    delete process.env.KELVORA_HEADLESS;
+    delete process.env.WAYLAND_DISPLAY;
+  }
+  const screen = options.display === undefined ? { KELVORA_HEADLESS: "1" } : { KELVORA_HEADLESS: undefined, DISPLAY: options.display };
   const platform = createDesktopPlatform({
     appFolder,
-    env: {
-      ...process.env,
-      ...(options.display === undefined
-        ? { KELVORA_HEADLESS: "1" }
-        : { KELVORA_HEADLESS: undefined, DISPLAY: options.display, WAYLAND_DISPLAY: undefined }),
-      KELVORA_APP_DATA: path.join(root, "app-data"),
-    },
+    env: { ...process.env, ...screen, KELVORA_APP_DATA: path.join(root, "app-data") },
   });
   const quit = new Promise<void>((resolve) => platform.app.on("quit", () => resolve()));
   const clock = createManualClock();

@@ -193,7 +193,20 @@ export type TodoAppOptions = {
    * that moves the pointer there reveals it.
    */
   readonly deleteOnHover?: "hidden" | "transparent";
+  /**
+   * As the vanillajs to-do app does, the filter list is laid across the whole
+   * footer, transparent, over the count: the pointer over "1 item left" meets
+   * the list, not the count the user sees.
+   */
+  readonly filtersOverCount?: boolean;
 };
+
+const FILTERS_OVER_COUNT = `
+  .footer { position: relative; height: 2rem; }
+  .todo-count { position: absolute; left: 0; top: .25rem; }
+  .filters { position: absolute; left: 0; right: 0; top: 0; margin: 0; justify-content: center; }
+  .clear-completed { position: absolute; right: 0; top: 0; }
+`;
 
 const DELETE_ON_HOVER = {
   hidden: ".todo-list li .destroy { display: none; } .todo-list li:hover .destroy { display: inline-block; }",
@@ -206,7 +219,9 @@ export function todoAppPage(kind: TodoAppKind, options: TodoAppOptions = {}): st
   if (items.length > 0 && kind !== "rerendered") throw new Error("Only the rerendered app starts with items.");
   const seed = items.map((title) => `todos.push({ id: nextId++, title: ${JSON.stringify(title)}, completed: false });`).join("\n");
   const script = kind === "rerendered" ? `${MODEL}${seed}\n${RERENDERED.slice(MODEL.length)}` : PLAIN;
-  return page(`todos (${kind})`, SHELL, script, options.deleteOnHover === undefined ? "" : DELETE_ON_HOVER[options.deleteOnHover]);
+  const style = (options.deleteOnHover === undefined ? "" : DELETE_ON_HOVER[options.deleteOnHover]) +
+    (options.filtersOverCount === true ? FILTERS_OVER_COUNT : "");
+  return page(`todos (${kind})`, SHELL, script, style);
 }
 
 /** The labels of the app's items that are shown, in order, and whether each is completed (read in the page's main world). */

@@ -2,9 +2,7 @@ import { describe, expect, it } from "vitest";
 import * as domain from "@kelvora/domain";
 import * as suiteRun from "../src/web-test-suite-run.ts";
 import * as collectionRun from "../src/web-suite-collection-run.ts";
-import * as resultPositions from "@kelvora/domain/web-test-result-positions";
 import * as attributeSelectors from "@kelvora/domain/web-attribute-selectors";
-import * as textRules from "@kelvora/domain/text-rules";
 
 // The public surface every other subsystem relies on, with the limits' values.
 const LIMITS: ReadonlyArray<readonly [string, number]> = [
@@ -73,23 +71,23 @@ describe("package index", () => {
     }
   });
 
-  it("adds nothing of its own: the result positions, attribute selectors and UUID text come from their modules", () => {
-    const helpers = {
-      webActionLabel: resultPositions.webActionLabel,
-      webResultPositions: resultPositions.webResultPositions,
-      webResultPositionOf: resultPositions.webResultPositionOf,
-      webParentRelationText: resultPositions.webParentRelationText,
-      webAttributeSelectors: attributeSelectors.webAttributeSelectors,
-      escapeWebCssString: attributeSelectors.escapeWebCssString,
-      stableWebClassNames: attributeSelectors.stableWebClassNames,
-      isUuidText: textRules.isUuidText,
-    };
-    for (const [name, helper] of Object.entries(helpers)) {
-      expect(typeof helper).toBe("function");
+  it("exports no other run-time name than the table's and the record limits and sentences the shared schemas carry", () => {
+    const closedLists = ["WEB_EXECUTION_VARIABLE_TYPES", "WEB_NUMERIC_CONDITION_OPERATORS", "WEB_BROWSER_IDS", "WEB_BROWSER_LABELS", "WEB_TEST_ACTION_LABELS"];
+    const sharedRecordRules = [
+      "MAX_WEB_STEP_ATTRIBUTE_NAME_LENGTH", "MAX_WEB_STEP_DESCRIPTION_LENGTH", "MAX_WEB_STEP_KEY_LENGTH", "MAX_WEB_STEP_SWITCH_TAB_INDEX",
+      "MAX_WEB_STEP_TEXT_LENGTH", "MAX_WEB_STEP_UPLOAD_FILES", "WEB_ABSOLUTE_PATH_PATTERN", "WEB_CREDENTIAL_INPUT_ERROR", "WEB_LINE_BREAK_OR_NUL",
+      "WEB_SELECT_OPTIONS_UNIQUE_ERROR", "WEB_RECOVERY_HEALING_ERROR", "WEB_RECOVERY_RETRIES_ERROR", "MAX_WEB_TEST_DEBUG_VARIABLES",
+      "WEB_TEST_DEBUG_MASKED_VALUE", "MAX_WEB_RECORDING_EVENTS", "MAX_WEB_TEST_TAG_QUERY_LENGTH",
+    ];
+    const expected = [...LIMITS.map(([name]) => name), ...FUNCTIONS, ...closedLists, ...sharedRecordRules].sort();
+    expect(Object.keys(exported).sort()).toEqual(expected);
+  });
+
+  it("leaves the page-side helpers to their own modules", () => {
+    for (const name of ["webAttributeSelectors", "escapeWebCssString", "stableWebClassNames", "isUuidText", "UUID_PATTERN_SOURCE", "webStructuralPath"]) {
       expect(name in exported).toBe(false);
     }
-    expect("UUID_PATTERN_SOURCE" in exported).toBe(false);
-    expect(textRules.isUuidText("1B2C3D4E-0000-4000-8000-000000000001")).toBe(true);
+    expect(typeof attributeSelectors.webAttributeSelectors).toBe("function");
   });
 
   it("gets nothing at run time from the run-record type modules", () => {

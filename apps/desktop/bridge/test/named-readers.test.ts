@@ -99,6 +99,25 @@ describe("project reply guards", () => {
     expect(() => parseOpenProjectResult({ status: "opened", path: "/p", metadata, warning: 3 })).toThrow(new Error("Invalid open-project response."));
     expect(() => parseOpenProjectResult({ status: "failed", code: "project-changed", message: "Changed." })).toThrow(new Error("Invalid open-project response."));
   });
+
+  it.each([
+    ["an empty name", { name: "" }, true],
+    ["a creation time with an offset", { createdAt: "2024-05-01T12:00:00+02:00" }, true],
+    ["an unknown extra field", { owner: "qa" }, true],
+    ["a template outside the three", { template: "mvc" }, false],
+    ["another testing type", { testingType: "api" }, false],
+    ["schema version 2", { schemaVersion: 2 }, false],
+    ["an empty id", { id: "" }, false],
+    ["an id that is no UUID", { id: "project-1" }, false],
+    ["a creation time that is no text", { createdAt: 0 }, false],
+  ])("isProjectMetadata with %s answers %s", (_name, change, holds) => {
+    expect(isProjectMetadata({ ...metadata, ...change })).toBe(holds);
+  });
+
+  it("hands an opened project's metadata on with the fields it does not know", () => {
+    const opened = parseOpenProjectResult({ status: "opened", path: "/p", metadata: { ...metadata, owner: "qa" } });
+    expect(opened).toEqual({ status: "opened", path: "/p", metadata: { ...metadata, owner: "qa" } });
+  });
 });
 
 describe("run and history readers", () => {

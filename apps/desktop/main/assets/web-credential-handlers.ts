@@ -8,7 +8,7 @@
 import { handle, type OperationFailure, type RequestRegistrar, type RequestTrust, type SessionLookup } from "../ipc/handle.ts";
 import type { ProjectSession } from "../projects/project-sessions.ts";
 import type { BridgeRequestChannelName } from "../shared/bridge-channels.ts";
-import type { webCredentialRequestChannels } from "../shared/web-credential-channels.ts";
+import type { webCredentialRequestChannels } from "../shared/web-credential-schema.ts";
 import { isValidationError } from "./asset-store-support.ts";
 import { isCredentialProtectionError } from "./web-credential-protection.ts";
 import { isWebCredentialStorageError } from "./web-credential-vault-file.ts";

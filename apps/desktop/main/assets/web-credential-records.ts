@@ -8,7 +8,7 @@ import {
   webCredentialNameKey,
   webCredentialNameSchema,
   type CredentialSummary,
-} from "../shared/web-credential-channels.ts";
+} from "../shared/web-credential-schema.ts";
 import { revision } from "./stored-document.ts";
 
 export { webCredentialReferenceSchema } from "../shared/web-credential-reference-schema.ts";

@@ -15,7 +15,7 @@ import {
   updateWebCredentialRequestSchema,
   webCredentialNameKey,
   type CredentialSummary,
-} from "../shared/web-credential-channels.ts";
+} from "../shared/web-credential-schema.ts";
 import { hasOwnKey } from "./asset-store-support.ts";
 import { defaultStoredDocumentDeps, nextUpdatedAt, storedTimestamp, type StoredDocumentDeps } from "./stored-document.ts";
 import type { WebCredentialProtection } from "./web-credential-protection.ts";

@@ -2,7 +2,7 @@
 // read: the store parameters of the shared read-and-save routine, the profile
 // folder shared with the shared-defaults settings, and the scan that reads
 // every profile file of the folder in turn.
-import { UUID_PATTERN_SOURCE } from "@kelvora/domain/text-rules";
+import { UUID_PATTERN_SOURCE } from "../shared/uuid-text.ts";
 import { readdir } from "node:fs/promises";
 import { errorCode } from "../projects/checked-file-read.ts";
 import { webExecutionProfileSchema, type WebExecutionProfileRecord } from "../shared/web-execution-profile-schema.ts";

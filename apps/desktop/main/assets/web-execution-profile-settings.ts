@@ -12,7 +12,7 @@ import {
   updateWebExecutionProfileSettingsRequestSchema,
   webExecutionProfileSettingsSchema,
   type WebExecutionProfileSettings,
-} from "../shared/web-execution-profile-settings-schema.ts";
+} from "../shared/web-execution-profile-settings-response.ts";
 import { checkedReadSentences } from "./asset-store-support.ts";
 import { readStoredDocument, revision, type StoredDocumentParameters } from "./stored-document.ts";
 import {

@@ -3,7 +3,7 @@
 // reads every data set file of the folder in turn.
 import { readdir } from "node:fs/promises";
 import { MAX_WEB_TEST_DATA_BYTES } from "@kelvora/domain";
-import { UUID_PATTERN_SOURCE } from "@kelvora/domain/text-rules";
+import { UUID_PATTERN_SOURCE } from "../shared/uuid-text.ts";
 import { webTestDataSchema, type WebTestDatasetRecord } from "../shared/web-test-data-schema.ts";
 import { assetSaveReplies, checkedReadSentences, createAssetStorageErrorKind } from "./asset-store-support.ts";
 import {

@@ -2,7 +2,7 @@
 // each written `--name value` or `--name=value`, each at most once. Every
 // refusal is one sentence; the caller prints it with the usage line and ends
 // with the status of a run that could not start.
-import { isUuidText } from "@kelvora/domain/text-rules";
+import { isUuidText } from "../shared/uuid-text.ts";
 
 export const CI_USAGE =
   "Usage: kelvora-ci run --project <folder> --suite-id <id> [--profile-id <id>] --output <folder>";

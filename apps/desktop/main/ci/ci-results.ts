@@ -3,7 +3,7 @@
 // case run where there is one. The JUnit file, the summary and the last
 // progress lines are all built from these outcomes.
 import type { WebTestSuiteRun, WebTestSuiteRunEntry } from "@kelvora/domain";
-import { webActionLabel } from "@kelvora/domain/web-test-result-positions";
+import { webActionLabel } from "../shared/web-test-result-positions.ts";
 import type { WebTestRunHistoryRecord } from "../shared/web-test-run-history-schema.ts";
 import { REPORTS_FOLDER, webExecutionReportFileName } from "../runs/web-execution-report-read.ts";
 

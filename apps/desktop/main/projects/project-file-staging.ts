@@ -2,7 +2,7 @@
 // new text goes into a file created exclusively (never through a link, never
 // over a file someone else made) and flushed to disk; a file that was not
 // published is removed again; the folder's save lock is let go.
-import { UUID_PATTERN_SOURCE } from "@kelvora/domain/text-rules";
+import { UUID_PATTERN_SOURCE } from "../shared/uuid-text.ts";
 import { constants } from "node:fs";
 import { lstat, readdir, unlink } from "node:fs/promises";
 import path from "node:path";

@@ -1,7 +1,7 @@
 // The names that the project's own records give to their files in the
 // explorer. Each reader answers null for any file it cannot vouch for, so a
 // broken or foreign record keeps its file name and never fails a listing.
-import { UUID_PATTERN_SOURCE } from "@kelvora/domain/text-rules";
+import { UUID_PATTERN_SOURCE } from "../shared/uuid-text.ts";
 import path from "node:path";
 import { MAX_APPLICATION_FILE_BYTES, applicationMetadataSchema } from "../shared/application-schema.ts";
 import { webTestCaseSchema } from "../shared/web-test-case-shape.ts";

@@ -2,7 +2,7 @@
 // report is named after its run's case or suite, start time, status and
 // browser, read from the run's history record. A record that cannot be read
 // gives the "Unreadable" name instead; it never fails the listing.
-import { UUID_PATTERN_SOURCE } from "@kelvora/domain/text-rules";
+import { UUID_PATTERN_SOURCE } from "../shared/uuid-text.ts";
 import { createWebTestRunHistoryReader } from "../runs/web-test-run-history-storage.ts";
 import { createWebTestSuiteHistoryReader } from "../runs/web-test-suite-history-storage.ts";
 

@@ -3,7 +3,7 @@
 // with what was captured, and the same conditions in any order give the same
 // id and selector.
 import { createHash } from "node:crypto";
-import { verifyWebAttributeLocatorSchema, webAttributeLocatorRequestError } from "../shared/web-attribute-locator-request.ts";
+import { verifyWebAttributeLocatorSchema, webAttributeLocatorRequestError } from "../shared/web-attribute-locator-schema.ts";
 import { buildWebAttributeSelector, type WebAttributeCondition, type WebLocatorCandidate } from "../shared/web-locator-schema.ts";
 import { WEB_LOCATOR_EXPLANATIONS, type WebLocatorCapture } from "./web-locator-candidates.ts";
 

@@ -11,7 +11,7 @@ import type { OperationFailure } from "../ipc/handle.ts";
 import type { ProjectSession } from "../projects/project-sessions.ts";
 import type { WebCapture } from "../shared/web-element-inspection-schema.ts";
 import type { WebLocatorCandidate } from "../shared/web-locator-schema.ts";
-import { saveWebObjectSchema, type SaveWebObjectRequest } from "../shared/web-object-save-schema.ts";
+import { saveWebObjectSchema, type SaveWebObjectRequest } from "../shared/save-web-object-schema.ts";
 import type { WebObject } from "../shared/web-object-schema.ts";
 import { createWebAttributeLocatorCandidate } from "./web-attribute-locator-candidate.ts";
 import { generateWebLocatorCandidates } from "./web-locator-candidates.ts";

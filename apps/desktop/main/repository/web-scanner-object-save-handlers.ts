@@ -9,7 +9,7 @@ import { verifyTrustedCandidate } from "../browser/web-locator-verification.ts";
 import { handle } from "../ipc/handle.ts";
 import type { WebCapture } from "../shared/web-element-inspection-schema.ts";
 import type { WebLocatorCandidate } from "../shared/web-locator-schema.ts";
-import { saveWebObjectSchema } from "../shared/web-object-save-schema.ts";
+import { saveWebObjectSchema } from "../shared/save-web-object-schema.ts";
 import type { SaveWebObjectBatchRequest } from "../shared/web-locator-channels.ts";
 import { readWebObject } from "./web-object-read.ts";
 import { getWebObjectRevision } from "./web-object-revision.ts";

@@ -15,7 +15,7 @@ import {
 import { revision } from "../assets/stored-document.ts";
 import type { WebTestDataDocumentResult } from "../assets/web-test-data-store.ts";
 import type { ProjectSessionRef } from "../projects/project-session-ref.ts";
-import type { WebTestDataContext } from "../shared/web-test-data-schema.ts";
+import type { WebTestDataContext } from "../shared/web-test-data-context-schema.ts";
 import type { StoredWebTestSuite } from "../shared/web-test-suite-schema.ts";
 import type { PreparedWebTestCalls } from "./prepare-web-test-calls.ts";
 import { prepareWebSuiteData, type PrepareWebSuiteDataDeps } from "./web-suite-data.ts";

@@ -1,7 +1,7 @@
 // The parts of a case report that show what a step saw: its evidence, with
 // the failure screenshot embedded as a data address, and the browser errors
 // captured during the run.
-import { webActionLabel, webResultPositionOf, type WebResultPositions } from "@kelvora/domain/web-test-result-positions";
+import { webActionLabel, webResultPositionOf, type WebResultPositions } from "../shared/web-test-result-positions.ts";
 import type {
   CompletedWebTestStepResult,
   RunDiagnostics,

@@ -2,7 +2,7 @@
 // row per step result of a case run, one row per entry (or per data row) of a
 // suite run. The records are already validated by the store that saved them.
 import { summarizeWebRecovery, toPublicWebTestRun, type WebTestSuiteRun } from "@kelvora/domain";
-import { webActionLabel, webParentRelationText, webResultPositions, type WebResultPositions } from "@kelvora/domain/web-test-result-positions";
+import { webActionLabel, webParentRelationText, webResultPositions, type WebResultPositions } from "../shared/web-test-result-positions.ts";
 import type { CompletedWebTestStepResult, WebTestRunHistoryRecord } from "../shared/web-test-run-history-schema.ts";
 import type { WebTestSuiteHistoryRecord } from "../shared/web-test-suite-history-response.ts";
 import { browserDiagnosticsHtml, stepEvidenceHtml } from "./web-execution-report-evidence.ts";

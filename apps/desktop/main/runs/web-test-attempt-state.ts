@@ -6,7 +6,7 @@ import type { BrowserContext, Locator, Page } from "playwright-core";
 import type { WebBrowserId, WebExecutionConfiguration, WebRecoveryPolicy, WebTestCase } from "@kelvora/domain";
 import type { ProjectSessionRef } from "../projects/project-session-ref.ts";
 import type { WebObject } from "../shared/web-object-schema.ts";
-import type { WebTestDataContext } from "../shared/web-test-data-schema.ts";
+import type { WebTestDataContext } from "../shared/web-test-data-context-schema.ts";
 import type { WebTestRun, WebTestStepResult } from "../shared/web-test-run-history-schema.ts";
 import type { BrowserDiagnostics } from "./web-test-diagnostics.ts";
 import type { WebExecutionBudget } from "./web-test-execution-budget.ts";

@@ -5,7 +5,7 @@
 import type { WebBrowserId, WebExecutionConfiguration, WebTestSuiteRun } from "@kelvora/domain";
 import { readWebTestCase } from "../assets/web-test-case-store.ts";
 import type { ProjectSessionRef } from "../projects/project-session-ref.ts";
-import type { WebTestDataContext } from "../shared/web-test-data-schema.ts";
+import type { WebTestDataContext } from "../shared/web-test-data-context-schema.ts";
 import type { ReadCalledWebTestCase } from "./prepare-web-test-calls.ts";
 import { writeWebTestRunReport, writeWebTestSuiteReport } from "./web-execution-report-write.ts";
 import { collectWebCredentialReferences, type ResolveRunCredential, type WebRunCredentials, type WebRunCredentialSnapshot } from "./web-run-credentials.ts";

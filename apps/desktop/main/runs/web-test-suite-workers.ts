@@ -6,7 +6,7 @@ import type { HistoryWriteResult } from "./web-test-run-history-storage-write.ts
 import { randomUUID } from "node:crypto";
 import type { WebBrowserId, WebExecutionConfiguration, WebTestCase, WebTestSuiteRun, WebTestSuiteRunEntry } from "@kelvora/domain";
 import type { ProjectSessionRef } from "../projects/project-session-ref.ts";
-import type { WebTestDataContext } from "../shared/web-test-data-schema.ts";
+import type { WebTestDataContext } from "../shared/web-test-data-context-schema.ts";
 import { webTestRunHistoryRecordSchema, type WebTestRun } from "../shared/web-test-run-history-schema.ts";
 import type { StoredWebTestSuite } from "../shared/web-test-suite-schema.ts";
 import type { PreparedWebTestCalls } from "./prepare-web-test-calls.ts";

@@ -3,7 +3,7 @@
 // browser's installation as the picker lists it; and the notification that
 // the window's install changed.
 import { WEB_BROWSER_IDS } from "@kelvora/domain";
-import { isUuidText } from "@kelvora/domain/text-rules";
+import { isUuidText } from "./uuid-text.ts";
 import { z } from "zod";
 
 export const SELECT_SUPPORTED_BROWSER = "Select a supported browser.";

@@ -37,3 +37,21 @@ export const projectMetadataSchema: z.ZodType<ProjectMetadata> = z.object({
   // UTC with "Z"; an offset is refused.
   createdAt: z.iso.datetime(),
 });
+
+/**
+ * The record as a reply carries it to a page. The background process has
+ * already read it with the file's own rules above; a window only needs the
+ * fields it shows and sends back, so it tolerates a name or time the file
+ * rules would refuse and hands on fields it does not know, as they arrived.
+ * The id stays a UUID: it names the project's files outside its folder (its
+ * credential vault), and a page sends it back in its requests.
+ */
+export const projectMetadataReplySchema = z.looseObject({
+  schemaVersion: z.literal(PROJECT_METADATA_SCHEMA_VERSION),
+  id: z.guid(),
+  name: z.string(),
+  description: z.string(),
+  testingType: z.literal("web"),
+  template: z.enum(PROJECT_TEMPLATES),
+  createdAt: z.string(),
+});

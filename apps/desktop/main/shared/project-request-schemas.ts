@@ -7,7 +7,7 @@ import { getProjectNameError } from "@kelvora/domain";
 import { z } from "zod";
 import type { BridgeRequestChannel } from "./bridge-channels.ts";
 import { judgedRequestFields } from "./judged-request-fields.ts";
-import { projectMetadataSchema } from "./project-metadata.ts";
+import { projectMetadataReplySchema } from "./project-metadata.ts";
 
 export const MAX_PROJECT_REQUEST_DESCRIPTION_LENGTH = 2000;
 /** The longest repository address a clone request may carry, before trimming. */
@@ -91,13 +91,13 @@ export const projectPathReplySchema = z.discriminatedUnion("status", [
 ]);
 
 export const createProjectReplySchema = z.discriminatedUnion("status", [
-  z.object({ status: z.literal("created"), path: text, metadata: projectMetadataSchema, warning: z.string().optional() }),
+  z.object({ status: z.literal("created"), path: text, metadata: projectMetadataReplySchema, warning: z.string().optional() }),
   z.object({ status: z.literal("failed"), code: z.enum(PROJECT_CREATION_FAILURE_CODES), message: failureMessage, path: z.string().optional() }),
 ]);
 
 export const openProjectReplySchema = z.discriminatedUnion("status", [
   z.object({ status: z.literal("cancelled") }),
-  z.object({ status: z.literal("opened"), path: text, metadata: projectMetadataSchema, warning: z.string().optional() }),
+  z.object({ status: z.literal("opened"), path: text, metadata: projectMetadataReplySchema, warning: z.string().optional() }),
   z.object({ status: z.literal("failed"), code: z.enum(OPEN_PROJECT_FAILURE_CODES), message: text }),
 ]);
 export type OpenProjectReply = z.output<typeof openProjectReplySchema>;

@@ -9,6 +9,7 @@ import {
   type SuiteCollection,
 } from "@kelvora/domain";
 import { STORED_REVISION_PATTERN, afterBounds, checkTimestampOrder, storedRecordReplySchemas } from "./stored-record-rules.ts";
+import { suiteFailurePolicySchema, suiteTimestampSchema } from "./web-test-suite-schema.ts";
 
 export const SUITE_COLLECTION_DUPLICATE_ENTRY_ERROR = "Duplicate collection entry identity.";
 export const SUITE_COLLECTION_TIMESTAMP_ORDER_ERROR = "Update time cannot precede creation time.";
@@ -19,9 +20,7 @@ const MAX_ENTRY_DESCRIPTION_LENGTH = 2000;
 // String.prototype.trim removes exactly the domain's white-space set.
 const collectionNameSchema = z.string().trim().check((payload) => afterBounds(payload, () => getSuiteCollectionNameError(payload.value)));
 const descriptionSchema = z.string().max(MAX_COLLECTION_DESCRIPTION_LENGTH);
-const failurePolicySchema = z.enum(["continue", "stop-on-failure"]);
 const executionModeSchema = z.enum(["sequential", "parallel"]);
-const timestampSchema = z.iso.datetime({ precision: 3 });
 
 export const suiteCollectionEntrySchema = z.strictObject({
   entryId: z.guid(),
@@ -51,11 +50,11 @@ export const webTestSuiteCollectionSchema = z.strictObject({
   projectId: z.guid(),
   name: collectionNameSchema,
   description: descriptionSchema,
-  failurePolicy: failurePolicySchema,
+  failurePolicy: suiteFailurePolicySchema,
   entries: suiteCollectionEntriesSchema,
   executionMode: executionModeSchema.optional(),
-  createdAt: timestampSchema,
-  updatedAt: timestampSchema,
+  createdAt: suiteTimestampSchema,
+  updatedAt: suiteTimestampSchema,
 }).check((payload) => checkTimestampOrder(payload, SUITE_COLLECTION_TIMESTAMP_ORDER_ERROR));
 export type StoredSuiteCollection = z.infer<typeof webTestSuiteCollectionSchema>;
 
@@ -73,7 +72,7 @@ export const updateSuiteCollectionRequestSchema = z.strictObject({
   expectedRevision: z.string().regex(STORED_REVISION_PATTERN),
   name: collectionNameSchema,
   description: descriptionSchema,
-  failurePolicy: failurePolicySchema,
+  failurePolicy: suiteFailurePolicySchema,
   entries: suiteCollectionEntriesSchema,
   executionMode: executionModeSchema.optional(),
 });

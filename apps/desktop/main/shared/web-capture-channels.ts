@@ -11,7 +11,7 @@ export const MAX_WEB_SESSION_CAPTURES = 100;
 export const MAX_WEB_CAPTURE_TIMESTAMP_LENGTH = 40;
 
 /** When a capture was taken: a time text that parses, as the capture wrote it. */
-export const webCaptureTimestampSchema = z
+export const captureTimestampSchema = z
   .string()
   .min(1)
   .max(MAX_WEB_CAPTURE_TIMESTAMP_LENGTH)
@@ -22,7 +22,7 @@ export const webCaptureReadRequestSchema = z.strictObject({ sessionId: z.guid(),
 
 export const webCaptureSummarySchema = z.strictObject({
   captureId: z.guid(),
-  capturedAt: webCaptureTimestampSchema,
+  capturedAt: captureTimestampSchema,
   suggestedName: nonBlankText(MAX_WEB_CAPTURE_SUGGESTED_NAME_LENGTH),
   tagName: webElementInspectionSchema.shape.tagName,
   pageUrl: webElementInspectionSchema.shape.pageUrl,
@@ -40,7 +40,7 @@ export const webCaptureReadReplySchema = z.discriminatedUnion("status", [
     status: z.literal("loaded"),
     sessionId: z.guid(),
     captureId: z.guid(),
-    capturedAt: webCaptureTimestampSchema,
+    capturedAt: captureTimestampSchema,
     inspection: webPublicElementInspectionSchema,
   }),
   failureReplySchema(["invalid-input", "no-active-scan", "session-changed", "capture-unavailable"] as const),
@@ -52,7 +52,7 @@ export const webPickerInspectReplySchema = z.discriminatedUnion("status", [
     status: z.literal("loaded"),
     sessionId: z.guid(),
     captureId: z.guid(),
-    capturedAt: webCaptureTimestampSchema,
+    capturedAt: captureTimestampSchema,
     inspection: webElementInspectionSchema,
   }),
   failureReplySchema(["invalid-input", "no-active-scan", "session-changed", "inspection-unavailable"] as const),

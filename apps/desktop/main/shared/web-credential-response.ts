@@ -19,7 +19,7 @@ import {
   type ListWebCredentialsResult,
   type SaveWebCredentialRequest,
   type SaveWebCredentialResult,
-} from "./web-credential-channels.ts";
+} from "./web-credential-schema.ts";
 
 function shaped<T>(schema: z.ZodType<T>, reply: unknown): T {
   const parsed = schema.safeParse(reply);

@@ -9,7 +9,7 @@ import {
   getExecutionVariableNameError,
   getExecutionVariablesError,
 } from "@kelvora/domain";
-import { afterBounds, checkTimestampOrder } from "./stored-record-rules.ts";
+import { afterBounds, checkTimestampOrder, STORED_DOCUMENT_FAILURE_CODES } from "./stored-record-rules.ts";
 import { storedRevisionSchema } from "./web-test-data-schema.ts";
 
 export const WEB_EXECUTION_PROFILE_TIMESTAMP_ORDER_ERROR = "Update time cannot precede creation time.";
@@ -59,7 +59,6 @@ export const webExecutionProfileSummarySchema = z.strictObject({
 
 export type WebExecutionProfileSummary = z.infer<typeof webExecutionProfileSummarySchema>;
 
-export const listWebExecutionProfilesRequestSchema = z.strictObject({ projectId: z.guid() });
 export const readWebExecutionProfileRequestSchema = z.strictObject({ projectId: z.guid(), profileId: z.guid() });
 export const createWebExecutionProfileRequestSchema = z.strictObject({
   projectId: z.guid(),
@@ -77,3 +76,13 @@ export const updateWebExecutionProfileRequestSchema = z.strictObject({
 });
 
 export type ReadWebExecutionProfileRequest = z.infer<typeof readWebExecutionProfileRequestSchema>;
+
+export const WEB_EXECUTION_PROFILE_FAILURE_CODES = STORED_DOCUMENT_FAILURE_CODES;
+
+export const webExecutionProfileFailureSchema = z.strictObject({
+  status: z.literal("failed"),
+  code: z.enum(WEB_EXECUTION_PROFILE_FAILURE_CODES),
+  message: z.string().min(1).max(2000),
+});
+
+export type WebExecutionProfileFailure = z.infer<typeof webExecutionProfileFailureSchema>;

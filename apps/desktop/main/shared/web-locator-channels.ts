@@ -4,11 +4,11 @@
 // objects one at a time or as a batch, with the replies the bridge checks.
 import { z } from "zod";
 import { failureReplySchema } from "./failure-reply-schema.ts";
-import { verifyWebAttributeLocatorSchema } from "./web-attribute-locator-request.ts";
+import { verifyWebAttributeLocatorSchema } from "./web-attribute-locator-schema.ts";
 import { nonBlankText, webObjectFailureSchema, webObjectSaveResultSchema } from "./web-object-channels.ts";
 import { webLocatorCandidateSchema } from "./web-locator-schema.ts";
 import { isRepositoryFolderPath, isWebObjectPath, MAX_REPOSITORY_PATH_LENGTH, repositoryFolderParentOf } from "./web-object-paths.ts";
-import { saveWebObjectSchema, webObjectSaveDestinationSchema, webObjectSaveModeSchema } from "./web-object-save-schema.ts";
+import { saveWebObjectSchema, webObjectSaveDestinationSchema, webObjectSaveModeSchema } from "./save-web-object-schema.ts";
 
 export const MAX_SCANNER_FOLDER_NAME_LENGTH = 100;
 export const MAX_WEB_OBJECT_BATCH_ITEMS = 100;
@@ -81,7 +81,9 @@ export const webLocatorVerificationSchema = z
   .refine((value) => value.matchCount === 1 || (value.visible === null && value.enabled === null))
   .refine((value) => value.matchCount !== 0 || value.matchesCapturedElement !== true);
 
-const locatorFailure = failureReplySchema(WEB_LOCATOR_REQUEST_FAILURE_CODES);
+/** A failure of the locator requests: one closed list of codes. */
+export const webLocatorFailureSchema = failureReplySchema(WEB_LOCATOR_REQUEST_FAILURE_CODES);
+const locatorFailure = webLocatorFailureSchema;
 const objectFailure = webObjectFailureSchema;
 
 export const MAX_LISTED_REPOSITORY_FOLDERS = 201;

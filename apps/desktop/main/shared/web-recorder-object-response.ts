@@ -3,7 +3,7 @@
 import { z } from "zod";
 import { isWebObjectPath, MAX_REPOSITORY_PATH_LENGTH, repositoryFolderPattern } from "./web-object-paths.ts";
 import { WEB_OBJECT_SAVE_FAILURE_CODES } from "./web-object-channels.ts";
-import { saveWebObjectSchema } from "./web-object-save-schema.ts";
+import { saveWebObjectSchema } from "./save-web-object-schema.ts";
 import { MAX_WEB_OBJECT_NAME_LENGTH } from "./web-object-schema.ts";
 
 /** A recorded object is saved as the scanner saves one: the object family's one failure list. */

@@ -1,6 +1,6 @@
 // The channel entries of the run history requests, for the bridge's channel
 // table, with the schemas of their replies.
-import { isUuidText } from "@kelvora/domain/text-rules";
+import { isUuidText } from "./uuid-text.ts";
 import { z } from "zod";
 import type { BridgeRequestChannel } from "./bridge-channels.ts";
 import { readerSchema } from "./reader-schema.ts";

@@ -43,6 +43,17 @@ export const webScanStatusReplySchema = z.union([
   failureReplySchema(["invalid-input", "project-changed", "stop-failed"] as const),
 ]);
 
+/** Any failure of the scan requests: the codes of every one of them together. */
+export const webScanFailureSchema = failureReplySchema([
+  "invalid-input",
+  "no-active-project",
+  "project-changed",
+  "scan-already-active",
+  "start-cancelled",
+  "launch-failed",
+  "stop-failed",
+] as const);
+
 export const webScanWindowSettingsReplySchema = z.strictObject({ alwaysOnTop: z.boolean() });
 
 export const webPickerStateRequestSchema = z.strictObject({ sessionId: z.guid() });

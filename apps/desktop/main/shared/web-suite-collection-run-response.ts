@@ -13,7 +13,7 @@ import {
   type StartSuiteCollectionRunRequest,
   type StopSuiteCollectionRunRequest,
 } from "./web-suite-collection-run-request-schema.ts";
-import { webExecutionContextSchema } from "./web-execution-profile-settings-schema.ts";
+import { webExecutionContextSchema } from "./web-execution-context-response.ts";
 
 export const COLLECTION_ENTRY_LIFECYCLE_ERROR = "Inconsistent collection entry lifecycle.";
 export const COLLECTION_ENTRY_TIMING_ERROR = "Invalid collection entry timing.";

@@ -1,16 +1,13 @@
-// The record rules of a stored test data set, of the binding with which a
-// suite chooses one, of the data context a data-row run records, and of the
-// requests that list, read, create and update data sets.
+// The record rules of a stored test data set and of the requests that list,
+// read, create and update data sets.
 import { z } from "zod";
 import {
   MAX_WEB_TEST_DATA_CELL_LENGTH,
   MAX_WEB_TEST_DATA_COLUMNS,
   MAX_WEB_TEST_DATA_ROWS,
   WEB_EXECUTION_VARIABLE_TYPES,
-  getWebTestDataBindingError,
   getWebTestDataIssue,
   getWebTestDataNameError,
-  type WebTestDataBinding,
   type WebTestDataDraft,
 } from "@kelvora/domain";
 import { STORED_REVISION_PATTERN, afterBounds, checkTimestampOrder } from "./stored-record-rules.ts";
@@ -21,22 +18,20 @@ export const WEB_TEST_DATA_ROW_WIDTH_ERROR = "A row contains too many columns.";
 export const WEB_TEST_DATA_SUMMARY_NAME_ERROR = "Invalid dataset name.";
 export const WEB_TEST_DATA_ENABLED_COUNT_ERROR = "Enabled row count exceeds the total row count.";
 
-const MAX_NAME_LENGTH = 100;
+export const MAX_WEB_TEST_DATA_NAME_LENGTH = 100;
 const MAX_DESCRIPTION_LENGTH = 2000;
-const MAX_COLUMN_NAME_LENGTH = 80;
+export const MAX_WEB_TEST_DATA_COLUMN_NAME_LENGTH = 80;
 const MAX_COLUMN_DESCRIPTION_LENGTH = 500;
-const MAX_ROW_LABEL_LENGTH = 200;
-const MAX_BINDING_ROW_IDS = 1000;
-const MAX_BINDING_MAPPINGS = 50;
+export const MAX_WEB_TEST_DATA_ROW_LABEL_LENGTH = 200;
 
 export const storedRevisionSchema = z.string().regex(STORED_REVISION_PATTERN);
 
-const nameSchema = z.string().min(1, WEB_TEST_DATA_NAME_ERROR).max(MAX_NAME_LENGTH, WEB_TEST_DATA_NAME_ERROR)
+const nameSchema = z.string().min(1, WEB_TEST_DATA_NAME_ERROR).max(MAX_WEB_TEST_DATA_NAME_LENGTH, WEB_TEST_DATA_NAME_ERROR)
   .check((payload) => afterBounds(payload, () => (getWebTestDataNameError(payload.value) === null ? null : WEB_TEST_DATA_NAME_ERROR)));
 const descriptionSchema = z.string().max(MAX_DESCRIPTION_LENGTH);
 
 export const webTestDataColumnSchema = z.strictObject({
-  name: z.string().min(1).max(MAX_COLUMN_NAME_LENGTH),
+  name: z.string().min(1).max(MAX_WEB_TEST_DATA_COLUMN_NAME_LENGTH),
   type: z.enum(WEB_EXECUTION_VARIABLE_TYPES),
   description: z.string().max(MAX_COLUMN_DESCRIPTION_LENGTH),
 });
@@ -49,7 +44,7 @@ function hasOwnProtoKey(value: unknown): boolean {
 // it is refused before: no column can carry that name anyway. The parsed
 // values are a null-prototype record in the order given.
 const rowValuesSchema = z.custom<unknown>((value) => !hasOwnProtoKey(value), { message: "Invalid row values." })
-  .pipe(z.record(z.string().min(1).max(MAX_COLUMN_NAME_LENGTH), z.string().max(MAX_WEB_TEST_DATA_CELL_LENGTH)))
+  .pipe(z.record(z.string().min(1).max(MAX_WEB_TEST_DATA_COLUMN_NAME_LENGTH), z.string().max(MAX_WEB_TEST_DATA_CELL_LENGTH)))
   .check((payload) => afterBounds(payload, () => (
     Object.keys(payload.value).length > MAX_WEB_TEST_DATA_COLUMNS ? WEB_TEST_DATA_ROW_WIDTH_ERROR : null
   )))
@@ -58,7 +53,7 @@ const rowValuesSchema = z.custom<unknown>((value) => !hasOwnProtoKey(value), { m
 export const webTestDataRowSchema = z.strictObject({
   rowId: z.guid(),
   enabled: z.boolean(),
-  label: z.string().max(MAX_ROW_LABEL_LENGTH),
+  label: z.string().max(MAX_WEB_TEST_DATA_ROW_LABEL_LENGTH),
   values: rowValuesSchema,
 });
 
@@ -88,7 +83,7 @@ export type WebTestDatasetRecord = z.infer<typeof webTestDataSchema>;
 
 export const webTestDataSummarySchema = z.strictObject({
   datasetId: z.guid(),
-  name: z.string().min(1, WEB_TEST_DATA_SUMMARY_NAME_ERROR).max(MAX_NAME_LENGTH, WEB_TEST_DATA_SUMMARY_NAME_ERROR)
+  name: z.string().min(1, WEB_TEST_DATA_SUMMARY_NAME_ERROR).max(MAX_WEB_TEST_DATA_NAME_LENGTH, WEB_TEST_DATA_SUMMARY_NAME_ERROR)
     .check((payload) => afterBounds(payload, () => (getWebTestDataNameError(payload.value) === null ? null : WEB_TEST_DATA_SUMMARY_NAME_ERROR))),
   description: descriptionSchema,
   updatedAt: z.iso.datetime(),
@@ -101,28 +96,6 @@ export const webTestDataSummarySchema = z.strictObject({
 ), ["enabledRowCount"]));
 
 export type WebTestDataSummary = z.infer<typeof webTestDataSummarySchema>;
-
-export const webTestDataBindingSchema = z.strictObject({
-  datasetId: z.guid(),
-  rowMode: z.enum(["all-enabled", "selected"]),
-  rowIds: z.array(z.guid()).max(MAX_BINDING_ROW_IDS),
-  mappings: z.array(z.strictObject({
-    columnName: z.string().min(1).max(MAX_COLUMN_NAME_LENGTH),
-    variableName: z.string().min(1).max(MAX_COLUMN_NAME_LENGTH),
-  })).min(1).max(MAX_BINDING_MAPPINGS),
-  allowEnvironmentOverrides: z.boolean(),
-}).check((payload) => afterBounds(payload, () => getWebTestDataBindingError(payload.value as WebTestDataBinding)));
-
-export const webTestDataContextSchema = z.strictObject({
-  datasetId: z.guid(),
-  datasetName: z.string().min(1).max(MAX_NAME_LENGTH),
-  datasetRevision: storedRevisionSchema,
-  rowId: z.guid(),
-  rowIndex: z.int().min(0).max(MAX_WEB_TEST_DATA_ROWS - 1),
-  rowLabel: z.string().max(MAX_ROW_LABEL_LENGTH),
-});
-
-export type WebTestDataContext = z.infer<typeof webTestDataContextSchema>;
 
 export const listWebTestDataRequestSchema = z.strictObject({ projectId: z.guid() });
 export const readWebTestDataRequestSchema = z.strictObject({ projectId: z.guid(), datasetId: z.guid() });

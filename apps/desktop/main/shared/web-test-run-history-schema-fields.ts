@@ -3,7 +3,7 @@
 // Every record is strict and holds its fields in the order listed here, which
 // is the order in which a validated run is written.
 import { z } from "zod";
-import { isWebTestAction } from "@kelvora/domain";
+import { WEB_TEST_ACTION_LABELS } from "@kelvora/domain";
 import { webHealingInsightSchema } from "./web-recovery-schema.ts";
 
 export const INVALID_TIMESTAMP_ERROR = "Invalid timestamp.";
@@ -126,7 +126,7 @@ const iterationPathItemSchema = z.strictObject({
   iteration: z.int().min(0).max(MAX_REPEAT_ITERATION),
 });
 
-const actionSchema = z.string().refine(isWebTestAction, { error: UNSUPPORTED_TEST_ACTION_ERROR });
+const runActionSchema = z.string().refine((action) => Object.hasOwn(WEB_TEST_ACTION_LABELS, action), { error: UNSUPPORTED_TEST_ACTION_ERROR });
 
 /**
  * The fields of one step's result, in their written order; a finished result
@@ -145,7 +145,7 @@ export const webTestStepResultShape = {
   healing: webHealingInsightSchema.optional(),
   stepId: z.guid(),
   index: z.int().min(0),
-  action: actionSchema,
+  action: runActionSchema,
   status: z.enum(["passed", "failed", "skipped", "stopped"]),
   startedAt: timestampSchema.nullable(),
   finishedAt: timestampSchema.nullable(),

@@ -11,10 +11,10 @@ import {
   getWebTestRunLinksError,
   getWebTestRunTreeError,
 } from "@kelvora/domain";
-import { webExecutionContextSchema } from "./web-execution-profile-settings-schema.ts";
+import { webExecutionContextSchema } from "./web-execution-context-response.ts";
 import { validateWebRunRecovery, webRunAttemptsSchema } from "./web-recovery-schema.ts";
 import { webTestCaseSchema } from "./web-test-case-shape.ts";
-import { webTestDataContextSchema } from "./web-test-data-schema.ts";
+import { webTestDataContextSchema } from "./web-test-data-context-schema.ts";
 import {
   PASSED_RUN_SKIP_REASONS,
   completedWebTestStepResultSchema,

@@ -6,10 +6,10 @@
 import { WEB_BROWSER_IDS, flattenWebTestSteps, getWebTestRunLinksError, type WebTestStepResultFields } from "@kelvora/domain";
 import { z } from "zod";
 import { rememberingListSchema } from "./reader-schema.ts";
-import { webExecutionContextSchema } from "./web-execution-profile-settings-schema.ts";
+import { webExecutionContextSchema } from "./web-execution-context-response.ts";
 import { validateWebRunRecovery, webRunAttemptsSchema } from "./web-recovery-schema.ts";
 import { webTestCaseSchema } from "./web-test-case-shape.ts";
-import { webTestDataContextSchema } from "./web-test-data-schema.ts";
+import { webTestDataContextSchema } from "./web-test-data-context-schema.ts";
 import { webTestDebugStateSchema } from "./web-test-debugger-schema.ts";
 import {
   MAX_CALLED_CASE_SNAPSHOTS,

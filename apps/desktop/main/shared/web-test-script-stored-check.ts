@@ -4,7 +4,7 @@
 // would need Apply Script first is refused here rather than fixed silently.
 import type ts from "typescript";
 import { type WebTestStep } from "@kelvora/domain";
-import { isUuidText } from "@kelvora/domain/text-rules";
+import { isUuidText } from "./uuid-text.ts";
 import { sameScriptSteps } from "./web-test-script-comparison.ts";
 import { parseWebTestScript, parseWebTestScriptFile, type WebTestScriptParseContext } from "./web-test-script-parser.ts";
 

@@ -2,7 +2,7 @@
 // raises that kind's fixed sentence. Fields are read as own properties only,
 // so names such as `toString` or `__proto__` never reach the prototype.
 import { WEB_BROWSER_IDS, type WebBrowserId } from "@kelvora/domain";
-import { isUuidText } from "@kelvora/domain/text-rules";
+import { isUuidText } from "./uuid-text.ts";
 
 export const SUITE_RUN_RESPONSE_ERROR = "Invalid suite execution response.";
 export const SUITE_RUN_FIELDS_ERROR = "Unexpected suite execution fields.";

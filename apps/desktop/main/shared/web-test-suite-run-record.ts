@@ -23,8 +23,8 @@ import {
   type FieldRecord,
 } from "./web-test-suite-run-checks.ts";
 import { parseEntry } from "./web-test-suite-run-entry.ts";
-import { webTestDataContextSchema } from "./web-test-data-schema.ts";
-import { webExecutionContextSchema } from "./web-execution-profile-settings-schema.ts";
+import { webTestDataContextSchema } from "./web-test-data-context-schema.ts";
+import { webExecutionContextSchema } from "./web-execution-context-response.ts";
 
 export const SUITE_RUN_NESTING_ERROR = "Nested data runs are invalid.";
 export const SUITE_RUN_DEFINITION_ERROR = "Invalid suite execution definition.";

@@ -10,7 +10,7 @@ import {
 } from "@kelvora/domain";
 import { STORED_REVISION_PATTERN, afterBounds, checkTimestampOrder, storedRecordReplySchemas } from "./stored-record-rules.ts";
 import { webRecoveryPolicySchema } from "./web-recovery-schema.ts";
-import { webTestDataBindingSchema } from "./web-test-data-schema.ts";
+import { webTestDataBindingSchema } from "./web-test-data-binding-schema.ts";
 
 export const WEB_TEST_SUITE_DUPLICATE_ENTRY_ERROR = "Duplicate suite entry identity.";
 export const WEB_TEST_SUITE_TIMESTAMP_ORDER_ERROR = "Update time cannot precede creation time.";
@@ -27,8 +27,10 @@ export const STORED_SUITE_NAME_ERROR = "Enter a valid test suite name.";
 const storedSuiteNameSchema = z.string({ error: STORED_SUITE_NAME_ERROR }).trim().check((payload) =>
   afterBounds(payload, () => (getTestSuiteNameError(payload.value) === null ? null : STORED_SUITE_NAME_ERROR)));
 const descriptionSchema = z.string().max(MAX_SUITE_DESCRIPTION_LENGTH);
-const failurePolicySchema = z.enum(["continue", "stop-on-failure"]);
-const timestampSchema = z.iso.datetime({ precision: 3 });
+/** The failure policy of a suite or a collection. */
+export const suiteFailurePolicySchema = z.enum(["continue", "stop-on-failure"]);
+/** The creation and update time of a suite or a collection. */
+export const suiteTimestampSchema = z.iso.datetime({ precision: 3 });
 
 export const webTestSuiteEntrySchema = z.strictObject({
   entryId: z.guid(),
@@ -63,12 +65,12 @@ export const webTestSuiteSchema = z.strictObject({
   recovery: webRecoveryPolicySchema.optional(),
   name: storedSuiteNameSchema,
   description: descriptionSchema,
-  failurePolicy: failurePolicySchema,
+  failurePolicy: suiteFailurePolicySchema,
   entries: webTestSuiteEntriesSchema,
   dataBinding: webTestDataBindingSchema.optional(),
   ...webTestSuiteExecutionFields,
-  createdAt: timestampSchema,
-  updatedAt: timestampSchema,
+  createdAt: suiteTimestampSchema,
+  updatedAt: suiteTimestampSchema,
 }).check((payload) => checkTimestampOrder(payload, WEB_TEST_SUITE_TIMESTAMP_ORDER_ERROR));
 export type StoredWebTestSuite = z.infer<typeof webTestSuiteSchema>;
 
@@ -87,7 +89,7 @@ export const updateWebTestSuiteRequestSchema = z.strictObject({
   recovery: webRecoveryPolicySchema.optional(),
   name: suiteNameSchema,
   description: descriptionSchema,
-  failurePolicy: failurePolicySchema,
+  failurePolicy: suiteFailurePolicySchema,
   entries: webTestSuiteEntriesSchema,
   /** Null removes a stored binding; absent keeps it. */
   dataBinding: webTestDataBindingSchema.nullable().optional(),

@@ -3,7 +3,6 @@
 // process creates the folder; the application root opens what it created.
 import { useRef, useState, type FormEvent } from "react";
 import { getProjectNameError, MAX_PROJECT_NAME_LENGTH } from "@kelvora/domain";
-import { trimWhiteSpace } from "../../../../packages/domain/src/text-rules.ts";
 import { kelvora } from "../common/kelvora.ts";
 import type { ProjectMetadata } from "../common/project-types.ts";
 import { MAX_PROJECT_DESCRIPTION_LENGTH, projectTemplates, type CreateProjectDraft } from "./create-project-draft.ts";
@@ -33,7 +32,7 @@ export function CreateProjectPage({ draft, onDraftChange, onBack, onCreated }: C
   const nameError = getProjectNameError(draft.projectName);
   const canSubmit =
     nameError === null &&
-    trimWhiteSpace(draft.location) !== "" &&
+    draft.location.trim() !== "" &&
     draft.description.length <= MAX_PROJECT_DESCRIPTION_LENGTH &&
     draft.template === "blank";
 

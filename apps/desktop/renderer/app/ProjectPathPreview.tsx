@@ -2,7 +2,6 @@
 // after the name or location last changed; a reply for values that have
 // changed meanwhile is dropped.
 import { useEffect, useState } from "react";
-import { trimWhiteSpace } from "../../../../packages/domain/src/text-rules.ts";
 import { kelvora } from "../common/kelvora.ts";
 
 export const PATH_PREVIEW_DELAY_MS = 250;
@@ -14,7 +13,7 @@ type Preview = { name: string; location: string; text: string };
 
 export function ProjectPathPreview({ name, location }: { name: string; location: string }) {
   const [preview, setPreview] = useState<Preview | null>(null);
-  const asks = trimWhiteSpace(name) !== "" && trimWhiteSpace(location) !== "";
+  const asks = name.trim() !== "" && location.trim() !== "";
 
   useEffect(() => {
     if (!asks) return;

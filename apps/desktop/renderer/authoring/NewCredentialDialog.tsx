@@ -8,7 +8,7 @@ import {
   MAX_WEB_CREDENTIAL_NAME_LENGTH,
   MAX_WEB_CREDENTIAL_SECRET_LENGTH,
   webCredentialNameSchema,
-} from "../../main/shared/web-credential-channels.ts";
+} from "../../main/shared/web-credential-schema.ts";
 import { kelvora } from "../common/kelvora.ts";
 import { useModalDialog } from "../common/use-modal-dialog.ts";
 

@@ -1,6 +1,6 @@
 // What the case editor's diagnostics panel lists: problems in a fixed order,
 // the console lines of the last run, and the healed steps of a passed run.
-import { getWebKeyword, isWebTestAction } from "@kelvora/domain";
+import { getWebKeyword, WEB_TEST_ACTION_LABELS, type WebTestAction } from "@kelvora/domain";
 import type { DiagnosticsProblem } from "../results/DiagnosticsPanel.tsx";
 
 /** The tab's message after the recorder saved into the case: a confirmation the editor shows as a notice, not a problem. */
@@ -73,7 +73,7 @@ export function caseDiagnosticProblems(inputs: CaseDiagnosticInputs): Diagnostic
 }
 
 function actionLabel(action: string): string {
-  return isWebTestAction(action) ? getWebKeyword(action).name : action;
+  return Object.hasOwn(WEB_TEST_ACTION_LABELS, action) ? getWebKeyword(action as WebTestAction).name : action;
 }
 
 type BrowserErrorEvent = { readonly stepId: string | null; readonly resultId?: string; readonly type: string; readonly message: string; readonly pageUrl: string | null };

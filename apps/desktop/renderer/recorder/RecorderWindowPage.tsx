@@ -24,9 +24,12 @@ import type { RecorderSessionPoller } from "./use-recorder-session-poller.ts";
 
 export const DISCARD_RECORDING_QUESTION = "Discard the previous recording and start again?";
 export const FILE_SELECTION_UNCONFIRMED = "File selection could not be confirmed.";
-/** Shown while recording: a hover or a check is recorded only through the browser's check menu. */
+/**
+ * Shown while recording: a hover or a check is recorded only through the browser's check menu. Both ways
+ * in are named, since several desktops take Alt with the right button for moving and resizing windows.
+ */
 export const CHECK_MENU_HINT =
-  "To record a hover or a check, hold Alt and right-click the element in the recording browser, then choose Mouse over or a Verify item.";
+  "To record a hover or a check, point at the element in the recording browser and press the Menu key or Shift+F10, or hold Alt and right-click it; then choose Mouse over or a Verify item. The arrows at the top of the menu step to the other elements under the pointer.";
 
 type RecorderView = "steps" | "objects" | "variables";
 const VIEWS: readonly { view: RecorderView; label: string }[] = [

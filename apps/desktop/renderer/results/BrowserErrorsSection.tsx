@@ -1,6 +1,6 @@
 // Console errors and uncaught page exceptions of a case run, shown beside the
 // step results; they never decide the result.
-import { webActionLabel, webResultPositionOf, type WebResultPositions } from "@kelvora/domain/web-test-result-positions";
+import { webActionLabel, webResultPositionOf, type WebResultPositions } from "../../main/shared/web-test-result-positions.ts";
 import { reportPositions } from "./report-step-names.ts";
 
 export type BrowserErrorsSectionProps = {

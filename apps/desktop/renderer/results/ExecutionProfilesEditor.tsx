@@ -3,7 +3,7 @@
 // profiles and a preview of the draft's resolved values.
 import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from "react";
 import { getExecutionProfileDraftError, type WebExecutionProfileDraft, type WebExecutionVariableDraft } from "@kelvora/domain";
-import type { WebExecutionProfileDocumentReply, WebExecutionProfileListReply } from "../../main/shared/web-execution-profile-channels.ts";
+import type { WebExecutionProfileDocumentReply, WebExecutionProfileListReply } from "../../main/shared/web-execution-profile-response.ts";
 import { countText } from "../common/count-text.ts";
 import { kelvora } from "../common/kelvora.ts";
 import { EnvironmentComparison } from "./EnvironmentComparison.tsx";

@@ -1,5 +1,5 @@
 // The table of a report: the steps of a case run or the entries of a suite run.
-import { webActionLabel, webParentRelationText } from "@kelvora/domain/web-test-result-positions";
+import { webActionLabel, webParentRelationText } from "../../main/shared/web-test-result-positions.ts";
 import type { ExecutionReportKind } from "./execution-report-html.ts";
 import { reportPositions, reportResultLink } from "./report-step-names.ts";
 import { ReportStepDetails } from "./ReportStepDetails.tsx";

@@ -3,7 +3,7 @@
 // its own and tells the view which default profile is in force.
 import { useEffect, useRef, useState } from "react";
 import type { WebExecutionProfile } from "@kelvora/domain";
-import type { WebExecutionProfileSettingsReply } from "../../main/shared/web-execution-profile-channels.ts";
+import type { WebExecutionProfileSettingsReply } from "../../main/shared/web-execution-profile-settings-response.ts";
 import { kelvora } from "../common/kelvora.ts";
 import { askWhileBusy, useReportedValue } from "./editor-support.ts";
 

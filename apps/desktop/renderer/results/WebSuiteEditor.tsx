@@ -38,12 +38,12 @@ export type WebSuiteEditorProps = {
   readonly saveBlocked: boolean;
   readonly message: string | null;
   /** The run session of this suite: only while the draft is clean and the session ran the open revision. */
-  readonly session: WebTestSuiteRunSession | null;
+  readonly runSession: WebTestSuiteRunSession | null;
   readonly canRun: boolean;
   readonly canStop: boolean;
   readonly runMessage: string | null;
-  readonly profileId: string | null;
-  readonly onProfileChange: (profileId: string | null) => void;
+  readonly executionProfileId: string | null;
+  readonly onExecutionProfileChange: (profileId: string | null) => void;
   readonly onChange: (draft: WebTestSuite) => void;
   readonly onSave: () => unknown;
   readonly onReload: () => unknown;
@@ -74,7 +74,7 @@ function workerCount(run: NonNullable<WebTestSuiteRunSession["run"]>): number {
 }
 
 export function WebSuiteEditor(props: WebSuiteEditorProps) {
-  const { projectId, draft, dirty, busy, session } = props;
+  const { projectId, draft, dirty, busy, runSession: session } = props;
   const [choices, setChoices] = useState<readonly SuiteCaseChoice[] | null>(null);
   const [caseListError, setCaseListError] = useState<string | null>(null);
   const [unavailable, setUnavailable] = useState(0);
@@ -186,7 +186,7 @@ export function WebSuiteEditor(props: WebSuiteEditorProps) {
           Save
         </RibbonCommand>
         {props.saveBlocked ? <button type="button" onClick={() => void props.onReload()}>Reload saved suite</button> : null}
-        <EnvironmentSelect projectId={projectId} value={props.profileId} disabled={busy} onChange={props.onProfileChange} />
+        <EnvironmentSelect projectId={projectId} value={props.executionProfileId} disabled={busy} onChange={props.onExecutionProfileChange} />
         <button type="button" disabled={busy} onClick={props.onConfigureRecovery}>Configure recovery</button>
         <button type="button" onClick={() => setRunInCiOpen(true)}>Run in CI</button>
         {finishedRunId !== null ? <button type="button" onClick={() => props.onOpenSuiteReport(finishedRunId)}>Open suite report</button> : null}
@@ -277,7 +277,7 @@ export function WebSuiteEditor(props: WebSuiteEditorProps) {
       <footer className="results-footer" role="status" aria-label="Suite status">{status}</footer>
       {adding && choices !== null ? <AddCaseToSuiteDialog choices={choices} onAdd={addCase} onCancel={() => setAdding(false)} /> : null}
       {runInCiOpen ? (
-        <RunInCiDialog suiteId={props.suiteId} suiteName={draft.name} profileId={props.profileId} dirty={dirty} onClose={() => setRunInCiOpen(false)} />
+        <RunInCiDialog suiteId={props.suiteId} suiteName={draft.name} profileId={props.executionProfileId} dirty={dirty} onClose={() => setRunInCiOpen(false)} />
       ) : null}
     </div>
   );

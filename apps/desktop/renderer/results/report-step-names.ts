@@ -1,6 +1,6 @@
 // The report viewer's step rows as the domain's result naming reads them; the
 // rows come from a validated history record but are kept as plain records.
-import { webResultPositions, type WebResultLink, type WebResultPositions } from "@kelvora/domain/web-test-result-positions";
+import { webResultPositions, type WebResultLink, type WebResultPositions } from "../../main/shared/web-test-result-positions.ts";
 
 const optionalText = (value: unknown): string | undefined => (typeof value === "string" ? value : undefined);
 

@@ -8,7 +8,6 @@ import {
   MAX_WEB_TEST_DATA_CELL_LENGTH,
   MAX_WEB_TEST_DATA_COLUMNS,
   MAX_WEB_TEST_DATA_ROWS,
-  countUtf8Bytes,
   getWebTestDataDraftError,
   type WebTestDataColumn,
   type WebTestDataDraft,
@@ -66,7 +65,7 @@ function plainRunEnd(text: string, from: number): number {
 /** The records of CSV text: one byte-order mark dropped, CR, LF and CRLF line breaks, quoted cells. */
 export function parseCsv(input: string): CsvRecord[] {
   const text = input.charCodeAt(0) === 0xfeff ? input.slice(1) : input;
-  if (countUtf8Bytes(text) > MAX_WEB_TEST_DATA_BYTES) throw new Error(CSV_TOO_LARGE_ERROR);
+  if (new TextEncoder().encode(text).length > MAX_WEB_TEST_DATA_BYTES) throw new Error(CSV_TOO_LARGE_ERROR);
   if (text.length === 0) throw new Error(CSV_EMPTY_ERROR);
 
   const records: CsvRecord[] = [];

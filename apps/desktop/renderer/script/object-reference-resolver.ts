@@ -1,6 +1,6 @@
 // Repository objects as the script editor receives them, and the resolver that
 // turns a script's `object(...)` reference into one object's id.
-import { isUuidText } from "@kelvora/domain/text-rules";
+import { isUuidText } from "../../main/shared/uuid-text.ts";
 
 /** One readable repository object. */
 export interface ObjectCatalogEntry {

@@ -155,12 +155,12 @@ export function SuiteEditorSlot(props: SuiteEditorSlotProps) {
       busy={props.busy}
       saveBlocked={props.saveBlocked}
       message={props.message}
-      session={props.runSession}
+      runSession={props.runSession}
       canRun={props.canRun}
       canStop={props.canStop}
       runMessage={props.runMessage}
-      profileId={props.executionProfileId}
-      onProfileChange={props.onExecutionProfileChange}
+      executionProfileId={props.executionProfileId}
+      onExecutionProfileChange={props.onExecutionProfileChange}
       onChange={(suite) => props.onChange(copySuiteDraft(suite))}
       onSave={props.onSave}
       onReload={props.onReload}

@@ -11,7 +11,7 @@ import { OTHER_PROJECT_ID, PROJECT_ID, useVaultFixture } from "./web-credential-
 // The channel table with these requests in it, as start-up has it.
 vi.mock("../../shared/bridge-channels.ts", async (importOriginal) => {
   const original = await importOriginal<typeof import("../../shared/bridge-channels.ts")>();
-  const { webCredentialRequestChannels } = await import("../../shared/web-credential-channels.ts");
+  const { webCredentialRequestChannels } = await import("../../shared/web-credential-schema.ts");
   return { ...original, bridgeRequestChannels: { ...original.bridgeRequestChannels, ...webCredentialRequestChannels } };
 });
 

@@ -7,7 +7,7 @@ import { OTHER_PROJECT_ID, PROJECT_ID, useAssetProject } from "./asset-store-fix
 
 vi.mock("../../shared/bridge-channels.ts", async (importOriginal) => {
   const original = await importOriginal<typeof import("../../shared/bridge-channels.ts")>();
-  const { webExecutionProfileRequestChannels } = await import("../../shared/web-execution-profile-channels.ts");
+  const { webExecutionProfileRequestChannels } = await import("../../shared/web-execution-profile-response.ts");
   return { ...original, bridgeRequestChannels: { ...original.bridgeRequestChannels, ...webExecutionProfileRequestChannels } };
 });
 

@@ -11,6 +11,8 @@ import { targetFor } from "./recorder-target.ts";
 
 export type RecorderBanner = {
   onHover(event: PointerEvent): void;
+  /** Names and outlines this element as if the pointer were over it (the check menu's chosen element). */
+  show(element: Element): void;
   /** Removes the banner and the outline (at the stop). */
   remove(): void;
 };
@@ -44,34 +46,41 @@ export function createRecorderBanner(collector: RecorderCollector, document: Doc
     return created;
   }
 
+  function show(element: Element): void {
+    const target = targetFor(element);
+    if (target === null) {
+      outline?.remove();
+      outline = null;
+      return;
+    }
+    const root = surface();
+    if (root === null) return;
+    if (banner === null) {
+      banner = overlayElement(root);
+      setStyles(banner, {
+        top: "0", left: "0", width: "100%", "z-index": "2147483647", padding: "4px 8px",
+        "white-space": "nowrap", overflow: "hidden", "text-overflow": "ellipsis",
+        font: "12px/1.4 system-ui, sans-serif", color: "#fff", background: "rgba(20, 20, 20, 0.85)",
+      });
+    }
+    banner.textContent = bannerText(target.tagName, target.selector);
+    if (outline === null) {
+      outline = overlayElement(root);
+      setStyles(outline, { "z-index": "2147483646", border: "2px solid #e8710a", background: "rgba(232, 113, 10, 0.08)" });
+    }
+    const box = element.getBoundingClientRect();
+    setStyles(outline, { left: `${box.left}px`, top: `${box.top}px`, width: `${box.width}px`, height: `${box.height}px` });
+  }
+
   return {
     onHover(event) {
       if (collector.isStopped() || !event.isTrusted) return;
       const element = eventElement(event);
       if (element === null || isIgnored(element)) return;
-      const target = targetFor(element);
-      if (target === null) {
-        outline?.remove();
-        outline = null;
-        return;
-      }
-      const root = surface();
-      if (root === null) return;
-      if (banner === null) {
-        banner = overlayElement(root);
-        setStyles(banner, {
-          top: "0", left: "0", width: "100%", "z-index": "2147483647", padding: "4px 8px",
-          "white-space": "nowrap", overflow: "hidden", "text-overflow": "ellipsis",
-          font: "12px/1.4 system-ui, sans-serif", color: "#fff", background: "rgba(20, 20, 20, 0.85)",
-        });
-      }
-      banner.textContent = bannerText(target.tagName, target.selector);
-      if (outline === null) {
-        outline = overlayElement(root);
-        setStyles(outline, { "z-index": "2147483646", border: "2px solid #e8710a", background: "rgba(232, 113, 10, 0.08)" });
-      }
-      const box = element.getBoundingClientRect();
-      setStyles(outline, { left: `${box.left}px`, top: `${box.top}px`, width: `${box.width}px`, height: `${box.height}px` });
+      show(element);
+    },
+    show(element) {
+      if (!collector.isStopped()) show(element);
     },
     remove() {
       drawing?.host.remove();

@@ -90,9 +90,9 @@ export function installWebRecorderScript(options: WebRecorderScriptOptions): voi
       banner.remove();
     },
   });
-  const menu = createRecorderMenu(collector, document, window);
-  const actions = createRecorderActions(collector, menu);
   const banner = createRecorderBanner(collector, document);
+  const menu = createRecorderMenu(collector, document, window, banner);
+  const actions = createRecorderActions(collector, menu);
 
   const isCurrentDocument = () => recordingRoot === null || document.documentElement === recordingRoot;
   const onPageHide = (event: Event) => {
@@ -120,6 +120,8 @@ export function installWebRecorderScript(options: WebRecorderScriptOptions): voi
   listen(document, "keydown", actions.onKey);
   listen(document, "keyup", actions.onKeyUp);
   listen(document, "pointermove", banner.onHover);
+  listen(document, "pointermove", menu.onRecorderPointerMove);
+  listen(document, "pointerout", menu.onRecorderPointerOut);
   listen(document, "contextmenu", menu.onRecorderContextMenu);
   listen(document, "pointerdown", menu.onRecorderMenuPointerDown);
   for (const type of ["scroll", "resize", "hashchange", "popstate"]) listen(window, type, menu.onRecorderMenuViewportChange);

@@ -1,13 +1,22 @@
 // The check menu that Alt+right-click opens on a page element, the plain
 // right-click, and the routing of events to the menu and the text-check
-// dialog while they are open. The menu and the dialog keep the events that
-// belong to them from the page, and both are drawn in a closed root the
+// dialog while they are open. Several desktops' window managers take Alt with
+// the right button for themselves (to move or resize windows), so the
+// keyboard's own context-menu keys, the Menu key and Shift+F10, open the menu
+// too, for the element under the pointer: window managers leave those keys to
+// the application, and pointing without pressing keeps a control that shows
+// only on hover shown. Where the pointer hits a transparent cover, the menu
+// steps to the elements under it. The menu and the dialog keep the events
+// that belong to them from the page, and both are drawn in a closed root the
 // page's scripts cannot reach, so the site can neither read nor press them.
+import { createElementChooser, elementAtPoint, elementsAtPoint, type ElementChooser } from "./elements-at-point.ts";
 import type { RecorderOverlayRouting } from "./recorder-actions.ts";
+import type { RecorderBanner } from "./recorder-banner.ts";
 import type { RecorderCollector } from "./recorder-collector.ts";
 import { clickedInRoot, createOverlayHost, type OverlayHost } from "./overlay-host.ts";
 import { eventElement, eventPathHolds, isHtmlElement, isIgnored } from "./recorder-dom.ts";
 import { setStyles, showFocusOutline } from "./recorder-styles.ts";
+import { targetFor } from "./recorder-target.ts";
 import { createTextCheckDialog } from "./recorder-text-check.ts";
 
 export const TARGET_LEFT_SENTENCE = "The selected element changed before the check was added.";
@@ -27,19 +36,42 @@ export const MENU_ITEMS: ReadonlyArray<{ label: string; kind: MenuKind }> = [
 
 const VIEWPORT_MARGIN = 8;
 
+/** The keyboard's context-menu keys: the Menu key, or Shift+F10, without other modifiers. */
+export function isMenuRequestKey(event: KeyboardEvent): boolean {
+  if (event.ctrlKey || event.altKey || event.metaKey) return false;
+  return event.key === "ContextMenu" || (event.key === "F10" && event.shiftKey);
+}
+
 export type RecorderMenu = RecorderOverlayRouting & {
   onRecorderContextMenu(event: MouseEvent): void;
+  /** Follows where the pointer is over this document, for the menu keys. */
+  onRecorderPointerMove(event: PointerEvent): void;
+  onRecorderPointerOut(event: PointerEvent): void;
   onRecorderMenuPointerDown(event: PointerEvent): void;
   onRecorderMenuViewportChange(event: Event): void;
   /** Closes the dialog and the menu without returning focus (at the stop). */
   closeAll(): void;
 };
 
-type OpenMenu = OverlayHost & { menu: HTMLElement; items: HTMLButtonElement[]; target: Element; returnFocus: HTMLElement | null };
+type OpenMenu = OverlayHost & {
+  menu: HTMLElement;
+  items: HTMLButtonElement[];
+  /** The element the pointer hit; the chooser, when there is one, says which element the menu acts on. */
+  hit: Element;
+  chooser: ElementChooser | null;
+  returnFocus: HTMLElement | null;
+  /** The item that last had focus: a step of the chooser by pointer gives focus back to it. */
+  lastItem: number;
+};
 
-export function createRecorderMenu(collector: RecorderCollector, document: Document, window: Window): RecorderMenu {
+const menuTarget = (open: OpenMenu): Element => open.chooser?.current() ?? open.hit;
+
+export function createRecorderMenu(collector: RecorderCollector, document: Document, window: Window,
+  banner: Pick<RecorderBanner, "show">): RecorderMenu {
   const dialog = createTextCheckDialog(collector, document);
   let current: OpenMenu | null = null;
+  /** Where the pointer last was over this document, in the viewport; null once it left. */
+  let pointer: { x: number; y: number } | null = null;
 
   function closeRecorderMenu(restoreFocus = true): void {
     const open = current;
@@ -69,6 +101,9 @@ export function createRecorderMenu(collector: RecorderCollector, document: Docum
     return menu;
   }
 
+  /** Another element under the point can be checked when it has a structural target. */
+  const isCheckable = (element: Element) => element.ownerDocument === document && !isIgnored(element) && targetFor(element) !== null;
+
   function openRecorderMenu(target: Element, x: number, y: number): void {
     closeRecorderMenu(false);
     const focused = document.activeElement;
@@ -86,13 +121,19 @@ export function createRecorderMenu(collector: RecorderCollector, document: Docum
         font: "inherit", color: "inherit", background: "transparent", cursor: "pointer",
       });
       showFocusOutline(button);
-      button.addEventListener("focus", () => setStyles(button, { background: "#dbe8fb" }));
+      button.addEventListener("focus", () => {
+        setStyles(button, { background: "#dbe8fb" });
+        if (current !== null) current.lastItem = index;
+      });
       button.addEventListener("blur", () => setStyles(button, { background: "transparent" }));
       button.addEventListener("pointerenter", () => button.focus({ preventScroll: true }));
-      menu.append(button);
       return button;
     });
-    current = { ...drawing, menu, items, target, returnFocus: isHtmlElement(focused) ? focused : null };
+    const candidates = elementsAtPoint(document, target, x, y, isCheckable);
+    const chooser = candidates.length > 1 ? createElementChooser(document, candidates, (element) => banner.show(element)) : null;
+    if (chooser !== null) menu.append(chooser.row);
+    menu.append(...items);
+    current = { ...drawing, menu, items, hit: target, chooser, returnFocus: isHtmlElement(focused) ? focused : null, lastItem: 0 };
     drawing.root.append(menu);
     const box = menu.getBoundingClientRect();
     const left = Math.max(VIEWPORT_MARGIN, Math.min(x, window.innerWidth - box.width - VIEWPORT_MARGIN));
@@ -105,13 +146,14 @@ export function createRecorderMenu(collector: RecorderCollector, document: Docum
     const open = current;
     const item = MENU_ITEMS[index];
     if (open === null || item === undefined) return;
+    const target = menuTarget(open);
     closeRecorderMenu(true);
-    if (!open.target.isConnected) {
+    if (!target.isConnected) {
       collector.fail(TARGET_LEFT_SENTENCE);
       return;
     }
-    if (item.kind === "verify-text") dialog.open(open.target);
-    else collector.emit(open.target, { kind: item.kind });
+    if (item.kind === "verify-text") dialog.open(target);
+    else collector.emit(target, { kind: item.kind });
   }
 
   function focusItem(open: OpenMenu, index: number): void {
@@ -151,8 +193,26 @@ export function createRecorderMenu(collector: RecorderCollector, document: Docum
         event.preventDefault();
         focusItem(open, count - 1);
         return;
+      case "ArrowLeft":
+      case "ArrowRight":
+        if (open.chooser === null) return;
+        event.preventDefault();
+        open.chooser.step(event.key === "ArrowRight" ? 1 : -1);
+        return;
       default:
     }
+  }
+
+  /** A menu key opens the menu for the element under the pointer; without one, the key goes on as usual. */
+  function takeMenuRequestKey(event: KeyboardEvent): boolean {
+    if (collector.isStopped() || !event.isTrusted || !isMenuRequestKey(event) || pointer === null) return false;
+    const element = elementAtPoint(document, pointer.x, pointer.y);
+    if (element === null || isIgnored(element) || element.localName === "iframe" || element.localName === "frame") return false;
+    // Cancelling the key keeps the browser's own menu closed and the page's context-menu handlers from running.
+    event.preventDefault();
+    event.stopImmediatePropagation();
+    openRecorderMenu(element, pointer.x, pointer.y);
+    return true;
   }
 
   return {
@@ -163,7 +223,14 @@ export function createRecorderMenu(collector: RecorderCollector, document: Docum
       if (open === null || !eventPathHolds(event, open.host)) return false;
       event.preventDefault();
       event.stopImmediatePropagation();
-      const item = clickedInRoot(open.root, event)?.closest("[role=menuitem]");
+      const pressed = clickedInRoot(open.root, event);
+      const step = open.chooser?.stepOf(pressed) ?? 0;
+      if (event.button === 0 && step !== 0) {
+        open.chooser?.step(step);
+        focusItem(open, open.lastItem);
+        return true;
+      }
+      const item = pressed?.closest("[role=menuitem]");
       if (event.button === 0 && isHtmlElement(item) && open.menu.contains(item)) {
         chooseMenuItem(Number(item.dataset.recorderItem));
       }
@@ -172,7 +239,7 @@ export function createRecorderMenu(collector: RecorderCollector, document: Docum
 
     takeMenuKey(event) {
       const open = current;
-      if (open === null) return false;
+      if (open === null) return takeMenuRequestKey(event);
       if (!open.host.isConnected) {
         current = null;
         return false;
@@ -195,7 +262,19 @@ export function createRecorderMenu(collector: RecorderCollector, document: Docum
         return;
       }
       closeRecorderMenu(false);
+      // A context menu asked for from the keyboard (the menu keys with the pointer off the page) is no
+      // right-click: replayed as one it would right-click whatever had the focus.
+      if (event.button !== 2) return;
       collector.emit(element, { kind: "right-click" });
+    },
+
+    onRecorderPointerMove(event) {
+      if (event.isTrusted) pointer = { x: event.clientX, y: event.clientY };
+    },
+
+    onRecorderPointerOut(event) {
+      // Out of the document, or into a child frame, whose own collector takes the keys there.
+      if (event.isTrusted && event.relatedTarget === null) pointer = null;
     },
 
     onRecorderMenuPointerDown(event) {

@@ -6,10 +6,14 @@
 // process reads the pinned element and its selection identity. In Chromium it
 // runs in the scanner's isolated world, so that name is on the world's global,
 // out of the site's sight; it draws in an overlay host the site cannot name.
+// Where a right-click hits a transparent cover laid over what the user sees,
+// a row under the capture button steps through the elements under the
+// pointer, and the outline shows the one the button will capture.
 //
 // The browser receives the bundle of this file as its own text and runs it in
 // the page, where nothing of the background process exists.
-import { createOverlayHost, setImportantStyles as setStyles } from "./overlay-host.ts";
+import { createElementChooser, elementsAtPoint, type ElementChooser } from "./elements-at-point.ts";
+import { clickedInRoot, createOverlayHost, setImportantStyles as setStyles } from "./overlay-host.ts";
 
 type WebPickerSelectionIdentity = { documentId: string; selectionVersion: number };
 
@@ -61,6 +65,9 @@ function installWebPickerOverlay(): void {
   let overlayHost: HTMLElement | null = null;
   let outline: HTMLDivElement | null = null;
   let captureButton: HTMLButtonElement | null = null;
+  let overlayRoot: ShadowRoot | null = null;
+  /** While the button is open over a point holding several elements: the row that steps through them. */
+  let chooser: ElementChooser | null = null;
 
   const now = () => Date.now();
   const isSuppressed = () => now() < suppressUntil;
@@ -132,6 +139,7 @@ function installWebPickerOverlay(): void {
     button.addEventListener("click", handleMenuCapture);
     shadow.append(box, button);
     overlayHost = created;
+    overlayRoot = shadow;
     outline = box;
     captureButton = button;
     return true;
@@ -148,21 +156,25 @@ function installWebPickerOverlay(): void {
 
   const closeCaptureMenu = () => {
     contextTarget = null;
+    chooser?.row.remove();
+    chooser = null;
     if (captureButton !== null) captureButton.style.setProperty("display", "none", "important");
   };
 
   const draw = () => {
     frame = null;
     if (selected !== null && !isOwnConnected(selected)) selected = null;
-    if (hovered === null) {
+    // While the capture button is open the outline shows what it captures.
+    const shown = contextTarget ?? hovered;
+    if (shown === null) {
       hideOutline();
       return;
     }
     if (ensureOverlay() && outline !== null) {
-      if (!isOwnConnected(hovered)) {
+      if (!isOwnConnected(shown)) {
         hideOutline();
       } else {
-        const rect = hovered.getBoundingClientRect();
+        const rect = shown.getBoundingClientRect();
         outline.style.setProperty("left", `${rect.left}px`, "important");
         outline.style.setProperty("top", `${rect.top}px`, "important");
         outline.style.setProperty("width", `${rect.width}px`, "important");
@@ -206,9 +218,25 @@ function installWebPickerOverlay(): void {
     redrawUnlessPending();
   };
 
+  /** A click in the open drawing: a step of the row moves to another element, the capture button captures. */
+  function handleOverlayClick(event: MouseEvent): void {
+    const pressed = overlayRoot === null ? null : clickedInRoot(overlayRoot, event);
+    const step = chooser?.stepOf(pressed) ?? 0;
+    if (step !== 0) {
+      stop(event);
+      if (event.isTrusted && event.button === 0) chooser?.step(step);
+      return;
+    }
+    if (pressed !== null && captureButton !== null && captureButton.contains(pressed)) {
+      handleMenuCapture(event);
+      return;
+    }
+    stop(event);
+  }
+
   const handleClick = (event: MouseEvent) => {
     if (contextTarget !== null && pathHasOverlay(event)) {
-      handleMenuCapture(event);
+      handleOverlayClick(event);
       return;
     }
     if (!enabled) {
@@ -243,15 +271,46 @@ function installWebPickerOverlay(): void {
     const top = Math.max(VIEWPORT_MARGIN_PX, Math.min(event.clientY, window.innerHeight - size.height - VIEWPORT_MARGIN_PX));
     button.style.setProperty("left", `${left}px`, "important");
     button.style.setProperty("top", `${top}px`, "important");
+    if (!inChildFrame) openChooser(element, event.clientX, event.clientY, { left, top, height: size.height });
     redrawUnlessPending();
   };
+
+  /** Under the open button, the row of the elements under the pointer, when the pointer hit more than one. */
+  function openChooser(hit: Element, x: number, y: number, button: { left: number; top: number; height: number }): void {
+    const candidates = elementsAtPoint(document, hit, x, y, (element) => isOwnConnected(element) && !isOverlayHost(element));
+    if (candidates.length < 2 || overlayRoot === null) return;
+    chooser = createElementChooser(document, candidates, (element) => {
+      contextTarget = element;
+      redrawUnlessPending();
+    });
+    const row = chooser.row;
+    setStyles(row, {
+      position: "fixed", left: "0", top: "0", "box-sizing": "border-box", width: "240px", "max-width": "calc(100vw - 16px)",
+      border: `1px solid ${ACCENT}`, "border-radius": "6px", background: "#2f2f33", color: "#f2f2f2",
+      "box-shadow": "0 4px 14px rgba(0, 0, 0, 0.35)",
+    });
+    overlayRoot.append(row);
+    const size = row.getBoundingClientRect();
+    const below = button.top + button.height + 4;
+    // Below the button, or above it where the viewport ends first.
+    const top = below + size.height <= window.innerHeight - VIEWPORT_MARGIN_PX ? below : Math.max(VIEWPORT_MARGIN_PX, button.top - size.height - 4);
+    const left = Math.max(VIEWPORT_MARGIN_PX, Math.min(button.left, window.innerWidth - size.width - VIEWPORT_MARGIN_PX));
+    row.style.setProperty("left", `${left}px`, "important");
+    row.style.setProperty("top", `${top}px`, "important");
+  }
 
   const onOutsidePress = (event: PointerEvent) => {
     if (contextTarget !== null && !pathHasOverlay(event)) closeCaptureMenu();
   };
 
   const onMenuKeys = (event: KeyboardEvent) => {
-    if (contextTarget !== null && event.key === "Escape") closeCaptureMenu();
+    if (contextTarget === null) return;
+    if (event.key === "Escape") closeCaptureMenu();
+    // The row's steps from the keyboard too, kept from the site like the row's presses.
+    if (chooser !== null && event.isTrusted && (event.key === "ArrowLeft" || event.key === "ArrowRight")) {
+      stop(event);
+      chooser.step(event.key === "ArrowRight" ? 1 : -1);
+    }
   };
 
   const onBlocked = (event: Event) => {
@@ -313,6 +372,7 @@ function installWebPickerOverlay(): void {
       captureButton?.removeEventListener("click", handleMenuCapture);
       overlayHost?.remove();
       overlayHost = null;
+      overlayRoot = null;
       outline = null;
       captureButton = null;
       if (host[GLOBAL_NAME] === api) delete host[GLOBAL_NAME];

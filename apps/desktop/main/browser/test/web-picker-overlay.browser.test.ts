@@ -318,3 +318,60 @@ describe("selection", () => {
     expect(await readWebPickerSelectionIdentity(scan)).toBeNull();
   });
 });
+
+// A transparent list laid over a count, as to-do apps lay their filter links
+// across the footer: the right-click meets the list, the user sees the count.
+const COVERED = `<!doctype html><html><head>${SITE_EVENT_LOG}</head><body style="margin: 0; font: 16px sans-serif">
+  <footer id="footer" style="position: absolute; left: 20px; top: 20px; width: 400px; height: 40px">
+    <span class="todo-count" style="position: absolute; left: 0; top: 10px">1 item left</span>
+    <ul id="filters" style="position: absolute; inset: 0; margin: 0; padding: 0; list-style: none; text-align: center"><li style="display: inline-block"><a href="#/">All</a></li></ul>
+  </footer>
+</body></html>`;
+
+describe("elements under the pointer", () => {
+  const row = () => drawn(scan, "picker", '[role="status"]');
+  const stepButton = (label: string) => drawn(scan, "picker", `[aria-label="${label}"]`);
+
+  it("the row under the capture button steps from the cover to the count beneath it, outlining each, and the button pins the one shown", async () => {
+    site.route("/covered", COVERED);
+    await openWithFrozenClock("/covered");
+    await siteEvents();
+    const button = await rightClickAt(24, 40);
+    expect(button).toMatchObject({ display: "block", text: WEB_PICKER_CAPTURE_LABEL });
+    expect((await row())?.text).toBe("1/3 \u00b7 ul#filters");
+    await expect.poll(outline).toMatchObject({ display: "block", left: 20, top: 20, width: 400, height: 40 });
+
+    const next = (await stepButton("Next element under the pointer"))!;
+    await page.mouse.click(next.left + next.width / 2, next.top + next.height / 2);
+    expect((await row())?.text).toBe("2/3 \u00b7 span.todo-count");
+    // The Left and Right keys step too, and the site sees none of them.
+    await page.keyboard.press("ArrowLeft");
+    expect((await row())?.text).toBe("1/3 \u00b7 ul#filters");
+    await page.keyboard.press("ArrowRight");
+    expect((await row())?.text).toBe("2/3 \u00b7 span.todo-count");
+    const count = (await page.locator(".todo-count").boundingBox())!;
+    await expect.poll(outline).toMatchObject({ display: "block", left: count.x, top: count.y, width: count.width });
+    expect(await captureButton()).toMatchObject({ display: "block" });
+    expect(await readWebPickerSelectionIdentity(scan)).toBeNull();
+
+    await page.mouse.click(button!.left + 4, button!.top + 4);
+    expect(await inPicker(scan, "window.__kelvoraWebPickerOverlay.getSelection()?.className ?? null")).toBe("todo-count");
+    expect(await readWebPickerSelectionIdentity(scan)).toMatchObject({ selectionVersion: 1 });
+    expect(await row()).toBeNull();
+    expect((await siteEvents()).filter((entry) => /^(click|contextmenu|keydown):/u.test(entry))).toEqual([]);
+  });
+
+  it("an element alone under the pointer gets no row, and a press outside closes the row with the button", async () => {
+    site.route("/covered", COVERED);
+    await page.goto(site.origin);
+    const point = await center("#action");
+    await rightClickAt(point.x, point.y);
+    expect(await row()).toBeNull();
+    await page.goto(`${site.origin}/covered`);
+    await rightClickAt(24, 40);
+    expect(await row()).not.toBeNull();
+    await page.mouse.click(300, 300);
+    expect(await captureButton()).toMatchObject({ display: "none" });
+    expect(await row()).toBeNull();
+  });
+});

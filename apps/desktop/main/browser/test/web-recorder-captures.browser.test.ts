@@ -1,10 +1,10 @@
 // Element captures of real recordings: locator candidates from safe metadata
 // verified against the element acted on, and file choosers answered through
 // the session's own selection.
-import { mkdtempSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
 import { sitePage, useRecordingHarness } from "./web-recorder-session-fixture.ts";
 
 // The functions given to `evaluate` run in the page; this project compiles
@@ -13,9 +13,11 @@ declare const document: any, window: any;
 
 const harness = useRecordingHarness();
 
+// The file a chooser is answered with; removed with its folder when the file's tests end.
 const folder = mkdtempSync(path.join(tmpdir(), "kelvora-recorder-files-"));
 const FILE = path.join(folder, "report.txt");
 writeFileSync(FILE, "report");
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
 describe("captures and their locators", () => {
   it("a capture gets verified candidates and a recommended locator", async () => {

@@ -219,6 +219,92 @@ describe("the check menu", () => {
   });
 });
 
+// Window managers that take Alt with the right button keep Alt+right-click
+// from the page; the keyboard's own menu keys reach it under any of them.
+describe("the check menu from the keyboard", () => {
+  it.each([["Shift+F10"], ["ContextMenu"]])("%s opens it for the element under the pointer, not the focused one, keeping the key from the page", async (key) => {
+    const recorded = await harness.open({ pages: { "/": MENU_PAGE } });
+    await recorded.page.focus("#field");
+    await recorded.page.hover("#note");
+    await recorded.page.keyboard.press(key);
+    await expect.poll(() => isDrawn(recorded, MENU)).toBe(true);
+    expect((await menuState(recorded)).focused).toBe("Mouse over");
+    await recorded.page.keyboard.press("ArrowDown");
+    await recorded.page.keyboard.press("Enter");
+    expect(await recorded.drain()).toBeNull();
+    expect(kindsOf(recorded.events)).toEqual([{ kind: "verify-visible", on: `${BODY} > p:nth-of-type(1)` }]);
+    // Neither the key, nor the browser's menu it asks for, reaches the page.
+    expect((await seen(recorded.page)).filter((entry) => !entry.startsWith("pointerdown") && entry !== "keydown:Shift")).toEqual([]);
+    expect(await recorded.page.evaluate(() => document.activeElement?.id)).toBe("field");
+  });
+
+  it("with the pointer off the page opens nothing and leaves the key to the page", async () => {
+    const recorded = await harness.open({ pages: { "/": MENU_PAGE } });
+    await recorded.page.focus("#field");
+    await recorded.page.keyboard.press("Shift+F10");
+    expect(await seen(recorded.page)).toEqual(expect.arrayContaining(["keydown:F10", "contextmenu:"]));
+    expect((await menuState(recorded)).open).toBe(false);
+    // The browser's own menu asked for from the keyboard is not recorded as a right-click on the focused field.
+    expect(await recorded.drain()).toBeNull();
+    expect(recorded.events).toEqual([]);
+  });
+});
+
+// A transparent list laid over a count, as to-do apps lay their filter links
+// across the footer: the pointer hits the list, the user sees the count.
+const COVERED_PAGE = htmlPage(`<footer id="footer" style="position: relative; width: 400px; height: 40px">
+  <span class="todo-count" style="position: absolute; left: 0; top: 10px">1 item left</span>
+  <ul id="filters" style="position: absolute; left: 0; right: 0; top: 0; height: 40px; margin: 0; padding: 0; list-style: none; text-align: center"><li style="display: inline-block"><a href="#/">All</a></li></ul>
+</footer>${PAGE_LISTENERS}`);
+const COUNT = `${BODY} > footer:nth-of-type(1) > span:nth-of-type(1)`;
+const STATUS = '[role="status"]';
+
+describe("the elements under the pointer", () => {
+  it("steps from the cover to the count beneath it by key and by pointer, naming each, and checks the one shown", async () => {
+    const recorded = await harness.open({ pages: { "/": COVERED_PAGE } });
+    await recorded.page.mouse.move(12, 20);
+    await recorded.page.keyboard.press("Shift+F10");
+    await expect.poll(() => isDrawn(recorded, MENU)).toBe(true);
+    const shown = () => inDrawing<string>(recorded, `${MENU} ${STATUS}`, "element.textContent");
+    expect(await shown()).toBe("1/3 \u00b7 ul#filters");
+    await recorded.page.keyboard.press("ArrowRight");
+    expect(await shown()).toBe("2/3 \u00b7 span.todo-count");
+    // The banner names the element the menu acts on now.
+    expect(await inDrawing(recorded, "div", "element.textContent", `Quindle Recorder   \u2022   span   |   Locator: ${COUNT}`)).not.toBeNull();
+    await recorded.page.keyboard.press("ArrowLeft");
+    await recorded.page.keyboard.press("ArrowLeft");
+    expect(await shown()).toBe("3/3 \u00b7 footer#footer");
+    await pressDrawn(recorded, '[aria-label="Next element under the pointer"]');
+    await pressDrawn(recorded, '[aria-label="Next element under the pointer"]');
+    expect(await shown()).toBe("2/3 \u00b7 span.todo-count");
+    // Stepping keeps the keyboard on the items.
+    expect((await menuState(recorded)).focused).toBe("Mouse over");
+    await pressDrawn(recorded, '[role="menuitem"]', "Verify text...");
+    await expect.poll(() => isDrawn(recorded, DIALOG)).toBe(true);
+    await recorded.page.keyboard.type("1 item left");
+    await pressDrawn(recorded, "button", "Add check");
+    expect(await recorded.drain()).toBeNull();
+    expect(kindsOf(recorded.events)).toEqual([{ kind: "verify-text", expectedText: "1 item left", match: "exact", on: COUNT }]);
+    expect((await seen(recorded.page)).filter((entry) => entry.startsWith("click") || entry.startsWith("contextmenu"))).toEqual([]);
+  });
+
+  it("Alt+right-click offers them too; an element alone under the pointer gets no row", async () => {
+    const recorded = await harness.open({ pages: { "/": COVERED_PAGE } });
+    await recorded.page.keyboard.down("Alt");
+    await recorded.page.mouse.click(12, 20, { button: "right" });
+    await recorded.page.keyboard.up("Alt");
+    await expect.poll(() => isDrawn(recorded, MENU)).toBe(true);
+    await recorded.page.keyboard.press("ArrowRight");
+    await recorded.page.keyboard.press("Enter");
+    expect(await recorded.drain()).toBeNull();
+    expect(kindsOf(recorded.events)).toEqual([{ kind: "hover", on: COUNT }]);
+
+    const alone = await harness.open({ pages: { "/": MENU_PAGE } });
+    await openMenu(alone, "#note");
+    expect(await isDrawn(alone, `${MENU} ${STATUS}`)).toBe(false);
+  });
+});
+
 describe("the text-check dialog", () => {
   async function openDialog(recorded: RecordedPage, selector: string): Promise<void> {
     await openMenu(recorded, selector);

@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { parseWebAttributeLocatorRequest } from "../../shared/web-attribute-locator-request.ts";
+import { parseWebAttributeLocatorRequest } from "../../shared/web-attribute-locator-schema.ts";
 import type { WebAttributeCondition } from "../../shared/web-locator-schema.ts";
 import { createWebAttributeLocatorCandidate } from "../web-attribute-locator-candidate.ts";
 import { CAPTURE_ID, makeCapture } from "./web-locator-capture-fixture.ts";

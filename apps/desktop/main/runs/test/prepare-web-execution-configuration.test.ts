@@ -10,7 +10,7 @@ import {
   WEB_EXECUTION_PROFILE_SETTINGS_SENTENCES as SETTINGS,
   createWebExecutionProfileSettingsStore,
 } from "../../assets/web-execution-profile-settings.ts";
-import { webExecutionContextSchema } from "../../shared/web-execution-profile-settings-schema.ts";
+import { webExecutionContextSchema } from "../../shared/web-execution-context-response.ts";
 import { OTHER_PROJECT_ID, PROJECT_ID, storageFailureOf, useAssetProject } from "../../assets/test/asset-store-fixture.ts";
 import {
   WEB_EXECUTION_CONFIGURATION_SENTENCES as S,

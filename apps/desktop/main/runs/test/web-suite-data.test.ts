@@ -1,10 +1,5 @@
 import path from "node:path";
-import {
-  WEB_TEST_DATA_SELECTED_ROW_DISABLED_MESSAGE,
-  WEB_TEST_DATA_SELECTED_ROW_MISSING_MESSAGE,
-  webTestDataOverrideConflictMessage,
-  type WebTestDataBinding,
-} from "@kelvora/domain";
+import type { WebTestDataBinding } from "@kelvora/domain";
 import { describe, expect, it } from "vitest";
 import { OTHER_PROJECT_ID, PROJECT_ID, useAssetProject, writeStoreFile } from "../../assets/test/asset-store-fixture.ts";
 import { createWebTestDataStore, isWebTestDataStorageError, readWebTestData } from "../../assets/web-test-data-store.ts";
@@ -151,7 +146,7 @@ describe("data preparation failures", () => {
         const { dataset } = await savedDataset();
         return { dataBinding: binding(dataset.datasetId, { rowMode: "selected", rowIds: [ROW_A, ROW_GONE] }) };
       },
-      expected: WEB_TEST_DATA_SELECTED_ROW_MISSING_MESSAGE,
+      expected: "A selected data row no longer exists. Update the row selection.",
     },
     {
       name: "a selected row that is disabled",
@@ -159,7 +154,7 @@ describe("data preparation failures", () => {
         const { dataset } = await savedDataset();
         return { dataBinding: binding(dataset.datasetId, { rowMode: "selected", rowIds: [ROW_B] }) };
       },
-      expected: WEB_TEST_DATA_SELECTED_ROW_DISABLED_MESSAGE,
+      expected: "A selected data row is disabled. Enable it or update the selection.",
     },
     {
       name: "a mapping that clashes with execution variables",
@@ -167,7 +162,7 @@ describe("data preparation failures", () => {
         const { dataset } = await savedDataset();
         return { dataBinding: binding(dataset.datasetId), variables: new Map([["email", "x"], ["user", "admin"], ["base", "y"]]) };
       },
-      expected: webTestDataOverrideConflictMessage(["user", "email"]),
+      expected: "Dataset mappings conflict with environment variables: user, email. Explicitly allow overrides or rename the mappings.",
     },
   ])("passes the plan's sentence on for $name", async ({ arrange, expected }) => {
     const { dataBinding, variables }: { dataBinding: WebTestDataBinding; variables?: Map<string, string> } = await arrange();

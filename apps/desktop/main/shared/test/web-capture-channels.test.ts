@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { webCaptureSummarySchema, webCaptureTimestampSchema } from "../web-capture-channels.ts";
+import { webCaptureSummarySchema, captureTimestampSchema } from "../web-capture-channels.ts";
 
 describe("a capture's time", () => {
   it.each<[string, string, boolean]>([
@@ -7,7 +7,7 @@ describe("a capture's time", () => {
     ["a time that does not parse", "soon", false],
     ["a parseable time longer than 40 units", "Thu Jan 01 2026 00:00:00 GMT+0000 (UTC time)", false],
   ])("%s", (_name, value, accepted) => {
-    expect(webCaptureTimestampSchema.safeParse(value).success).toBe(accepted);
+    expect(captureTimestampSchema.safeParse(value).success).toBe(accepted);
   });
 });
 

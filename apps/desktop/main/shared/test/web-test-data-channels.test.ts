@@ -7,7 +7,8 @@ import {
   UNEXPECTED_DATASET_RESPONSE,
 } from "../web-test-data-channels.ts";
 import { parseListWebTestDataResult, parseWebTestDataResult } from "../web-test-data-response.ts";
-import { webTestDataBindingSchema, webTestDataSchema } from "../web-test-data-schema.ts";
+import { webTestDataBindingSchema } from "../web-test-data-binding-schema.ts";
+import { webTestDataSchema } from "../web-test-data-schema.ts";
 
 const PROJECT = "0f0e0d0c-0b0a-4908-8706-050403020100";
 const OTHER = "11111111-2222-4333-8444-555555555555";

@@ -176,6 +176,17 @@ describe("a locator read or check that never comes back", () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it("of the attribute conditions says they could not be verified and keeps Use as primary disabled", async () => {
+    const { page, locators, pageErrors } = await openPanel(scannerScript({ current: FIRST }, { verifyWebAttributeLocator: unconfirmed }));
+    await page.getByText(RETAINED).waitFor();
+    await locators.getByRole("radio", { name: "Attributes" }).check();
+    await locators.getByRole("checkbox", { name: "Use class condition" }).check();
+    await page.clock.runFor(350);
+    await locators.getByRole("status").getByText("Unable to verify these conditions. Try Recheck.").waitFor();
+    expect(await locators.getByRole("button", { name: "Use as primary" }).isDisabled()).toBe(true);
+    expect(pageErrors).toEqual([]);
+  });
+
   it("asks for the element to be picked again before an older capture's attribute conditions are verified", async () => {
     const picked = { current: FIRST };
     const { page, locators } = await openPanel(scannerScript(picked));

@@ -2,7 +2,9 @@
 // field, recorded without its value, gets a new local credential made from the
 // recorder window and is saved with it (not deleted); and a control shown only
 // while the pointer is over its row is reached through a hover recorded from
-// the check menu the recorder window points to, so the replay passes. Recording
+// the check menu the recorder window points to, opened from the keyboard as
+// under any window manager, and the count under the transparent filter list
+// is checked from the same menu, so the replay passes. Recording
 // again into a saved case appends after its steps. Only real mouse and keyboard
 // input reaches the studio's windows and the browsers.
 import { describe, expect, it } from "vitest";
@@ -22,7 +24,7 @@ import {
 const SECRET = "s3cret-Shop!";
 const journey = useStudioJourney({
   "/sign-in.html": signInPage(SECRET),
-  "/todos.html": todoAppPage("plain", { deleteOnHover: "hidden" }),
+  "/todos.html": todoAppPage("plain", { deleteOnHover: "hidden", filtersOverCount: true }),
 });
 
 let projectFolder = "";
@@ -78,12 +80,12 @@ describe("a recorded password field", () => {
 });
 
 describe("a control shown only on hover", () => {
-  it("is reached through a hover recorded from the check menu, and the replay passes", { timeout: 180_000 }, async () => {
+  it("is reached through a hover recorded from the check menu's keys, a covered count is checked there, and the replay passes", { timeout: 180_000 }, async () => {
     const { real, site } = journey;
     await newTestCaseFromMenu(real, "Delete a to-do");
     const { recorder } = await startRecordingOn(real, "Delete a to-do", site.url("/todos.html"));
     // The recorder window says where hovers and checks are recorded.
-    await recorder.waitFor("hold Alt and right-click the element in the recording browser, then choose Mouse over");
+    await recorder.waitFor("point at the element in the recording browser and press the Menu key or Shift+F10, or hold Alt and right-click it");
 
     const todos = real.testBrowserPage();
     await todos.getByPlaceholder("What needs to be done?").click();
@@ -93,21 +95,28 @@ describe("a control shown only on hover", () => {
     await row.waitFor();
     await recorder.waitFor("4 steps ·");
 
-    // Alt+right-click on the row's label opens the check menu with Mouse over focused.
-    await openCheckMenu(todos, row.locator("label"));
-    await todos.keyboard.press("Enter");
+    // The filter list lies over the count: one step down the elements under the pointer reaches it.
+    await recordTextCheck(todos, todos.locator(".todo-count"), "1 item left", { key: true, at: { x: 4, y: 4 } }, 1);
     await recorder.waitFor("5 steps ·");
+
+    // Shift+F10 over the row's label opens the check menu with Mouse over focused.
+    await openCheckMenu(todos, row.locator("label"), { key: true });
+    await todos.keyboard.press("Enter");
+    await recorder.waitFor("6 steps ·");
 
     await row.hover();
     await row.locator("button.destroy").click();
     await row.waitFor({ state: "detached" });
-    await recorder.waitFor("6 steps ·");
+    await recorder.waitFor("7 steps ·");
 
     await recorder.press("Save");
     const batch = recorder.raw.getByRole("dialog", { name: "Save captured objects" });
     await batch.getByRole("button", { name: /^Save checked \(\d+\)$/ }).click();
     await real.page.waitFor("Recorded steps saved to this test case.");
-    const actions = savedSteps(projectFolder, "Delete a to-do").map((step) => step.action);
+    const steps = savedSteps(projectFolder, "Delete a to-do");
+    const actions = steps.map((step) => step.action);
+    // Checked on the count itself: the run below would fail on the filter list's own text.
+    expect(JSON.stringify(steps.find((step) => step.action === "verify-text"))).toContain("1 item left");
     expect(actions.indexOf("hover")).toBeGreaterThan(-1);
     expect(actions.indexOf("hover")).toBeLessThan(actions.lastIndexOf("click"));
 

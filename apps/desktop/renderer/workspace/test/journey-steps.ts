@@ -247,16 +247,32 @@ export function savedSteps(projectFolder: string, caseName: string): SavedStep[]
   throw new Error(`No saved case is named "${caseName}".`);
 }
 
-/** Alt+right-click on an element of the recording browser: the recorder's check menu opens there, its first item focused. */
-export async function openCheckMenu(page: Page, element: Locator): Promise<void> {
+/**
+ * How the check menu is opened on an element of the recording browser: Alt+right-click on it, or the
+ * pointer held over it (at `at`, from its top-left corner, even where another element covers it) and Shift+F10.
+ */
+export type CheckMenuWayIn = { readonly key: false } | { readonly key: true; readonly at?: { x: number; y: number } };
+
+/** Opens the recorder's check menu on an element of the recording browser, its first item focused. */
+export async function openCheckMenu(page: Page, element: Locator, wayIn: CheckMenuWayIn = { key: false }): Promise<void> {
+  if (wayIn.key) {
+    // Hovering a covered element is what the user does: the pointer is over it, the cover takes the events.
+    await element.hover(wayIn.at === undefined ? {} : { position: wayIn.at, force: true });
+    await page.keyboard.press("Shift+F10");
+    return;
+  }
   await page.keyboard.down("Alt");
   await element.click({ button: "right" });
   await page.keyboard.up("Alt");
 }
 
-/** Records a check of an element's text through the check menu's "Verify text...", typed and added with the keyboard. */
-export async function recordTextCheck(page: Page, element: Locator, text: string): Promise<void> {
-  await openCheckMenu(page, element);
+/**
+ * Records a check of an element's text through the check menu's "Verify text...", typed and added with the
+ * keyboard; `under` steps that many elements down the ones under the pointer first (Right arrow).
+ */
+export async function recordTextCheck(page: Page, element: Locator, text: string, wayIn: CheckMenuWayIn = { key: false }, under = 0): Promise<void> {
+  await openCheckMenu(page, element, wayIn);
+  for (let step = 0; step < under; step += 1) await page.keyboard.press("ArrowRight");
   for (let item = 0; item < 5; item += 1) await page.keyboard.press("ArrowDown");
   await page.keyboard.press("Enter");
   await page.keyboard.type(text);

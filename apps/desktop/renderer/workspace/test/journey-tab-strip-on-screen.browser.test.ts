@@ -6,8 +6,7 @@ import { existsSync } from "node:fs";
 import path from "node:path";
 import type { Locator } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { canShowWindows, hasProgram, startXDisplay, type XDisplay } from "../../../test-support/x-screen.ts";
-import { startRealStudio, type RealStudio } from "../../../test-support/real-studio-fixture.ts";
+import { canShowStudioOnDisplay, startStudioOnDisplay, type StudioOnDisplay } from "../../../test-support/studio-on-display.ts";
 import { createProjectFromWelcome, newTestCaseFromMenu } from "./journey-steps.ts";
 
 const BUILT_PAGE = path.resolve(import.meta.dirname, "../../../dist/renderer/index.html");
@@ -19,22 +18,18 @@ async function boxOf(locator: Locator): Promise<{ x: number; y: number; width: n
   return box;
 }
 
-describe.skipIf(!canShowWindows() || !hasProgram("openbox") || !existsSync(BUILT_PAGE))("the tab strip on a screen", () => {
-  let display: XDisplay | undefined;
-  let real: RealStudio | undefined;
+describe.skipIf(!canShowStudioOnDisplay() || !existsSync(BUILT_PAGE))("the tab strip on a screen", () => {
+  let onScreen: StudioOnDisplay | undefined;
 
   beforeAll(async () => {
-    display = await startXDisplay(1920, 1200);
-    await display.startWindowManager();
-    real = await startRealStudio({ display: display.name });
+    onScreen = await startStudioOnDisplay({ width: 1920, height: 1200 });
   }, 120_000);
   afterAll(async () => {
-    await real?.close();
-    await display?.stop();
+    await onScreen?.stop();
   });
 
   it("scrolls once it is full, and the editor under it stays where it was", { timeout: 180_000 }, async () => {
-    const studio = real!;
+    const studio = onScreen!.real;
     const raw = studio.page.raw;
     await createProjectFromWelcome(studio, "Many Tabs");
     await newTestCaseFromMenu(studio, "First case");

@@ -105,6 +105,16 @@ describe("the walk", () => {
     project.failing.add("tests");
     expect((await walkProject(bridge, PROJECT, false, always))?.error).toBe("Unable to read this directory. Check that it is available.");
   });
+
+  it.each<[string, unknown, string]>([
+    ["an error with a sentence", new Error("Invalid directory-listing response."), "Invalid directory-listing response."],
+    ["an error without one", new Error(""), "Unable to search the project."],
+    ["something other than an error", "down", "Unable to search the project."],
+  ])("a listing request that fails with %s ends the walk with its sentence or the walk's own", async (_name, thrown, sentence) => {
+    const { bridge } = searchBridge(["tests/"]);
+    const failing = { ...bridge, listProjectDirectory: async () => Promise.reject(thrown) } as ProjectSearchBridge;
+    expect(await walkProject(failing, PROJECT, false, always)).toEqual({ entries: [], error: sentence, warning: null });
+  });
 });
 
 describe("filtering", () => {

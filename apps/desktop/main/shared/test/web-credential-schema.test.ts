@@ -6,7 +6,7 @@ import {
   UNEXPECTED_CREDENTIAL_LIST_PROJECT,
   UNEXPECTED_CREDENTIAL_SAVE_RESPONSE,
   isWebCredentialName,
-} from "../web-credential-channels.ts";
+} from "../web-credential-schema.ts";
 import { parseDeleteWebCredentialResult, parseListWebCredentialsResult, parseSaveWebCredentialResult } from "../web-credential-response.ts";
 
 const PROJECT = "0f0e0d0c-0b0a-4908-8706-050403020100";

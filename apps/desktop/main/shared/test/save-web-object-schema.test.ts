@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { saveWebObjectSchema, SAVE_WEB_OBJECT_SENTENCES as S } from "../web-object-save-schema.ts";
+import { saveWebObjectSchema, SAVE_WEB_OBJECT_SENTENCES as S } from "../save-web-object-schema.ts";
 
 const CAPTURE = "7d0c5a35-9c1c-4c55-a8b9-6c2f0cf1c3f1";
 const HEX = "a".repeat(64);

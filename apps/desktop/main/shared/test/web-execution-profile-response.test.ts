@@ -3,14 +3,16 @@ import {
   DUPLICATE_PROFILE_IDENTITIES,
   PROFILE_IDENTITY_OR_PATH_INCONSISTENT,
   PROFILES_OF_ANOTHER_PROJECT,
-  SAVED_SETTINGS_NEED_REVISION,
-  SETTINGS_PROJECT_MISMATCH,
   UNEXPECTED_EXECUTION_PROFILE_RESPONSE,
-  UNEXPECTED_SETTINGS_RESPONSE,
   parseListWebExecutionProfilesResult,
   parseWebExecutionProfileResult,
+} from "../web-execution-profile-response.ts";
+import {
+  SAVED_SETTINGS_NEED_REVISION,
+  SETTINGS_PROJECT_MISMATCH,
+  UNEXPECTED_SETTINGS_RESPONSE,
   parseWebExecutionProfileSettingsResult,
-} from "../web-execution-profile-channels.ts";
+} from "../web-execution-profile-settings-response.ts";
 import { webExecutionProfileSchema } from "../web-execution-profile-schema.ts";
 
 const PROJECT = "0f0e0d0c-0b0a-4908-8706-050403020100";

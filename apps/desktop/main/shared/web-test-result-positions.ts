@@ -2,7 +2,7 @@
 // label, the position of a result that an occurrence link or a step identity
 // names, and the relation of a nested result to its parent's row. The saved
 // HTML report, the report viewer and the CI summary use the same words.
-import { WEB_TEST_ACTION_LABELS, isWebTestAction } from "./web-test-case-action.ts";
+import { WEB_TEST_ACTION_LABELS, type WebTestAction } from "@kelvora/domain";
 
 /** What the naming needs of a step result. */
 export type WebResultLink = {
@@ -27,7 +27,7 @@ const BRANCH_RELATIONS: Readonly<Record<string, string>> = Object.freeze({
 
 /** The label of an action; an unknown one as it is written. */
 export function webActionLabel(action: string): string {
-  return isWebTestAction(action) ? WEB_TEST_ACTION_LABELS[action] : action;
+  return Object.hasOwn(WEB_TEST_ACTION_LABELS, action) ? WEB_TEST_ACTION_LABELS[action as WebTestAction] : action;
 }
 
 /** Positions from 1: the first result of each result identity and of each step identity. */
