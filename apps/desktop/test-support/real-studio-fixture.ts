@@ -252,3 +252,19 @@ export async function createProjectFromWelcome(real: RealStudio, name: string, l
   await page.waitFor(`Project "${name}" created.`);
   return path.join(location, name);
 }
+
+/**
+ * A page of a plain headless Chromium of its own, for reading a file the
+ * studio wrote (a saved report) the way a browser shows it; closed by `close`.
+ */
+export async function openPlainBrowserPage(viewport: { width: number; height: number }): Promise<{ page: Page; close(): Promise<void> }> {
+  const browser = await launchWebBrowser("chromium", { headless: true });
+  try {
+    const page = await browser.newPage({ viewport });
+    return { page, close: () => browser.close() };
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
+}
+

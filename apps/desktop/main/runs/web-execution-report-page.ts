@@ -130,7 +130,7 @@ p { margin: 4px 0; }
 .badge.status-passed { color: #166534; background: #dcfce7; }
 .badge.status-failed { color: #991b1b; background: #fee2e2; }
 .badge.status-stopped { color: #92400e; background: #fef3c7; }
-.status { font-weight: 600; text-transform: capitalize; }
+.status { font-weight: 600; text-transform: capitalize; white-space: nowrap; }
 .status.status-passed { color: #166534; }
 .status.status-failed { color: #991b1b; }
 .status.status-stopped, .status.status-skipped { color: #92400e; }
@@ -139,7 +139,17 @@ p { margin: 4px 0; }
 .card strong { display: block; font-size: 22px; }
 table { width: 100%; border-collapse: collapse; background: #fff; border: 1px solid #e2e8f0; }
 th, td { text-align: left; vertical-align: top; padding: 8px 10px; border-bottom: 1px solid #e2e8f0; overflow-wrap: anywhere; }
-th { background: #f1f5f9; font-weight: 600; }
+th { background: #f1f5f9; font-weight: 600; white-space: nowrap; }
+/* Columns of fixed widths: a short column keeps its words whole and the details column takes the
+   rest of the page, so a long message or a screenshot there never pushes the table past the edge. */
+section[aria-label="Execution details"] > table, details > table { table-layout: fixed; }
+section[aria-label="Execution details"] > table th:nth-child(1) { width: 56px; }
+section[aria-label="Execution details"] > table th:nth-child(2) { width: 26%; }
+section[aria-label="Execution details"] > table th:nth-child(3) { width: 104px; }
+section[aria-label="Execution details"] > table th:nth-child(4) { width: 96px; }
+details > table th:nth-child(1) { width: 200px; }
+details > table th:nth-child(2) { width: 22%; }
+details > table th:nth-child(3) { width: 120px; }
 .small { font-size: 12px; color: #475569; margin-top: 4px; overflow-wrap: anywhere; }
 details { margin: 12px 0; background: #fff; border: 1px solid #e2e8f0; border-radius: 8px; padding: 8px 12px; }
 summary { cursor: pointer; font-weight: 600; }

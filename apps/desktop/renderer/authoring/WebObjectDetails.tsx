@@ -162,6 +162,19 @@ export function WebObjectDetails({ relativePath, onBusyChange }: WebObjectDetail
         ))}
       </fieldset>
       {object.snapshot === undefined ? <p className="field-note">This older object was saved without captured attributes.</p> : null}
+      {/* Above the locator and its table: choosing another row changes the
+          selected locator's lines, which must not move the button. */}
+      <div className="web-object-actions">
+        <button
+          type="button"
+          className="primary"
+          disabled={saving || shown === undefined || shownMethod === "attributes" || isPrimary(shown.candidateId)}
+          onClick={() => void usePrimary()}
+        >
+          {saving ? "Saving..." : "Use as primary"}
+        </button>
+        {status !== null ? <p role="status">{status}</p> : null}
+      </div>
 
       {shownMethod === "attributes" ? (
         <section aria-labelledby="captured-attributes-heading">
@@ -217,17 +230,6 @@ export function WebObjectDetails({ relativePath, onBusyChange }: WebObjectDetail
         </section>
       )}
 
-      <div className="web-object-actions">
-        <button
-          type="button"
-          className="primary"
-          disabled={saving || shown === undefined || shownMethod === "attributes" || isPrimary(shown.candidateId)}
-          onClick={() => void usePrimary()}
-        >
-          {saving ? "Saving..." : "Use as primary"}
-        </button>
-        {status !== null ? <p role="status">{status}</p> : null}
-      </div>
       <p className="field-note">{PRIMARY_NOTE}</p>
     </section>
   );

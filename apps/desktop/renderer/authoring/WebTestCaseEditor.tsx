@@ -1,7 +1,7 @@
 // The editor of one open test case: five views of one draft, the step
 // toolbar, the workspace commands and a status bar. It changes nothing on
 // disk: every change goes back to the workspace, which saves and runs.
-import { Suspense, useMemo, useState, type ComponentType, type ReactNode } from "react";
+import { Suspense, useMemo, useState, type ComponentType, type KeyboardEvent, type ReactNode } from "react";
 import { flattenWebTestSteps } from "@kelvora/domain";
 import type { WebTestScriptDocument } from "../../main/shared/web-test-script-reconcile.ts";
 import type { ScriptModelRegistry } from "../../main/shared/web-test-script-models.ts";
@@ -11,6 +11,7 @@ import type { WebTestCaseDraft } from "../../main/shared/web-test-case-script.ts
 import type { WebTestScriptEditorProps } from "../script/ScriptEditorView.tsx";
 import { scriptProblemText } from "../script/script-parse-view.ts";
 import { EnvironmentSelect } from "../results/EnvironmentSelect.tsx";
+import { isSaveShortcut } from "../results/editor-support.ts";
 import { CaseDataBindingView, CasePropertiesView } from "./CaseEditorViews.tsx";
 import { CaseEditorCommands, type CaseDebugCommand } from "./CaseEditorCommands.tsx";
 import { ManualStepGrid, type StepGridResult } from "./ManualStepGrid.tsx";
@@ -225,8 +226,24 @@ export function WebTestCaseEditor(props: WebTestCaseEditorProps) {
   });
   const blockedForEdits = busy || saveBlocked;
 
+  async function save(): Promise<boolean> {
+    const applied = apply(SCRIPT_SAVE_REFUSED);
+    return applied === null ? false : props.onSave(applied);
+  }
+
+  // Ctrl+S saves the case wherever the focus is in it (the grid, the
+  // toolbar, Properties), with the Save command's own guards; the Script
+  // view's editor takes the key first and saves through its own action. A
+  // dialog over the case keeps the key for itself.
+  function onKeyDown(event: KeyboardEvent<HTMLElement>) {
+    if (event.defaultPrevented || !isSaveShortcut(event)) return;
+    if (event.target instanceof Element && event.target.closest("dialog, [role='dialog']") !== null) return;
+    event.preventDefault();
+    if (saveReason === null) void save();
+  }
+
   return (
-    <section className="case-editor" aria-label={`Test case ${draft.name}`}>
+    <section className="case-editor" aria-label={`Test case ${draft.name}`} onKeyDown={onKeyDown}>
       <CaseEditorCommands
         active={props.commandsActive}
         dirty={dirty}
@@ -244,10 +261,7 @@ export function WebTestCaseEditor(props: WebTestCaseEditorProps) {
           const applied = apply();
           if (applied !== null) props.onRun(applied, debug);
         }}
-        onSave={async () => {
-          const applied = apply(SCRIPT_SAVE_REFUSED);
-          return applied === null ? false : props.onSave(applied);
-        }}
+        onSave={save}
         onStop={props.onStop}
       />
       <div className="case-editor-toolbar" role="toolbar" aria-label="Test step commands">
@@ -272,30 +286,36 @@ export function WebTestCaseEditor(props: WebTestCaseEditorProps) {
         <EnvironmentSelect projectId={props.projectId} value={props.executionProfileId} disabled={busy} onChange={props.onExecutionProfileChange} />
         {saveBlocked ? <button type="button" disabled={busy} onClick={props.onReload}>Reload</button> : null}
       </div>
-      <div className="case-editor-views" role="group" aria-label="Test case views">
-        {VIEW_BUTTONS.map(({ id, label }) => (
-          <button
-            key={id}
-            type="button"
-            aria-pressed={id === view}
-            disabled={id === "variables"}
-            onClick={() => id !== "variables" && changeView(id)}
-          >
-            {label}
-          </button>
-        ))}
+      {/* The editor's notices share the row of the view buttons, so one that
+          comes or goes never moves the grid or the script under the pointer. */}
+      <div className="case-editor-viewbar">
+        <div className="case-editor-views" role="group" aria-label="Test case views">
+          {VIEW_BUTTONS.map(({ id, label }) => (
+            <button
+              key={id}
+              type="button"
+              aria-pressed={id === view}
+              disabled={id === "variables"}
+              onClick={() => id !== "variables" && changeView(id)}
+            >
+              {label}
+            </button>
+          ))}
+        </div>
+        <div className="case-editor-messages">
+          {!debugPerspective && debugPhase === "paused" ? <p role="status">{PAUSED_NOTICE}</p> : null}
+          {props.message === RECORDED_STEPS_SAVED ? <p role="status" className="case-editor-notice">{RECORDED_STEPS_SAVED}</p> : null}
+          {debugPerspective && props.onDebugControl !== undefined && props.debugSession != null && props.debugSourceMatches !== true ? (
+            <p role="status" className="case-editor-notice">{SNAPSHOT_DIFFERS_NOTICE}</p>
+          ) : null}
+          {scriptRefusal !== null ? (
+            <p role="alert" className="field-error">
+              {scriptRefusal}
+            </p>
+          ) : null}
+        </div>
       </div>
-      {!debugPerspective && debugPhase === "paused" ? <p role="status">{PAUSED_NOTICE}</p> : null}
-      {props.message === RECORDED_STEPS_SAVED ? <p role="status" className="case-editor-notice">{RECORDED_STEPS_SAVED}</p> : null}
-      {debugPerspective && props.onDebugControl !== undefined && props.debugSession != null && props.debugSourceMatches !== true ? (
-        <p role="status" className="case-editor-notice">{SNAPSHOT_DIFFERS_NOTICE}</p>
-      ) : null}
       {debugPerspective && props.onDebugControl !== undefined ? props.debugPane : null}
-      {scriptRefusal !== null ? (
-        <p role="alert" className="field-error">
-          {scriptRefusal}
-        </p>
-      ) : null}
       <div className="case-editor-body" ref={body}>
         {view === "manual" ? (
           <ManualStepGrid

@@ -64,7 +64,7 @@ export function ProjectSettingsDialog({ projectId, onClose, initialSection = "em
   return (
     <dialog
       ref={dialog}
-      className="modal integration-modal"
+      className="modal integration-modal project-settings-modal"
       aria-labelledby="project-settings-title"
       onCancel={(event) => {
         event.preventDefault();

@@ -237,7 +237,11 @@ function ScriptEditorInstance(props: WebTestScriptEditorProps & { readonly envir
         </p>
       ) : null}
       <div className="kelvora-script-code">
-        <div ref={container} className="kelvora-script-host" style={{ position: "absolute", inset: 0 }} />
+        {/* The editor draws its right-click menu in a shadow root placed in this
+            host, outside the editor's own element; the theme's colours are
+            variables set on "monaco-component" elements, so the host carries
+            that class for the menu to inherit its background and text colours. */}
+        <div ref={container} className="kelvora-script-host monaco-component" style={{ position: "absolute", inset: 0 }} />
         {mounted ? null : <div className="kelvora-script-loading">{SCRIPT_EDITOR_LOADING}</div>}
       </div>
       {listed.length > 0 ? (

@@ -80,9 +80,13 @@ describe("using a locator as primary", () => {
       readWebObject: () => (reads += 1) === 1 ? loaded() : loaded({ selectedCandidateId: "c3", updatedAt: "2026-12-02T10:00:00.000Z" }),
       setWebObjectPrimary: () => held.promise,
     });
+    // Choosing a row of fewer lines than the shown locator leaves the button where it was.
+    const usePrimary = page.getByRole("button", { name: "Use as primary" });
+    const before = await usePrimary.boundingBox();
     await page.getByRole("button", { name: 'text: "Go"' }).click();
     expect(await page.getByRole("button", { name: 'text: "Go"' }).getAttribute("aria-pressed")).toBe("true");
-    await page.getByRole("button", { name: "Use as primary" }).click();
+    expect(await usePrimary.boundingBox()).toEqual(before);
+    await usePrimary.click();
     await page.getByRole("button", { name: "Saving..." }).waitFor();
     expect(await page.getByRole("button", { name: "Reload" }).isDisabled()).toBe(true);
     held.resolve({ status: "saved", objectId: "00000000-0000-4000-8000-000000000001", name: "Go button", relativePath: PATH });

@@ -75,6 +75,31 @@ describe("loading the retained drafts", () => {
   });
 });
 
+/** The width the studio opens the recorder and scanner windows at. */
+const SIDE_WINDOW_WIDTH = 520;
+
+describe("in the recorder's narrow window", () => {
+  it("keeps each footer control on one line and stacks its columns, leaving room for whole names", async () => {
+    const { page, dialog } = await open(script([{ ...draft("1"), name: "Welcome to the loopback shop, dear shopper" }]));
+    await page.setViewportSize({ width: SIDE_WINDOW_WIDTH, height: 740 });
+    const name = dialog.getByRole("button", { name: "Welcome to the loopback shop, dear shopper", exact: true });
+    await name.waitFor();
+    const oneLine = (await dialog.getByRole("button", { name: "Refresh", exact: true }).boundingBox())!.height;
+    for (const control of [
+      dialog.getByRole("button", { name: "New folder", exact: true }),
+      dialog.getByRole("button", { name: "Save checked (1)", exact: true }),
+      dialog.getByRole("button", { name: "Close", exact: true }),
+    ]) expect((await control.boundingBox())!.height).toBe(oneLine);
+    expect((await dialog.getByText("1 selected", { exact: true }).boundingBox())!.height).toBeLessThan(oneLine);
+    // The two columns stack rather than share the narrow width, so the list keeps room for whole names.
+    const objects = dialog.getByRole("region", { name: "1. Choose objects" });
+    const folders = dialog.getByRole("region", { name: "2. Choose a folder" });
+    const [objectsBox, foldersBox] = [(await objects.boundingBox())!, (await folders.boundingBox())!];
+    expect(foldersBox.y).toBeGreaterThanOrEqual(objectsBox.y + objectsBox.height);
+    expect(objectsBox.width).toBeGreaterThanOrEqual(280);
+  });
+});
+
 describe("likely matches", () => {
   it("start in merge mode, turn to Review on a folder choice and block saving until a choice", async () => {
     const { dialog } = await open(script([draft("1")], { "draft-1": [savedObject("buy", true)] }));

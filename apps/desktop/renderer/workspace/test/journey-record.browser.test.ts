@@ -4,7 +4,8 @@
 // clicks; Save in the recorder window saves the two elements as two objects
 // named by the page's own words and puts those steps into the case, the tab
 // takes the saved case, running it passes, and the saved objects are listed in
-// the object repository, ready for a new step. Only real mouse and keyboard
+// the object repository, ready for a new step; the notice of the save leaves
+// at the first edit without moving the grid. Only real mouse and keyboard
 // input reaches the studio's windows and the recording browser.
 import { readFileSync, readdirSync } from "node:fs";
 import path from "node:path";
@@ -47,6 +48,14 @@ describe("recording from the workspace", () => {
     // The save is confirmed as a notice of the case, never as one of its problems.
     await tab.getByRole("status").getByText("Recorded steps saved to this test case.").waitFor();
     expect(await tab.getByRole("table", { name: "Problems" }).getByText("Recorded steps saved to this test case.").count()).toBe(0);
+    // The notice goes at the first edit of the case, and the grid stays where the user aimed.
+    const grid = tab.locator("table.step-table").first();
+    const gridBefore = await grid.boundingBox();
+    await tab.getByLabel("Description for step 2", { exact: true }).click();
+    await page.raw.keyboard.type("Go to the shop");
+    await tab.getByText("Recorded steps saved to this test case.").waitFor({ state: "detached" });
+    expect((await grid.boundingBox())?.y).toBe(gridBefore?.y);
+    expect(await tab.getByLabel("Description for step 2", { exact: true }).inputValue()).toBe("Go to the shop");
     const testsFolder = path.join(projectFolder, "tests");
     const [caseFile] = readdirSync(testsFolder).filter((name) => name.endsWith(".json"));
     const saved = JSON.parse(readFileSync(path.join(testsFolder, caseFile!), "utf8")) as {

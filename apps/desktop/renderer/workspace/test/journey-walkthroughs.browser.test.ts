@@ -1,7 +1,8 @@
 // The three guided walkthroughs in the real studio, each started from the Help
 // menu in a fresh project and followed doing only what each step's
 // description says, against a loopback site. While a step is current its
-// control exists and the spotlight frames it; each tour ends in its WELL DONE
+// control exists and the spotlight frames it (the first tour saves with Ctrl+S
+// from the grid, the others with the ribbon); each tour ends in its WELL DONE
 // panel, and Done closes it. The card and the walkthrough bar are readable in
 // the studio's own colours (compared with a stored picture), and the card
 // leaves the Problems table's columns in view.
@@ -72,7 +73,15 @@ const TOURS: ReadonlyArray<{ kind: WalkthroughKind; before?: (tour: Tour) => Pro
           await real.page.type("URL for step 2", shopUrl);
         },
       },
-      { control: (tour) => ribbon(tour, "Save"), act: (tour) => ribbon(tour, "Save").click() },
+      {
+        // Saved from the keyboard, with the focus still in the grid's URL cell.
+        control: (tour) => ribbon(tour, "Save"),
+        act: async ({ real }) => {
+          await real.page.raw.getByLabel("URL for step 2", { exact: true }).filter(SHOWN).click();
+          await real.page.raw.keyboard.press("Control+S");
+          await real.page.raw.getByRole("status", { name: "Case status" }).filter(SHOWN).filter({ hasText: /^Saved$/ }).waitFor();
+        },
+      },
       { control: (tour) => ribbon(tour, "Run"), act: (tour) => ribbon(tour, "Run").click() },
     ],
   },
