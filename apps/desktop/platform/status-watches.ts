@@ -42,7 +42,7 @@ export type StatusWatchHub = {
 export type WindowStatusWatches = {
   /** The page's main frame asked a watched status and got this reply (or error). */
   answered(channel: string, args: readonly unknown[], event: RequestEvent, handler: RequestHandler, reply: { ok: boolean; value?: unknown }): void;
-  /** Asks every kept status again; settles when the changed ones are pushed. */
+  /** Asks again every status the page keeps an answer of; settles when the changed ones are pushed. */
   recheck(): Promise<void>;
   /** Forgets every kept status: the page it was for is gone. */
   clear(): void;
@@ -117,8 +117,9 @@ export function createStatusWatchHub(): StatusWatchHub {
           give(watch, (asked += 1), reply);
         },
         recheck() {
+          // Only a page that keeps an answer needs a newer one: after a drop it asks for itself.
           // Passes run one after the other, so answers are asked in their numbers' order.
-          pass = pass.then(() => Promise.all([...kept.values()].map(ask))).then(() => {});
+          pass = pass.then(() => Promise.all([...kept.values()].filter((watch) => watch.pushed !== "").map(ask))).then(() => {});
           return pass;
         },
         clear() {
