@@ -3,6 +3,7 @@
 // process through its own channel.
 import { createBridgeRequester } from "./bridge-request.ts";
 import type { BridgeTransport } from "./bridge-transport.ts";
+import { createPushedStatuses } from "./pushed-statuses.ts";
 import { createBrowserSetupMembers, type BrowserSetupMembers } from "./browser-setup-members.ts";
 import { createEventMembers, type EventMembers } from "./bridge-events.ts";
 import { createHistoryMembers, type HistoryMembers } from "./history-members.ts";
@@ -41,7 +42,8 @@ export type KelvoraBridge = ProjectMembers &
 export function createKelvoraBridge(transport: BridgeTransport): KelvoraBridge {
   // Registered at once, before the page's own scripts run.
   const closeCheck = createWindowCloseCheck(transport);
-  const requests = createBridgeRequester(transport);
+  // Registered at once too: a change notice must drop its status before the page's own listener re-reads it.
+  const requests = createBridgeRequester(createPushedStatuses(transport));
   const bridge: KelvoraBridge = {
     ...createProjectMembers(requests),
     ...createProjectFileMembers(requests),

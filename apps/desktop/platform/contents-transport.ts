@@ -5,6 +5,7 @@ import type { Frame, Page } from "playwright-core";
 import { type InvokeReply, type PolicyViolation } from "./page-runtime-script.ts";
 import type { MessageListener, PlatformFrame, RequestEvent, RequestHandler, Unsubscribe, WindowContents } from "./platform-types.ts";
 import { answerRequest, createChannelTable, parsePagePayload, type ChannelTable } from "./request-channels.ts";
+import { STATUS_PUSH_CHANNEL, type StatusPush, type StatusWatchHub } from "./status-watches.ts";
 
 /** Notifications kept for a page that is not reading them; the oldest go first. */
 export const NOTIFICATION_QUEUE_LIMIT = 10_000;
@@ -14,6 +15,8 @@ type Notification = [channel: string, args: unknown[]];
 export type TransportDeps = {
   hasBridge: boolean;
   processChannels: ChannelTable;
+  /** The statuses whose replies are pushed to pages; none when absent. */
+  statusWatches?: StatusWatchHub;
   contents: WindowContents;
   /** The current page while it is live; null once crashed, replaced or destroyed. */
   livePage(): Page | null;
@@ -40,11 +43,65 @@ export function createContentsTransport(deps: TransportDeps): ContentsTransport 
   const messageListeners = new Map<string, Set<MessageListener>>();
   let queue: Notification[] = [];
   let pendingReceive: ((batch: Notification[]) => void) | null = null;
+  // Pushes made while a reply to the main frame waits for its statuses ride on that reply.
+  let riders: StatusPush[] | null = null;
+  let waitingReplies = 0;
+  const hub = deps.statusWatches;
+  const watches = hub?.forWindow((message) => {
+    if (riders !== null) riders.push(message);
+    else deliver(STATUS_PUSH_CHANNEL, message);
+  });
+
+  function deliver(channel: string, args: unknown[]): void {
+    if (!deps.hasBridge || deps.livePage() === null) return;
+    const message: Notification = [channel, args];
+    if (pendingReceive) {
+      const resolve = pendingReceive;
+      pendingReceive = null;
+      resolve([message]);
+      return;
+    }
+    queue.push(message);
+    if (queue.length > NOTIFICATION_QUEUE_LIMIT) queue.shift();
+  }
 
   function dropNotifications(): void {
     queue = [];
     pendingReceive?.([]);
     pendingReceive = null;
+    riders = null;
+    watches?.clear();
+  }
+
+  /** Answers one request; statuses it may have changed are asked again, and reach the main frame before its reply. */
+  async function invoke(channel: string, event: RequestEvent, args: unknown[], fromMainFrame: boolean): Promise<InvokeReply> {
+    const handler = ownChannels.get(channel) ?? deps.processChannels.get(channel);
+    if (hub === undefined || watches === undefined) return answerRequest(handler, channel, event, args);
+    if (hub.isWatched(channel)) {
+      const reply = await answerRequest(handler, channel, event, args);
+      // A status read changes nothing; the page keeps what it may from its answer.
+      if (fromMainFrame && handler !== undefined) watches.answered(channel, args, event, handler, reply);
+      return reply;
+    }
+    if (!fromMainFrame) {
+      const reply = await answerRequest(handler, channel, event, args);
+      hub.requestAnswered();
+      return reply;
+    }
+    const reply = await answerRequest(handler, channel, event, args);
+    // Only the pass after the answer rides on it: a long request holds back no push made while it ran.
+    waitingReplies += 1;
+    riders ??= [];
+    try {
+      await watches.recheck();
+    } finally {
+      waitingReplies -= 1;
+    }
+    const riding = riders ?? [];
+    riders = waitingReplies > 0 ? [] : null;
+    hub.requestAnswered(watches);
+    if (riding.length === 0 || deps.livePage() === null) return reply;
+    return { ...reply, notices: riding.map((message): Notification => [STATUS_PUSH_CHANNEL, message]) };
   }
 
   return {
@@ -59,8 +116,7 @@ export function createContentsTransport(deps: TransportDeps): ContentsTransport 
           if (!fromLivePage) return { ok: false, message: "The window is gone." } satisfies InvokeReply;
           if (!deps.hasBridge) return { ok: false, message: "This window has no bridge." } satisfies InvokeReply;
           const event: RequestEvent = { sender: deps.contents, senderFrame: deps.frameOf(source.frame) };
-          const handler = ownChannels.get(message.channel) ?? deps.processChannels.get(message.channel);
-          return answerRequest(handler, message.channel, event, message.args);
+          return invoke(message.channel, event, message.args, fromMainFrame);
         }
         case "send": {
           if (!fromLivePage || !deps.hasBridge) return undefined;
@@ -97,15 +153,9 @@ export function createContentsTransport(deps: TransportDeps): ContentsTransport 
     },
     send(channel, args) {
       if (!deps.hasBridge || deps.livePage() === null) return;
-      const message: Notification = [channel, args];
-      if (pendingReceive) {
-        const resolve = pendingReceive;
-        pendingReceive = null;
-        resolve([message]);
-        return;
-      }
-      queue.push(message);
-      if (queue.length > NOTIFICATION_QUEUE_LIMIT) queue.shift();
+      deliver(channel, args);
+      // A notice tells of a change: the statuses the page keeps are asked again.
+      void watches?.recheck();
     },
     handle: (channel, handler) => ownChannels.handle(channel, handler),
     onMessage(channel, listener) {
@@ -124,6 +174,7 @@ export function createContentsTransport(deps: TransportDeps): ContentsTransport 
     dropNotifications,
     clear() {
       dropNotifications();
+      watches?.dispose();
       ownChannels.clear();
       messageListeners.clear();
     },

@@ -23,6 +23,7 @@ import type {
 import { createPlatformWindow, type WindowInternals } from "./platform-window.ts";
 import { rendererUrl } from "./private-origin.ts";
 import { createChannelTable } from "./request-channels.ts";
+import { createStatusWatchHub } from "./status-watches.ts";
 import { forkUtilityProcess } from "./utility-process.ts";
 import { createWindowHosts, type WindowHosts } from "./window-hosts.ts";
 
@@ -38,6 +39,7 @@ export function createDesktopPlatform(options: DesktopPlatformOptions): DesktopP
   const headless = shouldRunHeadless(env, os);
   const appEvents = createEventListeners<AppEvents>();
   const processChannels = createChannelTable();
+  const statusWatches = createStatusWatchHub();
   const windows = new Map<number, WindowInternals>();
   let userDataFolder = path.join(appDataFolder, ...appPackage.name.split("/"));
   let about: AboutPanelOptions = { applicationName: appPackage.name, applicationVersion: appPackage.version, version: "" };
@@ -236,6 +238,7 @@ export function createDesktopPlatform(options: DesktopPlatformOptions): DesktopP
         parent,
         rendererFolder,
         processChannels,
+        statusWatches,
         headless,
         onPageDialog: answerPageDialog,
         onClosed: windowClosed,
@@ -252,6 +255,7 @@ export function createDesktopPlatform(options: DesktopPlatformOptions): DesktopP
     rendererUrl,
     bridge: {
       handle: (channel, handler) => processChannels.handle(channel, handler),
+      watchStatus: (channel, atRest) => statusWatches.watch(channel, atRest),
     },
     dialogs: dialogLayer.dialogs,
     utility: { fork: forkUtilityProcess },

@@ -27,7 +27,8 @@ export type PolicyViolation = {
   line: number;
 };
 
-export type InvokeReply = { ok: true; value: unknown } | { ok: false; message: string };
+/** A request's reply; `notices` are notifications for the main frame, delivered before the reply settles. */
+export type InvokeReply = ({ ok: true; value: unknown } | { ok: false; message: string }) & { notices?: [channel: string, args: unknown[]][] };
 
 /** A request or message whose arguments cannot be copied out of the page for their depth. */
 export const TRANSPORT_TOO_DEEP_SENTENCE = "The request could not be sent: its data is nested too deeply.";
@@ -130,6 +131,7 @@ const TRANSPORT = String.raw`
       return Promise.reject(tooDeep(error));
     }
     return sent.then((reply) => {
+      if (reply !== null && typeof reply === "object" && isArray(reply.notices)) deliver(reply.notices);
       if (reply !== null && typeof reply === "object" && reply.ok === true) return reply.value;
       const message = reply !== null && typeof reply === "object" && typeof reply.message === "string" ? reply.message : "The request failed.";
       throw new Error(message);
@@ -144,6 +146,14 @@ const TRANSPORT = String.raw`
     call({ kind: "send", channel, args: arrayFrom(args) }).catch(() => {});
   };
   const listeners = new Map();
+  const deliver = (batch) => {
+    for (const message of batch) {
+      if (!isArray(message) || typeof message[0] !== "string" || !isArray(message[1])) continue;
+      for (const entry of arrayFrom(listeners.get(message[0]) ?? [])) {
+        try { entry(arrayFrom(message[1])); } catch (error) { report(error); }
+      }
+    }
+  };
   const on = (channel, listener) => {
     if (typeof channel !== "string" || typeof listener !== "function") {
       throw new TypeError("A notification listener needs a channel name and a function.");
@@ -157,14 +167,7 @@ const TRANSPORT = String.raw`
   if (isTop) {
     const receive = () => {
       call({ kind: "receive" }).then((batch) => {
-        if (isArray(batch)) {
-          for (const message of batch) {
-            if (!isArray(message) || typeof message[0] !== "string" || !isArray(message[1])) continue;
-            for (const entry of arrayFrom(listeners.get(message[0]) ?? [])) {
-              try { entry(arrayFrom(message[1])); } catch (error) { report(error); }
-            }
-          }
-        }
+        if (isArray(batch)) deliver(batch);
         receive();
       }, () => {});
     };

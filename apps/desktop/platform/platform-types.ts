@@ -232,6 +232,12 @@ export type WindowContents = {
 export type PlatformBridge = {
   /** The one handler of a request channel for every window; a second registration throws. */
   handle(channel: string, handler: RequestHandler): void;
+  /**
+   * Pushes the replies of a status channel its handler answers to the page
+   * that polls it; a reply `atRest` calls unchanging (until a request or a
+   * notice) answers that page's polls until the next push.
+   */
+  watchStatus(channel: string, atRest: (reply: unknown) => boolean): void;
 };
 
 export type UtilityProcessOptions = {

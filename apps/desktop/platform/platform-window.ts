@@ -6,6 +6,7 @@ import { createEventListeners, createPreventableEvent } from "./event-listeners.
 import type { PlatformWindow, WindowEvents, WindowOptions, WindowSize } from "./platform-types.ts";
 import { PRIVATE_ORIGIN } from "./private-origin.ts";
 import type { ChannelTable } from "./request-channels.ts";
+import type { StatusWatchHub } from "./status-watches.ts";
 import { createWindowContents, type ContentsInternals } from "./window-contents.ts";
 import type { WindowHost, WindowHosts } from "./window-hosts.ts";
 
@@ -21,6 +22,7 @@ export type WindowDeps = {
   parent: WindowInternals | null;
   rendererFolder: string;
   processChannels: ChannelTable;
+  statusWatches?: StatusWatchHub;
   headless: boolean;
   onPageDialog(window: WindowInternals, dialog: Dialog): void;
   onClosed(window: WindowInternals): void;
@@ -116,6 +118,7 @@ export async function createPlatformWindow(deps: WindowDeps): Promise<WindowInte
     bridgeScript: options.bridgeScript,
     backgroundColor: options.backgroundColor,
     processChannels: deps.processChannels,
+    statusWatches: deps.statusWatches,
     onCloseAsked: () => {
       internals?.requestClose();
     },

@@ -9,6 +9,7 @@ import { PLATFORM_BINDING, pageRuntimeScript } from "./page-runtime-script.ts";
 import type { ContentsEvents, PageLoadReason, PlatformFrame, WindowContents } from "./platform-types.ts";
 import { isPrivateOriginUrl } from "./private-origin.ts";
 import type { ChannelTable } from "./request-channels.ts";
+import type { StatusWatchHub } from "./status-watches.ts";
 import { routeWindowRequest } from "./window-routing.ts";
 
 export type ContentsDeps = {
@@ -21,6 +22,7 @@ export type ContentsDeps = {
   bridgeScript: string | undefined;
   backgroundColor: string | undefined;
   processChannels: ChannelTable;
+  statusWatches?: StatusWatchHub;
   /** Chromium asked to close the window (its close button, a keyboard shortcut). */
   onCloseAsked(): void;
   /** The page went away without the layer closing it. */
@@ -174,6 +176,7 @@ export function createWindowContents(deps: ContentsDeps): ContentsInternals {
   const transport = createContentsTransport({
     hasBridge: deps.bridgeScript !== undefined,
     processChannels: deps.processChannels,
+    statusWatches: deps.statusWatches,
     contents,
     livePage,
     frameOf,

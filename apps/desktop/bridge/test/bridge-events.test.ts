@@ -26,6 +26,7 @@ describe("listener checks", () => {
   ] as const)("%s refuses a listener that is not a function and registers nothing", (member, channel, sentence, kind) => {
     const fake = createFakeTransport();
     const kelvora = createKelvoraBridge(fake.transport);
+    fake.ownListeners();
     const subscribe = kelvora[member as Member] as (listener: unknown) => () => void;
     let thrown: unknown;
     try {
@@ -80,7 +81,9 @@ describe("delivery", () => {
 
 function bridgeOver() {
   const fake = createFakeTransport();
-  return { fake, kelvora: createKelvoraBridge(fake.transport) };
+  const kelvora = createKelvoraBridge(fake.transport);
+  fake.ownListeners();
+  return { fake, kelvora };
 }
 
 describe("run change subscriptions", () => {

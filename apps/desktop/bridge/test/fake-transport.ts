@@ -8,6 +8,7 @@ export function createFakeTransport() {
   const invoked: Array<{ channel: string; args: readonly unknown[] }> = [];
   const listeners = new Map<string, Set<(args: readonly unknown[]) => void>>();
   let reply: (channel: string, args: readonly unknown[]) => unknown = () => undefined;
+  const own = new Map<string, number>();
   const transport: BridgeTransport = {
     async invoke(channel, args) {
       invoked.push({ channel, args });
@@ -36,7 +37,12 @@ export function createFakeTransport() {
     notify(channel: string, args: readonly unknown[] = []) {
       for (const listener of [...(listeners.get(channel) ?? [])]) listener(args);
     },
-    listenerCount: (channel: string) => listeners.get(channel)?.size ?? 0,
+    /** The listeners on a channel, besides those the bridge registered for itself when it was made. */
+    listenerCount: (channel: string) => (listeners.get(channel)?.size ?? 0) - (own.get(channel) ?? 0),
+    /** Counts the listeners registered so far as the bridge's own. */
+    ownListeners() {
+      for (const [channel, set] of listeners) own.set(channel, set.size);
+    },
   };
 }
 

@@ -174,7 +174,9 @@ const NO_PARAMETER_MEMBERS = [
 
 function bridgeOver() {
   const fake = createFakeTransport();
-  return { fake, kelvora: createKelvoraBridge(fake.transport) };
+  const kelvora = createKelvoraBridge(fake.transport);
+  fake.ownListeners();
+  return { fake, kelvora };
 }
 
 describe("the bridge object", () => {

@@ -23,6 +23,7 @@ import { createWebScanWindows, type WebScanWindows } from "../windows/web-scan-w
 import { buildAboutPanelOptions } from "./about-panel.ts";
 import { readBuildInfo, type BuildInfoReadStatus } from "./build-info.ts";
 import { registerRequestHandlers, type RequestRegistration } from "./request-registrations.ts";
+import { watchPolledStatuses } from "./polled-statuses.ts";
 import { createStudioRegistries, type StudioRegistries } from "./studio-registries.ts";
 import { createStudioShutdown, type StudioShutdown } from "./studio-shutdown.ts";
 
@@ -267,6 +268,8 @@ export function startKelvoraStudio(platform: DesktopPlatform, deps: StudioDeps):
       },
       deps.registrations,
     );
+
+    watchPolledStatuses(platform.bridge);
 
     const openWindow = mainWindowOpener(bridgeScript);
     await openWindow();

@@ -6,7 +6,7 @@ import type { BigIntStats } from "node:fs";
 import path from "node:path";
 import { decodeStrictUtf8, errorCode, notFoundError, readCheckedFile } from "../projects/checked-file-read.ts";
 import type { ProjectSessionRef } from "../projects/project-session-ref.ts";
-import { readThroughIndex, type FileIdentityIndex } from "../storage/file-identity-index.ts";
+import { readThroughIndex, rememberedNow, type FileIdentityIndex } from "../storage/file-identity-index.ts";
 import { storedDocumentDeps, type StoredDocumentParameters } from "./stored-document-parameters.ts";
 
 /** A record as read, with the revision every later update must name. */
@@ -125,10 +125,23 @@ export async function readStoredDocument<Stored>(
   const index = parameters.index as FileIdentityIndex<StoredDocument<Stored>> | undefined;
   if (index === undefined) return readAndValidate(filePath, id, projectId, parameters);
   const stored = await readThroughIndex(index, filePath, (_path, examined) => readAndValidate(filePath, id, projectId, parameters, examined), {
-    key: `${projectId}\u0000${id}\u0000${filePath}`,
+    key: storedDocumentKey(projectId, id, filePath),
   });
   // Callers own what they are given; the remembered record stays as it was read.
   return use === "shared" ? stored : { record: structuredClone(stored.record), revision: stored.revision };
+}
+
+const storedDocumentKey = (projectId: string, id: string, filePath: string) => `${projectId}\u0000${id}\u0000${filePath}`;
+
+/**
+ * The record `readStoredDocument` would answer from the index for the file as
+ * it is now, shared as "shared" reads are; undefined when it would read.
+ */
+export function rememberedStoredDocument<Stored>(folder: string, id: string, projectId: string, parameters: StoredDocumentParameters<Stored>): StoredDocument<Stored> | undefined {
+  const index = parameters.index as FileIdentityIndex<StoredDocument<Stored>> | undefined;
+  if (index === undefined) return undefined;
+  const filePath = path.join(folder, parameters.fileName(id));
+  return rememberedNow(index, filePath, { key: storedDocumentKey(projectId, id, filePath) });
 }
 
 async function readAndValidate<Stored>(

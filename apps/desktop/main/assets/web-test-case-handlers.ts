@@ -8,7 +8,7 @@ import type { ProjectSessionRef } from "../projects/project-session-ref.ts";
 import type { InspectWebObjectRepository } from "./web-test-case-references.ts";
 import { createWebTestCase, readWebTestCase, updateWebTestCase, type WebTestCaseStoreOptions } from "./web-test-case-store.ts";
 import { TEST_CASE_SENTENCES as S } from "./web-test-case-storage.ts";
-import { listWebTestCases, type ListWebTestCasesRequest } from "./web-test-case-list.ts";
+import { createCaseListings, listWebTestCases, type ListWebTestCasesRequest } from "./web-test-case-list.ts";
 
 export const TEST_CASE_UNEXPECTED_LOG = "Unable to finish a test-case request:";
 export const TEST_CASE_NOTIFY_LOG = "Unable to announce a saved test case:";
@@ -34,6 +34,8 @@ type CaseOperation = (
 ) => Promise<{ status: string }>;
 
 export function registerWebTestCaseHandlers<Event extends WebTestCaseRequestEvent>(deps: WebTestCaseHandlerDeps<Event>): void {
+  // The listings this process answered, so that a page's next reload names its listing instead of every revision.
+  const listings = createCaseListings();
   const options: WebTestCaseStoreOptions = {
     ...(deps.inspectWebObjectRepository === undefined ? {} : { inspectWebObjectRepository: deps.inspectWebObjectRepository }),
     ...(deps.index === undefined ? {} : { index: deps.index }),
@@ -71,7 +73,7 @@ export function registerWebTestCaseHandlers<Event extends WebTestCaseRequestEven
   register("test-case:read", readWebTestCase, S.invalidRead);
   register("test-case:update", updateWebTestCase);
   register("test-case:list", (project, request, isCurrent, storeOptions) =>
-    listWebTestCases(project, request as ListWebTestCasesRequest, isCurrent, storeOptions));
+    listWebTestCases(project, request as ListWebTestCasesRequest, isCurrent, { ...storeOptions, listings }));
 }
 
 function currentPage<Event>(deps: WebTestCaseHandlerDeps<Event>, event: Event): boolean {

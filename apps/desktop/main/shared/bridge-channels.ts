@@ -6,6 +6,7 @@ import { z } from "zod";
 import { browserSetupNotificationChannels, browserSetupRequestChannels } from "./browser-setup-channels.ts";
 import { projectEmailRequestChannels } from "./project-email-channels.ts";
 import { projectFileRequestChannels } from "./project-file-channels.ts";
+import { pushedStatusNotificationChannels } from "./pushed-status-channels.ts";
 import { projectGitHubRequestChannels } from "./project-github-channels.ts";
 import { projectRequestChannels } from "./project-request-schemas.ts";
 import { suiteCollectionNotificationChannels, suiteCollectionRequestChannels } from "./suite-collection-channels.ts";
@@ -76,6 +77,7 @@ export type BridgeRequestChannelName = keyof typeof bridgeRequestChannels;
 /** Background process to page: the arguments of each notification. */
 export const bridgeNotificationChannels = {
   "window:check-close": z.tuple([z.string()]),
+  ...pushedStatusNotificationChannels,
   ...browserSetupNotificationChannels,
   ...webTestCaseNotificationChannels,
   ...webTestSuiteNotificationChannels,

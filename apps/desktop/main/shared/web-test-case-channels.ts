@@ -72,8 +72,16 @@ export const updateWebTestCaseFieldsSchema = z.strictObject({
 /** Most saved cases one listing reads; a project with more is told so, and nothing is read. */
 export const MAX_LISTED_TEST_CASES = 1000;
 
-/** The revisions of the cases the page already holds, whose records need not travel again. */
-export const listWebTestCasesSchema = z.strictObject({ known: z.array(revisionSchema).max(MAX_LISTED_TEST_CASES) });
+/**
+ * The revisions of the cases the page already holds, whose records need not
+ * travel again; with `since`, the listing the page last received and still
+ * holds whole, which stands for its revisions and is answered "unchanged"
+ * when the folder still lists exactly that.
+ */
+export const listWebTestCasesSchema = z.strictObject({
+  known: z.array(revisionSchema).max(MAX_LISTED_TEST_CASES),
+  since: revisionSchema.optional(),
+});
 
 export const webTestCaseListReplySchema = z.discriminatedUnion("status", [
   z.strictObject({
@@ -92,7 +100,10 @@ export const webTestCaseListReplySchema = z.discriminatedUnion("status", [
         }),
       )
       .max(MAX_LISTED_TEST_CASES),
+    /** The SHA-256 of what the listing found: the same cases and revisions give the same one. */
+    listing: revisionSchema,
   }),
+  z.strictObject({ status: z.literal("unchanged"), listing: revisionSchema }),
   webTestCaseFailureSchema,
 ]);
 

@@ -5,6 +5,7 @@
 // removed file is read again, and a file that changed too recently for its
 // times to tell two writes apart is never remembered at all.
 import type { BigIntStats } from "node:fs";
+import { lstatSync } from "node:fs";
 import { lstat } from "node:fs/promises";
 
 /**
@@ -125,6 +126,24 @@ export async function readThroughIndex<Value>(
   const unchanged = after !== null && after.isFile() && fileIdentityOf(after) === identity;
   if (unchanged && isSettled(after, now) && (options.remember?.(value) ?? true)) index.set(key, identity, value);
   return value;
+}
+
+/**
+ * What the index remembers for the file as it is now, or undefined: the same
+ * look at the file that `readThroughIndex` takes first, taken at once. For a
+ * caller going over many files that are mostly unchanged, where one quick look
+ * each costs far less than a wait each; whatever it misses it reads through
+ * `readThroughIndex`.
+ */
+export function rememberedNow<Value>(index: FileIdentityIndex<Value>, filePath: string, options: Pick<IndexedReadOptions<Value>, "key"> = {}): Value | undefined {
+  let stats: BigIntStats | undefined;
+  try {
+    stats = lstatSync(filePath, { bigint: true, throwIfNoEntry: false });
+  } catch {
+    return undefined;
+  }
+  if (stats === undefined || !stats.isFile()) return undefined;
+  return index.get(options.key ?? filePath, fileIdentityOf(stats));
 }
 
 async function statusOrNull(filePath: string): Promise<BigIntStats | null> {

@@ -1,12 +1,19 @@
 import { describe, expect, it } from "vitest";
-import type { DesktopPlatform, RequestEvent } from "../platform-types.ts";
+import type { DesktopPlatform, PlatformWindow, RequestEvent } from "../platform-types.ts";
 import { TRANSPORT_TOO_DEEP_SENTENCE } from "../page-runtime-script.ts";
 import { openTestWindow, pageEval, useTestPlatform } from "./platform-fixture.ts";
 
 let platform: DesktopPlatform;
+let watchedState = "idle";
 
 useTestPlatform((started) => {
   platform = started;
+  platform.bridge.handle("test:status", () => ({ state: watchedState }));
+  platform.bridge.watchStatus("test:status", (reply) => (reply as { state: string }).state !== "busy");
+  platform.bridge.handle("test:set-state", (_event, value) => {
+    watchedState = String(value);
+    return "set";
+  });
   platform.bridge.handle("test:echo", (_event, ...args) => ({ count: args.length, args }));
   platform.bridge.handle("test:fail", () => {
     throw new Error("Application-update request is not permitted.");
@@ -178,6 +185,42 @@ describe("notifications", () => {
     ]);
     window.contents.send("test:topic");
     expect(await pageEval(window, `window.calls`)).toEqual(["first", "third", "third"]);
+  });
+});
+
+describe("pushed statuses", () => {
+  const pushedStates = (window: PlatformWindow) => pageEval(window, `window.receivedStatuses.map((push) => push[3]?.state ?? "dropped")`);
+
+  it("reaches the page with the status a request changed before that request's reply, and nothing for an unchanged poll", async () => {
+    watchedState = "idle";
+    const window = await openTestWindow(platform, "plain.html");
+    const seenAtReply = await pageEval(
+      window,
+      `testBridge.invoke("test:status")
+        .then(() => testBridge.invoke("test:status"))
+        .then(() => testBridge.invoke("test:set-state", "finished"))
+        .then(() => window.receivedStatuses.map((push) => push[3]?.state ?? "dropped"))`,
+    );
+    expect((seenAtReply as string[]).at(-1)).toBe("finished");
+    expect(await pushedStates(window)).toEqual(["idle", "finished"]);
+
+    await pageEval(window, `testBridge.invoke("test:set-state", "busy")`);
+    expect(await pushedStates(window)).toEqual(["idle", "finished", "dropped"]);
+  });
+
+  it("pushes nothing meant for a page to the page that replaced it, and a window opened later is answered the current status", async () => {
+    watchedState = "idle";
+    const window = await openTestWindow(platform, "plain.html");
+    await pageEval(window, `testBridge.invoke("test:status")`);
+    await window.contents.reload();
+    watchedState = "finished";
+    // A notice makes the layer ask the window's kept statuses again: the old page's are gone.
+    window.contents.send("test:note", "after reload");
+    expect(await pushedStates(window)).toEqual([]);
+
+    const later = await openTestWindow(platform, "plain.html");
+    expect(await pageEval(later, `testBridge.invoke("test:status")`)).toEqual({ state: "finished" });
+    expect(await pushedStates(later)).toEqual(["finished"]);
   });
 });
 

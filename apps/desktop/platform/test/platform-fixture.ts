@@ -21,6 +21,8 @@ export const TEST_BRIDGE = String.raw`
   if (window.top === window) {
     window.receivedNotes = [];
     platformTransport.on("test:note", (args) => { window.receivedNotes.push(args); });
+    window.receivedStatuses = [];
+    platformTransport.on("bridge:status", (args) => { window.receivedStatuses.push(args); });
     platformTransport.on("test:eval", (args) => {
       const [id, code] = args;
       Promise.resolve()

@@ -31,17 +31,30 @@ function outputNamesOf(steps: readonly WebTestStep[]): string[] {
   return [...names];
 }
 
+// A saved record a load hands out again is the very object kept by its revision,
+// which never changes: what is built from it is built once.
+const callableOf = new WeakMap<WebTestCase, CallableTestCase>();
+
+function callable(definition: WebTestCase): CallableTestCase {
+  let built = callableOf.get(definition);
+  if (built === undefined) {
+    built = { testCaseId: definition.testCaseId, name: definition.name, definition, outputNames: outputNamesOf(definition.steps) };
+    callableOf.set(definition, built);
+  }
+  return built;
+}
+
+/** True when two lists hold the same cases in the same order, record for record. */
+export function sameCallableCases(first: readonly CallableTestCase[], second: readonly CallableTestCase[]): boolean {
+  return first.length === second.length && first.every((entry, index) => entry === second[index]);
+}
+
 /** Every readable saved case of the project, sorted by name; throws with the sentence to show. */
 export async function loadCallableTestCases(projectId: string, isCurrent: () => boolean): Promise<CallableTestCase[]> {
   const saved = await loadSavedTestCases(projectId, isCurrent);
   if (saved === null) return [];
   if (saved.overLimit) throw new Error(CALLABLE_TEST_CASE_LIMIT_ERROR);
-  const cases = saved.cases.map(({ testCase: definition }) => ({
-    testCaseId: definition.testCaseId,
-    name: definition.name,
-    definition,
-    outputNames: outputNamesOf(definition.steps),
-  }));
+  const cases = saved.cases.map(({ testCase }) => callable(testCase));
   const collator = new Intl.Collator();
   return cases.sort((first, second) => collator.compare(first.name, second.name));
 }

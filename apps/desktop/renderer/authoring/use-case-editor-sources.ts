@@ -5,7 +5,7 @@
 // discarded; a failed load keeps the editor usable.
 import { useEffect, useRef, useState } from "react";
 import { onWindowObjectSaved } from "../common/web-object-listing.ts";
-import { loadCallableTestCases, type CallableTestCase } from "./callable-test-cases.ts";
+import { loadCallableTestCases, sameCallableCases, type CallableTestCase } from "./callable-test-cases.ts";
 import { EMPTY_OBJECT_CATALOG, loadObjectCatalog, type ObjectCatalog } from "./object-catalog.ts";
 
 export const CATALOG_LOAD_FAILED_WARNING = "Unable to load repository objects. Reopen the test case to retry.";
@@ -66,7 +66,8 @@ export function useCallableCases(projectId: string, openConfigurations: number) 
       loadCallableTestCases(projectId, isCurrent).then(
         (loaded) => {
           if (!isCurrent()) return;
-          setCases(loaded);
+          // A reload that found nothing new keeps the list shown, and the editor is not drawn again.
+          setCases((shown) => (sameCallableCases(shown, loaded) ? shown : loaded));
           setError(null);
         },
         () => {

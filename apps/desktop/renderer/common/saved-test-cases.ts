@@ -39,21 +39,42 @@ function keep(revision: string, testCase: WebTestCase): void {
   }
 }
 
+// The last listing received, by its revision, with the result built from it;
+// it holds its own records, so naming it is naming records the page holds.
+let lastListing: { readonly projectId: string; readonly listing: string; readonly saved: SavedTestCases } | null = null;
+
 /**
  * The saved cases of `projectId`; throws with the sentence of a failed
- * request. Null when `isCurrent` answers false once the reply is in.
+ * request. Null when `isCurrent` answers false once the reply is in. While
+ * the folder lists what it listed last, the very result of that load comes
+ * back, and nothing is sent but the listing's revision.
  */
 export async function loadSavedTestCases(
   projectId: string,
   isCurrent: () => boolean,
   bridge: Pick<KelvoraBridge, "listWebTestCases"> = kelvora(),
 ): Promise<SavedTestCases | null> {
+  const last = lastListing?.projectId === projectId ? lastListing : null;
   // The records offered as known are held here, so that another load pushing
   // them out of the kept set meanwhile cannot lose one.
   const offered = new Map([...keptByRevision].slice(-MAX_SAVED_TEST_CASE_FILES));
-  const reply = await bridge.listWebTestCases({ known: [...offered.keys()] });
+  for (const { revision, testCase } of last?.saved.cases ?? []) offered.set(revision, testCase);
+  const reply = await bridge.listWebTestCases(last === null ? { known: [...offered.keys()] } : { known: [], since: last.listing });
   if (!isCurrent()) return null;
-  if (reply.status !== "loaded") throw new Error(reply.message);
+  if (reply.status === "unchanged" && last !== null && reply.listing === last.listing) return last.saved;
+  if (reply.status !== "loaded") {
+    // Whatever was held is asked for whole next time.
+    lastListing = null;
+    throw new Error(reply.status === "failed" ? reply.message : UNEXPECTED_LISTING);
+  }
+  const saved = readListing(projectId, reply, offered);
+  lastListing = { projectId, listing: reply.listing, saved };
+  return saved;
+}
+
+type LoadedListing = Extract<Awaited<ReturnType<KelvoraBridge["listWebTestCases"]>>, { status: "loaded" }>;
+
+function readListing(projectId: string, reply: LoadedListing, offered: ReadonlyMap<string, WebTestCase>): SavedTestCases {
   if (reply.fileCount > MAX_SAVED_TEST_CASE_FILES) return { cases: [], unreadable: 0, overLimit: true };
   const cases: SavedTestCase[] = [];
   let unreadable = reply.unreadable;
@@ -68,3 +89,6 @@ export async function loadSavedTestCases(
   }
   return { cases, unreadable, overLimit: false };
 }
+
+/** An "unchanged" answer for a listing the page does not hold: the background process's fault. */
+export const UNEXPECTED_LISTING = "Unable to list the saved test cases.";

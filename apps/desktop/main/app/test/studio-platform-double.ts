@@ -259,6 +259,8 @@ export function createPlatformDouble(options: PlatformDoubleOptions): PlatformDo
         channels.handle(channel, handler);
         log.push(`handle ${channel}`);
       },
+      // The double answers every poll itself; what a pushed status would be is the real layer's to test.
+      watchStatus() {},
     },
     dialogs: {
       async showMessageBox(_parent, box) {

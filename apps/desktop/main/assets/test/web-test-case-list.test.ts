@@ -4,7 +4,7 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createFileIdentityIndex } from "../../storage/file-identity-index.ts";
 import { revision, type StoredDocument } from "../stored-document.ts";
-import { listWebTestCases, type WebTestCaseList } from "../web-test-case-list.ts";
+import { createCaseListings, listWebTestCases, type WebTestCaseList } from "../web-test-case-list.ts";
 import { readWebTestCase, updateWebTestCase, type WebTestCaseSaved } from "../web-test-case-store.ts";
 import { always, CASE_PROJECT_ID, createCaseProject, savedCase, type CaseProject } from "./web-test-case-fixture.ts";
 
@@ -22,13 +22,15 @@ afterEach(async () => {
   await project.dispose();
 });
 
-async function listed(known: string[] = []): Promise<WebTestCaseList> {
+type LoadedList = Extract<WebTestCaseList, { status: "loaded" }>;
+
+async function listed(known: string[] = []): Promise<LoadedList> {
   const reply = await listWebTestCases(project.session, { known }, always, { index });
-  if (reply.status !== "loaded") throw new Error(reply.message);
+  if (reply.status !== "loaded") throw new Error(reply.status === "failed" ? reply.message : "Unchanged.");
   return reply;
 }
 
-const names = (list: WebTestCaseList) => list.testCases.map((entry) => entry.testCase?.name).sort();
+const names = (list: LoadedList) => list.testCases.map((entry) => entry.testCase?.name).sort();
 
 /** Writes a case file the way an editor or a checkout outside the studio would; its times move as a later write's do. */
 async function writeOutside(record: Record<string, unknown>, at = new Date(2021, 0, 1)): Promise<void> {
@@ -61,7 +63,51 @@ describe("listing the saved cases", () => {
 
   it("reads nothing above 1,000 case files and says how many there are", async () => {
     await Promise.all(Array.from({ length: 1001 }, () => writeFile(path.join(project.tests, `${randomUUID()}.json`), "{}")));
-    expect(await listed()).toEqual({ status: "loaded", fileCount: 1001, unreadable: 0, testCases: [] });
+    expect(await listed()).toMatchObject({ status: "loaded", fileCount: 1001, unreadable: 0, testCases: [] });
+  });
+});
+
+describe("a page naming the listing it holds", () => {
+  let listings: ReturnType<typeof createCaseListings>;
+  beforeEach(() => {
+    listings = createCaseListings();
+  });
+  const since = (listing: string) => listWebTestCases(project.session, { known: [], since: listing }, always, { index, listings });
+  const first = async () => {
+    const reply = await listWebTestCases(project.session, { known: [] }, always, { index, listings });
+    if (reply.status !== "loaded") throw new Error("The first listing failed.");
+    return reply;
+  };
+
+  it("is answered unchanged, with nothing else, while the folder lists the same cases", async () => {
+    await savedCase(project, "Login");
+    await savedCase(project, "Checkout");
+    const { listing } = await first();
+    expect(await since(listing)).toEqual({ status: "unchanged", listing });
+    expect(await since(listing)).toEqual({ status: "unchanged", listing });
+  });
+
+  it.each([
+    ["rewritten", async (login: WebTestCaseSaved) => writeOutside({ ...login.testCase, name: "Sign in" }), ["Sign in"], 1, 0],
+    ["added", async (login: WebTestCaseSaved) => writeOutside({ ...login.testCase, testCaseId: randomUUID(), name: "Added" }), ["Added"], 2, 0],
+    ["broken", async (login: WebTestCaseSaved) => writeFile(path.join(project.tests, `${login.testCase.testCaseId}.json`), "{ not json"), [], 1, 1],
+  ])("sends the record of a case %s outside the studio, and the others as known", async (_name, change, sent, asKnown, unreadable) => {
+    const login = await savedCase(project, "Login");
+    await savedCase(project, "Checkout");
+    const { listing } = await first();
+    await change(login);
+    const reply = await since(listing);
+    if (reply.status !== "loaded") throw new Error("The change was not seen.");
+    expect(reply.testCases.flatMap((entry) => (entry.testCase === undefined ? [] : [entry.testCase.name]))).toEqual(sent);
+    expect(reply.testCases.filter((entry) => entry.testCase === undefined)).toHaveLength(asKnown);
+    expect(reply.unreadable).toBe(unreadable);
+    expect(reply.listing).not.toBe(listing);
+  });
+
+  it("sends every record for a listing it does not remember", async () => {
+    await savedCase(project, "Login");
+    const reply = await since("f".repeat(64));
+    expect(reply).toMatchObject({ status: "loaded", testCases: [{ testCase: { name: "Login" } }] });
   });
 });
 

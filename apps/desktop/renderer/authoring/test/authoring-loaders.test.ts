@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import {
   CALLABLE_TEST_CASE_LIMIT_ERROR,
   loadCallableTestCases,
+  sameCallableCases,
   TEST_CASE_REFERENCE_AMBIGUOUS,
   TEST_CASE_REFERENCE_NOT_FOUND,
   TestCaseRefResolver,
@@ -9,6 +10,7 @@ import {
 } from "../callable-test-cases.ts";
 import { CALL_OUTPUTS_UNIQUE, CALL_PARAMETER_NAMES_UNIQUE, getCallFieldsProblem, mapOfRows, stepWithRows, type CallStep } from "../call-fields-model.ts";
 import { loadProfileVariableNames } from "../profile-variable-names.ts";
+import { UNEXPECTED_LISTING } from "../../common/saved-test-cases.ts";
 import { loadProjectTags, TAG_SUGGESTION_CASE_LIMIT } from "../project-tag-suggestions.ts";
 
 const PROJECT = "11111111-1111-4111-8111-111111111111";
@@ -27,10 +29,14 @@ const revisionOf = (n: number) => n.toString(16).padStart(64, "0");
 function stored(id: string, name: string, extra: Record<string, unknown> = {}) {
   return { testCaseId: id, projectId: PROJECT, name, description: "", steps: [], ...extra };
 }
+let listings = 0;
+/** A listing's revision of its own: every reply below lists something new. */
+const nextListing = () => revisionOf(0x10000 + (listings += 1));
 /** The reply of one listing: every case with its record, `unreadable` more that failed their read. */
 function listed(cases: readonly Record<string, unknown>[], unreadable = 0, fileCount = cases.length + unreadable) {
   return {
     status: "loaded",
+    listing: nextListing(),
     fileCount,
     unreadable,
     testCases: cases.map((testCase, n) => ({ testCaseId: testCase.testCaseId, revision: revisionOf(n + 1), testCase })),
@@ -73,20 +79,71 @@ describe("loading callable cases", () => {
 });
 
 describe("records already received", () => {
-  it("offers the revisions it holds and uses its own record for a case sent without one", async () => {
+  it("names the listing it holds, or offers the revisions it holds for another project, and uses its own record for a case sent without one", async () => {
     const first = stored(caseId(31), "Kept");
-    useBridge({ listWebTestCases: () => ({ status: "loaded", fileCount: 1, unreadable: 0, testCases: [{ testCaseId: caseId(31), revision: revisionOf(31), testCase: first }] }) });
+    const listing = nextListing();
+    useBridge({ listWebTestCases: () => ({ status: "loaded", listing, fileCount: 1, unreadable: 0, testCases: [{ testCaseId: caseId(31), revision: revisionOf(31), testCase: first }] }) });
     await loadCallableTestCases(PROJECT, () => true);
-    const offered: string[][] = [];
+    const requests: unknown[] = [];
     useBridge({
       listWebTestCases: (request) => {
-        offered.push((request as { known: string[] }).known);
-        return { status: "loaded", fileCount: 1, unreadable: 0, testCases: [{ testCaseId: caseId(31), revision: revisionOf(31) }] };
+        requests.push(request);
+        return { status: "loaded", listing: nextListing(), fileCount: 1, unreadable: 0, testCases: [{ testCaseId: caseId(31), revision: revisionOf(31) }] };
       },
     });
     const cases = await loadCallableTestCases(PROJECT, () => true);
-    expect(offered[0]).toContain(revisionOf(31));
+    expect(requests[0]).toEqual({ known: [], since: listing });
     expect(cases.map((entry) => entry.name)).toEqual(["Kept"]);
+    await loadCallableTestCases(OTHER, () => true);
+    expect((requests[1] as { known: string[] }).known).toContain(revisionOf(31));
+  });
+
+  describe("a reload every 15 s", () => {
+    type Entry = { testCaseId: string; revision: string; testCase?: Record<string, unknown> };
+    const first: Entry[] = [
+      { testCaseId: caseId(41), revision: revisionOf(41), testCase: stored(caseId(41), "Alpha") },
+      { testCaseId: caseId(42), revision: revisionOf(42), testCase: stored(caseId(42), "Beta") },
+    ];
+    // What the background process sends on the next reload: known records as their revision only.
+    const known = (entry: Entry): Entry => ({ testCaseId: entry.testCaseId, revision: entry.revision });
+    const loadWith = async (testCases: Entry[]) => {
+      useBridge({ listWebTestCases: () => ({ status: "loaded", listing: nextListing(), fileCount: testCases.length, unreadable: 0, testCases }) });
+      return loadCallableTestCases(PROJECT, () => true);
+    };
+
+    it.each([
+      ["answered unchanged", (listing: string) => ({ status: "unchanged", listing })],
+      ["sent again as known revisions", () => ({ status: "loaded", listing: nextListing(), fileCount: 2, unreadable: 0, testCases: first.map(known) })],
+    ])("hands out the very list it gave before when no file changed, %s", async (_name, answer) => {
+      const before = await loadWith(first);
+      let since = "";
+      useBridge({
+        listWebTestCases: (request) => {
+          since = (request as { since: string }).since;
+          return answer(since);
+        },
+      });
+      const after = await loadCallableTestCases(PROJECT, () => true);
+      expect(sameCallableCases(before, after)).toBe(true);
+      expect(after[0]).toBe(before[0]);
+    });
+
+    it("refuses an unchanged answer for another listing than the one it holds", async () => {
+      await loadWith(first);
+      useBridge({ listWebTestCases: () => ({ status: "unchanged", listing: nextListing() }) });
+      await expect(loadCallableTestCases(PROJECT, () => true)).rejects.toThrow(UNEXPECTED_LISTING);
+    });
+
+    it.each([
+      ["a case added outside the studio", [...first.map(known), { testCaseId: caseId(43), revision: revisionOf(43), testCase: stored(caseId(43), "Gamma") }], ["Alpha", "Beta", "Gamma"]],
+      ["a case renamed outside the studio", [known(first[0]!), { testCaseId: caseId(42), revision: revisionOf(142), testCase: stored(caseId(42), "Aardvark") }], ["Aardvark", "Alpha"]],
+      ["a case broken outside the studio", [known(first[0]!)], ["Alpha"]],
+    ])("shows %s", async (_name, next, names) => {
+      const before = await loadWith(first);
+      const after = await loadWith(next as Entry[]);
+      expect(sameCallableCases(before, after)).toBe(false);
+      expect(after.map((entry) => entry.name)).toEqual(names);
+    });
   });
 
   it("counts a case sent without a record it does not hold as unreadable", async () => {
