@@ -31,6 +31,7 @@ import path from "node:path";
 import {
   captureScreen,
   managedWindows,
+  popupWindows,
   readClipboard,
   startXDisplay,
   until,
@@ -43,7 +44,7 @@ import {
 } from "../platform/test/x-display.ts";
 import { encodePng, type Picture } from "./png-picture.ts";
 
-export { canDriveWindows } from "../platform/test/x-display.ts";
+export { canDriveWindows, until } from "../platform/test/x-display.ts";
 
 /** What `npm start` runs once its build check has passed: the built background process. */
 const STUDIO_ENTRY = path.resolve(import.meta.dirname, "../dist/main/main.js");
@@ -67,6 +68,8 @@ export type DesktopStudio = {
   windows(): Promise<DesktopWindow[]>;
   /** The first managed window with exactly this title, once it shows on the screen. */
   waitForWindow(title: string): Promise<DesktopWindow>;
+  /** The menus and pop-ups showing now, drawn past the window manager (a browser's page menu is one). */
+  popups(): Promise<WindowGeometry[]>;
   /** Whether the window is still on the display. */
   windowExists(id: string): Promise<boolean>;
   /** The whole screen as it is now. */
@@ -182,6 +185,7 @@ async function watchStudio(display: XDisplay, appData: string, child: ChildProce
       if (!found) throw new Error(`No window titled "${title}" came up. The display manages: ${(await windows()).map((window) => `"${window.title}"`).join(", ")}.`);
       return found;
     },
+    popups: () => popupWindows(display),
     windowExists: async (id) => (await managedWindows(display)).some((window) => Number.parseInt(window.id, 16) === Number.parseInt(id, 16)),
     screen: () => captureScreen(display),
     screenUntil: (accept) => until(() => captureScreen(display), accept),

@@ -93,6 +93,17 @@ export function encodePng(picture: Picture): Buffer {
   ]);
 }
 
+/** The part of a picture inside the rectangle (clipped to the picture), as a picture of its own. */
+export function cropPicture(picture: Picture, x: number, y: number, width: number, height: number): Picture {
+  const left = Math.max(0, Math.round(x));
+  const top = Math.max(0, Math.round(y));
+  return {
+    width: Math.max(0, Math.min(picture.width - left, Math.round(width))),
+    height: Math.max(0, Math.min(picture.height - top, Math.round(height))),
+    rgb: (px, py) => picture.rgb(left + px, top + py),
+  };
+}
+
 /** The share of pixels whose colour differs by more than `threshold` in any channel (all of them when the sizes differ). */
 export function differingShare(actual: Picture, expected: Picture, threshold: number): number {
   if (actual.width !== expected.width || actual.height !== expected.height) return 1;

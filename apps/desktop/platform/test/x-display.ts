@@ -89,7 +89,16 @@ export async function startXDisplay(width: number, height: number): Promise<XDis
 
 /** The whole screen, from an xwd dump (24-bit TrueColor in 32-bit pixels). */
 export async function captureScreen(display: XDisplay): Promise<Picture> {
-  const dump = Buffer.from(await display.run("xwd", ["-root", "-silent"]), "latin1");
+  // xwd walks the windows as it reads them, and one that goes meanwhile (a menu,
+  // a closed window) fails that capture only: the next one sees the screen without it.
+  let text: string | undefined;
+  for (let attempt = 0; text === undefined; attempt += 1) {
+    text = await display.run("xwd", ["-root", "-silent"]).catch((error: unknown) => {
+      if (attempt >= 4) throw error;
+      return undefined;
+    });
+  }
+  const dump = Buffer.from(text, "latin1");
   const field = (index: number) => dump.readUInt32BE(index * 4);
   const headerSize = field(0);
   const width = field(4);
@@ -159,13 +168,32 @@ export async function managedWindows(display: XDisplay): Promise<ManagedWindow[]
   const ids = list.includes("#") ? (list.split("#")[1] ?? "").split(",").map((id) => id.trim()).filter((id) => /^0x[0-9a-f]+$/i.test(id)) : [];
   const titled = await Promise.all(
     ids.map(async (id) => {
-      const name = await windowProperty(display, id, "_NET_WM_NAME");
+      // xprop writes the title's UTF-8 bytes; the display's answers arrive as Latin-1.
+      const name = Buffer.from(await windowProperty(display, id, "_NET_WM_NAME"), "latin1").toString("utf8");
       // _NET_WM_NAME(UTF8_STRING) = "title"; a window gone meanwhile has none.
       const quoted = /= "(.*)"$/s.exec(name)?.[1];
       return quoted === undefined ? null : { id, title: quoted.replace(/\\(.)/g, "$1") };
     }),
   );
   return titled.filter((window): window is ManagedWindow => window !== null);
+}
+
+/**
+ * The windows drawn straight on the screen, past the window manager (override
+ * redirect), that show now: a browser's menus and pop-ups, with their rectangles.
+ */
+export async function popupWindows(display: XDisplay): Promise<WindowGeometry[]> {
+  const tree = await display.run("xwininfo", ["-root", "-children"]).catch(() => "");
+  const ids = [...tree.matchAll(/^\s+(0x[0-9a-f]+) /gim)].map((match) => match[1] ?? "");
+  const shown = await Promise.all(
+    ids.map(async (id) => {
+      const info = await display.run("xwininfo", ["-id", id]).catch(() => null);
+      if (info === null || !/Override Redirect State: yes/.test(info)) return null;
+      const geometry = geometryFrom(info);
+      return geometry?.viewable === true && geometry.width > 1 && geometry.height > 1 ? geometry : null;
+    }),
+  );
+  return shown.filter((window): window is WindowGeometry => window !== null);
 }
 
 /** The window that has the keyboard, as the window manager says (`_NET_ACTIVE_WINDOW`), or null. */
