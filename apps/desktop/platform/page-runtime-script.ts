@@ -33,6 +33,27 @@ export type InvokeReply = ({ ok: true; value: unknown } | { ok: false; message: 
 /** A request or message whose arguments cannot be copied out of the page for their depth. */
 export const TRANSPORT_TOO_DEEP_SENTENCE = "The request could not be sent: its data is nested too deeply.";
 
+/**
+ * Chords as the page rules name them ("ctrl+shift+alt+key", the key in lower
+ * case when it is one character); "any+Key" is the key with any modifiers.
+ */
+const BROWSER_KEYS: readonly string[] = [
+  // Close the tab or the window, quit.
+  "ctrl+w", "ctrl+F4", "ctrl+shift+w", "ctrl+shift+q",
+  // Reload, plain or past the cache.
+  "any+F5", "ctrl+r", "ctrl+shift+r", "any+BrowserRefresh",
+  // Back, forward, home.
+  "alt+ArrowLeft", "alt+ArrowRight", "alt+Home", "any+BrowserBack", "any+BrowserForward", "any+BrowserHome",
+  // New windows and tabs, reopen a closed one.
+  "ctrl+n", "ctrl+shift+n", "ctrl+t", "ctrl+shift+t",
+  // Open a file, save or print the page, its source.
+  "ctrl+o", "ctrl+s", "ctrl+p", "ctrl+shift+p", "ctrl+u",
+  // History, downloads, bookmarks.
+  "ctrl+h", "ctrl+j", "ctrl+d", "ctrl+shift+d", "ctrl+shift+o", "ctrl+shift+b",
+  // Developer tools, clearing data, the browser's task manager and help.
+  "any+F12", "ctrl+shift+i", "ctrl+shift+j", "ctrl+shift+c", "ctrl+shift+Delete", "shift+Escape", "any+F1",
+];
+
 const PAGE_RULES = String.raw`
   // No page opens a window; the layer closes any that Chromium opens all the same
   // (a link with a target, for one).
@@ -68,23 +89,30 @@ const PAGE_RULES = String.raw`
   // the event and may draw a menu of their own; a menu the browser is left to
   // show is reported once the event is over.
   const TEXT_INPUT_TYPES = new Set(["", "text", "search", "email", "url", "tel", "password", "number"]);
+  // By name, not by class: a frame's nodes belong to the frame's own realm.
+  const elementOf = (node) =>
+    node === null || typeof node !== "object" ? null : node.nodeType === 1 ? node : (node.parentElement ?? null);
   const isTextField = (node) => {
-    const element = node instanceof Element ? node : node instanceof Node ? node.parentElement : null;
+    const element = elementOf(node);
     if (element === null) return false;
-    if (element instanceof HTMLTextAreaElement) return !element.disabled;
-    if (element instanceof HTMLInputElement) return !element.disabled && TEXT_INPUT_TYPES.has(element.type);
-    return element instanceof HTMLElement && element.isContentEditable;
+    if (element.localName === "textarea") return !element.disabled;
+    if (element.localName === "input") return !element.disabled && TEXT_INPUT_TYPES.has(element.type);
+    return element.isContentEditable === true;
   };
-  addEventListener("contextmenu", (event) => {
+  // The layer's dialogs are drawn where this world cannot look; they decide for themselves.
+  const firstTarget = (event) => {
     const path = typeof event.composedPath === "function" ? event.composedPath() : [];
-    const first = path.length > 0 ? path[0] : event.target;
-    // The layer's dialogs are drawn where this world cannot look; they decide for themselves.
-    const inLayerDialog = first instanceof Element && first.hasAttribute("data-kelvora-dialog");
-    if (!inLayerDialog && !isTextField(first)) event.preventDefault();
+    return path.length > 0 ? path[0] : event.target;
+  };
+  const inLayerDialog = (node) => elementOf(node)?.hasAttribute("data-kelvora-dialog") === true;
+  const onContextMenu = (event) => {
+    const first = firstTarget(event);
+    if (!inLayerDialog(first) && !isTextField(first)) event.preventDefault();
     setTimeout(() => {
       if (!event.defaultPrevented) call({ kind: "browser-menu" }).catch(() => {});
     }, 0);
-  }, true);
+  };
+  addEventListener("contextmenu", onContextMenu, true);
   if (isTop) {
     // Every cross-document navigation that the page starts is cancelled, so a
     // page can never discard its own work; downloads and in-page changes pass.
@@ -101,13 +129,51 @@ const PAGE_RULES = String.raw`
       event.preventDefault();
       event.returnValue = "";
     });
-    // Reload keys would replace the page just as a navigation would.
-    addEventListener("keydown", (event) => {
-      const key = event.key;
-      const command = event.ctrlKey || event.metaKey;
-      if (key === "F5" || key === "BrowserRefresh" || (command && (key === "r" || key === "R"))) event.preventDefault();
-    }, true);
   }
+  // The keys a browser window keeps for itself (close the tab or window, reload,
+  // back and forward, new windows and tabs, open a file, save or print the page,
+  // its source, history, downloads, bookmarks, developer tools, clearing data,
+  // help) would throw a window's work away or open windows the studio never
+  // made. In an app window Chromium lets the page have these keys first, so
+  // refusing their default keeps them from the browser; the page's own handlers
+  // still see every one and may give it a meaning of their own.
+  const BROWSER_KEYS = new Set(${JSON.stringify(BROWSER_KEYS)});
+  const onKeyDown = (event) => {
+    const key = typeof event.key === "string" ? (event.key.length === 1 ? event.key.toLowerCase() : event.key) : "";
+    const chord = (event.ctrlKey || event.metaKey ? "ctrl+" : "") + (event.shiftKey ? "shift+" : "") + (event.altKey ? "alt+" : "") + key;
+    if (BROWSER_KEYS.has(chord) || BROWSER_KEYS.has("any+" + key)) event.preventDefault();
+    // Select all belongs to the field being edited; outside one, a web page's
+    // select all would paint every label, button and menu of the window.
+    if (chord === "ctrl+a") {
+      const first = firstTarget(event);
+      if (!inLayerDialog(first) && !isTextField(first)) event.preventDefault();
+    }
+  };
+  addEventListener("keydown", onKeyDown, true);
+  // A frame sandboxed without scripts (a saved report) runs none of its own, so
+  // it cannot hold these rules itself; when the sandbox leaves it the page's
+  // origin, the page holds them for it with its own listeners on the frame's
+  // document, which run in the page's world while the frame's content still
+  // runs nothing. Each new document of such a frame is taken in as it loads.
+  const guardedDocuments = new WeakSet();
+  const guardFrame = (frame) => {
+    const sandbox = frame.getAttribute("sandbox");
+    if (sandbox === null || /(^|\s)allow-scripts(\s|$)/i.test(sandbox)) return;
+    let frameDocument = null;
+    try { frameDocument = frame.contentDocument; } catch {}
+    const view = frameDocument?.defaultView ?? null;
+    if (frameDocument === null || view === null || guardedDocuments.has(frameDocument)) return;
+    guardedDocuments.add(frameDocument);
+    view.addEventListener("contextmenu", onContextMenu, true);
+    view.addEventListener("keydown", onKeyDown, true);
+    frameDocument.addEventListener("load", onFrameLoad, true);
+  };
+  // An element's "load" never reaches the window, only its document.
+  const onFrameLoad = (event) => {
+    const target = elementOf(event.target);
+    if (target !== null && target.localName === "iframe") guardFrame(target);
+  };
+  document.addEventListener("load", onFrameLoad, true);
 `;
 
 const TRANSPORT = String.raw`

@@ -13,6 +13,9 @@ import type { WindowHost, WindowHosts } from "./window-hosts.ts";
 /** The largest window side accepted, in pixels. */
 export const MAX_WINDOW_SIDE = 16_384;
 
+/** Copy only: a page never reads what other programs put on the clipboard. */
+const CLIPBOARD_PERMISSIONS = ["clipboard-write"] as const;
+
 export type WindowDeps = {
   id: number;
   hosts: WindowHosts;
@@ -243,8 +246,10 @@ export async function createPlatformWindow(deps: WindowDeps): Promise<WindowInte
   async function prepareContext(context: BrowserContext): Promise<void> {
     prepared = context;
     await Promise.all([
-      // Granting the list (even an empty one) refuses every other permission at the origin.
-      context.grantPermissions([...(options.permissions ?? [])], { origin: PRIVATE_ORIGIN }),
+      // Granting the list (even an empty one) refuses every other permission at the
+      // origin. Writing to the system clipboard stays with every window: its copy
+      // buttons are how a user takes a command or a script to another program.
+      context.grantPermissions([...CLIPBOARD_PERMISSIONS, ...(options.permissions ?? [])], { origin: PRIVATE_ORIGIN }),
       context.routeWebSocket(() => true, (socket) => socket.close()),
       context.route("**/*", (route) => contents.route(route)),
     ]);

@@ -163,15 +163,17 @@ describe("workers", () => {
 describe("permissions", () => {
   const states = `(async () => {
     const state = async (name) => (await navigator.permissions.query({ name })).state;
-    return { microphone: await state("microphone"), camera: await state("camera"), geolocation: await state("geolocation"), notifications: await state("notifications") };
+    return { microphone: await state("microphone"), camera: await state("camera"), geolocation: await state("geolocation"), notifications: await state("notifications"),
+      clipboardWrite: await state("clipboard-write"), clipboardRead: await state("clipboard-read") };
   })()`;
 
-  it("grants the microphone only to the window the application grants it to, and nothing else", async () => {
+  it("grants the microphone only to the window the application grants it to, writing to the clipboard to every window, and nothing else", async () => {
     const main = await openTestWindow(platform, "index.html", { permissions: ["microphone"] });
     const other = await openTestWindow(platform, "index.html");
 
-    expect(await pageEval(main, states)).toEqual({ microphone: "granted", camera: "denied", geolocation: "denied", notifications: "denied" });
-    expect(await pageEval(other, states)).toEqual({ microphone: "denied", camera: "denied", geolocation: "denied", notifications: "denied" });
+    const others = { camera: "denied", geolocation: "denied", notifications: "denied", clipboardWrite: "granted", clipboardRead: "denied" };
+    expect(await pageEval(main, states)).toEqual({ microphone: "granted", ...others });
+    expect(await pageEval(other, states)).toEqual({ microphone: "denied", ...others });
     expect(
       await pageEval(main, `navigator.mediaDevices.getUserMedia({ audio: true, video: true }).then(() => "allowed", (error) => error.name)`),
     ).not.toBe("allowed");

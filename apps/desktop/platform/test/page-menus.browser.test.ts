@@ -60,4 +60,15 @@ describe("the browser's own page menu", () => {
     await page.frameLocator("#frame").locator("p").waitFor();
     expect(await browserMenusAfterRightClick(window, "#frame")).toEqual([]);
   });
+
+  it("is refused inside a frame sandboxed without scripts, whose text fields keep theirs", async () => {
+    const window = await openTestWindow(platform, "menus.html");
+    const page = pageOf(window);
+    const report = page.frameLocator("#sandboxed");
+    await report.locator("p").waitFor();
+    expect(await browserMenusAfterRightClick(window, "#sandboxed")).toEqual([]);
+    const shown = nextEvent((listener) => window.contents.on("browser-menu", listener));
+    await report.locator("#report-field").click({ button: "right" });
+    expect(await shown).toEqual([platform.rendererUrl("menus.html")]);
+  });
 });

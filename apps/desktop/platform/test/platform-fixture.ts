@@ -51,6 +51,8 @@ export const TEST_PAGES: Readonly<Record<string, string>> = {
 <div id="editable" contenteditable="true">editable</div>
 <input id="box" type="checkbox">
 <iframe id="frame" src="frame.html" style="width:300px;height:120px"></iframe>
+<iframe id="sandboxed" sandbox="allow-same-origin" style="width:300px;height:180px"
+  srcdoc="&lt;p style=&quot;height:80px&quot;&gt;a report&lt;/p&gt;&lt;input id=&quot;report-field&quot; value=&quot;report field&quot;&gt;"></iframe>
 </body></html>`,
   "frame.html": `<!doctype html><html><body><p>frame</p></body></html>`,
   "other.html": `<!doctype html><html><head><title>Other page</title></head><body><p id="text">other</p></body></html>`,

@@ -93,7 +93,9 @@ export function DetailedCollectionReport({ document }: DetailedCollectionReportP
         </p>
       ) : null}
       {loaded !== null ? (
-        <iframe className="collection-report-frame" title="Detailed collection execution report" sandbox="" referrerPolicy="no-referrer" srcDoc={framedHtml ?? ""} />
+        // No script of the report runs, nor forms, pop-ups or navigation away; keeping the page's origin
+        // only lets the window's own rules (no browser menu, no browser keys) reach into it.
+        <iframe className="collection-report-frame" title="Detailed collection execution report" sandbox="allow-same-origin" referrerPolicy="no-referrer" srcDoc={framedHtml ?? ""} />
       ) : null}
     </section>
   );

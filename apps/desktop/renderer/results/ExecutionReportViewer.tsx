@@ -179,7 +179,9 @@ export function ExecutionReportViewer({ projectId, target }: ExecutionReportView
           {state.saved?.html != null ? (
             <details className="results-section">
               <summary>Previously generated HTML report</summary>
-              <iframe className="execution-report-frame" title="Saved HTML execution report" sandbox="" srcDoc={framedHtml ?? ""} />
+              {/* No script of the report runs, nor forms, pop-ups or navigation away; keeping the page's origin
+                  only lets the window's own rules (no browser menu, no browser keys) reach into it. */}
+              <iframe className="execution-report-frame" title="Saved HTML execution report" sandbox="allow-same-origin" srcDoc={framedHtml ?? ""} />
             </details>
           ) : null}
         </>

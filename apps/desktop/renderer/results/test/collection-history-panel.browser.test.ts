@@ -120,7 +120,7 @@ describe("the detailed report", () => {
     await frame.waitFor({ timeout: 5000 }).catch(async (failure: unknown) => {
       throw new Error(`${String(failure)}\n${await page.locator("body").innerText()}`);
     });
-    expect(await frame.getAttribute("sandbox")).toBe("");
+    expect(await frame.getAttribute("sandbox")).toBe("allow-same-origin");
     expect(await frame.getAttribute("srcdoc")).toContain("Login &lt;works&gt;");
     expect(bridge.calls("readWebTestSuiteHistory")).toEqual([[{ runId: passedEntry.suiteRunId }]]);
     await page.getByRole("button", { name: "Reload details" }).waitFor();

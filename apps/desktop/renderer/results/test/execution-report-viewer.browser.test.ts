@@ -157,14 +157,14 @@ describe("what the viewer says of a run and of a saved report it cannot show", (
 });
 
 describe("the saved HTML report", () => {
-  it("locks the report down in a frame that grants nothing", async () => {
+  it("locks the report down in a frame that runs nothing of its own", async () => {
     const { page } = await open({ kind: "test-case", runId: CASE_RUN }, {
       readWebTestRunHistory: () => caseReply(),
       readSavedWebExecutionReport: () => ({ status: "loaded", html: "<html><HEAD data-x=1><title>Saved</title></head><body>Saved body</body></html>" }),
     });
     await page.getByText("Previously generated HTML report").click();
     const frame = page.getByTitle("Saved HTML execution report");
-    expect(await frame.getAttribute("sandbox")).toBe("");
+    expect(await frame.getAttribute("sandbox")).toBe("allow-same-origin");
     expect(await frame.getAttribute("srcdoc")).toContain(`<HEAD data-x=1><meta http-equiv="Content-Security-Policy" content="default-src 'none'; style-src 'unsafe-inline'; img-src data:; base-uri 'none'; form-action 'none';">`);
   });
 
