@@ -93,6 +93,9 @@ export type PlatformApp = {
 
 export type WindowSize = { width: number; height: number };
 
+/** A window's place on the screen (its outer top-left corner) and outer size, in pixels. */
+export type WindowBounds = { x: number; y: number; width: number; height: number };
+
 /** What the application may grant a page; everything else is refused. */
 export type PagePermission = "microphone";
 
@@ -150,6 +153,10 @@ export type PlatformWindow = {
   getSize(): Promise<WindowSize>;
   /** Resizes, never below the minimum size. */
   setSize(size: WindowSize): Promise<void>;
+  /** Where the window is on the screen and its outer size, as Chromium reports them. */
+  getBounds(): Promise<WindowBounds>;
+  /** Moves and resizes a shown window, never below the minimum size. */
+  setBounds(bounds: WindowBounds): Promise<void>;
   getMinimumSize(): WindowSize;
   /** Shows (and restores a minimised window); never rejects. */
   show(): Promise<void>;

@@ -3,7 +3,7 @@
 // parent and close rules.
 import type { BrowserContext, Dialog } from "playwright-core";
 import { createEventListeners, createPreventableEvent } from "./event-listeners.ts";
-import type { PlatformWindow, WindowEvents, WindowOptions, WindowSize } from "./platform-types.ts";
+import type { PlatformWindow, WindowBounds, WindowEvents, WindowOptions, WindowSize } from "./platform-types.ts";
 import { PRIVATE_ORIGIN } from "./private-origin.ts";
 import type { ChannelTable } from "./request-channels.ts";
 import { createWindowContents, type ContentsInternals } from "./window-contents.ts";
@@ -126,13 +126,16 @@ export async function createPlatformWindow(deps: WindowDeps): Promise<WindowInte
     },
   });
 
-  async function setBounds(bounds: { width?: number; height?: number; windowState?: "normal" | "minimized" }): Promise<void> {
+  async function setBounds(bounds: { left?: number; top?: number; width?: number; height?: number; windowState?: "normal" | "minimized" }): Promise<void> {
     const session = contents.cdp();
     const { windowId } = await session.send("Browser.getWindowForTarget");
-    if (bounds.width !== undefined || bounds.height !== undefined) {
-      // Chromium resizes only a window in the normal state.
+    if (bounds.width !== undefined || bounds.height !== undefined || bounds.left !== undefined || bounds.top !== undefined) {
+      // Chromium moves and resizes only a window in the normal state.
       await session.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
-      await session.send("Browser.setWindowBounds", { windowId, bounds: { width: bounds.width, height: bounds.height } });
+      await session.send("Browser.setWindowBounds", {
+        windowId,
+        bounds: { left: bounds.left, top: bounds.top, width: bounds.width, height: bounds.height },
+      });
     }
     if (bounds.windowState) await session.send("Browser.setWindowBounds", { windowId, bounds: { windowState: bounds.windowState } });
   }
@@ -183,6 +186,25 @@ export async function createPlatformWindow(deps: WindowDeps): Promise<WindowInte
       checkSide("height", size?.height, false);
       if (destroyed) throw new Error("The window is gone.");
       await setBounds(clamp(size));
+    },
+    async getBounds(): Promise<WindowBounds> {
+      if (destroyed) throw new Error("The window is gone.");
+      const { bounds } = await contents.cdp().send("Browser.getWindowForTarget");
+      return { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0 };
+    },
+    async setBounds(bounds) {
+      for (const side of ["x", "y"] as const) {
+        const value = bounds?.[side];
+        if (typeof value !== "number" || !Number.isInteger(value) || Math.abs(value) > MAX_WINDOW_SIDE) {
+          throw new TypeError(`The window's ${side} must be a whole number of pixels within ${MAX_WINDOW_SIDE} of the screen's corner.`);
+        }
+      }
+      checkSide("width", bounds.width, false);
+      checkSide("height", bounds.height, false);
+      if (destroyed) throw new Error("The window is gone.");
+      if (deps.headless) return;
+      const size = clamp(bounds);
+      await setBounds({ left: bounds.x, top: bounds.y, width: size.width, height: size.height });
     },
     getMinimumSize: () => ({ ...minimum }),
     show: () =>

@@ -127,8 +127,13 @@ export function copyBuiltStudio(appFolder: string): void {
   writeFileSync(path.join(appFolder, "package.json"), JSON.stringify({ name: "@kelvora/desktop", version: "0.1.0" }));
 }
 
+export type RealStudioOptions = {
+  /** An X display (":N") to show the studio's windows and test browsers on; headless without it. */
+  readonly display?: string;
+};
+
 /** Starts the studio on a copy of the built pages and settles once its main window is shown. */
-export async function startRealStudio(): Promise<RealStudio> {
+export async function startRealStudio(options: RealStudioOptions = {}): Promise<RealStudio> {
   const root = mkdtempSync(path.join(tmpdir(), "kelvora-real-studio-"));
   const appFolder = path.join(root, "app");
   const workFolder = path.join(root, "work");
@@ -139,7 +144,7 @@ export async function startRealStudio(): Promise<RealStudio> {
   // Each recording or scanner browser the studio starts, so a journey can give its page real input.
   const testBrowsers: Browser[] = [];
   const launchTestBrowser = async (id: WebBrowserId): Promise<Browser> => {
-    const browser = await launchWebBrowser(id);
+    const browser = await launchWebBrowser(id, options.display === undefined ? {} : { env: { ...process.env, DISPLAY: options.display, KELVORA_HEADLESS: undefined } });
     testBrowsers.push(browser);
     return browser;
   };
@@ -157,7 +162,10 @@ export async function startRealStudio(): Promise<RealStudio> {
 
   const platform = createDesktopPlatform({
     appFolder,
-    env: { ...process.env, KELVORA_HEADLESS: "1", KELVORA_APP_DATA: path.join(root, "app-data") },
+    env:
+      options.display === undefined
+        ? { ...process.env, KELVORA_HEADLESS: "1", KELVORA_APP_DATA: path.join(root, "app-data") }
+        : { ...process.env, KELVORA_HEADLESS: undefined, DISPLAY: options.display, WAYLAND_DISPLAY: undefined, KELVORA_APP_DATA: path.join(root, "app-data") },
   });
   const quit = new Promise<void>((resolve) => platform.app.on("quit", () => resolve()));
   const clock = createManualClock();

@@ -31,6 +31,7 @@ import type { BridgeNotificationChannelName } from "../shared/bridge-channels.ts
 import { createUploadFileApprovals } from "../storage/upload-file-approvals.ts";
 import { createRecordedUploadChooser } from "../windows/web-recorder-upload-chooser.ts";
 import { createWebRecorderWindows, type WebRecorderWindows, type WebRecorderWindowsDeps } from "../windows/web-recorder-windows.ts";
+import { moveMainWindowBeside } from "../windows/main-window-placement.ts";
 
 export const RECORDING_BLOCKS_PROJECT_CHANGE = "Close the recording browser before changing projects.";
 
@@ -125,7 +126,13 @@ export function createStudioRegistries(deps: StudioRegistriesDeps): StudioRegist
     executor: caseExecutor,
     onDebugPaused(ownerId) {
       const owner = platform.fromId(ownerId);
-      if (owner !== null && !owner.isDestroyed() && owner.isVisible()) void owner.focus();
+      if (owner === null || owner.isDestroyed() || !owner.isVisible()) return;
+      // Beside the run's browser, so that its page and the debugger's controls are both in view.
+      void moveMainWindowBeside(owner, "main-window").then(() => owner.focus());
+    },
+    onRunStarted(ownerId) {
+      // The run's visible browser opens to the left: the main window, and the questions it asks, stay clear of it.
+      void moveMainWindowBeside(platform.fromId(ownerId), "main-window");
     },
   });
 

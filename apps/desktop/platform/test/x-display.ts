@@ -111,8 +111,17 @@ export async function captureScreen(display: XDisplay): Promise<Picture> {
 export type WindowGeometry = { id: string; x: number; y: number; width: number; height: number };
 
 /** The client window named `title` (its page's own area, inside any frame), or null while there is none. */
-export async function windowNamed(display: XDisplay, title: string): Promise<WindowGeometry | null> {
-  const info = await display.run("xwininfo", ["-name", title]).catch(() => null);
+export function windowNamed(display: XDisplay, title: string): Promise<WindowGeometry | null> {
+  return windowGeometry(display, ["-name", title]);
+}
+
+/** The client window of this X id, or null once it is gone. */
+export function windowWithId(display: XDisplay, id: string): Promise<WindowGeometry | null> {
+  return windowGeometry(display, ["-id", id]);
+}
+
+async function windowGeometry(display: XDisplay, which: readonly string[]): Promise<WindowGeometry | null> {
+  const info = await display.run("xwininfo", which).catch(() => null);
   if (info === null) return null;
   const number = (label: string) => Number(new RegExp(`${label}:\\s+(-?\\d+)`).exec(info)?.[1] ?? Number.NaN);
   const id = /Window id: (0x[0-9a-f]+)/i.exec(info)?.[1];
