@@ -25,7 +25,8 @@ export type DesktopPlatformOptions = {
   packaged?: boolean;
   /**
    * Environment read for `KELVORA_APP_DATA`, `KELVORA_HEADLESS`, `KELVORA_CHROMIUM`,
-   * `DISPLAY`, `WAYLAND_DISPLAY`, `XDG_CONFIG_HOME`, `APPDATA` and `PATH`; process.env by default.
+   * `DISPLAY`, `WAYLAND_DISPLAY`, `XDG_CONFIG_HOME`, `XDG_DOWNLOAD_DIR` (where a page's downloads
+   * are saved), `APPDATA` and `PATH`; process.env by default.
    */
   env?: Readonly<Record<string, string | undefined>>;
   /** The operating system whose conventions apply; process.platform by default. */

@@ -1,7 +1,7 @@
 // One window: a Chromium page in a browser context of its own (so permissions,
 // routing and bindings never reach another window), with its size, visibility,
 // parent and close rules.
-import type { BrowserContext, Dialog } from "playwright-core";
+import type { BrowserContext, Dialog, Download } from "playwright-core";
 import { createEventListeners, createPreventableEvent } from "./event-listeners.ts";
 import type { PlatformWindow, WindowBounds, WindowEvents, WindowOptions, WindowSize } from "./platform-types.ts";
 import { PRIVATE_ORIGIN } from "./private-origin.ts";
@@ -23,6 +23,7 @@ export type WindowDeps = {
   processChannels: ChannelTable;
   headless: boolean;
   onPageDialog(window: WindowInternals, dialog: Dialog): void;
+  onPageDownload(window: WindowInternals, download: Download): void;
   onClosed(window: WindowInternals): void;
 };
 
@@ -123,6 +124,10 @@ export async function createPlatformWindow(deps: WindowDeps): Promise<WindowInte
     onPageDialog: (dialog) => {
       if (internals) deps.onPageDialog(internals, dialog);
       else void dialog.dismiss().catch(() => {});
+    },
+    onPageDownload: (download) => {
+      if (internals) deps.onPageDownload(internals, download);
+      else void download.delete().catch(() => {});
     },
   });
 

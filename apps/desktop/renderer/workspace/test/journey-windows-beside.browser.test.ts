@@ -7,10 +7,10 @@ import { existsSync } from "node:fs";
 import path from "node:path";
 import type { Locator } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { canShowWindows, hasProgram, startXDisplay, until, windowProperty, windowWithId, type WindowGeometry, type XDisplay } from "../../../platform/test/x-display.ts";
+import { canShowWindows, hasProgram, startXDisplay, until, windowProperty, windowWithId, type WindowGeometry, type XDisplay } from "../../../test-support/x-screen.ts";
 import { SHOP_PAGE, seedShopObjects, startLoopbackSite, type LoopbackSite } from "../../../test-support/loopback-site.ts";
 import { createProjectFromWelcome, startRealStudio, STUDIO_WAIT_MS, type RealStudio } from "../../../test-support/real-studio-fixture.ts";
-import { newTestCaseFromMenu, pressRibbon, typeGreetingSteps, waitForOtherWindow } from "../../../renderer/workspace/test/journey-steps.ts";
+import { newTestCaseFromMenu, pressRibbon, typeGreetingSteps, waitForOtherWindow } from "./journey-steps.ts";
 
 const BUILT_DIST = path.resolve(import.meta.dirname, "../../../dist");
 const SCREEN = { width: 1920, height: 1200 };
