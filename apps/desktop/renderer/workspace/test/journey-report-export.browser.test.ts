@@ -1,5 +1,6 @@
-// A case's runs and their reports in the real studio: an exported HTML
-// report is saved in the user's downloads folder and the studio says where.
+// A case's runs and their reports in the real studio: the explorer lists the
+// newest run first, each under its whole name, and an exported HTML report is
+// saved in the user's downloads folder and the studio says where.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -35,10 +36,24 @@ describe("a case's reports", () => {
     await page.waitFor("Saved");
     await pressRibbon(real, "Run");
     await page.waitFor("Run passed");
-
     const explorer = raw.getByRole("region", { name: "Project Explorer" });
-    await explorer.getByRole("button", { name: "Reports", exact: true }).click();
-    await explorer.getByRole("button", { name: /^Greet a shopper - / }).first().click();
+    const reportsFolder = explorer.getByRole("button", { name: "Reports", exact: true });
+    await reportsFolder.click();
+    const reports = explorer.getByRole("button", { name: /^Greet a shopper - / });
+    await expect.poll(() => reports.count()).toBe(1);
+    await pressRibbon(real, "Run");
+    await expect.poll(() => reports.count()).toBe(2);
+
+    // Newest first, and each name whole: the start times that tell the two runs apart are shown.
+    const names = await reports.allInnerTexts();
+    const started = names.map((name) => Date.parse(name.split(" - ")[1] ?? ""));
+    expect(started.every((time) => !Number.isNaN(time))).toBe(true);
+    expect(started[0]).toBeGreaterThan(started[1]!);
+    const [folderBox, reportBox] = [await reportsFolder.boundingBox(), await reports.first().boundingBox()];
+    expect(reportBox!.height).toBeGreaterThan(folderBox!.height * 1.5);
+    expect(reportBox!.x + reportBox!.width).toBeLessThanOrEqual((await explorer.boundingBox())!.x + (await explorer.boundingBox())!.width);
+
+    await reports.first().click();
     const viewer = raw.locator("section.execution-report");
     await viewer.getByText(/\d+ steps\. \d+ passed, \d+ failed\./).waitFor();
 
