@@ -1,5 +1,6 @@
 // A case's runs and their reports in the real studio: the explorer lists the
-// newest run first, each under its whole name, and an exported HTML report is
+// newest run first, each under its whole name; a report left for another tab
+// comes back scrolled and unfolded as it was; and an exported HTML report is
 // saved in the user's downloads folder and the studio says where.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -56,6 +57,31 @@ describe("a case's reports", () => {
     await reports.first().click();
     const viewer = raw.locator("section.execution-report");
     await viewer.getByText(/\d+ steps\. \d+ passed, \d+ failed\./).waitFor();
+
+    // Unfolded and scrolled, then left for the case's tab and come back to: as it was.
+    await viewer.getByText("Previously generated HTML report").click();
+    const savedFrame = viewer.locator('iframe[title="Saved HTML execution report"]');
+    await savedFrame.waitFor();
+    // The section's summary has the focus: Page Down scrolls the report's pane.
+    const last = viewer.getByText("Saved execution snapshot.", { exact: false });
+    const top = (await last.boundingBox())!.y;
+    await raw.keyboard.press("PageDown");
+    // The page scrolls smoothly: its place is read once it has come to rest.
+    let previous = top;
+    await expect
+      .poll(async () => {
+        const [before, now] = [previous, (await last.boundingBox())!.y];
+        previous = now;
+        return now < top && now === before;
+      })
+      .toBe(true);
+    const scrolledTop = previous;
+    const tabs = raw.getByRole("navigation", { name: "Editor views" });
+    await tabs.getByRole("button", { name: "Greet a shopper", exact: true }).click();
+    await savedFrame.waitFor({ state: "hidden" });
+    await tabs.getByRole("button", { name: "Execution report", exact: true }).click();
+    await savedFrame.waitFor();
+    expect((await last.boundingBox())!.y).toBe(scrolledTop);
 
     await raw.getByRole("button", { name: "Export HTML report" }).click();
     const told = await real.platform.testing.nextDialog();
