@@ -1,9 +1,11 @@
 // The studio on a real (virtual) screen under a window manager, driven with
 // real X input: a paused debug run shows its page and the studio's Resume
-// side by side, and the always-on-top recorder window leaves the main
-// window's frame (its title-bar buttons) and its page uncovered. Rectangles
+// side by side, the report's download is saved and said, and the
+// always-on-top recorder window leaves the main window's frame (its
+// title-bar buttons) and its page uncovered. Rectangles
 // come from the display, not from what the studio believes.
-import { existsSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Locator } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
@@ -63,7 +65,8 @@ describe.skipIf(!runs)("the studio's windows beside each other on a screen", () 
   let display: XDisplay | undefined;
   let site: LoopbackSite | undefined;
   let real: RealStudio | undefined;
-  const saved = { DISPLAY: process.env.DISPLAY, KELVORA_HEADLESS: process.env.KELVORA_HEADLESS };
+  const saved = { DISPLAY: process.env.DISPLAY, KELVORA_HEADLESS: process.env.KELVORA_HEADLESS, XDG_DOWNLOAD_DIR: process.env.XDG_DOWNLOAD_DIR };
+  let downloads = "";
 
   beforeAll(async () => {
     display = await startXDisplay(SCREEN.width, SCREEN.height);
@@ -71,6 +74,8 @@ describe.skipIf(!runs)("the studio's windows beside each other on a screen", () 
     // The runs' browsers and the work area are read from this process's environment.
     process.env.DISPLAY = display.name;
     delete process.env.KELVORA_HEADLESS;
+    downloads = mkdtempSync(path.join(tmpdir(), "kelvora-downloads-"));
+    process.env.XDG_DOWNLOAD_DIR = downloads;
     site = await startLoopbackSite({ "/shop.html": SHOP_PAGE });
     real = await startRealStudio({ display: display.name });
   }, 120_000);
@@ -81,6 +86,7 @@ describe.skipIf(!runs)("the studio's windows beside each other on a screen", () 
     await real?.close();
     await site?.close();
     await display?.stop();
+    if (downloads !== "") rmSync(downloads, { recursive: true, force: true });
     for (const [name, value] of Object.entries(saved)) {
       if (value === undefined) delete process.env[name];
       else process.env[name] = value;
@@ -125,6 +131,18 @@ describe.skipIf(!runs)("the studio's windows beside each other on a screen", () 
     expect(inside(resume, main)).toBe(true);
     expect(overlap(resume, browserFrame)).toBe(0);
     await studio.page.waitFor("Run passed");
+
+    // On a screen each window is a Chromium of its own: its page's downloads are saved and said all the same.
+    const explorer = raw.getByRole("region", { name: "Project Explorer" });
+    await explorer.getByRole("button", { name: "Reports", exact: true }).click();
+    await explorer.getByRole("button", { name: /^Greet beside the studio - / }).first().click();
+    await raw.locator("section.execution-report").getByText(/\d+ steps\. \d+ passed, \d+ failed\./).waitFor();
+    main = await settledWindow(screen, mainTitle, () => true);
+    await clickOnScreen(screen, main, raw.getByRole("button", { name: "Download execution JSON" }));
+    const told = await studio.platform.testing.nextDialog();
+    expect((await told.read()).message).toMatch(new RegExp(`^Saved "kelvora-test-case-[0-9a-f-]{36}\\.json" in ${downloads.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}\\.$`));
+    await told.click("OK");
+    expect(readdirSync(downloads)).toHaveLength(1);
   });
 
   it("opens the always-on-top recorder window clear of the main window's title-bar buttons and page", { timeout: 120_000 }, async () => {
