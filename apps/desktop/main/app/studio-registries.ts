@@ -51,7 +51,7 @@ export type StudioRegistries = {
 };
 
 export type StudioRegistriesDeps = {
-  platform: Pick<DesktopPlatform, "fromId" | "utility" | "createWindow" | "rendererUrl" | "dialogs"> & {
+  platform: Pick<DesktopPlatform, "fromId" | "getAllWindows" | "utility" | "createWindow" | "rendererUrl" | "dialogs"> & {
     app: Pick<DesktopPlatform["app"], "appFolder" | "getUserDataFolder">;
   };
   /** The trust rule of the studio's pages, which the recorder windows' pages join. */
@@ -148,6 +148,13 @@ export function createStudioRegistries(deps: StudioRegistriesDeps): StudioRegist
         acquireLock: acquireOwnedSaveLock,
         reportError: deps.reportError,
       }),
+      // The main windows of the project hear of it: the terminal is not where a user looks.
+      onUndelivered(projectId) {
+        for (const window of platform.getAllWindows()) {
+          if (window.isDestroyed() || window.contents.isDestroyed()) continue;
+          if (projectSessions.get(window.id)?.metadata.id === projectId) window.contents.send("project-email:undelivered");
+        }
+      },
     }),
     { executor: suiteExecutor },
   );
