@@ -1,6 +1,6 @@
 // The pixels of a PNG picture, for tests that compare what a window shows:
 // Chromium's screenshots and stored reference pictures.
-import { inflateSync } from "node:zlib";
+import { deflateSync, inflateSync } from "node:zlib";
 
 export type Picture = { width: number; height: number; rgb(x: number, y: number): [number, number, number] };
 
@@ -56,6 +56,42 @@ export function decodePng(png: Buffer): Picture {
   };
 }
 
+/** An 8-bit RGB PNG of the picture (a capture kept for a person to look at). */
+export function encodePng(picture: Picture): Buffer {
+  const stride = picture.width * 3 + 1;
+  const raw = Buffer.alloc(stride * picture.height);
+  for (let y = 0; y < picture.height; y += 1) {
+    for (let x = 0; x < picture.width; x += 1) {
+      const [r, g, b] = picture.rgb(x, y);
+      raw.set([r, g, b], y * stride + 1 + x * 3);
+    }
+  }
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const chunk = (type: string, body: Buffer) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(body.length, 0);
+    head.write(type, 4, "latin1");
+    let crc = 0xffffffff;
+    for (const byte of Buffer.concat([head.subarray(4), body])) crc = (crcTable[(crc ^ byte) & 255] ?? 0) ^ (crc >>> 8);
+    const tail = Buffer.alloc(4);
+    tail.writeUInt32BE((crc ^ 0xffffffff) >>> 0, 0);
+    return Buffer.concat([head, body, tail]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(picture.width, 0);
+  header.writeUInt32BE(picture.height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", header),
+    chunk("IDAT", deflateSync(raw)),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+}
 
 /** The share of pixels whose colour differs by more than `threshold` in any channel (all of them when the sizes differ). */
 export function differingShare(actual: Picture, expected: Picture, threshold: number): number {

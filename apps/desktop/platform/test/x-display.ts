@@ -1,6 +1,9 @@
-// A private X display for tests of what windows look like: Xvfb on a display
-// number it picks itself, optionally a window manager, whole-screen captures
-// (xwd) and the geometry and properties of a window (xwininfo, xprop).
+// A private X display for tests of what windows look like and how they answer
+// a user's hands: Xvfb on a display number it picks itself, optionally a window
+// manager, whole-screen captures (xwd), the geometry and properties of a window
+// (xwininfo, xprop), the window manager's list of windows, real keyboard and
+// mouse input through the X test extension (xdotool) and the system clipboard
+// (xclip).
 import { execFile, spawn, type ChildProcess } from "node:child_process";
 import { accessSync, constants } from "node:fs";
 import path from "node:path";
@@ -20,7 +23,7 @@ export function hasProgram(name: string): boolean {
 }
 
 /** Resolves with the first line of `stream` that `match` accepts; rejects when the process ends first. */
-function lineOf(child: ChildProcess, stream: NodeJS.ReadableStream, match: (line: string) => boolean): Promise<string> {
+export function lineOf(child: ChildProcess, stream: NodeJS.ReadableStream, match: (line: string) => boolean): Promise<string> {
   return new Promise((resolve, reject) => {
     let buffered = "";
     stream.setEncoding?.("utf8");
@@ -108,25 +111,32 @@ export async function captureScreen(display: XDisplay): Promise<Picture> {
   };
 }
 
-export type WindowGeometry = { id: string; x: number; y: number; width: number; height: number };
+export type WindowGeometry = {
+  id: string;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  /** Mapped and not minimised: the window is on the screen, where a user can see and click it. */
+  viewable: boolean;
+};
 
 /** The client window named `title` (its page's own area, inside any frame), or null while there is none. */
-export function windowNamed(display: XDisplay, title: string): Promise<WindowGeometry | null> {
-  return windowGeometry(display, ["-name", title]);
+export async function windowNamed(display: XDisplay, title: string): Promise<WindowGeometry | null> {
+  return geometryFrom(await display.run("xwininfo", ["-name", title]).catch(() => null));
 }
 
-/** The client window of this X id, or null once it is gone. */
-export function windowWithId(display: XDisplay, id: string): Promise<WindowGeometry | null> {
-  return windowGeometry(display, ["-id", id]);
+/** The client window with this id (its page's own area), or null once it is gone. */
+export async function windowWithId(display: XDisplay, id: string): Promise<WindowGeometry | null> {
+  return geometryFrom(await display.run("xwininfo", ["-id", id]).catch(() => null));
 }
 
-async function windowGeometry(display: XDisplay, which: readonly string[]): Promise<WindowGeometry | null> {
-  const info = await display.run("xwininfo", which).catch(() => null);
+function geometryFrom(info: string | null): WindowGeometry | null {
   if (info === null) return null;
   const number = (label: string) => Number(new RegExp(`${label}:\\s+(-?\\d+)`).exec(info)?.[1] ?? Number.NaN);
   const id = /Window id: (0x[0-9a-f]+)/i.exec(info)?.[1];
   if (!id) return null;
-  return { id, x: number("Absolute upper-left X"), y: number("Absolute upper-left Y"), width: number("Width"), height: number("Height") };
+  return { id, x: number("Absolute upper-left X"), y: number("Absolute upper-left Y"), width: number("Width"), height: number("Height"), viewable: /Map State: IsViewable/.test(info) };
 }
 
 /** One property of a window as xprop prints it ("NAME = value"), or "" when unset. */
@@ -137,6 +147,76 @@ export async function windowProperty(display: XDisplay, id: string, property: st
 
 /** What a test of windows on a screen needs installed (Debian: xvfb, x11-apps, x11-utils). */
 export const canShowWindows = (): boolean => ["Xvfb", "xwd", "xwininfo", "xprop"].every(hasProgram);
+
+/** What a test that also types, clicks and reads the clipboard needs (Debian: openbox, xdotool, xclip besides). */
+export const canDriveWindows = (): boolean => canShowWindows() && ["openbox", "xdotool", "xclip"].every(hasProgram);
+
+export type ManagedWindow = { id: string; title: string };
+
+/** The windows the window manager manages (`_NET_CLIENT_LIST`), oldest first, with their titles. */
+export async function managedWindows(display: XDisplay): Promise<ManagedWindow[]> {
+  const list = await display.run("xprop", ["-root", "_NET_CLIENT_LIST"]).catch(() => "");
+  const ids = list.includes("#") ? (list.split("#")[1] ?? "").split(",").map((id) => id.trim()).filter((id) => /^0x[0-9a-f]+$/i.test(id)) : [];
+  const titled = await Promise.all(
+    ids.map(async (id) => {
+      const name = await windowProperty(display, id, "_NET_WM_NAME");
+      // _NET_WM_NAME(UTF8_STRING) = "title"; a window gone meanwhile has none.
+      const quoted = /= "(.*)"$/s.exec(name)?.[1];
+      return quoted === undefined ? null : { id, title: quoted.replace(/\\(.)/g, "$1") };
+    }),
+  );
+  return titled.filter((window): window is ManagedWindow => window !== null);
+}
+
+/** The window that has the keyboard, as the window manager says (`_NET_ACTIVE_WINDOW`), or null. */
+export async function activeWindow(display: XDisplay): Promise<string | null> {
+  const text = await display.run("xprop", ["-root", "_NET_ACTIVE_WINDOW"]).catch(() => "");
+  const id = /# (0x[0-9a-f]+)/i.exec(text)?.[1];
+  return id === undefined || Number.parseInt(id, 16) === 0 ? null : id;
+}
+
+/**
+ * Real input through the X server (the X test extension, as a person's hands):
+ * the window manager's bindings and the browser's own key handling take part,
+ * unlike input handed to a page. Keys go to the window that has the keyboard.
+ */
+export type XInput = {
+  /** Key chords in xdotool's names, pressed one after another: "ctrl+w", "F5", "alt+Left". */
+  key(...chords: string[]): Promise<void>;
+  /** Types the text key by key. */
+  type(text: string): Promise<void>;
+  /** Moves the pointer to the screen point and clicks there (1 left, 2 middle, 3 right). */
+  click(x: number, y: number, button?: 1 | 2 | 3): Promise<void>;
+  /** Asks the window manager to give the window the keyboard and waits until it has it. */
+  activate(id: string): Promise<void>;
+};
+
+export function xInput(display: XDisplay): XInput {
+  return {
+    async key(...chords) {
+      for (const chord of chords) await display.run("xdotool", ["key", "--clearmodifiers", chord]);
+    },
+    async type(text) {
+      await display.run("xdotool", ["type", "--clearmodifiers", "--delay", "12", "--", text]);
+    },
+    async click(x, y, button = 1) {
+      await display.run("xdotool", ["mousemove", "--sync", String(Math.round(x)), String(Math.round(y)), "click", String(button)]);
+    },
+    async activate(id) {
+      await display.run("xdotool", ["windowactivate", "--sync", id]);
+      const active = await until(() => activeWindow(display), (value) => value !== null && Number.parseInt(value, 16) === Number.parseInt(id, 16));
+      if (active === null || Number.parseInt(active, 16) !== Number.parseInt(id, 16)) throw new Error(`The window ${id} never got the keyboard.`);
+    },
+  };
+}
+
+/** What the system clipboard holds as text (what another program would paste), or "" when it holds none. */
+export async function readClipboard(display: XDisplay): Promise<string> {
+  return display.run("xclip", ["-o", "-selection", "clipboard"]).then(
+    (text) => Buffer.from(text, "latin1").toString("utf8"),
+    () => "",
+  );
+}
 
 /** Enough attempts for a loaded machine; each one waits on a fresh answer of the display, not on a clock. */
 const ATTEMPTS = 400;
