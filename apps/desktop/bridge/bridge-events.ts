@@ -33,6 +33,7 @@ export type EventMembers = {
   readonly onSuiteCollectionRunChanged: Subscribe;
   readonly onQuindleRecorderWindowClosed: Subscribe;
   readonly onQuindleRecorderCaseSaved: Subscribe<(reply: WebTestCaseReply) => void>;
+  readonly onProjectEmailUndelivered: Subscribe;
 };
 
 /** The run and recorder subscriptions among them. */
@@ -109,5 +110,6 @@ export function createEventMembers(transport: BridgeTransport): EventMembers {
     onSuiteCollectionRunChanged: on("suite-collection-run:changed", error(PROVIDE_COLLECTION_EXECUTION_LISTENER)),
     onQuindleRecorderWindowClosed: on("web-recording:window-closed", null, everyMessage),
     onQuindleRecorderCaseSaved: on<(reply: WebTestCaseReply) => void>("web-recording:case-saved", null, readSavedCase),
+    onProjectEmailUndelivered: on("project-email:undelivered", null),
   };
 }

@@ -151,7 +151,8 @@ export async function launchAppWindowChromium(launch: AppWindowLaunch): Promise<
       env: displayEnvironment(launch.display),
       viewport: null,
       serviceWorkers: "block",
-      acceptDownloads: false,
+      // A page's downloads are taken by the layer, which saves them where the user finds them.
+      acceptDownloads: true,
     }),
   );
 }

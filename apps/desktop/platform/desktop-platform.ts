@@ -4,13 +4,14 @@
 // processes. State lives in this closure; each call makes an independent layer.
 import { homedir } from "node:os";
 import path from "node:path";
-import type { Dialog } from "playwright-core";
+import type { Dialog, Download } from "playwright-core";
 import { readAppPackage, resolveAppDataFolder } from "./app-folders.ts";
 import { CHROMIUM_NOT_FOUND, findChromium, shouldRunHeadless } from "./chromium-browser.ts";
 import { createDialogLayer } from "./dialog-layer.ts";
 import { openDialogWindow } from "./dialog-window.ts";
 import { createEventListeners, createPreventableEvent } from "./event-listeners.ts";
 import { openExternal } from "./open-external.ts";
+import { downloadsFolder, safeDownloadName, saveDownloadedFile, savedDownloadSentence, unsavedDownloadSentence } from "./page-downloads.ts";
 import type {
   AboutPanelOptions,
   AppEvents,
@@ -216,6 +217,30 @@ export function createDesktopPlatform(options: DesktopPlatformOptions): DesktopP
       .finally(() => stops.forEach((stop) => stop()));
   }
 
+  /** Saves a page's download in the user's downloads folder and says where it went, or why it did not. */
+  function savePageDownload(entry: WindowInternals, download: Download): void {
+    const folder = downloadsFolder(env, os, homedir());
+    const name = safeDownloadName(download.suggestedFilename());
+    void (async () => {
+      let sentence: string;
+      let type: "info" | "error" = "info";
+      try {
+        const source = await download.path();
+        sentence = savedDownloadSentence(await saveDownloadedFile(source, folder, name));
+      } catch (error) {
+        console.error(`A download of a window's page could not be saved in ${folder}:`, error);
+        sentence = unsavedDownloadSentence(name, folder);
+        type = "error";
+      } finally {
+        await download.delete().catch(() => {});
+      }
+      if (entry.window.isDestroyed()) return;
+      await dialogLayer.dialogs
+        .showMessageBox(entry.window, { type, title: entry.window.getTitle(), message: sentence, buttons: ["OK"] })
+        .catch(() => {});
+    })();
+  }
+
   function internalsOf(window: PlatformWindow): WindowInternals {
     const entry = windows.get(window.id);
     if (!entry || entry.window !== window) throw new Error("This window does not belong to the platform.");
@@ -241,6 +266,7 @@ export function createDesktopPlatform(options: DesktopPlatformOptions): DesktopP
         statusWatches,
         headless,
         onPageDialog: answerPageDialog,
+        onPageDownload: savePageDownload,
         onClosed: windowClosed,
       });
       windows.set(id, entry);

@@ -25,7 +25,8 @@ export type DesktopPlatformOptions = {
   packaged?: boolean;
   /**
    * Environment read for `KELVORA_APP_DATA`, `KELVORA_HEADLESS`, `KELVORA_CHROMIUM`,
-   * `DISPLAY`, `WAYLAND_DISPLAY`, `XDG_CONFIG_HOME`, `APPDATA` and `PATH`; process.env by default.
+   * `DISPLAY`, `WAYLAND_DISPLAY`, `XDG_CONFIG_HOME`, `XDG_DOWNLOAD_DIR` (where a page's downloads
+   * are saved), `APPDATA` and `PATH`; process.env by default.
    */
   env?: Readonly<Record<string, string | undefined>>;
   /** The operating system whose conventions apply; process.platform by default. */
@@ -93,6 +94,9 @@ export type PlatformApp = {
 
 export type WindowSize = { width: number; height: number };
 
+/** A window's place on the screen (its outer top-left corner) and outer size, in pixels. */
+export type WindowBounds = { x: number; y: number; width: number; height: number };
+
 /** What the application may grant a page; everything else is refused. */
 export type PagePermission = "microphone";
 
@@ -150,6 +154,10 @@ export type PlatformWindow = {
   getSize(): Promise<WindowSize>;
   /** Resizes, never below the minimum size. */
   setSize(size: WindowSize): Promise<void>;
+  /** Where the window is on the screen and its outer size, as Chromium reports them. */
+  getBounds(): Promise<WindowBounds>;
+  /** Moves and resizes a shown window, never below the minimum size. */
+  setBounds(bounds: WindowBounds): Promise<void>;
   getMinimumSize(): WindowSize;
   /** Shows (and restores a minimised window); never rejects. */
   show(): Promise<void>;

@@ -1,9 +1,9 @@
 // One window: a Chromium page in a browser context of its own (so permissions,
 // routing and bindings never reach another window), with its size, visibility,
 // parent and close rules.
-import type { BrowserContext, Dialog } from "playwright-core";
+import type { BrowserContext, Dialog, Download } from "playwright-core";
 import { createEventListeners, createPreventableEvent } from "./event-listeners.ts";
-import type { PlatformWindow, WindowEvents, WindowOptions, WindowSize } from "./platform-types.ts";
+import type { PlatformWindow, WindowBounds, WindowEvents, WindowOptions, WindowSize } from "./platform-types.ts";
 import { PRIVATE_ORIGIN } from "./private-origin.ts";
 import type { ChannelTable } from "./request-channels.ts";
 import type { StatusWatchHub } from "./status-watches.ts";
@@ -28,6 +28,7 @@ export type WindowDeps = {
   statusWatches?: StatusWatchHub;
   headless: boolean;
   onPageDialog(window: WindowInternals, dialog: Dialog): void;
+  onPageDownload(window: WindowInternals, download: Download): void;
   onClosed(window: WindowInternals): void;
 };
 
@@ -130,15 +131,22 @@ export async function createPlatformWindow(deps: WindowDeps): Promise<WindowInte
       if (internals) deps.onPageDialog(internals, dialog);
       else void dialog.dismiss().catch(() => {});
     },
+    onPageDownload: (download) => {
+      if (internals) deps.onPageDownload(internals, download);
+      else void download.delete().catch(() => {});
+    },
   });
 
-  async function setBounds(bounds: { width?: number; height?: number; windowState?: "normal" | "minimized" }): Promise<void> {
+  async function setBounds(bounds: { left?: number; top?: number; width?: number; height?: number; windowState?: "normal" | "minimized" }): Promise<void> {
     const session = contents.cdp();
     const { windowId } = await session.send("Browser.getWindowForTarget");
-    if (bounds.width !== undefined || bounds.height !== undefined) {
-      // Chromium resizes only a window in the normal state.
+    if (bounds.width !== undefined || bounds.height !== undefined || bounds.left !== undefined || bounds.top !== undefined) {
+      // Chromium moves and resizes only a window in the normal state.
       await session.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
-      await session.send("Browser.setWindowBounds", { windowId, bounds: { width: bounds.width, height: bounds.height } });
+      await session.send("Browser.setWindowBounds", {
+        windowId,
+        bounds: { left: bounds.left, top: bounds.top, width: bounds.width, height: bounds.height },
+      });
     }
     if (bounds.windowState) await session.send("Browser.setWindowBounds", { windowId, bounds: { windowState: bounds.windowState } });
   }
@@ -189,6 +197,25 @@ export async function createPlatformWindow(deps: WindowDeps): Promise<WindowInte
       checkSide("height", size?.height, false);
       if (destroyed) throw new Error("The window is gone.");
       await setBounds(clamp(size));
+    },
+    async getBounds(): Promise<WindowBounds> {
+      if (destroyed) throw new Error("The window is gone.");
+      const { bounds } = await contents.cdp().send("Browser.getWindowForTarget");
+      return { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0 };
+    },
+    async setBounds(bounds) {
+      for (const side of ["x", "y"] as const) {
+        const value = bounds?.[side];
+        if (typeof value !== "number" || !Number.isInteger(value) || Math.abs(value) > MAX_WINDOW_SIDE) {
+          throw new TypeError(`The window's ${side} must be a whole number of pixels within ${MAX_WINDOW_SIDE} of the screen's corner.`);
+        }
+      }
+      checkSide("width", bounds.width, false);
+      checkSide("height", bounds.height, false);
+      if (destroyed) throw new Error("The window is gone.");
+      if (deps.headless) return;
+      const size = clamp(bounds);
+      await setBounds({ left: bounds.x, top: bounds.y, width: size.width, height: size.height });
     },
     getMinimumSize: () => ({ ...minimum }),
     show: () =>

@@ -1,7 +1,7 @@
 // The contents of one window: its Chromium page (replaced when a lost page is
 // loaded again), the page-load counter, the page rules that need Node, and the
 // window's transport and request routing.
-import type { CDPSession, Dialog, Frame, Page, Route } from "playwright-core";
+import type { CDPSession, Dialog, Download, Frame, Page, Route } from "playwright-core";
 import { createContentsTransport } from "./contents-transport.ts";
 import { createDrawingSurface, type DrawingSurface } from "./drawing-surface.ts";
 import { createEventListeners } from "./event-listeners.ts";
@@ -29,6 +29,8 @@ export type ContentsDeps = {
   onPageLost(): void;
   /** An alert, confirm or prompt of the page; the dialog must be answered. */
   onPageDialog(dialog: Dialog): void;
+  /** A file the page offers as a download; it must be saved or deleted. */
+  onPageDownload(download: Download): void;
 };
 
 export type ContentsInternals = {
@@ -266,6 +268,10 @@ export function createWindowContents(deps: ContentsDeps): ContentsInternals {
       pageLost();
     });
     page.on("dialog", (dialog) => onDialog(page, dialog));
+    page.on("download", (download) => {
+      if (page === current?.page && !destroyed) deps.onPageDownload(download);
+      else void download.delete().catch(() => {});
+    });
     page.on("popup", (popup) => {
       void popup.close().catch(() => {});
       if (page === current?.page && !destroyed) events.emit("window-open-denied", popup.url());

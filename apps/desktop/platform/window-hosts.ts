@@ -108,7 +108,7 @@ export function createWindowHosts(deps: WindowHostsDeps): WindowHosts {
 
   async function openShared(): Promise<WindowHost> {
     if (!browser) throw new Error("The platform has not started.");
-    const context = await browser.newContext({ viewport: null, serviceWorkers: "block", acceptDownloads: false });
+    const context = await browser.newContext({ viewport: null, serviceWorkers: "block", acceptDownloads: true });
     return {
       context: () => context,
       firstPage: () => context.newPage(),

@@ -143,6 +143,7 @@ const SUBSCRIPTION_MEMBERS = [
   ["onWebTestRunChanged", "test-run:changed"],
   ["onWebTestCaseSaved", "test-case:saved"],
   ["onWebObjectSaved", "web-object:saved"],
+  ["onProjectEmailUndelivered", "project-email:undelivered"],
 ] as const;
 
 // The request methods without parameters.

@@ -31,6 +31,7 @@ import type { BridgeNotificationChannelName } from "../shared/bridge-channels.ts
 import { createUploadFileApprovals } from "../storage/upload-file-approvals.ts";
 import { createRecordedUploadChooser } from "../windows/web-recorder-upload-chooser.ts";
 import { createWebRecorderWindows, type WebRecorderWindows, type WebRecorderWindowsDeps } from "../windows/web-recorder-windows.ts";
+import { moveMainWindowBeside } from "../windows/main-window-placement.ts";
 
 export const RECORDING_BLOCKS_PROJECT_CHANGE = "Close the recording browser before changing projects.";
 
@@ -50,7 +51,7 @@ export type StudioRegistries = {
 };
 
 export type StudioRegistriesDeps = {
-  platform: Pick<DesktopPlatform, "fromId" | "utility" | "createWindow" | "rendererUrl" | "dialogs"> & {
+  platform: Pick<DesktopPlatform, "fromId" | "getAllWindows" | "utility" | "createWindow" | "rendererUrl" | "dialogs"> & {
     app: Pick<DesktopPlatform["app"], "appFolder" | "getUserDataFolder">;
   };
   /** The trust rule of the studio's pages, which the recorder windows' pages join. */
@@ -125,7 +126,13 @@ export function createStudioRegistries(deps: StudioRegistriesDeps): StudioRegist
     executor: caseExecutor,
     onDebugPaused(ownerId) {
       const owner = platform.fromId(ownerId);
-      if (owner !== null && !owner.isDestroyed() && owner.isVisible()) void owner.focus();
+      if (owner === null || owner.isDestroyed() || !owner.isVisible()) return;
+      // Beside the run's browser, so that its page and the debugger's controls are both in view.
+      void moveMainWindowBeside(owner, "main-window").then(() => owner.focus());
+    },
+    onRunStarted(ownerId) {
+      // The run's visible browser opens to the left: the main window, and the questions it asks, stay clear of it.
+      void moveMainWindowBeside(platform.fromId(ownerId), "main-window");
     },
   });
 
@@ -141,6 +148,13 @@ export function createStudioRegistries(deps: StudioRegistriesDeps): StudioRegist
         acquireLock: acquireOwnedSaveLock,
         reportError: deps.reportError,
       }),
+      // The main windows of the project hear of it: the terminal is not where a user looks.
+      onUndelivered(projectId) {
+        for (const window of platform.getAllWindows()) {
+          if (window.isDestroyed() || window.contents.isDestroyed()) continue;
+          if (projectSessions.get(window.id)?.metadata.id === projectId) window.contents.send("project-email:undelivered");
+        }
+      },
     }),
     { executor: suiteExecutor },
   );

@@ -15,7 +15,7 @@ import {
 } from "./browser-launch-error.ts";
 import { shouldRunHeadless } from "../../platform/chromium-browser.ts";
 import { readScreenWorkArea } from "../../platform/window-manager.ts";
-import { testBrowserWindowArgs, type ScreenArea } from "./test-browser-placement.ts";
+import { testBrowserWindowArgs, type ScreenArea, type TestBrowserNeighbour } from "./test-browser-placement.ts";
 import { findWebBrowserExecutable, testWebBrowserExecutable, type WebBrowserExecutableOptions } from "./web-browser-executable.ts";
 
 export const WEB_BROWSER_LAUNCH_TIMEOUT_MS = 30_000;
@@ -44,7 +44,14 @@ export type WebBrowserLaunchOptions = WebBrowserExecutableOptions & {
   signalsHandledByCaller?: boolean;
   /** The screen's work area for a visible browser; the display's window manager answers by default. */
   screenArea?: () => Promise<ScreenArea | null>;
+  /** What a visible browser opens beside: the recorder or scanner window (the default), or the main window. */
+  neighbour?: TestBrowserNeighbour;
 };
+
+/** Whether a browser launched with these options shows a window. */
+export function isVisibleWebBrowserLaunch(options: Pick<WebBrowserLaunchOptions, "headless" | "env" | "os"> = {}): boolean {
+  return options.headless !== true && !shouldRunHeadless(options.env ?? process.env, options.os ?? process.platform);
+}
 
 export type LaunchedWebBrowser = Browser;
 
@@ -92,9 +99,9 @@ export async function launchWebBrowser(
     if (browser === "firefox" || browser === "webkit") {
       return await library[browser].launch({ ...launchOptions, executablePath });
     }
-    // A visible window opens beside the studio's side windows, never under them.
+    // A visible window opens beside the studio's side windows or its main window, never under them.
     const screenArea = options.screenArea ?? (() => readScreenWorkArea(options.env ?? process.env));
-    const placement = headless ? [] : testBrowserWindowArgs(await screenArea().catch(() => null));
+    const placement = headless ? [] : testBrowserWindowArgs(await screenArea().catch(() => null), options.neighbour);
     const chromiumOptions: LaunchOptions = { ...launchOptions, args: [...CHROMIUM_TEST_BROWSER_FLAGS, ...placement] };
     if (browser === "chromium") return await library.chromium.launch({ ...chromiumOptions, executablePath });
     return await library.chromium.launch({ ...chromiumOptions, channel: browser });

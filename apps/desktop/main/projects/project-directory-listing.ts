@@ -13,7 +13,7 @@ import { errorCode } from "./checked-file-read.ts";
 import { readApplicationDisplayName, readTestCaseDisplayName } from "./project-record-names.ts";
 import { WEB_TEST_RUN_HISTORY_FOLDER } from "../runs/web-test-run-history-storage-files.ts";
 import { WEB_SUITE_RUN_HISTORY_FOLDER } from "../runs/web-test-suite-history-storage.ts";
-import { REPORT_FILE_NAME, createRunNamer } from "./project-run-names.ts";
+import { REPORT_FILE_NAME, createRunNamer, type RunListingName } from "./project-run-names.ts";
 import type { IsCurrent, ProjectSessionRef } from "./project-session-ref.ts";
 import { failed } from "../ipc/operation-failure.ts";
 
@@ -102,24 +102,29 @@ async function resolveRequestedFolder(projectPath: string, segments: readonly st
 /** Record files named at once. */
 const NAMES_AT_ONCE = 8;
 
-/** Names read from record files, by file identity. */
-export type DisplayNameIndex = FileIdentityIndex<string | null>;
+/** A name read from a record file; a run's carries its start time. */
+type ListedName = string | RunListingName;
 
-type DisplayNameRule = (entry: Dirent, kind: ProjectDirectoryEntry["kind"]) => Promise<string | null>;
+/** Names read from record files, by file identity. */
+export type DisplayNameIndex = FileIdentityIndex<ListedName | null>;
+
+type DisplayNameRule = (entry: Dirent, kind: ProjectDirectoryEntry["kind"]) => Promise<ListedName | null>;
+
+const nameOf = (listed: ListedName): string => (typeof listed === "string" ? listed : listed.name);
 
 /** Remembers a name by the identity of the file it was read from; a name saying the file was unreadable is read again. */
-function throughIndex(
+function throughIndex<Name extends ListedName>(
   index: DisplayNameIndex | undefined,
   kind: string,
   projectId: string,
   filePath: string,
-  read: () => Promise<string | null>,
-): Promise<string | null> {
+  read: () => Promise<Name | null>,
+): Promise<Name | null> {
   if (index === undefined) return read();
   return readThroughIndex(index, filePath, read, {
     key: `${kind}\u0000${projectId}\u0000${filePath}`,
-    remember: (name) => name === null || !name.startsWith("Unreadable "),
-  });
+    remember: (name) => name === null || !nameOf(name).startsWith("Unreadable "),
+  }) as Promise<Name | null>;
 }
 
 /** The display-name rule of the requested folder, or null when its entries have none. */
@@ -180,8 +185,13 @@ function displayNameRule(
   }
 }
 
-/** Folders before files; root folders by their fixed rank; then by the shown name, numbers by value. */
-function sortEntries(entries: ProjectDirectoryEntry[], atRoot: boolean): ProjectDirectoryEntry[] {
+/**
+ * Folders before files; root folders by their fixed rank; runs (reports and
+ * history records) newest first, so the run just made is at the top and two
+ * runs of one case stand in the order they ran; then by the shown name,
+ * numbers by value.
+ */
+function sortEntries(entries: ProjectDirectoryEntry[], atRoot: boolean, startedAt: ReadonlyMap<ProjectDirectoryEntry, number>): ProjectDirectoryEntry[] {
   const collator = new Intl.Collator(undefined, { numeric: true, sensitivity: "base" });
   const rootRank = (entry: ProjectDirectoryEntry): number => {
     const rank = (PROJECT_ROOT_FOLDER_ORDER as readonly string[]).indexOf(entry.name);
@@ -193,6 +203,13 @@ function sortEntries(entries: ProjectDirectoryEntry[], atRoot: boolean): Project
     if (atRoot && a.kind === "directory") {
       const byRank = rootRank(a) - rootRank(b);
       if (byRank !== 0) return byRank;
+    }
+    const [startA, startB] = [startedAt.get(a), startedAt.get(b)];
+    if (startA !== undefined || startB !== undefined) {
+      // A run whose record could not be read follows the readable ones.
+      if (startA === undefined) return 1;
+      if (startB === undefined) return -1;
+      if (startA !== startB) return startB - startA;
     }
     return collator.compare(a.displayName ?? a.name, b.displayName ?? b.name);
   });
@@ -222,13 +239,16 @@ export async function readProjectDirectory(
       shown.push({ entry, kind });
     }
     // A few at a time: a folder of records never opens them all at once.
+    const startedAt = new Map<ProjectDirectoryEntry, number>();
     const entries = await mapInOrder(shown, NAMES_AT_ONCE, async ({ entry, kind }) => {
       const listed: ProjectDirectoryEntry = { name: entry.name, relativePath: [...segments, entry.name].join("/"), kind };
       const displayName = rule === null ? null : await rule(entry, kind);
-      if (displayName !== null) listed.displayName = displayName;
+      if (displayName !== null) listed.displayName = nameOf(displayName);
+      const started = typeof displayName === "object" && displayName?.startedAt !== undefined ? Date.parse(displayName.startedAt) : Number.NaN;
+      if (!Number.isNaN(started)) startedAt.set(listed, started);
       return listed;
     });
-    return { status: "loaded", relativePath: relativePath as string, entries: sortEntries(entries, segments.length === 0) };
+    return { status: "loaded", relativePath: relativePath as string, entries: sortEntries(entries, segments.length === 0, startedAt) };
   } catch (error) {
     if (isListingFailure(error)) return error[LISTING_FAILURE];
     return failed("read-failed", PROJECT_DIRECTORY_SENTENCES.readFailed);

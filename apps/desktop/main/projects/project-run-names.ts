@@ -10,11 +10,14 @@ export type RunKind = "test-case" | "test-suite";
 
 type RunSummary = { name: string; startedAt: string; status: string; browser?: string | undefined };
 
+/** A listed run's display name, with its start time when its record could be read (newer runs are listed first). */
+export type RunListingName = { readonly name: string; readonly startedAt?: string };
+
 export type RunNamer = {
   /** The display name of a file in `reports`, or null for a file that is no saved report. */
-  report(fileName: string): Promise<string | null>;
+  report(fileName: string): Promise<RunListingName | null>;
   /** The display name of a file in a run history folder, or null for a file that is no history record. */
-  history(kind: RunKind, fileName: string): Promise<string | null>;
+  history(kind: RunKind, fileName: string): Promise<RunListingName | null>;
 };
 
 export const REPORT_FILE_NAME = new RegExp(`^(test-case|test-suite)-(${UUID_PATTERN_SOURCE})\\.html$`, "u");
@@ -47,22 +50,24 @@ export function createRunNamer(projectPath: string, projectId: string): RunNamer
     return { name: run.suiteName, startedAt: run.startedAt, status: run.status, browser: run.browser };
   }
 
+  const listed = (run: RunSummary): RunListingName => ({ name: formatRunDisplayName(run, dateTime), startedAt: run.startedAt });
+
   return {
     async report(fileName) {
       const match = REPORT_FILE_NAME.exec(fileName);
       if (match === null) return null;
       try {
-        return formatRunDisplayName(await summary(match[1] as RunKind, match[2] as string), dateTime);
+        return listed(await summary(match[1] as RunKind, match[2] as string));
       } catch {
-        return `Unreadable report - ${fileName.slice(0, 20)}`;
+        return { name: `Unreadable report - ${fileName.slice(0, 20)}` };
       }
     },
     async history(kind, fileName) {
       if (!HISTORY_FILE_NAME.test(fileName)) return null;
       try {
-        return formatRunDisplayName(await summary(kind, fileName.slice(0, -".json".length)), dateTime);
+        return listed(await summary(kind, fileName.slice(0, -".json".length)));
       } catch {
-        return `Unreadable execution - ${fileName.slice(0, 8)}`;
+        return { name: `Unreadable execution - ${fileName.slice(0, 8)}` };
       }
     },
   };

@@ -6,7 +6,7 @@
 import type { BrowserContext, BrowserContextOptions, Page, Request } from "playwright-core";
 import type { WebBrowserId, WebTestStep } from "@kelvora/domain";
 import { isBrowserLaunchError } from "../browser/browser-launch-error.ts";
-import type { WebBrowserLaunchOptions } from "../browser/web-browser-launch.ts";
+import { isVisibleWebBrowserLaunch, type WebBrowserLaunchOptions } from "../browser/web-browser-launch.ts";
 import { webExecutionBaseURL } from "./web-execution-input.ts";
 import { BROWSER_UNAVAILABLE_SENTENCE, type AttemptCore, type AttemptState } from "./web-test-attempt-state.ts";
 import { createExecutionError, pause } from "./web-test-execution-errors.ts";
@@ -126,7 +126,11 @@ export function createBrowserActions(state: AttemptState, core: AttemptCore, lau
     state.browser = launched;
     check();
     const baseURL = webExecutionBaseURL(state.configuration);
-    const context = await launched.newContext(baseURL === null ? {} : { baseURL });
+    // A visible browser's page takes its window's size, as the recording and
+    // scanner browsers' do: the window is placed beside the main window, and a
+    // fixed viewport would make the window grow back over it.
+    const visible = isVisibleWebBrowserLaunch(headless === undefined ? {} : { headless });
+    const context = await launched.newContext({ ...(visible ? { viewport: null } : {}), ...(baseURL === null ? {} : { baseURL }) });
     state.context = context;
     check();
     context.setDefaultTimeout(state.actionTimeoutMs);

@@ -71,7 +71,9 @@ export type WebTestExecutor = {
 export function createWebTestExecutor(deps: WebTestExecutorDeps): WebTestExecutor {
   const attemptDeps: WebTestAttemptDeps = {
     withWebRunCredentials: deps.runCredentials.withWebRunCredentials,
-    launchWebBrowser: deps.launchWebBrowser ?? launchWebBrowser,
+    // A run's visible browser opens beside the main window, so that a paused
+    // run shows its page and the debugger's controls at once.
+    launchWebBrowser: deps.launchWebBrowser ?? ((browser, options) => launchWebBrowser(browser, { ...options, neighbour: "main-window" })),
     inspectWebObjectRepository: deps.inspectWebObjectRepository ?? inspectWebObjectRepository,
     ...(deps.readWebTestCase === undefined ? {} : { readWebTestCase: deps.readWebTestCase }),
     actionTimeoutMs: deps.actionTimeoutMs ?? ACTION_TIMEOUT_MS,

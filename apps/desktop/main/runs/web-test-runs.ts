@@ -95,6 +95,8 @@ export type WebTestRunsDeps = {
    * out of reach.
    */
   readonly onDebugPaused?: (ownerId: number) => void;
+  /** A run of the owner's window has started, before its browser opens. */
+  readonly onRunStarted?: (ownerId: number) => void;
 };
 
 type Entry = RunEntry<ProjectSessionRef, WebTestRunSession>;
@@ -123,6 +125,7 @@ export function createWebTestRuns(onChanged: (ownerId: number) => void, deps: We
     if (event.type === "started") {
       state.run = event.run;
       state.phase = entry.controller.signal.aborted ? "stopping" : "running";
+      deps.onRunStarted?.(ownerId);
     } else if (event.type === "step-changed" || event.type === "steps-changed") {
       if (state.run === null) return;
       const updates = event.type === "step-changed" ? [event.step] : event.steps;

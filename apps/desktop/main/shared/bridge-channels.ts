@@ -4,7 +4,7 @@
 // The background process and the bridge both read their checks from here.
 import { z } from "zod";
 import { browserSetupNotificationChannels, browserSetupRequestChannels } from "./browser-setup-channels.ts";
-import { projectEmailRequestChannels } from "./project-email-channels.ts";
+import { projectEmailNotificationChannels, projectEmailRequestChannels } from "./project-email-channels.ts";
 import { projectFileRequestChannels } from "./project-file-channels.ts";
 import { pushedStatusNotificationChannels } from "./pushed-status-channels.ts";
 import { projectGitHubRequestChannels } from "./project-github-channels.ts";
@@ -91,6 +91,7 @@ export const bridgeNotificationChannels = {
   ...webRecorderWindowNotificationChannels,
   ...webSuiteCollectionRunNotificationChannels,
   ...projectAiNotificationChannels,
+  ...projectEmailNotificationChannels,
 } as const satisfies Readonly<Record<string, z.ZodType>>;
 export type BridgeNotificationChannelName = keyof typeof bridgeNotificationChannels;
 

@@ -5,6 +5,7 @@
 // owner's change overtook is destroyed rather than shown.
 import type { DesktopPlatform, PlatformWindow, WindowContents, WindowOptions } from "../../platform/index.ts";
 import { SIDE_WINDOW_WIDTH } from "../browser/test-browser-placement.ts";
+import { moveMainWindowBeside } from "./main-window-placement.ts";
 import { reportPagePolicyViolations } from "./page-policy-report.ts";
 import type { TrustedRenderers } from "./trusted-renderers.ts";
 import type { CloseGuardMessageBox } from "./window-close-dialogs.ts";
@@ -114,6 +115,8 @@ export async function showNewChildWindow<Record extends ChildWindowRecord>(
     await record.ready;
     const window = record.window;
     if (!childWindowExists(window) || record.owner.isDestroyed() || !isCurrent()) throw new Error(changed);
+    // The side window stays on top along the right edge: the main window makes room for it first.
+    await moveMainWindowBeside(window.getParentWindow(), "side-windows");
     await showAndFocus(window);
   } catch (error) {
     if (childWindowExists(record.window)) record.window.destroy();

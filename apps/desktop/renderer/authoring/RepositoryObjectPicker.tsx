@@ -98,9 +98,13 @@ export function RepositoryObjectPicker({ objects, folders = [], value, onSelect,
           value={search}
           onChange={(event) => setSearch(event.target.value)}
           onKeyDown={(event) => {
-            if (event.key !== "Enter" || event.nativeEvent.isComposing || selectedEntry === undefined) return;
+            if (event.key !== "Enter" || event.nativeEvent.isComposing) return;
+            // A search that leaves one object names it: Enter takes that one, as
+            // a double-click would; otherwise Enter confirms the selection.
+            const chosen = matching.length === 1 ? matching[0] : selectedEntry;
+            if (chosen === undefined) return;
             event.preventDefault();
-            onSelect(selectedEntry.objectId);
+            onSelect(chosen.objectId);
           }}
         />
         <div className="object-picker-tree">

@@ -24,6 +24,7 @@ export function RunInCiDialog({ suiteId, suiteName, profileId, dirty, onClose }:
   const [kind, setKind] = useState<CiOutputKind>("terminal");
   const [copied, setCopied] = useState(false);
 
+  const edited = projectPath !== DEFAULT_CI_PROJECT_PATH || runnerRevision !== "";
   const snippet = ciSnippet({ suiteId, suiteName, profileId, projectPath, runnerRevision, kind });
 
   async function copy() {
@@ -45,8 +46,11 @@ export function RunInCiDialog({ suiteId, suiteName, profileId, dirty, onClose }:
         event.preventDefault();
         onClose();
       }}
-      onClick={(event) => {
-        if (event.target === event.currentTarget) onClose();
+      onMouseDown={(event) => {
+        // A press on the backdrop closes the dialog only while it holds nothing
+        // the user typed: a stray press must not lose a path being entered. A
+        // selection dragged out of a field ends outside without closing either.
+        if (event.target === event.currentTarget && !edited) onClose();
       }}
     >
       <header className="modal-header">

@@ -28,9 +28,16 @@ export function quoteShellArgument(text: string): string {
   return `'${text.replaceAll("'", "'\\''")}'`;
 }
 
+/**
+ * A relative folder of the checkout. Spaces are allowed inside it, as in the
+ * folder the studio makes from a project's name ("./Todo Trial"): the path is
+ * written single-quoted for the shell, and the workflow's run line is a YAML
+ * double-quoted scalar, so a space can neither split the argument nor end the
+ * value. Quotes and every other character stay refused.
+ */
 export function isValidCiProjectPath(path: string): boolean {
   const trimmed = path.trim();
-  return /^\.\/[A-Za-z0-9_./-]+$/.test(trimmed) && !trimmed.includes("..");
+  return /^\.\/[A-Za-z0-9_./ -]+$/.test(trimmed) && !trimmed.includes("..");
 }
 
 export function isValidCiRunnerRevision(revision: string): boolean {

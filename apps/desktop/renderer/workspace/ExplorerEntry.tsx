@@ -37,16 +37,18 @@ type RowProps = {
   title: string;
   depth: number;
   selected?: boolean;
+  /** The label wraps onto more lines instead of being cut. */
+  wrap?: boolean;
   disabled: boolean;
   onClick: () => void;
   onContextMenu?: (event: MouseEvent<HTMLButtonElement>) => void;
 };
 
-function FileRow({ icon, label, title, depth, selected = false, disabled, onClick, onContextMenu }: RowProps) {
+function FileRow({ icon, label, title, depth, selected = false, wrap = false, disabled, onClick, onContextMenu }: RowProps) {
   return (
     <button
       type="button"
-      className={selected ? "explorer-row explorer-row--selected" : "explorer-row"}
+      className={["explorer-row", selected ? "explorer-row--selected" : "", wrap ? "explorer-row--wrap" : ""].filter(Boolean).join(" ")}
       style={{ paddingInlineStart: `${depth * 14 + 22}px` }}
       title={title}
       aria-current={selected ? "page" : undefined}
@@ -134,7 +136,8 @@ function EntryContent({ entry, parentPath, depth, shared, openMenu }: EntryProps
     const report = savedReportOf(path);
     if (report !== null) {
       return (
-        <FileRow icon={fileIcon} label={label} title={label} depth={depth} disabled={!clickable(busy, shared.onOpenExecutionReport)}
+        // A run's name ends in its start time and status, which tell two runs of one case apart: it is never cut.
+        <FileRow icon={fileIcon} label={label} title={label} depth={depth} wrap disabled={!clickable(busy, shared.onOpenExecutionReport)}
           onClick={() => shared.onOpenExecutionReport?.(report.kind, report.runId)} />
       );
     }

@@ -86,7 +86,7 @@ export function WorkspaceEditorArea(props: WorkspaceEditorAreaProps) {
   };
   let single: ReactNode = null;
   if (view === "report" && d.reportTarget !== null) {
-    single = <ExecutionReportSlot key={d.reportTarget.runId} projectId={projectId} target={d.reportTarget} />;
+    // Drawn in its own pane below, kept while another tab shows.
   } else if (view === "web-object" && d.webObjectPath !== null) {
     single = <WebObjectDetailsSlot key={`${projectId}/${d.webObjectPath}`} relativePath={d.webObjectPath} onBusyChange={props.onWebObjectBusyChange} />;
   } else if (view === "application" && d.applicationTabOpen) {
@@ -222,6 +222,12 @@ export function WorkspaceEditorArea(props: WorkspaceEditorAreaProps) {
       {d.historyTarget !== null ? (
         <Pane key={`history/${projectId}/${d.historyTarget.collectionId}`} shown={view === "collection-history"}>
           <CollectionHistorySlot projectId={projectId} target={d.historyTarget} onOpenSuiteReport={ops.openSuiteReport} />
+        </Pane>
+      ) : null}
+      {d.reportTarget !== null ? (
+        // Kept while another tab shows, so a report comes back as it was left: scrolled, its sections open.
+        <Pane key={`report/${projectId}`} shown={view === "report"}>
+          <ExecutionReportSlot key={d.reportTarget.runId} projectId={projectId} target={d.reportTarget} />
         </Pane>
       ) : null}
       {/* A document taller than the window scrolls inside its pane, never pushing the tab strip away. */}

@@ -2,7 +2,9 @@
 // front (through the command registry), on the workspace's runs, and holds the
 // shared test browser, the perspective and the debugger pane's layout.
 import { WEB_BROWSER_LABELS, type WebBrowserId } from "@kelvora/domain";
-import { useRef, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
+import { SUITE_EMAIL_DELIVERY_WARNING } from "../../main/shared/project-email-channels.ts";
+import { kelvora } from "../common/kelvora.ts";
 import { BrowserSelect } from "./BrowserSelect.tsx";
 import { RibbonPanel } from "./RibbonPanel.tsx";
 import * as Icons from "./ribbon-icons.tsx";
@@ -84,6 +86,8 @@ export function WorkspaceRibbon(props: WorkspaceRibbonProps) {
     setMessage(text);
     setPanel("notifications");
   };
+  // A suite's result e-mail goes out after its run; when it cannot, the notifications say so.
+  useEffect(() => kelvora().onProjectEmailUndelivered(() => notify(SUITE_EMAIL_DELIVERY_WARNING)), []);
 
   async function runCommand(entry: WorkspaceCommand | undefined) {
     if (entry === undefined || entry.disabled) return;

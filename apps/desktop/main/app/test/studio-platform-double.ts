@@ -180,6 +180,8 @@ export function createPlatformDouble(options: PlatformDoubleOptions): PlatformDo
       },
       getSize: async () => ({ width: windowOptions.width, height: windowOptions.height }),
       setSize: async () => {},
+      getBounds: async () => ({ x: 0, y: 0, width: windowOptions.width, height: windowOptions.height }),
+      setBounds: async () => {},
       getMinimumSize: () => ({ width: windowOptions.minWidth ?? 0, height: windowOptions.minHeight ?? 0 }),
       async show() {
         if (destroyed) return;

@@ -3,11 +3,13 @@
 // in the order the runs finished, for every project; the run's result, its
 // lease and its browsers never wait for them. A mail that cannot be built or
 // delivered leaves one fixed warning on the standard error stream, with no
-// detail of the server's answer, the account or the report.
+// detail of the server's answer, the account or the report, and the windows
+// that have the project open are told that it was not delivered.
 import type { ProjectSession } from "../../projects/project-sessions.ts";
 import { createWebTestSuiteReportHtml } from "../../runs/web-execution-report-html.ts";
 import { readWebTestRunHistory } from "../../runs/web-test-run-history-storage.ts";
 import type { WebTestSuiteHistoryRecord } from "../../runs/web-test-suite-history-schema.ts";
+import { SUITE_EMAIL_DELIVERY_WARNING } from "../../shared/project-email-channels.ts";
 import { projectEmailConfigSchema, type ProjectEmailConfig } from "../../shared/project-email-schema.ts";
 import { sendProjectEmail as defaultSend, type ProjectEmailMessage, type SmtpTrust } from "./project-email-delivery.ts";
 import type { ProjectEmailStore } from "./project-email-store.ts";
@@ -16,8 +18,7 @@ import { countSuiteResults, suiteEmailAttachments, suiteEmailBody, suiteEmailSub
 export const MAX_PENDING_SUITE_EMAILS = 20;
 export const MAX_REMEMBERED_SUITE_EMAIL_RUNS = 1000;
 
-export const SUITE_EMAIL_DELIVERY_WARNING =
-  "Kelvora Studio could not deliver a suite email. Verify the configuration in Project Settings.";
+export { SUITE_EMAIL_DELIVERY_WARNING };
 
 export type ProjectEmailReporter = {
   /** The suite run registry's completion hook: queues the mail of a saved run and returns at once; never throws. */
@@ -35,6 +36,8 @@ export type ProjectEmailReporterDeps = {
   readWebTestRunHistory?: typeof readWebTestRunHistory;
   /** One line to the standard error stream. */
   writeError?(line: string): void;
+  /** A mail of this project could not be built or delivered; the windows that have it open are told. */
+  onUndelivered?(projectId: string): void;
 };
 
 type Job = { projectRoot: string; projectId: string; record: WebTestSuiteHistoryRecord };
@@ -83,6 +86,11 @@ export function createProjectEmailReporter(deps: ProjectEmailReporterDeps): Proj
       await deliver(job);
     } catch {
       writeError(SUITE_EMAIL_DELIVERY_WARNING);
+      try {
+        deps.onUndelivered?.(job.projectId);
+      } catch {
+        // Telling the windows never stops the chain.
+      }
     } finally {
       pending -= 1;
     }

@@ -240,6 +240,25 @@ await WebUI.closeBrowser();
   });
 });
 
+describe("the order of saved runs", () => {
+  it.each([
+    ["reports", (runId: string) => `reports/test-case-${runId}.html`],
+    ["executions/web-test-runs", (runId: string) => `executions/web-test-runs/${runId}.json`],
+  ])("lists %s newest first, whatever the shown time sorts as, and unreadable ones after them", async (folder, fileOf) => {
+    // Morning, afternoon and the next day: "1:00:00 PM" sorts before "9:00:00 AM" as text.
+    const times = ["2024-05-02T09:00:00.000Z", "2024-05-02T13:00:00.000Z", "2024-05-03T08:00:00.000Z"];
+    const records = times.map((startedAt) => caseRunHistoryRecord(project.projectId, { startedAt, finishedAt: startedAt }));
+    for (const record of records) {
+      await storeCaseRunHistory(project, record);
+      if (folder === "reports") await project.write(fileOf(record.run.runId), "<p>report</p>");
+    }
+    const orphan = "0c0c0c0c-0000-4000-8000-000000000000";
+    await project.write(folder === "reports" ? `reports/test-case-${orphan}.html` : `executions/web-test-runs/${orphan}.json`, "{}");
+    const listed = (await loaded(folder)).entries.map((entry) => entry.relativePath);
+    expect(listed).toEqual([...records.reverse().map((record) => fileOf(record.run.runId)), fileOf(orphan)]);
+  });
+});
+
 describe("names remembered by file identity", () => {
   // Under this clock every file counts as settled, so a stale name would show.
   const later = () => BigInt(Date.now() + 3_600_000) * 1_000_000n;

@@ -3,6 +3,7 @@ import {
   ciRunnerArguments,
   ciSnippet,
   ciStepSuiteName,
+  ciTerminalCommand,
   ciWorkflowText,
   isValidCiProjectPath,
   isValidCiRunnerRevision,
@@ -39,7 +40,7 @@ describe("validity", () => {
     ["dot slash alone", "./", false],
     ["parent step", "./qa/../x", false],
     ["not starting with ./", "qa/kelvora", false],
-    ["a space", "./qa kelvora", false],
+    ["a space, as in a folder made from a project's name", "./Todo Trial", true],
     ["a quote", "./qa'x", false],
     ["absolute", "/srv/qa", false],
   ])("project path: %s", (_name, path, valid) => {
@@ -73,6 +74,21 @@ describe("runner arguments", () => {
     );
     expect(ciRunnerArguments(input({ profileId: PROFILE }))).toBe(
       `run --project './qa/kelvora' --suite-id ${SUITE} --profile-id ${PROFILE} --output ./kelvora-results`,
+    );
+  });
+});
+
+describe("a project path with a space", () => {
+  it("stays one argument in the command and one value in the workflow", () => {
+    const path = "./Todo Trial";
+    expect(ciTerminalCommand(input({ projectPath: path }))).toBe(
+      `apps/desktop/scripts/kelvora-ci run --project './Todo Trial' --suite-id ${SUITE} --output ./kelvora-results`,
+    );
+    const runLine = ciWorkflowText(input({ kind: "github", runnerRevision: "main", projectPath: path }))
+      .split("\n")
+      .find((line) => line.startsWith("        run: \""));
+    expect(runLine).toBe(
+      `        run: "kelvora-runner/apps/desktop/scripts/kelvora-ci run --project './Todo Trial' --suite-id ${SUITE} --output ./kelvora-results"`,
     );
   });
 });

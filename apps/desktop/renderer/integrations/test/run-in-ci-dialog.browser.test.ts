@@ -30,7 +30,7 @@ describe("the Run in CI dialog", () => {
 
   it("refuses an invalid path and a workflow without a runner revision", async () => {
     const { page } = await mountCi({ profileId: "7b2a3c4d-5e6f-4a70-8b8c-0d1e2f3a4b5c" });
-    await page.getByLabel("Project path in the CI checkout").fill("./qa kelvora");
+    await page.getByLabel("Project path in the CI checkout").fill("./qa'kelvora");
     await page.getByText("Enter a relative path inside the repository, starting with ./.").waitFor();
     expect(await page.getByLabel("CI snippet").textContent()).toBe("Complete the fields above to generate a safe snippet.");
     expect(await page.getByRole("button", { name: "Copy command" }).isDisabled()).toBe(true);
@@ -65,6 +65,40 @@ describe("the Run in CI dialog", () => {
     await opened.page.getByRole("button", { name: "Copy command" }).click();
     await opened.page.getByText("Reports: HTML, JUnit XML, summary JSON").waitFor();
     expect(await opened.page.getByRole("alert").count()).toBe(0);
+  });
+
+  it("takes the folder the studio made from a project's name, typed key by key", async () => {
+    const { page } = await mountCi();
+    await page.getByLabel("Project path in the CI checkout").click();
+    await page.keyboard.press("Control+A");
+    await page.keyboard.type("./Todo Trial");
+    expect(await page.getByLabel("CI snippet").textContent()).toBe(
+      `apps/desktop/scripts/kelvora-ci run --project './Todo Trial' --suite-id ${SUITE} --output ./kelvora-results`,
+    );
+    expect(await page.getByText("Enter a relative path inside the repository, starting with ./.").count()).toBe(0);
+  });
+
+  it("keeps a typed path through a press outside the dialog, and closes on one while nothing was typed", async () => {
+    const { page } = await mountCi();
+    const dialog = page.getByRole("dialog", { name: "Run in CI" });
+    const outside = async () => {
+      const box = await dialog.boundingBox();
+      if (box === null) throw new Error("The dialog is not laid out.");
+      await page.mouse.click(box.x / 2, box.y + box.height / 2);
+    };
+    await page.getByLabel("Project path in the CI checkout").click();
+    await page.keyboard.press("End");
+    await page.keyboard.type("/web");
+    await outside();
+    expect(await page.getByLabel("Project path in the CI checkout").inputValue()).toBe("./qa/kelvora/web");
+    expect(await page.getByRole("list", { name: "Reported" }).getByText("closed").count()).toBe(0);
+
+    // Typed back to what it held at first: nothing of the user's is left to lose.
+    await page.getByLabel("Project path in the CI checkout").click();
+    await page.keyboard.press("End");
+    for (let count = 0; count < "/web".length; count += 1) await page.keyboard.press("Backspace");
+    await outside();
+    await page.getByRole("list", { name: "Reported" }).getByText("closed").waitFor();
   });
 
   it("closes from the close button", async () => {

@@ -1,6 +1,7 @@
 // The step grid in the real studio as a user edits a case: the columns keep
 // their widths while steps are typed, the object picker takes an object on a
-// double-click or Enter, and the project settings show the open case's
+// double-click or Enter (on the selected object, or in a search that leaves
+// one), and the project settings show the open case's
 // recovery options.
 import type { Locator } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -35,6 +36,9 @@ describe("the step grid", () => {
     await raw.keyboard.type("Types the shopper's full name into the name field of the shop's greeting form");
     await addGridStep(real, 3, "Click");
     await chooseStepObject(real, 3, "Greet button", "enter");
+    // Enter in a search that leaves one object takes it, with nothing selected first.
+    await addGridStep(real, 4, "Verify text");
+    await chooseStepObject(real, 4, "Greeting", "search-enter");
     expect(await columnWidths(grid)).toEqual(before);
 
     // The project settings opened from the menu edit the recovery of the case on show.

@@ -94,8 +94,12 @@ export async function captureInScanner(target: Locator): Promise<void> {
   await mouse.click(x + 12, y + 10);
 }
 
-/** Opens the object picker of a grid step and chooses an object by its name, confirmed with OK, a double-click or Enter. */
-export async function chooseStepObject(real: RealStudio, number: number, name: string, confirm: "ok" | "double-click" | "enter" = "ok"): Promise<void> {
+/**
+ * Opens the object picker of a grid step and chooses an object by its name,
+ * confirmed with OK, a double-click or Enter on the selected object, or
+ * ("search-enter") with Enter in a search that leaves only that object.
+ */
+export async function chooseStepObject(real: RealStudio, number: number, name: string, confirm: "ok" | "double-click" | "enter" | "search-enter" = "ok"): Promise<void> {
   const raw = real.page.raw;
   const objectButton = raw.getByRole("button", { name: `Object for step ${number}` }).filter({ visible: true });
   await objectButton.click();
@@ -103,7 +107,10 @@ export async function chooseStepObject(real: RealStudio, number: number, name: s
   await picker.getByLabel("Search Object Repository").click();
   await raw.keyboard.type(name);
   const object = picker.getByRole("button", { name, exact: true });
-  if (confirm === "double-click") {
+  if (confirm === "search-enter") {
+    await object.waitFor();
+    await raw.keyboard.press("Enter");
+  } else if (confirm === "double-click") {
     await object.dblclick();
   } else {
     await object.click();

@@ -252,6 +252,18 @@ describe("the panels", () => {
   });
 });
 
+describe("a suite e-mail that could not go out", () => {
+  it("is said in the Notifications panel, which opens for it", async () => {
+    const { page, bridge } = await openChrome();
+    await bridge.emit("onProjectEmailUndelivered");
+    await notifications(page).getByText("Kelvora Studio could not deliver a suite email. Verify the configuration in Project Settings.").waitFor();
+    // Closed, and opened again from the ribbon: the message stays until another replaces it.
+    await page.keyboard.press("Escape");
+    await tool(page, "Notifications").click();
+    await notifications(page).getByText("Kelvora Studio could not deliver a suite email. Verify the configuration in Project Settings.").waitFor();
+  });
+});
+
 describe("the browser picker in the ribbon", () => {
   it("names the browser in its tooltip and reports a new choice", async () => {
     const { page } = await openChrome();

@@ -298,9 +298,11 @@ describe("the queue", () => {
     expect(sends).toBe(MAX_REMEMBERED_SUITE_EMAIL_RUNS + 2);
   });
 
-  it("writes one fixed warning for a failed delivery and goes on with the next mail", async () => {
+  it("writes one fixed warning for a failed delivery, tells the project's windows, and goes on with the next mail", async () => {
     let calls = 0;
+    const told: string[] = [];
     const mailer = reporter({
+      onUndelivered: (projectId) => void told.push(projectId),
       sendProjectEmail: async (_config, _password, message) => {
         calls += 1;
         if (calls === 1) throw Object.assign(new Error("535 Invalid credentials for tester@example.com"), { response: "535 secret" });
@@ -312,6 +314,8 @@ describe("the queue", () => {
     await mailer.settled();
     expect(errors).toEqual([SUITE_EMAIL_DELIVERY_WARNING]);
     expect(sent).toHaveLength(1);
+    // Only the mail that failed is told of; the delivered one is not.
+    expect(told).toEqual([PROJECT_ID]);
   });
 
   it("writes the same warning when the settings cannot be read", async () => {
