@@ -250,3 +250,16 @@ describe("a page the browser could not load", () => {
     expect(kinds(session.snapshot().events)).toEqual(["click"]);
   });
 });
+
+describe("the recording browser's last tab closed", () => {
+  it("lists no tab, and a stop confirms every action recorded before the close", async () => {
+    const { session, page } = await harness.start({ pages: { "/": FORM } });
+    await page.click("#go");
+    await page.fill("#name", "Ada");
+    await page.close();
+    expect(session.snapshot().tabs).toEqual([]);
+    await session.stop();
+    expect(session.snapshot()).toMatchObject({ stopped: true, error: null });
+    expect(kinds(session.snapshot().events)).toEqual(["click", "fill", "close-tab"]);
+  });
+});
