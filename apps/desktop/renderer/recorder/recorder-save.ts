@@ -4,7 +4,7 @@
 // hand the steps to the window's save. Each check ends with one sentence.
 import type { WebTestStep } from "@kelvora/domain";
 import type { RecordedCapture, RecordingSnapshot } from "../../main/shared/web-recorded-records-schema.ts";
-import type { RecordingSessionState } from "../../main/shared/web-recorder-response.ts";
+import { holdsSavableRecording, type RecordingSessionState } from "../../main/shared/web-recorder-response.ts";
 import type { RecorderSessionController } from "./recorder-session-controller.ts";
 import { buildRecordedCaseSteps } from "./recorded-case-steps.ts";
 import type { RecordedStepRow } from "./recorded-step-rows.ts";
@@ -36,14 +36,9 @@ export type PrepareRecorderSaveDeps = {
   readonly existingStepCount: number;
 };
 
+/** Its steps are final: a stop confirmed them, or a failure ended the recording and kept the steps before it. */
 function isCompleteRecording(session: RecordingSessionState | null, phase?: RecordingSessionState["phase"]): session is RecordingSessionState {
-  return (
-    session !== null &&
-    (phase === undefined || session.phase === phase) &&
-    session.recording !== null &&
-    session.recording.stopped &&
-    session.recording.error === null
-  );
+  return session !== null && (phase === undefined || session.phase === phase) && holdsSavableRecording(session);
 }
 
 export async function prepareRecorderSave(deps: PrepareRecorderSaveDeps): Promise<PreparedRecorderSave> {

@@ -5,7 +5,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { answerQuestions, deferred, readCspViolations, useRendererPages, type BridgeScript } from "../../../test-support/renderer-page-fixture.ts";
 import type { RecordedEvent } from "../../../main/shared/web-recorded-records-schema.ts";
-import type { RecordingSessionState } from "../../../main/shared/web-recorder-response.ts";
+import { RECORDING_BROWSER_CLOSED_SENTENCE, type RecordingSessionState } from "../../../main/shared/web-recorder-response.ts";
 import { selectWebRecorderLocator } from "@kelvora/domain";
 import { CAPTURE_ID, capture, loaded, SECOND_CANDIDATE_ID, OTHER_REQUEST_ID, PROJECT_ID, REQUEST_ID, session, snapshot } from "./recorder-data.ts";
 
@@ -162,11 +162,17 @@ describe("recording", () => {
     expect(asked).toHaveLength(2);
   });
 
-  it("shows an incomplete recording and blocks its save", async () => {
-    const broken = session("failed", { ...snapshot([click]), stopped: true, error: "The browser closed." });
+  it("shows why a recording ended and keeps the steps recorded before it savable", async () => {
+    const broken = session("failed", { ...snapshot([click]), stopped: false, error: "The recording browser disconnected unexpectedly." });
     const { page } = await openRecorder({ current: broken });
-    await page.getByRole("alert").filter({ hasText: "Incomplete recording: The browser closed." }).waitFor();
-    expect(await page.getByRole("button", { name: "Save", exact: true }).isDisabled()).toBe(true);
+    await page.getByRole("alert").filter({ hasText: "Incomplete recording: The recording browser disconnected unexpectedly. The steps recorded before it are kept: review them, then Save." }).waitFor();
+    expect(await page.getByRole("button", { name: "Save", exact: true }).isEnabled()).toBe(true);
+  });
+
+  it("says that recording stopped when the recording browser's window was closed", async () => {
+    const { page } = await openRecorder({ current: session("stopped", { ...snapshot([click]), stopped: true, tabs: [] }) });
+    await page.getByRole("status").filter({ hasText: RECORDING_BROWSER_CLOSED_SENTENCE }).waitFor();
+    expect(await page.getByRole("button", { name: "Save", exact: true }).isEnabled()).toBe(true);
   });
 });
 
