@@ -1,10 +1,9 @@
 // Real recordings in headless Chromium against loopback pages: start-up,
 // stop and drain, navigation, resume, close and the browser's process.
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { RecordedEvent } from "../web-recorder-records.ts";
+import { refusedAddress } from "../../../test-support/loopback-site.ts";
 import { childBrowserProcesses, sitePage, useRecordingHarness } from "./web-recorder-session-fixture.ts";
 
 const harness = useRecordingHarness();
@@ -215,15 +214,6 @@ describe("unconfirmed recordings and close", () => {
 });
 
 describe("a page the browser could not load", () => {
-  /** A loopback address that refuses connections: a port that was opened and closed. */
-  async function refusedAddress(): Promise<string> {
-    const server = createServer();
-    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-    const { port } = server.address() as AddressInfo;
-    await new Promise<void>((resolve) => server.close(() => resolve()));
-    return `http://127.0.0.1:${port}/`;
-  }
-
   /** The browser's own error page committed in the tab. */
   function deadPageShown(page: Page): Promise<unknown> {
     return page.waitForEvent("framenavigated", (frame) => frame === page.mainFrame() && frame.url().startsWith("chrome-error:"));
