@@ -236,9 +236,13 @@ describe("saving the drafts", () => {
     // Saved is not left out: nothing is named.
     expect(await page.getByText("Not listed in Save objects", { exact: false }).count()).toBe(0);
     expect(await saveObjects.isDisabled()).toBe(true);
-    // A saved capture is never prepared again.
-    await page.getByLabel("Captured object name").click();
+    // A saved capture is never prepared again: its name stays, and the panel says where to rename it.
+    const nameField = page.getByLabel("Captured object name");
+    const savedName = await nameField.inputValue();
+    await nameField.click();
     await page.keyboard.type(" again");
+    expect(await nameField.inputValue()).toBe(savedName);
+    await page.getByText("This object is saved under this name. Rename it in the Object Repository.").waitFor();
     expect(await page.getByText("Preparing captured object…").count()).toBe(0);
     expect(bridge.calls("prepareWebObjectDraft")).toHaveLength(1);
   });
