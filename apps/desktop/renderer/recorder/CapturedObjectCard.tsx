@@ -47,7 +47,8 @@ export function CapturedObjectCard(props: CapturedObjectCardProps) {
         <select
           aria-label={`Primary locator for ${capture.suggestedName}`}
           disabled={busy || saved}
-          value={props.manualChoice ?? ""}
+          // The automatic choice is shown as chosen, so the select and the status below it name the same locator.
+          value={props.manualChoice ?? state.chosenCandidateId ?? ""}
           onChange={(event) => {
             if (event.target.value !== "") props.onChoose(event.target.value);
           }}

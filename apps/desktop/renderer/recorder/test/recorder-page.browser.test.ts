@@ -319,6 +319,14 @@ describe("saving", () => {
     await page.getByRole("button", { name: "Save to case" }).waitFor();
   });
 
+  it("shows the automatically selected locator as the chosen primary locator", async () => {
+    const { page } = await openRecorder({ current: session("stopped", snapshot([click], { captures: [capture()] })) });
+    await page.getByRole("tab", { name: "Captured Objects" }).click();
+    await page.getByText("Automatically selected unique locator").waitFor();
+    const primary = page.getByRole("combobox", { name: "Primary locator for Sign in button" });
+    expect(await primary.locator("option:checked").textContent()).toBe("role: Sign in");
+  });
+
   it("a locator chosen by hand that was never checked can be acknowledged, and the save goes on", async () => {
     const unchecked = capture({ verifications: [], locatorSelection: selectWebRecorderLocator(capture().candidates, []) });
     const state = { current: session("stopped", snapshot([click], { captures: [unchecked] })) as RecordingSessionState | null };
