@@ -41,6 +41,16 @@ function isCompleteRecording(session: RecordingSessionState | null, phase?: Reco
   return session !== null && (phase === undefined || session.phase === phase) && holdsSavableRecording(session);
 }
 
+/** The first reason the rows cannot be saved, with objects not saved yet standing in; null when they can. */
+export function recordedRowsProblem(rows: readonly RecordedStepRow[], savedObjects: ReadonlyMap<string, string>, existingStepCount: number): string | null {
+  const dryRun = new Map(savedObjects);
+  for (const row of rows) {
+    if (row.captureId !== undefined && !dryRun.has(row.captureId)) dryRun.set(row.captureId, PLACEHOLDER_OBJECT_ID);
+  }
+  const checked = buildRecordedCaseSteps(rows, dryRun, existingStepCount);
+  return "error" in checked ? checked.error : null;
+}
+
 export async function prepareRecorderSave(deps: PrepareRecorderSaveDeps): Promise<PreparedRecorderSave> {
   try {
     const { controller } = deps;
@@ -53,12 +63,8 @@ export async function prepareRecorderSave(deps: PrepareRecorderSaveDeps): Promis
     const recording = session.recording!;
     const rows = deps.merge(session);
 
-    const dryRun = new Map(deps.savedObjects);
-    for (const row of rows) {
-      if (row.captureId !== undefined && !dryRun.has(row.captureId)) dryRun.set(row.captureId, PLACEHOLDER_OBJECT_ID);
-    }
-    const checked = buildRecordedCaseSteps(rows, dryRun, deps.existingStepCount);
-    if ("error" in checked) return { kind: "failed", message: checked.error };
+    const problem = recordedRowsProblem(rows, deps.savedObjects, deps.existingStepCount);
+    if (problem !== null) return { kind: "failed", message: problem };
 
     const captureIds: string[] = [];
     for (const row of rows) {

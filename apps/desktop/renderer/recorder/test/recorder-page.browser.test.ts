@@ -267,6 +267,21 @@ describe("a recorded password field", () => {
   });
 });
 
+describe("a recorded password field's save check", () => {
+  it("its sentence goes once the step has a credential", async () => {
+    const sensitive: RecordedEvent = { sequence: 0, kind: "sensitive-fill", captureId: CAPTURE_ID };
+    const credential = { credentialId: "8b7a6f5e-4d3c-4b2a-9f1e-0d9c8b7a6f5e", name: "Shop login", createdAt: "2027-01-01T10:00:00.000Z", updatedAt: "2027-01-01T10:00:00.000Z", revision: "a".repeat(64) };
+    const { page } = await openRecorder({ current: session("stopped", snapshot([sensitive], { captures: [capture()] })) }, {
+      listWebCredentials: () => ({ status: "loaded", projectId: PROJECT_ID, credentials: [credential] }),
+    });
+    await page.getByRole("button", { name: "Save", exact: true }).click();
+    const sentence = page.getByText("Step 3: choose a local credential or delete this sensitive step.");
+    await sentence.waitFor();
+    await page.getByRole("combobox", { name: "Saved local credential" }).first().selectOption({ label: "Shop login" });
+    await sentence.waitFor({ state: "detached" });
+  });
+});
+
 describe("saving", () => {
   it("saves rows whose objects came from the repository without the dialog, then closes the window", async () => {
     const navigate: RecordedEvent = { sequence: 0, kind: "navigate", url: "https://shop.test/a" };
