@@ -300,13 +300,22 @@ describe("stopping over unsaved captures", () => {
     expect(asked).toHaveLength(1);
   });
 
-  it("discarding on the question stops the browser", async () => {
-    const opened = await openPanel(scannerScript({ current: "capture-1" }, { current: ["capture-1"] }, { stopWebScan: () => ({ status: "stopped" }) }));
+  it("discarding on the question stops the browser, and the window's close then asks nothing more", async () => {
+    let running = true;
+    const opened = await openPanel(scannerScript({ current: "capture-1" }, { current: ["capture-1"] }, {
+      getWebScanStatus: () => (running ? { status: "running", session: SESSION } : { status: "idle" }),
+      stopWebScan: () => {
+        running = false;
+        return { status: "stopped" };
+      },
+    }));
     const asked = answerQuestions(opened, true);
     await opened.captured.getByRole("button", { name: "Greet" }).waitFor();
     await opened.page.getByRole("button", { name: "Stop", exact: true }).click();
     await opened.bridge.called("stopWebScan");
     expect(asked).toEqual(["Discard the unsaved captures and stop the scanner browser?"]);
+    await opened.page.getByRole("button", { name: "Start", exact: true }).waitFor();
+    await expect.poll(() => opened.bridge.checkClose()).toEqual({ hasUnsavedChanges: false, busy: false });
   });
 });
 
