@@ -248,6 +248,12 @@ describe("a recorded password field", () => {
             },
     });
     await page.getByText("Credential required · value not recorded").waitFor();
+    // At the recorder window's own width the button is inside the window, not past its edge.
+    await page.setViewportSize({ width: 520, height: 740 });
+    await expect.poll(async () => {
+      const box = await page.getByRole("button", { name: "New credential…" }).boundingBox();
+      return box !== null && box.x + box.width <= 520;
+    }).toBe(true);
     await page.getByRole("button", { name: "New credential…" }).click();
     const dialog = page.getByRole("dialog", { name: "New local credential" });
     const save = dialog.getByRole("button", { name: "Save credential" });
