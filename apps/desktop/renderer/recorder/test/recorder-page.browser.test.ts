@@ -340,6 +340,20 @@ describe("saving", () => {
     await page.getByRole("button", { name: "Save to case" }).waitFor();
   });
 
+  it("tells look-alike candidates apart by their scope", async () => {
+    const placeholder = { strategy: "placeholder", value: "What needs to be done?", exact: true } as const;
+    const scoped = capture({
+      candidates: [
+        { candidateId: capture().candidates[0]!.candidateId, locator: placeholder, explanation: "" },
+        { candidateId: SECOND_CANDIDATE_ID, locator: placeholder, scope: [{ strategy: "css", value: "#todoapp" }], explanation: "" },
+      ],
+    });
+    const { page } = await openRecorder({ current: session("stopped", snapshot([click], { captures: [scoped] })) });
+    await page.getByRole("tab", { name: "Captured Objects" }).click();
+    const options = await page.getByRole("combobox", { name: "Primary locator for Sign in button" }).locator("option").allTextContents();
+    expect(options.slice(1)).toEqual(["placeholder: What needs to be done?", "placeholder: What needs to be done? — within CSS: #todoapp"]);
+  });
+
   it("shows the automatically selected locator as the chosen primary locator", async () => {
     const { page } = await openRecorder({ current: session("stopped", snapshot([click], { captures: [capture()] })) });
     await page.getByRole("tab", { name: "Captured Objects" }).click();
