@@ -45,6 +45,15 @@ export async function startLoopbackSite(pages: Readonly<Record<string, string>> 
   };
 }
 
+/** A loopback address that refuses connections: a port that was opened and closed. */
+export async function refusedAddress(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `http://127.0.0.1:${port}/gone.html`;
+}
+
 /** A small page of a shop: a field, a button that greets what was typed, and a heading. */
 export const SHOP_PAGE = `<!DOCTYPE html>
 <html lang="en"><head><meta charset="utf-8"><title>Loopback shop</title></head>

@@ -70,6 +70,9 @@ function bestSeenKey(payload: RecorderPayload): string | null {
 }
 
 /** The page's own words for the element: its name, placeholder, title or name attribute. */
+/** The name of a password field whose label the capture may not keep. */
+export const PASSWORD_FIELD_NAME = "Password field";
+
 function ownWords(payload: RecorderPayload): string | null {
   const inspection = payload.inspection;
   if (inspection === undefined) return null;
@@ -132,7 +135,9 @@ export function createWebRecorderBuffer(sessionId: string, deps: WebRecorderBuff
   }
 
   function suggestedName(payload: RecorderPayload): string {
-    const words = ownWords(payload);
+    // A password field's own label ("Password") is kept out of captures with every word of its kind; the
+    // field is named for what it is instead of by its tag, as the fields beside it are named by their labels.
+    const words = ownWords(payload) ?? (payload.kind === "sensitive-fill" ? PASSWORD_FIELD_NAME : null);
     const position = `${captures.length + 1}`;
     if (words === null) return `${payload.target.tagName} ${position}`;
     return captures.some((capture) => capture.suggestedName === words) ? `${words} ${position}` : words;

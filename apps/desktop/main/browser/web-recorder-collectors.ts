@@ -20,7 +20,7 @@ import {
   type RecorderSessionState,
   type RecordingNavigation,
 } from "./web-recorder-session-state.ts";
-import { forgetGoneFrame, frameInfo, isSupportedRecordingFrame, ownsFrame, UNSUPPORTED_FRAME_SENTENCE } from "./web-recorder-tabs.ts";
+import { forgetGoneFrame, frameInfo, isBrowserErrorFrame, isSupportedRecordingFrame, ownsFrame, UNSUPPORTED_FRAME_SENTENCE } from "./web-recorder-tabs.ts";
 
 export const DOCUMENT_REWRITTEN_SENTENCE = "A recording document was rewritten after initialization. Its actions cannot be confirmed.";
 export const UNCONFIRMED_REWRITE_SENTENCE = "Unconfirmed recording document rewrite.";
@@ -72,6 +72,8 @@ async function initializeFrame(session: RecorderSessionState, frame: Frame): Pro
 /** Records a committed navigation and identifies the document it committed. */
 export function observeNavigation(session: RecorderSessionState, frame: Frame): void {
   if (!session.accepting || session.stopped || session.closing || session.stopCut !== null) return;
+  // The browser's error page holds no document of the site to identify; the next navigation (Back) is identified as usual.
+  if (isBrowserErrorFrame(frame)) return;
   if (session.navigations.length >= MAX_WEB_RECORDER_NAVIGATIONS) {
     session.buffer.fail(DOCUMENT_LIMIT_SENTENCE);
     return;
@@ -134,6 +136,8 @@ export async function flushPage(session: RecorderSessionState, page: Page | null
   for (const frame of page.frames()) {
     // Frames that came after a stop began hold nothing the user recorded; they are confirmed below only when they delivered events.
     if (session.stopCut !== null && !session.stopCut.has(frame)) continue;
+    // The browser's error page has no collector and nothing recorded to confirm.
+    if (isBrowserErrorFrame(frame)) continue;
     try {
       if (!isSupportedRecordingFrame(session, frame)) throw new Error(UNSUPPORTED_FRAME_SENTENCE);
       await flushFrame(session, frame).catch((error: unknown) => {
@@ -150,6 +154,7 @@ export async function flushPage(session: RecorderSessionState, page: Page | null
 /** Starts a fresh collector in every frame of the tab once its document is confirmed. */
 export async function restart(session: RecorderSessionState, page: Page): Promise<void> {
   for (const frame of page.frames()) {
+    if (isBrowserErrorFrame(frame)) continue;
     if (!isSupportedRecordingFrame(session, frame)) throw new Error(UNSUPPORTED_FRAME_SENTENCE);
     const record = frameInfo(session, frame);
     if (record.documentId !== undefined) {

@@ -13,7 +13,7 @@ import {
   waitForFileSelection,
   type RecorderSessionState,
 } from "./web-recorder-session-state.ts";
-import { activate, isSupportedRecordingFrame, livePages, UNSUPPORTED_FRAME_SENTENCE } from "./web-recorder-tabs.ts";
+import { activate, isBrowserErrorFrame, isSupportedRecordingFrame, livePages, UNSUPPORTED_FRAME_SENTENCE } from "./web-recorder-tabs.ts";
 import { WEB_RECORDER_VERIFICATION_TIMEOUT_MS } from "./web-recorder-inspection.ts";
 
 export const CANNOT_NAVIGATE_SENTENCE = "The recorder cannot navigate right now.";
@@ -134,6 +134,7 @@ export async function resumeRecording(session: RecorderSessionState): Promise<vo
       // refused; they are retired before any fresh collector exists.
       for (const page of livePages(session)) {
         for (const frame of page.frames()) {
+          if (isBrowserErrorFrame(frame)) continue;
           if (!isSupportedRecordingFrame(session, frame)) throw new Error(UNSUPPORTED_FRAME_SENTENCE);
           await waitForFrameDocument(frame, session.drainTimeoutMs);
           const status = await bounded((async () => {
@@ -175,6 +176,7 @@ export async function switchRecordingTab(session: RecorderSessionState, index: n
     const active = session.page;
     if (active !== null && !active.isClosed()) {
       for (const frame of active.frames()) {
+        if (isBrowserErrorFrame(frame)) continue;
         if (!isSupportedRecordingFrame(session, frame)) throw new Error(UNSUPPORTED_FRAME_SENTENCE);
         await bounded((async () => {
           await flushFrameCollector(session.world, frame);

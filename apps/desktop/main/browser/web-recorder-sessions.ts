@@ -8,7 +8,14 @@ import { randomUUID } from "node:crypto";
 import type { ProjectSession } from "../projects/project-sessions.ts";
 import { createOwnerStartGate } from "../runs/owner-starts.ts";
 import { processExecutionLocks, type ExecutionLease } from "../runs/web-execution-lock.ts";
-import type { RecordingFailureCode, RecordingPhase, StartWebRecordingRequest, WebRecordingSessionRequest } from "../shared/web-recorder-response.ts";
+import {
+  RECORDER_COMMAND_REFUSED_SENTENCE,
+  RECORDING_BROWSER_CLOSED_SENTENCE,
+  type RecordingFailureCode,
+  type RecordingPhase,
+  type StartWebRecordingRequest,
+  type WebRecordingSessionRequest,
+} from "../shared/web-recorder-response.ts";
 import { isWebRecorderStartupCleanupError, type WebRecorderBrowserOptions, type WebRecorderBrowserSession } from "./web-recorder-browser.ts";
 import {
   WEB_RECORDER_SESSION_SENTENCES,
@@ -75,6 +82,23 @@ export function createWebRecorderSessions(options: WebRecorderSessionsOptions): 
     // away) is no longer a confirmed recording either.
     const phase = entry.state.phase;
     if (entry.state.recording.error !== null && (phase === "recording" || phase === "stopped")) setPhase(entry, "failed");
+    else if (phase === "recording" && lostEveryTab(entry)) void stopBecauseBrowserClosed(entry);
+  }
+
+  /** The user closed the recording browser's last window or tab: nothing more can be recorded into it. */
+  function lostEveryTab(entry: Entry): boolean {
+    return entry.state.recording !== null && entry.state.recording.tabs.length === 0;
+  }
+
+  /**
+   * A recording whose browser lost its last tab stops by itself, so that what
+   * was recorded is confirmed and can be saved, instead of waiting for a
+   * command that can only fail.
+   */
+  function stopBecauseBrowserClosed(entry: Entry): Promise<boolean> {
+    const session = entry.session;
+    if (session === null || entry.operation !== null || entry.closing !== null || !isCurrent(entry)) return Promise.resolve(false);
+    return runOperation(entry, "stop", () => session.stop());
   }
 
   function loaded(entry: Entry | undefined): WebRecordingAnswer {
@@ -170,14 +194,31 @@ export function createWebRecorderSessions(options: WebRecorderSessionsOptions): 
       return failed("busy", S.wait);
     }
     if (kind === "stop" && entry.state.phase === "stopped") return loaded(entry);
-    // Resuming a recording that runs changes nothing (the browser would refuse it and fail a good recording).
-    if (kind === "resume" && entry.state.phase === "recording") {
-      refresh(entry);
-      if (entry.state.phase === "recording") return loaded(entry);
+    // Read the browser now: a recording that lost its last tab starts its own stop here.
+    refresh(entry);
+    if (entry.operation !== null) {
+      const stopped = await entry.operation;
+      if (kind === "stop") return stopped ? loaded(entry) : failed("operation-failed", S.operationFailed);
+      return failed("operation-failed", RECORDING_BROWSER_CLOSED_SENTENCE);
     }
+    // Resuming a recording that runs changes nothing (the browser would refuse it and fail a good recording).
+    if (kind === "resume" && entry.state.phase === "recording") return loaded(entry);
     if (entry.state.phase !== "recording" && !(kind === "resume" && entry.state.phase === "stopped")) {
       return failed("operation-failed", S.noMoreActions);
     }
+    // A resume has no tab left to record in.
+    if (kind === "resume" && lostEveryTab(entry)) return failed("operation-failed", RECORDING_BROWSER_CLOSED_SENTENCE);
+    const phaseBefore = entry.state.phase;
+    const confirmed = await runOperation(entry, kind, call);
+    if (confirmed) return loaded(entry);
+    if ((entry.state.phase as RecordingPhase) === phaseBefore) return failed("operation-failed", RECORDER_COMMAND_REFUSED_SENTENCE);
+    return failed("operation-failed", S.operationFailed);
+  }
+
+  /** Runs one browser operation as the entry's only one; true when it confirmed its result. */
+  async function runOperation(entry: Entry, kind: OperationKind, call: (session: WebRecorderBrowserSession) => Promise<void>): Promise<boolean> {
+    const session = entry.session!;
+    const phaseBefore = entry.state.phase;
     setPhase(entry, kind === "stop" ? "stopping" : "navigating");
     const task = (async () => {
       try {
@@ -188,19 +229,28 @@ export function createWebRecorderSessions(options: WebRecorderSessionsOptions): 
         setPhase(entry, kind === "stop" ? "stopped" : "recording");
         return true;
       } catch {
-        // The browser stays open until Close, so the lease stays with it.
-        setPhase(entry, "failed");
+        // A command the browser refused before it changed anything (no tab to navigate, a tab that is gone)
+        // leaves the recording as it was: it goes on. Anything that put a failure into the recording ends it,
+        // and the browser stays open until Close, so the lease stays with it.
+        const unchanged = kind !== "stop" && isCurrent(entry) && snapshotError(session) === null;
+        setPhase(entry, unchanged ? phaseBefore : "failed");
         return false;
       }
     })();
     entry.operation = task;
-    let confirmed: boolean;
     try {
-      confirmed = await task;
+      return await task;
     } finally {
       entry.operation = null;
     }
-    return confirmed ? loaded(entry) : failed("operation-failed", S.operationFailed);
+  }
+
+  function snapshotError(session: WebRecorderBrowserSession): string | null | undefined {
+    try {
+      return session.snapshot().error;
+    } catch {
+      return undefined;
+    }
   }
 
   return {

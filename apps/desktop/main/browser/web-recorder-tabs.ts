@@ -75,6 +75,16 @@ export function ownsFrame(session: RecorderSessionState, frame: Frame): boolean 
   return session.tabs.has(page) && page.context() === session.context && !page.isClosed() && page.frames().includes(frame);
 }
 
+/**
+ * The browser's own error page (an address that did not answer): no site
+ * script and no collector run in it, so the user can do nothing there that a
+ * step could hold. It is passed over, so that a dead link and Back do not
+ * cost the recording.
+ */
+export function isBrowserErrorFrame(frame: Frame): boolean {
+  return !frame.isDetached() && frame.url().startsWith("chrome-error:");
+}
+
 export function isSupportedRecordingFrame(session: RecorderSessionState, frame: Frame): boolean {
   if (!ownsFrame(session, frame)) return false;
   const address = frame.url();

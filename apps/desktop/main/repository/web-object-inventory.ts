@@ -9,7 +9,7 @@ import path from "node:path";
 import type { ProjectSessionRef } from "../projects/project-session-ref.ts";
 import { readThroughIndex, type FileIdentityIndex } from "../storage/file-identity-index.ts";
 import { mapInOrder } from "../storage/map-in-order.ts";
-import { WEB_OBJECTS_FOLDER, webObjectFileNamePattern } from "../shared/web-object-paths.ts";
+import { UNTITLED_PAGE_FOLDER_NAME, WEB_OBJECTS_FOLDER, webObjectFileNamePattern } from "../shared/web-object-paths.ts";
 import type { WebObject } from "../shared/web-object-schema.ts";
 import { compareCodeUnits, listRepositoryFolders } from "./repository-folders.ts";
 import { readWebObject } from "./web-object-read.ts";
@@ -140,6 +140,7 @@ async function takeInventory(
     const directory = path.join(projectRoot, ...folder.relativePath.split("/"));
     await requireRealDirectory(directory);
     let name = folder.name;
+    let namedByObject = false;
 
     const names = (await readdir(directory, { withFileTypes: true }))
       .filter((entry) => webObjectFileNamePattern.test(entry.name))
@@ -169,12 +170,15 @@ async function takeInventory(
       const object = index === undefined ? read.object : structuredClone(read.object);
       entries.push({ relativePath, object, revision: read.revision });
       // A page folder without its own display name is known by the page its
-      // objects were captured on; the last named object in file order wins.
+      // objects were captured on; the last named object in file order wins,
+      // except that the stand-in name of a page without a title never hides
+      // a real one, whichever tool saved last.
       if (folder.relativePath !== WEB_OBJECTS_FOLDER) {
         const folderName = object.repositoryFolderName?.trim() ?? "";
         const pageTitle = object.source.pageTitle.trim();
-        if (folderName.length > 0) name = folderName;
-        else if (pageTitle.length > 0) name = pageTitle;
+        const named = folderName.length > 0 ? folderName : pageTitle;
+        if (named.length > 0 && (named !== UNTITLED_PAGE_FOLDER_NAME || !namedByObject)) name = named;
+        if (named.length > 0 && named !== UNTITLED_PAGE_FOLDER_NAME) namedByObject = true;
       }
     }
     folders.push({ relativePath: folder.relativePath, name });

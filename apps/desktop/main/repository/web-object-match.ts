@@ -2,10 +2,11 @@
 // the data of the save dialogs built from one inventory. Pure: no file access.
 import { webFramePathsEqual } from "@kelvora/domain";
 import type { WebLocatorCandidate, WebLocatorDefinition } from "../shared/web-locator-schema.ts";
+import { UNTITLED_PAGE_FOLDER_NAME } from "../shared/web-object-paths.ts";
 import type { WebObject } from "../shared/web-object-schema.ts";
 import type { WebObjectInventory, WebObjectInventoryFolder } from "./web-object-inventory.ts";
 
-export const CAPTURED_PAGE_NAME = "Captured page";
+export const CAPTURED_PAGE_NAME = UNTITLED_PAGE_FOLDER_NAME;
 
 /** A definition with its fields in record order, whatever order the caller built it in. */
 function orderedDefinition(locator: WebLocatorDefinition): WebLocatorDefinition {

@@ -125,7 +125,14 @@ async function prepareNewObject(
   }
   // An existing entry is used only when it is a real directory at its own path.
   const folderPath = await resolveRepositoryFolder(project, folder);
-  object.repositoryFolderName = nonBlank(object.source.pageTitle) ?? CAPTURED_PAGE_NAME;
+  // A folder that already holds objects keeps the name they give it: a page saved again, by the recorder or
+  // the scanner, never renames the folder under the objects already there.
+  const holdsObjects = inventory.entries.some((entry) => parentFolderPath(entry.relativePath) === folder);
+  const current = holdsObjects ? inventory.folders.find((entry) => entry.relativePath === folder)?.name : undefined;
+  object.repositoryFolderName =
+    current !== undefined && nonBlank(current) !== undefined && current !== CAPTURED_PAGE_NAME
+      ? current
+      : (nonBlank(object.source.pageTitle) ?? CAPTURED_PAGE_NAME);
   return { object, relativePath, folderPath, previous: null, warning: undefined };
 }
 

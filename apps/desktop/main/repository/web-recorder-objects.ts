@@ -3,6 +3,7 @@
 // repository's object saver. The locators were checked against the document
 // the recording saw, never against the application now, so every saved
 // object says so.
+import { holdsSavableRecording } from "../shared/web-recorder-response.ts";
 import { randomUUID } from "node:crypto";
 import { selectWebRecorderLocator } from "@kelvora/domain";
 import type { RecordedCapture } from "../browser/web-recorder-records.ts";
@@ -52,16 +53,14 @@ export const defaultRecordedObjectDeps: RecordedObjectDeps = Object.freeze({
   now: () => new Date(),
 });
 
-/** The owner's recording when it is this request's, stopped and confirmed. */
+/** The owner's recording when it is this request's and its steps are final: confirmed by a stop, or kept from a failure. */
 function confirmedRecording(recorders: Recorders, ownerId: number, projectId: string, requestId: string): WebRecordingState | null {
   const answer = recorders.status(ownerId, projectId);
   if (answer.status !== "loaded" || answer.session === null) return null;
   const session = answer.session;
   if (session.requestId !== requestId || session.cleanupRequired) return null;
-  if (session.phase !== "stopped" && session.phase !== "closed") return null;
-  const recording = session.recording;
-  if (recording === null || !recording.stopped || recording.error !== null) return null;
-  return session;
+  if (session.phase !== "stopped" && session.phase !== "closed" && session.phase !== "failed") return null;
+  return holdsSavableRecording(session) ? session : null;
 }
 
 function recommendationOf(capture: RecordedCapture): string | undefined {

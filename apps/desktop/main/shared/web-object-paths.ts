@@ -4,6 +4,8 @@
 // so no path can climb out of the repository or differ from another by case.
 
 export const WEB_OBJECTS_FOLDER = "objects";
+/** The folder name of a page captured without a title. */
+export const UNTITLED_PAGE_FOLDER_NAME = "Captured page";
 export const MAX_REPOSITORY_PATH_LENGTH = 512;
 export const MAX_REPOSITORY_FOLDER_DEPTH = 12;
 

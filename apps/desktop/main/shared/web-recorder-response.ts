@@ -56,6 +56,23 @@ export const recordingSessionStateSchema = z
   );
 export type RecordingSessionState = z.output<typeof recordingSessionStateSchema>;
 
+/** Why a recording stopped by itself: its browser's last window or tab was closed. */
+export const RECORDING_BROWSER_CLOSED_SENTENCE =
+  "The recording browser's window was closed, so recording stopped. The recorded steps are kept: Save them, or Cancel to discard them.";
+/** A recorder command the browser could not carry out, while the recording itself is unchanged. */
+export const RECORDER_COMMAND_REFUSED_SENTENCE = "The recording browser could not do that now. Recording goes on, and the recorded steps are kept.";
+
+/**
+ * The recording holds steps that can be saved: a stop confirmed it, or a
+ * failure ended it (its browser went away, a document could not be
+ * confirmed). A failure freezes the recording, so every step recorded before
+ * it is kept as it was; the failure's sentence stays on show beside them.
+ */
+export function holdsSavableRecording(session: { readonly recording: { readonly stopped: boolean; readonly error: string | null } | null } | null): boolean {
+  const recording = session?.recording ?? null;
+  return recording !== null && (recording.stopped || recording.error !== null);
+}
+
 export const recordingResultSchema = z.discriminatedUnion("status", [
   z.strictObject({ status: z.literal("loaded"), session: recordingSessionStateSchema.nullable() }),
   z.strictObject({ status: z.literal("failed"), code: z.enum(WEB_RECORDING_FAILURE_CODES), message: z.string().min(1).max(2000) }),

@@ -2,6 +2,7 @@
 // the draft the window was opened with, then the recorded ones, written under
 // the draft's revision, once per window. A failed save keeps the recording, so
 // the page can correct its steps and save again.
+import { holdsSavableRecording } from "../shared/web-recorder-response.ts";
 import type { WebTestStep } from "@kelvora/domain";
 import { updateWebTestCase, type WebTestCaseSaved } from "../assets/web-test-case-store.ts";
 import type { WebRecorderSessions } from "../browser/web-recorder-session-contract.ts";
@@ -57,9 +58,7 @@ function isClosedConfirmed(deps: RecordedCaseSaveDeps, ownerId: number, projectI
     session.requestId === requestId &&
     session.phase === "closed" &&
     !session.cleanupRequired &&
-    session.recording !== null &&
-    session.recording.stopped &&
-    session.recording.error === null
+    holdsSavableRecording(session)
   );
 }
 

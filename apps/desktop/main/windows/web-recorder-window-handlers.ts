@@ -2,6 +2,7 @@
 // focuses and describes it; its own page closes it, chooses upload files,
 // lists and creates repository folders, and finally saves the recorded steps
 // after the steps of the case draft the window was opened with.
+import { holdsSavableRecording } from "../shared/web-recorder-response.ts";
 import type { PlatformDialogs, PlatformFrame, PlatformWindow, WindowContents } from "../../platform/index.ts";
 import type { WebRecorderSessions, WebRecordingState } from "../browser/web-recorder-session-contract.ts";
 import type { RequestRegistrar, RequestTrust } from "../ipc/handle.ts";
@@ -65,9 +66,9 @@ export function recordingOf(recorders: Pick<WebRecorderSessions, "status">, owne
   return answer.session;
 }
 
-/** Stopped, confirmed and without error: its events and captures are final. */
-export function isConfirmedRecording(session: WebRecordingState | null): session is WebRecordingState & { recording: NonNullable<WebRecordingState["recording"]> } {
-  return session !== null && session.recording !== null && session.recording.stopped && session.recording.error === null;
+/** Its events and captures are final: a stop confirmed them, or a failure froze them with the steps before it. */
+export function isSavableRecording(session: WebRecordingState | null): session is WebRecordingState & { recording: NonNullable<WebRecordingState["recording"]> } {
+  return session !== null && holdsSavableRecording(session);
 }
 
 export function registerWebRecorderWindowHandlers<Event extends RecorderWindowRequestEvent>(
@@ -167,7 +168,7 @@ export function registerWebRecorderWindowHandlers<Event extends RecorderWindowRe
 
     const confirmed = () => {
       const session = recordingOf(recorders, ownerId, request.projectId, request.requestId);
-      return isConfirmedRecording(session) ? session : null;
+      return isSavableRecording(session) ? session : null;
     };
     const session = confirmed();
     if (session === null) return { status: "failed", code: "session-changed", message: S.stopBeforeFolder };

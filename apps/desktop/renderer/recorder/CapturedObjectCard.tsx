@@ -1,6 +1,7 @@
 // One captured element: its name, whether it is saved, the optional manual
 // locator choice with its acknowledgement, and the locator's status.
 import type { RecordedCapture } from "../../main/shared/web-recorded-records-schema.ts";
+import { formatScanLocatorText } from "../scanner/scan-locator-text.ts";
 import { recordedLocatorState, recordedLocatorStatus } from "./recorded-locator-state.ts";
 
 export const MAX_CAPTURE_NAME_LENGTH = 160;
@@ -19,9 +20,12 @@ export type CapturedObjectCardProps = {
 
 type Candidate = RecordedCapture["candidates"][number];
 
+/** The candidate's own text, then the scope that tells look-alike candidates apart, outermost first. */
 function candidateText(candidate: Candidate): string {
   const locator = candidate.locator;
-  return `${locator.strategy}: ${locator.strategy === "role" ? locator.name : locator.value}`;
+  const own = `${locator.strategy}: ${locator.strategy === "role" ? locator.name : locator.value}`;
+  const scope = candidate.scope ?? [];
+  return scope.length === 0 ? own : `${own} — within ${scope.map(formatScanLocatorText).join(" › ")}`;
 }
 
 export function CapturedObjectCard(props: CapturedObjectCardProps) {
@@ -47,7 +51,8 @@ export function CapturedObjectCard(props: CapturedObjectCardProps) {
         <select
           aria-label={`Primary locator for ${capture.suggestedName}`}
           disabled={busy || saved}
-          value={props.manualChoice ?? ""}
+          // The automatic choice is shown as chosen, so the select and the status below it name the same locator.
+          value={props.manualChoice ?? state.chosenCandidateId ?? ""}
           onChange={(event) => {
             if (event.target.value !== "") props.onChoose(event.target.value);
           }}

@@ -18,7 +18,6 @@ export type RecorderHeaderProps = {
 export function RecorderHeader({ session, busy, uncertain, saving, onToggleSettings, onPause, onResume, onSave }: RecorderHeaderProps) {
   const recording = session.phase === "recording";
   const paused = session.phase === "stopped";
-  const hasError = session.recording?.error != null;
   return (
     <header className="recorder-header">
       <BrowserIcon browser={session.browser} />
@@ -33,7 +32,7 @@ export function RecorderHeader({ session, busy, uncertain, saving, onToggleSetti
         <button type="button" disabled={busy || uncertain || !(recording || paused)} onClick={paused ? onResume : onPause}>
           {paused ? "Resume recording" : "Pause recording"}
         </button>
-        <button type="button" className="primary" disabled={busy || uncertain || hasError || session.cleanupRequired} onClick={onSave}>
+        <button type="button" className="primary" disabled={busy || uncertain || session.cleanupRequired} onClick={onSave}>
           {saving ? "Saving…" : "Save"}
         </button>
       </div>

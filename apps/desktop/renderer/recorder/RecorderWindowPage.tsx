@@ -4,6 +4,7 @@
 import { useEffect, useState } from "react";
 import { getWebUrlError, type WebBrowserId, type WebTestStep } from "@kelvora/domain";
 import { RECORDED_STEPS_DISCARD_QUESTION } from "../../main/shared/capture-discard-questions.ts";
+import { holdsSavableRecording } from "../../main/shared/web-recorder-response.ts";
 import type { QuindleRecorderRepository, RecorderWindowContext } from "../../main/shared/web-recorder-window-schema.ts";
 import { askInWindow } from "../common/ask-in-window.ts";
 import { kelvora } from "../common/kelvora.ts";
@@ -157,7 +158,6 @@ export function RecorderWindowPage(props: RecorderWindowPageProps) {
   );
 
   const showSettings = session === null || settingsOpen || phase === "closed";
-  const hasError = session?.recording?.error != null;
   const startDisabled =
     busy || poller.uncertain || urlError !== null || (poller.blocksConflicts && !(mode === "active" && paused));
   const pickerRow = pickerRowId === null ? undefined : rows.state.rows.find((row) => row.id === pickerRowId);
@@ -214,6 +214,7 @@ export function RecorderWindowPage(props: RecorderWindowPageProps) {
         repositoryNotice={props.repositoryNotice}
         controllerMessage={poller.message}
         recordingError={session?.recording?.error ?? null}
+        browserClosed={paused && session?.recording?.tabs?.length === 0}
         uncertain={poller.uncertain}
         cleanupRequired={session?.cleanupRequired === true}
         busy={busy}
@@ -303,8 +304,8 @@ export function RecorderWindowPage(props: RecorderWindowPageProps) {
         </button>
         <span className="recorder-case-name">{context.testCaseName}</span>
         <span>{`${rows.state.rows.length} steps · ${captures.length} objects`}</span>
-        {phase === "closed" && session?.recording?.stopped === true ? (
-          <button type="button" className="primary" disabled={busy || hasError} onClick={() => void save.prepare()}>
+        {phase === "closed" && holdsSavableRecording(session) ? (
+          <button type="button" className="primary" disabled={busy} onClick={() => void save.prepare()}>
             Save to case
           </button>
         ) : null}

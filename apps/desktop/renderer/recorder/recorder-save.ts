@@ -4,7 +4,7 @@
 // hand the steps to the window's save. Each check ends with one sentence.
 import type { WebTestStep } from "@kelvora/domain";
 import type { RecordedCapture, RecordingSnapshot } from "../../main/shared/web-recorded-records-schema.ts";
-import type { RecordingSessionState } from "../../main/shared/web-recorder-response.ts";
+import { holdsSavableRecording, type RecordingSessionState } from "../../main/shared/web-recorder-response.ts";
 import type { RecorderSessionController } from "./recorder-session-controller.ts";
 import { buildRecordedCaseSteps } from "./recorded-case-steps.ts";
 import type { RecordedStepRow } from "./recorded-step-rows.ts";
@@ -36,14 +36,19 @@ export type PrepareRecorderSaveDeps = {
   readonly existingStepCount: number;
 };
 
+/** Its steps are final: a stop confirmed them, or a failure ended the recording and kept the steps before it. */
 function isCompleteRecording(session: RecordingSessionState | null, phase?: RecordingSessionState["phase"]): session is RecordingSessionState {
-  return (
-    session !== null &&
-    (phase === undefined || session.phase === phase) &&
-    session.recording !== null &&
-    session.recording.stopped &&
-    session.recording.error === null
-  );
+  return session !== null && (phase === undefined || session.phase === phase) && holdsSavableRecording(session);
+}
+
+/** The first reason the rows cannot be saved, with objects not saved yet standing in; null when they can. */
+export function recordedRowsProblem(rows: readonly RecordedStepRow[], savedObjects: ReadonlyMap<string, string>, existingStepCount: number): string | null {
+  const dryRun = new Map(savedObjects);
+  for (const row of rows) {
+    if (row.captureId !== undefined && !dryRun.has(row.captureId)) dryRun.set(row.captureId, PLACEHOLDER_OBJECT_ID);
+  }
+  const checked = buildRecordedCaseSteps(rows, dryRun, existingStepCount);
+  return "error" in checked ? checked.error : null;
 }
 
 export async function prepareRecorderSave(deps: PrepareRecorderSaveDeps): Promise<PreparedRecorderSave> {
@@ -58,12 +63,8 @@ export async function prepareRecorderSave(deps: PrepareRecorderSaveDeps): Promis
     const recording = session.recording!;
     const rows = deps.merge(session);
 
-    const dryRun = new Map(deps.savedObjects);
-    for (const row of rows) {
-      if (row.captureId !== undefined && !dryRun.has(row.captureId)) dryRun.set(row.captureId, PLACEHOLDER_OBJECT_ID);
-    }
-    const checked = buildRecordedCaseSteps(rows, dryRun, deps.existingStepCount);
-    if ("error" in checked) return { kind: "failed", message: checked.error };
+    const problem = recordedRowsProblem(rows, deps.savedObjects, deps.existingStepCount);
+    if (problem !== null) return { kind: "failed", message: problem };
 
     const captureIds: string[] = [];
     for (const row of rows) {

@@ -1,7 +1,7 @@
 // The save path of the recorder page: "Save" and "Save to case" pause the
 // recording and check the rows; captured elements that steps still need are
 // saved through the batch save dialog; then the steps go to the case.
-import { useCallback, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { WebTestStep } from "@kelvora/domain";
 import type { RecordingSnapshot } from "../../main/shared/web-recorded-records-schema.ts";
 import type { RecorderWindowContext } from "../../main/shared/web-recorder-window-schema.ts";
@@ -10,7 +10,7 @@ import type { BatchSavedEntry } from "./RecorderBatchSaveDialog.tsx";
 import { recordedLocatorState } from "./recorded-locator-state.ts";
 import type { RecordedStepRow } from "./recorded-step-rows.ts";
 import { createRecorderBatchSaveApi } from "./recorder-batch-save-api.ts";
-import { CASE_UNCHANGED_AFTER_CANCEL, prepareRecorderSave, saveRecordingToCase } from "./recorder-save.ts";
+import { CASE_UNCHANGED_AFTER_CANCEL, prepareRecorderSave, recordedRowsProblem, saveRecordingToCase } from "./recorder-save.ts";
 import type { useRecordedRows } from "./use-recorded-rows.ts";
 import type { RecorderSessionPoller } from "./use-recorder-session-poller.ts";
 
@@ -32,6 +32,15 @@ export function useRecorderSave({ context, poller, rows, onSave, onReloadReposit
   const batchRef = useRef<Batch | null>(null);
   const savingRef = useRef(false);
   const { latest } = rows;
+  // A sentence about a step stands only while the rows still give it: choosing the credential or deleting the step clears it.
+  const rowsMessage = useRef<string | null>(null);
+  const rowList = rows.state.rows;
+  useEffect(() => {
+    if (message === null || rowsMessage.current !== message) return;
+    if (recordedRowsProblem(rowList, latest.current.savedObjects, context.existingStepCount) === message) return;
+    rowsMessage.current = null;
+    setMessage(null);
+  }, [rowList, message, latest, context.existingStepCount]);
 
   const openBatch = (next: Batch | null) => {
     batchRef.current = next;
@@ -78,6 +87,8 @@ export function useRecorderSave({ context, poller, rows, onSave, onReloadReposit
       existingStepCount: context.existingStepCount,
     });
     if (prepared.kind === "failed") {
+      rowsMessage.current =
+        recordedRowsProblem(latest.current.rows, latest.current.savedObjects, context.existingStepCount) === prepared.message ? prepared.message : null;
       setMessage(prepared.message);
       savingRef.current = false;
       setSaving(false);

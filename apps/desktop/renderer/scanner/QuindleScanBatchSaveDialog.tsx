@@ -11,6 +11,7 @@ import { BatchSaveChoices } from "./BatchSaveChoices.tsx";
 import { loadBatchRows, NO_RETAINED_OBJECTS, reloadDraftOptions, RETAINED_CAPTURES_UNAVAILABLE } from "./batch-save-load.ts";
 import {
   applyFolderChoice,
+  batchSavedMessage,
   destinationFolder,
   hasLikelyMatch,
   hasTargetCollision,
@@ -242,7 +243,7 @@ export function QuindleScanBatchSaveDialog({ sessionId, onCancel, onSaved, onBus
         }),
       );
       setChecked((current) => new Set([...current].filter((id) => !savedIds.has(id))));
-      setMessage([`Saved ${savedIds.size} of ${items.length} objects.`, ...warnings].join(" "));
+      setMessage(batchSavedMessage(savedIds.size, items.length, warnings));
       callbacks.current.onSaved(entries);
     } catch {
       if (shown.current) {

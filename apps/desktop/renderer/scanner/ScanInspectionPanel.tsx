@@ -16,6 +16,8 @@ export const LOADING_CAPTURE = "Loading captured object…";
 export const PREPARING_DRAFT = "Preparing captured object…";
 export const DRAFT_RETAINED = "Capture retained for this scan. You can navigate to another page.";
 export const PICK_AGAIN = "Pick this element again before saving.";
+/** A saved capture is never prepared again, so a new name could never reach its object file. */
+export const SAVED_NAME_FIXED = "This object is saved under this name. Rename it in the Object Repository.";
 
 function PageIcon() {
   return (
@@ -101,6 +103,8 @@ export function ScanInspectionPanel({ sessionId, onUnsavedCaptures }: ScanInspec
             placeholder="Select a captured object"
             maxLength={MAX_SCAN_OBJECT_NAME_LENGTH}
             disabled={capture === null}
+            readOnly={panel.savedResult !== undefined}
+            aria-describedby={panel.savedResult !== undefined ? "scan-saved-name-note" : undefined}
             value={panel.name}
             autoComplete="off"
             spellCheck={false}
@@ -108,7 +112,12 @@ export function ScanInspectionPanel({ sessionId, onUnsavedCaptures }: ScanInspec
             onBlur={panel.leaveName}
           />
         </label>
-        {capture !== null && panel.selection?.primaryLocator == null ? <p className="scan-note">{CHOOSE_PRIMARY}</p> : null}
+        {panel.savedResult !== undefined ? (
+          <p className="scan-note" id="scan-saved-name-note">
+            {SAVED_NAME_FIXED}
+          </p>
+        ) : null}
+        {capture !== null && panel.savedResult === undefined && panel.selection?.primaryLocator == null ? <p className="scan-note">{CHOOSE_PRIMARY}</p> : null}
         {panel.readError !== null ? (
           <div className="scan-read-error">
             <p role="alert">{panel.readError}</p>

@@ -155,3 +155,13 @@ export function groupRowsByPage(rows: readonly BatchSaveRow[]): PageGroup[] {
   return [...groups.values()];
 }
 
+
+/**
+ * The dialog's sentence after a save: the count, then each distinct warning
+ * once. A warning that opens with "Saved." says again what the count says, so
+ * that word is left to the count.
+ */
+export function batchSavedMessage(saved: number, total: number, warnings: readonly string[]): string {
+  const distinct = [...new Set(warnings.map((warning) => warning.replace(/^Saved\.\s+/u, "")))];
+  return [`Saved ${saved} of ${total} objects.`, ...distinct].join(" ");
+}

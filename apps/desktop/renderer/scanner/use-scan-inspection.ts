@@ -228,9 +228,10 @@ export function useScanInspection(sessionId: string | null) {
   const retryRead = useCallback(() => setReadCount((count) => count + 1), []);
   const changeName = useCallback(
     (text: string) => {
-      if (selectedId !== null) setNames((previous) => new Map(previous).set(selectedId, text));
+      // A saved capture keeps the name its object was saved under.
+      if (selectedId !== null && !saved.has(selectedId)) setNames((previous) => new Map(previous).set(selectedId, text));
     },
-    [selectedId],
+    [selectedId, saved],
   );
   const leaveName = useCallback(() => {
     if (selectedId === null) return;

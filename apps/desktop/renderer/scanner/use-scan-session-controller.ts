@@ -56,6 +56,12 @@ export function useScanSessionController(): ScanSessionController {
   const generation = useRef(0);
   const statusRef = useRef(status);
   statusRef.current = status;
+  // The address field follows the page the running scanner browser shows, so it never names a page the user
+  // has left, and a new start opens the page where the user was.
+  const shownPage = status.status === "running" ? status.session.pageUrl : "";
+  useEffect(() => {
+    if (shownPage !== "" && getWebUrlError(shownPage) === null) setWebsiteUrl(shownPage);
+  }, [shownPage]);
   // A setup's notice ends with its installation, unless something else is shown by then.
   const setupNotice = useRef(createSetupNotice());
 

@@ -1,8 +1,9 @@
 // Real recordings in headless Chromium against loopback pages: start-up,
 // stop and drain, navigation, resume, close and the browser's process.
-import type { Browser } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { RecordedEvent } from "../web-recorder-records.ts";
+import { refusedAddress } from "../../../test-support/loopback-site.ts";
 import { childBrowserProcesses, sitePage, useRecordingHarness } from "./web-recorder-session-fixture.ts";
 
 const harness = useRecordingHarness();
@@ -209,5 +210,46 @@ describe("unconfirmed recordings and close", () => {
     const { session, browser } = await harness.start({ pages: { "/": FORM } });
     await browser.close();
     expect(session.snapshot().error).toBe("The recording browser disconnected unexpectedly.");
+  });
+});
+
+describe("a page the browser could not load", () => {
+  /** The browser's own error page committed in the tab. */
+  function deadPageShown(page: Page): Promise<unknown> {
+    return page.waitForEvent("framenavigated", (frame) => frame === page.mainFrame() && frame.url().startsWith("chrome-error:"));
+  }
+
+  it("a followed link to a dead address and Back keep recording: later actions are recorded and the stop confirms them", async () => {
+    const dead = await refusedAddress();
+    const { session, page } = await harness.start({ pages: { "/": sitePage(`<button type="button" id="go">Go</button><a id="dead" href="${dead}">dead</a>`) } });
+    await page.click("#go");
+    await Promise.all([deadPageShown(page), page.click("#dead")]);
+    await page.goBack();
+    await page.click("#go");
+    await session.stop();
+    expect(session.snapshot()).toMatchObject({ stopped: true, error: null });
+    expect(kinds(session.snapshot().events)).toEqual(["click", "click", "click"]);
+  });
+
+  it("a stop while the tab shows the browser's error page confirms what was recorded before it", async () => {
+    const dead = await refusedAddress();
+    const { session, page } = await harness.start({ pages: { "/": sitePage(`<a id="dead" href="${dead}">dead</a>`) } });
+    await Promise.all([deadPageShown(page), page.click("#dead")]);
+    await session.stop();
+    expect(session.snapshot()).toMatchObject({ stopped: true, error: null });
+    expect(kinds(session.snapshot().events)).toEqual(["click"]);
+  });
+});
+
+describe("the recording browser's last tab closed", () => {
+  it("lists no tab, and a stop confirms every action recorded before the close", async () => {
+    const { session, page } = await harness.start({ pages: { "/": FORM } });
+    await page.click("#go");
+    await page.fill("#name", "Ada");
+    await page.close();
+    expect(session.snapshot().tabs).toEqual([]);
+    await session.stop();
+    expect(session.snapshot()).toMatchObject({ stopped: true, error: null });
+    expect(kinds(session.snapshot().events)).toEqual(["click", "fill", "close-tab"]);
   });
 });

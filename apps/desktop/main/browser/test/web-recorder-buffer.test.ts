@@ -279,6 +279,13 @@ describe("one capture per element", () => {
     expect(buffer.snapshot().captures[0]!.suggestedName).toBe(expected);
   });
 
+  it("a password field whose label may not be kept is named for what it is, beside a field named by its label", () => {
+    const buffer = createWebRecorderBuffer(SESSION);
+    buffer.accept(at(A, 0, "fill", FIELD_ONE, inspected(TARGET_ONE, { accessibleName: "User name" }), { value: "ada" }));
+    buffer.accept(at(A, 1, "sensitive-fill", FIELD_TWO, inspected(TARGET_TWO, { accessibleName: "Password" })));
+    expect(buffer.snapshot().captures.map((capture) => capture.suggestedName)).toEqual(["User name", "Password field"]);
+  });
+
   it("two elements with the same words keep apart by their position", () => {
     const buffer = createWebRecorderBuffer(SESSION);
     buffer.accept(at(A, 0, "click", BUTTON, inspected(TARGET_ONE, { accessibleName: "Delete" })));

@@ -23,6 +23,10 @@ export type FakeRecording = WebRecorderBrowserSession & {
   calls: string[];
   error: string | null;
   stopped: boolean;
+  /** The live tabs the snapshot lists: one until a test closes them. */
+  tabs: { index: number; url: string }[];
+  /** Put into the recording when a call fails, as the browser does for a failure past its own checks. */
+  failureError: string | null;
   /** Rejects the next call of that name; a Deferred holds it until settled. */
   fail: Set<string>;
   hold: Map<string, Deferred>;
@@ -37,10 +41,12 @@ export function fakeRecording(options: Omit<WebRecorderBrowserOptions, "recorder
     calls: [],
     error: null,
     stopped: false,
+    tabs: [{ index: 0, url: options.websiteUrl }],
+    failureError: null,
     fail: new Set(),
     hold: new Map(),
     snapshot(): RecordingSnapshot {
-      return { sessionId, initialUrl: options.websiteUrl, stopped: recording.stopped, events: [], captures: [], error: recording.error, tabs: [] };
+      return { sessionId, initialUrl: options.websiteUrl, stopped: recording.stopped, events: [], captures: [], error: recording.error, tabs: structuredClone(recording.tabs) };
     },
     navigate: (url) => call(`navigate ${url}`, "navigate"),
     stop: () => call("stop", "stop", () => (recording.stopped = true)),
@@ -57,6 +63,7 @@ export function fakeRecording(options: Omit<WebRecorderBrowserOptions, "recorder
     }
     if (recording.fail.has(name)) {
       recording.fail.delete(name);
+      recording.error ??= recording.failureError;
       throw new Error(`${name} failed inside the browser`);
     }
     effect?.();

@@ -1,7 +1,13 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { ProjectSession } from "../../projects/project-sessions.ts";
 import { createWebExecutionLocks } from "../../runs/web-execution-lock.ts";
-import { parseWebRecordingResult, type RecordingPhase, type RecordingResult } from "../../shared/web-recorder-response.ts";
+import {
+  parseWebRecordingResult,
+  RECORDER_COMMAND_REFUSED_SENTENCE,
+  RECORDING_BROWSER_CLOSED_SENTENCE,
+  type RecordingPhase,
+  type RecordingResult,
+} from "../../shared/web-recorder-response.ts";
 import { WEB_RECORDER_SESSION_SENTENCES as S, type WebRecordingAnswer } from "../web-recorder-session-contract.ts";
 import { createWebRecorderSessions } from "../web-recorder-sessions.ts";
 import { deferred, fakeLauncher, projectSession } from "./web-recorder-session-doubles.ts";
@@ -28,6 +34,9 @@ function setup() {
   const startRequest = { projectId: project.metadata.id, websiteUrl: SITE, browser: "chromium" as const };
   return { launcher, locks, projects, project, recorders, picked, startRequest };
 }
+
+type Recorders = ReturnType<typeof createWebRecorderSessions>;
+type Identity = { projectId: string; requestId: string };
 
 function sessionOf(answer: WebRecordingAnswer | RecordingResult) {
   if (answer.status !== "loaded" || answer.session === null) throw new Error(`expected a session, got ${JSON.stringify(answer)}`);
@@ -190,6 +199,7 @@ describe("operations on a recording", () => {
   it("turns a browser failure into the fixed sentence, the failed phase and a kept lease", async () => {
     const { recorders, identity, browser } = await recording();
     browser.fail.add("navigate");
+    browser.failureError = "Recorder navigation could not be completed. Review the recording.";
     const answer = await recorders.navigate(OWNER, { ...identity, url: "https://shop.example/cart" });
     expect(answer).toEqual({ status: "failed", code: "operation-failed", message: S.operationFailed });
     expect(sessionOf(recorders.status(OWNER, identity.projectId)).phase).toBe("failed");
@@ -219,8 +229,53 @@ describe("operations on a recording", () => {
     const { recorders, identity, browser } = await recording();
     await recorders.stop(OWNER, identity);
     browser.fail.add("resume");
+    browser.failureError = "Recording could not resume safely.";
     expect(await recorders.resume(OWNER, identity)).toMatchObject({ code: "operation-failed", message: S.operationFailed });
     expect(sessionOf(recorders.status(OWNER, identity.projectId)).phase).toBe("failed");
+  });
+
+  it.each([
+    ["a navigation", "recording", "navigate", (recorders: Recorders, identity: Identity) => recorders.navigate(OWNER, { ...identity, url: SITE })],
+    ["a tab switch", "recording", "switch-tab", (recorders: Recorders, identity: Identity) => recorders.switchTab(OWNER, { ...identity, index: 0 })],
+    ["a resume", "stopped", "resume", async (recorders: Recorders, identity: Identity) => {
+      await recorders.stop(OWNER, identity);
+      return recorders.resume(OWNER, identity);
+    }],
+  ] as const)("%s the browser refuses before it changes anything leaves the recording going on, with its steps", async (_name, phase, call, command) => {
+    const { recorders, identity, browser } = await recording();
+    browser.fail.add(call);
+    expect(await command(recorders, identity)).toEqual({ status: "failed", code: "operation-failed", message: RECORDER_COMMAND_REFUSED_SENTENCE });
+    expect(sessionOf(recorders.status(OWNER, identity.projectId))).toMatchObject({ phase, recording: { error: null } });
+  });
+});
+
+describe("a recording browser that lost its last tab", () => {
+  it("stops by itself at the next status read, so that its steps are confirmed and can be saved", async () => {
+    const { recorders, identity, browser, project } = await recording();
+    browser.tabs = [];
+    expect(sessionOf(recorders.status(OWNER, identity.projectId)).phase).toBe("stopping");
+    await vi.waitFor(() => expect(phaseOf(recorders, project)).toBe("stopped"));
+    expect(browser.calls).toEqual(["stop"]);
+  });
+
+  it.each([
+    ["Go to URL", (recorders: Recorders, identity: Identity) => recorders.navigate(OWNER, { ...identity, url: SITE })],
+    ["a tab switch", (recorders: Recorders, identity: Identity) => recorders.switchTab(OWNER, { ...identity, index: 0 })],
+  ])("%s stops the recording and says why, instead of failing it", async (_name, command) => {
+    const { recorders, identity, browser } = await recording();
+    browser.tabs = [];
+    expect(await command(recorders, identity)).toEqual({ status: "failed", code: "operation-failed", message: RECORDING_BROWSER_CLOSED_SENTENCE });
+    expect(sessionOf(recorders.status(OWNER, identity.projectId)).phase).toBe("stopped");
+    expect(browser.calls).toEqual(["stop"]);
+  });
+
+  it("refuses a resume with that sentence and stays stopped", async () => {
+    const { recorders, identity, browser } = await recording();
+    await recorders.stop(OWNER, identity);
+    browser.tabs = [];
+    expect(await recorders.resume(OWNER, identity)).toEqual({ status: "failed", code: "operation-failed", message: RECORDING_BROWSER_CLOSED_SENTENCE });
+    expect(sessionOf(recorders.status(OWNER, identity.projectId)).phase).toBe("stopped");
+    expect(browser.calls).toEqual(["stop"]);
   });
 
   it.each([

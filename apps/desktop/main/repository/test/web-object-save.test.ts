@@ -6,6 +6,7 @@ import { DISK_FULL_SENTENCE } from "../../storage/disk-full.ts";
 import type { OwnedSaveLock } from "../../storage/owned-save-lock.ts";
 import { webNewFolderName, webPageFolderName } from "../web-object-file-names.ts";
 import { getWebObjectRevision } from "../web-object-revision.ts";
+import { inspectWebObjectRepository } from "../web-object-inventory.ts";
 import {
   defaultWebObjectSaveDeps,
   saveRepositoryWebObject,
@@ -74,6 +75,20 @@ describe("new objects", () => {
     expect(object).toMatchObject({ objectId: saved.objectId, repositoryFolderName: "Search", createdAt: incoming.createdAt });
     expect(await filesIn(PAGE_FOLDER)).toEqual([path.basename(saved.relativePath)]);
     expect(await filesIn("objects")).toEqual([path.basename(PAGE_FOLDER)]);
+  });
+
+  it.each([
+    ["a recorded page without a title after the scanner named it", "Search", "", "Search"],
+    ["a scanned page after the recorder saved it without a title", "", "Search", "Search"],
+    ["another title of the same page", "Search", "Search results", "Search"],
+  ])("keeps the name a page folder has: %s", async (_name, firstTitle, secondTitle, folderName) => {
+    const source = (pageTitle: string) => ({ ...objectOf().source, pageTitle });
+    await saveStored({ name: "First", source: source(firstTitle) });
+    const second = await save(objectOf({ name: "Second", source: source(secondTitle), candidates: [{ candidateId: "css-9", locator: { strategy: "css", value: "#other" }, explanation: "By id." }], selectedCandidateId: "css-9" }), duplicate);
+    if (second.status !== "saved") throw new Error(second.message);
+    const inventory = await inspectWebObjectRepository(project.session, always);
+    expect(inventory.folders).toContainEqual({ relativePath: PAGE_FOLDER, name: folderName });
+    expect((await stored(second.relativePath)).repositoryFolderName).toBe(folderName);
   });
 
   it("refuses a likely duplicate on create and saves it as a second file on duplicate", async () => {

@@ -120,7 +120,6 @@ describe("preparing an object from a capture", () => {
 
   it.each<[string, (capture: RecordedCapture) => WebRecordingState]>([
     ["still recording", (capture) => recording(capture, { phase: "recording" }, { stopped: false })],
-    ["stopped without confirmation", (capture) => recording(capture, {}, { error: "Recording stopped with unconfirmed events. Review it before saving." })],
     ["needing cleanup", (capture) => recording(capture, { cleanupRequired: true })],
   ])("gives no object for a recording %s, and its options answer session-changed", async (_name, make) => {
     const capture = inspectedCapture();
@@ -132,6 +131,15 @@ describe("preparing an object from a capture", () => {
       code: "session-changed",
       message: S.stopFirst,
     });
+  });
+});
+
+describe("a recording that a failure ended", () => {
+  it("still gives its captures as objects, so that the steps kept before the failure can be saved", () => {
+    const capture = inspectedCapture();
+    const state = recording(capture, { phase: "failed" }, { stopped: false, error: "A committed recording document could not be identified." });
+    const request = { projectId: session.metadata.id, requestId: state.requestId, captureId: capture.captureId };
+    expect(prepareRecordedWebObject(recordersFor(state), OWNER, session, request)?.object).toMatchObject({ name: "Checkout button" });
   });
 });
 

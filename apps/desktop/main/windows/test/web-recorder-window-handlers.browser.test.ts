@@ -293,13 +293,21 @@ describe("saving the recorded case", () => {
 
   it.each<[string, (closed: WebRecordingState) => WebRecordingState]>([
     ["only stopped, not closed", (closed) => ({ ...closed, phase: "stopped" })],
-    ["closed without a confirmed Stop", (closed) => ({ ...closed, recording: { ...closed.recording!, stopped: false, error: "Recording was closed without a confirmed Stop." } })],
+    ["still recording", (closed) => ({ ...closed, phase: "recording", recording: { ...closed.recording!, stopped: false } })],
     ["with cleanup required", (closed) => ({ ...closed, cleanupRequired: true })],
     ["of another request", (closed) => ({ ...closed, requestId: randomUUID() })],
   ])("refuses a recording %s as a conflict", async (_name, change) => {
     const test = await savedSetup();
     test.recorders.statusGives({ status: "loaded", session: change(test.closed) });
     expect(await test.save()).toEqual({ status: "failed", code: "conflict", message: C.notClosed });
+    test.cleanUp();
+  });
+
+  it("saves the steps kept from a recording that a failure ended before its close", async () => {
+    const test = await savedSetup();
+    const failed = { ...test.closed, recording: { ...test.closed.recording!, stopped: false, error: "The recording browser disconnected unexpectedly." } };
+    test.recorders.statusGives({ status: "loaded", session: failed });
+    expect(await test.save()).toMatchObject({ status: "saved" });
     test.cleanUp();
   });
 

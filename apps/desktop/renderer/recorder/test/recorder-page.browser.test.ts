@@ -5,7 +5,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { answerQuestions, deferred, readCspViolations, useRendererPages, type BridgeScript } from "../../../test-support/renderer-page-fixture.ts";
 import type { RecordedEvent } from "../../../main/shared/web-recorded-records-schema.ts";
-import type { RecordingSessionState } from "../../../main/shared/web-recorder-response.ts";
+import { RECORDING_BROWSER_CLOSED_SENTENCE, type RecordingSessionState } from "../../../main/shared/web-recorder-response.ts";
 import { selectWebRecorderLocator } from "@kelvora/domain";
 import { CAPTURE_ID, capture, loaded, SECOND_CANDIDATE_ID, OTHER_REQUEST_ID, PROJECT_ID, REQUEST_ID, session, snapshot } from "./recorder-data.ts";
 
@@ -162,11 +162,17 @@ describe("recording", () => {
     expect(asked).toHaveLength(2);
   });
 
-  it("shows an incomplete recording and blocks its save", async () => {
-    const broken = session("failed", { ...snapshot([click]), stopped: true, error: "The browser closed." });
+  it("shows why a recording ended and keeps the steps recorded before it savable", async () => {
+    const broken = session("failed", { ...snapshot([click]), stopped: false, error: "The recording browser disconnected unexpectedly." });
     const { page } = await openRecorder({ current: broken });
-    await page.getByRole("alert").filter({ hasText: "Incomplete recording: The browser closed." }).waitFor();
-    expect(await page.getByRole("button", { name: "Save", exact: true }).isDisabled()).toBe(true);
+    await page.getByRole("alert").filter({ hasText: "Incomplete recording: The recording browser disconnected unexpectedly. The steps recorded before it are kept: review them, then Save." }).waitFor();
+    expect(await page.getByRole("button", { name: "Save", exact: true }).isEnabled()).toBe(true);
+  });
+
+  it("says that recording stopped when the recording browser's window was closed", async () => {
+    const { page } = await openRecorder({ current: session("stopped", { ...snapshot([click]), stopped: true, tabs: [] }) });
+    await page.getByRole("status").filter({ hasText: RECORDING_BROWSER_CLOSED_SENTENCE }).waitFor();
+    expect(await page.getByRole("button", { name: "Save", exact: true }).isEnabled()).toBe(true);
   });
 });
 
@@ -242,6 +248,12 @@ describe("a recorded password field", () => {
             },
     });
     await page.getByText("Credential required · value not recorded").waitFor();
+    // At the recorder window's own width the button is inside the window, not past its edge.
+    await page.setViewportSize({ width: 520, height: 740 });
+    await expect.poll(async () => {
+      const box = await page.getByRole("button", { name: "New credential…" }).boundingBox();
+      return box !== null && box.x + box.width <= 520;
+    }).toBe(true);
     await page.getByRole("button", { name: "New credential…" }).click();
     const dialog = page.getByRole("dialog", { name: "New local credential" });
     const save = dialog.getByRole("button", { name: "Save credential" });
@@ -258,6 +270,21 @@ describe("a recorded password field", () => {
     await page.getByRole("combobox", { name: "Saved local credential" }).locator("option:checked", { hasText: "Shop login" }).waitFor({ state: "attached" });
     expect(await page.getByText("Credential required · value not recorded").count()).toBe(0);
     expect(await page.getByRole("checkbox", { name: "Enable recorded step 3" }).isChecked()).toBe(true);
+  });
+});
+
+describe("a recorded password field's save check", () => {
+  it("its sentence goes once the step has a credential", async () => {
+    const sensitive: RecordedEvent = { sequence: 0, kind: "sensitive-fill", captureId: CAPTURE_ID };
+    const credential = { credentialId: "8b7a6f5e-4d3c-4b2a-9f1e-0d9c8b7a6f5e", name: "Shop login", createdAt: "2027-01-01T10:00:00.000Z", updatedAt: "2027-01-01T10:00:00.000Z", revision: "a".repeat(64) };
+    const { page } = await openRecorder({ current: session("stopped", snapshot([sensitive], { captures: [capture()] })) }, {
+      listWebCredentials: () => ({ status: "loaded", projectId: PROJECT_ID, credentials: [credential] }),
+    });
+    await page.getByRole("button", { name: "Save", exact: true }).click();
+    const sentence = page.getByText("Step 3: choose a local credential or delete this sensitive step.");
+    await sentence.waitFor();
+    await page.getByRole("combobox", { name: "Saved local credential" }).first().selectOption({ label: "Shop login" });
+    await sentence.waitFor({ state: "detached" });
   });
 });
 
@@ -311,6 +338,28 @@ describe("saving", () => {
     await page.getByText("The test case changed. Reopen it.").waitFor();
     expect(bridge.log).not.toContain("closeQuindleRecorder");
     await page.getByRole("button", { name: "Save to case" }).waitFor();
+  });
+
+  it("tells look-alike candidates apart by their scope", async () => {
+    const placeholder = { strategy: "placeholder", value: "What needs to be done?", exact: true } as const;
+    const scoped = capture({
+      candidates: [
+        { candidateId: capture().candidates[0]!.candidateId, locator: placeholder, explanation: "" },
+        { candidateId: SECOND_CANDIDATE_ID, locator: placeholder, scope: [{ strategy: "css", value: "#todoapp" }], explanation: "" },
+      ],
+    });
+    const { page } = await openRecorder({ current: session("stopped", snapshot([click], { captures: [scoped] })) });
+    await page.getByRole("tab", { name: "Captured Objects" }).click();
+    const options = await page.getByRole("combobox", { name: "Primary locator for Sign in button" }).locator("option").allTextContents();
+    expect(options.slice(1)).toEqual(["placeholder: What needs to be done?", "placeholder: What needs to be done? — within CSS: #todoapp"]);
+  });
+
+  it("shows the automatically selected locator as the chosen primary locator", async () => {
+    const { page } = await openRecorder({ current: session("stopped", snapshot([click], { captures: [capture()] })) });
+    await page.getByRole("tab", { name: "Captured Objects" }).click();
+    await page.getByText("Automatically selected unique locator").waitFor();
+    const primary = page.getByRole("combobox", { name: "Primary locator for Sign in button" });
+    expect(await primary.locator("option:checked").textContent()).toBe("role: Sign in");
   });
 
   it("a locator chosen by hand that was never checked can be acknowledged, and the save goes on", async () => {

@@ -48,6 +48,12 @@ describe("prepareRecorderSave", () => {
     expect(prepared).toMatchObject({ kind: "dialog", captureIds: [CAPTURE_ID] });
   });
 
+  it("keeps the steps of a recording that a failure ended: they go to the dialog without a pause", async () => {
+    const controller = controllerDouble(session("failed", { ...recordingWithCapture(), stopped: false, error: "The recording browser disconnected unexpectedly." }));
+    expect(await prepare(controller, [clickRow])).toMatchObject({ kind: "dialog", captureIds: [CAPTURE_ID] });
+    expect(controller.stop).not.toHaveBeenCalled();
+  });
+
   it("skips the dialog when every capture has an object", async () => {
     const controller = controllerDouble(session("stopped", recordingWithCapture()));
     expect(await prepare(controller, [clickRow], new Map([[CAPTURE_ID, SESSION_ID]]))).toMatchObject({ kind: "finish" });
@@ -55,7 +61,7 @@ describe("prepareRecorderSave", () => {
 
   it.each<[string, RecordingSessionState, RecordedStepRow[], boolean, string]>([
     ["an unconfirmed pause", session("recording", recordingWithCapture()), [clickRow], true, PAUSE_UNCONFIRMED],
-    ["a recording with an error", session("failed", { ...recordingWithCapture(), stopped: true, error: "Browser closed." }), [clickRow], true, RECORDING_INCOMPLETE],
+    ["a recording that never started", session("failed", null), [clickRow], true, RECORDING_INCOMPLETE],
     ["a capture whose locator is not ready", session("stopped", recordingWithCapture()), [clickRow], false, OBJECT_LOCATOR_NOT_READY],
     ["a capture missing from the recording", session("stopped", recordingWithCapture([])), [clickRow], true, OBJECT_LOCATOR_NOT_READY],
     ["rows that fail their check", session("stopped", recordingWithCapture()), [], true, "Add at least one test step."],

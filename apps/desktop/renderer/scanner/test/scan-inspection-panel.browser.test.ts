@@ -236,9 +236,13 @@ describe("saving the drafts", () => {
     // Saved is not left out: nothing is named.
     expect(await page.getByText("Not listed in Save objects", { exact: false }).count()).toBe(0);
     expect(await saveObjects.isDisabled()).toBe(true);
-    // A saved capture is never prepared again.
-    await page.getByLabel("Captured object name").click();
+    // A saved capture is never prepared again: its name stays, and the panel says where to rename it.
+    const nameField = page.getByLabel("Captured object name");
+    const savedName = await nameField.inputValue();
+    await nameField.click();
     await page.keyboard.type(" again");
+    expect(await nameField.inputValue()).toBe(savedName);
+    await page.getByText("This object is saved under this name. Rename it in the Object Repository.").waitFor();
     expect(await page.getByText("Preparing captured object…").count()).toBe(0);
     expect(bridge.calls("prepareWebObjectDraft")).toHaveLength(1);
   });
@@ -296,13 +300,22 @@ describe("stopping over unsaved captures", () => {
     expect(asked).toHaveLength(1);
   });
 
-  it("discarding on the question stops the browser", async () => {
-    const opened = await openPanel(scannerScript({ current: "capture-1" }, { current: ["capture-1"] }, { stopWebScan: () => ({ status: "stopped" }) }));
+  it("discarding on the question stops the browser, and the window's close then asks nothing more", async () => {
+    let running = true;
+    const opened = await openPanel(scannerScript({ current: "capture-1" }, { current: ["capture-1"] }, {
+      getWebScanStatus: () => (running ? { status: "running", session: SESSION } : { status: "idle" }),
+      stopWebScan: () => {
+        running = false;
+        return { status: "stopped" };
+      },
+    }));
     const asked = answerQuestions(opened, true);
     await opened.captured.getByRole("button", { name: "Greet" }).waitFor();
     await opened.page.getByRole("button", { name: "Stop", exact: true }).click();
     await opened.bridge.called("stopWebScan");
     expect(asked).toEqual(["Discard the unsaved captures and stop the scanner browser?"]);
+    await opened.page.getByRole("button", { name: "Start", exact: true }).waitFor();
+    await expect.poll(() => opened.bridge.checkClose()).toEqual({ hasUnsavedChanges: false, busy: false });
   });
 });
 

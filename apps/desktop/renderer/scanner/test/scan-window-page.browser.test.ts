@@ -131,6 +131,26 @@ describe("start and stop", () => {
     expect(await page.getByText("Chromium connected").count()).toBe(0);
   });
 
+  it("the Website URL follows the page the scanner browser shows, and keeps it after Stop", async () => {
+    let status: unknown = { status: "running", session: SESSION };
+    const { page, bridge } = await openScanner({
+      getWebScanStatus: () => status,
+      stopWebScan: () => {
+        status = { status: "idle" };
+        return status;
+      },
+    });
+    await page.getByText("Chromium connected").waitFor();
+    await expect.poll(() => page.getByLabel("Website URL").inputValue()).toBe("https://shop.test/");
+    status = { status: "running", session: { ...SESSION, pageUrl: "https://shop.test/cart" } };
+    const polls = bridge.calls("getWebScanStatus").length;
+    await bridge.called("getWebScanStatus", polls + 1);
+    await expect.poll(() => page.getByLabel("Website URL").inputValue()).toBe("https://shop.test/cart");
+    await page.getByRole("button", { name: "Stop" }).click();
+    await page.getByRole("status").getByText("Ready").waitFor();
+    expect(await page.getByLabel("Website URL").inputValue()).toBe("https://shop.test/cart");
+  });
+
   it("a failed stop keeps Stop available with its message", async () => {
     let status: unknown = { status: "running", session: SESSION };
     const { page } = await openScanner({

@@ -42,7 +42,8 @@ describe("recording from the workspace", () => {
     await recorder.waitFor("Greet a shopper");
     await recordGreetingAndSave(real, recorder, site.url("/shop.html"));
     // The recorder window closes, the case tab takes the saved case, and the file on disk holds the steps.
-    expect(real.platform.testing.pageOf(recorderWindow)).toBeNull();
+    // The case's notice can arrive before the window has gone on a loaded machine: wait for the close itself.
+    await expect.poll(() => real.platform.testing.pageOf(recorderWindow) === null).toBe(true);
     const tab = page.raw.getByRole("region", { name: "Test case Greet a shopper" });
     await tab.getByText("Captured page / Greet").waitFor();
     // The save is confirmed as a notice of the case, never as one of its problems.

@@ -61,10 +61,14 @@ describe("a recorded password field", () => {
     await dialog.waitFor({ state: "detached" });
     await recorder.raw.getByRole("combobox", { name: "Saved local credential" }).locator("option:checked", { hasText: "Shop login" }).waitFor({ state: "attached" });
     await recorder.waitForGone("Credential required · value not recorded");
+    // The save check's sentence about that step goes with it.
+    await recorder.waitForGone("choose a local credential or delete this sensitive step.");
 
     await recorder.press("Save");
     const batch = recorder.raw.getByRole("dialog", { name: "Save captured objects" });
     const saveChecked = batch.getByRole("button", { name: /^Save checked \(\d+\)$/ });
+    // The password field is named for what it is, as the user field is named by its label.
+    await batch.getByText("Password field", { exact: true }).first().waitFor();
     await saveChecked.click();
     await real.page.waitFor("Recorded steps saved to this test case.");
 

@@ -1,7 +1,8 @@
 // Merging scanner captures in the real studio: the shop's Greet button, saved
 // once from the scanner under a name of the user's own, is captured three times
 // more; the batch save dialog offers each new capture as a merge into the
-// saved object, saves all three in one pass, and the object keeps its name.
+// saved object, saves all three in one pass, and the object keeps its name;
+// renaming the saved capture is refused with a sentence.
 // Only real mouse and keyboard input reaches the studio's windows and the
 // scanner browser.
 import { readdirSync, readFileSync } from "node:fs";
@@ -38,6 +39,14 @@ describe("merging scanner captures", () => {
     if (stored === undefined) throw new Error("The first save wrote no object file.");
     const before = JSON.parse(readFileSync(path.join(folder, "objects", stored), "utf8")) as { objectId: string; name: string };
     expect(before.name).toBe("Greet control");
+    // Renaming the saved capture is refused with a sentence: the name stays, as the object file has it.
+    const nameField = scanner.raw.getByLabel("Captured object name");
+    await nameField.click();
+    await scanner.raw.keyboard.press("End");
+    await scanner.raw.keyboard.type(" renamed");
+    await scanner.waitFor("This object is saved under this name. Rename it in the Object Repository.");
+    expect(await nameField.inputValue()).toBe("Greet control");
+    await captured.getByRole("button", { name: "Greet control", pressed: true }).waitFor();
 
     // Three captures of the same button, each left under the name it is offered under.
     const greets = captured.getByRole("button", { name: "Greet", exact: true });
