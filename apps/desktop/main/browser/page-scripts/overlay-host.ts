@@ -10,7 +10,13 @@ export type OverlayHost = { readonly host: HTMLElement; readonly root: ShadowRoo
 
 // The hosts this world made: an event on one (from outside a closed root an
 // event inside it is seen on its host) belongs to the tool, not to the page.
-const ownHosts = new WeakSet<Element>();
+// Each tool is a bundle of its own, and tools sharing a world (the scanner's
+// picker and preview) must know each other's hosts, so the set lives on the
+// world's own global under a registered symbol, which the site's realm never
+// sees.
+const OWN_HOSTS = Symbol.for("kelvora.overlay-hosts");
+const worldGlobal = globalThis as unknown as { [OWN_HOSTS]?: WeakSet<Element> };
+const ownHosts: WeakSet<Element> = (worldGlobal[OWN_HOSTS] ??= new WeakSet<Element>());
 
 export function isOverlayHost(element: Element): boolean {
   return ownHosts.has(element);

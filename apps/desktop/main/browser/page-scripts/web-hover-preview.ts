@@ -8,7 +8,7 @@
 // function is out of the site's sight; it draws in an overlay host the site
 // cannot name. The browser receives the bundle of this file as its own text
 // and runs it in the page, where nothing of the background process exists.
-import { createOverlayHost, setImportantStyles as setStyles } from "./overlay-host.ts";
+import { createOverlayHost, isOverlayHost, setImportantStyles as setStyles } from "./overlay-host.ts";
 
 function installWebHoverPreview(): void {
   if (window.top !== window.self) return;
@@ -134,6 +134,9 @@ function installWebHoverPreview(): void {
 
   const onPointerMove = (event: PointerEvent) => {
     const element = elementOf(event);
+    // Over another tool's drawing (the picker's capture button) the preview
+    // keeps naming the page's element: the drawing is nothing a test can locate.
+    if (element !== null && element !== stripHost && isOverlayHost(element)) return;
     const next = element !== null && element === stripHost ? null : element;
     if (next === target) return;
     target = next;

@@ -127,6 +127,20 @@ describe("showing and hiding", () => {
     expect(await inPage(page, "window.clicked === true")).toBe(true);
   });
 
+  it("keeps naming the page's element while the pointer is over the picker's capture button", async () => {
+    await hover(() => page.locator("#by-test-id"));
+    await expect.poll(async () => (await strip())?.text).toBe(preview('[data-testid="save\\ item"]'));
+    const box = await page.locator("#by-test-id").boundingBox();
+    await page.mouse.click(box!.x + box!.width / 2, box!.y + box!.height / 2, { button: "right" });
+    await expect.poll(async () => (await drawn(scan, "picker", "button"))?.display).toBe("block");
+    const button = (await drawn(scan, "picker", "button"))!;
+    await page.mouse.move(button.left + button.width / 2, button.top + button.height / 2);
+    await page.mouse.move(button.left + button.width / 2 + 1, button.top + button.height / 2);
+    // The move over the button has reached the page once the preview has drawn a frame after it.
+    await inPage(page, "new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))");
+    expect((await strip())?.text).toBe(preview('[data-testid="save\\ item"]'));
+  });
+
   it("is created again when the site removes it", async () => {
     await hover(() => page.locator("#by-test-id"));
     await expect.poll(async () => (await stripHost())?.display).toBe("block");
