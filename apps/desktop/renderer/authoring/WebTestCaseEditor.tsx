@@ -234,10 +234,13 @@ export function WebTestCaseEditor(props: WebTestCaseEditorProps) {
   // Ctrl+S saves the case wherever the focus is in it (the grid, the
   // toolbar, Properties), with the Save command's own guards; the Script
   // view's editor takes the key first and saves through its own action. A
-  // dialog over the case keeps the key for itself.
+  // dialog over the case keeps the key for itself. The window refuses the
+  // browser's own save for every Ctrl+S before any handler here runs, so a
+  // refused default says nothing about who handled the key: where it came
+  // from does.
   function onKeyDown(event: KeyboardEvent<HTMLElement>) {
-    if (event.defaultPrevented || !isSaveShortcut(event)) return;
-    if (event.target instanceof Element && event.target.closest("dialog, [role='dialog']") !== null) return;
+    if (!isSaveShortcut(event)) return;
+    if (event.target instanceof Element && event.target.closest("dialog, [role='dialog'], .monaco-editor") !== null) return;
     event.preventDefault();
     if (saveReason === null) void save();
   }
