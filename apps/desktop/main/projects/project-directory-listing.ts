@@ -4,7 +4,7 @@
 // A listing writes nothing.
 import path from "node:path";
 import { lstat, readdir, realpath } from "node:fs/promises";
-import type { Dirent } from "node:fs";
+import type { BigIntStats, Dirent } from "node:fs";
 import { readThroughIndex, type FileIdentityIndex } from "../storage/file-identity-index.ts";
 import { mapInOrder } from "../storage/map-in-order.ts";
 import { readRepositoryFolderName } from "../repository/repository-folder-name.ts";
@@ -112,16 +112,21 @@ type DisplayNameRule = (entry: Dirent, kind: ProjectDirectoryEntry["kind"]) => P
 
 const nameOf = (listed: ListedName): string => (typeof listed === "string" ? listed : listed.name);
 
-/** Remembers a name by the identity of the file it was read from; a name saying the file was unreadable is read again. */
+/**
+ * Remembers a name by the identity of the file it was read from; a name saying
+ * the file was unreadable is read again. `read` is given the index's own look
+ * at the name when there was one, so a record file is looked at once before
+ * it is opened.
+ */
 function throughIndex<Name extends ListedName>(
   index: DisplayNameIndex | undefined,
   kind: string,
   projectId: string,
   filePath: string,
-  read: () => Promise<Name | null>,
+  read: (examined: BigIntStats | null) => Promise<Name | null>,
 ): Promise<Name | null> {
-  if (index === undefined) return read();
-  return readThroughIndex(index, filePath, read, {
+  if (index === undefined) return read(null);
+  return readThroughIndex(index, filePath, (_filePath, examined) => read(examined), {
     key: `${kind}\u0000${projectId}\u0000${filePath}`,
     remember: (name) => name === null || !nameOf(name).startsWith("Unreadable "),
   }) as Promise<Name | null>;
@@ -173,12 +178,12 @@ function displayNameRule(
     case "applications":
       return async (entry, kind) =>
         kind === "file"
-          ? throughIndex(index, "application", projectId, path.join(folder, entry.name), () => readApplicationDisplayName(folder, entry.name, projectId))
+          ? throughIndex(index, "application", projectId, path.join(folder, entry.name), (examined) => readApplicationDisplayName(folder, entry.name, projectId, examined))
           : null;
     case "tests":
       return async (entry, kind) =>
         kind === "file"
-          ? throughIndex(index, "test-case", projectId, path.join(folder, entry.name), () => readTestCaseDisplayName(folder, entry.name, projectId))
+          ? throughIndex(index, "test-case", projectId, path.join(folder, entry.name), (examined) => readTestCaseDisplayName(folder, entry.name, projectId, examined))
           : null;
     default:
       return null;

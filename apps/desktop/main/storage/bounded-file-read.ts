@@ -54,6 +54,9 @@ export async function readBoundedFile(filePath: string, maxBytes: number): Promi
       if (bytesRead === 0) break;
       chunks.push(chunk.subarray(0, bytesRead));
       total += bytesRead;
+      // A regular file gives less than was asked only at its end, so a short
+      // read is the whole file without a further read that finds nothing.
+      if (bytesRead < want) break;
       want = Math.min(maxBytes + 1 - total, READ_CHUNK_BYTES);
     }
     if (total > maxBytes) return { status: "too-large", stats };

@@ -264,12 +264,16 @@ describe("names remembered by file identity", () => {
   const later = () => BigInt(Date.now() + 3_600_000) * 1_000_000n;
   const moved = new Date(2021, 0, 1);
 
-  it("see a case renamed, added and removed outside the studio, and a report whose run record changed", async () => {
+  it("see a case renamed, added, broken and removed outside the studio, and a report whose run record changed", async () => {
     const index = createFileIdentityIndex<string | null>({ nowNs: later });
     const login = testCaseRecord(project.projectId, { name: "Login" });
     const checkout = testCaseRecord(project.projectId, { name: "Checkout" });
+    const search = testCaseRecord(project.projectId, { name: "Search" });
+    const cart = testCaseRecord(project.projectId, { name: "Cart" });
     await project.write(`tests/${login.testCaseId}.json`, json(login));
     await project.write(`tests/${checkout.testCaseId}.json`, json(checkout));
+    await project.write(`tests/${search.testCaseId}.json`, json(search));
+    await project.write(`tests/${cart.testCaseId}.json`, json(cart));
     const run = caseRunHistoryRecord(project.projectId);
     await storeCaseRunHistory(project, run);
     await project.write(`reports/test-case-${run.run.runId}.html`, "<p>report</p>");
@@ -277,19 +281,31 @@ describe("names remembered by file identity", () => {
       const listing = await readProjectDirectory(project.root, folder, project.projectId, index);
       return listing.status === "loaded" ? listing.entries.map((entry) => entry.displayName) : null;
     };
-    expect(await shown("tests")).toEqual(["Checkout", "Login"]);
+    expect(await shown("tests")).toEqual(["Cart", "Checkout", "Login", "Search"]);
     expect((await shown("reports"))?.[0]).toMatch(/^Sign in - .+ - passed - chromium$/);
-    expect(index.size).toBe(3);
+    expect(index.size).toBe(5);
 
     const renamed = { ...login, name: "Sign in" };
     await utimes(await project.write(`tests/${login.testCaseId}.json`, json(renamed)), moved, moved);
     const added = testCaseRecord(project.projectId, { name: "Added" });
     await project.write(`tests/${added.testCaseId}.json`, json(added));
     await rm(project.file(`tests/${checkout.testCaseId}.json`));
+    // Broken two ways: a record that no longer passes its rules, and a text cut short.
+    await utimes(await project.write(`tests/${search.testCaseId}.json`, json({ ...search, name: "" })), moved, moved);
+    await utimes(await project.write(`tests/${cart.testCaseId}.json`, json(cart).slice(0, 40)), moved, moved);
     const rerun = { ...run, run: { ...run.run, status: "failed" } };
     await utimes(await project.write(`executions/web-test-runs/${run.run.runId}.json`, json(rerun)), moved, moved);
 
-    expect(await shown("tests")).toEqual(["Added", "Sign in"]);
+    const names = async () => {
+      const listing = await readProjectDirectory(project.root, "tests", project.projectId, index);
+      return listing.status === "loaded" ? new Map(listing.entries.map((entry) => [entry.name, entry.displayName])) : null;
+    };
+    expect(await names()).toEqual(new Map([
+      [`${added.testCaseId}.json`, "Added"],
+      [`${login.testCaseId}.json`, "Sign in"],
+      [`${search.testCaseId}.json`, undefined],
+      [`${cart.testCaseId}.json`, undefined],
+    ]));
     expect((await shown("reports"))?.[0]).toMatch(/^Sign in - .+ - failed - chromium$/);
   });
 });
