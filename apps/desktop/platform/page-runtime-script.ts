@@ -252,6 +252,16 @@ export function pageRuntimeScript(bridgeScript: string | undefined): string {
   const binding = globalThis[${JSON.stringify(PLATFORM_BINDING)}];
   if (typeof binding !== "function") return;
   try { delete globalThis[${JSON.stringify(PLATFORM_BINDING)}]; } catch {}
+  // A frame sandboxed without scripts (a saved report) still gets this script,
+  // but every listener it left there would be refused at each event with a
+  // console error, and would do nothing. Such a document parses <noscript> as
+  // markup, which tells it apart without running anything; it takes nothing
+  // here, and its page holds the rules for it when it may (see guardFrame).
+  try {
+    const probe = document.createElement("div");
+    probe.innerHTML = "<noscript><i></i></noscript>";
+    if (probe.querySelector("i") !== null) return;
+  } catch {}
   const call = (payload) => binding(payload);
   let isTop = false;
   try { isTop = window.top === window; } catch {}

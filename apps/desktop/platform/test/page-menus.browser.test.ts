@@ -64,11 +64,24 @@ describe("the browser's own page menu", () => {
   it("is refused inside a frame sandboxed without scripts, whose text fields keep theirs", async () => {
     const window = await openTestWindow(platform, "menus.html");
     const page = pageOf(window);
+    const errors: string[] = [];
+    page.on("console", (message) => {
+      if (message.type() === "error") errors.push(message.text());
+    });
     const report = page.frameLocator("#sandboxed");
     await report.locator("p").waitFor();
     expect(await browserMenusAfterRightClick(window, "#sandboxed")).toEqual([]);
     const shown = nextEvent((listener) => window.contents.on("browser-menu", listener));
     await report.locator("#report-field").click({ button: "right" });
     expect(await shown).toEqual([platform.rendererUrl("menus.html")]);
+    // The window's rules reach the frame from its page: nothing is attempted inside
+    // the frame itself, where Chromium would refuse it with a console error.
+    await page.keyboard.press("Escape");
+    await report.locator("p").click();
+    await page.keyboard.press("F5");
+    await report.locator("#report-field").click({ button: "right" });
+    await page.locator("#field").click({ button: "right" });
+    expect(errors).toEqual([]);
+    expect(window.contents.getURL()).toBe(platform.rendererUrl("menus.html"));
   });
 });
