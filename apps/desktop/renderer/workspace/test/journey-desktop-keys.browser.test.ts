@@ -47,7 +47,8 @@ const HISTORY_SAVED_REPORT_SUMMARY: Point = { x: 362, y: 772 };
 const HISTORY_UNDER_SUMMARY: Point = { x: 362, y: 800 };
 const HISTORY_SAVED_REPORT_INSIDE: Point = { x: 681, y: 395 };
 const HISTORY_CLOSE: Point = { x: 218, y: 822 };
-const RECORDER_URL: Point = { x: 312, y: 151 };
+// Left in the field, where its placeholder is drawn: an empty middle shows nothing to wait for.
+const RECORDER_URL: Point = { x: 160, y: 151 };
 const RECORDER_BACKGROUND: Point = { x: 250, y: 400 };
 const RECORDER_CANCEL: Point = { x: 41, y: 717 };
 const SCANNER_URL: Point = { x: 145, y: 45 };
@@ -283,18 +284,6 @@ describe.skipIf(!canDriveWindows() || !BUILT)("the studio at the desktop's edges
       expect((await studio.windows()).map((shown) => shown.title).sort()).toEqual([main.title, window.title].sort());
     }
 
-    it("the scanner keeps its window and typed text through every browser key, shows no browser menu, and closes by its close button", async () => {
-      await clickUntilChanged(main, TOOLBAR_SCANNER, SCANNER_TOP_RIGHT_OF_MAIN);
-      const scanner = await studio.waitForWindow("Quindle Scan for Web — Shop");
-      await keepsTypedTextThroughBrowserKeys(scanner, SCANNER_URL);
-      expect(await menusAfter(scanner, SCANNER_BACKGROUND, SCANNER_URL)).toEqual([]);
-      // The window manager's close button still closes it, through the studio's own close.
-      await studio.input.click(scanner.x + scanner.width - 10, scanner.y - 10);
-      const gone = await until(() => studio.windowExists(scanner.id), (exists) => !exists);
-      expect(gone).toBe(false);
-      expect(await studio.windowExists(main.id)).toBe(true);
-    }, 240_000);
-
     it("the recorder keeps its window and typed text through every browser key and shows no browser menu", async () => {
       main = await current(main);
       await clickUntilChanged(main, TOOLBAR_RECORDER, centred(main, RECORDER_CHOICE_NEW_CASE));
@@ -311,6 +300,18 @@ describe.skipIf(!canDriveWindows() || !BUILT)("the studio at the desktop's edges
         await clickAt(recorder, RECORDER_CANCEL);
         await until(() => studio.windowExists(recorder.id), (exists) => !exists);
       }
+    }, 240_000);
+
+    it("the scanner keeps its window and typed text through every browser key, shows no browser menu, and closes by its close button", async () => {
+      await clickUntilChanged(main, TOOLBAR_SCANNER, SCANNER_TOP_RIGHT_OF_MAIN);
+      const scanner = await studio.waitForWindow("Quindle Scan for Web — Shop");
+      await keepsTypedTextThroughBrowserKeys(scanner, SCANNER_URL);
+      expect(await menusAfter(scanner, SCANNER_BACKGROUND, SCANNER_URL)).toEqual([]);
+      // The window manager's close button still closes it, through the studio's own close.
+      await studio.input.click(scanner.x + scanner.width - 10, scanner.y - 10);
+      const gone = await until(() => studio.windowExists(scanner.id), (exists) => !exists);
+      expect(gone).toBe(false);
+      expect(await studio.windowExists(main.id)).toBe(true);
     }, 240_000);
   });
 
