@@ -6,8 +6,10 @@
 // text field keeps its menu; a copy button puts its text on the system
 // clipboard, where another program (xclip) reads it back.
 //
-// Places are the studio's own layout at its fixed window sizes, in page pixels
-// from each window's top-left corner.
+// Places are the studio's own layout, in page pixels from each window's
+// top-left corner (or from its middle, for the dialogs that stand there), read
+// against the window's place and size as the window manager has them at each
+// click: the studio moves its main window clear of the windows it opens.
 import { spawn } from "node:child_process";
 import { cpSync, existsSync, mkdirSync, mkdtempSync, realpathSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -26,20 +28,27 @@ const OPEN_DIALOG_PATH: Point = { x: 719, y: 306 };
 const OPEN_DIALOG_OPEN: Point = { x: 898, y: 625 };
 const TOOLBAR_SCANNER: Point = { x: 138, y: 73 };
 const TOOLBAR_RECORDER: Point = { x: 171, y: 73 };
-const RECORDER_CHOICE_NEW_CASE: Point = { x: 680, y: 558 };
+/** The recorder's chooser and the new case dialog stand in the middle of the window, whatever its size: places from that middle. */
+const RECORDER_CHOICE_NEW_CASE: Point = { x: -40, y: 92 };
 /** The end of the chooser's title, where the new case dialog's shorter title leaves the ground bare. */
-const RECORDER_CHOICE_TITLE_END: Point = { x: 736, y: 335 };
-const NEW_CASE_NAME: Point = { x: 719, y: 398 };
+const RECORDER_CHOICE_TITLE_END: Point = { x: 110, y: -101 };
+const NEW_CASE_NAME: Point = { x: -1, y: -52 };
 const EXPLORER_SEARCH: Point = { x: 119, y: 139 };
 const EXPLORER_PROJECT_ROW: Point = { x: 160, y: 176 };
 const PAGE_BACKGROUND: Point = { x: 900, y: 500 };
 const VIEW_RUN_HISTORY: Point = { x: 1359, y: 38 };
-const HISTORY_SECOND_ROW_REPORT: Point = { x: 1084, y: 504 };
+/** The history dialog keeps one size from the window's top: its rows first, the run's results under them. */
+const HISTORY_SECOND_ROW_REPORT: Point = { x: 1079, y: 266 };
+const HISTORY_RESULTS: Point = { x: 288, y: 308 };
+/** Inside the dialog's scrolling part, clear of its content's own scrolling boxes. */
 const HISTORY_DIALOG_MARGIN: Point = { x: 1241, y: 430 };
 const HISTORY_SAVED_REPORT_SUMMARY: Point = { x: 362, y: 772 };
+/** Under the folded report's summary, at the foot of the dialog's scrolling part: the unfolded report comes up there. */
+const HISTORY_UNDER_SUMMARY: Point = { x: 362, y: 800 };
 const HISTORY_SAVED_REPORT_INSIDE: Point = { x: 681, y: 395 };
 const HISTORY_CLOSE: Point = { x: 218, y: 822 };
-const RECORDER_URL: Point = { x: 312, y: 151 };
+// Left in the field, where its placeholder is drawn: an empty middle shows nothing to wait for.
+const RECORDER_URL: Point = { x: 160, y: 151 };
 const RECORDER_BACKGROUND: Point = { x: 250, y: 400 };
 const RECORDER_CANCEL: Point = { x: 41, y: 717 };
 const SCANNER_URL: Point = { x: 145, y: 45 };
@@ -70,6 +79,48 @@ let main: DesktopWindow;
 const openedAt = (menu: { x: number; y: number; width: number; height: number }, point: Point) =>
   point.x >= menu.x - 4 && point.x <= menu.x + menu.width + 4 && point.y >= menu.y - 4 && point.y <= menu.y + menu.height + 4;
 const on = (window: DesktopWindow, point: Point): Point => ({ x: window.x + point.x, y: window.y + point.y });
+const centred = (window: DesktopWindow, point: Point): Point => ({ x: Math.round(window.width / 2) + point.x, y: Math.round(window.height / 2) + point.y });
+
+/**
+ * The window as the window manager has it now: the studio moves its main window
+ * clear of the recorder and scanner windows, so a place read earlier goes stale.
+ */
+async function current(window: DesktopWindow): Promise<DesktopWindow> {
+  const now = (await studio.windows()).find((shown) => shown.id === window.id);
+  if (now === undefined) return window;
+  if (window === main) main = now;
+  return now;
+}
+
+/**
+ * Waits until the window's page has drawn the field and holds still there: a
+ * window comes up before its page does, and a click on the bare ground is lost.
+ */
+async function fieldDrawn(stale: DesktopWindow, field: Point): Promise<void> {
+  const marked = (picture: Picture) => {
+    const [r, g, b] = picture.rgb(0, 0);
+    let differing = 0;
+    for (let y = 0; y < picture.height; y += 1) for (let x = 0; x < picture.width; x += 1) {
+      const [pr, pg, pb] = picture.rgb(x, y);
+      if (Math.max(Math.abs(pr - r), Math.abs(pg - g), Math.abs(pb - b)) > 24) differing += 1;
+    }
+    return differing / (picture.width * picture.height) > 0.02;
+  };
+  // The window can still be taking its place meanwhile: its place is read again each round.
+  for (let round = 0; round < 3; round += 1) {
+    const window = await current(stale);
+    const around = (screen: Picture) => cropPicture(screen, window.x + field.x - 40, window.y + field.y - 12, 80, 24);
+    let previous: Picture | undefined;
+    const settled = (screen: Picture) => {
+      const now = around(screen);
+      const still = previous !== undefined && differingShare(now, previous, 24) === 0;
+      previous = now;
+      return still && marked(now);
+    };
+    if (marked(around(await studio.screenUntil(settled)))) return;
+  }
+  throw new Error(`The page of ${stale.title} drew nothing at ${field.x}, ${field.y}.`);
+}
 
 /** Gives an empty text field the keyboard: clicked twice, since the first click on a window just activated can be Chromium's own. */
 async function focusField(window: DesktopWindow, point: Point): Promise<void> {
@@ -77,7 +128,8 @@ async function focusField(window: DesktopWindow, point: Point): Promise<void> {
   await clickAt(window, point);
 }
 
-async function clickAt(window: DesktopWindow, point: Point, button: 1 | 3 = 1): Promise<void> {
+async function clickAt(stale: DesktopWindow, point: Point, button: 1 | 3 = 1): Promise<void> {
+  const window = await current(stale);
   await studio.input.activate(window.id);
   const { x, y } = on(window, point);
   await studio.input.click(x, y, button);
@@ -87,7 +139,8 @@ async function clickAt(window: DesktopWindow, point: Point, button: 1 | 3 = 1): 
  * Clicks, then waits until the screen around `shown` (a place of the window the
  * click is to change: a dialog coming up, a view opening) no longer looks as it did.
  */
-async function clickUntilChanged(window: DesktopWindow, point: Point, shown: Point, button: 1 | 3 = 1): Promise<void> {
+async function clickUntilChanged(stale: DesktopWindow, point: Point, shown: Point, button: 1 | 3 = 1): Promise<void> {
+  const window = await current(stale);
   const around = (screen: Picture) => cropPicture(screen, window.x + shown.x - 40, window.y + shown.y - 12, 80, 24);
   const before = around(await studio.screen());
   const changed = (screen: Picture) => differingShare(around(screen), before, 24) > 0.1;
@@ -187,11 +240,11 @@ describe.skipIf(!canDriveWindows() || !BUILT)("the studio at the desktop's edges
 
     it("show no browser menu inside a saved report, whose keys close and reload nothing", async () => {
       await clickUntilChanged(main, VIEW_RUN_HISTORY, HISTORY_SECOND_ROW_REPORT);
-      await clickUntilChanged(main, HISTORY_SECOND_ROW_REPORT, HISTORY_DIALOG_MARGIN);
+      await clickUntilChanged(main, HISTORY_SECOND_ROW_REPORT, HISTORY_RESULTS);
       // To the dialog's end, where the saved report waits folded.
       await scrollDown(25);
-      // The unfolded report pushes the dialog's Close button down, out of view.
-      await clickUntilChanged(main, HISTORY_SAVED_REPORT_SUMMARY, HISTORY_CLOSE);
+      // The dialog's Close button stays in its footer; the report unfolds under its summary.
+      await clickUntilChanged(main, HISTORY_SAVED_REPORT_SUMMARY, HISTORY_UNDER_SUMMARY);
       await scrollDown(25);
       await clickAt(main, HISTORY_SAVED_REPORT_INSIDE, 3);
       const menus = await studio.popups();
@@ -217,6 +270,7 @@ describe.skipIf(!canDriveWindows() || !BUILT)("the studio at the desktop's edges
   describe("the recorder and scanner windows", () => {
     /** Types into the field, presses every browser key with a letter after each, and reads the field back each time. */
     async function keepsTypedTextThroughBrowserKeys(window: DesktopWindow, field: Point): Promise<void> {
+      await fieldDrawn(window, field);
       await focusField(window, field);
       let expected = "https://example.com/";
       await studio.input.type(expected);
@@ -230,22 +284,11 @@ describe.skipIf(!canDriveWindows() || !BUILT)("the studio at the desktop's edges
       expect((await studio.windows()).map((shown) => shown.title).sort()).toEqual([main.title, window.title].sort());
     }
 
-    it("the scanner keeps its window and typed text through every browser key, shows no browser menu, and closes by its close button", async () => {
-      await clickUntilChanged(main, TOOLBAR_SCANNER, SCANNER_TOP_RIGHT_OF_MAIN);
-      const scanner = await studio.waitForWindow("Quindle Scan for Web — Shop");
-      await keepsTypedTextThroughBrowserKeys(scanner, SCANNER_URL);
-      expect(await menusAfter(scanner, SCANNER_BACKGROUND, SCANNER_URL)).toEqual([]);
-      // The window manager's close button still closes it, through the studio's own close.
-      await studio.input.click(scanner.x + scanner.width - 10, scanner.y - 10);
-      const gone = await until(() => studio.windowExists(scanner.id), (exists) => !exists);
-      expect(gone).toBe(false);
-      expect(await studio.windowExists(main.id)).toBe(true);
-    }, 240_000);
-
     it("the recorder keeps its window and typed text through every browser key and shows no browser menu", async () => {
-      await clickUntilChanged(main, TOOLBAR_RECORDER, RECORDER_CHOICE_NEW_CASE);
-      await clickUntilChanged(main, RECORDER_CHOICE_NEW_CASE, RECORDER_CHOICE_TITLE_END);
-      await focusField(main, NEW_CASE_NAME);
+      main = await current(main);
+      await clickUntilChanged(main, TOOLBAR_RECORDER, centred(main, RECORDER_CHOICE_NEW_CASE));
+      await clickUntilChanged(main, centred(main, RECORDER_CHOICE_NEW_CASE), centred(main, RECORDER_CHOICE_TITLE_END));
+      await focusField(main, centred(main, NEW_CASE_NAME));
       await studio.input.type("Login");
       await studio.input.key("Return");
       const recorder = await studio.waitForWindow("Quindle Recorder — Login");
@@ -257,6 +300,18 @@ describe.skipIf(!canDriveWindows() || !BUILT)("the studio at the desktop's edges
         await clickAt(recorder, RECORDER_CANCEL);
         await until(() => studio.windowExists(recorder.id), (exists) => !exists);
       }
+    }, 240_000);
+
+    it("the scanner keeps its window and typed text through every browser key, shows no browser menu, and closes by its close button", async () => {
+      await clickUntilChanged(main, TOOLBAR_SCANNER, SCANNER_TOP_RIGHT_OF_MAIN);
+      const scanner = await studio.waitForWindow("Quindle Scan for Web — Shop");
+      await keepsTypedTextThroughBrowserKeys(scanner, SCANNER_URL);
+      expect(await menusAfter(scanner, SCANNER_BACKGROUND, SCANNER_URL)).toEqual([]);
+      // The window manager's close button still closes it, through the studio's own close.
+      await studio.input.click(scanner.x + scanner.width - 10, scanner.y - 10);
+      const gone = await until(() => studio.windowExists(scanner.id), (exists) => !exists);
+      expect(gone).toBe(false);
+      expect(await studio.windowExists(main.id)).toBe(true);
     }, 240_000);
   });
 
