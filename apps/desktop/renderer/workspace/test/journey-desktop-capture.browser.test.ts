@@ -62,8 +62,19 @@ describe.skipIf(!canShowStudioOnDisplay())("capturing on a desktop under openbox
    * where its viewport's origin lies on the screen, found by moving the
    * pointer into the window and reading where the page saw it.
    */
+  /** The window titled so. A window that goes away while xdotool walks the tree fails the walk ("BadWindow"), so it is walked again. */
+  async function windowTitled(title: string): Promise<string> {
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return (await xdotool("search", "--sync", "--onlyvisible", "--name", title)).trim().split("\n")[0]!;
+      } catch (error) {
+        if (attempt >= 20 || !String(error).includes("BadWindow")) throw error;
+      }
+    }
+  }
+
   async function onScreen(page: Page, title: string) {
-    const id = (await xdotool("search", "--sync", "--onlyvisible", "--name", title)).trim().split("\n")[0]!;
+    const id = await windowTitled(title);
     await xdotool("windowactivate", "--sync", id);
     const shell = await xdotool("getwindowgeometry", "--shell", id);
     const field = (name: string) => Number(new RegExp(`^${name}=(\\d+)`, "m").exec(shell)?.[1]);
