@@ -29,13 +29,21 @@ const USER_SCOPES = new Set(["system", "global", "command"]);
  * lines (only origin is ever contacted, at the one address shown), branch
  * tracking (and the notes editors keep beside a branch), the author, the
  * submodules' records and plain includes (whose settings are read and checked
- * with the rest).
+ * with the rest). Some settings people commonly keep are read by nothing the
+ * studio runs and are allowed so that such a repository is not refused: how
+ * `git pull` merges (the studio fetches and fast-forwards itself), whether a
+ * fetch drops origin's branches that are gone, how file names are quoted in
+ * output (a quoted name is never offered either way) and git gui's window.
  */
 const HARMLESS_KEYS: readonly RegExp[] = [
   /^core\.(repositoryformatversion|filemode|bare|logallrefupdates|ignorecase|precomposeunicode|symlinks|autocrlf|eol|safecrlf)$/u,
   /^extensions\.(objectformat|worktreeconfig)$/u,
   /^remote\.[^\n]+\.(url|fetch)$/u,
-  /^branch\.[^\n]+\.(remote|merge|description|vscode-merge-base)$/u,
+  /^branch\.[^\n]+\.(remote|merge|rebase|description|vscode-merge-base)$/u,
+  /^core\.quotepath$/u,
+  /^pull\.(rebase|ff)$/u,
+  /^fetch\.prune$/u,
+  /^gui\.[a-z]+$/u,
   /^user\.(name|email|useconfigonly)$/u,
   /^submodule\.[^\n]+\.(url|active)$/u,
   /^include\.path$/u,

@@ -291,6 +291,27 @@ describe("ordinary repositories", () => {
     expect(await ranPrograms()).toEqual([]);
   });
 
+  it("a repository keeping common settings that nothing the studio runs reads works as any other", async () => {
+    const repository = await pushedProject();
+    const settings: ReadonlyArray<readonly [string, string]> = [
+      ["pull.rebase", "true"],
+      ["pull.ff", "only"],
+      ["branch.main.rebase", "true"],
+      ["fetch.prune", "true"],
+      ["core.quotePath", "false"],
+      ["gui.wmstate", "normal"],
+    ];
+    for (const [key, value] of settings) await github.git("config", key, value);
+
+    await writeFiles(project, { "c.json": "c" });
+    expect((await status()).files.map((file) => file.path)).toEqual(["c.json"]);
+    await github.call("project-github:commit", "Add c", ["c.json"]);
+    await github.call("project-github:push");
+    expect(await published(repository)).toBe(await github.git("rev-parse", "HEAD"));
+    await commitOnGitHub(remote, repository, "from-github.json", scratch);
+    expect(await github.call("project-github:pull")).toEqual({ updated: true, branch: "origin/main" });
+  });
+
   it("a repository with a submodule that sets nothing works as any other, and none of either's hooks run", async () => {
     const repository = await pushedProject();
     await addSubmodule();
