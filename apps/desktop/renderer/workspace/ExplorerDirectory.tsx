@@ -11,6 +11,7 @@ import type { ProjectDirectoryEntry } from "./explorer-entry-kinds.ts";
 import { copyExplorerId, EXPLORER_MENU_OPEN_EVENT, explorerMenuItems, type ExplorerMenuKind, type ExplorerMenuState } from "./explorer-menu-items.ts";
 import type { ExplorerShared } from "./explorer-props.ts";
 import { loadExplorerDirectory } from "./load-explorer-directory.ts";
+import { explorerFileIndent, explorerFolderIndent } from "./explorer-indent.ts";
 
 export const EMPTY_FOLDER = "Empty folder";
 
@@ -97,12 +98,15 @@ export function ExplorerDirectory({ name, relativePath, initiallyExpanded = fals
       ? undefined
       : (event: MouseEvent<HTMLButtonElement>) => openMenu(event, folderMenuKind, relativePath, () => setExpanded(true));
 
+  // What the folder says in place of its entries stands where they would.
+  const childNoteIndent = { marginInlineStart: `${explorerFileIndent(depth + 1)}px` };
+
   return (
     <div className="explorer-directory">
       <button
         type="button"
         className="explorer-row explorer-row--folder"
-        style={{ paddingInlineStart: `${depth * 14 + 4}px` }}
+        style={{ paddingInlineStart: `${explorerFolderIndent(depth)}px` }}
         title={name}
         aria-expanded={expanded}
         aria-controls={childrenId}
@@ -140,9 +144,9 @@ export function ExplorerDirectory({ name, relativePath, initiallyExpanded = fals
       <div id={childrenId} className="explorer-children" hidden={!expanded}>
         {expanded && (
           <>
-            {load.state === "loading" && <p className="explorer-note">Loading...</p>}
+            {load.state === "loading" && <p className="explorer-note" style={childNoteIndent}>Loading...</p>}
             {load.state === "failed" && (
-              <div className="explorer-failure">
+              <div className="explorer-failure" style={childNoteIndent}>
                 <p className="explorer-error" role="alert">
                   {load.message}
                 </p>
@@ -151,7 +155,7 @@ export function ExplorerDirectory({ name, relativePath, initiallyExpanded = fals
                 </button>
               </div>
             )}
-            {load.state === "loaded" && entries.length === 0 && <p className="explorer-note">{EMPTY_FOLDER}</p>}
+            {load.state === "loaded" && entries.length === 0 && <p className="explorer-note" style={childNoteIndent}>{EMPTY_FOLDER}</p>}
             {entries.length > 0 && (
               <ul className="explorer-list">
                 {entries.map((entry) => (

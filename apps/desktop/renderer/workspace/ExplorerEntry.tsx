@@ -20,6 +20,7 @@ import type { ExplorerShared } from "./explorer-props.ts";
 import { EXPLORER_SELECTION_KEYS } from "./use-explorer-shared.ts";
 import { ObjectRepositoryPanel } from "./ObjectRepositoryPanel.tsx";
 import { useSavedRecordNames, type SavedRecordKind } from "./use-saved-record-names.ts";
+import { explorerFileIndent } from "./explorer-indent.ts";
 
 export type OpenEntryMenu = (event: MouseEvent<HTMLElement>, kind: ExplorerMenuKind, id: string, open: (() => void) | undefined) => void;
 
@@ -49,7 +50,7 @@ function FileRow({ icon, label, title, depth, selected = false, wrap = false, di
     <button
       type="button"
       className={["explorer-row", selected ? "explorer-row--selected" : "", wrap ? "explorer-row--wrap" : ""].filter(Boolean).join(" ")}
-      style={{ paddingInlineStart: `${depth * 14 + 22}px` }}
+      style={{ paddingInlineStart: `${explorerFileIndent(depth)}px` }}
       title={title}
       aria-current={selected ? "page" : undefined}
       disabled={disabled}
@@ -178,6 +179,7 @@ function EntryContent({ entry, parentPath, depth, shared, openMenu }: EntryProps
   } else if (atRoot && path === "objects") {
     return (
       <ObjectRepositoryPanel
+        depth={depth}
         selectedObjectPath={shared.selectedObjectPath ?? null}
         disabled={busy}
         refreshVersion={shared.refreshVersion}
@@ -195,7 +197,7 @@ function EntryContent({ entry, parentPath, depth, shared, openMenu }: EntryProps
     );
   }
   return (
-    <div className="explorer-row explorer-row--plain" style={{ paddingInlineStart: `${depth * 14 + 22}px` }} title={path}>
+    <div className="explorer-row explorer-row--plain" style={{ paddingInlineStart: `${explorerFileIndent(depth)}px` }} title={path}>
       {fileIcon}
       <span className="explorer-row__label">{label}</span>
     </div>

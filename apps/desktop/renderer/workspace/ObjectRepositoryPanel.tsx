@@ -4,6 +4,7 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { ExplorerGlyph } from "./ExplorerGlyph.tsx";
 import { RepositoryFolderTree } from "./RepositoryFolderTree.tsx";
+import { explorerFolderIndent } from "./explorer-indent.ts";
 import {
   loadObjectRepository,
   OBJECT_REPOSITORY_ROOT_NAME,
@@ -19,11 +20,13 @@ export type ObjectRepositoryPanelProps = {
   disabled?: boolean;
   refreshVersion?: number;
   onOpenWebObject?: (relativePath: string) => void;
+  /** How deep the section stands in the explorer, so its rows line up with the folders beside and under it. */
+  depth?: number;
 };
 
 const ROOT_FOLDER: RepositoryPanelFolder = { relativePath: OBJECT_REPOSITORY_ROOT_PATH, name: OBJECT_REPOSITORY_ROOT_NAME };
 
-export function ObjectRepositoryPanel({ selectedObjectPath = null, disabled = false, refreshVersion = 0, onOpenWebObject }: ObjectRepositoryPanelProps) {
+export function ObjectRepositoryPanel({ selectedObjectPath = null, disabled = false, refreshVersion = 0, onOpenWebObject, depth = 1 }: ObjectRepositoryPanelProps) {
   const [folders, setFolders] = useState<RepositoryPanelFolder[]>([ROOT_FOLDER]);
   const [objects, setObjects] = useState<RepositoryPanelObjectEntry[]>([]);
   const [message, setMessage] = useState<string | null>(null);
@@ -74,14 +77,15 @@ export function ObjectRepositoryPanel({ selectedObjectPath = null, disabled = fa
 
   return (
     <details className="object-repository" open={open} onToggle={(event) => setOpen(event.currentTarget.open)}>
-      <summary className="explorer-row object-repository__summary">
+      <summary className="explorer-row object-repository__summary" style={{ paddingInlineStart: `${explorerFolderIndent(depth)}px` }}>
         <span className="explorer-chevron" data-expanded={String(open)}>
           <ExplorerGlyph glyph="chevron" size={12} />
         </span>
         <ExplorerGlyph glyph="folder" className="explorer-icon explorer-icon--folder" />
         <span className="explorer-row__label">Object Repository</span>
       </summary>
-      <div className="object-repository__body">
+      {/* The page folders' chevrons (2 px inside their buttons, which have no row border) stand where a folder one level deeper has its own. */}
+      <div className="object-repository__body" style={{ paddingInlineStart: `${explorerFolderIndent(depth + 1) - 1}px` }}>
         {loading && objects.length === 0 && <p role="status">Loading objects…</p>}
         {empty && <p className="explorer-note">No saved objects.</p>}
         <RepositoryFolderTree

@@ -220,6 +220,43 @@ describe("the Object Repository section", () => {
   });
 });
 
+describe("indentation", () => {
+  const leftOf = async (locator: import("playwright-core").Locator) => (await locator.boundingBox())!.x;
+
+  it("puts the Object Repository beside the other folders, its page folders one level in, and a folder's note where its entries would be", async () => {
+    const listings = projectListings();
+    listings.set("objects", [folder("objects/page-login")]);
+    listings.set("objects/page-login", [file("objects/page-login/submit.json")]);
+    const script: BridgeScript = {
+      ...explorerScript(listings),
+      listWebObjects: () =>
+        webObjectListReply(
+          (at) => ({ status: "loaded", relativePath: at, entries: listings.get(at) ?? [] }),
+          () => ({ name: "Submit", source: { pageTitle: "Sign in" } }),
+        ),
+    };
+    const { page, row, pageErrors } = await open(script);
+    const summary = page.locator("summary", { hasText: "Object Repository" });
+    // Chevrons are measured folded: an unfolded one is turned, which moves its box.
+    const folderChevron = await leftOf(row("Test Cases").locator(".explorer-chevron"));
+    const repositoryChevron = await leftOf(summary.locator(".explorer-chevron"));
+    expect(repositoryChevron).toBeCloseTo(folderChevron, 0);
+    await summary.click();
+    await page.getByRole("button", { name: "Submit" }).waitFor();
+    // The page folder's chevron button turns only its glyph, which sits 2 px inside it.
+    const pageFolderChevron = (await leftOf(page.getByRole("button", { name: "Toggle Sign in" }))) + 2;
+    expect(pageFolderChevron - repositoryChevron).toBeCloseTo(14, 0);
+
+    await row("Scripts").click();
+    await row("Test Cases").click();
+    await row("Login").waitFor();
+    const emptyNote = await leftOf(page.getByText("Empty folder", { exact: true }));
+    const fileIcon = await leftOf(row("Login").locator("svg").first());
+    expect(Math.abs(emptyNote - fileIcon)).toBeLessThanOrEqual(1.5);
+    expect(pageErrors).toEqual([]);
+  });
+});
+
 describe("the context menu", () => {
   const menu = (page: import("playwright-core").Page) => page.getByRole("menu", { name: "Explorer actions" });
 
