@@ -84,6 +84,36 @@ describe("the merged list", () => {
     await page.getByRole("alert").getByText(sentence).waitFor();
   });
 
+  // The project's folders as the listing answers them (a folder's name ends in "/"): a folder that is not
+  // there is refused with the same code as a link or a file in its place.
+  const folders = (tree: Record<string, string[] | "unreadable">): BridgeScript["listProjectDirectory"] => (relativePath) => {
+    const entries = tree[relativePath as string];
+    if (entries === undefined) return { status: "failed", code: "invalid-path", message: "Only project directories can be browsed." };
+    if (entries === "unreadable") return { status: "failed", code: "read-failed", message: "Unable to read this directory. Check that it is available." };
+    return {
+      status: "loaded",
+      relativePath,
+      entries: entries.map((entry) => {
+        const name = entry.replace(/\/$/u, "");
+        return { name, relativePath: relativePath === "" ? name : `${relativePath}/${name}`, kind: entry.endsWith("/") ? "directory" : "file" };
+      }),
+    };
+  };
+  const ROOT = ["applications/", "executions/", "tests/", "project.json"];
+
+  it.each([
+    ["a new project, before its first suite run", { "": ROOT, executions: ["web-test-runs/"] }, null],
+    ["a project without an executions folder", { "": ["tests/", "project.json"] }, null],
+    ["an unreadable suite run folder", { "": ROOT, executions: ["web-suite-runs/"], "executions/web-suite-runs": "unreadable" as const }, "Suite history could not be loaded."],
+    ["a file in the suite run folder's place", { "": ROOT, executions: ["web-suite-runs"] }, "Suite history could not be loaded."],
+    ["an unreadable executions folder", { "": ROOT, executions: "unreadable" as const }, "Suite history could not be loaded."],
+  ])("lists the case runs of %s", async (_name, tree, notice) => {
+    const { page } = await open(script({ listProjectDirectory: folders(tree) }));
+    await page.getByRole("table", { name: "Run history" }).waitFor();
+    expect(await names(page)).toEqual(["Login", "Checkout"]);
+    expect(await page.getByRole("status").allTextContents()).toEqual(notice === null ? [] : [notice]);
+  });
+
   it("shows the suite notice when the folder cannot be listed", async () => {
     const { page } = await open(script({ listProjectDirectory: () => ({ status: "failed", message: "No folder." }) }));
     await page.getByText("Suite history could not be loaded.").waitFor();

@@ -40,6 +40,8 @@ describe("a case run from the workspace", () => {
     await raw.getByRole("button", { name: "View Run History" }).click();
     const history = raw.getByRole("dialog", { name: "Test Run History" });
     await history.getByRole("table", { name: "Run history" }).getByText("Greet a shopper").first().waitFor();
+    // No suite has run in the new project yet: that is no suite history, not a failure to load it.
+    expect(await history.getByRole("status").allTextContents()).toEqual([]);
     await history.getByRole("button", { name: "Close run history" }).click();
 
     // A changed expectation fails at its step, with the message and a failure screenshot in the report.
