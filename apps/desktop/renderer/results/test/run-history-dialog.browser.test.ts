@@ -130,4 +130,16 @@ describe("details and closing", () => {
     await page.keyboard.press("Escape");
     await page.getByText("Dialog closed").waitFor();
   });
+
+  it("closes on Escape pressed inside the saved report's frame", async () => {
+    const { page } = await open(script({
+      readSavedWebExecutionReport: () => ({ status: "loaded", html: "<html><head><title>Saved</title></head><body><p>Saved suite body</p></body></html>" }),
+    }));
+    await page.getByRole("button", { name: "Open suite report" }).click();
+    await page.getByText("Previously generated HTML report").click();
+    // A click in the report gives the frame's document the keys.
+    await page.frameLocator('iframe[title="Saved HTML execution report"]').getByText("Saved suite body").click();
+    await page.keyboard.press("Escape");
+    await page.getByText("Dialog closed").waitFor();
+  });
 });
