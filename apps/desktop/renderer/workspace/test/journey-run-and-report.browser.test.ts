@@ -57,7 +57,12 @@ describe("a case run from the workspace", () => {
 
     await raw.getByRole("button", { name: "View Run History" }).click();
     await history.getByRole("table", { name: "Run history" }).getByText("failed").first().waitFor();
-    await history.getByRole("button", { name: "Close run history" }).click();
+    // Escape closes the dialog from inside the saved report's frame too.
+    await history.getByRole("button", { name: "Open case report" }).first().click();
+    await history.getByText("Previously generated HTML report").click();
+    await history.frameLocator('iframe[title="Saved HTML execution report"]').getByText("Execution evidence").last().click();
+    await raw.keyboard.press("Escape");
+    await history.waitFor({ state: "detached" });
 
     // The failed run's report, opened from the explorer, holds the failure screenshot.
     const explorer = raw.getByRole("region", { name: "Project Explorer" });
