@@ -12,10 +12,13 @@ import { homedir } from "node:os";
 import path from "node:path";
 import { readFile, stat } from "node:fs/promises";
 import type { Stats } from "node:fs";
-import { errorCode } from "../storage/error-code.ts";
 import type { GitOutputRunner } from "./git-command.ts";
 
-/** What git would wait on: the include setting naming it, or null for one of the repository's own files; or a look that failed. */
+/**
+ * What git would wait on: a file named by an include setting, or one of the
+ * repository's own files; or a configuration file whose includes git could
+ * not list (too large, or damaged), so that what it names is not known.
+ */
 export type BlockingGitFile = { kind: "include"; key: string } | { kind: "repository-file" } | { kind: "unreadable" };
 
 type ListDeps = {
@@ -31,15 +34,16 @@ const MAX_POINTER_BYTES = 64 * 1024;
 
 const INCLUDE_KEY = /^include(if\..*)?\.path$/su;
 
-const MISSING = Symbol("missing");
-
-/** The file's status (links followed, as git follows them), MISSING, or null when it could not be looked at. */
-async function look(file: string): Promise<Stats | typeof MISSING | null> {
+/**
+ * The file's status, links followed as git follows them; null when it is not
+ * there or cannot be looked at, which git passes over or stops on at once
+ * rather than waiting.
+ */
+async function look(file: string): Promise<Stats | null> {
   try {
     return await stat(file);
-  } catch (error) {
-    const code = errorCode(error);
-    return code === "ENOENT" || code === "ENOTDIR" ? MISSING : null;
+  } catch {
+    return null;
   }
 }
 
@@ -61,15 +65,13 @@ async function findRepository(folder: string): Promise<{ gitDir: string; commonD
   for (let dir = path.resolve(folder); ; dir = path.dirname(dir)) {
     const dotGit = path.join(dir, ".git");
     const found = await look(dotGit);
-    if (found === null) return { kind: "unreadable" };
-    if (found !== MISSING && (found.isDirectory() || found.isFile())) {
+    if (found !== null && (found.isDirectory() || found.isFile())) {
       // Git reads a `.git` file only when it is a regular file; anything else it passes over.
       const gitDir = found.isDirectory() ? dotGit : await pointedPath(dotGit, found, dir, "gitdir:");
       if (gitDir === null) return null;
       const pointer = path.join(gitDir, "commondir");
       const pointerStatus = await look(pointer);
-      if (pointerStatus === null) return { kind: "unreadable" };
-      if (pointerStatus === MISSING) return { gitDir, commonDir: gitDir };
+      if (pointerStatus === null) return { gitDir, commonDir: gitDir };
       if (!pointerStatus.isFile()) return { kind: "repository-file" };
       return { gitDir, commonDir: (await pointedPath(pointer, pointerStatus, gitDir, "")) ?? gitDir };
     }
@@ -114,8 +116,7 @@ export async function findBlockingGitFile(deps: ListDeps, folder: string): Promi
   const repository = await findRepository(folder);
   if (repository === null || "kind" in repository) return repository;
   const head = await look(path.join(repository.gitDir, "HEAD"));
-  if (head === null) return { kind: "unreadable" };
-  if (head !== MISSING && !head.isFile()) return { kind: "repository-file" };
+  if (head !== null && !head.isFile()) return { kind: "repository-file" };
 
   const queue: { file: string; key: string | null; depth: number }[] = [
     { file: path.join(repository.commonDir, "config"), key: null, depth: 0 },
@@ -127,8 +128,7 @@ export async function findBlockingGitFile(deps: ListDeps, folder: string): Promi
     if (seen.has(next.file)) continue;
     seen.add(next.file);
     const status = await look(next.file);
-    if (status === MISSING) continue;
-    if (status === null) return { kind: "unreadable" };
+    if (status === null) continue;
     if (!status.isFile()) return next.key === null ? { kind: "repository-file" } : { kind: "include", key: next.key };
     if (next.depth >= MAX_INCLUDE_DEPTH) continue;
     const includes = await includesOf(deps, next.file);
