@@ -4,7 +4,9 @@ import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { useRendererComponents } from "../../../test-support/renderer-component-fixture.ts";
 import type { BridgeScript } from "../../../test-support/renderer-page-fixture.ts";
+import type { Page } from "playwright-core";
 import { OTHER_PROJECT_ID, PROJECT_ID, propsScript } from "./results-test-data.ts";
+import { PROJECT, caseRun, collectionEntry, collectionRun, collectionSummary, historyDocument, suiteEntry, suiteRun } from "./collection-test-data.ts";
 
 const components = useRendererComponents();
 const ENTRY = path.join(import.meta.dirname, "fixtures", "RunHistoryDialog.fixture.tsx");
@@ -131,14 +133,44 @@ describe("details and closing", () => {
     await page.getByText("Dialog closed").waitFor();
   });
 
-  it("closes on Escape pressed inside the saved report's frame", async () => {
-    const { page } = await open(script({
+  // Each report frame, reached as a user reaches it; a click in its text gives the frame's document the keys.
+  const savedReport = {
+    script: script({
       readSavedWebExecutionReport: () => ({ status: "loaded", html: "<html><head><title>Saved</title></head><body><p>Saved suite body</p></body></html>" }),
-    }));
-    await page.getByRole("button", { name: "Open suite report" }).click();
-    await page.getByText("Previously generated HTML report").click();
-    // A click in the report gives the frame's document the keys.
-    await page.frameLocator('iframe[title="Saved HTML execution report"]').getByText("Saved suite body").click();
+    }),
+    props: {},
+    reach: async (page: Page) => {
+      await page.getByRole("button", { name: "Open suite report" }).click();
+      await page.getByText("Previously generated HTML report").click();
+      await page.frameLocator('iframe[title="Saved HTML execution report"]').getByText("Saved suite body").click();
+    },
+  };
+  const collectionEntryRun = collectionEntry(0);
+  const collection = collectionRun([collectionEntryRun], { collectionName: "Nightly" });
+  const collectionCase = suiteEntry(0);
+  const detailedCollectionReport = {
+    script: script({
+      listWebTestRunHistory: () => ({ status: "loaded", projectId: PROJECT, runs: [], warning: null }),
+      listSuiteCollectionHistory: () => ({ status: "loaded", projectId: PROJECT, runs: [collectionSummary(collection)], warning: null }),
+      readSuiteCollectionHistory: () => ({ status: "loaded", projectId: PROJECT, record: historyDocument(collection) }),
+      readWebTestSuiteHistory: () => ({ status: "loaded", projectId: PROJECT, record: { run: suiteRun(collectionEntryRun, [collectionCase]) } }),
+      readWebTestRunHistory: () => ({ status: "loaded", projectId: PROJECT, record: { run: caseRun(collectionCase, { testCaseName: "Login works" }) } }),
+    }),
+    props: { projectId: PROJECT },
+    reach: async (page: Page) => {
+      await page.getByRole("tab", { name: "Collections" }).click();
+      await page.getByRole("button", { name: "Nightly" }).click();
+      await page.getByRole("button", { name: "Load details" }).click();
+      await page.frameLocator('iframe[title="Detailed collection execution report"]').getByRole("heading", { name: "Nightly" }).click();
+    },
+  };
+
+  it.each([
+    ["the saved report's frame", savedReport],
+    ["the detailed collection report's frame", detailedCollectionReport],
+  ])("closes on Escape pressed inside %s", async (_name, { script: bridgeScript, props, reach }) => {
+    const { page } = await open(bridgeScript, props);
+    await reach(page);
     await page.keyboard.press("Escape");
     await page.getByText("Dialog closed").waitFor();
   });
