@@ -14,6 +14,7 @@ import { lstat, readdir } from "node:fs/promises";
 import path from "node:path";
 import { errorCode } from "../storage/error-code.ts";
 import type { GitOutputRunner } from "./git-command.ts";
+import { findBlockingGitFile } from "./git-config-files.ts";
 
 export type GitConfigLimits = { timeoutMs: number; maxOutputBytes: number };
 
@@ -196,6 +197,24 @@ async function isCheckedOut(folder: string): Promise<boolean> {
 }
 
 /**
+ * Throws when a git command in the folder would wait on one of its
+ * repository's own files (its HEAD, configuration or an include naming a named
+ * pipe or a device): the sentence naming the include, or the one saying the
+ * settings could not be read in full. Nothing is opened but regular files.
+ */
+export async function refuseBlockingGitFiles(
+  runGit: GitOutputRunner,
+  folder: string,
+  env: Readonly<Record<string, string | undefined>>,
+  limits: GitConfigLimits,
+  submodule: string | null = null,
+): Promise<void> {
+  const found = await findBlockingGitFile({ runGit, env, limits }, folder);
+  if (found === null) return;
+  refuse(found.kind === "include" ? repositorySettingRefusal(shown(found.key), submodule) : UNREADABLE_REPOSITORY_SETTINGS);
+}
+
+/**
  * Throws the sentence naming the first setting of the folder's repository, or
  * of one of its checked-out submodules, that is not known to be harmless; or
  * the sentence saying they could not be read in full. The folder must be the
@@ -212,6 +231,7 @@ export async function refuseRepositorySettings(
   let submodules = 0;
   while (queue.length > 0) {
     const next = queue.shift()!;
+    await refuseBlockingGitFiles(runGit, next.workTree, env, limits, next.submodule);
     const place = await locate(deps, next.workTree);
     const entries = parseEntries(await readOrRefuse(deps, ["-C", place.workTree, "config", "--list", "--show-scope", "--includes", "-z"]));
     const sentence = repositorySettingsRefusal(entries, { place, submodule: next.submodule });

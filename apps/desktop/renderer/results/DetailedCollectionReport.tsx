@@ -8,6 +8,7 @@ import { buildCollectionReportHtml } from "./collection-report-html.ts";
 import "./results.css";
 import "./collection.css";
 import { withPageStyleNonce } from "../common/page-style-nonce.ts";
+import { closeDialogOnFrameEscape } from "../common/frame-escape.ts";
 
 export const DETAILED_REPORT_UNPREPARED = "Unable to prepare the detailed report.";
 export const DETAILED_HTML_EXPORT_FAILED = "Unable to export the detailed HTML report.";
@@ -94,8 +95,16 @@ export function DetailedCollectionReport({ document }: DetailedCollectionReportP
       ) : null}
       {loaded !== null ? (
         // No script of the report runs, nor forms, pop-ups or navigation away; keeping the page's origin
-        // only lets the window's own rules (no browser menu, no browser keys) reach into it.
-        <iframe className="collection-report-frame" title="Detailed collection execution report" sandbox="allow-same-origin" referrerPolicy="no-referrer" srcDoc={framedHtml ?? ""} />
+        // only lets the window's own rules (no browser menu, no browser keys, Escape closing a dialog
+        // around it) reach into it.
+        <iframe
+          className="collection-report-frame"
+          title="Detailed collection execution report"
+          sandbox="allow-same-origin"
+          referrerPolicy="no-referrer"
+          srcDoc={framedHtml ?? ""}
+          onLoad={(event) => closeDialogOnFrameEscape(event.currentTarget)}
+        />
       ) : null}
     </section>
   );

@@ -24,6 +24,7 @@ import { DataRunResultsTable } from "./DataRunResultsTable.tsx";
 import { ReportRunTable } from "./ReportRunTable.tsx";
 import "./results.css";
 import { withPageStyleNonce } from "../common/page-style-nonce.ts";
+import { closeDialogOnFrameEscape } from "../common/frame-escape.ts";
 
 export type ExecutionReportViewerProps = { readonly projectId: string; readonly target: ExecutionReportTarget };
 
@@ -180,8 +181,15 @@ export function ExecutionReportViewer({ projectId, target }: ExecutionReportView
             <details className="results-section">
               <summary>Previously generated HTML report</summary>
               {/* No script of the report runs, nor forms, pop-ups or navigation away; keeping the page's origin
-                  only lets the window's own rules (no browser menu, no browser keys) reach into it. */}
-              <iframe className="execution-report-frame" title="Saved HTML execution report" sandbox="allow-same-origin" srcDoc={framedHtml ?? ""} />
+                  only lets the window's own rules (no browser menu, no browser keys, Escape closing a dialog
+                  around it) reach into it. */}
+              <iframe
+                className="execution-report-frame"
+                title="Saved HTML execution report"
+                sandbox="allow-same-origin"
+                srcDoc={framedHtml ?? ""}
+                onLoad={(event) => closeDialogOnFrameEscape(event.currentTarget)}
+              />
             </details>
           ) : null}
         </>

@@ -62,6 +62,23 @@ function caseRow(summary: unknown): RunHistoryRow {
   };
 }
 
+/**
+ * True when a folder that could not be listed is simply not there: the nearest
+ * parent that lists does so without it. A file of that name, or a folder that
+ * is there and unreadable, is not missing. (A listing leaves links out, so a
+ * link in the folder's place reads as missing too: nothing was ever written
+ * through one.)
+ */
+async function isMissingFolder(bridge: RunHistoryBridge, relativePath: string): Promise<boolean> {
+  const cut = relativePath.lastIndexOf("/");
+  const parent = cut < 0 ? "" : relativePath.slice(0, cut);
+  const name = relativePath.slice(cut + 1);
+  const listing = await bridge.listProjectDirectory(parent).catch(() => null);
+  const entries = field(listing, "entries");
+  if (field(listing, "status") === "loaded") return Array.isArray(entries) && !entries.some((entry) => field(entry, "name") === name);
+  return parent !== "" && field(listing, "code") === "invalid-path" && isMissingFolder(bridge, parent);
+}
+
 async function loadSuiteRows(
   bridge: RunHistoryBridge,
   projectId: string,
@@ -71,7 +88,12 @@ async function loadSuiteRows(
 ): Promise<{ rows: RunHistoryRow[]; notice: string | null } | null> {
   const listing = await bridge.listProjectDirectory(SUITE_RUNS_FOLDER).catch(() => null);
   if (!isCurrent()) return null;
-  if (field(listing, "status") !== "loaded" || !Array.isArray(field(listing, "entries"))) return { rows: [], notice: SUITE_HISTORY_UNAVAILABLE };
+  if (field(listing, "status") !== "loaded" || !Array.isArray(field(listing, "entries"))) {
+    // The folder is made by the first suite run: before it, there is no suite history to show, not a failure.
+    const missing = field(listing, "code") === "invalid-path" && (await isMissingFolder(bridge, SUITE_RUNS_FOLDER));
+    if (!isCurrent()) return null;
+    return { rows: [], notice: missing ? null : SUITE_HISTORY_UNAVAILABLE };
+  }
   const names = (field(listing, "entries") as unknown[])
     .map((entry) => text(field(entry, "name")))
     .filter((name) => SUITE_RUN_FILE.test(name));

@@ -10,7 +10,7 @@
 import path from "node:path";
 import { createGitOutputRunner, type GitOutputRunner } from "../../projects/git-command.ts";
 import { fixedGitProgramEnvironment } from "../../projects/git-repository-programs.ts";
-import { refuseRepositorySettings } from "../../projects/git-repository-settings.ts";
+import { refuseBlockingGitFiles, refuseRepositorySettings } from "../../projects/git-repository-settings.ts";
 import { GITHUB_WEB_HOST } from "../../projects/project-clone.ts";
 
 export const PROJECT_GIT_TIMEOUT_MS = 120_000;
@@ -40,7 +40,8 @@ export type ProjectGit = {
   /**
    * Commands that run before there is a repository of the folder's own to
    * check (finding its top, making one): nothing of the folder's settings is
-   * read first, so only commands that run no program belong here.
+   * read first, so only commands that run no program belong here. A file of
+   * the repository's that git would wait on is still refused, and thrown.
    */
   unchecked: { attempt(args: readonly string[]): Promise<string | null>; git(args: readonly string[]): Promise<string> };
 };
@@ -53,6 +54,9 @@ export function projectGit(folder: string, deps: ProjectGitDeps): ProjectGit {
   // Checked once per request, before its first command in the repository.
   let checked: Promise<void> | null = null;
   const check = () => (checked ??= refuseRepositorySettings(deps.runGit, folder, env, limits));
+  // Even a command that reads no setting of the folder's opens its repository's files, and would wait on one that is not a regular file.
+  let guarded: Promise<void> | null = null;
+  const guard = () => (guarded ??= refuseBlockingGitFiles(deps.runGit, folder, env, limits));
   return {
     git: async (args) => {
       await check();
@@ -66,7 +70,16 @@ export function projectGit(folder: string, deps: ProjectGitDeps): ProjectGit {
       await check();
       return text(args).catch(() => null);
     },
-    unchecked: { attempt: (args) => text(args).catch(() => null), git: text },
+    unchecked: {
+      attempt: async (args) => {
+        await guard();
+        return text(args).catch(() => null);
+      },
+      git: async (args) => {
+        await guard();
+        return text(args);
+      },
+    },
   };
 }
 

@@ -7,26 +7,16 @@ import { describe, expect, it } from "vitest";
 import { useRendererComponents } from "../../../test-support/renderer-component-fixture.ts";
 import { deferred } from "../../../test-support/renderer-page-fixture.ts";
 import { propsScript } from "./results-test-data.ts";
-import { COLLECTION, PROJECT, RUN, caseRun, collectionEntry, collectionRun, historyDocument, suiteEntry, suiteRun, uuid } from "./collection-test-data.ts";
+import { COLLECTION, PROJECT, RUN, caseRun, collectionEntry, collectionRun, collectionSummary, historyDocument, suiteEntry, suiteRun, uuid } from "./collection-test-data.ts";
 
 const components = useRendererComponents();
 const ENTRY = path.join(import.meta.dirname, "fixtures", "CollectionHistoryPanel.fixture.tsx");
-
-function summary(run: SuiteCollectionRun) {
-  const count = (status: string) => run.entries.filter((entry) => entry.status === status).length;
-  return {
-    runId: run.runId, projectId: run.projectId, collectionId: run.collectionId, collectionName: run.collectionName, status: run.status,
-    startedAt: run.startedAt, finishedAt: run.finishedAt, durationMs: run.durationMs, cleanup: run.cleanup,
-    browsers: [...new Set(run.entries.map((entry) => entry.browser))], totalSuites: run.entries.length,
-    passedSuites: count("passed"), failedSuites: count("failed"), skippedSuites: count("skipped"), stoppedSuites: count("stopped"),
-  };
-}
 
 const passedEntry = collectionEntry(0, { browser: "firefox" });
 const skippedEntry = collectionEntry(1, { suiteRunId: null, status: "skipped", skipReason: "disabled", suiteName: null });
 const nightly = collectionRun([passedEntry, skippedEntry], { collectionName: "Nightly" });
 const other = collectionRun([collectionEntry(0)], { runId: uuid(900), collectionId: uuid(901), collectionName: "Smoke" });
-const list = (runs: SuiteCollectionRun[], warning: string | null = null) => ({ status: "loaded", projectId: PROJECT, runs: runs.map(summary), warning });
+const list = (runs: SuiteCollectionRun[], warning: string | null = null) => ({ status: "loaded", projectId: PROJECT, runs: runs.map(collectionSummary), warning });
 const read = (run: SuiteCollectionRun) => ({ status: "loaded", projectId: PROJECT, record: historyDocument(run, "Runs every night") });
 
 describe("listing collection runs", () => {

@@ -31,6 +31,17 @@ export function historyDocument(run: SuiteCollectionRun, description = ""): Coll
   return { schemaVersion: 1, description, run };
 }
 
+/** The history list's row of a collection run. */
+export function collectionSummary(run: SuiteCollectionRun) {
+  const count = (status: string) => run.entries.filter((entry) => entry.status === status).length;
+  return {
+    runId: run.runId, projectId: run.projectId, collectionId: run.collectionId, collectionName: run.collectionName, status: run.status,
+    startedAt: run.startedAt, finishedAt: run.finishedAt, durationMs: run.durationMs, cleanup: run.cleanup,
+    browsers: [...new Set(run.entries.map((entry) => entry.browser))], totalSuites: run.entries.length,
+    passedSuites: count("passed"), failedSuites: count("failed"), skippedSuites: count("skipped"), stoppedSuites: count("stopped"),
+  };
+}
+
 export function suiteEntry(n: number, fields: Partial<WebTestSuiteRunEntry> = {}): WebTestSuiteRunEntry {
   return {
     entryId: uuid(400 + n), index: n, testCaseId: uuid(500 + n), testCaseName: `Case ${n + 1}`, testCaseRevision: REVISION,

@@ -4,7 +4,9 @@ import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { useRendererComponents } from "../../../test-support/renderer-component-fixture.ts";
 import type { BridgeScript } from "../../../test-support/renderer-page-fixture.ts";
+import type { Page } from "playwright-core";
 import { OTHER_PROJECT_ID, PROJECT_ID, propsScript } from "./results-test-data.ts";
+import { PROJECT, caseRun, collectionEntry, collectionRun, collectionSummary, historyDocument, suiteEntry, suiteRun } from "./collection-test-data.ts";
 
 const components = useRendererComponents();
 const ENTRY = path.join(import.meta.dirname, "fixtures", "RunHistoryDialog.fixture.tsx");
@@ -84,6 +86,36 @@ describe("the merged list", () => {
     await page.getByRole("alert").getByText(sentence).waitFor();
   });
 
+  // The project's folders as the listing answers them (a folder's name ends in "/"): a folder that is not
+  // there is refused with the same code as a link or a file in its place.
+  const folders = (tree: Record<string, string[] | "unreadable">): BridgeScript["listProjectDirectory"] => (relativePath) => {
+    const entries = tree[relativePath as string];
+    if (entries === undefined) return { status: "failed", code: "invalid-path", message: "Only project directories can be browsed." };
+    if (entries === "unreadable") return { status: "failed", code: "read-failed", message: "Unable to read this directory. Check that it is available." };
+    return {
+      status: "loaded",
+      relativePath,
+      entries: entries.map((entry) => {
+        const name = entry.replace(/\/$/u, "");
+        return { name, relativePath: relativePath === "" ? name : `${relativePath}/${name}`, kind: entry.endsWith("/") ? "directory" : "file" };
+      }),
+    };
+  };
+  const ROOT = ["applications/", "executions/", "tests/", "project.json"];
+
+  it.each([
+    ["a new project, before its first suite run", { "": ROOT, executions: ["web-test-runs/"] }, null],
+    ["a project without an executions folder", { "": ["tests/", "project.json"] }, null],
+    ["an unreadable suite run folder", { "": ROOT, executions: ["web-suite-runs/"], "executions/web-suite-runs": "unreadable" as const }, "Suite history could not be loaded."],
+    ["a file in the suite run folder's place", { "": ROOT, executions: ["web-suite-runs"] }, "Suite history could not be loaded."],
+    ["an unreadable executions folder", { "": ROOT, executions: "unreadable" as const }, "Suite history could not be loaded."],
+  ])("lists the case runs of %s", async (_name, tree, notice) => {
+    const { page } = await open(script({ listProjectDirectory: folders(tree) }));
+    await page.getByRole("table", { name: "Run history" }).waitFor();
+    expect(await names(page)).toEqual(["Login", "Checkout"]);
+    expect(await page.getByRole("status").allTextContents()).toEqual(notice === null ? [] : [notice]);
+  });
+
   it("shows the suite notice when the folder cannot be listed", async () => {
     const { page } = await open(script({ listProjectDirectory: () => ({ status: "failed", message: "No folder." }) }));
     await page.getByText("Suite history could not be loaded.").waitFor();
@@ -97,6 +129,48 @@ describe("details and closing", () => {
     await page.getByText("Select a run to view its results.").waitFor();
     await page.getByRole("button", { name: "Open suite report" }).click();
     await page.getByRole("region", { name: "Execution report" }).getByRole("heading", { name: "Nightly suite" }).waitFor();
+    await page.keyboard.press("Escape");
+    await page.getByText("Dialog closed").waitFor();
+  });
+
+  // Each report frame, reached as a user reaches it; a click in its text gives the frame's document the keys.
+  const savedReport = {
+    script: script({
+      readSavedWebExecutionReport: () => ({ status: "loaded", html: "<html><head><title>Saved</title></head><body><p>Saved suite body</p></body></html>" }),
+    }),
+    props: {},
+    reach: async (page: Page) => {
+      await page.getByRole("button", { name: "Open suite report" }).click();
+      await page.getByText("Previously generated HTML report").click();
+      await page.frameLocator('iframe[title="Saved HTML execution report"]').getByText("Saved suite body").click();
+    },
+  };
+  const collectionEntryRun = collectionEntry(0);
+  const collection = collectionRun([collectionEntryRun], { collectionName: "Nightly" });
+  const collectionCase = suiteEntry(0);
+  const detailedCollectionReport = {
+    script: script({
+      listWebTestRunHistory: () => ({ status: "loaded", projectId: PROJECT, runs: [], warning: null }),
+      listSuiteCollectionHistory: () => ({ status: "loaded", projectId: PROJECT, runs: [collectionSummary(collection)], warning: null }),
+      readSuiteCollectionHistory: () => ({ status: "loaded", projectId: PROJECT, record: historyDocument(collection) }),
+      readWebTestSuiteHistory: () => ({ status: "loaded", projectId: PROJECT, record: { run: suiteRun(collectionEntryRun, [collectionCase]) } }),
+      readWebTestRunHistory: () => ({ status: "loaded", projectId: PROJECT, record: { run: caseRun(collectionCase, { testCaseName: "Login works" }) } }),
+    }),
+    props: { projectId: PROJECT },
+    reach: async (page: Page) => {
+      await page.getByRole("tab", { name: "Collections" }).click();
+      await page.getByRole("button", { name: "Nightly" }).click();
+      await page.getByRole("button", { name: "Load details" }).click();
+      await page.frameLocator('iframe[title="Detailed collection execution report"]').getByRole("heading", { name: "Nightly" }).click();
+    },
+  };
+
+  it.each([
+    ["the saved report's frame", savedReport],
+    ["the detailed collection report's frame", detailedCollectionReport],
+  ])("closes on Escape pressed inside %s", async (_name, { script: bridgeScript, props, reach }) => {
+    const { page } = await open(bridgeScript, props);
+    await reach(page);
     await page.keyboard.press("Escape");
     await page.getByText("Dialog closed").waitFor();
   });

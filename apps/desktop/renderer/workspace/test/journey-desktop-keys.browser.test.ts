@@ -2,9 +2,10 @@
 // built studio headed under openbox, driven only through X. Every key a browser
 // window keeps for itself leaves the main, recorder and scanner windows, the
 // studio and the text typed into them where they were; a right-click shows no
-// browser menu in a page, in the explorer or inside a saved report, while a
-// text field keeps its menu; a copy button puts its text on the system
-// clipboard, where another program (xclip) reads it back.
+// browser menu in a page, in the explorer or inside a saved report (whose
+// Escape still closes the dialog around it), while a text field keeps its
+// menu; a copy button puts its text on the system clipboard, where another
+// program (xclip) reads it back.
 //
 // Places are the studio's own layout, in page pixels from each window's
 // top-left corner (or from its middle, for the dialogs that stand there), read
@@ -46,7 +47,6 @@ const HISTORY_SAVED_REPORT_SUMMARY: Point = { x: 362, y: 772 };
 /** Under the folded report's summary, at the foot of the dialog's scrolling part: the unfolded report comes up there. */
 const HISTORY_UNDER_SUMMARY: Point = { x: 362, y: 800 };
 const HISTORY_SAVED_REPORT_INSIDE: Point = { x: 681, y: 395 };
-const HISTORY_CLOSE: Point = { x: 218, y: 822 };
 // Left in the field, where its placeholder is drawn: an empty middle shows nothing to wait for.
 const RECORDER_URL: Point = { x: 160, y: 151 };
 const RECORDER_BACKGROUND: Point = { x: 250, y: 400 };
@@ -246,12 +246,15 @@ describe.skipIf(!canDriveWindows() || !BUILT)("the studio at the desktop's edges
       // The dialog's Close button stays in its footer; the report unfolds under its summary.
       await clickUntilChanged(main, HISTORY_SAVED_REPORT_SUMMARY, HISTORY_UNDER_SUMMARY);
       await scrollDown(25);
+      // A click in the report gives its frame the keyboard: the right-click and the keys meet the frame.
+      await clickAt(main, HISTORY_SAVED_REPORT_INSIDE);
       await clickAt(main, HISTORY_SAVED_REPORT_INSIDE, 3);
       const menus = await studio.popups();
       for (const key of ["ctrl+r", "F5", "ctrl+w", "alt+Left"]) await studio.input.key(key);
-      // A menu left open would take this click for itself, and the dialog would
+      // Escape from inside the report closes the dialog, as it does anywhere in
+      // it. A menu left open would take the key for itself, and the dialog would
       // stay, keeping the explorer's field from the keyboard.
-      await clickAt(main, HISTORY_CLOSE);
+      await studio.input.key("Escape");
       await focusField(main, EXPLORER_SEARCH);
       await studio.input.type("after the report");
       expect(await fieldTextBecomes("after the report")).toBe("after the report");

@@ -40,6 +40,8 @@ describe("a case run from the workspace", () => {
     await raw.getByRole("button", { name: "View Run History" }).click();
     const history = raw.getByRole("dialog", { name: "Test Run History" });
     await history.getByRole("table", { name: "Run history" }).getByText("Greet a shopper").first().waitFor();
+    // No suite has run in the new project yet: that is no suite history, not a failure to load it.
+    expect(await history.getByRole("status").allTextContents()).toEqual([]);
     await history.getByRole("button", { name: "Close run history" }).click();
 
     // A changed expectation fails at its step, with the message and a failure screenshot in the report.
@@ -55,7 +57,12 @@ describe("a case run from the workspace", () => {
 
     await raw.getByRole("button", { name: "View Run History" }).click();
     await history.getByRole("table", { name: "Run history" }).getByText("failed").first().waitFor();
-    await history.getByRole("button", { name: "Close run history" }).click();
+    // Escape closes the dialog from inside the saved report's frame too.
+    await history.getByRole("button", { name: "Open case report" }).first().click();
+    await history.getByText("Previously generated HTML report").click();
+    await history.frameLocator('iframe[title="Saved HTML execution report"]').getByText("Execution evidence").last().click();
+    await raw.keyboard.press("Escape");
+    await history.waitFor({ state: "detached" });
 
     // The failed run's report, opened from the explorer, holds the failure screenshot.
     const explorer = raw.getByRole("region", { name: "Project Explorer" });

@@ -3,9 +3,11 @@
 // files, each checked-out submodule's) is either known to be harmless or
 // refuses every request, naming it; no program of the repository runs and
 // nothing reaches another host.
+import { execFile } from "node:child_process";
 import { chmod, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { createServer, type Server } from "node:net";
 import path from "node:path";
+import { promisify } from "node:util";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startGitHttpsRemote, type GitHttpsRemote } from "../../../../test-support/git-https-remote.ts";
 import {
@@ -16,6 +18,8 @@ import {
 } from "../../../projects/git-repository-settings.ts";
 import type { GitStatusRecord } from "../../../shared/project-github-channels.ts";
 import { commitOnGitHub, connectProject, newFolder, rawGit, setupGitHub, writeFiles, type GitHubFixture } from "./github-fixture.ts";
+
+const execFileAsync = promisify(execFile);
 
 let remote: GitHttpsRemote;
 // Another host on loopback that counts every connection made to it.
@@ -261,6 +265,95 @@ describe("a received repository's own settings", () => {
     expect(await published(repository)).toBe(await github.git("rev-parse", "HEAD"));
     await commitOnGitHub(remote, repository, "from-github.json", scratch);
     expect(await github.call("project-github:pull")).toEqual({ updated: true, branch: "origin/main" });
+  });
+});
+
+/** A named pipe nobody writes to: git opening it to read would wait until its time limit. */
+const pipe = (file: string) => execFileAsync("mkfifo", [file]);
+
+type WaitingForm = { name: string; arrange(): Promise<void>; sentence(): string };
+
+const WAITING_FORMS: readonly WaitingForm[] = [
+  {
+    name: "an include naming a named pipe beside the configuration",
+    arrange: async () => {
+      await pipe(path.join(project, ".git", "waiting"));
+      await appendConfig("config", "[include]\n\tpath = waiting\n");
+    },
+    sentence: () => repositorySettingRefusal("include.path"),
+  },
+  {
+    name: "an included file that includes a named pipe",
+    arrange: async () => {
+      await writeFiles(scratch, { "included.config": "[user]\n\tname = Someone\n[include]\n\tpath = waiting\n" });
+      await pipe(path.join(scratch, "waiting"));
+      await appendConfig("config", `[include]\n\tpath = ${path.join(scratch, "included.config")}\n`);
+    },
+    sentence: () => repositorySettingRefusal("include.path"),
+  },
+  {
+    name: "a conditional include naming a named pipe",
+    arrange: async () => {
+      await pipe(path.join(scratch, "waiting"));
+      await appendConfig("config", `[includeIf "onbranch:main"]\n\tpath = ${path.join(scratch, "waiting")}\n`);
+    },
+    sentence: () => repositorySettingRefusal("includeif.onbranch:main.path"),
+  },
+  {
+    name: "an include naming a device that never ends",
+    arrange: () => appendConfig("config", "[include]\n\tpath = /dev/zero\n"),
+    sentence: () => repositorySettingRefusal("include.path"),
+  },
+  {
+    name: "a configuration that is itself a named pipe",
+    arrange: async () => {
+      await rm(path.join(project, ".git", "config"));
+      await pipe(path.join(project, ".git", "config"));
+    },
+    sentence: () => UNREADABLE_REPOSITORY_SETTINGS,
+  },
+  {
+    name: "a HEAD that is a named pipe",
+    arrange: async () => {
+      await rm(path.join(project, ".git", "HEAD"));
+      await pipe(path.join(project, ".git", "HEAD"));
+    },
+    sentence: () => UNREADABLE_REPOSITORY_SETTINGS,
+  },
+  {
+    name: "a checked-out submodule's include naming a named pipe",
+    arrange: async () => {
+      await addSubmodule();
+      await pipe(path.join(project, ".git", "modules", "lib", "waiting"));
+      await writeFile(path.join(project, ".git", "modules", "lib", "config"), "[include]\n\tpath = waiting\n", { flag: "a" });
+    },
+    sentence: () => repositorySettingRefusal("include.path", "lib"),
+  },
+];
+
+describe("a received repository's files that git would wait on", () => {
+  // Without the check each request waits out git's time limit on the pipe; with it, each is refused at once.
+  it.each(WAITING_FORMS)("refuses status, commit, push and pull over $name", async (form) => {
+    await pushedProject();
+    await form.arrange();
+    await writeFiles(project, { "c.json": "c" });
+    const before = connections;
+
+    await expect(status()).rejects.toThrow(form.sentence());
+    await expect(github.call("project-github:commit", "Add c", ["c.json"])).rejects.toThrow(form.sentence());
+    await expect(github.call("project-github:push")).rejects.toThrow(form.sentence());
+    await expect(github.call("project-github:pull")).rejects.toThrow(form.sentence());
+    expect(connections).toBe(before);
+  });
+
+  it("reads a plain included file, and passes over one that is not there, as before", async () => {
+    const repository = await pushedProject();
+    await writeFiles(scratch, { "included.config": "[user]\n\tname = Someone Else\n" });
+    await appendConfig("config", `[include]\n\tpath = ${path.join(scratch, "included.config")}\n[include]\n\tpath = not-there.config\n`);
+
+    expect(await status()).toMatchObject({ initialized: true, branch: "main", ahead: 1 });
+    await expect(github.call("project-github:push")).resolves.toBeUndefined();
+    expect(await published(repository)).toBe(await github.git("rev-parse", "HEAD"));
   });
 });
 
