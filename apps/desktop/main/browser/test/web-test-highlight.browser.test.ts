@@ -1,11 +1,12 @@
 // The click highlight in real pages of headless Chromium: the browser's
 // overlay is asked to draw the box 2 px outside the element, and the page's
 // own document stays exactly as it was, so the site and the test's checks
-// never see it. (Headless screenshots do not show the overlay, so the request
-// itself is read.)
+// never see it. The page's screenshot shows the overlay, so what is drawn is
+// looked at as well as what was asked.
 import type { CDPSession, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { useBrowserPage } from "../../../test-support/browser-page-fixture.ts";
+import { decodePng, type Picture } from "../../../test-support/png-picture.ts";
 import { highlightWebTestTarget } from "../web-test-highlight.ts";
 
 // The functions given to `evaluate` run in the page; this project compiles
@@ -32,22 +33,33 @@ const pageView = () => page.evaluate(() => ({
   atPoint: document.elementFromPoint(99, 60)?.localName ?? null,
 }));
 
-/** Real sessions of the page, with what they were asked and whether they were closed. */
-function watchedSessions() {
+/**
+ * Real sessions of the page, with what they were asked and whether they were
+ * closed. With `holdHides` the box's own hiding is kept back until `releaseHides`,
+ * so a screenshot can look at the box however slow the machine is.
+ */
+function watchedSessions({ holdHides = false } = {}) {
   const sent: { method: string; params: unknown }[] = [];
+  const held: (() => Promise<unknown>)[] = [];
   let detached = 0;
   let opened = 0;
   return {
     sent,
     detached: () => detached,
     opened: () => opened,
+    releaseHides: () => Promise.all(held.splice(0).map((hide) => hide())),
     openSession: async (target: Page) => {
       opened += 1;
       const cdp = await target.context().newCDPSession(target);
       return {
         send: ((method: string, params?: unknown) => {
           sent.push({ method, params });
-          return cdp.send(method as "DOM.enable", params as undefined);
+          const forward = () => cdp.send(method as "DOM.enable", params as undefined);
+          if (holdHides && method === "Overlay.hideHighlight") {
+            held.push(forward);
+            return Promise.resolve({});
+          }
+          return forward();
         }) as CDPSession["send"],
         detach: async () => { detached += 1; await cdp.detach(); },
       };
@@ -59,7 +71,35 @@ const rects = (sent: { method: string; params: unknown }[]) =>
   sent.filter((call) => call.method === "Overlay.highlightRect")
     .map(({ params }) => { const { x, y, width, height } = params as Record<string, number>; return { x, y, width, height }; });
 
+const OUTLINE: [number, number, number] = [155, 201, 237];
+
+/** Whether a pixel is the outline's light blue, give or take the rendering's rounding. */
+const isOutline = (picture: Picture, x: number, y: number) =>
+  picture.rgb(x, y).every((channel, index) => Math.abs(channel - OUTLINE[index]!) <= 12);
+
+/** The columns of one row, from `from` to `to`, where the outline is seen. */
+const outlineColumns = (picture: Picture, y: number, from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_unused, index) => from + index).filter((x) => isOutline(picture, x, y));
+
 describe("drawing the box", () => {
+  it("shows the light-blue box just outside the target on the page, and takes it away again", async () => {
+    // A dark target on white, so the outline can be told from both.
+    await page.setContent(`<body style="margin:0;background:#fff"><button id="go"
+      style="position:absolute;left:100px;top:50px;width:80px;height:30px;border:0;background:#222">Go</button></body>`);
+    const sessions = watchedSessions({ holdHides: true });
+    await highlightWebTestTarget(page.locator("#go"), RUN, sessions);
+    const drawn = decodePng(await page.screenshot());
+    // The left and right edges of the box, 1–2 px outside the target's 100–179 px.
+    const edges = outlineColumns(drawn, 65, 90, 190);
+    expect(edges.length).toBeGreaterThan(0);
+    expect(edges.every((x) => (x >= 97 && x < 100) || (x >= 180 && x <= 182))).toBe(true);
+    expect(edges.some((x) => x < 100) && edges.some((x) => x >= 180)).toBe(true);
+    expect(outlineColumns(drawn, 20, 0, 799)).toEqual([]);
+    await expect.poll(() => sessions.sent.filter((call) => call.method === "Overlay.hideHighlight").length, { timeout: 5_000 }).toBe(1);
+    await sessions.releaseHides();
+    await expect.poll(async () => outlineColumns(decodePng(await page.screenshot()), 65, 90, 190), { timeout: 5_000 }).toEqual([]);
+  });
+
   it("asks the overlay for the box without touching the page's document", async () => {
     await page.setContent(TARGET);
     const seen = await pageView();

@@ -6,7 +6,7 @@
 import { mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import type { Browser } from "playwright-core";
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { WebTestStep } from "@kelvora/domain";
 import { launchWebBrowser } from "../../browser/web-browser-launch.ts";
@@ -242,6 +242,94 @@ describe("actions on a page", () => {
       ["close-browser", "Browser kept open for parent steps (call setting)"],
       ["click", "Element clicked"],
     ]);
+  });
+});
+
+describe("the box around a click's target", () => {
+  /**
+   * A launch double whose pages' drawing sessions keep the boxes they are
+   * asked to draw; with `stall`, the browser never answers a box, as a page
+   * too busy to draw it would not.
+   */
+  function watchingBoxes({ stall = false } = {}) {
+    const boxes: unknown[] = [];
+    const launch = async () => {
+      const launched = (await launchInSharedBrowser(shared)) as { newContext(options: object): Promise<BrowserContext> };
+      const newContext = launched.newContext;
+      launched.newContext = async (options) => {
+        const context = await newContext(options);
+        const open = context.newCDPSession.bind(context);
+        context.newCDPSession = async (target: Page) => {
+          const session = await open(target);
+          const send = session.send.bind(session);
+          session.send = ((method: string, params?: unknown) => {
+            if (method === "Overlay.highlightRect") {
+              boxes.push(params);
+              if (stall) return new Promise(() => undefined);
+            }
+            return send(method as "DOM.enable", params as undefined);
+          }) as CDPSession["send"];
+          return session;
+        };
+        return context;
+      };
+      return launched as never;
+    };
+    return { boxes, launch };
+  }
+
+  // The target has a fixed place, so its box is known: 2 px outside on every side.
+  const TARGET = `<button id="btn" style="position:fixed;left:100px;top:50px;width:80px;height:30px">Btn</button><p id="log"></p>
+    <script>
+      const log = (text) => { document.querySelector("#log").textContent += text + ";"; };
+      const btn = document.getElementById("btn");
+      btn.onclick = () => log("click");
+      btn.ondblclick = () => log("dblclick");
+      btn.oncontextmenu = (event) => { event.preventDefault(); log("right"); };
+    </script>`;
+  const AROUND = { x: 98, y: 48, width: 84, height: 34 };
+
+  it.each([
+    ["click", "click;"],
+    ["double-click", "dblclick;"],
+    ["right-click", "right;"],
+  ])("%s asks for one box just outside its target and the page gets the click", async (action, logged) => {
+    const watching = watchingBoxes();
+    site.page("/target", TARGET);
+    const btn = await saveObject(holder.project, "btn", css("#btn"));
+    const log = await saveObject(holder.project, "log", css("#log"), [], "p");
+    const testCase = makeCase(holder.project.session.metadata.id, [
+      step("open-browser"),
+      step("navigate", { url: `${site.origin}/target` }),
+      on(btn, action),
+      on(log, "verify-text", { expectedText: logged, match: "contains" }),
+    ]);
+    const harness = createHarness({ launchWebBrowser: watching.launch, actionTimeoutMs: 10_000 });
+    const run = await harness.executor.executeWebTestCase(holder.project.session, testCase, harness.options());
+    expect(run.message).toBeNull();
+    expect(run.status).toBe("passed");
+    expect(watching.boxes).toEqual([expect.objectContaining(AROUND)]);
+  });
+
+  it("a box the browser never finishes drawing holds back no click", async () => {
+    const watching = watchingBoxes({ stall: true });
+    site.page("/target", TARGET);
+    const btn = await saveObject(holder.project, "btn", css("#btn"));
+    const log = await saveObject(holder.project, "log", css("#log"), [], "p");
+    const testCase = makeCase(holder.project.session.metadata.id, [
+      step("open-browser"),
+      step("navigate", { url: `${site.origin}/target` }),
+      on(btn, "click"),
+      on(btn, "double-click"),
+      on(btn, "right-click"),
+      on(log, "verify-text", { expectedText: "click;click;click;dblclick;right;", match: "exact" }),
+    ]);
+    const harness = createHarness({ launchWebBrowser: watching.launch, actionTimeoutMs: 10_000 });
+    const run = await harness.executor.executeWebTestCase(holder.project.session, testCase, harness.options());
+    expect(run.message).toBeNull();
+    expect(run.steps.slice(2, 5).map((row) => row.output)).toEqual(["Element clicked", "Element double-clicked", "Element right-clicked"]);
+    // Each click asked for its box, and none of them waited for it.
+    expect(watching.boxes).toHaveLength(3);
   });
 });
 
