@@ -53,6 +53,13 @@ const SHARED_MODULES = new RegExp(
   `^${escapeForPattern(CHECKOUT_ROOT)}[\\\\/](?:node_modules|packages[\\\\/]domain|apps[\\\\/]desktop[\\\\/](?:renderer[\\\\/]common|main[\\\\/]shared|bridge))[\\\\/]`,
 );
 
+// The bundler's own helper that fetches a lazily loaded module's dependencies
+// in advance. The code editor's modules load their languages lazily, so they
+// import it too, and a group takes the modules its members import: left in the
+// code editor's chunk, every page that loads anything lazily would load and
+// start the whole editor at once just for this helper.
+const PRELOAD_HELPER = /^\0?vite[\\/]preload-helper/;
+
 export type PageBuildOptions = {
   rendererFolder: string;
   outFolder: string;
@@ -103,6 +110,8 @@ export async function buildPages(options: PageBuildOptions): Promise<string[]> {
         output: {
           codeSplitting: {
             groups: [
+              // Above the code editor, so that its chunk does not take the helper.
+              { name: "preload-helper", test: PRELOAD_HELPER, priority: 4 },
               // The code editor is large and loaded only when a Script view first opens: no other page fetches it.
               { name: "monaco", test: /[\\/]node_modules[\\/]monaco-editor[\\/]/, priority: 3 },
               // Checked before a page loads: its own module, fetched in advance.
