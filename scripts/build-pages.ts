@@ -53,6 +53,20 @@ const SHARED_MODULES = new RegExp(
   `^${escapeForPattern(CHECKOUT_ROOT)}[\\\\/](?:node_modules|packages[\\\\/]domain|apps[\\\\/]desktop[\\\\/](?:renderer[\\\\/]common|main[\\\\/]shared|bridge))[\\\\/]`,
 );
 
+// The bundler's own helper that fetches a lazily loaded module's dependencies
+// in advance. The code editor's modules load their languages lazily, so they
+// import it too, and a group takes the modules its members import: left in the
+// code editor's chunk, every page that loads anything lazily would load and
+// start the whole editor at once just for this helper.
+const PRELOAD_HELPER = /^\0?vite[\\/]preload-helper/;
+
+// The TypeScript parser and the case-script modules built on it, which only a
+// project's workspace uses (the Script view, the case editor, saving a case):
+// in a chunk of their own, so that the welcome page, the recorder and the
+// scanner never load and start the parser. A module kept among the shared ones
+// that imported them would bring them back into every page.
+const SCRIPT_PARSER_MODULES = /[\\/](?:node_modules[\\/]typescript[\\/]|main[\\/]shared[\\/]web-test-(?:script|case-script)[^\\/]*\.ts$)/;
+
 export type PageBuildOptions = {
   rendererFolder: string;
   outFolder: string;
@@ -103,12 +117,16 @@ export async function buildPages(options: PageBuildOptions): Promise<string[]> {
         output: {
           codeSplitting: {
             groups: [
+              // Above the code editor, so that its chunk does not take the helper.
+              { name: "preload-helper", test: PRELOAD_HELPER, priority: 5 },
               // The code editor is large and loaded only when a Script view first opens: no other page fetches it.
-              { name: "monaco", test: /[\\/]node_modules[\\/]monaco-editor[\\/]/, priority: 3 },
+              { name: "monaco", test: /[\\/]node_modules[\\/]monaco-editor[\\/]/, priority: 4 },
               // Checked before a page loads: its own module, fetched in advance.
-              { name: "ensure-web-browser", test: /[\\/]ensure-web-browser\.tsx?$/, priority: 2 },
+              { name: "ensure-web-browser", test: /[\\/]ensure-web-browser\.tsx?$/, priority: 3 },
               // What every page shares: the component framework, the shared UI pieces and styles, and the records.
-              { name: "shared", test: SHARED_MODULES, priority: 1 },
+              { name: "shared", test: (id) => SHARED_MODULES.test(id) && !SCRIPT_PARSER_MODULES.test(id), priority: 2 },
+              // Below the shared modules, so that what the parser's modules import stays shared.
+              { name: "script-parser", test: SCRIPT_PARSER_MODULES, priority: 1 },
             ],
           },
         },

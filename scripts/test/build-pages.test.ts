@@ -1,6 +1,6 @@
 // The pages' build: the nonce is fixed once per build and written wherever the
 // page's own policy names it; a page whose policy does not name it fails the build.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -77,5 +77,48 @@ describe("the pages' own code", () => {
     expect(entryOf("first")).toContain("first page");
     expect(entryOf("first")).not.toContain("second page");
     expect(entryOf("second")).toContain("second page");
+  });
+});
+
+describe("the code editor's chunk", () => {
+  // A stand-in for the editor package: like the real one it loads a part of itself lazily.
+  function pageWithLazyEditor() {
+    const root = mkdtempSync(path.join(tmpdir(), "kelvora-pages-"));
+    folders.push(root);
+    const editor = path.join(root, "node_modules", "monaco-editor");
+    mkdirSync(editor, { recursive: true });
+    writeFileSync(path.join(editor, "package.json"), JSON.stringify({ name: "monaco-editor", version: "0.0.0", type: "module", main: "index.js" }));
+    writeFileSync(path.join(editor, "index.js"), 'export const editorName = "stand-in editor";\nexport const language = () => import("./language.js");\n');
+    writeFileSync(path.join(editor, "language.js"), 'export const languageName = "stand-in language";\n');
+    const renderer = path.join(root, "renderer");
+    mkdirSync(renderer);
+    writeFileSync(path.join(renderer, "view.ts"), 'import { editorName, language } from "monaco-editor";\nexport const view = { editorName, language };\n');
+    writeFileSync(
+      path.join(renderer, "main.ts"),
+      'document.title = "main page";\ndocument.addEventListener("click", () => void import("./view.ts").then(({ view }) => view.language()).then((loaded) => { document.title = loaded.languageName; }));\n',
+    );
+    const policy = `script-src 'self'; style-src 'self' 'nonce-${CSP_NONCE_PLACEHOLDER}'`;
+    writeFileSync(
+      path.join(renderer, "index.html"),
+      `<!DOCTYPE html><html><head><meta http-equiv="Content-Security-Policy" content="${policy}"><script type="module" src="./main.ts"></script></head><body></body></html>`,
+    );
+    return { renderer, out: path.join(root, "out") };
+  }
+
+  it("is neither fetched in advance nor imported by a page that loads it lazily", async () => {
+    const { renderer, out } = pageWithLazyEditor();
+    await buildPages({ rendererFolder: renderer, outFolder: out, buildInfo: BUILD_INFO, pages: { index: "index.html" } });
+    const html = readFileSync(path.join(out, "index.html"), "utf8");
+    const script = /<script type="module" crossorigin src="\.\/(assets\/[^"]+\.js)"/.exec(html);
+    expect(script).not.toBeNull();
+    const entry = readFileSync(path.join(out, script![1]!), "utf8");
+    expect(entry).toContain("main page");
+    const editorChunk = readdirSync(path.join(out, "assets")).find((file) => /^monaco-.*\.js$/.test(file));
+    expect(editorChunk).toBeDefined();
+    expect(readFileSync(path.join(out, "assets", editorChunk!), "utf8")).toContain("stand-in editor");
+    expect(html).not.toContain(editorChunk);
+    // Only the lazy load names the editor's chunk, among the files it fetches together.
+    expect(entry).not.toMatch(new RegExp(`^import[^;]*${editorChunk!.replace(".", "\\.")}`, "m"));
+    expect(entry.split(/\bimport\(/).length).toBeGreaterThan(1);
   });
 });

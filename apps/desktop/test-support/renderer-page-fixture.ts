@@ -56,6 +56,8 @@ export type OpenedRendererPage = {
   readonly bridge: ScriptedBridge;
   /** Errors the page threw and did not catch, by message. */
   readonly pageErrors: string[];
+  /** The addresses of the private origin the page asked for so far, in order (its own document first). */
+  readonly served: string[];
 };
 
 export type RendererPages = {
@@ -210,11 +212,13 @@ export function useRendererPages(): RendererPages {
       if (browser === undefined) throw new Error("The browser exists only once the file's tests have started.");
       const context = await browser.newContext();
       contexts.push(context);
+      const served: string[] = [];
       if (options.permissions) await context.grantPermissions(options.permissions, { origin: PRIVATE_ORIGIN });
       // Only the private origin answers, from the built pages; nothing else leaves the browser.
       await context.route("**/*", async (route) => {
         const address = route.request().url();
         if (!address.startsWith(`${PRIVATE_ORIGIN}/`)) return route.abort("blockedbyclient");
+        served.push(address);
         const response = await readRendererFile(BUILT_RENDERER_FOLDER, address);
         return route.fulfill({ status: response.status, contentType: response.contentType, body: response.body });
       });
@@ -236,7 +240,7 @@ export function useRendererPages(): RendererPages {
       if (pauseAt !== null) await page.clock.install({ time: pauseAt.getTime() - CLOCK_LEAD_MS });
       await page.goto(url(file));
       if (pauseAt !== null) await page.clock.pauseAt(pauseAt);
-      return { page, context, bridge, pageErrors };
+      return { page, context, bridge, pageErrors, served };
     },
   };
 }

@@ -7,7 +7,7 @@ import { kelvora } from "../common/kelvora.ts";
 import type { OpenedProject, RecentProjectSummary } from "../common/project-types.ts";
 import { STATUS_TOAST_MS, Toast, type ToastMessage } from "../common/Toast.tsx";
 import type { WalkthroughKind } from "../common/walkthrough-kinds.ts";
-import { ProjectWorkspace, type CloseProjectIntent } from "../workspace/ProjectWorkspace.tsx";
+import type { CloseProjectIntent } from "../workspace/ProjectWorkspace.tsx";
 import { WorkspaceCommandProvider } from "../workspace/WorkspaceCommandProvider.tsx";
 import { CloneProjectDialog } from "./CloneProjectDialog.tsx";
 import { createNewProjectDraft, type CreateProjectDraft } from "./create-project-draft.ts";
@@ -22,6 +22,23 @@ export const PROJECT_OPEN_FAILED = "Unable to open the project. Please try again
 export const PROJECT_CLOSE_FAILED = "Unable to close the project. Please try again.";
 export const WALKTHROUGH_CREATE_NOTICE =
   "First, create a project for your walkthrough. Choose a name and location below. Nothing is created until you select Create Project.";
+
+// The workspace, with its editors and the script parser under them, is loaded
+// with the first project rather than with the welcome page. Fetching starts as
+// soon as a project is being opened or created, so it is usually there by the
+// time the project is; the workspace shows once both are.
+type WorkspaceModule = typeof import("../workspace/ProjectWorkspace.tsx");
+let workspaceLoad: Promise<WorkspaceModule> | null = null;
+function loadWorkspace(): Promise<WorkspaceModule> {
+  workspaceLoad ??= import("../workspace/ProjectWorkspace.tsx").catch((error: unknown) => {
+    // Asked again next time rather than failing every later opening.
+    workspaceLoad = null;
+    throw error;
+  });
+  return workspaceLoad;
+}
+/** Starts fetching the workspace ahead of its first showing; a failure is met again where it is awaited. */
+const prefetchWorkspace = () => void loadWorkspace().catch(() => undefined);
 
 /** Failures of opening a given folder after which its recent rows are marked unavailable. */
 const UNAVAILABLE_CODES: ReadonlySet<string> = new Set(["location-unavailable", "invalid-project", "unsupported-version"]);
@@ -44,6 +61,7 @@ export function AppRoot() {
   const [closing, setClosing] = useState(false);
   const [cloneShown, setCloneShown] = useState(false);
   const [initialGuide, setInitialGuide] = useState<WalkthroughKind | null>(null);
+  const [ProjectWorkspace, setProjectWorkspace] = useState<WorkspaceModule["ProjectWorkspace"] | null>(null);
   const openingGuard = useRef(false);
   const closingGuard = useRef(false);
   const toastCount = useRef(0);
@@ -81,7 +99,13 @@ export function AppRoot() {
     };
   }, [reloads]);
 
-  const hold = useCallback((opened: OpenedProject) => {
+  useEffect(() => {
+    if (view === "create-project") prefetchWorkspace();
+  }, [view]);
+
+  const hold = useCallback(async (opened: OpenedProject) => {
+    const loaded = await loadWorkspace();
+    setProjectWorkspace(() => loaded.ProjectWorkspace);
     setProject(opened);
     setView("workspace");
   }, []);
@@ -90,6 +114,7 @@ export function AppRoot() {
     async (path?: string) => {
       if (openingGuard.current) return;
       openingGuard.current = true;
+      prefetchWorkspace();
       setOpening(true);
       setToast(null);
       try {
@@ -111,7 +136,7 @@ export function AppRoot() {
             }),
           );
           if (reply.warning !== undefined) showToast(reply.warning, "error");
-          hold({ metadata, path: reply.path });
+          await hold({ metadata, path: reply.path });
         }
       } catch {
         showToast(PROJECT_OPEN_FAILED, "error");
@@ -138,7 +163,7 @@ export function AppRoot() {
       if (reply.warning !== undefined) showToast(reply.warning, "error");
       else showToast(`Project "${metadata.name}" created.`, "status");
       setDraft(createNewProjectDraft());
-      hold({ metadata, path: reply.path });
+      void hold({ metadata, path: reply.path }).catch(() => showToast(PROJECT_OPEN_FAILED, "error"));
     },
     [hold, showToast],
   );
@@ -193,7 +218,7 @@ export function AppRoot() {
 
   const toastElement = toast !== null ? <Toast toast={toast} onDismiss={() => setToast(null)} /> : null;
 
-  if (view === "workspace" && project !== null) {
+  if (view === "workspace" && project !== null && ProjectWorkspace !== null) {
     return (
       <>
         {/* A fresh workspace, with a fresh command registry, for every project. */}

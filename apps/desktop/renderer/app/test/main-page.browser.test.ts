@@ -4,6 +4,7 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { BUILT_RENDERER_FOLDER, readCspViolations, useRendererPages } from "../../../test-support/renderer-page-fixture.ts";
+import { openedReply, recentProject } from "../../../test-support/renderer-page-data.ts";
 
 const pages = useRendererPages();
 const emptyRecent = { listRecentProjects: () => ({ status: "loaded", projects: [] }) };
@@ -68,5 +69,28 @@ describe("the main window document", () => {
     await page.reload();
     await expect.poll(() => pageErrors).toContain("The renderer root element was not found.");
     expect(await page.evaluate(() => document.body.innerText.trim())).toBe("");
+  });
+});
+
+describe("what the main window loads before it is needed", () => {
+  // The chunks the build names after what they hold: the workspace, the script parser and the code editor.
+  const chunksServed = (served: string[]) =>
+    ["ProjectWorkspace", "script-parser", "monaco"].filter((chunk) => served.some((address) => new RegExp(`/assets/${chunk}-[^/]*\\.js$`).test(address)));
+
+  it("shows the welcome page without the workspace, the script parser or the code editor, and fetches the first two when a project opens", async () => {
+    const shop = recentProject("Shop", new Date(2026, 11, 29, 9));
+    const { page, pageErrors, served } = await pages.open("index.html", {
+      listRecentProjects: () => ({ status: "loaded", projects: [shop] }),
+      openProjectPath: () => openedReply(shop),
+    });
+    await page.getByRole("button", { name: /Shop/ }).waitFor();
+    expect(chunksServed(served)).toEqual([]);
+    await page.getByRole("button", { name: /Shop/ }).click();
+    await page.getByRole("region", { name: "Start page for Shop" }).waitFor();
+    expect(chunksServed(served)).toEqual(["ProjectWorkspace", "script-parser"]);
+    // The workspace's own styles came with it.
+    expect(served.some((address) => /\/assets\/ProjectWorkspace-[^/]*\.css$/.test(address))).toBe(true);
+    expect(await readCspViolations(page)).toEqual([]);
+    expect(pageErrors).toEqual([]);
   });
 });
