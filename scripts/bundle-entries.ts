@@ -117,6 +117,59 @@ const withoutUnusedZodExports: Plugin = {
   },
 };
 
+/** A character V8 cannot keep in a one-byte string. */
+const WIDE_CHARACTER = /[^\u0000-\u00ff]/u;
+
+/**
+ * The place of the first character beyond Latin-1 in a text, or null. V8
+ * keeps a script's whole text at two bytes a character once one such
+ * character is in it, and the background process keeps its bundle's text for
+ * as long as it runs: one arrow or dash doubles it.
+ */
+export function firstWideCharacter(text: string): { line: number; column: number; character: string } | null {
+  const found = WIDE_CHARACTER.exec(text);
+  if (found === null) return null;
+  const before = text.slice(0, found.index);
+  const line = before.split("\n").length;
+  return { line, column: found.index - before.lastIndexOf("\n"), character: found[0] };
+}
+
+const ONE_BYTE_TEXT = "kelvora-one-byte-text";
+
+/**
+ * esbuild escapes such characters in strings but keeps comments it finds
+ * inside expressions as they are, and packages write dashes and arrows in
+ * them. A package file holding one is bundled with its whitespace and
+ * comments taken out, which also escapes its strings; its code is unchanged.
+ * Our own sources write the escape themselves (a script kept as raw text is
+ * not escaped), and a node bundle that still holds one is reported.
+ */
+const oneByteText: Plugin = {
+  name: ONE_BYTE_TEXT,
+  setup(build) {
+    build.onLoad({ filter: /[\\/]node_modules[\\/].*\.[cm]?js$/ }, async (args) => {
+      const contents = await readFile(args.path, "utf8");
+      if (!WIDE_CHARACTER.test(contents)) return undefined;
+      const stripped = await build.esbuild.transform(contents, { loader: "js", minifyWhitespace: true, charset: "ascii", sourcefile: args.path });
+      return { contents: stripped.code, loader: "js" };
+    });
+    build.onEnd(async (result) => {
+      const outputs = result.outputFiles?.map((file) => ({ path: file.path, text: file.text })) ??
+        (build.initialOptions.outfile === undefined || result.errors.length > 0
+          ? []
+          : [{ path: build.initialOptions.outfile, text: await readFile(build.initialOptions.outfile, "utf8") }]);
+      const warnings = outputs.flatMap((output) => {
+        const wide = output.path.endsWith("js") ? firstWideCharacter(output.text) : null;
+        if (wide === null) return [];
+        return [{
+          text: `${path.relative(ROOT, output.path)} holds ${JSON.stringify(wide.character)} at line ${wide.line}, column ${wide.column}: write it as an escape, or Node keeps the whole bundle's text at two bytes a character.`,
+        }];
+      });
+      return { warnings };
+    });
+  },
+};
+
 const LAZY_TYPESCRIPT = "kelvora-lazy-typescript";
 
 /**
@@ -193,7 +246,7 @@ export function bundleOptions(entry: BundleEntry): BuildOptions {
     external: entry.platform === "node"
       ? ["playwright-core", "better-sqlite3", "@napi-rs/keyring", "@aws-sdk/client-bedrock-runtime", "@smithy/node-http-handler"]
       : [],
-    plugins: entry.platform === "browser" ? [withoutUnusedZodExports, ...(entry.lazySchemas === true ? [lazyBridgeSchemas] : [])] : [lazyTypeScript],
+    plugins: entry.platform === "browser" ? [withoutUnusedZodExports, ...(entry.lazySchemas === true ? [lazyBridgeSchemas] : [])] : [lazyTypeScript, oneByteText],
     sourcemap: true,
     logLevel: "warning",
     ...(entry === START_BUNDLE ? { define: { [BUILD_OUTPUTS_CONSTANT]: JSON.stringify(BUILD_OUTPUTS) } } : {}),
