@@ -97,25 +97,31 @@ export function unusedZodWriter(realSource: string): string {
  * reader and writer and a parser compiler, and esbuild keeps all of a
  * namespace it re-exports: well over a third of the page bundle that no page
  * code reaches. Pages get them as empty modules or stand-ins that refuse; the
- * English messages the schemas use come from their own module and stay.
+ * English messages the schemas use come from their own module and stay. The
+ * background process compiles the step reading where the host allows it, so
+ * its bundles keep the compiler and leave out the rest; its text is kept for
+ * as long as the studio runs.
  */
-const withoutUnusedZodExports: Plugin = {
-  name: UNUSED_ZOD_EXPORTS,
-  setup(build) {
-    build.onResolve({ filter: /^\.\.?\/(?:core\/)?(?:locales\/index|from-json-schema|compile|to-json-schema|json-schema-processors|json-schema-generator)\.js$/ }, (args) => {
-      if (!/[\\/]node_modules[\\/]zod[\\/]v4[\\/](?:classic|core)$/.test(args.resolveDir)) return undefined;
-      return { path: path.resolve(args.resolveDir, args.path), namespace: UNUSED_ZOD_EXPORTS };
-    });
-    build.onLoad({ filter: /./, namespace: UNUSED_ZOD_EXPORTS }, async (args) => ({
-      contents: args.path.endsWith("from-json-schema.js")
-        ? `export function fromJSONSchema() { throw new Error("Reading JSON Schema is not part of this bundle."); }`
-        : UNUSED_ZOD_WRITERS.test(args.path)
-          ? unusedZodWriter(await readFile(args.path, "utf8"))
-          : "export {};",
-      loader: "js",
-    }));
-  },
-};
+function withoutUnusedZodExports(keepCompiler: boolean): Plugin {
+  const dropped = ["locales\\/index", "from-json-schema", "to-json-schema", "json-schema-processors", "json-schema-generator", ...(keepCompiler ? [] : ["compile"])];
+  return {
+    name: UNUSED_ZOD_EXPORTS,
+    setup(build) {
+      build.onResolve({ filter: new RegExp(`^\\.\\.?\\/(?:core\\/)?(?:${dropped.join("|")})\\.js$`) }, (args) => {
+        if (!/[\\/]node_modules[\\/]zod[\\/]v4[\\/](?:classic|core)$/.test(args.resolveDir)) return undefined;
+        return { path: path.resolve(args.resolveDir, args.path), namespace: UNUSED_ZOD_EXPORTS };
+      });
+      build.onLoad({ filter: /./, namespace: UNUSED_ZOD_EXPORTS }, async (args) => ({
+        contents: args.path.endsWith("from-json-schema.js")
+          ? `export function fromJSONSchema() { throw new Error("Reading JSON Schema is not part of this bundle."); }`
+          : UNUSED_ZOD_WRITERS.test(args.path)
+            ? unusedZodWriter(await readFile(args.path, "utf8"))
+            : "export {};",
+        loader: "js",
+      }));
+    },
+  };
+}
 
 /** A character V8 cannot keep in a one-byte string. */
 const WIDE_CHARACTER = /[^\u0000-\u00ff]/u;
@@ -246,7 +252,9 @@ export function bundleOptions(entry: BundleEntry): BuildOptions {
     external: entry.platform === "node"
       ? ["playwright-core", "better-sqlite3", "@napi-rs/keyring", "@aws-sdk/client-bedrock-runtime", "@smithy/node-http-handler"]
       : [],
-    plugins: entry.platform === "browser" ? [withoutUnusedZodExports, ...(entry.lazySchemas === true ? [lazyBridgeSchemas] : [])] : [lazyTypeScript, oneByteText],
+    plugins: entry.platform === "browser"
+      ? [withoutUnusedZodExports(false), ...(entry.lazySchemas === true ? [lazyBridgeSchemas] : [])]
+      : [withoutUnusedZodExports(true), lazyTypeScript, oneByteText],
     sourcemap: true,
     logLevel: "warning",
     ...(entry === START_BUNDLE ? { define: { [BUILD_OUTPUTS_CONSTANT]: JSON.stringify(BUILD_OUTPUTS) } } : {}),

@@ -158,12 +158,17 @@ console.log(JSON.stringify({ atStart, afterUse: loaded(), parsed: parsed.ok && p
 });
 
 describe("the text of the background process's bundles, one byte a character", () => {
-  it("holds no character beyond Latin-1 in the bundle the studio starts from", async () => {
+  it("holds no character beyond Latin-1 in the bundle the studio starts from, and none of the schema library's locales or JSON Schema code", async () => {
     const main = BUNDLE_ENTRIES.find((entry) => entry.output === "dist/main/main.js")!;
     const result = await build({ ...bundleOptions(main), write: false, sourcemap: false });
     const text = result.outputFiles.find((file) => file.path.endsWith(".js"))!.text;
     expect(firstWideCharacter(text)).toBeNull();
     expect(result.warnings).toEqual([]);
+    // A German sentence as the bundle escapes it, and one of the JSON Schema writer.
+    expect(text).not.toMatch(/Ung(?:\\xFC|ü)ltige Eingabe/u);
+    expect(text).not.toContain("cannot be represented in JSON Schema");
+    // The step reading is compiled where the host allows it: the compiler stays.
+    expect(text).toContain("does not support async refinements");
   });
 
   it("takes a package's dashes out of its comments and escapes its strings without changing what it does, and names our own", async () => {
