@@ -248,9 +248,11 @@ export function bundleOptions(entry: BundleEntry): BuildOptions {
     // the script parser's compiler is loaded as the package it ships as, on
     // first use; the assistant's client is CommonJS that requires Node
     // built-ins, which an ESM bundle cannot do, so Node loads it as the
-    // package it is.
+    // package it is. The e-mail client is loaded on the first mail: inlined,
+    // its half a megabyte of text would be kept from the start whether or
+    // not a mail is ever sent.
     external: entry.platform === "node"
-      ? ["playwright-core", "better-sqlite3", "@napi-rs/keyring", "@aws-sdk/client-bedrock-runtime", "@smithy/node-http-handler"]
+      ? ["playwright-core", "better-sqlite3", "@napi-rs/keyring", "@aws-sdk/client-bedrock-runtime", "@smithy/node-http-handler", "nodemailer"]
       : [],
     plugins: entry.platform === "browser"
       ? [withoutUnusedZodExports(false), ...(entry.lazySchemas === true ? [lazyBridgeSchemas] : [])]

@@ -15,6 +15,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { createKelvoraBridge } from "../../apps/desktop/bridge/kelvora-bridge.ts";
 import { INVALID_PROJECT_CREATION_RESPONSE, INVALID_RECENT_PROJECTS_RESPONSE } from "../../apps/desktop/bridge/project-members.ts";
 import { createFakeTransport, PROJECT_ID } from "../../apps/desktop/bridge/test/fake-transport.ts";
+import { startSmtpPeer } from "../../apps/desktop/main/integrations/email/test/smtp-peer.ts";
 import { BRIDGE_BUNDLE, BUNDLE_ENTRIES, bundleOptions, firstWideCharacter, ROOT, unusedZodWriter } from "../bundle-entries.ts";
 
 const run = promisify(execFile);
@@ -203,6 +204,47 @@ describe("the text of the background process's bundles, one byte a character", (
       });
       expect(withOwn.warnings.map((warning) => warning.text)).toEqual([expect.stringMatching(/with-own-out\.mjs holds "\u25b8" at line \d+, column \d+: write it as an escape/u)]);
     } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("the e-mail client in the background process's bundles", () => {
+  // The delivery bundled as the background process is, run by Node from below the application folder.
+  const PROGRAM = `
+import { sendProjectEmail } from "./apps/desktop/main/integrations/email/project-email-delivery.ts";
+import { emailConfig } from "./apps/desktop/main/integrations/email/test/email-fixtures.ts";
+const [port, ca] = [Number(process.env.SMTP_PORT), process.env.SMTP_CA];
+await sendProjectEmail(emailConfig({ host: "127.0.0.1", port, recipients: ["a@example.com"] }), "app-pass", { subject: "Suite passed", text: "All good." }, () => true, { ca });
+console.log("sent");
+`;
+
+  it("is not part of the bundle the studio starts from, and is loaded as its package on the first mail", async () => {
+    const main = BUNDLE_ENTRIES.find((entry) => entry.output === "dist/main/main.js")!;
+    const built = await build({ ...bundleOptions(main), write: false, sourcemap: false });
+    const text = built.outputFiles.find((file) => file.path.endsWith(".js"))!.text;
+    expect(text).not.toContain("SMTPConnection");
+    expect(text).toContain(`import("nodemailer")`);
+
+    const server = await startSmtpPeer();
+    const folder = path.join(ROOT, "apps", "desktop", "dist", ".cache", `kelvora-bundle-test-${randomUUID()}`);
+    try {
+      const options = bundleOptions({ source: "unused", output: "unused", platform: "node", format: "esm" });
+      delete options.entryPoints;
+      await build({
+        ...options,
+        stdin: { contents: PROGRAM, resolveDir: ROOT, loader: "ts", sourcefile: "email-check.ts" },
+        outfile: path.join(folder, "check.mjs"),
+        sourcemap: false,
+      });
+      const { stdout } = await run(process.execPath, [path.join(folder, "check.mjs")], {
+        env: { ...process.env, SMTP_PORT: String(server.port), SMTP_CA: server.cert },
+      });
+      expect(stdout.trim()).toBe("sent");
+      expect(server.messages).toHaveLength(1);
+      expect(server.messages[0]!.raw).toContain("Subject: Suite passed");
+    } finally {
+      await server.close();
       await rm(folder, { recursive: true, force: true });
     }
   });
