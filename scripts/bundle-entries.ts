@@ -165,7 +165,7 @@ const oneByteText: Plugin = {
           ? []
           : [{ path: build.initialOptions.outfile, text: await readFile(build.initialOptions.outfile, "utf8") }]);
       const warnings = outputs.flatMap((output) => {
-        const wide = output.path.endsWith("js") ? firstWideCharacter(output.text) : null;
+        const wide = /\.[cm]?js$/u.test(output.path) ? firstWideCharacter(output.text) : null;
         if (wide === null) return [];
         return [{
           text: `${path.relative(ROOT, output.path)} holds ${JSON.stringify(wide.character)} at line ${wide.line}, column ${wide.column}: write it as an escape, or Node keeps the whole bundle's text at two bytes a character.`,
