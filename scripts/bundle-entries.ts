@@ -194,12 +194,13 @@ const lazyTypeScript: Plugin = {
     build.onLoad({ filter: /./, namespace: LAZY_TYPESCRIPT }, () => {
       const compiler = createRequire(import.meta.url)("typescript") as Record<string, unknown>;
       const names = Object.keys(compiler);
-      const functionNames = names.filter((name) => typeof compiler[name] === "function");
+      // The few names that are not functions are listed, not the two thousand that are: the list is text the process keeps.
+      const valueNames = names.filter((name) => typeof compiler[name] !== "function");
       return {
         loader: "js",
         contents: `import { createRequire } from "node:module";
 const names = ${JSON.stringify(names)};
-const functions = new Set(${JSON.stringify(functionNames)});
+const values = new Set(${JSON.stringify(valueNames)});
 const ts = {};
 let compiler = null;
 function load() {
@@ -221,7 +222,7 @@ function standIn(name) {
 }
 for (const name of names) {
   Object.defineProperty(ts, name, {
-    get() { return compiler === null && functions.has(name) ? standIn(name) : load()[name]; },
+    get() { return compiler === null && !values.has(name) ? standIn(name) : load()[name]; },
     enumerable: true,
     configurable: true,
   });
