@@ -97,23 +97,82 @@ export function unusedZodWriter(realSource: string): string {
  * reader and writer and a parser compiler, and esbuild keeps all of a
  * namespace it re-exports: well over a third of the page bundle that no page
  * code reaches. Pages get them as empty modules or stand-ins that refuse; the
- * English messages the schemas use come from their own module and stay.
+ * English messages the schemas use come from their own module and stay. The
+ * background process compiles the step reading where the host allows it, so
+ * its bundles keep the compiler and leave out the rest; its text is kept for
+ * as long as the studio runs.
  */
-const withoutUnusedZodExports: Plugin = {
-  name: UNUSED_ZOD_EXPORTS,
+function withoutUnusedZodExports(keepCompiler: boolean): Plugin {
+  const dropped = ["locales\\/index", "from-json-schema", "to-json-schema", "json-schema-processors", "json-schema-generator", ...(keepCompiler ? [] : ["compile"])];
+  return {
+    name: UNUSED_ZOD_EXPORTS,
+    setup(build) {
+      build.onResolve({ filter: new RegExp(`^\\.\\.?\\/(?:core\\/)?(?:${dropped.join("|")})\\.js$`) }, (args) => {
+        if (!/[\\/]node_modules[\\/]zod[\\/]v4[\\/](?:classic|core)$/.test(args.resolveDir)) return undefined;
+        return { path: path.resolve(args.resolveDir, args.path), namespace: UNUSED_ZOD_EXPORTS };
+      });
+      build.onLoad({ filter: /./, namespace: UNUSED_ZOD_EXPORTS }, async (args) => ({
+        contents: args.path.endsWith("from-json-schema.js")
+          ? `export function fromJSONSchema() { throw new Error("Reading JSON Schema is not part of this bundle."); }`
+          : UNUSED_ZOD_WRITERS.test(args.path)
+            ? unusedZodWriter(await readFile(args.path, "utf8"))
+            : "export {};",
+        loader: "js",
+      }));
+    },
+  };
+}
+
+/** A character V8 cannot keep in a one-byte string. */
+const WIDE_CHARACTER = /[^\u0000-\u00ff]/u;
+
+/**
+ * The place of the first character beyond Latin-1 in a text, or null. V8
+ * keeps a script's whole text at two bytes a character once one such
+ * character is in it, and the background process keeps its bundle's text for
+ * as long as it runs: one arrow or dash doubles it.
+ */
+export function firstWideCharacter(text: string): { line: number; column: number; character: string } | null {
+  const found = WIDE_CHARACTER.exec(text);
+  if (found === null) return null;
+  const before = text.slice(0, found.index);
+  const line = before.split("\n").length;
+  return { line, column: found.index - before.lastIndexOf("\n"), character: found[0] };
+}
+
+const ONE_BYTE_TEXT = "kelvora-one-byte-text";
+
+/**
+ * esbuild escapes such characters in strings but keeps comments it finds
+ * inside expressions as they are, and packages write dashes and arrows in
+ * them. A package file holding one is bundled with its whitespace and
+ * comments taken out, which also escapes its strings; its code is unchanged.
+ * Our own sources write the escape themselves (a script kept as raw text is
+ * not escaped), and a node bundle that still holds one is reported.
+ */
+const oneByteText: Plugin = {
+  name: ONE_BYTE_TEXT,
   setup(build) {
-    build.onResolve({ filter: /^\.\.?\/(?:core\/)?(?:locales\/index|from-json-schema|compile|to-json-schema|json-schema-processors|json-schema-generator)\.js$/ }, (args) => {
-      if (!/[\\/]node_modules[\\/]zod[\\/]v4[\\/](?:classic|core)$/.test(args.resolveDir)) return undefined;
-      return { path: path.resolve(args.resolveDir, args.path), namespace: UNUSED_ZOD_EXPORTS };
+    build.onLoad({ filter: /[\\/]node_modules[\\/].*\.[cm]?js$/ }, async (args) => {
+      const contents = await readFile(args.path, "utf8");
+      if (!WIDE_CHARACTER.test(contents)) return undefined;
+      const stripped = await build.esbuild.transform(contents, { loader: "js", minifyWhitespace: true, charset: "ascii", sourcefile: args.path });
+      return { contents: stripped.code, loader: "js" };
     });
-    build.onLoad({ filter: /./, namespace: UNUSED_ZOD_EXPORTS }, async (args) => ({
-      contents: args.path.endsWith("from-json-schema.js")
-        ? `export function fromJSONSchema() { throw new Error("Reading JSON Schema is not part of this bundle."); }`
-        : UNUSED_ZOD_WRITERS.test(args.path)
-          ? unusedZodWriter(await readFile(args.path, "utf8"))
-          : "export {};",
-      loader: "js",
-    }));
+    build.onEnd(async (result) => {
+      const outputs = result.outputFiles?.map((file) => ({ path: file.path, text: file.text })) ??
+        (build.initialOptions.outfile === undefined || result.errors.length > 0
+          ? []
+          : [{ path: build.initialOptions.outfile, text: await readFile(build.initialOptions.outfile, "utf8") }]);
+      const warnings = outputs.flatMap((output) => {
+        const wide = /\.[cm]?js$/u.test(output.path) ? firstWideCharacter(output.text) : null;
+        if (wide === null) return [];
+        return [{
+          text: `${path.relative(ROOT, output.path)} holds ${JSON.stringify(wide.character)} at line ${wide.line}, column ${wide.column}: write it as an escape, or Node keeps the whole bundle's text at two bytes a character.`,
+        }];
+      });
+      return { warnings };
+    });
   },
 };
 
@@ -135,12 +194,13 @@ const lazyTypeScript: Plugin = {
     build.onLoad({ filter: /./, namespace: LAZY_TYPESCRIPT }, () => {
       const compiler = createRequire(import.meta.url)("typescript") as Record<string, unknown>;
       const names = Object.keys(compiler);
-      const functionNames = names.filter((name) => typeof compiler[name] === "function");
+      // The few names that are not functions are listed, not the two thousand that are: the list is text the process keeps.
+      const valueNames = names.filter((name) => typeof compiler[name] !== "function");
       return {
         loader: "js",
         contents: `import { createRequire } from "node:module";
 const names = ${JSON.stringify(names)};
-const functions = new Set(${JSON.stringify(functionNames)});
+const values = new Set(${JSON.stringify(valueNames)});
 const ts = {};
 let compiler = null;
 function load() {
@@ -162,7 +222,7 @@ function standIn(name) {
 }
 for (const name of names) {
   Object.defineProperty(ts, name, {
-    get() { return compiler === null && functions.has(name) ? standIn(name) : load()[name]; },
+    get() { return compiler === null && !values.has(name) ? standIn(name) : load()[name]; },
     enumerable: true,
     configurable: true,
   });
@@ -189,11 +249,15 @@ export function bundleOptions(entry: BundleEntry): BuildOptions {
     // the script parser's compiler is loaded as the package it ships as, on
     // first use; the assistant's client is CommonJS that requires Node
     // built-ins, which an ESM bundle cannot do, so Node loads it as the
-    // package it is.
+    // package it is. The e-mail client is loaded on the first mail: inlined,
+    // its half a megabyte of text would be kept from the start whether or
+    // not a mail is ever sent.
     external: entry.platform === "node"
-      ? ["playwright-core", "better-sqlite3", "@napi-rs/keyring", "@aws-sdk/client-bedrock-runtime", "@smithy/node-http-handler"]
+      ? ["playwright-core", "better-sqlite3", "@napi-rs/keyring", "@aws-sdk/client-bedrock-runtime", "@smithy/node-http-handler", "nodemailer"]
       : [],
-    plugins: entry.platform === "browser" ? [withoutUnusedZodExports, ...(entry.lazySchemas === true ? [lazyBridgeSchemas] : [])] : [lazyTypeScript],
+    plugins: entry.platform === "browser"
+      ? [withoutUnusedZodExports(false), ...(entry.lazySchemas === true ? [lazyBridgeSchemas] : [])]
+      : [withoutUnusedZodExports(true), lazyTypeScript, oneByteText],
     sourcemap: true,
     logLevel: "warning",
     ...(entry === START_BUNDLE ? { define: { [BUILD_OUTPUTS_CONSTANT]: JSON.stringify(BUILD_OUTPUTS) } } : {}),

@@ -5,8 +5,9 @@
 // background process's bundles load the compiler only when a script is read.
 import { execFile } from "node:child_process";
 import { randomUUID } from "node:crypto";
-import { rm } from "node:fs/promises";
+import { mkdir, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
+import { pathToFileURL } from "node:url";
 import { promisify } from "node:util";
 import vm from "node:vm";
 import { build } from "esbuild";
@@ -14,7 +15,8 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { createKelvoraBridge } from "../../apps/desktop/bridge/kelvora-bridge.ts";
 import { INVALID_PROJECT_CREATION_RESPONSE, INVALID_RECENT_PROJECTS_RESPONSE } from "../../apps/desktop/bridge/project-members.ts";
 import { createFakeTransport, PROJECT_ID } from "../../apps/desktop/bridge/test/fake-transport.ts";
-import { BRIDGE_BUNDLE, bundleOptions, ROOT, unusedZodWriter } from "../bundle-entries.ts";
+import { startSmtpPeer } from "../../apps/desktop/main/integrations/email/test/smtp-peer.ts";
+import { BRIDGE_BUNDLE, BUNDLE_ENTRIES, bundleOptions, firstWideCharacter, ROOT, unusedZodWriter } from "../bundle-entries.ts";
 
 const run = promisify(execFile);
 
@@ -151,6 +153,98 @@ console.log(JSON.stringify({ atStart, afterUse: loaded(), parsed: parsed.ok && p
       expect(report.reconciled).toContain("https://shop.example/b");
       expect(typeof report.broken).toBe("string");
     } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("the text of the background process's bundles, one byte a character", () => {
+  it("holds no character beyond Latin-1 in the bundle the studio starts from, and none of the schema library's locales or JSON Schema code", async () => {
+    const main = BUNDLE_ENTRIES.find((entry) => entry.output === "dist/main/main.js")!;
+    const result = await build({ ...bundleOptions(main), write: false, sourcemap: false });
+    const text = result.outputFiles.find((file) => file.path.endsWith(".js"))!.text;
+    expect(firstWideCharacter(text)).toBeNull();
+    expect(result.warnings).toEqual([]);
+    // A German sentence as the bundle escapes it, and one of the JSON Schema writer.
+    expect(text).not.toMatch(/Ung(?:\\xFC|ü)ltige Eingabe/u);
+    expect(text).not.toContain("cannot be represented in JSON Schema");
+    // The step reading is compiled where the host allows it: the compiler stays.
+    expect(text).toContain("does not support async refinements");
+  });
+
+  it("takes a package's dashes out of its comments and escapes its strings without changing what it does, and names our own", async () => {
+    const folder = path.join(ROOT, "apps", "desktop", "dist", ".cache", `kelvora-bundle-test-${randomUUID()}`);
+    try {
+      const packageFolder = path.join(folder, "node_modules", "wide-package");
+      await mkdir(packageFolder, { recursive: true });
+      await writeFile(path.join(packageFolder, "package.json"), JSON.stringify({ name: "wide-package", type: "module", main: "index.js" }));
+      // esbuild keeps a comment inside an expression as it is: the case that made the studio's bundle two bytes a character.
+      await writeFile(
+        path.join(packageFolder, "index.js"),
+        "export const arrow = (wanted) => wanted ? (\n  // the arrow \u2014 not a dash\n  \"\u2192\"\n) : \"none\";\nexport const label = \"a\u2192b\";\n",
+      );
+      await writeFile(path.join(folder, "own.ts"), "export const own = String.raw`folder \u25b8`;\n");
+      const options = bundleOptions({ source: "unused", output: "unused", platform: "node", format: "esm" });
+      delete options.entryPoints;
+      const packageOnly = await build({
+        ...options,
+        stdin: { contents: `export { arrow, label } from "wide-package";`, resolveDir: folder, loader: "js", sourcefile: "package-only.mjs" },
+        outfile: path.join(folder, "package-only-out.mjs"),
+        sourcemap: false,
+      });
+      expect(packageOnly.warnings).toEqual([]);
+      const shipped = (await import(pathToFileURL(path.join(folder, "package-only-out.mjs")).href)) as { arrow: (wanted: boolean) => string; label: string };
+      expect([shipped.arrow(true), shipped.arrow(false), shipped.label]).toEqual(["\u2192", "none", "a\u2192b"]);
+      const withOwn = await build({
+        ...options,
+        stdin: { contents: `export { own } from "./own.ts";`, resolveDir: folder, loader: "js", sourcefile: "with-own.mjs" },
+        outfile: path.join(folder, "with-own-out.mjs"),
+        sourcemap: false,
+        logLevel: "silent",
+      });
+      expect(withOwn.warnings.map((warning) => warning.text)).toEqual([expect.stringMatching(/with-own-out\.mjs holds "\u25b8" at line \d+, column \d+: write it as an escape/u)]);
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("the e-mail client in the background process's bundles", () => {
+  // The delivery bundled as the background process is, run by Node from below the application folder.
+  const PROGRAM = `
+import { sendProjectEmail } from "./apps/desktop/main/integrations/email/project-email-delivery.ts";
+import { emailConfig } from "./apps/desktop/main/integrations/email/test/email-fixtures.ts";
+const [port, ca] = [Number(process.env.SMTP_PORT), process.env.SMTP_CA];
+await sendProjectEmail(emailConfig({ host: "127.0.0.1", port, recipients: ["a@example.com"] }), "app-pass", { subject: "Suite passed", text: "All good." }, () => true, { ca });
+console.log("sent");
+`;
+
+  it("is not part of the bundle the studio starts from, and is loaded as its package on the first mail", async () => {
+    const main = BUNDLE_ENTRIES.find((entry) => entry.output === "dist/main/main.js")!;
+    const built = await build({ ...bundleOptions(main), write: false, sourcemap: false });
+    const text = built.outputFiles.find((file) => file.path.endsWith(".js"))!.text;
+    expect(text).not.toContain("SMTPConnection");
+    expect(text).toContain(`import("nodemailer")`);
+
+    const server = await startSmtpPeer();
+    const folder = path.join(ROOT, "apps", "desktop", "dist", ".cache", `kelvora-bundle-test-${randomUUID()}`);
+    try {
+      const options = bundleOptions({ source: "unused", output: "unused", platform: "node", format: "esm" });
+      delete options.entryPoints;
+      await build({
+        ...options,
+        stdin: { contents: PROGRAM, resolveDir: ROOT, loader: "ts", sourcefile: "email-check.ts" },
+        outfile: path.join(folder, "check.mjs"),
+        sourcemap: false,
+      });
+      const { stdout } = await run(process.execPath, [path.join(folder, "check.mjs")], {
+        env: { ...process.env, SMTP_PORT: String(server.port), SMTP_CA: server.cert },
+      });
+      expect(stdout.trim()).toBe("sent");
+      expect(server.messages).toHaveLength(1);
+      expect(server.messages[0]!.raw).toContain("Subject: Suite passed");
+    } finally {
+      await server.close();
       await rm(folder, { recursive: true, force: true });
     }
   });

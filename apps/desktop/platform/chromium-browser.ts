@@ -83,11 +83,13 @@ async function launchWithSandbox<T>(sandboxState: { usable: boolean }, launch: (
 let library: typeof Playwright | null = null;
 
 /**
- * The automation library through Node's own loader: importing it as an ES
- * module first lexes the whole CommonJS package for its export names, which
- * costs every start of the studio about a tenth of a second.
+ * The automation library through Node's own loader, for every module of the
+ * process: importing it as an ES module first lexes the whole CommonJS
+ * package for its export names, which costs every start of the studio about
+ * a tenth of a second, and Node's lexer keeps the text of the last file it
+ * read (the library's 3.6 MB core) for as long as the process lives.
  */
-function automationLibrary(): typeof Playwright {
+export function automationLibrary(): typeof Playwright {
   library ??= createRequire(import.meta.url)("playwright-core") as typeof Playwright;
   return library;
 }

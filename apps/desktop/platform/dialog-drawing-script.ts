@@ -132,7 +132,7 @@ export const DIALOG_DRAWING_SCRIPT = String.raw`
       const row = make("li", {
         role: "option", tabindex: 0, "data-name": entry.name, "data-kind": entry.kind,
         "aria-selected": selected.has(entry.name) ? "true" : "false",
-      }, [make("span", { class: "kind", text: entry.kind === "folder" ? "▸" : "·" }), entry.name]);
+      }, [make("span", { class: "kind", text: entry.kind === "folder" ? "\u25b8" : "\u00b7" }), entry.name]);
       row.addEventListener("click", (event) => {
         const adding = model.multiple && (event.ctrlKey || event.metaKey);
         if (!adding) selected.clear();

@@ -7,6 +7,7 @@ import { constants } from "node:fs";
 import { access } from "node:fs/promises";
 import path from "node:path";
 import type { WebBrowserId } from "@kelvora/domain";
+import { automationLibrary } from "../../platform/chromium-browser.ts";
 import { isManagedWebBrowser, type ManagedWebBrowserId } from "./browser-launch-error.ts";
 
 export type BrowserEnvironment = Readonly<Record<string, string | undefined>>;
@@ -54,8 +55,7 @@ export async function findWebBrowserExecutable(
     const system = await chromiumOnPath(env, os);
     if (system !== null) return system;
   }
-  const library = await import("playwright-core");
-  return library[browser].executablePath();
+  return automationLibrary()[browser].executablePath();
 }
 
 export async function testWebBrowserExecutable(file: string): Promise<ExecutableTest> {

@@ -13,7 +13,7 @@ import {
   unsupportedBrowserError,
   type BrowserLaunchError,
 } from "./browser-launch-error.ts";
-import { shouldRunHeadless } from "../../platform/chromium-browser.ts";
+import { automationLibrary, shouldRunHeadless } from "../../platform/chromium-browser.ts";
 import { readScreenWorkArea } from "../../platform/window-manager.ts";
 import { testBrowserWindowArgs, type ScreenArea, type TestBrowserNeighbour } from "./test-browser-placement.ts";
 import { findWebBrowserExecutable, testWebBrowserExecutable, type WebBrowserExecutableOptions } from "./web-browser-executable.ts";
@@ -90,7 +90,7 @@ export async function launchWebBrowser(
   }
 
   try {
-    const library = await import("playwright-core");
+    const library = automationLibrary();
     const launchOptions: LaunchOptions = {
       headless,
       timeout: WEB_BROWSER_LAUNCH_TIMEOUT_MS,

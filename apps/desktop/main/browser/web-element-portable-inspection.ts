@@ -3,6 +3,7 @@
 // selector engine `kelvoraPinned` finds the pin, and an accessibility
 // snapshot gives role and name only when they provably belong to the pin.
 import type { Page } from "playwright-core";
+import { automationLibrary } from "../../platform/chromium-browser.ts";
 import { MAX_WEB_ELEMENT_NAME_LENGTH, MAX_WEB_ELEMENT_ROLE_LENGTH, type WebElementInspection } from "../shared/web-element-inspection-schema.ts";
 import { readPinnedElementExpression } from "./web-element-page-functions.ts";
 import { WEB_PICKER_OVERLAY_GLOBAL } from "./web-picker-page.ts";
@@ -41,7 +42,7 @@ export function createKelvoraPinnedRegistration(load: () => Promise<EngineRegist
   };
 }
 
-export const registerKelvoraPinnedEngine = createKelvoraPinnedRegistration(async () => (await import("playwright-core")).selectors);
+export const registerKelvoraPinnedEngine = createKelvoraPinnedRegistration(async () => automationLibrary().selectors);
 
 type SnapshotNode = { role: string; name?: string };
 

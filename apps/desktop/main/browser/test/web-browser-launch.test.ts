@@ -11,7 +11,11 @@ const library = vi.hoisted(() => {
   });
   return { chromium: launcher("chromium"), firefox: launcher("firefox"), webkit: launcher("webkit"), launched };
 });
-vi.mock("playwright-core", () => ({ chromium: library.chromium, firefox: library.firefox, webkit: library.webkit }));
+// The library as the background process reaches it: through the platform's one loader.
+vi.mock("../../../platform/chromium-browser.ts", async (original) => ({
+  ...(await original<typeof import("../../../platform/chromium-browser.ts")>()),
+  automationLibrary: () => ({ chromium: library.chromium, firefox: library.firefox, webkit: library.webkit }),
+}));
 
 const { launchWebBrowser, CHROMIUM_TEST_BROWSER_FLAGS, WEB_BROWSER_LAUNCH_TIMEOUT_MS } = await import("../web-browser-launch.ts");
 const { getWebBrowserDisplayName, isBrowserLaunchError, notInstalledSentence } = await import("../browser-launch-error.ts");
