@@ -223,14 +223,9 @@ function drawsTheSame(before: EntryProps, after: EntryProps): boolean {
   return fileRowSelected(before.entry, before.parentPath, before.shared) === fileRowSelected(after.entry, after.parentPath, after.shared);
 }
 
-/** A file row of one line, whatever its label: a folder holds its own rows and a run's name wraps. */
-function drawnOnOneLine(entry: ProjectDirectoryEntry): boolean {
-  return entry.kind === "file" && savedReportOf(entry.relativePath) === null;
-}
-
 export const ExplorerEntry = memo(function ExplorerEntry(props: EntryProps) {
   return (
-    <li className={drawnOnOneLine(props.entry) ? "explorer-entry explorer-entry--line" : "explorer-entry"}>
+    <li className="explorer-entry">
       <EntryContent {...props} />
     </li>
   );
