@@ -195,9 +195,11 @@ describe("a long folder", () => {
     const box = (await explorer.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     // Scrolled by the wheel as a user does: rows not drawn before take their place without moving the rest.
+    const scrollTop = () => explorer.evaluate((element) => element.scrollTop);
     while ((await explorer.evaluate((element) => element.scrollTop + element.clientHeight < element.scrollHeight - 1))) {
+      const top = await scrollTop();
       await page.mouse.wheel(0, 600);
-      await expect.poll(() => explorer.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+      await expect.poll(scrollTop).toBeGreaterThan(top);
     }
     expect(await scrollHeight()).toBe(before);
     await row(caseName(CASES - 1)).click();
