@@ -108,7 +108,7 @@ const NAMES_AT_ONCE = 8;
  * when their names are read without a wait, so that other requests are
  * answered between them.
  */
-export const NAMES_PER_TURN = 16;
+const NAMES_PER_TURN = 16;
 
 /** A name read from a record file; a run's carries its start time. */
 type ListedName = string | RunListingName;
