@@ -8,8 +8,9 @@
 // new text whole. Only a file that keeps changing through every try is
 // reported as changed.
 import type { BigIntStats } from "node:fs";
+import { lstatSync } from "node:fs";
 import { lstat } from "node:fs/promises";
-import { readBoundedFile } from "../storage/bounded-file-read.ts";
+import { readBoundedFile, readBoundedFileSync, type BoundedFileRead } from "../storage/bounded-file-read.ts";
 import { errorCode } from "../storage/error-code.ts";
 
 export { errorCode };
@@ -65,6 +66,29 @@ export async function readCheckedFile(filePath: string, maxBytes: number, option
   return read;
 }
 
+/** What the first look says before any open: the reason not to read, or null to read on. */
+function refusedByLook(examined: BigIntStats, maxBytes: number): CheckedFileRead | null {
+  if (!examined.isFile()) return { status: "not-regular" };
+  if (examined.size > BigInt(maxBytes)) return { status: "too-large-by-status" };
+  return null;
+}
+
+/** A link put in the file's place after it was examined fails the open with one of these. */
+function linkedSinceLook(error: unknown): boolean {
+  const code = errorCode(error);
+  return code === "ELOOP" || code === "EMLINK";
+}
+
+/** The bounded read judged against the first look: the read itself when it read the very file, else the reason it does not count. */
+function judgedRead(read: BoundedFileRead, examined: BigIntStats, maxBytes: number): Extract<BoundedFileRead, { status: "read" }> | Exclude<CheckedFileRead, { status: "read" }> {
+  if (read.status === "not-regular-file" || !sameFile(read.stats, examined)) return { status: "changed-while-opening" };
+  if (read.status === "too-large") {
+    return read.stats.size > BigInt(maxBytes) ? { status: "changed-while-opening" } : { status: "too-large" };
+  }
+  if (read.stats.size > BigInt(maxBytes)) return { status: "changed-while-opening" };
+  return read;
+}
+
 async function readOnce(filePath: string, maxBytes: number, stable: boolean, given: BigIntStats | null): Promise<CheckedFileRead> {
   let examined: BigIntStats;
   if (given !== null) {
@@ -77,23 +101,19 @@ async function readOnce(filePath: string, maxBytes: number, stable: boolean, giv
       throw error;
     }
   }
-  if (!examined.isFile()) return { status: "not-regular" };
-  if (examined.size > BigInt(maxBytes)) return { status: "too-large-by-status" };
+  const refused = refusedByLook(examined, maxBytes);
+  if (refused !== null) return refused;
 
   let read;
   try {
     read = await readBoundedFile(filePath, maxBytes);
   } catch (error) {
-    // A link put in the file's place after it was examined.
-    const code = errorCode(error);
-    if (code === "ELOOP" || code === "EMLINK") return { status: "changed-while-opening" };
+    if (linkedSinceLook(error)) return { status: "changed-while-opening" };
     throw error;
   }
-  if (read.status === "not-regular-file" || !sameFile(read.stats, examined)) return { status: "changed-while-opening" };
-  if (read.status === "too-large") {
-    return read.stats.size > BigInt(maxBytes) ? { status: "changed-while-opening" } : { status: "too-large" };
-  }
-  if (read.stats.size > BigInt(maxBytes)) return { status: "changed-while-opening" };
+  const judged = judgedRead(read, examined, maxBytes);
+  if (judged.status !== "read") return judged;
+  read = judged;
 
   if (stable) {
     // The handle is closed by now; the name must still hold the very file,
@@ -112,6 +132,35 @@ async function readOnce(filePath: string, maxBytes: number, stable: boolean, giv
     if (!unchanged) return { status: "changed-while-reading" };
   }
   return { status: "read", bytes: read.bytes };
+}
+
+/**
+ * `readCheckedFile` without a wait and without the `stable` check, for a
+ * caller going over many small files a few at a time between turns of the
+ * event loop (the explorer naming a folder of records).
+ */
+export function readCheckedFileSync(filePath: string, maxBytes: number, options: Pick<CheckedFileReadOptions, "examined"> = {}): CheckedFileRead {
+  let read = readOnceSync(filePath, maxBytes, options.examined ?? null);
+  for (let tries = 1; tries < MAX_CHECKED_READ_TRIES && caughtChanging(read); tries += 1) {
+    read = readOnceSync(filePath, maxBytes, null);
+  }
+  return read;
+}
+
+function readOnceSync(filePath: string, maxBytes: number, given: BigIntStats | null): CheckedFileRead {
+  const examined = given ?? lstatSync(filePath, { bigint: true, throwIfNoEntry: false });
+  if (examined === undefined) return { status: "missing" };
+  const refused = refusedByLook(examined, maxBytes);
+  if (refused !== null) return refused;
+  let read;
+  try {
+    read = readBoundedFileSync(filePath, maxBytes);
+  } catch (error) {
+    if (linkedSinceLook(error)) return { status: "changed-while-opening" };
+    throw error;
+  }
+  const judged = judgedRead(read, examined, maxBytes);
+  return judged.status === "read" ? { status: "read", bytes: judged.bytes } : judged;
 }
 
 /** Strict UTF-8; a leading byte-order mark stays part of the text. Null for invalid UTF-8. */

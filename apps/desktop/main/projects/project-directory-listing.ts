@@ -4,8 +4,9 @@
 // A listing writes nothing.
 import path from "node:path";
 import { lstat, readdir, realpath } from "node:fs/promises";
+import { setImmediate as nextTurn } from "node:timers/promises";
 import type { BigIntStats, Dirent } from "node:fs";
-import { readThroughIndex, type FileIdentityIndex } from "../storage/file-identity-index.ts";
+import { readThroughIndex, readThroughIndexSync, type FileIdentityIndex } from "../storage/file-identity-index.ts";
 import { mapInOrder } from "../storage/map-in-order.ts";
 import { readRepositoryFolderName } from "../repository/repository-folder-name.ts";
 import { isHiddenDirectory, isSaveScratchFile, type ProjectDirectoryEntry, type ProjectDirectoryListing } from "../shared/project-directory-schema.ts";
@@ -102,13 +103,29 @@ async function resolveRequestedFolder(projectPath: string, segments: readonly st
 /** Record files named at once. */
 const NAMES_AT_ONCE = 8;
 
+/**
+ * Record files named one after another between two turns of the event loop
+ * when their names are read without a wait, so that other requests are
+ * answered between them.
+ */
+const NAMES_PER_TURN = 16;
+
 /** A name read from a record file; a run's carries its start time. */
 type ListedName = string | RunListingName;
 
 /** Names read from record files, by file identity. */
 export type DisplayNameIndex = FileIdentityIndex<ListedName | null>;
 
-type DisplayNameRule = (entry: Dirent, kind: ProjectDirectoryEntry["kind"]) => Promise<ListedName | null>;
+/**
+ * How the entries of a folder get their names: a few at a time with waits, or,
+ * for the folders of small records (cases, applications), one after another
+ * without a wait, a few between two turns of the event loop.
+ */
+type DisplayNameRule =
+  | { reads: "waiting"; name: (entry: Dirent, kind: ProjectDirectoryEntry["kind"]) => Promise<ListedName | null> }
+  | { reads: "at-once"; name: (entry: Dirent, kind: ProjectDirectoryEntry["kind"]) => ListedName | null };
+
+const waiting = (name: Extract<DisplayNameRule, { reads: "waiting" }>["name"]): DisplayNameRule => ({ reads: "waiting", name });
 
 const nameOf = (listed: ListedName): string => (typeof listed === "string" ? listed : listed.name);
 
@@ -132,6 +149,21 @@ function throughIndex<Name extends ListedName>(
   }) as Promise<Name | null>;
 }
 
+/** `throughIndex` for a reader without a wait. */
+function throughIndexNow(
+  index: DisplayNameIndex | undefined,
+  kind: string,
+  projectId: string,
+  filePath: string,
+  read: (examined: BigIntStats | null) => string | null,
+): string | null {
+  if (index === undefined) return read(null);
+  return readThroughIndexSync(index, filePath, (_filePath, examined) => read(examined), {
+    key: `${kind}\u0000${projectId}\u0000${filePath}`,
+    remember: (name) => name === null || !nameOf(name).startsWith("Unreadable "),
+  }) as string | null;
+}
+
 /** The display-name rule of the requested folder, or null when its entries have none. */
 function displayNameRule(
   folder: string,
@@ -143,51 +175,74 @@ function displayNameRule(
   const requested = segments.join("/");
   if (segments[0] === "objects") {
     // A broken `.folder.json` fails the whole listing (its error is thrown on).
-    return async (entry, kind) => (kind === "directory" ? readRepositoryFolderName(path.join(folder, entry.name)) : null);
+    return waiting(async (entry, kind) => (kind === "directory" ? readRepositoryFolderName(path.join(folder, entry.name)) : null));
   }
   switch (requested) {
     case "reports": {
       const runs = createRunNamer(projectPath, projectId);
       // A report is named from its run's history record, so the name is remembered by that record's identity.
-      return async (entry, kind) => {
+      return waiting(async (entry, kind) => {
         if (kind !== "file") return null;
         const run = REPORT_FILE_NAME.exec(entry.name);
         if (run === null) return runs.report(entry.name);
         const history = run[1] === "test-case" ? WEB_TEST_RUN_HISTORY_FOLDER : WEB_SUITE_RUN_HISTORY_FOLDER;
         const recordPath = path.join(projectPath, ...history.split("/"), `${run[2]}.json`);
         return throughIndex(index, `report-${entry.name}`, projectId, recordPath, () => runs.report(entry.name));
-      };
+      });
     }
     case "executions/web-test-runs": {
       const runs = createRunNamer(projectPath, projectId);
-      return async (entry, kind) =>
-        kind === "file" ? throughIndex(index, "test-case-run", projectId, path.join(folder, entry.name), () => runs.history("test-case", entry.name)) : null;
+      return waiting(async (entry, kind) =>
+        kind === "file" ? throughIndex(index, "test-case-run", projectId, path.join(folder, entry.name), () => runs.history("test-case", entry.name)) : null);
     }
     case "executions/web-suite-runs": {
       const runs = createRunNamer(projectPath, projectId);
-      return async (entry, kind) =>
-        kind === "file" ? throughIndex(index, "test-suite-run", projectId, path.join(folder, entry.name), () => runs.history("test-suite", entry.name)) : null;
+      return waiting(async (entry, kind) =>
+        kind === "file" ? throughIndex(index, "test-suite-run", projectId, path.join(folder, entry.name), () => runs.history("test-suite", entry.name)) : null);
     }
     case "executions":
-      return async (entry, kind) => {
-        if (kind !== "directory") return null;
-        if (entry.name === "web-test-runs") return "Test case reports";
-        if (entry.name === "web-suite-runs") return "Test suite reports";
-        return null;
+      return {
+        reads: "at-once",
+        name: (entry, kind) => {
+          if (kind !== "directory") return null;
+          if (entry.name === "web-test-runs") return "Test case reports";
+          if (entry.name === "web-suite-runs") return "Test suite reports";
+          return null;
+        },
       };
     case "applications":
-      return async (entry, kind) =>
-        kind === "file"
-          ? throughIndex(index, "application", projectId, path.join(folder, entry.name), (examined) => readApplicationDisplayName(folder, entry.name, projectId, examined))
-          : null;
+      return {
+        reads: "at-once",
+        name: (entry, kind) =>
+          kind === "file"
+            ? throughIndexNow(index, "application", projectId, path.join(folder, entry.name), (examined) => readApplicationDisplayName(folder, entry.name, projectId, examined))
+            : null,
+      };
     case "tests":
-      return async (entry, kind) =>
-        kind === "file"
-          ? throughIndex(index, "test-case", projectId, path.join(folder, entry.name), (examined) => readTestCaseDisplayName(folder, entry.name, projectId, examined))
-          : null;
+      return {
+        reads: "at-once",
+        name: (entry, kind) =>
+          kind === "file"
+            ? throughIndexNow(index, "test-case", projectId, path.join(folder, entry.name), (examined) => readTestCaseDisplayName(folder, entry.name, projectId, examined))
+            : null,
+      };
     default:
       return null;
   }
+}
+
+type ShownEntry = { entry: Dirent; kind: ProjectDirectoryEntry["kind"] };
+
+/** The names of the shown entries, in their order; a folder of records is never opened all at once. */
+async function displayNames(shown: readonly ShownEntry[], rule: DisplayNameRule | null): Promise<(ListedName | null)[]> {
+  if (rule === null) return shown.map(() => null);
+  if (rule.reads === "waiting") return mapInOrder(shown, NAMES_AT_ONCE, ({ entry, kind }) => rule.name(entry, kind));
+  const names: (ListedName | null)[] = [];
+  for (const { entry, kind } of shown) {
+    if (names.length > 0 && names.length % NAMES_PER_TURN === 0) await nextTurn();
+    names.push(rule.name(entry, kind));
+  }
+  return names;
 }
 
 /**
@@ -236,18 +291,18 @@ export async function readProjectDirectory(
   try {
     const folder = await resolveRequestedFolder(projectPath, segments);
     const rule = displayNameRule(folder, segments, projectPath, projectId, index);
-    const shown: { entry: Dirent; kind: ProjectDirectoryEntry["kind"] }[] = [];
+    const shown: ShownEntry[] = [];
     for (const entry of await readdir(folder, { withFileTypes: true })) {
       if (isHiddenDirectory(entry.name) || entry.isSymbolicLink()) continue;
       const kind = entry.isDirectory() ? "directory" : entry.isFile() ? "file" : null;
       if (kind === null || (kind === "file" && isSaveScratchFile(entry.name))) continue;
       shown.push({ entry, kind });
     }
-    // A few at a time: a folder of records never opens them all at once.
+    const names = await displayNames(shown, rule);
     const startedAt = new Map<ProjectDirectoryEntry, number>();
-    const entries = await mapInOrder(shown, NAMES_AT_ONCE, async ({ entry, kind }) => {
+    const entries = shown.map(({ entry, kind }, at) => {
       const listed: ProjectDirectoryEntry = { name: entry.name, relativePath: [...segments, entry.name].join("/"), kind };
-      const displayName = rule === null ? null : await rule(entry, kind);
+      const displayName = names[at] ?? null;
       if (displayName !== null) listed.displayName = nameOf(displayName);
       const started = typeof displayName === "object" && displayName?.startedAt !== undefined ? Date.parse(displayName.startedAt) : Number.NaN;
       if (!Number.isNaN(started)) startedAt.set(listed, started);

@@ -1,13 +1,16 @@
 // The names that the project's own records give to their files in the
 // explorer. Each reader answers null for any file it cannot vouch for, so a
 // broken or foreign record keeps its file name and never fails a listing.
+// They read without a wait: the listing names a folder of small records a few
+// at a time between turns of the event loop, where the waits of the file
+// calls would cost far more than the calls.
 import type { BigIntStats } from "node:fs";
 import { UUID_PATTERN_SOURCE } from "../shared/uuid-text.ts";
 import path from "node:path";
 import { MAX_APPLICATION_FILE_BYTES, applicationMetadataSchema } from "../shared/application-schema.ts";
 import { webTestCaseSchema } from "../shared/web-test-case-shape.ts";
 import { validateStoredScript } from "../shared/web-test-script-stored-check.ts";
-import { decodeStrictUtf8, readCheckedFile } from "./checked-file-read.ts";
+import { decodeStrictUtf8, readCheckedFileSync } from "./checked-file-read.ts";
 
 export const MAX_TEST_CASE_FILE_BYTES = 2 * 1024 * 1024;
 
@@ -18,9 +21,9 @@ const UUID_FILE_NAME = new RegExp(`^${UUID_PATTERN_SOURCE}\\.json$`, "u");
  * `examined` is the caller's own look at the name just before, taken without
  * following links; the read then does not take it again.
  */
-async function readJsonRecord(filePath: string, maxBytes: number, examined: BigIntStats | null | undefined): Promise<unknown> {
+function readJsonRecord(filePath: string, maxBytes: number, examined: BigIntStats | null | undefined): unknown {
   try {
-    const read = await readCheckedFile(filePath, maxBytes, { examined });
+    const read = readCheckedFileSync(filePath, maxBytes, { examined });
     if (read.status !== "read") return undefined;
     const text = decodeStrictUtf8(read.bytes);
     return text === null ? undefined : JSON.parse(text);
@@ -30,28 +33,28 @@ async function readJsonRecord(filePath: string, maxBytes: number, examined: BigI
 }
 
 /** The application's name, for a valid application file of this project named after its id. */
-export async function readApplicationDisplayName(
+export function readApplicationDisplayName(
   folderPath: string,
   fileName: string,
   projectId: string,
   examined?: BigIntStats | null,
-): Promise<string | null> {
+): string | null {
   if (!fileName.endsWith(".json")) return null;
-  const parsed = applicationMetadataSchema.safeParse(await readJsonRecord(path.join(folderPath, fileName), MAX_APPLICATION_FILE_BYTES, examined));
+  const parsed = applicationMetadataSchema.safeParse(readJsonRecord(path.join(folderPath, fileName), MAX_APPLICATION_FILE_BYTES, examined));
   if (!parsed.success) return null;
   const application = parsed.data;
   return application.projectId === projectId && fileName === `${application.applicationId}.json` ? application.name : null;
 }
 
 /** The test case's name, for a valid test case file of this project named after its id. */
-export async function readTestCaseDisplayName(
+export function readTestCaseDisplayName(
   folderPath: string,
   fileName: string,
   projectId: string,
   examined?: BigIntStats | null,
-): Promise<string | null> {
+): string | null {
   if (!UUID_FILE_NAME.test(fileName)) return null;
-  const parsed = webTestCaseSchema.safeParse(await readJsonRecord(path.join(folderPath, fileName), MAX_TEST_CASE_FILE_BYTES, examined));
+  const parsed = webTestCaseSchema.safeParse(readJsonRecord(path.join(folderPath, fileName), MAX_TEST_CASE_FILE_BYTES, examined));
   if (!parsed.success) return null;
   const testCase = parsed.data;
   if (testCase.projectId !== projectId || fileName !== `${testCase.testCaseId}.json`) return null;

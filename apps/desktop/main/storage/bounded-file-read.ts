@@ -3,7 +3,7 @@
 // step, never blocks on a FIFO or a device, and never reads more than the
 // caller's limit plus one byte, so one odd file cannot hang or exhaust the
 // only background process.
-import { constants, type BigIntStats } from "node:fs";
+import { closeSync, constants, fstatSync, lstatSync, openSync, readSync, type BigIntStats } from "node:fs";
 import { lstat, open } from "node:fs/promises";
 
 export type BoundedFileRead =
@@ -27,17 +27,28 @@ function linkRefused(filePath: string): Error {
   });
 }
 
+function assertReadLimit(maxBytes: number): void {
+  if (!Number.isSafeInteger(maxBytes) || maxBytes < 0) throw new RangeError("The read limit must be a whole number of bytes.");
+}
+
+/** The first chunk fits the file as it was examined, plus the one byte that shows whether it has grown since. */
+function firstChunkBytes(stats: BigIntStats, maxBytes: number): number {
+  return Math.min(maxBytes + 1, Number(stats.size < BigInt(READ_CHUNK_BYTES) ? stats.size : BigInt(READ_CHUNK_BYTES)) + 1);
+}
+
+const OPEN_FLAGS = constants.O_RDONLY | NO_FOLLOW | NON_BLOCKING;
+
 /**
  * Reads a regular file, refusing a symbolic link in place of the file itself
  * (the open fails with ELOOP, or EMLINK on some systems). File-system failures
  * (ENOENT, EACCES, ...) are thrown with their own codes.
  */
 export async function readBoundedFile(filePath: string, maxBytes: number): Promise<BoundedFileRead> {
-  if (!Number.isSafeInteger(maxBytes) || maxBytes < 0) throw new RangeError("The read limit must be a whole number of bytes.");
+  assertReadLimit(maxBytes);
   const linkedBefore = NO_FOLLOW === 0 ? await lstat(filePath, { bigint: true }) : null;
   if (linkedBefore?.isSymbolicLink()) throw linkRefused(filePath);
 
-  const handle = await open(filePath, constants.O_RDONLY | NO_FOLLOW | NON_BLOCKING);
+  const handle = await open(filePath, OPEN_FLAGS);
   try {
     const stats = await handle.stat({ bigint: true });
     if (linkedBefore && (linkedBefore.dev !== stats.dev || linkedBefore.ino !== stats.ino)) throw linkRefused(filePath);
@@ -45,9 +56,7 @@ export async function readBoundedFile(filePath: string, maxBytes: number): Promi
 
     const chunks: Buffer[] = [];
     let total = 0;
-    // The first chunk fits the file as it was examined, plus the one byte
-    // that shows whether it has grown since.
-    let want = Math.min(maxBytes + 1, Number(stats.size < BigInt(READ_CHUNK_BYTES) ? stats.size : BigInt(READ_CHUNK_BYTES)) + 1);
+    let want = firstChunkBytes(stats, maxBytes);
     while (total <= maxBytes) {
       const chunk = Buffer.allocUnsafe(want);
       const { bytesRead } = await handle.read(chunk, 0, want, total);
@@ -63,5 +72,40 @@ export async function readBoundedFile(filePath: string, maxBytes: number): Promi
     return { status: "read", bytes: Buffer.concat(chunks, total), stats };
   } finally {
     await handle.close();
+  }
+}
+
+/**
+ * `readBoundedFile` with the same rules, without a wait: for a caller going
+ * over many small files a few at a time between turns of the event loop,
+ * where the waits of a handle's four calls cost far more than the calls.
+ */
+export function readBoundedFileSync(filePath: string, maxBytes: number): BoundedFileRead {
+  assertReadLimit(maxBytes);
+  const linkedBefore = NO_FOLLOW === 0 ? lstatSync(filePath, { bigint: true }) : null;
+  if (linkedBefore?.isSymbolicLink()) throw linkRefused(filePath);
+
+  const descriptor = openSync(filePath, OPEN_FLAGS);
+  try {
+    const stats = fstatSync(descriptor, { bigint: true });
+    if (linkedBefore && (linkedBefore.dev !== stats.dev || linkedBefore.ino !== stats.ino)) throw linkRefused(filePath);
+    if (!stats.isFile()) return { status: "not-regular-file", stats };
+
+    const chunks: Buffer[] = [];
+    let total = 0;
+    let want = firstChunkBytes(stats, maxBytes);
+    while (total <= maxBytes) {
+      const chunk = Buffer.allocUnsafe(want);
+      const bytesRead = readSync(descriptor, chunk, 0, want, total);
+      if (bytesRead === 0) break;
+      chunks.push(chunk.subarray(0, bytesRead));
+      total += bytesRead;
+      if (bytesRead < want) break;
+      want = Math.min(maxBytes + 1 - total, READ_CHUNK_BYTES);
+    }
+    if (total > maxBytes) return { status: "too-large", stats };
+    return { status: "read", bytes: Buffer.concat(chunks, total), stats };
+  } finally {
+    closeSync(descriptor);
   }
 }

@@ -121,10 +121,40 @@ export async function readThroughIndex<Value>(
   const value = await read(filePath, before);
   // A file that had not settled when it was looked at is not remembered, so it needs no second look.
   if (!isSettled(before, index.nowNs())) return value;
-  const after = await statusOrNull(filePath);
-  const now = index.nowNs();
+  keepIfUnchanged(index, key, identity, await statusOrNull(filePath), value, options);
+  return value;
+}
+
+/** Remembers the value read when the file looked after the read as it did before it, and had settled. */
+function keepIfUnchanged<Value>(index: FileIdentityIndex<Value>, key: string, identity: FileIdentity, after: BigIntStats | null, value: Value, options: IndexedReadOptions<Value>): void {
   const unchanged = after !== null && after.isFile() && fileIdentityOf(after) === identity;
-  if (unchanged && isSettled(after, now) && (options.remember?.(value) ?? true)) index.set(key, identity, value);
+  if (unchanged && isSettled(after, index.nowNs()) && (options.remember?.(value) ?? true)) index.set(key, identity, value);
+}
+
+/**
+ * `readThroughIndex` without a wait, for a reader that has none: the same
+ * looks before and after the read, the same rules for what is remembered.
+ * For a caller going over many small files a few at a time between turns of
+ * the event loop.
+ */
+export function readThroughIndexSync<Value>(
+  index: FileIdentityIndex<Value>,
+  filePath: string,
+  read: (filePath: string, examined: BigIntStats | null) => Value,
+  options: IndexedReadOptions<Value> = {},
+): Value {
+  const key = options.key ?? filePath;
+  const before = statusNowOrNull(filePath);
+  if (before === null || !before.isFile()) {
+    index.delete(key);
+    return read(filePath, null);
+  }
+  const identity = fileIdentityOf(before);
+  const known = index.get(key, identity);
+  if (known !== undefined) return known;
+  const value = read(filePath, before);
+  if (!isSettled(before, index.nowNs())) return value;
+  keepIfUnchanged(index, key, identity, statusNowOrNull(filePath), value, options);
   return value;
 }
 
@@ -136,14 +166,17 @@ export async function readThroughIndex<Value>(
  * `readThroughIndex`.
  */
 export function rememberedNow<Value>(index: FileIdentityIndex<Value>, filePath: string, options: Pick<IndexedReadOptions<Value>, "key"> = {}): Value | undefined {
-  let stats: BigIntStats | undefined;
-  try {
-    stats = lstatSync(filePath, { bigint: true, throwIfNoEntry: false });
-  } catch {
-    return undefined;
-  }
-  if (stats === undefined || !stats.isFile()) return undefined;
+  const stats = statusNowOrNull(filePath);
+  if (stats === null || !stats.isFile()) return undefined;
   return index.get(options.key ?? filePath, fileIdentityOf(stats));
+}
+
+function statusNowOrNull(filePath: string): BigIntStats | null {
+  try {
+    return lstatSync(filePath, { bigint: true, throwIfNoEntry: false }) ?? null;
+  } catch {
+    return null;
+  }
 }
 
 async function statusOrNull(filePath: string): Promise<BigIntStats | null> {

@@ -36,8 +36,31 @@ export function caseRow(page: Page, index: number) {
   return page.locator(`button.explorer-row[title=${JSON.stringify(benchCaseName(index))}]`);
 }
 
+/**
+ * Settles on the first animation frame at which the row of the case with this
+ * index is drawn with a box. A locator's wait looks again only after a growing
+ * pause (0, 20, 50, 100, 100 ms, then every 500 ms), so a timing taken with it
+ * is rounded up to its next look: a listing ready at 300 ms would read as
+ * about 770 ms.
+ */
+export async function caseRowDrawn(page: Page, index: number): Promise<void> {
+  await page.waitForFunction(
+    (title) => {
+      // Runs in the page; this side is compiled without the page's types.
+      type Drawn = { checkVisibility(): boolean; getBoundingClientRect(): { width: number; height: number } };
+      const { document } = globalThis as unknown as { document: { querySelector(selector: string): Drawn | null } };
+      const row = document.querySelector(`button.explorer-row[title=${JSON.stringify(title)}]`);
+      if (row === null || !row.checkVisibility()) return false;
+      const box = row.getBoundingClientRect();
+      return box.width > 0 && box.height > 0;
+    },
+    benchCaseName(index),
+    { polling: "raf", timeout: STUDIO_WAIT_MS },
+  );
+}
+
 /** Unfolds Test Cases with a click and settles once the row of the last case (the explorer sorts by name, numbers by value) shows. */
 export async function unfoldTestCases(page: Page, cases: number): Promise<void> {
   await testCasesRow(page).click({ timeout: STUDIO_WAIT_MS });
-  await caseRow(page, cases - 1).waitFor({ timeout: STUDIO_WAIT_MS });
+  await caseRowDrawn(page, cases - 1);
 }

@@ -5,6 +5,7 @@ import { describe, expect, it } from "vitest";
 import { generateWebTestScript } from "../../shared/web-test-script.ts";
 import { createFileIdentityIndex } from "../../storage/file-identity-index.ts";
 import { listProjectDirectory, readProjectDirectory, PROJECT_DIRECTORY_SENTENCES } from "../project-directory-listing.ts";
+import { MAX_TEST_CASE_FILE_BYTES } from "../project-record-names.ts";
 import {
   applicationRecord,
   caseRunHistoryRecord,
@@ -150,6 +151,23 @@ describe("display names", () => {
       { name: `${named.testCaseId}.json`, displayName: "Checkout", relativePath: `tests/${named.testCaseId}.json`, kind: "file" },
     ]);
     expect(entries).toHaveLength(5);
+  });
+
+  it("leaves a case file over the size limit and one not in UTF-8 without a name, and one put in by a link out", async () => {
+    const large = testCaseRecord(project.projectId, { name: "Large" });
+    const latin = testCaseRecord(project.projectId, { name: "Caf\u00e9" });
+    const linked = testCaseRecord(project.projectId, { name: "Linked" });
+    const fine = testCaseRecord(project.projectId, { name: "Fine" });
+    await project.write(`tests/${large.testCaseId}.json`, json(large).padEnd(MAX_TEST_CASE_FILE_BYTES + 1, " "));
+    await project.write(`tests/${latin.testCaseId}.json`, Buffer.from(json(latin), "latin1"));
+    await symlink(await project.write(`${linked.testCaseId}.json`, json(linked)), project.file(`tests/${linked.testCaseId}.json`));
+    await project.write(`tests/${fine.testCaseId}.json`, json(fine));
+    const names = new Map((await loaded("tests")).entries.map((entry) => [entry.name, entry.displayName]));
+    expect(names).toEqual(new Map([
+      [`${fine.testCaseId}.json`, "Fine"],
+      [`${large.testCaseId}.json`, undefined],
+      [`${latin.testCaseId}.json`, undefined],
+    ]));
   });
 
   it("names a test case with a stored script only when the script matches its steps", async () => {

@@ -3,7 +3,13 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { mkdir, mkdtemp, open, rm, symlink, writeFile } from "node:fs/promises";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { readBoundedFile } from "../bounded-file-read.ts";
+import { readBoundedFile, readBoundedFileSync } from "../bounded-file-read.ts";
+
+/** The two readers keep the same rules: with waits, and without one for callers going over many small files. */
+const READERS = [
+  { reader: "readBoundedFile", readBoundedFile },
+  { reader: "readBoundedFileSync", readBoundedFile: async (filePath: string, maxBytes: number) => readBoundedFileSync(filePath, maxBytes) },
+];
 
 let folder: string;
 
@@ -15,7 +21,7 @@ afterEach(async () => {
   await rm(folder, { recursive: true, force: true });
 });
 
-describe("readBoundedFile", () => {
+describe.each(READERS)("$reader", ({ readBoundedFile }) => {
   it("reads a file of exactly the limit and refuses one byte more", async () => {
     const file = path.join(folder, "data");
     await writeFile(file, "x".repeat(100_000));

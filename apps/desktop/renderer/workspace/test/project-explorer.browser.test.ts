@@ -5,6 +5,7 @@ import { describe, expect, it } from "vitest";
 import { useRendererComponents } from "../../../test-support/renderer-component-fixture.ts";
 import { readCspViolations, type BridgeScript, type RendererPageOptions } from "../../../test-support/renderer-page-fixture.ts";
 import { listedTestCases } from "../../../test-support/renderer-page-data.ts";
+import { decodePng } from "../../../test-support/png-picture.ts";
 import { webObjectListReply } from "../../../test-support/web-object-list-replies.ts";
 
 const components = useRendererComponents();
@@ -168,6 +169,60 @@ describe("the tree", () => {
     await bridge.called("listProjectDirectory", before + 2);
     await bridge.called("listWebObjects", repositoryBefore + 1);
     expect(bridge.calls("listProjectDirectory").slice(before).map(([at]) => at).sort()).toEqual(["", "tests"]);
+  });
+});
+
+describe("a long folder", () => {
+  const CASES = 400;
+  const caseId = (index: number) => `${index.toString(16).padStart(8, "0")}-0000-4000-8000-000000000000`;
+  const caseName = (index: number) => `Checkout step ${index}`;
+
+  async function openLongFolder() {
+    const listings = projectListings();
+    listings.set("tests", Array.from({ length: CASES }, (_, index) => file(`tests/${caseId(index)}.json`, caseName(index))));
+    const opened = await open(explorerScript(listings));
+    await opened.row("Test Cases").click();
+    await opened.row(caseName(CASES - 1)).waitFor({ state: "attached" });
+    const explorer = opened.page.locator(".project-explorer");
+    return { ...opened, explorer, scrollHeight: () => explorer.evaluate((element) => element.scrollHeight) };
+  }
+
+  it("keeps every row in the page, opens the last one once scrolled to, and its height holds while scrolling", async () => {
+    const { page, row, actions, explorer, scrollHeight, pageErrors } = await openLongFolder();
+    const cases = page.locator(".explorer-directory", { has: page.getByRole("button", { name: "Test Cases", exact: true }) }).last().locator(".explorer-children");
+    expect(await cases.getByRole("button").count()).toBe(CASES);
+    const before = await scrollHeight();
+    const box = (await explorer.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    // Scrolled by the wheel as a user does: rows not drawn before take their place without moving the rest.
+    const scrollTop = () => explorer.evaluate((element) => element.scrollTop);
+    while ((await explorer.evaluate((element) => element.scrollTop + element.clientHeight < element.scrollHeight - 1))) {
+      const top = await scrollTop();
+      await page.mouse.wheel(0, 600);
+      await expect.poll(scrollTop).toBeGreaterThan(top);
+    }
+    expect(await scrollHeight()).toBe(before);
+    await row(caseName(CASES - 1)).click();
+    await row(caseName(0)).click();
+    expect(await actions()).toEqual([`test-case ${caseId(CASES - 1)}`, `test-case ${caseId(0)}`]);
+    expect(await readCspViolations(page)).toEqual([]);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("draws the keyboard focus ring of a row whole", async () => {
+    const { page, row } = await openLongFolder();
+    await page.keyboard.press("Tab");
+    await page.keyboard.press("Tab");
+    const focused = row(caseName(1));
+    expect(await focused.evaluate((element) => element === document.activeElement)).toBe(true);
+    const box = (await focused.boundingBox())!;
+    const picture = decodePng(await page.screenshot({ clip: { x: box.x - 4, y: box.y - 4, width: box.width + 8, height: box.height + 8 } }));
+    const middle = Math.round(picture.width / 2);
+    const accent = ([red, green, blue]: [number, number, number]) => blue > 200 && red < 120 && green > 100 && green < 180;
+    // The ring stands 1 pixel off the row and is 2 pixels wide, above and below it.
+    const ringAbove = [1, 2].some((y) => accent(picture.rgb(middle, y)));
+    const ringBelow = [picture.height - 2, picture.height - 3].some((y) => accent(picture.rgb(middle, y)));
+    expect({ ringAbove, ringBelow }).toEqual({ ringAbove: true, ringBelow: true });
   });
 });
 
