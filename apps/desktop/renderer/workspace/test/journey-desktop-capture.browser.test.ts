@@ -14,12 +14,12 @@ import type { RealStudio } from "../../../test-support/real-studio-fixture.ts";
 import { canShowStudioOnDisplay, startStudioOnDisplay, type StudioOnDisplay } from "../../../test-support/studio-on-display.ts";
 import { todoAppPage } from "../../../test-support/todo-apps.ts";
 import {
-  addGridStep,
-  chooseStepObject,
   createProjectFromWelcome,
   newTestCaseFromMenu,
   pressRibbon,
   savedSteps,
+  saveItemsLeftAndRunItsCheck,
+  saveRecordingWithEveryObject,
   startRecordingOn,
   startScannerOn,
 } from "./journey-steps.ts";
@@ -156,10 +156,7 @@ describe.skipIf(!canShowStudioOnDisplay())("capturing on a desktop under openbox
     await row.waitFor({ state: "detached" });
     await recorder.waitFor("8 steps ·");
 
-    await recorder.press("Save");
-    const batch = recorder.raw.getByRole("dialog", { name: "Save captured objects" });
-    await batch.getByRole("button", { name: /^Save checked \(\d+\)$/ }).click();
-    await real.page.waitFor("Recorded steps saved to this test case.");
+    await saveRecordingWithEveryObject(real, recorder);
     const steps = savedSteps(projectFolder, "Delete a to-do");
     const actions = steps.map((step) => step.action);
     expect(JSON.stringify(steps.find((step) => step.action === "verify-text"))).toContain("1 item left");
@@ -191,22 +188,6 @@ describe.skipIf(!canShowStudioOnDisplay())("capturing on a desktop under openbox
     await scanner.type("Captured object name", "Items left");
     await captured.getByRole("button", { name: "Items left", pressed: true }).waitFor();
     await scanner.waitFor("Capture retained for this scan. You can navigate to another page.");
-    await scanner.press("Save objects");
-    const batch = scanner.raw.getByRole("dialog", { name: "Save captured objects" });
-    await batch.getByRole("button", { name: "Save checked (1)" }).click();
-    await batch.getByText("Saved 1 of 1 objects.").waitFor();
-    await batch.getByRole("button", { name: "Close", exact: true }).click();
-
-    await newTestCaseFromMenu(real, "Count the items left");
-    await addGridStep(real, 1, "Open browser");
-    await addGridStep(real, 2, "Navigate");
-    await real.page.type("URL for step 2", site.url("/listed.html"));
-    await addGridStep(real, 3, "Verify text");
-    await chooseStepObject(real, 3, "Items left");
-    await real.page.type("Expected text for step 3", "1 item left");
-    await pressRibbon(real, "Save");
-    await real.page.waitFor("Saved");
-    await pressRibbon(real, "Run");
-    await real.page.waitFor("Run passed");
+    await saveItemsLeftAndRunItsCheck(real, scanner, site.url("/listed.html"));
   });
 });

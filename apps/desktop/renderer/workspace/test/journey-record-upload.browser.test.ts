@@ -13,6 +13,7 @@ import {
   pressRibbon,
   recordTextCheck,
   savedSteps,
+  saveRecordingWithEveryObject,
   startRecordingOn,
   useStudioJourney,
 } from "./journey-steps.ts";
@@ -91,10 +92,7 @@ describe("a recorded upload", () => {
       // Open browser, Navigate, the steps on the page and the text check, each element on its own object.
       await recorder.waitFor(counts);
 
-      await recorder.press("Save");
-      const batch = recorder.raw.getByRole("dialog", { name: "Save captured objects" });
-      await batch.getByRole("button", { name: /^Save checked \(\d+\)$/u }).click();
-      await real.page.waitFor("Recorded steps saved to this test case.");
+      await saveRecordingWithEveryObject(real, recorder);
 
       const steps = savedSteps(projectFolder, caseName);
       expect(steps.map((step) => step.action)).toEqual(["open-browser", "navigate", ...opening, "upload-file", "click", "verify-text", "close-browser"]);

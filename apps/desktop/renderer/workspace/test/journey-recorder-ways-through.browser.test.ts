@@ -17,6 +17,7 @@ import {
   pressRibbon,
   recordTextCheck,
   savedSteps,
+  saveRecordingWithEveryObject,
   startRecordingOn,
   useStudioJourney,
 } from "./journey-steps.ts";
@@ -113,10 +114,7 @@ describe("a control shown only on hover", () => {
     await row.waitFor({ state: "detached" });
     await recorder.waitFor("7 steps ·");
 
-    await recorder.press("Save");
-    const batch = recorder.raw.getByRole("dialog", { name: "Save captured objects" });
-    await batch.getByRole("button", { name: /^Save checked \(\d+\)$/ }).click();
-    await real.page.waitFor("Recorded steps saved to this test case.");
+    await saveRecordingWithEveryObject(real, recorder);
     const steps = savedSteps(projectFolder, "Delete a to-do");
     const actions = steps.map((step) => step.action);
     // Checked on the count itself: the run below would fail on the filter list's own text.

@@ -7,11 +7,8 @@
 import { describe, expect, it } from "vitest";
 import { todoAppPage } from "../../../test-support/todo-apps.ts";
 import {
-  addGridStep,
-  chooseStepObject,
   createProjectFromWelcome,
-  newTestCaseFromMenu,
-  pressRibbon,
+  saveItemsLeftAndRunItsCheck,
   startScannerOn,
   useStudioJourney,
 } from "./journey-steps.ts";
@@ -44,22 +41,6 @@ describe("an element under a transparent cover", () => {
     await scanner.type("Captured object name", "Items left");
     await captured.getByRole("button", { name: "Items left", pressed: true }).waitFor();
     await scanner.waitFor(RETAINED);
-    await scanner.press("Save objects");
-    const batch = scanner.raw.getByRole("dialog", { name: "Save captured objects" });
-    await batch.getByRole("button", { name: "Save checked (1)" }).click();
-    await batch.getByText("Saved 1 of 1 objects.").waitFor();
-    await batch.getByRole("button", { name: "Close", exact: true }).click();
-
-    await newTestCaseFromMenu(real, "Count the items left");
-    await addGridStep(real, 1, "Open browser");
-    await addGridStep(real, 2, "Navigate");
-    await real.page.type("URL for step 2", site.url("/todos.html"));
-    await addGridStep(real, 3, "Verify text");
-    await chooseStepObject(real, 3, "Items left");
-    await real.page.type("Expected text for step 3", "1 item left");
-    await pressRibbon(real, "Save");
-    await real.page.waitFor("Saved");
-    await pressRibbon(real, "Run");
-    await real.page.waitFor("Run passed");
+    await saveItemsLeftAndRunItsCheck(real, scanner, site.url("/todos.html"));
   });
 });

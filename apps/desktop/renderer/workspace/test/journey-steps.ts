@@ -222,6 +222,39 @@ export async function recordGreetingAndSave(real: RealStudio, recorder: ReturnTy
   await real.page.waitFor("Recorded steps saved to this test case.");
 }
 
+/** In a recorder window: presses Save, saves every captured object it offers, and settles once the main window says the steps are in the case. */
+export async function saveRecordingWithEveryObject(real: RealStudio, recorder: ReturnType<RealStudio["pageOf"]>): Promise<void> {
+  await recorder.press("Save");
+  const batch = recorder.raw.getByRole("dialog", { name: "Save captured objects" });
+  await batch.getByRole("button", { name: /^Save checked \(\d+\)$/u }).click();
+  await real.page.waitFor("Recorded steps saved to this test case.");
+}
+
+/**
+ * In a scanner window holding one capture named "Items left" (a to-do app's
+ * count): saves it, then makes a case that opens the page at the address,
+ * checks the count reads "1 item left", saves it and runs it to a pass.
+ */
+export async function saveItemsLeftAndRunItsCheck(real: RealStudio, scanner: ReturnType<RealStudio["pageOf"]>, pageUrl: string): Promise<void> {
+  await scanner.press("Save objects");
+  const batch = scanner.raw.getByRole("dialog", { name: "Save captured objects" });
+  await batch.getByRole("button", { name: "Save checked (1)" }).click();
+  await batch.getByText("Saved 1 of 1 objects.").waitFor();
+  await batch.getByRole("button", { name: "Close", exact: true }).click();
+
+  await newTestCaseFromMenu(real, "Count the items left");
+  await addGridStep(real, 1, "Open browser");
+  await addGridStep(real, 2, "Navigate");
+  await real.page.type("URL for step 2", pageUrl);
+  await addGridStep(real, 3, "Verify text");
+  await chooseStepObject(real, 3, "Items left");
+  await real.page.type("Expected text for step 3", "1 item left");
+  await pressRibbon(real, "Save");
+  await real.page.waitFor("Saved");
+  await pressRibbon(real, "Run");
+  await real.page.waitFor("Run passed");
+}
+
 /** The scanner browser's pin as the background process reads it: changes with every element pinned. */
 async function pinVersion(real: RealStudio): Promise<number | null> {
   return (await real.scannerPickedElement())?.selectionIdentity.selectionVersion ?? null;
