@@ -36,6 +36,32 @@ function firstChunkBytes(stats: BigIntStats, maxBytes: number): number {
   return Math.min(maxBytes + 1, Number(stats.size < BigInt(READ_CHUNK_BYTES) ? stats.size : BigInt(READ_CHUNK_BYTES)) + 1);
 }
 
+type ChunkAsk = { chunk: Buffer; position: number };
+
+/**
+ * The reads of an open regular file, one ask at a time, each answered with
+ * the bytes that read gave; what was read when it ends. Shared by the reader
+ * that waits and the one that does not, so both stop at the same places.
+ */
+function* chunkReads(stats: BigIntStats, maxBytes: number): Generator<ChunkAsk, BoundedFileRead, number> {
+  const chunks: Buffer[] = [];
+  let total = 0;
+  let want = firstChunkBytes(stats, maxBytes);
+  while (total <= maxBytes) {
+    const chunk = Buffer.allocUnsafe(want);
+    const bytesRead = yield { chunk, position: total };
+    if (bytesRead === 0) break;
+    chunks.push(chunk.subarray(0, bytesRead));
+    total += bytesRead;
+    // A regular file gives less than was asked only at its end, so a short
+    // read is the whole file without a further read that finds nothing.
+    if (bytesRead < want) break;
+    want = Math.min(maxBytes + 1 - total, READ_CHUNK_BYTES);
+  }
+  if (total > maxBytes) return { status: "too-large", stats };
+  return { status: "read", bytes: Buffer.concat(chunks, total), stats };
+}
+
 const OPEN_FLAGS = constants.O_RDONLY | NO_FOLLOW | NON_BLOCKING;
 
 /**
@@ -54,22 +80,13 @@ export async function readBoundedFile(filePath: string, maxBytes: number): Promi
     if (linkedBefore && (linkedBefore.dev !== stats.dev || linkedBefore.ino !== stats.ino)) throw linkRefused(filePath);
     if (!stats.isFile()) return { status: "not-regular-file", stats };
 
-    const chunks: Buffer[] = [];
-    let total = 0;
-    let want = firstChunkBytes(stats, maxBytes);
-    while (total <= maxBytes) {
-      const chunk = Buffer.allocUnsafe(want);
-      const { bytesRead } = await handle.read(chunk, 0, want, total);
-      if (bytesRead === 0) break;
-      chunks.push(chunk.subarray(0, bytesRead));
-      total += bytesRead;
-      // A regular file gives less than was asked only at its end, so a short
-      // read is the whole file without a further read that finds nothing.
-      if (bytesRead < want) break;
-      want = Math.min(maxBytes + 1 - total, READ_CHUNK_BYTES);
+    const reads = chunkReads(stats, maxBytes);
+    let ask = reads.next();
+    while (!ask.done) {
+      const { chunk, position } = ask.value;
+      ask = reads.next((await handle.read(chunk, 0, chunk.length, position)).bytesRead);
     }
-    if (total > maxBytes) return { status: "too-large", stats };
-    return { status: "read", bytes: Buffer.concat(chunks, total), stats };
+    return ask.value;
   } finally {
     await handle.close();
   }
@@ -91,20 +108,13 @@ export function readBoundedFileSync(filePath: string, maxBytes: number): Bounded
     if (linkedBefore && (linkedBefore.dev !== stats.dev || linkedBefore.ino !== stats.ino)) throw linkRefused(filePath);
     if (!stats.isFile()) return { status: "not-regular-file", stats };
 
-    const chunks: Buffer[] = [];
-    let total = 0;
-    let want = firstChunkBytes(stats, maxBytes);
-    while (total <= maxBytes) {
-      const chunk = Buffer.allocUnsafe(want);
-      const bytesRead = readSync(descriptor, chunk, 0, want, total);
-      if (bytesRead === 0) break;
-      chunks.push(chunk.subarray(0, bytesRead));
-      total += bytesRead;
-      if (bytesRead < want) break;
-      want = Math.min(maxBytes + 1 - total, READ_CHUNK_BYTES);
+    const reads = chunkReads(stats, maxBytes);
+    let ask = reads.next();
+    while (!ask.done) {
+      const { chunk, position } = ask.value;
+      ask = reads.next(readSync(descriptor, chunk, 0, chunk.length, position));
     }
-    if (total > maxBytes) return { status: "too-large", stats };
-    return { status: "read", bytes: Buffer.concat(chunks, total), stats };
+    return ask.value;
   } finally {
     closeSync(descriptor);
   }
