@@ -172,6 +172,20 @@ describe("saving a batch", () => {
     expect(await events.getByRole("listitem").allTextContents()).toEqual(["busy true", "saved capture-1=object-1,capture-3=object-3", "busy false"]);
   });
 
+  it("keeps Close where it was when a save empties the list", async () => {
+    const { page, dialog } = await open(
+      script([draft("1")], {}, {
+        saveWebObjectBatch: () => ({ status: "completed", sessionId: "session-1", results: [{ draftId: "draft-1", result: saved("1") }] }),
+      }),
+    );
+    await page.setViewportSize({ width: SIDE_WINDOW_WIDTH, height: 740 });
+    const close = dialog.getByRole("button", { name: "Close", exact: true });
+    const before = await close.boundingBox();
+    await dialog.getByRole("button", { name: "Save checked (1)" }).click();
+    await dialog.getByText("Saved 1 of 1 objects.").waitFor();
+    expect(await close.boundingBox()).toEqual(before);
+  });
+
   it("lists the page folder a save made, so a failed row's match saved there can be chosen for a merge", async () => {
     const drafts = [draft("1"), draft("2")];
     const checkout = { relativePath: "objects/checkout", parentPath: "objects", name: "checkout" };
