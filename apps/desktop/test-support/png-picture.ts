@@ -142,3 +142,27 @@ export function textContrast(picture: Picture): number {
   }
   return (lightest + 0.05) / (darkest + 0.05);
 }
+
+/**
+ * The lines of text in a picture of text on a plain ground: the bands of rows
+ * holding a pixel that differs from the top-left one by more than `threshold`
+ * in any channel, each band ended by a row of ground alone.
+ */
+export function textLineCount(picture: Picture, threshold = 48): number {
+  const ground = picture.rgb(0, 0);
+  const inked = (y: number) => {
+    for (let x = 0; x < picture.width; x += 1) {
+      const pixel = picture.rgb(x, y);
+      if (pixel.some((channel, index) => Math.abs(channel - ground[index]!) > threshold)) return true;
+    }
+    return false;
+  };
+  let lines = 0;
+  let inLine = false;
+  for (let y = 0; y < picture.height; y += 1) {
+    const ink = inked(y);
+    if (ink && !inLine) lines += 1;
+    inLine = ink;
+  }
+  return lines;
+}

@@ -65,44 +65,46 @@ export function StepRow({ step, context }: { step: WebTestStep; context: StepRow
         onFocus={select}
       >
         <td className="step-item">
-          {debug?.showBreakpoints === true && (
-            <button
-              type="button"
-              className="breakpoint"
-              aria-label={`Breakpoint step ${number}`}
-              aria-pressed={hasBreakpoint}
-              disabled={debug.commandPending}
-              onMouseDown={(event) => event.preventDefault()}
-              onFocus={(event) => event.stopPropagation()}
-              onClick={(event) => {
-                event.stopPropagation();
-                debug.onToggleBreakpoint(step.stepId);
+          <div className="step-item-line">
+            {debug?.showBreakpoints === true && (
+              <button
+                type="button"
+                className="breakpoint"
+                aria-label={`Breakpoint step ${number}`}
+                aria-pressed={hasBreakpoint}
+                disabled={debug.commandPending}
+                onMouseDown={(event) => event.preventDefault()}
+                onFocus={(event) => event.stopPropagation()}
+                onClick={(event) => {
+                  event.stopPropagation();
+                  debug.onToggleBreakpoint(step.stepId);
+                }}
+              >
+                ●
+              </button>
+            )}
+            <input
+              type="checkbox"
+              aria-label={`Enable step ${number}`}
+              title="Run this step"
+              disabled={busy}
+              checked={step.enabled}
+              onChange={(event) => edit((current) => ({ ...current, enabled: event.target.checked }))}
+            />
+            <span className="step-number">{number}</span>
+            {result !== undefined && <span className="step-status">{statusText(result)}</span>}
+            <KeywordCombobox
+              value={step.action}
+              disabled={busy}
+              label={`Action for step ${number}`}
+              allowBlocks
+              allowLoopControls={row?.insideRepeat ?? false}
+              onChange={(action) => {
+                edit((current) => createDefaultWebTestStep(action, current));
+                context.onActionChanged(step.stepId, action);
               }}
-            >
-              ●
-            </button>
-          )}
-          <input
-            type="checkbox"
-            aria-label={`Enable step ${number}`}
-            title="Run this step"
-            disabled={busy}
-            checked={step.enabled}
-            onChange={(event) => edit((current) => ({ ...current, enabled: event.target.checked }))}
-          />
-          <span className="step-number">{number}</span>
-          {result !== undefined && <span className="step-status">{statusText(result)}</span>}
-          <KeywordCombobox
-            value={step.action}
-            disabled={busy}
-            label={`Action for step ${number}`}
-            allowBlocks
-            allowLoopControls={row?.insideRepeat ?? false}
-            onChange={(action) => {
-              edit((current) => createDefaultWebTestStep(action, current));
-              context.onActionChanged(step.stepId, action);
-            }}
-          />
+            />
+          </div>
         </td>
         <td className="step-object">
           {isWebTestObjectStepAction(step.action) && (

@@ -47,6 +47,13 @@ export async function addGridStep(real: RealStudio, number: number, action: stri
   await field.and(raw.locator(`[placeholder="${action}"]`)).waitFor();
 }
 
+/** Where an element is laid out on the page; a test step fails when it is not. */
+export async function boxOf(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  const box = await locator.boundingBox();
+  if (box === null) throw new Error("The element is not laid out.");
+  return box;
+}
+
 /** Presses a command of the workspace ribbon by its name. */
 export async function pressRibbon(real: RealStudio, name: string): Promise<void> {
   // The ribbon acts on the shown editor.
