@@ -10,16 +10,10 @@ import type { Locator } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { SHOP_PAGE } from "../../../test-support/loopback-site.ts";
 import { openPlainBrowserPage, type RealStudio } from "../../../test-support/real-studio-fixture.ts";
-import { addGridStep, createProjectFromWelcome, newTestCaseFromMenu, pressRibbon, seedShopObjects, typeGreetingSteps, useStudioJourney } from "./journey-steps.ts";
+import { addGridStep, boxOf, createProjectFromWelcome, newTestCaseFromMenu, pressRibbon, seedShopObjects, typeGreetingSteps, useStudioJourney } from "./journey-steps.ts";
 
 const journey = useStudioJourney({ "/shop.html": SHOP_PAGE });
 const SHOWN = { visible: true } as const;
-
-async function boxOf(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
-  const box = await locator.boundingBox();
-  if (box === null) throw new Error("The element is not laid out.");
-  return box;
-}
 
 /** Where an element sits: what the pointer aims at. */
 async function placeOf(locator: Locator): Promise<{ x: number; y: number }> {

@@ -4,19 +4,12 @@
 // neither the strip nor the editor under it moves.
 import { existsSync } from "node:fs";
 import path from "node:path";
-import type { Locator } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { canShowStudioOnDisplay, startStudioOnDisplay, type StudioOnDisplay } from "../../../test-support/studio-on-display.ts";
-import { createProjectFromWelcome, newTestCaseFromMenu } from "./journey-steps.ts";
+import { boxOf, createProjectFromWelcome, newTestCaseFromMenu } from "./journey-steps.ts";
 
 const BUILT_PAGE = path.resolve(import.meta.dirname, "../../../dist/renderer/index.html");
 const SHOWN = { visible: true } as const;
-
-async function boxOf(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
-  const box = await locator.boundingBox();
-  if (box === null) throw new Error("The element is not laid out.");
-  return box;
-}
 
 describe.skipIf(!canShowStudioOnDisplay() || !existsSync(BUILT_PAGE))("the tab strip on a screen", () => {
   let onScreen: StudioOnDisplay | undefined;
