@@ -108,12 +108,26 @@ export function displayEnvironment(env: Environment): Record<string, string> {
   return Object.fromEntries(Object.entries(merged).filter((entry): entry is [string, string] => entry[1] !== undefined));
 }
 
+/**
+ * The environment of a window's Chromium. Before its boot page has painted,
+ * Chromium fills a new window with the desktop theme's window colour (GTK's
+ * light grey by default), a white flash in front of a dark window; asking GTK
+ * for its dark variant makes those frames dark. A theme the user set in the
+ * environment is kept. The pages are not affected: they set their own colours.
+ */
+export function appWindowEnvironment(launch: Pick<AppWindowLaunch, "display" | "darkGround">): Record<string, string> {
+  const env = displayEnvironment(launch.display);
+  return launch.darkGround && env.GTK_THEME === undefined ? { ...env, GTK_THEME: "Adwaita:dark" } : env;
+}
+
 export type AppWindowLaunch = {
   executablePath: string;
   /** The window's own profile: nothing of it is shared with another window. */
   profileFolder: string;
   /** The page the window opens with (a `data:` address: nothing to route yet). */
   bootUrl: string;
+  /** The window's background is dark, so its first frames are drawn dark too. */
+  darkGround: boolean;
   width: number;
   height: number;
   /** Where the window opens (its outer top-left corner); Chromium's own choice when absent. */
@@ -150,7 +164,7 @@ export async function launchAppWindowChromium(launch: AppWindowLaunch): Promise<
       headless: launch.headless,
       chromiumSandbox,
       args,
-      env: displayEnvironment(launch.display),
+      env: appWindowEnvironment(launch),
       viewport: null,
       serviceWorkers: "block",
       // A page's downloads are taken by the layer, which saves them where the user finds them.

@@ -53,7 +53,8 @@ export type ContentsInternals = {
   markDestroyed(): void;
 };
 
-function parseColor(color: string | undefined): { r: number; g: number; b: number; a: number } | null {
+/** A window's `#rrggbb` background as Chromium takes colours; null for anything else. */
+export function parseColor(color: string | undefined): { r: number; g: number; b: number; a: number } | null {
   const match = color === undefined ? null : /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color);
   if (!match) return null;
   return { r: parseInt(match[1] ?? "0", 16), g: parseInt(match[2] ?? "0", 16), b: parseInt(match[3] ?? "0", 16), a: 1 };

@@ -11,6 +11,7 @@ import path from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import type { Environment } from "./app-folders.ts";
 import { launchAppWindowChromium, launchChromium } from "./chromium-browser.ts";
+import { parseColor } from "./window-contents.ts";
 import { createWindowManager, type WindowManager } from "./window-manager.ts";
 
 export type WindowHosting = "shared-browser" | "app-per-window";
@@ -99,6 +100,12 @@ export function bootPageUrl(title: string, backgroundColor: string | undefined):
   return `data:text/html;charset=utf-8,${encodeURIComponent(html)}`;
 }
 
+/** Whether a window's background is dark (less than half of white's brightness). */
+export function isDarkBackground(backgroundColor: string | undefined): boolean {
+  const color = parseColor(backgroundColor);
+  return color !== null && 0.2126 * color.r + 0.7152 * color.g + 0.0722 * color.b < 128;
+}
+
 export function createWindowHosts(deps: WindowHostsDeps): WindowHosts {
   let browser: Browser | null = null;
   const lostListeners: Array<() => void> = [];
@@ -156,6 +163,7 @@ export function createWindowHosts(deps: WindowHostsDeps): WindowHosts {
         executablePath: deps.executablePath,
         profileFolder,
         bootUrl,
+        darkGround: isDarkBackground(request.backgroundColor),
         width: request.width,
         height: request.height,
         ...(position ? { position } : {}),

@@ -1,7 +1,8 @@
 // What windows look like on a real display: each is an app window that shows
 // only its page (no tab strip, no address bar), the splash has no frame and
 // sits centred, and a window asked to stay on top does, where a window manager
-// runs; without one the layer says so once and the windows still open.
+// runs; without one the layer says so once and the windows still open. A
+// window with a dark background is dark from its first frame on the screen.
 import { writeFile } from "node:fs/promises";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
@@ -9,7 +10,8 @@ import { createDesktopPlatform } from "../desktop-platform.ts";
 import type { DesktopPlatform, PlatformWindow } from "../platform-types.ts";
 import { NO_WINDOW_MANAGER } from "../window-manager.ts";
 import { createTestApp, quitPlatform, testEnv, TEST_BRIDGE, type TestApp } from "./platform-fixture.ts";
-import { canShowWindows, compareTopRows, hasProgram, startXDisplay, until, windowId, windowNamed, windowProperty, type XDisplay } from "./x-display.ts";
+import { cropPicture, type Picture } from "../../test-support/png-picture.ts";
+import { canShowWindows, captureScreen, compareTopRows, hasProgram, startXDisplay, until, windowId, windowNamed, windowProperty, type XDisplay } from "./x-display.ts";
 
 const SCREEN = { width: 1280, height: 1024 };
 const BAR_HEIGHT = 32;
@@ -135,6 +137,47 @@ describe.skipIf(!canRun || !hasWindowManager)("app windows under a window manage
 
   it("says nothing about the window manager in its log", () => {
     expect(state.logged.filter((line) => line.includes("window manager"))).toEqual([]);
+  });
+});
+
+/** The share of a picture's pixels (every fourth of every fourth row) that `accept` takes. */
+function shareOf(picture: Picture, accept: (pixel: [number, number, number]) => boolean): number {
+  let taken = 0;
+  let all = 0;
+  for (let y = 0; y < picture.height; y += 4) {
+    for (let x = 0; x < picture.width; x += 4) {
+      all += 1;
+      if (accept(picture.rgb(x, y))) taken += 1;
+    }
+  }
+  return taken / all;
+}
+
+describe.skipIf(!canRun || !hasWindowManager)("a new window on the screen", () => {
+  const state = useDisplay(true);
+
+  it("is drawn in a dark window's own tone from its first frame, never in the desktop theme's light grey", async () => {
+    const { platform, display } = state as Required<typeof state>;
+    const size = { width: 520, height: 400 };
+    // The middle of the centred window; the screen around it is the bare black desktop until it comes.
+    const middle = (picture: Picture) => cropPicture(picture, (SCREEN.width - 200) / 2, (SCREEN.height - 200) / 2, 200, 200);
+    const light = ([red, green, blue]: [number, number, number]) => red > 200 && green > 200 && blue > 200;
+    const ground = ([red, green, blue]: [number, number, number]) => red === 0x2b && green === 0x2b && blue === 0x2b;
+    const lightShares: number[] = [];
+    const opened = platform.createWindow({ ...size, title: "Dark ground", center: true, backgroundColor: "#2B2B2B", bridgeScript: TEST_BRIDGE });
+    // Every frame the screen shows from before the window exists until its background is up.
+    const last = await until(
+      async () => {
+        const seen = middle(await captureScreen(display));
+        lightShares.push(shareOf(seen, light));
+        return seen;
+      },
+      (seen) => shareOf(seen, ground) > 0.9,
+    );
+    const window = await opened;
+    expect(shareOf(last, ground)).toBeGreaterThan(0.9);
+    expect(Math.max(...lightShares)).toBeLessThan(0.05);
+    window.destroy();
   });
 });
 
