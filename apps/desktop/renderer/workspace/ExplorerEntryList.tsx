@@ -24,13 +24,18 @@ export type ExplorerEntryListProps = {
   openMenu: OpenEntryMenu;
 };
 
-/** The nearest ancestor that scrolls, or null when the window itself scrolls. */
-function scrollerOf(element: HTMLElement): HTMLElement | null {
+/**
+ * The ancestors that may clip or scroll the list: the panel that scrolls is
+ * not always the nearest one declared to (a panel that grows with its
+ * content never scrolls; its sidebar does), so every one of them bounds what
+ * can be seen, and a scroll of any of them moves the rows.
+ */
+function clippingAncestors(element: HTMLElement): HTMLElement[] {
+  const found: HTMLElement[] = [];
   for (let at = element.parentElement; at !== null; at = at.parentElement) {
-    const { overflowY } = getComputedStyle(at);
-    if (overflowY === "auto" || overflowY === "scroll") return at;
+    if (getComputedStyle(at).overflowY !== "visible") found.push(at);
   }
-  return null;
+  return found;
 }
 
 function sameViews(before: ReadonlyMap<number, RunView>, after: ReadonlyMap<number, RunView>): boolean {
@@ -60,13 +65,17 @@ export function ExplorerEntryList({ entries, parentPath, depth, shared, openMenu
   useLayoutEffect(() => {
     const list = listRef.current;
     if (list === null || runs.length === 0) return;
-    const scroller = scrollerOf(list);
+    const clipping = clippingAncestors(list);
     const update = () => {
       // A folder hidden by the search or folded away keeps its rows as they were.
       if (list.getClientRects().length === 0) return;
-      const area = scroller?.getBoundingClientRect() ?? { top: 0, bottom: window.innerHeight };
-      const viewTop = Math.max(area.top, 0);
-      const viewBottom = Math.min(area.bottom, window.innerHeight);
+      let viewTop = 0;
+      let viewBottom = window.innerHeight;
+      for (const ancestor of clipping) {
+        const area = ancestor.getBoundingClientRect();
+        viewTop = Math.max(viewTop, area.top);
+        viewBottom = Math.min(viewBottom, area.bottom);
+      }
       if (viewBottom <= viewTop) return;
       const next = new Map<number, RunView>();
       for (const run of runs) {
@@ -86,20 +95,20 @@ export function ExplorerEntryList({ entries, parentPath, depth, shared, openMenu
         flushSync(update);
       });
     };
-    const scrolling: HTMLElement | Window = scroller ?? window;
-    scrolling.addEventListener("scroll", schedule, { passive: true });
+    const scrolling: Array<HTMLElement | Window> = [...clipping, window];
+    for (const target of scrolling) target.addEventListener("scroll", schedule, { passive: true });
     // The panel or the window resized, or the folder shown again after a search.
     const sizes = new ResizeObserver(schedule);
     sizes.observe(list);
-    if (scroller !== null) sizes.observe(scroller);
+    for (const ancestor of clipping) sizes.observe(ancestor);
     // Something above the folder grew or shrank and moved a stood-for stretch into view.
-    const gaps = new IntersectionObserver(schedule, { root: scroller });
+    const gaps = new IntersectionObserver(schedule);
     gapsRef.current = gaps;
     for (const gap of list.querySelectorAll(":scope > li[data-rows-left-out]")) gaps.observe(gap);
     update();
     return () => {
       cancelAnimationFrame(frame);
-      scrolling.removeEventListener("scroll", schedule);
+      for (const target of scrolling) target.removeEventListener("scroll", schedule);
       sizes.disconnect();
       gaps.disconnect();
       gapsRef.current = null;
