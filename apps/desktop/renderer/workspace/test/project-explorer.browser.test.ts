@@ -10,6 +10,7 @@ import { webObjectListReply } from "../../../test-support/web-object-list-replie
 
 const components = useRendererComponents();
 const EXPLORER = path.join(import.meta.dirname, "fixtures", "ProjectExplorer.fixture.tsx");
+const EXPLORER_IN_SIDEBAR = path.join(import.meta.dirname, "fixtures", "ProjectExplorerInSidebar.fixture.tsx");
 
 const PROJECT_ID = "aaaaaaaa-aaaa-4aaa-8aaa-aaaaaaaaaaaa";
 const SUITE = "11111111-1111-4111-8111-111111111111";
@@ -68,8 +69,8 @@ function explorerScript(listings = projectListings(), failing = new Set<string>(
   };
 }
 
-async function open(script: BridgeScript = explorerScript(), options?: RendererPageOptions) {
-  const opened = await components.mount(EXPLORER, script, options);
+async function open(script: BridgeScript = explorerScript(), options?: RendererPageOptions, entry = EXPLORER) {
+  const opened = await components.mount(entry, script, options);
   const { page } = opened;
   page.setDefaultTimeout(10_000);
   const actions = () => page.getByRole("list", { name: "Actions" }).getByRole("listitem").allTextContents();
@@ -176,16 +177,17 @@ describe("a long folder", () => {
   const caseId = (index: number) => `${index.toString(16).padStart(8, "0")}-0000-4000-8000-000000000000`;
   const caseName = (index: number) => `Checkout step ${index}`;
 
-  /** Test Cases unfolded over `cases` cases, after `before` other entries of that folder. */
-  async function openLongFolder(cases: number, before: Entry[] = []) {
+  /** Test Cases unfolded over `cases` cases, after `before` other entries of that folder; `inSidebar`: scrolled by a sidebar around the explorer. */
+  async function openLongFolder(cases: number, before: Entry[] = [], inSidebar = false) {
     const listings = projectListings();
     listings.set("tests", [...before, ...Array.from({ length: cases }, (_, index) => file(`tests/${caseId(index)}.json`, caseName(index)))]);
     listings.set("tests/smoke", Array.from({ length: 20 }, (_, index) => file(`tests/smoke/${index}.md`)));
-    const opened = await open(explorerScript(listings));
+    const opened = await open(explorerScript(listings), undefined, inSidebar ? EXPLORER_IN_SIDEBAR : EXPLORER);
     await opened.row("Test Cases").click();
     await opened.row(caseName(cases - 1)).waitFor({ state: "attached" });
     const { page } = opened;
-    const explorer = page.locator(".project-explorer");
+    // What scrolls the rows.
+    const explorer = page.locator(inSidebar ? ".host-sidebar" : ".project-explorer");
     const casesList = page.locator(".explorer-directory", { has: page.getByRole("button", { name: "Test Cases", exact: true }) }).last()
       .locator(".explorer-children > .explorer-list");
     const scrollTop = () => explorer.evaluate((element) => element.scrollTop);
@@ -298,9 +300,12 @@ describe("a long folder", () => {
     expect(pageErrors).toEqual([]);
   });
 
-  it("draws the rows for the new height when the window grows, and keeps them in place after a folder above unfolds", async () => {
+  it.each([
+    { scrolled: "by the explorer itself", inSidebar: false },
+    { scrolled: "by a sidebar around the explorer", inSidebar: true },
+  ])("draws the rows for the new height when the window grows, and keeps them in place after a folder above unfolds, scrolled $scrolled", async ({ inSidebar }) => {
     const CASES = 2000;
-    const { page, row, explorer, wheel, drawnCases, pageErrors } = await openLongFolder(CASES, [folder("tests/smoke")]);
+    const { page, row, explorer, wheel, drawnCases, pageErrors } = await openLongFolder(CASES, [folder("tests/smoke")], inSidebar);
     await page.setViewportSize({ width: 1000, height: 300 });
     await wheel(20_000);
     await page.setViewportSize({ width: 1000, height: 1100 });
