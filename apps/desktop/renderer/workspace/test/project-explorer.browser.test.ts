@@ -211,7 +211,16 @@ describe("a long folder", () => {
           height: item.getBoundingClientRect().height,
         })));
     const focusedTitle = () => page.locator(":focus").getAttribute("title");
-    return { ...opened, explorer, casesList, scrollTop, atEnd, wheel, drawnCases, focusedTitle, scrollHeight: () => explorer.evaluate((element) => element.scrollHeight) };
+    /** Whether the drawn rows in view run on without a hole down to the scrolled panel's lower edge. */
+    const coversPanel = async () => {
+      const panel = (await explorer.boundingBox())!;
+      const drawn = await drawnCases();
+      const inView = drawn.filter((item) => item.top + item.height > panel.y && item.top < panel.y + panel.height);
+      const bottom = Math.max(...inView.map((item) => item.top + item.height));
+      const contiguous = inView.every((item, index) => index === 0 || item.position === inView[index - 1]!.position + 1);
+      return contiguous && bottom >= panel.y + panel.height - 1;
+    };
+    return { ...opened, explorer, casesList, scrollTop, atEnd, wheel, drawnCases, focusedTitle, coversPanel, scrollHeight: () => explorer.evaluate((element) => element.scrollHeight) };
   }
 
   it("reaches every case by the wheel, each drawn row telling its place in the folder, and its height holds while scrolling", async () => {
@@ -300,24 +309,44 @@ describe("a long folder", () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it("keeps a case's menu, refresh and the search working in the middle of the folder", async () => {
+    const { page, row, bridge, explorer, wheel, drawnCases, coversPanel, focusedTitle, scrollTop, pageErrors } = await openLongFolder(3000);
+    await wheel(30_000);
+    const panel = (await explorer.boundingBox())!;
+    const middle = (await drawnCases()).find((item) => item.top > panel.y + panel.height / 3)!;
+    const name = middle.label;
+    await row(name).click({ button: "right" });
+    await page.keyboard.press("Escape");
+    expect(await focusedTitle()).toBe(name);
+    const top = await scrollTop();
+    const listed = bridge.calls("listProjectDirectory").filter(([at]) => at === "tests").length;
+    await row(name).click({ button: "right" });
+    await page.keyboard.press("F5");
+    await expect.poll(() => bridge.calls("listProjectDirectory").filter(([at]) => at === "tests").length).toBe(listed + 1);
+    // Listed anew, the folder stays where it was, its rows in view drawn.
+    await expect.poll(coversPanel).toBe(true);
+    expect(await scrollTop()).toBe(top);
+    // The search hides the tree while it shows its results; cleared, the tree comes back as it was.
+    const search = page.getByRole("searchbox", { name: "Search project explorer" });
+    await search.click();
+    await page.keyboard.type("no such case");
+    await expect.poll(() => row(name).isVisible()).toBe(false);
+    await page.keyboard.press("ControlOrMeta+a");
+    await page.keyboard.press("Backspace");
+    await row("Test Cases").waitFor();
+    await expect.poll(coversPanel).toBe(true);
+    expect(pageErrors).toEqual([]);
+  });
+
   it.each([
     { scrolled: "by the explorer itself", inSidebar: false },
     { scrolled: "by a sidebar around the explorer", inSidebar: true },
   ])("draws the rows for the new height when the window grows, and keeps them in place after a folder above unfolds, scrolled $scrolled", async ({ inSidebar }) => {
     const CASES = 2000;
-    const { page, row, explorer, wheel, drawnCases, pageErrors } = await openLongFolder(CASES, [folder("tests/smoke")], inSidebar);
+    const { page, row, wheel, drawnCases, coversPanel, pageErrors } = await openLongFolder(CASES, [folder("tests/smoke")], inSidebar);
     await page.setViewportSize({ width: 1000, height: 300 });
     await wheel(20_000);
     await page.setViewportSize({ width: 1000, height: 1100 });
-    const coversPanel = async () => {
-      const panel = (await explorer.boundingBox())!;
-      const drawn = await drawnCases();
-      const inView = drawn.filter((item) => item.top + item.height > panel.y && item.top < panel.y + panel.height);
-      const bottom = Math.max(...inView.map((item) => item.top + item.height));
-      // Drawn rows in view run on without a hole to the panel's lower edge.
-      const contiguous = inView.every((item, index) => index === 0 || item.position === inView[index - 1]!.position + 1);
-      return contiguous && bottom >= panel.y + panel.height - 1;
-    };
     await expect.poll(coversPanel).toBe(true);
     await wheel(-19_000);
     await row("smoke").click();
