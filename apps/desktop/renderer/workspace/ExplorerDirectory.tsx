@@ -4,7 +4,8 @@
 import { useCallback, useEffect, useId, useRef, useState, type MouseEvent } from "react";
 import { kelvora } from "../common/kelvora.ts";
 import { ExplorerContextMenu } from "./ExplorerContextMenu.tsx";
-import { ExplorerEntry, type OpenEntryMenu } from "./ExplorerEntry.tsx";
+import type { OpenEntryMenu } from "./ExplorerEntry.tsx";
+import { ExplorerEntryList } from "./ExplorerEntryList.tsx";
 import { ExplorerGlyph } from "./ExplorerGlyph.tsx";
 import { ExplorerIcon } from "./ExplorerIcon.tsx";
 import type { ProjectDirectoryEntry } from "./explorer-entry-kinds.ts";
@@ -157,11 +158,7 @@ export function ExplorerDirectory({ name, relativePath, initiallyExpanded = fals
             )}
             {load.state === "loaded" && entries.length === 0 && <p className="explorer-note" style={childNoteIndent}>{EMPTY_FOLDER}</p>}
             {entries.length > 0 && (
-              <ul className="explorer-list">
-                {entries.map((entry) => (
-                  <ExplorerEntry key={entry.relativePath} entry={entry} parentPath={relativePath} depth={depth + 1} shared={shared} openMenu={openMenu} />
-                ))}
-              </ul>
+              <ExplorerEntryList entries={entries} parentPath={relativePath} depth={depth + 1} shared={shared} openMenu={openMenu} />
             )}
           </>
         )}

@@ -32,6 +32,9 @@ type EntryProps = {
   openMenu: OpenEntryMenu;
 };
 
+/** Where the entry stands in a folder whose items are not all in the page: its place from 1, and the folder's size. */
+type ListedAt = { position?: number; setSize?: number };
+
 type RowProps = {
   icon: ReactNode;
   label: string;
@@ -212,7 +215,8 @@ const SELECTION_KEYS: ReadonlySet<string> = new Set(EXPLORER_SELECTION_KEYS);
  * file row reads the selection only to know whether it is the selected one;
  * a folder hands everything down to its own rows.
  */
-function drawsTheSame(before: EntryProps, after: EntryProps): boolean {
+function drawsTheSame(before: EntryProps & ListedAt, after: EntryProps & ListedAt): boolean {
+  if (before.position !== after.position || before.setSize !== after.setSize) return false;
   if (before.parentPath !== after.parentPath || before.depth !== after.depth || before.openMenu !== after.openMenu) return false;
   if (!sameValue(before.entry, after.entry)) return false;
   if (before.shared === after.shared) return true;
@@ -225,9 +229,9 @@ function drawsTheSame(before: EntryProps, after: EntryProps): boolean {
   return fileRowSelected(before.entry, before.parentPath, before.shared) === fileRowSelected(after.entry, after.parentPath, after.shared);
 }
 
-export const ExplorerEntry = memo(function ExplorerEntry(props: EntryProps) {
+export const ExplorerEntry = memo(function ExplorerEntry({ position, setSize, ...props }: EntryProps & ListedAt) {
   return (
-    <li className="explorer-entry">
+    <li className="explorer-entry" aria-posinset={position} aria-setsize={setSize}>
       <EntryContent {...props} />
     </li>
   );

@@ -1,6 +1,6 @@
 // Opening a large project in the real studio until the explorer lists every
-// case: Test Cases unfolded with a click, timed until the row of the last case
-// shows, against reading and parsing every case file with Node (readdir,
+// case: Test Cases unfolded with a click, timed until the list announces every
+// case and the case rows in the explorer's visible area are drawn, against reading and parsing every case file with Node (readdir,
 // readFile, JSON.parse). Each round folds the list again first, untimed; the
 // first round's listing reads every case (the figure line gives it), later
 // ones find the names the background remembers by file identity. `npm run
@@ -10,7 +10,7 @@ import { readdir, readFile } from "node:fs/promises";
 import path from "node:path";
 import type { Benchmark } from "../../../../../scripts/benchmark.ts";
 import { STUDIO_WAIT_MS } from "../../../test-support/real-studio-fixture.ts";
-import { caseRow, studioWithLargeProject, testCasesRow, unfoldTestCases, type StudioWithProject } from "./studio-large-project.ts";
+import { caseRow, scrollToLastCase, studioWithLargeProject, testCasesRow, unfoldTestCases, type StudioWithProject } from "./studio-large-project.ts";
 
 const BUILT_PAGE = path.resolve(import.meta.dirname, "../../../dist/renderer/index.html");
 
@@ -22,6 +22,7 @@ function openingBenchmark(cases: number): Benchmark {
   let opened: StudioWithProject | null = null;
   let firstMs = 0;
   let firstBaseMs = 0;
+  let scrolledMs = 0;
   const unfold = async (): Promise<number> => {
     const page = opened!.real.page.raw;
     if ((await testCasesRow(page).getAttribute("aria-expanded")) === "true") {
@@ -46,8 +47,14 @@ function openingBenchmark(cases: number): Benchmark {
       // The first listing of a fresh studio reads every case file; the harness's warm-up call would take it untold.
       firstBaseMs = await baseline();
       firstMs = await unfold();
-      const listed = await opened.real.page.raw.locator(".explorer-directory .explorer-directory .explorer-entry").count();
-      if (listed !== cases) throw new Error(`The explorer listed ${listed} of ${cases} cases.`);
+      const page = opened.real.page.raw;
+      // Every drawn item of the folder announces the whole folder: each case is listed, drawn or stood for.
+      const sizes = await page.locator(".explorer-directory .explorer-directory .explorer-entry").evaluateAll((items) =>
+        [...new Set(items.map((item) => item.getAttribute("aria-setsize")))]);
+      if (sizes.length !== 1 || sizes[0] !== String(cases)) throw new Error(`The explorer announced folder sizes ${sizes.join(", ")} for ${cases} cases.`);
+      const scrollStart = performance.now();
+      await scrollToLastCase(page, cases);
+      scrolledMs = performance.now() - scrollStart;
       opened.real.expectNoPageProblems();
     },
     baseline,
@@ -56,6 +63,7 @@ function openingBenchmark(cases: number): Benchmark {
       const problems = opened?.real.problems ?? [];
       return [
         `the first listing of the fresh studio, every case file read: ${(firstMs / firstBaseMs).toFixed(2)}× baseline (${firstMs.toFixed(0)} ms against ${firstBaseMs.toFixed(0)} ms)`,
+        `scrolled to the last case with one wheel turn, until the rows in view are drawn: ${scrolledMs.toFixed(0)} ms`,
         ...(problems.length > 0 ? [`the studio's pages reported problems: ${problems.join("; ")}`] : []),
       ];
     },

@@ -37,30 +37,73 @@ export function caseRow(page: Page, index: number) {
 }
 
 /**
- * Settles on the first animation frame at which the row of the case with this
- * index is drawn with a box. A locator's wait looks again only after a growing
- * pause (0, 20, 50, 100, 100 ms, then every 500 ms), so a timing taken with it
- * is rounded up to its next look: a listing ready at 300 ms would read as
- * about 770 ms.
+ * Settles on the first animation frame at which the explorer announces a
+ * folder of `cases` items (each drawn item tells its place and the folder's
+ * size, since a long folder keeps only the rows that can be seen) and every
+ * case row that falls in the explorer's visible area is drawn with a box:
+ * the rows a user sees. Polled per frame: a locator's wait looks again only
+ * after a growing pause (0, 20, 50, 100, 100 ms, then every 500 ms), so a
+ * timing taken with it is rounded up to its next look. The bench's cases are
+ * the folder's only entries, listed in index order.
  */
-export async function caseRowDrawn(page: Page, index: number): Promise<void> {
+export async function casesInViewDrawn(page: Page, cases: number, lastInView = false): Promise<void> {
   await page.waitForFunction(
-    (title) => {
+    ({ size, last }) => {
       // Runs in the page; this side is compiled without the page's types.
-      type Drawn = { checkVisibility(): boolean; getBoundingClientRect(): { width: number; height: number } };
-      const { document } = globalThis as unknown as { document: { querySelector(selector: string): Drawn | null } };
-      const row = document.querySelector(`button.explorer-row[title=${JSON.stringify(title)}]`);
-      if (row === null || !row.checkVisibility()) return false;
-      const box = row.getBoundingClientRect();
-      return box.width > 0 && box.height > 0;
+      type Box = { top: number; bottom: number; width: number; height: number };
+      type Drawn = {
+        checkVisibility(): boolean;
+        getBoundingClientRect(): Box;
+        querySelector(selector: string): Drawn | null;
+        parentElement: Drawn | null;
+      };
+      const { document, getComputedStyle, innerHeight } = globalThis as unknown as {
+        document: { querySelector(selector: string): Drawn | null };
+        getComputedStyle(element: Drawn): { overflowY: string };
+        innerHeight: number;
+      };
+      // No named helpers in here: the bench's compiler would wrap them with a naming call the page does not have.
+      const rowAt = `li[aria-setsize="${size}"][aria-posinset="`;
+      const head = document.querySelector(`${rowAt}1"] button.explorer-row`);
+      if (head === null || !head.checkVisibility()) return false;
+      const first = head.getBoundingClientRect();
+      if (first.width <= 0 || first.height <= 0) return false;
+      // What can be seen: the window, cut by every ancestor that clips or scrolls.
+      let viewTop = 0;
+      let viewBottom = innerHeight;
+      for (let at = head.parentElement; at !== null; at = at.parentElement) {
+        if (getComputedStyle(at).overflowY === "visible") continue;
+        const area = at.getBoundingClientRect();
+        viewTop = Math.max(viewTop, area.top);
+        viewBottom = Math.min(viewBottom, area.bottom);
+      }
+      const from = Math.max(0, Math.floor((viewTop - first.top) / first.height));
+      const to = Math.min(size - 1, Math.floor((viewBottom - first.top) / first.height));
+      if (last && to < size - 1) return false;
+      for (let index = from; index <= to; index += 1) {
+        const row = document.querySelector(`${rowAt}${index + 1}"] button.explorer-row`);
+        if (row === null || !row.checkVisibility()) return false;
+        const box = row.getBoundingClientRect();
+        if (box.width <= 0 || box.height <= 0) return false;
+      }
+      return true;
     },
-    benchCaseName(index),
+    { size: cases, last: lastInView },
     { polling: "raf", timeout: STUDIO_WAIT_MS },
   );
 }
 
-/** Unfolds Test Cases with a click and settles once the row of the last case (the explorer sorts by name, numbers by value) shows. */
+/** Unfolds Test Cases with a click and settles once the explorer lists every case and draws those in view. */
 export async function unfoldTestCases(page: Page, cases: number): Promise<void> {
   await testCasesRow(page).click({ timeout: STUDIO_WAIT_MS });
-  await caseRowDrawn(page, cases - 1);
+  await casesInViewDrawn(page, cases);
+}
+
+/** Scrolls the explorer to its end with the wheel over its first case and settles once the last case and the rows in view there are drawn. */
+export async function scrollToLastCase(page: Page, cases: number): Promise<void> {
+  const box = await caseRow(page, 0).boundingBox({ timeout: STUDIO_WAIT_MS });
+  if (box === null) throw new Error("The first case is not shown.");
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, cases * 100);
+  await casesInViewDrawn(page, cases, true);
 }

@@ -10,6 +10,7 @@ import { webObjectListReply } from "../../../test-support/web-object-list-replie
 
 const components = useRendererComponents();
 const EXPLORER = path.join(import.meta.dirname, "fixtures", "ProjectExplorer.fixture.tsx");
+const EXPLORER_IN_SIDEBAR = path.join(import.meta.dirname, "fixtures", "ProjectExplorerInSidebar.fixture.tsx");
 
 const PROJECT_ID = "aaaaaaaa-aaaa-4aaa-8aaa-aaaaaaaaaaaa";
 const SUITE = "11111111-1111-4111-8111-111111111111";
@@ -68,8 +69,8 @@ function explorerScript(listings = projectListings(), failing = new Set<string>(
   };
 }
 
-async function open(script: BridgeScript = explorerScript(), options?: RendererPageOptions) {
-  const opened = await components.mount(EXPLORER, script, options);
+async function open(script: BridgeScript = explorerScript(), options?: RendererPageOptions, entry = EXPLORER) {
+  const opened = await components.mount(entry, script, options);
   const { page } = opened;
   page.setDefaultTimeout(10_000);
   const actions = () => page.getByRole("list", { name: "Actions" }).getByRole("listitem").allTextContents();
@@ -173,34 +174,78 @@ describe("the tree", () => {
 });
 
 describe("a long folder", () => {
-  const CASES = 400;
   const caseId = (index: number) => `${index.toString(16).padStart(8, "0")}-0000-4000-8000-000000000000`;
   const caseName = (index: number) => `Checkout step ${index}`;
 
-  async function openLongFolder() {
+  /** Test Cases unfolded over `cases` cases, after `before` other entries of that folder; `inSidebar`: scrolled by a sidebar around the explorer. */
+  async function openLongFolder(cases: number, before: Entry[] = [], inSidebar = false) {
     const listings = projectListings();
-    listings.set("tests", Array.from({ length: CASES }, (_, index) => file(`tests/${caseId(index)}.json`, caseName(index))));
-    const opened = await open(explorerScript(listings));
+    listings.set("tests", [...before, ...Array.from({ length: cases }, (_, index) => file(`tests/${caseId(index)}.json`, caseName(index)))]);
+    listings.set("tests/smoke", Array.from({ length: 20 }, (_, index) => file(`tests/smoke/${index}.md`)));
+    const opened = await open(explorerScript(listings), undefined, inSidebar ? EXPLORER_IN_SIDEBAR : EXPLORER);
     await opened.row("Test Cases").click();
-    await opened.row(caseName(CASES - 1)).waitFor({ state: "attached" });
-    const explorer = opened.page.locator(".project-explorer");
-    return { ...opened, explorer, scrollHeight: () => explorer.evaluate((element) => element.scrollHeight) };
+    await opened.row(caseName(cases - 1)).waitFor({ state: "attached" });
+    const { page } = opened;
+    // What scrolls the rows.
+    const explorer = page.locator(inSidebar ? ".host-sidebar" : ".project-explorer");
+    const casesList = page.locator(".explorer-directory", { has: page.getByRole("button", { name: "Test Cases", exact: true }) }).last()
+      .locator(".explorer-children > .explorer-list");
+    const scrollTop = () => explorer.evaluate((element) => element.scrollTop);
+    const atEnd = () => explorer.evaluate((element) => element.scrollTop + element.clientHeight >= element.scrollHeight - 1);
+    /** One wheel turn over the explorer, settled once it has scrolled. */
+    const wheel = async (deltaY: number) => {
+      const top = await scrollTop();
+      const box = (await explorer.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.wheel(0, deltaY);
+      await expect.poll(scrollTop).not.toBe(top);
+    };
+    /** The drawn case rows: their announced place, size and label, and where they stand. */
+    const drawnCases = () =>
+      casesList.locator(":scope > li:not([aria-hidden])").evaluateAll((items) =>
+        items.map((item) => ({
+          position: Number(item.getAttribute("aria-posinset")),
+          size: Number(item.getAttribute("aria-setsize")),
+          label: item.querySelector(".explorer-row__label")?.textContent ?? "",
+          top: item.getBoundingClientRect().top,
+          height: item.getBoundingClientRect().height,
+        })));
+    const focusedTitle = () => page.locator(":focus").getAttribute("title");
+    /** Whether the drawn rows in view run on without a hole down to the scrolled panel's lower edge. */
+    const coversPanel = async () => {
+      const panel = (await explorer.boundingBox())!;
+      const drawn = await drawnCases();
+      const inView = drawn.filter((item) => item.top + item.height > panel.y && item.top < panel.y + panel.height);
+      const bottom = Math.max(...inView.map((item) => item.top + item.height));
+      const contiguous = inView.every((item, index) => index === 0 || item.position === inView[index - 1]!.position + 1);
+      return contiguous && bottom >= panel.y + panel.height - 1;
+    };
+    return { ...opened, explorer, casesList, scrollTop, atEnd, wheel, drawnCases, focusedTitle, coversPanel, scrollHeight: () => explorer.evaluate((element) => element.scrollHeight) };
   }
 
-  it("keeps every row in the page, opens the last one once scrolled to, and its height holds while scrolling", async () => {
-    const { page, row, actions, explorer, scrollHeight, pageErrors } = await openLongFolder();
-    const cases = page.locator(".explorer-directory", { has: page.getByRole("button", { name: "Test Cases", exact: true }) }).last().locator(".explorer-children");
-    expect(await cases.getByRole("button").count()).toBe(CASES);
+  it("reaches every case by the wheel, each drawn row telling its place in the folder, and its height holds while scrolling", async () => {
+    const CASES = 400;
+    const { page, row, actions, wheel, atEnd, drawnCases, scrollHeight, pageErrors } = await openLongFolder(CASES);
     const before = await scrollHeight();
-    const box = (await explorer.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const seen = new Set<string>();
+    const look = async () => {
+      const drawn = await drawnCases();
+      for (const item of drawn) {
+        // The rows stand where they would with every row present: one row's height apart, by place.
+        expect(item.label).toBe(caseName(item.position - 1));
+        expect(item.size).toBe(CASES);
+        expect(item.top - drawn[0]!.top).toBeCloseTo((item.position - drawn[0]!.position) * drawn[0]!.height, 1);
+        seen.add(item.label);
+      }
+      return drawn.length;
+    };
+    expect(await look()).toBeLessThan(CASES / 2);
     // Scrolled by the wheel as a user does: rows not drawn before take their place without moving the rest.
-    const scrollTop = () => explorer.evaluate((element) => element.scrollTop);
-    while ((await explorer.evaluate((element) => element.scrollTop + element.clientHeight < element.scrollHeight - 1))) {
-      const top = await scrollTop();
-      await page.mouse.wheel(0, 600);
-      await expect.poll(scrollTop).toBeGreaterThan(top);
+    while (!(await atEnd())) {
+      await wheel(300);
+      await look();
     }
+    expect(seen.size).toBe(CASES);
     expect(await scrollHeight()).toBe(before);
     await row(caseName(CASES - 1)).click();
     await row(caseName(0)).click();
@@ -210,7 +255,7 @@ describe("a long folder", () => {
   });
 
   it("draws the keyboard focus ring of a row whole", async () => {
-    const { page, row } = await openLongFolder();
+    const { page, row } = await openLongFolder(400);
     await page.keyboard.press("Tab");
     await page.keyboard.press("Tab");
     const focused = row(caseName(1));
@@ -223,6 +268,99 @@ describe("a long folder", () => {
     const ringAbove = [1, 2].some((y) => accent(picture.rgb(middle, y)));
     const ringBelow = [picture.height - 2, picture.height - 3].some((y) => accent(picture.rgb(middle, y)));
     expect({ ringAbove, ringBelow }).toEqual({ ringAbove: true, ringBelow: true });
+  });
+
+  it("keeps far fewer rows than cases in the page and opens a case near the end once the wheel reaches it", async () => {
+    const CASES = 3000;
+    const { page, row, actions, casesList, wheel, atEnd, pageErrors } = await openLongFolder(CASES);
+    expect(await casesList.locator(":scope > li:not([aria-hidden])").count()).toBeLessThan(200);
+    const nearEnd = caseName(CASES - 30);
+    expect(await row(nearEnd).count()).toBe(0);
+    while (!(await atEnd())) await wheel(4000);
+    expect(await casesList.locator(":scope > li:not([aria-hidden])").count()).toBeLessThan(200);
+    await row(nearEnd).click();
+    expect(await actions()).toEqual([`test-case ${caseId(CASES - 30)}`]);
+    expect(await readCspViolations(page)).toEqual([]);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("walks on with Tab past the drawn rows, and back with Shift+Tab, keeping the focused row while it is scrolled away", async () => {
+    const CASES = 3000;
+    const { page, row, actions, explorer, wheel, focusedTitle, pageErrors } = await openLongFolder(CASES);
+    await row(caseName(0)).click();
+    const drawnAtFirst = await row(caseName(150)).count();
+    expect(drawnAtFirst).toBe(0);
+    for (let step = 0; step < 150; step += 1) await page.keyboard.press("Tab");
+    expect(await focusedTitle()).toBe(caseName(150));
+    // The focus brought its row into view, as it does with every row present.
+    const panel = (await explorer.boundingBox())!;
+    const focusedBox = (await row(caseName(150)).boundingBox())!;
+    expect(focusedBox.y).toBeGreaterThanOrEqual(panel.y);
+    expect(focusedBox.y + focusedBox.height).toBeLessThanOrEqual(panel.y + panel.height + 1);
+    await page.keyboard.press("Shift+Tab");
+    expect(await focusedTitle()).toBe(caseName(149));
+    // Scrolled far away, the focused row stays, and Tab goes on from it.
+    await wheel(20_000);
+    expect(await focusedTitle()).toBe(caseName(149));
+    await page.keyboard.press("Tab");
+    expect(await focusedTitle()).toBe(caseName(150));
+    await page.keyboard.press("Enter");
+    await expect.poll(actions).toEqual([`test-case ${caseId(0)}`, `test-case ${caseId(150)}`]);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("keeps a case's menu, refresh and the search working in the middle of the folder", async () => {
+    const { page, row, bridge, explorer, wheel, drawnCases, coversPanel, focusedTitle, scrollTop, pageErrors } = await openLongFolder(3000);
+    await wheel(30_000);
+    const panel = (await explorer.boundingBox())!;
+    const middle = (await drawnCases()).find((item) => item.top > panel.y + panel.height / 3)!;
+    const name = middle.label;
+    await row(name).click({ button: "right" });
+    await page.keyboard.press("Escape");
+    expect(await focusedTitle()).toBe(name);
+    const top = await scrollTop();
+    const listed = bridge.calls("listProjectDirectory").filter(([at]) => at === "tests").length;
+    await row(name).click({ button: "right" });
+    await page.keyboard.press("F5");
+    await expect.poll(() => bridge.calls("listProjectDirectory").filter(([at]) => at === "tests").length).toBe(listed + 1);
+    // Listed anew, the folder stays where it was, its rows in view drawn.
+    await expect.poll(coversPanel).toBe(true);
+    expect(await scrollTop()).toBe(top);
+    // The search hides the tree while it shows its results; cleared, the tree comes back as it was.
+    const search = page.getByRole("searchbox", { name: "Search project explorer" });
+    await search.click();
+    await page.keyboard.type("no such case");
+    await expect.poll(() => row(name).isVisible()).toBe(false);
+    await page.keyboard.press("ControlOrMeta+a");
+    await page.keyboard.press("Backspace");
+    await row("Test Cases").waitFor();
+    await expect.poll(coversPanel).toBe(true);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it.each([
+    { scrolled: "by the explorer itself", inSidebar: false },
+    { scrolled: "by a sidebar around the explorer", inSidebar: true },
+  ])("draws the rows for the new height when the window grows, and keeps them in place after a folder above unfolds, scrolled $scrolled", async ({ inSidebar }) => {
+    const CASES = 2000;
+    const { page, row, wheel, drawnCases, coversPanel, pageErrors } = await openLongFolder(CASES, [folder("tests/smoke")], inSidebar);
+    await page.setViewportSize({ width: 1000, height: 300 });
+    await wheel(20_000);
+    await page.setViewportSize({ width: 1000, height: 1100 });
+    await expect.poll(coversPanel).toBe(true);
+    await wheel(-19_000);
+    await row("smoke").click();
+    await page.getByText("0.md", { exact: true }).waitFor();
+    await wheel(6000);
+    await expect.poll(coversPanel).toBe(true);
+    // The unfolded folder above moved the run down whole: each case row still stands by its place from the first.
+    const drawn = (await drawnCases()).filter((item) => item.label.startsWith("Checkout step"));
+    for (const item of drawn) {
+      expect(item.label).toBe(caseName(item.position - 2));
+      expect(item.top - drawn[0]!.top).toBeCloseTo((item.position - drawn[0]!.position) * drawn[0]!.height, 1);
+    }
+    expect(drawn.length).toBeGreaterThan(20);
+    expect(pageErrors).toEqual([]);
   });
 });
 
