@@ -8,7 +8,7 @@ import type { BigIntStats } from "node:fs";
 import { UUID_PATTERN_SOURCE } from "../shared/uuid-text.ts";
 import path from "node:path";
 import { MAX_APPLICATION_FILE_BYTES, applicationMetadataSchema } from "../shared/application-schema.ts";
-import { webTestCaseSchema } from "../shared/web-test-case-shape.ts";
+import { safeParseWebTestCase } from "../shared/web-test-case-shape.ts";
 import { validateStoredScript } from "../shared/web-test-script-stored-check.ts";
 import { decodeStrictUtf8, readCheckedFileSync } from "./checked-file-read.ts";
 
@@ -54,7 +54,7 @@ export function readTestCaseDisplayName(
   examined?: BigIntStats | null,
 ): string | null {
   if (!UUID_FILE_NAME.test(fileName)) return null;
-  const parsed = webTestCaseSchema.safeParse(readJsonRecord(path.join(folderPath, fileName), MAX_TEST_CASE_FILE_BYTES, examined));
+  const parsed = safeParseWebTestCase(readJsonRecord(path.join(folderPath, fileName), MAX_TEST_CASE_FILE_BYTES, examined));
   if (!parsed.success) return null;
   const testCase = parsed.data;
   if (testCase.projectId !== projectId || fileName !== `${testCase.testCaseId}.json`) return null;
