@@ -7,6 +7,7 @@
 // changing is taken again from the first look: it then reads the old or the
 // new text whole. Only a file that keeps changing through every try is
 // reported as changed.
+import { isUtf8 } from "node:buffer";
 import type { BigIntStats } from "node:fs";
 import { lstatSync } from "node:fs";
 import { lstat } from "node:fs/promises";
@@ -163,11 +164,13 @@ function readOnceSync(filePath: string, maxBytes: number, given: BigIntStats | n
   return judged.status === "read" ? { status: "read", bytes: judged.bytes } : judged;
 }
 
-/** Strict UTF-8; a leading byte-order mark stays part of the text. Null for invalid UTF-8. */
+/**
+ * Strict UTF-8; a leading byte-order mark stays part of the text. Null for
+ * invalid UTF-8 (overlong forms, encoded surrogates, code points past
+ * U+10FFFF, cut sequences). Checked and decoded natively without a decoder
+ * per call, which counts where a listing decodes thousands of records.
+ */
 export function decodeStrictUtf8(bytes: Uint8Array): string | null {
-  try {
-    return new TextDecoder("utf-8", { fatal: true, ignoreBOM: true }).decode(bytes);
-  } catch {
-    return null;
-  }
+  if (!isUtf8(bytes)) return null;
+  return (Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)).toString("utf8");
 }
