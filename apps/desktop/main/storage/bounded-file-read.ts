@@ -59,7 +59,8 @@ function* chunkReads(stats: BigIntStats, maxBytes: number): Generator<ChunkAsk, 
     want = Math.min(maxBytes + 1 - total, READ_CHUNK_BYTES);
   }
   if (total > maxBytes) return { status: "too-large", stats };
-  return { status: "read", bytes: Buffer.concat(chunks, total), stats };
+  // A file read in one go (any small record) is handed on without a copy.
+  return { status: "read", bytes: chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks, total), stats };
 }
 
 const OPEN_FLAGS = constants.O_RDONLY | NO_FOLLOW | NON_BLOCKING;
