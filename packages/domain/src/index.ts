@@ -51,7 +51,7 @@ export { MAX_WEB_FRAME_DEPTH, MAX_WEB_FRAME_SELECTOR_LENGTH, parseWebFramePath, 
 export type * from "./web-frame.ts";
 export { getWebTestConditionError, evaluateWebTestCondition } from "./web-test-condition.ts";
 export type * from "./web-test-condition.ts";
-export { MAX_WEB_TEST_BLOCK_DEPTH, MAX_WEB_TEST_TREE_STEPS, getWebTestStepTreeShapeError, getWebTestStepTreeError, flattenWebTestSteps } from "./web-test-step-tree.ts";
+export { MAX_WEB_TEST_BLOCK_DEPTH, MAX_WEB_TEST_TREE_STEPS, getWebTestStepTreeShapeError, getWebTestStepTreeError, getShapedWebTestStepTreeError, flattenWebTestSteps } from "./web-test-step-tree.ts";
 export type * from "./web-test-step-tree.ts";
 export { getWebTestRunLinksError, getWebTestRunTreeError } from "./web-test-run-tree.ts";
 export type * from "./web-test-run-tree.ts";

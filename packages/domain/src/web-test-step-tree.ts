@@ -112,9 +112,15 @@ function pushSteps(pending: PendingStep[], list: unknown, loopDepth: number): vo
 
 /** The shape rule, then loop-control placement, identities and block settings. */
 export function getWebTestStepTreeError(steps: unknown): string | null {
-  const shapeError = getWebTestStepTreeShapeError(steps);
-  if (shapeError !== null) return shapeError;
+  return getWebTestStepTreeShapeError(steps) ?? getShapedWebTestStepTreeError(steps as readonly unknown[]);
+}
 
+/**
+ * The tree rule past its shape rule, for a tree that the shape rule has
+ * passed: a reader that has just judged the shape, and built a fresh copy of
+ * the tree from it, need not walk it for its shape a second time.
+ */
+export function getShapedWebTestStepTreeError(steps: readonly unknown[]): string | null {
   const pending: PendingStep[] = [];
   pushSteps(pending, steps, 0);
   const seenIds = new Set<unknown>();

@@ -31,7 +31,7 @@ const FUNCTIONS = [
   "getWebCredentialReferenceError", "normalizeWebTestTag", "getWebTestTagsError", "getWebTestTagSuggestions",
   "parseWebConditionNumber", "isWebNumericConditionOperator", "compareWebConditionNumbers",
   "getWebTestConditionError", "evaluateWebTestCondition", "getWebTestCounterNameError", "getWebTestRepeatCountError",
-  "getWebTestStepTreeShapeError", "getWebTestStepTreeError", "flattenWebTestSteps", "getWebSelectOptionsError",
+  "getWebTestStepTreeShapeError", "getWebTestStepTreeError", "getShapedWebTestStepTreeError", "flattenWebTestSteps", "getWebSelectOptionsError",
   "getTestCaseNameError", "getWebTestStepError", "getWebTestCaseRunError", "getWebTestBrowserState",
   "toPublicWebTestRun", "getWebKeyword", "listWebKeywords", "searchWebKeywords", "getWebTestDataNameError",
   "getWebTestDataIssue", "getWebTestDataDraftError", "getWebTestDataRunError", "getWebTestDataBindingError",

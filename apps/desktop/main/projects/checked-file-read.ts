@@ -7,10 +7,11 @@
 // changing is taken again from the first look: it then reads the old or the
 // new text whole. Only a file that keeps changing through every try is
 // reported as changed.
+import { isUtf8 } from "node:buffer";
 import type { BigIntStats } from "node:fs";
 import { lstatSync } from "node:fs";
 import { lstat } from "node:fs/promises";
-import { readBoundedFile, readBoundedFileSync, type BoundedFileRead } from "../storage/bounded-file-read.ts";
+import { OPEN_REFUSES_LINKS, readBoundedFile, readBoundedFileSync, type BoundedFileRead } from "../storage/bounded-file-read.ts";
 import { errorCode } from "../storage/error-code.ts";
 
 export { errorCode };
@@ -134,22 +135,38 @@ async function readOnce(filePath: string, maxBytes: number, stable: boolean, giv
   return { status: "read", bytes: read.bytes };
 }
 
+export type CheckedFileReadSyncOptions = Pick<CheckedFileReadOptions, "examined"> & {
+  /**
+   * Told the status of the first look at the name when the read takes that
+   * look itself (no `examined` given). Where the open refuses a link at the
+   * name, that look is the opened file's own status: the open, made without
+   * following a link, finds what a look at the name would, and no separate
+   * look is taken. Nothing is told when the name could not be opened.
+   */
+  looked?: (stats: BigIntStats) => void;
+};
+
 /**
  * `readCheckedFile` without a wait and without the `stable` check, for a
  * caller going over many small files a few at a time between turns of the
  * event loop (the explorer naming a folder of records).
  */
-export function readCheckedFileSync(filePath: string, maxBytes: number, options: Pick<CheckedFileReadOptions, "examined"> = {}): CheckedFileRead {
-  let read = readOnceSync(filePath, maxBytes, options.examined ?? null);
+export function readCheckedFileSync(filePath: string, maxBytes: number, options: CheckedFileReadSyncOptions = {}): CheckedFileRead {
+  const given = options.examined ?? null;
+  const { looked } = options;
+  let read = given === null && looked !== undefined && OPEN_REFUSES_LINKS
+    ? readOpenedFirstSync(filePath, maxBytes, looked)
+    : readOnceSync(filePath, maxBytes, given, given === null ? looked : undefined);
   for (let tries = 1; tries < MAX_CHECKED_READ_TRIES && caughtChanging(read); tries += 1) {
     read = readOnceSync(filePath, maxBytes, null);
   }
   return read;
 }
 
-function readOnceSync(filePath: string, maxBytes: number, given: BigIntStats | null): CheckedFileRead {
+function readOnceSync(filePath: string, maxBytes: number, given: BigIntStats | null, looked?: (stats: BigIntStats) => void): CheckedFileRead {
   const examined = given ?? lstatSync(filePath, { bigint: true, throwIfNoEntry: false });
   if (examined === undefined) return { status: "missing" };
+  if (given === null) looked?.(examined);
   const refused = refusedByLook(examined, maxBytes);
   if (refused !== null) return refused;
   let read;
@@ -159,15 +176,40 @@ function readOnceSync(filePath: string, maxBytes: number, given: BigIntStats | n
     if (linkedSinceLook(error)) return { status: "changed-while-opening" };
     throw error;
   }
-  const judged = judgedRead(read, examined, maxBytes);
+  return answered(judgedRead(read, examined, maxBytes));
+}
+
+/**
+ * The first try where the open refuses links: the opened file's status is
+ * the first look, judged as a look at the name is, before any byte is read.
+ */
+function readOpenedFirstSync(filePath: string, maxBytes: number, looked: (stats: BigIntStats) => void): CheckedFileRead {
+  let read;
+  try {
+    read = readBoundedFileSync(filePath, maxBytes, (stats) => refusedByLook(stats, maxBytes) === null);
+  } catch (error) {
+    if (errorCode(error) === "ENOENT") return { status: "missing" };
+    // A link at the name, which a look at it would have shown as no regular file.
+    if (linkedSinceLook(error)) return { status: "not-regular" };
+    throw error;
+  }
+  looked(read.stats);
+  if (read.status === "not-regular-file") return { status: "not-regular" };
+  if (read.status === "not-read") return refusedByLook(read.stats, maxBytes) ?? { status: "changed-while-opening" };
+  return answered(judgedRead(read, read.stats, maxBytes));
+}
+
+function answered(judged: ReturnType<typeof judgedRead>): CheckedFileRead {
   return judged.status === "read" ? { status: "read", bytes: judged.bytes } : judged;
 }
 
-/** Strict UTF-8; a leading byte-order mark stays part of the text. Null for invalid UTF-8. */
+/**
+ * Strict UTF-8; a leading byte-order mark stays part of the text. Null for
+ * invalid UTF-8 (overlong forms, encoded surrogates, code points past
+ * U+10FFFF, cut sequences). Checked and decoded natively without a decoder
+ * per call, which counts where a listing decodes thousands of records.
+ */
 export function decodeStrictUtf8(bytes: Uint8Array): string | null {
-  try {
-    return new TextDecoder("utf-8", { fatal: true, ignoreBOM: true }).decode(bytes);
-  } catch {
-    return null;
-  }
+  if (!isUtf8(bytes)) return null;
+  return (Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)).toString("utf8");
 }

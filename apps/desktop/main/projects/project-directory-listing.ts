@@ -149,18 +149,23 @@ function throughIndex<Name extends ListedName>(
   }) as Promise<Name | null>;
 }
 
-/** `throughIndex` for a reader without a wait. */
+/**
+ * `throughIndex` for a reader without a wait. The reader tells its own first
+ * look at a file that nothing is remembered for, so a record read for the
+ * first time is looked at by the open that reads it.
+ */
 function throughIndexNow(
   index: DisplayNameIndex | undefined,
   kind: string,
   projectId: string,
   filePath: string,
-  read: (examined: BigIntStats | null) => string | null,
+  read: (examined: BigIntStats | null, looked?: (stats: BigIntStats) => void) => string | null,
 ): string | null {
   if (index === undefined) return read(null);
-  return readThroughIndexSync(index, filePath, (_filePath, examined) => read(examined), {
+  return readThroughIndexSync(index, filePath, (_filePath, examined, looked) => read(examined, looked), {
     key: `${kind}\u0000${projectId}\u0000${filePath}`,
     remember: (name) => name === null || !nameOf(name).startsWith("Unreadable "),
+    tellsLook: true,
   }) as string | null;
 }
 
@@ -215,7 +220,7 @@ function displayNameRule(
         reads: "at-once",
         name: (entry, kind) =>
           kind === "file"
-            ? throughIndexNow(index, "application", projectId, path.join(folder, entry.name), (examined) => readApplicationDisplayName(folder, entry.name, projectId, examined))
+            ? throughIndexNow(index, "application", projectId, path.join(folder, entry.name), (examined, looked) => readApplicationDisplayName(folder, entry.name, projectId, examined, looked))
             : null,
       };
     case "tests":
@@ -223,7 +228,7 @@ function displayNameRule(
         reads: "at-once",
         name: (entry, kind) =>
           kind === "file"
-            ? throughIndexNow(index, "test-case", projectId, path.join(folder, entry.name), (examined) => readTestCaseDisplayName(folder, entry.name, projectId, examined))
+            ? throughIndexNow(index, "test-case", projectId, path.join(folder, entry.name), (examined, looked) => readTestCaseDisplayName(folder, entry.name, projectId, examined, looked))
             : null,
       };
     default:

@@ -8,7 +8,7 @@ import type { BigIntStats } from "node:fs";
 import { UUID_PATTERN_SOURCE } from "../shared/uuid-text.ts";
 import path from "node:path";
 import { MAX_APPLICATION_FILE_BYTES, applicationMetadataSchema } from "../shared/application-schema.ts";
-import { webTestCaseSchema } from "../shared/web-test-case-shape.ts";
+import { safeParseWebTestCase } from "../shared/web-test-case-shape.ts";
 import { validateStoredScript } from "../shared/web-test-script-stored-check.ts";
 import { decodeStrictUtf8, readCheckedFileSync } from "./checked-file-read.ts";
 
@@ -19,11 +19,12 @@ const UUID_FILE_NAME = new RegExp(`^${UUID_PATTERN_SOURCE}\\.json$`, "u");
 /**
  * The parsed JSON of a regular, unlinked file of at most `maxBytes`, or null.
  * `examined` is the caller's own look at the name just before, taken without
- * following links; the read then does not take it again.
+ * following links; the read then does not take it again. Without one, the
+ * read's own first look is told to `looked`.
  */
-function readJsonRecord(filePath: string, maxBytes: number, examined: BigIntStats | null | undefined): unknown {
+function readJsonRecord(filePath: string, maxBytes: number, examined: BigIntStats | null | undefined, looked: ((stats: BigIntStats) => void) | undefined): unknown {
   try {
-    const read = readCheckedFileSync(filePath, maxBytes, { examined });
+    const read = readCheckedFileSync(filePath, maxBytes, { examined, looked });
     if (read.status !== "read") return undefined;
     const text = decodeStrictUtf8(read.bytes);
     return text === null ? undefined : JSON.parse(text);
@@ -38,9 +39,10 @@ export function readApplicationDisplayName(
   fileName: string,
   projectId: string,
   examined?: BigIntStats | null,
+  looked?: (stats: BigIntStats) => void,
 ): string | null {
   if (!fileName.endsWith(".json")) return null;
-  const parsed = applicationMetadataSchema.safeParse(readJsonRecord(path.join(folderPath, fileName), MAX_APPLICATION_FILE_BYTES, examined));
+  const parsed = applicationMetadataSchema.safeParse(readJsonRecord(path.join(folderPath, fileName), MAX_APPLICATION_FILE_BYTES, examined, looked));
   if (!parsed.success) return null;
   const application = parsed.data;
   return application.projectId === projectId && fileName === `${application.applicationId}.json` ? application.name : null;
@@ -52,9 +54,10 @@ export function readTestCaseDisplayName(
   fileName: string,
   projectId: string,
   examined?: BigIntStats | null,
+  looked?: (stats: BigIntStats) => void,
 ): string | null {
   if (!UUID_FILE_NAME.test(fileName)) return null;
-  const parsed = webTestCaseSchema.safeParse(readJsonRecord(path.join(folderPath, fileName), MAX_TEST_CASE_FILE_BYTES, examined));
+  const parsed = safeParseWebTestCase(readJsonRecord(path.join(folderPath, fileName), MAX_TEST_CASE_FILE_BYTES, examined, looked));
   if (!parsed.success) return null;
   const testCase = parsed.data;
   if (testCase.projectId !== projectId || fileName !== `${testCase.testCaseId}.json`) return null;

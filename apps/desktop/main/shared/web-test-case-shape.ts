@@ -11,7 +11,7 @@ import {
 } from "@kelvora/domain";
 import { STORED_REVISION_PATTERN, afterBounds, checkTimestampOrder } from "./stored-record-rules.ts";
 import { webRecoveryPolicySchema } from "./web-recovery-schema.ts";
-import { webTestStepsSchema } from "./web-test-step-schema.ts";
+import { childlessWebTestStepsSchema, compiledWhereAllowed, listHoldsChildSteps, webTestStepsSchema } from "./web-test-step-schema.ts";
 
 export const WEB_TEST_CASE_TIMESTAMP_ORDER_ERROR = "The updated timestamp cannot precede creation.";
 
@@ -32,19 +32,42 @@ export const webTestScriptSourceSchema = z.strictObject({
   source: z.string().max(MAX_TEST_SCRIPT_SOURCE_LENGTH),
 });
 
-export const webTestCaseSchema = z.strictObject({
-  schemaVersion: z.literal(1),
-  testCaseId: z.guid(),
-  projectId: z.guid(),
-  createdAt: z.iso.datetime(),
-  updatedAt: z.iso.datetime(),
-  recovery: webRecoveryPolicySchema.optional(),
-  script: webTestScriptSourceSchema.optional(),
-  name: nameSchema,
-  description: descriptionSchema,
-  steps: webTestStepsSchema,
-  tags: webTestCaseTagsSchema.optional(),
-}).check((payload) => checkTimestampOrder(payload, WEB_TEST_CASE_TIMESTAMP_ORDER_ERROR));
+function caseSchemaOf(steps: z.ZodType<WebTestCase["steps"]>) {
+  return z.strictObject({
+    schemaVersion: z.literal(1),
+    testCaseId: z.guid(),
+    projectId: z.guid(),
+    createdAt: z.iso.datetime(),
+    updatedAt: z.iso.datetime(),
+    recovery: webRecoveryPolicySchema.optional(),
+    script: webTestScriptSourceSchema.optional(),
+    name: nameSchema,
+    description: descriptionSchema,
+    steps,
+    tags: webTestCaseTagsSchema.optional(),
+  }).check((payload) => checkTimestampOrder(payload, WEB_TEST_CASE_TIMESTAMP_ORDER_ERROR));
+}
+
+export const webTestCaseSchema = caseSchemaOf(webTestStepsSchema);
+
+// Most saved cases hold no steps inside blocks; for those the case reading
+// can be compiled, which matters where thousands of files are read at once.
+const childlessCaseSchema = compiledWhereAllowed(caseSchemaOf(childlessWebTestStepsSchema));
+
+/**
+ * Reads a stored case exactly as `webTestCaseSchema.safeParse` does: the
+ * same verdict, record and issues. A case whose steps hold no child entries
+ * takes the compiled reading when that accepts it; every refusal is read
+ * again in full, so its issues are the full reading's.
+ */
+export function safeParseWebTestCase(value: unknown): ReturnType<typeof webTestCaseSchema.safeParse> {
+  const steps = typeof value === "object" && value !== null ? (value as { steps?: unknown }).steps : undefined;
+  if (!listHoldsChildSteps(steps)) {
+    const quick = childlessCaseSchema.safeParse(value);
+    if (quick.success) return quick;
+  }
+  return webTestCaseSchema.safeParse(value);
+}
 
 export const createWebTestCaseSchema = z.strictObject({
   name: nameSchema,

@@ -24,7 +24,7 @@ import {
   getExecutionVariableNameError,
   getWebRuntimeVariableNameError,
   getWebSelectOptionsError,
-  getWebTestStepTreeError,
+  getShapedWebTestStepTreeError,
   getWebTestStepTreeShapeError,
   isWebTestOutputName,
   type WebTestObjectAction,
@@ -205,11 +205,13 @@ const webTestStepRecordSchema: z.ZodType<WebTestStep> = stepRecordSchema(
 /**
  * The tree rule judges a list only once every record in it is valid; a
  * record problem that the validator lets reading continue past must not be
- * joined by a sentence about a tree that does not exist.
+ * joined by a sentence about a tree that does not exist. Its shape was
+ * judged on the value read, and the records read from it are a fresh copy
+ * of that same shape, so only the rest of the rule is left.
  */
-function treeRuleIssue(payload: z.core.ParsePayload, steps: unknown): void {
+function treeRuleIssue(payload: z.core.ParsePayload, steps: readonly unknown[]): void {
   if (payload.issues.length > 0) return;
-  const error = getWebTestStepTreeError(steps);
+  const error = getShapedWebTestStepTreeError(steps);
   if (error !== null) payload.issues.push({ code: "custom", message: error, input: payload.value });
 }
 
@@ -239,7 +241,7 @@ export const webTestStepValueSchema = stepValueSchema(webTestStepRecordSchema);
  */
 const childlessStepRecord = stepRecordSchema(z.array(z.never()).max(MAX_WEB_TEST_TREE_STEPS));
 const childlessStepValue = stepValueSchema(childlessStepRecord);
-const compiledWhereAllowed = <Schema extends z.ZodType>(schema: Schema): Schema =>
+export const compiledWhereAllowed = <Schema extends z.ZodType>(schema: Schema): Schema =>
   z.util.allowsEval.value ? z.compile(schema) : schema;
 const childlessStepValueSchema = compiledWhereAllowed(childlessStepValue);
 const childlessStepRecordSchema = compiledWhereAllowed(childlessStepRecord);
@@ -300,10 +302,32 @@ export const webTestStepSchema = webTestStepValueSchema.check((payload) => {
   treeRuleIssue(payload, [payload.value]);
 });
 
+function stepListSchema(record: z.ZodType<WebTestStep>): z.ZodType<WebTestStep[]> {
+  return z.unknown().check((context) => {
+    const issue = shapeIssue(context.value, context.value);
+    if (issue !== null) context.issues.push(issue);
+  }).pipe(z.array(record).max(MAX_WEB_TEST_TREE_STEPS).check((payload) => {
+    treeRuleIssue(payload, payload.value);
+  }));
+}
+
 /** A complete step list, such as a case's steps or the steps a recording saves. */
-export const webTestStepsSchema = z.unknown().check((context) => {
-  const issue = shapeIssue(context.value, context.value);
-  if (issue !== null) context.issues.push(issue);
-}).pipe(z.array(webTestStepRecordSchema).max(MAX_WEB_TEST_TREE_STEPS).check((payload) => {
-  treeRuleIssue(payload, payload.value);
-}));
+export const webTestStepsSchema = stepListSchema(webTestStepRecordSchema);
+
+/**
+ * The same reading for a list none of whose steps holds child entries (see
+ * `listHoldsChildSteps`): there it gives the results and issues of
+ * `webTestStepsSchema`, and, without the recursion, a schema that contains
+ * it can be compiled.
+ */
+export const childlessWebTestStepsSchema = stepListSchema(childlessStepRecord);
+
+/**
+ * Whether the value is a list with a Repeat or an If / Else holding entries
+ * in a child list: the one kind of list the full and the childless reading
+ * could answer differently. Any other value, a list or not, is answered
+ * alike by both.
+ */
+export function listHoldsChildSteps(value: unknown): boolean {
+  return Array.isArray(value) && value.some(holdsChildSteps);
+}

@@ -59,7 +59,8 @@ function* chunkReads(stats: BigIntStats, maxBytes: number): Generator<ChunkAsk, 
     want = Math.min(maxBytes + 1 - total, READ_CHUNK_BYTES);
   }
   if (total > maxBytes) return { status: "too-large", stats };
-  return { status: "read", bytes: Buffer.concat(chunks, total), stats };
+  // A file read in one go (any small record) is handed on without a copy.
+  return { status: "read", bytes: chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks, total), stats };
 }
 
 const OPEN_FLAGS = constants.O_RDONLY | NO_FOLLOW | NON_BLOCKING;
@@ -92,12 +93,19 @@ export async function readBoundedFile(filePath: string, maxBytes: number): Promi
   }
 }
 
+/** True where the open itself refuses a link at the name; elsewhere a look at the name comes first. */
+export const OPEN_REFUSES_LINKS = NO_FOLLOW !== 0;
+
 /**
  * `readBoundedFile` with the same rules, without a wait: for a caller going
  * over many small files a few at a time between turns of the event loop,
  * where the waits of a handle's four calls cost far more than the calls.
+ * `proceed`, when given, is shown the open regular file's status before any
+ * byte is read; when it answers false the file is closed unread.
  */
-export function readBoundedFileSync(filePath: string, maxBytes: number): BoundedFileRead {
+export function readBoundedFileSync(filePath: string, maxBytes: number): BoundedFileRead;
+export function readBoundedFileSync(filePath: string, maxBytes: number, proceed: (stats: BigIntStats) => boolean): BoundedFileRead | { status: "not-read"; stats: BigIntStats };
+export function readBoundedFileSync(filePath: string, maxBytes: number, proceed?: (stats: BigIntStats) => boolean): BoundedFileRead | { status: "not-read"; stats: BigIntStats } {
   assertReadLimit(maxBytes);
   const linkedBefore = NO_FOLLOW === 0 ? lstatSync(filePath, { bigint: true }) : null;
   if (linkedBefore?.isSymbolicLink()) throw linkRefused(filePath);
@@ -107,6 +115,7 @@ export function readBoundedFileSync(filePath: string, maxBytes: number): Bounded
     const stats = fstatSync(descriptor, { bigint: true });
     if (linkedBefore && (linkedBefore.dev !== stats.dev || linkedBefore.ino !== stats.ino)) throw linkRefused(filePath);
     if (!stats.isFile()) return { status: "not-regular-file", stats };
+    if (proceed !== undefined && !proceed(stats)) return { status: "not-read", stats };
 
     const reads = chunkReads(stats, maxBytes);
     let ask = reads.next();

@@ -23,6 +23,8 @@ export type FileIdentity = string;
 export type FileIdentityIndex<Value> = {
   /** The value remembered for `key` while its file had `identity`; undefined otherwise. */
   get(key: string, identity: FileIdentity): Value | undefined;
+  /** Whether anything is remembered under `key`, for any identity. */
+  has(key: string): boolean;
   set(key: string, identity: FileIdentity, value: Value): void;
   delete(key: string): void;
   readonly size: number;
@@ -75,6 +77,9 @@ export function createFileIdentityIndex<Value>(options: FileIdentityIndexOptions
         if (oldest === undefined) break;
         entries.delete(oldest);
       }
+    },
+    has(key) {
+      return entries.has(key);
     },
     delete(key) {
       entries.delete(key);
@@ -136,27 +141,47 @@ function keepIfUnchanged<Value>(index: FileIdentityIndex<Value>, key: string, id
  * looks before and after the read, the same rules for what is remembered.
  * For a caller going over many small files a few at a time between turns of
  * the event loop.
+ *
+ * With `tellsLook`, when nothing is remembered under the key, no look can
+ * spare the read, so the reader is given no look and takes its own, which it
+ * tells through `looked` (a reader that opens the file without following a
+ * link takes it from the file it opened). Such a reader tells the first look
+ * of every file it reads anything from, so one that tells none has answered
+ * without the file's content, and the index's own look, taken after, stands
+ * for the one before.
  */
 export function readThroughIndexSync<Value>(
   index: FileIdentityIndex<Value>,
   filePath: string,
-  read: (filePath: string, examined: BigIntStats | null) => Value,
-  options: IndexedReadOptions<Value> = {},
+  read: (filePath: string, examined: BigIntStats | null, looked: (stats: BigIntStats) => void) => Value,
+  options: IndexedReadOptions<Value> & { tellsLook?: boolean } = {},
 ): Value {
   const key = options.key ?? filePath;
+  if (options.tellsLook === true && !index.has(key)) {
+    let told: BigIntStats | undefined;
+    const value = read(filePath, null, (stats) => {
+      told ??= stats;
+    });
+    const before = told ?? statusNowOrNull(filePath);
+    if (before === null || !before.isFile() || !isSettled(before, index.nowNs())) return value;
+    keepIfUnchanged(index, key, fileIdentityOf(before), statusNowOrNull(filePath), value, options);
+    return value;
+  }
   const before = statusNowOrNull(filePath);
   if (before === null || !before.isFile()) {
     index.delete(key);
-    return read(filePath, null);
+    return read(filePath, null, ignoreLook);
   }
   const identity = fileIdentityOf(before);
   const known = index.get(key, identity);
   if (known !== undefined) return known;
-  const value = read(filePath, before);
+  const value = read(filePath, before, ignoreLook);
   if (!isSettled(before, index.nowNs())) return value;
   keepIfUnchanged(index, key, identity, statusNowOrNull(filePath), value, options);
   return value;
 }
+
+const ignoreLook = (): void => undefined;
 
 /**
  * What the index remembers for the file as it is now, or undefined: the same

@@ -1,4 +1,5 @@
 import { execFileSync } from "node:child_process";
+import { randomUUID } from "node:crypto";
 import { mkdir, readdir, rm, symlink, utimes, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
@@ -325,6 +326,46 @@ describe("names remembered by file identity", () => {
       [`${cart.testCaseId}.json`, undefined],
     ]));
     expect((await shown("reports"))?.[0]).toMatch(/^Sign in - .+ - failed - chromium$/);
+  });
+});
+
+describe("a first listing through the index", () => {
+  const later = () => BigInt(Date.now() + 3_600_000) * 1_000_000n;
+  const step = (action: string, fields: Record<string, unknown> = {}) => ({ stepId: randomUUID(), enabled: true, description: "", action, ...fields });
+
+  it("names and leaves out exactly what a listing without the index does, and remembers what it named", async () => {
+    const plain = testCaseRecord(project.projectId, { name: "Plain", steps: [step("open-browser"), step("navigate", { url: "https://shop.example/" })] });
+    const blocks = testCaseRecord(project.projectId, {
+      name: "Blocks",
+      steps: [step("repeat", { count: 2, steps: [step("navigate", { url: "https://shop.example/" }), step("break")] })],
+    });
+    const badInBlock = testCaseRecord(project.projectId, { name: "Bad in block", steps: [step("repeat", { count: 2, steps: [step("navigate", { url: 4 })] })] });
+    const exitOutside = testCaseRecord(project.projectId, { name: "Exit outside", steps: [step("break")] });
+    const large = testCaseRecord(project.projectId, { name: "Large" });
+    const latin = testCaseRecord(project.projectId, { name: "Caf\u00e9" });
+    const linked = testCaseRecord(project.projectId, { name: "Linked" });
+    for (const record of [plain, blocks, badInBlock, exitOutside]) await project.write(`tests/${record.testCaseId}.json`, json(record));
+    await project.write(`tests/${large.testCaseId}.json`, json(large).padEnd(MAX_TEST_CASE_FILE_BYTES + 1, " "));
+    await project.write(`tests/${latin.testCaseId}.json`, Buffer.from(json(latin), "latin1"));
+    await symlink(await project.write(`${linked.testCaseId}.json`, json(linked)), project.file(`tests/${linked.testCaseId}.json`));
+    const fifo = `${randomUUID()}.json`;
+    execFileSync("mkfifo", [project.file(`tests/${fifo}`)]);
+
+    const index = createFileIdentityIndex<string | null>({ nowNs: later });
+    const first = await readProjectDirectory(project.root, "tests", project.projectId, index);
+    expect(first).toEqual(await list("tests"));
+    if (first.status !== "loaded") throw new Error("The listing failed.");
+    expect(new Map(first.entries.map((entry) => [entry.name, entry.displayName]))).toEqual(new Map([
+      [`${blocks.testCaseId}.json`, "Blocks"],
+      [`${plain.testCaseId}.json`, "Plain"],
+      [`${badInBlock.testCaseId}.json`, undefined],
+      [`${exitOutside.testCaseId}.json`, undefined],
+      [`${large.testCaseId}.json`, undefined],
+      [`${latin.testCaseId}.json`, undefined],
+    ]));
+    // Every listed file's answer is remembered; the link and the FIFO are not listed at all.
+    expect(index.size).toBe(6);
+    expect(await readProjectDirectory(project.root, "tests", project.projectId, index)).toEqual(first);
   });
 });
 

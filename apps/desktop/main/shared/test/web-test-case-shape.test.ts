@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   createWebTestCaseSchema,
   readWebTestCaseSchema,
+  safeParseWebTestCase,
   updateWebTestCaseSchema,
   webTestCaseSchema,
 } from "../web-test-case-shape.ts";
@@ -94,5 +95,95 @@ describe("request variants", () => {
   ])("updates with %s", (_name, overrides, accepted) => {
     const request = { testCaseId: CASE_ID, expectedRevision: REVISION, name: "Checkout", description: "", steps, ...overrides };
     expect(updateWebTestCaseSchema.safeParse(request).success).toBe(accepted);
+  });
+});
+
+describe("a stored case read by safeParseWebTestCase", () => {
+  let nextId = 100;
+  const step = (action: string, fields: Record<string, unknown> = {}): Record<string, unknown> => {
+    nextId += 1;
+    return { stepId: `00000000-0000-4000-8000-${nextId.toString(16).padStart(12, "0")}`, enabled: true, description: "", action, ...fields };
+  };
+  const navigate = (url = "https://shop.example/") => step("navigate", { url });
+  const repeat = (children: unknown[], fields: Record<string, unknown> = {}) => step("repeat", { count: 2, steps: children, ...fields });
+  const ifElse = (thenSteps: unknown[], elseSteps: unknown[] = []) => step("if", {
+    condition: { variable: "v", operator: "equals", expectedValue: "" },
+    thenSteps,
+    elseSteps,
+  });
+  const nested = (depth: number): Record<string, unknown> => (depth === 0 ? navigate() : repeat([nested(depth - 1)]));
+  const shared = navigate();
+  const twin = step("open-browser");
+
+  // Each case is read both ways; the sentence pins (the start of) what the full reading says.
+  const cases: [string, Record<string, unknown>, string | null][] = [
+    ["plain steps", storedCase(), null],
+    ["no steps at all", storedCase({ steps: [] }), null],
+    ["every optional field", storedCase({ tags: ["smoke"], recovery: { healing: true }, script: { language: "kelvora-typescript", source: "" } }), null],
+    ["an empty Repeat and an empty If / Else", storedCase({ steps: [repeat([]), ifElse([], [])] }), null],
+    ["a Repeat with steps inside", storedCase({ steps: [repeat([navigate(), step("break")])] }), null],
+    ["an If / Else with steps in both branches", storedCase({ steps: [ifElse([navigate()], [navigate()])] }), null],
+    ["ten nested blocks", storedCase({ steps: [nested(10)] }), null],
+    ["1,000 steps", storedCase({ steps: Array.from({ length: 1000 }, () => navigate()) }), null],
+    ["eleven nested blocks", storedCase({ steps: [nested(11)] }), "Use at most 10 nested blocks."],
+    ["1,001 steps", storedCase({ steps: Array.from({ length: 1001 }, () => navigate()) }), "A test case supports up to 1,000 total steps."],
+    ["1,001 steps across blocks", storedCase({ steps: [repeat(Array.from({ length: 1000 }, () => navigate()))] }), "A test case supports up to 1,000 total steps."],
+    ["an Exit loop outside Repeat", storedCase({ steps: [step("break")] }), "Continue loop and Exit loop are allowed only inside Repeat."],
+    ["a Continue loop in an If / Else outside Repeat", storedCase({ steps: [ifElse([step("continue")])] }), "Continue loop and Exit loop are allowed only inside Repeat."],
+    ["two steps with one identity", storedCase({ steps: [twin, { ...twin }] }), "Steps must have unique identities across all branches."],
+    ["one identity inside and outside a block", storedCase({ steps: [twin, repeat([{ ...twin }])] }), "Steps must have unique identities across all branches."],
+    ["one step object twice", storedCase({ steps: [shared, shared] }), "A step tree cannot contain cycles or shared step nodes."],
+    ["a step that is not a record", storedCase({ steps: ["navigate"] }), "Invalid test-case step."],
+    ["a Repeat whose steps are not a list", storedCase({ steps: [step("repeat", { count: 1, steps: {} })] }), "Each branch must contain an array of steps."],
+    ["a Repeat without steps", storedCase({ steps: [step("repeat", { count: 1 })] }), "Each branch must contain an array of steps."],
+    ["an update before creation", storedCase({ updatedAt: "2025-03-01T09:59:59.999Z" }), "The updated timestamp cannot precede creation."],
+    ["a case identity that is no UUID", storedCase({ testCaseId: "not-a-uuid" }), "Invalid GUID"],
+    ["an empty name", storedCase({ name: "" }), "Enter a test case name."],
+    ["a repeated tag", storedCase({ tags: ["smoke", "smoke"] }), 'The tag "smoke" is already added.'],
+    ["a step of an unknown action", storedCase({ steps: [step("teleport")] }), "Invalid discriminator value."],
+    ["a step with a key it does not define", storedCase({ steps: [step("open-browser", { owner: "ann" })] }), 'Unrecognized key: "owner"'],
+    ["a bad step inside a block", storedCase({ steps: [repeat([step("navigate", { url: 4 })])] }), "Invalid input: expected string, received number"],
+    ["a key the record does not define", storedCase({ owner: "ann" }), 'Unrecognized key: "owner"'],
+  ];
+
+  const outcome = (result: ReturnType<typeof webTestCaseSchema.safeParse>) =>
+    result.success ? { success: true, data: result.data } : { success: false, issues: result.error.issues };
+
+  it.each(cases)("reads %s as the full case reading does", (_name, candidate, sentence) => {
+    const quick = safeParseWebTestCase(candidate);
+    expect(outcome(quick)).toEqual(outcome(webTestCaseSchema.safeParse(candidate)));
+    if (sentence === null) {
+      expect(quick.success).toBe(true);
+      expect(quick.data).toEqual(candidate);
+      expect(quick.data).not.toBe(candidate);
+    } else {
+      expect(messages(quick).some((message) => message.startsWith(sentence)), messages(quick).join(" | ")).toBe(true);
+    }
+  });
+
+  it.each([null, 7, "case", [], {}, { steps: "none" }])("refuses %j as the full case reading does", (candidate) => {
+    const quick = safeParseWebTestCase(candidate);
+    expect(quick.success).toBe(false);
+    expect(outcome(quick)).toEqual(outcome(webTestCaseSchema.safeParse(candidate)));
+  });
+
+  it("answers a read file's JSON as the full case reading does, field by field", () => {
+    // Every field of a valid case dropped or given a wrong value, in turn.
+    const base = storedCase({ tags: ["smoke"], steps: [step("open-browser"), navigate(), repeat([]), step("close-browser")] });
+    const wrongValues: unknown[] = [undefined, null, "", 0, -1, "x".repeat(300), [], {}, true];
+    for (const field of Object.keys(base)) {
+      for (const wrong of wrongValues) {
+        const candidate: Record<string, unknown> = JSON.parse(JSON.stringify({ ...base, [field]: wrong }));
+        expect(outcome(safeParseWebTestCase(candidate)), `${field} = ${JSON.stringify(wrong)}`).toEqual(outcome(webTestCaseSchema.safeParse(candidate)));
+      }
+    }
+    for (const field of ["stepId", "enabled", "description", "action", "url", "count", "steps"]) {
+      for (const wrong of wrongValues) {
+        const steps = JSON.parse(JSON.stringify(base.steps)) as Record<string, unknown>[];
+        for (const entry of steps) entry[field] = wrong;
+        const candidate = { ...base, steps };
+        expect(outcome(safeParseWebTestCase(candidate)), `steps' ${field} = ${JSON.stringify(wrong)}`).toEqual(outcome(webTestCaseSchema.safeParse(candidate)));
+      }
+    }
   });
 });
