@@ -86,7 +86,8 @@ describe("the editor in front", () => {
       { key: "first", command: "save", title: "first changed" },
       { key: "second", command: "save", title: "second" },
     ]);
-    expect((await registryOf(page))?.order).toEqual(["save:second", "save:first changed"]);
+    // The page draws the new editors on its own turn, after the call that set them returns.
+    await expect.poll(async () => (await registryOf(page))?.order).toEqual(["save:second", "save:first changed"]);
     await tool(page, "Save").click();
     expect(await callsOf(page)).toEqual(["save:first", "save:second"]);
   });
@@ -311,7 +312,7 @@ describe("the title bar", () => {
     await page.getByRole("button", { name: "Close Project" }).click();
     expect(await callsOf(page)).toEqual(["onCloseProject"]);
     await setState(page, { isClosing: true });
-    expect(await page.getByRole("button", { name: "Close Project" }).isDisabled()).toBe(true);
+    await expect.poll(() => page.getByRole("button", { name: "Close Project" }).isDisabled()).toBe(true);
   });
 });
 
