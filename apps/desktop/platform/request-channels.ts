@@ -47,8 +47,19 @@ export async function answerRequest(
   }
 }
 
+/** A message that crossed as JSON text is read first; a text that is not JSON is refused like any malformed message. */
+function readPageText(value: unknown): unknown {
+  if (typeof value !== "string") return value;
+  try {
+    return JSON.parse(value);
+  } catch {
+    return null;
+  }
+}
+
 /** The page's message, checked field by field: the page may send anything through the binding. */
-export function parsePagePayload(value: unknown): PagePayload | null {
+export function parsePagePayload(payload: unknown): PagePayload | null {
+  const value = readPageText(payload);
   if (value === null || typeof value !== "object" || Array.isArray(value)) return null;
   const record = value as Record<string, unknown>;
   switch (record.kind) {

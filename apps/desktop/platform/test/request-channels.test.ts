@@ -11,6 +11,13 @@ describe("messages from a page", () => {
     ["an unknown kind", { kind: "toString" }, null],
     ["a list", [], null],
     ["text", "invoke", null],
+    ["a request as JSON text", '{"kind":"invoke","channel":"x","args":[{"a":[1,null]}]}', { kind: "invoke", channel: "x", args: [{ a: [1, null] }] }],
+    ["a report as JSON text with extra fields", '{"kind":"blocked","url":"about:blank","sender":99}', { kind: "blocked", url: "about:blank" }],
+    ["a JSON text cut short", '{"kind":"invoke","channel":"x","args":[', null],
+    ["a JSON text of a list", '[{"kind":"receive"}]', null],
+    ["a JSON text of a text", '"{\\"kind\\":\\"receive\\"}"', null],
+    ["a JSON text of a request without argument list", '{"kind":"invoke","channel":"x"}', null],
+    ["an empty text", "", null],
   ])("reads %s", (_name, value, expected) => {
     expect(parsePagePayload(value)).toEqual(expected);
   });
