@@ -42,7 +42,7 @@ export type ContentsTransport = {
 /**
  * A reply as it crosses to the page. The page reads only `ok`, `value`,
  * `message` and `notices`, so a value of undefined may as well be absent,
- * and the commonest replies of all (a handler that answers nothing) cross as JSON too.
+ * and the reply of a handler that answers nothing crosses as JSON too.
  */
 function replyForPage(reply: InvokeReply): unknown {
   if (reply.ok && reply.value === undefined) {

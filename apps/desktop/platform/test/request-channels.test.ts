@@ -21,4 +21,16 @@ describe("messages from a page", () => {
   ])("reads %s", (_name, value, expected) => {
     expect(parsePagePayload(value)).toEqual(expected);
   });
+
+  it.each([
+    ["spelt out", String.raw`{"kind":"invoke","channel":"x","args":[{"__proto__":{"admin":true},"a":{"__proto__":[]}}]}`],
+    ["spelt with escapes", String.raw`{"kind":"invoke","channel":"x","args":[{"__proto__":{"admin":true},"a":{"__proto__":[]}}]}`],
+  ])("drops a __proto__ key a JSON text holds, %s, as the binding's own copy does", (_name, text) => {
+    const message = parsePagePayload(text);
+    expect(message).toEqual({ kind: "invoke", channel: "x", args: [{ a: {} }] });
+    const [record] = (message as unknown as { args: [Record<string, Record<string, unknown>>] }).args;
+    expect(Object.hasOwn(record, "__proto__")).toBe(false);
+    expect(Object.hasOwn(record.a!, "__proto__")).toBe(false);
+    expect(Object.getPrototypeOf(record)).toBe(Object.prototype);
+  });
 });
