@@ -4,6 +4,7 @@
 import type { Frame, Page } from "playwright-core";
 import { type InvokeReply, type PolicyViolation } from "./page-runtime-script.ts";
 import type { MessageListener, PlatformFrame, RequestEvent, RequestHandler, Unsubscribe, WindowContents } from "./platform-types.ts";
+import { asCrossingValue } from "./plain-json.ts";
 import { answerRequest, createChannelTable, parsePagePayload, type ChannelTable } from "./request-channels.ts";
 import { STATUS_PUSH_CHANNEL, type StatusPush, type StatusWatchHub } from "./status-watches.ts";
 
@@ -37,6 +38,19 @@ export type ContentsTransport = {
   dropNotifications(): void;
   clear(): void;
 };
+
+/**
+ * A reply as it crosses to the page. The page reads only `ok`, `value`,
+ * `message` and `notices`, so a value of undefined may as well be absent,
+ * and the reply of a handler that answers nothing crosses as JSON too.
+ */
+function replyForPage(reply: InvokeReply): unknown {
+  if (reply.ok && reply.value === undefined) {
+    const { value: _nothing, ...rest } = reply;
+    return asCrossingValue(rest);
+  }
+  return asCrossingValue(reply);
+}
 
 export function createContentsTransport(deps: TransportDeps): ContentsTransport {
   const ownChannels = createChannelTable();
@@ -116,7 +130,7 @@ export function createContentsTransport(deps: TransportDeps): ContentsTransport 
           if (!fromLivePage) return { ok: false, message: "The window is gone." } satisfies InvokeReply;
           if (!deps.hasBridge) return { ok: false, message: "This window has no bridge." } satisfies InvokeReply;
           const event: RequestEvent = { sender: deps.contents, senderFrame: deps.frameOf(source.frame) };
-          return invoke(message.channel, event, message.args, fromMainFrame);
+          return replyForPage(await invoke(message.channel, event, message.args, fromMainFrame));
         }
         case "send": {
           if (!fromLivePage || !deps.hasBridge) return undefined;
@@ -132,11 +146,11 @@ export function createContentsTransport(deps: TransportDeps): ContentsTransport 
         }
         case "receive":
           if (!fromMainFrame || !deps.hasBridge) return [];
-          if (queue.length > 0) return queue.splice(0);
+          if (queue.length > 0) return asCrossingValue(queue.splice(0));
           return new Promise<Notification[]>((resolve) => {
             pendingReceive?.([]);
             pendingReceive = resolve;
-          });
+          }).then(asCrossingValue);
         case "blocked":
           if (fromMainFrame) deps.onNavigationBlocked(message.url);
           return undefined;

@@ -2,6 +2,7 @@
 // navigation and close rules that live inside the page and, when the window has
 // a bridge script, the page side of the transport that the bridge script receives.
 // It is plain script text: it runs in the page, not here.
+import { PLAIN_JSON_DEPTH_LIMIT } from "./plain-json.ts";
 
 /** The binding each window's page calls; removed from the page's global object at once. */
 export const PLATFORM_BINDING = "__kelvoraPlatform";
@@ -176,9 +177,62 @@ const PAGE_RULES = String.raw`
   document.addEventListener("load", onFrameLoad, true);
 `;
 
+const PLAIN_JSON = String.raw`
+  // Values JSON carries exactly cross as one text, written and read by the
+  // engine; anything else keeps the binding's own copy (see plain-json.ts).
+  const stringify = JSON.stringify;
+  const parseJson = JSON.parse;
+  const keysOf = Object.keys;
+  const prototypeOf = Object.getPrototypeOf;
+  const hasOwn = Object.hasOwn;
+  const isFiniteNumber = Number.isFinite;
+  const is = Object.is;
+  const ObjectPrototype = Object.prototype;
+  const ArrayPrototype = Array.prototype;
+  const SetOf = Set;
+  const plainJsonText = (value) => {
+    if (ObjectPrototype.toJSON !== undefined || ArrayPrototype.toJSON !== undefined) return null;
+    const seen = new SetOf();
+    const plain = (item, depth) => {
+      const type = typeof item;
+      if (type === "string" || type === "boolean") return true;
+      if (type === "number") return isFiniteNumber(item) && !is(item, -0);
+      if (type !== "object") return false;
+      if (item === null) return true;
+      if (depth >= ${PLAIN_JSON_DEPTH_LIMIT} || seen.has(item)) return false;
+      seen.add(item);
+      const prototype = prototypeOf(item);
+      if (prototype === ArrayPrototype) {
+        if (hasOwn(item, "toJSON")) return false;
+        for (let index = 0; index < item.length; index += 1) {
+          if (!plain(item[index], depth + 1)) return false;
+        }
+        return true;
+      }
+      if (prototype !== ObjectPrototype && prototype !== null) return false;
+      for (const key of keysOf(item)) {
+        if (key === "__proto__" || key === "toJSON") return false;
+        if (!plain(item[key], depth + 1)) return false;
+      }
+      return true;
+    };
+    // A getter that throws, for one, is the binding's to copy as it always did.
+    try {
+      return plain(value, 0) ? stringify(value) : null;
+    } catch {
+      return null;
+    }
+  };
+`;
+
 const TRANSPORT = String.raw`
   const arrayFrom = Array.from.bind(Array);
   const isArray = Array.isArray;
+  // What the layer answers is a record or a list; a text is one of those as JSON.
+  const fromLayer = (reply) => {
+    if (typeof reply !== "string") return reply;
+    try { return parseJson(reply); } catch { return null; }
+  };
   const report = typeof reportError === "function" ? reportError : (error) => setTimeout(() => { throw error; });
   // The binding copies the arguments out of the page and into the layer with
   // walks that run out of stack on data nested some two thousand levels deep,
@@ -196,7 +250,8 @@ const TRANSPORT = String.raw`
     } catch (error) {
       return Promise.reject(tooDeep(error));
     }
-    return sent.then((reply) => {
+    return sent.then((answer) => {
+      const reply = fromLayer(answer);
       if (reply !== null && typeof reply === "object" && isArray(reply.notices)) deliver(reply.notices);
       if (reply !== null && typeof reply === "object" && reply.ok === true) return reply.value;
       const message = reply !== null && typeof reply === "object" && typeof reply.message === "string" ? reply.message : "The request failed.";
@@ -232,7 +287,8 @@ const TRANSPORT = String.raw`
   };
   if (isTop) {
     const receive = () => {
-      call({ kind: "receive" }).then((batch) => {
+      call({ kind: "receive" }).then((answer) => {
+        const batch = fromLayer(answer);
         if (isArray(batch)) deliver(batch);
         receive();
       }, () => {});
@@ -262,7 +318,8 @@ export function pageRuntimeScript(bridgeScript: string | undefined): string {
     probe.innerHTML = "<noscript><i></i></noscript>";
     if (probe.querySelector("i") !== null) return;
   } catch {}
-  const call = (payload) => binding(payload);
+${PLAIN_JSON}
+  const call = (payload) => binding(plainJsonText(payload) ?? payload);
   let isTop = false;
   try { isTop = window.top === window; } catch {}
 ${PAGE_RULES}

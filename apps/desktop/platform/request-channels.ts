@@ -47,8 +47,28 @@ export async function answerRequest(
   }
 }
 
+/**
+ * Binding copies never hand the layer an own "__proto__" key (a handler that
+ * assigns such a record onto another would change that one's prototype), and
+ * a text must not either. The key can only be in a text that spells it out
+ * or uses an escape; only those pay for the reviver.
+ */
+const MAY_NAME_PROTO = /__proto__|\\u/;
+const dropProtoKeys = (key: string, value: unknown): unknown => (key === "__proto__" ? undefined : value);
+
+/** A message that crossed as JSON text is read first; a text that is not JSON is refused like any malformed message. */
+function readPageText(value: unknown): unknown {
+  if (typeof value !== "string") return value;
+  try {
+    return MAY_NAME_PROTO.test(value) ? JSON.parse(value, dropProtoKeys) : JSON.parse(value);
+  } catch {
+    return null;
+  }
+}
+
 /** The page's message, checked field by field: the page may send anything through the binding. */
-export function parsePagePayload(value: unknown): PagePayload | null {
+export function parsePagePayload(payload: unknown): PagePayload | null {
+  const value = readPageText(payload);
   if (value === null || typeof value !== "object" || Array.isArray(value)) return null;
   const record = value as Record<string, unknown>;
   switch (record.kind) {

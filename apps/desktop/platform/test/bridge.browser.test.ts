@@ -30,11 +30,83 @@ useTestPlatform((started) => {
     for (let level: unknown = value; typeof level === "object" && level !== null; level = (level as { a?: unknown }).a) depth += 1;
     return depth;
   });
+  platform.bridge.handle("test:give", (_event, name) => {
+    const row = CROSSING.find((entry) => entry[0] === name);
+    if (row === undefined) throw new Error(`No value is named "${String(name)}".`);
+    return build(row[1]);
+  });
+  platform.bridge.handle("test:take", (_event, ...args) => {
+    taken.push(args);
+    return undefined;
+  });
+  platform.bridge.handle("test:nested", (_event, depth) => {
+    let value: unknown = {};
+    for (let level = 1; level < Number(depth); level += 1) value = { a: value };
+    return value;
+  });
   platform.bridge.handle("test:later", async (_event, value) => {
     await new Promise((resolve) => setImmediate(resolve));
     return { status: "loaded", value };
   });
 });
+
+const taken: unknown[][] = [];
+
+/**
+ * A description of a value that JSON carries whole: what a reader could tell
+ * apart (undefined against absent, a hole, -0, NaN, a date, a shared or
+ * circular reference, the kind of a record) is spelt out. The same source
+ * describes on both sides.
+ */
+const DESCRIBE = String.raw`((value) => {
+  const seen = new Map();
+  const describe = (item) => {
+    if (item === undefined) return "undefined";
+    if (typeof item === "number") return Object.is(item, -0) ? "-0" : Number.isFinite(item) ? item : String(item);
+    if (typeof item === "bigint") return { bigint: String(item) };
+    if (typeof item === "function") return "function";
+    if (typeof item !== "object" || item === null) return item;
+    if (seen.has(item)) return { sameAs: seen.get(item) };
+    seen.set(item, seen.size);
+    if (item instanceof Date) return { date: item.toISOString() };
+    if (item instanceof Error) return { error: item.message };
+    if (ArrayBuffer.isView(item)) return { bytes: Object.prototype.toString.call(item), values: Array.from(item) };
+    if (Array.isArray(item)) return { list: Array.from({ length: item.length }, (_, index) => (index in item ? describe(item[index]) : "hole")) };
+    return { kind: Object.prototype.toString.call(item), record: Object.keys(item).map((key) => [key, describe(item[key])]) };
+  };
+  return describe(value);
+})`;
+
+/** Evaluates a row's source here, in Node, as the page does there. */
+const build = (source: string): unknown => (0, eval)(`(${source})`);
+const describeHere = (value: unknown): unknown => (build(DESCRIBE) as (value: unknown) => unknown)(value);
+
+/**
+ * Values as one side builds them and, where the library's copy changes them,
+ * as the other side reads them; a row with a third entry holds one direction only.
+ * Every row read the same before values crossed as JSON text.
+ */
+const CROSSING: ReadonlyArray<readonly [name: string, source: string, read?: string, only?: "to-page" | "from-page"]> = [
+  ["a plain record", `{ status: "loaded", entries: [{ name: "a", size: 1.5, tags: [] }, { name: "b", size: 0, tags: ["x"] }], note: null, ok: true }`],
+  ["text JSON must escape", String.raw`["quote \" backslash \\ line\n tab\t", "\u2028\u2029", "é 😀 \u0000 \ud83d", ""]`],
+  ["numbers at the ends of their range", `[1e21, 5e-324, -1.5, 9007199254740993, -0.000001]`],
+  ["a record without prototype", `Object.assign(Object.create(null), { a: 1 })`, `{ a: 1 }`],
+  ["keys that look like numbers", `{ "2": "b", "1": "a", "x": { "10": [], "9": {} } }`],
+  ["undefined as the whole value", `undefined`],
+  ["a property that is undefined", `{ a: undefined, b: 1 }`],
+  ["undefined and a hole in a list", `[undefined, , 1]`, `[undefined, undefined, 1]`],
+  ["numbers JSON has no text for", `[NaN, Infinity, -Infinity, -0, { zero: -0 }]`],
+  ["-0 alone", `-0`],
+  ["a bigint", `{ big: 12345678901234567890n }`],
+  ["a date", `{ at: new Date(Date.UTC(2026, 0, 2, 3, 4, 5)) }`],
+  ["bytes", `{ bytes: new Uint8Array([0, 1, 255]) }`],
+  ["a map", `{ map: new Map([["a", 1]]) }`, `{ map: {} }`],
+  ["a shared record", `(() => { const shared = { x: 1 }; return { a: shared, b: [shared] }; })()`],
+  ["a circular record", `(() => { const self = { name: "self" }; self.self = self; return self; })()`],
+  ["an own __proto__ key", `JSON.parse('{"__proto__": {"polluted": true}, "a": 1}')`, `{ a: 1 }`],
+  ["a record with a toJSON method", `{ a: 1, toJSON() { return "other"; } }`, `{ a: 1, toJSON: {} }`, "from-page"],
+  ["a record with a function", `{ a: 1, run() {} }`, `{ a: 1, run: undefined }`, "from-page"],
+];
 
 /** Runs a request from the page and reports how its promise settled. */
 const settle = (call: string) =>
@@ -105,7 +177,7 @@ describe("requests", () => {
         const controller = globalThis.__playwright__binding__controller__;
         const payload = { kind: "invoke", channel: "test:stamp", args: [], sender: 999, senderFrame: "main" };
         return document.getElementById("frame").contentWindow.__playwright__binding__controller__.callBinding("__kelvoraPlatform", payload)
-          .then((reply) => ({ reply, hadController: typeof controller === "object" }));
+          .then((reply) => ({ reply: typeof reply === "string" ? JSON.parse(reply) : reply, hadController: typeof controller === "object" }));
       })()`,
     );
     expect(direct).toEqual({ reply: { ok: true, value: window.id }, hadController: true });
@@ -119,6 +191,32 @@ describe("requests", () => {
       await pageEval(window, `(() => { try { testBridge.invoke = null; } catch {} return typeof testBridge.invoke; })()`),
     ).toBe("function");
     expect(await pageEval(window, `typeof globalThis.__kelvoraPlatform`)).toBe("undefined");
+  });
+});
+
+describe("values crossing the transport", () => {
+  const rows = (direction: "to-page" | "from-page") =>
+    CROSSING.filter((row) => row[3] === undefined || row[3] === direction).map(([name, source, read]) => ({ name, source, read: read ?? source }));
+
+  it.each(rows("to-page"))("the page reads a reply as the handler gave it: $name", async ({ name, read }) => {
+    const window = await openTestWindow(platform, "plain.html");
+    const seen = await pageEval(window, `testBridge.invoke("test:give", ${JSON.stringify(name)}).then(${DESCRIBE})`);
+    expect(seen).toStrictEqual(describeHere(build(read)));
+  });
+
+  it.each(rows("from-page"))("the handler reads an argument as the page gave it: $name", async ({ source, read }) => {
+    const window = await openTestWindow(platform, "plain.html");
+    taken.length = 0;
+    await pageEval(window, `testBridge.invoke("test:take", ${source}, "second")`);
+    expect(taken).toHaveLength(1);
+    expect(describeHere(taken[0])).toStrictEqual(describeHere([build(read), "second"]));
+  });
+
+  it("delivers notifications of both forms in the order they were sent", async () => {
+    const window = await openTestWindow(platform, "plain.html");
+    const notes = [["plain"], [undefined], [{ at: new Date(0) }], [{ list: [1, 2] }], [-0], []];
+    for (const args of notes) window.contents.send("test:note", ...args);
+    expect(await pageEval(window, `window.receivedNotes.map((args) => ${DESCRIBE}(args))`)).toStrictEqual(notes.map(describeHere));
   });
 });
 
@@ -136,9 +234,11 @@ describe("data nested too deeply to copy out of the page", () => {
     expect(await pageEval(window, settle(`testBridge.invoke("test:depth", { a: { a: {} } })`))).toEqual({ resolved: 3 });
   });
 
-  it("still sends data nested 100 levels, whole", async () => {
+  it.each([100])("still sends data nested %i levels, whole, and reads a reply nested as deep", async (depth) => {
     const window = await openTestWindow(platform, "plain.html");
-    expect(await pageEval(window, nested(100, `return ${settle(`testBridge.invoke("test:depth", value)`)};`))).toEqual({ resolved: 100 });
+    expect(await pageEval(window, nested(depth, `return ${settle(`testBridge.invoke("test:depth", value)`)};`))).toEqual({ resolved: depth });
+    const levels = `(value) => { let depth = 0; for (let level = value; typeof level === "object" && level !== null; level = level.a) depth += 1; return depth; }`;
+    expect(await pageEval(window, settle(`testBridge.invoke("test:nested", ${depth}).then(${levels})`))).toEqual({ resolved: depth });
   });
 });
 
