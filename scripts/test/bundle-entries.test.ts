@@ -10,7 +10,7 @@ import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { promisify } from "node:util";
 import vm from "node:vm";
-import { build } from "esbuild";
+import { build, type BuildOptions } from "esbuild";
 import { beforeAll, describe, expect, it } from "vitest";
 import { createKelvoraBridge } from "../../apps/desktop/bridge/kelvora-bridge.ts";
 import { INVALID_PROJECT_CREATION_RESPONSE, INVALID_RECENT_PROJECTS_RESPONSE } from "../../apps/desktop/bridge/project-members.ts";
@@ -27,6 +27,20 @@ beforeAll(async () => {
 });
 
 type Bridge = Record<string, (...args: unknown[]) => Promise<unknown>>;
+
+/**
+ * A throw-away folder below the repository, so that a program bundled into it
+ * finds the installed packages, but not inside them: another test file copies
+ * node_modules while this one runs.
+ */
+const scratchFolder = (): string => path.join(ROOT, "apps", "desktop", "dist", ".cache", `kelvora-bundle-test-${randomUUID()}`);
+
+/** The build of a program text as the background process's bundles are built, written to `outfile`. */
+function programBundle(stdin: NonNullable<BuildOptions["stdin"]>, outfile: string): BuildOptions {
+  const options = bundleOptions({ source: "unused", output: "unused", platform: "node", format: "esm" });
+  delete options.entryPoints;
+  return { ...options, stdin, outfile, sourcemap: false };
+}
 
 /** A fresh global scope that ran the shipped script over a transport double. */
 function shippedBridge() {
@@ -131,18 +145,9 @@ console.log(JSON.stringify({ atStart, afterUse: loaded(), parsed: parsed.ok && p
 `;
 
   it("is loaded by the first script read, not at the start, and reads and writes scripts as the package does", async () => {
-    // Below the repository, so that the program finds the installed packages, but not inside them:
-    // another test file copies node_modules while this one runs.
-    const folder = path.join(ROOT, "apps", "desktop", "dist", ".cache", `kelvora-bundle-test-${randomUUID()}`);
+    const folder = scratchFolder();
     try {
-      const options = bundleOptions({ source: "unused", output: "unused", platform: "node", format: "esm" });
-      delete options.entryPoints;
-      await build({
-        ...options,
-        stdin: { contents: PROGRAM, resolveDir: ROOT, loader: "js", sourcefile: "lazy-compiler-check.mjs" },
-        outfile: path.join(folder, "check.mjs"),
-        sourcemap: false,
-      });
+      await build(programBundle({ contents: PROGRAM, resolveDir: ROOT, loader: "js", sourcefile: "lazy-compiler-check.mjs" }, path.join(folder, "check.mjs")));
       const { stdout } = await run(process.execPath, [path.join(folder, "check.mjs")]);
       const report = JSON.parse(stdout) as Record<string, unknown>;
       expect(report.atStart).toBe(false);
@@ -173,7 +178,7 @@ describe("the text of the background process's bundles, one byte a character", (
   });
 
   it("takes a package's dashes out of its comments and escapes its strings without changing what it does, and names our own", async () => {
-    const folder = path.join(ROOT, "apps", "desktop", "dist", ".cache", `kelvora-bundle-test-${randomUUID()}`);
+    const folder = scratchFolder();
     try {
       const packageFolder = path.join(folder, "node_modules", "wide-package");
       await mkdir(packageFolder, { recursive: true });
@@ -184,22 +189,14 @@ describe("the text of the background process's bundles, one byte a character", (
         "export const arrow = (wanted) => wanted ? (\n  // the arrow \u2014 not a dash\n  \"\u2192\"\n) : \"none\";\nexport const label = \"a\u2192b\";\n",
       );
       await writeFile(path.join(folder, "own.ts"), "export const own = String.raw`folder \u25b8`;\n");
-      const options = bundleOptions({ source: "unused", output: "unused", platform: "node", format: "esm" });
-      delete options.entryPoints;
-      const packageOnly = await build({
-        ...options,
-        stdin: { contents: `export { arrow, label } from "wide-package";`, resolveDir: folder, loader: "js", sourcefile: "package-only.mjs" },
-        outfile: path.join(folder, "package-only-out.mjs"),
-        sourcemap: false,
-      });
+      const packageOnly = await build(
+        programBundle({ contents: `export { arrow, label } from "wide-package";`, resolveDir: folder, loader: "js", sourcefile: "package-only.mjs" }, path.join(folder, "package-only-out.mjs")),
+      );
       expect(packageOnly.warnings).toEqual([]);
       const shipped = (await import(pathToFileURL(path.join(folder, "package-only-out.mjs")).href)) as { arrow: (wanted: boolean) => string; label: string };
       expect([shipped.arrow(true), shipped.arrow(false), shipped.label]).toEqual(["\u2192", "none", "a\u2192b"]);
       const withOwn = await build({
-        ...options,
-        stdin: { contents: `export { own } from "./own.ts";`, resolveDir: folder, loader: "js", sourcefile: "with-own.mjs" },
-        outfile: path.join(folder, "with-own-out.mjs"),
-        sourcemap: false,
+        ...programBundle({ contents: `export { own } from "./own.ts";`, resolveDir: folder, loader: "js", sourcefile: "with-own.mjs" }, path.join(folder, "with-own-out.mjs")),
         logLevel: "silent",
       });
       expect(withOwn.warnings.map((warning) => warning.text)).toEqual([expect.stringMatching(/with-own-out\.mjs holds "\u25b8" at line \d+, column \d+: write it as an escape/u)]);
@@ -227,16 +224,9 @@ console.log("sent");
     expect(text).toContain(`import("nodemailer")`);
 
     const server = await startSmtpPeer();
-    const folder = path.join(ROOT, "apps", "desktop", "dist", ".cache", `kelvora-bundle-test-${randomUUID()}`);
+    const folder = scratchFolder();
     try {
-      const options = bundleOptions({ source: "unused", output: "unused", platform: "node", format: "esm" });
-      delete options.entryPoints;
-      await build({
-        ...options,
-        stdin: { contents: PROGRAM, resolveDir: ROOT, loader: "ts", sourcefile: "email-check.ts" },
-        outfile: path.join(folder, "check.mjs"),
-        sourcemap: false,
-      });
+      await build(programBundle({ contents: PROGRAM, resolveDir: ROOT, loader: "ts", sourcefile: "email-check.ts" }, path.join(folder, "check.mjs")));
       const { stdout } = await run(process.execPath, [path.join(folder, "check.mjs")], {
         env: { ...process.env, SMTP_PORT: String(server.port), SMTP_CA: server.cert },
       });

@@ -169,6 +169,20 @@ function throughIndexNow(
   }) as string | null;
 }
 
+/** A record file's own reader of its display name, as the case and application readers are. */
+type RecordNameReader = (folder: string, fileName: string, projectId: string, examined: BigIntStats | null, looked?: (stats: BigIntStats) => void) => string | null;
+
+/** The rule of a folder of small records, each file named by its reader without a wait and remembered by its identity. */
+function smallRecordNames(index: DisplayNameIndex | undefined, kind: string, folder: string, projectId: string, readName: RecordNameReader): DisplayNameRule {
+  return {
+    reads: "at-once",
+    name: (entry, entryKind) =>
+      entryKind === "file"
+        ? throughIndexNow(index, kind, projectId, path.join(folder, entry.name), (examined, looked) => readName(folder, entry.name, projectId, examined, looked))
+        : null,
+  };
+}
+
 /** The display-name rule of the requested folder, or null when its entries have none. */
 function displayNameRule(
   folder: string,
@@ -216,21 +230,9 @@ function displayNameRule(
         },
       };
     case "applications":
-      return {
-        reads: "at-once",
-        name: (entry, kind) =>
-          kind === "file"
-            ? throughIndexNow(index, "application", projectId, path.join(folder, entry.name), (examined, looked) => readApplicationDisplayName(folder, entry.name, projectId, examined, looked))
-            : null,
-      };
+      return smallRecordNames(index, "application", folder, projectId, readApplicationDisplayName);
     case "tests":
-      return {
-        reads: "at-once",
-        name: (entry, kind) =>
-          kind === "file"
-            ? throughIndexNow(index, "test-case", projectId, path.join(folder, entry.name), (examined, looked) => readTestCaseDisplayName(folder, entry.name, projectId, examined, looked))
-            : null,
-      };
+      return smallRecordNames(index, "test-case", folder, projectId, readTestCaseDisplayName);
     default:
       return null;
   }

@@ -289,23 +289,29 @@ describe("the box around a click's target", () => {
     </script>`;
   const AROUND = { x: 98, y: 48, width: 84, height: 34 };
 
-  it.each([
-    ["click", "click;"],
-    ["double-click", "dblclick;"],
-    ["right-click", "right;"],
-  ])("%s asks for one box just outside its target and the page gets the click", async (action, logged) => {
-    const watching = watchingBoxes();
+  type SavedObject = Awaited<ReturnType<typeof saveObject>>;
+
+  /** Opens the target page and runs these steps on its button and log, through a launch that watches the boxes asked for. */
+  async function runOnTarget(watching: ReturnType<typeof watchingBoxes>, steps: (btn: SavedObject, log: SavedObject) => ReturnType<typeof on>[]) {
     site.page("/target", TARGET);
     const btn = await saveObject(holder.project, "btn", css("#btn"));
     const log = await saveObject(holder.project, "log", css("#log"), [], "p");
     const testCase = makeCase(holder.project.session.metadata.id, [
       step("open-browser"),
       step("navigate", { url: `${site.origin}/target` }),
-      on(btn, action),
-      on(log, "verify-text", { expectedText: logged, match: "contains" }),
+      ...steps(btn, log),
     ]);
     const harness = createHarness({ launchWebBrowser: watching.launch, actionTimeoutMs: 10_000 });
-    const run = await harness.executor.executeWebTestCase(holder.project.session, testCase, harness.options());
+    return harness.executor.executeWebTestCase(holder.project.session, testCase, harness.options());
+  }
+
+  it.each([
+    ["click", "click;"],
+    ["double-click", "dblclick;"],
+    ["right-click", "right;"],
+  ])("%s asks for one box just outside its target and the page gets the click", async (action, logged) => {
+    const watching = watchingBoxes();
+    const run = await runOnTarget(watching, (btn, log) => [on(btn, action), on(log, "verify-text", { expectedText: logged, match: "contains" })]);
     expect(run.message).toBeNull();
     expect(run.status).toBe("passed");
     expect(watching.boxes).toEqual([expect.objectContaining(AROUND)]);
@@ -313,19 +319,12 @@ describe("the box around a click's target", () => {
 
   it("a box the browser never finishes drawing holds back no click", async () => {
     const watching = watchingBoxes({ stall: true });
-    site.page("/target", TARGET);
-    const btn = await saveObject(holder.project, "btn", css("#btn"));
-    const log = await saveObject(holder.project, "log", css("#log"), [], "p");
-    const testCase = makeCase(holder.project.session.metadata.id, [
-      step("open-browser"),
-      step("navigate", { url: `${site.origin}/target` }),
+    const run = await runOnTarget(watching, (btn, log) => [
       on(btn, "click"),
       on(btn, "double-click"),
       on(btn, "right-click"),
       on(log, "verify-text", { expectedText: "click;click;click;dblclick;right;", match: "exact" }),
     ]);
-    const harness = createHarness({ launchWebBrowser: watching.launch, actionTimeoutMs: 10_000 });
-    const run = await harness.executor.executeWebTestCase(holder.project.session, testCase, harness.options());
     expect(run.message).toBeNull();
     expect(run.steps.slice(2, 5).map((row) => row.output)).toEqual(["Element clicked", "Element double-clicked", "Element right-clicked"]);
     // Each click asked for its box, and none of them waited for it.
