@@ -31,31 +31,31 @@ export function ObjectRepositoryPanel({ selectedObjectPath = null, disabled = fa
   const [objects, setObjects] = useState<RepositoryPanelObjectEntry[]>([]);
   const [message, setMessage] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
-  const [reloadCounter, setReloadCounter] = useState(0);
+  // Each focus or save is a new value carrying its own cause, so that the load
+  // it starts shares the open editors' listing of that cause. The cause rides
+  // with the state rather than in a ref: React may run the load of one reload
+  // only when the next one arrives, and it must still take its own cause.
+  const [reload, setReload] = useState<{ cause?: object }>({});
   const [open, setOpen] = useState(false);
   const generation = useRef(0);
-  // The focus or save that asked for the next load, so that it shares the open editors' listing;
-  // taken by that load, so that no later one takes an older answer.
-  const trigger = useRef<object | undefined>(undefined);
+  // The reload whose cause a load already took: a refresh after it asks anew rather than take its older answer.
+  const causeTaken = useRef<{ cause?: object } | null>(null);
 
   useEffect(() => {
-    const reload = (cause: object) => {
-      trigger.current = cause;
-      setReloadCounter((count) => count + 1);
-    };
-    const stopSaved = onWindowObjectSaved(reload);
-    window.addEventListener("focus", reload);
+    const reloadFor = (cause: object) => setReload({ cause });
+    const stopSaved = onWindowObjectSaved(reloadFor);
+    window.addEventListener("focus", reloadFor);
     return () => {
       stopSaved();
-      window.removeEventListener("focus", reload);
+      window.removeEventListener("focus", reloadFor);
     };
   }, []);
 
   useEffect(() => {
     const mine = ++generation.current;
     const isCurrent = () => generation.current === mine;
-    const cause = trigger.current;
-    trigger.current = undefined;
+    const cause = causeTaken.current === reload ? undefined : reload.cause;
+    causeTaken.current = reload;
     setLoading(true);
     void loadObjectRepository(windowRepositoryListings(cause), isCurrent).then((load) => {
       if (load === null || !isCurrent()) return;
@@ -70,7 +70,7 @@ export function ObjectRepositoryPanel({ selectedObjectPath = null, disabled = fa
       // Leaving the page, or a newer load, abandons this one.
       if (generation.current === mine) generation.current += 1;
     };
-  }, [refreshVersion, reloadCounter]);
+  }, [refreshVersion, reload]);
 
   const treeObjects = useMemo(() => objects.map(({ relativePath, object }) => ({ relativePath, name: object.name })), [objects]);
   const empty = !loading && objects.length === 0 && folders.every((folder) => folder.relativePath === OBJECT_REPOSITORY_ROOT_PATH) && message === null;
@@ -101,7 +101,7 @@ export function ObjectRepositoryPanel({ selectedObjectPath = null, disabled = fa
             {message}
           </p>
         )}
-        <button type="button" className="object-repository__refresh" disabled={loading || disabled} onClick={() => setReloadCounter((count) => count + 1)}>
+        <button type="button" className="object-repository__refresh" disabled={loading || disabled} onClick={() => setReload({})}>
           Refresh
         </button>
       </div>

@@ -106,6 +106,23 @@ describe("refreshing", () => {
     expect(bridge.calls("listWebObjects")).toHaveLength(requests + 2);
   });
 
+  it("asks anew on a project refresh after a focus, rather than take the focus's older answer", async () => {
+    const listings = repository();
+    const { page, bridge, pageErrors } = await open(panelScript(listings));
+    await page.getByRole("button", { name: "Logo" }).waitFor();
+    const requests = bridge.calls("listWebObjects").length;
+    await page.evaluate(() => window.dispatchEvent(new Event("focus")));
+    await bridge.called("listWebObjects", requests + 1);
+    await expect.poll(() => page.getByRole("button", { name: "Refresh" }).isEnabled()).toBe(true);
+
+    listings.set("objects", [...listings.get("objects")!, entry("objects/footer.json", "file")]);
+    names["objects/footer.json"] = { name: "Footer", pageTitle: "Home" };
+    await page.getByRole("button", { name: "Reload the project" }).click();
+    await page.getByRole("button", { name: "Footer" }).waitFor();
+    expect(bridge.calls("listWebObjects")).toHaveLength(requests + 2);
+    expect(pageErrors).toEqual([]);
+  });
+
   it("shows a failed listing and keeps the previous lists", async () => {
     const { page, bridge } = await open();
     await page.getByRole("button", { name: "Logo" }).waitFor();
