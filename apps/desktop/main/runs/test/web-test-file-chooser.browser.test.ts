@@ -68,5 +68,6 @@ describe.skipIf(!canShowWindows() || executablePath === null)("a run in a visibl
     site.page("/go", "go");
     expect((await run).status).toBe("passed");
     expect(dialog).toBeNull();
-  });
+    // The step's own limits reach a minute; the test may take that long on a loaded machine.
+  }, 150_000);
 });
