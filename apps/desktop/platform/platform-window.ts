@@ -121,6 +121,7 @@ export async function createPlatformWindow(deps: WindowDeps): Promise<WindowInte
     rendererFolder: deps.rendererFolder,
     bridgeScript: options.bridgeScript,
     backgroundColor: options.backgroundColor,
+    shown: !deps.headless,
     processChannels: deps.processChannels,
     statusWatches: deps.statusWatches,
     onCloseAsked: () => {

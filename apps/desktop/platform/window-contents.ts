@@ -21,6 +21,13 @@ export type ContentsDeps = {
   rendererFolder: string;
   bridgeScript: string | undefined;
   backgroundColor: string | undefined;
+  /**
+   * The window is shown on a display, where the window manager decides which
+   * window has the focus. Playwright has every page act as if it had it, so
+   * that pages driven side by side behave alike; a shown window turns that off,
+   * or its page would never hear the focus come back from another window.
+   */
+  shown: boolean;
   processChannels: ChannelTable;
   statusWatches?: StatusWatchHub;
   /** Chromium asked to close the window (its close button, a keyboard shortcut). */
@@ -251,7 +258,10 @@ export function createWindowContents(deps: ContentsDeps): ContentsInternals {
       if (page === current?.page && frame === page.mainFrame()) raisePageLoad("navigation");
     });
     cdp.on("Page.frameNavigated", ({ frame }) => {
-      if (page === current?.page && frame.parentId === undefined) replaceDocument();
+      if (frame.parentId !== undefined) return;
+      // A document in a new page process starts with Playwright's setting again.
+      if (deps.shown) void cdp.send("Emulation.setFocusEmulationEnabled", { enabled: false }).catch(() => {});
+      if (page === current?.page) replaceDocument();
     });
     await cdp.send("Page.enable");
     page.on("crash", () => {
@@ -281,6 +291,7 @@ export function createWindowContents(deps: ContentsDeps): ContentsInternals {
     await page.addInitScript({ content: pageRuntimeScript(deps.bridgeScript) });
     const color = parseColor(deps.backgroundColor);
     if (color) await cdp.send("Emulation.setDefaultBackgroundColorOverride", { color });
+    if (deps.shown) await cdp.send("Emulation.setFocusEmulationEnabled", { enabled: false });
   }
 
   /** The page closed without the layer closing it: its process counts as gone, then the window. */

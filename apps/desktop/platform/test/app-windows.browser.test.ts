@@ -3,6 +3,7 @@
 // sits centred, and a window asked to stay on top does, where a window manager
 // runs; without one the layer says so once and the windows still open. A
 // window with a dark background is dark from its first frame on the screen.
+// A window hears the focus leave for another window and come back.
 import { writeFile } from "node:fs/promises";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
@@ -11,11 +12,27 @@ import type { DesktopPlatform, PlatformWindow } from "../platform-types.ts";
 import { NO_WINDOW_MANAGER } from "../window-manager.ts";
 import { createTestApp, quitPlatform, testEnv, TEST_BRIDGE, type TestApp } from "./platform-fixture.ts";
 import { cropPicture, type Picture } from "../../test-support/png-picture.ts";
-import { canShowWindows, captureScreen, compareTopRows, hasProgram, startXDisplay, until, windowId, windowNamed, windowProperty, type XDisplay } from "./x-display.ts";
+import {
+  canDriveWindows,
+  canShowWindows,
+  captureScreen,
+  compareTopRows,
+  hasProgram,
+  startXDisplay,
+  until,
+  windowId,
+  windowNamed,
+  windowProperty,
+  xInput,
+  type XDisplay,
+} from "./x-display.ts";
 
 const SCREEN = { width: 1280, height: 1024 };
 const BAR_HEIGHT = 32;
 const BAR_COLOUR: [number, number, number] = [0x79, 0x65, 0xb5];
+/** A page that writes down every focus and blur of its window, from a script of its own origin. */
+const FOCUS_PAGE = `<!doctype html><html><head><title>Focus log</title><script src="focus-log.js" defer></script></head><body><p id="log"></p></body></html>`;
+const FOCUS_SCRIPT = `for (const kind of ["focus", "blur"]) window.addEventListener(kind, () => { document.getElementById("log").textContent += kind + ";"; });`;
 /** Hard colour stops across the bar, so a window shifted by a pixel does not match. */
 const TITLE_BAR_PAGE = `<!doctype html><html><head><title>Studio title bar</title><style>
 html, body { margin: 0; background: #f5f5f5; }
@@ -33,10 +50,15 @@ async function topRows(display: XDisplay, platform: DesktopPlatform, window: Pla
   return { ...result, ownBar: result.own?.rgb(2, BAR_HEIGHT - 2) };
 }
 
-async function openShown(platform: DesktopPlatform, title: string, options: Partial<Parameters<DesktopPlatform["createWindow"]>[0]> = {}) {
+async function openShown(
+  platform: DesktopPlatform,
+  title: string,
+  options: Partial<Parameters<DesktopPlatform["createWindow"]>[0]> = {},
+  page = "title-bar.html",
+) {
   const window = await platform.createWindow({ width: 900, height: 640, title, show: false, bridgeScript: TEST_BRIDGE, ...options });
   const ready = new Promise<void>((resolve) => window.on("ready-to-show", resolve));
-  await window.contents.loadURL(platform.rendererUrl("title-bar.html"));
+  await window.contents.loadURL(platform.rendererUrl(page));
   await ready;
   await window.show();
   return window;
@@ -50,6 +72,8 @@ function useDisplay(withWindowManager: boolean) {
     });
     state.app = await createTestApp();
     await writeFile(path.join(state.app.appFolder, "dist", "renderer", "title-bar.html"), TITLE_BAR_PAGE);
+    await writeFile(path.join(state.app.appFolder, "dist", "renderer", "focus-log.html"), FOCUS_PAGE);
+    await writeFile(path.join(state.app.appFolder, "dist", "renderer", "focus-log.js"), FOCUS_SCRIPT);
     state.display = await startXDisplay(SCREEN.width, SCREEN.height);
     if (withWindowManager) await state.display.startWindowManager();
     state.platform = createDesktopPlatform({
@@ -133,6 +157,26 @@ describe.skipIf(!canRun || !hasWindowManager)("app windows under a window manage
     scanner.setAlwaysOnTop(true);
     expect(above(await until(() => windowProperty(display, id, "_NET_WM_STATE"), above))).toBe(true);
     ordinary.destroy();
+  });
+
+  it.skipIf(!canDriveWindows())("tells its page when the focus goes to another window and comes back", async () => {
+    const { platform, display } = state as Required<typeof state>;
+    const logged = await openShown(platform, "Focus log", { width: 500, height: 400 }, "focus-log.html");
+    const other = await openShown(platform, "Studio title bar", { width: 500, height: 400 });
+    const input = xInput(display);
+    const log = platform.testing.pageOf(logged)!.locator("#log");
+    const loggedId = await windowId(display, "Focus log");
+    await input.activate(loggedId);
+    await expect.poll(() => log.textContent()).toMatch(/focus;$/);
+    const before = (await log.textContent()) ?? "";
+    // Clicking the other window takes the keyboard away, as a user's hand would.
+    const otherWindow = (await windowNamed(display, "Studio title bar"))!;
+    await input.click(otherWindow.x + otherWindow.width / 2, otherWindow.y + otherWindow.height / 2);
+    await expect.poll(() => log.textContent()).toBe(`${before}blur;`);
+    await input.activate(loggedId);
+    await expect.poll(() => log.textContent()).toBe(`${before}blur;focus;`);
+    other.destroy();
+    logged.destroy();
   });
 
   it("says nothing about the window manager in its log", () => {
