@@ -257,10 +257,12 @@ export function createWindowContents(deps: ContentsDeps): ContentsInternals {
     page.on("framenavigated", (frame) => {
       if (page === current?.page && frame === page.mainFrame()) raisePageLoad("navigation");
     });
+    // A shown window's focus is the window manager's, not Playwright's always-focused page.
+    const followRealFocus = () => (deps.shown ? cdp.send("Emulation.setFocusEmulationEnabled", { enabled: false }) : Promise.resolve());
     cdp.on("Page.frameNavigated", ({ frame }) => {
       if (frame.parentId !== undefined) return;
       // A document in a new page process starts with Playwright's setting again.
-      if (deps.shown) void cdp.send("Emulation.setFocusEmulationEnabled", { enabled: false }).catch(() => {});
+      void followRealFocus().catch(() => {});
       if (page === current?.page) replaceDocument();
     });
     await cdp.send("Page.enable");
@@ -291,7 +293,7 @@ export function createWindowContents(deps: ContentsDeps): ContentsInternals {
     await page.addInitScript({ content: pageRuntimeScript(deps.bridgeScript) });
     const color = parseColor(deps.backgroundColor);
     if (color) await cdp.send("Emulation.setDefaultBackgroundColorOverride", { color });
-    if (deps.shown) await cdp.send("Emulation.setFocusEmulationEnabled", { enabled: false });
+    await followRealFocus();
   }
 
   /** The page closed without the layer closing it: its process counts as gone, then the window. */
